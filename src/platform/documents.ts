@@ -1,0 +1,134 @@
+/**
+ * The document store as the app sees it. Every adapter (in-process engine, local server over
+ * WebSocket, Cloud Firestore) implements `Documents`; services and screens see only this file.
+ *
+ * Semantics every adapter keeps: `update` and field deletion need an existing document
+ * (`not-found` otherwise); `set` replaces, `set` with merge deep-merges maps; timestamps read
+ * back as `Date`; numbers come back as stored; a batch holds at most 500 writes; transactions
+ * are serializable and retried a bounded number of times on conflict.
+ */
+
+export type DocData = Record<string, unknown>;
+
+export type DocErrorCode =
+  | 'not-found'
+  | 'invalid-argument'
+  | 'aborted'
+  | 'permission-denied'
+  | 'failed-precondition'
+  | 'unavailable'
+  | 'unauthenticated'
+  | 'resource-exhausted'
+  | 'deadline-exceeded'
+  | 'internal';
+
+export class DocumentError extends Error {
+  readonly code: DocErrorCode;
+  constructor(code: DocErrorCode, message: string) {
+    super(message);
+    this.name = 'DocumentError';
+    this.code = code;
+  }
+}
+
+/** Write-time placeholders resolved by the store when the write commits. */
+export class FieldSentinel {
+  private constructor(
+    readonly kind: 'serverTimestamp' | 'increment' | 'delete',
+    readonly operand: number = 0,
+  ) {}
+  static serverTimestamp(): FieldSentinel {
+    return new FieldSentinel('serverTimestamp');
+  }
+  static increment(n: number): FieldSentinel {
+    if (typeof n !== 'number' || !Number.isFinite(n)) {
+      throw new DocumentError('invalid-argument', 'increment() needs a finite number');
+    }
+    return new FieldSentinel('increment', n);
+  }
+  static delete(): FieldSentinel {
+    return new FieldSentinel('delete');
+  }
+}
+
+export const serverTimestamp = FieldSentinel.serverTimestamp;
+export const increment = FieldSentinel.increment;
+export const deleteField = FieldSentinel.delete;
+
+export interface DocSnapshot {
+  readonly id: string;
+  readonly path: string;
+  readonly exists: boolean;
+  /** A fresh copy of the fields, or undefined when the document does not exist. */
+  data(): DocData | undefined;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly DocSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+}
+
+export type FilterOp = '==' | 'in';
+
+export interface Filter {
+  readonly field: string;
+  readonly op: FilterOp;
+  readonly value: unknown;
+}
+
+export interface QuerySpec {
+  /** Collection path, e.g. `orders` or `orders/<id>/chat`. */
+  readonly collection: string;
+  readonly where?: readonly Filter[];
+  /** At most one order, descending; documents lacking the field are left out, as the hosted store does. */
+  readonly orderBy?: { readonly field: string; readonly direction: 'desc' };
+}
+
+export interface SetOptions {
+  readonly merge?: boolean;
+}
+
+export type Unsubscribe = () => void;
+export type ErrorCallback = (error: DocumentError) => void;
+
+export interface WriteBatch {
+  set(path: string, data: DocData, options?: SetOptions): WriteBatch;
+  update(path: string, data: DocData): WriteBatch;
+  delete(path: string): WriteBatch;
+  commit(): Promise<void>;
+}
+
+export interface Transaction {
+  /** Reads must all come before the first write. */
+  get(path: string): Promise<DocSnapshot>;
+  set(path: string, data: DocData, options?: SetOptions): Transaction;
+  update(path: string, data: DocData): Transaction;
+  delete(path: string): Transaction;
+}
+
+export interface Documents {
+  get(path: string): Promise<DocSnapshot>;
+  /** A new document with a generated id; resolves to that id. */
+  add(collection: string, data: DocData): Promise<string>;
+  /** An id that `add` would generate, for writes that need the id first. */
+  newId(): string;
+  set(path: string, data: DocData, options?: SetOptions): Promise<void>;
+  /** Keys may be dotted field paths (`invoice.total`). Fails with `not-found` on a missing document. */
+  update(path: string, data: DocData): Promise<void>;
+  delete(path: string): Promise<void>;
+  query(spec: QuerySpec): Promise<QuerySnapshot>;
+  onDoc(path: string, next: (snap: DocSnapshot) => void, error?: ErrorCallback): Unsubscribe;
+  onQuery(spec: QuerySpec, next: (snap: QuerySnapshot) => void, error?: ErrorCallback): Unsubscribe;
+  batch(): WriteBatch;
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+}
+
+/** Shorthand builders so call sites read like the queries they run. */
+export function eq(field: string, value: unknown): Filter {
+  return { field, op: '==', value };
+}
+
+export function isIn(field: string, values: readonly unknown[]): Filter {
+  return { field, op: 'in', value: values };
+}

@@ -1,0 +1,373 @@
+/**
+ * The behaviour every documents adapter must show. Each adapter's test file calls
+ * `documentsContract` with a factory; the suite uses its own collections under a fresh prefix.
+ */
+import { describe, expect, it } from 'vitest';
+import {
+  deleteField,
+  DocumentError,
+  eq,
+  increment,
+  isIn,
+  serverTimestamp,
+  type Documents,
+  type DocSnapshot,
+  type QuerySnapshot,
+} from './documents';
+
+export interface ContractTarget {
+  docs: Documents;
+  /** A second handle on the same store (another device), for cross-client visibility. */
+  other?: Documents;
+}
+
+async function expectCode(p: Promise<unknown> | (() => unknown), code: string): Promise<void> {
+  try {
+    await (typeof p === 'function' ? p() : p);
+  } catch (e) {
+    expect(e).toBeInstanceOf(Error);
+    expect((e as DocumentError).code).toBe(code);
+    return;
+  }
+  throw new Error(`expected failure with code ${code}`);
+}
+
+/** Collects live results; `next(n)` waits for the n-th delivery. */
+function recorder<S>() {
+  const seen: S[] = [];
+  const errors: DocumentError[] = [];
+  const waiters: Array<{ n: number; resolve: () => void }> = [];
+  const push = (s: S) => {
+    seen.push(s);
+    for (const w of waiters.splice(0)) if (seen.length >= w.n) w.resolve();
+      else waiters.push(w);
+  };
+  const until = (n: number, ms = 5000) =>
+    new Promise<void>((resolve, reject) => {
+      if (seen.length >= n) return resolve();
+      const t = setTimeout(() => reject(new Error(`only ${seen.length} of ${n} results arrived`)), ms);
+      waiters.push({ n, resolve: () => (clearTimeout(t), resolve()) });
+    });
+  return { seen, errors, push, until, onError: (e: DocumentError) => errors.push(e) };
+}
+
+const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+const settle = (ms = 60) => new Promise((r) => setTimeout(r, ms));
+
+export function documentsContract(name: string, make: () => Promise<ContractTarget>): void {
+  let n = 0;
+  const fresh = async () => {
+    const t = await make();
+    const c = `c${Date.now().toString(36)}${(n++).toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+    return { ...t, c };
+  };
+
+  describe(`documents contract: ${name}`, () => {
+    it('reads back what was written: set, merge, add, get, delete', async () => {
+      const { docs, c } = await fresh();
+      await docs.set(`${c}/a`, { n: 1, f: 1.5, s: 'سلام', b: true, z: null, list: [1, 'x'], m: { x: 1, y: { z: 2 } } });
+      const a = await docs.get(`${c}/a`);
+      expect(a.exists).toBe(true);
+      expect(a.id).toBe('a');
+      expect(a.data()).toEqual({ n: 1, f: 1.5, s: 'سلام', b: true, z: null, list: [1, 'x'], m: { x: 1, y: { z: 2 } } });
+
+      await docs.set(`${c}/a`, { m: { y: { w: 3 } }, s: 'x' }, { merge: true });
+      expect((await docs.get(`${c}/a`)).data()).toMatchObject({ n: 1, s: 'x', m: { x: 1, y: { z: 2, w: 3 } } });
+
+      await docs.set(`${c}/a`, { only: 1 });
+      expect((await docs.get(`${c}/a`)).data()).toEqual({ only: 1 });
+
+      const id = await docs.add(c, { k: 'v' });
+      expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect((await docs.get(`${c}/${id}`)).data()).toEqual({ k: 'v' });
+
+      await docs.delete(`${c}/a`);
+      const gone = await docs.get(`${c}/a`);
+      expect(gone.exists).toBe(false);
+      expect(gone.data()).toBeUndefined();
+      await docs.delete(`${c}/never`);
+    });
+
+    it('returns copies: changing a read result does not change the store', async () => {
+      const { docs, c } = await fresh();
+      await docs.set(`${c}/a`, { m: { x: 1 } });
+      const d = (await docs.get(`${c}/a`)).data()!;
+      (d.m as Record<string, number>).x = 99;
+      expect((await docs.get(`${c}/a`)).data()).toEqual({ m: { x: 1 } });
+    });
+
+    it('update changes single fields and dotted paths, and fails on a missing document', async () => {
+      const { docs, c } = await fresh();
+      await docs.set(`${c}/o`, { status: 'pending', invoice: { items: [1], total: 5 }, keep: 1 });
+      await docs.update(`${c}/o`, { status: 'active', 'invoice.total': 7, 'invoice.deliveryFee': 2 });
+      expect((await docs.get(`${c}/o`)).data()).toEqual({ status: 'active', keep: 1, invoice: { items: [1], total: 7, deliveryFee: 2 } });
+      await docs.update(`${c}/o`, { invoice: { itemsPrice: 1 } });
+      expect((await docs.get(`${c}/o`)).data()!.invoice).toEqual({ itemsPrice: 1 });
+      await expectCode(docs.update(`${c}/missing`, { a: 1 }), 'not-found');
+      await expectCode(docs.update(`${c}/missing`, { a: deleteField() }), 'not-found');
+      expect((await docs.get(`${c}/missing`)).exists).toBe(false);
+    });
+
+    it('resolves server timestamps, increments and field deletions, several in one write', async () => {
+      const { docs, c } = await fresh();
+      const before = Date.now() - 5000;
+      await docs.set(`${c}/u`, { at: serverTimestamp(), n: increment(3), nested: { t: serverTimestamp() } });
+      let d = (await docs.get(`${c}/u`)).data()!;
+      expect(d.at).toBeInstanceOf(Date);
+      expect((d.at as Date).getTime()).toBeGreaterThan(before);
+      expect(d.n).toBe(3);
+      expect((d.nested as { t: unknown }).t).toBeInstanceOf(Date);
+
+      await docs.update(`${c}/u`, { n: increment(2.5), gone: deleteField(), at2: serverTimestamp(), x: 1 });
+      await docs.update(`${c}/u`, { x: deleteField(), n: increment(-1) });
+      d = (await docs.get(`${c}/u`)).data()!;
+      expect(d.n).toBe(4.5);
+      expect('x' in d).toBe(false);
+      expect(d.at2).toBeInstanceOf(Date);
+
+      await docs.set(`${c}/u`, { n: increment(1), nested: { t: deleteField() }, s: 'v' }, { merge: true });
+      d = (await docs.get(`${c}/u`)).data()!;
+      expect(d.n).toBe(5.5);
+      expect(d.nested).toEqual({});
+      expect(d.s).toBe('v');
+
+      await docs.update(`${c}/u`, { s: increment(1) });
+      expect((await docs.get(`${c}/u`)).data()!.s).toBe(1);
+    });
+
+    it('keeps Dates and integer/real numbers as written', async () => {
+      const { docs, c } = await fresh();
+      const when = new Date('2026-03-01T10:20:30.456Z');
+      await docs.set(`${c}/t`, { when, i: 250, r: 250.5, neg: -3, list: [when] });
+      const d = (await docs.get(`${c}/t`)).data()!;
+      expect(d.when).toBeInstanceOf(Date);
+      expect((d.when as Date).getTime()).toBe(when.getTime());
+      expect(d.i).toBe(250);
+      expect(Number.isInteger(d.i)).toBe(true);
+      expect(d.r).toBe(250.5);
+      expect((d.list as Date[])[0].getTime()).toBe(when.getTime());
+    });
+
+    it('rejects bad input and writes nothing', async () => {
+      const { docs, c } = await fresh();
+      class Thing {
+        x = 1;
+      }
+      const bad: Array<[string, () => Promise<unknown>]> = [
+        ['odd document path', () => docs.set(`${c}`, { a: 1 })],
+        ['empty segment', () => docs.set(`${c}//a`, { a: 1 })],
+        ['empty path', () => docs.get('')],
+        ['function value', () => docs.set(`${c}/a`, { f: () => 1 } as never)],
+        ['class instance', () => docs.set(`${c}/a`, { t: new Thing() } as never)],
+        ['undefined value', () => docs.set(`${c}/a`, { u: undefined })],
+        ['NaN', () => docs.set(`${c}/a`, { n: Number.NaN })],
+        ['deleteField in plain set', () => docs.set(`${c}/a`, { d: deleteField() })],
+        ['sentinel inside a list', () => docs.set(`${c}/a`, { l: [serverTimestamp()] })],
+        ['add to a document path', () => docs.add(`${c}/x`, { a: 1 })],
+        ['in with 31 values', () => docs.query({ collection: c, where: [isIn('n', Array.from({ length: 31 }, (_, i) => i))] })],
+        ['in with no values', () => docs.query({ collection: c, where: [isIn('n', [])] })],
+        ['query on a document path', () => docs.query({ collection: `${c}/a` })],
+      ];
+      for (const [what, op] of bad) {
+        await expectCode(op, 'invalid-argument').catch((e) => {
+          throw new Error(`${what}: ${e.message}`);
+        });
+      }
+      expect((await docs.query({ collection: c })).size).toBe(0);
+      // a mixed batch with one bad write is refused at the call and commits nothing
+      const b = docs.batch();
+      b.set(`${c}/ok`, { a: 1 });
+      expect(() => b.set(`${c}/bad`, { f: () => 1 } as never)).toThrow(DocumentError);
+      expect((await docs.get(`${c}/ok`)).exists).toBe(false);
+    });
+
+    it('queries with equality and in filters and one descending order', async () => {
+      const { docs, c } = await fresh();
+      const t = (m: number) => new Date(Date.UTC(2026, 0, 1, 0, m));
+      await docs.set(`${c}/a`, { clientId: 'u1', status: 'pending', createdAt: t(1), n: 1 });
+      await docs.set(`${c}/b`, { clientId: 'u1', status: 'active', createdAt: t(3), n: 2 });
+      await docs.set(`${c}/c`, { clientId: 'u2', status: 'pending', createdAt: t(2), n: 1.0 });
+      await docs.set(`${c}/d`, { clientId: 'u1', status: 'completed', n: 3 });
+      await docs.set(`${c}/e`, { clientId: 'u1', status: 'bidding', meta: { kind: 'x' } });
+      const q = async (spec: Parameters<Documents['query']>[0]) => ids(await docs.query(spec));
+      expect(await q({ collection: c, where: [eq('clientId', 'u1')] })).toEqual(['a', 'b', 'd', 'e']);
+      expect(await q({ collection: c, where: [eq('clientId', 'u1'), isIn('status', ['pending', 'active', 'bidding'])] })).toEqual(['a', 'b', 'e']);
+      expect(await q({ collection: c, where: [eq('n', 1)] })).toEqual(['a', 'c']);
+      expect(await q({ collection: c, where: [eq('meta.kind', 'x')] })).toEqual(['e']);
+      expect(await q({ collection: c, where: [eq('status', 'nothing')] })).toEqual([]);
+      // descending order leaves out documents without the field
+      expect(await q({ collection: c, orderBy: { field: 'createdAt', direction: 'desc' } })).toEqual(['b', 'c', 'a']);
+      expect(await q({ collection: c, where: [eq('clientId', 'u1')], orderBy: { field: 'createdAt', direction: 'desc' } })).toEqual(['b', 'a']);
+      // subcollections are their own collections
+      await docs.add(`${c}/a/chat`, { text: 'hi' });
+      expect((await docs.query({ collection: `${c}/a/chat` })).size).toBe(1);
+      expect((await docs.query({ collection: c })).size).toBe(5);
+    });
+
+    it('commits a batch atomically, and refuses one of more than 500 writes whole', async () => {
+      const { docs, c } = await fresh();
+      await docs.set(`${c}/x`, { v: 0 });
+      const b = docs.batch();
+      b.set(`${c}/a`, { v: 1 }).update(`${c}/x`, { v: increment(1), at: serverTimestamp() }).delete(`${c}/gone`);
+      await b.commit();
+      expect((await docs.get(`${c}/x`)).data()!.v).toBe(1);
+      expect((await docs.get(`${c}/a`)).exists).toBe(true);
+
+      const failing = docs.batch();
+      failing.set(`${c}/p`, { v: 1 }).update(`${c}/missing`, { v: 1 });
+      await expectCode(failing.commit(), 'not-found');
+      expect((await docs.get(`${c}/p`)).exists).toBe(false);
+
+      const big = docs.batch();
+      for (let i = 0; i < 501; i++) big.set(`${c}/big${i}`, { i });
+      await expectCode(big.commit(), 'invalid-argument');
+      expect((await docs.query({ collection: c, where: [eq('i', 0)] })).size).toBe(0);
+
+      const full = docs.batch();
+      for (let i = 0; i < 500; i++) full.set(`${c}/full${i}`, { i, tag: 'full' });
+      await full.commit();
+      expect((await docs.query({ collection: c, where: [eq('tag', 'full')] })).size).toBe(500);
+    });
+
+    it('serializes transactions: 50 concurrent increments give exactly +50', async () => {
+      const { docs, c } = await fresh();
+      await docs.set(`${c}/counter`, { value: 10 });
+      const results = await Promise.all(
+        Array.from({ length: 50 }, () =>
+          docs.runTransaction(async (tx) => {
+            const snap = await tx.get(`${c}/counter`);
+            const next = (snap.data()!.value as number) + 1;
+            tx.update(`${c}/counter`, { value: next });
+            return next;
+          }),
+        ),
+      );
+      expect((await docs.get(`${c}/counter`)).data()!.value).toBe(60);
+      expect(new Set(results).size).toBe(50);
+    }, 60_000);
+
+    it('transactions: reads before writes, failures write nothing, missing documents', async () => {
+      const { docs, c } = await fresh();
+      await expect(
+        docs.runTransaction(async (tx) => {
+          tx.set(`${c}/a`, { v: 1 });
+          throw new Error('changed my mind');
+        }),
+      ).rejects.toThrow('changed my mind');
+      expect((await docs.get(`${c}/a`)).exists).toBe(false);
+
+      await expectCode(
+        docs.runTransaction(async (tx) => {
+          tx.set(`${c}/a`, { v: 1 });
+          await tx.get(`${c}/b`);
+        }),
+        'invalid-argument',
+      );
+
+      const created = await docs.runTransaction(async (tx) => {
+        const s = await tx.get(`${c}/counter`);
+        const v = s.exists ? (s.data()!.v as number) + 1 : 1;
+        tx.set(`${c}/counter`, { v, at: serverTimestamp(), n: increment(1) });
+        return v;
+      });
+      expect(created).toBe(1);
+      expect((await docs.get(`${c}/counter`)).data()).toMatchObject({ v: 1, n: 1 });
+
+      await expectCode(docs.runTransaction(async (tx) => void tx.update(`${c}/nothing`, { v: 1 })), 'not-found');
+    });
+
+    it('a transaction that keeps conflicting gives up with a clear error', async () => {
+      const { docs, c } = await fresh();
+      await docs.set(`${c}/hot`, { v: 0 });
+      let attempts = 0;
+      const err = await docs
+        .runTransaction(async (tx) => {
+          attempts++;
+          const s = await tx.get(`${c}/hot`);
+          // someone else writes the document between our read and our commit, every time
+          await docs.update(`${c}/hot`, { v: increment(1) });
+          tx.update(`${c}/hot`, { v: (s.data()!.v as number) + 100 });
+        })
+        .then(
+          () => null,
+          (e: DocumentError) => e,
+        );
+      expect(err?.code).toBe('aborted');
+      expect(err?.message).toMatch(/attempts/);
+      expect(attempts).toBeGreaterThan(1);
+      expect((await docs.get(`${c}/hot`)).data()!.v).toBe(attempts);
+    }, 60_000);
+
+    it('live document: current value at once, then each change, until unsubscribed', async () => {
+      const { docs, other, c } = await fresh();
+      const writer = other ?? docs;
+      const r = recorder<DocSnapshot>();
+      const stop = docs.onDoc(`${c}/d`, r.push, r.onError);
+      await r.until(1);
+      expect(r.seen[0].exists).toBe(false);
+      await writer.set(`${c}/d`, { v: 1 });
+      await r.until(2);
+      expect(r.seen[1].data()).toEqual({ v: 1 });
+      await writer.update(`${c}/d`, { v: 2 });
+      await r.until(3);
+      await writer.delete(`${c}/d`);
+      await r.until(4);
+      expect(r.seen.map((s) => s.data()?.v ?? null)).toEqual([null, 1, 2, null]);
+      stop();
+      await writer.set(`${c}/d`, { v: 3 });
+      await settle();
+      expect(r.seen).toHaveLength(4);
+      expect(r.errors).toEqual([]);
+    });
+
+    it('live query: complete results in commit order, only for changes that touch it', async () => {
+      const { docs, other, c } = await fresh();
+      const writer = other ?? docs;
+      await writer.set(`${c}/a`, { status: 'pending', createdAt: new Date(1000) });
+      const r = recorder<QuerySnapshot>();
+      const stop = docs.onQuery({ collection: c, where: [eq('status', 'pending')], orderBy: { field: 'createdAt', direction: 'desc' } }, r.push, r.onError);
+      await r.until(1);
+      expect(ids(r.seen[0])).toEqual(['a']);
+
+      await writer.set(`${c}/b`, { status: 'pending', createdAt: new Date(2000) });
+      await writer.set(`${c}/other`, { status: 'active', createdAt: new Date(3000) }); // does not touch the query
+      await writer.update(`${c}/a`, { status: 'active' }); // leaves the result
+      const b = writer.batch();
+      b.set(`${c}/c`, { status: 'pending', createdAt: new Date(500) });
+      b.set(`${c}/d`, { status: 'pending', createdAt: new Date(4000) });
+      await b.commit(); // one commit, one result
+      await r.until(4);
+      await settle();
+      expect(r.seen.map(ids)).toEqual([['a'], ['b', 'a'], ['b'], ['d', 'b', 'c']]);
+      stop();
+      await writer.delete(`${c}/b`);
+      await settle();
+      expect(r.seen).toHaveLength(4);
+      expect(r.errors).toEqual([]);
+    });
+
+    it('many listeners on one query each get every result; unsubscribing one leaves the rest', async () => {
+      const { docs, c } = await fresh();
+      const rs = Array.from({ length: 5 }, () => recorder<QuerySnapshot>());
+      const stops = rs.map((r) => docs.onQuery({ collection: c, where: [isIn('k', [1, 2])] }, r.push, r.onError));
+      await Promise.all(rs.map((r) => r.until(1)));
+      stops[0]();
+      await docs.set(`${c}/x`, { k: 2 });
+      await Promise.all(rs.slice(1).map((r) => r.until(2)));
+      await settle();
+      expect(rs[0].seen).toHaveLength(1);
+      for (const r of rs.slice(1)) expect(r.seen.map(ids)).toEqual([[], ['x']]);
+      stops.slice(1).forEach((s) => s());
+    });
+
+    it('a listener with a bad query gets its error through the error callback', async () => {
+      const { docs, c } = await fresh();
+      const r = recorder<QuerySnapshot>();
+      const stop = docs.onQuery({ collection: c, where: [isIn('k', Array.from({ length: 31 }, (_, i) => i))] }, r.push, r.onError);
+      await settle();
+      expect(r.seen).toHaveLength(0);
+      expect(r.errors.map((e) => e.code)).toEqual(['invalid-argument']);
+      stop();
+    });
+  });
+}

@@ -1,0 +1,353 @@
+/**
+ * The document engine: an in-memory store of documents with atomic multi-document commits,
+ * optimistic-concurrency preconditions and live single-document and query listeners.
+ *
+ * It is the in-process adapter's store and the heart of the local server, which persists every
+ * commit through `onCommit` before it is acknowledged. Listener results are computed once per
+ * distinct query and delivered in commit order from a single queue, never inside `commit`.
+ */
+import { DocumentError, type DocData, type DocSnapshot, type QuerySnapshot, type QuerySpec } from '../documents';
+import {
+  checkDocPath,
+  checkFieldPath,
+  checkQuery,
+  checkWriteData,
+  MAX_BATCH_WRITES,
+  queryKey,
+  splitDocPath,
+} from '../docValidation';
+import type { Precondition, WriteOp } from '../writes';
+import { applyMerge, applySet, applyUpdate, cloneValue, compareValues, getField, MISSING, valuesEqual } from './values';
+
+export interface StoredDoc {
+  readonly path: string;
+  readonly id: string;
+  readonly collection: string;
+  /** Never mutated once stored; readers get copies. */
+  readonly data: DocData;
+  /** Commit sequence number of the last write; 0 means the document does not exist. */
+  readonly version: number;
+}
+
+export interface Change {
+  readonly path: string;
+  readonly collection: string;
+  readonly before: StoredDoc | undefined;
+  readonly after: StoredDoc | undefined;
+}
+
+export type { Precondition, WriteOp };
+
+export interface EngineOptions {
+  now?: () => Date;
+  /** Runs inside the commit, before anything becomes visible; a throw aborts the commit. */
+  onCommit?: (changes: readonly Change[], seq: number) => void;
+}
+
+export class EngineDocSnapshot implements DocSnapshot {
+  readonly id: string;
+  constructor(
+    readonly path: string,
+    private readonly stored: StoredDoc | undefined,
+  ) {
+    this.id = splitDocPath(path).id;
+  }
+  get exists(): boolean {
+    return this.stored !== undefined;
+  }
+  get version(): number {
+    return this.stored?.version ?? 0;
+  }
+  data(): DocData | undefined {
+    return this.stored ? cloneValue(this.stored.data) : undefined;
+  }
+}
+
+class EngineQuerySnapshot implements QuerySnapshot {
+  constructor(readonly docs: readonly DocSnapshot[]) {}
+  get size(): number {
+    return this.docs.length;
+  }
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+}
+
+interface Listener<S> {
+  readonly next: (snap: S) => void;
+  active: boolean;
+}
+
+interface CompiledQuery {
+  readonly spec: QuerySpec;
+  readonly filters: readonly { parts: string[]; op: '==' | 'in'; value: unknown }[];
+  readonly orderParts: string[] | null;
+}
+
+class QueryGroup {
+  readonly matches = new Map<string, StoredDoc>();
+  readonly listeners = new Set<Listener<QuerySnapshot>>();
+  private snapshot: QuerySnapshot | null = null;
+  constructor(
+    readonly key: string,
+    readonly query: CompiledQuery,
+  ) {}
+  invalidate(): void {
+    this.snapshot = null;
+  }
+  current(): QuerySnapshot {
+    if (!this.snapshot) this.snapshot = buildSnapshot(this.query, [...this.matches.values()]);
+    return this.snapshot;
+  }
+}
+
+function compile(spec: QuerySpec): CompiledQuery {
+  checkQuery(spec);
+  return {
+    spec,
+    filters: (spec.where ?? []).map((f) => ({ parts: checkFieldPath(f.field), op: f.op, value: f.value })),
+    orderParts: spec.orderBy ? checkFieldPath(spec.orderBy.field) : null,
+  };
+}
+
+function matches(q: CompiledQuery, data: DocData): boolean {
+  for (const f of q.filters) {
+    const v = getField(data, f.parts);
+    if (v === MISSING) return false;
+    if (f.op === '==') {
+      if (!valuesEqual(v, f.value)) return false;
+    } else if (!(f.value as unknown[]).some((x) => valuesEqual(v, x))) {
+      return false;
+    }
+  }
+  return q.orderParts === null || getField(data, q.orderParts) !== MISSING;
+}
+
+function buildSnapshot(q: CompiledQuery, docs: StoredDoc[]): QuerySnapshot {
+  if (q.orderParts) {
+    const parts = q.orderParts;
+    docs.sort((a, b) => compareValues(getField(b.data, parts), getField(a.data, parts)) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
+  } else {
+    docs.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
+  return new EngineQuerySnapshot(docs.map((d) => new EngineDocSnapshot(d.path, d)));
+}
+
+export class DocumentEngine {
+  private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  private readonly docListeners = new Map<string, Set<Listener<DocSnapshot>>>();
+  private readonly groups = new Map<string, Map<string, QueryGroup>>();
+  private readonly queue: Array<() => void> = [];
+  private draining = false;
+  private seq = 0;
+  private readonly now: () => Date;
+  private readonly onCommit?: EngineOptions['onCommit'];
+
+  constructor(options: EngineOptions = {}) {
+    this.now = options.now ?? (() => new Date());
+    this.onCommit = options.onCommit;
+  }
+
+  get lastSequence(): number {
+    return this.seq;
+  }
+
+  /** Fills the engine from persisted documents, before any listener exists. */
+  load(docs: Iterable<{ path: string; data: DocData; version: number }>, seq: number): void {
+    for (const d of docs) {
+      const { collection, id } = splitDocPath(d.path);
+      this.install({ path: d.path, id, collection, data: d.data, version: d.version });
+    }
+    this.seq = Math.max(this.seq, seq);
+  }
+
+  getDoc(path: string): StoredDoc | undefined {
+    checkDocPath(path);
+    const { collection, id } = splitDocPath(path);
+    return this.collections.get(collection)?.get(id);
+  }
+
+  snapshot(path: string): EngineDocSnapshot {
+    return new EngineDocSnapshot(path, this.getDoc(path));
+  }
+
+  runQuery(spec: QuerySpec): QuerySnapshot {
+    const q = compile(spec);
+    const coll = this.collections.get(spec.collection);
+    const docs: StoredDoc[] = [];
+    if (coll) for (const d of coll.values()) if (matches(q, d.data)) docs.push(d);
+    return buildSnapshot(q, docs);
+  }
+
+  /**
+   * Applies all writes atomically or none. Throws `invalid-argument` for bad writes,
+   * `not-found` for an update of a missing document, `aborted` when a precondition fails.
+   */
+  commit(writes: readonly WriteOp[], preconditions: readonly Precondition[] = []): number {
+    if (writes.length > MAX_BATCH_WRITES) {
+      throw new DocumentError('invalid-argument', `A commit holds at most ${MAX_BATCH_WRITES} writes (got ${writes.length})`);
+    }
+    for (const w of writes) {
+      checkDocPath(w.path);
+      if (w.kind === 'set') checkWriteData(w.data, w.merge ? 'merge' : 'set');
+      else if (w.kind === 'update') checkWriteData(w.data, 'update');
+    }
+    for (const p of preconditions) {
+      if ((this.getDoc(p.path)?.version ?? 0) !== p.version) {
+        throw new DocumentError('aborted', `Document ${p.path} changed since it was read`);
+      }
+    }
+    if (writes.length === 0) return this.seq;
+    const now = this.now();
+    const seq = this.seq + 1;
+    const working = new Map<string, StoredDoc | undefined>();
+    const original = new Map<string, StoredDoc | undefined>();
+    const current = (path: string) => (working.has(path) ? working.get(path) : this.getDoc(path));
+    for (const w of writes) {
+      const prev = current(w.path);
+      if (!original.has(w.path)) original.set(w.path, this.getDoc(w.path));
+      const { collection, id } = splitDocPath(w.path);
+      let data: DocData | undefined;
+      if (w.kind === 'delete') data = undefined;
+      else if (w.kind === 'set') data = w.merge ? applyMerge(prev?.data, w.data, now) : applySet(w.data, now);
+      else {
+        if (!prev) throw new DocumentError('not-found', `No document to update: ${w.path}`);
+        data = applyUpdate(prev.data, w.data, now, checkFieldPath);
+      }
+      working.set(w.path, data ? { path: w.path, id, collection, data, version: seq } : undefined);
+    }
+    const changes: Change[] = [];
+    for (const [path, after] of working) {
+      const before = original.get(path);
+      if (!before && !after) continue;
+      changes.push({ path, collection: splitDocPath(path).collection, before, after });
+    }
+    this.onCommit?.(changes, seq);
+    this.seq = seq;
+    for (const c of changes) {
+      if (c.after) this.install(c.after);
+      else this.remove(c.path);
+    }
+    this.notify(changes);
+    return seq;
+  }
+
+  onDoc(path: string, next: (snap: DocSnapshot) => void): () => void {
+    checkDocPath(path);
+    const listener: Listener<DocSnapshot> = { next, active: true };
+    let set = this.docListeners.get(path);
+    if (!set) this.docListeners.set(path, (set = new Set()));
+    set.add(listener);
+    const first = this.snapshot(path);
+    this.enqueue(listener, first);
+    return () => {
+      listener.active = false;
+      const s = this.docListeners.get(path);
+      s?.delete(listener);
+      if (s && s.size === 0) this.docListeners.delete(path);
+    };
+  }
+
+  onQuery(spec: QuerySpec, next: (snap: QuerySnapshot) => void): () => void {
+    const q = compile(spec);
+    const key = queryKey(spec);
+    let byKey = this.groups.get(spec.collection);
+    if (!byKey) this.groups.set(spec.collection, (byKey = new Map()));
+    let group = byKey.get(key);
+    if (!group) {
+      group = new QueryGroup(key, q);
+      const coll = this.collections.get(spec.collection);
+      if (coll) for (const d of coll.values()) if (matches(q, d.data)) group.matches.set(d.id, d);
+      byKey.set(key, group);
+    }
+    const listener: Listener<QuerySnapshot> = { next, active: true };
+    group.listeners.add(listener);
+    this.enqueue(listener, group.current());
+    const g = group;
+    return () => {
+      listener.active = false;
+      g.listeners.delete(listener);
+      if (g.listeners.size === 0 && byKey!.get(key) === g) byKey!.delete(key);
+    };
+  }
+
+  /** Resolves once every delivery queued so far has run; tests and benches wait on it. */
+  idle(): Promise<void> {
+    return new Promise((resolve) => {
+      this.queue.push(() => resolve());
+      this.kick();
+    });
+  }
+
+  private install(d: StoredDoc): void {
+    let coll = this.collections.get(d.collection);
+    if (!coll) this.collections.set(d.collection, (coll = new Map()));
+    coll.set(d.id, d);
+  }
+
+  private remove(path: string): void {
+    const { collection, id } = splitDocPath(path);
+    const coll = this.collections.get(collection);
+    coll?.delete(id);
+    if (coll && coll.size === 0) this.collections.delete(collection);
+  }
+
+  private notify(changes: readonly Change[]): void {
+    const dirty = new Set<QueryGroup>();
+    for (const c of changes) {
+      const docSet = this.docListeners.get(c.path);
+      if (docSet) {
+        const snap = new EngineDocSnapshot(c.path, c.after);
+        for (const l of docSet) this.enqueue(l, snap);
+      }
+      const byKey = this.groups.get(c.collection);
+      if (!byKey) continue;
+      const id = c.after?.id ?? c.before!.id;
+      for (const g of byKey.values()) {
+        const was = g.matches.has(id);
+        const now = c.after !== undefined && matches(g.query, c.after.data);
+        if (now) g.matches.set(id, c.after!);
+        else if (was) g.matches.delete(id);
+        if (was || now) {
+          g.invalidate();
+          dirty.add(g);
+        }
+      }
+    }
+    for (const g of dirty) {
+      // Built now, not at delivery: each commit's listeners see the result as of that commit.
+      const snap = g.current();
+      for (const l of g.listeners) this.enqueue(l, snap);
+    }
+  }
+
+  private enqueue<S>(listener: Listener<S>, snap: S): void {
+    this.queue.push(() => {
+      if (listener.active) listener.next(snap);
+    });
+    this.kick();
+  }
+
+  private kick(): void {
+    if (this.draining) return;
+    this.draining = true;
+    queueMicrotask(() => this.drain());
+  }
+
+  private drain(): void {
+    let i = 0;
+    try {
+      // Jobs queued by a listener run in this same drain, after those already waiting.
+      for (; i < this.queue.length; i++) {
+        try {
+          this.queue[i]();
+        } catch (e) {
+          console.error('Listener error: ', e);
+        }
+      }
+    } finally {
+      this.queue.splice(0, i);
+      this.draining = false;
+    }
+  }
+}
