@@ -1,0 +1,29 @@
+import tseslint from 'typescript-eslint';
+
+const noReact = {
+  paths: [
+    { name: 'react', message: 'Models and services stay free of React.' },
+    { name: 'react-dom', message: 'Models and services stay free of React.' },
+  ],
+  patterns: [{ group: ['react/*', 'react-dom/*', '@mui/*', 'react-router'], message: 'Models and services stay free of UI code.' }],
+};
+const noFirebase = { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'The Firebase SDK is used only under src/platform/firebase/.' };
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**'] },
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-imports': ['error', { patterns: [noFirebase] }],
+    },
+  },
+  {
+    files: ['src/models/**', 'src/services/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: noReact.paths, patterns: [noFirebase, ...noReact.patterns] }] },
+  },
+  {
+    files: ['src/platform/firebase/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+);

@@ -1,0 +1,16 @@
+import { createRoot } from 'react-dom/client';
+import { createPlatform, installPlatform } from './app/compositionRoot';
+import { appConfig } from './app/config';
+import { TarvoApp } from './app/TarvoApp';
+
+// Start-up in order; each awaited step finishes before the next, and a failure ends start-up.
+async function start(): Promise<void> {
+  const platform = await createPlatform(appConfig());
+  installPlatform(platform);
+  createRoot(document.getElementById('root')!).render(<TarvoApp />);
+}
+
+start().catch((e) => {
+  console.error('Start-up failed: ', e);
+  document.body.textContent = 'تعذر تشغيل التطبيق';
+});

@@ -1,0 +1,31 @@
+/** Every facility the app uses, as one bundle built by the composition root. */
+import type { Assistant } from './assistant';
+import type { Auth } from './auth';
+import type { Biometrics } from './biometrics';
+import type { Documents } from './documents';
+import type { Files } from './files';
+import type { Http } from './http';
+import type { ImagePicker } from './imagePicker';
+import type { Links } from './links';
+import type { LocalNotifications } from './localNotifications';
+import type { Geocoder, Location } from './location';
+import type { Preferences } from './preferences';
+import type { Push } from './push';
+import type { SecureStore } from './secureStore';
+
+export interface Platform {
+  readonly documents: Documents;
+  readonly auth: Auth;
+  readonly files: Files;
+  readonly push: Push;
+  readonly localNotifications: LocalNotifications;
+  readonly location: Location;
+  readonly geocoder: Geocoder;
+  readonly http: Http;
+  readonly preferences: Preferences;
+  readonly secureStore: SecureStore;
+  readonly biometrics: Biometrics;
+  readonly imagePicker: ImagePicker;
+  readonly links: Links;
+  readonly assistant: Assistant;
+}

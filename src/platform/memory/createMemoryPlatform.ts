@@ -1,0 +1,45 @@
+/** A whole platform in memory: unit tests, and the app run without any backend (`BACKEND=memory`). */
+import type { Platform } from '../index';
+import { DocumentEngine } from './DocumentEngine';
+import { MemoryAuth } from './MemoryAuth';
+import { MemoryDocuments } from './MemoryDocuments';
+import {
+  FixedBiometrics,
+  FixedLocation,
+  MemoryFiles,
+  MemoryPreferences,
+  MemorySecureStore,
+  RecordingLocalNotifications,
+  RecordingPush,
+} from './memoryFacilities';
+
+export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    documents: new MemoryDocuments(new DocumentEngine()),
+    auth: new MemoryAuth(),
+    files: new MemoryFiles(),
+    push: new RecordingPush(),
+    localNotifications: new RecordingLocalNotifications(),
+    location: new FixedLocation(),
+    geocoder: { reverse: async () => [] },
+    http: {
+      getJson: async () => {
+        throw new Error('No network in the memory platform');
+      },
+      postJson: async () => {
+        throw new Error('No network in the memory platform');
+      },
+    },
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+    biometrics: new FixedBiometrics(),
+    imagePicker: { pickImage: async () => null, pickMultiple: async () => [] },
+    links: { open: async () => false },
+    assistant: {
+      reply: async () => {
+        throw new Error('No assistant in the memory platform');
+      },
+    },
+    ...overrides,
+  };
+}
