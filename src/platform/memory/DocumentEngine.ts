@@ -183,7 +183,12 @@ export class DocumentEngine {
    * Applies all writes atomically or none. Throws `invalid-argument` for bad writes,
    * `not-found` for an update of a missing document, `aborted` when a precondition fails.
    */
-  commit(writes: readonly WriteOp[], preconditions: readonly Precondition[] = []): number {
+  commit(
+    writes: readonly WriteOp[],
+    preconditions: readonly Precondition[] = [],
+    /** Sees the changes before they apply (the server's access check); a throw aborts the commit. */
+    check?: (changes: readonly Change[]) => void,
+  ): number {
     if (writes.length > MAX_BATCH_WRITES) {
       throw new DocumentError('invalid-argument', `A commit holds at most ${MAX_BATCH_WRITES} writes (got ${writes.length})`);
     }
@@ -222,6 +227,7 @@ export class DocumentEngine {
       if (!before && !after) continue;
       changes.push({ path, collection: splitDocPath(path).collection, before, after });
     }
+    check?.(changes);
     this.onCommit?.(changes, seq);
     this.seq = seq;
     for (const c of changes) {
