@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import { createPlatform, installPlatform } from './app/compositionRoot';
+import { createPlatform } from './app/compositionRoot';
+import { installPlatform } from './platform/current';
 import { appConfig } from './app/config';
 import { TarvoApp } from './app/TarvoApp';
 

@@ -5,8 +5,6 @@
 import type { Platform } from '../platform';
 import type { AppConfig } from './config';
 
-let platform: Platform | null = null;
-
 export async function createPlatform(config: AppConfig): Promise<Platform> {
   switch (config.backend) {
     case 'memory': {
@@ -20,14 +18,4 @@ export async function createPlatform(config: AppConfig): Promise<Platform> {
       return createMemoryPlatform();
     }
   }
-}
-
-/** Installs the platform built at start-up; tests install their own. */
-export function installPlatform(p: Platform): void {
-  platform = p;
-}
-
-export function getPlatform(): Platform {
-  if (!platform) throw new Error('The platform is not initialised yet');
-  return platform;
 }
