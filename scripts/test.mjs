@@ -1,14 +1,84 @@
 #!/usr/bin/env node
 // Runs every test runner in turn and ends with one line of totals: "N passed, N failed".
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const out = join(process.cwd(), 'test-results');
 mkdirSync(out, { recursive: true });
 
-const runners = [{ name: 'unit', config: 'vitest.config.ts' }];
+const EMULATOR_TESTS = 'src/platform/firebase/**/*.emulator.test.ts';
+const FIREBASE_CLI = 'node_modules/firebase-tools/lib/bin/firebase.js';
+
+const runners = [{ name: 'unit', config: 'vitest.config.ts', extra: ['--exclude', EMULATOR_TESTS] }];
 if (existsSync('vitest.e2e.config.ts') && process.env.SKIP_E2E !== '1') runners.push({ name: 'e2e', config: 'vitest.e2e.config.ts' });
+if (existsSync('vitest.firebase.config.ts') && process.env.SKIP_FIREBASE !== '1') runners.push({ name: 'firebase', config: 'vitest.firebase.config.ts', emulator: true });
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const quote = (a) => `'${String(a).replace(/'/g, `'\\''`)}'`;
+
+/**
+ * Runs the vitest command inside `firebase emulators:exec` with the Auth emulator (pure Node, no
+ * Java) on free local ports. Resolves to the exit status, or to a reason when the emulator never
+ * got as far as running the command.
+ */
+async function runInAuthEmulator(vitestArgs) {
+  if (!existsSync(FIREBASE_CLI)) return { skipped: 'firebase-tools is not installed' };
+  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-emulator-'));
+  const config = join(dir, 'firebase.json');
+  writeFileSync(
+    config,
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port: auth },
+        hub: { host: '127.0.0.1', port: hub },
+        logging: { host: '127.0.0.1', port: logging },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const command = [process.execPath, ...vitestArgs].map(quote).join(' ');
+  // CI and NO_UPDATE_NOTIFIER keep the CLI from calling home for its news and updates.
+  const child = spawn(process.execPath, [FIREBASE_CLI, '--config', config, 'emulators:exec', '--only', 'auth', '--project', 'demo-tarvo', command], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1' },
+  });
+  let ran = false;
+  let log = '';
+  const watch = (stream, to) =>
+    stream.on('data', (chunk) => {
+      const text = chunk.toString();
+      if (!ran) log += text;
+      if (text.includes('Running script:')) ran = true;
+      to.write(chunk);
+    });
+  watch(child.stdout, process.stdout);
+  watch(child.stderr, process.stderr);
+  const status = await new Promise((resolve) => {
+    child.on('error', (e) => ((log += String(e)), resolve(1)));
+    child.on('close', (code) => resolve(code ?? 1));
+  });
+  rmSync(dir, { recursive: true, force: true });
+  if (!ran) {
+    const reason = log.split('\n').map((l) => l.trim()).filter(Boolean).slice(-3).join(' / ') || `exit status ${status}`;
+    return { skipped: `the Auth emulator could not start (${reason})` };
+  }
+  return { status };
+}
 
 let passed = 0;
 let failed = 0;
@@ -17,12 +87,30 @@ let exitCode = 0;
 for (const r of runners) {
   const report = join(out, `${r.name}.json`);
   rmSync(report, { force: true });
-  const res = spawnSync(
-    process.execPath,
-    ['node_modules/vitest/vitest.mjs', 'run', '--config', r.config, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)],
-    { stdio: 'inherit' },
-  );
-  if (res.status !== 0) exitCode = 1;
+  const vitestArgs = [
+    'node_modules/vitest/vitest.mjs',
+    'run',
+    '--config',
+    r.config,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+    ...(r.extra ?? []),
+    ...(r.emulator ? ['--passWithNoTests'] : []),
+    ...process.argv.slice(2),
+  ];
+  let status;
+  if (r.emulator) {
+    const res = await runInAuthEmulator(vitestArgs);
+    if (res.skipped) {
+      console.log(`${r.name}: skipped, ${res.skipped}`);
+      continue;
+    }
+    status = res.status;
+  } else {
+    status = spawnSync(process.execPath, vitestArgs, { stdio: 'inherit' }).status;
+  }
+  if (status !== 0) exitCode = 1;
   if (existsSync(report)) {
     const j = JSON.parse(readFileSync(report, 'utf8'));
     passed += j.numPassedTests;

@@ -11,11 +11,22 @@ export async function createPlatform(config: AppConfig): Promise<Platform> {
       const { createMemoryPlatform } = await import('../platform/memory/createMemoryPlatform');
       return createMemoryPlatform();
     }
-    case 'local':
+    case 'local': {
+      // Shared data stays in process until the local server's adapters are wired; the device's
+      // own facilities are the browser's.
+      const [{ createMemoryPlatform }, { createBrowserFacilities }] = await Promise.all([
+        import('../platform/memory/createMemoryPlatform'),
+        import('../platform/browser'),
+      ]);
+      return createMemoryPlatform(createBrowserFacilities({ nominatimBaseUrl: config.nominatimBaseUrl }));
+    }
     case 'firebase': {
-      // Until the networked adapters are wired, both run on the in-process platform.
-      const { createMemoryPlatform } = await import('../platform/memory/createMemoryPlatform');
-      return createMemoryPlatform();
+      // The device facilities (location, preferences, ...) still come from the in-process platform.
+      const [{ createFirebaseBackend }, { createMemoryPlatform }] = await Promise.all([
+        import('../platform/firebase'),
+        import('../platform/memory/createMemoryPlatform'),
+      ]);
+      return createMemoryPlatform(createFirebaseBackend(config.firebase));
     }
   }
 }
