@@ -1,0 +1,132 @@
+/** An `orders` document and the order status and service codes. */
+import { serverTimestamp, type DocData } from '../platform/documents';
+import { optDate, optLocation, optMap, optNumber, optString, optStringList, putIfPresent, str, type LocationMap } from './fields';
+
+export type OrderStatus =
+  | 'store_pending'
+  | 'waiting_for_pickup'
+  | 'pending'
+  | 'bidding'
+  | 'active'
+  | 'picked_up'
+  | 'completed'
+  | 'cancelled'
+  | 'accepted'
+  | 'in_progress'
+  | 'delivered';
+
+export type ServiceType = 'any' | 'gas' | 'pharmacy' | 'restaurant' | 'ride' | 'store';
+
+/** Statuses of an order still on its way (the client's open list adds the two store statuses). */
+export const ACTIVE_STATUSES: readonly string[] = ['pending', 'bidding', 'active', 'picked_up'];
+
+export interface OrderFields {
+  readonly id: string;
+  readonly orderNumber?: number;
+  readonly clientId: string;
+  readonly driverId?: string;
+  readonly storeId?: string;
+  readonly serviceType: string;
+  readonly status: string;
+  readonly details: string;
+  readonly pickupLocation?: LocationMap;
+  readonly dropoffLocation?: LocationMap;
+  readonly storeLocation?: LocationMap;
+  readonly driverLocation?: LocationMap;
+  readonly priceEstimated?: number;
+  readonly bidPrice?: number;
+  readonly invoice?: Record<string, unknown>;
+  readonly vehicleType?: string;
+  readonly images?: readonly string[];
+  readonly createdAt?: Date;
+  readonly updatedAt?: Date;
+}
+
+export type OrderInit = Partial<OrderFields>;
+
+export class OrderModel implements OrderFields {
+  readonly id!: string;
+  readonly orderNumber?: number;
+  readonly clientId!: string;
+  readonly driverId?: string;
+  readonly storeId?: string;
+  readonly serviceType!: string;
+  readonly status!: string;
+  readonly details!: string;
+  readonly pickupLocation?: LocationMap;
+  readonly dropoffLocation?: LocationMap;
+  readonly storeLocation?: LocationMap;
+  readonly driverLocation?: LocationMap;
+  readonly priceEstimated?: number;
+  readonly bidPrice?: number;
+  readonly invoice?: Record<string, unknown>;
+  readonly vehicleType?: string;
+  readonly images?: readonly string[];
+  readonly createdAt?: Date;
+  readonly updatedAt?: Date;
+
+  constructor(init: OrderInit = {}) {
+    const given = Object.fromEntries(Object.entries(init).filter(([, v]) => v !== undefined));
+    Object.assign(this, { id: '', clientId: '', serviceType: 'any', status: 'pending', details: '', ...given });
+    Object.freeze(this);
+  }
+
+  static fromJson(map: DocData, id: string): OrderModel {
+    return new OrderModel({
+      id,
+      orderNumber: optNumber(map, 'orderNumber'),
+      clientId: str(map, 'clientId', ''),
+      driverId: optString(map, 'driverId'),
+      storeId: optString(map, 'storeId'),
+      serviceType: str(map, 'serviceType', 'any'),
+      status: str(map, 'status', 'pending'),
+      details: str(map, 'details', ''),
+      pickupLocation: optLocation(map, 'pickupLocation'),
+      dropoffLocation: optLocation(map, 'dropoffLocation'),
+      storeLocation: optLocation(map, 'storeLocation'),
+      driverLocation: optLocation(map, 'driverLocation'),
+      priceEstimated: optNumber(map, 'priceEstimated'),
+      bidPrice: optNumber(map, 'bidPrice'),
+      invoice: optMap(map, 'invoice'),
+      vehicleType: optString(map, 'vehicleType'),
+      images: optStringList(map, 'images'),
+      createdAt: optDate(map, 'createdAt'),
+      updatedAt: optDate(map, 'updatedAt'),
+    });
+  }
+
+  /** The map to write; the document id is never part of it and `updatedAt` is always the server's time. */
+  toJson(): DocData {
+    const out: DocData = {
+      clientId: this.clientId,
+      serviceType: this.serviceType,
+      status: this.status,
+      details: this.details,
+      createdAt: this.createdAt ? new Date(this.createdAt.getTime()) : serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    };
+    putIfPresent(out, 'orderNumber', this.orderNumber);
+    putIfPresent(out, 'driverId', this.driverId);
+    putIfPresent(out, 'storeId', this.storeId);
+    putIfPresent(out, 'pickupLocation', this.pickupLocation);
+    putIfPresent(out, 'dropoffLocation', this.dropoffLocation);
+    putIfPresent(out, 'storeLocation', this.storeLocation);
+    putIfPresent(out, 'driverLocation', this.driverLocation);
+    putIfPresent(out, 'priceEstimated', this.priceEstimated);
+    putIfPresent(out, 'bidPrice', this.bidPrice);
+    putIfPresent(out, 'invoice', this.invoice);
+    putIfPresent(out, 'vehicleType', this.vehicleType);
+    putIfPresent(out, 'images', this.images);
+    return out;
+  }
+
+  get isActive(): boolean {
+    return ACTIVE_STATUSES.includes(this.status);
+  }
+  get isCompleted(): boolean {
+    return this.status === 'completed';
+  }
+  get isCancelled(): boolean {
+    return this.status === 'cancelled';
+  }
+}

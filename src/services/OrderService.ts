@@ -1,0 +1,467 @@
+/**
+ * The order engine: creation with a sequential number, every status step of clients, drivers
+ * and stores, the price estimate, the live feeds, the settlements and the order chat.
+ *
+ * Arbitration: each status step is one store transaction that re-reads the order and applies
+ * only from the statuses the step is allowed from (and, for a driver's step, only for the
+ * order's own driver). Two drivers taking one order, or a client cancelling while a driver
+ * accepts, therefore end with exactly one winner; the loser writes nothing and gets an
+ * `OrderTransitionError` whose Arabic message the screen shows. Completion writes the invoice,
+ * the status and the driver's wallet credit in the same commit, so earnings are never lost
+ * between two writes. Chat lines and notifications follow the commit and never fail the step.
+ */
+import { OrderModel } from '../models/OrderModel';
+import type { LocationMap } from '../models/fields';
+import { currentPlatform } from '../platform/current';
+import {
+  deleteField,
+  DocumentError,
+  eq,
+  increment,
+  isIn,
+  serverTimestamp,
+  type DocData,
+  type Documents,
+  type QuerySpec,
+  type Transaction,
+} from '../platform/documents';
+import type { Platform } from '../platform';
+import { docFeed, queryFeed, type Feed } from './feed';
+import { FirestoreService } from './FirestoreService';
+import { debugLog, errorText } from './log';
+import { NotificationService } from './NotificationService';
+import { chatMessageFrom, chatRecipient, bidLineText, statusLineText, type ChatMessage } from './orderChat';
+import { OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
+import { CLIENT_OPEN_STATUSES, newestFirst, offeredToVehicle, storeStats, type StoreStats } from './orderQueries';
+import { estimatePrice, type EstimateOptions } from './pricing/estimate';
+import { currentTariffs, followTariffs } from './pricing/tariffCache';
+import { ORDER_COUNTER_DOC, readAppCommission, readStorePickupCommission } from './settings';
+import { completionInvoice, hasItemsPrice, parseItemsPrice, quoteCompletion, storePickupCommission, type CompletionQuote } from './settlement';
+
+/** How long `createOrder` waits for the order document to be written. */
+export const CREATE_ORDER_TIMEOUT_MS = 10_000;
+
+const orderPath = (id: string) => `orders/${id}`;
+
+function timeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new OrderTimeoutError()), ms);
+  });
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The order as the transaction sees it. Access rules hide an order from someone who has no part
+ * in it any more (an open order another driver just took), so a refused read is that step's
+ * refusal rather than a store error.
+ */
+async function readOrder(tx: Transaction, orderId: string, hidden: OrderTransitionCode = 'not-your-order'): Promise<OrderModel | null> {
+  let snap;
+  try {
+    snap = await tx.get(orderPath(orderId));
+  } catch (e) {
+    if (e instanceof DocumentError && e.code === 'permission-denied') throw new OrderTransitionError(hidden);
+    throw e;
+  }
+  const data = snap.exists ? snap.data() : undefined;
+  return data ? OrderModel.fromJson(data, snap.id) : null;
+}
+
+function requireOrder(order: OrderModel | null): OrderModel {
+  if (!order) throw new OrderTransitionError('order-not-found');
+  return order;
+}
+
+function requireStatus(order: OrderModel, allowed: readonly string[], refusal: 'bad-status' | 'order-unavailable' = 'bad-status'): void {
+  if (!allowed.includes(order.status)) throw new OrderTransitionError(refusal, order.status);
+}
+
+function requireDriver(order: OrderModel, driverId: string | null | undefined): void {
+  if (!driverId || order.driverId !== driverId) throw new OrderTransitionError('not-your-order', order.status);
+}
+
+export interface CompletionResult {
+  readonly invoice: DocData;
+  /** The receipt picture could not be stored; the order was completed without it. */
+  readonly receiptUploadFailed: boolean;
+}
+
+export class OrderService {
+  private readonly documents: Documents;
+  private readonly firestore: FirestoreService;
+  private readonly notifications: NotificationService;
+  private readonly inFlight = new Set<Promise<void>>();
+
+  constructor(
+    private readonly platform: Platform = currentPlatform(),
+    notifications?: NotificationService,
+  ) {
+    this.documents = platform.documents;
+    this.firestore = new FirestoreService(platform);
+    this.notifications = notifications ?? NotificationService.on(platform);
+    followTariffs(this.documents);
+  }
+
+  /** Resolves once every notification this service started has finished (tests and benches). */
+  async sideEffectsSettled(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+  }
+
+  /** Starts a notification without waiting for it; its failure is logged, never reported. */
+  private background(task: () => Promise<void>): void {
+    const p = Promise.resolve()
+      .then(task)
+      .catch((e) => debugLog(`Notification error: ${errorText(e)}`))
+      .finally(() => this.inFlight.delete(p));
+    this.inFlight.add(p);
+  }
+
+  private async nameOf(uid: string, fallback: string): Promise<string> {
+    try {
+      const user = await this.firestore.getUserById(uid);
+      return user?.name || fallback;
+    } catch {
+      return fallback;
+    }
+  }
+
+  // ---- Creation --------------------------------------------------------------------------------
+
+  /** Adds the order with the next order number and tells the store or the drivers; resolves to its id. */
+  async createOrder(order: OrderModel): Promise<string> {
+    const orderNumber = await this.nextOrderNumber();
+    const data = { ...order.toJson(), orderNumber };
+    const id = await timeout(this.documents.add('orders', data), CREATE_ORDER_TIMEOUT_MS);
+    if (order.status === 'store_pending' && order.storeId) {
+      const storeId = order.storeId;
+      this.background(() => this.notifications.notifyStoreNewOrder(storeId, id));
+    } else {
+      this.background(() => this.notifications.notifyAvailableDrivers(id, order.serviceType, order.vehicleType));
+    }
+    return id;
+  }
+
+  private async nextOrderNumber(): Promise<number> {
+    try {
+      return await this.documents.runTransaction(async (tx) => {
+        const snap = await tx.get(ORDER_COUNTER_DOC);
+        const last = snap.exists ? snap.data()?.lastNumber ?? 0 : 0;
+        if (typeof last !== 'number') throw new TypeError('lastNumber is not a number');
+        const n = last + 1;
+        tx.set(ORDER_COUNTER_DOC, { lastNumber: n }, { merge: true });
+        return n;
+      });
+    } catch (e) {
+      // Creation never blocks on the counter: a time-based number keeps the order flowing.
+      debugLog(`Order counter error: ${errorText(e)}`);
+      return Math.floor(Date.now() / 1000);
+    }
+  }
+
+  // ---- Driver steps ----------------------------------------------------------------------------
+
+  /** A driver's price offer on an open order. */
+  async placeBid(driverId: string, orderId: string, amount: number): Promise<void> {
+    const order = await this.documents.runTransaction(async (tx) => {
+      const o = requireOrder(await readOrder(tx, orderId, 'order-unavailable'));
+      requireStatus(o, ['pending'], 'order-unavailable');
+      tx.update(orderPath(orderId), { status: 'bidding', driverId, bidPrice: amount, updatedAt: serverTimestamp() });
+      return o;
+    });
+    await this.chatLine(orderId, driverId, bidLineText(amount));
+    this.background(async () => {
+      if (!order.clientId) return;
+      const name = await this.nameOf(driverId, 'مندوب');
+      await this.notifications.notifyOrderStatusChange(order.clientId, 'bidding', orderId, name);
+    });
+  }
+
+  /** A driver takes an open order at its estimated price. */
+  async acceptDirectly(driverId: string, orderId: string, price: number): Promise<void> {
+    const order = await this.documents.runTransaction(async (tx) => {
+      const o = requireOrder(await readOrder(tx, orderId, 'order-unavailable'));
+      requireStatus(o, ['pending'], 'order-unavailable');
+      if (o.priceEstimated == null) throw new OrderTransitionError('no-estimate', o.status);
+      tx.update(orderPath(orderId), { status: 'active', driverId, bidPrice: price, updatedAt: serverTimestamp() });
+      return o;
+    });
+    this.background(async () => {
+      if (!order.clientId) return;
+      const name = await this.nameOf(driverId, 'مندوب');
+      await this.notifications.notifyOrderStatusChange(order.clientId, 'active', orderId, name);
+    });
+  }
+
+  /** The assigned driver (signed in on this device) has collected the goods. */
+  async markAsPickedUp(orderId: string): Promise<void> {
+    const me = this.platform.auth.currentUser()?.uid;
+    const order = await this.documents.runTransaction(async (tx) => {
+      const o = requireOrder(await readOrder(tx, orderId));
+      requireDriver(o, me);
+      requireStatus(o, ['active']);
+      tx.update(orderPath(orderId), { status: 'picked_up', updatedAt: serverTimestamp() });
+      return o;
+    });
+    await this._addSystemMessage(orderId, 'picked_up');
+    this.notifyClient(order, 'picked_up');
+  }
+
+  /**
+   * The driver delivers: the invoice replaces the order's earlier one, the order is completed and
+   * the driver's wallet is credited, all in one commit.
+   */
+  async completeOrder(driverId: string, invoice: DocData, orderId: string, driverEarnings: number): Promise<void> {
+    const order = await this.documents.runTransaction(async (tx) => {
+      const o = requireOrder(await readOrder(tx, orderId));
+      requireDriver(o, driverId);
+      requireStatus(o, ['picked_up']);
+      tx.update(orderPath(orderId), { status: 'completed', invoice, updatedAt: serverTimestamp() });
+      tx.update(`users/${driverId}`, { walletBalance: increment(driverEarnings) });
+      return o;
+    });
+    await this._addSystemMessage(orderId, 'completed');
+    this.notifyClient(order, 'completed');
+  }
+
+  /** What the invoice dialog shows when it opens: fee, commission and earnings at today's rate. */
+  async prepareCompletion(order: OrderModel): Promise<CompletionQuote> {
+    return quoteCompletion(order.bidPrice, await readAppCommission(this.documents));
+  }
+
+  /**
+   * Confirms the invoice dialog: stores the receipt picture when there is one (a failed upload
+   * never stops the delivery), builds the invoice and completes the order.
+   */
+  async completeWithInvoice(
+    driverId: string,
+    order: OrderModel,
+    quote: CompletionQuote,
+    itemsText: string,
+    receipt?: Blob | null,
+  ): Promise<CompletionResult> {
+    const itemsPrice = hasItemsPrice(order.serviceType) ? parseItemsPrice(itemsText) : 0;
+    let imageUrl: string | null = null;
+    let receiptUploadFailed = false;
+    if (receipt) {
+      try {
+        imageUrl = await this.firestore.uploadFile(`order_invoices/${Date.now()}.jpg`, receipt, 'image/jpeg');
+      } catch (e) {
+        debugLog(`Invoice upload error: ${errorText(e)}`);
+        receiptUploadFailed = true;
+      }
+    }
+    const invoice = completionInvoice(quote, itemsPrice, imageUrl);
+    await this.completeOrder(driverId, invoice, order.id, quote.driverEarnings);
+    return { invoice, receiptUploadFailed };
+  }
+
+  // ---- Client steps ----------------------------------------------------------------------------
+
+  /** The client accepts the current offer; a missing order is left alone. */
+  async acceptBid(orderId: string): Promise<void> {
+    const order = await this.documents.runTransaction(async (tx) => {
+      const o = await readOrder(tx, orderId);
+      if (!o) return null;
+      requireStatus(o, ['bidding']);
+      const price = o.bidPrice ?? 0;
+      const invoice: Record<string, unknown> = { ...(o.invoice ?? {}) };
+      const itemsTotal = typeof invoice.itemsTotal === 'number' ? invoice.itemsTotal : 0;
+      invoice.deliveryFee = price;
+      invoice.total = itemsTotal + price;
+      tx.update(orderPath(orderId), { status: 'active', priceEstimated: price, invoice, updatedAt: serverTimestamp() });
+      return o;
+    });
+    const driverId = order?.driverId;
+    if (driverId) this.background(() => this.notifications.notifyDriverBidAccepted(driverId, orderId));
+  }
+
+  /** The client turns the offer down; the order is open to every driver again. */
+  async rejectBid(orderId: string): Promise<void> {
+    const order = await this.documents.runTransaction(async (tx) => {
+      const o = requireOrder(await readOrder(tx, orderId));
+      requireStatus(o, ['bidding']);
+      tx.update(orderPath(orderId), { status: 'pending', driverId: deleteField(), bidPrice: deleteField(), updatedAt: serverTimestamp() });
+      return o;
+    });
+    const driverId = order.driverId;
+    if (driverId) this.background(() => this.notifications.notifyDriverBidRejected(driverId, orderId));
+  }
+
+  /** The client cancels an order no driver has taken yet. */
+  async cancelOrder(orderId: string): Promise<void> {
+    const order = await this.documents.runTransaction(async (tx) => {
+      const o = requireOrder(await readOrder(tx, orderId));
+      requireStatus(o, ['pending', 'bidding']);
+      tx.update(orderPath(orderId), { status: 'cancelled', updatedAt: serverTimestamp() });
+      return o;
+    });
+    this.notifyClient(order, 'cancelled');
+    const driverId = order.driverId;
+    if (driverId) this.background(() => this.notifications.notifyDriverOrderCancelled(driverId, orderId));
+  }
+
+  // ---- Store steps -----------------------------------------------------------------------------
+
+  /**
+   * The store hands a prepared order to the drivers from `pickup`. Orders with a drop-off get a
+   * fresh estimate from the store's point; a missing order is left alone.
+   */
+  async markStoreOrderReady(orderId: string, pickup: LocationMap): Promise<void> {
+    const order = await this.documents.runTransaction(async (tx) => {
+      const o = await readOrder(tx, orderId);
+      if (!o) return null;
+      requireStatus(o, ['store_pending']);
+      const update: DocData = { status: 'pending', pickupLocation: { ...pickup }, updatedAt: serverTimestamp() };
+      const drop = o.dropoffLocation;
+      if (drop) update.priceEstimated = this.calculateEstimatedPrice(o.serviceType || 'any', drop.lat, drop.lng, pickup.lat, pickup.lng);
+      tx.update(orderPath(orderId), update);
+      return o;
+    });
+    if (!order) return;
+    const clientId = order.clientId;
+    if (clientId) this.background(() => this.notifications.notifyStoreOrderReady(clientId, orderId));
+    this.background(() => this.notifications.notifyAvailableDrivers(orderId, order.serviceType || 'store', order.vehicleType || 'any'));
+  }
+
+  /** The store switches an order to collection by the client at the store. */
+  async switchToStorePickup(orderId: string): Promise<void> {
+    await this.documents.runTransaction(async (tx) => {
+      const o = requireOrder(await readOrder(tx, orderId));
+      requireStatus(o, ['store_pending']);
+      tx.update(orderPath(orderId), { status: 'waiting_for_pickup', updatedAt: serverTimestamp() });
+    });
+  }
+
+  /**
+   * The client collected the order at the store: the order is completed with the platform's
+   * commission and the store's wallet is debited by it, all or nothing. Resolves to the commission.
+   */
+  async completeStorePickup(orderId: string): Promise<number> {
+    const rate = await readStorePickupCommission(this.documents);
+    return this.documents.runTransaction(async (tx) => {
+      const o = requireOrder(await readOrder(tx, orderId));
+      requireStatus(o, ['waiting_for_pickup']);
+      const commission = storePickupCommission(o.invoice, rate);
+      tx.update(orderPath(orderId), { status: 'completed', updatedAt: serverTimestamp(), storePickupCommission: commission });
+      if (commission > 0 && o.storeId) tx.update(`users/${o.storeId}`, { walletBalance: increment(-commission) });
+      return commission;
+    });
+  }
+
+  private notifyClient(order: OrderModel, status: string): void {
+    const clientId = order.clientId;
+    if (clientId) this.background(() => this.notifications.notifyOrderStatusChange(clientId, status, order.id));
+  }
+
+  // ---- Price -----------------------------------------------------------------------------------
+
+  /** The fee estimate from the cached tariffs; the drop-off point comes first. */
+  calculateEstimatedPrice(
+    serviceType: string,
+    dropLat: number,
+    dropLng: number,
+    pickupLat: number,
+    pickupLng: number,
+    options: EstimateOptions = {},
+  ): number {
+    return estimatePrice(currentTariffs(), serviceType, dropLat, dropLng, pickupLat, pickupLng, options);
+  }
+
+  // ---- Feeds -----------------------------------------------------------------------------------
+
+  private orders(spec: Omit<QuerySpec, 'collection'>, shape: (orders: OrderModel[]) => OrderModel[]): Feed<OrderModel[]> {
+    return queryFeed(this.documents, { collection: 'orders', ...spec }, (s) =>
+      shape(s.docs.map((d) => OrderModel.fromJson(d.data() ?? {}, d.id))),
+    );
+  }
+
+  getClientActiveOrders(clientId: string): Feed<OrderModel[]> {
+    return this.orders({ where: [eq('clientId', clientId), isIn('status', CLIENT_OPEN_STATUSES)] }, (os) =>
+      newestFirst(os, (o) => o.updatedAt),
+    );
+  }
+
+  getStoreActiveOrders(storeId: string): Feed<OrderModel[]> {
+    return this.orders({ where: [eq('storeId', storeId)] }, (os) =>
+      newestFirst(
+        os.filter((o) => o.status !== 'completed' && o.status !== 'cancelled'),
+        (o) => o.createdAt,
+      ),
+    );
+  }
+
+  /** Every order the driver ever had, history included. */
+  getDriverActiveOrders(driverId: string): Feed<OrderModel[]> {
+    return this.orders({ where: [eq('driverId', driverId)] }, (os) => newestFirst(os, (o) => o.updatedAt));
+  }
+
+  getAvailableOrdersForDriver(vehicleType: string | null | undefined): Feed<OrderModel[]> {
+    return this.orders({ where: [eq('status', 'pending')] }, (os) =>
+      newestFirst(
+        os.filter((o) => offeredToVehicle(o, vehicleType)),
+        (o) => o.createdAt,
+      ),
+    );
+  }
+
+  /** One order, live; null while it does not exist. */
+  getOrderStream(orderId: string): Feed<OrderModel | null> {
+    return docFeed(this.documents, orderPath(orderId), (snap) => {
+      const data = snap.exists ? snap.data() : undefined;
+      return data ? OrderModel.fromJson(data, snap.id) : null;
+    });
+  }
+
+  getStoreStats(storeId: string): Feed<StoreStats> {
+    return queryFeed(this.documents, { collection: 'orders', where: [eq('storeId', storeId)] }, (s) =>
+      storeStats(s.docs.map((d) => OrderModel.fromJson(d.data() ?? {}, d.id))),
+    );
+  }
+
+  // ---- Chat ------------------------------------------------------------------------------------
+
+  /** Adds a chat line; a person's line also tells the other party. */
+  async sendMessage(orderId: string, senderId: string, text: string, isSystemMessage = false): Promise<void> {
+    await this.documents.add(`orders/${orderId}/chat`, { senderId, text, isSystemMessage, createdAt: serverTimestamp() });
+    if (isSystemMessage) return;
+    this.background(async () => {
+      const snap = await this.documents.get(orderPath(orderId));
+      const data = snap.exists ? snap.data() : undefined;
+      if (!data) return;
+      const recipient = chatRecipient(data, senderId);
+      if (!recipient) return;
+      const name = await this.nameOf(senderId, 'مستخدم');
+      await this.notifications.notifyChatMessage(orderId, recipient, name);
+    });
+  }
+
+  /** The status line written on behalf of whoever is signed in on this device. */
+  private async _addSystemMessage(orderId: string, status: string): Promise<void> {
+    const me = this.platform.auth.currentUser()?.uid;
+    if (!me) return;
+    try {
+      const user = await this.firestore.getUserById(me);
+      const text = statusLineText(user?.role || 'client', user?.name || 'مستخدم', status);
+      await this.sendMessage(orderId, me, text, true);
+    } catch (e) {
+      debugLog(`System message error: ${errorText(e)}`);
+    }
+  }
+
+  /** A status line the engine writes with a given sender; it never fails the step it records. */
+  private async chatLine(orderId: string, senderId: string, text: string): Promise<void> {
+    try {
+      await this.sendMessage(orderId, senderId, text, true);
+    } catch (e) {
+      debugLog(`System message error: ${errorText(e)}`);
+    }
+  }
+
+  /** The order's chat, newest line first. */
+  getOrderChat(orderId: string): Feed<ChatMessage[]> {
+    return queryFeed(this.documents, { collection: `orders/${orderId}/chat`, orderBy: { field: 'createdAt', direction: 'desc' } }, (s) =>
+      s.docs.map(chatMessageFrom),
+    );
+  }
+}

@@ -1,0 +1,61 @@
+/** Chat lines of an order and the wording of the status lines the order engine writes into them. */
+import { formatReal } from '../utils/format';
+import { optDate } from '../models/fields';
+import type { DocSnapshot } from '../platform/documents';
+
+export interface ChatMessage {
+  readonly id: string;
+  readonly senderId: string;
+  readonly text: string;
+  readonly isSystemMessage: boolean;
+  /** Absent until the store has stamped the line. */
+  readonly createdAt?: Date;
+}
+
+export function chatMessageFrom(doc: DocSnapshot): ChatMessage {
+  const d = doc.data() ?? {};
+  return {
+    id: doc.id,
+    senderId: typeof d.senderId === 'string' ? d.senderId : '',
+    text: typeof d.text === 'string' ? d.text : '',
+    isSystemMessage: d.isSystemMessage === true,
+    createdAt: optDate(d, 'createdAt'),
+  };
+}
+
+const ROLE_NAMES: Readonly<Record<string, string>> = {
+  admin: 'المدير',
+  support: 'الدعم الفني',
+  driver: 'المندوب',
+};
+
+const STATUS_NAMES: Readonly<Record<string, string>> = {
+  pending: 'قيد الانتظار',
+  bidding: 'في المزايدة',
+  active: 'قيد التوصيل',
+  picked_up: 'تم الاستلام',
+  completed: 'مكتمل',
+  cancelled: 'ملغي',
+};
+
+export function roleName(role: string): string {
+  return Object.hasOwn(ROLE_NAMES, role) ? ROLE_NAMES[role] : 'العميل';
+}
+
+export function statusName(status: string): string {
+  return Object.hasOwn(STATUS_NAMES, status) ? STATUS_NAMES[status] : status;
+}
+
+export function statusLineText(role: string, name: string, status: string): string {
+  return `قام ${roleName(role)} (${name}) بتعديل حالة الطلب إلى ${statusName(status)}`;
+}
+
+export function bidLineText(amount: number): string {
+  return `قمت بتقديم عرض بقيمة ${formatReal(amount)}. هل توافق؟`;
+}
+
+/** Who hears about a chat line: the driver when the client writes, otherwise the client. */
+export function chatRecipient(order: { clientId?: unknown; driverId?: unknown }, senderId: string): string | null {
+  const id = senderId === order.clientId ? order.driverId : order.clientId;
+  return typeof id === 'string' && id !== '' ? id : null;
+}

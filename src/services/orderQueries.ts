@@ -1,0 +1,61 @@
+/**
+ * The in-memory part of the order feeds: which open orders a driver's vehicle may take, the
+ * newest-first order, and a store's sales figures. The store is never asked to sort or limit.
+ */
+import type { OrderModel } from '../models/OrderModel';
+import { invoiceItemsTotal } from './settlement';
+
+export const CLIENT_OPEN_STATUSES = ['pending', 'bidding', 'active', 'picked_up', 'store_pending', 'waiting_for_pickup'] as const;
+
+/**
+ * Newest first by `time`; an order without the time counts as now, so one that has not been
+ * stamped yet (just written) sorts to the top.
+ */
+export function newestFirst(orders: OrderModel[], time: (o: OrderModel) => Date | undefined): OrderModel[] {
+  const now = Date.now();
+  const at = (o: OrderModel) => time(o)?.getTime() ?? now;
+  return orders.sort((a, b) => at(b) - at(a));
+}
+
+/**
+ * Whether a driver with `driverVehicle` is offered an order. Non-ride orders suit every vehicle;
+ * a ride needs a car at least as large as the class asked for, and motorcycles carry no rides.
+ */
+export function offeredToVehicle(order: OrderModel, driverVehicle: string | null | undefined): boolean {
+  if (order.serviceType !== 'ride') return true;
+  const wanted = order.vehicleType;
+  switch (driverVehicle) {
+    case 'motorcycle':
+      return false;
+    case 'rickshaw':
+      return wanted === 'rickshaw';
+    case 'economy':
+      return wanted !== 'family';
+    case 'family':
+      return true;
+    default:
+      return (wanted ?? null) === (driverVehicle ?? null);
+  }
+}
+
+export interface StoreStats {
+  readonly revenue: number;
+  readonly completed: number;
+  readonly active: number;
+}
+
+/** Revenue counts the goods total of finished orders; cancelled orders count nowhere. */
+export function storeStats(orders: readonly OrderModel[]): StoreStats {
+  let revenue = 0;
+  let completed = 0;
+  let active = 0;
+  for (const o of orders) {
+    if (o.status === 'completed' || o.status === 'delivered') {
+      completed++;
+      revenue += invoiceItemsTotal(o.invoice);
+    } else if (o.status !== 'cancelled') {
+      active++;
+    }
+  }
+  return { revenue, completed, active };
+}

@@ -1,0 +1,30 @@
+/** Wires the place searches to the platform's facilities and the deployment's service addresses. */
+import type { AppConfig } from '../../app/config';
+import type { Platform } from '../../platform';
+import type { LatLng } from './coordinates';
+import { GooglePlacesClient } from './googlePlaces';
+import type { DebugLog } from './log';
+import { searchOrderPlaces, type OrderPlaceEntry } from './orderPlaceSearch';
+import { pickerEntryPoint, searchPickerPlaces, type PickerPlaceEntry, type PickerSearchOutcome } from './pickerPlaceSearch';
+import { resolveAddress } from './reverseGeocode';
+
+export interface PlaceServices {
+  searchForOrder(query: string): Promise<OrderPlaceEntry[]>;
+  searchForPicker(text: string, near: LatLng | null): Promise<PickerSearchOutcome>;
+  pickerEntryPoint(entry: PickerPlaceEntry): Promise<LatLng | null>;
+  addressOf(point: LatLng): Promise<string>;
+}
+
+type Settings = Pick<AppConfig, 'nominatimBaseUrl' | 'googleMapsApiBaseUrl' | 'placesApiKey'>;
+type Facilities = Pick<Platform, 'documents' | 'http' | 'geocoder'>;
+
+export function placeServices(platform: Facilities, settings: Settings, log?: DebugLog): PlaceServices {
+  const { documents, http, geocoder } = platform;
+  const google = new GooglePlacesClient(http, { baseUrl: settings.googleMapsApiBaseUrl, apiKey: settings.placesApiKey });
+  return {
+    searchForOrder: (query) => searchOrderPlaces(query, { documents, http, nominatimBaseUrl: settings.nominatimBaseUrl, log }),
+    searchForPicker: (text, near) => searchPickerPlaces(text, near, { documents, google, log }),
+    pickerEntryPoint: (entry) => pickerEntryPoint(entry, { google, log }),
+    addressOf: (point) => resolveAddress(geocoder, point),
+  };
+}

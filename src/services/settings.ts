@@ -1,0 +1,131 @@
+/**
+ * Readers of the settings documents administrators edit at run time. Each reader copes with a
+ * missing document or key by its own built-in value, and those values differ between readers on
+ * purpose: the price estimate, the commission dialogs and the pricing form each keep their own.
+ * A value of the wrong type is an error, never silently replaced.
+ */
+import { appConfig } from '../app/config';
+import type { DocData, Documents } from '../platform/documents';
+import { docFeed, type Feed } from './feed';
+
+export const PRICING_DOC = 'settings/pricing';
+export const SERVICES_CONFIG_DOC = 'settings/services_config';
+export const ORDER_COUNTER_DOC = 'settings/order_counter';
+export const CONTACT_DOC = 'settings/contact';
+export const API_KEYS_DOC = 'settings/api_keys';
+export const PHONE_VISIBILITY_DOC = 'app_settings/phone_visibility';
+
+export const DEFAULT_APP_COMMISSION = 10;
+export const DEFAULT_STORE_PICKUP_COMMISSION = 5;
+
+/** What the pricing form shows for a key the stored document lacks. */
+export const PRICING_FORM_DEFAULTS = {
+  any_base: 100,
+  any_km: 200,
+  ride_rickshaw_base: 500,
+  ride_rickshaw_km: 100,
+  ride_economy_base: 1000,
+  ride_economy_km: 150,
+  ride_family_base: 1500,
+  ride_family_km: 200,
+  gas_base: 300,
+  gas_km: 50,
+  pharmacy_base: 200,
+  pharmacy_km: 50,
+  restaurant_base: 400,
+  restaurant_km: 75,
+  app_commission: DEFAULT_APP_COMMISSION,
+  store_pickup_commission: DEFAULT_STORE_PICKUP_COMMISSION,
+} as const;
+
+export type PricingKey = keyof typeof PRICING_FORM_DEFAULTS;
+export type PricingForm = Record<PricingKey, number>;
+
+export const ORDERING_SERVICES = ['any', 'gas', 'pharmacy', 'restaurant', 'ride'] as const;
+
+/** A stored number, or `fallback` when the key is absent or null. */
+export function numberSetting(data: DocData | undefined, key: string, fallback: number): number {
+  const v = data?.[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number') throw new TypeError(`Setting "${key}" should be a number, found ${typeof v}`);
+  return v;
+}
+
+async function read(documents: Documents, path: string): Promise<DocData | undefined> {
+  const snap = await documents.get(path);
+  return snap.exists ? snap.data() : undefined;
+}
+
+/** The platform's share of a delivery fee, in percent, as the invoice dialog takes it. */
+export async function readAppCommission(documents: Documents): Promise<number> {
+  return numberSetting(await read(documents, PRICING_DOC), 'app_commission', DEFAULT_APP_COMMISSION);
+}
+
+/** The platform's share of a collect-at-store sale, in percent. */
+export async function readStorePickupCommission(documents: Documents): Promise<number> {
+  return numberSetting(await read(documents, PRICING_DOC), 'store_pickup_commission', DEFAULT_STORE_PICKUP_COMMISSION);
+}
+
+/** The whole tariff form, with the form's own values for missing keys. */
+export async function readPricingForm(documents: Documents): Promise<PricingForm> {
+  const data = await read(documents, PRICING_DOC);
+  const out = {} as PricingForm;
+  for (const [k, d] of Object.entries(PRICING_FORM_DEFAULTS) as [PricingKey, number][]) out[k] = numberSetting(data, k, d);
+  return out;
+}
+
+/** A service is offered unless its key is present with anything other than true. */
+export function isServiceOffered(config: DocData | undefined, service: string): boolean {
+  const v = config?.[service];
+  return v === undefined || v === true;
+}
+
+/** The offered ordering services, live. */
+export function watchOfferedServices(documents: Documents): Feed<Set<string>> {
+  return docFeed(documents, SERVICES_CONFIG_DOC, (snap) => {
+    const data = snap.exists ? snap.data() : undefined;
+    return new Set<string>(ORDERING_SERVICES.filter((s) => isServiceOffered(data, s)));
+  });
+}
+
+function textOr(data: DocData | undefined, key: string, fallback: string): string {
+  const v = data?.[key];
+  return typeof v === 'string' && v !== '' ? v : fallback;
+}
+
+/** The support number shown to disabled accounts; the build's number when none is stored or the read fails. */
+export async function readSupportPhone(documents: Documents, fallback: string = appConfig().supportPhone): Promise<string> {
+  try {
+    return textOr(await read(documents, CONTACT_DOC), 'phone', fallback);
+  } catch {
+    return fallback;
+  }
+}
+
+/** The assistant's service key; the build's key when none is stored. Never shown to anyone. */
+export async function readAssistantKey(documents: Documents, fallback: string = appConfig().geminiFallbackKey): Promise<string> {
+  try {
+    return textOr(await read(documents, API_KEYS_DOC), 'gemini_api_key', fallback);
+  } catch {
+    return fallback;
+  }
+}
+
+export interface PhoneVisibility {
+  readonly client: boolean;
+  readonly driver: boolean;
+  readonly store: boolean;
+}
+
+export async function readPhoneVisibility(documents: Documents): Promise<PhoneVisibility> {
+  const data = await read(documents, PHONE_VISIBILITY_DOC);
+  const flag = (k: string) => data?.[k] !== false;
+  return { client: flag('client'), driver: flag('driver'), store: flag('store') };
+}
+
+/** Staff always see place phone numbers; other roles as the visibility switches say. */
+export function canSeePlacePhones(visibility: PhoneVisibility, role: string): boolean {
+  if (role === 'admin' || role === 'support') return true;
+  if (role === 'client' || role === 'driver' || role === 'store') return visibility[role];
+  return true;
+}

@@ -1,0 +1,26 @@
+/**
+ * Number and label formatting shared by services and screens. Money is rounded in exactly one
+ * way wherever a rounded amount is stored: to the hundredth nearest the exact binary value,
+ * a true tie going up, which is what fixed two-digit formatting does.
+ */
+
+/** Rounds to two decimals the way fixed-point formatting does (523.4499… → 523.45, 0.125 → 0.13). */
+export function roundMoney(amount: number): number {
+  return Number(amount.toFixed(2));
+}
+
+/** A real as the order chat prints it: integers keep one decimal (1500 → "1500.0"). */
+export function formatReal(n: number): string {
+  if (Number.isInteger(n) && Math.abs(n) < 1e21) return `${n}.0`;
+  return String(n);
+}
+
+/** An amount with one decimal, as invoices and cards show it (`900.0`). */
+export function oneDecimal(n: number): string {
+  return n.toFixed(1);
+}
+
+/** "OR-" and the order number; orders without one show "#" and the first six id characters. */
+export function orderLabel(order: { readonly id: string; readonly orderNumber?: number | null }): string {
+  return order.orderNumber != null ? `OR-${order.orderNumber}` : `#${order.id.slice(0, 6)}`;
+}

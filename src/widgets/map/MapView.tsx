@@ -1,0 +1,291 @@
+/**
+ * The app's map on Leaflet. This module (with Leaflet and its CSS) is its own chunk: screens load
+ * it lazily so the first screen never waits for the map code. Layers are updated in place by
+ * marker id rather than rebuilt, which keeps live driver positions cheap on slow phones. Text
+ * from documents (names, phones) reaches the map only as text nodes, never as markup.
+ */
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { appConfig } from '../../app/config';
+import { latLng } from '../../utils/geo';
+import { colorValue, PIN_SIZE, pinSvg } from './icons';
+import type { CameraFit, LatLng, MapController, MapMarker, MapViewProps } from './types';
+
+const DEFAULT_FIT_DELAY_MS = 500;
+const MY_LOCATION_ZOOM = 15;
+
+function normalise(p: LatLng): L.LatLngTuple {
+  const q = latLng(p.lat, p.lng);
+  return [q.lat, q.lng];
+}
+
+/** Leaflet keeps counting longitude past ±180 as the world is panned round; bring it back. */
+function centreOf(map: L.Map): LatLng {
+  const c = map.getCenter();
+  return latLng(c.lat, c.lng);
+}
+
+function applyFit(map: L.Map, fit: CameraFit): void {
+  if (fit.kind === 'point') {
+    map.setView(normalise(fit.center), fit.zoom, { animate: true });
+  } else {
+    const bounds = L.latLngBounds([fit.southWest.lat, fit.southWest.lng], [fit.northEast.lat, fit.northEast.lng]);
+    map.fitBounds(bounds, { padding: [fit.padding, fit.padding], animate: true });
+  }
+}
+
+const iconCache = new Map<string, L.DivIcon>();
+function pinIcon(color: string): L.DivIcon {
+  const key = colorValue(color);
+  let icon = iconCache.get(key);
+  if (!icon) {
+    icon = L.divIcon({
+      html: pinSvg(key),
+      className: 'tarvo-map-pin',
+      iconSize: [PIN_SIZE.width, PIN_SIZE.height],
+      iconAnchor: [PIN_SIZE.width / 2, PIN_SIZE.height],
+      popupAnchor: [0, -PIN_SIZE.height + 4],
+    });
+    iconCache.set(key, icon);
+  }
+  return icon;
+}
+
+function popupContent(m: MapMarker): HTMLElement | null {
+  if (!m.title && !m.snippet) return null;
+  const box = document.createElement('div');
+  box.dir = 'auto';
+  const title = document.createElement('strong');
+  title.textContent = m.title ?? '';
+  box.appendChild(title);
+  if (m.snippet) {
+    const line = document.createElement('div');
+    line.textContent = m.snippet;
+    box.appendChild(line);
+  }
+  return box;
+}
+
+interface Drawn {
+  readonly marker: L.Marker;
+  look: string;
+}
+
+function syncMarkers(map: L.Map, drawn: Map<string, Drawn>, markers: readonly MapMarker[]): void {
+  const seen = new Set<string>();
+  for (const m of markers) {
+    seen.add(m.id);
+    const at = normalise(m);
+    const look = `${m.color}\u0000${m.title ?? ''}\u0000${m.snippet ?? ''}`;
+    const had = drawn.get(m.id);
+    if (!had) {
+      const marker = L.marker(at, { icon: pinIcon(m.color), title: m.title ?? '', alt: m.title ?? '' });
+      const content = popupContent(m);
+      if (content) marker.bindPopup(content);
+      marker.addTo(map);
+      drawn.set(m.id, { marker, look });
+      continue;
+    }
+    const now = had.marker.getLatLng();
+    if (now.lat !== at[0] || now.lng !== at[1]) had.marker.setLatLng(at);
+    if (had.look !== look) {
+      had.marker.setIcon(pinIcon(m.color));
+      const el = had.marker.getElement();
+      if (el) {
+        el.title = m.title ?? '';
+        el.setAttribute('alt', m.title ?? '');
+      }
+      had.marker.unbindPopup();
+      const content = popupContent(m);
+      if (content) had.marker.bindPopup(content);
+      had.look = look;
+    }
+  }
+  for (const [id, d] of drawn) {
+    if (!seen.has(id)) {
+      d.marker.remove();
+      drawn.delete(id);
+    }
+  }
+}
+
+const CROSSHAIR =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">' +
+  '<path fill="currentColor" d="M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8Zm8.94 3A9 9 0 0 0 13 3.06V1h-2v2.06A9 9 0 0 0 3.06 11H1v2h2.06A9 9 0 0 0 11 20.94V23h2v-2.06A9 9 0 0 0 20.94 13H23v-2h-2.06ZM12 19a7 7 0 1 1 0-14 7 7 0 0 1 0 14Z"/></svg>';
+
+export default function MapView(props: MapViewProps) {
+  const hostRef = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<L.Map | null>(null);
+  const drawnRef = useRef(new Map<string, Drawn>());
+  const lineRef = useRef<L.Polyline | null>(null);
+  const meRef = useRef<L.CircleMarker | null>(null);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  // The map is built once per mount; the opening camera and tile settings are read then.
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const p = latest.current;
+    const tileUrl = p.tileUrl ?? appConfig().tileUrl;
+    const map = L.map(host, {
+      center: normalise(p.center),
+      zoom: p.zoom,
+      zoomControl: p.zoomControl ?? true,
+      attributionControl: tileUrl !== '',
+    });
+    mapRef.current = map;
+    if (tileUrl !== '') {
+      L.tileLayer(tileUrl, { maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(map);
+    }
+    // Report only real moves: a resize (keyboard, rotation) re-centres the map to within a pixel
+    // of where it was, and must not count as the user choosing that point.
+    let rested = { center: map.getCenter(), zoom: map.getZoom() };
+    map.on('moveend', () => {
+      const now = { center: map.getCenter(), zoom: map.getZoom() };
+      const still =
+        now.zoom === rested.zoom && map.project(now.center, now.zoom).distanceTo(map.project(rested.center, now.zoom)) < 1;
+      rested = now;
+      if (!still) latest.current.onCameraMove?.(centreOf(map));
+    });
+
+    let myButton: L.Control | null = null;
+    if (p.myLocationButton) {
+      const Button = L.Control.extend({
+        onAdd() {
+          const b = L.DomUtil.create('button', 'leaflet-bar tarvo-my-location');
+          b.type = 'button';
+          b.innerHTML = CROSSHAIR;
+          b.title = latest.current.myLocationLabel ?? 'موقعي';
+          b.setAttribute('aria-label', b.title);
+          Object.assign(b.style, { width: '36px', height: '36px', background: '#fff', cursor: 'pointer', color: '#1E6FD9' });
+          L.DomEvent.disableClickPropagation(b);
+          L.DomEvent.on(b, 'click', () => {
+            const me = latest.current.showMyLocation;
+            if (me) map.setView(normalise(me), Math.max(map.getZoom(), MY_LOCATION_ZOOM), { animate: true });
+          });
+          return b;
+        },
+      });
+      myButton = new Button({ position: 'bottomright' });
+      myButton.addTo(map);
+    }
+
+    const controller: MapController = {
+      animateTo: (point, zoom) => map.setView(normalise(point), zoom ?? map.getZoom(), { animate: true }),
+      fit: (fit) => applyFit(map, fit),
+      center: () => centreOf(map),
+      zoom: () => map.getZoom(),
+    };
+    p.onReady?.(controller);
+
+    let fitTimer: ReturnType<typeof setTimeout> | null = null;
+    if (p.fitOnReady) {
+      const fit = p.fitOnReady;
+      fitTimer = setTimeout(() => applyFit(map, fit), p.fitDelayMs ?? DEFAULT_FIT_DELAY_MS);
+    }
+
+    // A map laid out before its box had its final size draws grey; follow the box instead.
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize()) : null;
+    resize?.observe(host);
+
+    const drawn = drawnRef.current;
+    return () => {
+      if (fitTimer) clearTimeout(fitTimer);
+      resize?.disconnect();
+      myButton?.remove();
+      drawn.clear();
+      lineRef.current = null;
+      meRef.current = null;
+      mapRef.current = null;
+      map.remove();
+    };
+  }, []);
+
+  const { markers, polyline, showMyLocation } = props;
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (map) syncMarkers(map, drawnRef.current, markers ?? []);
+  }, [markers]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    const points = polyline && polyline.points.length >= 2 ? polyline.points.map(normalise) : null;
+    if (!points || !polyline) {
+      lineRef.current?.remove();
+      lineRef.current = null;
+      return;
+    }
+    const style: L.PolylineOptions = {
+      color: polyline.color,
+      opacity: polyline.opacity,
+      weight: polyline.width,
+      dashArray: polyline.dashed ? '10 10' : undefined,
+      interactive: false,
+    };
+    if (lineRef.current) {
+      lineRef.current.setLatLngs(points).setStyle(style);
+    } else {
+      lineRef.current = L.polyline(points, style).addTo(map);
+    }
+  }, [polyline]);
+
+  const meLat = showMyLocation?.lat;
+  const meLng = showMyLocation?.lng;
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    if (meLat === undefined || meLng === undefined) {
+      meRef.current?.remove();
+      meRef.current = null;
+      return;
+    }
+    const at = normalise({ lat: meLat, lng: meLng });
+    if (meRef.current) {
+      meRef.current.setLatLng(at);
+    } else {
+      meRef.current = L.circleMarker(at, {
+        radius: 8,
+        color: '#ffffff',
+        weight: 3,
+        fillColor: '#1E6FD9',
+        fillOpacity: 1,
+        interactive: false,
+        className: 'tarvo-my-position',
+      }).addTo(map);
+    }
+  }, [meLat, meLng]);
+
+  const pin = props.centerPin;
+  return (
+    <div
+      className={props.className}
+      style={{ position: 'relative', width: '100%', height: '100%', ...props.style }}
+      // Leaflet lays out its panes and controls for left-to-right; its popups take `dir="auto"`.
+      dir="ltr"
+    >
+      <div ref={hostRef} role="application" aria-label={props.ariaLabel} style={{ position: 'absolute', inset: 0 }} />
+      {pin ? (
+        <div
+          data-testid="map-center-pin"
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            left: '50%',
+            top: '50%',
+            transform: 'translate(-50%, -100%)',
+            pointerEvents: 'none',
+            zIndex: 650,
+            lineHeight: 0,
+          }}
+          dangerouslySetInnerHTML={{ __html: pinSvg(pin === true ? 'red' : pin) }}
+        />
+      ) : null}
+    </div>
+  );
+}
