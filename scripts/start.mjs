@@ -1,9 +1,10 @@
 #!/usr/bin/env node
-// Builds the app and serves it on PORT (default 8080).
-import { spawnSync, spawn } from 'node:child_process';
+// `npm start`: builds the app, then runs the local server (app and backend on PORT, default 8080).
+import { spawn, spawnSync } from 'node:child_process';
 
-const port = process.env.PORT ?? '8080';
 const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
-console.log(`Tarvo is running at http://127.0.0.1:${port}/`);
-spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--port', port, '--strictPort', '--host', '127.0.0.1'], { stdio: 'inherit' });
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts'], { stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

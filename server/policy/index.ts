@@ -1,39 +1,194 @@
 /**
- * Access policy of the local server: who may read, list, write and upload what.
- * Every request is decided from the caller's signed-in account and its `users` document.
- * (Placeholder that allows everything; the real policy replaces the bodies, keeping the signatures.)
+ * Access policy of the local server: who may read, list, write and upload what. Every request is
+ * decided from the caller's signed-in account and its `users` document; whatever no rule allows
+ * is refused. A listing is allowed only when its filters guarantee that every document it can
+ * return is readable by the caller, as the hosted store decides. A write is judged one document
+ * change at a time with the stored and resulting field maps, but with the whole commit in view,
+ * so that a balance change can be matched to the order step it settles. `firestore.rules` and
+ * `storage.rules` encode the same policy for the hosted deployment.
  */
 import type { DocData, QuerySpec } from '../../src/platform/documents';
+import { DEFAULTS } from '../../src/app/config';
+import { canReadStoreDoc, canReadUser, canWriteStoreDoc, canWriteUser } from './users';
+import { canAccessChat, canQueryOrders, canReadOrder, canWriteChat, canWriteOrder } from './orders';
+import {
+  canReadNotification,
+  canReadProfileRequest,
+  canReadSetting,
+  canWriteNotification,
+  canWritePlace,
+  canWriteProduct,
+  canWriteProfileRequest,
+  canWriteSetting,
+} from './collections';
+import { canUploadFile } from './storage';
+import {
+  constrains,
+  holdsFlag,
+  isAdmin,
+  isMember,
+  isStaff,
+  isActive,
+  roleOf,
+  segments,
+  writeContext,
+  type Actor,
+  type Lookup,
+  type WriteChange,
+} from './context';
 
-export interface Actor {
-  /** null when the request carries no valid session. */
-  readonly uid: string | null;
-  /** The caller's `users/{uid}` document as stored now, or null. */
-  readonly user: DocData | null;
+export type { Actor, Lookup, WriteChange } from './context';
+export { MAX_UPLOAD_BYTES } from './storage';
+
+export interface PolicyOptions {
+  /** The e-mail whose sign-in account may make itself an administrator; empty for none. */
+  readonly bootstrapAdminEmail: string;
 }
 
-export interface WriteChange {
-  readonly path: string;
-  readonly before: DocData | undefined;
-  readonly after: DocData | undefined;
+export interface Policy {
+  canGet(actor: Actor, path: string, doc: DocData | undefined, lookup: Lookup): boolean;
+  canQuery(actor: Actor, spec: QuerySpec, lookup: Lookup): boolean;
+  /**
+   * `commit` is every change of the commit (this one included). Without it the change is
+   * judged alone, and the balance changes that settle an order in the same commit are refused.
+   */
+  canWrite(actor: Actor, change: WriteChange, lookup: Lookup, commit?: readonly WriteChange[]): boolean;
+  /** One commit's changes are allowed only if every one of them is. */
+  canCommit(actor: Actor, changes: readonly WriteChange[], lookup: Lookup): boolean;
+  canUpload(actor: Actor, path: string, contentType: string, size: number): boolean;
 }
 
-/** Reads the current stored value of a document, for rules that look at other documents. */
-export type Lookup = (path: string) => DocData | undefined;
+export function createPolicy(options: PolicyOptions): Policy {
+  const canWrite: Policy['canWrite'] = (actor, change, lookup, commit) => {
+    const ctx = writeContext(actor, lookup, commit ?? [change], options.bootstrapAdminEmail);
+    const s = segments(change.path);
+    const { before, after } = change;
+    if (before === undefined && after === undefined) return false;
+    if (s.length === 2) {
+      const [collection, id] = s;
+      switch (collection) {
+        case 'users':
+          return canWriteUser(ctx, id, before, after);
+        case 'stores':
+          return canWriteStoreDoc(ctx, id, before, after);
+        case 'orders':
+          return canWriteOrder(ctx, before, after);
+        case 'notifications':
+          return canWriteNotification(actor, before, after);
+        case 'products':
+          return canWriteProduct(actor, before, after);
+        case 'custom_places':
+          return canWritePlace(actor, before, after);
+        case 'profile_update_requests':
+          return canWriteProfileRequest(actor, before, after);
+        case 'settings':
+        case 'app_settings':
+          return canWriteSetting(ctx, collection, id, before, after);
+      }
+      return false;
+    }
+    if (s.length === 4 && s[0] === 'orders' && s[2] === 'chat') return canWriteChat(ctx, s[1], before, after);
+    return false;
+  };
 
-export function canGet(_actor: Actor, _path: string, _doc: DocData | undefined, _lookup: Lookup): boolean {
-  return true;
+  return {
+    canGet(actor, path, doc, lookup) {
+      const s = segments(path);
+      if (s.length === 4 && s[0] === 'orders' && s[2] === 'chat') return canAccessChat(actor, lookup(`orders/${s[1]}`));
+      if (s.length !== 2) return false;
+      const [collection, id] = s;
+      switch (collection) {
+        case 'users':
+          return canReadUser(actor, id, doc);
+        case 'stores':
+          return canReadStoreDoc(actor, id);
+        case 'orders':
+          return canReadOrder(actor, doc);
+        case 'notifications':
+          return canReadNotification(actor, doc);
+        case 'products':
+        case 'custom_places':
+          return isMember(actor);
+        case 'profile_update_requests':
+          return canReadProfileRequest(actor, doc);
+        case 'settings':
+        case 'app_settings':
+          return canReadSetting(actor, collection, id);
+      }
+      return false;
+    },
+
+    canQuery(actor, spec, lookup) {
+      const s = segments(spec.collection);
+      if (s.length === 3 && s[0] === 'orders' && s[2] === 'chat') return canAccessChat(actor, lookup(`orders/${s[1]}`));
+      if (s.length !== 1) return false;
+      const mine = (v: unknown) => actor.uid !== null && v === actor.uid;
+      switch (spec.collection) {
+        case 'users': {
+          if (isStaff(actor)) return true;
+          if (!isMember(actor)) return false;
+          if (constrains(spec, 'role', (v) => v === 'driver' || v === 'store')) return true;
+          const servesClients = isActive(actor) && (roleOf(actor.user) === 'driver' || roleOf(actor.user) === 'store');
+          return servesClients && constrains(spec, 'role', (v) => v === 'client');
+        }
+        case 'orders':
+          return canQueryOrders(actor, spec);
+        case 'notifications':
+          return isMember(actor) && constrains(spec, 'userId', mine);
+        case 'products':
+        case 'custom_places':
+          return isMember(actor);
+        case 'profile_update_requests':
+          return holdsFlag(actor, 'manage_profiles') || (isMember(actor) && constrains(spec, 'userId', mine));
+        case 'stores':
+          return isStaff(actor) || (isMember(actor) && constrains(spec, 'ownerId', mine));
+        case 'settings':
+        case 'app_settings':
+          return isAdmin(actor);
+      }
+      return false;
+    },
+
+    canWrite,
+
+    canCommit(actor, changes, lookup) {
+      return changes.every((c) => canWrite(actor, c, lookup, changes));
+    },
+
+    canUpload(actor, path, contentType, size) {
+      return canUploadFile(actor, path, contentType, size);
+    },
+  };
 }
 
-export function canQuery(_actor: Actor, _spec: QuerySpec, _lookup: Lookup): boolean {
-  return true;
+function envBootstrapEmail(): string {
+  const v = typeof process !== 'undefined' ? process.env.APP_BOOTSTRAP_ADMIN_EMAIL : undefined;
+  return v && v.trim() !== '' ? v.trim() : DEFAULTS.bootstrapAdminEmail;
 }
 
-/** One commit's changes are allowed only if every one of them is. */
-export function canWrite(_actor: Actor, _change: WriteChange, _lookup: Lookup): boolean {
-  return true;
+/** The server's policy, with the bootstrap administrator e-mail the app is built with. */
+export const policy: Policy = createPolicy({ bootstrapAdminEmail: envBootstrapEmail() });
+
+export function canGet(actor: Actor, path: string, doc: DocData | undefined, lookup: Lookup): boolean {
+  return policy.canGet(actor, path, doc, lookup);
 }
 
-export function canUpload(_actor: Actor, _path: string, _contentType: string, _size: number): boolean {
-  return true;
+export function canQuery(actor: Actor, spec: QuerySpec, lookup: Lookup): boolean {
+  return policy.canQuery(actor, spec, lookup);
+}
+
+/**
+ * One commit's changes are allowed only if every one of them is. Pass the commit's changes as
+ * `commit` (or call `canCommit`): balance changes are allowed only beside the order step they settle.
+ */
+export function canWrite(actor: Actor, change: WriteChange, lookup: Lookup, commit?: readonly WriteChange[]): boolean {
+  return policy.canWrite(actor, change, lookup, commit);
+}
+
+export function canCommit(actor: Actor, changes: readonly WriteChange[], lookup: Lookup): boolean {
+  return policy.canCommit(actor, changes, lookup);
+}
+
+export function canUpload(actor: Actor, path: string, contentType: string, size: number): boolean {
+  return policy.canUpload(actor, path, contentType, size);
 }

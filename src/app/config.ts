@@ -80,7 +80,8 @@ export function readConfig(env: Env): AppConfig {
     nominatimBaseUrl: s('APP_NOMINATIM_BASE_URL', DEFAULTS.nominatimBaseUrl),
     googleMapsApiBaseUrl: s('APP_GOOGLE_MAPS_API_BASE_URL', DEFAULTS.googleMapsApiBaseUrl),
     geminiBaseUrl: s('APP_GEMINI_BASE_URL', DEFAULTS.geminiBaseUrl),
-    tileUrl: s('APP_TILE_URL', DEFAULTS.tileUrl),
+    // "none" draws maps without tiles (offline runs and tests).
+    tileUrl: s('APP_TILE_URL', DEFAULTS.tileUrl) === 'none' ? '' : s('APP_TILE_URL', DEFAULTS.tileUrl),
   };
 }
 

@@ -1,0 +1,368 @@
+/**
+ * Accounts of the local server: e-mail and password, phone numbers with one-time codes,
+ * password resets, sessions. Failures carry the hosted sign-in service's codes so the app's one
+ * message table serves both backends. E-mail addresses are kept trimmed and in lower case.
+ *
+ * Throttling: wrong passwords count per account and per client address; a key over its limit is
+ * refused with `auth/too-many-requests` (even with the right password) until its failures age out
+ * of the window. Codes sent, code attempts and reset e-mails are limited the same way.
+ */
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { DocData } from '../../src/platform/documents';
+import { newDocumentId } from '../../src/platform/ids';
+import type { Outbox } from '../outbox';
+import type { ServerStore } from '../store';
+import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
+import { DEFAULT_LIMITS, SlidingWindow, type ThrottleLimits } from './throttle';
+import { readToken, signToken } from './tokens';
+
+export class AuthFailure extends Error {
+  constructor(
+    readonly code: string,
+    /** The text without the code, as sent to clients (which add the code themselves). */
+    readonly detail: string,
+    readonly status = 400,
+  ) {
+    super(`${detail} (${code})`);
+    this.name = 'AuthFailure';
+  }
+}
+
+export interface PublicUser {
+  uid: string;
+  email: string | null;
+  phoneNumber: string | null;
+}
+
+export interface Session {
+  token: string;
+  user: PublicUser;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  phone: string | null;
+  salt: Buffer | null;
+  hash: Buffer | null;
+  disabled: number;
+}
+
+export interface AccountsOptions {
+  store: ServerStore;
+  secret: Buffer;
+  outbox: Outbox;
+  now: () => number;
+  sessionTtlMs: number;
+  limits?: Partial<ThrottleLimits>;
+  /** The caller's current `users` document, for the administrator check. */
+  userDoc: (uid: string) => DocData | undefined;
+  /** Where the password-reset link in the e-mail points. */
+  resetLink: (code: string) => string;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PHONE = /^\+[1-9]\d{7,14}$/;
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 4096;
+const CODE_TTL_MS = 10 * 60_000;
+const RESET_TTL_MS = 60 * 60_000;
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+
+function normalEmail(email: unknown): string {
+  if (typeof email !== 'string') throw new AuthFailure('auth/invalid-email', 'The email address is badly formatted.');
+  const e = email.trim().toLowerCase();
+  if (!EMAIL.test(e) || e.length > 320) throw new AuthFailure('auth/invalid-email', 'The email address is badly formatted.');
+  return e;
+}
+
+function checkNewPassword(password: unknown): string {
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD) {
+    throw new AuthFailure('auth/weak-password', `Password should be at least ${MIN_PASSWORD} characters.`);
+  }
+  if (password.length > MAX_PASSWORD) throw new AuthFailure('auth/weak-password', 'Password is too long.');
+  return password;
+}
+
+const tooMany = () =>
+  new AuthFailure('auth/too-many-requests', 'Access has been temporarily blocked because of many failed attempts. Try again later.', 429);
+
+export class Accounts {
+  private readonly limits: ThrottleLimits;
+  private readonly accountFailures: SlidingWindow;
+  private readonly addressFailures: SlidingWindow;
+  private readonly phoneSends: SlidingWindow;
+  private readonly addressSends: SlidingWindow;
+  private readonly accountResets: SlidingWindow;
+  private readonly addressResets: SlidingWindow;
+  /** Session rows, mirrored in memory: every socket frame checks one. */
+  private readonly sessions = new Map<string, { uid: string; expiresAt: number }>();
+  /** Told when sessions end, so open sockets drop their identity. */
+  onSessionsRevoked: (sids: readonly string[]) => void = () => {};
+
+  constructor(private readonly o: AccountsOptions) {
+    this.limits = { ...DEFAULT_LIMITS, ...o.limits };
+    const L = this.limits;
+    this.accountFailures = new SlidingWindow(L.failuresPerAccount, L.failureWindowMs, o.now);
+    this.addressFailures = new SlidingWindow(L.failuresPerAddress, L.failureWindowMs, o.now);
+    this.phoneSends = new SlidingWindow(L.codesPerPhone, L.hourlyWindowMs, o.now);
+    this.addressSends = new SlidingWindow(L.codesPerAddress, L.hourlyWindowMs, o.now);
+    this.accountResets = new SlidingWindow(L.resetsPerAccount, L.hourlyWindowMs, o.now);
+    this.addressResets = new SlidingWindow(L.resetsPerAddress, L.hourlyWindowMs, o.now);
+    const db = o.store.db;
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(o.now());
+    for (const r of db.prepare('SELECT sid, uid, expires_at FROM sessions').all() as Array<{ sid: string; uid: string; expires_at: number }>) {
+      this.sessions.set(r.sid, { uid: r.uid, expiresAt: r.expires_at });
+    }
+  }
+
+  private byEmail(email: string): AccountRow | undefined {
+    return this.o.store.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
+  }
+
+  private byPhone(phone: string): AccountRow | undefined {
+    return this.o.store.db.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRow | undefined;
+  }
+
+  private byUid(uid: string): AccountRow | undefined {
+    return this.o.store.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+  }
+
+  private readonly emails = new Map<string, string | null>();
+
+  /** The account's e-mail (lower case), or null for phone-only and unknown accounts. */
+  emailOf(uid: string): string | null {
+    let e = this.emails.get(uid);
+    if (e === undefined) {
+      e = this.byUid(uid)?.email ?? null;
+      if (this.emails.size > 10_000) this.emails.clear();
+      this.emails.set(uid, e);
+    }
+    return e;
+  }
+
+  private view(a: AccountRow): PublicUser {
+    return { uid: a.uid, email: a.email, phoneNumber: a.phone };
+  }
+
+  // ---- sessions
+
+  issueSession(uid: string): string {
+    const sid = randomBytes(18).toString('base64url');
+    const expiresAt = this.o.now() + this.o.sessionTtlMs;
+    this.o.store.db.prepare('INSERT INTO sessions (sid, uid, expires_at) VALUES (?, ?, ?)').run(sid, uid, expiresAt);
+    this.sessions.set(sid, { uid, expiresAt });
+    return signToken(this.o.secret, { u: uid, s: sid, e: expiresAt });
+  }
+
+  /** The session behind a token, or null for a forged, expired or revoked one. */
+  verify(token: unknown): { uid: string; sid: string; expiresAt: number } | null {
+    const now = this.o.now();
+    const claims = readToken(this.o.secret, token, now);
+    if (!claims) return null;
+    const s = this.sessions.get(claims.s);
+    if (!s || s.uid !== claims.u || s.expiresAt <= now) return null;
+    return { uid: claims.u, sid: claims.s, expiresAt: s.expiresAt };
+  }
+
+  /** A still-valid session with a fresh expiry, for clients that come back after a while. */
+  renew(token: unknown): Session {
+    const s = this.verify(token);
+    if (!s) throw new AuthFailure('auth/user-token-expired', 'The session has expired or was ended. Sign in again.', 401);
+    const a = this.byUid(s.uid);
+    if (!a) throw new AuthFailure('auth/user-not-found', 'There is no account for this session.', 401);
+    if (a.disabled) throw new AuthFailure('auth/user-disabled', 'The user account has been disabled by an administrator.', 403);
+    const expiresAt = this.o.now() + this.o.sessionTtlMs;
+    this.o.store.db.prepare('UPDATE sessions SET expires_at = ? WHERE sid = ?').run(expiresAt, s.sid);
+    this.sessions.set(s.sid, { uid: s.uid, expiresAt });
+    return { token: signToken(this.o.secret, { u: s.uid, s: s.sid, e: expiresAt }), user: this.view(a) };
+  }
+
+  signOut(token: unknown): void {
+    const s = this.verify(token);
+    if (s) this.revoke([s.sid]);
+  }
+
+  private revoke(sids: string[]): void {
+    const del = this.o.store.db.prepare('DELETE FROM sessions WHERE sid = ?');
+    for (const sid of sids) {
+      del.run(sid);
+      this.sessions.delete(sid);
+    }
+    if (sids.length > 0) this.onSessionsRevoked(sids);
+  }
+
+  private revokeAllOf(uid: string): void {
+    this.revoke([...this.sessions].filter(([, s]) => s.uid === uid).map(([sid]) => sid));
+  }
+
+  // ---- e-mail and password
+
+  async signIn(email: unknown, password: unknown, address: string): Promise<Session> {
+    const e = normalEmail(email);
+    if (typeof password !== 'string' || password.length === 0 || password.length > MAX_PASSWORD) {
+      throw new AuthFailure('auth/invalid-credential', 'The supplied credentials are malformed.');
+    }
+    if (this.accountFailures.blocked(e) || this.addressFailures.blocked(address)) throw tooMany();
+    const a = this.byEmail(e);
+    if (!a || !a.salt || !a.hash) {
+      await burnPasswordCheck(password);
+      this.addressFailures.hit(address);
+      throw new AuthFailure('auth/user-not-found', 'There is no user record corresponding to this identifier.');
+    }
+    if (!(await verifyPassword(password, a.salt, a.hash))) {
+      this.accountFailures.hit(e);
+      this.addressFailures.hit(address);
+      throw new AuthFailure('auth/wrong-password', 'The password is invalid.');
+    }
+    if (a.disabled) throw new AuthFailure('auth/user-disabled', 'The user account has been disabled by an administrator.', 403);
+    this.accountFailures.clear(e);
+    return { token: this.issueSession(a.uid), user: this.view(a) };
+  }
+
+  async createAccount(email: unknown, password: unknown): Promise<PublicUser> {
+    const e = normalEmail(email);
+    const p = checkNewPassword(password);
+    if (this.byEmail(e)) throw new AuthFailure('auth/email-already-in-use', 'The email address is already in use by another account.');
+    const { salt, hash } = await hashPassword(p);
+    // Checked again after the slow hash: two sign-ups for one address may have raced.
+    if (this.byEmail(e)) throw new AuthFailure('auth/email-already-in-use', 'The email address is already in use by another account.');
+    const uid = newDocumentId() + newDocumentId().slice(0, 8);
+    this.o.store.db
+      .prepare('INSERT INTO accounts (uid, email, phone, salt, hash, disabled, created_at) VALUES (?, ?, NULL, ?, ?, 0, ?)')
+      .run(uid, e, salt, hash, this.o.now());
+    return { uid, email: e, phoneNumber: null };
+  }
+
+  async signUp(email: unknown, password: unknown): Promise<Session> {
+    const user = await this.createAccount(email, password);
+    return { token: this.issueSession(user.uid), user };
+  }
+
+  /** Account creation by a signed-in administrator (or support with `manage_users`); no session is made. */
+  async createForStaff(callerToken: unknown, email: unknown, password: unknown): Promise<PublicUser> {
+    const caller = this.verify(callerToken);
+    if (!caller) throw new AuthFailure('auth/permission-denied', 'Sign in as an administrator to create accounts.', 403);
+    const doc = this.o.userDoc(caller.uid);
+    const perms = doc?.permissions as Record<string, unknown> | undefined;
+    const staff = doc !== undefined && doc.status !== 'disabled' && (doc.role === 'admin' || (doc.role === 'support' && perms?.manage_users === true));
+    if (!staff) throw new AuthFailure('auth/permission-denied', 'Only administrators can create accounts.', 403);
+    return this.createAccount(email, password);
+  }
+
+  /** Seeding and maintenance: an account with a known password and, optionally, a phone number. */
+  async createSeeded(email: string, password: string, phone?: string): Promise<PublicUser> {
+    const user = await this.createAccount(email, password);
+    if (phone) {
+      if (!PHONE.test(phone)) throw new AuthFailure('auth/invalid-phone-number', `Bad seed phone ${phone}`);
+      this.o.store.db.prepare('UPDATE accounts SET phone = ? WHERE uid = ?').run(phone, user.uid);
+    }
+    return { ...user, phoneNumber: phone ?? null };
+  }
+
+  setDisabled(uid: string, disabled: boolean): void {
+    this.o.store.db.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
+    if (disabled) this.revokeAllOf(uid);
+  }
+
+  // ---- password reset
+
+  sendPasswordReset(email: unknown, address: string): void {
+    const e = normalEmail(email);
+    if (this.accountResets.blocked(e) || this.addressResets.blocked(address)) throw tooMany();
+    this.addressResets.hit(address);
+    const a = this.byEmail(e);
+    if (!a) throw new AuthFailure('auth/user-not-found', 'There is no user record corresponding to this identifier.');
+    this.accountResets.hit(e);
+    const code = randomBytes(24).toString('base64url');
+    this.o.store.db.prepare('INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)').run(sha256(code), a.uid, this.o.now() + RESET_TTL_MS);
+    const link = this.o.resetLink(code);
+    this.o.outbox.send('email', e, `تارفو: لإعادة تعيين كلمة المرور افتح الرابط / Tarvo: to reset your password open ${link}`, code);
+  }
+
+  async resetPassword(code: unknown, password: unknown): Promise<void> {
+    if (typeof code !== 'string' || code.length === 0 || code.length > 200) {
+      throw new AuthFailure('auth/invalid-action-code', 'The password reset link is malformed or was already used.');
+    }
+    const row = this.o.store.db.prepare('SELECT uid, expires_at FROM reset_codes WHERE code_hash = ?').get(sha256(code)) as
+      | { uid: string; expires_at: number }
+      | undefined;
+    if (!row) throw new AuthFailure('auth/invalid-action-code', 'The password reset link is malformed or was already used.');
+    if (row.expires_at <= this.o.now()) {
+      this.o.store.db.prepare('DELETE FROM reset_codes WHERE code_hash = ?').run(sha256(code));
+      throw new AuthFailure('auth/expired-action-code', 'The password reset link has expired.');
+    }
+    const p = checkNewPassword(password);
+    const { salt, hash } = await hashPassword(p);
+    const db = this.o.store.db;
+    db.transaction(() => {
+      db.prepare('UPDATE accounts SET salt = ?, hash = ? WHERE uid = ?').run(salt, hash, row.uid);
+      db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(row.uid);
+    })();
+    const a = this.byUid(row.uid);
+    if (a?.email) this.accountFailures.clear(a.email);
+    this.revokeAllOf(row.uid);
+  }
+
+  // ---- phone numbers
+
+  sendPhoneCode(phone: unknown, address: string): string {
+    if (typeof phone !== 'string' || phone.trim().length === 0) throw new AuthFailure('auth/missing-phone-number', 'A phone number is required.');
+    const p = phone.trim();
+    if (!PHONE.test(p)) throw new AuthFailure('auth/invalid-phone-number', 'The format of the phone number provided is incorrect.');
+    if (this.phoneSends.blocked(p) || this.addressSends.blocked(address)) throw tooMany();
+    this.phoneSends.hit(p);
+    this.addressSends.hit(address);
+    const id = randomBytes(24).toString('base64url');
+    const code = String(randomInt(100000, 1000000));
+    const db = this.o.store.db;
+    db.prepare('DELETE FROM phone_codes WHERE expires_at <= ?').run(this.o.now());
+    db.prepare('INSERT INTO phone_codes (id, phone, code_hash, expires_at) VALUES (?, ?, ?, ?)').run(id, p, sha256(`${id}:${code}`), this.o.now() + CODE_TTL_MS);
+    this.o.outbox.send('sms', p, `رمز التحقق في تارفو: ${code} / Your Tarvo verification code: ${code}`, code);
+    return id;
+  }
+
+  verifyPhoneCode(verificationId: unknown, code: unknown): Session {
+    const db = this.o.store.db;
+    const row =
+      typeof verificationId === 'string'
+        ? (db.prepare('SELECT * FROM phone_codes WHERE id = ?').get(verificationId) as
+            | { id: string; phone: string; code_hash: string; expires_at: number; attempts: number }
+            | undefined)
+        : undefined;
+    if (!row || row.expires_at <= this.o.now()) {
+      if (row) db.prepare('DELETE FROM phone_codes WHERE id = ?').run(row.id);
+      throw new AuthFailure('auth/invalid-verification-id', 'The verification ID used to create the phone auth credential is invalid.');
+    }
+    if (row.attempts >= this.limits.attemptsPerCode) {
+      db.prepare('DELETE FROM phone_codes WHERE id = ?').run(row.id);
+      throw tooMany();
+    }
+    const typed = typeof code === 'string' ? code.trim() : '';
+    if (sha256(`${row.id}:${typed}`) !== row.code_hash) {
+      db.prepare('UPDATE phone_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+      throw new AuthFailure('auth/invalid-verification-code', 'The SMS verification code used to create the phone auth credential is invalid.');
+    }
+    db.prepare('DELETE FROM phone_codes WHERE id = ?').run(row.id);
+    let a = this.byPhone(row.phone);
+    if (!a) {
+      const uid = newDocumentId() + newDocumentId().slice(0, 8);
+      db.prepare('INSERT INTO accounts (uid, email, phone, salt, hash, disabled, created_at) VALUES (?, NULL, ?, NULL, NULL, 0, ?)').run(uid, row.phone, this.o.now());
+      a = this.byUid(uid)!;
+    }
+    if (a.disabled) throw new AuthFailure('auth/user-disabled', 'The user account has been disabled by an administrator.', 403);
+    return { token: this.issueSession(a.uid), user: this.view(a) };
+  }
+
+  /** Forgets throttle counters that have aged out; run from time to time. */
+  sweep(): void {
+    for (const w of [this.accountFailures, this.addressFailures, this.phoneSends, this.addressSends, this.accountResets, this.addressResets]) w.sweep();
+    const now = this.o.now();
+    for (const [sid, s] of this.sessions) if (s.expiresAt <= now) this.sessions.delete(sid);
+    const db = this.o.store.db;
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    db.prepare('DELETE FROM phone_codes WHERE expires_at <= ?').run(now);
+    db.prepare('DELETE FROM reset_codes WHERE expires_at <= ?').run(now);
+  }
+}

@@ -1,0 +1,113 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from './main';
+import { DEMO_ACCOUNTS } from './seed';
+import { startTestServer, type TestServer } from './testServer';
+
+describe('serving the app', () => {
+  const base = mkdtempSync(join(tmpdir(), 'tarvo-dist-'));
+  const dist = join(base, 'dist');
+  const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+  let t: TestServer;
+  beforeAll(async () => {
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(base, 'secret.txt'), 'not for you');
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tarvo</title>');
+    writeFileSync(join(dist, 'assets', 'app-1234.js'), script);
+    t = await startTestServer({ serveApp: true, distDir: dist, devOutbox: false });
+  });
+  afterAll(async () => {
+    await t.stop();
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/client-home', 200, 'text/html'],
+    ['/order-tracking/abc123', 200, 'text/html'],
+    ['/assets/app-1234.js', 200, 'text/javascript'],
+    ['/assets/gone-9999.js', 404, 'text/plain'],
+    ['/api/nothing-here', 404, 'application/json'],
+    ['/__dev/outbox', 404, 'application/json'],
+  ])('GET %s → %i %s', async (path, status, type) => {
+    const r = await fetch(`${t.server.url}${path}`);
+    expect(r.status).toBe(status);
+    expect(r.headers.get('content-type')).toContain(type);
+  });
+
+  it('never serves a file outside the app folder', async () => {
+    const http = await import('node:http');
+    for (const path of ['/..%2fsecret.txt', '/assets/..%2f..%2fsecret.txt', '/%2e%2e/secret.txt']) {
+      const body = await new Promise<string>((resolve) =>
+        http.get(`${t.server.url}${path}`, (res) => {
+          let b = '';
+          res.on('data', (c) => (b += c));
+          res.on('end', () => resolve(`${res.statusCode} ${b}`));
+        }),
+      );
+      expect(body).not.toContain('not for you');
+    }
+  });
+
+  it('sends hashed assets compressed and cached for good, and the page uncached', async () => {
+    const r = await fetch(`${t.server.url}/assets/app-1234.js`, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(r.headers.get('cache-control')).toContain('immutable');
+    expect(await r.text()).toBe(script);
+    const raw = await import('node:http').then(
+      (http) =>
+        new Promise<{ enc?: string; body: Buffer }>((resolve) =>
+          http.get(`${t.server.url}/assets/app-1234.js`, { headers: { 'Accept-Encoding': 'gzip' } }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c) => chunks.push(c));
+            res.on('end', () => resolve({ enc: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+          }),
+        ),
+    );
+    expect(raw.enc).toBe('gzip');
+    expect(gunzipSync(raw.body).toString()).toBe(script);
+    expect((await fetch(`${t.server.url}/login`)).headers.get('cache-control')).toBe('no-cache');
+  });
+});
+
+describe('demo data', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-seed-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('fills a new folder once, with accounts of every role that can sign in', async () => {
+    const s = await startServer({ dataDir: dir, port: 0, serveApp: false, seed: true, log: () => {} });
+    const users = s.engine.runQuery({ collection: 'users' }).docs.map((d) => d.data()!);
+    const count = (pred: (u: Record<string, unknown>) => boolean) => users.filter(pred).length;
+    for (const role of ['client', 'driver', 'store', 'admin', 'support']) expect(count((u) => u.role === role)).toBeGreaterThan(0);
+    for (const v of ['motorcycle', 'rickshaw', 'economy', 'family']) {
+      expect(count((u) => u.role === 'driver' && u.status === 'approved' && u.vehicleType === v)).toBeGreaterThanOrEqual(2);
+    }
+    expect(count((u) => u.role === 'driver' && u.status === 'pending')).toBeGreaterThanOrEqual(1);
+    for (const u of users) {
+      expect(u).toMatchObject({ walletBalance: expect.any(Number), biometricsEnabled: false, isOnline: expect.any(Boolean), profileImageUrl: null });
+      expect(u.createdAt).toBeInstanceOf(Date);
+    }
+    const stores = s.engine.runQuery({ collection: 'users', where: [{ field: 'role', op: '==', value: 'store' }] }).docs;
+    for (const st of stores) {
+      const d = st.data()!;
+      expect(d).toMatchObject({ storeName: expect.any(String), openingTime: expect.stringMatching(/^\d\d:\d\d$/), closingTime: expect.stringMatching(/^\d\d:\d\d$/) });
+      const loc = d.location as { lat: number; lng: number };
+      expect(Math.abs(loc.lat - 15.5)).toBeLessThan(0.3);
+      expect(Math.abs(loc.lng - 32.55)).toBeLessThan(0.3);
+      expect(s.engine.getDoc(`stores/${st.id}`)?.data).toMatchObject({ ownerId: st.id, isActive: true, category: '', imageUrl: '' });
+      const products = s.engine.runQuery({ collection: 'products', where: [{ field: 'storeId', op: '==', value: st.id }] }).docs;
+      expect(products.length).toBeGreaterThanOrEqual(3);
+      expect(Object.keys(products[0].data()!).sort()).toEqual(['createdAt', 'description', 'discount', 'imageUrl', 'isAvailable', 'name', 'price', 'storeId']);
+    }
+    expect(s.engine.runQuery({ collection: 'custom_places' }).size).toBeGreaterThan(3);
+    for (const p of ['settings/pricing', 'settings/services_config', 'settings/contact']) expect(s.engine.getDoc(p)).toBeDefined();
+    for (const a of DEMO_ACCOUNTS) await s.accounts.signIn(a.email, a.password, 'seed-test');
+    await s.close();
+
+    const again = await startServer({ dataDir: dir, port: 0, serveApp: false, seed: true, log: () => {} });
+    expect(again.engine.runQuery({ collection: 'users' }).size).toBe(users.length);
+    await again.close();
+  });
+});

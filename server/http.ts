@@ -1,0 +1,235 @@
+/** The HTTP side of the server: accounts, file uploads and downloads, the development outbox, the app. */
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Access } from './access';
+import { AuthFailure, type Accounts } from './auth/accounts';
+import { downloadPath, isAllowedFilePath, isImageType, MAX_FILE_BYTES, sniffImage, type FileStore } from './files';
+import type { Outbox } from './outbox';
+import type { StaticApp } from './static';
+
+export interface HttpContext {
+  accounts: Accounts;
+  access: Access;
+  files: FileStore;
+  outbox: Outbox;
+  devOutbox: boolean;
+  trustProxy: boolean;
+  app: StaticApp | null;
+  log: (line: string) => void;
+}
+
+class HttpFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const MAX_JSON_BYTES = 64 * 1024;
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store' });
+  res.end(text);
+}
+
+function sendError(res: ServerResponse, status: number, code: string, message: string): void {
+  send(res, status, { error: { code, message } });
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? NaN);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new HttpFailure(413, 'too-large', `The body is larger than ${limit} bytes`));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (c: Buffer) => {
+      if (done) return;
+      size += c.length;
+      if (size > limit) {
+        done = true;
+        reject(new HttpFailure(413, 'too-large', `The body is larger than ${limit} bytes`));
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => {
+      if (!done) resolve(Buffer.concat(chunks));
+      done = true;
+    });
+    req.on('error', (e) => {
+      if (!done) reject(e);
+      done = true;
+    });
+  });
+}
+
+async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  let body: Buffer;
+  try {
+    body = await readBody(req, MAX_JSON_BYTES);
+  } catch (e) {
+    if (e instanceof HttpFailure) throw new AuthFailure('auth/invalid-argument', 'The request is too large.', 413);
+    throw e;
+  }
+  try {
+    const v = JSON.parse(body.toString('utf8') || '{}');
+    if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
+  } catch {
+    // fall through
+  }
+  throw new AuthFailure('auth/invalid-argument', 'The request body must be a JSON object.');
+}
+
+function bearer(req: IncomingMessage): string | null {
+  const h = req.headers.authorization;
+  return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7).trim() : null;
+}
+
+function address(req: IncomingMessage, trustProxy: boolean): string {
+  if (trustProxy) {
+    const fwd = req.headers['x-forwarded-for'];
+    const first = (Array.isArray(fwd) ? fwd[0] : fwd)?.split(',')[0]?.trim();
+    if (first) return first;
+  }
+  return req.socket.remoteAddress ?? 'unknown';
+}
+
+const RESET_PAGE = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>تارفو - إعادة تعيين كلمة المرور</title>
+<style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem}input,button{font:inherit;width:100%;padding:.6rem;margin:.4rem 0;box-sizing:border-box}</style>
+</head><body><h1>إعادة تعيين كلمة المرور</h1><p>Reset your password</p>
+<form id="f"><input id="p" type="password" minlength="6" required placeholder="كلمة المرور الجديدة / New password" autocomplete="new-password">
+<button>حفظ / Save</button></form><p id="m" role="status"></p>
+<script>
+const code=new URLSearchParams(location.search).get('oobCode')||'';
+document.getElementById('f').onsubmit=async(e)=>{e.preventDefault();const m=document.getElementById('m');
+const r=await fetch('/api/auth/resetPassword',{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify({code,password:document.getElementById('p').value})});
+const j=await r.json().catch(()=>({}));m.textContent=r.ok?'تم تغيير كلمة المرور / Password changed':(j.error&&j.error.message)||'Error';};
+</script></body></html>`;
+
+export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res: ServerResponse) => void {
+  const authRoutes: Record<string, (req: IncomingMessage, body: Record<string, unknown>) => Promise<unknown> | unknown> = {
+    signIn: (req, b) => ctx.accounts.signIn(b.email, b.password, address(req, ctx.trustProxy)),
+    signUp: (_req, b) => ctx.accounts.signUp(b.email, b.password),
+    createUser: async (req, b) => ({ user: await ctx.accounts.createForStaff(bearer(req), b.email, b.password) }),
+    sendPasswordReset: (req, b) => (ctx.accounts.sendPasswordReset(b.email, address(req, ctx.trustProxy)), {}),
+    resetPassword: async (_req, b) => (await ctx.accounts.resetPassword(b.code, b.password), {}),
+    sendPhoneCode: (req, b) => ({ verificationId: ctx.accounts.sendPhoneCode(b.phone, address(req, ctx.trustProxy)) }),
+    verifyPhoneCode: (_req, b) => ctx.accounts.verifyPhoneCode(b.verificationId, b.code),
+    signOut: (req) => (ctx.accounts.signOut(bearer(req)), {}),
+    session: (req) => ctx.accounts.renew(bearer(req)),
+  };
+
+  async function auth(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
+    const route = Object.hasOwn(authRoutes, name) ? authRoutes[name] : undefined;
+    if (!route) return sendError(res, 404, 'auth/operation-not-allowed', 'Unknown account operation');
+    if (req.method !== 'POST') return sendError(res, 405, 'auth/operation-not-allowed', 'Use POST');
+    try {
+      send(res, 200, await route(req, await readJson(req)));
+    } catch (e) {
+      if (e instanceof AuthFailure) return sendError(res, e.status, e.code, e.detail);
+      throw e;
+    }
+  }
+
+  async function upload(req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> {
+    if (req.method !== 'PUT' && req.method !== 'POST') return sendError(res, 405, 'storage/invalid-argument', 'Use PUT or POST');
+    let path: string;
+    try {
+      path = rawPath.split('/').map(decodeURIComponent).join('/');
+    } catch {
+      return sendError(res, 400, 'storage/invalid-argument', 'Malformed file path');
+    }
+    if (!isAllowedFilePath(path)) return sendError(res, 403, 'storage/unauthorized', `Uploads are not accepted at ${path.slice(0, 200)}`);
+    const declared = String(req.headers['content-type'] ?? '');
+    if (!isImageType(declared)) return sendError(res, 415, 'storage/invalid-format', 'Only JPEG, PNG, WebP or GIF pictures can be uploaded');
+    let bytes: Buffer;
+    try {
+      bytes = await readBody(req, MAX_FILE_BYTES);
+    } catch (e) {
+      if (e instanceof HttpFailure) {
+        res.setHeader('Connection', 'close');
+        return sendError(res, 413, 'storage/file-too-large', `A file may hold at most ${MAX_FILE_BYTES / (1024 * 1024)} MB`);
+      }
+      throw e;
+    }
+    const type = sniffImage(bytes);
+    if (!type) return sendError(res, 415, 'storage/invalid-format', 'The file is not a JPEG, PNG, WebP or GIF picture');
+    const session = ctx.accounts.verify(bearer(req));
+    const actor = ctx.access.actor(session?.uid ?? null);
+    if (!ctx.access.canUpload(actor, path, type, bytes.length)) {
+      return session
+        ? sendError(res, 403, 'storage/unauthorized', 'You may not upload to this path')
+        : sendError(res, 401, 'storage/unauthenticated', 'Sign in to upload files');
+    }
+    const f = ctx.files.save(path, bytes, type);
+    send(res, 200, { url: downloadPath(f), path: f.path, contentType: f.contentType, size: f.size });
+  }
+
+  function download(req: IncomingMessage, res: ServerResponse, rawPath: string, token: string | null): void {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return sendError(res, 405, 'storage/invalid-argument', 'Use GET');
+    let path: string;
+    try {
+      path = rawPath.split('/').map(decodeURIComponent).join('/');
+    } catch {
+      return sendError(res, 404, 'storage/object-not-found', 'No such file');
+    }
+    const f = isAllowedFilePath(path) ? ctx.files.find(path) : undefined;
+    const given = Buffer.from(token ?? '');
+    const ok = f !== undefined && given.length === f.token.length && timingSafeEqual(given, Buffer.from(f.token));
+    if (!ok) return sendError(res, 404, 'storage/object-not-found', 'No such file');
+    res.writeHead(200, {
+      'Content-Type': f.contentType,
+      'Content-Length': f.size,
+      'Cache-Control': 'private, max-age=31536000, immutable',
+      'Content-Disposition': 'inline',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    if (req.method === 'HEAD') return void res.end();
+    const stream = ctx.files.open(f);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const p = url.pathname;
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    const api = p.startsWith('/api/') || p.startsWith('/files/');
+    if (api) {
+      // Tokens travel in headers, never cookies, so other origins (a dev server) may call the API.
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, OPTIONS');
+      if (req.method === 'OPTIONS') return void res.writeHead(204, { 'Access-Control-Max-Age': '600' }).end();
+    }
+    if (p === '/api/health') return send(res, 200, { ok: true });
+    if (p.startsWith('/api/auth/')) return auth(req, res, p.slice('/api/auth/'.length));
+    if (p.startsWith('/api/files/')) return upload(req, res, p.slice('/api/files/'.length));
+    if (p.startsWith('/files/')) return download(req, res, p.slice('/files/'.length), url.searchParams.get('token'));
+    if (p === '/__dev/outbox' && ctx.devOutbox) return send(res, 200, ctx.outbox.list());
+    if (p === '/__/auth/action' && req.method === 'GET') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' });
+      return void res.end(RESET_PAGE);
+    }
+    if (api || p.startsWith('/__')) return sendError(res, 404, 'not-found', `Nothing at ${p.slice(0, 200)}`);
+    if (ctx.app) return ctx.app.serve(req, res, p);
+    sendError(res, 404, 'not-found', 'This server does not serve the app');
+  }
+
+  return (req, res) => {
+    route(req, res).catch((e) => {
+      ctx.log(`HTTP ${req.method} ${req.url?.split('?')[0]} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      if (!res.headersSent) sendError(res, 500, 'internal', 'Internal server error');
+      else res.destroy();
+    });
+  };
+}

@@ -1,0 +1,192 @@
+/**
+ * The local server: one Node process serving the built app and the backend on one port —
+ * documents over a WebSocket at /api/ws, accounts and files over HTTP, push delivery to connected
+ * devices — persisted in SQLite under the data folder.
+ */
+import { createServer, type Server } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { WebSocketServer } from 'ws';
+import { DocumentError } from '../src/platform/documents';
+import { DocumentEngine } from '../src/platform/memory/DocumentEngine';
+import { Access, defaultPolicy, type Policy } from './access';
+import { Accounts } from './auth/accounts';
+import type { ThrottleLimits } from './auth/throttle';
+import { loadSessionSecret } from './auth/tokens';
+import { FileStore } from './files';
+import { createHttpHandler } from './http';
+import { Outbox } from './outbox';
+import { PushRelay, type RelayOptions } from './push';
+import { seed as seedData } from './seed';
+import { Connection } from './socket';
+import { StaticApp } from './static';
+import { ServerStore } from './store';
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** Serve the built app from `dist/` (default true). */
+  serveApp?: boolean;
+  /** Fill a data folder that holds nothing yet with the demo data. */
+  seed?: boolean;
+  log?: (line: string) => void;
+  distDir?: string;
+  /** Defaults to SESSION_SECRET, else a secret kept in the data folder. */
+  sessionSecret?: string;
+  sessionTtlMs?: number;
+  /** Defaults to server/policy. */
+  policy?: Policy;
+  /** `GET /__dev/outbox`; defaults to on unless NODE_ENV=production (DEV_OUTBOX=1 forces it on). */
+  devOutbox?: boolean;
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy?: boolean;
+  limits?: Partial<ThrottleLimits>;
+  push?: RelayOptions;
+  /** Clock for sessions, codes and throttling. */
+  now?: () => number;
+  /** The address people reach this server at, for links in e-mails; defaults to the listening address. */
+  publicUrl?: string;
+}
+
+export interface RunningServer {
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+  /** In-process handles for seeding, maintenance and tests. */
+  readonly engine: DocumentEngine;
+  readonly accounts: Accounts;
+  readonly relay: PushRelay;
+  readonly outbox: Outbox;
+  /** Cuts every open socket, as a network failure would. */
+  dropConnections(): void;
+  readonly connectionCount: number;
+}
+
+const HEARTBEAT_MS = 30_000;
+const SWEEP_MS = 60 * 60_000;
+
+function devOutboxDefault(): boolean {
+  return process.env.NODE_ENV !== 'production' || process.env.DEV_OUTBOX === '1';
+}
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const now = opts.now ?? Date.now;
+  const store = new ServerStore(opts.dataDir);
+  const secret = loadSessionSecret(opts.dataDir, opts.sessionSecret ?? process.env.SESSION_SECRET);
+  const relay = new PushRelay(store, now, opts.push);
+
+  const engine = new DocumentEngine({
+    onCommit: (changes, seq) => {
+      try {
+        store.persist(changes, seq);
+      } catch (e) {
+        relay.discardStaged();
+        log(`Could not save a commit: ${e instanceof Error ? e.message : String(e)}`);
+        throw new DocumentError('unavailable', 'The server could not save the write; nothing was changed');
+      }
+      queueMicrotask(() => relay.deliverStaged());
+    },
+  });
+  const loaded = store.loadDocs();
+  engine.load(loaded.docs, loaded.seq);
+
+  const outbox = new Outbox(log, now);
+  let publicUrl = '';
+  const accounts = new Accounts({
+    store,
+    secret,
+    outbox,
+    now,
+    sessionTtlMs: opts.sessionTtlMs ?? 30 * 24 * 3600_000,
+    limits: opts.limits,
+    userDoc: (uid) => engine.getDoc(`users/${uid}`)?.data,
+    resetLink: (code) => `${publicUrl}/__/auth/action?mode=resetPassword&oobCode=${encodeURIComponent(code)}`,
+  });
+  const access = new Access(engine, opts.policy ?? defaultPolicy, log, (uid) => accounts.emailOf(uid));
+  const files = new FileStore(store);
+
+  if (opts.seed && store.isEmpty()) {
+    await seedData(engine, accounts);
+    store.writeMeta('seeded', new Date().toISOString());
+  }
+  relay.prune();
+
+  const app = opts.serveApp === false ? null : new StaticApp(opts.distDir ?? fileURLToPath(new URL('../dist', import.meta.url)));
+  const devOutbox = opts.devOutbox ?? devOutboxDefault();
+  const handler = createHttpHandler({ accounts, access, files, outbox, devOutbox, trustProxy: opts.trustProxy ?? false, app, log });
+  const server: Server = createServer(handler);
+
+  const connections = new Set<Connection>();
+  const ctx = { engine, access, accounts, relay, now, log };
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 12 * 1024 * 1024 });
+  server.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://local').pathname;
+    if (path !== '/api/ws') {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const c = new Connection(ws, ctx);
+      connections.add(c);
+      ws.on('close', () => connections.delete(c));
+    });
+  });
+  accounts.onSessionsRevoked = (sids) => {
+    const set = new Set(sids);
+    for (const c of connections) if (c.sessionId && set.has(c.sessionId)) c.endSession();
+  };
+
+  const heartbeat = setInterval(() => connections.forEach((c) => c.ping()), HEARTBEAT_MS);
+  const sweep = setInterval(() => {
+    accounts.sweep();
+    relay.prune();
+  }, SWEEP_MS);
+  heartbeat.unref();
+  sweep.unref();
+
+  const host = opts.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 8080, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const addr = server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8080);
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  publicUrl = (opts.publicUrl ?? url).replace(/\/+$/, '');
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    engine,
+    accounts,
+    relay,
+    outbox,
+    get connectionCount() {
+      return connections.size;
+    },
+    dropConnections() {
+      for (const c of [...connections]) c.terminate();
+      connections.clear();
+    },
+    close() {
+      closing ??= (async () => {
+        clearInterval(heartbeat);
+        clearInterval(sweep);
+        for (const c of connections) c.terminate();
+        connections.clear();
+        wss.close();
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await engine.idle();
+        store.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,540 @@
+/**
+ * The access matrix: who may do what to which document, as a table of cases over one small
+ * fixture of accounts, orders and settings. Each row names an actor, one operation (a read, a
+ * listing, one commit of document changes, or an upload) and whether it must be allowed. The
+ * same rows run against the policy functions and against a started server through real clients,
+ * so the table is built from the account ids of whichever run uses it.
+ */
+import type { DocData, Filter, QuerySpec } from '../../src/platform/documents';
+import { eq, isIn } from '../../src/platform/documents';
+import { DEFAULTS } from '../../src/app/config';
+
+export const ACCOUNT_KEYS = [
+  'admin',
+  'supUsers',
+  'supOrders',
+  'supWeak',
+  'supOps',
+  'client',
+  'client2',
+  'legacy',
+  'driver',
+  'driver2',
+  'pendingDriver',
+  'store',
+  'store2',
+  'disabled',
+  'newcomer',
+  'boss',
+] as const;
+export type AccountKey = (typeof ACCOUNT_KEYS)[number];
+export type ActorKey = AccountKey | 'anon';
+export type Ids = Readonly<Record<AccountKey, string>>;
+
+/** The sign-in e-mail of each account; `boss` holds the bootstrap administrator e-mail. */
+export function accountEmail(key: AccountKey): string {
+  return key === 'boss' ? DEFAULTS.bootstrapAdminEmail : `${key.toLowerCase()}@matrix.test`;
+}
+
+/** Accounts without a user document at the start: a fresh sign-up and the bootstrap administrator. */
+export const WITHOUT_RECORD: readonly AccountKey[] = ['newcomer', 'boss'];
+
+export interface MatrixChange {
+  readonly path: string;
+  /** undefined: the document is deleted. */
+  readonly after: DocData | undefined;
+}
+
+export type MatrixOp =
+  | { readonly kind: 'get'; readonly path: string }
+  | { readonly kind: 'query'; readonly query: QuerySpec }
+  | { readonly kind: 'commit'; readonly changes: readonly MatrixChange[] }
+  | { readonly kind: 'upload'; readonly path: string; readonly contentType: string; readonly size: number };
+
+export interface MatrixRow {
+  readonly actor: ActorKey;
+  readonly op: MatrixOp;
+  readonly allowed: boolean;
+  readonly why: string;
+  /** Documents stored differently from the fixture for this row (undefined: absent). */
+  readonly seed?: Readonly<Record<string, DocData | undefined>>;
+}
+
+export const T = new Date('2025-03-01T09:00:00Z');
+export const T2 = new Date('2025-03-01T09:30:00Z');
+
+export function matrixFixture(id: Ids): Record<string, DocData> {
+  const checkoutBill = {
+    items: [{ id: 'p1', name: 'Rice', price: 4000, quantity: 2 }],
+    productsTotal: 8000,
+    deliveryFee: 0,
+    total: 8000,
+    pickupFromStore: true,
+  };
+  const order = (fields: DocData): DocData => ({ serviceType: 'any', details: 'bread', createdAt: T, updatedAt: T, orderNumber: 7, ...fields });
+  return {
+    [`users/${id.admin}`]: { name: 'Amna', email: 'amna@matrix.test', phone: '0912000001', role: 'admin', status: 'approved', walletBalance: 0 },
+    [`users/${id.supUsers}`]: { name: 'Sara', role: 'support', status: 'approved', permissions: { manage_users: true } },
+    [`users/${id.supOrders}`]: { name: 'Omar', role: 'support', status: 'approved', permissions: { manage_orders: true, manage_profiles: true } },
+    [`users/${id.supWeak}`]: { name: 'Huda', role: 'support', status: 'approved', permissions: { manage_pricing: 'true', manage_users: false } },
+    [`users/${id.supOps}`]: {
+      name: 'Badr',
+      role: 'support',
+      status: 'approved',
+      permissions: { manage_approvals: true, manage_pricing: true, manage_services: true },
+    },
+    [`users/${id.client}`]: { name: 'Kamal', email: 'kamal@matrix.test', phone: '0911000002', role: 'client', status: 'approved', walletBalance: 0 },
+    [`users/${id.client2}`]: { name: 'Lina', role: 'client', status: 'approved', walletBalance: 0 },
+    [`users/${id.legacy}`]: { name: 'Old account' },
+    [`users/${id.driver}`]: { name: 'Dawood', role: 'driver', status: 'approved', vehicleType: 'economy', isOnline: true, walletBalance: 100 },
+    [`users/${id.driver2}`]: { name: 'Emad', role: 'driver', status: 'approved', vehicleType: 'motorcycle', isOnline: true, walletBalance: 0 },
+    [`users/${id.pendingDriver}`]: { name: 'Fadi', role: 'driver', status: 'pending', vehicleType: 'rickshaw', walletBalance: 0 },
+    [`users/${id.store}`]: { name: 'Salma', role: 'store', status: 'approved', storeName: 'Salma Market', walletBalance: 500 },
+    [`users/${id.store2}`]: { name: 'Tariq', role: 'store', status: 'approved', storeName: 'Tariq Gas', walletBalance: 0 },
+    [`users/${id.disabled}`]: { name: 'Zaid', role: 'client', status: 'disabled', walletBalance: 0 },
+    [`stores/${id.store}`]: { name: 'Salma Market', ownerId: id.store, ownerName: 'Salma', category: '', imageUrl: '', isActive: true, createdAt: T },
+    'orders/pending': order({ clientId: id.client, status: 'pending', priceEstimated: 1000 }),
+    'orders/bidding': order({ clientId: id.client, serviceType: 'gas', status: 'bidding', driverId: id.driver, bidPrice: 1200, priceEstimated: 900 }),
+    'orders/active': order({ clientId: id.client, status: 'active', driverId: id.driver, bidPrice: 1000, priceEstimated: 1000 }),
+    'orders/picked': order({ clientId: id.client, status: 'picked_up', driverId: id.driver, bidPrice: 1000, priceEstimated: 1000 }),
+    'orders/done': order({
+      clientId: id.client,
+      status: 'completed',
+      driverId: id.driver,
+      bidPrice: 1000,
+      invoice: { itemsPrice: 0, deliveryFee: 1000, appCommission: 100, totalClientPays: 1000, driverEarnings: 900 },
+    }),
+    'orders/storeNew': order({ clientId: id.client2, storeId: id.store, serviceType: 'store', status: 'store_pending', invoice: checkoutBill }),
+    'orders/storeWait': order({ clientId: id.client2, storeId: id.store, serviceType: 'store', status: 'waiting_for_pickup', invoice: checkoutBill }),
+    'orders/other': order({ clientId: id.client2, serviceType: 'ride', vehicleType: 'economy', status: 'active', driverId: id.driver2, bidPrice: 700 }),
+    'orders/active/chat/m1': { senderId: id.client, text: 'السلام عليكم', isSystemMessage: false, createdAt: T },
+    'notifications/n1': notification(id.client, 'active'),
+    'products/p1': { storeId: id.store, name: 'Rice', description: '', price: 4000, discount: 0, imageUrl: null, isAvailable: true, createdAt: T },
+    'custom_places/cp1': { name: 'Baqala', nameLower: 'baqala', phone: '', lat: 15.5, lng: 32.55, addedBy: id.client, createdAt: T, updatedAt: T },
+    'profile_update_requests/r1': {
+      userId: id.client,
+      userName: 'Kamal',
+      userRole: 'client',
+      currentData: { email: 'kamal@matrix.test', phone: '0911000002', profileImageUrl: null },
+      requestedChanges: { phone: '0999000000' },
+      status: 'pending',
+      createdAt: T,
+    },
+    'settings/pricing': { any_base: 500, any_km: 100, app_commission: 10, store_pickup_commission: 5 },
+    'settings/order_counter': { lastNumber: 41 },
+    'settings/contact': { phone: '+249900000000' },
+    'settings/api_keys': { gemini_api_key: 'matrix-key' },
+    'settings/services_config': { gas: true },
+    'app_settings/phone_visibility': { client: true },
+  };
+}
+
+function notification(userId: string, orderId: string | null, extra: DocData = {}): DocData {
+  return {
+    userId,
+    title: '✅ تم قبول طلبك',
+    body: 'المندوب في الطريق إليك الآن',
+    type: 'order',
+    orderId,
+    isRead: false,
+    createdAt: T,
+    channelId: 'tarvo_orders',
+    notification: { title: '✅ تم قبول طلبك', body: 'المندوب في الطريق إليك الآن' },
+    data: { orderId: orderId ?? '', type: 'order' },
+    ...extra,
+  };
+}
+
+export function accessMatrix(id: Ids): MatrixRow[] {
+  const F = matrixFixture(id);
+  const rows: MatrixRow[] = [];
+  /** The stored document with `fields` laid over it; an undefined field is removed. */
+  const patched = (path: string, fields: DocData, base: DocData | undefined = F[path]): DocData => {
+    const out: DocData = { ...(base ?? {}) };
+    for (const [k, v] of Object.entries(fields)) {
+      if (v === undefined) delete out[k];
+      else out[k] = v;
+    }
+    return out;
+  };
+  const get = (actor: ActorKey, path: string, allowed: boolean, why: string, seed?: MatrixRow['seed']) =>
+    rows.push({ actor, op: { kind: 'get', path }, allowed, why, seed });
+  const query = (actor: ActorKey, q: QuerySpec, allowed: boolean, why: string) => rows.push({ actor, op: { kind: 'query', query: q }, allowed, why });
+  const commit = (actor: ActorKey, changes: MatrixChange[], allowed: boolean, why: string, seed?: MatrixRow['seed']) =>
+    rows.push({ actor, op: { kind: 'commit', changes }, allowed, why, seed });
+  const put = (actor: ActorKey, path: string, after: DocData, allowed: boolean, why: string, seed?: MatrixRow['seed']) =>
+    commit(actor, [{ path, after }], allowed, why, seed);
+  const patch = (actor: ActorKey, path: string, fields: DocData, allowed: boolean, why: string, seed?: MatrixRow['seed']) =>
+    commit(actor, [{ path, after: patched(path, fields, seed && path in seed ? seed[path] : F[path]) }], allowed, why, seed);
+  const del = (actor: ActorKey, path: string, allowed: boolean, why: string) => commit(actor, [{ path, after: undefined }], allowed, why);
+  const upload = (actor: ActorKey, path: string, allowed: boolean, why: string, contentType = 'image/jpeg', size = 20_000) =>
+    rows.push({ actor, op: { kind: 'upload', path, contentType, size }, allowed, why });
+
+  const U = (k: AccountKey) => `users/${id[k]}`;
+  const newAccount = (fields: DocData): DocData => ({
+    name: 'New',
+    email: 'new@matrix.test',
+    phone: '0912345678',
+    role: 'client',
+    status: 'approved',
+    profileImageUrl: null,
+    walletBalance: 0,
+    biometricsEnabled: false,
+    isOnline: false,
+    permissions: null,
+    createdAt: T,
+    ...fields,
+  });
+  const pos = { lat: 15.6, lng: 32.53 };
+
+  // ---- users: reading ----
+  get('anon', U('client'), false, 'nobody signed in reads no account');
+  get('client', U('client'), true, 'an account reads its own record');
+  get('client', U('client2'), false, 'a client never reads another client');
+  get('client', U('driver'), true, 'drivers are readable for the fan-out and the order screens');
+  get('client', U('store'), true, 'stores are readable for the stores list and checkout');
+  get('client', U('admin'), false, 'staff records are private to staff');
+  get('driver', U('client'), true, 'a driver reads the clients it serves (name, phone, push token)');
+  get('store', U('client'), true, 'a store reads the clients it serves');
+  get('pendingDriver', U('client'), false, 'a driver under review serves nobody yet');
+  get('supWeak', U('client'), true, 'any staff account reads accounts');
+  get('disabled', U('disabled'), true, 'a disabled account still sees its own record, to be signed out');
+  get('disabled', U('driver'), false, 'a disabled account reads nothing else');
+  get('newcomer', U('newcomer'), true, 'a new sign-in looks for its missing record');
+
+  // ---- users: listing ----
+  const users = (...where: Filter[]): QuerySpec => ({ collection: 'users', where });
+  query('client', users(eq('role', 'driver'), eq('status', 'approved'), eq('isOnline', true)), true, 'the new-order fan-out lists online drivers');
+  query('store', users(eq('role', 'driver'), eq('status', 'approved'), eq('isOnline', true)), true, 'a store made ready notifies drivers too');
+  query('client', users(eq('role', 'store'), eq('status', 'approved')), true, 'the place search lists approved stores');
+  query('client', { collection: 'users' }, false, 'a client never lists every account');
+  query('client', users(eq('status', 'pending')), false, 'the approval queue is for staff');
+  query('client', users(eq('role', 'client')), false, 'a client never lists clients');
+  query('client', users(isIn('role', ['driver', 'client'])), false, 'an "in" covering clients is refused for a client');
+  query('driver', users(eq('role', 'client')), true, 'a driver may list the clients it could read');
+  query('admin', { collection: 'users' }, true, 'the users tab lists everyone');
+  query('supUsers', users(eq('status', 'pending')), true, 'staff list pending accounts');
+  query('anon', users(eq('role', 'store')), false, 'the stores list needs a sign-in');
+
+  // ---- users: account creation ----
+  put('newcomer', U('newcomer'), newAccount({}), true, 'a new account creates its own client record');
+  put('newcomer', U('newcomer'), newAccount({ role: 'driver', status: 'pending', vehicleType: 'rickshaw' }), true, 'a new driver starts pending');
+  put('newcomer', U('newcomer'), newAccount({ role: 'driver', status: 'approved' }), false, 'a new driver cannot approve itself');
+  put('newcomer', U('newcomer'), newAccount({ walletBalance: 5000 }), false, 'a new account starts with a zero balance');
+  put('newcomer', U('newcomer'), newAccount({ role: 'admin' }), false, 'only the bootstrap e-mail starts as administrator');
+  put('newcomer', U('newcomer'), newAccount({ role: 'support' }), false, 'nobody makes themself support staff');
+  put('newcomer', U('newcomer'), newAccount({ permissions: { manage_users: true } }), false, 'a new account has no permissions');
+  put('newcomer', U('client2'), newAccount({}), false, 'nobody creates a record for another account id');
+  put('boss', U('boss'), newAccount({ name: 'Admin', role: 'admin', phone: '' }), true, 'the bootstrap e-mail creates its administrator record');
+  put('client', U('client'), newAccount({ role: 'store' }), false, 'replacing an existing record is an update: the role cannot change');
+  put('supUsers', 'users/newbie', newAccount({ role: 'driver', status: 'pending' }), true, 'staff who manage users create accounts');
+  put('supUsers', 'users/newbie', newAccount({ role: 'admin' }), false, 'support staff never create administrators');
+  put('admin', 'users/newbie', newAccount({ role: 'admin' }), true, 'an administrator creates any account');
+  put('client', 'users/newbie', newAccount({}), false, 'a client creates no accounts');
+
+  // ---- users: an account's own fields ----
+  patch('client', U('client'), { lastActiveAt: T2, isOnline: true }, true, 'presence');
+  patch('driver', U('driver'), { isOnline: false, lastLocation: pos }, true, 'the driver switches off duty with its position');
+  patch('client', U('client'), { lastLocation: pos }, false, 'only drivers publish a last position');
+  patch('pendingDriver', U('pendingDriver'), { fcmToken: 'tok-1', lastActiveAt: T2 }, true, 'a pending driver registers its push token');
+  patch('client', U('client'), { biometricsEnabled: true, location: { ...pos, address: 'الخرطوم' } }, true, 'biometrics switch and saved location');
+  patch('client', U('client'), { role: 'admin' }, false, 'nobody raises their own role');
+  patch('pendingDriver', U('pendingDriver'), { status: 'approved' }, false, 'nobody approves themself');
+  patch('client', U('client'), { walletBalance: 1_000_000 }, false, 'nobody sets their own balance');
+  patch('supUsers', U('supUsers'), { permissions: { manage_users: true, manage_pricing: true } }, false, 'staff never widen their own permissions');
+  patch('client', U('client'), { name: 'Kamal 2' }, false, 'names are changed by staff');
+  patch('client', U('client'), { email: 'x@matrix.test' }, false, 'contact changes go through a request');
+  patch('admin', U('admin'), { email: 'amna2@matrix.test', phone: '0912000009' }, true, 'an administrator edits its own contact details');
+  patch('admin', U('admin'), { walletBalance: 100 }, false, 'not even an administrator sets its own balance');
+  patch(
+    'store',
+    U('store'),
+    { storeName: 'Salma Mart', openingTime: '08:00', closingTime: '22:00', restStartTime: null, restEndTime: null },
+    true,
+    'a store saves its name and hours',
+  );
+  patch('driver', U('driver'), { openingTime: '08:00' }, false, 'only stores have opening hours');
+  patch('disabled', U('disabled'), { lastActiveAt: T2 }, false, 'a disabled account writes nothing');
+  patch('boss', U('boss'), { role: 'admin' }, true, 'the bootstrap e-mail raises its existing record', {
+    [U('boss')]: { name: 'Boss', role: 'client', status: 'approved', walletBalance: 0 },
+  });
+
+  // ---- users: settlement on an account's own balance ----
+  const completion = (invoice: DocData): MatrixChange => ({
+    path: 'orders/picked',
+    after: patched('orders/picked', { status: 'completed', updatedAt: T2, invoice }),
+  });
+  const fairInvoice = { itemsPrice: 2500, deliveryFee: 1000, appCommission: 100, totalClientPays: 3500, driverEarnings: 900 };
+  const wallet = (k: AccountKey, balance: number): MatrixChange => ({ path: U(k), after: patched(U(k), { walletBalance: balance }) });
+  commit('driver', [completion(fairInvoice), wallet('driver', 1000)], true, 'a driver completes and is credited its earnings in one commit');
+  commit('driver', [wallet('driver', 1000)], false, 'a credit without the order it settles is refused');
+  commit('driver', [completion(fairInvoice), wallet('driver', 5100)], false, 'a credit above the invoice earnings is refused');
+  commit(
+    'driver',
+    [completion({ ...fairInvoice, appCommission: 0, driverEarnings: 1000 }), wallet('driver', 1100)],
+    false,
+    'an invoice that skips the stored commission rate is refused',
+  );
+  commit('driver', [completion({ ...fairInvoice, deliveryFee: 3000, totalClientPays: 5500 })], false, 'the fee is the agreed price');
+  commit('driver', [completion(fairInvoice)], true, 'completing without the credit only costs the driver');
+  const collected = (commission: number): MatrixChange => ({
+    path: 'orders/storeWait',
+    after: patched('orders/storeWait', { status: 'completed', updatedAt: T2, storePickupCommission: commission }),
+  });
+  commit('store', [collected(400), wallet('store', 100)], true, 'collect-at-store: the commission is debited in the same commit');
+  commit('store', [collected(400)], false, 'collect-at-store without the debit is refused');
+  commit('store', [collected(0)], false, 'a commission below the stored rate is refused');
+  commit('store', [wallet('store', 100)], false, 'a debit without its order is refused');
+
+  // ---- users: staff ----
+  patch('supUsers', U('driver'), { status: 'disabled' }, true, 'user managers disable accounts');
+  patch('supUsers', U('driver'), { walletBalance: 0 }, true, 'user managers settle balances (absolute value)');
+  patch('supUsers', U('admin'), { status: 'disabled' }, false, 'support never touches an administrator');
+  patch('supUsers', U('client'), { role: 'admin' }, false, 'support never changes roles');
+  patch('supUsers', U('supOrders'), { permissions: { manage_orders: true, manage_profiles: true, manage_users: true } }, true, 'grant a flag one holds');
+  patch('supUsers', U('supOrders'), { permissions: { manage_orders: true, manage_profiles: true, manage_pricing: true } }, false, 'grant a flag one lacks');
+  patch('supUsers', U('supOrders'), { permissions: { manage_orders: false, manage_profiles: true } }, true, 'withdraw a flag');
+  patch('admin', U('supOrders'), { permissions: { manage_orders: true, manage_pricing: true, send_broadcast: true } }, true, 'administrators grant anything');
+  patch('supWeak', U('driver'), { status: 'disabled' }, false, 'a flag stored as false grants nothing');
+  patch('supOps', U('pendingDriver'), { status: 'approved' }, true, 'approvals approve pending accounts');
+  patch('supOps', U('pendingDriver'), { status: 'rejected', rejectionReason: 'صورة غير واضحة' }, true, 'approvals reject with a reason');
+  patch('supOps', U('client'), { status: 'disabled' }, false, 'approvals decide only pending accounts');
+  patch('supOrders', U('client'), { phone: '0999000000' }, true, 'profile managers apply an approved change');
+  patch('supOrders', U('client'), { walletBalance: 99 }, false, 'profile managers touch no balance');
+  patch('admin', U('driver'), { walletBalance: 0, name: 'Dawood A.', vehicleType: 'family' }, true, 'administrators edit any other account');
+  del('supUsers', U('client'), true, 'user managers delete accounts');
+  del('supUsers', U('admin'), false, 'support never deletes an administrator');
+  del('client', U('client'), false, 'nobody deletes their own record');
+
+  // ---- stores ----
+  put('store2', `stores/${id.store2}`, { name: 'Tariq Gas', ownerId: id.store2, ownerName: 'Tariq', category: '', imageUrl: '', isActive: true, createdAt: T }, true, 'a store account creates its store profile');
+  put('client', `stores/${id.client}`, { name: 'Fake', ownerId: id.client, ownerName: 'K', category: '', imageUrl: '', isActive: true, createdAt: T }, false, 'only stores have a store profile');
+  patch('store', `stores/${id.store}`, { name: 'Salma Mart', openingTime: '09:00' }, true, 'a store updates its profile hours');
+  patch('store', `stores/${id.store}`, { isActive: false }, false, 'a store does not switch itself off');
+  get('client', `stores/${id.store}`, false, 'no client screen reads store profiles');
+  get('store', `stores/${id.store}`, true, 'the owner reads its profile');
+
+  // ---- orders: reading ----
+  get('client', 'orders/pending', true, 'a client reads its order');
+  get('client2', 'orders/pending', false, 'a client never reads another client\'s order');
+  get('driver2', 'orders/pending', true, 'approved drivers read open orders');
+  get('pendingDriver', 'orders/pending', false, 'a driver under review sees no orders');
+  get('driver2', 'orders/active', false, 'a driver never reads another driver\'s order');
+  get('store', 'orders/storeNew', true, 'a store reads its orders');
+  get('supOrders', 'orders/active', true, 'order managers read every order');
+  get('supWeak', 'orders/active', false, 'staff without the order flag read no orders');
+
+  // ---- orders: listing ----
+  const active = ['pending', 'bidding', 'active', 'picked_up', 'store_pending', 'waiting_for_pickup'];
+  query('client', { collection: 'orders', where: [eq('clientId', id.client), isIn('status', active)] }, true, "the client's open orders");
+  query('client', { collection: 'orders', where: [eq('clientId', id.client2)] }, false, "another client's orders");
+  query('client', { collection: 'orders', where: [eq('status', 'pending')] }, false, 'clients do not browse open orders');
+  query('driver', { collection: 'orders', where: [eq('status', 'pending')] }, true, 'the open market for drivers');
+  query('driver', { collection: 'orders', where: [isIn('status', ['pending', 'bidding'])] }, false, 'offers of other drivers stay private');
+  query('driver', { collection: 'orders', where: [eq('driverId', id.driver)] }, true, "the driver's own orders");
+  query('store', { collection: 'orders', where: [eq('storeId', id.store)] }, true, "the store's orders");
+  query('supOrders', { collection: 'orders', orderBy: { field: 'createdAt', direction: 'desc' } }, true, 'the orders screen lists all');
+  query('admin', { collection: 'orders' }, true, 'the dashboard summary');
+  query('client', { collection: 'orders' }, false, 'a client never lists all orders');
+
+  // ---- orders: creation ----
+  const newOrder = (fields: DocData): DocData => ({
+    clientId: id.client,
+    serviceType: 'any',
+    status: 'pending',
+    details: 'خبز',
+    pickupLocation: { ...pos, address: 'a' },
+    dropoffLocation: { lat: 15.58, lng: 32.52, address: 'b' },
+    priceEstimated: 700,
+    orderNumber: 42,
+    createdAt: T,
+    updatedAt: T,
+    ...fields,
+  });
+  const storeOrder = (fields: DocData): DocData =>
+    newOrder({ serviceType: 'store', status: 'store_pending', storeId: id.store, priceEstimated: undefined, invoice: F['orders/storeNew'].invoice, ...fields });
+  const clean = (d: DocData): DocData => Object.fromEntries(Object.entries(d).filter(([, v]) => v !== undefined));
+  put('client', 'orders/new1', newOrder({}), true, 'a client places an order');
+  put('client', 'orders/new1', newOrder({ clientId: id.client2 }), false, 'an order is placed only for oneself');
+  put('client', 'orders/new1', newOrder({ status: 'active' }), false, 'an order starts open');
+  put('client', 'orders/new1', newOrder({ driverId: id.driver }), false, 'a new order has no driver');
+  put('client', 'orders/new1', clean(storeOrder({})), true, 'a store checkout');
+  put('client', 'orders/new1', clean(storeOrder({ storeId: id.client2 })), false, 'a store order goes to a store');
+  put('driver', 'orders/new1', newOrder({ clientId: id.driver }), false, 'drivers place no orders');
+  put('legacy', 'orders/new1', newOrder({ clientId: id.legacy }), true, 'a record without role and status is an approved client');
+
+  // ---- orders: the driver's steps ----
+  patch('driver2', 'orders/pending', { status: 'bidding', driverId: id.driver2, bidPrice: 1500, updatedAt: T2 }, true, 'a driver bids on an open order');
+  patch('driver2', 'orders/pending', { status: 'bidding', driverId: id.driver, bidPrice: 1500 }, false, 'a bid is made in one\'s own name');
+  patch('driver2', 'orders/bidding', { driverId: id.driver2, bidPrice: 800 }, false, 'an order with an offer is closed to other bids');
+  patch('pendingDriver', 'orders/pending', { status: 'bidding', driverId: id.pendingDriver, bidPrice: 900 }, false, 'a driver under review cannot bid');
+  patch('driver2', 'orders/pending', { status: 'active', driverId: id.driver2, bidPrice: 1000, updatedAt: T2 }, true, 'direct accept at the estimate');
+  patch('driver2', 'orders/pending', { status: 'active', driverId: id.driver2, bidPrice: 5000 }, false, 'direct accept at another price');
+  patch('driver', 'orders/active', { status: 'picked_up', updatedAt: T2 }, true, 'the assigned driver picks up');
+  patch('driver2', 'orders/active', { status: 'picked_up' }, false, 'another driver cannot pick up');
+  patch('driver', 'orders/active', { status: 'completed', invoice: fairInvoice }, false, 'completion comes after pick-up');
+  patch('driver', 'orders/active', { driverLocation: pos }, true, 'the assigned driver publishes its position');
+  patch('driver', 'orders/active', { driverLocation: pos, updatedAt: T2 }, false, 'a position write leaves the status time alone');
+  patch('driver', 'orders/done', { driverLocation: pos }, false, 'no position after completion');
+  patch('driver', 'orders/active', { bidPrice: 3000 }, false, 'the agreed price is fixed');
+
+  // ---- orders: the client's steps ----
+  patch('client', 'orders/bidding', { status: 'active', priceEstimated: 1200, invoice: { deliveryFee: 1200, total: 1200 }, updatedAt: T2 }, true, 'the client accepts the offer');
+  patch('client', 'orders/bidding', { status: 'active', priceEstimated: 100, invoice: { deliveryFee: 100, total: 100 } }, false, 'the accepted price is the offer');
+  patch('driver', 'orders/bidding', { status: 'active', priceEstimated: 1200, invoice: { deliveryFee: 1200, total: 1200 } }, false, 'a driver cannot accept its own offer');
+  patch('client', 'orders/bidding', { status: 'pending', driverId: undefined, bidPrice: undefined, updatedAt: T2 }, true, 'the client rejects the offer');
+  patch('client', 'orders/bidding', { status: 'pending' }, false, 'a rejected offer leaves no driver behind');
+  patch('client', 'orders/pending', { status: 'cancelled', updatedAt: T2 }, true, 'the client cancels an open order');
+  patch('client', 'orders/active', { status: 'cancelled' }, false, 'no cancelling once a driver is on the way');
+  patch('client2', 'orders/pending', { status: 'cancelled' }, false, "nobody cancels another client's order");
+  patch('client', 'orders/pending', { priceEstimated: 10 }, false, 'the client does not rewrite a placed order');
+
+  // ---- orders: the store's steps and staff ----
+  patch('store', 'orders/storeNew', { status: 'waiting_for_pickup', updatedAt: T2 }, true, 'the store switches to collection');
+  patch('store', 'orders/storeNew', { status: 'pending', pickupLocation: { ...pos, address: 'shop' }, priceEstimated: 800, updatedAt: T2 }, true, 'the store hands over to drivers');
+  patch('store2', 'orders/storeNew', { status: 'waiting_for_pickup' }, false, "a store never moves another store's order");
+  patch('client2', 'orders/storeNew', { status: 'waiting_for_pickup' }, false, 'the client does not act for the store');
+  patch('supOrders', 'orders/active', { status: 'delivered', lastEditedBy: 'Omar', updatedAt: T2 }, true, 'order managers force a status');
+  patch('supOrders', 'orders/active', { status: 'completed', lastEditedBy: 'Omar' }, false, 'only the editor\'s statuses');
+  patch('supOrders', 'orders/active', { status: 'pending', driverId: undefined }, false, 'forcing a status changes nothing else');
+  patch('supWeak', 'orders/active', { status: 'cancelled', lastEditedBy: 'Huda' }, false, 'staff without the order flag');
+  del('admin', 'orders/done', false, 'orders are never deleted');
+
+  // ---- order chat ----
+  const line = (sender: string, extra: DocData = {}): DocData => ({ senderId: sender, text: 'وصلت', isSystemMessage: false, createdAt: T2, ...extra });
+  put('client', 'orders/active/chat/c1', line(id.client), true, 'a client writes in its order chat');
+  put('client', 'orders/active/chat/c1', line(id.driver), false, 'a line is written in one\'s own name');
+  put('client2', 'orders/active/chat/c1', line(id.client2), false, "nobody writes in another order's chat");
+  put('driver', 'orders/active/chat/c1', line(id.driver, { isSystemMessage: true }), true, "the driver's status line");
+  commit(
+    'driver2',
+    [
+      { path: 'orders/pending', after: patched('orders/pending', { status: 'bidding', driverId: id.driver2, bidPrice: 1500, updatedAt: T2 }) },
+      { path: 'orders/pending/chat/b1', after: line(id.driver2, { text: 'قمت بتقديم عرض بقيمة 1500.0. هل توافق؟', isSystemMessage: true }) },
+    ],
+    true,
+    'a bid and its chat line in one commit',
+  );
+  put('driver2', 'orders/pending/chat/c1', line(id.driver2), false, 'an open order\'s chat is not for every driver');
+  patch('client', 'orders/active/chat/m1', { text: 'edited' }, false, 'chat lines are never edited');
+  query('client', { collection: 'orders/active/chat', orderBy: { field: 'createdAt', direction: 'desc' } }, true, 'the chat screen');
+  query('client2', { collection: 'orders/active/chat' }, false, "another order's chat");
+  get('supOrders', 'orders/active/chat/m1', true, 'order managers read chats');
+
+  // ---- notifications ----
+  put('client', 'notifications/x1', notification(id.driver, 'active'), true, 'any account notifies another');
+  put('driver', 'notifications/x1', notification(id.client, 'active', { token: 'tok-client' }), true, 'with the recipient\'s push token');
+  put('client', 'notifications/x1', notification(id.driver, 'active', { isRead: true }), false, 'a notification starts unread');
+  put('client', 'notifications/x1', notification(id.driver, 'active', { link: 'http://evil' }), false, 'only the record\'s own fields');
+  put('client', 'notifications/x1', notification(id.driver, 'active', { channelId: 'spam' }), false, 'only the app\'s channels');
+  put('pendingDriver', 'notifications/x1', notification(id.client, null), false, 'accounts under review send nothing');
+  get('client', 'notifications/n1', true, 'the recipient reads it');
+  get('driver', 'notifications/n1', false, 'nobody else does');
+  query('client', { collection: 'notifications', where: [eq('userId', id.client), eq('isRead', false)] }, true, 'the unread badge');
+  query('client', { collection: 'notifications', where: [eq('userId', id.driver)] }, false, "someone else's inbox");
+  query('admin', { collection: 'notifications' }, false, 'not even staff list every inbox');
+  patch('client', 'notifications/n1', { isRead: true }, true, 'the recipient marks it read');
+  patch('client', 'notifications/n1', { title: 'changed' }, false, 'only the read mark changes');
+  patch('driver', 'notifications/n1', { isRead: true }, false, "nobody marks another's notification");
+  del('client', 'notifications/n1', false, 'notifications are not deleted');
+
+  // ---- products ----
+  const product = (storeId: string): DocData => ({ storeId, name: 'Sugar', description: '1 kg', price: 1200, discount: 100, imageUrl: null, isAvailable: true, createdAt: T });
+  put('store', 'products/p9', product(id.store), true, 'a store adds a product');
+  put('store', 'products/p9', product(id.store2), false, 'only to its own catalogue');
+  patch('store2', 'products/p1', { price: 1 }, false, "another store's product");
+  patch('store', 'products/p1', { price: 4500, images: ['https://x/p1_0.jpg'] }, true, 'a store edits its product');
+  del('store', 'products/p1', true, 'a store deletes its product');
+  put('client', 'products/p9', product(id.client), false, 'clients sell nothing');
+  query('client', { collection: 'products', where: [eq('storeId', id.store)] }, true, "a store's catalogue");
+  query('anon', { collection: 'products', where: [eq('storeId', id.store)] }, false, 'catalogues need a sign-in');
+
+  // ---- custom places ----
+  const place = (addedBy: string, extra: DocData = {}): DocData => ({
+    name: 'صيدلية النور',
+    nameLower: 'صيدلية النور',
+    phone: '0912000000',
+    lat: 15.51,
+    lng: 32.56,
+    addedBy,
+    createdAt: T,
+    updatedAt: T,
+    ...extra,
+  });
+  put('client', 'custom_places/x1', place(id.client), true, 'anyone adds a place');
+  put('client', 'custom_places/x1', place(id.driver), false, 'in their own name');
+  put('client', 'custom_places/x1', place(id.client, { name: '   ' }), false, 'a place has a name');
+  patch('client2', 'custom_places/cp1', { name: 'Mine', addedBy: id.client2, updatedAt: T2 }, false, "another user's place");
+  patch('supWeak', 'custom_places/cp1', { name: 'Baqala 2', addedBy: id.supWeak, updatedAt: T2 }, true, 'staff edit every place');
+  patch('client', 'custom_places/cp1', { createdAt: T2 }, false, 'the creation time stays');
+  del('client', 'custom_places/cp1', true, 'the owner deletes its place');
+  del('driver', 'custom_places/cp1', false, "nobody deletes another's place");
+  query('driver', { collection: 'custom_places', orderBy: { field: 'createdAt', direction: 'desc' } }, true, 'the places directory');
+
+  // ---- profile update requests ----
+  const request = (fields: DocData): DocData => ({
+    userId: id.client,
+    userName: 'Kamal',
+    userRole: 'client',
+    currentData: { email: 'kamal@matrix.test', phone: '0911000002', profileImageUrl: null },
+    requestedChanges: { phone: '0999111222' },
+    status: 'pending',
+    createdAt: T2,
+    ...fields,
+  });
+  put('client', 'profile_update_requests/q1', request({}), true, 'a user asks for a profile change');
+  put('client', 'profile_update_requests/q1', request({ requestedChanges: { role: 'admin' } }), false, 'approval copies the map: contact fields only');
+  put('client', 'profile_update_requests/q1', request({ userId: id.client2 }), false, 'only for oneself');
+  put('client', 'profile_update_requests/q1', request({ changes: { walletBalance: 1e6 } }), false, 'no fallback keys that bypass the check');
+  patch('supOrders', 'profile_update_requests/r1', { status: 'approved', reviewedAt: T2 }, true, 'profile managers decide');
+  patch('supOps', 'profile_update_requests/r1', { status: 'rejected', reviewedAt: T2 }, false, 'without the profile flag');
+  patch('client', 'profile_update_requests/r1', { status: 'approved' }, false, 'nobody approves their own request');
+  query('supOrders', { collection: 'profile_update_requests', where: [eq('status', 'pending')] }, true, 'the review queue');
+  query('client', { collection: 'profile_update_requests', where: [eq('status', 'pending')] }, false, "others' requests");
+
+  // ---- settings ----
+  get('anon', 'settings/contact', true, 'the support phone is shown before sign-in');
+  get('anon', 'settings/services_config', true, 'which services are offered is public');
+  get('anon', 'settings/pricing', false, 'tariffs need a sign-in');
+  get('client', 'settings/pricing', true, 'estimates read the tariffs');
+  get('client', 'settings/api_keys', false, 'the assistant key is for staff only');
+  get('supWeak', 'settings/api_keys', true, 'staff read the assistant key');
+  get('driver', 'app_settings/phone_visibility', true, 'the directory reads phone visibility');
+  put('supOps', 'settings/pricing', { any_base: 600, any_km: 120, app_commission: 12, store_pickup_commission: 5 }, true, 'pricing managers save tariffs');
+  put('supWeak', 'settings/pricing', { any_base: 1 }, false, 'a flag stored as text grants nothing');
+  put('client', 'settings/pricing', { app_commission: 0 }, false, 'clients set no tariffs');
+  patch('supOps', 'settings/services_config', { gas: false }, true, 'service managers switch a service');
+  patch('supOps', 'settings/services_config', { gas: 'off' }, false, 'service switches are booleans');
+  patch('client', 'settings/order_counter', { lastNumber: 42 }, true, 'an order takes the next number');
+  patch('client', 'settings/order_counter', { lastNumber: 50 }, false, 'one number at a time');
+  put('client', 'settings/order_counter', { lastNumber: 1 }, true, 'the first order creates the counter', { 'settings/order_counter': undefined });
+  patch('admin', 'settings/contact', { phone: '+249911111111' }, true, 'administrators set the support phone');
+  patch('supOps', 'settings/contact', { phone: '+1' }, false, 'support does not');
+  patch('admin', 'app_settings/phone_visibility', { driver: false }, true, 'administrators set phone visibility');
+  patch('supOps', 'app_settings/phone_visibility', { driver: false }, false, 'support does not');
+  query('client', { collection: 'settings' }, false, 'settings are not listed');
+
+  // ---- uploads ----
+  upload('client', 'order_images/1700000000000.jpg', true, 'a client attaches an order photo');
+  upload('driver', 'order_images/1700000000000.jpg', false, 'drivers attach no order photos');
+  upload('driver', 'order_invoices/1700000000000.jpg', true, 'a driver photographs a receipt');
+  upload('client', `profile_images/${id.client}/profile.jpg`, true, 'own profile picture');
+  upload('client', `profile_images/${id.client2}/profile.jpg`, false, "someone else's profile picture");
+  upload('newcomer', `drivers/${id.newcomer}/license`, true, 'a registering driver uploads before its record exists');
+  upload('client', `drivers/${id.client}/license`, false, 'an existing client is not a driver');
+  upload('supUsers', 'drivers/newbie/vehicle', true, 'user managers upload for accounts they create');
+  upload('supUsers', `driver_docs/${id.driver}_licenseImageUrl_1700000000000.jpg`, true, 'user managers replace driver documents');
+  upload('store', `driver_docs/${id.driver}_licenseImageUrl_1700000000000.jpg`, false, 'stores do not');
+  upload('store', 'product_images/p9_0.jpg', true, 'product pictures on add');
+  upload('store', 'product_images/p9_1700000000000_2.jpg', true, 'product pictures on edit');
+  upload('client', 'product_images/p9_0.jpg', false, 'clients upload no product pictures');
+  upload('client', 'order_images/1700000000000.jpg', false, 'SVG can carry script', 'image/svg+xml');
+  upload('client', 'order_images/1700000000000.jpg', false, 'not an image', 'text/html');
+  upload('client', 'order_images/1700000000000.jpg', false, 'over 10 MB', 'image/jpeg', 11 * 1024 * 1024);
+  upload('client', 'order_images/../users/x.jpg', false, 'no path escapes');
+  upload('client', 'backups/db.jpg', false, 'unknown paths are closed');
+  upload('disabled', `profile_images/${id.disabled}/profile.jpg`, false, 'a disabled account uploads nothing');
+  upload('anon', 'order_images/1700000000000.jpg', false, 'uploads need a sign-in');
+
+  return rows;
+}

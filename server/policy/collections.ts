@@ -1,0 +1,185 @@
+/**
+ * The smaller collections. Notifications are read and marked read only by their recipient and
+ * may be written by any approved account, for anyone, in the record's exact shape (they are the
+ * app's outbox). Products belong to their store; the shared places directory to whoever last
+ * saved an entry, and to staff. Profile change requests are filed by their user for the contact
+ * fields only, and decided by staff who manage profiles. Settings are read by those whose screens
+ * need them (the support phone and the service switches even before sign-in; the assistant's key
+ * only by staff, since whatever a client can read every registrant can) and changed only by
+ * staff: tariffs and services by their flag holders, everything else by administrators. The one
+ * setting every client writes is the order counter, and only one step up at a time.
+ */
+import type { DocData } from '../../src/platform/documents';
+import { isPlainObject } from '../../src/platform/docValidation';
+import {
+  changedKeys,
+  hasOnlyKeys,
+  hasRole,
+  holdsFlag,
+  isActive,
+  isAdmin,
+  isBool,
+  isDate,
+  isMember,
+  isNumber,
+  isStaff,
+  isString,
+  num,
+  present,
+  roleOf,
+  type Actor,
+  type WriteContext,
+} from './context';
+
+// ---- notifications ----
+
+const NOTIFICATION_KEYS = ['userId', 'title', 'body', 'type', 'orderId', 'isRead', 'createdAt', 'channelId', 'token', 'notification', 'data'];
+const NOTIFICATION_TYPES = ['order', 'general', 'profile', 'rejection', 'approval', 'wallet'];
+const CHANNELS = ['tarvo_orders', 'tarvo_new_order', 'tarvo_general_2'];
+
+function isNotificationRecord(d: DocData): boolean {
+  const n = d.notification;
+  const data = d.data;
+  return (
+    hasOnlyKeys(d, NOTIFICATION_KEYS) &&
+    isString(d.userId) &&
+    d.userId !== '' &&
+    isString(d.title) &&
+    isString(d.body) &&
+    NOTIFICATION_TYPES.includes(d.type as string) &&
+    (d.orderId === null || d.orderId === undefined || isString(d.orderId)) &&
+    d.isRead === false &&
+    (!present(d.createdAt) || isDate(d.createdAt)) &&
+    CHANNELS.includes(d.channelId as string) &&
+    (d.token === undefined || isString(d.token)) &&
+    isPlainObject(n) &&
+    hasOnlyKeys(n, ['title', 'body']) &&
+    isString(n.title) &&
+    isString(n.body) &&
+    isPlainObject(data) &&
+    hasOnlyKeys(data, ['orderId', 'type']) &&
+    isString(data.orderId) &&
+    isString(data.type)
+  );
+}
+
+export function canReadNotification(a: Actor, doc: DocData | undefined): boolean {
+  return isMember(a) && doc !== undefined && doc.userId === a.uid;
+}
+
+export function canWriteNotification(a: Actor, before: DocData | undefined, after: DocData | undefined): boolean {
+  if (!after) return false;
+  if (!before) return isActive(a) && isNotificationRecord(after);
+  return (
+    canReadNotification(a, before) &&
+    after.userId === before.userId &&
+    changedKeys(before, after).every((k) => k === 'isRead') &&
+    isBool(after.isRead)
+  );
+}
+
+// ---- products ----
+
+const PRODUCT_KEYS = ['storeId', 'name', 'description', 'price', 'discount', 'imageUrl', 'images', 'isAvailable', 'createdAt'];
+
+export function canWriteProduct(a: Actor, before: DocData | undefined, after: DocData | undefined): boolean {
+  if (!hasRole(a, 'store')) return false;
+  if (before && before.storeId !== a.uid) return false;
+  if (!after) return before !== undefined;
+  return (
+    after.storeId === a.uid &&
+    hasOnlyKeys(after, PRODUCT_KEYS) &&
+    isNumber(after.price) &&
+    (!present(after.discount) || isNumber(after.discount)) &&
+    (!present(after.images) || (Array.isArray(after.images) && after.images.every(isString)))
+  );
+}
+
+// ---- custom_places ----
+
+const PLACE_KEYS = ['name', 'nameLower', 'phone', 'lat', 'lng', 'addedBy', 'createdAt', 'updatedAt'];
+
+export function canWritePlace(a: Actor, before: DocData | undefined, after: DocData | undefined): boolean {
+  if (!isActive(a)) return false;
+  if (before && before.addedBy !== a.uid && !isStaff(a)) return false;
+  if (!after) return before !== undefined;
+  if (before && !changedKeys(before, after).every((k) => k !== 'createdAt')) return false;
+  return (
+    hasOnlyKeys(after, PLACE_KEYS) &&
+    after.addedBy === a.uid &&
+    isString(after.name) &&
+    after.name.trim() !== '' &&
+    isNumber(after.lat) &&
+    isNumber(after.lng) &&
+    (!present(after.phone) || isString(after.phone))
+  );
+}
+
+// ---- profile_update_requests ----
+
+const REQUEST_KEYS = ['userId', 'userName', 'userRole', 'currentData', 'requestedChanges', 'status', 'createdAt'];
+/** Approving writes the requested map into the user document as it is, so it may hold only these. */
+const CHANGEABLE_PROFILE_FIELDS = ['email', 'phone', 'profileImageUrl'];
+
+export function canReadProfileRequest(a: Actor, doc: DocData | undefined): boolean {
+  return holdsFlag(a, 'manage_profiles') || (isMember(a) && doc !== undefined && doc.userId === a.uid);
+}
+
+export function canWriteProfileRequest(a: Actor, before: DocData | undefined, after: DocData | undefined): boolean {
+  if (!after) return false;
+  if (!before) {
+    const changes = after.requestedChanges;
+    return (
+      isMember(a) &&
+      hasOnlyKeys(after, REQUEST_KEYS) &&
+      after.userId === a.uid &&
+      after.userRole === roleOf(a.user) &&
+      after.status === 'pending' &&
+      isPlainObject(changes) &&
+      Object.keys(changes).length > 0 &&
+      Object.entries(changes).every(([k, v]) => CHANGEABLE_PROFILE_FIELDS.includes(k) && (v === null || isString(v)))
+    );
+  }
+  return (
+    holdsFlag(a, 'manage_profiles') &&
+    changedKeys(before, after).every((k) => k === 'status' || k === 'reviewedAt') &&
+    (after.status === 'approved' || after.status === 'rejected')
+  );
+}
+
+// ---- settings and app_settings ----
+
+const PUBLIC_SETTINGS = ['contact', 'services_config'];
+const SERVICE_CODES = ['any', 'gas', 'pharmacy', 'restaurant', 'ride'];
+const VISIBILITY_ROLES = ['client', 'driver', 'store'];
+
+export function canReadSetting(a: Actor, collection: string, id: string): boolean {
+  if (isAdmin(a)) return true;
+  if (collection === 'app_settings') return id === 'phone_visibility' && isMember(a);
+  if (PUBLIC_SETTINGS.includes(id)) return true;
+  if (id === 'pricing') return isMember(a);
+  if (id === 'order_counter') return isActive(a);
+  if (id === 'api_keys') return isStaff(a);
+  return false;
+}
+
+export function canWriteSetting(ctx: WriteContext, collection: string, id: string, before: DocData | undefined, after: DocData | undefined): boolean {
+  const a = ctx.actor;
+  if (collection === 'app_settings') {
+    return isAdmin(a) && (id !== 'phone_visibility' || after === undefined || changedBooleans(before, after, VISIBILITY_ROLES));
+  }
+  if (id === 'order_counter') return after !== undefined && counterStep(a, before, after);
+  if (id === 'pricing') return holdsFlag(a, 'manage_pricing') && after !== undefined;
+  if (id === 'services_config') return holdsFlag(a, 'manage_services') && after !== undefined && changedBooleans(before, after, SERVICE_CODES);
+  return isAdmin(a);
+}
+
+function changedBooleans(before: DocData | undefined, after: DocData, keys: readonly string[]): boolean {
+  return changedKeys(before ?? {}, after).every((k) => keys.includes(k) && isBool(after[k]));
+}
+
+function counterStep(a: Actor, before: DocData | undefined, after: DocData): boolean {
+  if (!isActive(a)) return false;
+  const changed = changedKeys(before ?? {}, after);
+  return changed.length === 1 && changed[0] === 'lastNumber' && after.lastNumber === num(before?.lastNumber) + 1;
+}

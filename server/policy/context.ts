@@ -1,0 +1,152 @@
+/**
+ * Who the caller is, in the terms every rule uses: signed in, holding an account document,
+ * approved, of a role, holding a staff permission flag. A missing `role` reads as `client` and a
+ * missing `status` as `approved`, as the app's user record does; a value of the wrong type
+ * matches nothing. Permission flags count only when stored as boolean true and restrict only
+ * `support` accounts; an approved `admin` holds every flag.
+ */
+import type { DocData, QuerySpec } from '../../src/platform/documents';
+import { isPlainObject } from '../../src/platform/docValidation';
+import { valuesEqual } from '../../src/platform/memory/values';
+
+export interface Actor {
+  /** null when the request carries no valid session. */
+  readonly uid: string | null;
+  /** The caller's `users/{uid}` document as stored now, or null. */
+  readonly user: DocData | null;
+  /** The sign-in account's e-mail (not the `users` field, which its owner writes); only the bootstrap promotion reads it. */
+  readonly email?: string | null;
+}
+
+export interface WriteChange {
+  readonly path: string;
+  readonly before: DocData | undefined;
+  readonly after: DocData | undefined;
+}
+
+/** Reads the current stored value of a document, for rules that look at other documents. */
+export type Lookup = (path: string) => DocData | undefined;
+
+export const PERMISSION_FLAGS = [
+  'manage_users',
+  'send_broadcast',
+  'manage_orders',
+  'manage_services',
+  'manage_pricing',
+  'manage_profiles',
+  'manage_approvals',
+] as const;
+export type PermissionFlag = (typeof PERMISSION_FLAGS)[number];
+
+export function roleOf(user: DocData | null | undefined): string {
+  const r = user?.role;
+  return r === undefined || r === null ? 'client' : typeof r === 'string' ? r : '';
+}
+
+export function statusOf(user: DocData | null | undefined): string {
+  const s = user?.status;
+  return s === undefined || s === null ? 'approved' : typeof s === 'string' ? s : '';
+}
+
+/** Signed in with an account document that is not disabled (pending and rejected accounts included). */
+export function isMember(a: Actor): a is Actor & { uid: string; user: DocData } {
+  return a.uid !== null && a.user !== null && statusOf(a.user) !== 'disabled';
+}
+
+export function isActive(a: Actor): a is Actor & { uid: string; user: DocData } {
+  return isMember(a) && statusOf(a.user) === 'approved';
+}
+
+export function hasRole(a: Actor, role: string): a is Actor & { uid: string; user: DocData } {
+  return isActive(a) && roleOf(a.user) === role;
+}
+
+export function isAdmin(a: Actor): a is Actor & { uid: string; user: DocData } {
+  return hasRole(a, 'admin');
+}
+
+export function isStaff(a: Actor): a is Actor & { uid: string; user: DocData } {
+  return isAdmin(a) || hasRole(a, 'support');
+}
+
+export function holdsFlag(a: Actor, flag: PermissionFlag): a is Actor & { uid: string; user: DocData } {
+  if (isAdmin(a)) return true;
+  if (!hasRole(a, 'support')) return false;
+  const p = a.user.permissions;
+  return isPlainObject(p) && p[flag] === true;
+}
+
+// ---- values ----
+
+export const isString = (v: unknown): v is string => typeof v === 'string';
+export const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+export const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+export const isDate = (v: unknown): v is Date => v instanceof Date;
+export const present = (v: unknown): boolean => v !== undefined && v !== null;
+export const num = (v: unknown): number => (isNumber(v) ? v : 0);
+
+/** Money is compared to the cent: the app may round what it computes to two decimals. */
+export function sameMoney(a: unknown, b: number): boolean {
+  return isNumber(a) && Math.abs(a - b) <= 0.01;
+}
+
+export function hasOnlyKeys(data: DocData, allowed: readonly string[]): boolean {
+  return Object.keys(data).every((k) => allowed.includes(k));
+}
+
+/** Top-level keys whose value differs between the two versions, added and removed keys included. */
+export function changedKeys(before: DocData, after: DocData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => !(k in before && k in after && valuesEqual(before[k], after[k])));
+}
+
+export function onlyChanged(before: DocData, after: DocData, allowed: readonly string[]): boolean {
+  return changedKeys(before, after).every((k) => allowed.includes(k));
+}
+
+/** A point map: `lat` and `lng` numbers, and `address` text when `withAddress`. */
+export function isPoint(v: unknown, withAddress: boolean): boolean {
+  if (!isPlainObject(v) || !isNumber(v.lat) || !isNumber(v.lng)) return false;
+  if (!withAddress) return hasOnlyKeys(v, ['lat', 'lng']);
+  return hasOnlyKeys(v, ['lat', 'lng', 'address']) && (v.address === undefined || v.address === null || isString(v.address));
+}
+
+// ---- paths and queries ----
+
+export function segments(path: string): string[] {
+  return path.split('/');
+}
+
+/**
+ * True when the query can only return documents whose `field` satisfies `ok`: an equality on it
+ * with such a value, or an `in` whose values all are.
+ */
+export function constrains(spec: QuerySpec, field: string, ok: (value: unknown) => boolean): boolean {
+  return (spec.where ?? []).some((f) => {
+    if (f.field !== field) return false;
+    if (f.op === '==') return ok(f.value);
+    return Array.isArray(f.value) && f.value.length > 0 && f.value.every(ok);
+  });
+}
+
+/** Reads documents as the commit under check will leave them: its own changes first, then the store. */
+export interface WriteContext {
+  readonly actor: Actor;
+  readonly lookup: Lookup;
+  readonly commit: readonly WriteChange[];
+  readonly bootstrapAdminEmail: string;
+  after(path: string): DocData | undefined;
+}
+
+export function writeContext(actor: Actor, lookup: Lookup, commit: readonly WriteChange[], bootstrapAdminEmail: string): WriteContext {
+  return {
+    actor,
+    lookup,
+    commit,
+    bootstrapAdminEmail,
+    after(path: string) {
+      const c = commit.find((x) => x.path === path);
+      return c ? c.after : lookup(path);
+    },
+  };
+}

@@ -1,0 +1,234 @@
+/**
+ * Orders and their chat. An order is read by its client, its driver and its store, by approved
+ * drivers while it is `pending` (the open market), and by staff who manage orders. Nobody deletes
+ * an order. Every change is one of the steps of the order's life, recognised by who makes it,
+ * the status it leaves and the one it enters, and the fields it touches; anything else is
+ * refused. Money is checked where a step sets it: a direct accept takes exactly the estimate, an
+ * accepted offer becomes the agreed price, the driver's invoice follows the agreed price and the
+ * stored commission rate, and the store's collect-at-store commission follows the bill and the
+ * stored rate and must be debited from the store's balance in the same commit. Staff with the
+ * order permission may only force the editor's statuses. A chat line is added, never changed, by
+ * a party to the order or an order manager, in its own name.
+ */
+import type { DocData, QuerySpec } from '../../src/platform/documents';
+import { isPlainObject } from '../../src/platform/docValidation';
+import {
+  changedKeys,
+  constrains,
+  hasOnlyKeys,
+  hasRole,
+  holdsFlag,
+  isActive,
+  isBool,
+  isDate,
+  isNumber,
+  isPoint,
+  isString,
+  num,
+  present,
+  roleOf,
+  sameMoney,
+  type Actor,
+  type WriteContext,
+} from './context';
+
+const ORDER_SERVICES = ['any', 'gas', 'pharmacy', 'restaurant', 'ride'];
+const EDITOR_STATUSES = ['pending', 'store_pending', 'accepted', 'in_progress', 'delivered', 'cancelled'];
+const NOT_AT_CREATION = ['driverId', 'bidPrice', 'driverLocation', 'lastEditedBy', 'storePickupCommission'];
+const COMPLETION_INVOICE_KEYS = ['itemsPrice', 'deliveryFee', 'appCommission', 'totalClientPays', 'driverEarnings', 'invoiceImageUrl'];
+const CHAT_KEYS = ['senderId', 'text', 'isSystemMessage', 'createdAt'];
+
+function isParty(a: Actor, order: DocData): boolean {
+  return a.uid !== null && (order.clientId === a.uid || order.driverId === a.uid || order.storeId === a.uid);
+}
+
+export function canReadOrder(a: Actor, order: DocData | undefined): boolean {
+  if (holdsFlag(a, 'manage_orders')) return true;
+  if (!order || !isActive(a)) return false;
+  return isParty(a, order) || (order.status === 'pending' && hasRole(a, 'driver'));
+}
+
+/** The chat is private to the order's parties and the order managers. */
+export function canAccessChat(a: Actor, order: DocData | undefined): boolean {
+  if (holdsFlag(a, 'manage_orders')) return true;
+  return order !== undefined && isActive(a) && isParty(a, order);
+}
+
+export function canQueryOrders(a: Actor, spec: QuerySpec): boolean {
+  if (holdsFlag(a, 'manage_orders')) return true;
+  if (!isActive(a)) return false;
+  const mine = (v: unknown) => v === a.uid;
+  if (constrains(spec, 'clientId', mine) || constrains(spec, 'driverId', mine) || constrains(spec, 'storeId', mine)) return true;
+  return hasRole(a, 'driver') && constrains(spec, 'status', (v) => v === 'pending');
+}
+
+export function canWriteChat(ctx: WriteContext, orderId: string, before: DocData | undefined, after: DocData | undefined): boolean {
+  const a = ctx.actor;
+  if (before !== undefined || after === undefined || a.uid === null) return false;
+  if (!hasOnlyKeys(after, CHAT_KEYS) || after.senderId !== a.uid) return false;
+  if (!isString(after.text) || !isBool(after.isSystemMessage) || (present(after.createdAt) && !isDate(after.createdAt))) return false;
+  // The order as this commit leaves it, so a bid and its chat line may share one commit.
+  return canAccessChat(a, ctx.after(`orders/${orderId}`));
+}
+
+export function canWriteOrder(ctx: WriteContext, before: DocData | undefined, after: DocData | undefined): boolean {
+  if (!after) return false;
+  if (!before) return canCreateOrder(ctx, after);
+  const changed = changedKeys(before, after);
+  if (changed.length === 0) return false;
+  if (holdsFlag(ctx.actor, 'manage_orders') && isStatusOverride(after, changed)) return true;
+  return STEPS.some((s) => stepApplies(ctx, s, before, after, changed));
+}
+
+function canCreateOrder(ctx: WriteContext, after: DocData): boolean {
+  const a = ctx.actor;
+  if (!hasRole(a, 'client') || after.clientId !== a.uid) return false;
+  if (NOT_AT_CREATION.some((k) => present(after[k]))) return false;
+  if (present(after.orderNumber) && !Number.isInteger(after.orderNumber)) return false;
+  if (present(after.priceEstimated) && !isNumber(after.priceEstimated)) return false;
+  if (after.status === 'pending') {
+    return ORDER_SERVICES.includes(after.serviceType as string) && !present(after.storeId) && !present(after.invoice);
+  }
+  if (after.status === 'store_pending') {
+    const store = isString(after.storeId) ? ctx.after(`users/${after.storeId}`) : undefined;
+    return after.serviceType === 'store' && store !== undefined && roleOf(store) === 'store' && isPlainObject(after.invoice);
+  }
+  return false;
+}
+
+function isStatusOverride(after: DocData, changed: readonly string[]): boolean {
+  return (
+    changed.every((k) => k === 'status' || k === 'updatedAt' || k === 'lastEditedBy') &&
+    EDITOR_STATUSES.includes(after.status as string) &&
+    (!present(after.lastEditedBy) || isString(after.lastEditedBy))
+  );
+}
+
+interface Step {
+  /** `driver`: any approved driver (the order is still open); `assigned`: the order's own driver. */
+  readonly who: 'client' | 'driver' | 'assigned' | 'store';
+  readonly from: readonly string[];
+  /** null: the status stays, and `updatedAt` with it. */
+  readonly to: string | null;
+  readonly fields: readonly string[];
+  readonly check?: (ctx: WriteContext, before: DocData, after: DocData) => boolean;
+}
+
+const STEPS: readonly Step[] = [
+  {
+    // A driver's offer.
+    who: 'driver',
+    from: ['pending'],
+    to: 'bidding',
+    fields: ['driverId', 'bidPrice'],
+    check: (ctx, _b, after) => after.driverId === ctx.actor.uid && isNumber(after.bidPrice),
+  },
+  {
+    // A driver takes the order at its estimate.
+    who: 'driver',
+    from: ['pending'],
+    to: 'active',
+    fields: ['driverId', 'bidPrice'],
+    check: (ctx, before, after) => after.driverId === ctx.actor.uid && isNumber(before.priceEstimated) && after.bidPrice === before.priceEstimated,
+  },
+  {
+    // The client accepts the offer: it becomes the price and the bill's delivery fee.
+    who: 'client',
+    from: ['bidding'],
+    to: 'active',
+    fields: ['priceEstimated', 'invoice'],
+    check: (_ctx, before, after) => {
+      const p = num(before.bidPrice);
+      const inv = after.invoice;
+      if (after.priceEstimated !== p || !isPlainObject(inv) || inv.deliveryFee !== p || !isNumber(inv.total)) return false;
+      const old = isPlainObject(before.invoice) ? before.invoice : {};
+      return changedKeys(old, inv).every((k) => k === 'deliveryFee' || k === 'total');
+    },
+  },
+  {
+    // The client rejects the offer: the order is open again, without the offer.
+    who: 'client',
+    from: ['bidding'],
+    to: 'pending',
+    fields: ['driverId', 'bidPrice'],
+    check: (_ctx, _b, after) => !present(after.driverId) && !present(after.bidPrice),
+  },
+  { who: 'client', from: ['pending', 'bidding'], to: 'cancelled', fields: [] },
+  { who: 'assigned', from: ['active'], to: 'picked_up', fields: [] },
+  { who: 'assigned', from: ['picked_up'], to: 'completed', fields: ['invoice'], check: completionInvoiceOk },
+  {
+    // The assigned driver's live position.
+    who: 'assigned',
+    from: ['active', 'picked_up'],
+    to: null,
+    fields: ['driverLocation'],
+    check: (_ctx, _b, after) => isPoint(after.driverLocation, false),
+  },
+  { who: 'store', from: ['store_pending'], to: 'waiting_for_pickup', fields: [] },
+  {
+    // The store hands the order to the drivers from its pickup point.
+    who: 'store',
+    from: ['store_pending'],
+    to: 'pending',
+    fields: ['pickupLocation', 'priceEstimated'],
+    check: (_ctx, _b, after) => isPoint(after.pickupLocation, true) && (!present(after.priceEstimated) || isNumber(after.priceEstimated)),
+  },
+  { who: 'store', from: ['waiting_for_pickup'], to: 'completed', fields: ['storePickupCommission'], check: collectSettlementOk },
+];
+
+function stepApplies(ctx: WriteContext, s: Step, before: DocData, after: DocData, changed: readonly string[]): boolean {
+  const a = ctx.actor;
+  const who =
+    s.who === 'client'
+      ? isActive(a) && before.clientId === a.uid
+      : s.who === 'driver'
+        ? hasRole(a, 'driver')
+        : s.who === 'assigned'
+          ? hasRole(a, 'driver') && before.driverId === a.uid
+          : hasRole(a, 'store') && before.storeId === a.uid;
+  if (!who || !s.from.includes(before.status as string)) return false;
+  if (s.to === null) {
+    if (after.status !== before.status || !changed.every((k) => s.fields.includes(k))) return false;
+  } else {
+    if (after.status !== s.to) return false;
+    if (!changed.every((k) => k === 'status' || k === 'updatedAt' || s.fields.includes(k))) return false;
+    if (changed.includes('updatedAt') && !isDate(after.updatedAt)) return false;
+  }
+  return s.check ? s.check(ctx, before, after) : true;
+}
+
+function pricingRate(ctx: WriteContext, key: string, fallback: number): number {
+  const v = ctx.after('settings/pricing')?.[key];
+  return isNumber(v) ? v : fallback;
+}
+
+function completionInvoiceOk(ctx: WriteContext, before: DocData, after: DocData): boolean {
+  const inv = after.invoice;
+  if (!isPlainObject(inv) || !hasOnlyKeys(inv, COMPLETION_INVOICE_KEYS)) return false;
+  if (present(inv.invoiceImageUrl) && !isString(inv.invoiceImageUrl)) return false;
+  const fee = num(before.bidPrice);
+  const commission = (fee * pricingRate(ctx, 'app_commission', 10)) / 100;
+  return (
+    isNumber(inv.itemsPrice) &&
+    sameMoney(inv.deliveryFee, fee) &&
+    sameMoney(inv.appCommission, commission) &&
+    sameMoney(inv.totalClientPays, inv.itemsPrice + fee) &&
+    sameMoney(inv.driverEarnings, fee - commission)
+  );
+}
+
+function collectSettlementOk(ctx: WriteContext, before: DocData, after: DocData): boolean {
+  const inv = isPlainObject(before.invoice) ? before.invoice : {};
+  const baseKey = ['itemsTotal', 'itemsPrice', 'total'].find((k) => present(inv[k]));
+  const base = baseKey ? num(inv[baseKey]) : 0;
+  const commission = after.storePickupCommission;
+  if (!isNumber(commission) || !sameMoney(commission, (base * pricingRate(ctx, 'store_pickup_commission', 5)) / 100)) return false;
+  if (commission <= 0) return true;
+  const wallet = ctx.commit.find((c) => c.path === `users/${ctx.actor.uid}`);
+  return (
+    wallet !== undefined &&
+    wallet.before !== undefined &&
+    wallet.after !== undefined &&
+    sameMoney(num(wallet.after.walletBalance) - num(wallet.before.walletBalance), -commission)
+  );
+}

@@ -1,0 +1,233 @@
+/**
+ * Account documents (`users`, `stores`). Anyone signed in may read drivers' and stores' records
+ * (the new-order fan-out, the stores list and the order screens need them); client records are
+ * read by their owner, staff, and the drivers and stores who serve clients; staff records only by
+ * their owner and staff. An account writes on its own record only the fields of its own screens
+ * (presence, push token, biometrics, saved location, a driver's position, a store's profile, an
+ * administrator's contact details) and never its role, status, permissions or balance, with three
+ * narrow exceptions: the bootstrap e-mail's promotion to `admin`, a driver's earnings credit that
+ * equals the invoice of the order it completes in the same commit, and a store's commission debit
+ * that equals the collect-at-store settlement in the same commit. A new account creates its own
+ * record as a client, store or pending driver with a zero balance and no permissions. Staff
+ * decide everything else: an administrator without limits on other accounts, a support account
+ * by its flags, never on administrators, never granting a flag it does not hold itself.
+ */
+import type { DocData } from '../../src/platform/documents';
+import { isPlainObject } from '../../src/platform/docValidation';
+import {
+  changedKeys,
+  holdsFlag,
+  isActive,
+  isAdmin,
+  isBool,
+  isDate,
+  isMember,
+  isNumber,
+  isPoint,
+  isStaff,
+  isString,
+  hasRole,
+  num,
+  PERMISSION_FLAGS,
+  present,
+  roleOf,
+  sameMoney,
+  statusOf,
+  type Actor,
+  type PermissionFlag,
+  type WriteContext,
+} from './context';
+
+const SELF_ROLES = ['client', 'driver', 'store'];
+const VEHICLES = ['motorcycle', 'rickshaw', 'economy', 'family'];
+const DRIVER_DOC_FIELDS = ['licenseImageUrl', 'registrationImageUrl', 'vehicleImageUrl'];
+const STORE_PROFILE_FIELDS = ['storeName', 'openingTime', 'closingTime', 'restStartTime', 'restEndTime'];
+/** What no account changes on its own record, administrators included. */
+const GUARDED = ['role', 'status', 'permissions', 'walletBalance', 'rejectionReason'];
+
+const textOrNull = (v: unknown) => v === null || isString(v);
+
+/** Fields every account keeps up to date on its own record, with the shape each must have. */
+const OWN_FIELDS: Record<string, (v: unknown) => boolean> = {
+  lastActiveAt: isDate,
+  isOnline: isBool,
+  fcmToken: textOrNull,
+  biometricsEnabled: isBool,
+  location: (v) => isPoint(v, true),
+};
+
+export function canReadUser(a: Actor, uid: string, doc: DocData | undefined): boolean {
+  if (a.uid !== null && a.uid === uid) return true;
+  if (isStaff(a)) return true;
+  if (!doc || !isMember(a)) return false;
+  const role = roleOf(doc);
+  if (role === 'driver' || role === 'store') return true;
+  return role === 'client' && isActive(a) && (roleOf(a.user) === 'driver' || roleOf(a.user) === 'store');
+}
+
+export function canWriteUser(ctx: WriteContext, uid: string, before: DocData | undefined, after: DocData | undefined): boolean {
+  const a = ctx.actor;
+  if (a.uid === null) return false;
+  if (!after) return before !== undefined && canDeleteUser(a, uid, before);
+  if (!before) return canCreateUser(ctx, uid, after);
+  if (a.uid === uid) return canUpdateOwnUser(ctx, uid, before, after);
+  if (isAdmin(a)) return true;
+  return canSupportUpdateUser(a, before, after);
+}
+
+function isBootstrapCaller(ctx: WriteContext): boolean {
+  const e = ctx.actor.email;
+  return ctx.bootstrapAdminEmail !== '' && isString(e) && e.trim().toLowerCase() === ctx.bootstrapAdminEmail.trim().toLowerCase();
+}
+
+function newAccountShape(after: DocData, allowedRoles: readonly string[]): boolean {
+  const role = after.role;
+  if (!isString(role) || !allowedRoles.includes(role)) return false;
+  const status = role === 'driver' ? 'pending' : 'approved';
+  if (after.status !== status) return false;
+  if (present(after.walletBalance) && after.walletBalance !== 0) return false;
+  if (isPlainObject(after.permissions) ? Object.keys(after.permissions).length > 0 : present(after.permissions)) return false;
+  if (present(after.rejectionReason)) return false;
+  return !present(after.vehicleType) || VEHICLES.includes(after.vehicleType as string);
+}
+
+function canCreateUser(ctx: WriteContext, uid: string, after: DocData): boolean {
+  const a = ctx.actor;
+  if (a.uid === uid) {
+    if (a.user !== null) return false;
+    if (isBootstrapCaller(ctx) && after.role === 'admin') {
+      return after.status === 'approved' && num(after.walletBalance) === 0 && !present(after.permissions) && !present(after.rejectionReason);
+    }
+    return newAccountShape(after, SELF_ROLES);
+  }
+  if (isAdmin(a)) return true;
+  return holdsFlag(a, 'manage_users') && newAccountShape(after, [...SELF_ROLES, 'support']);
+}
+
+function canDeleteUser(a: Actor, uid: string, before: DocData): boolean {
+  if (a.uid === uid) return false;
+  if (isAdmin(a)) return true;
+  return holdsFlag(a, 'manage_users') && roleOf(before) !== 'admin';
+}
+
+function canUpdateOwnUser(ctx: WriteContext, uid: string, before: DocData, after: DocData): boolean {
+  const a = ctx.actor;
+  if (!isMember(a)) return false;
+  const changed = changedKeys(before, after);
+  if (changed.length === 1 && changed[0] === 'role') {
+    return after.role === 'admin' && isBootstrapCaller(ctx);
+  }
+  if (changed.length === 1 && changed[0] === 'walletBalance') {
+    return isNumber(after.walletBalance) && walletSettlementMatches(ctx, uid, num(after.walletBalance) - num(before.walletBalance));
+  }
+  const role = roleOf(a.user);
+  return changed.every((k) => {
+    const v = after[k];
+    const own = OWN_FIELDS[k];
+    if (own) return own(v);
+    if (k === 'lastLocation') return hasRole(a, 'driver') && isPoint(v, false);
+    if (STORE_PROFILE_FIELDS.includes(k)) return hasRole(a, 'store') && textOrNull(v);
+    return role === 'admin' && isAdmin(a) && !GUARDED.includes(k);
+  });
+}
+
+/**
+ * The only balance changes an account makes on itself. The amount cannot be checked on the
+ * user document alone, so it must match an order transition in the same commit, whose own rule
+ * checks the invoice or the commission against the stored prices.
+ */
+function walletSettlementMatches(ctx: WriteContext, uid: string, delta: number): boolean {
+  const a = ctx.actor;
+  if (hasRole(a, 'driver')) {
+    return ctx.commit.some(
+      (c) =>
+        c.path.startsWith('orders/') &&
+        c.path.split('/').length === 2 &&
+        c.before?.status === 'picked_up' &&
+        c.after?.status === 'completed' &&
+        c.before.driverId === uid &&
+        isPlainObject(c.after.invoice) &&
+        sameMoney(delta, num(c.after.invoice.driverEarnings)),
+    );
+  }
+  if (hasRole(a, 'store')) {
+    return (
+      delta < 0 &&
+      ctx.commit.some(
+        (c) =>
+          c.path.startsWith('orders/') &&
+          c.path.split('/').length === 2 &&
+          c.before?.status === 'waiting_for_pickup' &&
+          c.after?.status === 'completed' &&
+          c.before.storeId === uid &&
+          sameMoney(delta, -num(c.after.storePickupCommission)),
+      )
+    );
+  }
+  return false;
+}
+
+/** Which flag lets a support account change a field of another non-administrator account, and to what. */
+function supportMayChange(a: Actor, key: string, before: DocData, after: DocData): boolean {
+  const v = after[key];
+  const users = holdsFlag(a, 'manage_users');
+  switch (key) {
+    case 'status':
+      return (
+        (users && (v === 'disabled' || v === 'approved')) ||
+        (holdsFlag(a, 'manage_approvals') && statusOf(before) === 'pending' && (v === 'approved' || v === 'rejected'))
+      );
+    case 'rejectionReason':
+      return holdsFlag(a, 'manage_approvals') && isString(v);
+    case 'walletBalance':
+      return users && isNumber(v);
+    case 'name':
+      return users && isString(v);
+    case 'vehicleType':
+      return users && VEHICLES.includes(v as string);
+    case 'permissions':
+      return users && permissionsGrantable(a, before.permissions, v);
+    case 'email':
+    case 'phone':
+    case 'profileImageUrl':
+      return holdsFlag(a, 'manage_profiles') && textOrNull(v);
+    default:
+      return users && DRIVER_DOC_FIELDS.includes(key) && isString(v);
+  }
+}
+
+function permissionsGrantable(a: Actor, before: unknown, after: unknown): boolean {
+  if (!isPlainObject(after)) return false;
+  const old = isPlainObject(before) ? before : {};
+  return Object.entries(after).every(([k, v]) => {
+    if (v === old[k]) return true;
+    if (!isBool(v)) return false;
+    return v === false || ((PERMISSION_FLAGS as readonly string[]).includes(k) && holdsFlag(a, k as PermissionFlag));
+  });
+}
+
+function canSupportUpdateUser(a: Actor, before: DocData, after: DocData): boolean {
+  if (!hasRole(a, 'support') || roleOf(before) === 'admin') return false;
+  const changed = changedKeys(before, after);
+  return changed.length > 0 && changed.every((k) => k !== 'role' && supportMayChange(a, k, before, after));
+}
+
+// ---- stores/{uid}: the store profile kept beside the store's user document ----
+
+const STORE_DOC_PROFILE = ['name', 'openingTime', 'closingTime', 'restStartTime', 'restEndTime'];
+
+export function canReadStoreDoc(a: Actor, uid: string): boolean {
+  return (isMember(a) && a.uid === uid) || isStaff(a);
+}
+
+export function canWriteStoreDoc(ctx: WriteContext, uid: string, before: DocData | undefined, after: DocData | undefined): boolean {
+  const a = ctx.actor;
+  if (isAdmin(a)) return true;
+  if (!after) return false;
+  if (!before) {
+    if (after.ownerId !== uid || roleOf(ctx.after(`users/${uid}`)) !== 'store' || !ctx.after(`users/${uid}`)) return false;
+    if (a.uid === uid) return a.uid !== null && statusOf(ctx.after(`users/${uid}`)) === 'approved';
+    return holdsFlag(a, 'manage_users');
+  }
+  return hasRole(a, 'store') && a.uid === uid && changedKeys(before, after).every((k) => STORE_DOC_PROFILE.includes(k));
+}

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocumentError, eq } from '../src/platform/documents';
+import { openPolicy, type Policy } from './access';
+import { rawSocket, startTestServer, type TestServer } from './testServer';
+
+describe('frames the server cannot use', () => {
+  let t: TestServer;
+  beforeAll(async () => void (t = await startTestServer({ policy: openPolicy })));
+  afterAll(() => t.stop());
+
+  it.each<[string, unknown, string]>([
+    ['not JSON', 'hello there', 'invalid-argument'],
+    ['binary', Buffer.from([1, 2, 3]), 'invalid-argument'],
+    ['a JSON list', '[1,2]', 'invalid-argument'],
+    ['no operation', { id: 1 }, 'invalid-argument'],
+    ['fractional id', { id: 1.5, op: 'ping' }, 'invalid-argument'],
+    ['unknown operation', { id: 1, op: 'drop_tables' }, 'invalid-argument'],
+    ['odd document path', { id: 1, op: 'get', path: 'bad' }, 'invalid-argument'],
+    ['path climbing out', { id: 1, op: 'get', path: 'a/../../etc' }, 'invalid-argument'],
+    ['writes not a list', { id: 1, op: 'commit', w: 'everything' }, 'invalid-argument'],
+    ['unknown value tag', { id: 1, op: 'commit', w: [{ k: 'set', p: 'bad/a', d: { x: { $: 'weird' } } }] }, 'invalid-argument'],
+    ['reserved field name', '{"id":1,"op":"commit","w":[{"k":"set","p":"bad/a","d":{"__proto__":{"polluted":true}}}]}', 'invalid-argument'],
+    ['increment of text', { id: 1, op: 'commit', w: [{ k: 'update', p: 'bad/a', d: { n: { $: 'inc', v: 'x' } } }] }, 'invalid-argument'],
+    ['update of a missing document', { id: 1, op: 'commit', w: [{ k: 'update', p: 'bad/a', d: { n: 1 } }] }, 'not-found'],
+    ['stale precondition', { id: 1, op: 'commit', w: [{ k: 'set', p: 'bad/a', d: { n: 1 } }], pre: [{ p: 'bad/a', v: 99 }] }, 'aborted'],
+    ['unsupported filter', { id: 1, op: 'query', q: { collection: 'bad', where: [{ field: 'n', op: '>', value: 1 }] } }, 'invalid-argument'],
+    ['listener without a number', { id: 1, op: 'listen', sub: 'x', doc: 'bad/a' }, 'invalid-argument'],
+    ['listener on a bad query', { id: 1, op: 'listen', sub: 1, q: { collection: 'bad/a' } }, 'invalid-argument'],
+  ])('%s: a clear error, nothing written, the connection keeps working', async (_what, frame, code) => {
+    const s = await rawSocket(t.server.url);
+    s.send(frame);
+    const reply = await s.next();
+    expect(reply.ok === false || reply.t === 'error').toBe(true);
+    expect((reply.e as { code: string }).code).toBe(code);
+    s.send({ id: 7, op: 'ping' });
+    expect(await s.next()).toMatchObject({ id: 7, ok: true });
+    s.close();
+    expect(t.server.engine.runQuery({ collection: 'bad' }).size).toBe(0);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('access decisions', () => {
+  // A small stand-in policy: the real one is tested on its own; here we check the server obeys.
+  const policy: Policy = {
+    canGet: (actor, path) => !path.startsWith('private/') && (!path.startsWith('orders/') || (actor.uid !== null && actor.user?.status !== 'disabled')),
+    canQuery: (actor, spec) => spec.collection !== 'private' && (spec.collection !== 'orders' || (actor.uid !== null && actor.user?.status !== 'disabled')),
+    canWrite: (_actor, change) => !change.path.startsWith('locked/') && !(change.after && 'secret' in change.after),
+    canUpload: () => true,
+  };
+  let t: TestServer;
+  beforeAll(async () => void (t = await startTestServer({ policy })));
+  afterAll(() => t.stop());
+
+  const code = (p: Promise<unknown>) =>
+    p.then(
+      () => 'ok',
+      (e: DocumentError) => e.code,
+    );
+
+  it('a denied write fails with permission-denied and changes nothing, even beside allowed writes', async () => {
+    const docs = t.client().documents;
+    await docs.set('open/a', { v: 1 });
+    const b = docs.batch();
+    b.update('open/a', { v: 2 });
+    b.set('locked/x', { v: 1 });
+    expect(await code(b.commit())).toBe('permission-denied');
+    expect(await code(docs.set('open/b', { secret: 'x' }))).toBe('permission-denied');
+    expect((await docs.get('open/a')).data()).toEqual({ v: 1 });
+    expect((await docs.get('open/b')).exists).toBe(false);
+    expect(await code(docs.get('private/p'))).toBe('permission-denied');
+    expect(await code(docs.query({ collection: 'private' }))).toBe('permission-denied');
+    const errors: string[] = [];
+    docs.onQuery({ collection: 'private' }, () => errors.push('result'), (e) => errors.push(e.code));
+    await expect.poll(() => errors).toEqual(['permission-denied']);
+    await docs.set('open/c', { v: 3 });
+  });
+
+  it('listeners are judged again when the caller signs out or their own user document changes', async () => {
+    const c = t.client();
+    const me = await c.auth.createUserWithEmailAndPassword('watcher@example.com', 'secret1');
+    await c.documents.set(`users/${me.uid}`, { role: 'client', status: 'approved' });
+    await c.documents.set('orders/o1', { status: 'pending' });
+    const events: string[] = [];
+    c.documents.onDoc(`users/${me.uid}`, (s) => events.push(`me:${s.data()?.status}`));
+    c.documents.onDoc('orders/o1', (s) => events.push(`doc:${s.data()?.status}`), (e) => events.push(`doc:${e.code}`));
+    c.documents.onQuery({ collection: 'orders', where: [eq('status', 'pending')] }, (s) => events.push(`query:${s.size}`), (e) => events.push(`query:${e.code}`));
+    await expect.poll(() => events.length).toBe(3);
+
+    t.server.engine.commit([{ kind: 'update', path: `users/${me.uid}`, data: { status: 'disabled' } }]);
+    await expect.poll(() => events.length).toBe(6);
+    // the app sees its own document change before the listeners it loses because of it
+    expect(events.slice(3)).toEqual(['me:disabled', 'doc:permission-denied', 'query:permission-denied']);
+
+    t.server.engine.commit([{ kind: 'update', path: `users/${me.uid}`, data: { status: 'approved' } }]);
+    const later: string[] = [];
+    c.documents.onQuery({ collection: 'orders' }, (s) => later.push(`query:${s.size}`), (e) => later.push(`query:${e.code}`));
+    await expect.poll(() => later).toEqual(['query:1']);
+    await c.auth.signOut();
+    await expect.poll(() => later).toEqual(['query:1', 'query:permission-denied']);
+  });
+});

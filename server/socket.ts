@@ -1,0 +1,344 @@
+/**
+ * One app connection over the WebSocket: requests answered in the order received, live
+ * listeners, push delivery. The connection's identity comes from the session token it presents
+ * (`hello`, then `auth` whenever the app signs in or out); every request is judged by the policy
+ * against that identity and the caller's `users` document as it is at that moment. Listeners are
+ * judged again whenever the identity or the caller's own `users` document changes, and a listener
+ * that is no longer allowed ends with `permission-denied`.
+ */
+import type WebSocket from 'ws';
+import { DocumentError, type DocSnapshot, type QuerySnapshot, type QuerySpec } from '../src/platform/documents';
+import { checkDocPath, checkQuery, isPlainObject } from '../src/platform/docValidation';
+import type { DocumentEngine, EngineDocSnapshot } from '../src/platform/memory/DocumentEngine';
+import {
+  decodePreconditions,
+  decodeQuery,
+  decodeWrites,
+  encodeValue,
+  type WireDoc,
+  type WirePush,
+} from '../src/platform/local/wire';
+import { denied, type Access } from './access';
+import type { Accounts } from './auth/accounts';
+import { isTopic, type PushRelay } from './push';
+
+export interface SocketContext {
+  engine: DocumentEngine;
+  access: Access;
+  accounts: Accounts;
+  relay: PushRelay;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+interface Sub {
+  readonly path?: string;
+  readonly spec?: QuerySpec;
+  stop: () => void;
+}
+
+const MAX_SUBS = 2000;
+const MAX_NEW_PUSH_TOKENS = 5;
+/** A client this far behind is cut off; it reconnects and catches up with fresh results. */
+const MAX_BUFFERED = 32 * 1024 * 1024;
+
+const encodedDocs = new WeakMap<object, Buffer>();
+
+function wireDoc(snap: DocSnapshot): WireDoc {
+  const data = snap.data();
+  const v = (snap as EngineDocSnapshot).version ?? 0;
+  return data === undefined ? { p: snap.path, v } : { p: snap.path, v, d: encodeValue(data) };
+}
+
+/**
+ * One encoding per result, as UTF-8 bytes: listeners of one query share the engine's snapshot
+ * object, and each socket then only copies bytes instead of encoding text again.
+ */
+function encoded(snap: DocSnapshot | QuerySnapshot, make: () => unknown): Buffer {
+  let b = encodedDocs.get(snap);
+  if (b === undefined) {
+    b = Buffer.from(JSON.stringify(make()));
+    encodedDocs.set(snap, b);
+  }
+  return b;
+}
+
+function snapFrame(sub: number, key: 'doc' | 'docs', body: Buffer): Buffer {
+  return Buffer.concat([Buffer.from(`{"t":"snap","sub":${sub},"${key}":`), body, CLOSE]);
+}
+const CLOSE = Buffer.from('}');
+
+function asError(e: unknown): { code: string; message: string } {
+  if (e instanceof DocumentError) return { code: e.code, message: e.message };
+  return { code: 'internal', message: 'Internal server error' };
+}
+
+export class Connection {
+  private uid: string | null = null;
+  private sid: string | null = null;
+  private expiresAt = 0;
+  private readonly subs = new Map<number, Sub>();
+  private readonly pushTokens = new Set<string>();
+  private newPushTokens = 0;
+  private stopUserDoc: (() => void) | null = null;
+  private closed = false;
+  alive = true;
+
+  readonly sink = { sendPush: (m: WirePush) => this.sendRaw(JSON.stringify({ t: 'push', m })) };
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly ctx: SocketContext,
+  ) {
+    ws.on('message', (data, isBinary) => this.onFrame(data, isBinary));
+    ws.on('pong', () => (this.alive = true));
+    ws.on('close', () => this.dispose());
+    ws.on('error', () => this.dispose());
+  }
+
+  get sessionId(): string | null {
+    return this.sid;
+  }
+
+  terminate(): void {
+    this.ws.terminate();
+    this.dispose();
+  }
+
+  ping(): void {
+    if (!this.alive) return this.terminate();
+    this.alive = false;
+    try {
+      this.ws.ping();
+    } catch {
+      this.terminate();
+    }
+  }
+
+  /** The session ended elsewhere (signed out, password reset): carry on signed out. */
+  endSession(): void {
+    this.setIdentity(null, null, 0);
+    this.sendRaw(JSON.stringify({ t: 'session', code: 'unauthenticated' }));
+  }
+
+  private sendRaw(frame: string | Buffer): void {
+    if (this.closed) return;
+    if (this.ws.bufferedAmount > MAX_BUFFERED) {
+      this.ctx.log('Closing a connection that cannot keep up');
+      this.ws.close(1013, 'Too far behind');
+      this.dispose();
+      return;
+    }
+    this.ws.send(frame, { binary: false });
+  }
+
+  private reply(id: unknown, r: unknown): void {
+    if (typeof id === 'number') this.sendRaw(JSON.stringify({ id, ok: true, r: r ?? null }));
+  }
+
+  private fail(id: unknown, e: unknown): void {
+    const err = asError(e);
+    if (err.code === 'internal') this.ctx.log(`Request failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    if (typeof id === 'number') this.sendRaw(JSON.stringify({ id, ok: false, e: err }));
+    else this.sendRaw(JSON.stringify({ t: 'error', e: err }));
+  }
+
+  private currentUid(): string | null {
+    if (this.uid && this.expiresAt <= this.ctx.now()) this.endSession();
+    return this.uid;
+  }
+
+  private actor() {
+    return this.ctx.access.actor(this.currentUid());
+  }
+
+  private onFrame(data: WebSocket.RawData, isBinary: boolean): void {
+    let msg: unknown;
+    try {
+      if (isBinary) throw new Error('binary');
+      msg = JSON.parse(data.toString());
+    } catch {
+      this.fail(undefined, new DocumentError('invalid-argument', 'Malformed frame: expected a JSON text message'));
+      return;
+    }
+    if (!isPlainObject(msg) || typeof msg.op !== 'string') {
+      this.fail(isPlainObject(msg) ? msg.id : undefined, new DocumentError('invalid-argument', 'Malformed frame: expected { id, op }'));
+      return;
+    }
+    const id = msg.id;
+    if (id !== undefined && !Number.isSafeInteger(id)) {
+      this.fail(undefined, new DocumentError('invalid-argument', 'Malformed frame: id must be an integer'));
+      return;
+    }
+    try {
+      this.handle(msg.op, msg, id);
+    } catch (e) {
+      this.fail(id, e);
+    }
+  }
+
+  private handle(op: string, msg: Record<string, unknown>, id: unknown): void {
+    switch (op) {
+      case 'hello':
+      case 'auth':
+        return this.authenticate(msg.token, id);
+      case 'get': {
+        checkDocPath(msg.path);
+        const path = msg.path as string;
+        const snap = this.ctx.engine.snapshot(path);
+        if (!this.ctx.access.canGet(this.actor(), path, snap.data())) throw denied(`get ${path}`);
+        return this.reply(id, wireDoc(snap));
+      }
+      case 'query': {
+        const spec = decodeQuery(msg.q);
+        checkQuery(spec);
+        if (!this.ctx.access.canQuery(this.actor(), spec)) throw denied(`query ${spec.collection}`);
+        return this.reply(id, this.ctx.engine.runQuery(spec).docs.map(wireDoc));
+      }
+      case 'commit': {
+        const writes = decodeWrites(msg.w);
+        const pre = decodePreconditions(msg.pre);
+        const seq = this.ctx.engine.commit(writes, pre, this.ctx.access.writeCheck(this.actor()));
+        return this.reply(id, { seq });
+      }
+      case 'listen':
+        return this.listen(msg, id);
+      case 'unlisten': {
+        const sub = this.subs.get(msg.sub as number);
+        sub?.stop();
+        this.subs.delete(msg.sub as number);
+        return this.reply(id, null);
+      }
+      case 'pushToken':
+        return this.pushToken(msg.token, id);
+      case 'pushTopic':
+        return this.pushTopic(msg.token, msg.topic, id);
+      case 'pushAck':
+        if (Number.isSafeInteger(msg.seq)) for (const t of this.pushTokens) this.ctx.relay.ack(t, msg.seq as number);
+        return this.reply(id, null);
+      case 'ping':
+        return this.reply(id, { at: this.ctx.now() });
+      default:
+        throw new DocumentError('invalid-argument', `Unknown operation "${op.slice(0, 40)}"`);
+    }
+  }
+
+  private authenticate(token: unknown, id: unknown): void {
+    if (token === null || token === undefined) {
+      this.setIdentity(null, null, 0);
+      return this.reply(id, { uid: null });
+    }
+    const s = this.ctx.accounts.verify(token);
+    if (!s) {
+      this.setIdentity(null, null, 0);
+      throw new DocumentError('unauthenticated', 'The session token is invalid or has expired');
+    }
+    this.setIdentity(s.uid, s.sid, s.expiresAt);
+    this.reply(id, { uid: s.uid });
+  }
+
+  private setIdentity(uid: string | null, sid: string | null, expiresAt: number): void {
+    const changed = uid !== this.uid;
+    this.uid = uid;
+    this.sid = sid;
+    this.expiresAt = expiresAt;
+    if (!changed) return;
+    this.stopUserDoc?.();
+    this.stopUserDoc = null;
+    if (uid) {
+      let first = true;
+      this.stopUserDoc = this.ctx.engine.onDoc(`users/${uid}`, () => {
+        if (first) return void (first = false);
+        // After the engine's current deliveries, so the app sees its own document's change
+        // (a disabled status, say) before any listener it loses because of it.
+        queueMicrotask(() => this.recheck());
+      });
+    }
+    this.recheck();
+  }
+
+  private recheck(): void {
+    if (this.closed) return;
+    const actor = this.actor();
+    for (const [subId, sub] of this.subs) {
+      const ok = sub.path !== undefined
+        ? this.ctx.access.canGet(actor, sub.path, this.ctx.engine.getDoc(sub.path)?.data)
+        : this.ctx.access.canQuery(actor, sub.spec!);
+      if (!ok) this.endSub(subId, denied(sub.path ?? sub.spec!.collection));
+    }
+  }
+
+  private endSub(subId: number, e: unknown): void {
+    const sub = this.subs.get(subId);
+    if (!sub) return;
+    sub.stop();
+    this.subs.delete(subId);
+    this.sendRaw(JSON.stringify({ t: 'lerr', sub: subId, e: asError(e) }));
+  }
+
+  private listen(msg: Record<string, unknown>, id: unknown): void {
+    const subId = msg.sub;
+    if (!Number.isSafeInteger(subId)) throw new DocumentError('invalid-argument', 'A listener needs an integer sub');
+    const n = subId as number;
+    if (this.subs.has(n)) throw new DocumentError('invalid-argument', `Listener ${n} already exists`);
+    if (this.subs.size >= MAX_SUBS) throw new DocumentError('resource-exhausted', 'Too many listeners on one connection');
+    const actor = this.actor();
+    if (msg.doc !== undefined) {
+      checkDocPath(msg.doc);
+      const path = msg.doc as string;
+      if (!this.ctx.access.canGet(actor, path, this.ctx.engine.getDoc(path)?.data)) throw denied(`get ${path}`);
+      const sub: Sub = { path, stop: () => {} };
+      this.subs.set(n, sub);
+      this.reply(id, null);
+      sub.stop = this.ctx.engine.onDoc(path, (snap) => {
+        if (!this.subs.has(n)) return;
+        if (!this.ctx.access.canGet(this.actor(), path, snap.data())) return this.endSub(n, denied(`get ${path}`));
+        this.sendRaw(snapFrame(n, 'doc', encoded(snap, () => wireDoc(snap))));
+      });
+      return;
+    }
+    const spec = decodeQuery(msg.q);
+    checkQuery(spec);
+    if (!this.ctx.access.canQuery(actor, spec)) throw denied(`query ${spec.collection}`);
+    const sub: Sub = { spec, stop: () => {} };
+    this.subs.set(n, sub);
+    this.reply(id, null);
+    sub.stop = this.ctx.engine.onQuery(spec, (snap) => {
+      if (this.subs.has(n)) this.sendRaw(snapFrame(n, 'docs', encoded(snap, () => snap.docs.map(wireDoc))));
+    });
+  }
+
+  private pushToken(existing: unknown, id: unknown): void {
+    const known = typeof existing === 'string' && existing.length > 0;
+    if (!known && this.newPushTokens >= MAX_NEW_PUSH_TOKENS) throw new DocumentError('resource-exhausted', 'Too many new push tokens');
+    const r = this.ctx.relay.registerToken(existing);
+    if (r.isNew) this.newPushTokens++;
+    this.reply(id, r);
+    if (!this.pushTokens.has(r.token)) {
+      this.pushTokens.add(r.token);
+      this.ctx.relay.bind(r.token, this.sink);
+    }
+  }
+
+  private pushTopic(token: unknown, topic: unknown, id: unknown): void {
+    if (typeof token !== 'string' || !this.pushTokens.has(token)) {
+      throw new DocumentError('failed-precondition', 'Register the push token on this connection first');
+    }
+    if (!isTopic(topic)) throw new DocumentError('invalid-argument', 'Not a topic name');
+    // A user's own topic carries their private messages: only that user may subscribe to it.
+    if (topic.startsWith('user_') && topic !== `user_${this.currentUid() ?? ''}`) throw denied(`topic ${topic}`);
+    this.ctx.relay.subscribe(token, topic);
+    this.reply(id, null);
+  }
+
+  private dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const s of this.subs.values()) s.stop();
+    this.subs.clear();
+    this.stopUserDoc?.();
+    this.stopUserDoc = null;
+    for (const t of this.pushTokens) this.ctx.relay.unbind(t, this.sink);
+    this.pushTokens.clear();
+  }
+}

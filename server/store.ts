@@ -1,0 +1,118 @@
+/**
+ * The server's SQLite file: documents, accounts, sessions, files and the push queue.
+ *
+ * WAL with synchronous=FULL: a transaction is on disk when `commit` returns, so a write that was
+ * acknowledged survives a crash or kill -9. Every document commit is one SQLite transaction.
+ */
+import Database from 'better-sqlite3';
+import { chmodSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { DocData } from '../src/platform/documents';
+import type { Change } from '../src/platform/memory/DocumentEngine';
+import { decodeData, encodeValue } from '../src/platform/local/wire';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT UNIQUE,
+  phone TEXT UNIQUE,
+  salt BLOB,
+  hash BLOB,
+  disabled INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (sid TEXT PRIMARY KEY, uid TEXT NOT NULL, expires_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
+CREATE TABLE IF NOT EXISTS reset_codes (code_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS phone_codes (
+  id TEXT PRIMARY KEY, phone TEXT NOT NULL, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS files (
+  path TEXT PRIMARY KEY, disk_name TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL, token TEXT NOT NULL, updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS push_tokens (token TEXT PRIMARY KEY, created_at INTEGER NOT NULL, last_seen INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS push_topics (token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (token, topic));
+CREATE INDEX IF NOT EXISTS push_topics_topic ON push_topics(topic);
+CREATE TABLE IF NOT EXISTS push_queue (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL, message TEXT NOT NULL, created_at INTEGER NOT NULL, delivered_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS push_queue_token ON push_queue(token, seq);
+`;
+
+export interface StoredDocRow {
+  path: string;
+  data: DocData;
+  version: number;
+}
+
+export class ServerStore {
+  readonly db: Database.Database;
+  readonly filesDir: string;
+  /** Extra statements to run inside the same transaction as a document commit (the push queue). */
+  private commitHooks: Array<(changes: readonly Change[]) => void> = [];
+  private readonly putDoc: Database.Statement;
+  private readonly delDoc: Database.Statement;
+  private readonly setMeta: Database.Statement;
+  private readonly commitTx: (changes: readonly Change[], seq: number) => void;
+
+  constructor(readonly dataDir: string) {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    this.filesDir = join(dataDir, 'files');
+    mkdirSync(this.filesDir, { recursive: true, mode: 0o700 });
+    const file = join(dataDir, 'tarvo.sqlite');
+    this.db = new Database(file);
+    // Password hashes and sessions live here: owner only (the journal files take the same mode).
+    chmodSync(file, 0o600);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(SCHEMA);
+    this.putDoc = this.db.prepare('INSERT INTO docs (path, data, version) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version');
+    this.delDoc = this.db.prepare('DELETE FROM docs WHERE path = ?');
+    this.setMeta = this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
+    this.commitTx = this.db.transaction((changes: readonly Change[], seq: number) => {
+      for (const c of changes) {
+        if (c.after) this.putDoc.run(c.path, JSON.stringify(encodeValue(c.after.data)), c.after.version);
+        else this.delDoc.run(c.path);
+      }
+      this.setMeta.run('seq', String(seq));
+      for (const hook of this.commitHooks) hook(changes);
+    });
+  }
+
+  /** True when the file was just created and holds nothing yet. */
+  isEmpty(): boolean {
+    const docs = this.db.prepare('SELECT COUNT(*) AS n FROM docs').get() as { n: number };
+    const accounts = this.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number };
+    return docs.n === 0 && accounts.n === 0 && this.meta('seeded') === undefined;
+  }
+
+  meta(key: string): string | undefined {
+    return (this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+  }
+
+  writeMeta(key: string, value: string): void {
+    this.setMeta.run(key, value);
+  }
+
+  loadDocs(): { docs: StoredDocRow[]; seq: number } {
+    const rows = this.db.prepare('SELECT path, data, version FROM docs').all() as Array<{ path: string; data: string; version: number }>;
+    const docs = rows.map((r) => ({ path: r.path, data: decodeData(JSON.parse(r.data), false), version: r.version }));
+    return { docs, seq: Number(this.meta('seq') ?? 0) };
+  }
+
+  onCommitTransaction(hook: (changes: readonly Change[]) => void): void {
+    this.commitHooks.push(hook);
+  }
+
+  /** The engine's persistence hook: throws, and so aborts the commit, when the disk refuses. */
+  persist(changes: readonly Change[], seq: number): void {
+    this.commitTx(changes, seq);
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

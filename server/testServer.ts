@@ -1,0 +1,73 @@
+/** A server on a random port with a fresh data folder, and clients for it; for tests and benches. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { createLocalBackend, type KeyValueStorage, type LocalBackend, type WebSocketConstructor } from '../src/platform/local/index';
+import { startServer, type RunningServer, type ServerOptions } from './main';
+
+export function memoryStorage(): KeyValueStorage {
+  const m = new Map<string, string>();
+  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
+}
+
+export interface TestServer {
+  readonly server: RunningServer;
+  readonly dataDir: string;
+  /** A new device: its own socket and its own storage. */
+  client(options?: { offlineTimeoutMs?: number; storage?: KeyValueStorage }): LocalBackend;
+  stop(): Promise<void>;
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tarvo-test-'));
+  const server = await startServer({ port: 0, serveApp: false, log: () => {}, sessionSecret: 'test-secret-test-secret-test-secret-0000', ...options, dataDir });
+  const clients: LocalBackend[] = [];
+  return {
+    server,
+    dataDir,
+    client({ storage, ...o } = {}) {
+      const c = createLocalBackend(server.url, storage ?? memoryStorage(), { WebSocket: WebSocket as unknown as WebSocketConstructor, ...o });
+      clients.push(c);
+      return c;
+    },
+    async stop() {
+      for (const c of clients) c.close();
+      await server.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A bare socket for sending frames by hand; `next` waits for the next frame from the server. */
+export async function rawSocket(url: string): Promise<{ send(frame: unknown): void; next(): Promise<Record<string, unknown>>; close(): void }> {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/api/ws`);
+  const frames: Record<string, unknown>[] = [];
+  const waiting: Array<(f: Record<string, unknown>) => void> = [];
+  ws.on('message', (d) => {
+    const f = JSON.parse(d.toString()) as Record<string, unknown>;
+    const w = waiting.shift();
+    if (w) w(f);
+    else frames.push(f);
+  });
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  return {
+    send: (frame) => ws.send(typeof frame === 'string' || Buffer.isBuffer(frame) ? frame : JSON.stringify(frame)),
+    next: () => {
+      const f = frames.shift();
+      if (f) return Promise.resolve(f);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no frame arrived')), 5000);
+        waiting.push((x) => (clearTimeout(timer), resolve(x)));
+      });
+    },
+    close: () => ws.close(),
+  };
+}
+
+export async function outbox(url: string): Promise<Array<{ kind: string; to: string; text: string; code?: string }>> {
+  return (await fetch(`${url}/__dev/outbox`)).json();
+}

@@ -1,0 +1,364 @@
+/**
+ * The app's one WebSocket to the local server, shared by documents and push.
+ *
+ * It connects on first use and, after any drop, reconnects by itself with a growing, jittered
+ * wait (and at once when the browser comes back online). On every new socket it presents the
+ * session token, restarts every live listener (each gets a fresh result) and re-binds push.
+ * Requests that were never sent wait for the connection up to `offlineTimeoutMs`, then fail with
+ * `unavailable`. A request lost with the socket before its answer is sent again when repeating
+ * it is harmless (reads, listens); a write is failed with `unavailable` instead, because it may or
+ * may not have been applied.
+ */
+import { DocumentError } from '../documents';
+import { asDocErrorCode, PROTOCOL_VERSION, type WirePush } from './wire';
+
+export interface WebSocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+export interface ConnectionOptions {
+  /** ws:// or wss:// address of the server's socket. */
+  url: string;
+  WebSocket?: WebSocketConstructor;
+  /** The current session token, or null when signed out. */
+  token: () => string | null;
+  /** The server refused this session token (expired, revoked, forged). */
+  onSessionRejected?: (token: string) => void;
+  offlineTimeoutMs?: number;
+  backoffInitialMs?: number;
+  backoffMaxMs?: number;
+  /** How often an idle socket is checked, and how long an answer may take before it counts as dead. */
+  heartbeatMs?: number;
+  heartbeatTimeoutMs?: number;
+}
+
+interface Pending {
+  readonly id: number;
+  readonly frame: Record<string, unknown>;
+  readonly retry: boolean;
+  sent: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+  resolve(r: unknown): void;
+  reject(e: DocumentError): void;
+}
+
+export interface ListenTarget {
+  doc?: string;
+  q?: unknown;
+}
+
+interface Listener {
+  readonly target: ListenTarget;
+  onFrame(frame: Record<string, unknown>): void;
+  onError(e: DocumentError): void;
+}
+
+function unref(t: ReturnType<typeof setTimeout>): void {
+  (t as { unref?: () => void }).unref?.();
+}
+
+function errorOf(e: unknown): DocumentError {
+  const o = (e ?? {}) as { code?: unknown; message?: unknown };
+  return new DocumentError(asDocErrorCode(o.code), typeof o.message === 'string' ? o.message : 'Request failed');
+}
+
+export class LocalConnection {
+  private socket: WebSocketLike | null = null;
+  private state: 'idle' | 'connecting' | 'open' | 'waiting' | 'disposed' = 'idle';
+  private attempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private lastHeard = 0;
+  /** The token this socket presented last; a rejection is about that one. */
+  private presented: string | null = null;
+  private nextId = 0;
+  private nextSub = 0;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<number, Listener>();
+  private readonly openHooks = new Set<() => void>();
+  private readonly pushHandlers = new Set<(m: WirePush) => void>();
+  private readonly Ctor: WebSocketConstructor;
+  private readonly offlineTimeoutMs: number;
+  /** Back online, or the page shown again after the phone slept: skip the rest of the wait. */
+  private readonly onOnline = () => {
+    if (this.state === 'waiting') this.connectNow();
+  };
+  private readonly onVisible = () => {
+    if ((globalThis as { document?: { visibilityState?: string } }).document?.visibilityState === 'visible') this.onOnline();
+  };
+
+  constructor(private readonly o: ConnectionOptions) {
+    const Ctor = o.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
+    if (!Ctor) throw new Error('No WebSocket implementation: pass one in the options');
+    this.Ctor = Ctor;
+    this.offlineTimeoutMs = o.offlineTimeoutMs ?? 15_000;
+    type Target = { addEventListener?: (t: string, f: () => void) => void };
+    (globalThis as Target).addEventListener?.('online', this.onOnline);
+    (globalThis as { document?: Target }).document?.addEventListener?.('visibilitychange', this.onVisible);
+  }
+
+  get connected(): boolean {
+    return this.state === 'open';
+  }
+
+  /** Sends a request and resolves to the server's answer. `retry`: safe to send again after a drop. */
+  request(op: string, body: Record<string, unknown>, retry: boolean): Promise<unknown> {
+    if (this.state === 'disposed') return Promise.reject(new DocumentError('unavailable', 'The connection to the server was closed'));
+    return new Promise((resolve, reject) => {
+      const id = ++this.nextId;
+      const p: Pending = { id, frame: { id, op, ...body }, retry, sent: false, timer: null, resolve, reject };
+      this.pending.set(id, p);
+      if (this.state === 'open') this.transmit(p);
+      else {
+        this.waitForConnection(p);
+        this.ensureConnected();
+      }
+    });
+  }
+
+  /** Starts a live listener; it survives reconnections until the returned function is called. */
+  listen(target: ListenTarget, onFrame: Listener['onFrame'], onError: Listener['onError']): () => void {
+    const sub = ++this.nextSub;
+    this.listeners.set(sub, { target, onFrame, onError });
+    if (this.state === 'open') this.sendListen(sub);
+    else this.ensureConnected();
+    return () => {
+      if (!this.listeners.delete(sub)) return;
+      if (this.state === 'open') this.request('unlisten', { sub }, false).catch(() => {});
+    };
+  }
+
+  /** Runs after every new socket is ready (push re-binds its token here). */
+  onOpen(hook: () => void): () => void {
+    this.openHooks.add(hook);
+    if (this.state === 'open') hook();
+    else this.ensureConnected();
+    return () => this.openHooks.delete(hook);
+  }
+
+  onPush(handler: (m: WirePush) => void): () => void {
+    this.pushHandlers.add(handler);
+    return () => this.pushHandlers.delete(handler);
+  }
+
+  /** The session changed: the server judges everything after this by the new token. */
+  authChanged(): void {
+    if (this.state === 'open') this.sendAuth('auth');
+  }
+
+  /** Drops the socket as a network failure would, and connects again at once. */
+  reconnect(): void {
+    if (this.state === 'disposed') return;
+    this.attempts = 0;
+    this.drop();
+    this.connectNow();
+  }
+
+  dispose(): void {
+    if (this.state === 'disposed') return;
+    this.drop();
+    this.state = 'disposed';
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    type Target = { removeEventListener?: (t: string, f: () => void) => void };
+    (globalThis as Target).removeEventListener?.('online', this.onOnline);
+    (globalThis as { document?: Target }).document?.removeEventListener?.('visibilitychange', this.onVisible);
+    for (const p of this.pending.values()) {
+      if (p.timer) clearTimeout(p.timer);
+      p.reject(new DocumentError('unavailable', 'The connection to the server was closed'));
+    }
+    this.pending.clear();
+    this.listeners.clear();
+  }
+
+  private ensureConnected(): void {
+    if (this.state === 'idle') this.connectNow();
+  }
+
+  private connectNow(): void {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.state = 'connecting';
+    let ws: WebSocketLike;
+    try {
+      ws = new this.Ctor(this.o.url);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = ws;
+    ws.onopen = () => this.opened(ws);
+    ws.onmessage = (ev) => {
+      if (this.socket === ws) this.onMessage(typeof ev.data === 'string' ? ev.data : String(ev.data));
+    };
+    ws.onclose = () => {
+      if (this.socket === ws) this.lost();
+    };
+    ws.onerror = () => {
+      if (this.socket === ws) this.lost();
+    };
+  }
+
+  private opened(ws: WebSocketLike): void {
+    if (this.socket !== ws) return;
+    this.state = 'open';
+    this.lastHeard = Date.now();
+    this.sendAuth('hello');
+    for (const sub of this.listeners.keys()) this.sendListen(sub);
+    for (const hook of this.openHooks) hook();
+    for (const p of [...this.pending.values()].sort((a, b) => a.id - b.id)) if (!p.sent) this.transmit(p);
+    this.startHeartbeat();
+  }
+
+  private sendAuth(op: 'hello' | 'auth'): void {
+    const token = this.o.token();
+    this.presented = token;
+    const body: Record<string, unknown> = { token };
+    if (op === 'hello') body.v = PROTOCOL_VERSION;
+    this.request(op, body, false).then(
+      () => {
+        if (op === 'hello') this.attempts = 0;
+      },
+      (e: DocumentError) => {
+        if (op === 'hello') this.attempts = 0;
+        if (e.code === 'unauthenticated' && token) this.o.onSessionRejected?.(token);
+      },
+    );
+  }
+
+  private sendListen(sub: number): void {
+    const l = this.listeners.get(sub);
+    if (!l) return;
+    this.request('listen', { sub, ...l.target }, false).catch((e: DocumentError) => {
+      // A listen lost with its socket is restarted by the next socket; any other failure ends it.
+      if (e.code === 'unavailable' && this.state !== 'disposed') return;
+      if (this.listeners.get(sub) === l) {
+        this.listeners.delete(sub);
+        l.onError(e);
+      }
+    });
+  }
+
+  private transmit(p: Pending): void {
+    if (p.timer) clearTimeout(p.timer);
+    p.timer = null;
+    try {
+      this.socket!.send(JSON.stringify(p.frame));
+      p.sent = true;
+    } catch {
+      this.waitForConnection(p);
+      this.lost();
+    }
+  }
+
+  private waitForConnection(p: Pending): void {
+    if (p.timer) return;
+    p.timer = setTimeout(() => {
+      if (!this.pending.has(p.id) || p.sent) return;
+      this.pending.delete(p.id);
+      p.reject(new DocumentError('unavailable', 'The server cannot be reached; check the connection and try again'));
+    }, this.offlineTimeoutMs);
+    unref(p.timer);
+  }
+
+  private onMessage(text: string): void {
+    this.lastHeard = Date.now();
+    let f: Record<string, unknown>;
+    try {
+      f = JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    if (typeof f.id === 'number') {
+      const p = this.pending.get(f.id);
+      if (!p) return;
+      this.pending.delete(f.id);
+      if (f.ok === true) p.resolve(f.r);
+      else p.reject(errorOf(f.e));
+      return;
+    }
+    switch (f.t) {
+      case 'snap':
+        this.listeners.get(f.sub as number)?.onFrame(f);
+        return;
+      case 'lerr': {
+        const l = this.listeners.get(f.sub as number);
+        if (!l) return;
+        this.listeners.delete(f.sub as number);
+        l.onError(errorOf(f.e));
+        return;
+      }
+      case 'push':
+        for (const h of this.pushHandlers) h(f.m as WirePush);
+        return;
+      case 'session':
+        if (this.presented) this.o.onSessionRejected?.(this.presented);
+        this.presented = null;
+        return;
+      default:
+        if (f.t === 'error') console.warn('Server refused a frame: ', (f.e as { message?: string } | undefined)?.message);
+    }
+  }
+
+  private drop(): void {
+    const ws = this.socket;
+    this.socket = null;
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+    if (ws) {
+      ws.onopen = ws.onclose = null;
+      ws.onmessage = null;
+      // Some implementations report closing a socket that is still connecting as an error event.
+      ws.onerror = () => {};
+      try {
+        ws.close(4000, 'reconnect');
+      } catch {
+        // already closed
+      }
+    }
+    for (const p of [...this.pending.values()]) {
+      if (!p.sent) continue;
+      if (p.retry) {
+        p.sent = false;
+        this.waitForConnection(p);
+      } else {
+        this.pending.delete(p.id);
+        p.reject(new DocumentError('unavailable', 'The connection was lost before the server answered; the write may or may not have been saved'));
+      }
+    }
+  }
+
+  private lost(): void {
+    if (this.state === 'disposed') return;
+    this.drop();
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    this.state = 'waiting';
+    const initial = this.o.backoffInitialMs ?? 250;
+    const max = this.o.backoffMaxMs ?? 10_000;
+    const wait = Math.min(max, initial * 2 ** this.attempts) * (0.5 + Math.random() / 2);
+    this.attempts = Math.min(this.attempts + 1, 20);
+    this.reconnectTimer = setTimeout(() => this.connectNow(), wait);
+    unref(this.reconnectTimer);
+  }
+
+  private startHeartbeat(): void {
+    const every = this.o.heartbeatMs ?? 25_000;
+    const timeout = this.o.heartbeatTimeoutMs ?? 10_000;
+    this.heartbeat = setInterval(() => {
+      if (this.state !== 'open') return;
+      if (Date.now() - this.lastHeard > every + timeout) return this.lost();
+      this.request('ping', {}, false).catch(() => {});
+    }, every);
+    unref(this.heartbeat);
+  }
+}

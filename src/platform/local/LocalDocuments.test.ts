@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPolicy } from '../../../server/access';
+import { startTestServer, type TestServer } from '../../../server/testServer';
+import { DocumentError, eq, type QuerySnapshot } from '../documents';
+import { documentsContract } from '../documentsContract';
+
+let t: TestServer;
+beforeAll(async () => {
+  // The document behaviour on its own; the access rules have their own tests.
+  t = await startTestServer({ policy: openPolicy });
+});
+afterAll(() => t.stop());
+
+documentsContract('local server over WebSocket', async () => ({ docs: t.client().documents, other: t.client().documents }));
+
+function until<T>(values: T[], pred: (v: T) => boolean, ms = 5000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const tick = () => {
+      const hit = values.find(pred);
+      if (hit !== undefined) return resolve(hit);
+      if (Date.now() - started > ms) return reject(new Error('timed out'));
+      setTimeout(tick, 10);
+    };
+    tick();
+  });
+}
+
+describe('local documents across a dropped connection', () => {
+  it('listeners come back with fresh results after the socket drops, without repeating a result', async () => {
+    const docs = t.client().documents;
+    const seenQ: QuerySnapshot[] = [];
+    const seenD: Array<number | null> = [];
+    docs.onQuery({ collection: 'reconnect', where: [eq('k', 1)] }, (s) => seenQ.push(s));
+    docs.onDoc('reconnect/b', (s) => seenD.push((s.data()?.v as number | undefined) ?? null));
+    await docs.set('reconnect/a', { k: 1 });
+    await until(seenQ, (s) => s.size === 1);
+    await until(seenD, (v) => v === null);
+
+    t.server.dropConnections();
+    // written while the client is cut off
+    t.server.engine.commit([
+      { kind: 'set', path: 'reconnect/b', data: { k: 1, v: 7 } },
+      { kind: 'set', path: 'reconnect/c', data: { k: 2 } },
+    ]);
+    await until(seenQ, (s) => s.size === 2);
+    await until(seenD, (v) => v === 7);
+    expect(seenQ.map((s) => s.docs.map((d) => d.id))).toEqual([[], ['a'], ['a', 'b']]);
+    expect(seenD).toEqual([null, 7]);
+
+    // and it keeps working live on the new socket
+    await docs.update('reconnect/a', { k: 3 });
+    await until(seenQ, (s) => s.size === 1 && s.docs[0].id === 'b');
+  });
+
+  it('a write lost with the socket fails with unavailable; a read is sent again and answers', async () => {
+    const c = t.client();
+    await c.documents.get('x/warm');
+    const write = c.documents.set('lost/w', { v: 1 });
+    const read = c.documents.get('lost/r');
+    await new Promise((r) => setImmediate(r));
+    c.connection.reconnect();
+    const w = await write.then(() => null, (e: DocumentError) => e);
+    expect(w?.code).toBe('unavailable');
+    expect((await read).exists).toBe(false);
+  });
+
+  it('requests made while the server is unreachable fail with unavailable after the wait', async () => {
+    const gone = await startTestServer({ policy: openPolicy });
+    const c = gone.client({ offlineTimeoutMs: 300 });
+    await c.documents.get('a/b');
+    await gone.server.close();
+    const err = await c.documents.set('a/b', { v: 1 }).then(() => null, (e: DocumentError) => e);
+    expect(err?.code).toBe('unavailable');
+    await gone.stop();
+  });
+});

@@ -1,0 +1,196 @@
+/** The documents interface over the local server's socket. Input is checked here first, so bad calls fail before anything is sent. */
+import {
+  DocumentError,
+  type DocData,
+  type DocSnapshot,
+  type Documents,
+  type ErrorCallback,
+  type QuerySnapshot,
+  type QuerySpec,
+  type SetOptions,
+  type Transaction,
+  type Unsubscribe,
+  type WriteBatch,
+} from '../documents';
+import { checkCollectionPath, checkDocPath, checkQuery, splitDocPath } from '../docValidation';
+import { newDocumentId } from '../ids';
+import { cloneValue } from '../memory/values';
+import { CollectingBatch, deleteOp, runOptimistic, setOp, updateOp, type RetryPolicy, type WriteOp } from '../writes';
+import type { LocalConnection } from './LocalConnection';
+import { decodeData, encodeQuery, encodeWrites, type WireDoc } from './wire';
+
+/** Fields are decoded on first use: a screen often reads only some documents of a result. */
+class LocalDocSnapshot implements DocSnapshot {
+  readonly id: string;
+  private fields: DocData | undefined;
+  constructor(
+    readonly path: string,
+    readonly version: number,
+    private raw: unknown,
+  ) {
+    this.id = splitDocPath(path).id;
+  }
+  get exists(): boolean {
+    return this.raw !== undefined || this.fields !== undefined;
+  }
+  data(): DocData | undefined {
+    if (this.raw !== undefined) {
+      this.fields = decodeData(this.raw, false);
+      this.raw = undefined;
+    }
+    return this.fields === undefined ? undefined : cloneValue(this.fields);
+  }
+}
+
+class LocalQuerySnapshot implements QuerySnapshot {
+  constructor(readonly docs: readonly LocalDocSnapshot[]) {}
+  get size(): number {
+    return this.docs.length;
+  }
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+}
+
+function readDoc(w: WireDoc): LocalDocSnapshot {
+  return new LocalDocSnapshot(w.p, w.v, w.d);
+}
+
+function asDocumentError(e: unknown): DocumentError {
+  return e instanceof DocumentError ? e : new DocumentError('internal', e instanceof Error ? e.message : String(e));
+}
+
+export class LocalDocuments implements Documents {
+  constructor(
+    readonly connection: LocalConnection,
+    private readonly retry?: RetryPolicy,
+  ) {}
+
+  async get(path: string): Promise<DocSnapshot> {
+    checkDocPath(path);
+    return readDoc((await this.connection.request('get', { path }, true)) as WireDoc);
+  }
+
+  async add(collection: string, data: DocData): Promise<string> {
+    checkCollectionPath(collection);
+    const id = this.newId();
+    await this.commit([setOp(`${collection}/${id}`, data)]);
+    return id;
+  }
+
+  newId(): string {
+    return newDocumentId();
+  }
+
+  set(path: string, data: DocData, options?: SetOptions): Promise<void> {
+    return this.commit([setOp(path, data, options)]);
+  }
+
+  update(path: string, data: DocData): Promise<void> {
+    return this.commit([updateOp(path, data)]);
+  }
+
+  delete(path: string): Promise<void> {
+    return this.commit([deleteOp(path)]);
+  }
+
+  async query(spec: QuerySpec): Promise<QuerySnapshot> {
+    checkQuery(spec);
+    const docs = (await this.connection.request('query', { q: encodeQuery(spec) }, true)) as WireDoc[];
+    return new LocalQuerySnapshot(docs.map(readDoc));
+  }
+
+  onDoc(path: string, next: (snap: DocSnapshot) => void, error?: ErrorCallback): Unsubscribe {
+    return this.listen(
+      () => (checkDocPath(path), { doc: path }),
+      (f) => readDoc(f.doc as WireDoc),
+      (s) => `${s.version}`,
+      next,
+      error,
+    );
+  }
+
+  onQuery(spec: QuerySpec, next: (snap: QuerySnapshot) => void, error?: ErrorCallback): Unsubscribe {
+    return this.listen(
+      () => (checkQuery(spec), { q: encodeQuery(spec) }),
+      (f) => new LocalQuerySnapshot((f.docs as WireDoc[]).map(readDoc)),
+      (s) => s.docs.map((d) => `${d.id}:${d.version}`).join(','),
+      next,
+      error,
+    );
+  }
+
+  batch(): WriteBatch {
+    return new CollectingBatch((writes) => this.commit(writes));
+  }
+
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return runOptimistic(
+      {
+        read: async (path) => {
+          const snap = readDoc((await this.connection.request('get', { path }, true)) as WireDoc);
+          return { snap, version: snap.version };
+        },
+        commit: (writes, preconditions) => this.commit(writes, preconditions.map((p) => ({ p: p.path, v: p.version }))),
+      },
+      fn,
+      this.retry,
+    );
+  }
+
+  private async commit(writes: WriteOp[], pre?: Array<{ p: string; v: number }>): Promise<void> {
+    await this.connection.request('commit', pre?.length ? { w: encodeWrites(writes), pre } : { w: encodeWrites(writes) }, false);
+  }
+
+  /**
+   * Results identical to the last one delivered (same documents at the same versions) are not
+   * repeated; they arrive when a listener is restarted after a reconnection.
+   */
+  private listen<S>(
+    target: () => { doc?: string; q?: unknown },
+    read: (frame: Record<string, unknown>) => S,
+    signature: (snap: S) => string,
+    next: (snap: S) => void,
+    error?: ErrorCallback,
+  ): Unsubscribe {
+    const report = (e: unknown) => {
+      const err = asDocumentError(e);
+      if (error) error(err);
+      else console.error('Listen error: ', err);
+    };
+    let t: { doc?: string; q?: unknown };
+    try {
+      t = target();
+    } catch (e) {
+      queueMicrotask(() => report(e));
+      return () => {};
+    }
+    let last: string | null = null;
+    let active = true;
+    const stop = this.connection.listen(
+      t,
+      (frame) => {
+        if (!active) return;
+        let snap: S;
+        try {
+          snap = read(frame);
+        } catch (e) {
+          return report(e);
+        }
+        const sig = signature(snap);
+        if (sig === last) return;
+        last = sig;
+        try {
+          next(snap);
+        } catch (e) {
+          console.error('Listener error: ', e);
+        }
+      },
+      (e) => active && report(e),
+    );
+    return () => {
+      active = false;
+      stop();
+    };
+  }
+}

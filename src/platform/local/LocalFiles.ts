@@ -1,0 +1,46 @@
+/** Pictures uploaded to the local server; the URL returned is the file's download address. */
+import type { Files } from '../files';
+import type { FetchLike } from './LocalAuth';
+
+/** An upload the server refused or could not take; `code` is one of the file store's (`storage/unauthorized`, ...). */
+export class FileError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(`${message} (${code})`);
+    this.name = 'FileError';
+  }
+}
+
+export class LocalFiles implements Files {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly token: () => string | null,
+    private readonly fetchImpl: FetchLike = (...a) => globalThis.fetch(...a),
+  ) {}
+
+  async put(path: string, file: Blob, contentType?: string): Promise<string> {
+    const type = contentType ?? (file.type || 'application/octet-stream');
+    const token = this.token();
+    let res: Response;
+    try {
+      // One escaped segment: the server then judges the path as given, not as URL dot-segment rules would resolve it.
+      res = await this.fetchImpl(`${this.baseUrl}/api/files/${encodeURIComponent(path)}`, {
+        method: 'PUT',
+        headers: { 'Content-Type': type, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: file,
+      });
+    } catch (e) {
+      throw new FileError('storage/retry-limit-exceeded', `The server cannot be reached: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    const json = (await res.json().catch(() => ({}))) as { url?: unknown; error?: { code?: unknown; message?: unknown } };
+    if (!res.ok || typeof json.url !== 'string') {
+      const code = typeof json.error?.code === 'string' ? json.error.code : 'storage/unknown';
+      throw new FileError(code, typeof json.error?.message === 'string' ? json.error.message : `Upload failed with status ${res.status}`);
+    }
+    // Absolute, so the address stored in documents works wherever it is shown.
+    const origin = this.baseUrl || (globalThis as { location?: { origin?: string } }).location?.origin || '';
+    return `${origin}${json.url}`;
+  }
+}

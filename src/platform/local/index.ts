@@ -1,0 +1,83 @@
+/** The adapters for the local server: documents and push over one socket, accounts and files over HTTP. */
+import type { Auth } from '../auth';
+import type { Documents } from '../documents';
+import type { Files } from '../files';
+import type { Push } from '../push';
+import { LocalAuth, type FetchLike, type KeyValueStorage } from './LocalAuth';
+import { LocalConnection, type WebSocketConstructor } from './LocalConnection';
+import { LocalDocuments } from './LocalDocuments';
+import { LocalFiles } from './LocalFiles';
+import { LocalPush } from './LocalPush';
+
+export { FileError } from './LocalFiles';
+export { LocalAuth, LocalConnection, LocalDocuments, LocalFiles, LocalPush };
+export type { KeyValueStorage, WebSocketConstructor };
+
+export interface LocalBackendOptions {
+  /** Node has no global WebSocket: pass `ws`'s. */
+  WebSocket?: WebSocketConstructor;
+  fetch?: FetchLike;
+  offlineTimeoutMs?: number;
+}
+
+export interface LocalBackend {
+  readonly documents: Documents;
+  readonly auth: Auth;
+  readonly files: Files;
+  readonly push: Push;
+  readonly connection: LocalConnection;
+  /** Closes the socket for good (tests, and apps that tear the platform down). */
+  close(): void;
+}
+
+class MapStorage implements KeyValueStorage {
+  private readonly m = new Map<string, string>();
+  getItem(k: string): string | null {
+    return this.m.get(k) ?? null;
+  }
+  setItem(k: string, v: string): void {
+    this.m.set(k, v);
+  }
+  removeItem(k: string): void {
+    this.m.delete(k);
+  }
+}
+
+function defaultStorage(): KeyValueStorage {
+  try {
+    const ls = (globalThis as { localStorage?: KeyValueStorage }).localStorage;
+    if (ls) return ls;
+  } catch {
+    // storage blocked (private mode): keep the session in memory
+  }
+  return new MapStorage();
+}
+
+function socketUrl(baseUrl: string): string {
+  if (baseUrl) return `${baseUrl.replace(/^http/, 'ws')}/api/ws`;
+  const loc = (globalThis as { location?: { protocol: string; host: string } }).location;
+  if (!loc) throw new Error('createLocalBackend needs a base URL outside a browser');
+  return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}/api/ws`;
+}
+
+/** `baseUrl`: the server's address, or '' for the origin that served the app. */
+export function createLocalBackend(baseUrl: string, storage: KeyValueStorage = defaultStorage(), options: LocalBackendOptions = {}): LocalBackend {
+  const base = baseUrl.replace(/\/+$/, '');
+  const auth = new LocalAuth(base, storage, options.fetch);
+  const connection = new LocalConnection({
+    url: socketUrl(base),
+    WebSocket: options.WebSocket,
+    token: () => auth.currentToken(),
+    onSessionRejected: (token) => auth.sessionRejected(token),
+    offlineTimeoutMs: options.offlineTimeoutMs,
+  });
+  auth.onTokenChanged = () => connection.authChanged();
+  return {
+    documents: new LocalDocuments(connection),
+    auth,
+    files: new LocalFiles(base, () => auth.currentToken(), options.fetch),
+    push: new LocalPush(connection, storage),
+    connection,
+    close: () => connection.dispose(),
+  };
+}

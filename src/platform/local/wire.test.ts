@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { deleteField, DocumentError, FieldSentinel, increment, serverTimestamp } from '../documents';
+import { decodeData, decodeValue, encodeValue } from './wire';
+
+const roundTrip = (v: unknown, sentinels = false) => decodeValue(JSON.parse(JSON.stringify(encodeValue(v))), sentinels);
+
+describe('wire values', () => {
+  it.each<[string, unknown]>([
+    ['dates, also in lists and maps', { at: new Date(1_767_225_600_123), list: [new Date(0)], m: { d: new Date(5) } }],
+    ['maps that look like tags', { $: 'date', v: 3, nested: { $: { $: 'map' } } }],
+    ['numbers, text, null, booleans', { i: 250, r: 250.5, neg: -0.25, s: 'سلام', z: null, b: false }],
+  ])('%s travel unchanged', (_what, v) => {
+    expect(roundTrip(v)).toEqual(v);
+    expect(decodeData(JSON.parse(JSON.stringify(encodeValue(v))), false)).toEqual(v);
+  });
+
+  it('sentinels travel only where a write allows them', () => {
+    const back = roundTrip({ t: serverTimestamp(), n: increment(2.5), d: deleteField() }, true) as Record<string, FieldSentinel>;
+    expect([back.t.kind, back.n.kind, back.n.operand, back.d.kind]).toEqual(['serverTimestamp', 'increment', 2.5, 'delete']);
+    expect(() => roundTrip({ t: serverTimestamp() }, false)).toThrow(DocumentError);
+  });
+
+  it.each<[string, unknown]>([
+    ['an unknown tag', { x: { $: 'code', v: 'rm -rf' } }],
+    ['a malformed date', { x: { $: 'date', v: 'yesterday' } }],
+    ['a reserved field name', JSON.parse('{"__proto__": {"polluted": true}}')],
+    ['a document that is a date', { $: 'date', v: 1 }],
+    ['a document that is a list', [1, 2]],
+  ])('refuses %s', (_what, raw) => {
+    expect(() => decodeData(raw, true)).toThrow(DocumentError);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});

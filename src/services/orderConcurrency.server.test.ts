@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { OrderModel } from '../models/OrderModel';
+import { startTestServer, type TestServer } from '../../server/testServer';
+import { eq, type DocData } from '../platform/documents';
+import { createMemoryPlatform } from '../platform/memory/createMemoryPlatform';
+import { setOp } from '../platform/writes';
+import { setDebugSink } from './log';
+import { NotificationService } from './NotificationService';
+import { orderConcurrencySuite, type OrderWorld } from './orderConcurrency';
+import { OrderService } from './OrderService';
+import { resetTariffCache } from './pricing/tariffCache';
+
+let t: TestServer;
+let accounts = 0;
+beforeAll(async () => {
+  // The real access rules: every write the engine makes in these races must pass them.
+  t = await startTestServer();
+  setDebugSink(() => {});
+});
+afterAll(async () => {
+  setDebugSink(null);
+  await t.stop();
+});
+beforeEach(() => resetTariffCache());
+
+function serverWorld(): OrderWorld {
+  const services: OrderService[] = [];
+  const seed = (path: string, data: DocData) => void t.server.engine.commit([setOp(path, data)]);
+  return {
+    async device(profile) {
+      const backend = t.client();
+      const user = await backend.auth.createUserWithEmailAndPassword(`race${accounts++}-${Date.now()}@tarvo.test`, 'secret-pass-1');
+      seed(`users/${user.uid}`, { name: '', email: user.email, phone: '', status: 'approved', walletBalance: 0, isOnline: false, ...profile });
+      const platform = createMemoryPlatform({ documents: backend.documents, auth: backend.auth, files: backend.files, push: backend.push });
+      const orders = new OrderService(platform, new NotificationService(platform));
+      services.push(orders);
+      return { uid: user.uid, orders };
+    },
+    async seed(path, data) {
+      seed(path, data);
+    },
+    async read(path) {
+      return t.server.engine.getDoc(path)?.data;
+    },
+    async list(collection, field, value) {
+      return t.server.engine.runQuery({ collection, where: [eq(field, value)] }).docs.map((d) => d.data()!);
+    },
+    async settle() {
+      for (const s of services) await s.sideEffectsSettled();
+    },
+    async close() {},
+  };
+}
+
+orderConcurrencySuite('local server over WebSocket', async () => serverWorld());
+
+describe('order roads over the local server, under its access rules', () => {
+  const point = (lat: number, lng: number) => ({ lat, lng });
+
+  it('a delivery from creation to the credited wallet', async () => {
+    const world = serverWorld();
+    const client = await world.device({ role: 'client', name: 'Client' });
+    const driver = await world.device({ role: 'driver', name: 'Driver', vehicleType: 'economy', isOnline: true });
+    const id = await client.orders.createOrder(
+      new OrderModel({ clientId: client.uid, serviceType: 'any', status: 'pending', details: 'خبز', pickupLocation: point(15.5, 32.55), dropoffLocation: point(15.52, 32.56), priceEstimated: 700, createdAt: new Date() }),
+    );
+    await world.settle();
+    expect((await world.list('notifications', 'userId', driver.uid)).map((n) => n.orderId)).toEqual([id]);
+
+    await driver.orders.placeBid(driver.uid, id, 900);
+    await client.orders.rejectBid(id);
+    await driver.orders.placeBid(driver.uid, id, 1000);
+    await client.orders.acceptBid(id);
+    await client.orders.sendMessage(id, client.uid, 'أنا في الانتظار');
+    await driver.orders.markAsPickedUp(id);
+    const order = OrderModel.fromJson((await world.read(`orders/${id}`))!, id);
+    const quote = await driver.orders.prepareCompletion(order);
+    await driver.orders.completeWithInvoice(driver.uid, order, quote, '2500');
+    await world.settle();
+
+    expect(await world.read(`orders/${id}`)).toMatchObject({
+      status: 'completed',
+      invoice: { itemsPrice: 2500, deliveryFee: 1000, appCommission: 100, totalClientPays: 3500, driverEarnings: 900 },
+    });
+    expect((await world.read(`users/${driver.uid}`))!.walletBalance).toBe(900);
+    expect((await world.list('notifications', 'userId', client.uid)).map((n) => n.title).sort()).toEqual(
+      ['🎉 تم التسليم بنجاح', '📦 تم استلام طلبك', '🔔 عرض سعر جديد', '🔔 عرض سعر جديد'].sort(),
+    );
+    expect((await world.list('notifications', 'userId', driver.uid)).map((n) => n.title)).toEqual(
+      expect.arrayContaining(['❌ تم رفض عرضك', '✅ تم قبول عرضك', '💬 رسالة جديدة']),
+    );
+  });
+
+  it('store orders: handed to the drivers, and collected at the store with the commission debited', async () => {
+    const world = serverWorld();
+    const client = await world.device({ role: 'client', name: 'Client' });
+    const store = await world.device({ role: 'store', name: 'Store', storeName: 'Store', walletBalance: 1000 });
+    const storeOrder = (pickupFromStore: boolean) =>
+      client.orders.createOrder(
+        new OrderModel({
+          clientId: client.uid,
+          storeId: store.uid,
+          serviceType: 'store',
+          status: 'store_pending',
+          details: '2 × خبز',
+          storeLocation: point(15.5, 32.55),
+          dropoffLocation: pickupFromStore ? undefined : point(15.52, 32.56),
+          invoice: { items: [], productsTotal: 8000, deliveryFee: 0, total: 8000, pickupFromStore },
+          createdAt: new Date(),
+        }),
+      );
+    const delivered = await storeOrder(false);
+    await store.orders.markStoreOrderReady(delivered, point(15.5, 32.55));
+    expect((await world.read(`orders/${delivered}`))!.status).toBe('pending');
+
+    const collected = await storeOrder(true);
+    await store.orders.switchToStorePickup(collected);
+    await expect(store.orders.completeStorePickup(collected)).resolves.toBe(400);
+    await world.settle();
+    expect(await world.read(`orders/${collected}`)).toMatchObject({ status: 'completed', storePickupCommission: 400 });
+    expect((await world.read(`users/${store.uid}`))!.walletBalance).toBe(600);
+  });
+});
