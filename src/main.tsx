@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import './app/fonts';
 import { createPlatform } from './app/compositionRoot';
 import { installPlatform } from './platform/current';
 import { appConfig } from './app/config';

@@ -1,13 +1,75 @@
-import { useEffect } from 'react';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+// The plain theme provider: Material's own also carries the CSS-variables provider, which
+// these themes do not use, at a cost of some kilobytes on the first page.
+import { ThemeProvider as SystemThemeProvider } from '@mui/system';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { authProvider } from '../providers/AuthProvider';
+import { useLocale } from '../providers/LocaleProvider';
+import { useThemeMode } from '../providers/ThemeProvider';
+import { DialogHost } from '../widgets/DialogHost';
+import { MessageHost } from '../widgets/MessageBar';
+import { ImageCropHost } from '../widgets/ImageCropHost';
+import { emotionCacheFor } from './emotionCaches';
 import { observeLifecycle, presenceFor } from './lifecycle';
+import { BrowserHistory } from './history';
+import { bindHistory } from './navigation';
 import { reportPresence } from './presence';
+import { Router } from './router';
+import { AppRouteTable } from './routes';
+import { AppTheme } from './theme';
 
-/** The root: owns presence reporting; the frame (theme, locale, routes) renders inside it. */
+export const APP_TITLE = 'تارفو - Tarvo';
+
+/** The site's base path without its trailing slash ('' at the root). */
+export function basenameOf(baseUrl: string): string {
+  return baseUrl.startsWith('/') ? baseUrl.replace(/\/+$/, '') : '';
+}
+
+function useRootHistory(): BrowserHistory {
+  const [history] = useState(() => {
+    const h = new BrowserHistory(window, basenameOf(import.meta.env.BASE_URL));
+    bindHistory(h);
+    return h;
+  });
+  return history;
+}
+
+/**
+ * The root: theme, language and direction, the navigator, the hosts for dialogs, message bars
+ * and the picture cropper, and presence reporting.
+ */
 export function TarvoApp() {
+  const locale = useLocale();
+  const theme = useThemeMode();
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const history = useRootHistory();
+  const { isArabic, languageCode } = locale;
+  const dark = theme.themeMode === 'dark' || (theme.themeMode === 'system' && prefersDark);
+  const muiTheme = useMemo(
+    // `vars: null` marks a theme without CSS variables, as Material's provider would.
+    () => ({ ...(dark ? AppTheme.darkTheme(languageCode) : AppTheme.lightTheme(languageCode)), vars: null }),
+    [dark, languageCode],
+  );
+
+  // Before paint, so the page and its styles never disagree about the direction.
+  useLayoutEffect(() => {
+    const html = document.documentElement;
+    html.dir = isArabic ? 'rtl' : 'ltr';
+    html.lang = languageCode;
+    document.title = APP_TITLE;
+  }, [isArabic, languageCode]);
+
   useEffect(() => {
-    // After the first frame has been drawn, if the root is still shown.
+    // After the first frame has been drawn, if the root is still shown. Reading the session
+    // holder here creates it, so its saved-account load and sign-in check run during the splash.
     let shown = true;
-    const frame = requestAnimationFrame(() => shown && reportPresence(true));
+    const frame = requestAnimationFrame(() => {
+      if (!shown) return;
+      authProvider();
+      reportPresence(true);
+    });
     const stop = observeLifecycle(window, (state) => {
       const online = presenceFor(state);
       if (online !== null) reportPresence(online);
@@ -18,9 +80,20 @@ export function TarvoApp() {
       stop();
     };
   }, []);
+
   return (
-    <div dir="rtl" style={{ fontFamily: 'sans-serif', padding: 24, textAlign: 'center' }}>
-      <h1>تارفو - Tarvo</h1>
-    </div>
+    <CacheProvider value={emotionCacheFor(isArabic)}>
+      <SystemThemeProvider theme={muiTheme}>
+        <CssBaseline />
+        <div dir={isArabic ? 'rtl' : 'ltr'} lang={languageCode} style={{ minHeight: '100dvh' }}>
+          <Router history={history}>
+            <AppRouteTable />
+          </Router>
+          <DialogHost />
+          <MessageHost />
+          <ImageCropHost />
+        </div>
+      </SystemThemeProvider>
+    </CacheProvider>
   );
 }

@@ -12,13 +12,25 @@ export async function createPlatform(config: AppConfig): Promise<Platform> {
       return createMemoryPlatform();
     }
     case 'local': {
-      // Shared data stays in process until the local server's adapters are wired; the device's
-      // own facilities are the browser's.
-      const [{ createMemoryPlatform }, { createBrowserFacilities }] = await Promise.all([
-        import('../platform/memory/createMemoryPlatform'),
+      // Shared data, accounts, files and push from the local server; the device's own
+      // facilities are the browser's.
+      const [{ createBrowserFacilities }, { createLocalBackend }] = await Promise.all([
         import('../platform/browser'),
+        import('../platform/local'),
       ]);
-      return createMemoryPlatform(createBrowserFacilities({ nominatimBaseUrl: config.nominatimBaseUrl }));
+      const { documents, auth, files, push } = createLocalBackend(config.localServerUrl);
+      return {
+        ...createBrowserFacilities({ nominatimBaseUrl: config.nominatimBaseUrl }),
+        documents,
+        auth,
+        files,
+        push,
+        assistant: {
+          reply: async () => {
+            throw new Error('The assistant is not available');
+          },
+        },
+      };
     }
     case 'firebase': {
       // The device facilities (location, preferences, ...) still come from the in-process platform.

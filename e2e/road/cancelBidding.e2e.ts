@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tr } from '../harness';
+import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, startRoad, type Phone, type Road } from './roadKit';
+
+let road: Road;
+let client: Phone;
+let driver: Phone;
+
+beforeAll(async () => {
+  road = await startRoad();
+  [client, driver] = await Promise.all([phone(road, CLIENT), phone(road, DRIVERS.economy)]);
+  await onDuty(driver.page);
+});
+
+afterAll(async () => {
+  await road?.close();
+});
+
+describe('the client cancels an order with an offer', () => {
+  it('asks first, cancels, and tells the driver', async () => {
+    const order = await placeOrder(road, client, { service: 'restaurant', details: 'وجبة فول' });
+    await seenInList(driver, order, 'cancel bidding');
+    await orderCard(driver.page, order.id).getByRole('button', { name: 'مزايدة' }).click();
+    await driver.page.getByLabel('عرضك').fill('900');
+    await driver.page.getByRole('button', { name: 'إرسال العرض' }).click();
+    await driver.page.waitForURL(`**/order-tracking/${order.id}`);
+
+    await client.page.getByText('يوجد عرض من مندوب').waitFor();
+    await client.page.getByRole('button', { name: 'إلغاء الطلب' }).click();
+    const ask = client.page.getByRole('dialog', { name: 'إلغاء الطلب' });
+    await ask.getByText('هل أنت متأكد من إلغاء هذا الطلب؟').waitFor();
+    await ask.getByRole('button', { name: 'لا' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(orderDoc(road, order.id).status).toBe('bidding');
+
+    await client.page.getByRole('button', { name: 'إلغاء الطلب' }).click();
+    await client.page.getByRole('dialog', { name: 'إلغاء الطلب' }).getByRole('button', { name: 'نعم' }).click();
+    await client.page.waitForURL('**/client-home');
+    expect(orderDoc(road, order.id).status).toBe('cancelled');
+
+    // The driver, still on the order, sees it end and finds the reason in the inbox.
+    await driver.page.getByText('تم إلغاء الطلب', { exact: true }).waitFor();
+    await driver.page.getByRole('button', { name: tr('ar', 'close') }).click();
+    await driver.page.waitForURL('**/driver-home');
+    await driver.page.getByTestId('notification-badge').filter({ hasText: /\d/ }).waitFor();
+    await driver.page.getByRole('button', { name: tr('ar', 'notifications') }).click();
+    await driver.page.getByText('تم إلغاء الطلب من قبل العميل', { exact: true }).waitFor();
+    await driver.page.getByText('❌ تم إلغاء الطلب', { exact: true }).waitFor();
+    for (const e of driver.errors) console.log('DRIVER ERROR', e.stack);
+    expect(client.errors).toEqual([]);
+    expect(driver.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,104 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tr } from '../harness';
+import { CLIENT, DRIVERS, onDuty, orderCard, phone, placeOrder, seenInList, startRoad, type Phone, type PlacedOrder, type Road } from './roadKit';
+
+let road: Road;
+let client: Phone;
+let driver: Phone;
+let order: PlacedOrder;
+
+beforeAll(async () => {
+  road = await startRoad();
+  [client, driver] = await Promise.all([phone(road, CLIENT), phone(road, DRIVERS.economy)]);
+  await onDuty(driver.page);
+});
+
+afterAll(async () => {
+  await road?.close();
+});
+
+/** The number on the home's bell; 0 when no badge is shown. */
+async function badge(page: Page): Promise<number> {
+  await page.getByRole('button', { name: tr('ar', 'notifications') }).waitFor();
+  const shown = page.getByTestId('notification-badge');
+  if ((await shown.count()) === 0) return 0;
+  return shown.evaluate((el) => (el.classList.contains('MuiBadge-invisible') ? 0 : Number(el.textContent || 0)));
+}
+
+const unreadOf = (uid: string) =>
+  road.app.server.engine.runQuery({
+    collection: 'notifications',
+    where: [
+      { field: 'userId', op: '==', value: uid },
+      { field: 'isRead', op: '==', value: false },
+    ],
+  }).size;
+
+async function openChat(p: Phone) {
+  await p.page.goto(`/order-tracking/${order.id}`);
+  await p.page.getByRole('button', { name: tr('ar', 'order_details') }).click();
+  await p.page.waitForURL(`**/order-chat/${order.id}`);
+}
+
+async function say(p: Phone, text: string) {
+  await p.page.getByRole('textbox', { name: 'اكتب رسالة...' }).fill(text);
+  await p.page.getByRole('button', { name: 'send' }).click();
+  await p.page.getByText(text, { exact: true }).waitFor();
+}
+
+describe('order chat and the bells', () => {
+  it('carries messages both ways, counts them on the bells and clears them with mark-all-read', async () => {
+    order = await placeOrder(road, client, { service: 'pharmacy', details: 'بنادول' });
+    await seenInList(driver, order, 'chat');
+    await orderCard(driver.page, order.id).getByRole('button', { name: 'مزايدة' }).click();
+    await driver.page.getByLabel('عرضك').fill('700');
+    await driver.page.getByRole('button', { name: 'إرسال العرض' }).click();
+    await driver.page.waitForURL(`**/order-tracking/${order.id}`);
+
+    await client.page.goto('/client-home');
+    // The offer is one unread notification.
+    await expect.poll(() => badge(client.page)).toBe(unreadOf(client.uid));
+    const clientUnread = unreadOf(client.uid);
+    expect(clientUnread).toBeGreaterThanOrEqual(1);
+
+    await openChat(driver);
+    await driver.page.getByText('قمت بتقديم عرض بقيمة 700.0. هل توافق؟').waitFor();
+    await say(driver, 'أنا قريب من الصيدلية');
+    await expect.poll(() => badge(client.page)).toBe(clientUnread + 1);
+
+    await openChat(client);
+    const line = client.page.getByText('أنا قريب من الصيدلية', { exact: true });
+    await line.waitFor();
+    expect(await line.locator('xpath=ancestor::*[@data-own][1]').getAttribute('data-own')).toBe('false');
+    expect(await client.page.getByText('قمت بتقديم عرض بقيمة 700.0. هل توافق؟').locator('xpath=ancestor::*[@data-system][1]').count()).toBe(1);
+    await say(client, 'شكراً، بانتظارك');
+
+    await driver.page.goto('/driver-home');
+    await expect.poll(() => badge(driver.page)).toBe(unreadOf(driver.uid));
+    expect(unreadOf(driver.uid)).toBeGreaterThanOrEqual(2);
+    await driver.page.getByRole('button', { name: tr('ar', 'notifications') }).click();
+    await driver.page.getByText(`${client.name} أرسل لك رسالة في الطلب`, { exact: true }).waitFor();
+    await driver.page.getByRole('button', { name: tr('ar', 'mark_all_read') }).click();
+    await expect.poll(() => unreadOf(driver.uid)).toBe(0);
+    await driver.page.goto('/driver-home');
+    await expect.poll(() => badge(driver.page)).toBe(0);
+
+    await client.page.goto('/client-home');
+    await client.page.getByRole('button', { name: tr('ar', 'notifications') }).click();
+    await client.page.getByText(`${driver.name} أرسل لك رسالة في الطلب`, { exact: true }).waitFor();
+    await client.page.getByRole('button', { name: tr('ar', 'mark_all_read') }).click();
+    await expect.poll(() => unreadOf(client.uid)).toBe(0);
+    await client.page.goto('/client-home');
+    await expect.poll(() => badge(client.page)).toBe(0);
+
+    // From the chat the client can also take the offer.
+    await openChat(client);
+    await client.page.getByRole('button', { name: tr('ar', 'confirm_order') }).click();
+    await client.page.getByText('تم قبول العرض! المندوب في طريقه إليك.').waitFor();
+    await client.page.waitForURL(`**/order-tracking/${order.id}`);
+    expect(road.app.doc(`orders/${order.id}`)?.status).toBe('active');
+    expect(client.errors).toEqual([]);
+    expect(driver.errors).toEqual([]);
+  });
+});

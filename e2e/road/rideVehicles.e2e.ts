@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLIENT, DRIVERS, onDuty, orderCard, phone, placeOrder, seenInList, shownNotifications, startRoad, type Phone, type Road } from './roadKit';
+
+let road: Road;
+let client: Phone;
+let drivers: Record<'motorcycle' | 'rickshaw' | 'economy' | 'family', Phone>;
+
+beforeAll(async () => {
+  road = await startRoad();
+  const [c, motorcycle, rickshaw, economy, family] = await Promise.all([
+    phone(road, CLIENT),
+    phone(road, DRIVERS.motorcycle),
+    phone(road, DRIVERS.rickshaw),
+    phone(road, DRIVERS.economy),
+    phone(road, DRIVERS.family),
+  ]);
+  client = c;
+  drivers = { motorcycle, rickshaw, economy, family };
+  await Promise.all(Object.values(drivers).map((d) => onDuty(d.page)));
+});
+
+afterAll(async () => {
+  await road?.close();
+});
+
+const alerts = async (d: Phone) => (await shownNotifications(d.page)).filter((n) => n.title === '🚨 طلب جديد!').length;
+
+describe('rides reach the drivers whose vehicle fits', () => {
+  it.each([
+    ['family', ['family'], ['motorcycle', 'rickshaw', 'economy']],
+    ['rickshaw', ['rickshaw', 'economy', 'family'], ['motorcycle']],
+  ] as const)('a %s ride is listed for %j only', async (vehicle, listed, unlisted) => {
+    const before = Object.fromEntries(await Promise.all(Object.entries(drivers).map(async ([k, d]) => [k, await alerts(d)] as const)));
+    const order = await placeOrder(road, client, { service: 'ride', vehicle });
+    await Promise.all(listed.map((k) => seenInList(drivers[k], order, `${vehicle} ride`)));
+    // Every driver follows the same open orders; once the last listed driver shows it the others have had it too.
+    await new Promise((r) => setTimeout(r, 500));
+    for (const k of unlisted) expect(await orderCard(drivers[k].page, order.id).count(), `${k} lists it`).toBe(0);
+
+    // Only the driver of exactly that class is alerted.
+    await expect.poll(() => alerts(drivers[vehicle])).toBe(before[vehicle] + 1);
+    for (const k of Object.keys(drivers) as (keyof typeof drivers)[]) {
+      if (k !== vehicle) expect(await alerts(drivers[k]), `${k} alerted`).toBe(before[k]);
+    }
+  });
+});

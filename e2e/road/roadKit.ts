@@ -1,0 +1,158 @@
+/**
+ * The order road's cast: the seeded server, one browser, the maps fake, and signed-in phones
+ * for the demo client and drivers. Every phone records the system notifications its page shows,
+ * so a journey can tell that the driver's alert went off without a notification daemon.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { DEMO_ACCOUNTS } from '../../server/seed';
+import { startMapsFake, type MapsFake } from '../fakes/mapsFake';
+import { routeMapsToFake } from '../fakes/routeMapsToFake';
+import { KHARTOUM, launchBrowser, newDevice, startApp, tr, type Device, type TestApp } from '../harness';
+
+export interface Road {
+  readonly app: TestApp;
+  readonly browser: Browser;
+  readonly maps: MapsFake;
+  close(): Promise<void>;
+}
+
+export async function startRoad(): Promise<Road> {
+  const [app, browser, maps] = await Promise.all([startApp({ seed: true }), launchBrowser(), startMapsFake()]);
+  return {
+    app,
+    browser,
+    maps,
+    close: async () => {
+      await browser.close();
+      await Promise.all([app.close(), maps.close()]);
+    },
+  };
+}
+
+export const CLIENT = 'client@tarvo.app';
+/** Online demo drivers by vehicle. */
+export const DRIVERS = {
+  motorcycle: 'driver1@tarvo.app',
+  rickshaw: 'driver3@tarvo.app',
+  economy: 'driver5@tarvo.app',
+  family: 'driver7@tarvo.app',
+  /** A second economy driver, off duty in the demo data. */
+  economy2: 'driver6@tarvo.app',
+} as const;
+
+export function account(email: string) {
+  const a = DEMO_ACCOUNTS.find((x) => x.email === email);
+  if (!a) throw new Error(`No demo account ${email}`);
+  return a;
+}
+
+export interface Phone extends Device {
+  readonly email: string;
+  readonly uid: string;
+  readonly name: string;
+}
+
+export interface Shown {
+  readonly title: string;
+  readonly body: string;
+}
+
+/** A phone signed in as `email`, standing at `at`, with its system notifications recorded. */
+export async function phone(road: Road, email: string, at: { latitude: number; longitude: number } = KHARTOUM): Promise<Phone> {
+  const device = await newDevice(road.browser, road.app);
+  await device.context.grantPermissions(['geolocation', 'notifications']);
+  await device.context.setGeolocation(at);
+  await routeMapsToFake(device.context, road.maps);
+  await device.page.addInitScript(() => {
+    const Real = window.Notification;
+    const shown: { title: string; body: string }[] = [];
+    (window as unknown as { __shown: typeof shown }).__shown = shown;
+    class Recording extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        shown.push({ title, body: options?.body ?? '' });
+        super(title, options);
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: Recording, configurable: true, writable: true });
+  });
+  const { page } = device;
+  const a = account(email);
+  await page.goto('/login');
+  await page.getByLabel(tr('ar', 'email')).fill(email);
+  await page.getByLabel(tr('ar', 'password'), { exact: true }).fill(a.password);
+  const remember = page.getByRole('checkbox', { name: tr('ar', 'remember_me') });
+  if (await remember.isChecked()) await remember.click();
+  await page.getByRole('button', { name: tr('ar', 'login'), exact: true }).click();
+  await page.waitForURL(a.role === 'driver' ? '**/driver-home' : '**/client-home');
+  const user = road.app.userByEmail(email);
+  if (!user) throw new Error(`${email} has no user record`);
+  return { ...device, email, uid: user.uid, name: a.name };
+}
+
+export const shownNotifications = (page: Page): Promise<Shown[]> =>
+  page.evaluate(() => [...((window as unknown as { __shown?: Shown[] }).__shown ?? [])]);
+
+/** The driver's card of an order in the list on screen. */
+export const orderCard = (page: Page, orderId: string) => page.locator(`[data-order-id="${orderId}"]`);
+
+/** Waits until the driver's home shows the duty switch in the wanted position. */
+export async function onDuty(page: Page, wanted = true): Promise<void> {
+  const toggle = page.getByRole('switch', { name: 'متاح حالياً' });
+  await toggle.waitFor();
+  if ((await toggle.isChecked()) !== wanted) await toggle.click();
+  await page.waitForFunction((on) => {
+    const input = document.querySelector<HTMLInputElement>('input[aria-label="متاح حالياً"]');
+    return input !== null && input.checked === on;
+  }, wanted);
+  if (wanted) await page.getByRole('tab', { name: 'الطلبات المتاحة' }).waitFor();
+}
+
+export interface PlacedOrder {
+  readonly id: string;
+  /** When the client pressed the confirm button (ms since the epoch). */
+  readonly confirmedAt: number;
+}
+
+/**
+ * Orders through the client's order page: the pickup is the phone's own position, the drop-off
+ * a searched place; rides choose their vehicle class.
+ */
+export async function placeOrder(
+  road: Road,
+  client: Phone,
+  options: { service: 'any' | 'ride' | 'pharmacy' | 'restaurant'; search?: string; place?: string; details?: string; vehicle?: 'rickshaw' | 'economy' | 'family' },
+): Promise<PlacedOrder> {
+  const { page } = client;
+  if (!page.url().endsWith('/client-home')) await page.goto('/client-home');
+  await page.goto(`/order/${options.service}`);
+  // The pickup is the device position, set as soon as the page has read it.
+  await page.getByRole('tab', { name: tr('ar', 'select_dropoff') }).click();
+  await page.getByRole('textbox', { name: 'ابحث عن مدينة، حي، متجر...' }).fill(options.search ?? 'عفراء');
+  await page.getByRole('list', { name: 'نتائج البحث' }).getByText(options.place ?? 'عفراء مول').first().click();
+  await page.getByRole('button', { name: '✓ تأكيد الموقع' }).click();
+  if (options.vehicle) {
+    await page.getByRole('combobox').click();
+    await page.getByRole('option', { name: tr('ar', options.vehicle) }).click();
+  } else if (options.details) {
+    await page.getByLabel(tr('ar', 'order_details')).fill(options.details);
+  }
+  await page.getByTestId('estimated-price').waitFor();
+  const confirm = page.getByRole('button', { name: new RegExp(`^${tr('ar', 'confirm_order')}`) });
+  const confirmedAt = Date.now();
+  await confirm.click();
+  await page.waitForURL('**/order-tracking/*');
+  const id = decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
+  expect(road.app.doc(`orders/${id}`)?.clientId).toBe(client.uid);
+  return { id, confirmedAt };
+}
+
+/** Waits for the order in the driver's open list and prints how long it took from the client's confirm. */
+export async function seenInList(driver: Phone, order: PlacedOrder, journey: string): Promise<void> {
+  const card = orderCard(driver.page, order.id);
+  await card.waitFor();
+  const ms = Date.now() - order.confirmedAt;
+  console.log(`[${journey}] confirm → ${driver.email}'s list: ${ms} ms`);
+}
+
+export const orderDoc = (road: Road, id: string) => road.app.doc(`orders/${id}`) ?? {};

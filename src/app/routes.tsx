@@ -1,0 +1,68 @@
+/**
+ * The named routes. Every screen except the splash loads on demand, so the first page ships
+ * only the frame. Routes that carry an argument take it in the path (`/order-tracking/:orderId`);
+ * the screen receives it as a prop of the same name. Names outside the table show a
+ * not-found page.
+ */
+import { lazy, Suspense, type ComponentType } from 'react';
+import SplashScreen from '../screens/SplashScreen';
+import { PageFallback, RouteNotFound } from './RouteFallbacks';
+import { RouteSwitch, useParams, type RouteEntry } from './router';
+import { screenLoaders } from './screenLoaders';
+
+const placeholders = () => import('../screens/placeholders');
+type Placeholders = Awaited<ReturnType<typeof placeholders>>;
+const placeholder = <K extends keyof Placeholders>(name: K) =>
+  lazy(() => placeholders().then((m) => ({ default: m[name] as ComponentType<{ orderId?: string }> })));
+
+/** A screen that takes the path parameter `param` as the prop of the same name. */
+function withParam<P extends string>(param: P, Screen: ComponentType<Record<P, string>>): ComponentType {
+  return function WithParam() {
+    const value = useParams()[param] ?? '';
+    const props = { [param]: value } as Record<P, string>;
+    // Another argument is another screen, not an update of this one.
+    return <Screen key={value} {...props} />;
+  };
+}
+
+/** Route → screen. */
+const table: Record<string, ComponentType> = {
+  '/': SplashScreen,
+  '/landing': lazy(screenLoaders.landing),
+  '/login': lazy(screenLoaders.login),
+  '/register': lazy(() => import('../screens/auth/RegisterScreen')),
+  '/forgot-password': lazy(() => import('../screens/auth/ForgotPasswordScreen')),
+  '/client-home': lazy(() => import('../screens/client/ClientShell')),
+  '/driver-home': lazy(() => import('../screens/driver/DriverShell')),
+  '/driver-pending': lazy(() => import('../screens/driver/DriverPendingScreen')),
+  '/store-home': placeholder('StoreShellPlaceholder'),
+  '/admin-dashboard': placeholder('AdminDashboardPlaceholder'),
+  '/notifications': lazy(() => import('../screens/shared/NotificationsScreen')),
+  '/edit-profile': placeholder('EditProfilePlaceholder'),
+  '/order-chat/:orderId': withParam('orderId', lazy(() => import('../screens/shared/OrderChatScreen'))),
+  '/order-tracking/:orderId': withParam('orderId', lazy(() => import('../screens/shared/OrderTrackingScreen'))),
+  '/order/:serviceType': withParam('serviceType', lazy(() => import('../screens/client/OrderPage'))),
+};
+
+export const orderChatRoute = (orderId: string): string => `/order-chat/${encodeURIComponent(orderId)}`;
+export const orderTrackingRoute = (orderId: string): string => `/order-tracking/${encodeURIComponent(orderId)}`;
+/** The client's order page for one of the ordering services. */
+export const orderPageRoute = (serviceType: string): string => `/order/${encodeURIComponent(serviceType)}`;
+
+export const AppRoutes = {
+  names: Object.keys(table) as readonly string[],
+};
+
+const entries: readonly RouteEntry[] = Object.entries(table).map(([path, Screen]) => ({
+  path,
+  render: () => <Screen key={path} />,
+}));
+
+/** The screen of the current address; must sit inside a Router. */
+export function AppRouteTable() {
+  return (
+    <Suspense fallback={<PageFallback />}>
+      <RouteSwitch routes={entries} fallback={() => <RouteNotFound />} />
+    </Suspense>
+  );
+}

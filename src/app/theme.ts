@@ -1,0 +1,87 @@
+/**
+ * The two visual themes. Arabic pages use Cairo and every other language Inter, so switching
+ * the language also switches the typeface; the direction follows the language as well.
+ */
+import { arEG, enUS } from '@mui/material/locale';
+import { createTheme, type Theme } from '@mui/material/styles';
+
+export const BRAND = {
+  primary: '#00B4D8',
+  secondary: '#FFB703',
+  error: '#E63946',
+  warning: '#FB8500',
+  success: '#2E7D32',
+} as const;
+
+const SURFACES = {
+  light: { surface: '#F8F9FA', background: '#F8F9FA', text: '#1A1A2E', input: '#FFFFFF' },
+  dark: { surface: '#1A1A2E', background: '#0F0F23', text: '#E0E0E0', input: '#1A1A2E' },
+} as const;
+
+export function fontFamilyFor(languageCode: string): string {
+  return languageCode === 'ar'
+    ? '"Cairo", "Noto Sans Arabic", "DejaVu Sans", sans-serif'
+    : '"Inter", "Cairo", system-ui, sans-serif';
+}
+
+function build(mode: 'light' | 'dark', languageCode: string): Theme {
+  const s = SURFACES[mode];
+  const fontFamily = fontFamilyFor(languageCode);
+  return createTheme(
+    {
+      direction: languageCode === 'ar' ? 'rtl' : 'ltr',
+      palette: {
+        mode,
+        primary: { main: BRAND.primary, contrastText: '#FFFFFF' },
+        secondary: { main: BRAND.secondary },
+        error: { main: BRAND.error },
+        warning: { main: BRAND.warning },
+        success: { main: BRAND.success },
+        background: { default: s.background, paper: s.surface },
+        text: { primary: s.text },
+      },
+      shape: { borderRadius: 16 },
+      typography: { fontFamily, button: { textTransform: 'none', fontWeight: 600 } },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: { transition: 'background-color 200ms ease, color 200ms ease' },
+          },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
+          styleOverrides: { root: { backgroundColor: 'transparent', color: s.text } },
+        },
+        MuiToolbar: {
+          styleOverrides: { root: { justifyContent: 'center', fontWeight: 700 } },
+        },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: { root: { borderRadius: 16 } },
+        },
+        MuiTextField: { defaultProps: { variant: 'outlined' } },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              borderRadius: 16,
+              backgroundColor: s.input,
+              '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 2, borderColor: BRAND.primary },
+              '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: BRAND.error },
+            },
+          },
+        },
+        MuiCard: { styleOverrides: { root: { borderRadius: 20 } } },
+        MuiBottomNavigation: { defaultProps: { showLabels: true } },
+        MuiBottomNavigationAction: {
+          styleOverrides: { root: { '&.Mui-selected': { color: BRAND.primary } } },
+        },
+      },
+    },
+    languageCode === 'ar' ? arEG : enUS,
+  );
+}
+
+export const AppTheme = {
+  lightTheme: (languageCode: string): Theme => build('light', languageCode),
+  darkTheme: (languageCode: string): Theme => build('dark', languageCode),
+};

@@ -1,0 +1,25 @@
+/**
+ * The translation lookup over the two tables. The Arabic table ships with the first page; the
+ * English one loads when English is first chosen (`loadTable` before switching), so Arabic
+ * users never download it.
+ */
+import { ar } from './ar';
+
+let en: Readonly<Record<string, string>> | null = null;
+
+/** Makes the table of `languageCode` available; Arabic always is. */
+export async function loadTable(languageCode: string): Promise<void> {
+  if (languageCode === 'ar' || en) return;
+  en = (await import('./en')).en;
+}
+
+/** The text of `key` in the chosen table; a key the table lacks shows as itself. */
+export function translate(isArabic: boolean, key: string): string {
+  const table = isArabic ? ar : en;
+  return table && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key;
+}
+
+// Both tables as values, for tools and tests running outside the page; the app itself reads
+// English only through `loadTable`.
+export { ar } from './ar';
+export { en } from './en';

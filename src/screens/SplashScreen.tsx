@@ -1,0 +1,132 @@
+/**
+ * The first page: a two-second brand animation, then, three seconds after it appeared, the
+ * move to where the session says the user belongs. A sign-in check still running at that moment
+ * counts as signed out. A disabled account is signed out first and then told why.
+ */
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { keyframes, useTheme } from '@mui/material/styles';
+import { useEffect, useRef } from 'react';
+import { navigate } from '../app/navigation';
+import { screenLoaders } from '../app/screenLoaders';
+import { currentPlatform } from '../platform/current';
+import { authProvider } from '../providers/AuthProvider';
+import { useLocale } from '../providers/LocaleProvider';
+import { readSupportPhone } from '../services/settings';
+import { showAccountSuspendedDialog } from '../widgets/AccountSuspendedDialog';
+import { BrandLogo } from '../widgets/BrandLogo';
+
+export const SPLASH_DECISION_MS = 3000;
+
+/** Elastic ease-out (period 0.4), the logo's overshooting bounce. */
+function elasticOut(t: number): number {
+  const p = 0.4;
+  return Math.pow(2, -10 * t) * Math.sin(((t - p / 4) * (2 * Math.PI)) / p) + 1;
+}
+
+const logoScale = keyframes(
+  Array.from({ length: 21 }, (_, i) => {
+    const t = i / 20;
+    const scale = 0.5 + 0.5 * (i === 20 ? 1 : elasticOut(t));
+    return `${t * 100}% { transform: scale(${scale.toFixed(4)}); }`;
+  }).join('\n'),
+);
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const slideUp = keyframes`from { transform: translateY(50%); } to { transform: translateY(0); }`;
+
+const fade = { animation: `${fadeIn} 1s ease-in both` };
+
+/** Where the splash sends the current session; a disabled account is handled apart. */
+export async function decideAfterSplash(stillShown: () => boolean): Promise<void> {
+  if (!stillShown()) return;
+  const auth = authProvider();
+  const user = auth.currentUser;
+  if (!user) {
+    await navigate('/login', { replace: true });
+    return;
+  }
+  if (user.status === 'disabled') {
+    const phone = await readSupportPhone(currentPlatform().documents);
+    try {
+      await auth.logout();
+    } catch {
+      // logout has already shown the login screen; the dialog still explains why.
+    }
+    await showAccountSuspendedDialog(phone);
+    await navigate('/login', { replace: true });
+    return;
+  }
+  await navigate(auth.getHomeRoute(), { replace: true });
+}
+
+export default function SplashScreen() {
+  const { t } = useLocale();
+  const dark = useTheme().palette.mode === 'dark';
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    // Fetch the sign-in screen's code while the animation plays.
+    screenLoaders.login().catch(() => {});
+    const timer = setTimeout(() => void decideAfterSplash(() => shown.current), SPLASH_DECISION_MS);
+    return () => {
+      shown.current = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        color: '#fff',
+        textAlign: 'center',
+        px: 3,
+        background: dark
+          ? 'linear-gradient(135deg, #0B132B 0%, #1A1A2E 50%, #16213E 100%)'
+          : 'linear-gradient(135deg, #023E8A 0%, #0077B6 50%, #00B4D8 100%)',
+        '@media (prefers-reduced-motion: reduce)': { '& *': { animation: 'none !important' } },
+      }}
+    >
+      <Box sx={{ flex: 2 }} />
+      <Box
+        sx={{
+          width: 160,
+          height: 160,
+          borderRadius: '50%',
+          bgcolor: '#fff',
+          boxShadow: '0 10px 30px rgba(0,0,0,0.2)',
+          overflow: 'hidden',
+          display: 'grid',
+          placeItems: 'center',
+          animation: `${logoScale} 1.2s linear both, ${fadeIn} 1s ease-in both`,
+        }}
+      >
+        <BrandLogo fallbackSize={60} />
+      </Box>
+      <Typography component="h1" sx={{ mt: 4, fontSize: 40, fontWeight: 900, lineHeight: 1.2, ...fade }}>
+        {t('app_name')}
+      </Typography>
+      <Typography sx={{ mt: 1, fontSize: 18, fontWeight: 300, letterSpacing: 8, ...fade }}>TARVO</Typography>
+      <Box sx={{ flex: 1 }} />
+      <Typography
+        sx={{
+          fontSize: 18,
+          fontWeight: 500,
+          animation: `${fadeIn} 1s ease-in both, ${slideUp} 0.8s ease-out 0.6s both`,
+        }}
+      >
+        {t('app_slogan')}
+      </Typography>
+      <Box sx={{ mt: 5, ...fade }}>
+        <CircularProgress size={30} thickness={3} sx={{ color: '#fff' }} />
+      </Box>
+      <Box sx={{ flex: 1 }} />
+    </Box>
+  );
+}

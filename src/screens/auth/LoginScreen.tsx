@@ -1,0 +1,268 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Container from '@mui/material/Container';
+import Fade from '@mui/material/Fade';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import EmailIcon from '@mui/icons-material/Email';
+import LanguageIcon from '@mui/icons-material/Language';
+import LockIcon from '@mui/icons-material/Lock';
+import PhoneIcon from '@mui/icons-material/Phone';
+import PinIcon from '@mui/icons-material/Pin';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { lazy, Suspense, useState, type ChangeEvent } from 'react';
+import { navigate } from '../../app/navigation';
+import { currentPlatform } from '../../platform/current';
+import { useAuth } from '../../providers/AuthProvider';
+import { useLocale } from '../../providers/LocaleProvider';
+import { NotificationService } from '../../services/NotificationService';
+import { readSupportPhone } from '../../services/settings';
+import { CustomButton } from '../../widgets/CustomButton';
+import { CustomTextField } from '../../widgets/CustomTextField';
+import { Form, useFormState } from '../../widgets/Form';
+import { useTextController } from '../../widgets/TextController';
+import { showAccountSuspendedDialog } from '../../widgets/AccountSuspendedDialog';
+import { showMessage } from '../../widgets/MessageBar';
+import { AppLogo, ErrorBox, PhonePrefix, passwordToggleLabel, rules, useStillShown } from './parts';
+
+const SavedAccounts = lazy(() => import('./SavedAccounts'));
+
+const EMAIL_SIGN_IN_LIMIT_MS = 15_000;
+const TIMED_OUT = Symbol('timed out');
+
+export default function LoginScreen() {
+  const auth = useAuth();
+  const { t, isArabic, setLocale } = useLocale();
+  const stillShown = useStillShown();
+  const form = useFormState();
+
+  const email = useTextController();
+  const password = useTextController();
+  const phone = useTextController();
+  const code = useTextController();
+  const [emailMode, setEmailMode] = useState(true);
+  const [rememberMe, setRememberMe] = useState(true);
+  const [codeSent, setCodeSent] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+
+  const switchMode = (toEmail: boolean) => {
+    form.reset();
+    setEmailMode(toEmail);
+    setCodeSent(false);
+  };
+
+  const _afterSignIn = async () => {
+    const user = auth.currentUser ?? auth.lastSignInUser;
+    if (!user) return;
+    if (user.status === 'disabled') {
+      const supportPhone = await readSupportPhone(currentPlatform().documents);
+      try {
+        await auth.logout();
+      } catch {
+        // Signed out locally or not, the user is told why and stays here.
+      }
+      if (stillShown()) await showAccountSuspendedDialog(supportPhone);
+      return;
+    }
+    NotificationService.instance()
+      .saveTokenForUser(user.uid)
+      .catch(() => {});
+    await navigate(auth.getHomeRoute(), { replace: true });
+  };
+
+  const _emailSignIn = async (address = email.text, secret = password.text, validate = true) => {
+    if (validate && !form.validate()) return;
+    const attempt = auth.loginWithEmail(address.trim(), secret, rememberMe);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<typeof TIMED_OUT>((resolve) => (timer = setTimeout(() => resolve(TIMED_OUT), EMAIL_SIGN_IN_LIMIT_MS)));
+    const outcome = await Promise.race([attempt, limit]);
+    clearTimeout(timer);
+    if (outcome === TIMED_OUT) {
+      if (stillShown()) showMessage('انتهت مهلة الطلب، يرجى المحاولة مرة أخرى', { kind: 'error', durationMs: 4000 });
+      return;
+    }
+    if (outcome && stillShown()) await _afterSignIn();
+  };
+
+  const _phoneSignIn = async () => {
+    if (!form.validate()) return;
+    if (codeSent) {
+      if ((await auth.verifyOTP(code.text.trim())) && stillShown()) await _afterSignIn();
+      return;
+    }
+    await auth.sendOTP(phone.text.trim());
+    if (stillShown() && !auth.error) setCodeSent(true);
+  };
+
+  const _biometricSignIn = async () => {
+    let enabled: boolean | null = null;
+    try {
+      enabled = await currentPlatform().preferences.getBool('biometrics_enabled');
+    } catch {
+      enabled = null;
+    }
+    const account = auth.savedAccounts[0];
+    if (enabled !== true || !account) {
+      showMessage(t('biometrics_not_enabled_prompt'), { kind: 'warning' });
+      return;
+    }
+    if (!(await auth.authenticateWithBiometrics())) return;
+    if ((await auth.loginWithEmail(account.email, account.password, true)) && stillShown()) await _afterSignIn();
+  };
+
+  const _useSavedAccount = (saved: { email: string; password: string }) => {
+    email.text = saved.email;
+    password.text = saved.password;
+    if (!emailMode) switchMode(true);
+    // Stored credentials passed these rules when they were saved.
+    void _emailSignIn(saved.email, saved.password, false);
+  };
+
+  const selectedSegment = {
+    '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: '#fff', fontWeight: 700 },
+    transition: 'background-color 250ms, color 250ms',
+    textTransform: 'none',
+    fontSize: 13,
+    py: 1.25,
+  } as const;
+
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <Fade in appear timeout={800} easing="ease-in-out">
+        <Container maxWidth="sm" sx={{ py: 2, px: 3 }}>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <Button startIcon={<LanguageIcon />} onClick={() => void setLocale(isArabic ? 'en' : 'ar')} sx={{ textTransform: 'none' }}>
+              {isArabic ? 'English' : 'عربي'}
+            </Button>
+          </Box>
+
+          <Box sx={{ mt: 1, mb: 3 }}>
+            <AppLogo />
+          </Box>
+          <Typography variant="h6" component="h1" sx={{ textAlign: 'center', fontWeight: 700, mb: 3 }}>
+            {t('welcome_message')}
+          </Typography>
+
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            color="primary"
+            value={emailMode ? 'email' : 'phone'}
+            onChange={(_e, v: string | null) => v && switchMode(v === 'email')}
+            sx={{ mb: 2, bgcolor: 'background.paper', borderRadius: '16px', '& .MuiToggleButton-root': { borderRadius: '16px' } }}
+          >
+            <ToggleButton value="email" sx={selectedSegment}>
+              {t('login_with_email')}
+            </ToggleButton>
+            <ToggleButton value="phone" sx={selectedSegment}>
+              {t('login_with_phone')}
+            </ToggleButton>
+          </ToggleButtonGroup>
+
+          {auth.error ? <ErrorBox message={auth.error} onClose={() => auth.clearError()} closeLabel={t('close')} /> : null}
+
+          <Form state={form} onSubmit={() => void (emailMode ? _emailSignIn() : _phoneSignIn())}>
+            {emailMode ? (
+              <>
+                <CustomTextField
+                  controller={email}
+                  label={t('email')}
+                  keyboardType="email"
+                  autoComplete="username"
+                  prefixIcon={<EmailIcon />}
+                  validator={rules.email(t)}
+                />
+                <CustomTextField
+                  controller={password}
+                  label={t('password')}
+                  obscure={passwordHidden}
+                  autoComplete="current-password"
+                  prefixIcon={<LockIcon />}
+                  validator={rules.password(t)}
+                  suffix={
+                    <IconButton aria-label={passwordToggleLabel(isArabic, passwordHidden)} onClick={() => setPasswordHidden((h) => !h)} edge="end">
+                      {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                    </IconButton>
+                  }
+                />
+                <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', my: 0.5 }}>
+                  {/* A native box: the kit's checkbox would add weight to the first page for no gain. */}
+                  <Box component="label" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, cursor: 'pointer', userSelect: 'none' }}>
+                    <Box
+                      component="input"
+                      type="checkbox"
+                      checked={rememberMe}
+                      onChange={(e: ChangeEvent<HTMLInputElement>) => setRememberMe(e.target.checked)}
+                      sx={{ width: 20, height: 20, m: 0, accentColor: (theme) => theme.palette.primary.main }}
+                    />
+                    <Typography component="span">{t('remember_me')}</Typography>
+                  </Box>
+                  <Button onClick={() => void navigate('/forgot-password')} sx={{ textTransform: 'none' }}>
+                    {t('forgot_password')}
+                  </Button>
+                </Box>
+                <CustomButton text={t('login')} isLoading={auth.isLoading} onPressed={() => _emailSignIn()} />
+              </>
+            ) : (
+              <>
+                <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }} dir="ltr">
+                  <PhonePrefix>
+                    <span aria-hidden>🇸🇩</span>
+                    <span>+249</span>
+                  </PhonePrefix>
+                  <Box sx={{ flex: 1 }} dir={isArabic ? 'rtl' : 'ltr'}>
+                    <CustomTextField
+                      controller={phone}
+                      label={t('phone')}
+                      hint={t('phone_hint')}
+                      keyboardType="phone"
+                      autoComplete="tel-national"
+                      prefixIcon={<PhoneIcon />}
+                      validator={rules.phone(t)}
+                    />
+                  </Box>
+                </Stack>
+                {codeSent ? (
+                  <CustomTextField
+                    controller={code}
+                    label={t('enter_otp')}
+                    keyboardType="number"
+                    autoComplete="one-time-code"
+                    prefixIcon={<PinIcon />}
+                    validator={rules.required(t)}
+                  />
+                ) : null}
+                <Box sx={{ mt: 1.5 }}>
+                  <CustomButton text={codeSent ? t('verify') : t('send_otp')} isLoading={auth.isLoading} onPressed={() => _phoneSignIn()} />
+                </Box>
+              </>
+            )}
+          </Form>
+
+          {auth.savedAccounts.length > 0 ? (
+            <Suspense fallback={null}>
+              <SavedAccounts
+                accounts={auth.savedAccounts}
+                busy={auth.isLoading}
+                onBiometricSignIn={() => void _biometricSignIn()}
+                onUse={_useSavedAccount}
+                onRemove={(e) => void auth.removeSavedAccount(e)}
+              />
+            </Suspense>
+          ) : null}
+
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', mt: 3, gap: 0.5 }}>
+            <Typography color="text.secondary">{t('no_account')}</Typography>
+            <Button onClick={() => void navigate('/register')} sx={{ fontWeight: 700, textTransform: 'none' }}>
+              {t('register')}
+            </Button>
+          </Box>
+        </Container>
+      </Fade>
+    </Box>
+  );
+}

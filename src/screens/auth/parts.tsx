@@ -1,0 +1,121 @@
+/** Pieces the sign-in screens share: logo, error box, phone prefix, validators. */
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { goBack, navigate } from '../../app/navigation';
+import { BrandLogo } from '../../widgets/BrandLogo';
+
+/** The logo in a white rounded square with a soft shadow. */
+export function AppLogo({ size = 140 }: { size?: number }) {
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        mx: 'auto',
+        borderRadius: '32px',
+        bgcolor: '#fff',
+        boxShadow: '0 10px 30px rgba(0, 180, 216, 0.25)',
+        display: 'grid',
+        placeItems: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      <BrandLogo fallbackSize={60} />
+    </Box>
+  );
+}
+
+/** The red box holding the session's last error; the close button only where a screen offers one. */
+export function ErrorBox({ message, onClose, closeLabel }: { message: string; onClose?: () => void; closeLabel?: string }) {
+  return (
+    <Box
+      sx={{
+        my: 1.5,
+        px: 1.5,
+        py: 1,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        borderRadius: '12px',
+        border: 1,
+        borderColor: 'rgba(230, 57, 70, 0.4)',
+        bgcolor: 'rgba(230, 57, 70, 0.08)',
+        color: 'error.main',
+      }}
+    >
+      <ErrorOutlineIcon fontSize="small" />
+      <Typography component="span" role="alert" sx={{ flex: 1, color: 'error.main', fontSize: 14 }}>
+        {message}
+      </Typography>
+      {onClose ? (
+        <IconButton size="small" aria-label={closeLabel} onClick={onClose} color="inherit">
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      ) : null}
+    </Box>
+  );
+}
+
+/** The fixed country box beside a phone input. */
+export function PhonePrefix({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      dir="ltr"
+      sx={{
+        mt: '8px',
+        mb: '4px',
+        px: 1.5,
+        minHeight: 56,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.75,
+        borderRadius: '16px',
+        border: 1,
+        borderColor: 'divider',
+        bgcolor: 'background.paper',
+        flexShrink: 0,
+        fontWeight: 600,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Whether the calling screen is still shown; late results check it before acting. */
+export function useStillShown(): () => boolean {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+type T = (key: string) => string;
+
+/** The form rules of the sign-in screens, as validators for `CustomTextField`. */
+export const rules = {
+  required: (t: T) => (text: string) => (text.trim() === '' ? t('field_required') : null),
+  email: (t: T) => (text: string) => (text.trim() === '' ? t('field_required') : !text.includes('@') ? t('invalid_email') : null),
+  password: (t: T) => (text: string) => (text === '' ? t('field_required') : text.length < 6 ? t('password_too_short') : null),
+  phone: (t: T) => (text: string) => (text.trim() === '' ? t('field_required') : text.length < 9 ? t('invalid_phone') : null),
+  sameAs: (t: T, other: () => string) => (text: string) => (text !== other() ? t('passwords_dont_match') : null),
+};
+
+/** Back to the screen that opened this one, or to the login screen when there is none. */
+export function backToLogin(): void {
+  if (!goBack()) void navigate('/login', { replace: true });
+}
+
+/** The accessible name of the button that shows or hides a password. */
+export function passwordToggleLabel(isArabic: boolean, hidden: boolean): string {
+  if (isArabic) return hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور';
+  return hidden ? 'Show password' : 'Hide password';
+}

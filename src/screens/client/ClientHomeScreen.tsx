@@ -1,0 +1,260 @@
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
+import LocalPharmacyIcon from '@mui/icons-material/LocalPharmacy';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import RestaurantIcon from '@mui/icons-material/Restaurant';
+import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
+import { useState, type ElementType, type ReactNode } from 'react';
+import { navigate } from '../../app/navigation';
+import { orderPageRoute, orderTrackingRoute } from '../../app/routes';
+import type { OrderModel } from '../../models/OrderModel';
+import { currentPlatform } from '../../platform/current';
+import { eq, isIn } from '../../platform/documents';
+import { useAuth } from '../../providers/AuthProvider';
+import { useLocale } from '../../providers/LocaleProvider';
+import { queryFeed } from '../../services/feed';
+import { OrderService } from '../../services/OrderService';
+import { ORDERING_SERVICES, watchOfferedServices } from '../../services/settings';
+import { ServiceCard } from '../../widgets/ServiceCard';
+import { activeOrderTitle, avatarLetter, finishedOrderRows, greeting, walletText, type FinishedOrderRow } from './clientHome';
+import { NotificationBell } from './NotificationBell';
+import { useFeed } from './useFeed';
+
+const ACCENT = '#00B4D8';
+const GREEN = '#2DC653';
+const RED = '#E63946';
+
+interface ServiceTile {
+  readonly code: (typeof ORDERING_SERVICES)[number];
+  readonly titleKey: string;
+  readonly icon: ElementType;
+  readonly color: string;
+}
+
+const SERVICE_TILES: readonly ServiceTile[] = [
+  { code: 'any', titleKey: 'order_anything', icon: ShoppingBagIcon, color: '#6C63FF' },
+  { code: 'gas', titleKey: 'gas', icon: LocalFireDepartmentIcon, color: '#FF6B6B' },
+  { code: 'pharmacy', titleKey: 'pharmacy', icon: LocalPharmacyIcon, color: '#2DC653' },
+  { code: 'restaurant', titleKey: 'restaurant', icon: RestaurantIcon, color: '#FFB703' },
+  { code: 'ride', titleKey: 'ride', icon: DirectionsCarIcon, color: '#00B4D8' },
+];
+
+const ALL_SERVICES: ReadonlySet<string> = new Set(ORDERING_SERVICES);
+
+const FINISHED_STATUSES = ['completed', 'delivered', 'cancelled'];
+
+function Centered({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>{children}</Box>;
+}
+
+function SectionTitle({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function Header({ name, userId }: { name: string | null; userId: string | null }) {
+  const { t } = useLocale();
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+      <Avatar sx={{ bgcolor: ACCENT, width: 48, height: 48, fontWeight: 700 }}>{avatarLetter(name)}</Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 18 }}>
+          {greeting(t('welcome_message'), name)}
+        </Typography>
+        <Typography color="text.secondary" sx={{ fontSize: 14 }}>
+          {t('how_can_we_help')}
+        </Typography>
+      </Box>
+      <NotificationBell userId={userId} />
+    </Stack>
+  );
+}
+
+function WalletCard({ balance }: { balance: number | null }) {
+  const { t } = useLocale();
+  return (
+    <Card
+      elevation={0}
+      sx={{ p: 2.5, color: '#fff', background: 'linear-gradient(135deg, #00B4D8 0%, #0077B6 100%)' }}
+      aria-label={t('wallet')}
+    >
+      <Typography sx={{ opacity: 0.9 }}>{t('wallet')}</Typography>
+      <Typography sx={{ fontSize: 30, fontWeight: 800, my: 0.5 }}>
+        <span data-testid="wallet-balance">{walletText(balance)}</span> {t('sdg')}
+      </Typography>
+      <Typography sx={{ fontSize: 13, opacity: 0.9 }}>{`⚡ ${t('app_name')}`}</Typography>
+    </Card>
+  );
+}
+
+function ServicesGrid() {
+  const { t } = useLocale();
+  // Until the setting arrives, and when it cannot be read, every service is offered.
+  const offered = useFeed('services', () => watchOfferedServices(currentPlatform().documents));
+  const shown = offered.state === 'ready' ? offered.value : ALL_SERVICES;
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '12px' }}>
+      {SERVICE_TILES.filter((s) => shown.has(s.code)).map((s) => (
+        <Box key={s.code} sx={{ aspectRatio: '1 / 0.9' }}>
+          <ServiceCard
+            title={t(s.titleKey)}
+            icon={s.icon}
+            image={`/assets/images/${s.code}.png`}
+            color={s.color}
+            onTap={() => void navigate(orderPageRoute(s.code))}
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function OrderCard(props: { title: string; subtitle: string; subtitleColor: string; leading: ReactNode; trailing: ReactNode; onTap: () => void }) {
+  return (
+    <Card variant="outlined" sx={{ borderRadius: '16px' }}>
+      <ListItemButton onClick={props.onTap} sx={{ py: 1.25 }}>
+        <ListItemIcon sx={{ minWidth: 44 }}>{props.leading}</ListItemIcon>
+        <ListItemText
+          primary={props.title}
+          secondary={props.subtitle}
+          slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { sx: { color: props.subtitleColor, fontWeight: 600 } } }}
+        />
+        {props.trailing}
+      </ListItemButton>
+    </Card>
+  );
+}
+
+function failureText(error: Error): string {
+  return `حدث خطأ: ${error.message}`;
+}
+
+function ActiveOrders({ userId, orders }: { userId: string; orders: OrderService }) {
+  const { t, isArabic } = useLocale();
+  const live = useFeed(`active:${userId}`, () => orders.getClientActiveOrders(userId));
+  if (live.state === 'waiting') {
+    return (
+      <Centered>
+        <CircularProgress size={28} />
+      </Centered>
+    );
+  }
+  if (live.state === 'failed') return <Typography color="error">{failureText(live.error)}</Typography>;
+  if (live.value.length === 0) {
+    return (
+      <Box sx={{ border: 1, borderColor: 'divider', borderRadius: '16px', p: 3, textAlign: 'center', color: 'text.secondary' }}>
+        <ReceiptLongIcon sx={{ fontSize: 40, opacity: 0.6 }} />
+        <Typography>{t('no_orders')}</Typography>
+      </Box>
+    );
+  }
+  const Chevron = isArabic ? ChevronLeftIcon : ChevronRightIcon;
+  return (
+    <Stack spacing={1} data-testid="active-orders">
+      {live.value.map((o: OrderModel) => (
+        <OrderCard
+          key={o.id}
+          title={activeOrderTitle(o, t)}
+          subtitle={t(o.status)}
+          subtitleColor={ACCENT}
+          leading={<LocalShippingIcon sx={{ color: ACCENT }} />}
+          trailing={<Chevron color="action" />}
+          onTap={() => void navigate(orderTrackingRoute(o.id))}
+        />
+      ))}
+    </Stack>
+  );
+}
+
+function FinishedOrders({ userId }: { userId: string }) {
+  const { t } = useLocale();
+  const live = useFeed(`finished:${userId}`, () =>
+    queryFeed(
+      currentPlatform().documents,
+      { collection: 'orders', where: [eq('clientId', userId), isIn('status', FINISHED_STATUSES)] },
+      (s) => finishedOrderRows(s.docs),
+    ),
+  );
+  if (live.state === 'failed') return <Typography color="error">{failureText(live.error)}</Typography>;
+  if (live.state === 'waiting') {
+    return (
+      <Centered>
+        <CircularProgress size={28} />
+      </Centered>
+    );
+  }
+  if (live.value.length === 0) {
+    return (
+      <Typography color="text.secondary" sx={{ textAlign: 'center', py: 2 }}>
+        {t('no_orders')}
+      </Typography>
+    );
+  }
+  return (
+    <Stack spacing={1} data-testid="finished-orders">
+      {live.value.map((row: FinishedOrderRow) => {
+        const color = row.delivered ? GREEN : RED;
+        return (
+          <OrderCard
+            key={row.id}
+            title={`${row.label} - ${t(`${row.serviceType}_service`)}`}
+            subtitle={t(row.status)}
+            subtitleColor={color}
+            leading={row.delivered ? <CheckCircleIcon sx={{ color }} /> : <CancelIcon sx={{ color }} />}
+            trailing={
+              <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }} dir="ltr">
+                {row.priceText}
+              </Typography>
+            }
+            onTap={() => void navigate(orderTrackingRoute(row.id))}
+          />
+        );
+      })}
+    </Stack>
+  );
+}
+
+/** The client's first tab: greeting, wallet, the ordering services and the order lists. */
+export default function ClientHomeScreen() {
+  const { t } = useLocale();
+  const user = useAuth().currentUser;
+  const [orders] = useState(() => new OrderService());
+  const userId = user?.uid ?? null;
+  return (
+    <Stack component="main" spacing={2.5} sx={{ p: 2, pb: 4, maxWidth: 640, mx: 'auto' }}>
+      <Header name={user?.name ?? null} userId={userId} />
+      <WalletCard balance={user ? user.walletBalance : null} />
+      <SectionTitle>{t('services')}</SectionTitle>
+      <ServicesGrid />
+      <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
+        <SectionTitle>{t('order_history')}</SectionTitle>
+        <Button variant="text">{t('active_orders')}</Button>
+      </Stack>
+      {userId ? <ActiveOrders userId={userId} orders={orders} /> : null}
+      {userId ? (
+        <>
+          <SectionTitle>{t('completed_orders')}</SectionTitle>
+          <FinishedOrders userId={userId} />
+        </>
+      ) : null}
+    </Stack>
+  );
+}

@@ -1,0 +1,152 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Paper from '@mui/material/Paper';
+import HomeIcon from '@mui/icons-material/Home';
+import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
+import SettingsIcon from '@mui/icons-material/Settings';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import { useEffect, useState, type ElementType } from 'react';
+import { addBackGuard, boundHistory, navigate } from '../../app/navigation';
+import { authProvider, useAuth } from '../../providers/AuthProvider';
+import { useLocale } from '../../providers/LocaleProvider';
+import { showMessage } from '../../widgets/MessageBar';
+import ClientHomeScreen from './ClientHomeScreen';
+import { ClientTabPlaceholder } from './ClientTabPlaceholder';
+import { useStillShown } from './useFeed';
+
+interface Tab {
+  readonly key: string;
+  readonly icon: ElementType;
+  readonly selectedIcon: ElementType;
+}
+
+const TABS: readonly Tab[] = [
+  { key: 'home', icon: HomeOutlinedIcon, selectedIcon: HomeIcon },
+  { key: 'stores', icon: StorefrontOutlinedIcon, selectedIcon: StorefrontIcon },
+  { key: 'cart', icon: ShoppingCartOutlinedIcon, selectedIcon: ShoppingCartIcon },
+  { key: 'settings', icon: SettingsOutlinedIcon, selectedIcon: SettingsIcon },
+];
+
+// Screens pushed over the shell replace it in the page, so the tab the user was on is kept
+// here and found again on return, for the same account only.
+let lastTab: { readonly uid: string; readonly index: number } | null = null;
+
+function ExitDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {
+  const { t } = useLocale();
+  return (
+    <Dialog open={open} onClose={() => onAnswer(false)} aria-labelledby="exit-app-title">
+      <DialogTitle id="exit-app-title">{t('exit_app')}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{t('exit_app_confirm')}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onAnswer(false)}>
+          {t('cancel')}
+        </Button>
+        <Button variant="contained" sx={{ bgcolor: '#E63946', '&:hover': { bgcolor: '#C62F3B' } }} onClick={() => onAnswer(true)}>
+          {t('yes')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The client's main screen: four tabs kept alive side by side under a bottom bar. */
+export default function ClientShell() {
+  const { t } = useLocale();
+  const user = useAuth().currentUser;
+  const uid = user?.uid ?? null;
+  const stillShown = useStillShown();
+  const [tab, setTab] = useState(() => (lastTab && lastTab.uid === uid ? lastTab.index : 0));
+  const [exitOpen, setExitOpen] = useState(false);
+
+  // Without a session the shell leaves for the login screen, once the session check has
+  // finished: a page reloaded here must not lose a session that is still being restored.
+  useEffect(() => {
+    if (uid) return;
+    let on = true;
+    const session = authProvider();
+    void session.started.then(() => {
+      if (on && !session.currentUser) void navigate('/login', { replace: true });
+    });
+    return () => {
+      on = false;
+    };
+  }, [uid]);
+
+  useEffect(() => {
+    if (!uid) return;
+    // On the tab's first page a back move would leave the app before the guard could ask, so
+    // the shell gives it a page of its own to step back onto.
+    const history = boundHistory();
+    if (history && history.location.idx === 0) history.push(history.location.pathname, { state: history.location.state });
+    return addBackGuard(() => setExitOpen(true));
+  }, [uid]);
+
+  const select = (index: number) => {
+    setTab(index);
+    if (uid) lastTab = { uid, index };
+  };
+
+  const signOut = async () => {
+    try {
+      await authProvider().signOut();
+    } catch (e) {
+      if (stillShown()) showMessage(`خطأ: ${e instanceof Error ? e.message : String(e)}`, { kind: 'error' });
+      return;
+    }
+    lastTab = null;
+    if (stillShown()) void navigate('/login', { replace: true, clearHistory: true });
+  };
+
+  const answerExit = (yes: boolean) => {
+    setExitOpen(false);
+    if (yes) void signOut();
+  };
+
+  if (!user) {
+    return (
+      <Box role="progressbar" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100dvh', pb: 'calc(64px + env(safe-area-inset-bottom))' }}>
+      <Box hidden={tab !== 0}>
+        <ClientHomeScreen />
+      </Box>
+      <Box hidden={tab !== 1}>
+        <ClientTabPlaceholder titleKey="stores" />
+      </Box>
+      <Box hidden={tab !== 2}>
+        <ClientTabPlaceholder titleKey="cart" />
+      </Box>
+      <Box hidden={tab !== 3}>
+        <ClientTabPlaceholder titleKey="settings" onSignOut={() => void signOut()} />
+      </Box>
+      <Paper elevation={8} sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 10, pb: 'env(safe-area-inset-bottom)' }}>
+        <BottomNavigation value={tab} onChange={(_e, index: number) => select(index)}>
+          {TABS.map((item, index) => {
+            const Icon = index === tab ? item.selectedIcon : item.icon;
+            return <BottomNavigationAction key={item.key} label={t(item.key)} icon={<Icon />} />;
+          })}
+        </BottomNavigation>
+      </Paper>
+      <ExitDialog open={exitOpen} onAnswer={answerExit} />
+    </Box>
+  );
+}

@@ -1,0 +1,39 @@
+import Badge from '@mui/material/Badge';
+import IconButton from '@mui/material/IconButton';
+import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
+import { navigate } from '../../app/navigation';
+import { currentPlatform } from '../../platform/current';
+import { eq } from '../../platform/documents';
+import { queryFeed } from '../../services/feed';
+import { useLocale } from '../../providers/LocaleProvider';
+import { useFeed } from './useFeed';
+
+/**
+ * The bell of a home screen: a red badge with the full count of the user's unread
+ * notifications (no cap), and the inbox on tap. Without a user there is no query and no badge.
+ */
+export function NotificationBell({ userId }: { readonly userId: string | null }) {
+  const { t } = useLocale();
+  const unread = useFeed(userId, () =>
+    queryFeed(
+      currentPlatform().documents,
+      { collection: 'notifications', where: [eq('userId', userId), eq('isRead', false)] },
+      (s) => s.size,
+    ),
+  );
+  const count = unread.state === 'ready' ? unread.value : 0;
+  return (
+    <IconButton aria-label={t('notifications')} onClick={() => void navigate('/notifications')} size="large">
+      <Badge
+        badgeContent={count}
+        invisible={count <= 0}
+        max={Number.MAX_SAFE_INTEGER}
+        overlap="circular"
+        sx={{ '& .MuiBadge-badge': { bgcolor: '#E63946', color: '#fff' } }}
+        slotProps={{ badge: { 'data-testid': 'notification-badge' } as object }}
+      >
+        <NotificationsNoneIcon />
+      </Badge>
+    </IconButton>
+  );
+}

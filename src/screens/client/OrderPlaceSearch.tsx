@@ -1,0 +1,93 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import ClearIcon from '@mui/icons-material/Clear';
+import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import { Fragment, useRef } from 'react';
+import type { OrderPlaceEntry } from '../../services/places';
+
+const GREEN = '#2DC653';
+
+export interface OrderPlaceSearchProps {
+  readonly text: string;
+  readonly results: readonly OrderPlaceEntry[];
+  readonly searching: boolean;
+  readonly onChange: (text: string) => void;
+  /** The search icon and the keyboard's search key. */
+  readonly onSubmit: () => void;
+  readonly onClear: () => void;
+  readonly onPick: (entry: OrderPlaceEntry) => void;
+}
+
+/** The order page's search box over the map, with its rows under it. */
+export function OrderPlaceSearch(props: OrderPlaceSearchProps) {
+  const input = useRef<HTMLInputElement>(null);
+  const pick = (entry: OrderPlaceEntry) => {
+    input.current?.blur();
+    props.onPick(entry);
+  };
+  return (
+    <Box sx={{ px: 1.5 }}>
+      <Paper elevation={3} sx={{ display: 'flex', alignItems: 'center', borderRadius: '14px', px: 0.5 }}>
+        <IconButton aria-label="بحث" onClick={props.onSubmit} size="small">
+          <SearchIcon />
+        </IconButton>
+        <InputBase
+          inputRef={input}
+          value={props.text}
+          onChange={(e) => props.onChange(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              props.onSubmit();
+            }
+          }}
+          placeholder="ابحث عن مدينة، حي، متجر..."
+          sx={{ flex: 1, py: 1, px: 0.5, fontSize: 14 }}
+          slotProps={{ input: { enterKeyHint: 'search', 'aria-label': 'ابحث عن مدينة، حي، متجر...' } }}
+        />
+        {props.searching ? (
+          <CircularProgress size={18} sx={{ mx: 1 }} aria-label="searching" />
+        ) : props.text !== '' ? (
+          <IconButton aria-label="مسح" onClick={props.onClear} size="small">
+            <ClearIcon fontSize="small" />
+          </IconButton>
+        ) : null}
+      </Paper>
+      {props.results.length > 0 ? (
+        <Paper elevation={3} sx={{ mt: 0.5, borderRadius: '14px', maxHeight: 200, overflowY: 'auto' }}>
+          <List dense disablePadding aria-label="نتائج البحث">
+            {props.results.map((entry, i) => (
+              <Fragment key={`${i}:${entry.display_name}`}>
+                {i > 0 ? <Divider component="li" /> : null}
+                <ListItemButton onClick={() => pick(entry)} sx={{ gap: 1 }}>
+                  {entry.isCustom ? (
+                    <StorefrontIcon sx={{ color: GREEN }} fontSize="small" />
+                  ) : (
+                    <PlaceOutlinedIcon sx={{ color: 'grey.600' }} fontSize="small" />
+                  )}
+                  <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: entry.isCustom ? 700 : 400 }}>
+                    {entry.display_name}
+                  </Typography>
+                  {entry.isCustom ? (
+                    <Box component="span" sx={{ bgcolor: GREEN, color: '#fff', fontSize: 11, borderRadius: '8px', px: 0.75, py: 0.1 }}>
+                      محلي
+                    </Box>
+                  ) : null}
+                </ListItemButton>
+              </Fragment>
+            ))}
+          </List>
+        </Paper>
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,68 @@
+/**
+ * What the client home shows, derived from the session and the stored orders. Finished orders
+ * come as raw documents because older ones may lack a number, a service or a price; each row
+ * says what it can and stands in for the rest ("#" and the id, `any`, "—").
+ */
+import type { DocSnapshot } from '../../platform/documents';
+import { orderLabel } from '../../utils/format';
+
+/** The greeting's first word (up to the first space) and the user's name. */
+export function greeting(welcomeMessage: string, name: string | null | undefined): string {
+  const space = welcomeMessage.indexOf(' ');
+  const first = space < 0 ? welcomeMessage : welcomeMessage.slice(0, space);
+  return `${first} ${name ?? ''}`;
+}
+
+export function avatarLetter(name: string | null | undefined): string {
+  return name ? name.charAt(0).toUpperCase() : '?';
+}
+
+/** Whole pounds, halves rounded away from zero (a store's debited balance may be negative). */
+export function walletText(balance: number | null | undefined): string {
+  if (balance == null || !Number.isFinite(balance)) return '0';
+  const whole = Math.sign(balance) * Math.round(Math.abs(balance));
+  return String(whole === 0 ? 0 : whole);
+}
+
+/** An open order's card title: the number when it has one, then the service name. */
+export function activeOrderTitle(order: { readonly orderNumber?: number; readonly serviceType: string }, t: (key: string) => string): string {
+  const number = order.orderNumber != null ? `OR-${order.orderNumber}` : '';
+  return `${number} ${t(`${order.serviceType}_service`)}`;
+}
+
+export interface FinishedOrderRow {
+  readonly id: string;
+  readonly label: string;
+  readonly serviceType: string;
+  readonly status: string;
+  /** Delivered (completed or delivered), as opposed to cancelled. */
+  readonly delivered: boolean;
+  readonly priceText: string;
+}
+
+const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+export function finishedOrderRow(doc: Pick<DocSnapshot, 'id' | 'data'>): FinishedOrderRow {
+  const data = doc.data() ?? {};
+  const status = text(data.status) ?? '';
+  const price = num(data.priceEstimated) ?? num(data.bidPrice);
+  return {
+    id: doc.id,
+    label: orderLabel({ id: doc.id, orderNumber: num(data.orderNumber) }),
+    serviceType: text(data.serviceType) ?? 'any',
+    status,
+    delivered: status === 'completed' || status === 'delivered',
+    priceText: `${price === undefined ? '—' : String(price)} SDG`,
+  };
+}
+
+/** Newest first by `createdAt`; two orders of which either lacks the time compare as equal. */
+export function finishedOrderRows(docs: readonly Pick<DocSnapshot, 'id' | 'data'>[]): FinishedOrderRow[] {
+  const timed = docs.map((d) => {
+    const at = d.data()?.createdAt;
+    return { row: finishedOrderRow(d), at: at instanceof Date ? at.getTime() : null };
+  });
+  timed.sort((a, b) => (a.at === null || b.at === null ? 0 : b.at - a.at));
+  return timed.map((x) => x.row);
+}

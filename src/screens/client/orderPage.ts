@@ -1,0 +1,108 @@
+/**
+ * The rules of the order page apart from its drawing: which points each service needs and in
+ * which step they are set, the checks made before an order is sent (in their fixed order, the
+ * first failure wins) and the record that is sent.
+ */
+import { OrderModel } from '../../models/OrderModel';
+import type { LatLng } from '../../utils/geo';
+import { formatReal } from '../../utils/format';
+
+export type PointKind = 'pickup' | 'store' | 'dropoff';
+
+export const VEHICLE_TYPES = ['rickshaw', 'economy', 'family'] as const;
+
+type T = (key: string) => string;
+
+const TITLE_KEYS: Readonly<Record<string, string>> = {
+  ride: 'ride_service',
+  gas: 'gas_service',
+  pharmacy: 'pharmacy_service',
+  restaurant: 'restaurant_service',
+};
+
+export function pageTitleKey(serviceType: string): string {
+  return TITLE_KEYS[serviceType] ?? 'order_anything';
+}
+
+export interface StepChip {
+  readonly label: string;
+  readonly color: string;
+  readonly point: PointKind;
+}
+
+export function stepChips(serviceType: string, t: T): readonly StepChip[] {
+  if (serviceType === 'gas') {
+    return [
+      { label: 'استلام الفارغة', color: '#2DC653', point: 'pickup' },
+      { label: 'المتجر', color: '#FB8500', point: 'store' },
+      { label: 'التسليم', color: '#E63946', point: 'dropoff' },
+    ];
+  }
+  return [
+    { label: t('select_pickup'), color: '#00B4D8', point: 'pickup' },
+    { label: t('select_dropoff'), color: '#E63946', point: 'dropoff' },
+  ];
+}
+
+export interface OrderPoints {
+  readonly pickup: LatLng | null;
+  readonly store: LatLng | null;
+  readonly dropoff: LatLng | null;
+}
+
+export interface Refusal {
+  readonly message: string;
+  readonly kind: 'info' | 'error';
+}
+
+/** The first reason the order cannot be sent yet, or null. The details text is optional. */
+export function refusalOf(serviceType: string, vehicleType: string | null, points: OrderPoints): Refusal | null {
+  if (serviceType === 'ride' && !vehicleType) return { message: 'الرجاء اختيار نوع المركبة', kind: 'info' };
+  if (!points.pickup) return { message: 'الرجاء تحديد موقع الاستلام', kind: 'error' };
+  if (!points.dropoff) return { message: 'الرجاء تحديد موقع التسليم', kind: 'error' };
+  if (serviceType === 'gas' && !points.store) return { message: 'الرجاء تحديد موقع المتجر', kind: 'error' };
+  return null;
+}
+
+export interface OrderDraft {
+  readonly clientId: string;
+  readonly serviceType: string;
+  readonly details: string;
+  readonly vehicleType: string | null;
+  readonly pickup: LatLng;
+  readonly dropoff: LatLng;
+  readonly store: LatLng | null;
+  readonly priceEstimated: number | null;
+  readonly imageUrl: string | null;
+  readonly now: Date;
+}
+
+const point = (p: LatLng) => ({ lat: p.lat, lng: p.lng });
+
+/** The new order as the page sends it; the number, driver and offer are the engine's business. */
+export function orderFromDraft(d: OrderDraft): OrderModel {
+  return new OrderModel({
+    id: '',
+    clientId: d.clientId,
+    serviceType: d.serviceType,
+    status: 'pending',
+    // Rides have no details field.
+    details: d.serviceType === 'ride' ? '' : d.details.trim(),
+    pickupLocation: point(d.pickup),
+    dropoffLocation: point(d.dropoff),
+    storeLocation: d.store ? point(d.store) : undefined,
+    priceEstimated: d.priceEstimated ?? undefined,
+    vehicleType: d.vehicleType ?? undefined,
+    images: d.imageUrl ? [d.imageUrl] : undefined,
+    createdAt: d.now,
+    updatedAt: d.now,
+  });
+}
+
+export function priceText(estimate: number): string {
+  return `${formatReal(estimate)} SDG`;
+}
+
+export function confirmOrderText(t: T, estimate: number | null): string {
+  return estimate === null ? t('confirm_order') : `${t('confirm_order')} - ${priceText(estimate)}`;
+}

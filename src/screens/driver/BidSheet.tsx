@@ -1,0 +1,90 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import type { OrderModel } from '../../models/OrderModel';
+import { errorText } from '../../services/log';
+import { formatReal } from '../../utils/format';
+import { showMessage } from '../../widgets/MessageBar';
+import { bidPrefill, parseBid } from './driverOrders';
+
+export interface BidSheetProps {
+  readonly order: OrderModel;
+  /** Places the offer; the sheet closes only when it succeeds. */
+  readonly placeBid: (amount: number) => Promise<void>;
+  readonly onClose: () => void;
+  readonly onPlaced: () => void;
+}
+
+/** A price offer on an open order; any amount is accepted, with no check against the estimate. */
+export function BidSheet({ order, placeBid, onClose, onPlaced }: BidSheetProps) {
+  const [text, setText] = useState(() => bidPrefill(order.priceEstimated));
+  const [sending, setSending] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const _send = async () => {
+    if (text === '') return;
+    setSending(true);
+    try {
+      await placeBid(parseBid(text));
+      if (shown.current) onPlaced();
+    } catch (e) {
+      if (shown.current) showMessage(`خطأ: ${errorText(e)}`, { kind: 'error' });
+    } finally {
+      if (shown.current) setSending(false);
+    }
+  };
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => !sending && onClose()}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, p: 3, pb: 4 } } }}
+    >
+      <Box role="dialog" aria-label="تقديم عرض سعر" sx={{ maxWidth: 560, width: '100%', mx: 'auto' }}>
+        <Typography variant="h6" sx={{ fontWeight: 700 }}>
+          تقديم عرض سعر
+        </Typography>
+        {order.priceEstimated != null ? (
+          <Typography color="text.secondary" sx={{ mt: 0.5 }}>{`السعر المقدر: ${formatReal(order.priceEstimated)} SDG`}</Typography>
+        ) : null}
+        <TextField
+          fullWidth
+          autoFocus
+          margin="normal"
+          label="عرضك"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void _send();
+          }}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal', dir: 'ltr' },
+            input: { endAdornment: <InputAdornment position="end">SDG</InputAdornment> },
+          }}
+        />
+        <Button
+          fullWidth
+          variant="contained"
+          disableElevation
+          disabled={sending}
+          onClick={() => void _send()}
+          sx={{ mt: 1, minHeight: 50, borderRadius: '16px', fontWeight: 700, color: '#fff' }}
+        >
+          {sending ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : 'إرسال العرض'}
+        </Button>
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { OrderModel, type OrderInit } from '../../models/OrderModel';
+import type { Platform } from '../../platform';
+import type { DocData } from '../../platform/documents';
+import { FixedLocation } from '../../platform/memory/memoryFacilities';
+import { SignedInAs } from '../../services/testSupport';
+import { installTestPlatform, showScreen, signIn, signOut } from '../client/screenTesting';
+import DriverHomeScreen from './DriverHomeScreen';
+
+let platform: Platform;
+const session = new SignedInAs(null);
+
+beforeAll(() => {
+  platform = installTestPlatform({ auth: session, location: new FixedLocation({ lat: 15.5, lng: 32.5, timestamp: 0 }) });
+});
+afterEach(async () => {
+  cleanup();
+  await signOut();
+});
+
+async function driver(uid: string, fields: DocData = {}) {
+  session.switchTo(uid);
+  return signIn(platform, uid, { name: 'خالد', role: 'driver', vehicleType: 'economy', ...fields });
+}
+
+async function seedOrder(id: string, init: OrderInit): Promise<void> {
+  await platform.documents.set(`orders/${id}`, new OrderModel({ clientId: 'client', createdAt: new Date(), ...init }).toJson());
+}
+
+const order = async (id: string) => (await platform.documents.get(`orders/${id}`)).data();
+const card = (id: string) => document.querySelector<HTMLElement>(`[data-order-id="${id}"]`);
+
+describe('driver home', () => {
+  it('adds up the commission of completed orders and stays off duty until switched on', async () => {
+    await driver('earner', { isOnline: false });
+    await seedOrder('c1', { status: 'completed', driverId: 'earner', invoice: { appCommission: 50 } });
+    await seedOrder('c2', { status: 'completed', driverId: 'earner', invoice: { appCommission: 75.5 } });
+    await seedOrder('c3', { status: 'completed', driverId: 'earner' });
+    await seedOrder('open', { status: 'pending', priceEstimated: 750, pickupLocation: { lat: 15.545, lng: 32.5 } });
+    showScreen('/driver-home', () => <DriverHomeScreen />);
+
+    const wallet = await screen.findByRole('region', { name: 'المحفظة' });
+    await waitFor(() => expect(within(wallet).getByText('126 SDG')).toBeTruthy());
+    expect(within(wallet).getByText('نسبة التطبيق من 2 طلب مكتمل')).toBeTruthy();
+    expect(screen.getByText('أنت غير متاح حالياً')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('switch', { name: 'متاح حالياً' }));
+    await waitFor(() => expect(card('open')).not.toBeNull());
+    expect(within(card('open')!).getByText('على بُعد 5.0 كم')).toBeTruthy();
+    expect(within(card('open')!).getByText('750.0 SDG')).toBeTruthy();
+    await waitFor(async () => expect((await platform.documents.get('users/earner')).data()).toMatchObject({ isOnline: true, lastLocation: { lat: 15.5, lng: 32.5 } }));
+  });
+
+  it('offers only a bid on an order without an estimate, and refuses a bid that is not a number', async () => {
+    await driver('bidder', { isOnline: true });
+    await seedOrder('noprice', { status: 'pending' });
+    showScreen('/driver-home', () => <DriverHomeScreen />);
+    await waitFor(() => expect(card('noprice')).not.toBeNull());
+    const c = card('noprice')!;
+    expect(within(c).getByText('---')).toBeTruthy();
+    expect(within(c).queryByRole('button', { name: 'قبول' })).toBeNull();
+
+    fireEvent.click(within(c).getByRole('button', { name: 'مزايدة' }));
+    const sheet = await screen.findByRole('dialog', { name: 'تقديم عرض سعر' });
+    fireEvent.change(within(sheet).getByLabelText('عرضك'), { target: { value: 'abc' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'إرسال العرض' }));
+    expect(await screen.findByText('خطأ: قيمة العرض يجب أن تكون رقماً')).toBeTruthy();
+    expect((await order('noprice'))?.status).toBe('pending');
+    expect(screen.getByRole('dialog', { name: 'تقديم عرض سعر' })).toBeTruthy();
+  });
+
+  it('places a bid and opens the tracking screen', async () => {
+    await driver('bidder2', { isOnline: true });
+    await seedOrder('bidme', { status: 'pending', priceEstimated: 1234.6 });
+    const { history } = showScreen('/driver-home', () => <DriverHomeScreen />);
+    await waitFor(() => expect(card('bidme')).not.toBeNull());
+    fireEvent.click(within(card('bidme')!).getByRole('button', { name: 'مزايدة' }));
+    const sheet = await screen.findByRole('dialog', { name: 'تقديم عرض سعر' });
+    expect((within(sheet).getByLabelText('عرضك') as HTMLInputElement).value).toBe('1235');
+    fireEvent.change(within(sheet).getByLabelText('عرضك'), { target: { value: '1500' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'إرسال العرض' }));
+    await waitFor(() => expect(history.location.pathname).toBe('/order-tracking/bidme'));
+    expect(await order('bidme')).toMatchObject({ status: 'bidding', driverId: 'bidder2', bidPrice: 1500 });
+  });
+
+  it('shows the refusal when another driver took the order first, and the order leaves the list', async () => {
+    await driver('slow', { isOnline: true });
+    await seedOrder('race', { status: 'pending', priceEstimated: 800 });
+    const { history } = showScreen('/driver-home', () => <DriverHomeScreen />);
+    await waitFor(() => expect(card('race')).not.toBeNull());
+    const accept = within(card('race')!).getByRole('button', { name: 'قبول' });
+    await platform.documents.update('orders/race', { status: 'active', driverId: 'fast', bidPrice: 800 });
+    fireEvent.click(accept);
+    expect(await screen.findByText('خطأ: عذراً، هذا الطلب لم يعد متاحاً')).toBeTruthy();
+    await waitFor(() => expect(card('race')).toBeNull());
+    expect(history.location.pathname).toBe('/driver-home');
+    expect((await order('race'))?.driverId).toBe('fast');
+  });
+});

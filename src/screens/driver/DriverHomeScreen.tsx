@@ -1,0 +1,216 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Switch from '@mui/material/Switch';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import InboxIcon from '@mui/icons-material/Inbox';
+import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
+import SearchIcon from '@mui/icons-material/Search';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { navigate } from '../../app/navigation';
+import { orderTrackingRoute } from '../../app/routes';
+import type { OrderModel } from '../../models/OrderModel';
+import type { UserModel } from '../../models/UserModel';
+import { currentPlatform } from '../../platform/current';
+import { useAuth } from '../../providers/AuthProvider';
+import { useHolder } from '../../providers/useHolder';
+import { errorText } from '../../services/log';
+import { NotificationService } from '../../services/NotificationService';
+import { OrderService } from '../../services/OrderService';
+import { showMessage } from '../../widgets/MessageBar';
+import { NotificationBell } from '../client/NotificationBell';
+import { useFeed, type Live } from '../client/useFeed';
+import { useSessionStarted } from '../shared/tracking/hooks';
+import { BidSheet } from './BidSheet';
+import { DriverConsole } from './driverConsole';
+import { DriverOrderCard } from './DriverOrderCard';
+import { commissionSummary } from './driverOrders';
+
+const PRIMARY = '#00B4D8';
+
+function Centered({ children }: { children: ReactNode }) {
+  return <Box sx={{ py: 6, display: 'grid', placeItems: 'center', textAlign: 'center', color: 'text.secondary', gap: 1 }}>{children}</Box>;
+}
+
+/** The approved driver's first tab: duty switch, alerts, open orders and the driver's own orders. */
+export default function DriverHomeScreen() {
+  const auth = useAuth();
+  const user = auth.currentUser;
+  const started = useSessionStarted(auth);
+  useEffect(() => {
+    if (started && !user && !auth.isLoading) void navigate('/login', { replace: true });
+  }, [started, user, auth.isLoading]);
+  if (!user) {
+    return (
+      <Box role="progressbar" sx={{ minHeight: '60dvh', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  return <DriverHome key={`${user.uid}:${user.vehicleType ?? ''}`} user={user} />;
+}
+
+function DriverHome({ user }: { user: UserModel }) {
+  const uid = user.uid;
+  const vehicleType = user.vehicleType;
+  const service = useMemo(() => new OrderService(), []);
+  const duty = useMemo(
+    () =>
+      new DriverConsole(currentPlatform(), {
+        uid,
+        vehicleType,
+        alert: (orderId) => void NotificationService.instance().showDriverNewOrderAlert(orderId),
+      }),
+    [uid, vehicleType],
+  );
+  useHolder(duty);
+  useEffect(() => {
+    void duty.open();
+    return () => duty.close();
+  }, [duty]);
+
+  const [tab, setTab] = useState(0);
+  const [bidding, setBidding] = useState<OrderModel | null>(null);
+  const [accepting, setAccepting] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const mine = useFeed(uid, () => service.getDriverActiveOrders(uid));
+  const available = useFeed(duty.isOnline ? `available:${vehicleType ?? ''}` : null, () => service.getAvailableOrdersForDriver(vehicleType ?? ''));
+  const commission = commissionSummary(mine.state === 'ready' ? mine.value : []);
+
+  const open = (order: OrderModel) => void navigate(orderTrackingRoute(order.id));
+
+  const _toggle = (value: boolean) => {
+    // The alert needs the system's permission; asking on the switch is asking on a tap.
+    if (value) currentPlatform().localNotifications.requestPermission().catch(() => {});
+    void duty.setOnline(value);
+  };
+
+  const _accept = async (order: OrderModel) => {
+    const price = order.priceEstimated;
+    if (price == null || accepting) return;
+    setAccepting(order.id);
+    try {
+      await service.acceptDirectly(uid, order.id, price);
+      if (shown.current) open(order);
+    } catch (e) {
+      if (shown.current) showMessage(`خطأ: ${errorText(e)}`, { kind: 'error' });
+    } finally {
+      if (shown.current) setAccepting(null);
+    }
+  };
+
+  const cards = (live: Live<OrderModel[]>, mode: 'available' | 'mine') => {
+    if (live.state === 'waiting') {
+      return (
+        <Centered>
+          <CircularProgress size={28} />
+        </Centered>
+      );
+    }
+    if (live.state === 'failed') return <Centered>{`حدث خطأ: ${live.error.message}`}</Centered>;
+    const orders = mode === 'mine' ? live.value.filter((o) => o.status !== 'cancelled') : live.value;
+    if (orders.length === 0) {
+      return mode === 'available' ? (
+        <Centered>
+          <SearchIcon sx={{ fontSize: 48 }} />
+          <Typography>جاري البحث عن طلبات...</Typography>
+        </Centered>
+      ) : (
+        <Centered>
+          <InboxIcon sx={{ fontSize: 48 }} />
+          <Typography>لا توجد طلبات حالياً</Typography>
+        </Centered>
+      );
+    }
+    return orders.map((o) => (
+      <DriverOrderCard
+        key={o.id}
+        order={o}
+        mode={mode}
+        position={duty.position}
+        accepting={accepting}
+        onOpen={open}
+        onAccept={(x) => void _accept(x)}
+        onBid={setBidding}
+      />
+    ));
+  };
+
+  return (
+    <Box component="main" sx={{ p: 2, pb: 10, maxWidth: 720, mx: 'auto' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box>
+          <Typography color="text.secondary">مرحباً مندوبنا 👋</Typography>
+          <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
+            {user.name}
+          </Typography>
+        </Box>
+        <NotificationBell userId={uid} />
+      </Box>
+
+      <Card variant="outlined" sx={{ mt: 2, p: 1.5, borderRadius: '20px', display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box aria-hidden sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: duty.isOnline ? '#2DC653' : '#E63946' }} />
+        <Typography sx={{ flex: 1, fontWeight: 700 }}>{duty.isOnline ? 'متاح حالياً' : 'غير متاح'}</Typography>
+        <Switch checked={duty.isOnline} onChange={(_e, v) => _toggle(v)} slotProps={{ input: { 'aria-label': 'متاح حالياً' } }} />
+      </Card>
+
+      <Card
+        role="region"
+        aria-label="المحفظة"
+        sx={{ mt: 2, p: 2, borderRadius: '20px', color: '#fff', background: `linear-gradient(135deg, ${PRIMARY}, #0077B6)`, display: 'flex', alignItems: 'center', gap: 2 }}
+      >
+        <AccountBalanceWalletIcon sx={{ fontSize: 40 }} />
+        <Box>
+          <Typography variant="body2">المحفظة</Typography>
+          <Typography dir="ltr" variant="h5" sx={{ fontWeight: 800, textAlign: 'start' }}>{`${commission.total.toFixed(0)} SDG`}</Typography>
+          <Typography variant="body2">{`نسبة التطبيق من ${commission.count} طلب مكتمل`}</Typography>
+        </Box>
+      </Card>
+
+      <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" sx={{ mt: 2 }}>
+        <Tab label="الطلبات المتاحة" />
+        <Tab label="طلباتي" />
+      </Tabs>
+      <Box sx={{ mt: 2 }}>
+        {!duty.isOnline ? (
+          <Centered>
+            <PowerSettingsNewIcon sx={{ fontSize: 72 }} />
+            <Typography variant="h6">أنت غير متاح حالياً</Typography>
+          </Centered>
+        ) : (
+          <>
+            <Box role="tabpanel" aria-label="الطلبات المتاحة" hidden={tab !== 0}>
+              {tab === 0 ? cards(available, 'available') : null}
+            </Box>
+            <Box role="tabpanel" aria-label="طلباتي" hidden={tab !== 1}>
+              {tab === 1 ? cards(mine, 'mine') : null}
+            </Box>
+          </>
+        )}
+      </Box>
+
+      {bidding ? (
+        <BidSheet
+          order={bidding}
+          placeBid={(amount) => service.placeBid(uid, bidding.id, amount)}
+          onClose={() => setBidding(null)}
+          onPlaced={() => {
+            const placed = bidding;
+            setBidding(null);
+            open(placed);
+          }}
+        />
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,98 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Container from '@mui/material/Container';
+import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
+import CancelIcon from '@mui/icons-material/Cancel';
+import HourglassTopIcon from '@mui/icons-material/HourglassTop';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { useState } from 'react';
+import { navigate } from '../../app/navigation';
+import { useAuth } from '../../providers/AuthProvider';
+import { useLocale } from '../../providers/LocaleProvider';
+
+const PENDING_COLOUR = '#FB8500';
+const REJECTED_COLOUR = '#E63946';
+const badgeIn = keyframes`from { transform: scale(0.5); opacity: 0; } to { transform: scale(1); opacity: 1; }`;
+
+/** Where a driver waits for approval, or learns the registration was rejected. */
+export default function DriverPendingScreen() {
+  const auth = useAuth();
+  const { t } = useLocale();
+  const [busy, setBusy] = useState(false);
+  const user = auth.currentUser;
+  const rejected = user?.status === 'rejected';
+  const reason = user?.rejectionReason ?? '';
+  const colour = rejected ? REJECTED_COLOUR : PENDING_COLOUR;
+
+  const _retry = async () => {
+    setBusy(true);
+    try {
+      await auth.refreshUser();
+    } catch {
+      // Still waiting, as far as this device can tell.
+    } finally {
+      setBusy(false);
+    }
+    if (auth.currentUser?.status === 'approved') await navigate(auth.getHomeRoute(), { replace: true });
+  };
+
+  const _logout = async () => {
+    try {
+      await auth.signOut();
+    } finally {
+      await navigate('/login', { replace: true });
+    }
+  };
+
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', bgcolor: 'background.default' }}>
+      <Container maxWidth="sm" sx={{ textAlign: 'center', px: 3, py: 4 }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 120,
+            height: 120,
+            mx: 'auto',
+            borderRadius: '50%',
+            bgcolor: `${colour}1F`,
+            display: 'grid',
+            placeItems: 'center',
+            animation: `${badgeIn} 1s ease-out both`,
+          }}
+        >
+          {rejected ? <CancelIcon sx={{ fontSize: 64, color: colour }} /> : <HourglassTopIcon sx={{ fontSize: 64, color: colour }} />}
+        </Box>
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mt: 3 }}>
+          {rejected ? 'تم رفض الحساب' : t('pending_review')}
+        </Typography>
+        <Typography color="text.secondary" sx={{ mt: 1.5, lineHeight: 1.8 }}>
+          {rejected ? 'عذراً، لقد تم رفض طلب تسجيلك. يُرجى مراجعة الدعم الفني لتحديث بياناتك.' : t('pending_message')}
+        </Typography>
+        {rejected && reason !== '' ? (
+          <Box
+            role="note"
+            sx={{ mt: 2.5, p: 2, borderRadius: '12px', border: 1, borderColor: REJECTED_COLOUR, bgcolor: `${REJECTED_COLOUR}14`, color: REJECTED_COLOUR, whiteSpace: 'pre-line', textAlign: 'start' }}
+          >
+            {`سبب الرفض:\n${reason}`}
+          </Box>
+        ) : null}
+        <Button
+          variant="contained"
+          disableElevation
+          startIcon={<RefreshIcon />}
+          disabled={busy}
+          onClick={() => void _retry()}
+          sx={{ mt: 4, minHeight: 50, px: 4, borderRadius: '16px', color: '#fff', textTransform: 'none', fontWeight: 600 }}
+        >
+          {t('retry')}
+        </Button>
+        <Box sx={{ mt: 1.5 }}>
+          <Button color="error" onClick={() => void _logout()} sx={{ textTransform: 'none', fontWeight: 600 }}>
+            {t('logout')}
+          </Button>
+        </Box>
+      </Container>
+    </Box>
+  );
+}

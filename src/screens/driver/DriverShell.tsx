@@ -1,0 +1,70 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Paper from '@mui/material/Paper';
+import HomeIcon from '@mui/icons-material/Home';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { useCallback, useState } from 'react';
+import { navigate } from '../../app/navigation';
+import { useBackGuard } from '../../app/router';
+import { authProvider } from '../../providers/AuthProvider';
+import { useLocale } from '../../providers/LocaleProvider';
+import { PlaceholderScreen } from '../placeholders/PlaceholderScreen';
+import DriverHomeScreen from './DriverHomeScreen';
+
+/**
+ * The approved driver's frame: the home and the settings side by side (switching keeps both
+ * alive), and a back action that never leaves without asking.
+ */
+export default function DriverShell() {
+  const { t } = useLocale();
+  const [index, setIndex] = useState(0);
+  const [asking, setAsking] = useState(false);
+  useBackGuard(useCallback(() => setAsking(true), []));
+
+  const _stay = () => setAsking(false);
+
+  const _exit = async () => {
+    _stay();
+    try {
+      await authProvider().signOut();
+    } finally {
+      await navigate('/login', { replace: true, clearHistory: true });
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', pb: '64px', bgcolor: 'background.default' }}>
+      <Box hidden={index !== 0}>
+        <DriverHomeScreen />
+      </Box>
+      <Box hidden={index !== 1}>
+        <PlaceholderScreen titleKey="settings" />
+      </Box>
+      <Paper elevation={8} sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 10 }}>
+        <BottomNavigation value={index} onChange={(_e, v: number) => setIndex(v)} showLabels>
+          <BottomNavigationAction label={t('home')} icon={<HomeIcon />} />
+          <BottomNavigationAction label={t('settings')} icon={<SettingsIcon />} />
+        </BottomNavigation>
+      </Paper>
+      <Dialog open={asking} onClose={_stay}>
+        <DialogTitle>{t('exit_app')}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{t('exit_app_confirm')}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={_stay}>{t('cancel')}</Button>
+          <Button color="error" onClick={() => void _exit()}>
+            {t('yes')}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}

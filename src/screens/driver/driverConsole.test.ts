@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { FixedLocation } from '../../platform/memory/memoryFacilities';
+import type { Location } from '../../platform/location';
+import { TestBed } from '../../services/testSupport';
+import { DriverConsole } from './driverConsole';
+import { NewOrderListener } from './newOrderAlerts';
+
+function listenerOn(bed: TestBed, vehicleType: string | undefined, onDuty = () => true) {
+  const alerts: string[] = [];
+  const listener = new NewOrderListener(bed.device('driver').platform.documents, { isOnDuty: onDuty, alert: (id) => alerts.push(id) });
+  listener.start(vehicleType);
+  return { alerts, listener };
+}
+
+describe('new-order alerts', () => {
+  it('stays quiet about orders already open and alerts once for each new one', async () => {
+    const bed = new TestBed();
+    for (const id of ['a', 'b', 'c']) bed.order(id, { status: 'pending' });
+    const { alerts } = listenerOn(bed, 'economy');
+    await bed.settle();
+    expect(alerts).toEqual([]);
+
+    bed.order('d', { status: 'pending' });
+    await bed.settle();
+    bed.order('e', { status: 'completed' });
+    await bed.settle();
+    expect(alerts).toEqual(['d']);
+  });
+
+  it.each([
+    ['economy', { serviceType: 'ride', vehicleType: 'rickshaw' }, false],
+    ['economy', { serviceType: 'ride', vehicleType: 'family' }, false],
+    ['economy', { serviceType: 'ride', vehicleType: 'economy' }, true],
+    ['family', { serviceType: 'ride', vehicleType: 'rickshaw' }, false],
+    ['motorcycle', { serviceType: 'gas' }, true],
+    [undefined, { serviceType: 'ride', vehicleType: 'family' }, true],
+  ])('a %s driver and a new %o order: alerted %s', async (vehicle, order, alerted) => {
+    const bed = new TestBed();
+    const { alerts } = listenerOn(bed, vehicle);
+    await bed.settle();
+    bed.order('x', { status: 'pending', ...order });
+    await bed.settle();
+    expect(alerts).toEqual(alerted ? ['x'] : []);
+  });
+
+  it('alerts again for an order that comes back after a rejected offer, and never off duty', async () => {
+    const bed = new TestBed();
+    let onDuty = true;
+    const { alerts, listener } = listenerOn(bed, 'economy', () => onDuty);
+    await bed.settle();
+    bed.order('x', { status: 'pending' });
+    await bed.settle();
+    bed.order('x', { status: 'bidding', driverId: 'someone' });
+    await bed.settle();
+    bed.order('x', { status: 'pending' });
+    await bed.settle();
+    expect(alerts).toEqual(['x', 'x']);
+
+    onDuty = false;
+    bed.order('y', { status: 'pending' });
+    await bed.settle();
+    listener.stop();
+    onDuty = true;
+    bed.order('z', { status: 'pending' });
+    await bed.settle();
+    expect(alerts).toEqual(['x', 'x']);
+  });
+});
+
+const KHARTOUM = { lat: 15.5007, lng: 32.5599, timestamp: 0 };
+
+function consoleOn(bed: TestBed, location: Location, isOnline = false) {
+  bed.user('driver', { role: 'driver', vehicleType: 'economy', isOnline });
+  const alerts: string[] = [];
+  const device = bed.device('driver', { location });
+  const c = new DriverConsole(device.platform, { uid: 'driver', vehicleType: 'economy', alert: (id) => alerts.push(id) });
+  return { c, alerts };
+}
+
+describe('the on-duty switch', () => {
+  it('goes on duty with the position, reports moves, and stays on duty when the home closes', async () => {
+    const bed = new TestBed();
+    const location = new FixedLocation(KHARTOUM);
+    const { c, alerts } = consoleOn(bed, location);
+    await c.open();
+    expect(c.isOnline).toBe(false);
+
+    await c.setOnline(true);
+    expect(bed.doc('users/driver')).toMatchObject({ isOnline: true, lastLocation: { lat: 15.5007, lng: 32.5599 } });
+    location.moveTo({ lat: 15.51, lng: 32.56, timestamp: 1 });
+    await bed.settle();
+    expect(bed.doc('users/driver')?.lastLocation).toEqual({ lat: 15.51, lng: 32.56 });
+    expect(c.position).toEqual({ lat: 15.51, lng: 32.56 });
+
+    await bed.settle();
+    bed.order('new', { status: 'pending' });
+    await bed.settle();
+    expect(alerts).toEqual(['new']);
+
+    c.close();
+    location.moveTo({ lat: 15.6, lng: 32.6, timestamp: 2 });
+    bed.order('later', { status: 'pending' });
+    await bed.settle();
+    expect(bed.doc('users/driver')).toMatchObject({ isOnline: true, lastLocation: { lat: 15.51, lng: 32.56 } });
+    expect(alerts).toEqual(['new']);
+  });
+
+  it('goes on duty without a position when location is refused', async () => {
+    const bed = new TestBed();
+    const refused: Location = {
+      ...new FixedLocation(),
+      isServiceEnabled: async () => true,
+      checkPermission: async () => 'denied',
+      requestPermission: async () => 'deniedForever',
+      getCurrentPosition: async () => {
+        throw new Error('no');
+      },
+      watchPosition: () => () => {},
+    };
+    const { c } = consoleOn(bed, refused);
+    await c.setOnline(true);
+    expect(bed.doc('users/driver')?.isOnline).toBe(true);
+    expect(bed.doc('users/driver')?.lastLocation).toBeUndefined();
+    expect(c.alertsRunning).toBe(true);
+    expect(c.reportingPosition).toBe(false);
+  });
+
+  it('resumes a stored on-duty driver on opening, and stops tracking on switching off even if the write fails', async () => {
+    const bed = new TestBed();
+    const location = new FixedLocation(KHARTOUM);
+    const { c } = consoleOn(bed, location, true);
+    await c.open();
+    expect(c.isOnline).toBe(true);
+    expect(c.alertsRunning).toBe(true);
+    expect(c.reportingPosition).toBe(true);
+
+    bed.engine.commit([{ kind: 'delete', path: 'users/driver' }]);
+    await c.setOnline(false);
+    expect(c.isOnline).toBe(false);
+    expect(c.alertsRunning).toBe(false);
+    expect(c.reportingPosition).toBe(false);
+  });
+});

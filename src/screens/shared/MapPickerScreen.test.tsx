@@ -1,0 +1,115 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Platform } from '../../platform';
+import { DialogHost } from '../../widgets/DialogHost';
+import { installTestPlatform } from '../client/screenTesting';
+import MapPickerScreen, { pickLocation } from './MapPickerScreen';
+
+interface Answer {
+  readonly autocomplete?: unknown;
+  readonly geocode?: unknown;
+}
+
+let platform: Platform;
+let answer: Answer = {};
+const requested: URL[] = [];
+
+beforeAll(() => {
+  platform = installTestPlatform({
+    http: {
+      getJson: async (url: string) => {
+        const u = new URL(url);
+        requested.push(u);
+        if (u.pathname === '/maps/api/place/autocomplete/json') return answer.autocomplete ?? { status: 'ZERO_RESULTS', predictions: [] };
+        if (u.pathname === '/maps/api/geocode/json') return answer.geocode ?? { status: 'ZERO_RESULTS', results: [] };
+        throw new Error('details are down');
+      },
+      postJson: async () => {
+        throw new Error('unexpected request');
+      },
+    },
+  });
+});
+beforeEach(() => {
+  requested.length = 0;
+  answer = {};
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const box = () => screen.getByRole('textbox', { name: 'ابحث عن مكان، متجر، حي...' });
+const type = (text: string) => fireEvent.change(box(), { target: { value: text } });
+const pause = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+const searchedTexts = () => requested.filter((u) => u.pathname.endsWith('/autocomplete/json')).map((u) => u.searchParams.get('input'));
+
+function open() {
+  const onClose = vi.fn();
+  render(<MapPickerScreen title="تحديد موقع التوصيل" onClose={onClose} />);
+  return onClose;
+}
+
+describe('map picker', () => {
+  it('opens on the default point without a position and returns it with the fallback address', async () => {
+    vi.spyOn(platform.location, 'getCurrentPosition').mockRejectedValue(new Error('denied'));
+    let result: unknown = 'pending';
+    render(<DialogHost />);
+    void pickLocation('موقعي').then((r) => (result = r));
+    fireEvent.click(await screen.findByRole('button', { name: 'تأكيد' }));
+    await waitFor(() => expect(result).toEqual({ lat: 19.1753, lng: 30.4766, address: 'الموقع المحدد على الخريطة' }));
+  });
+
+  it('searches only the text left after a 400 ms pause, and nothing when the box is emptied first', async () => {
+    open();
+    await screen.findByRole('button', { name: 'تأكيد' });
+    type('ab');
+    await pause(100);
+    type('abc');
+    await pause(550);
+    expect(searchedTexts()).toEqual(['abc']);
+
+    type('abcd');
+    await pause(100);
+    type('');
+    await pause(550);
+    expect(searchedTexts()).toEqual(['abc']);
+    expect(screen.queryByRole('note')).toBeNull();
+  });
+
+  it('still asks Google when a custom place matches, and falls back to geocoding when Google predicts nothing', async () => {
+    await platform.documents.set('custom_places/c1', { name: 'بقالة النور', lat: 15.6, lng: 32.5, phone: '0912345678' });
+    answer = {
+      geocode: { status: 'OK', results: [{ formatted_address: 'النور، أم درمان', types: ['neighborhood'], geometry: { location: { lat: 15.65, lng: 32.48 } } }] },
+    };
+    open();
+    await screen.findByRole('button', { name: 'تأكيد' });
+    type('النور');
+    const list = await screen.findByRole('list', { name: 'نتائج البحث' });
+    await waitFor(() => expect(within(list).getAllByRole('button')).toHaveLength(2));
+    expect(within(list).getAllByRole('button')[0].textContent).toBe('بقالة النور📞 0912345678محلي');
+    expect(within(list).getAllByRole('button')[1].textContent).toBe('النور، أم درمان');
+    expect(requested.map((u) => u.pathname)).toEqual(['/maps/api/place/autocomplete/json', '/maps/api/geocode/json']);
+    expect(requested[1].searchParams.get('address')).toBe('النور Sudan');
+  });
+
+  it('keeps the point when the details of a picked prediction fail, but returns its description', async () => {
+    answer = { autocomplete: { status: 'OK', predictions: [{ description: 'سوق ليبيا', place_id: 'p1', types: ['store'] }] } };
+    const onClose = open();
+    await screen.findByRole('button', { name: 'تأكيد' });
+    type('سوق');
+    fireEvent.click(await screen.findByText('سوق ليبيا'));
+    await waitFor(() => expect(requested.some((u) => u.pathname.endsWith('/details/json'))).toBe(true));
+    expect((box() as HTMLInputElement).value).toBe('سوق ليبيا');
+    fireEvent.click(screen.getByRole('button', { name: 'تأكيد' }));
+    expect(onClose).toHaveBeenCalledWith({ lat: 15.5007, lng: 32.5599, address: 'سوق ليبيا' });
+  });
+
+  it('tells when nothing at all was found', async () => {
+    open();
+    await screen.findByRole('button', { name: 'تأكيد' });
+    type('zzz');
+    expect((await screen.findByRole('note')).textContent).toBe('لا توجد نتائج لـ "zzz"');
+  });
+});

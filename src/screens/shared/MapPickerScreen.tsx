@@ -1,0 +1,345 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import AddRoadIcon from '@mui/icons-material/AddRoad';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import ClearIcon from '@mui/icons-material/Clear';
+import GpsFixedIcon from '@mui/icons-material/GpsFixed';
+import HolidayVillageIcon from '@mui/icons-material/HolidayVillage';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LocalGasStationIcon from '@mui/icons-material/LocalGasStation';
+import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
+import LocalPharmacyIcon from '@mui/icons-material/LocalPharmacy';
+import LocationCityIcon from '@mui/icons-material/LocationCity';
+import PlaceIcon from '@mui/icons-material/Place';
+import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
+import RestaurantIcon from '@mui/icons-material/Restaurant';
+import SearchIcon from '@mui/icons-material/Search';
+import ShopIcon from '@mui/icons-material/Shop';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import { Fragment, Suspense, useEffect, useRef, useState, type ElementType } from 'react';
+import { appConfig } from '../../app/config';
+import { addBackGuard } from '../../app/navigation';
+import type { LocationMap } from '../../models/fields';
+import { currentPlatform } from '../../platform/current';
+import { useLocale } from '../../providers/LocaleProvider';
+import { debugLog, errorText } from '../../services/log';
+import {
+  latestSearch,
+  PICKER_DEFAULT_POINT,
+  PICKER_SEARCH_DELAY_MS,
+  placeServices,
+  type LatLng,
+  type PickerIcon,
+  type PickerPlaceEntry,
+  type PickerSearchOutcome,
+} from '../../services/places';
+import { latLng } from '../../utils/geo';
+import { showDialog } from '../../widgets/DialogHost';
+import { LazyMapView, type MapController } from '../../widgets/map';
+import { useStillShown } from '../client/useFeed';
+
+const OPEN_ZOOM = 15;
+const PLACE_ZOOM = 17;
+const GREEN = '#2DC653';
+const ACCENT = '#00B4D8';
+export const UNNAMED_POINT_ADDRESS = 'الموقع المحدد على الخريطة';
+
+const ICONS: Readonly<Record<PickerIcon, ElementType>> = {
+  storefront: StorefrontIcon,
+  shop: ShopIcon,
+  restaurant: RestaurantIcon,
+  pharmacy: LocalPharmacyIcon,
+  hospital: LocalHospitalIcon,
+  gas_station: LocalGasStationIcon,
+  city: LocationCityIcon,
+  place_pin: PlaceIcon,
+  village: HolidayVillageIcon,
+  road: AddRoadIcon,
+  place: PlaceOutlinedIcon,
+};
+
+/** The chosen point as callers store it; the address is the search box's text, if any. */
+export function pickedLocation(point: LatLng, searchText: string): LocationMap {
+  return { lat: point.lat, lng: point.lng, address: searchText.trim() === '' ? UNNAMED_POINT_ADDRESS : searchText };
+}
+
+export interface MapPickerScreenProps {
+  readonly title: string;
+  /** The chosen point on "تأكيد", null when the user leaves without choosing. */
+  readonly onClose: (result: LocationMap | null) => void;
+}
+
+function ResultRow({ entry, onPick }: { entry: PickerPlaceEntry; onPick: (e: PickerPlaceEntry) => void }) {
+  const Icon = ICONS[entry.icon] ?? PlaceOutlinedIcon;
+  return (
+    <ListItemButton onClick={() => onPick(entry)} sx={{ gap: 1.5, alignItems: 'flex-start' }}>
+      <Icon sx={{ color: entry.isCustom ? GREEN : ACCENT, mt: 0.25 }} fontSize="small" />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontSize: 14,
+            fontWeight: entry.isCustom ? 700 : 400,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {entry.description}
+        </Typography>
+        {entry.isCustom && entry.phone ? (
+          <Typography color="text.secondary" sx={{ fontSize: 12 }} dir="auto">
+            {`📞 ${entry.phone}`}
+          </Typography>
+        ) : null}
+      </Box>
+      {entry.isCustom ? (
+        <Box component="span" sx={{ bgcolor: GREEN, color: '#fff', fontSize: 11, borderRadius: '8px', px: 0.75, py: 0.1, mt: 0.25 }}>
+          محلي
+        </Box>
+      ) : null}
+    </ListItemButton>
+  );
+}
+
+/** A full-screen map on which the user chooses one point, with a place search. */
+export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps) {
+  const { isArabic } = useLocale();
+  const stillShown = useStillShown();
+  const [places] = useState(() => placeServices(currentPlatform(), appConfig()));
+  const [selected, setSelected] = useState<LatLng | null>(null);
+  const [devicePosition, setDevicePosition] = useState<LatLng | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [searchText, setSearchText] = useState('');
+  const [results, setResults] = useState<readonly PickerPlaceEntry[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const mapController = useRef<MapController | null>(null);
+  const input = useRef<HTMLInputElement>(null);
+  const selectedRef = useRef<LatLng | null>(null);
+  const onCloseRef = useRef(onClose);
+  useEffect(() => {
+    selectedRef.current = selected;
+    onCloseRef.current = onClose;
+  });
+
+  // Typing restarts the delay; of the searches that start, only the newest fills the rows.
+  const [search] = useState(() =>
+    latestSearch<PickerSearchOutcome>({
+      delayMs: PICKER_SEARCH_DELAY_MS,
+      search: (text) => places.searchForPicker(text, selectedRef.current),
+      apply: (outcome) => {
+        setResults(outcome.results);
+        setNotice(outcome.notice);
+      },
+      onSearching: (on) => {
+        setSearching(on);
+        if (on) setNotice(null);
+      },
+    }),
+  );
+  useEffect(() => () => search.dispose(), [search]);
+
+  // The back move leaves the picker without a choice, not the screen under it.
+  useEffect(() => addBackGuard(() => onCloseRef.current(null)), []);
+
+  const _getCurrentLocation = async (): Promise<LatLng> => {
+    let at: LatLng;
+    try {
+      const p = await currentPlatform().location.getCurrentPosition();
+      at = latLng(p.lat, p.lng);
+      if (stillShown()) setDevicePosition(at);
+    } catch (e) {
+      debugLog(`Location error: ${errorText(e)}`);
+      at = PICKER_DEFAULT_POINT;
+    }
+    if (stillShown()) {
+      setSelected(at);
+      setLoading(false);
+    }
+    return at;
+  };
+
+  useEffect(() => {
+    void _getCurrentLocation();
+    // Once, when the screen opens.
+  }, []);
+
+  const _searchPlaces = (text: string) => {
+    if (text.trim() === '') {
+      search.cancel();
+      setResults([]);
+      setNotice(null);
+      return;
+    }
+    search.run(text);
+  };
+
+  const _selectResult = async (entry: PickerPlaceEntry) => {
+    input.current?.blur();
+    search.cancel();
+    setResults([]);
+    setNotice(null);
+    setSearchText(entry.description);
+    const at = await places.pickerEntryPoint(entry);
+    if (!at || !stillShown()) return;
+    mapController.current?.animateTo(at, PLACE_ZOOM);
+    setSelected(at);
+  };
+
+  const goToMyLocation = async () => {
+    const at = await _getCurrentLocation();
+    if (stillShown()) mapController.current?.animateTo(at, OPEN_ZOOM);
+  };
+
+  const BackIcon = isArabic ? ArrowForwardIcon : ArrowBackIcon;
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar sx={{ bgcolor: 'background.paper' }}>
+        <Toolbar sx={{ position: 'relative' }}>
+          <IconButton aria-label="رجوع" onClick={() => onClose(null)} sx={{ position: 'absolute', insetInlineStart: 8 }}>
+            <BackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
+            {title}
+          </Typography>
+          {selected ? (
+            <Button
+              variant="text"
+              onClick={() => onClose(pickedLocation(selected, searchText))}
+              sx={{ position: 'absolute', insetInlineEnd: 8, fontWeight: 700 }}
+            >
+              تأكيد
+            </Button>
+          ) : null}
+        </Toolbar>
+      </AppBar>
+
+      {loading || !selected ? (
+        <Box role="progressbar" sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative', '& .leaflet-bottom': { bottom: 80 } }}>
+          <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: 'action.hover' }} />}>
+            <LazyMapView
+              center={selected}
+              zoom={OPEN_ZOOM}
+              showMyLocation={devicePosition}
+              myLocationButton
+              centerPin
+              zoomControl
+              ariaLabel={title}
+              onCameraMove={(centre) => setSelected(centre)}
+              onReady={(controller) => {
+                mapController.current = controller;
+              }}
+            />
+          </Suspense>
+
+          <Stack spacing={1} sx={{ position: 'absolute', top: 8, insetInline: 12, zIndex: 1100 }}>
+            <Card elevation={3} sx={{ display: 'flex', alignItems: 'center', borderRadius: '14px', px: 1 }}>
+              <SearchIcon color="action" />
+              <InputBase
+                inputRef={input}
+                value={searchText}
+                onChange={(e) => {
+                  setSearchText(e.target.value);
+                  _searchPlaces(e.target.value);
+                }}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') {
+                    e.preventDefault();
+                    _searchPlaces(searchText);
+                  }
+                }}
+                placeholder="ابحث عن مكان، متجر، حي..."
+                sx={{ flex: 1, py: 1.25, px: 1, fontSize: 14 }}
+                slotProps={{ input: { enterKeyHint: 'search', 'aria-label': 'ابحث عن مكان، متجر، حي...' } }}
+              />
+              {searching ? (
+                <CircularProgress size={18} aria-label="searching" />
+              ) : searchText !== '' ? (
+                <IconButton
+                  aria-label="مسح"
+                  size="small"
+                  onClick={() => {
+                    search.cancel();
+                    setSearchText('');
+                    setResults([]);
+                    setNotice(null);
+                  }}
+                >
+                  <ClearIcon fontSize="small" />
+                </IconButton>
+              ) : null}
+            </Card>
+
+            {notice !== null && results.length === 0 && !searching ? (
+              <Card elevation={2} role="note" sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderRadius: '14px', bgcolor: '#FFF8E1' }}>
+                <InfoOutlinedIcon sx={{ color: '#FFA000' }} />
+                <Typography sx={{ fontSize: 14 }}>{notice}</Typography>
+              </Card>
+            ) : null}
+
+            {results.length > 0 ? (
+              <Card elevation={3} sx={{ borderRadius: '14px', maxHeight: 300, overflowY: 'auto' }}>
+                <List dense disablePadding aria-label="نتائج البحث">
+                  {results.map((entry, i) => (
+                    <Fragment key={`${i}:${entry.description}`}>
+                      {i > 0 ? <Divider component="li" /> : null}
+                      <ResultRow entry={entry} onPick={(e) => void _selectResult(e)} />
+                    </Fragment>
+                  ))}
+                </List>
+              </Card>
+            ) : null}
+          </Stack>
+
+          <Fab
+            size="medium"
+            aria-label="موقعي"
+            onClick={() => void goToMyLocation()}
+            sx={{ position: 'absolute', right: 16, bottom: 20, zIndex: 1100, bgcolor: '#fff' }}
+          >
+            <GpsFixedIcon sx={{ color: ACCENT }} />
+          </Fab>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * Opens the picker over the current screen, which stays mounted underneath; resolves to the
+ * chosen point, or null when the user leaves without confirming.
+ */
+export function pickLocation(title: string): Promise<LocationMap | null> {
+  let result: LocationMap | null = null;
+  return showDialog((close) => (
+    <Dialog open fullScreen onClose={() => close()} aria-label={title}>
+      <MapPickerScreen
+        title={title}
+        onClose={(picked) => {
+          result = picked;
+          close();
+        }}
+      />
+    </Dialog>
+  )).then(() => result);
+}

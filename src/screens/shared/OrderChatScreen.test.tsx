@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { OrderModel, type OrderInit } from '../../models/OrderModel';
+import type { Platform } from '../../platform';
+import { serverTimestamp } from '../../platform/documents';
+import { SignedInAs } from '../../services/testSupport';
+import { installTestPlatform, showScreen, signIn, signOut } from '../client/screenTesting';
+import OrderChatScreen from './OrderChatScreen';
+
+let platform: Platform;
+const session = new SignedInAs(null);
+
+beforeAll(() => {
+  platform = installTestPlatform({ auth: session });
+});
+afterEach(async () => {
+  cleanup();
+  await signOut();
+});
+
+async function as(uid: string, role = 'client') {
+  session.switchTo(uid);
+  return signIn(platform, uid, { name: uid, role });
+}
+
+async function seed(id: string, init: OrderInit, lines: { senderId: string; text: string; isSystemMessage?: boolean }[] = []) {
+  await platform.documents.set(`orders/${id}`, new OrderModel({ clientId: 'client', createdAt: new Date(), ...init }).toJson());
+  for (const l of lines) await platform.documents.add(`orders/${id}/chat`, { isSystemMessage: false, ...l, createdAt: serverTimestamp() });
+}
+
+const show = (id: string) => showScreen(`/order-chat/${id}`, () => <OrderChatScreen orderId={id} />, '/order-chat/:orderId');
+const input = () => screen.getByRole('textbox', { name: 'اكتب رسالة...' }) as HTMLInputElement;
+const chat = async (id: string) => (await platform.documents.query({ collection: `orders/${id}/chat` })).docs.map((d) => d.data()?.text);
+
+describe('order chat', () => {
+  it('draws own lines, the other party’s and the bid line, and sends only real text', async () => {
+    await seed('talk', { status: 'bidding', driverId: 'driver', bidPrice: 1500 }, [
+      { senderId: 'driver', text: 'قمت بتقديم عرض بقيمة 1500.0. هل توافق؟', isSystemMessage: true },
+      { senderId: 'driver', text: 'أنا قريب' },
+      { senderId: 'client', text: 'تمام' },
+    ]);
+    await as('client');
+    show('talk');
+    expect((await screen.findByText('قمت بتقديم عرض بقيمة 1500.0. هل توافق؟')).closest('[data-system]')).not.toBeNull();
+    expect(screen.getByText('أنا قريب').closest('[data-own]')?.getAttribute('data-own')).toBe('false');
+    expect(screen.getByText('تمام').closest('[data-own]')?.getAttribute('data-own')).toBe('true');
+    expect(screen.getByText('Status: bidding')).toBeTruthy();
+    expect(screen.getByText('1500.0 SDG')).toBeTruthy();
+
+    fireEvent.change(input(), { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'send' }));
+    expect(input().value).toBe('   ');
+    expect(await chat('talk')).toHaveLength(3);
+
+    fireEvent.change(input(), { target: { value: '  وصلت؟ ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'send' }));
+    expect(input().value).toBe('');
+    expect(await screen.findByText('وصلت؟')).toBeTruthy();
+    expect(await chat('talk')).toContain('وصلت؟');
+  });
+
+  it('lets the client of a bidding order accept from here; the driver gets no such button', async () => {
+    await seed('offer', { status: 'bidding', driverId: 'driver', bidPrice: 900 });
+    await as('driver', 'driver');
+    show('offer');
+    await screen.findByText('Status: bidding');
+    expect(screen.queryByRole('button', { name: 'تأكيد الطلب' })).toBeNull();
+    cleanup();
+
+    await as('client');
+    const { history } = show('offer');
+    fireEvent.click(await screen.findByRole('button', { name: 'تأكيد الطلب' }));
+    await waitFor(() => expect(history.location.pathname).toBe('/order-tracking/offer'));
+    expect(await screen.findByText('تم قبول العرض! المندوب في طريقه إليك.')).toBeTruthy();
+    expect((await platform.documents.get('orders/offer')).data()?.status).toBe('active');
+  });
+
+  it('offers the map while the order is on its way but not once it is completed', async () => {
+    await seed('way', { status: 'picked_up', driverId: 'driver' });
+    await as('client');
+    const { history } = show('way');
+    fireEvent.click(await screen.findByRole('button', { name: 'تتبع الطلب' }));
+    expect(history.location.pathname).toBe('/order-tracking/way');
+    cleanup();
+
+    await seed('over', { status: 'completed', driverId: 'driver' });
+    show('over');
+    await screen.findByText('Status: completed');
+    expect(screen.queryByRole('button', { name: 'تتبع الطلب' })).toBeNull();
+    await act(async () => {
+      fireEvent.change(input(), { target: { value: 'شكراً' } });
+      fireEvent.click(screen.getByRole('button', { name: 'send' }));
+    });
+    await waitFor(async () => expect(await chat('over')).toEqual(['شكراً']));
+  });
+});

@@ -1,0 +1,204 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import MapIcon from '@mui/icons-material/Map';
+import SendIcon from '@mui/icons-material/Send';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { goBack, navigate } from '../../app/navigation';
+import { orderTrackingRoute } from '../../app/routes';
+import type { OrderModel } from '../../models/OrderModel';
+import { useAuth } from '../../providers/AuthProvider';
+import { useLocale } from '../../providers/LocaleProvider';
+import { debugLog, errorText } from '../../services/log';
+import type { ChatMessage } from '../../services/orderChat';
+import { OrderService } from '../../services/OrderService';
+import { formatReal } from '../../utils/format';
+import { showMessage } from '../../widgets/MessageBar';
+import { useLiveOrder, useSessionStarted } from './tracking/hooks';
+
+const PRIMARY = '#00B4D8';
+
+function useChat(service: OrderService, orderId: string): ChatMessage[] | null {
+  const [lines, setLines] = useState<ChatMessage[] | null>(null);
+  useEffect(() => {
+    let open = true;
+    const stop = service.getOrderChat(orderId).listen(
+      (next) => open && setLines(next),
+      (e) => debugLog(`Order chat error: ${errorText(e)}`),
+    );
+    return () => {
+      open = false;
+      stop();
+    };
+  }, [service, orderId]);
+  return lines;
+}
+
+/** The conversation of one order between its client and its driver, with the status lines mixed in. */
+export default function OrderChatScreen({ orderId }: { orderId: string }) {
+  const auth = useAuth();
+  const service = useMemo(() => new OrderService(), []);
+  const live = useLiveOrder(service, orderId);
+  const started = useSessionStarted(auth);
+  const user = auth.currentUser;
+  if (!user && started && !auth.isLoading) return <Box component="main" />;
+  if (!user || !live.loaded || !live.order) {
+    return (
+      <Box role="progressbar" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  return <ChatView order={live.order} uid={user.uid} service={service} />;
+}
+
+function ChatView({ order, uid, service }: { order: OrderModel; uid: string; service: OrderService }) {
+  const { t, isArabic } = useLocale();
+  const lines = useChat(service, order.id);
+  const [text, setText] = useState('');
+  const [accepting, setAccepting] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const toTracking = () => void navigate(orderTrackingRoute(order.id), { replace: true });
+
+  const _confirm = async () => {
+    setAccepting(true);
+    try {
+      await service.acceptBid(order.id);
+      if (!shown.current) return;
+      showMessage('تم قبول العرض! المندوب في طريقه إليك.', { kind: 'success' });
+      toTracking();
+    } catch (e) {
+      if (shown.current) showMessage(`خطأ: ${errorText(e)}`, { kind: 'error' });
+    } finally {
+      if (shown.current) setAccepting(false);
+    }
+  };
+
+  const _send = () => {
+    const message = text.trim();
+    if (message === '' || !uid) return;
+    setText('');
+    service.sendMessage(order.id, uid, message).catch((e) => debugLog(`Send message error: ${errorText(e)}`));
+  };
+
+  const Back = isArabic ? ArrowForwardIcon : ArrowBackIcon;
+  const showMap = order.status === 'active' || order.status === 'picked_up';
+  const showConfirm = order.status === 'bidding' && order.clientId === uid;
+
+  return (
+    <Box component="main" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label={t('close')} onClick={() => goBack() || toTracking()}>
+            <Back />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>
+            {t('order_details')}
+          </Typography>
+          {showMap ? (
+            <IconButton aria-label={t('order_tracking')} onClick={toTracking}>
+              <MapIcon />
+            </IconButton>
+          ) : null}
+          {showConfirm ? (
+            <Button
+              variant="contained"
+              color="success"
+              disableElevation
+              disabled={accepting}
+              onClick={() => void _confirm()}
+              sx={{ borderRadius: '16px', color: '#fff', fontWeight: 700, textTransform: 'none' }}
+            >
+              {accepting ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : t('confirm_order')}
+            </Button>
+          ) : null}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 2, py: 1.5, display: 'flex', justifyContent: 'space-between', alignItems: 'center', bgcolor: `${PRIMARY}14` }}>
+        <Box>
+          <Typography sx={{ fontWeight: 700 }}>{t(`${order.serviceType}_service`)}</Typography>
+          <Typography variant="body2" color="text.secondary">{`Status: ${order.status}`}</Typography>
+        </Box>
+        {order.bidPrice != null ? (
+          <Box sx={{ textAlign: 'end' }}>
+            <Typography variant="body2" color="text.secondary">
+              {t('your_offer')}
+            </Typography>
+            <Typography dir="ltr" sx={{ fontWeight: 700, color: PRIMARY }}>{`${formatReal(order.bidPrice)} SDG`}</Typography>
+          </Box>
+        ) : null}
+      </Box>
+      <Box role="log" aria-live="polite" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', px: 1.5, py: 1, gap: 0.75 }}>
+        {lines === null ? (
+          <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>
+            <CircularProgress size={26} />
+          </Box>
+        ) : (
+          lines.map((line) => <ChatLine key={line.id} line={line} own={line.senderId === uid} />)
+        )}
+      </Box>
+      <Box
+        component="form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          _send();
+        }}
+        sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderTop: 1, borderColor: 'divider' }}
+      >
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="اكتب رسالة..."
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': 'اكتب رسالة...', dir: 'auto' } }}
+        />
+        <IconButton type="submit" aria-label="send" sx={{ bgcolor: PRIMARY, color: '#fff', '&:hover': { bgcolor: PRIMARY } }}>
+          <SendIcon sx={{ transform: isArabic ? 'scaleX(-1)' : undefined }} />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * One line. Own lines sit on the right and others' on the left whatever the language, so the
+ * sides are set on a left-to-right row and the square corner with inline style, which the
+ * right-to-left stylesheet does not mirror.
+ */
+function ChatLine({ line, own }: { line: ChatMessage; own: boolean }) {
+  if (line.isSystemMessage) {
+    return (
+      <Box data-system="true" sx={{ alignSelf: 'center', maxWidth: '90%', px: 1.5, py: 0.75, borderRadius: '12px', bgcolor: 'action.selected', textAlign: 'center' }}>
+        <Typography variant="caption" sx={{ fontWeight: 700 }}>
+          {line.text}
+        </Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box dir="ltr" data-own={own ? 'true' : 'false'} sx={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start' }}>
+      <Box
+        dir="auto"
+        style={{ borderRadius: 16, [own ? 'borderBottomRightRadius' : 'borderBottomLeftRadius']: 0 }}
+        sx={{ maxWidth: '78%', px: 1.5, py: 1, bgcolor: own ? PRIMARY : '#ECEFF1', color: own ? '#fff' : '#1A1A2E', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+      >
+        {line.text}
+      </Box>
+    </Box>
+  );
+}

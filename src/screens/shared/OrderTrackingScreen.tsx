@@ -1,0 +1,237 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import ChatIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import PhoneIcon from '@mui/icons-material/Phone';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { goBack, navigate } from '../../app/navigation';
+import { orderChatRoute } from '../../app/routes';
+import type { OrderModel } from '../../models/OrderModel';
+import type { LocationMap } from '../../models/fields';
+import { currentPlatform } from '../../platform/current';
+import { useAuth } from '../../providers/AuthProvider';
+import { useLocale } from '../../providers/LocaleProvider';
+import { FirestoreService } from '../../services/FirestoreService';
+import { OrderService } from '../../services/OrderService';
+import type { CompletionQuote } from '../../services/settlement';
+import { directionsUrl } from '../../utils/mapLinks';
+import { telLink } from '../../utils/phone';
+import { showMessage } from '../../widgets/MessageBar';
+import { CancelOrderButton, DriverActions, OfferBox, StoreActions, useWrite } from './tracking/actions';
+import { useAddresses, useDriverPublishing, useLiveOrder, useNames, useNow, useOwnPosition, useSessionStarted } from './tracking/hooks';
+import { ImageViewer } from './tracking/ImageViewer';
+import { InvoiceDialog } from './tracking/InvoiceDialog';
+import { DistanceCard, FinalInvoice, InvoiceSummary, OrderSummaryCard, PeopleCard, PicturesStrip, PlacesCard, StatusProgress } from './tracking/panel';
+import { pickStoreLocation } from './tracking/storeLocation';
+import { TrackingMap } from './tracking/TrackingMap';
+import { displayName, distanceBlock, PHONE_STATUSES, relationTo, shouldPublish, whomToCall, type Relation } from './tracking/trackingLogic';
+
+function FullScreenProgress() {
+  return (
+    <Box role="progressbar" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+function useStillShown(): () => boolean {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+/** The live order for every party: the map, the panel, and each viewer's own actions. */
+export default function OrderTrackingScreen({ orderId }: { orderId: string }) {
+  const auth = useAuth();
+  const service = useMemo(() => new OrderService(), []);
+  const live = useLiveOrder(service, orderId);
+  const started = useSessionStarted(auth);
+  const user = auth.currentUser;
+
+  if (!user) return started && !auth.isLoading ? <Box component="main" /> : <FullScreenProgress />;
+  if (!live.loaded || !live.order) return <FullScreenProgress />;
+  return <TrackingView order={live.order} uid={user.uid} viewerRole={user.role} service={service} homeRoute={auth.getHomeRoute()} />;
+}
+
+interface ViewProps {
+  readonly order: OrderModel;
+  readonly uid: string;
+  readonly viewerRole: string;
+  readonly service: OrderService;
+  readonly homeRoute: string;
+}
+
+function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps) {
+  const { t, isArabic } = useLocale();
+  const stillShown = useStillShown();
+  const { busy, run } = useWrite(stillShown);
+  const [quote, setQuote] = useState<CompletionQuote | null>(null);
+  const [picture, setPicture] = useState<string | null>(null);
+  const relation: Relation = relationTo(order, uid);
+  const ownPosition = useOwnPosition();
+  const now = useNow();
+  const names = useNames(order.clientId || undefined, order.driverId);
+  const addressOf = useAddresses([order.pickupLocation, order.dropoffLocation]);
+  useDriverPublishing(order.id, shouldPublish(relation, order.status), order.status);
+
+  const leave = () => {
+    if (!goBack()) void navigate(homeRoute, { replace: true });
+  };
+
+  const _call = async () => {
+    const whom = whomToCall(order, relation);
+    if (!whom) return;
+    try {
+      const phone = (await new FirestoreService().getUserById(whom))?.phone?.trim();
+      if (phone) await currentPlatform().links.open(telLink(phone));
+    } catch {
+      // Nothing to dial.
+    }
+  };
+
+  const _openDirections = (p: LocationMap) => {
+    const url = directionsUrl(p.lat, p.lng);
+    if (url) currentPlatform().links.open(url).catch(() => {});
+  };
+
+  const _showInvoiceDialog = () =>
+    run('deliver', async () => {
+      const q = await service.prepareCompletion(order);
+      if (stillShown()) setQuote(q);
+    });
+
+  const _deliverByApp = () =>
+    run('ready', async () => {
+      const location = await pickStoreLocation('تحديد موقع المتجر لتسليم الطلب');
+      if (!location) return;
+      await service.markStoreOrderReady(order.id, location);
+      if (stillShown()) showMessage('تم إرسال الطلب للمناديب!', { kind: 'success' });
+    });
+
+  const clientName = names.loading ? 'جارٍ التحميل...' : names.client !== null ? displayName(names.client, viewerRole) : 'عميل غير معروف';
+  const driverName = !order.driverId
+    ? null
+    : names.loading
+      ? 'جارٍ التحميل...'
+      : names.driver !== null
+        ? displayName(names.driver, viewerRole)
+        : 'مندوب غير معروف';
+  const block = distanceBlock(order, relation === 'driver', ownPosition, now);
+  const finished = order.status === 'completed' || order.status === 'cancelled';
+  const hasInvoice = order.status === 'completed' && order.invoice !== undefined;
+  const rows = [
+    { label: 'الاستلام', point: order.pickupLocation, address: order.pickupLocation ? addressOf(order.pickupLocation) : '—' },
+    ...(order.storeLocation ? [{ label: 'المتجر', point: order.storeLocation, address: 'موقع المتجر' }] : []),
+    { label: 'التسليم', point: order.dropoffLocation, address: order.dropoffLocation ? addressOf(order.dropoffLocation) : '—' },
+  ];
+  const Back = isArabic ? ArrowForwardIcon : ArrowBackIcon;
+
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="sticky" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label={t('close')} onClick={leave}>
+            <Back />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>
+            {t('order_tracking')}
+          </Typography>
+          {PHONE_STATUSES.includes(order.status) ? (
+            <IconButton aria-label={t('call_us')} onClick={() => void _call()}>
+              <PhoneIcon />
+            </IconButton>
+          ) : null}
+          <IconButton aria-label={t('order_details')} onClick={() => void navigate(orderChatRoute(order.id))}>
+            <ChatIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <TrackingMap order={order} ownPosition={ownPosition} />
+      <Box sx={{ flex: 1, p: 2, pb: 4 }}>
+        <StatusProgress status={order.status} />
+        <OrderSummaryCard order={order} />
+        {block ? <DistanceCard block={block} /> : null}
+        <PeopleCard createdAt={order.createdAt} clientName={clientName} driverName={driverName} />
+        <PlacesCard rows={rows} onOpen={_openDirections} />
+        {order.images && order.images.length > 0 ? <PicturesStrip images={order.images} onOpen={setPicture} /> : null}
+        {relation === 'driver' && !finished ? (
+          <DriverActions
+            order={order}
+            busy={busy}
+            onPickedUp={() => void run('picked_up', () => service.markAsPickedUp(order.id))}
+            onDeliver={() => void _showInvoiceDialog()}
+          />
+        ) : null}
+        {relation === 'store' ? (
+          <StoreActions
+            order={order}
+            busy={busy}
+            onDeliverByApp={() => void _deliverByApp()}
+            onPickupAtStore={() =>
+              void run('store_pickup', async () => {
+                await service.switchToStorePickup(order.id);
+                if (stillShown()) showMessage('تم تحويل الطلب للاستلام من المتجر', { kind: 'success' });
+              })
+            }
+            onHandedOver={() =>
+              void run('handed_over', async () => {
+                await service.completeStorePickup(order.id);
+                if (stillShown()) showMessage('تم إكمال الطلب وتسليمه للعميل بنجاح', { kind: 'success' });
+              })
+            }
+          />
+        ) : null}
+        {hasInvoice ? <InvoiceSummary order={order} onOpenImage={setPicture} /> : null}
+        {relation === 'client' && order.status === 'bidding' ? (
+          <OfferBox
+            order={order}
+            busy={busy}
+            onAccept={() => void run('accept', () => service.acceptBid(order.id))}
+            onReject={() =>
+              void run('reject', async () => {
+                await service.rejectBid(order.id);
+                if (stillShown()) showMessage('تم رفض العرض، الطلب متاح للمزايدة مرة أخرى', { kind: 'warning' });
+              })
+            }
+          />
+        ) : null}
+        {relation === 'client' && (order.status === 'pending' || order.status === 'bidding') ? (
+          <CancelOrderButton
+            busy={busy}
+            onConfirmed={() =>
+              void run('cancel', async () => {
+                await service.cancelOrder(order.id);
+                if (stillShown()) leave();
+              })
+            }
+          />
+        ) : null}
+        {relation === 'client' && hasInvoice ? <FinalInvoice order={order} onOpenImage={setPicture} /> : null}
+      </Box>
+      {quote && relation === 'driver' ? (
+        <InvoiceDialog
+          order={order}
+          driverId={uid}
+          quote={quote}
+          service={service}
+          onClose={() => setQuote(null)}
+          onCompleted={() => {
+            setQuote(null);
+            leave();
+          }}
+        />
+      ) : null}
+      <ImageViewer url={picture} onClose={() => setPicture(null)} />
+    </Box>
+  );
+}

@@ -1,0 +1,145 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { OrderModel } from '../../../models/OrderModel';
+import { useLocale } from '../../../providers/LocaleProvider';
+import { errorText } from '../../../services/log';
+import type { OrderService } from '../../../services/OrderService';
+import { hasItemsPrice, parseItemsPrice, type CompletionQuote } from '../../../services/settlement';
+import { ImageHelper } from '../../../utils/ImageHelper';
+import { oneDecimal } from '../../../utils/format';
+import { showMessage } from '../../../widgets/MessageBar';
+
+const sdg = (n: number) => `${oneDecimal(n)} SDG`;
+
+function Row({ label, value, color, bold }: { label: string; value: string; color?: string; bold?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
+      <Typography sx={{ fontWeight: bold ? 700 : 400 }}>{label}</Typography>
+      <Typography dir="ltr" sx={{ color, fontWeight: bold ? 700 : 500 }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+export interface InvoiceDialogProps {
+  readonly order: OrderModel;
+  readonly driverId: string;
+  readonly quote: CompletionQuote;
+  readonly service: OrderService;
+  readonly onClose: () => void;
+  /** The order was completed with the dialog still open. */
+  readonly onCompleted: () => void;
+}
+
+/** The driver's delivery: goods bought for the client, an optional receipt photo, and the money split. */
+export function InvoiceDialog({ order, driverId, quote, service, onClose, onCompleted }: InvoiceDialogProps) {
+  const { t } = useLocale();
+  const errand = hasItemsPrice(order.serviceType);
+  const [itemsText, setItemsText] = useState('0');
+  const [receipt, setReceipt] = useState<File | null>(null);
+  const [busy, setBusy] = useState(false);
+  const open = useRef(true);
+  const items = parseItemsPrice(itemsText);
+  const preview = useMemo(() => (receipt ? URL.createObjectURL(receipt) : null), [receipt]);
+
+  useEffect(() => () => void (preview && URL.revokeObjectURL(preview)), [preview]);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  const _pickReceipt = async () => {
+    try {
+      const picked = await ImageHelper.pickAndCropImage('camera');
+      if (picked && open.current) setReceipt(picked);
+    } catch (e) {
+      showMessage(`خطأ: ${errorText(e)}`, { kind: 'error' });
+    }
+  };
+
+  const _confirm = async () => {
+    setBusy(true);
+    try {
+      const result = await service.completeWithInvoice(driverId, order, quote, errand ? itemsText : '0', errand ? receipt : null);
+      if (result.receiptUploadFailed) showMessage('فشل رفع الفاتورة', { kind: 'warning' });
+      if (!open.current) return;
+      onCompleted();
+      showMessage(t('order_completed_success'), { kind: 'success' });
+    } catch (e) {
+      if (!open.current) return;
+      showMessage(`خطأ: ${errorText(e)}`, { kind: 'error' });
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Dialog open onClose={() => {}} fullWidth maxWidth="xs">
+      <DialogTitle sx={{ fontWeight: 700 }}>{t('complete_order')}</DialogTitle>
+      <DialogContent>
+        {errand ? (
+          <>
+            <TextField
+              fullWidth
+              margin="dense"
+              label={t('items_price')}
+              value={itemsText}
+              onChange={(e) => setItemsText(e.target.value)}
+              disabled={busy}
+              slotProps={{
+                htmlInput: { inputMode: 'decimal', dir: 'ltr' },
+                input: { endAdornment: <InputAdornment position="end">SDG</InputAdornment> },
+              }}
+            />
+            <ButtonBase
+              onClick={() => void _pickReceipt()}
+              disabled={busy}
+              sx={{ mt: 1.5, width: '100%', height: 120, borderRadius: '12px', border: '1px dashed', borderColor: 'divider', overflow: 'hidden', display: 'grid', placeItems: 'center' }}
+            >
+              {preview ? (
+                <Box component="img" src={preview} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+              ) : (
+                <Box sx={{ textAlign: 'center', color: 'text.secondary' }}>
+                  <PhotoCameraIcon />
+                  <Typography variant="body2">إرفاق صورة الفاتورة</Typography>
+                </Box>
+              )}
+            </ButtonBase>
+          </>
+        ) : null}
+        <Box role="group" aria-label="invoice" sx={{ mt: 2, p: 1.5, borderRadius: '12px', bgcolor: 'action.hover' }}>
+          <Row label={t('delivery_fee')} value={sdg(quote.deliveryFee)} />
+          {errand ? (
+            <>
+              <Row label={t('items_price')} value={sdg(items)} />
+              <Row label="إجمالي المطلوب من العميل" value={sdg(items + quote.deliveryFee)} />
+            </>
+          ) : null}
+          <Row label={t('app_commission')} value={`-${sdg(quote.appCommission)}`} color="#E63946" />
+          <Row label={t('driver_earnings')} value={sdg(quote.driverEarnings)} color="#2DC653" bold />
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={onClose} disabled={busy}>
+          {t('cancel')}
+        </Button>
+        <Button variant="contained" disableElevation onClick={() => void _confirm()} disabled={busy} sx={{ color: '#fff', minWidth: 140 }}>
+          {busy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : t('confirm_delivery')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,238 @@
+/** The read-only cards of the tracking screen's panel. */
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import TimerIcon from '@mui/icons-material/Timer';
+import TimerOffIcon from '@mui/icons-material/TimerOff';
+import type { ReactNode } from 'react';
+import type { OrderModel } from '../../../models/OrderModel';
+import type { LocationMap } from '../../../models/fields';
+import { useLocale } from '../../../providers/LocaleProvider';
+import { formatReal, oneDecimal } from '../../../utils/format';
+import type { DistanceBlock } from './trackingLogic';
+import { invoiceAmount, invoiceImageUrl, orderTimeText, PROGRESS_STEPS, progressIndex, totalPaid, vehicleLabel } from './trackingLogic';
+
+export const PRIMARY = '#00B4D8';
+const RED = '#E63946';
+const ORANGE = '#FB8500';
+
+export function PanelCard({ children, label }: { children: ReactNode; label?: string }) {
+  return (
+    <Card variant="outlined" role={label ? 'region' : undefined} aria-label={label} sx={{ p: 2, mb: 1.5, borderRadius: '20px' }}>
+      {children}
+    </Card>
+  );
+}
+
+export function StatusProgress({ status }: { status: string }) {
+  if (status === 'cancelled') {
+    return (
+      <Box role="status" sx={{ p: 2, mb: 1.5, borderRadius: '16px', bgcolor: `${RED}1A`, border: 1, borderColor: RED, color: RED, textAlign: 'center', fontWeight: 700 }}>
+        تم إلغاء الطلب
+      </Box>
+    );
+  }
+  const current = progressIndex(status);
+  return (
+    <PanelCard label="حالة الطلب">
+      <Typography sx={{ fontWeight: 700, mb: 1.5 }}>حالة الطلب</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+        {PROGRESS_STEPS.map((step, i) => {
+          const reached = i <= current;
+          const size = i === current ? 36 : 28;
+          return (
+            <Box key={step.status} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', position: 'relative' }}>
+              {i > 0 ? (
+                <Box aria-hidden sx={{ position: 'absolute', top: 17, insetInlineEnd: '50%', width: '100%', height: 3, bgcolor: reached ? PRIMARY : 'divider' }} />
+              ) : null}
+              <Box
+                data-step={step.status}
+                aria-current={i === current ? 'step' : undefined}
+                sx={{
+                  position: 'relative',
+                  width: size,
+                  height: size,
+                  mt: `${(36 - size) / 2}px`,
+                  borderRadius: '50%',
+                  bgcolor: reached ? PRIMARY : 'action.disabledBackground',
+                  color: '#fff',
+                  display: 'grid',
+                  placeItems: 'center',
+                  fontSize: 13,
+                  fontWeight: 700,
+                  boxShadow: i === current ? `0 0 0 4px ${PRIMARY}40` : 'none',
+                }}
+              >
+                {i + 1}
+              </Box>
+              <Typography variant="caption" sx={{ mt: 0.5, textAlign: 'center', color: reached ? PRIMARY : 'text.secondary', fontWeight: reached ? 700 : 400 }}>
+                {step.label}
+              </Typography>
+            </Box>
+          );
+        })}
+      </Box>
+    </PanelCard>
+  );
+}
+
+export function OrderSummaryCard({ order }: { order: OrderModel }) {
+  const { t } = useLocale();
+  return (
+    <PanelCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Typography sx={{ fontWeight: 700 }}>{t(`${order.serviceType}_service`)}</Typography>
+        {order.priceEstimated != null ? (
+          <Chip label={`${formatReal(order.priceEstimated)} SDG`} sx={{ bgcolor: `${PRIMARY}1F`, color: PRIMARY, fontWeight: 700 }} />
+        ) : null}
+      </Box>
+      {order.serviceType === 'ride' && order.vehicleType ? (
+        <Typography sx={{ mt: 1 }}>{`المركبة المطلوبة: ${vehicleLabel(order.vehicleType)}`}</Typography>
+      ) : null}
+      {order.details.trim() !== '' ? (
+        <Typography color="text.secondary" sx={{ mt: 1, whiteSpace: 'pre-line' }}>
+          {order.details}
+        </Typography>
+      ) : null}
+    </PanelCard>
+  );
+}
+
+export function DistanceCard({ block }: { block: DistanceBlock }) {
+  return (
+    <PanelCard>
+      <Typography>{block.orderLine}</Typography>
+      {block.driverLine ? <Typography sx={{ mt: 0.5 }}>{block.driverLine}</Typography> : null}
+      {block.eta ? (
+        <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1, color: block.eta.late ? RED : ORANGE }}>
+          {block.eta.late ? <TimerOffIcon fontSize="small" /> : <TimerIcon fontSize="small" />}
+          <Typography sx={{ fontWeight: 600 }}>{block.eta.text}</Typography>
+        </Box>
+      ) : null}
+    </PanelCard>
+  );
+}
+
+export interface PeopleCardProps {
+  readonly createdAt?: Date;
+  readonly clientName: string;
+  readonly driverName: string | null;
+}
+
+export function PeopleCard({ createdAt, clientName, driverName }: PeopleCardProps) {
+  return (
+    <PanelCard>
+      {createdAt ? <Typography>{orderTimeText(createdAt)}</Typography> : null}
+      <Typography sx={{ mt: 0.5 }}>{`العميل: ${clientName}`}</Typography>
+      {driverName !== null ? <Typography sx={{ mt: 0.5 }}>{`المندوب: ${driverName}`}</Typography> : null}
+    </PanelCard>
+  );
+}
+
+export interface PlaceRow {
+  readonly label: string;
+  readonly point: LocationMap | undefined;
+  readonly address: string | null;
+}
+
+export function PlacesCard({ rows, onOpen }: { rows: readonly PlaceRow[]; onOpen: (point: LocationMap) => void }) {
+  const { isArabic } = useLocale();
+  const Chevron = isArabic ? ChevronLeftIcon : ChevronRightIcon;
+  return (
+    <PanelCard>
+      {rows.map((row) => (
+        <ButtonBase
+          key={row.label}
+          onClick={() => row.point && onOpen(row.point)}
+          sx={{ width: '100%', py: 1, display: 'flex', justifyContent: 'space-between', textAlign: 'start', borderRadius: '8px' }}
+        >
+          <Box>
+            <Typography variant="body2" color="text.secondary">
+              {row.label}
+            </Typography>
+            <Typography>{row.address ?? 'جارٍ تحديد العنوان...'}</Typography>
+          </Box>
+          {row.point ? <Chevron color="action" /> : null}
+        </ButtonBase>
+      ))}
+    </PanelCard>
+  );
+}
+
+export function PicturesStrip({ images, onOpen }: { images: readonly string[]; onOpen: (url: string) => void }) {
+  return (
+    <PanelCard>
+      <Typography sx={{ fontWeight: 700, mb: 1 }}>الصور المرفقة</Typography>
+      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto' }}>
+        {images.map((url) => (
+          <ButtonBase key={url} onClick={() => onOpen(url)} sx={{ flex: '0 0 auto', borderRadius: '12px', overflow: 'hidden' }}>
+            <Box component="img" src={url} alt="" loading="lazy" sx={{ width: 100, height: 100, objectFit: 'cover', display: 'block' }} />
+          </ButtonBase>
+        ))}
+      </Box>
+    </PanelCard>
+  );
+}
+
+function MoneyRow({ label, value, color, bold }: { label: string; value: string; color?: string; bold?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
+      <Typography sx={{ fontWeight: bold ? 700 : 400 }}>{label}</Typography>
+      <Typography dir="ltr" sx={{ color, fontWeight: bold ? 700 : 500 }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function Receipt({ url, height, onOpen }: { url: string; height: number; onOpen: (url: string) => void }) {
+  return (
+    <ButtonBase onClick={() => onOpen(url)} sx={{ mt: 1, width: '100%', borderRadius: '12px', overflow: 'hidden' }}>
+      <Box component="img" src={url} alt="" sx={{ width: '100%', height, objectFit: 'cover', display: 'block' }} />
+    </ButtonBase>
+  );
+}
+
+/** The settled amounts, for everyone who opens a completed order. */
+export function InvoiceSummary({ order, onOpenImage }: { order: OrderModel; onOpenImage: (url: string) => void }) {
+  const invoice = order.invoice;
+  const items = invoiceAmount(invoice, 'itemsPrice');
+  const image = invoiceImageUrl(invoice);
+  return (
+    <PanelCard label="فاتورة الطلب">
+      <Typography sx={{ fontWeight: 700, mb: 1 }}>فاتورة الطلب</Typography>
+      <MoneyRow label="رسوم التوصيل" value={`${oneDecimal(invoiceAmount(invoice, 'deliveryFee'))} SDG`} />
+      {items > 0 ? <MoneyRow label="سعر المشتريات" value={`${oneDecimal(items)} SDG`} /> : null}
+      <MoneyRow label="عمولة التطبيق" value={`${oneDecimal(invoiceAmount(invoice, 'appCommission'))} SDG`} color={ORANGE} />
+      <MoneyRow label="الإجمالي المدفوع" value={`${oneDecimal(totalPaid(order))} SDG`} bold />
+      {image ? <Receipt url={image} height={120} onOpen={onOpenImage} /> : null}
+    </PanelCard>
+  );
+}
+
+/** What the client owes, as the driver entered it. */
+export function FinalInvoice({ order, onOpenImage }: { order: OrderModel; onOpenImage: (url: string) => void }) {
+  const invoice = order.invoice;
+  const items = invoiceAmount(invoice, 'itemsPrice');
+  const image = invoiceImageUrl(invoice);
+  return (
+    <PanelCard label="الفاتورة النهائية">
+      <Typography sx={{ fontWeight: 700, mb: 1 }}>الفاتورة النهائية</Typography>
+      <MoneyRow label="رسوم التوصيل" value={`${formatReal(invoiceAmount(invoice, 'deliveryFee'))} SDG`} />
+      {items > 0 ? <MoneyRow label="قيمة المشتريات" value={`${formatReal(items)} SDG`} /> : null}
+      <MoneyRow label="إجمالي المطلوب سداده" value={`${formatReal(invoiceAmount(invoice, 'totalClientPays'))} SDG`} bold />
+      {image ? (
+        <>
+          <Typography variant="body2" sx={{ mt: 1 }}>
+            صورة الفاتورة المرفقة:
+          </Typography>
+          <Receipt url={image} height={150} onOpen={onOpenImage} />
+        </>
+      ) : null}
+    </PanelCard>
+  );
+}

@@ -1,0 +1,152 @@
+/**
+ * What the tracking screen shows, derived from the live order and who is looking at it. The
+ * viewer's relation to the order (its driver, its store or its client, in that order of
+ * precedence) decides the actions; names are masked for everybody except staff, who need to
+ * identify the people involved.
+ */
+import type { OrderModel } from '../../../models/OrderModel';
+import type { LocationMap } from '../../../models/fields';
+import { distanceMeters, type LatLng } from '../../../utils/geo';
+
+export type Relation = 'driver' | 'store' | 'client' | 'other';
+
+export function relationTo(order: Pick<OrderModel, 'driverId' | 'storeId' | 'clientId'>, uid: string | null | undefined): Relation {
+  if (!uid) return 'other';
+  if (order.driverId === uid) return 'driver';
+  if (order.storeId === uid) return 'store';
+  if (order.clientId === uid) return 'client';
+  return 'other';
+}
+
+/** Whom the phone button calls: the client reaches the driver (or the store before one is assigned). */
+export function whomToCall(order: Pick<OrderModel, 'driverId' | 'storeId' | 'clientId'>, relation: Relation): string | null {
+  switch (relation) {
+    case 'client':
+      return order.driverId || order.storeId || null;
+    case 'driver':
+    case 'store':
+      return order.clientId || null;
+    default:
+      return null;
+  }
+}
+
+export const PHONE_STATUSES: readonly string[] = ['active', 'picked_up', 'bidding'];
+
+export const PROGRESS_STEPS: readonly { readonly status: string; readonly label: string }[] = [
+  { status: 'pending', label: 'في الانتظار' },
+  { status: 'bidding', label: 'مزايدة' },
+  { status: 'active', label: 'تم القبول' },
+  { status: 'picked_up', label: 'تم الاستلام' },
+  { status: 'completed', label: 'مكتمل' },
+];
+
+/** The highlighted step, or -1 for statuses outside the driver's road (store steps, `delivered`). */
+export function progressIndex(status: string): number {
+  return PROGRESS_STEPS.findIndex((s) => s.status === status);
+}
+
+export function vehicleLabel(vehicleType: string): string {
+  switch (vehicleType) {
+    case 'motorcycle':
+      return 'دراجة نارية';
+    case 'rickshaw':
+      return 'ركشة';
+    case 'family':
+      return 'عائلية';
+    default:
+      return 'اقتصادية';
+  }
+}
+
+/** A person's name as others see it: the first letter, then stars; staff see it whole. */
+export function displayName(name: string, viewerRole: string | null | undefined): string {
+  if (viewerRole === 'admin' || viewerRole === 'support') return name;
+  const first = Array.from(name)[0] ?? '';
+  return `${first}***`;
+}
+
+export function orderTimeText(createdAt: Date): string {
+  const mm = String(createdAt.getMinutes()).padStart(2, '0');
+  return `وقت الطلب: ${createdAt.getHours()}:${mm} - ${createdAt.getDate()}/${createdAt.getMonth() + 1}/${createdAt.getFullYear()}`;
+}
+
+/** Where the order's distance is measured from: the store when the order has one, else the pickup. */
+export function referencePoint(order: Pick<OrderModel, 'storeLocation' | 'pickupLocation'>): LocationMap | undefined {
+  return order.storeLocation ?? order.pickupLocation;
+}
+
+/** Assumed average speed for the arrival estimate. */
+const SPEED_KMH = 30;
+/** Slack added to the travel time before an order counts as late. */
+const SLACK_MIN = 10;
+
+export interface Eta {
+  readonly late: boolean;
+  readonly minutes: number;
+  readonly text: string;
+}
+
+export interface DistanceBlock {
+  readonly orderLine: string;
+  readonly driverLine: string | null;
+  readonly eta: Eta | null;
+}
+
+export function distanceBlock(
+  order: Pick<OrderModel, 'pickupLocation' | 'dropoffLocation' | 'storeLocation' | 'driverLocation' | 'serviceType' | 'status' | 'updatedAt' | 'createdAt'>,
+  viewerIsDriver: boolean,
+  devicePosition: LatLng | null,
+  now: Date,
+): DistanceBlock | null {
+  const drop = order.dropoffLocation;
+  const from = referencePoint(order);
+  if (!order.pickupLocation || !drop || !from) return null;
+  const gas = order.serviceType === 'gas';
+  const orderKm = distanceMeters(from, drop) / 1000;
+  const orderLine = `${gas ? 'إجمالي مسافة الطلب (للحساب): ' : 'مسافة الطلب (للحساب): '}${orderKm.toFixed(1)} كم`;
+
+  let driverLine: string | null = null;
+  const driverAt = order.driverLocation ?? devicePosition;
+  if (viewerIsDriver && driverAt) {
+    const km = distanceMeters(driverAt, from) / 1000;
+    driverLine = `${gas ? 'المسافة إلى نقطة استلام الفارغ: ' : 'المسافة إلى نقطة الاستلام: '}${km.toFixed(1)} كم`;
+  }
+
+  let eta: Eta | null = null;
+  if (order.status === 'active' || order.status === 'picked_up') {
+    const travel = Math.round((orderKm / SPEED_KMH) * 60);
+    const since = (order.updatedAt ?? order.createdAt ?? now).getTime();
+    const due = since + (travel + SLACK_MIN) * 60_000;
+    const t = now.getTime();
+    const late = t > due;
+    const minutes = Math.floor(Math.abs(t - due) / 60_000);
+    eta = { late, minutes, text: late ? `متأخر عن الموعد المتوقع بـ ${minutes} دقيقة` : `الوقت المتوقع المتبقي: ${minutes} دقيقة` };
+  }
+  return { orderLine, driverLine, eta };
+}
+
+/** An invoice amount; anything missing or not a number shows as 0. */
+export function invoiceAmount(invoice: Readonly<Record<string, unknown>> | undefined, key: string): number {
+  const v = invoice?.[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** What the client paid in total: the invoice's figure, else the agreed price, else 0. */
+export function totalPaid(order: Pick<OrderModel, 'invoice' | 'bidPrice'>): number {
+  const v = order.invoice?.totalClientPays;
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  return order.bidPrice ?? 0;
+}
+
+export function invoiceImageUrl(invoice: Readonly<Record<string, unknown>> | undefined): string | null {
+  const v = invoice?.invoiceImageUrl;
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/** Whether the driver's position should be published into the order now. */
+export function shouldPublish(relation: Relation, status: string): boolean {
+  return relation === 'driver' && (status === 'active' || status === 'picked_up');
+}
+
+export const FINAL_STATUSES: readonly string[] = ['completed', 'delivered', 'cancelled'];

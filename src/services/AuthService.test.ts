@@ -1,0 +1,207 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform } from '../platform/memory/createMemoryPlatform';
+import { FixedBiometrics, MemoryFiles } from '../platform/memory/memoryFacilities';
+import type { MemoryAuth } from '../platform/memory/MemoryAuth';
+import type { Platform } from '../platform';
+import { AuthService, internationalPhone } from './AuthService';
+
+const ADMIN = 'boss@tarvo.test';
+
+afterEach(() => vi.restoreAllMocks());
+
+function setup(overrides: Partial<Platform> = {}) {
+  const platform = createMemoryPlatform(overrides);
+  const service = new AuthService(platform, { bootstrapAdminEmail: ADMIN });
+  const doc = async (path: string) => (await platform.documents.get(path)).data();
+  return { platform, service, doc, auth: platform.auth as MemoryAuth };
+}
+
+const picture = (name: string) => new Blob([name], { type: 'image/jpeg' });
+
+describe('AuthService accounts', () => {
+  it('writes a client record without a password and with the e-mail trimmed', async () => {
+    const { service, doc } = setup();
+    const user = await service.signUpWithEmail('  amna@example.com ', 'Amna', 'secret1', '0912345678', 'client');
+    const stored = await doc(`users/${user.uid}`);
+    expect(stored).toMatchObject({
+      name: 'Amna',
+      email: 'amna@example.com',
+      phone: '0912345678',
+      role: 'client',
+      status: 'approved',
+      walletBalance: 0,
+      biometricsEnabled: false,
+      isOnline: false,
+    });
+    expect(stored?.createdAt).toBeInstanceOf(Date);
+    expect(JSON.stringify(stored)).not.toContain('secret1');
+    expect(stored).not.toHaveProperty('vehicleType');
+    expect(stored).not.toHaveProperty('ownerName');
+  });
+
+  it('registers a driver as pending and keeps only the pictures given', async () => {
+    const { service, doc, platform } = setup();
+    const user = await service.signUpWithEmail('d@example.com', 'Driver', 'secret1', '0911', 'driver', {
+      vehicleType: 'rickshaw',
+      licenseImage: picture('licence'),
+    });
+    const stored = await doc(`users/${user.uid}`);
+    expect(stored).toMatchObject({ role: 'driver', status: 'pending', vehicleType: 'rickshaw' });
+    expect(stored?.licenseImageUrl).toEqual(expect.any(String));
+    expect(stored).not.toHaveProperty('registrationImageUrl');
+    expect(stored).not.toHaveProperty('vehicleImageUrl');
+    expect([...(platform.files as MemoryFiles).stored.keys()]).toEqual([`drivers/${user.uid}/license`]);
+  });
+
+  it('keeps the pictures uploaded before a failed one and still creates the account', async () => {
+    const files = new MemoryFiles();
+    const put = files.put.bind(files);
+    vi.spyOn(files, 'put').mockImplementation(async (path, file) => {
+      if (path.endsWith('/registration')) throw new Error('storage/quota-exceeded');
+      return put(path, file);
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { service, doc } = setup({ files });
+    const user = await service.signUpWithEmail('d2@example.com', 'Driver', 'secret1', '0911', 'driver', {
+      vehicleType: 'family',
+      licenseImage: picture('l'),
+      registrationImage: picture('r'),
+      vehicleImage: picture('v'),
+    });
+    const stored = await doc(`users/${user.uid}`);
+    expect(stored?.licenseImageUrl).toEqual(expect.any(String));
+    expect(stored).not.toHaveProperty('registrationImageUrl');
+    expect(stored).not.toHaveProperty('vehicleImageUrl');
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error uploading images: .*quota-exceeded/));
+    expect(files.put).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives a store its store document, owned by the person when no owner name is given', async () => {
+    const { service, doc } = setup();
+    const user = await service.signUpWithEmail('s@example.com', 'Hassan', 'secret1', '0911', 'store', { storeName: 'Hassan Market' });
+    expect(await doc(`users/${user.uid}`)).toMatchObject({ role: 'store', status: 'approved', storeName: 'Hassan Market' });
+    expect(await doc(`stores/${user.uid}`)).toMatchObject({
+      name: 'Hassan Market',
+      ownerId: user.uid,
+      ownerName: 'Hassan',
+      category: '',
+      imageUrl: '',
+      isActive: true,
+      createdAt: expect.any(Date),
+    });
+  });
+
+  it('makes the bootstrap e-mail an administrator however it is typed', async () => {
+    const { service, doc } = setup();
+    const user = await service.signUpWithEmail('  BOSS@Tarvo.test ', 'Boss', 'secret1', '0911', 'driver');
+    expect(await doc(`users/${user.uid}`)).toMatchObject({ role: 'admin', status: 'approved', email: 'BOSS@Tarvo.test' });
+  });
+
+  it('writes nothing when the account cannot be created', async () => {
+    const { service, platform } = setup();
+    await service.signUpWithEmail('taken@example.com', 'A', 'secret1', '0911', 'client');
+    await expect(service.signUpWithEmail('taken@example.com', 'B', 'secret1', '0911', 'store', { storeName: 'X' })).rejects.toThrow(
+      'email-already-in-use',
+    );
+    expect((await platform.documents.query({ collection: 'stores' })).size).toBe(0);
+  });
+});
+
+describe('AuthService sign-in', () => {
+  it('returns the stored record, or none when the account has no user document', async () => {
+    const { service, auth } = setup();
+    const user = await service.signUpWithEmail('c@example.com', 'C', 'secret1', '0911', 'client');
+    await service.signOut();
+    expect((await service.signInWithEmailAndPassword(' c@example.com ', 'secret1'))?.uid).toBe(user.uid);
+
+    await auth.createUserWithEmailAndPassword('bare@example.com', 'secret1');
+    expect(await service.signInWithEmailAndPassword('bare@example.com', 'secret1')).toBeNull();
+  });
+
+  it('creates the bootstrap administrator document on first sign-in', async () => {
+    const { service, auth, doc } = setup();
+    const { uid } = await auth.createUserWithEmailAndPassword(ADMIN, 'secret1');
+    const user = await service.signInWithEmailAndPassword('  BOSS@TARVO.TEST  ', 'secret1');
+    expect(user).toMatchObject({ uid, name: 'Admin', role: 'admin', status: 'approved' });
+    expect(await doc(`users/${uid}`)).toMatchObject({ name: 'Admin', email: 'BOSS@TARVO.TEST', phone: '', role: 'admin', walletBalance: 0 });
+  });
+
+  it('promotes an existing bootstrap record to administrator', async () => {
+    const { service, doc, auth, platform } = setup();
+    const { uid } = await auth.createUserWithEmailAndPassword(ADMIN, 'secret1');
+    await platform.documents.set(`users/${uid}`, { name: 'Boss', email: ADMIN, role: 'client', status: 'approved' });
+    const user = await service.signInWithEmailAndPassword(ADMIN, 'secret1');
+    expect(user).toMatchObject({ uid, role: 'admin', name: 'Boss' });
+    expect(await doc(`users/${uid}`)).toMatchObject({ role: 'admin', name: 'Boss' });
+  });
+
+  it.each([
+    ['0912345678', '+249912345678'],
+    ['912345678', '+249912345678'],
+    ['  0912345678 ', '+249912345678'],
+    ['00912345678', '+2490912345678'],
+  ])('sends %j to the sign-in facility as %s', (typed, sent) => {
+    expect(internationalPhone(typed)).toBe(sent);
+  });
+
+  it('signs in with a phone code and reports verification failures with a fallback text', async () => {
+    const { service, auth } = setup();
+    const sent = vi.fn();
+    await service.signInWithPhoneNumber('0912345678', sent, () => {});
+    const [verificationId] = sent.mock.calls[0];
+    const { code, phone } = auth.accounts.sentCodes.get(verificationId)!;
+    expect(phone).toBe('+249912345678');
+    expect(await service.verifyOTP(verificationId, code)).toBeNull(); // no user document for a new phone account
+
+    vi.spyOn(auth, 'verifyPhoneNumber').mockImplementation(async (_p, h) => h.failed(''));
+    const failed = vi.fn();
+    await service.signInWithPhoneNumber('0912345678', () => {}, failed);
+    expect(failed).toHaveBeenCalledWith('فشل التحقق من رقم الهاتف');
+  });
+});
+
+describe('AuthService.createUserByAdmin', () => {
+  it('keeps the administrator signed in and gives a store without a store name no store document', async () => {
+    const { service, platform, doc } = setup();
+    const admin = await service.signUpWithEmail(ADMIN, 'Admin', 'secret1', '', 'client');
+    const user = await service.createUserByAdmin(' shop@example.com ', 'secret1', 'Shop Person', '0911', 'store', { ownerName: 'Shop Person' });
+    expect(platform.auth.currentUser()?.uid).toBe(admin.uid);
+    expect(await doc(`users/${user.uid}`)).toMatchObject({ role: 'store', ownerName: 'Shop Person', email: 'shop@example.com' });
+    expect((await platform.documents.get(`stores/${user.uid}`)).exists).toBe(false);
+  });
+
+  it('passes sign-in failures on with their code and wraps other failures', async () => {
+    const { service, auth } = setup();
+    await expect(service.createUserByAdmin('bad', 'secret1', 'X', '', 'client')).rejects.toThrow('invalid-email');
+    vi.spyOn(auth, 'createUserKeepingSession').mockRejectedValue(new Error('socket closed'));
+    await expect(service.createUserByAdmin('x@example.com', 'secret1', 'X', '', 'client')).rejects.toThrow('فشل إنشاء المستخدم: socket closed');
+  });
+});
+
+describe('AuthService biometrics', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('reads a check that hangs or fails as no biometrics, and never prompts then', async () => {
+    vi.useFakeTimers();
+    const biometrics = new FixedBiometrics(true, true);
+    vi.spyOn(biometrics, 'isAvailable').mockReturnValue(new Promise(() => {}));
+    const prompt = vi.spyOn(biometrics, 'authenticate');
+    const { service } = setup({ biometrics });
+    const answer = service.authenticateBiometrics();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await answer).toBe(false);
+    expect(prompt).not.toHaveBeenCalled();
+
+    vi.spyOn(biometrics, 'isAvailable').mockRejectedValue(new Error('NotAllowedError'));
+    expect(await service.checkBiometrics()).toBe(false);
+  });
+
+  it('passes when the device verifies the user', async () => {
+    const { service } = setup({ biometrics: new FixedBiometrics(true, true) });
+    expect(await service.checkBiometrics()).toBe(true);
+    expect(await service.enrollBiometrics('a@example.com')).toBe(true);
+    expect(await service.authenticateBiometrics()).toBe(true);
+  });
+});
