@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tr } from '../harness';
-import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, startRoad, type Phone, type Road } from './roadKit';
+import { CLIENT, DRIVERS, mapSettled, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, startRoad, type Phone, type Road } from './roadKit';
 
 let road: Road;
 let client: Phone;
@@ -26,6 +26,7 @@ describe('the client cancels an order with an offer', () => {
     await driver.page.waitForURL(`**/order-tracking/${order.id}`);
 
     await client.page.getByText('يوجد عرض من مندوب').waitFor();
+    await mapSettled(client.page);
     await client.page.getByRole('button', { name: 'إلغاء الطلب' }).click();
     const ask = client.page.getByRole('dialog', { name: 'إلغاء الطلب' });
     await ask.getByText('هل أنت متأكد من إلغاء هذا الطلب؟').waitFor();
@@ -40,13 +41,13 @@ describe('the client cancels an order with an offer', () => {
 
     // The driver, still on the order, sees it end and finds the reason in the inbox.
     await driver.page.getByText('تم إلغاء الطلب', { exact: true }).waitFor();
+    await mapSettled(driver.page);
     await driver.page.getByRole('button', { name: tr('ar', 'close') }).click();
     await driver.page.waitForURL('**/driver-home');
     await driver.page.getByTestId('notification-badge').filter({ hasText: /\d/ }).waitFor();
     await driver.page.getByRole('button', { name: tr('ar', 'notifications') }).click();
     await driver.page.getByText('تم إلغاء الطلب من قبل العميل', { exact: true }).waitFor();
     await driver.page.getByText('❌ تم إلغاء الطلب', { exact: true }).waitFor();
-    for (const e of driver.errors) console.log('DRIVER ERROR', e.stack);
     expect(client.errors).toEqual([]);
     expect(driver.errors).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tr } from '../harness';
-import { CLIENT, DRIVERS, onDuty, orderCard, phone, placeOrder, seenInList, startRoad, type Phone, type PlacedOrder, type Road } from './roadKit';
+import { CLIENT, DRIVERS, mapSettled, onDuty, orderCard, phone, placeOrder, seenInList, startRoad, type Phone, type PlacedOrder, type Road } from './roadKit';
 
 let road: Road;
 let client: Phone;
@@ -37,6 +37,7 @@ const unreadOf = (uid: string) =>
 
 async function openChat(p: Phone) {
   await p.page.goto(`/order-tracking/${order.id}`);
+  await mapSettled(p.page);
   await p.page.getByRole('button', { name: tr('ar', 'order_details') }).click();
   await p.page.waitForURL(`**/order-chat/${order.id}`);
 }

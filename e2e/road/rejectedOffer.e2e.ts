@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tr } from '../harness';
-import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, shownNotifications, startRoad, type Phone, type Road } from './roadKit';
+import { CLIENT, DRIVERS, mapSettled, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, shownNotifications, startRoad, type Phone, type Road } from './roadKit';
 
 let road: Road;
 let client: Phone;
@@ -47,6 +47,7 @@ describe('a rejected offer', () => {
     expect(rejected?.body).toBe('العميل رفض عرض السعر. يمكنك تقديم عرض آخر');
 
     for (const d of [family, motorcycle]) await orderCard(d.page, order.id).waitFor();
+    await mapSettled(economy.page);
     await economy.page.getByRole('button', { name: tr('ar', 'close') }).click();
     await economy.page.waitForURL('**/driver-home');
     await orderCard(economy.page, order.id).waitFor();

@@ -155,4 +155,15 @@ export async function seenInList(driver: Phone, order: PlacedOrder, journey: str
   console.log(`[${journey}] confirm → ${driver.email}'s list: ${ms} ms`);
 }
 
+/**
+ * Waits until the tracking map has made its opening camera fit. Leaving while that short zoom
+ * animation runs trips Leaflet (a fault of the map widget, not of the road), so journeys that
+ * leave a tracking screen at once wait for it first.
+ */
+export async function mapSettled(page: Page): Promise<void> {
+  await page.locator('.leaflet-container').waitFor();
+  await page.waitForTimeout(900);
+  await page.waitForFunction(() => document.querySelector('.leaflet-zoom-anim') === null);
+}
+
 export const orderDoc = (road: Road, id: string) => road.app.doc(`orders/${id}`) ?? {};

@@ -1,5 +1,6 @@
 import { CacheProvider } from '@emotion/react';
-import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { Theme } from '@mui/material/styles';
 // The plain theme provider: Material's own also carries the CSS-variables provider, which
 // these themes do not use, at a cost of some kilobytes on the first page.
 import { ThemeProvider as SystemThemeProvider } from '@mui/system';
@@ -40,6 +41,14 @@ function useRootHistory(): BrowserHistory {
  * The root: theme, language and direction, the navigator, the hosts for dialogs, message bars
  * and the picture cropper, and presence reporting.
  */
+// The few page-wide rules the screens rely on; the kit's full baseline costs the first route ~1 KB.
+const baseline = (theme: Theme) => ({
+  html: { WebkitFontSmoothing: 'antialiased', MozOsxFontSmoothing: 'grayscale', boxSizing: 'border-box', WebkitTextSizeAdjust: '100%', colorScheme: theme.palette.mode },
+  '*, *::before, *::after': { boxSizing: 'inherit' },
+  'strong, b': { fontWeight: theme.typography.fontWeightBold },
+  body: { margin: 0, color: theme.palette.text.primary, ...theme.typography.body1, backgroundColor: theme.palette.background.default },
+});
+
 export function TarvoApp() {
   const locale = useLocale();
   const theme = useThemeMode();
@@ -84,7 +93,7 @@ export function TarvoApp() {
   return (
     <CacheProvider value={emotionCacheFor(isArabic)}>
       <SystemThemeProvider theme={muiTheme}>
-        <CssBaseline />
+        <GlobalStyles styles={baseline} />
         <div dir={isArabic ? 'rtl' : 'ltr'} lang={languageCode} style={{ minHeight: '100dvh' }}>
           <Router history={history}>
             <AppRouteTable />

@@ -31,6 +31,11 @@ export class DocumentError extends Error {
   }
 }
 
+/** Any failure as a DocumentError, keeping the code of one that already is. */
+export function toDocumentError(e: unknown): DocumentError {
+  return e instanceof DocumentError ? e : new DocumentError('internal', e instanceof Error ? e.message : String(e));
+}
+
 /** Write-time placeholders resolved by the store when the write commits. */
 export class FieldSentinel {
   private constructor(

@@ -1,21 +1,19 @@
 /** The documents interface over the local server's socket. Input is checked here first, so bad calls fail before anything is sent. */
+import { CommitDocuments } from '../commitDocuments';
 import {
-  DocumentError,
+  toDocumentError,
   type DocData,
   type DocSnapshot,
   type Documents,
   type ErrorCallback,
   type QuerySnapshot,
   type QuerySpec,
-  type SetOptions,
   type Transaction,
   type Unsubscribe,
-  type WriteBatch,
 } from '../documents';
-import { checkCollectionPath, checkDocPath, checkQuery, splitDocPath } from '../docValidation';
-import { newDocumentId } from '../ids';
+import { checkDocPath, checkQuery, splitDocPath } from '../docValidation';
 import { cloneValue } from '../memory/values';
-import { CollectingBatch, deleteOp, runOptimistic, setOp, updateOp, type RetryPolicy, type WriteOp } from '../writes';
+import { runOptimistic, type RetryPolicy, type WriteOp } from '../writes';
 import type { LocalConnection } from './LocalConnection';
 import { decodeData, encodeQuery, encodeWrites, type WireDoc } from './wire';
 
@@ -56,42 +54,18 @@ function readDoc(w: WireDoc): LocalDocSnapshot {
   return new LocalDocSnapshot(w.p, w.v, w.d);
 }
 
-function asDocumentError(e: unknown): DocumentError {
-  return e instanceof DocumentError ? e : new DocumentError('internal', e instanceof Error ? e.message : String(e));
-}
 
-export class LocalDocuments implements Documents {
+export class LocalDocuments extends CommitDocuments implements Documents {
   constructor(
     readonly connection: LocalConnection,
     private readonly retry?: RetryPolicy,
-  ) {}
+  ) {
+    super();
+  }
 
   async get(path: string): Promise<DocSnapshot> {
     checkDocPath(path);
     return readDoc((await this.connection.request('get', { path }, true)) as WireDoc);
-  }
-
-  async add(collection: string, data: DocData): Promise<string> {
-    checkCollectionPath(collection);
-    const id = this.newId();
-    await this.commit([setOp(`${collection}/${id}`, data)]);
-    return id;
-  }
-
-  newId(): string {
-    return newDocumentId();
-  }
-
-  set(path: string, data: DocData, options?: SetOptions): Promise<void> {
-    return this.commit([setOp(path, data, options)]);
-  }
-
-  update(path: string, data: DocData): Promise<void> {
-    return this.commit([updateOp(path, data)]);
-  }
-
-  delete(path: string): Promise<void> {
-    return this.commit([deleteOp(path)]);
   }
 
   async query(spec: QuerySpec): Promise<QuerySnapshot> {
@@ -120,10 +94,6 @@ export class LocalDocuments implements Documents {
     );
   }
 
-  batch(): WriteBatch {
-    return new CollectingBatch((writes) => this.commit(writes));
-  }
-
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     return runOptimistic(
       {
@@ -136,6 +106,10 @@ export class LocalDocuments implements Documents {
       fn,
       this.retry,
     );
+  }
+
+  protected commitWrites(writes: WriteOp[]): Promise<void> {
+    return this.commit(writes);
   }
 
   private async commit(writes: WriteOp[], pre?: Array<{ p: string; v: number }>): Promise<void> {
@@ -154,7 +128,7 @@ export class LocalDocuments implements Documents {
     error?: ErrorCallback,
   ): Unsubscribe {
     const report = (e: unknown) => {
-      const err = asDocumentError(e);
+      const err = toDocumentError(e);
       if (error) error(err);
       else console.error('Listen error: ', err);
     };

@@ -1,62 +1,34 @@
 /** The documents interface over an in-process engine: unit tests and single-device runs. */
+import { CommitDocuments } from '../commitDocuments';
 import {
-  DocumentError,
-  type DocData,
+  toDocumentError,
   type DocSnapshot,
   type Documents,
   type ErrorCallback,
   type QuerySnapshot,
   type QuerySpec,
-  type SetOptions,
   type Transaction,
   type Unsubscribe,
-  type WriteBatch,
 } from '../documents';
-import { checkCollectionPath, checkDocPath } from '../docValidation';
-import { newDocumentId } from '../ids';
-import { CollectingBatch, deleteOp, runOptimistic, setOp, updateOp, type RetryPolicy, type WriteOp } from '../writes';
+import { checkDocPath } from '../docValidation';
+import { runOptimistic, type RetryPolicy, type WriteOp } from '../writes';
 import { DocumentEngine } from './DocumentEngine';
-
-function asDocumentError(e: unknown): DocumentError {
-  return e instanceof DocumentError ? e : new DocumentError('internal', e instanceof Error ? e.message : String(e));
-}
 
 /** Every call yields once, so callers see the same asynchrony as with a networked store. */
 const tick = () => Promise.resolve();
 
-export class MemoryDocuments implements Documents {
+export class MemoryDocuments extends CommitDocuments implements Documents {
   constructor(
     readonly engine: DocumentEngine = new DocumentEngine(),
     private readonly retry?: RetryPolicy,
-  ) {}
+  ) {
+    super();
+  }
 
   async get(path: string): Promise<DocSnapshot> {
     checkDocPath(path);
     await tick();
     return this.engine.snapshot(path);
-  }
-
-  async add(collection: string, data: DocData): Promise<string> {
-    checkCollectionPath(collection);
-    const id = this.newId();
-    await this.write([setOp(`${collection}/${id}`, data)]);
-    return id;
-  }
-
-  newId(): string {
-    return newDocumentId();
-  }
-
-  set(path: string, data: DocData, options?: SetOptions): Promise<void> {
-    return this.write([setOp(path, data, options)]);
-  }
-
-  update(path: string, data: DocData): Promise<void> {
-    return this.write([updateOp(path, data)]);
-  }
-
-  delete(path: string): Promise<void> {
-    return this.write([deleteOp(path)]);
   }
 
   async query(spec: QuerySpec): Promise<QuerySnapshot> {
@@ -70,10 +42,6 @@ export class MemoryDocuments implements Documents {
 
   onQuery(spec: QuerySpec, next: (snap: QuerySnapshot) => void, error?: ErrorCallback): Unsubscribe {
     return this.listen(() => this.engine.onQuery(spec, next), error);
-  }
-
-  batch(): WriteBatch {
-    return new CollectingBatch((writes) => this.write(writes));
   }
 
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
@@ -94,7 +62,7 @@ export class MemoryDocuments implements Documents {
     );
   }
 
-  private async write(writes: WriteOp[]): Promise<void> {
+  protected async commitWrites(writes: WriteOp[]): Promise<void> {
     await tick();
     this.engine.commit(writes);
   }
@@ -103,7 +71,7 @@ export class MemoryDocuments implements Documents {
     try {
       return start();
     } catch (e) {
-      const err = asDocumentError(e);
+      const err = toDocumentError(e);
       queueMicrotask(() => (error ? error(err) : console.error('Listen error: ', err)));
       return () => {};
     }

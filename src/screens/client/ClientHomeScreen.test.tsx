@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../../platform';
 import ClientHomeScreen from './ClientHomeScreen';
-import { installTestPlatform, showScreen, signIn, signOut } from './screenTesting';
+import { installTestPlatform, showScreen, signIn, signOut } from '../../testing/screenTesting';
 
 let platform: Platform;
 beforeAll(() => {

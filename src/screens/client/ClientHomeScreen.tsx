@@ -32,8 +32,8 @@ import { OrderService } from '../../services/OrderService';
 import { ORDERING_SERVICES, watchOfferedServices } from '../../services/settings';
 import { ServiceCard } from '../../widgets/ServiceCard';
 import { activeOrderTitle, avatarLetter, finishedOrderRows, greeting, walletText, type FinishedOrderRow } from './clientHome';
-import { NotificationBell } from './NotificationBell';
-import { useFeed } from './useFeed';
+import { NotificationBell } from '../../widgets/NotificationBell';
+import { useFeed } from '../../widgets/useFeed';
 
 const ACCENT = '#00B4D8';
 const GREEN = '#2DC653';

@@ -5,7 +5,7 @@ import { MemoryHistory } from '../../app/history';
 import type { Platform } from '../../platform';
 import { authProvider } from '../../providers/AuthProvider';
 import ClientShell from './ClientShell';
-import { installTestPlatform, showScreen, signIn, signOut } from './screenTesting';
+import { installTestPlatform, showScreen, signIn, signOut } from '../../testing/screenTesting';
 
 let platform: Platform;
 beforeAll(() => {

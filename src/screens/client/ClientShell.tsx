@@ -24,7 +24,7 @@ import { useLocale } from '../../providers/LocaleProvider';
 import { showMessage } from '../../widgets/MessageBar';
 import ClientHomeScreen from './ClientHomeScreen';
 import { ClientTabPlaceholder } from './ClientTabPlaceholder';
-import { useStillShown } from './useFeed';
+import { useStillShown } from '../../widgets/useFeed';
 
 interface Tab {
   readonly key: string;

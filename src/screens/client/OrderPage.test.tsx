@@ -5,7 +5,7 @@ import type { Platform } from '../../platform';
 import { eq, type DocData } from '../../platform/documents';
 import { ImageHelper } from '../../utils/ImageHelper';
 import OrderPage from './OrderPage';
-import { installTestPlatform, showScreen, signIn, signOut } from './screenTesting';
+import { installTestPlatform, showScreen, signIn, signOut } from '../../testing/screenTesting';
 
 const KHARTOUM = { lat: 15.5007, lng: 32.5599 };
 const requested: string[] = [];

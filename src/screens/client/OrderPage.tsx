@@ -54,7 +54,7 @@ import {
   VEHICLE_TYPES,
   type PointKind,
 } from './orderPage';
-import { useStillShown } from './useFeed';
+import { useStillShown } from '../../widgets/useFeed';
 
 const DEVICE_ZOOM = 15;
 const PLACE_ZOOM = 17;

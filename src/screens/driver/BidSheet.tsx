@@ -57,7 +57,10 @@ export function BidSheet({ order, placeBid, onClose, onPlaced }: BidSheetProps) 
           تقديم عرض سعر
         </Typography>
         {order.priceEstimated != null ? (
-          <Typography color="text.secondary" sx={{ mt: 0.5 }}>{`السعر المقدر: ${formatReal(order.priceEstimated)} SDG`}</Typography>
+          <Typography color="text.secondary" sx={{ mt: 0.5 }}>
+            {'السعر المقدر: '}
+            <bdi dir="ltr">{`${formatReal(order.priceEstimated)} SDG`}</bdi>
+          </Typography>
         ) : null}
         <TextField
           fullWidth

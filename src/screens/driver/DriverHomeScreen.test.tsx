@@ -6,7 +6,7 @@ import type { Platform } from '../../platform';
 import type { DocData } from '../../platform/documents';
 import { FixedLocation } from '../../platform/memory/memoryFacilities';
 import { SignedInAs } from '../../services/testSupport';
-import { installTestPlatform, showScreen, signIn, signOut } from '../client/screenTesting';
+import { installTestPlatform, showScreen, signIn, signOut } from '../../testing/screenTesting';
 import DriverHomeScreen from './DriverHomeScreen';
 
 let platform: Platform;

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../../platform';
 import { authProvider } from '../../providers/AuthProvider';
 import { SignedInAs } from '../../services/testSupport';
-import { installTestPlatform, showScreen, signIn, signOut } from '../client/screenTesting';
+import { installTestPlatform, showScreen, signIn, signOut } from '../../testing/screenTesting';
 import DriverShell from './DriverShell';
 
 let platform: Platform;

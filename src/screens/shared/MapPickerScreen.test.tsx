@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../platform';
 import { DialogHost } from '../../widgets/DialogHost';
-import { installTestPlatform } from '../client/screenTesting';
+import { installTestPlatform } from '../../testing/screenTesting';
 import MapPickerScreen, { pickLocation } from './MapPickerScreen';
 
 interface Answer {

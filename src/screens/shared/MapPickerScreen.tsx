@@ -50,7 +50,7 @@ import {
 import { latLng } from '../../utils/geo';
 import { showDialog } from '../../widgets/DialogHost';
 import { LazyMapView, type MapController } from '../../widgets/map';
-import { useStillShown } from '../client/useFeed';
+import { useStillShown } from '../../widgets/useFeed';
 
 const OPEN_ZOOM = 15;
 const PLACE_ZOOM = 17;

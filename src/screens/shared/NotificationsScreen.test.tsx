@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../../platform';
 import { eq } from '../../platform/documents';
-import { installTestPlatform, showScreen, signIn, signOut } from '../client/screenTesting';
+import { installTestPlatform, showScreen, signIn, signOut } from '../../testing/screenTesting';
 import NotificationsScreen, { markAllRead, timeAgo, typeLook } from './NotificationsScreen';
 
 let platform: Platform;

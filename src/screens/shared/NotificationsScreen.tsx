@@ -32,7 +32,7 @@ import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { queryFeed } from '../../services/feed';
 import { debugLog, errorText } from '../../services/log';
-import { useFeed } from '../client/useFeed';
+import { useFeed } from '../../widgets/useFeed';
 
 const UNREAD_DOT = '#00B4D8';
 const BATCH_LIMIT = MAX_BATCH_WRITES;

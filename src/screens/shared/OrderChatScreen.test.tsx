@@ -5,7 +5,7 @@ import { OrderModel, type OrderInit } from '../../models/OrderModel';
 import type { Platform } from '../../platform';
 import { serverTimestamp } from '../../platform/documents';
 import { SignedInAs } from '../../services/testSupport';
-import { installTestPlatform, showScreen, signIn, signOut } from '../client/screenTesting';
+import { installTestPlatform, showScreen, signIn, signOut } from '../../testing/screenTesting';
 import OrderChatScreen from './OrderChatScreen';
 
 let platform: Platform;

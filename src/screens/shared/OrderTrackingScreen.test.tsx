@@ -6,7 +6,7 @@ import type { Platform } from '../../platform';
 import type { DocData } from '../../platform/documents';
 import { FixedLocation } from '../../platform/memory/memoryFacilities';
 import { SignedInAs } from '../../services/testSupport';
-import { installTestPlatform, showScreen, signIn, signOut } from '../client/screenTesting';
+import { installTestPlatform, showScreen, signIn, signOut } from '../../testing/screenTesting';
 import OrderTrackingScreen from './OrderTrackingScreen';
 
 let platform: Platform;
@@ -52,7 +52,7 @@ describe('order tracking: what each viewer sees', () => {
     await screen.findByText('حالة الطلب');
     expect(screen.queryByText('يوجد عرض من مندوب') !== null).toBe(offered);
     expect(screen.queryByRole('button', { name: 'إلغاء الطلب' }) !== null).toBe(offered);
-    if (offered) expect(screen.getByText('السعر المعروض: 1500.0 SDG')).toBeTruthy();
+    if (offered) expect(screen.getByRole('region', { name: 'يوجد عرض من مندوب' }).textContent).toContain('السعر المعروض: 1500.0 SDG');
   });
 
   it('masks names for the client, shows them whole to an administrator, and highlights no step for a store order', async () => {

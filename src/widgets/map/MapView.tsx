@@ -201,6 +201,10 @@ export default function MapView(props: MapViewProps) {
       lineRef.current = null;
       meRef.current = null;
       mapRef.current = null;
+      // Leaving while a zoom or pan animation runs would let its last frame touch removed panes.
+      map.stop();
+      map.off();
+      (map as unknown as { _animatingZoom?: boolean })._animatingZoom = false;
       map.remove();
     };
   }, []);

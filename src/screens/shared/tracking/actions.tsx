@@ -127,7 +127,10 @@ export function OfferBox({ order, busy, onAccept, onReject }: { order: OrderMode
   return (
     <PanelCard label="يوجد عرض من مندوب">
       <Typography sx={{ fontWeight: 700, color: PRIMARY }}>يوجد عرض من مندوب</Typography>
-      <Typography sx={{ mt: 0.5, mb: 1.5 }}>{`السعر المعروض: ${formatReal(order.bidPrice ?? 0)} SDG`}</Typography>
+      <Typography sx={{ mt: 0.5, mb: 1.5 }}>
+        {'السعر المعروض: '}
+        <bdi dir="ltr">{`${formatReal(order.bidPrice ?? 0)} SDG`}</bdi>
+      </Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <ActionButton busy={busy === 'accept'} disabled={busy !== null} onClick={onAccept} color="success">
           قبول العرض

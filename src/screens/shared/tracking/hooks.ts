@@ -59,11 +59,18 @@ export function useOwnPosition(): LatLng | null {
     (async () => {
       if (!(await location.isServiceEnabled())) return;
       if (!(await mayFollow(location)) || !open) return;
+      let moved = false;
+      const take = (p: LatLng) => open && setPosition({ lat: p.lat, lng: p.lng });
       stop = location.watchPosition(
         { distanceFilterM: POSITION_FILTER_M },
-        (p) => open && setPosition({ lat: p.lat, lng: p.lng }),
+        (p) => {
+          moved = true;
+          take(p);
+        },
         () => {},
       );
+      // A device standing still may not report until it moves; the current fix fills the gap.
+      location.getCurrentPosition().then((p) => moved || take(p), () => {});
     })().catch(() => {});
     return () => {
       open = false;
@@ -106,14 +113,21 @@ export function useDriverPublishing(orderId: string, wanted: boolean, status: st
     const { location, documents } = currentPlatform();
     (async () => {
       if (!(await mayFollow(location)) || r.closed) return;
+      let moved = false;
+      const publish = (p: LatLng) => {
+        if (r.closed || (latestStatus.current && FINAL_STATUSES.includes(latestStatus.current))) return;
+        documents.update(`orders/${orderId}`, { driverLocation: { lat: p.lat, lng: p.lng } }).catch(() => {});
+      };
       r.stop = location.watchPosition(
         { distanceFilterM: POSITION_FILTER_M },
         (p) => {
-          if (r.closed || (latestStatus.current && FINAL_STATUSES.includes(latestStatus.current))) return;
-          documents.update(`orders/${orderId}`, { driverLocation: { lat: p.lat, lng: p.lng } }).catch(() => {});
+          moved = true;
+          publish(p);
         },
         () => {},
       );
+      // The client sees where the driver is from the start, even before the first move.
+      location.getCurrentPosition().then((p) => moved || publish(p), () => {});
     })().catch(() => {});
   }, [orderId, wanted, status]);
 }

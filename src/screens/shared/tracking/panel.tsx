@@ -87,7 +87,7 @@ export function OrderSummaryCard({ order }: { order: OrderModel }) {
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>{t(`${order.serviceType}_service`)}</Typography>
         {order.priceEstimated != null ? (
-          <Chip label={`${formatReal(order.priceEstimated)} SDG`} sx={{ bgcolor: `${PRIMARY}1F`, color: PRIMARY, fontWeight: 700 }} />
+          <Chip label={<bdi dir="ltr">{`${formatReal(order.priceEstimated)} SDG`}</bdi>} sx={{ bgcolor: `${PRIMARY}1F`, color: PRIMARY, fontWeight: 700 }} />
         ) : null}
       </Box>
       {order.serviceType === 'ride' && order.vehicleType ? (
@@ -154,7 +154,9 @@ export function PlacesCard({ rows, onOpen }: { rows: readonly PlaceRow[]; onOpen
             <Typography variant="body2" color="text.secondary">
               {row.label}
             </Typography>
-            <Typography>{row.address ?? 'جارٍ تحديد العنوان...'}</Typography>
+            <Typography>
+              <bdi>{row.address ?? 'جارٍ تحديد العنوان...'}</bdi>
+            </Typography>
           </Box>
           {row.point ? <Chevron color="action" /> : null}
         </ButtonBase>

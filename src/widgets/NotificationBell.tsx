@@ -1,11 +1,11 @@
 import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
-import { navigate } from '../../app/navigation';
-import { currentPlatform } from '../../platform/current';
-import { eq } from '../../platform/documents';
-import { queryFeed } from '../../services/feed';
-import { useLocale } from '../../providers/LocaleProvider';
+import { navigate } from '../app/navigation';
+import { currentPlatform } from '../platform/current';
+import { eq } from '../platform/documents';
+import { queryFeed } from '../services/feed';
+import { useLocale } from '../providers/LocaleProvider';
 import { useFeed } from './useFeed';
 
 /**

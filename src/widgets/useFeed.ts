@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Feed } from '../../services/feed';
+import type { Feed } from '../services/feed';
 
 export type Live<T> =
   | { readonly state: 'waiting' }

@@ -6,16 +6,16 @@
  */
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryHistory } from '../../app/history';
-import { bindHistory } from '../../app/navigation';
-import { RouteSwitch, Router, type RouteEntry } from '../../app/router';
-import { UserModel } from '../../models/UserModel';
-import type { Platform } from '../../platform';
-import { installPlatform } from '../../platform/current';
-import type { DocData } from '../../platform/documents';
-import { createMemoryPlatform } from '../../platform/memory/createMemoryPlatform';
-import { authProvider } from '../../providers/AuthProvider';
-import { MessageHost } from '../../widgets/MessageBar';
+import { MemoryHistory } from '../app/history';
+import { bindHistory } from '../app/navigation';
+import { RouteSwitch, Router, type RouteEntry } from '../app/router';
+import { UserModel } from '../models/UserModel';
+import type { Platform } from '../platform';
+import { installPlatform } from '../platform/current';
+import type { DocData } from '../platform/documents';
+import { createMemoryPlatform } from '../platform/memory/createMemoryPlatform';
+import { authProvider } from '../providers/AuthProvider';
+import { MessageHost } from '../widgets/MessageBar';
 
 export function installTestPlatform(overrides: Partial<Platform> = {}): Platform {
   const platform = createMemoryPlatform(overrides);
