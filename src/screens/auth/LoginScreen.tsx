@@ -3,14 +3,12 @@ import Button from '@mui/material/Button';
 import Container from '@mui/material/Container';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import EmailIcon from '@mui/icons-material/Email';
 import LanguageIcon from '@mui/icons-material/Language';
 import LockIcon from '@mui/icons-material/Lock';
-import PhoneIcon from '@mui/icons-material/Phone';
 import PinIcon from '@mui/icons-material/Pin';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -27,7 +25,7 @@ import { Form, useFormState } from '../../widgets/Form';
 import { useTextController } from '../../widgets/TextController';
 import { showAccountSuspendedDialog } from '../../widgets/AccountSuspendedDialog';
 import { showMessage } from '../../widgets/MessageBar';
-import { AppLogo, ErrorBox, PhonePrefix, passwordToggleLabel, rules, useStillShown } from './parts';
+import { AppLogo, ErrorBox, PhoneInput, passwordToggleLabel, rules, useStillShown } from './parts';
 
 const SavedAccounts = lazy(() => import('./SavedAccounts'));
 
@@ -209,23 +207,7 @@ export default function LoginScreen() {
               </>
             ) : (
               <>
-                <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }} dir="ltr">
-                  <PhonePrefix>
-                    <span aria-hidden>🇸🇩</span>
-                    <span>+249</span>
-                  </PhonePrefix>
-                  <Box sx={{ flex: 1 }} dir={isArabic ? 'rtl' : 'ltr'}>
-                    <CustomTextField
-                      controller={phone}
-                      label={t('phone')}
-                      hint={t('phone_hint')}
-                      keyboardType="phone"
-                      autoComplete="tel-national"
-                      prefixIcon={<PhoneIcon />}
-                      validator={rules.phone(t)}
-                    />
-                  </Box>
-                </Stack>
+                <PhoneInput controller={phone} />
                 {codeSent ? (
                   <CustomTextField
                     controller={code}

@@ -13,7 +13,6 @@ import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
-import PhoneIcon from '@mui/icons-material/Phone';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -28,7 +27,7 @@ import { useTextController } from '../../widgets/TextController';
 import { BiometricOfferDialog, useBiometricOffer } from './BiometricOffer';
 import { DriverPhotoPicker } from './DriverPhotoPicker';
 import { showMessage } from '../../widgets/MessageBar';
-import { backToLogin, ErrorBox, PhonePrefix, passwordToggleLabel, rules, useStillShown } from './parts';
+import { backToLogin, ErrorBox, PhoneInput, passwordToggleLabel, rules, useStillShown } from './parts';
 
 type RegistrationRole = 'client' | 'driver' | 'store';
 const VEHICLE_TYPES = ['motorcycle', 'rickshaw', 'economy', 'family'] as const;
@@ -134,23 +133,7 @@ export default function RegisterScreen() {
               <CustomTextField controller={name} label={t('name')} prefixIcon={<PersonIcon />} autoComplete="name" validator={rules.required(t)} />
             )}
             <CustomTextField controller={email} label={t('email')} keyboardType="email" autoComplete="email" prefixIcon={<EmailIcon />} validator={rules.email(t)} />
-            <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }} dir="ltr">
-              <PhonePrefix>
-                <span aria-hidden>🇸🇩</span>
-                <span>+249</span>
-              </PhonePrefix>
-              <Box sx={{ flex: 1 }} dir={isArabic ? 'rtl' : 'ltr'}>
-                <CustomTextField
-                  controller={phone}
-                  label={t('phone')}
-                  hint={t('phone_hint')}
-                  keyboardType="phone"
-                  autoComplete="tel-national"
-                  prefixIcon={<PhoneIcon />}
-                  validator={rules.phone(t)}
-                />
-              </Box>
-            </Stack>
+            <PhoneInput controller={phone} />
             <CustomTextField
               controller={password}
               label={t('password')}

@@ -1,12 +1,17 @@
-/** Pieces the sign-in screens share: logo, error box, phone prefix, validators. */
+/** Pieces the sign-in screens share: logo, error box, phone input, validators. */
 import Box from '@mui/material/Box';
+import Stack from '@mui/material/Stack';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
+import PhoneIcon from '@mui/icons-material/Phone';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { goBack, navigate } from '../../app/navigation';
+import { useLocale } from '../../providers/LocaleProvider';
 import { BrandLogo } from '../../widgets/BrandLogo';
+import { CustomTextField } from '../../widgets/CustomTextField';
+import type { TextController } from '../../widgets/TextController';
 
 /** The logo in a white rounded square with a soft shadow. */
 export function AppLogo({ size = 140 }: { size?: number }) {
@@ -60,8 +65,32 @@ export function ErrorBox({ message, onClose, closeLabel }: { message: string; on
   );
 }
 
+/** A Sudanese phone number: the fixed +249 box, then the national digits. */
+export function PhoneInput({ controller }: { controller: TextController }) {
+  const { t, isArabic } = useLocale();
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }} dir="ltr">
+      <PhonePrefix>
+        <span aria-hidden>🇸🇩</span>
+        <span>+249</span>
+      </PhonePrefix>
+      <Box sx={{ flex: 1 }} dir={isArabic ? 'rtl' : 'ltr'}>
+        <CustomTextField
+          controller={controller}
+          label={t('phone')}
+          hint={t('phone_hint')}
+          keyboardType="phone"
+          autoComplete="tel-national"
+          prefixIcon={<PhoneIcon />}
+          validator={rules.phone(t)}
+        />
+      </Box>
+    </Stack>
+  );
+}
+
 /** The fixed country box beside a phone input. */
-export function PhonePrefix({ children }: { children: ReactNode }) {
+function PhonePrefix({ children }: { children: ReactNode }) {
   return (
     <Box
       dir="ltr"
