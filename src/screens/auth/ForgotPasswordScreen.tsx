@@ -1,10 +1,6 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Container from '@mui/material/Container';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EmailIcon from '@mui/icons-material/Email';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
@@ -16,10 +12,11 @@ import { CustomTextField } from '../../widgets/CustomTextField';
 import { Form, useFormState } from '../../widgets/Form';
 import { useTextController } from '../../widgets/TextController';
 import { backToLogin, rules, useStillShown } from './parts';
+import { BackBar } from './BackBar';
 
 export default function ForgotPasswordScreen() {
   const auth = useAuth();
-  const { t, isArabic } = useLocale();
+  const { t } = useLocale();
   const stillShown = useStillShown();
   const form = useFormState();
   const email = useTextController();
@@ -32,16 +29,7 @@ export default function ForgotPasswordScreen() {
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" color="transparent" elevation={0} sx={{ bgcolor: 'background.default' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={isArabic ? 'رجوع' : 'Back'} onClick={backToLogin}>
-            <ArrowBackIcon sx={{ transform: isArabic ? 'scaleX(-1)' : undefined }} />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, mr: 5 }}>
-            {t('reset_password')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackBar title={t('reset_password')} />
       <Container maxWidth="sm" sx={{ px: 3, pt: 4, textAlign: 'center' }}>
         {sent ? <MarkEmailReadIcon sx={{ fontSize: 80, color: 'success.main' }} /> : <LockResetIcon color="primary" sx={{ fontSize: 80 }} />}
         <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mt: 2 }}>

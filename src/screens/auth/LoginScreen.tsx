@@ -2,16 +2,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Container from '@mui/material/Container';
 import Fade from '@mui/material/Fade';
-import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import EmailIcon from '@mui/icons-material/Email';
 import LanguageIcon from '@mui/icons-material/Language';
-import LockIcon from '@mui/icons-material/Lock';
 import PinIcon from '@mui/icons-material/Pin';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { lazy, Suspense, useState, type ChangeEvent } from 'react';
 import { navigate } from '../../app/navigation';
 import { currentPlatform } from '../../platform/current';
@@ -25,7 +21,7 @@ import { Form, useFormState } from '../../widgets/Form';
 import { useTextController } from '../../widgets/TextController';
 import { showAccountSuspendedDialog } from '../../widgets/AccountSuspendedDialog';
 import { showMessage } from '../../widgets/MessageBar';
-import { AppLogo, ErrorBox, PhoneInput, passwordToggleLabel, rules, useStillShown } from './parts';
+import { AppLogo, ErrorBox, PasswordInput, PhoneInput, rules, useStillShown } from './parts';
 
 const SavedAccounts = lazy(() => import('./SavedAccounts'));
 
@@ -45,7 +41,6 @@ export default function LoginScreen() {
   const [emailMode, setEmailMode] = useState(true);
   const [rememberMe, setRememberMe] = useState(true);
   const [codeSent, setCodeSent] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
 
   const switchMode = (toEmail: boolean) => {
     form.reset();
@@ -174,19 +169,7 @@ export default function LoginScreen() {
                   prefixIcon={<EmailIcon />}
                   validator={rules.email(t)}
                 />
-                <CustomTextField
-                  controller={password}
-                  label={t('password')}
-                  obscure={passwordHidden}
-                  autoComplete="current-password"
-                  prefixIcon={<LockIcon />}
-                  validator={rules.password(t)}
-                  suffix={
-                    <IconButton aria-label={passwordToggleLabel(isArabic, passwordHidden)} onClick={() => setPasswordHidden((h) => !h)} edge="end">
-                      {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                    </IconButton>
-                  }
-                />
+                <PasswordInput controller={password} autoComplete="current-password" />
                 <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', my: 0.5 }}>
                   {/* A native box: the kit's checkbox would add weight to the first page for no gain. */}
                   <Box component="label" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, cursor: 'pointer', userSelect: 'none' }}>

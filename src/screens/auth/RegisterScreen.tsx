@@ -1,21 +1,15 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import Container from '@mui/material/Container';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useState, type ReactNode } from 'react';
 import { navigate } from '../../app/navigation';
 import { useAuth } from '../../providers/AuthProvider';
@@ -27,14 +21,15 @@ import { useTextController } from '../../widgets/TextController';
 import { BiometricOfferDialog, useBiometricOffer } from './BiometricOffer';
 import { DriverPhotoPicker } from './DriverPhotoPicker';
 import { showMessage } from '../../widgets/MessageBar';
-import { backToLogin, ErrorBox, PhoneInput, passwordToggleLabel, rules, useStillShown } from './parts';
+import { backToLogin, ErrorBox, PasswordInput, PhoneInput, rules, useStillShown } from './parts';
+import { BackBar } from './BackBar';
 
 type RegistrationRole = 'client' | 'driver' | 'store';
 const VEHICLE_TYPES = ['motorcycle', 'rickshaw', 'economy', 'family'] as const;
 
 export default function RegisterScreen() {
   const auth = useAuth();
-  const { t, isArabic } = useLocale();
+  const { t } = useLocale();
   const stillShown = useStillShown();
   const form = useFormState();
   const offer = useBiometricOffer();
@@ -48,7 +43,6 @@ export default function RegisterScreen() {
   const ownerName = useTextController();
   const [role, setRole] = useState<RegistrationRole>('client');
   const [vehicleType, setVehicleType] = useState<string>('motorcycle');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [licenseImage, setLicenseImage] = useState<File | null>(null);
   const [registrationImage, setRegistrationImage] = useState<File | null>(null);
   const [vehicleImage, setVehicleImage] = useState<File | null>(null);
@@ -78,16 +72,7 @@ export default function RegisterScreen() {
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" color="transparent" elevation={0} sx={{ bgcolor: 'background.default' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={isArabic ? 'رجوع' : 'Back'} onClick={backToLogin}>
-            <ArrowBackIcon sx={{ transform: isArabic ? 'scaleX(-1)' : undefined }} />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, mr: 5 }}>
-            {t('register')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackBar title={t('register')} />
       <Container maxWidth="sm" sx={{ pb: 4, px: 3 }}>
         <Typography sx={{ fontWeight: 700, mt: 1, mb: 1.5 }}>{t('register_as')}</Typography>
         <Stack direction="row" spacing={1.5} role="radiogroup" aria-label={t('register_as')}>
@@ -134,19 +119,7 @@ export default function RegisterScreen() {
             )}
             <CustomTextField controller={email} label={t('email')} keyboardType="email" autoComplete="email" prefixIcon={<EmailIcon />} validator={rules.email(t)} />
             <PhoneInput controller={phone} />
-            <CustomTextField
-              controller={password}
-              label={t('password')}
-              obscure={passwordHidden}
-              autoComplete="new-password"
-              prefixIcon={<LockIcon />}
-              validator={rules.password(t)}
-              suffix={
-                <IconButton aria-label={passwordToggleLabel(isArabic, passwordHidden)} onClick={() => setPasswordHidden((h) => !h)} edge="end">
-                  {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                </IconButton>
-              }
-            />
+            <PasswordInput controller={password} autoComplete="new-password" />
             <CustomTextField
               controller={confirmation}
               label={t('confirm_password')}

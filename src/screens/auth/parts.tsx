@@ -4,9 +4,12 @@ import Stack from '@mui/material/Stack';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
+import LockIcon from '@mui/icons-material/Lock';
 import PhoneIcon from '@mui/icons-material/Phone';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { goBack, navigate } from '../../app/navigation';
 import { useLocale } from '../../providers/LocaleProvider';
 import { BrandLogo } from '../../widgets/BrandLogo';
@@ -144,7 +147,28 @@ export function backToLogin(): void {
 }
 
 /** The accessible name of the button that shows or hides a password. */
-export function passwordToggleLabel(isArabic: boolean, hidden: boolean): string {
+/** A password field with its show/hide toggle. */
+export function PasswordInput({ controller, autoComplete }: { controller: TextController; autoComplete: 'current-password' | 'new-password' }) {
+  const { t, isArabic } = useLocale();
+  const [hidden, setHidden] = useState(true);
+  return (
+    <CustomTextField
+      controller={controller}
+      label={t('password')}
+      obscure={hidden}
+      autoComplete={autoComplete}
+      prefixIcon={<LockIcon />}
+      validator={rules.password(t)}
+      suffix={
+        <IconButton aria-label={passwordToggleLabel(isArabic, hidden)} onClick={() => setHidden((h) => !h)} edge="end">
+          {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+        </IconButton>
+      }
+    />
+  );
+}
+
+function passwordToggleLabel(isArabic: boolean, hidden: boolean): string {
   if (isArabic) return hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور';
   return hidden ? 'Show password' : 'Hide password';
 }
