@@ -5,6 +5,7 @@
  * document disappears. Saved accounts (newest first, at most five, one per exact e-mail text)
  * live in the secure credential store under `saved_accounts`.
  */
+import type { VehicleType } from '../domain';
 import { navigate as appNavigate } from '../app/navigation';
 import { setPresenceTarget } from '../app/presence';
 import { currentPlatform } from '../platform/current';
@@ -149,7 +150,7 @@ export class AuthProvider extends ChangeNotifier {
     name: string,
     password: string,
     phone: string,
-    vehicleType: string,
+    vehicleType: VehicleType,
     licenseImage?: Blob | null,
     registrationImage?: Blob | null,
     vehicleImage?: Blob | null,
