@@ -5,7 +5,7 @@
  * A value of the wrong type is an error, never silently replaced.
  */
 import { appConfig } from '../app/config';
-import { DEFAULT_APP_COMMISSION, DEFAULT_STORE_PICKUP_COMMISSION, ORDERING_SERVICES } from '../domain';
+import { DEFAULT_APP_COMMISSION, DEFAULT_STORE_PICKUP_COMMISSION, isOneOf, ORDERING_SERVICES, SELF_SERVICE_ROLES, seesFullIdentity } from '../domain';
 import type { DocData, Documents } from '../platform/documents';
 import { docFeed, type Feed } from './feed';
 
@@ -121,7 +121,7 @@ export async function readPhoneVisibility(documents: Documents): Promise<PhoneVi
 
 /** Staff always see place phone numbers; other roles as the visibility switches say. */
 export function canSeePlacePhones(visibility: PhoneVisibility, role: string): boolean {
-  if (role === 'admin' || role === 'support') return true;
-  if (role === 'client' || role === 'driver' || role === 'store') return visibility[role];
+  if (seesFullIdentity(role)) return true;
+  if (isOneOf(SELF_SERVICE_ROLES, role)) return visibility[role];
   return true;
 }
