@@ -16,7 +16,9 @@ export interface FirebaseOptions {
   readonly authEmulatorUrl: string;
 }
 
-export interface AppConfig {
+import type { DeploymentSettings } from '../services/deployment';
+
+export interface AppConfig extends DeploymentSettings {
   readonly backend: BackendKind;
   /** Base URL of the local server; empty means the origin that served the app. */
   readonly localServerUrl: string;
@@ -82,6 +84,8 @@ export function readConfig(env: Env): AppConfig {
     geminiBaseUrl: s('APP_GEMINI_BASE_URL', DEFAULTS.geminiBaseUrl),
     // "none" draws maps without tiles (offline runs and tests).
     tileUrl: s('APP_TILE_URL', DEFAULTS.tileUrl) === 'none' ? '' : s('APP_TILE_URL', DEFAULTS.tileUrl),
+    // Vite's base path of the build.
+    assetBaseUrl: s('BASE_URL', '/'),
   };
 }
 
