@@ -23,6 +23,14 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { paths: noReact.paths, patterns: [noFirebase, ...noReact.patterns] }] },
   },
   {
+    // The build environment is read once, by the settings reader in src/app/.
+    files: ['src/**'],
+    ignores: ['src/app/**', 'src/main.tsx', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: "MetaProperty[meta.name='import'][property.name='meta']", message: 'Read settings from the deployment settings handed over at start-up, not import.meta.' }],
+    },
+  },
+  {
     files: ['src/platform/firebase/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

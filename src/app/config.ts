@@ -2,21 +2,12 @@
  * Deployment settings, read once at start from the build environment (`.env`, see
  * `.env.example`). Only public values belong here: everything in this object ships to browsers.
  */
+import type { FirebaseOptions } from '../platform/firebaseOptions';
+import type { DeploymentSettings } from '../services/deployment';
+
 export type BackendKind = 'local' | 'firebase' | 'memory';
 
-export interface FirebaseOptions {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-  readonly authDomain: string;
-  readonly vapidKey: string;
-  /** e.g. http://127.0.0.1:9099 to use the Auth emulator. */
-  readonly authEmulatorUrl: string;
-}
-
-import type { DeploymentSettings } from '../services/deployment';
+export type { FirebaseOptions };
 
 export interface AppConfig extends DeploymentSettings {
   readonly backend: BackendKind;

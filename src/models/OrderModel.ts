@@ -1,5 +1,5 @@
 /** An `orders` document and the order status and service codes. */
-import { serverTimestamp, type DocData } from '../platform/documents';
+import { serverTimestamp, type DocData } from '../domain/documentValues';
 import { optDate, optLocation, optMap, optNumber, optString, optStringList, putIfPresent, str, type LocationMap } from './fields';
 
 export type OrderStatus =

@@ -1,5 +1,5 @@
 /** A `users` document: one per account of every role. */
-import { serverTimestamp, type DocData } from '../platform/documents';
+import { serverTimestamp, type DocData } from '../domain/documentValues';
 import { bool, num, optDate, optMap, optString, putIfPresent, str } from './fields';
 
 export type UserRole = 'client' | 'driver' | 'store' | 'admin' | 'support';

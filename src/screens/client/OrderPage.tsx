@@ -19,7 +19,7 @@ import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import HomeIcon from '@mui/icons-material/Home';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { goBack, navigate } from '../../app/navigation';
-import { orderTrackingRoute } from '../../app/routes';
+import { orderTrackingRoute } from '../../app/routeNames';
 import { currentPlatform } from '../../platform/current';
 import { authProvider } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
@@ -36,7 +36,7 @@ import {
   type LatLng,
   type OrderPlaceEntry,
 } from '../../services/places';
-import { ImageHelper } from '../../utils/ImageHelper';
+import { ImageHelper } from '../../widgets/ImageHelper';
 import { latLng } from '../../utils/geo';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';

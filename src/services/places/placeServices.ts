@@ -1,7 +1,7 @@
 /** Wires the place searches to the platform's facilities and the deployment's service addresses. */
 import type { Platform } from '../../platform';
 import type { DeploymentSettings } from '../deployment';
-import type { LatLng } from './coordinates';
+import type { LatLng } from '../../utils/coordinates';
 import { GooglePlacesClient } from './googlePlaces';
 import type { DebugLog } from './log';
 import { searchOrderPlaces, type OrderPlaceEntry } from './orderPlaceSearch';
