@@ -7,7 +7,7 @@ const noReact = {
   ],
   patterns: [{ group: ['react/*', 'react-dom/*', '@mui/*', 'react-router'], message: 'Models and services stay free of UI code.' }],
 };
-const noFirebase = { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'The Firebase SDK is used only under src/platform/firebase/.' };
+const noFirebase = { regex: '^@?firebase(/|$)', message: 'The Firebase SDK is used only under src/platform/firebase/.' };
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**'] },
