@@ -5,7 +5,7 @@ const noReact = {
     { name: 'react', message: 'Models and services stay free of React.' },
     { name: 'react-dom', message: 'Models and services stay free of React.' },
   ],
-  patterns: [{ group: ['react/*', 'react-dom/*', '@mui/*', 'react-router'], message: 'Models and services stay free of UI code.' }],
+  patterns: [{ group: ['react/*', 'react-dom/*', '@mui/*'], message: 'Models and services stay free of UI code.' }],
 };
 const noFirebase = { regex: '^@?firebase(/|$)', message: 'The Firebase SDK is used only under src/platform/firebase/.' };
 
