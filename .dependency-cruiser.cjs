@@ -3,9 +3,13 @@
  * utils ← domain ← models ← services ← providers ← screens, with the platform interfaces beside
  * services and the adapters chosen only in src/app/. Tests and test support may reach further.
  */
-const TESTS = '(\\.test\\.tsx?$|\\.e2e\\.ts$|^src/testing/|^src/services/testSupport\\.ts$|^src/platform/documentsContract\\.ts$|^server/testServer\\.ts$|\\.child\\.ts$)';
+const TESTS = '(\\.test\\.tsx?$|\\.e2e\\.ts$|^src/testing/|^src/services/testSupport\\.ts$|^src/platform/documentsContract\\.ts$|^server/testServer\\.ts$|^server/policy/accessMatrix\\.ts$|^src/services/orderConcurrency\\.ts$|\\.child\\.ts$)';
 const ADAPTERS = '^src/platform/(memory|local|browser|firebase)/';
 const UI = '^src/(screens|widgets)/';
+// Entry points; bench/run.ts loads the other benchmarks by name.
+const ENTRIES = '^(src/main\\.tsx|server/cli\\.ts|server/seedCli\\.ts|bench/[^/]+\\.ts)$';
+// The product record, kept for the store screens now being built on it.
+const AWAITED = '^src/models/ProductModel\\.ts$';
 
 module.exports = {
   forbidden: [
@@ -83,6 +87,13 @@ module.exports = {
       to: {},
     },
     {
+      name: 'no-unused-modules',
+      comment: 'Every module is reached from an entry point: the app, the server, the seeder or the benchmarks.',
+      severity: 'error',
+      from: { path: ENTRIES },
+      to: { path: '^(src|server|bench)/', pathNot: `${TESTS}|${ENTRIES}|${AWAITED}|\\.d\\.ts$`, reachable: false },
+    },
+    {
       name: 'not-to-unresolvable',
       severity: 'error',
       from: {},
@@ -94,6 +105,6 @@ module.exports = {
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default', 'types'], mainFields: ['module', 'main', 'types'] },
-    exclude: { path: '^(node_modules|dist|data|test-results)/' },
+    exclude: { path: '^(dist|data|test-results)/' },
   },
 };
