@@ -6,7 +6,7 @@ import type { Platform } from '../platform';
 import type { Assistant } from '../platform/assistant';
 import type { AppConfig } from './config';
 
-type SharedFacilities = Pick<Platform, 'documents' | 'auth' | 'files' | 'push'>;
+export type SharedFacilities = Pick<Platform, 'documents' | 'auth' | 'files' | 'push'>;
 
 const noAssistant: Assistant = {
   reply: async () => {
@@ -28,15 +28,26 @@ async function onThisBrowser(config: AppConfig, backend: () => Promise<SharedFac
   };
 }
 
-export async function createPlatform(config: AppConfig): Promise<Platform> {
+/** How each remote backend's shared facilities are built; tests give their own. */
+export interface Backends {
+  local(serverUrl: string): Promise<SharedFacilities>;
+  firebase(options: AppConfig['firebase']): Promise<SharedFacilities>;
+}
+
+const realBackends: Backends = {
+  local: async (serverUrl) => (await import('../platform/local')).createLocalBackend(serverUrl),
+  firebase: async (options) => (await import('../platform/firebase')).createFirebaseBackend(options),
+};
+
+export async function createPlatform(config: AppConfig, backends: Backends = realBackends): Promise<Platform> {
   switch (config.backend) {
     case 'memory': {
       const { createMemoryPlatform } = await import('../platform/memory/createMemoryPlatform');
       return createMemoryPlatform();
     }
     case 'local':
-      return onThisBrowser(config, async () => (await import('../platform/local')).createLocalBackend(config.localServerUrl));
+      return onThisBrowser(config, () => backends.local(config.localServerUrl));
     case 'firebase':
-      return onThisBrowser(config, async () => (await import('../platform/firebase')).createFirebaseBackend(config.firebase));
+      return onThisBrowser(config, () => backends.firebase(config.firebase));
   }
 }
