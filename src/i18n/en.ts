@@ -1,7 +1,4 @@
-/**
- * The English table. Order status names and the store service name are deliberately absent:
- * the lookup then shows the code itself.
- */
+/** The English table: every key of the Arabic one, status and service names included. */
 export const en: Readonly<Record<string, string>> = {
   app_name: 'Tarvo',
   app_slogan: 'Order from Tarvo, it arrives tarvo',
@@ -213,4 +210,30 @@ export const en: Readonly<Record<string, string>> = {
   permission_manage_orders: 'Order management',
   permission_send_broadcast: 'Broadcast notifications',
   permission_manage_users: 'User management (disable/delete)',
+  pending: 'Waiting for a driver',
+  bidding: 'Offer received',
+  active: 'On the way',
+  picked_up: 'Picked up',
+  completed: 'Completed',
+  cancelled: 'Cancelled',
+  store_pending: 'Store preparing',
+  waiting_for_pickup: 'Waiting for pickup',
+  delivered: 'Delivered',
+  accepted: 'Accepted',
+  in_progress: 'In progress',
+  store_service: 'Store order',
+  order_anything_service: 'Order Anything',
+  page_not_found: 'Page not found',
+  back: 'Back',
+  order_unavailable: 'Order not available',
+  order_unavailable_message: 'This order does not exist or you do not have access to it.',
+  privacy_title: 'Privacy Policy',
+  privacy_collect_title: 'What we keep',
+  privacy_collect_body: 'Your name, phone number, e-mail, the places of your orders and, while you work as a driver, your position. Pictures you attach to an order or a profile are kept with it.',
+  privacy_use_title: 'Why',
+  privacy_use_body: 'Only to run your orders: to find a driver, show the way, settle the invoice and tell you what happens. We sell no data.',
+  privacy_delete_title: 'Deleting your data',
+  privacy_delete_body: 'Ask support by phone or WhatsApp to delete your account; your personal data is removed, and finished invoices are kept only as long as the law requires.',
+  retry_checking: 'Checking…',
+  still_pending: 'Your account is still under review',
 };

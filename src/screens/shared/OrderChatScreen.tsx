@@ -23,6 +23,7 @@ import { OrderService } from '../../services/OrderService';
 import { formatReal } from '../../utils/format';
 import { showMessage } from '../../widgets/MessageBar';
 import { useLiveOrder, useSessionStarted } from './tracking/hooks';
+import { OrderUnavailable } from './tracking/OrderUnavailable';
 
 const PRIMARY = '#00B4D8';
 
@@ -50,6 +51,7 @@ export default function OrderChatScreen({ orderId }: { orderId: string }) {
   const started = useSessionStarted(auth);
   const user = auth.currentUser;
   if (!user && started && !auth.isLoading) return <Box component="main" />;
+  if (user && live.loaded && !live.order) return <OrderUnavailable homeRoute={auth.getHomeRoute()} />;
   if (!user || !live.loaded || !live.order) {
     return (
       <Box role="progressbar" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>

@@ -23,6 +23,7 @@ import { directionsUrl } from '../../utils/mapLinks';
 import { telLink } from '../../utils/phone';
 import { showMessage } from '../../widgets/MessageBar';
 import { CancelOrderButton, DriverActions, OfferBox, StoreActions, useWrite } from './tracking/actions';
+import { OrderUnavailable } from './tracking/OrderUnavailable';
 import { useAddresses, useDriverPublishing, useLiveOrder, useNames, useNow, useOwnPosition, useSessionStarted } from './tracking/hooks';
 import { ImageViewer } from './tracking/ImageViewer';
 import { InvoiceDialog } from './tracking/InvoiceDialog';
@@ -59,7 +60,8 @@ export default function OrderTrackingScreen({ orderId }: { orderId: string }) {
   const user = auth.currentUser;
 
   if (!user) return started && !auth.isLoading ? <Box component="main" /> : <FullScreenProgress />;
-  if (!live.loaded || !live.order) return <FullScreenProgress />;
+  if (!live.loaded) return <FullScreenProgress />;
+  if (!live.order) return <OrderUnavailable homeRoute={auth.getHomeRoute()} />;
   return <TrackingView order={live.order} uid={user.uid} viewerRole={user.role} service={service} homeRoute={auth.getHomeRoute()} />;
 }
 
