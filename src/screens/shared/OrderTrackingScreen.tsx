@@ -114,27 +114,27 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
 
   const _deliverByApp = () =>
     run('ready', async () => {
-      const location = await pickStoreLocation('تحديد موقع المتجر لتسليم الطلب');
+      const location = await pickStoreLocation(t('pick_store_for_delivery'));
       if (!location) return;
       await service.markStoreOrderReady(order.id, location);
-      if (stillShown()) showMessage('تم إرسال الطلب للمناديب!', { kind: 'success' });
+      if (stillShown()) showMessage(t('sent_to_drivers'), { kind: 'success' });
     });
 
-  const clientName = names.loading ? 'جارٍ التحميل...' : names.client !== null ? displayName(names.client, viewerRole) : 'عميل غير معروف';
+  const clientName = names.loading ? t('loading_name') : names.client !== null ? displayName(names.client, viewerRole) : t('unknown_client');
   const driverName = !order.driverId
     ? null
     : names.loading
-      ? 'جارٍ التحميل...'
+      ? t('loading_name')
       : names.driver !== null
         ? displayName(names.driver, viewerRole)
-        : 'مندوب غير معروف';
-  const block = distanceBlock(order, relation === 'driver', ownPosition, now);
+        : t('unknown_driver');
+  const block = distanceBlock(order, relation === 'driver', ownPosition, now, t);
   const finished = order.status === 'completed' || order.status === 'cancelled';
   const hasInvoice = order.status === 'completed' && order.invoice !== undefined;
   const rows = [
-    { label: 'الاستلام', point: order.pickupLocation, address: order.pickupLocation ? addressOf(order.pickupLocation) : '—' },
-    ...(order.storeLocation ? [{ label: 'المتجر', point: order.storeLocation, address: 'موقع المتجر' }] : []),
-    { label: 'التسليم', point: order.dropoffLocation, address: order.dropoffLocation ? addressOf(order.dropoffLocation) : '—' },
+    { label: t('pickup_label'), point: order.pickupLocation, address: order.pickupLocation ? addressOf(order.pickupLocation) : '—' },
+    ...(order.storeLocation ? [{ label: t('store_label'), point: order.storeLocation, address: t('store_place') }] : []),
+    { label: t('dropoff_label'), point: order.dropoffLocation, address: order.dropoffLocation ? addressOf(order.dropoffLocation) : '—' },
   ];
   const Back = isArabic ? ArrowForwardIcon : ArrowBackIcon;
 
@@ -182,13 +182,13 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
             onPickupAtStore={() =>
               void run('store_pickup', async () => {
                 await service.switchToStorePickup(order.id);
-                if (stillShown()) showMessage('تم تحويل الطلب للاستلام من المتجر', { kind: 'success' });
+                if (stillShown()) showMessage(t('switched_to_store_pickup'), { kind: 'success' });
               })
             }
             onHandedOver={() =>
               void run('handed_over', async () => {
                 await service.completeStorePickup(order.id);
-                if (stillShown()) showMessage('تم إكمال الطلب وتسليمه للعميل بنجاح', { kind: 'success' });
+                if (stillShown()) showMessage(t('store_order_handed_over'), { kind: 'success' });
               })
             }
           />
@@ -202,7 +202,7 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
             onReject={() =>
               void run('reject', async () => {
                 await service.rejectBid(order.id);
-                if (stillShown()) showMessage('تم رفض العرض، الطلب متاح للمزايدة مرة أخرى', { kind: 'warning' });
+                if (stillShown()) showMessage(t('offer_rejected_reopened'), { kind: 'warning' });
               })
             }
           />
