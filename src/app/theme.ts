@@ -54,7 +54,8 @@ function build(mode: 'light' | 'dark', languageCode: string): Theme {
         accentText: s.accentText,
         secondary: { main: BRAND.secondary },
         error: { main: BRAND.errorStrong, contrastText: '#FFFFFF' },
-        warning: { main: BRAND.warning },
+        // Dark enough for warning texts on light surfaces; the brand orange stays for fills.
+        warning: { main: BRAND.warning, dark: '#A85400' },
         success: { main: BRAND.success },
         background: { default: s.background, paper: s.surface },
         text: { primary: s.text },
