@@ -73,13 +73,13 @@ describe('order tracking: what each viewer sees', () => {
     await seedOrder('named', { status: 'active', driverId: 'driver', bidPrice: 1500 });
     await as('client', { name: 'أحمد' });
     show('named');
-    expect(await screen.findByText(line('المندوب: خ***'))).toBeTruthy();
+    expect(await screen.findAllByText(line('المندوب: خ***'))).toHaveLength(2); // the summary and the people card
     expect(screen.getByText(line('العميل: أ***'))).toBeTruthy();
     cleanup();
 
     await as('boss', { name: 'المدير', role: 'admin' });
     show('named');
-    expect(await screen.findByText(line('المندوب: خالد'))).toBeTruthy();
+    expect(await screen.findAllByText(line('المندوب: خالد'))).toHaveLength(2);
     cleanup();
 
     await seedOrder('store', { status: 'store_pending', storeId: 'shop', serviceType: 'store', pickupLocation: undefined });

@@ -27,7 +27,7 @@ import { OrderUnavailable } from './tracking/OrderUnavailable';
 import { useAddresses, useDriverPublishing, useLiveOrder, useNames, useNow, useOwnPosition, useSessionStarted } from './tracking/hooks';
 import { ImageViewer } from './tracking/ImageViewer';
 import { InvoiceDialog } from './tracking/InvoiceDialog';
-import { DistanceCard, FinalInvoice, InvoiceSummary, OrderSummaryCard, PeopleCard, PicturesStrip, PlacesCard, StatusProgress } from './tracking/panel';
+import { DistanceCard, FinalInvoice, TrackingSummary, InvoiceSummary, OrderSummaryCard, PeopleCard, PicturesStrip, PlacesCard, StatusProgress } from './tracking/panel';
 import { pickStoreLocation } from './tracking/storeLocation';
 import { TrackingMap } from './tracking/TrackingMap';
 import { displayName, distanceBlock, relationTo, shouldPublish, whomToCall, type Relation } from './tracking/trackingLogic';
@@ -128,6 +128,9 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
       : names.driver !== null
         ? displayName(names.driver, viewerRole)
         : t('unknown_driver');
+  // What the viewer needs first, above the map: where the order stands, with whom, for how
+  // much, and the decision waiting for them (answering an offer, picking up, delivering).
+  const counterpart = relation === 'driver' ? { key: 'client_line', name: clientName } : driverName !== null ? { key: 'driver_line', name: driverName } : null;
   const block = distanceBlock(order, relation === 'driver', ownPosition, now, t);
   const finished = order.status === 'completed' || order.status === 'cancelled';
   const hasInvoice = order.status === 'completed' && order.invoice !== undefined;
@@ -158,14 +161,21 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
           </IconButton>
         </Toolbar>
       </AppBar>
-      <TrackingMap order={order} ownPosition={ownPosition} />
-      <Box sx={{ flex: 1, p: 2, pb: 4 }}>
-        <StatusProgress status={order.status} />
-        <OrderSummaryCard order={order} />
-        {block ? <DistanceCard block={block} /> : null}
-        <PeopleCard createdAt={order.createdAt} clientName={clientName} driverName={driverName} />
-        <PlacesCard rows={rows} onOpen={_openDirections} />
-        {order.images && order.images.length > 0 ? <PicturesStrip images={order.images} onOpen={setPicture} /> : null}
+      <Box sx={{ px: 2, pt: 1 }}>
+        <TrackingSummary order={order} counterpart={counterpart} />
+        {relation === 'client' && order.status === 'bidding' ? (
+          <OfferBox
+            order={order}
+            busy={busy}
+            onAccept={() => void run('accept', () => service.acceptBid(order.id))}
+            onReject={() =>
+              void run('reject', async () => {
+                await service.rejectBid(order.id);
+                if (stillShown()) showMessage(t('offer_rejected_reopened'), { kind: 'warning' });
+              })
+            }
+          />
+        ) : null}
         {relation === 'driver' && !finished ? (
           <DriverActions
             order={order}
@@ -174,6 +184,15 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
             onDeliver={() => void _showInvoiceDialog()}
           />
         ) : null}
+      </Box>
+      <TrackingMap order={order} ownPosition={ownPosition} />
+      <Box sx={{ flex: 1, p: 2, pb: 4 }}>
+        <StatusProgress status={order.status} />
+        <OrderSummaryCard order={order} />
+        {block ? <DistanceCard block={block} /> : null}
+        <PeopleCard createdAt={order.createdAt} clientName={clientName} driverName={driverName} />
+        <PlacesCard rows={rows} onOpen={_openDirections} />
+        {order.images && order.images.length > 0 ? <PicturesStrip images={order.images} onOpen={setPicture} /> : null}
         {relation === 'store' ? (
           <StoreActions
             order={order}
@@ -194,19 +213,6 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
           />
         ) : null}
         {hasInvoice ? <InvoiceSummary order={order} onOpenImage={setPicture} /> : null}
-        {relation === 'client' && order.status === 'bidding' ? (
-          <OfferBox
-            order={order}
-            busy={busy}
-            onAccept={() => void run('accept', () => service.acceptBid(order.id))}
-            onReject={() =>
-              void run('reject', async () => {
-                await service.rejectBid(order.id);
-                if (stillShown()) showMessage(t('offer_rejected_reopened'), { kind: 'warning' });
-              })
-            }
-          />
-        ) : null}
         {relation === 'client' && (order.status === 'pending' || order.status === 'bidding') ? (
           <CancelOrderButton
             busy={busy}

@@ -96,6 +96,34 @@ export function StatusProgress({ status }: { status: string }) {
   );
 }
 
+/** The status, the other party and the price, in one line at the top of the screen. */
+export function TrackingSummary({ order, counterpart }: { order: OrderModel; counterpart: { key: string; name: string } | null }) {
+  const { t } = useLocale();
+  const price = order.bidPrice ?? order.priceEstimated;
+  return (
+    <Box
+      role="region"
+      aria-label={t('order_status_title')}
+      data-testid="tracking-summary"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', p: 1.5, mb: 1, borderRadius: '16px', border: 1, borderColor: 'divider', bgcolor: 'background.paper' }}
+    >
+      <Chip label={t(order.status)} sx={{ fontWeight: 700, bgcolor: `${PRIMARY}1F`, color: 'accentText' }} />
+      {counterpart ? (
+        <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
+          {isolated(fillIn(t(counterpart.key), { name: NAME }), counterpart.name)}
+        </Typography>
+      ) : (
+        <Box sx={{ flex: 1 }} />
+      )}
+      {price != null ? (
+        <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>
+          <bdi dir="ltr">{`${formatReal(price)} SDG`}</bdi>
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}
+
 export function OrderSummaryCard({ order }: { order: OrderModel }) {
   const { t } = useLocale();
   return (
