@@ -82,12 +82,15 @@ function build(mode: 'light' | 'dark', languageCode: string): Theme {
             root: {
               borderRadius: 16,
               minHeight: 44,
-              '&.MuiButton-textPrimary, &.MuiButton-outlinedPrimary': { color: s.accentText },
+              '&.MuiButton-text.MuiButton-colorPrimary, &.MuiButton-outlined.MuiButton-colorPrimary, &.MuiButton-textPrimary, &.MuiButton-outlinedPrimary':
+                { color: s.accentText },
             },
           },
         },
         MuiIconButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
         MuiLink: { defaultProps: { color: s.accentText } },
+        MuiTab: { styleOverrides: { root: { minHeight: 48, '&.Mui-selected': { color: s.accentText } } } },
+        MuiListItemButton: { styleOverrides: { root: { minHeight: 44 } } },
         MuiTextField: { defaultProps: { variant: 'outlined' } },
         MuiOutlinedInput: {
           styleOverrides: {

@@ -1,4 +1,5 @@
 import Avatar from '@mui/material/Avatar';
+import { BRAND } from '../../app/theme';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -74,7 +75,7 @@ function Header({ name, userId }: { name: string | null; userId: string | null }
   const { t } = useLocale();
   return (
     <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-      <Avatar sx={{ bgcolor: ACCENT, width: 48, height: 48, fontWeight: 700 }}>{avatarLetter(name)}</Avatar>
+      <Avatar sx={{ bgcolor: ACCENT, color: 'primary.contrastText', width: 48, height: 48, fontWeight: 700 }}>{avatarLetter(name)}</Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 18 }}>
           {greeting(t('welcome_message'), name)}
@@ -93,7 +94,7 @@ function WalletCard({ balance }: { balance: number | null }) {
   return (
     <Card
       elevation={0}
-      sx={{ p: 2.5, color: '#fff', background: 'linear-gradient(135deg, #00B4D8 0%, #0077B6 100%)' }}
+      sx={{ p: 2.5, color: '#fff', background: `linear-gradient(135deg, ${BRAND.primaryText} 0%, #023E8A 100%)` }}
       aria-label={t('wallet')}
     >
       <Typography sx={{ opacity: 0.9 }}>{t('wallet')}</Typography>
@@ -174,7 +175,7 @@ function ActiveOrders({ userId, orders }: { userId: string; orders: OrderService
           key={o.id}
           title={activeOrderTitle(o, t)}
           subtitle={t(o.status)}
-          subtitleColor={ACCENT}
+          subtitleColor="accentText"
           leading={<LocalShippingIcon sx={{ color: ACCENT }} />}
           trailing={<Chevron color="action" />}
           onTap={() => void navigate(orderTrackingRoute(o.id))}
