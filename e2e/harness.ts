@@ -168,9 +168,12 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   const bad = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} (${n.failureSummary?.split('\n')[1]?.trim() ?? ''})`).join('; ')}`);
+    .map((v) => `${v.id}: ${v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 400)} (${n.failureSummary?.split('\n')[1]?.trim() ?? ''})`).join('; ')}`);
   expect(bad, `accessibility of ${screen}`).toEqual([]);
 }
+
+/** Language names written in their own script, as a language switch shows them. */
+const ENDONYMS = ['العربية', 'عربي'];
 
 const ARABIC_RUN = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]+/g;
 
@@ -185,8 +188,14 @@ export async function arabicOnPage(page: Page, userData: readonly string[] = [])
     );
     return [document.body.innerText, ...labels].join('\n');
   });
-  const rest = [...userData].sort((a, b) => b.length - a.length).reduce((t, d) => (d ? t.split(d).join(' ') : t), text);
-  return [...new Set(rest.match(ARABIC_RUN) ?? [])];
+  const allowed = [...userData, ...ENDONYMS];
+  // Longer data first, so a name is taken out whole before any shorter data inside it; single
+  // letters (an avatar's initial) are only allowed where they stand alone.
+  const rest = allowed
+    .filter((d) => Array.from(d).length > 1)
+    .sort((a, b) => b.length - a.length)
+    .reduce((t, d) => t.split(d).join(' '), text);
+  return [...new Set(rest.match(ARABIC_RUN) ?? [])].filter((run) => !allowed.includes(run));
 }
 
 /** Checks a screen as a user meets it: no serious accessibility fault, and a picture of it. */

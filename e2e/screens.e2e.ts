@@ -29,6 +29,8 @@ afterAll(async () => {
 /** What people wrote or named: allowed in Arabic on an English screen. */
 const USER_DATA: readonly string[] = [
   ...DEMO_ACCOUNTS.map((a) => a.name),
+  // Avatars show a name's first letter.
+  ...DEMO_ACCOUNTS.map((a) => Array.from(a.name)[0]),
   ...KHARTOUM_PLACES.flatMap((p) => [p.nameAr, p.road ?? '', p.suburb ?? '', p.city]),
   'السودان',
   'الخرطوم 2، شارع 15',

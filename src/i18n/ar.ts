@@ -355,4 +355,11 @@ export const ar: Readonly<Record<string, string>> = {
   search_results: 'نتائج البحث',
   local_place: 'محلي',
   location_set_ok: 'تم تحديد الموقع بنجاح',
+  marker_pickup_place: 'موقع الاستلام',
+  marker_dropoff_place: 'موقع التسليم',
+  marker_store_place: 'موقع المتجر',
+  marker_driver_place: 'موقع المندوب',
+  marker_pickup: 'استلام',
+  marker_store: 'المتجر',
+  marker_dropoff: 'تسليم',
 };

@@ -355,4 +355,11 @@ export const en: Readonly<Record<string, string>> = {
   search_results: 'Search results',
   local_place: 'Local',
   location_set_ok: 'Location set',
+  marker_pickup_place: 'Pickup location',
+  marker_dropoff_place: 'Drop-off location',
+  marker_store_place: 'Store location',
+  marker_driver_place: 'Driver location',
+  marker_pickup: 'Pickup',
+  marker_store: 'Store',
+  marker_dropoff: 'Drop-off',
 };

@@ -26,7 +26,7 @@ export function NotificationBell({ userId }: { readonly userId: string | null })
     // The name carries the number the badge shows, so what is read matches what is seen.
     <IconButton aria-label={count > 0 ? `${t('notifications')} ${count}` : t('notifications')} onClick={() => void navigate('/notifications')} size="large">
       <Badge
-        badgeContent={count}
+        badgeContent={count > 0 ? count : null}
         invisible={count <= 0}
         max={Number.MAX_SAFE_INTEGER}
         overlap="circular"

@@ -312,7 +312,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
           <LazyMapView
             center={ORDER_PAGE_CAMERA.center}
             zoom={ORDER_PAGE_CAMERA.zoom}
-            markers={orderPageMarkers({ pickup, store, dropoff })}
+            markers={orderPageMarkers({ pickup, store, dropoff }, t)}
             showMyLocation={devicePosition}
             centerPin
             zoomControl
