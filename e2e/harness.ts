@@ -195,7 +195,8 @@ export async function arabicOnPage(page: Page, userData: readonly string[] = [])
     .filter((d) => Array.from(d).length > 1)
     .sort((a, b) => b.length - a.length)
     .reduce((t, d) => t.split(d).join(' '), text);
-  return [...new Set(rest.match(ARABIC_RUN) ?? [])].filter((run) => !allowed.includes(run));
+  // A lone Arabic comma is the separator of an address's parts, which are data.
+  return [...new Set(rest.match(ARABIC_RUN) ?? [])].filter((run) => !allowed.includes(run) && !/^[\u060C\u061B]+$/.test(run));
 }
 
 /** Checks a screen as a user meets it: no serious accessibility fault, and a picture of it. */

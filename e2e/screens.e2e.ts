@@ -154,7 +154,7 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
 
     await page.goto('/notifications');
     await page.getByTestId('notification-entry').first().waitFor();
-    if (lang === 'en') await page.getByText('💬 New message').waitFor();
+    if (lang === 'en') await page.getByText('💬 New message').first().waitFor();
     await check(page, 'notifications');
 
     await page.goto('/order-tracking/no-such-order');
