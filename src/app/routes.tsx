@@ -35,7 +35,9 @@ const table: Record<string, ComponentType> = {
   '/client-home': lazy(() => import('../screens/client/ClientShell')),
   '/driver-home': lazy(() => import('../screens/driver/DriverShell')),
   '/driver-pending': lazy(() => import('../screens/driver/DriverPendingScreen')),
-  '/store-home': placeholder('StoreShellPlaceholder'),
+  '/store-home': lazy(() => import('../screens/store/StoreShell')),
+  '/store-profile': lazy(() => import('../screens/store/StoreProfileScreen')),
+  '/store-view/:storeId': withParam('storeId', lazy(() => import('../screens/client/StoreViewScreen'))),
   '/admin-dashboard': placeholder('AdminDashboardPlaceholder'),
   '/notifications': lazy(() => import('../screens/shared/NotificationsScreen')),
   '/edit-profile': placeholder('EditProfilePlaceholder'),
@@ -46,6 +48,8 @@ const table: Record<string, ComponentType> = {
 
 export const orderChatRoute = (orderId: string): string => `/order-chat/${encodeURIComponent(orderId)}`;
 export const orderTrackingRoute = (orderId: string): string => `/order-tracking/${encodeURIComponent(orderId)}`;
+/** A store's catalogue for a client; the shown name travels in the navigation state. */
+export const storeViewRoute = (storeId: string): string => `/store-view/${encodeURIComponent(storeId)}`;
 /** The client's order page for one of the ordering services. */
 export const orderPageRoute = (serviceType: string): string => `/order/${encodeURIComponent(serviceType)}`;
 

@@ -18,9 +18,9 @@ const ARABIC_ONLY = [
 describe('translation tables', () => {
   beforeAll(() => loadTable('en'));
 
-  it('hold 214 Arabic and 203 English texts; only the status and store service names lack English', () => {
-    expect(Object.keys(ar)).toHaveLength(214);
-    expect(Object.keys(en)).toHaveLength(203);
+  it('hold 297 Arabic and 286 English texts; only the status and store service names lack English', () => {
+    expect(Object.keys(ar)).toHaveLength(297);
+    expect(Object.keys(en)).toHaveLength(286);
     expect(Object.keys(en).filter((k) => !(k in ar))).toEqual([]);
     expect(Object.keys(ar).filter((k) => !(k in en)).sort()).toEqual([...ARABIC_ONLY].sort());
     expect(Object.values(ar).concat(Object.values(en)).filter((v) => v.trim() === '')).toEqual([]);
@@ -30,8 +30,8 @@ describe('translation tables', () => {
     ['picked_up', 'تم الاستلام', 'picked_up'],
     ['arabic', 'العربية', 'العربية'],
     ['english', 'English', 'English'],
-    ['store', 'store', 'store'],
-    ['search_products', 'search_products', 'search_products'],
+    ['store', 'المتجر', 'Store'],
+    ['search_products', 'ابحث في المنتجات...', 'Search products...'],
     ['no_such_key', 'no_such_key', 'no_such_key'],
     ['tarvo_slogan', 'توصيل أسرع\nلكل ما تحتاجه', 'Faster delivery\nfor everything you need'],
     ['no_account', 'ليس لديك حساب؟', "Don't have an account?"],
