@@ -102,9 +102,9 @@ export default function StoreCheckoutScreen({ storeId, storeName, items, product
       const outcome = await service.confirm({ clientId: user.uid, storeId, storeName, lines: items, pickupFromStore: pickup, deliveryPoint: point });
       if (!stillShown()) return;
       if (outcome.kind === 'repriced') {
+        // Shown in the page, above the new bill, so it never covers the button to confirm again.
         onRepriced(outcome.lines);
         setRemoved(outcome.removed);
-        showMessage(t('prices_changed_body'), { kind: 'warning', durationMs: 6000 });
         return;
       }
       await navigate('/client-home', { replace: true, clearHistory: true });
@@ -201,10 +201,12 @@ export default function StoreCheckoutScreen({ storeId, storeName, items, product
           </Stack>
         )}
 
-        {removed && removed.length > 0 ? (
-          <Alert severity="warning" sx={{ borderRadius: 4 }} role="status">
+        {removed ? (
+          <Alert severity="warning" sx={{ borderRadius: 4 }} role="status" data-testid="repriced">
+            <Typography sx={{ fontWeight: 700 }}>{t('prices_changed_title')}</Typography>
+            <Typography variant="body2">{t('prices_changed_body')}</Typography>
             {removed.map((p) => (
-              <div key={p.id}>{`${p.name}: ${t('product_removed_from_order')}`}</div>
+              <Typography variant="body2" key={p.id}>{`${p.name}: ${t('product_removed_from_order')}`}</Typography>
             ))}
           </Alert>
         ) : null}
