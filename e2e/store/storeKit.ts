@@ -102,3 +102,36 @@ export async function shot(page: Page, name: string, lang: Lang): Promise<void> 
   await page.waitForTimeout(350);
   await screenshot(page, `store-${name}-${lang}`);
 }
+
+/** Stores a picture in the file store as `email` would; resolves to its download URL. */
+export async function uploadAs(road: Road, email: string, path: string, picture: Buffer): Promise<string> {
+  const { default: WebSocket } = await import('ws');
+  const { memoryStorage } = await import('../../server/testServer');
+  const { createLocalBackend } = await import('../../src/platform/local/index');
+  const { account } = await import('../road/roadKit');
+  const backend = createLocalBackend(road.app.url, memoryStorage(), { WebSocket: WebSocket as never });
+  try {
+    await backend.auth.signInWithEmailAndPassword(email, account(email).password);
+    return await backend.files.put(path, new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'image/png');
+  } finally {
+    backend.close();
+  }
+}
+
+/**
+ * The names of visible buttons and links on the page smaller than a 44 × 44 px touch target, or
+ * without an accessible name at all.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], a[href], [role="radio"]')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || el.closest('[aria-hidden="true"]')) continue;
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+      if (name === '') out.push(`(unnamed ${el.tagName.toLowerCase()})`);
+      else if (Math.min(r.width, r.height) < 43.5) out.push(`${name} ${Math.round(r.width)}×${Math.round(r.height)}`);
+    }
+    return out;
+  });
+}
