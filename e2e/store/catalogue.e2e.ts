@@ -101,7 +101,7 @@ describe('a store runs its catalogue, and the client sees it live', () => {
       await img.decode();
       return Math.max(img.naturalWidth, img.naturalHeight);
     }, saved.imageUrl as string);
-    expect(size).toBeLessThanOrEqual(1280);
+    expect(size).toBeLessThanOrEqual(1024);
     await card(client, 'تمر بركاوي').getByText('2500.0 SDG').waitFor();
   });
 

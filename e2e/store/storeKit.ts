@@ -45,10 +45,12 @@ export function patchDoc(road: Road, path: string, fields: DocData): void {
 }
 
 export const products = (road: Road, storeId: string) =>
-  road.app.server.engine.runQuery({ collection: 'products', where: [{ field: 'storeId', op: '==', value: storeId }] }).docs.map((d) => ({ id: d.id, ...d.data()! }));
+  road.app.server.engine.runQuery({ collection: 'products', where: [{ field: 'storeId', op: '==', value: storeId }] }).docs.map((d): DocData & { id: string } => ({ id: d.id, ...d.data()! }));
 
 export const ordersOf = (road: Road, storeId: string) =>
-  road.app.server.engine.runQuery({ collection: 'orders', where: [{ field: 'storeId', op: '==', value: storeId }] }).docs.map((d) => ({ id: d.id, ...d.data()! }));
+  road.app.server.engine
+    .runQuery({ collection: 'orders', where: [{ field: 'storeId', op: '==', value: storeId }] })
+    .docs.map((d): DocData & { id: string } => ({ id: d.id, ...d.data()! }));
 
 /** A picture file as the picker hands it over. */
 export function pictureFile(name: string, rgb: [number, number, number], width = 800, height = 600) {

@@ -46,7 +46,7 @@ export async function cropToFile(source: File, imageUrl: string, area: PixelArea
 }
 
 /** The longest side of a picture a product card or gallery ever shows; larger ones are scaled down. */
-export const UPLOAD_MAX_SIDE = 1280;
+export const UPLOAD_MAX_SIDE = 1024;
 export const UPLOAD_QUALITY = 0.75;
 
 /**

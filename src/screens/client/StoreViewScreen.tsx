@@ -53,6 +53,23 @@ function useStoreName(storeId: string): string {
   return given ?? read ?? '';
 }
 
+const FIRST_CARDS = 24;
+const MORE_CARDS = 48;
+
+/**
+ * How many cards to draw: a first screenful at once, the rest a batch per frame, so a large
+ * catalogue shows its first cards without waiting for the last one to be laid out on a slow phone.
+ */
+function useGrowingLimit(total: number): number {
+  const [limit, setLimit] = useState(FIRST_CARDS);
+  useEffect(() => {
+    if (limit >= total) return;
+    const id = setTimeout(() => setLimit((l) => l + MORE_CARDS), 16);
+    return () => clearTimeout(id);
+  }, [limit, total]);
+  return limit;
+}
+
 /** One store's catalogue for a client, with a cart that lives as long as this screen. */
 export default function StoreViewScreen({ storeId }: { storeId: string }) {
   const { t, isArabic } = useLocale();
@@ -63,6 +80,7 @@ export default function StoreViewScreen({ storeId }: { storeId: string }) {
   const [gallery, setGallery] = useState<string[] | null>(null);
   const [checkingOut, setCheckingOut] = useState(false);
   const products = useFeed(storeId, () => service.getStoreProducts(storeId));
+  const drawn = useGrowingLimit(products.state === 'ready' ? products.value.length : 0);
 
   // The checkout sits over this screen, so a back move from it returns here with the cart kept.
   const closeCheckout = useCallback(() => setCheckingOut(false), []);
@@ -112,7 +130,7 @@ export default function StoreViewScreen({ storeId }: { storeId: string }) {
   } else if (products.state === 'failed') {
     body = <Typography sx={{ color: 'error.main', p: 2 }}>{`${t('error_prefix')}${products.error.message}`}</Typography>;
   } else {
-    const shown = visibleProducts(products.value, filter, cart);
+    const shown = visibleProducts(products.value, filter, cart).slice(0, drawn);
     body =
       shown.length === 0 ? (
         <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 6 }}>{t('no_products')}</Typography>
