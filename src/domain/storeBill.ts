@@ -10,8 +10,7 @@
 /** Different products in one store order; bounded by the hosted rules' document reads per write. */
 export const MAX_STORE_ORDER_LINES = 8;
 
-/** Money is compared to the cent: totals are sums of reals. */
-const CENT = 0.01;
+import { MONEY_TOLERANCE } from './money';
 
 export interface Priced {
   readonly price: number;
@@ -70,7 +69,7 @@ export function storeBill<P extends Priced & { readonly id: string; readonly nam
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
-const near = (a: number, b: number) => Math.abs(a - b) <= CENT;
+const near = (a: number, b: number) => Math.abs(a - b) <= MONEY_TOLERANCE;
 
 /** A stored product's unit price, or null when the document cannot price a line. */
 function storedUnitPrice(product: Record<string, unknown>): number | null {

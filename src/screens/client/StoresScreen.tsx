@@ -16,7 +16,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import TuneIcon from '@mui/icons-material/Tune';
 import { useState } from 'react';
 import { navigate } from '../../app/navigation';
-import { storeViewRoute } from '../../app/routes';
+import { storeViewRoute } from '../../app/routeNames';
 import { currentPlatform } from '../../platform/current';
 import { eq } from '../../platform/documents';
 import { useLocale } from '../../providers/LocaleProvider';

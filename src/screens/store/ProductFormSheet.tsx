@@ -10,10 +10,11 @@ import Typography from '@mui/material/Typography';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import CloseIcon from '@mui/icons-material/Close';
 import { useEffect, useMemo, useState } from 'react';
+import { MAX_UPLOAD_BYTES } from '../../domain';
 import { ProductModel } from '../../models/ProductModel';
 import { useLocale } from '../../providers/LocaleProvider';
 import { errorText } from '../../services/log';
-import { ImageHelper } from '../../utils/ImageHelper';
+import { ImageHelper } from '../../widgets/ImageHelper';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import { Form, useFormState } from '../../widgets/Form';
 import { showMessage } from '../../widgets/MessageBar';
@@ -22,8 +23,6 @@ import { shrinkForUpload } from '../../widgets/cropImage';
 import { useStillShown } from '../../widgets/useFeed';
 import { amountInput, priceProblems, readAmount } from './storeConsole';
 
-/** Pictures over this size are refused before cropping (the file store's own limit). */
-const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 const TILE = 100;
 
 export interface ProductFormProps {
@@ -73,7 +72,8 @@ export function ProductFormSheet({ storeId, product, onSave }: ProductFormProps)
     let kept = Promise.resolve();
     try {
       const { refused } = await ImageHelper.pickAndCropImages({
-        maxBytes: MAX_PICTURE_BYTES,
+        // Over the file store's own limit a picture is refused before it is cropped.
+        maxBytes: MAX_UPLOAD_BYTES,
         onCropped: (file) => {
           kept = kept.then(async () => {
             const small = await shrinkForUpload(file);

@@ -22,7 +22,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { useState, type ElementType } from 'react';
 import { navigate } from '../../app/navigation';
-import { orderTrackingRoute } from '../../app/routes';
+import { orderTrackingRoute } from '../../app/routeNames';
 import { OrderModel } from '../../models/OrderModel';
 import { currentPlatform } from '../../platform/current';
 import { eq } from '../../platform/documents';

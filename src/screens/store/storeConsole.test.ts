@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { OrderStatus } from '../../domain';
 import { OrderModel } from '../../models/OrderModel';
 import { amountInput, priceProblems, readAmount, sheetOrders, storedTime, walletChip } from './storeConsole';
 
@@ -12,7 +13,7 @@ describe('store console rules', () => {
   });
 
   it('sheets: completed takes exactly `completed`, newest update first; active everything still open', () => {
-    const o = (id: string, status: string, at?: string) => new OrderModel({ id, status, updatedAt: at ? new Date(at) : undefined });
+    const o = (id: string, status: OrderStatus, at?: string) => new OrderModel({ id, status, updatedAt: at ? new Date(at) : undefined });
     const orders = [o('a', 'completed', '2025-01-01'), o('b', 'delivered'), o('c', 'completed', '2025-02-01'), o('d', 'cancelled'), o('e', 'store_pending')];
     expect(sheetOrders(orders, 'completed').map((x) => x.id)).toEqual(['c', 'a']);
     expect(sheetOrders(orders, 'active').map((x) => x.id)).toEqual(['b', 'e']);

@@ -3,6 +3,7 @@
  * orders sheets, how amounts are put into and read back from the product form, and the
  * working-hour texts of the profile.
  */
+import { isOneOf, STORE_CLOSED_STATUSES } from '../../domain';
 import { productPricesValid } from '../../domain/storeBill';
 import type { OrderModel } from '../../models/OrderModel';
 import { formatReal } from '../../utils/format';
@@ -16,7 +17,7 @@ export type OrdersSheetKind = 'completed' | 'active';
 
 /** The orders a figure card's sheet lists: exactly `completed` (newest update first), or everything still open. */
 export function sheetOrders(orders: readonly OrderModel[], kind: OrdersSheetKind): OrderModel[] {
-  if (kind === 'active') return orders.filter((o) => o.status !== 'completed' && o.status !== 'cancelled');
+  if (kind === 'active') return orders.filter((o) => !isOneOf(STORE_CLOSED_STATUSES, o.status));
   return orders
     .filter((o) => o.status === 'completed')
     .sort((a, b) => (a.updatedAt && b.updatedAt ? b.updatedAt.getTime() - a.updatedAt.getTime() : 0));
