@@ -18,9 +18,9 @@ const ARABIC_ONLY = [
 describe('translation tables', () => {
   beforeAll(() => loadTable('en'));
 
-  it('hold 214 Arabic and 203 English texts; only the status and store service names lack English', () => {
-    expect(Object.keys(ar)).toHaveLength(214);
-    expect(Object.keys(en)).toHaveLength(203);
+  it('hold 433 Arabic and 422 English texts; only the status and store service names lack English', () => {
+    expect(Object.keys(ar)).toHaveLength(433);
+    expect(Object.keys(en)).toHaveLength(422);
     expect(Object.keys(en).filter((k) => !(k in ar))).toEqual([]);
     expect(Object.keys(ar).filter((k) => !(k in en)).sort()).toEqual([...ARABIC_ONLY].sort());
     expect(Object.values(ar).concat(Object.values(en)).filter((v) => v.trim() === '')).toEqual([]);
