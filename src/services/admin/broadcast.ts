@@ -16,7 +16,7 @@ export class BroadcastError extends Error {
   constructor(
     readonly written: number,
     readonly total: number,
-    readonly cause: unknown,
+    override readonly cause: unknown,
   ) {
     super(cause instanceof Error ? cause.message : String(cause));
     this.name = 'BroadcastError';
