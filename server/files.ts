@@ -18,7 +18,7 @@ const INDEX = '\\d{1,3}';
 const ALLOWED_PATHS: readonly RegExp[] = [
   new RegExp(`^order_images/${MS}\\.jpg$`),
   new RegExp(`^order_invoices/${MS}\\.jpg$`),
-  new RegExp(`^profile_images/${UID}/profile\\.jpg$`),
+  new RegExp(`^profile_images/${UID}/(profile|pending_${MS})\\.jpg$`),
   new RegExp(`^drivers/${UID}/(license|registration|vehicle)$`),
   new RegExp(`^driver_docs/${UID}_[A-Za-z]{1,64}_${MS}\\.jpg$`),
   new RegExp(`^product_images/${UID}_${INDEX}\\.jpg$`),

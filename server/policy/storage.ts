@@ -1,6 +1,6 @@
 /**
  * Uploads. Only the app's own file paths are writable, each by the account whose screen uploads
- * there: order photos by clients, receipt photos by drivers, a profile picture by its owner, a
+ * there: order photos by clients, receipt photos by drivers, a profile picture (and a new one awaiting approval) by its owner, a
  * driver's registration documents by the new driver (before its account record exists) or by
  * staff who manage users, replaced driver documents by those staff, product pictures by stores.
  * Files are raster images of at most 10 MB; SVG is refused because a served SVG can run script.
@@ -15,7 +15,7 @@ type Rule = readonly [RegExp, (a: Actor, m: RegExpMatchArray) => boolean];
 const RULES: readonly Rule[] = [
   [/^order_images\/\d+\.jpg$/, (a) => hasRole(a, 'client')],
   [/^order_invoices\/\d+\.jpg$/, (a) => hasRole(a, 'driver')],
-  [/^profile_images\/([^/]+)\/profile\.jpg$/, (a, m) => isMember(a) && a.uid === m[1]],
+  [/^profile_images\/([^/]+)\/(profile|pending_\d+)\.jpg$/, (a, m) => isMember(a) && a.uid === m[1]],
   [
     /^drivers\/([^/]+)\/(license|registration|vehicle)$/,
     (a, m) => (a.uid === m[1] && (a.user === null || (isMember(a) && roleOf(a.user) === 'driver'))) || holdsFlag(a, 'manage_users'),
