@@ -70,7 +70,7 @@ export default function AdminDashboardScreen() {
   else if (tab === 2) content = <PlaceholderScreen titleKey="settings" />;
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', pb: desk ? 0 : '64px', ps: desk ? `${RAIL_WIDTH}px` : 0 }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', pb: desk ? 0 : '64px', paddingInlineStart: desk ? `${RAIL_WIDTH}px` : 0 }}>
       {desk ? (
         <Paper component="nav" square elevation={2} aria-label={t('admin_dashboard')} sx={{ position: 'fixed', top: 0, bottom: 0, insetInlineStart: 0, width: RAIL_WIDTH, zIndex: 10, pt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {TABS.map(({ key, icon: Icon }, i) => (
