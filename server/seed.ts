@@ -5,7 +5,7 @@
  */
 import { pathToFileURL } from 'node:url';
 import type { DocData } from '../src/platform/documents';
-import type { DocumentEngine } from '../src/platform/memory/DocumentEngine';
+import type { DocumentEngine } from '../src/engine/DocumentEngine';
 import { newDocumentId } from '../src/platform/ids';
 import type { WriteOp } from '../src/platform/writes';
 import type { Accounts } from './auth/accounts';

@@ -7,7 +7,7 @@
  */
 import type { DocData, QuerySpec } from '../../src/platform/documents';
 import { isPlainObject } from '../../src/platform/docValidation';
-import { valuesEqual } from '../../src/platform/memory/values';
+import { valuesEqual } from '../../src/engine/values';
 
 export interface Actor {
   /** null when the request carries no valid session. */

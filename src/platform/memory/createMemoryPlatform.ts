@@ -1,6 +1,6 @@
 /** A whole platform in memory: unit tests, and the app run without any backend (`BACKEND=memory`). */
 import type { Platform } from '../index';
-import { DocumentEngine } from './DocumentEngine';
+import { DocumentEngine } from '../../engine/DocumentEngine';
 import { MemoryAuth } from './MemoryAuth';
 import { MemoryDocuments } from './MemoryDocuments';
 import {

@@ -53,7 +53,7 @@ import {
   stepChips,
   VEHICLE_TYPES,
   type PointKind,
-} from './orderPage';
+} from './orderPageLogic';
 import { useStillShown } from '../../widgets/useFeed';
 
 const DEVICE_ZOOM = 15;
