@@ -116,7 +116,7 @@ export function PendingAccounts() {
       ))}
       <Drawer anchor="bottom" open={sheet !== null} onClose={() => setSheet(null)} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90dvh' } } }}>
         {sheet ? (
-          <Box sx={{ p: 2, maxWidth: 720, mx: 'auto', width: '100%' }} role="dialog" aria-label={t('admin_user_sheet') + text(sheet.data.name)}>
+          <Box component="section" sx={{ p: 2, maxWidth: 720, mx: "auto", width: "100%" }} aria-label={t('admin_user_sheet') + text(sheet.data.name)}>
             <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
               {t('admin_user_sheet') + text(sheet.data.name)}
             </Typography>
@@ -248,7 +248,7 @@ export function ProfileUpdates() {
         ))}
       <Drawer anchor="bottom" open={sheet !== null} onClose={() => setSheet(null)} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90dvh' } } }}>
         {sheet ? (
-          <Box sx={{ p: 2, maxWidth: 720, mx: 'auto', width: '100%' }} role="dialog" aria-label={t('admin_request_of') + sheet.name}>
+          <Box component="section" sx={{ p: 2, maxWidth: 720, mx: "auto", width: "100%" }} aria-label={t('admin_request_of') + sheet.name}>
             <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
               {t('admin_request_of') + sheet.name}
             </Typography>
