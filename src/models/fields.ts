@@ -3,7 +3,7 @@
  * of the wrong type is a `TypeError`, so a corrupted document fails loudly where it is read
  * instead of spreading a wrong value.
  */
-import type { DocData } from '../platform/documents';
+import type { DocData } from '../domain/documentValues';
 
 export interface LocationMap {
   readonly lat: number;
@@ -77,6 +77,18 @@ export function optStringList(map: DocData, key: string): string[] | undefined {
   if (absent(v)) return undefined;
   if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw wrongType(key, 'a list of text', v);
   return [...(v as string[])];
+}
+
+/**
+ * A stored code read as its code union. An unknown code is kept as stored rather than refused,
+ * so a record written by a newer app survives a round trip; it matches none of the code lists.
+ */
+export function optCode<T extends string>(map: DocData, key: string): T | undefined {
+  return optString(map, key) as T | undefined;
+}
+
+export function code<T extends string>(map: DocData, key: string, fallback: T): T {
+  return optCode<T>(map, key) ?? fallback;
 }
 
 /** A location map; a missing coordinate reads as 0, as every map and distance reader treats it. */

@@ -6,23 +6,23 @@
  * no session state. The bootstrap administrator e-mail (compared without case or surrounding
  * blanks) is always an administrator: signing in promotes or creates its record.
  */
-import { appConfig } from '../app/config';
+import type { Role, VehicleType } from '../domain';
 import { AuthError, type Auth, type AuthUser } from '../platform/auth';
 import type { Biometrics } from '../platform/biometrics';
 import { currentPlatform } from '../platform/current';
 import type { Platform } from '../platform';
 import { UserModel } from '../models/UserModel';
+import { deploymentSettings } from './deployment';
 import { FirestoreService } from './FirestoreService';
 import { failureText } from './authErrorMessage';
 
-export type Role = 'client' | 'driver' | 'store' | 'admin' | 'support';
 
 /** Optional parts of a new account; pictures are uploaded as they are. */
 export interface NewAccountExtras {
   readonly licenseImage?: Blob | null;
   readonly registrationImage?: Blob | null;
   readonly vehicleImage?: Blob | null;
-  readonly vehicleType?: string | null;
+  readonly vehicleType?: VehicleType | null;
   readonly storeName?: string | null;
   readonly ownerName?: string | null;
 }
@@ -46,7 +46,7 @@ export class AuthService {
     this.auth = platform.auth;
     this.biometrics = platform.biometrics;
     this.firestore = new FirestoreService(platform);
-    this.bootstrapAdminEmail = (options.bootstrapAdminEmail ?? appConfig().bootstrapAdminEmail).trim().toLowerCase();
+    this.bootstrapAdminEmail = (options.bootstrapAdminEmail ?? deploymentSettings().bootstrapAdminEmail).trim().toLowerCase();
   }
 
   get currentUser(): AuthUser | null {

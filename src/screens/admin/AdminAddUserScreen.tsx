@@ -16,8 +16,9 @@ import { useState } from 'react';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { accountTypesFor, ADD_USER_VEHICLES, creationErrorKey } from '../../services/admin/addUser';
-import { AuthService, type Role } from '../../services/AuthService';
-import { ImageHelper } from '../../utils/ImageHelper';
+import type { Role, VehicleType } from '../../domain';
+import { AuthService } from '../../services/AuthService';
+import { ImageHelper } from '../../widgets/ImageHelper';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import { Form, useFormState } from '../../widgets/Form';
@@ -76,7 +77,7 @@ export default function AdminAddUserScreen() {
       await new AuthService().createUserByAdmin(email.text, password.text, name.text, phone.text, type, {
         ownerName: name.text,
         storeName: type === 'store' ? storeName.text : undefined,
-        vehicleType: type === 'driver' && vehicle ? vehicle : undefined,
+        vehicleType: type === 'driver' && vehicle ? (vehicle as VehicleType) : undefined,
         licenseImage: type === 'driver' ? pictures.license : undefined,
         registrationImage: type === 'driver' ? pictures.registration : undefined,
         vehicleImage: type === 'driver' ? pictures.vehicle : undefined,

@@ -48,7 +48,7 @@ export default function AdminOrdersScreen() {
   );
   const rows = useMemo(() => (live.state === 'ready' ? live.value.filter((r) => matchesOrderSearch(r.id, r.data, search)) : []), [live, search]);
 
-  const _updateOrderStatus = async (row: Row, status: string) => {
+  const _updateOrderStatus = async (row: Row, status: (typeof STATUS_MENU)[number]['code']) => {
     setMenu(null);
     const editor = authProvider().currentUser?.name || 'الإدارة';
     try {

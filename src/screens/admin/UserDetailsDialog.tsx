@@ -19,7 +19,7 @@ import { useLocale } from '../../providers/LocaleProvider';
 import { FLAG_LABEL_KEYS, PERMISSION_FLAGS } from '../../services/admin/staffAccess';
 import { DRIVER_PICTURES, driverDocPath, roleLabelKey, statusLabelKey, VEHICLE_CHOICES, withFlag, type DriverPictureKey } from '../../services/admin/users';
 import { debugLog, errorText } from '../../services/log';
-import { ImageHelper } from '../../utils/ImageHelper';
+import { ImageHelper } from '../../widgets/ImageHelper';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
 import { PictureField } from './parts';

@@ -18,13 +18,13 @@ import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import HomeIcon from '@mui/icons-material/Home';
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { appConfig } from '../../app/config';
 import { goBack, navigate } from '../../app/navigation';
-import { orderTrackingRoute } from '../../app/routes';
+import { orderTrackingRoute } from '../../app/routeNames';
 import { currentPlatform } from '../../platform/current';
 import { authProvider } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { FirestoreService } from '../../services/FirestoreService';
+import { deploymentSettings } from '../../services/deployment';
 import { debugLog, errorText } from '../../services/log';
 import { OrderService } from '../../services/OrderService';
 import {
@@ -36,7 +36,8 @@ import {
   type LatLng,
   type OrderPlaceEntry,
 } from '../../services/places';
-import { ImageHelper } from '../../utils/ImageHelper';
+import { ImageHelper } from '../../widgets/ImageHelper';
+import type { RideVehicle } from '../../domain';
 import { latLng } from '../../utils/geo';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';
@@ -47,7 +48,9 @@ import { OrderPlaceSearch } from './OrderPlaceSearch';
 import {
   confirmOrderText,
   orderFromDraft,
+  orderingServiceOf,
   pageTitleKey,
+  rideVehicleOf,
   priceText,
   refusalOf,
   stepChips,
@@ -63,11 +66,12 @@ const GREEN = '#2DC653';
 const failure = (e: unknown) => `حدث خطأ: ${errorText(e)}`;
 
 /** The client's order composer: a map to set the points on, the service's inputs and the estimate. */
-export default function OrderPage({ serviceType }: { readonly serviceType: string }) {
+export default function OrderPage({ serviceType: requested }: { readonly serviceType: string }) {
+  const serviceType = orderingServiceOf(requested);
   const { t, isArabic } = useLocale();
   const stillShown = useStillShown();
   const [orders] = useState(() => new OrderService());
-  const [places] = useState(() => placeServices(currentPlatform(), appConfig()));
+  const [places] = useState(() => placeServices(currentPlatform(), deploymentSettings()));
   const details = useTextController();
 
   const [activeStep, setActiveStep] = useState(0);
@@ -76,7 +80,7 @@ export default function OrderPage({ serviceType }: { readonly serviceType: strin
   const [dropoff, setDropoff] = useState<LatLng | null>(null);
   const [mapTarget, setMapTarget] = useState<LatLng | null>(null);
   const [devicePosition, setDevicePosition] = useState<LatLng | null>(null);
-  const [vehicleType, setVehicleType] = useState<string | null>(null);
+  const [vehicleType, setVehicleType] = useState<RideVehicle | null>(null);
   const [searchText, setSearchText] = useState('');
   const [results, setResults] = useState<readonly OrderPlaceEntry[]>([]);
   const [searching, setSearching] = useState(false);
@@ -392,7 +396,7 @@ export default function OrderPage({ serviceType }: { readonly serviceType: strin
                 <Select
                   value={vehicleType ?? ''}
                   displayEmpty
-                  onChange={(e) => setVehicleType(e.target.value || null)}
+                  onChange={(e) => setVehicleType(rideVehicleOf(e.target.value))}
                   labelId="vehicle-type-label"
                   renderValue={(v) => (v ? t(v) : <Typography color="text.secondary">{t('select_vehicle')}</Typography>)}
                   sx={{ borderRadius: '16px' }}

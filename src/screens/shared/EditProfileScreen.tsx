@@ -24,7 +24,7 @@ import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { errorText } from '../../services/log';
 import { changedProfileFields, pendingPicturePath, submitProfileChanges } from '../../services/profileRequests';
-import { ImageHelper } from '../../utils/ImageHelper';
+import { ImageHelper } from '../../widgets/ImageHelper';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import { Form, useFormState } from '../../widgets/Form';

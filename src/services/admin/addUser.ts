@@ -2,7 +2,7 @@
  * Accounts created by staff. An administrator creates any role; a support account (with the
  * users flag) everything but administrators, which is also all the backend lets it create.
  */
-import type { Role } from '../AuthService';
+import type { Role } from '../../domain';
 
 export const ACCOUNT_TYPES: readonly Role[] = ['client', 'driver', 'store', 'support', 'admin'];
 

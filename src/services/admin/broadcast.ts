@@ -7,7 +7,8 @@
  */
 import { MAX_BATCH_WRITES } from '../../platform/docValidation';
 import { eq, type Documents, type QuerySpec } from '../../platform/documents';
-import { DEFAULT_CHANNEL, notificationRecord } from '../NotificationService';
+import { DEFAULT_CHANNEL } from '../../domain';
+import { notificationRecord } from '../NotificationService';
 
 export const AUDIENCES = ['all', 'client', 'driver', 'store'] as const;
 export type Audience = (typeof AUDIENCES)[number];

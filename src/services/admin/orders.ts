@@ -3,6 +3,9 @@
  * override. The override is a deliberate staff tool: any order may be put into any of the
  * editor's statuses, and nothing but the status, its time and the editor's name changes.
  */
+import type { EDITOR_STATUSES } from '../../domain';
+
+type EditorStatus = (typeof EDITOR_STATUSES)[number];
 import { serverTimestamp, type DocData, type Documents } from '../../platform/documents';
 import type { NotificationService } from '../NotificationService';
 import { debugLog, errorText } from '../log';
@@ -29,7 +32,7 @@ export function statusLook(status: unknown): { readonly label: string; readonly 
   return look ? { label: look.labelKey, translated: true, tone: look.tone } : { label: code, translated: false, tone: 'grey' };
 }
 
-export const STATUS_MENU: readonly { readonly code: string; readonly labelKey: string; readonly tone: Tone }[] = [
+export const STATUS_MENU: readonly { readonly code: EditorStatus; readonly labelKey: string; readonly tone: Tone }[] = [
   { code: 'pending', labelKey: 'admin_om_pending', tone: 'warning' },
   { code: 'store_pending', labelKey: 'admin_om_store_pending', tone: 'secondary' },
   { code: 'accepted', labelKey: 'admin_om_accepted', tone: 'info' },
@@ -72,7 +75,7 @@ export async function forceOrderStatus(
   notifications: Pick<NotificationService, 'notifyOrderStatusChange'>,
   orderId: string,
   clientId: unknown,
-  status: string,
+  status: EditorStatus,
   editorName: string,
 ): Promise<void> {
   await documents.update(`orders/${orderId}`, { status, updatedAt: serverTimestamp(), lastEditedBy: editorName });

@@ -4,27 +4,12 @@
  * the console is unrestricted. Some parts (the order summary, reports, phone visibility and the
  * drivers map) are for administrators alone, whatever a support account holds.
  */
-export const PERMISSION_FLAGS = [
-  'manage_approvals',
-  'manage_profiles',
-  'manage_pricing',
-  'manage_services',
-  'manage_orders',
-  'send_broadcast',
-  'manage_users',
-] as const;
-export type PermissionFlag = (typeof PERMISSION_FLAGS)[number];
+import { grantsFlag, PERMISSION_LABEL_KEYS, PERMISSION_SWITCH_ORDER, type PermissionFlag } from '../../domain';
 
-/** Translation key of each flag's switch. */
-export const FLAG_LABEL_KEYS: Readonly<Record<PermissionFlag, string>> = {
-  manage_approvals: 'admin_flag_manage_approvals',
-  manage_profiles: 'admin_flag_manage_profiles',
-  manage_pricing: 'admin_flag_manage_pricing',
-  manage_services: 'admin_flag_manage_services',
-  manage_orders: 'admin_flag_manage_orders',
-  send_broadcast: 'admin_flag_send_broadcast',
-  manage_users: 'admin_flag_manage_users',
-};
+export type { PermissionFlag };
+/** The switches of a support account, in the order they are shown. */
+export const PERMISSION_FLAGS = PERMISSION_SWITCH_ORDER;
+export const FLAG_LABEL_KEYS = PERMISSION_LABEL_KEYS;
 
 export interface StaffLike {
   readonly role: string;
@@ -39,7 +24,7 @@ export function isSupport(user: StaffLike | null | undefined): boolean {
 export function grants(user: StaffLike | null | undefined, flag: PermissionFlag): boolean {
   if (!user) return false;
   if (!isSupport(user)) return true;
-  return user.permissions?.[flag] === true;
+  return grantsFlag(user.permissions, flag);
 }
 
 /** The parts no support account sees. */

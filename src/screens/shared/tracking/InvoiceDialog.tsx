@@ -15,8 +15,8 @@ import type { OrderModel } from '../../../models/OrderModel';
 import { useLocale } from '../../../providers/LocaleProvider';
 import { errorText } from '../../../services/log';
 import type { OrderService } from '../../../services/OrderService';
-import { hasItemsPrice, parseItemsPrice, type CompletionQuote } from '../../../services/settlement';
-import { ImageHelper } from '../../../utils/ImageHelper';
+import { hasItemsPrice, parseItemsPrice, type CompletionQuote } from '../../../domain';
+import { ImageHelper } from '../../../widgets/ImageHelper';
 import { oneDecimal } from '../../../utils/format';
 import { showMessage } from '../../../widgets/MessageBar';
 
