@@ -39,7 +39,7 @@ describe('a support account with two flags', () => {
     await openTab(admin.page, 'admin_tab_users');
     await admin.page.getByRole('textbox', { name: AR('admin_search_name') }).fill('نهى');
     await admin.page.getByTestId('users-list').getByText('نهى الدعم', { exact: true }).click();
-    await admin.page.getByRole('switch', { name: AR('admin_flag_manage_services') }).click();
+    await admin.page.getByRole('switch', { name: AR('permission_manage_services') }).click();
     await page.getByRole('button', { name: AR('admin_tile_services') }).waitFor();
     expect(road.app.doc(`users/${uid}`)?.permissions).toEqual({ manage_pricing: true, manage_orders: true, manage_services: true });
     await admin.page.getByRole('button', { name: AR('close') }).click();
