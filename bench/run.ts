@@ -12,4 +12,5 @@ await runEngineBench();
 await optional('./orders.ts', 'runOrdersBench');
 await optional('./server.ts', 'runServerBench');
 await optional('./store.ts', 'runStoreBench');
+await optional('./admin.ts', 'runAdminBench');
 process.exit(0);
