@@ -9,7 +9,7 @@
 import type WebSocket from 'ws';
 import { DocumentError, type DocSnapshot, type QuerySnapshot, type QuerySpec } from '../src/platform/documents';
 import { checkDocPath, checkQuery, isPlainObject } from '../src/platform/docValidation';
-import type { DocumentEngine, EngineDocSnapshot } from '../src/engine/DocumentEngine';
+import type { DocumentEngine, EngineDocSnapshot, EngineQuerySnapshot, StoredDoc } from '../src/engine/DocumentEngine';
 import {
   decodePreconditions,
   decodeQuery,
@@ -42,7 +42,20 @@ const MAX_NEW_PUSH_TOKENS = 5;
 /** A client this far behind is cut off; it reconnects and catches up with fresh results. */
 const MAX_BUFFERED = 32 * 1024 * 1024;
 
-const encodedDocs = new WeakMap<object, Buffer>();
+const encodedResults = new WeakMap<object, Buffer>();
+const encodedChanges = new WeakMap<object, Buffer>();
+/** A stored version never changes, so its JSON is made once however many results carry it. */
+const docJson = new WeakMap<StoredDoc, string>();
+
+function storedJson(path: string, stored: StoredDoc | undefined): string {
+  if (!stored) return JSON.stringify({ p: path, v: 0 });
+  let j = docJson.get(stored);
+  if (j === undefined) {
+    j = JSON.stringify({ p: path, v: stored.version, d: encodeValue(stored.data) });
+    docJson.set(stored, j);
+  }
+  return j;
+}
 
 function wireDoc(snap: DocSnapshot): WireDoc {
   const data = snap.data();
@@ -50,21 +63,36 @@ function wireDoc(snap: DocSnapshot): WireDoc {
   return data === undefined ? { p: snap.path, v } : { p: snap.path, v, d: encodeValue(data) };
 }
 
+const snapJson = (snap: DocSnapshot) => storedJson(snap.path, (snap as EngineDocSnapshot).stored);
+
 /**
  * One encoding per result, as UTF-8 bytes: listeners of one query share the engine's snapshot
  * object, and each socket then only copies bytes instead of encoding text again.
  */
-function encoded(snap: DocSnapshot | QuerySnapshot, make: () => unknown): Buffer {
-  let b = encodedDocs.get(snap);
+function encoded(cache: WeakMap<object, Buffer>, snap: object, make: () => string): Buffer {
+  let b = cache.get(snap);
   if (b === undefined) {
-    b = Buffer.from(JSON.stringify(make()));
-    encodedDocs.set(snap, b);
+    b = Buffer.from(make());
+    cache.set(snap, b);
   }
   return b;
 }
 
-function snapFrame(sub: number, key: 'doc' | 'docs', body: Buffer): Buffer {
-  return Buffer.concat([Buffer.from(`{"t":"snap","sub":${sub},"${key}":`), body, CLOSE]);
+const wholeResult = (snap: EngineQuerySnapshot) => encoded(encodedResults, snap, () => `"docs":[${snap.docs.map(snapJson).join(',')}]`);
+
+/** Only what changed since the previous result (see `WireChange`), with the new size. */
+const resultChanges = (snap: EngineQuerySnapshot) =>
+  encoded(encodedChanges, snap, () => {
+    const parts = snap.changes!.map((c) => {
+      if (c.type === 'removed') return JSON.stringify({ k: 'r', p: c.doc.path });
+      const doc = storedJson(c.doc.path, c.doc.stored);
+      return `{"k":"${c.type === 'added' ? 'a' : 'm'}","i":${c.newIndex},${doc.slice(1)}`;
+    });
+    return `"ch":[${parts.join(',')}],"n":${snap.docs.length}`;
+  });
+
+function snapFrame(sub: number, body: Buffer): Buffer {
+  return Buffer.concat([Buffer.from(`{"t":"snap","sub":${sub},`), body, CLOSE]);
 }
 const CLOSE = Buffer.from('}');
 
@@ -293,7 +321,7 @@ export class Connection {
       sub.stop = this.ctx.engine.onDoc(path, (snap) => {
         if (!this.subs.has(n)) return;
         if (!this.ctx.access.canGet(this.actor(), path, snap.data())) return this.endSub(n, denied(`get ${path}`));
-        this.sendRaw(snapFrame(n, 'doc', encoded(snap, () => wireDoc(snap))));
+        this.sendRaw(snapFrame(n, encoded(encodedResults, snap, () => `"doc":${snapJson(snap)}`)));
       });
       return;
     }
@@ -303,8 +331,14 @@ export class Connection {
     const sub: Sub = { spec, stop: () => {} };
     this.subs.set(n, sub);
     this.reply(id, null);
-    sub.stop = this.ctx.engine.onQuery(spec, (snap) => {
-      if (this.subs.has(n)) this.sendRaw(snapFrame(n, 'docs', encoded(snap, () => snap.docs.map(wireDoc))));
+    // The first result goes whole; after it, each result as its changes from the one before,
+    // which this socket has been sent (the engine hands every listener every result in order).
+    let primed = false;
+    sub.stop = this.ctx.engine.onQuery(spec, (s) => {
+      if (!this.subs.has(n)) return;
+      const snap = s as EngineQuerySnapshot;
+      this.sendRaw(snapFrame(n, primed && snap.changes ? resultChanges(snap) : wholeResult(snap)));
+      primed = true;
     });
   }
 
