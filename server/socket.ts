@@ -20,10 +20,12 @@ import {
 } from '../src/protocol/wire';
 import { denied, type Access } from './access';
 import type { Accounts } from './auth/accounts';
+import type { GroupCommitter } from './groupCommit';
 import { isTopic, type PushRelay } from './push';
 
 export interface SocketContext {
   engine: DocumentEngine;
+  committer: GroupCommitter;
   access: Access;
   accounts: Accounts;
   relay: PushRelay;
@@ -110,6 +112,10 @@ export class Connection {
   private newPushTokens = 0;
   private stopUserDoc: (() => void) | null = null;
   private closed = false;
+  /** Writes handed to the group committer and not answered yet. */
+  private writing = 0;
+  /** Requests held back behind those writes, so answers keep the order of the requests. */
+  private readonly held: Array<{ op: string; msg: Record<string, unknown>; id: unknown }> = [];
   alive = true;
 
   readonly sink = { sendPush: (m: WirePush) => this.sendRaw(JSON.stringify({ t: 'push', m })) };
@@ -198,11 +204,51 @@ export class Connection {
       this.fail(undefined, new DocumentError('invalid-argument', 'Malformed frame: id must be an integer'));
       return;
     }
-    try {
-      this.handle(msg.op, msg, id);
-    } catch (e) {
-      this.fail(id, e);
+    this.held.push({ op: msg.op, msg, id });
+    this.release();
+  }
+
+  /**
+   * Runs the held requests in order. Writes go on to the group committer one after another, so a
+   * burst from one app shares a group; anything else waits until the writes before it are answered.
+   */
+  private release(): void {
+    while (this.held.length > 0 && !this.closed) {
+      const { op, msg, id } = this.held[0];
+      const write = op === 'commit' || op === 'pushAck';
+      if (!write && this.writing > 0) return;
+      this.held.shift();
+      try {
+        if (write) this.submitWrite(op, msg, id);
+        else this.handle(op, msg, id);
+      } catch (e) {
+        this.fail(id, e);
+      }
     }
+  }
+
+  private submitWrite(op: string, msg: Record<string, unknown>, id: unknown): void {
+    let run: () => unknown;
+    if (op === 'commit') {
+      const writes = decodeWrites(msg.w);
+      const pre = decodePreconditions(msg.pre);
+      const actor = this.actor();
+      run = () => ({ seq: this.ctx.engine.commit(writes, pre, this.ctx.access.writeCheck(actor)) });
+    } else {
+      const seq = msg.seq;
+      const tokens = [...this.pushTokens];
+      run = () => {
+        if (Number.isSafeInteger(seq)) for (const t of tokens) this.ctx.relay.ack(t, seq as number);
+        return null;
+      };
+    }
+    this.writing++;
+    this.ctx.committer.submit(run, (ok, value) => {
+      this.writing--;
+      if (ok) this.reply(id, value);
+      else this.fail(id, value);
+      this.release();
+    });
   }
 
   private handle(op: string, msg: Record<string, unknown>, id: unknown): void {
@@ -223,12 +269,6 @@ export class Connection {
         if (!this.ctx.access.canQuery(this.actor(), spec)) throw denied(`query ${spec.collection}`);
         return this.reply(id, this.ctx.engine.runQuery(spec).docs.map(wireDoc));
       }
-      case 'commit': {
-        const writes = decodeWrites(msg.w);
-        const pre = decodePreconditions(msg.pre);
-        const seq = this.ctx.engine.commit(writes, pre, this.ctx.access.writeCheck(this.actor()));
-        return this.reply(id, { seq });
-      }
       case 'listen':
         return this.listen(msg, id);
       case 'unlisten': {
@@ -241,9 +281,6 @@ export class Connection {
         return this.pushToken(msg.token, id);
       case 'pushTopic':
         return this.pushTopic(msg.token, msg.topic, id);
-      case 'pushAck':
-        if (Number.isSafeInteger(msg.seq)) for (const t of this.pushTokens) this.ctx.relay.ack(t, msg.seq as number);
-        return this.reply(id, null);
       case 'ping':
         return this.reply(id, { at: this.ctx.now() });
       default:
