@@ -7,7 +7,7 @@
  * that is no longer allowed ends with `permission-denied`.
  */
 import type WebSocket from 'ws';
-import { DocumentError, type DocSnapshot, type QuerySnapshot, type QuerySpec } from '../src/platform/documents';
+import { DocumentError, type DocSnapshot, type QuerySpec } from '../src/platform/documents';
 import { checkDocPath, checkQuery, isPlainObject } from '../src/platform/docValidation';
 import type { DocumentEngine, EngineDocSnapshot, EngineQuerySnapshot, StoredDoc } from '../src/engine/DocumentEngine';
 import {
