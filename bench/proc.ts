@@ -43,7 +43,9 @@ export function startServerProcess(dataDir: string, env: Record<string, string> 
       const m = /Tarvo is running at (\S+?)\/?\s/.exec(out);
       if (!m) return;
       child.stdout!.off('data', onData);
-      child.stdout!.resume();
+      // BENCH_SERVER_LOG=1 shows the server's own log lines.
+      if (process.env.BENCH_SERVER_LOG === '1') child.stdout!.pipe(process.stdout);
+      else child.stdout!.resume();
       const serverPid = childPid(child.pid!);
       if (!serverPid) return reject(new Error('could not find the server process'));
       resolve({

@@ -76,6 +76,7 @@ function addFixtures(dataDir: string, sizes: Sizes): { clientId: string; tokens:
   for (let i = 0; i < OPEN_ORDERS; i++) {
     engine.commit([{ kind: 'set', path: `orders/bench${i}`, data: orderFields(clientId, i, new Date(1_767_225_600_000 + i * 60_000)) }]);
   }
+  if (!engine.getDoc('settings/order_counter')) engine.commit([{ kind: 'set', path: 'settings/order_counter', data: { lastNumber: 0 } }]);
   const tokens = Array.from({ length: sizes.pushDevices }, () => randomBytes(32).toString('base64url'));
   const at = Date.now();
   const addToken = store.db.prepare('INSERT INTO push_tokens (token, created_at, last_seen) VALUES (?, ?, ?)');
@@ -146,7 +147,8 @@ async function liveQuery(server: ServerProcess, sizes: Sizes, clientId: string, 
       open = present ? orderId : null;
     }
     const cpu = (server.cpuMs() - cpu0) / sizes.changes;
-    return { ms: median(times), cpu, bytes: median(bytes) };
+    // The largest change: a new order's frame (a cancellation's is smaller).
+    return { ms: median(times), cpu, bytes: Math.max(...bytes) };
   } finally {
     workers.forEach((w) => w.stop());
   }
@@ -179,15 +181,15 @@ async function bareBroadcast(sizes: Sizes, frames: string[], sockets: number, ru
   }
 }
 
-async function timed(server: ServerProcess, kind: 'writes' | 'counter', clients: number, sizes: Sizes): Promise<{ perSecond: number; p50: number; p99: number }> {
+async function timed(server: ServerProcess, kind: 'writes' | 'counter', clients: number, sizes: Sizes, recipient = ''): Promise<{ perSecond: number; p50: number; p99: number }> {
   const procs = kind === 'counter' ? 1 : 2;
   const workers: Worker[] = Array.from({ length: procs }, () => startWorker());
   try {
-    const who = kind === 'counter' ? CLIENT : DRIVER;
+    const who = CLIENT;
     await Promise.all(workers.map((w) => w.ask({ cmd: 'writers', kind, url: server.url, ...who, count: Math.ceil(clients / procs) })));
     const start = now() + 200;
     const until = start + sizes.seconds * 1000;
-    const r = await Promise.all(workers.map((w) => w.ask<{ count: number; latencies: number[] }>({ cmd: 'run', kind, start, until })));
+    const r = await Promise.all(workers.map((w) => w.ask<{ count: number; latencies: number[] }>({ cmd: 'run', kind, start, until, recipient })));
     const latencies = r.flatMap((x) => x.latencies);
     return { perSecond: latencies.length / sizes.seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
   } finally {
@@ -275,15 +277,15 @@ export async function runServerBench(options: BenchOptions): Promise<ServerFigur
     const distinct = await liveQuery(server, sizes, clientId, writer, true);
     const [bareWhole, bareChange] = await bareBroadcast(sizes, [frames.whole, frames.change], sizes.listeners, sizes.changes);
     console.log(`  drivers' open orders (${OPEN_ORDERS} orders, whole result ${kb(Buffer.byteLength(frames.whole))}), ${sizes.listeners} sockets, one order added or cancelled:`);
-    console.log(`    per listener per change: ${kb(shared.bytes)} (one change frame ${kb(Buffer.byteLength(frames.change))})   [target <= 2 KB]`);
+    console.log(`    per listener per change (largest): ${kb(Math.max(shared.bytes, distinct.bytes))} (a new order's change frame ${kb(Buffer.byteLength(frames.change))})   [target <= 2 KB]`);
     console.log(`    one shared query:      last listener after ${f1(shared.ms)} ms, server CPU ${f1(shared.cpu)} ms per write`);
     console.log(`    ${sizes.listeners} distinct queries: last listener after ${f1(distinct.ms)} ms, server CPU ${f1(distinct.cpu)} ms per write (${f1(distinct.cpu / Math.max(shared.cpu, 0.01))}x shared)   [target <= 2x]`);
     console.log(`    baseline, bare ws broadcast to ${sizes.listeners} sockets: whole-result frame ${f1(bareWhole.ms)} ms (CPU ${f1(bareWhole.cpu)} ms), one-document change frame ${f1(bareChange.ms)} ms (CPU ${f1(bareChange.cpu)} ms)`);
 
-    const writes = await timed(server, 'writes', sizes.writers, sizes);
+    const writes = await timed(server, 'writes', sizes.writers, sizes, driver.auth.currentUser()!.uid);
     const raw1 = rawSqlite(1, Math.min(sizes.seconds, 2));
     const raw50 = rawSqlite(50, Math.min(sizes.seconds, 2));
-    console.log(`  acknowledged writes, ${sizes.writers} writers for ${sizes.seconds} s: ${f0(writes.perSecond)} writes/s, p50 ${f1(writes.p50)} ms, p99 ${f1(writes.p99)} ms   [target >= 10000/s, p99 <= 25 ms]`);
+    console.log(`  acknowledged writes (notification records), ${sizes.writers} writers for ${sizes.seconds} s: ${f0(writes.perSecond)} writes/s, p50 ${f1(writes.p50)} ms, p99 ${f1(writes.p99)} ms   [target >= 10000/s, p99 <= 25 ms]`);
     console.log(`    baseline, raw better-sqlite3 (WAL, synchronous=FULL): ${f0(raw1)} writes/s one per transaction, ${f0(raw50)} writes/s fifty per transaction`);
 
     const counter = await timed(server, 'counter', sizes.counterClients, sizes);

@@ -161,7 +161,21 @@ process.on('message', (cmd: Cmd) => {
                     tx.update('settings/order_counter', { lastNumber: ((s.data()?.lastNumber as number | undefined) ?? 0) + 1 });
                   }),
                 )
-              : await timedLoop(list, until, (b) => b.documents.update(`users/${b.auth.currentUser()!.uid}`, { lastActiveAt: serverTimestamp() }));
+              : await timedLoop(list, until, (b) =>
+                  // What the app writes most: an inbox record for another user.
+                  b.documents.add('notifications', {
+                    userId: cmd.recipient as string,
+                    title: 'تحديث الطلب',
+                    body: 'تم قبول طلبك من قبل المندوب',
+                    type: 'order',
+                    orderId: 'bench-order',
+                    isRead: false,
+                    createdAt: serverTimestamp(),
+                    channelId: 'tarvo_orders',
+                    notification: { title: 'تحديث الطلب', body: 'تم قبول طلبك من قبل المندوب' },
+                    data: { orderId: 'bench-order', type: 'order' },
+                  }),
+                );
           return answer(cmd, r);
         }
         case 'pushDevices':

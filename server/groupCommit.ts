@@ -19,6 +19,7 @@ interface Job {
 
 /** Members of one group at most; a longer queue is written as several groups in a row. */
 const MAX_GROUP = 1000;
+const GROUP_WINDOW_MS = 1;
 
 export class GroupCommitter {
   private jobs: Job[] = [];
@@ -36,8 +37,10 @@ export class GroupCommitter {
     this.jobs.push({ run, settle });
     if (this.scheduled) return;
     this.scheduled = true;
-    // After the frames that have already arrived are read: those join this group.
-    setImmediate(() => this.flush());
+    // A short window: the answers of the group before reach their apps only when it is written,
+    // and their next requests come back within about a millisecond; without the wait they would
+    // trickle in as many small groups, each paying its own disk sync.
+    setTimeout(() => this.flush(), GROUP_WINDOW_MS);
   }
 
   /** Writes whatever is queued now; tests and shutdown use it. */
