@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
+import { OPEN_MARKET_STATUS } from '../src/domain/codes';
 import { DocumentEngine } from '../src/engine/DocumentEngine';
 import { serverTimestamp } from '../src/platform/documents';
 import { createLocalBackend, type LocalBackend, type WebSocketConstructor } from '../src/platform/local/index';
@@ -52,7 +53,7 @@ function orderFields(clientId: string, i: number, createdAt: Date): Record<strin
     clientName: 'أحمد محمد',
     clientPhone: '+249912000011',
     serviceType: 'any',
-    status: 'pending',
+    status: OPEN_MARKET_STATUS,
     details: `طلب رقم ${i}: شراء مستلزمات من السوق المركزي وتوصيلها إلى المنزل، مع الاتصال قبل الوصول بعشر دقائق.`,
     pickupLocation: { lat: 15.5007 + i / 1e4, lng: 32.5599, address: 'السوق العربي، شارع الجمهورية، الخرطوم' },
     dropoffLocation: { lat: 15.58 + i / 1e4, lng: 32.53, address: 'الخرطوم 2، شارع 15، بالقرب من الصيدلية' },
@@ -107,7 +108,7 @@ async function captureFrames(url: string, token: string, writer: LocalBackend, c
   ws.on('message', (d: Buffer) => frames.push(d.toString()));
   await new Promise((r) => ws.once('open', r));
   ws.send(JSON.stringify({ id: 1, op: 'hello', token, v: 1 }));
-  ws.send(JSON.stringify({ id: 2, op: 'listen', sub: 1, q: { collection: 'orders', where: [{ field: 'status', op: '==', value: 'pending' }] } }));
+  ws.send(JSON.stringify({ id: 2, op: 'listen', sub: 1, q: { collection: 'orders', where: [{ field: 'status', op: '==', value: OPEN_MARKET_STATUS }] } }));
   const wait = async (pred: (f: string) => boolean) => {
     for (let i = 0; i < 500; i++) {
       const hit = frames.find(pred);

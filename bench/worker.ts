@@ -7,6 +7,7 @@
 import WebSocket, { WebSocketServer } from 'ws';
 import { eq, isIn, serverTimestamp, type QuerySpec } from '../src/platform/documents';
 import { createLocalBackend, type KeyValueStorage, type LocalBackend, type WebSocketConstructor } from '../src/platform/local/index';
+import { OPEN_MARKET_STATUS } from '../src/domain/codes';
 import { now } from './proc';
 
 type Cmd = Record<string, unknown> & { id: number; cmd: string };
@@ -58,8 +59,8 @@ async function listen(cmd: Cmd): Promise<void> {
       const n = (cmd.offset as number) + i;
       // A driver's open orders; the distinct kind differs per device and still matches every order of the client.
       const spec: QuerySpec = cmd.distinct
-        ? { collection: 'orders', where: [eq('status', 'pending'), isIn('clientId', [clientId, `other-${n}`])] }
-        : { collection: 'orders', where: [eq('status', 'pending')] };
+        ? { collection: 'orders', where: [eq('status', OPEN_MARKET_STATUS), isIn('clientId', [clientId, `other-${n}`])] }
+        : { collection: 'orders', where: [eq('status', OPEN_MARKET_STATUS)] };
       let first = true;
       b.documents.onQuery(spec, (s) => {
         if (first) {
