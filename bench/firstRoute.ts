@@ -55,6 +55,7 @@ async function visit(browser: Browser, url: string, warm: boolean, waitFor: 'spl
   try {
     await context.addInitScript(PROBE);
     const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('  page error:', e.message));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     if (warm) {
@@ -64,8 +65,8 @@ async function visit(browser: Browser, url: string, warm: boolean, waitFor: 'spl
     }
     await cdp.send('Network.emulateNetworkConditions', SLOW);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    if (warm) await page.reload({ waitUntil: 'commit' });
-    else await page.goto(url, { waitUntil: 'commit' });
+    // Warm: the same address again (the app has moved on to /login by now), with the cache filled.
+    await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction((k) => (window as unknown as { __marks: Record<string, number> }).__marks[k] !== undefined, waitFor, { timeout: 120_000, polling: 100 });
     const m = (await page.evaluate(() => (window as unknown as { __marks: Visit }).__marks)) as Visit;
     return m;
