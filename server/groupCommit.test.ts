@@ -38,7 +38,7 @@ describe('group commit', () => {
     g.submit(() => g.engine.commit([{ kind: 'set', path: 'c/b', data: { n: 1 } }], [{ path: 'c/b', version: 7 }]));
     g.submit(() => g.engine.commit([{ kind: 'update', path: 'c/a', data: { n: 2 } }]));
     expect(g.engine.getDoc('c/a')).toBeUndefined(); // nothing applied before the group is written
-    await new Promise((r) => setImmediate(r));
+    await new Promise((r) => setTimeout(r, 20));
     expect(g.inTransactions).toHaveLength(1);
     expect(g.results.map(([ok, v]) => (ok ? 'ok' : (v as DocumentError).code))).toEqual(['ok', 'aborted', 'ok']);
     await g.engine.idle();
