@@ -25,7 +25,7 @@ describe('backup and restore', () => {
     const live = await startTestServer({ dataDir: join(base, 'live'), policy: openPolicy });
     const docs = live.client().documents;
     await docs.set('settings/pricing', { base: 1000 });
-    const upload = await fetch(`${live.server.url}/api/files/order_images/1700000000000.jpg`, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: aPicture() });
+    const upload = await fetch(`${live.server.url}/api/files/order_images/1700000000000.jpg`, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: new Uint8Array(aPicture()) });
     expect(upload.status).toBe(200);
     const picture = ((await upload.json()) as { url: string }).url;
 
