@@ -39,6 +39,7 @@ function serveProduction(): Promise<string> {
       DATA_DIR: dataDir,
       DIST_DIR: inject('distDir'),
       SESSION_SECRET: 'e2e-production-secret-e2e-production-secret',
+      APP_BOOTSTRAP_ADMIN_EMAIL: 'admin@tarvo.app',
       MESSAGE_WEBHOOK_URL: webhook.url,
       MESSAGE_WEBHOOK_SECRET: webhook.secret,
     },

@@ -36,7 +36,7 @@ interface Running {
 
 function serve(extraEnv: Record<string, string> = {}): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts'], {
-    env: { ...process.env, NODE_ENV: 'production', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir, SESSION_SECRET: 'production-test-secret-production-test', ...extraEnv },
+    env: { ...process.env, NODE_ENV: 'production', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir, APP_BOOTSTRAP_ADMIN_EMAIL: 'owner@example.com', SESSION_SECRET: 'production-test-secret-production-test', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
