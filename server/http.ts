@@ -3,7 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Access } from './access';
 import { AuthFailure, type Accounts } from './auth/accounts';
-import { downloadPath, isAllowedFilePath, isImageType, MAX_FILE_BYTES, sniffImage, type FileStore } from './files';
+import { downloadPath, isAllowedFilePath, isImageType, MAX_FILE_BYTES, PICTURE_TYPE_NAMES, sniffImage, type FileStore } from './files';
 import type { HealthReport } from './health';
 import type { LogFn, RequestRecord } from './logger';
 import type { Outbox } from './outbox';
@@ -211,7 +211,7 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
     }
     if (!isAllowedFilePath(path)) return sendError(res, 403, 'storage/unauthorized', `Uploads are not accepted at ${path.slice(0, 200)}`);
     const declared = String(req.headers['content-type'] ?? '');
-    if (!isImageType(declared)) return sendError(res, 415, 'storage/invalid-format', 'Only JPEG, PNG, WebP or GIF pictures can be uploaded');
+    if (!isImageType(declared)) return sendError(res, 415, 'storage/invalid-format', `Only ${PICTURE_TYPE_NAMES} pictures can be uploaded`);
     let bytes: Buffer;
     try {
       bytes = await readBody(req, MAX_FILE_BYTES);
@@ -223,7 +223,7 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
       throw e;
     }
     const type = sniffImage(bytes);
-    if (!type) return sendError(res, 415, 'storage/invalid-format', 'The file is not a JPEG, PNG, WebP or GIF picture');
+    if (!type) return sendError(res, 415, 'storage/invalid-format', `The file is not a ${PICTURE_TYPE_NAMES} picture`);
     const session = ctx.accounts.verify(bearer(req));
     const actor = ctx.access.actor(session?.uid ?? null);
     if (!ctx.access.canUpload(actor, path, type, bytes.length)) {

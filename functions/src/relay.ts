@@ -10,6 +10,7 @@
  * retried in place a few times with a growing pause; if they persist, the invocation fails so the
  * platform delivers the event again, until the record is older than `maxEventAgeMs`.
  */
+import { DEFAULT_CHANNEL } from '../../src/domain/codes';
 import { messageFromNotification, pushText } from '../../src/protocol/pushPayload';
 
 export interface FcmMessage {
@@ -42,7 +43,6 @@ export interface RelayOptions {
   maxEventAgeMs?: number;
 }
 
-const DEFAULT_CHANNEL = 'tarvo_general_2';
 /** The sound resource the app's channels play. */
 const SOUND = 'new_order';
 
