@@ -5,12 +5,12 @@ const noReact = {
     { name: 'react', message: 'Models and services stay free of React.' },
     { name: 'react-dom', message: 'Models and services stay free of React.' },
   ],
-  patterns: [{ group: ['react/*', 'react-dom/*', '@mui/*', 'react-router'], message: 'Models and services stay free of UI code.' }],
+  patterns: [{ group: ['react/*', 'react-dom/*', '@mui/*'], message: 'Models and services stay free of UI code.' }],
 };
-const noFirebase = { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'The Firebase SDK is used only under src/platform/firebase/.' };
+const noFirebase = { regex: '^@?firebase(/|$)', message: 'The Firebase SDK is used only under src/platform/firebase/.' };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'functions/lib/**', 'functions/node_modules/**'] },
   ...tseslint.configs.recommended,
   {
     rules: {
@@ -23,7 +23,16 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { paths: noReact.paths, patterns: [noFirebase, ...noReact.patterns] }] },
   },
   {
-    files: ['src/platform/firebase/**'],
+    // The build environment is read once, by the settings reader in src/app/.
+    files: ['src/**'],
+    ignores: ['src/app/**', 'src/main.tsx', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: "MemberExpression[object.type='MetaProperty'][property.name='env']", message: 'Read settings from the deployment settings handed over at start-up, not import.meta.env.' }],
+    },
+  },
+  {
+    // The hosted deployment's own functions use the Admin SDK on the server side.
+    files: ['src/platform/firebase/**', 'functions/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

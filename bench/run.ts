@@ -21,6 +21,13 @@ const BENCHES: Bench[] = [
     },
   },
   {
+    name: 'admin',
+    run: async () => {
+      const { runAdminBench } = await import('./admin');
+      await runAdminBench();
+    },
+  },
+  {
     name: 'engine',
     run: async () => {
       console.log('in-process (no network, no disk, no server) — the engine alone:');

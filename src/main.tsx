@@ -4,6 +4,7 @@ import { createPlatform } from './app/compositionRoot';
 import { installPlatform } from './platform/current';
 import { backgroundMessageHandler, NotificationService } from './services/NotificationService';
 import { appConfig } from './app/config';
+import { installDeploymentSettings } from './services/deployment';
 import { TarvoApp } from './app/TarvoApp';
 
 /**
@@ -17,7 +18,9 @@ function initializeNotificationsAfterFirstPaint(): void {
 
 // Start-up in order; each awaited step finishes before the next, and a failure ends start-up.
 async function start(): Promise<void> {
-  const platform = await createPlatform(appConfig());
+  const config = appConfig();
+  installDeploymentSettings(config);
+  const platform = await createPlatform(config);
   installPlatform(platform);
   platform.push.setBackgroundHandler(backgroundMessageHandler);
   createRoot(document.getElementById('root')!).render(<TarvoApp />);
