@@ -232,8 +232,8 @@ export class Connection {
     if (op === 'commit') {
       const writes = decodeWrites(msg.w);
       const pre = decodePreconditions(msg.pre);
-      const actor = this.actor();
-      run = () => ({ seq: this.ctx.engine.commit(writes, pre, this.ctx.access.writeCheck(actor)) });
+      // Judged when it runs, against the caller's `users` document as earlier commits left it.
+      run = () => ({ seq: this.ctx.engine.commit(writes, pre, this.ctx.access.writeCheck(this.actor())) });
     } else {
       const seq = msg.seq;
       const tokens = [...this.pushTokens];
