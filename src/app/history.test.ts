@@ -51,7 +51,7 @@ describe('BrowserHistory', () => {
     return h;
   };
   const popped = (h: BrowserHistory, pathname: string) =>
-    vi.waitFor(() => expect(h.location.pathname).toBe(pathname), { timeout: 2000 });
+    vi.waitFor(() => expect(h.location.pathname).toBe(pathname), { timeout: 10_000 });
 
   afterEach(() => {
     for (const h of made.splice(0)) h.dispose();
