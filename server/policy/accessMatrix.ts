@@ -253,6 +253,25 @@ export function accessMatrix(id: Ids): MatrixRow[] {
     true,
     'a store saves its name and hours',
   );
+  const hours = { openingTime: '09:00', closingTime: '01:00', restStartTime: '14:00', restEndTime: '15:00' };
+  commit(
+    'store',
+    [
+      { path: U('store'), after: patched(U('store'), { storeName: 'Salma Mart', ...hours }) },
+      { path: `stores/${id.store}`, after: patched(`stores/${id.store}`, { name: 'Salma Mart', ...hours }) },
+    ],
+    true,
+    'a store saves its profile into both documents in one commit',
+  );
+  commit(
+    'store2',
+    [
+      { path: U('store2'), after: patched(U('store2'), { storeName: 'Tariq Gas', ...hours }) },
+      { path: `stores/${id.store2}`, after: { ownerId: id.store2, name: 'Tariq Gas', ...hours } },
+    ],
+    true,
+    'a store created without a profile document gets one on its first save',
+  );
   patch('driver', U('driver'), { openingTime: '08:00' }, false, 'only stores have opening hours');
   patch('disabled', U('disabled'), { lastActiveAt: T2 }, false, 'a disabled account writes nothing');
   patch('boss', U('boss'), { role: 'admin' }, true, 'the bootstrap e-mail raises its existing record', {
@@ -360,6 +379,36 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('client', 'orders/new1', newOrder({ driverId: id.driver }), false, 'a new order has no driver');
   put('client', 'orders/new1', clean(storeOrder({})), true, 'a store checkout');
   put('client', 'orders/new1', clean(storeOrder({ storeId: id.client2 })), false, 'a store order goes to a store');
+  const bill = (items: DocData[], fields: DocData = {}): DocData => {
+    const productsTotal = items.reduce((sum, i) => sum + (i.price as number) * (i.quantity as number), 0);
+    return { items, productsTotal, deliveryFee: 0, total: productsTotal, pickupFromStore: true, ...fields };
+  };
+  const rice = (fields: DocData = {}): DocData => ({ id: 'p1', name: 'Rice', price: 4000, quantity: 2, ...fields });
+  const billed = (invoice: DocData) => clean(storeOrder({ invoice }));
+  put('client', 'orders/new1', billed(bill([rice({ price: 1 })])), false, 'a unit price below the catalogue is refused');
+  put('client', 'orders/new1', billed(bill([rice()], { productsTotal: 100, total: 100 })), false, 'a products total below its lines is refused');
+  put('client', 'orders/new1', billed(bill([rice()], { total: 10 })), false, 'the total is the products plus the fee');
+  put('client', 'orders/new1', billed(bill([rice()], { deliveryFee: 750, total: 8750, pickupFromStore: false })), true, 'a delivery bill with its fee');
+  put('client', 'orders/new1', billed(bill([rice()], { deliveryFee: 750, total: 8750 })), false, 'collecting at the store costs no delivery fee');
+  put('client', 'orders/new1', billed(bill([rice({ id: 'p2', name: 'Sugar', price: 1100, quantity: 1 })])), true, 'the discounted unit price', {
+    'products/p2': { storeId: id.store, name: 'Sugar', description: '', price: 1200, discount: 100, imageUrl: null, isAvailable: false, createdAt: T },
+  });
+  put('client', 'orders/new1', billed(bill([rice({ id: 'g1', price: 900 })])), false, "another store's product is refused", {
+    'products/g1': { storeId: id.store2, name: 'Gas', description: '', price: 900, discount: 0, imageUrl: null, isAvailable: true, createdAt: T },
+  });
+  put('client', 'orders/new1', billed(bill([rice({ id: 'gone' })])), false, 'a product that is not in the catalogue is refused');
+  put('client', 'orders/new1', billed(bill([rice({ quantity: 0 })])), false, 'a line orders at least one unit');
+  put('client', 'orders/new1', billed(bill([rice({ quantity: 1.5 })])), false, 'quantities are whole');
+  put('client', 'orders/new1', billed(bill([])), false, 'a store order has at least one line');
+  put('client', 'orders/new1', billed(bill([rice(), rice({ quantity: 1 })])), true, 'a product on two lines is priced on each');
+  put('client', 'orders/new1', billed(bill([rice()], { coupon: 'FREE' })), false, 'the bill holds only its own keys');
+  put('client', 'orders/new1', clean(storeOrder({})), false, 'a disabled store takes no new orders', {
+    [U('store')]: { name: 'Salma', role: 'store', status: 'disabled', storeName: 'Salma Market', walletBalance: 500 },
+  });
+  const nine = Array.from({ length: 9 }, (_, i) => rice({ id: `q${i}`, price: 10, quantity: 1 }));
+  put('client', 'orders/new1', billed(bill(nine)), false, 'at most eight different products in one order', Object.fromEntries(
+    nine.map((l) => [`products/${l.id as string}`, { storeId: id.store, name: 'Q', description: '', price: 10, discount: 0, imageUrl: null, isAvailable: true, createdAt: T }]),
+  ));
   put('driver', 'orders/new1', newOrder({ clientId: id.driver }), false, 'drivers place no orders');
   put('legacy', 'orders/new1', newOrder({ clientId: id.legacy }), true, 'a record without role and status is an approved client');
 
@@ -444,6 +493,10 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('store', 'products/p9', product(id.store2), false, 'only to its own catalogue');
   patch('store2', 'products/p1', { price: 1 }, false, "another store's product");
   patch('store', 'products/p1', { price: 4500, images: ['https://x/p1_0.jpg'] }, true, 'a store edits its product');
+  put('store', 'products/p9', { ...product(id.store), discount: 1300 }, false, 'a discount above the price is refused');
+  put('store', 'products/p9', { ...product(id.store), price: -5, discount: 0 }, false, 'a price below zero is refused');
+  put('store', 'products/p9', { ...product(id.store), price: '1200' }, false, 'a price is a number');
+  put('store', 'products/p9', { ...product(id.store), discount: 1200 }, true, 'a discount up to the whole price');
   del('store', 'products/p1', true, 'a store deletes its product');
   put('client', 'products/p9', product(id.client), false, 'clients sell nothing');
   query('client', { collection: 'products', where: [eq('storeId', id.store)] }, true, "a store's catalogue");
@@ -513,6 +566,51 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   patch('admin', 'app_settings/phone_visibility', { driver: false }, true, 'administrators set phone visibility');
   patch('supOps', 'app_settings/phone_visibility', { driver: false }, false, 'support does not');
   query('client', { collection: 'settings' }, false, 'settings are not listed');
+
+  // ---- staff: each permission flag opens its own work, and only that ----
+  query('supOrders', { collection: 'users' }, false, 'without the users or broadcast flag nobody lists every account');
+  query('supUsers', { collection: 'users' }, true, 'the users tab lists every account');
+  query('supOps', users(eq('status', 'pending')), true, 'the approval flag lists the pending accounts');
+  query('supOps', { collection: 'users' }, false, 'the approval flag lists nothing more');
+  query('supOps', users(eq('role', 'client')), false, 'a broadcast to clients needs the broadcast flag');
+  const notice = (userId: string, type: string): DocData =>
+    notification(userId, null, { type, title: 'T', body: 'B', channelId: 'tarvo_general_2', notification: { title: 'T', body: 'B' }, data: { orderId: '', type } });
+  put('admin', 'notifications/b1', notice(id.client, 'general'), true, 'administrators broadcast');
+  put('supOps', 'notifications/b1', notice(id.client, 'general'), false, 'a broadcast needs the broadcast flag');
+  put('client', 'notifications/b1', notice(id.client2, 'general'), false, 'clients broadcast nothing');
+  put('supOps', 'notifications/b1', notice(id.pendingDriver, 'approval'), true, 'reviewers tell an account it was approved');
+  put('supOrders', 'notifications/b1', notice(id.pendingDriver, 'rejection'), false, 'account decisions need the approval flag');
+  put('supOrders', 'notifications/b1', notice(id.client, 'profile'), true, 'profile reviewers tell the requester');
+  put('supOps', 'notifications/b1', notice(id.client, 'profile'), false, 'profile decisions need the profile flag');
+  put('client', 'notifications/b1', { ...notification(id.client2, 'storeNew'), type: 'general', data: { orderId: 'storeNew', type: 'general' } }, true, 'a notice about an order is no broadcast');
+  patch('supOps', U('driver'), { status: 'disabled' }, false, 'disabling needs the users flag');
+  del('supOps', U('client'), false, 'deleting needs the users flag');
+  patch('supOrders', U('pendingDriver'), { status: 'approved' }, false, 'approving needs the approval flag');
+  patch('supUsers', U('driver'), { walletBalance: 150 }, false, 'a payout never raises a balance');
+  patch('supUsers', U('driver'), { walletBalance: -10 }, false, 'a payout never goes below 0');
+  patch('supUsers', U('driver'), { walletBalance: 40 }, true, 'a payout of part of the balance');
+  patch('supUsers', U('driver'), { walletBalance: -80 }, true, 'a debt payment moves towards 0', { [U('driver')]: { ...F[U('driver')], walletBalance: -120 } });
+  patch('supUsers', U('driver'), { walletBalance: 10 }, false, 'a debt payment never passes 0', { [U('driver')]: { ...F[U('driver')], walletBalance: -120 } });
+  put('supOrders', 'settings/pricing', { any_base: 600, any_km: 120 }, false, 'tariffs need the pricing flag');
+  put('supOps', 'settings/pricing', { any_base: -5, any_km: 120 }, false, 'no negative tariff');
+  put('supOps', 'settings/pricing', { any_base: 500, app_commission: 150 }, false, 'a commission is at most 100 %');
+  put('admin', 'settings/pricing', { any_base: 'free' }, false, 'tariffs are numbers, even for administrators');
+  patch('supOrders', 'settings/services_config', { gas: false }, false, 'services need the services flag');
+  query('supOps', { collection: 'orders', orderBy: { field: 'createdAt', direction: 'desc' } }, false, 'the orders screen needs the orders flag');
+  patch('supOps', 'orders/active', { status: 'cancelled', lastEditedBy: 'Badr', updatedAt: T2 }, false, 'forcing a status needs the orders flag');
+  query('supOps', { collection: 'profile_update_requests', where: [eq('status', 'pending')] }, false, 'the profile queue needs the profile flag');
+  patch('supOps', U('client'), { phone: '0999000000' }, false, 'applying a profile change needs the profile flag');
+  commit(
+    'supOrders',
+    [
+      { path: U('client'), after: patched(U('client'), { phone: '0999000000' }) },
+      { path: 'profile_update_requests/r1', after: patched('profile_update_requests/r1', { status: 'approved', reviewedAt: T2 }) },
+    ],
+    true,
+    'an approved change and its decision in one commit',
+  );
+  upload('client', `profile_images/${id.client}/pending_1700000000000.jpg`, true, 'a new picture waits under its own name');
+  upload('client', `profile_images/${id.client2}/pending_1700000000000.jpg`, false, "not under someone else's name");
 
   // ---- uploads ----
   upload('client', 'order_images/1700000000000.jpg', true, 'a client attaches an order photo');

@@ -13,11 +13,6 @@ import { routeDecision } from './routeAccess';
 import { RouteSwitch, useParams, type RouteEntry } from './router';
 import { screenLoaders } from './screenLoaders';
 
-const placeholders = () => import('../screens/placeholders');
-type Placeholders = Awaited<ReturnType<typeof placeholders>>;
-const placeholder = <K extends keyof Placeholders>(name: K) =>
-  lazy(() => placeholders().then((m) => ({ default: m[name] as ComponentType<{ orderId?: string }> })));
-
 /** A screen that takes the path parameter `param` as the prop of the same name. */
 function withParam<P extends string>(param: P, Screen: ComponentType<Record<P, string>>): ComponentType {
   return function WithParam() {
@@ -39,10 +34,18 @@ const table: Record<string, ComponentType> = {
   '/client-home': lazy(() => import('../screens/client/ClientShell')),
   '/driver-home': lazy(() => import('../screens/driver/DriverShell')),
   '/driver-pending': lazy(() => import('../screens/driver/DriverPendingScreen')),
-  '/store-home': placeholder('StoreShellPlaceholder'),
-  '/admin-dashboard': placeholder('AdminDashboardPlaceholder'),
+  '/store-home': lazy(() => import('../screens/store/StoreShell')),
+  '/store-profile': lazy(() => import('../screens/store/StoreProfileScreen')),
+  '/store-view/:storeId': withParam('storeId', lazy(() => import('../screens/client/StoreViewScreen'))),
+  '/admin-dashboard': lazy(() => import('../screens/admin/AdminDashboardScreen')),
+  '/admin-pricing': lazy(() => import('../screens/admin/AdminPricingScreen')),
+  '/admin-services': lazy(() => import('../screens/admin/AdminServicesScreen')),
+  '/admin-orders': lazy(() => import('../screens/admin/AdminOrdersScreen')),
+  '/admin-add-user': lazy(() => import('../screens/admin/AdminAddUserScreen')),
+  '/admin-reports': lazy(() => import('../screens/admin/AdminReportsScreen')),
+  '/admin-drivers-map': lazy(() => import('../screens/admin/AdminDriversMapScreen')),
   '/notifications': lazy(() => import('../screens/shared/NotificationsScreen')),
-  '/edit-profile': placeholder('EditProfilePlaceholder'),
+  '/edit-profile': lazy(() => import('../screens/shared/EditProfileScreen')),
   '/order-chat/:orderId': withParam('orderId', lazy(() => import('../screens/shared/OrderChatScreen'))),
   '/order-tracking/:orderId': withParam('orderId', lazy(() => import('../screens/shared/OrderTrackingScreen'))),
   '/order/:serviceType': withParam('serviceType', lazy(() => import('../screens/client/OrderPage'))),

@@ -23,7 +23,9 @@ import { useShellBackGuard } from '../../app/router';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { showMessage } from '../../widgets/MessageBar';
+import CartScreen from './CartScreen';
 import ClientHomeScreen from './ClientHomeScreen';
+import StoresScreen from './StoresScreen';
 import { ClientTabPlaceholder } from './ClientTabPlaceholder';
 import { useStillShown } from '../../widgets/useFeed';
 
@@ -124,10 +126,10 @@ export default function ClientShell() {
         <ClientHomeScreen />
       </Box>
       <Box hidden={tab !== 1}>
-        <ClientTabPlaceholder titleKey="stores" />
+        <StoresScreen />
       </Box>
       <Box hidden={tab !== 2}>
-        <ClientTabPlaceholder titleKey="cart" />
+        <CartScreen />
       </Box>
       <Box hidden={tab !== 3}>
         <ClientTabPlaceholder titleKey="settings" onSignOut={() => void signOut()} />
