@@ -4,12 +4,12 @@
  * the screen receives it as a prop of the same name. Names outside the table show a
  * not-found page.
  */
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useAuth } from '../providers/AuthProvider';
 import SplashScreen from '../screens/SplashScreen';
 import { navigate } from './navigation';
 import { PageFallback, RouteNotFound } from './RouteFallbacks';
-import { routeDecision } from './routeAccess';
+import { routeDecision, type RouteDecision } from './routeAccess';
 import { RouteSwitch, useParams, type RouteEntry } from './router';
 import { screenLoaders } from './screenLoaders';
 
@@ -57,6 +57,8 @@ export const AppRoutes = {
   names: Object.keys(table) as readonly string[],
 };
 
+const SHOWN: RouteDecision = { kind: 'show' };
+
 /** Shows the route's screen only to the accounts it belongs to; others go to their own home. */
 function Guarded({ pattern, children }: { pattern: string; children: ReactNode }) {
   const auth = useAuth();
@@ -69,7 +71,15 @@ function Guarded({ pattern, children }: { pattern: string; children: ReactNode }
       on = false;
     };
   }, [auth]);
-  const decision = routeDecision(pattern, auth.currentUser, started && !auth.isLoading);
+  // Judged when the screen opens for an account; a later change of that account's status
+  // while the screen is up is the screen's to handle (a refused save shows its error there).
+  const admitted = useRef<string | null>(null);
+  const user = auth.currentUser;
+  const judged = routeDecision(pattern, user, started && !auth.isLoading);
+  const decision = user && admitted.current === user.uid ? SHOWN : judged;
+  useEffect(() => {
+    if (decision.kind === 'show' && user) admitted.current = user.uid;
+  });
   const to = decision.kind === 'redirect' ? decision.to : null;
   useEffect(() => {
     if (to) void navigate(to, { replace: true });
