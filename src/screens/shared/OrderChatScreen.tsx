@@ -208,7 +208,7 @@ function ChatLine({ line, own }: { line: ChatMessage; own: boolean }) {
         style={{ borderRadius: 16, [own ? 'borderBottomRightRadius' : 'borderBottomLeftRadius']: 0 }}
         sx={{ maxWidth: '78%', px: 1.5, py: 1, bgcolor: own ? PRIMARY : 'action.hover', color: own ? 'primary.contrastText' : 'text.primary', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
       >
-        {line.text}
+        <span>{line.text}</span>
         {time ? <Box sx={{ fontSize: 11, opacity: 0.85, mt: 0.25, textAlign: 'end' }}>{time}</Box> : null}
       </Box>
     </Box>
