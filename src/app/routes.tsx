@@ -76,7 +76,8 @@ function Guarded({ pattern, children }: { pattern: string; children: ReactNode }
   const admitted = useRef<string | null>(null);
   const user = auth.currentUser;
   const judged = routeDecision(pattern, user, started && !auth.isLoading);
-  const decision = user && admitted.current === user.uid ? SHOWN : judged;
+  // A sign-out on an open screen is followed by the app's own move to the login page.
+  const decision = admitted.current !== null && (!user || admitted.current === user.uid) ? SHOWN : judged;
   useEffect(() => {
     if (decision.kind === 'show' && user) admitted.current = user.uid;
   });
