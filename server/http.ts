@@ -177,7 +177,6 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
   const dispatch = createRouter(routes, {
     verify: (req) => ctx.accounts.verify(bearer(req)),
     devOutbox: ctx.devOutbox,
-    remoteAddress: (req) => address(req, ctx.trustProxy),
     refuse: (res, r) => sendError(res, r.status, r.code, r.message),
   });
 

@@ -14,7 +14,7 @@ import type { ThrottleLimits } from './auth/throttle';
 import { loadSessionSecret } from './auth/tokens';
 import { FileStore } from './files';
 import { createHttpHandler } from './http';
-import { Outbox } from './outbox';
+import { devOutboxDefault, isProduction, Outbox } from './outbox';
 import { PushRelay, type RelayOptions } from './push';
 import { seed as seedData } from './seed';
 import { Connection } from './socket';
@@ -36,8 +36,13 @@ export interface ServerOptions {
   sessionTtlMs?: number;
   /** Defaults to server/policy. */
   policy?: Policy;
-  /** `GET /__dev/outbox`; defaults to on unless NODE_ENV=production (DEV_OUTBOX=1 forces it on). */
+  /**
+   * `GET /__dev/outbox`, answered only to callers on this machine. Defaults to off in production,
+   * and on a non-loopback `host` unless DEV_OUTBOX=1.
+   */
   devOutbox?: boolean;
+  /** Defaults to NODE_ENV=production: no codes or reset links in the log. */
+  production?: boolean;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy?: boolean;
   limits?: Partial<ThrottleLimits>;
@@ -65,10 +70,6 @@ export interface RunningServer {
 const HEARTBEAT_MS = 30_000;
 const SWEEP_MS = 60 * 60_000;
 
-function devOutboxDefault(): boolean {
-  return process.env.NODE_ENV !== 'production' || process.env.DEV_OUTBOX === '1';
-}
-
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const now = opts.now ?? Date.now;
@@ -91,7 +92,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const loaded = store.loadDocs();
   engine.load(loaded.docs, loaded.seq);
 
-  const outbox = new Outbox(log, now);
+  const host = opts.host ?? '127.0.0.1';
+  const production = opts.production ?? isProduction();
+  const devOutbox = !production && (opts.devOutbox ?? devOutboxDefault(host));
+  const outbox = new Outbox(log, now, { keep: devOutbox, showTexts: !production });
   let publicUrl = '';
   const accounts = new Accounts({
     store,
@@ -113,7 +117,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   relay.prune();
 
   const app = opts.serveApp === false ? null : new StaticApp(opts.distDir ?? fileURLToPath(new URL('../dist', import.meta.url)));
-  const devOutbox = opts.devOutbox ?? devOutboxDefault();
   const handler = createHttpHandler({ accounts, access, files, outbox, devOutbox, trustProxy: opts.trustProxy ?? false, app, log });
   const server: Server = createServer(handler);
 
@@ -145,7 +148,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   heartbeat.unref();
   sweep.unref();
 
-  const host = opts.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 8080, host, () => {
