@@ -1,7 +1,7 @@
 /**
  * `npm start` runs this after building the app. Settings: PORT (8080), HOST (127.0.0.1; 0.0.0.0
  * to reach it from phones on the network), DATA_DIR (./data), PUBLIC_URL, SESSION_SECRET,
- * DEV_OUTBOX, TRUST_PROXY; read from the environment, then `.env`.
+ * DEV_OUTBOX, TRUST_PROXY, NODE_ENV; read from the environment, then `.env`.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -10,6 +10,7 @@ import { resolve } from 'node:path';
 if (existsSync('.env')) process.loadEnvFile('.env');
 const { startServer } = await import('./main');
 const { DEMO_ACCOUNTS } = await import('./seed');
+const { isProduction } = await import('./outbox');
 
 const env = process.env;
 const port = env.PORT ? Number(env.PORT) : 8080;
@@ -18,16 +19,25 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 const dataDir = resolve(env.DATA_DIR || './data');
-const fresh = !existsSync(resolve(dataDir, 'tarvo.sqlite'));
+const production = isProduction();
+// Demo accounts have published passwords: a new folder gets them only in development.
+const fresh = !production && !existsSync(resolve(dataDir, 'tarvo.sqlite'));
 
-const server = await startServer({
-  port,
-  host: env.HOST || '127.0.0.1',
-  dataDir,
-  seed: fresh,
-  publicUrl: env.PUBLIC_URL || undefined,
-  trustProxy: env.TRUST_PROXY === '1',
-});
+let server: Awaited<ReturnType<typeof startServer>>;
+try {
+  server = await startServer({
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    seed: fresh,
+    production,
+    publicUrl: env.PUBLIC_URL || undefined,
+    trustProxy: trustedProxies(env.TRUST_PROXY),
+  });
+} catch (e) {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
+}
 
 console.log('');
 console.log(`Tarvo is running at ${server.url}/`);
@@ -54,3 +64,13 @@ const stop = (signal: string) => {
 };
 process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
+
+/** TRUST_PROXY: how many reverse proxies stand in front of this server (1 = one; empty or 0 = none). */
+function trustedProxies(v: string | undefined): number {
+  const n = v ? Number(v) : 0;
+  if (!Number.isInteger(n) || n < 0 || n > 10) {
+    console.error(`TRUST_PROXY must be the number of proxies in front of the server, 0 to 10 (got "${v}")`);
+    process.exit(2);
+  }
+  return n;
+}

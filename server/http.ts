@@ -14,7 +14,8 @@ export interface HttpContext {
   files: FileStore;
   outbox: Outbox;
   devOutbox: boolean;
-  trustProxy: boolean;
+  /** How many reverse proxies in front of the server add to X-Forwarded-For (0: none). */
+  trustProxy: number;
   app: StaticApp | null;
   log: (line: string) => void;
 }
@@ -94,11 +95,20 @@ function bearer(req: IncomingMessage): string | null {
   return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7).trim() : null;
 }
 
-function address(req: IncomingMessage, trustProxy: boolean): string {
-  if (trustProxy) {
+/**
+ * The caller's address for throttling. Behind `trustedProxies` reverse proxies, each appends the
+ * address it received from to X-Forwarded-For, so the entry the outermost trusted proxy added is
+ * that many from the right; everything left of it is written by the caller and proves nothing.
+ */
+export function clientAddress(req: IncomingMessage, trustedProxies: number): string {
+  if (trustedProxies > 0) {
     const fwd = req.headers['x-forwarded-for'];
-    const first = (Array.isArray(fwd) ? fwd[0] : fwd)?.split(',')[0]?.trim();
-    if (first) return first;
+    const entries = (Array.isArray(fwd) ? fwd.join(',') : (fwd ?? ''))
+      .split(',')
+      .map((e) => e.trim())
+      .filter((e) => e !== '');
+    const added = entries[entries.length - trustedProxies];
+    if (added) return added;
   }
   return req.socket.remoteAddress ?? 'unknown';
 }
@@ -121,7 +131,7 @@ type JsonHandler = (call: Call, body: Record<string, unknown>) => Promise<unknow
 const AUTH_WRONG_METHOD = { code: 'auth/operation-not-allowed', message: 'Use POST' } as const;
 
 export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res: ServerResponse) => void {
-  const from = (call: Call) => address(call.req, ctx.trustProxy);
+  const from = (call: Call) => clientAddress(call.req, ctx.trustProxy);
   const token = (call: Call) => bearer(call.req);
   /** An account operation: a JSON object in, a JSON answer out. */
   const account = (path: string, caller: Caller, run: JsonHandler, signedOut?: Route['signedOut']): Route => ({

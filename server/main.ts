@@ -17,6 +17,8 @@ import { createHttpHandler } from './http';
 import { devOutboxDefault, isProduction, Outbox } from './outbox';
 import { PushRelay, type RelayOptions } from './push';
 import { seed as seedData } from './seed';
+import { productionProblems } from './admin';
+import { envBootstrapEmail } from './policy/index';
 import { Connection } from './socket';
 import { StaticApp } from './static';
 import { ServerStore } from './store';
@@ -27,7 +29,7 @@ export interface ServerOptions {
   dataDir: string;
   /** Serve the built app from `dist/` (default true). */
   serveApp?: boolean;
-  /** Fill a data folder that holds nothing yet with the demo data. */
+  /** Fill a data folder that holds nothing yet with the demo data (a production start then refuses to run). */
   seed?: boolean;
   log?: (line: string) => void;
   distDir?: string;
@@ -43,8 +45,11 @@ export interface ServerOptions {
   devOutbox?: boolean;
   /** Defaults to NODE_ENV=production: no codes or reset links in the log. */
   production?: boolean;
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
-  trustProxy?: boolean;
+  /**
+   * Behind reverse proxies: how many of them add to X-Forwarded-For (true: one). The client
+   * address is then the entry the outermost trusted proxy added.
+   */
+  trustProxy?: boolean | number;
   limits?: Partial<ThrottleLimits>;
   push?: RelayOptions;
   /** Clock for sessions, codes and throttling. */
@@ -114,10 +119,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     await seedData(engine, accounts);
     store.writeMeta('seeded', new Date().toISOString());
   }
+  if (production) {
+    const problems = await productionProblems(accounts, envBootstrapEmail());
+    if (problems.length > 0) {
+      store.close();
+      throw new Error(`Refusing to start in production:\n- ${problems.join('\n- ')}`);
+    }
+  }
   relay.prune();
 
   const app = opts.serveApp === false ? null : new StaticApp(opts.distDir ?? fileURLToPath(new URL('../dist', import.meta.url)));
-  const handler = createHttpHandler({ accounts, access, files, outbox, devOutbox, trustProxy: opts.trustProxy ?? false, app, log });
+  const handler = createHttpHandler({ accounts, access, files, outbox, devOutbox, trustProxy: opts.trustProxy === true ? 1 : typeof opts.trustProxy === 'number' ? opts.trustProxy : 0, app, log });
   const server: Server = createServer(handler);
 
   const connections = new Set<Connection>();

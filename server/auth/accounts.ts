@@ -261,6 +261,17 @@ export class Accounts {
     return { ...user, phoneNumber: phone ?? null };
   }
 
+  /** Whether an account holds this e-mail address. */
+  hasEmail(email: string): boolean {
+    return this.byEmail(email.trim().toLowerCase()) !== undefined;
+  }
+
+  /** Whether this password signs in to the account with this e-mail; counts no failures. */
+  async passwordWorks(email: string, password: string): Promise<boolean> {
+    const a = this.byEmail(email.trim().toLowerCase());
+    return a?.salt != null && a.hash != null && (await verifyPassword(password, a.salt, a.hash));
+  }
+
   setDisabled(uid: string, disabled: boolean): void {
     this.o.store.db.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
     if (disabled) this.revokeAllOf(uid);

@@ -161,7 +161,8 @@ export function createPolicy(options: PolicyOptions): Policy {
   };
 }
 
-function envBootstrapEmail(): string {
+/** The e-mail whose sign-up becomes an administrator: APP_BOOTSTRAP_ADMIN_EMAIL, else the built-in one. */
+export function envBootstrapEmail(): string {
   const v = typeof process !== 'undefined' ? process.env.APP_BOOTSTRAP_ADMIN_EMAIL : undefined;
   return v && v.trim() !== '' ? v.trim() : DEFAULTS.bootstrapAdminEmail;
 }
