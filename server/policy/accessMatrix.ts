@@ -255,6 +255,8 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   );
   patch('driver', U('driver'), { openingTime: '08:00' }, false, 'only stores have opening hours');
   patch('disabled', U('disabled'), { lastActiveAt: T2 }, false, 'a disabled account writes nothing');
+  patch('client', U('client'), { constructor: 'x' }, false, 'an inherited name is no field of the account\'s own');
+  patch('client', U('client'), { toString: 'admin', hasOwnProperty: true }, false, 'nor are other names every object inherits');
   patch('boss', U('boss'), { role: 'admin' }, true, 'the bootstrap e-mail raises its existing record', {
     [U('boss')]: { name: 'Boss', role: 'client', status: 'approved', walletBalance: 0 },
   });

@@ -25,6 +25,7 @@ import {
   isStaff,
   isString,
   num,
+  own,
   present,
   roleOf,
   type Actor,
@@ -175,7 +176,7 @@ export function canWriteSetting(ctx: WriteContext, collection: string, id: strin
 }
 
 function changedBooleans(before: DocData | undefined, after: DocData, keys: readonly string[]): boolean {
-  return changedKeys(before ?? {}, after).every((k) => keys.includes(k) && isBool(after[k]));
+  return changedKeys(before ?? {}, after).every((k) => keys.includes(k) && isBool(own(after, k)));
 }
 
 function counterStep(a: Actor, before: DocData | undefined, after: DocData): boolean {

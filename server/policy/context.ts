@@ -73,10 +73,18 @@ export function holdsFlag(a: Actor, flag: PermissionFlag): a is Actor & { uid: s
   if (isAdmin(a)) return true;
   if (!hasRole(a, 'support')) return false;
   const p = a.user.permissions;
-  return isPlainObject(p) && p[flag] === true;
+  return isPlainObject(p) && own(p, flag) === true;
 }
 
 // ---- values ----
+
+/**
+ * A field of a stored map by a name the caller chose: own properties only, so names such as
+ * `constructor` or `toString` never find what every object inherits.
+ */
+export function own(map: Readonly<Record<string, unknown>> | null | undefined, key: string): unknown {
+  return map != null && Object.hasOwn(map, key) ? map[key] : undefined;
+}
 
 export const isString = (v: unknown): v is string => typeof v === 'string';
 export const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -97,7 +105,7 @@ export function hasOnlyKeys(data: DocData, allowed: readonly string[]): boolean 
 /** Top-level keys whose value differs between the two versions, added and removed keys included. */
 export function changedKeys(before: DocData, after: DocData): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((k) => !(k in before && k in after && valuesEqual(before[k], after[k])));
+  return [...keys].filter((k) => !(Object.hasOwn(before, k) && Object.hasOwn(after, k) && valuesEqual(before[k], after[k])));
 }
 
 export function onlyChanged(before: DocData, after: DocData, allowed: readonly string[]): boolean {

@@ -25,6 +25,7 @@ import {
   isPoint,
   isString,
   num,
+  own,
   present,
   roleOf,
   sameMoney,
@@ -83,7 +84,7 @@ export function canWriteOrder(ctx: WriteContext, before: DocData | undefined, af
 function canCreateOrder(ctx: WriteContext, after: DocData): boolean {
   const a = ctx.actor;
   if (!hasRole(a, 'client') || after.clientId !== a.uid) return false;
-  if (NOT_AT_CREATION.some((k) => present(after[k]))) return false;
+  if (NOT_AT_CREATION.some((k) => present(own(after, k)))) return false;
   if (present(after.orderNumber) && !Number.isInteger(after.orderNumber)) return false;
   if (present(after.priceEstimated) && !isNumber(after.priceEstimated)) return false;
   if (after.status === 'pending') {
@@ -198,7 +199,7 @@ function stepApplies(ctx: WriteContext, s: Step, before: DocData, after: DocData
 }
 
 function pricingRate(ctx: WriteContext, key: string, fallback: number): number {
-  const v = ctx.after('settings/pricing')?.[key];
+  const v = own(ctx.after('settings/pricing'), key);
   return isNumber(v) ? v : fallback;
 }
 
@@ -219,8 +220,8 @@ function completionInvoiceOk(ctx: WriteContext, before: DocData, after: DocData)
 
 function collectSettlementOk(ctx: WriteContext, before: DocData, after: DocData): boolean {
   const inv = isPlainObject(before.invoice) ? before.invoice : {};
-  const baseKey = ['itemsTotal', 'itemsPrice', 'total'].find((k) => present(inv[k]));
-  const base = baseKey ? num(inv[baseKey]) : 0;
+  const baseKey = ['itemsTotal', 'itemsPrice', 'total'].find((k) => present(own(inv, k)));
+  const base = baseKey ? num(own(inv, baseKey)) : 0;
   const commission = after.storePickupCommission;
   if (!isNumber(commission) || !sameMoney(commission, (base * pricingRate(ctx, 'store_pickup_commission', 5)) / 100)) return false;
   if (commission <= 0) return true;

@@ -28,6 +28,7 @@ import {
   isString,
   hasRole,
   num,
+  own,
   PERMISSION_FLAGS,
   present,
   roleOf,
@@ -122,9 +123,9 @@ function canUpdateOwnUser(ctx: WriteContext, uid: string, before: DocData, after
   }
   const role = roleOf(a.user);
   return changed.every((k) => {
-    const v = after[k];
-    const own = OWN_FIELDS[k];
-    if (own) return own(v);
+    const v = own(after, k);
+    const shape = own(OWN_FIELDS, k) as ((v: unknown) => boolean) | undefined;
+    if (shape) return shape(v);
     if (k === 'lastLocation') return hasRole(a, 'driver') && isPoint(v, false);
     if (STORE_PROFILE_FIELDS.includes(k)) return hasRole(a, 'store') && textOrNull(v);
     return role === 'admin' && isAdmin(a) && !GUARDED.includes(k);
@@ -169,7 +170,7 @@ function walletSettlementMatches(ctx: WriteContext, uid: string, delta: number):
 
 /** Which flag lets a support account change a field of another non-administrator account, and to what. */
 function supportMayChange(a: Actor, key: string, before: DocData, after: DocData): boolean {
-  const v = after[key];
+  const v = own(after, key);
   const users = holdsFlag(a, 'manage_users');
   switch (key) {
     case 'status':
@@ -200,7 +201,7 @@ function permissionsGrantable(a: Actor, before: unknown, after: unknown): boolea
   if (!isPlainObject(after)) return false;
   const old = isPlainObject(before) ? before : {};
   return Object.entries(after).every(([k, v]) => {
-    if (v === old[k]) return true;
+    if (v === own(old, k)) return true;
     if (!isBool(v)) return false;
     return v === false || ((PERMISSION_FLAGS as readonly string[]).includes(k) && holdsFlag(a, k as PermissionFlag));
   });
