@@ -211,7 +211,14 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   query('client', users(eq('status', 'pending')), false, 'the approval queue is for staff');
   query('client', users(eq('role', 'client')), false, 'a client never lists clients');
   query('client', users(isIn('role', ['driver', 'client'])), false, 'an "in" covering clients is refused for a client');
-  query('driver', users(eq('role', 'client')), true, 'a driver may list the clients it could read');
+  query('driver', users(eq('role', 'client')), false, 'a driver never lists the client records');
+  query('store', users(eq('role', 'client'), eq('status', 'approved')), false, 'nor does a store');
+  query('store', { collection: 'users' }, false, 'a store never lists every account');
+  query('client', users(eq('role', 'driver')), false, 'drivers under review and off duty are not listed');
+  query('client', users(eq('role', 'driver'), eq('isOnline', true)), false, 'the drivers map is for staff');
+  query('supWeak', users(eq('role', 'driver'), eq('isOnline', true)), true, 'staff watch the drivers map');
+  query('client', users(eq('role', 'store')), true, 'the stores list');
+  query('driver', users(isIn('role', ['store', 'client'])), false, 'an "in" reaching clients is refused');
   query('admin', { collection: 'users' }, true, 'the users tab lists everyone');
   query('supUsers', users(eq('status', 'pending')), true, 'staff list pending accounts');
   query('anon', users(eq('role', 'store')), false, 'the stores list needs a sign-in');

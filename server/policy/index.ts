@@ -124,13 +124,17 @@ export function createPolicy(options: PolicyOptions): Policy {
       if (s.length !== 1) return false;
       const mine = (v: unknown) => actor.uid !== null && v === actor.uid;
       switch (spec.collection) {
-        case 'users': {
+        case 'users':
+          // Only the lists the app makes: the stores, and the approved drivers on duty who get
+          // the new-order alert. Client records are read one at a time, by those they deal with.
           if (isStaff(actor)) return true;
           if (!isMember(actor)) return false;
-          if (constrains(spec, 'role', (v) => v === 'driver' || v === 'store')) return true;
-          const servesClients = isActive(actor) && (roleOf(actor.user) === 'driver' || roleOf(actor.user) === 'store');
-          return servesClients && constrains(spec, 'role', (v) => v === 'client');
-        }
+          return (
+            constrains(spec, 'role', (v) => v === 'store') ||
+            (constrains(spec, 'role', (v) => v === 'driver') &&
+              constrains(spec, 'status', (v) => v === 'approved') &&
+              constrains(spec, 'isOnline', (v) => v === true))
+          );
         case 'orders':
           return canQueryOrders(actor, spec);
         case 'notifications':

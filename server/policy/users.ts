@@ -1,7 +1,8 @@
 /**
  * Account documents (`users`, `stores`). Anyone signed in may read drivers' and stores' records
  * (the new-order fan-out, the stores list and the order screens need them); client records are
- * read by their owner, staff, and the drivers and stores who serve clients; staff records only by
+ * read one at a time by their owner, staff, and the drivers and stores who serve clients, and
+ * listed only by staff (see the `users` listing rule); staff records only by
  * their owner and staff. An account writes on its own record only the fields of its own screens
  * (presence, push token, biometrics, saved location, a driver's position, a store's profile, an
  * administrator's contact details) and never its role, status, permissions or balance, with three
