@@ -28,8 +28,6 @@ import {
   isAdmin,
   isMember,
   isStaff,
-  isActive,
-  roleOf,
   segments,
   writeContext,
   type Actor,
