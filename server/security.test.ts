@@ -11,7 +11,9 @@ import { createAdministrator } from './admin';
 import { startServer } from './main';
 import { devOutboxDefault } from './outbox';
 import { DEMO_ACCOUNTS } from './seed';
-import { startTestServer, type TestServer } from './testServer';
+import { rawSocket, startTestServer, type TestServer } from './testServer';
+import { serverTimestamp } from '../src/platform/documents';
+import type { PushMessage } from '../src/platform/push';
 
 const started: TestServer[] = [];
 async function server(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
@@ -136,5 +138,71 @@ describe('throttling behind a proxy', () => {
     const { clientAddress } = await import('./http');
     const req = { headers: { 'x-forwarded-for': header }, socket: { remoteAddress: 'socket' } } as never;
     expect(clientAddress(req, hops)).toBe(expected);
+  });
+});
+
+async function signUp(url: string, email: string): Promise<{ uid: string; token: string }> {
+  const r = (await (await post(url, '/api/auth/signUp', { email, password: 'secret1' })).json()) as { token: string; user: { uid: string } };
+  return { uid: r.user.uid, token: r.token };
+}
+
+const pushRecord = (userId: string, token: string, title: string) => ({
+  userId,
+  title,
+  body: 'رمز التسليم 4821',
+  type: 'order',
+  orderId: 'o1',
+  isRead: false,
+  createdAt: serverTimestamp(),
+  channelId: 'tarvo_orders',
+  token,
+  notification: { title, body: 'رمز التسليم 4821' },
+  data: { orderId: 'o1', type: 'order' },
+});
+
+describe('push tokens', () => {
+  it("cannot be taken over: a driver registering a client's token gets none of the client's pushes and cannot acknowledge them", async () => {
+    const t = await server();
+    const client = t.client();
+    const got: PushMessage[] = [];
+    client.push.onForegroundMessage((m) => got.push(m));
+    const c = await client.auth.createUserWithEmailAndPassword('client@example.com', 'secret1');
+    const token = (await client.push.getToken())!;
+
+    const driver = await signUp(t.server.url, 'driver@example.com');
+    const thief = await rawSocket(t.server.url);
+    thief.send({ id: 1, op: 'hello', token: driver.token });
+    expect(await thief.next()).toMatchObject({ id: 1, ok: true });
+    thief.send({ id: 2, op: 'pushToken', token });
+    expect(await thief.next()).toMatchObject({ id: 2, ok: false, e: { code: 'permission-denied' } });
+    const anonymous = await rawSocket(t.server.url);
+    anonymous.send({ id: 1, op: 'pushToken', token });
+    expect(await anonymous.next()).toMatchObject({ id: 1, ok: false, e: { code: 'permission-denied' } });
+
+    t.server.engine.commit([{ kind: 'set', path: 'notifications/n1', data: pushRecord(c.uid, token, 'للعميل') }]);
+    // A record that names the client's token for another recipient reaches nobody.
+    t.server.engine.commit([{ kind: 'set', path: 'notifications/n2', data: pushRecord(driver.uid, token, 'للمندوب') }]);
+    await expect.poll(() => got.map((m) => m.notification?.title)).toEqual(['للعميل']);
+    thief.send({ id: 3, op: 'pushAck', seq: 1 });
+    thief.send({ id: 4, op: 'ping' });
+    const frames = [await thief.next(), await thief.next()];
+    expect(frames.some((f) => f.t === 'push')).toBe(false);
+    thief.close();
+    anonymous.close();
+  });
+
+  it('follow the account on a shared device: after switching, the new account gets its pushes and never the old one\'s', async () => {
+    const t = await server();
+    const device = t.client();
+    const got: PushMessage[] = [];
+    device.push.onForegroundMessage((m) => got.push(m));
+    const a = await device.auth.createUserWithEmailAndPassword('a@example.com', 'secret1');
+    const token = (await device.push.getToken())!;
+    await device.auth.signOut();
+    const b = await device.auth.createUserWithEmailAndPassword('b@example.com', 'secret1');
+    await expect.poll(() => t.server.relay.ownerOf(token)).toBe(b.uid);
+    t.server.engine.commit([{ kind: 'set', path: 'notifications/a1', data: pushRecord(a.uid, token, 'for a') }]);
+    t.server.engine.commit([{ kind: 'set', path: 'notifications/b1', data: pushRecord(b.uid, token, 'for b') }]);
+    await expect.poll(() => got.map((m) => m.notification?.title)).toEqual(['for b']);
   });
 });

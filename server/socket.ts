@@ -20,7 +20,7 @@ import {
 } from '../src/protocol/wire';
 import { denied, type Access } from './access';
 import type { Accounts } from './auth/accounts';
-import { isTopic, type PushRelay } from './push';
+import { isTopic, TokenTaken, type PushRelay } from './push';
 
 export interface SocketContext {
   engine: DocumentEngine;
@@ -78,13 +78,14 @@ export class Connection {
   private sid: string | null = null;
   private expiresAt = 0;
   private readonly subs = new Map<number, Sub>();
-  private readonly pushTokens = new Set<string>();
+  /** Push tokens bound on this socket, with the account each is held for (null: none yet). */
+  private readonly pushTokens = new Map<string, string | null>();
   private newPushTokens = 0;
   private stopUserDoc: (() => void) | null = null;
   private closed = false;
   alive = true;
 
-  readonly sink = { sendPush: (m: WirePush) => this.sendRaw(JSON.stringify({ t: 'push', m })) };
+  readonly sink = { sendPush: (m: WirePush) => this.sendRaw(JSON.stringify({ t: 'push', m })), uid: () => this.currentUid() };
 
   constructor(
     private readonly ws: WebSocket,
@@ -214,7 +215,7 @@ export class Connection {
       case 'pushTopic':
         return this.pushTopic(msg.token, msg.topic, id);
       case 'pushAck':
-        if (Number.isSafeInteger(msg.seq)) for (const t of this.pushTokens) this.ctx.relay.ack(t, msg.seq as number);
+        if (Number.isSafeInteger(msg.seq)) for (const t of this.pushTokens.keys()) this.ctx.relay.ack(t, msg.seq as number, this.currentUid());
         return this.reply(id, null);
       case 'ping':
         return this.reply(id, { at: this.ctx.now() });
@@ -243,6 +244,7 @@ export class Connection {
     this.sid = sid;
     this.expiresAt = expiresAt;
     if (!changed) return;
+    if (uid) this.claimPushTokens(uid);
     this.stopUserDoc?.();
     this.stopUserDoc = null;
     if (uid) {
@@ -311,12 +313,36 @@ export class Connection {
   private pushToken(existing: unknown, id: unknown): void {
     const known = typeof existing === 'string' && existing.length > 0;
     if (!known && this.newPushTokens >= MAX_NEW_PUSH_TOKENS) throw new DocumentError('resource-exhausted', 'Too many new push tokens');
-    const r = this.ctx.relay.registerToken(existing);
+    const uid = this.currentUid();
+    let r: { token: string; isNew: boolean };
+    try {
+      r = this.ctx.relay.registerToken(existing, uid);
+    } catch (e) {
+      if (e instanceof TokenTaken) throw denied('push token of another account');
+      throw e;
+    }
     if (r.isNew) this.newPushTokens++;
     this.reply(id, r);
     if (!this.pushTokens.has(r.token)) {
-      this.pushTokens.add(r.token);
+      this.pushTokens.set(r.token, uid);
       this.ctx.relay.bind(r.token, this.sink);
+    }
+  }
+
+  /**
+   * This socket signed in as `uid`: the tokens it holds pass to that account (the same device
+   * switching accounts), and what is queued for the account is handed over. A token taken by
+   * another account meanwhile is dropped from this socket.
+   */
+  private claimPushTokens(uid: string): void {
+    for (const [token, holder] of [...this.pushTokens]) {
+      if (holder === uid || this.ctx.relay.transfer(token, holder, uid)) {
+        this.pushTokens.set(token, uid);
+        this.ctx.relay.replay(token, this.sink);
+      } else {
+        this.pushTokens.delete(token);
+        this.ctx.relay.unbind(token, this.sink);
+      }
     }
   }
 
@@ -338,7 +364,7 @@ export class Connection {
     this.subs.clear();
     this.stopUserDoc?.();
     this.stopUserDoc = null;
-    for (const t of this.pushTokens) this.ctx.relay.unbind(t, this.sink);
+    for (const t of this.pushTokens.keys()) this.ctx.relay.unbind(t, this.sink);
     this.pushTokens.clear();
   }
 }
