@@ -76,6 +76,28 @@ export class Access {
     return this.decide(`query ${spec.collection}`, () => this.policy.canQuery(actor, spec, this.lookup));
   }
 
+  /**
+   * A decision with the other documents it read (an order, for its chat), so that a live
+   * listener can be judged again whenever one of them changes.
+   */
+  tracked(decide: (lookup: Lookup) => boolean, what: string): { ok: boolean; deps: string[] } {
+    const deps = new Set<string>();
+    const lookup: Lookup = (path) => {
+      deps.add(path);
+      return this.lookup(path);
+    };
+    const ok = this.decide(what, () => decide(lookup));
+    return { ok, deps: [...deps] };
+  }
+
+  canGetTracked(actor: Actor, path: string, data: DocData | undefined): { ok: boolean; deps: string[] } {
+    return this.tracked((lookup) => this.policy.canGet(actor, path, data, lookup), `get ${path}`);
+  }
+
+  canQueryTracked(actor: Actor, spec: QuerySpec): { ok: boolean; deps: string[] } {
+    return this.tracked((lookup) => this.policy.canQuery(actor, spec, lookup), `query ${spec.collection}`);
+  }
+
   canUpload(actor: Actor, path: string, contentType: string, size: number): boolean {
     return this.decide(`upload ${path}`, () => this.policy.canUpload(actor, path, contentType, size));
   }

@@ -12,7 +12,7 @@ import { startServer } from './main';
 import { devOutboxDefault } from './outbox';
 import { DEMO_ACCOUNTS } from './seed';
 import { rawSocket, startTestServer, type TestServer } from './testServer';
-import { serverTimestamp } from '../src/platform/documents';
+import { deleteField, serverTimestamp } from '../src/platform/documents';
 import type { PushMessage } from '../src/platform/push';
 
 const started: TestServer[] = [];
@@ -204,5 +204,65 @@ describe('push tokens', () => {
     t.server.engine.commit([{ kind: 'set', path: 'notifications/a1', data: pushRecord(a.uid, token, 'for a') }]);
     t.server.engine.commit([{ kind: 'set', path: 'notifications/b1', data: pushRecord(b.uid, token, 'for b') }]);
     await expect.poll(() => got.map((m) => m.notification?.title)).toEqual(['for b']);
+  });
+});
+
+describe('live listeners', () => {
+  it("end for a driver whose offer was rejected, before the chat between the client and the next driver reaches it", async () => {
+    const t = await server();
+    const accounts = await Promise.all(['c@example.com', 'd1@example.com', 'd2@example.com'].map(async (email) => {
+      const b = t.client();
+      return { b, uid: (await b.auth.createUserWithEmailAndPassword(email, 'secret1')).uid };
+    }));
+    const [client, d1, d2] = accounts;
+    const at = new Date();
+    t.server.engine.commit([
+      { kind: 'set', path: `users/${client.uid}`, data: { name: 'C', role: 'client', status: 'approved' } },
+      { kind: 'set', path: `users/${d1.uid}`, data: { name: 'D1', role: 'driver', status: 'approved', isOnline: true } },
+      { kind: 'set', path: `users/${d2.uid}`, data: { name: 'D2', role: 'driver', status: 'approved', isOnline: true } },
+      { kind: 'set', path: 'orders/o1', data: { clientId: client.uid, serviceType: 'any', status: 'bidding', driverId: d1.uid, bidPrice: 900, priceEstimated: 800, createdAt: at } },
+    ]);
+    const seen: string[] = [];
+    const errors: string[] = [];
+    d1.b.documents.onQuery(
+      { collection: 'orders/o1/chat' },
+      (snap) => seen.push(...snap.docs.map((d) => String(d.data()?.text))),
+      (e) => errors.push((e as { code: string }).code),
+    );
+    const line = (sender: string, text: string) => ({ senderId: sender, text, isSystemMessage: false, createdAt: new Date() });
+    await d1.b.documents.set('orders/o1/chat/m1', line(d1.uid, 'offer 900'));
+    await expect.poll(() => seen).toContain('offer 900');
+
+    // The client rejects the offer; the second driver takes the order at the estimate and they talk.
+    await client.b.documents.update('orders/o1', { status: 'pending', driverId: deleteField(), bidPrice: deleteField(), updatedAt: serverTimestamp() });
+    await expect.poll(() => errors).toEqual(['permission-denied']);
+    await d2.b.documents.update('orders/o1', { status: 'active', driverId: d2.uid, bidPrice: 800, updatedAt: serverTimestamp() });
+    await client.b.documents.set('orders/o1/chat/m2', line(client.uid, 'my door code is 4821'));
+    await expect(d1.b.documents.query({ collection: 'orders/o1/chat' })).rejects.toMatchObject({ code: 'permission-denied' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(seen).not.toContain('my door code is 4821');
+  });
+
+  it('judge every result again, so a commit that revokes access and adds a line at once sends nothing', async () => {
+    const t = await server();
+    const c = t.client();
+    const d = t.client();
+    const cu = (await c.auth.createUserWithEmailAndPassword('c@example.com', 'secret1')).uid;
+    const du = (await d.auth.createUserWithEmailAndPassword('d@example.com', 'secret1')).uid;
+    t.server.engine.commit([
+      { kind: 'set', path: `users/${cu}`, data: { name: 'C', role: 'client', status: 'approved' } },
+      { kind: 'set', path: `users/${du}`, data: { name: 'D', role: 'driver', status: 'approved' } },
+      { kind: 'set', path: 'orders/o1', data: { clientId: cu, serviceType: 'any', status: 'bidding', driverId: du, bidPrice: 900 } },
+    ]);
+    const seen: number[] = [];
+    const errors: string[] = [];
+    d.documents.onQuery({ collection: 'orders/o1/chat' }, (s) => seen.push(s.size), (e) => errors.push((e as { code: string }).code));
+    await expect.poll(() => seen).toEqual([0]);
+    t.server.engine.commit([
+      { kind: 'set', path: 'orders/o1', data: { clientId: cu, serviceType: 'any', status: 'pending' } },
+      { kind: 'set', path: 'orders/o1/chat/x', data: { senderId: cu, text: 'secret', isSystemMessage: false } },
+    ]);
+    await expect.poll(() => errors).toEqual(['permission-denied']);
+    expect(seen).toEqual([0]);
   });
 });

@@ -3,8 +3,9 @@
  * listeners, push delivery. The connection's identity comes from the session token it presents
  * (`hello`, then `auth` whenever the app signs in or out); every request is judged by the policy
  * against that identity and the caller's `users` document as it is at that moment. Listeners are
- * judged again whenever the identity or the caller's own `users` document changes, and a listener
- * that is no longer allowed ends with `permission-denied`.
+ * judged again whenever the identity, the caller's own `users` document or a document their
+ * permission was read from (an order, for its chat) changes, and before every result they send;
+ * a listener that is no longer allowed ends with `permission-denied`.
  */
 import type WebSocket from 'ws';
 import { DocumentError, type DocSnapshot, type QuerySnapshot, type QuerySpec } from '../src/platform/documents';
@@ -288,26 +289,57 @@ export class Connection {
     if (msg.doc !== undefined) {
       checkDocPath(msg.doc);
       const path = msg.doc as string;
-      if (!this.ctx.access.canGet(actor, path, this.ctx.engine.getDoc(path)?.data)) throw denied(`get ${path}`);
+      const decision = this.ctx.access.canGetTracked(actor, path, this.ctx.engine.getDoc(path)?.data);
+      if (!decision.ok) throw denied(`get ${path}`);
       const sub: Sub = { path, stop: () => {} };
       this.subs.set(n, sub);
       this.reply(id, null);
-      sub.stop = this.ctx.engine.onDoc(path, (snap) => {
+      const stopDeps = this.watchDeps(n, decision.deps);
+      const stopDoc = this.ctx.engine.onDoc(path, (snap) => {
         if (!this.subs.has(n)) return;
         if (!this.ctx.access.canGet(this.actor(), path, snap.data())) return this.endSub(n, denied(`get ${path}`));
         this.sendRaw(snapFrame(n, 'doc', encoded(snap, () => wireDoc(snap))));
       });
+      sub.stop = () => (stopDoc(), stopDeps());
       return;
     }
     const spec = decodeQuery(msg.q);
     checkQuery(spec);
-    if (!this.ctx.access.canQuery(actor, spec)) throw denied(`query ${spec.collection}`);
+    const decision = this.ctx.access.canQueryTracked(actor, spec);
+    if (!decision.ok) throw denied(`query ${spec.collection}`);
     const sub: Sub = { spec, stop: () => {} };
     this.subs.set(n, sub);
     this.reply(id, null);
-    sub.stop = this.ctx.engine.onQuery(spec, (snap) => {
-      if (this.subs.has(n)) this.sendRaw(snapFrame(n, 'docs', encoded(snap, () => snap.docs.map(wireDoc))));
+    const stopDeps = this.watchDeps(n, decision.deps);
+    const stopQuery = this.ctx.engine.onQuery(spec, (snap) => {
+      if (!this.subs.has(n)) return;
+      // Judged again on every result: a commit may revoke access and add results at once.
+      if (!this.ctx.access.canQuery(this.actor(), spec)) return this.endSub(n, denied(`query ${spec.collection}`));
+      this.sendRaw(snapFrame(n, 'docs', encoded(snap, () => snap.docs.map(wireDoc))));
     });
+    sub.stop = () => (stopQuery(), stopDeps());
+  }
+
+  /** Judges listener `n` again whenever a document its permission was read from changes. */
+  private watchDeps(n: number, deps: readonly string[]): () => void {
+    const stops = deps.map((path) => {
+      let first = true;
+      return this.ctx.engine.onDoc(path, () => {
+        if (first) return void (first = false);
+        queueMicrotask(() => this.recheckSub(n));
+      });
+    });
+    return () => stops.forEach((stop) => stop());
+  }
+
+  private recheckSub(n: number): void {
+    const sub = this.subs.get(n);
+    if (!sub || this.closed) return;
+    const actor = this.actor();
+    const ok = sub.path !== undefined
+      ? this.ctx.access.canGet(actor, sub.path, this.ctx.engine.getDoc(sub.path)?.data)
+      : this.ctx.access.canQuery(actor, sub.spec!);
+    if (!ok) this.endSub(n, denied(sub.path ?? sub.spec!.collection));
   }
 
   private pushToken(existing: unknown, id: unknown): void {
