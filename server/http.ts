@@ -3,6 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Access } from './access';
 import { AuthFailure, type Accounts } from './auth/accounts';
+import { isPrivateFile } from './policy/index';
 import { downloadPath, isAllowedFilePath, isImageType, MAX_FILE_BYTES, sniffImage, type FileStore } from './files';
 import type { Outbox } from './outbox';
 import { createRouter, type Call, type Caller, type Route } from './router';
@@ -219,7 +220,7 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
     if (!type) return sendError(res, 415, 'storage/invalid-format', 'The file is not a JPEG, PNG, WebP or GIF picture');
     const session = ctx.accounts.verify(bearer(req));
     const actor = ctx.access.actor(session?.uid ?? null);
-    if (!ctx.access.canUpload(actor, path, type, bytes.length)) {
+    if (!ctx.access.canUpload(actor, path, type, bytes.length, ctx.files.find(path) !== undefined)) {
       return session
         ? sendError(res, 403, 'storage/unauthorized', 'You may not upload to this path')
         : sendError(res, 401, 'storage/unauthenticated', 'Sign in to upload files');
@@ -239,6 +240,16 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
     const given = Buffer.from(token ?? '');
     const ok = f !== undefined && given.length === f.token.length && timingSafeEqual(given, Buffer.from(f.token));
     if (!ok) return sendError(res, 404, 'storage/object-not-found', 'No such file');
+    // A driver's documents need the reader's session besides the address (which anyone who
+    // reads the driver's record sees).
+    if (isPrivateFile(path)) {
+      const session = ctx.accounts.verify(bearer(req));
+      if (!ctx.access.canReadFile(ctx.access.actor(session?.uid ?? null), path)) {
+        return session
+          ? sendError(res, 403, 'storage/unauthorized', 'Only the driver and staff may read this file')
+          : sendError(res, 401, 'storage/unauthenticated', 'Sign in to read this file');
+      }
+    }
     res.writeHead(200, {
       'Content-Type': f.contentType,
       'Content-Length': f.size,

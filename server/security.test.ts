@@ -266,3 +266,41 @@ describe('live listeners', () => {
     expect(seen).toEqual([0]);
   });
 });
+
+describe('files', () => {
+  const jpeg = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])]);
+
+  it("keep another user's order photo as it was, and its link working", async () => {
+    const t = await server();
+    const [a, b] = [t.client(), t.client()];
+    for (const [c, email] of [[a, 'a@example.com'], [b, 'b@example.com']] as const) {
+      const { uid } = await c.auth.createUserWithEmailAndPassword(email, 'secret1');
+      t.server.engine.commit([{ kind: 'set', path: `users/${uid}`, data: { name: email, role: 'client', status: 'approved' } }]);
+    }
+    const url = await a.files.put('order_images/1700000000000.jpg', jpeg(), 'image/jpeg');
+    await expect(b.files.put('order_images/1700000000000.jpg', jpeg(), 'image/jpeg')).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    expect((await fetch(url)).status).toBe(200);
+  });
+
+  it("open a driver's licence only to the driver and staff, whoever holds its address", async () => {
+    const t = await server();
+    const driver = await signUp(t.server.url, 'driver@example.com');
+    const client = await signUp(t.server.url, 'client@example.com');
+    const admin = await signUp(t.server.url, 'boss@example.com');
+    t.server.engine.commit([
+      { kind: 'set', path: `users/${client.uid}`, data: { name: 'C', role: 'client', status: 'approved' } },
+      { kind: 'set', path: `users/${admin.uid}`, data: { name: 'A', role: 'admin', status: 'approved' } },
+    ]);
+    const up = await fetch(`${t.server.url}/api/files/${encodeURIComponent(`drivers/${driver.uid}/license`)}`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/jpeg', Authorization: `Bearer ${driver.token}` },
+      body: jpeg(),
+    });
+    const { url } = (await up.json()) as { url: string };
+    const as = (token?: string) => fetch(`${t.server.url}${url}`, token ? { headers: { Authorization: `Bearer ${token}` } } : {}).then((r) => r.status);
+    expect(await as()).toBe(401);
+    expect(await as(client.token)).toBe(403);
+    expect(await as(driver.token)).toBe(200);
+    expect(await as(admin.token)).toBe(200);
+  });
+});

@@ -49,7 +49,14 @@ export type MatrixOp =
   | { readonly kind: 'get'; readonly path: string }
   | { readonly kind: 'query'; readonly query: QuerySpec }
   | { readonly kind: 'commit'; readonly changes: readonly MatrixChange[] }
-  | { readonly kind: 'upload'; readonly path: string; readonly contentType: string; readonly size: number };
+  | {
+      readonly kind: 'upload';
+      readonly path: string;
+      readonly contentType: string;
+      readonly size: number;
+      /** The account that stored a file at the path first (none: the path is free). */
+      readonly storedBy?: AccountKey;
+    };
 
 export interface MatrixRow {
   readonly actor: ActorKey;
@@ -169,6 +176,8 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   const del = (actor: ActorKey, path: string, allowed: boolean, why: string) => commit(actor, [{ path, after: undefined }], allowed, why);
   const upload = (actor: ActorKey, path: string, allowed: boolean, why: string, contentType = 'image/jpeg', size = 20_000) =>
     rows.push({ actor, op: { kind: 'upload', path, contentType, size }, allowed, why });
+  const replace = (actor: ActorKey, storedBy: AccountKey, path: string, allowed: boolean, why: string) =>
+    rows.push({ actor, op: { kind: 'upload', path, contentType: 'image/jpeg', size: 20_000, storedBy }, allowed, why });
 
   const U = (k: AccountKey) => `users/${id[k]}`;
   const newAccount = (fields: DocData): DocData => ({
@@ -544,6 +553,14 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   upload('client', 'backups/db.jpg', false, 'unknown paths are closed');
   upload('disabled', `profile_images/${id.disabled}/profile.jpg`, false, 'a disabled account uploads nothing');
   upload('anon', 'order_images/1700000000000.jpg', false, 'uploads need a sign-in');
+  replace('client', 'client2', 'order_images/1700000000101.jpg', false, "nobody replaces another client's order photo");
+  replace('client', 'client', 'order_images/1700000000102.jpg', false, 'an order photo is written once');
+  replace('driver', 'driver2', 'order_invoices/1700000000103.jpg', false, "nor another driver's receipt");
+  upload('store2', 'product_images/p1_1700000000104_0.jpg', false, "a store never pictures another store's product");
+  upload('store', 'product_images/p1_1700000000105_0.jpg', true, 'a store pictures its own product');
+  replace('store', 'store', 'product_images/p1_1700000000106_1.jpg', true, 'and replaces its own product pictures');
+  replace('store2', 'store', 'product_images/p8_1700000000107_0.jpg', false, 'a picture of a product not yet written is taken');
+  replace('client', 'client', `profile_images/${id.client}/profile.jpg`, true, 'a profile picture is replaced by its owner');
 
   return rows;
 }

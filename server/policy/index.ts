@@ -21,7 +21,7 @@ import {
   canWriteProfileRequest,
   canWriteSetting,
 } from './collections';
-import { canUploadFile } from './storage';
+import { canReadFile as canReadStoredFile, canUploadFile } from './storage';
 import {
   constrains,
   holdsFlag,
@@ -36,7 +36,7 @@ import {
 } from './context';
 
 export type { Actor, Lookup, WriteChange } from './context';
-export { MAX_UPLOAD_BYTES } from './storage';
+export { isPrivateFile, MAX_UPLOAD_BYTES } from './storage';
 
 export interface PolicyOptions {
   /** The e-mail whose sign-in account may make itself an administrator; empty for none. */
@@ -53,7 +53,9 @@ export interface Policy {
   canWrite(actor: Actor, change: WriteChange, lookup: Lookup, commit?: readonly WriteChange[]): boolean;
   /** One commit's changes are allowed only if every one of them is. */
   canCommit(actor: Actor, changes: readonly WriteChange[], lookup: Lookup): boolean;
-  canUpload(actor: Actor, path: string, contentType: string, size: number): boolean;
+  /** `exists`: a file is stored at the path already. */
+  canUpload(actor: Actor, path: string, contentType: string, size: number, exists?: boolean, lookup?: Lookup): boolean;
+  canReadFile(actor: Actor, path: string): boolean;
 }
 
 export function createPolicy(options: PolicyOptions): Policy {
@@ -157,8 +159,12 @@ export function createPolicy(options: PolicyOptions): Policy {
       return changes.every((c) => canWrite(actor, c, lookup, changes));
     },
 
-    canUpload(actor, path, contentType, size) {
-      return canUploadFile(actor, path, contentType, size);
+    canUpload(actor, path, contentType, size, exists, lookup) {
+      return canUploadFile(actor, path, contentType, size, exists, lookup);
+    },
+
+    canReadFile(actor, path) {
+      return canReadStoredFile(actor, path);
     },
   };
 }
@@ -192,6 +198,10 @@ export function canCommit(actor: Actor, changes: readonly WriteChange[], lookup:
   return policy.canCommit(actor, changes, lookup);
 }
 
-export function canUpload(actor: Actor, path: string, contentType: string, size: number): boolean {
-  return policy.canUpload(actor, path, contentType, size);
+export function canUpload(actor: Actor, path: string, contentType: string, size: number, exists?: boolean, lookup?: Lookup): boolean {
+  return policy.canUpload(actor, path, contentType, size, exists, lookup);
+}
+
+export function canReadFile(actor: Actor, path: string): boolean {
+  return policy.canReadFile(actor, path);
 }

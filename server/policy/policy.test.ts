@@ -33,7 +33,7 @@ function decide(row: MatrixRow): boolean {
     case 'query':
       return policy.canQuery(actor, op.query, lookup);
     case 'upload':
-      return policy.canUpload(actor, op.path, op.contentType, op.size);
+      return policy.canUpload(actor, op.path, op.contentType, op.size, op.storedBy !== undefined, lookup);
     case 'commit': {
       const changes: WriteChange[] = op.changes.map((c) => ({ path: c.path, before: state.get(c.path), after: c.after }));
       return policy.canCommit(actor, changes, lookup);
