@@ -283,9 +283,15 @@ export function accessMatrix(id: Ids): MatrixRow[] {
     after: patched('orders/picked', { status: 'completed', updatedAt: T2, invoice }),
   });
   const fairInvoice = { itemsPrice: 2500, deliveryFee: 1000, appCommission: 100, totalClientPays: 3500, driverEarnings: 900 };
-  const wallet = (k: AccountKey, balance: number): MatrixChange => ({ path: U(k), after: patched(U(k), { walletBalance: balance }) });
+  const wallet = (k: AccountKey, balance: number, order = k === 'store' ? 'storeWait' : 'picked'): MatrixChange => ({
+    path: U(k),
+    after: patched(U(k), { walletBalance: balance, lastSettledOrderId: order }),
+  });
   commit('driver', [completion(fairInvoice), wallet('driver', 1000)], true, 'a driver completes and is credited its earnings in one commit');
   commit('driver', [wallet('driver', 1000)], false, 'a credit without the order it settles is refused');
+  commit('driver', [wallet('driver', 1000, 'done')], false, 'a credit naming an order completed earlier is refused');
+  commit('driver', [completion(fairInvoice), wallet('driver', 1000, 'active')], false, 'a credit naming another order than the one completed');
+  commit('driver', [completion(fairInvoice), { path: U('driver'), after: patched(U('driver'), { walletBalance: 1000 }) }], false, 'a credit names the order it settles');
   commit('driver', [completion(fairInvoice), wallet('driver', 5100)], false, 'a credit above the invoice earnings is refused');
   commit(
     'driver',

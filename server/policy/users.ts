@@ -7,8 +7,8 @@
  * (presence, push token, biometrics, saved location, a driver's position, a store's profile, an
  * administrator's contact details) and never its role, status, permissions or balance, with three
  * narrow exceptions: the bootstrap e-mail's promotion to `admin`, a driver's earnings credit that
- * equals the invoice of the order it completes in the same commit, and a store's commission debit
- * that equals the collect-at-store settlement in the same commit. A new account creates its own
+ * equals the invoice of the order it names and completes in the same commit, and a store's
+ * commission debit that equals the collect-at-store settlement it names in the same commit. A new account creates its own
  * record as a client, store or pending driver with a zero balance and no permissions. Staff
  * decide everything else: an administrator without limits on other accounts, a support account
  * by its flags, never on administrators, never granting a flag it does not hold itself.
@@ -119,8 +119,12 @@ function canUpdateOwnUser(ctx: WriteContext, uid: string, before: DocData, after
   if (changed.length === 1 && changed[0] === 'role') {
     return after.role === 'admin' && isBootstrapCaller(ctx);
   }
-  if (changed.length === 1 && changed[0] === 'walletBalance') {
-    return isNumber(after.walletBalance) && walletSettlementMatches(ctx, uid, num(after.walletBalance) - num(before.walletBalance));
+  if (changed.includes('walletBalance') && changed.every((k) => k === 'walletBalance' || k === 'lastSettledOrderId')) {
+    return (
+      isNumber(after.walletBalance) &&
+      isString(after.lastSettledOrderId) &&
+      walletSettlementMatches(ctx, uid, after.lastSettledOrderId, num(after.walletBalance) - num(before.walletBalance))
+    );
   }
   const role = roleOf(a.user);
   return changed.every((k) => {
@@ -135,16 +139,17 @@ function canUpdateOwnUser(ctx: WriteContext, uid: string, before: DocData, after
 
 /**
  * The only balance changes an account makes on itself. The amount cannot be checked on the
- * user document alone, so it must match an order transition in the same commit, whose own rule
- * checks the invoice or the commission against the stored prices.
+ * user document alone, so it must match the order transition it names (`lastSettledOrderId`)
+ * in the same commit, whose own rule checks the invoice or the commission against the stored
+ * prices. Naming the order lets the hosted rules find it with getAfter().
  */
-function walletSettlementMatches(ctx: WriteContext, uid: string, delta: number): boolean {
+function walletSettlementMatches(ctx: WriteContext, uid: string, orderId: string, delta: number): boolean {
   const a = ctx.actor;
+  const path = `orders/${orderId}`;
   if (hasRole(a, 'driver')) {
     return ctx.commit.some(
       (c) =>
-        c.path.startsWith('orders/') &&
-        c.path.split('/').length === 2 &&
+        c.path === path &&
         c.before?.status === 'picked_up' &&
         c.after?.status === 'completed' &&
         c.before.driverId === uid &&
@@ -157,8 +162,7 @@ function walletSettlementMatches(ctx: WriteContext, uid: string, delta: number):
       delta < 0 &&
       ctx.commit.some(
         (c) =>
-          c.path.startsWith('orders/') &&
-          c.path.split('/').length === 2 &&
+          c.path === path &&
           c.before?.status === 'waiting_for_pickup' &&
           c.after?.status === 'completed' &&
           c.before.storeId === uid &&

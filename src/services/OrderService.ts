@@ -217,7 +217,8 @@ export class OrderService {
       requireDriver(o, driverId);
       requireStatus(o, ['picked_up']);
       tx.update(orderPath(orderId), { status: 'completed', invoice, updatedAt: serverTimestamp() });
-      tx.update(`users/${driverId}`, { walletBalance: increment(driverEarnings) });
+      // The credit names the order it settles, so the store's rules can match the two writes.
+      tx.update(`users/${driverId}`, { walletBalance: increment(driverEarnings), lastSettledOrderId: orderId });
       return o;
     });
     await this._addSystemMessage(orderId, 'completed');
@@ -344,7 +345,7 @@ export class OrderService {
       requireStatus(o, ['waiting_for_pickup']);
       const commission = storePickupCommission(o.invoice, rate);
       tx.update(orderPath(orderId), { status: 'completed', updatedAt: serverTimestamp(), storePickupCommission: commission });
-      if (commission > 0 && o.storeId) tx.update(`users/${o.storeId}`, { walletBalance: increment(-commission) });
+      if (commission > 0 && o.storeId) tx.update(`users/${o.storeId}`, { walletBalance: increment(-commission), lastSettledOrderId: orderId });
       return commission;
     });
   }
