@@ -15,6 +15,7 @@ import { loadSessionSecret } from './auth/tokens';
 import { FileStore } from './files';
 import { createHttpHandler } from './http';
 import { devOutboxDefault, isProduction, Outbox } from './outbox';
+import { DEFAULT_WRITE_LIMITS, WriteBudget, type WriteLimits } from './limits';
 import { PushRelay, type RelayOptions } from './push';
 import { seed as seedData } from './seed';
 import { productionProblems } from './admin';
@@ -51,6 +52,8 @@ export interface ServerOptions {
    */
   trustProxy?: boolean | number;
   limits?: Partial<ThrottleLimits>;
+  /** What one connection, and one account, may write a minute. */
+  writeLimits?: Partial<WriteLimits>;
   push?: RelayOptions;
   /** Clock for sessions, codes and throttling. */
   now?: () => number;
@@ -133,7 +136,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const server: Server = createServer(handler);
 
   const connections = new Set<Connection>();
-  const ctx = { engine, access, accounts, relay, now, log };
+  const writes = new WriteBudget({ ...DEFAULT_WRITE_LIMITS, ...opts.writeLimits }, now);
+  const ctx = { engine, access, accounts, relay, now, log, writes };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 12 * 1024 * 1024 });
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://local').pathname;
@@ -156,6 +160,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const sweep = setInterval(() => {
     accounts.sweep();
     relay.prune();
+    writes.sweep();
   }, SWEEP_MS);
   heartbeat.unref();
   sweep.unref();

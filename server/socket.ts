@@ -21,6 +21,7 @@ import {
 } from '../src/protocol/wire';
 import { denied, type Access } from './access';
 import type { Accounts } from './auth/accounts';
+import { checkDocumentSizes, type WriteBudget } from './limits';
 import { isTopic, TokenTaken, type PushRelay } from './push';
 
 export interface SocketContext {
@@ -30,6 +31,7 @@ export interface SocketContext {
   relay: PushRelay;
   now: () => number;
   log: (line: string) => void;
+  writes: WriteBudget;
 }
 
 interface Sub {
@@ -44,6 +46,7 @@ const MAX_NEW_PUSH_TOKENS = 5;
 const MAX_BUFFERED = 32 * 1024 * 1024;
 
 const encodedDocs = new WeakMap<object, Buffer>();
+let connections = 0;
 
 function wireDoc(snap: DocSnapshot): WireDoc {
   const data = snap.data();
@@ -84,6 +87,7 @@ export class Connection {
   private newPushTokens = 0;
   private stopUserDoc: (() => void) | null = null;
   private closed = false;
+  private readonly budgetKey = `connection:${++connections}`;
   alive = true;
 
   readonly sink = { sendPush: (m: WirePush) => this.sendRaw(JSON.stringify({ t: 'push', m })), uid: () => this.currentUid() };
@@ -200,7 +204,13 @@ export class Connection {
       case 'commit': {
         const writes = decodeWrites(msg.w);
         const pre = decodePreconditions(msg.pre);
-        const seq = this.ctx.engine.commit(writes, pre, this.ctx.access.writeCheck(this.actor()));
+        const actor = this.actor();
+        const allowed = this.ctx.access.writeCheck(actor);
+        const seq = this.ctx.engine.commit(writes, pre, (changes) => {
+          const bytes = checkDocumentSizes(changes);
+          allowed(changes);
+          this.ctx.writes.spend(actor.uid ? [this.budgetKey, `account:${actor.uid}`] : [this.budgetKey], bytes);
+        });
         return this.reply(id, { seq });
       }
       case 'listen':
@@ -398,5 +408,6 @@ export class Connection {
     this.stopUserDoc = null;
     for (const t of this.pushTokens.keys()) this.ctx.relay.unbind(t, this.sink);
     this.pushTokens.clear();
+    this.ctx.writes.forget(this.budgetKey);
   }
 }
