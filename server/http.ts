@@ -147,7 +147,7 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
   const routes: readonly Route[] = [
     { method: '*', path: '/api/health', caller: 'anyone', handle: ({ res }) => send(res, 200, { ok: true }) },
     account('signIn', 'anyone', (c, b) => ctx.accounts.signIn(b.email, b.password, from(c))),
-    account('signUp', 'anyone', (_c, b) => ctx.accounts.signUp(b.email, b.password)),
+    account('signUp', 'anyone', (c, b) => ctx.accounts.signUp(b.email, b.password, from(c))),
     account('createUser', 'signed-in', async (c, b) => ({ user: await ctx.accounts.createForStaff(token(c), b.email, b.password) }), {
       status: 403,
       code: 'auth/permission-denied',

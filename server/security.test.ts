@@ -329,3 +329,15 @@ describe('document size and write volume', () => {
     await c.documents.set('custom_places/p5', place(uid, 'مخبز'));
   });
 });
+
+describe('account creation', () => {
+  it('is throttled per address like sign-in, whatever e-mail is used', async () => {
+    const t = await server({ limits: { signUpsPerAddress: 3 } });
+    const codes: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const r = await post(t.server.url, '/api/auth/signUp', { email: `bot${i}@example.com`, password: 'secret1' });
+      codes.push(r.ok ? 'ok' : (await r.json()).error.code);
+    }
+    expect(codes).toEqual(['ok', 'ok', 'ok', 'auth/too-many-requests']);
+  });
+});

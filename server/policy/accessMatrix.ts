@@ -301,6 +301,8 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   );
   commit('driver', [completion({ ...fairInvoice, deliveryFee: 3000, totalClientPays: 5500 })], false, 'the fee is the agreed price');
   commit('driver', [completion(fairInvoice)], true, 'completing without the credit only costs the driver');
+  commit('driver', [completion({ ...fairInvoice, itemsPrice: -2500, totalClientPays: -1500 })], false, 'goods at a negative price');
+  commit('driver', [completion({ ...fairInvoice, itemsPrice: 4e10, totalClientPays: 4e10 + 1000 })], false, 'goods above the ceiling');
   const collected = (commission: number): MatrixChange => ({
     path: 'orders/storeWait',
     after: patched('orders/storeWait', { status: 'completed', updatedAt: T2, storePickupCommission: commission }),
@@ -381,6 +383,10 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('client', 'orders/new1', newOrder({}), true, 'a client places an order');
   put('client', 'orders/new1', newOrder({ clientId: id.client2 }), false, 'an order is placed only for oneself');
   put('client', 'orders/new1', newOrder({ status: 'active' }), false, 'an order starts open');
+  put('client', 'orders/new1', newOrder({ priceEstimated: 5e12 }), false, 'an estimate above the ceiling');
+  put('client', 'orders/new1', newOrder({ priceEstimated: -700 }), false, 'a negative estimate');
+  put('client', 'orders/new1', clean(storeOrder({ invoice: { items: [{ id: 'p1', name: 'Rice', price: -4000, quantity: 2 }], productsTotal: -8000, deliveryFee: 0, total: -8000, pickupFromStore: true } })), false, 'a checkout with a negative price');
+  put('client', 'orders/new1', clean(storeOrder({ invoice: { items: [{ id: 'p1', name: 'Rice', price: 4000, quantity: 0.5 }], productsTotal: 2000, deliveryFee: 0, total: 2000, pickupFromStore: true } })), false, 'a checkout with part of an item');
   put('client', 'orders/new1', newOrder({ driverId: id.driver }), false, 'a new order has no driver');
   put('client', 'orders/new1', clean(storeOrder({})), true, 'a store checkout');
   put('client', 'orders/new1', clean(storeOrder({ storeId: id.client2 })), false, 'a store order goes to a store');
@@ -390,6 +396,12 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   // ---- orders: the driver's steps ----
   patch('driver2', 'orders/pending', { status: 'bidding', driverId: id.driver2, bidPrice: 1500, updatedAt: T2 }, true, 'a driver bids on an open order');
   patch('driver2', 'orders/pending', { status: 'bidding', driverId: id.driver, bidPrice: 1500 }, false, 'a bid is made in one\'s own name');
+  patch('driver2', 'orders/pending', { status: 'bidding', driverId: id.driver2, bidPrice: 900_000_000 }, false, 'a bid above the ceiling');
+  patch('driver2', 'orders/pending', { status: 'bidding', driverId: id.driver2, bidPrice: 0 }, false, 'a bid of nothing');
+  patch('driver2', 'orders/pending', { status: 'bidding', driverId: id.driver2, bidPrice: -500 }, false, 'a negative bid');
+  patch('driver2', 'orders/pending', { status: 'bidding', driverId: id.driver2, bidPrice: 1500 }, false, 'the ceiling is the stored one', {
+    'settings/limits': { max_order_amount: 1000 },
+  });
   patch('driver2', 'orders/bidding', { driverId: id.driver2, bidPrice: 800 }, false, 'an order with an offer is closed to other bids');
   patch('pendingDriver', 'orders/pending', { status: 'bidding', driverId: id.pendingDriver, bidPrice: 900 }, false, 'a driver under review cannot bid');
   patch('driver2', 'orders/pending', { status: 'active', driverId: id.driver2, bidPrice: 1000, updatedAt: T2 }, true, 'direct accept at the estimate');
@@ -446,7 +458,19 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   get('supOrders', 'orders/active/chat/m1', true, 'order managers read chats');
 
   // ---- notifications ----
-  put('client', 'notifications/x1', notification(id.driver, 'active'), true, 'any account notifies another');
+  put('client', 'notifications/x1', notification(id.driver, 'active'), true, 'a party of an order notifies another party');
+  put('client2', 'notifications/x1', notification(id.driver, 'active'), false, 'nobody outside an order writes about it');
+  put('client', 'notifications/x1', notification(id.client2, 'active'), false, 'nor to someone outside it');
+  put('client', 'notifications/x1', notification(id.driver2, 'pending'), true, "a client's pending order alerts an approved driver on duty");
+  put('client', 'notifications/x1', notification(id.pendingDriver, 'pending'), false, 'a driver under review gets no alerts');
+  put('client', 'notifications/x1', notification(id.driver2, 'active'), false, 'an order with its driver alerts no one else');
+  put('driver', 'notifications/x1', notification(id.driver2, 'pending'), false, 'a driver alerts no other driver');
+  put('driver2', 'notifications/x1', notification(id.client, 'pending'), true, 'a driver tells an open order\'s client of its offer, declined meanwhile or not');
+  put('driver2', 'notifications/x1', notification(id.client2, 'pending'), false, 'but no one else');
+  put('client', 'notifications/x1', notification(id.client2, null), false, 'a notice about nothing only for oneself');
+  put('client', 'notifications/x1', notification(id.client, null), true, 'a notice to oneself');
+  put('supWeak', 'notifications/x1', notification(id.client, null, { type: 'general' }), true, 'staff notify anyone');
+  put('client', 'notifications/x1', notification(id.driver, '../users/x'), false, 'an order is named by its id');
   put('driver', 'notifications/x1', notification(id.client, 'active', { token: 'tok-client' }), true, 'with the recipient\'s push token');
   put('client', 'notifications/x1', notification(id.driver, 'active', { isRead: true }), false, 'a notification starts unread');
   put('client', 'notifications/x1', notification(id.driver, 'active', { link: 'http://evil' }), false, 'only the record\'s own fields');
@@ -466,6 +490,9 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   const product = (storeId: string): DocData => ({ storeId, name: 'Sugar', description: '1 kg', price: 1200, discount: 100, imageUrl: null, isAvailable: true, createdAt: T });
   put('store', 'products/p9', product(id.store), true, 'a store adds a product');
   put('store', 'products/p9', product(id.store2), false, 'only to its own catalogue');
+  put('store', 'products/p9', { ...product(id.store), price: 0 }, false, 'a product has a price');
+  put('store', 'products/p9', { ...product(id.store), price: 2e10 }, false, 'within the ceiling');
+  put('store', 'products/p9', { ...product(id.store), discount: -100 }, false, 'a discount is not a surcharge');
   patch('store2', 'products/p1', { price: 1 }, false, "another store's product");
   patch('store', 'products/p1', { price: 4500, images: ['https://x/p1_0.jpg'] }, true, 'a store edits its product');
   del('store', 'products/p1', true, 'a store deletes its product');

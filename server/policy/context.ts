@@ -93,6 +93,20 @@ export const isDate = (v: unknown): v is Date => v instanceof Date;
 export const present = (v: unknown): boolean => v !== undefined && v !== null;
 export const num = (v: unknown): number => (isNumber(v) ? v : 0);
 
+/** The largest amount of money any one field may hold; `settings/limits.max_order_amount` overrides it. */
+export const DEFAULT_MAX_AMOUNT = 10_000_000;
+
+/** The ceiling on any one amount (bid, fee, item price) as the commit under check leaves the settings. */
+export function maxAmount(ctx: Pick<WriteContext, 'after'>): number {
+  const v = own(ctx.after('settings/limits'), 'max_order_amount');
+  return isNumber(v) && v > 0 ? v : DEFAULT_MAX_AMOUNT;
+}
+
+/** A price: finite, above zero (or zero when `zeroOk`), and within the ceiling. */
+export function isAmount(v: unknown, ceiling: number, zeroOk = false): v is number {
+  return isNumber(v) && (zeroOk ? v >= 0 : v > 0) && v <= ceiling;
+}
+
 /** Money is compared to the cent: the app may round what it computes to two decimals. */
 export function sameMoney(a: unknown, b: number): boolean {
   return isNumber(a) && Math.abs(a - b) <= 0.01;

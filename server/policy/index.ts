@@ -74,9 +74,9 @@ export function createPolicy(options: PolicyOptions): Policy {
         case 'orders':
           return canWriteOrder(ctx, before, after);
         case 'notifications':
-          return canWriteNotification(actor, before, after);
+          return canWriteNotification(ctx, before, after);
         case 'products':
-          return canWriteProduct(actor, before, after);
+          return canWriteProduct(ctx, before, after);
         case 'custom_places':
           return canWritePlace(actor, before, after);
         case 'profile_update_requests':

@@ -3,7 +3,8 @@
  * drivers while it is `pending` (the open market), and by staff who manage orders. Nobody deletes
  * an order. Every change is one of the steps of the order's life, recognised by who makes it,
  * the status it leaves and the one it enters, and the fields it touches; anything else is
- * refused. Money is checked where a step sets it: a direct accept takes exactly the estimate, an
+ * refused. Money is checked where a step sets it: every amount is finite, not negative (a bid and
+ * an item's price above zero) and within the ceiling in `settings/limits`; a direct accept takes exactly the estimate, an
  * accepted offer becomes the agreed price, the driver's invoice follows the agreed price and the
  * stored commission rate, and the store's collect-at-store commission follows the bill and the
  * stored rate and must be debited from the store's balance in the same commit. Staff with the
@@ -20,10 +21,12 @@ import {
   holdsFlag,
   isActive,
   isBool,
+  isAmount,
   isDate,
   isNumber,
   isPoint,
   isString,
+  maxAmount,
   num,
   own,
   present,
@@ -86,15 +89,28 @@ function canCreateOrder(ctx: WriteContext, after: DocData): boolean {
   if (!hasRole(a, 'client') || after.clientId !== a.uid) return false;
   if (NOT_AT_CREATION.some((k) => present(own(after, k)))) return false;
   if (present(after.orderNumber) && !Number.isInteger(after.orderNumber)) return false;
-  if (present(after.priceEstimated) && !isNumber(after.priceEstimated)) return false;
+  const ceiling = maxAmount(ctx);
+  if (present(after.priceEstimated) && !isAmount(after.priceEstimated, ceiling, true)) return false;
   if (after.status === 'pending') {
     return ORDER_SERVICES.includes(after.serviceType as string) && !present(after.storeId) && !present(after.invoice);
   }
   if (after.status === 'store_pending') {
     const store = isString(after.storeId) ? ctx.after(`users/${after.storeId}`) : undefined;
-    return after.serviceType === 'store' && store !== undefined && roleOf(store) === 'store' && isPlainObject(after.invoice);
+    return after.serviceType === 'store' && store !== undefined && roleOf(store) === 'store' && checkoutBillOk(after.invoice, ceiling);
   }
   return false;
+}
+
+/** The checkout bill: positive item prices and quantities, and every amount within the ceiling. */
+function checkoutBillOk(inv: unknown, ceiling: number): boolean {
+  if (!isPlainObject(inv)) return false;
+  const items = inv.items;
+  if (present(items) && !(Array.isArray(items) && items.length <= 500 && items.every((i) => itemOk(i, ceiling)))) return false;
+  return ['productsTotal', 'deliveryFee', 'total'].every((k) => !present(own(inv, k)) || isAmount(own(inv, k), ceiling, true));
+}
+
+function itemOk(item: unknown, ceiling: number): boolean {
+  return isPlainObject(item) && isAmount(item.price, ceiling) && Number.isInteger(item.quantity) && (item.quantity as number) > 0 && (item.quantity as number) <= 1000;
 }
 
 function isStatusOverride(after: DocData, changed: readonly string[]): boolean {
@@ -122,7 +138,7 @@ const STEPS: readonly Step[] = [
     from: ['pending'],
     to: 'bidding',
     fields: ['driverId', 'bidPrice'],
-    check: (ctx, _b, after) => after.driverId === ctx.actor.uid && isNumber(after.bidPrice),
+    check: (ctx, _b, after) => after.driverId === ctx.actor.uid && isAmount(after.bidPrice, maxAmount(ctx)),
   },
   {
     // A driver takes the order at its estimate.
@@ -172,7 +188,7 @@ const STEPS: readonly Step[] = [
     from: ['store_pending'],
     to: 'pending',
     fields: ['pickupLocation', 'priceEstimated'],
-    check: (_ctx, _b, after) => isPoint(after.pickupLocation, true) && (!present(after.priceEstimated) || isNumber(after.priceEstimated)),
+    check: (ctx, _b, after) => isPoint(after.pickupLocation, true) && (!present(after.priceEstimated) || isAmount(after.priceEstimated, maxAmount(ctx), true)),
   },
   { who: 'store', from: ['waiting_for_pickup'], to: 'completed', fields: ['storePickupCommission'], check: collectSettlementOk },
 ];
@@ -210,7 +226,7 @@ function completionInvoiceOk(ctx: WriteContext, before: DocData, after: DocData)
   const fee = num(before.bidPrice);
   const commission = (fee * pricingRate(ctx, 'app_commission', 10)) / 100;
   return (
-    isNumber(inv.itemsPrice) &&
+    isAmount(inv.itemsPrice, maxAmount(ctx), true) &&
     sameMoney(inv.deliveryFee, fee) &&
     sameMoney(inv.appCommission, commission) &&
     sameMoney(inv.totalClientPays, inv.itemsPrice + fee) &&
