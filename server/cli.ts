@@ -10,7 +10,7 @@ import { resolve } from 'node:path';
 if (existsSync('.env')) process.loadEnvFile('.env');
 const { startServer } = await import('./main');
 const { DEMO_ACCOUNTS } = await import('./seed');
-const { isProduction } = await import('./outbox');
+const { devOutboxDefault, isProduction } = await import('./outbox');
 
 const env = process.env;
 const port = env.PORT ? Number(env.PORT) : 8080;
@@ -49,7 +49,11 @@ if (fresh) {
   for (const a of DEMO_ACCOUNTS) {
     console.log(`  ${a.role.padEnd(8)} ${a.email.padEnd(w)}  ${a.password.padEnd(11)} ${a.phone}${a.note ? `  (${a.note})` : ''}`);
   }
-  console.log('Phone codes and password-reset e-mails are printed here and listed at /__dev/outbox.');
+  console.log(
+    devOutboxDefault(env.HOST || '127.0.0.1')
+      ? 'Phone codes and password-reset e-mails are printed here and listed at /__dev/outbox (for this machine only).'
+      : 'Phone codes and password-reset e-mails are printed here.',
+  );
 }
 
 let stopping = false;
