@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Access } from './access';
 import { AuthFailure, type Accounts } from './auth/accounts';
 import { isPrivateFile } from './policy/index';
-import { downloadPath, isAllowedFilePath, isImageType, MAX_FILE_BYTES, sniffImage, type FileStore } from './files';
+import { downloadPath, isAllowedFilePath, isImageType, MAX_FILE_BYTES, PICTURE_TYPE_NAMES, sniffImage, type FileStore } from './files';
 import type { Outbox } from './outbox';
 import { createRouter, type Call, type Caller, type Route } from './router';
 import type { StaticApp } from './static';
@@ -205,7 +205,7 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
     }
     if (!isAllowedFilePath(path)) return sendError(res, 403, 'storage/unauthorized', `Uploads are not accepted at ${path.slice(0, 200)}`);
     const declared = String(req.headers['content-type'] ?? '');
-    if (!isImageType(declared)) return sendError(res, 415, 'storage/invalid-format', 'Only JPEG, PNG, WebP or GIF pictures can be uploaded');
+    if (!isImageType(declared)) return sendError(res, 415, 'storage/invalid-format', `Only ${PICTURE_TYPE_NAMES} pictures can be uploaded`);
     let bytes: Buffer;
     try {
       bytes = await readBody(req, MAX_FILE_BYTES);
@@ -217,7 +217,7 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
       throw e;
     }
     const type = sniffImage(bytes);
-    if (!type) return sendError(res, 415, 'storage/invalid-format', 'The file is not a JPEG, PNG, WebP or GIF picture');
+    if (!type) return sendError(res, 415, 'storage/invalid-format', `The file is not a ${PICTURE_TYPE_NAMES} picture`);
     const session = ctx.accounts.verify(bearer(req));
     const actor = ctx.access.actor(session?.uid ?? null);
     if (!ctx.access.canUpload(actor, path, type, bytes.length, ctx.files.find(path) !== undefined)) {

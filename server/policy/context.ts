@@ -1,13 +1,23 @@
 /**
  * Who the caller is, in the terms every rule uses: signed in, holding an account document,
- * approved, of a role, holding a staff permission flag. A missing `role` reads as `client` and a
- * missing `status` as `approved`, as the app's user record does; a value of the wrong type
- * matches nothing. Permission flags count only when stored as boolean true and restrict only
- * `support` accounts; an approved `admin` holds every flag.
+ * approved, of a role, holding a staff permission flag; the account predicates themselves are
+ * the domain's, applied here to the caller's session and stored record.
  */
 import type { DocData, QuerySpec } from '../../src/platform/documents';
 import { isPlainObject } from '../../src/platform/docValidation';
 import { valuesEqual } from '../../src/engine/values';
+import {
+  actsAs,
+  holdsFlag as holdsFlagOf,
+  isAdmin as isAdminAccount,
+  isApprovedAccount,
+  isMemberAccount,
+  isStaff as isStaffAccount,
+  amountCeiling,
+  MAX_AMOUNT_SETTING,
+  type PermissionFlag,
+  type Role,
+} from '../../src/domain';
 
 export interface Actor {
   /** null when the request carries no valid session. */
@@ -27,53 +37,29 @@ export interface WriteChange {
 /** Reads the current stored value of a document, for rules that look at other documents. */
 export type Lookup = (path: string) => DocData | undefined;
 
-export const PERMISSION_FLAGS = [
-  'manage_users',
-  'send_broadcast',
-  'manage_orders',
-  'manage_services',
-  'manage_pricing',
-  'manage_profiles',
-  'manage_approvals',
-] as const;
-export type PermissionFlag = (typeof PERMISSION_FLAGS)[number];
-
-export function roleOf(user: DocData | null | undefined): string {
-  const r = user?.role;
-  return r === undefined || r === null ? 'client' : typeof r === 'string' ? r : '';
-}
-
-export function statusOf(user: DocData | null | undefined): string {
-  const s = user?.status;
-  return s === undefined || s === null ? 'approved' : typeof s === 'string' ? s : '';
-}
-
 /** Signed in with an account document that is not disabled (pending and rejected accounts included). */
 export function isMember(a: Actor): a is Actor & { uid: string; user: DocData } {
-  return a.uid !== null && a.user !== null && statusOf(a.user) !== 'disabled';
+  return a.uid !== null && isMemberAccount(a.user);
 }
 
 export function isActive(a: Actor): a is Actor & { uid: string; user: DocData } {
-  return isMember(a) && statusOf(a.user) === 'approved';
+  return a.uid !== null && isApprovedAccount(a.user);
 }
 
-export function hasRole(a: Actor, role: string): a is Actor & { uid: string; user: DocData } {
-  return isActive(a) && roleOf(a.user) === role;
+export function hasRole(a: Actor, role: Role): a is Actor & { uid: string; user: DocData } {
+  return a.uid !== null && actsAs(a.user, role);
 }
 
 export function isAdmin(a: Actor): a is Actor & { uid: string; user: DocData } {
-  return hasRole(a, 'admin');
+  return a.uid !== null && isAdminAccount(a.user);
 }
 
 export function isStaff(a: Actor): a is Actor & { uid: string; user: DocData } {
-  return isAdmin(a) || hasRole(a, 'support');
+  return a.uid !== null && isStaffAccount(a.user);
 }
 
 export function holdsFlag(a: Actor, flag: PermissionFlag): a is Actor & { uid: string; user: DocData } {
-  if (isAdmin(a)) return true;
-  if (!hasRole(a, 'support')) return false;
-  const p = a.user.permissions;
-  return isPlainObject(p) && own(p, flag) === true;
+  return a.uid !== null && holdsFlagOf(a.user, flag);
 }
 
 // ---- values ----
@@ -93,25 +79,10 @@ export const isDate = (v: unknown): v is Date => v instanceof Date;
 export const present = (v: unknown): boolean => v !== undefined && v !== null;
 export const num = (v: unknown): number => (isNumber(v) ? v : 0);
 
-/** The largest amount of money any one field may hold; `settings/limits.max_order_amount` overrides it. */
-export const DEFAULT_MAX_AMOUNT = 10_000_000;
-
 /** The ceiling on any one amount (bid, fee, item price) as the commit under check leaves the settings. */
 export function maxAmount(ctx: Pick<WriteContext, 'after'>): number {
-  const v = own(ctx.after('settings/limits'), 'max_order_amount');
-  return isNumber(v) && v > 0 ? v : DEFAULT_MAX_AMOUNT;
+  return amountCeiling(own(ctx.after(MAX_AMOUNT_SETTING.path), MAX_AMOUNT_SETTING.key));
 }
-
-/** A price: finite, above zero (or zero when `zeroOk`), and within the ceiling. */
-export function isAmount(v: unknown, ceiling: number, zeroOk = false): v is number {
-  return isNumber(v) && (zeroOk ? v >= 0 : v > 0) && v <= ceiling;
-}
-
-/** Money is compared to the cent: the app may round what it computes to two decimals. */
-export function sameMoney(a: unknown, b: number): boolean {
-  return isNumber(a) && Math.abs(a - b) <= 0.01;
-}
-
 export function hasOnlyKeys(data: DocData, allowed: readonly string[]): boolean {
   return Object.keys(data).every((k) => allowed.includes(k));
 }

@@ -36,7 +36,7 @@ import {
 } from './context';
 
 export type { Actor, Lookup, WriteChange } from './context';
-export { isPrivateFile, MAX_UPLOAD_BYTES } from './storage';
+export { isPrivateFile } from './storage';
 
 export interface PolicyOptions {
   /** The e-mail whose sign-in account may make itself an administrator; empty for none. */

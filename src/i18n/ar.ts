@@ -214,4 +214,11 @@ export const ar: Readonly<Record<string, string>> = {
   download_app: 'حمّل التطبيق',
   start_browser: 'ابدأ من المتصفح',
   order_anything_service: 'اطلب أي شيء',
+  permission_manage_approvals: 'طلبات الموافقة',
+  permission_manage_profiles: 'تحديثات الحسابات',
+  permission_manage_pricing: 'إعدادات الأسعار',
+  permission_manage_services: 'إدارة الخدمات',
+  permission_manage_orders: 'إدارة الطلبات',
+  permission_send_broadcast: 'إرسال الإشعارات الجماعية',
+  permission_manage_users: 'إدارة المستخدمين (تعطيل/حذف)',
 };

@@ -206,4 +206,11 @@ export const en: Readonly<Record<string, string>> = {
   update_pending_approval: 'Update pending admin approval',
   download_app: 'Download App',
   start_browser: 'Start in Browser',
+  permission_manage_approvals: 'Approval requests',
+  permission_manage_profiles: 'Account updates',
+  permission_manage_pricing: 'Pricing settings',
+  permission_manage_services: 'Service management',
+  permission_manage_orders: 'Order management',
+  permission_send_broadcast: 'Broadcast notifications',
+  permission_manage_users: 'User management (disable/delete)',
 };
