@@ -125,9 +125,12 @@ export function createPolicy(options: PolicyOptions): Policy {
       const mine = (v: unknown) => actor.uid !== null && v === actor.uid;
       switch (spec.collection) {
         case 'users':
-          // Only the lists the app makes: the stores, and the approved drivers on duty who get
-          // the new-order alert. Client records are read one at a time, by those they deal with.
-          if (isStaff(actor)) return true;
+          // Listing accounts is the users tab's and the broadcast's work; the approval queue lists
+          // only pending ones. Everyone else lists only what the app lists: the stores, and the
+          // approved drivers on duty who get the new-order alert. Client records are read one at a
+          // time, by those they deal with.
+          if (holdsFlag(actor, 'manage_users') || holdsFlag(actor, 'send_broadcast')) return true;
+          if (holdsFlag(actor, 'manage_approvals') && constrains(spec, 'status', (v) => v === 'pending')) return true;
           if (!isMember(actor)) return false;
           return (
             constrains(spec, 'role', (v) => v === 'store') ||

@@ -3,42 +3,51 @@
  * never downloads the SDK of a backend it does not use.
  */
 import type { Platform } from '../platform';
+import type { Assistant } from '../platform/assistant';
 import type { AppConfig } from './config';
 
-export async function createPlatform(config: AppConfig): Promise<Platform> {
+export type SharedFacilities = Pick<Platform, 'documents' | 'auth' | 'files' | 'push'>;
+
+const noAssistant: Assistant = {
+  reply: async () => {
+    throw new Error('The assistant is not available');
+  },
+};
+
+/** Shared data, accounts, files and push from the backend; the device's own facilities are the browser's. */
+async function onThisBrowser(config: AppConfig, backend: () => Promise<SharedFacilities>): Promise<Platform> {
+  const [{ createBrowserFacilities }, shared] = await Promise.all([import('../platform/browser'), backend()]);
+  const { documents, auth, files, push } = shared;
+  return {
+    ...createBrowserFacilities({ nominatimBaseUrl: config.nominatimBaseUrl }),
+    documents,
+    auth,
+    files,
+    push,
+    assistant: noAssistant,
+  };
+}
+
+/** How each remote backend's shared facilities are built; tests give their own. */
+export interface Backends {
+  local(serverUrl: string): Promise<SharedFacilities>;
+  firebase(options: AppConfig['firebase']): Promise<SharedFacilities>;
+}
+
+const realBackends: Backends = {
+  local: async (serverUrl) => (await import('../platform/local')).createLocalBackend(serverUrl),
+  firebase: async (options) => (await import('../platform/firebase')).createFirebaseBackend(options),
+};
+
+export async function createPlatform(config: AppConfig, backends: Backends = realBackends): Promise<Platform> {
   switch (config.backend) {
     case 'memory': {
       const { createMemoryPlatform } = await import('../platform/memory/createMemoryPlatform');
       return createMemoryPlatform();
     }
-    case 'local': {
-      // Shared data, accounts, files and push from the local server; the device's own
-      // facilities are the browser's.
-      const [{ createBrowserFacilities }, { createLocalBackend }] = await Promise.all([
-        import('../platform/browser'),
-        import('../platform/local'),
-      ]);
-      const { documents, auth, files, push } = createLocalBackend(config.localServerUrl);
-      return {
-        ...createBrowserFacilities({ nominatimBaseUrl: config.nominatimBaseUrl }),
-        documents,
-        auth,
-        files,
-        push,
-        assistant: {
-          reply: async () => {
-            throw new Error('The assistant is not available');
-          },
-        },
-      };
-    }
-    case 'firebase': {
-      // The device facilities (location, preferences, ...) still come from the in-process platform.
-      const [{ createFirebaseBackend }, { createMemoryPlatform }] = await Promise.all([
-        import('../platform/firebase'),
-        import('../platform/memory/createMemoryPlatform'),
-      ]);
-      return createMemoryPlatform(createFirebaseBackend(config.firebase));
-    }
+    case 'local':
+      return onThisBrowser(config, () => backends.local(config.localServerUrl));
+    case 'firebase':
+      return onThisBrowser(config, () => backends.firebase(config.firebase));
   }
 }

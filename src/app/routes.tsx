@@ -36,18 +36,21 @@ const table: Record<string, ComponentType> = {
   '/driver-home': lazy(() => import('../screens/driver/DriverShell')),
   '/driver-pending': lazy(() => import('../screens/driver/DriverPendingScreen')),
   '/store-home': placeholder('StoreShellPlaceholder'),
-  '/admin-dashboard': placeholder('AdminDashboardPlaceholder'),
+  '/admin-dashboard': lazy(() => import('../screens/admin/AdminDashboardScreen')),
+  '/admin-pricing': lazy(() => import('../screens/admin/AdminPricingScreen')),
+  '/admin-services': lazy(() => import('../screens/admin/AdminServicesScreen')),
+  '/admin-orders': lazy(() => import('../screens/admin/AdminOrdersScreen')),
+  '/admin-add-user': lazy(() => import('../screens/admin/AdminAddUserScreen')),
+  '/admin-reports': lazy(() => import('../screens/admin/AdminReportsScreen')),
+  '/admin-drivers-map': lazy(() => import('../screens/admin/AdminDriversMapScreen')),
   '/notifications': lazy(() => import('../screens/shared/NotificationsScreen')),
-  '/edit-profile': placeholder('EditProfilePlaceholder'),
+  '/edit-profile': lazy(() => import('../screens/shared/EditProfileScreen')),
   '/order-chat/:orderId': withParam('orderId', lazy(() => import('../screens/shared/OrderChatScreen'))),
   '/order-tracking/:orderId': withParam('orderId', lazy(() => import('../screens/shared/OrderTrackingScreen'))),
   '/order/:serviceType': withParam('serviceType', lazy(() => import('../screens/client/OrderPage'))),
 };
 
-export const orderChatRoute = (orderId: string): string => `/order-chat/${encodeURIComponent(orderId)}`;
-export const orderTrackingRoute = (orderId: string): string => `/order-tracking/${encodeURIComponent(orderId)}`;
-/** The client's order page for one of the ordering services. */
-export const orderPageRoute = (serviceType: string): string => `/order/${encodeURIComponent(serviceType)}`;
+export { orderChatRoute, orderPageRoute, orderTrackingRoute } from './routeNames';
 
 export const AppRoutes = {
   names: Object.keys(table) as readonly string[],

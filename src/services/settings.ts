@@ -4,9 +4,9 @@
  * purpose: the price estimate, the commission dialogs and the pricing form each keep their own.
  * A value of the wrong type is an error, never silently replaced.
  */
-import { appConfig } from '../app/config';
 import { DEFAULT_APP_COMMISSION, DEFAULT_STORE_PICKUP_COMMISSION, isOneOf, ORDERING_SERVICES, SELF_SERVICE_ROLES, seesFullIdentity } from '../domain';
 import type { DocData, Documents } from '../platform/documents';
+import { deploymentSettings } from './deployment';
 import { docFeed, type Feed } from './feed';
 
 export const PRICING_DOC = 'settings/pricing';
@@ -90,7 +90,7 @@ function textOr(data: DocData | undefined, key: string, fallback: string): strin
 }
 
 /** The support number shown to disabled accounts; the build's number when none is stored or the read fails. */
-export async function readSupportPhone(documents: Documents, fallback: string = appConfig().supportPhone): Promise<string> {
+export async function readSupportPhone(documents: Documents, fallback: string = deploymentSettings().supportPhone): Promise<string> {
   try {
     return textOr(await read(documents, CONTACT_DOC), 'phone', fallback);
   } catch {
@@ -99,7 +99,7 @@ export async function readSupportPhone(documents: Documents, fallback: string = 
 }
 
 /** The assistant's service key; the build's key when none is stored. Never shown to anyone. */
-export async function readAssistantKey(documents: Documents, fallback: string = appConfig().geminiFallbackKey): Promise<string> {
+export async function readAssistantKey(documents: Documents, fallback: string = deploymentSettings().geminiFallbackKey): Promise<string> {
   try {
     return textOr(await read(documents, API_KEYS_DOC), 'gemini_api_key', fallback);
   } catch {

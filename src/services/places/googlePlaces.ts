@@ -4,7 +4,7 @@
  * yields rows, and a denied key is surfaced so the caller can log the service's reason.
  */
 import type { Http } from '../../platform/http';
-import { pointOf, type LatLng } from './coordinates';
+import { pointOf, type LatLng } from '../../utils/coordinates';
 import { enc, serviceUrl } from './url';
 
 export interface GooglePlacesConfig {
