@@ -302,6 +302,16 @@ describe('files', () => {
     expect(await as(client.token)).toBe(403);
     expect(await as(driver.token)).toBe(200);
     expect(await as(admin.token)).toBe(200);
+
+    // Screens show such a file through the store, which fetches it with the reader's session.
+    const staff = t.client();
+    await staff.auth.signInWithEmailAndPassword('boss@example.com', 'secret1');
+    expect(await staff.files.viewUrl!(`${t.server.url}${url}`)).toMatch(/^blob:/);
+    const other = t.client();
+    await other.auth.signInWithEmailAndPassword('client@example.com', 'secret1');
+    await expect(other.files.viewUrl!(`${t.server.url}${url}`)).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    const photo = `${t.server.url}/files/order_images/1.jpg?token=x`;
+    expect(await other.files.viewUrl!(photo)).toBe(photo);
   });
 });
 
