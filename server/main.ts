@@ -13,9 +13,12 @@ import { Accounts } from './auth/accounts';
 import type { ThrottleLimits } from './auth/throttle';
 import { loadSessionSecret } from './auth/tokens';
 import { FileStore } from './files';
+import { checkHealth } from './health';
 import { createHttpHandler } from './http';
-import { devOutboxDefault, isProduction, Outbox } from './outbox';
 import { DEFAULT_WRITE_LIMITS, WriteBudget, type WriteLimits } from './limits';
+import type { LogFn, RequestRecord } from './logger';
+import { outboxGateway, unconfiguredGateway, webhookGateway, type MessageGateway } from './messages';
+import { devOutboxDefault, isProduction, Outbox } from './outbox';
 import { PushRelay, type RelayOptions } from './push';
 import { seed as seedData } from './seed';
 import { productionProblems } from './admin';
@@ -32,7 +35,9 @@ export interface ServerOptions {
   serveApp?: boolean;
   /** Fill a data folder that holds nothing yet with the demo data (a production start then refuses to run). */
   seed?: boolean;
-  log?: (line: string) => void;
+  log?: LogFn;
+  /** One call per finished HTTP request (production logs them). */
+  onRequest?: (r: RequestRecord) => void;
   distDir?: string;
   /** Defaults to SESSION_SECRET, else a secret kept in the data folder. */
   sessionSecret?: string;
@@ -59,6 +64,16 @@ export interface ServerOptions {
   now?: () => number;
   /** The address people reach this server at, for links in e-mails; defaults to the listening address. */
   publicUrl?: string;
+  /**
+   * Where phone codes and reset e-mails go. Defaults to the webhook of MESSAGE_WEBHOOK_URL and
+   * MESSAGE_WEBHOOK_SECRET when set, else the development outbox while it is on, else nowhere
+   * (every send is refused and the user told so).
+   */
+  messages?: MessageGateway;
+  /** `/healthz` reports the disk unhealthy below this much free space (default 64 MB). */
+  minFreeDiskBytes?: number;
+  /** How long shutting down waits for requests in flight before cutting them (default 5 s). */
+  drainMs?: number;
 }
 
 export interface RunningServer {
@@ -70,6 +85,7 @@ export interface RunningServer {
   readonly accounts: Accounts;
   readonly relay: PushRelay;
   readonly outbox: Outbox;
+  readonly messages: MessageGateway;
   /** Cuts every open socket, as a network failure would. */
   dropConnections(): void;
   readonly connectionCount: number;
@@ -77,6 +93,12 @@ export interface RunningServer {
 
 const HEARTBEAT_MS = 30_000;
 const SWEEP_MS = 60 * 60_000;
+
+function messageGatewayDefault(outbox: Outbox, devOutbox: boolean): MessageGateway {
+  const url = process.env.MESSAGE_WEBHOOK_URL;
+  if (url) return webhookGateway({ url, secret: process.env.MESSAGE_WEBHOOK_SECRET ?? '' });
+  return devOutbox ? outboxGateway(outbox) : unconfiguredGateway();
+}
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
@@ -91,7 +113,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         store.persist(changes, seq);
       } catch (e) {
         relay.discardStaged();
-        log(`Could not save a commit: ${e instanceof Error ? e.message : String(e)}`);
+        log(`Could not save a commit: ${e instanceof Error ? e.message : String(e)}`, 'error');
         throw new DocumentError('unavailable', 'The server could not save the write; nothing was changed');
       }
       queueMicrotask(() => relay.deliverStaged());
@@ -104,11 +126,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const production = opts.production ?? isProduction();
   const devOutbox = !production && (opts.devOutbox ?? devOutboxDefault(host));
   const outbox = new Outbox(log, now, { keep: devOutbox, showTexts: !production });
+  const messages = opts.messages ?? messageGatewayDefault(outbox, devOutbox);
   let publicUrl = '';
   const accounts = new Accounts({
     store,
     secret,
-    outbox,
+    messages,
+    log,
     now,
     sessionTtlMs: opts.sessionTtlMs ?? 30 * 24 * 3600_000,
     limits: opts.limits,
@@ -132,7 +156,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   relay.prune();
 
   const app = opts.serveApp === false ? null : new StaticApp(opts.distDir ?? fileURLToPath(new URL('../dist', import.meta.url)));
-  const handler = createHttpHandler({ accounts, access, files, outbox, devOutbox, trustProxy: opts.trustProxy === true ? 1 : typeof opts.trustProxy === 'number' ? opts.trustProxy : 0, app, log });
+  let ready = false;
+  const handler = createHttpHandler({
+    accounts,
+    access,
+    files,
+    outbox,
+    devOutbox,
+    trustProxy: opts.trustProxy === true ? 1 : typeof opts.trustProxy === 'number' ? opts.trustProxy : 0,
+    app,
+    log,
+    onRequest: opts.onRequest,
+    health: () => checkHealth(store, opts.minFreeDiskBytes),
+    ready: () => ready,
+  });
   const server: Server = createServer(handler);
 
   const connections = new Set<Connection>();
@@ -177,6 +214,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   publicUrl = (opts.publicUrl ?? url).replace(/\/+$/, '');
+  ready = true;
 
   let closing: Promise<void> | null = null;
   return {
@@ -186,6 +224,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     accounts,
     relay,
     outbox,
+    messages,
     get connectionCount() {
       return connections.size;
     },
@@ -195,13 +234,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     },
     close() {
       closing ??= (async () => {
+        // Out of rotation first, then no new connections; requests already inside may finish
+        // (a sign-in, an upload) before the rest is cut. A socket's writes are committed as
+        // each frame arrives, so cutting sockets loses nothing that was acknowledged.
+        ready = false;
         clearInterval(heartbeat);
         clearInterval(sweep);
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         for (const c of connections) c.terminate();
         connections.clear();
         wss.close();
-        server.closeAllConnections();
-        await new Promise<void>((resolve) => server.close(() => resolve()));
+        server.closeIdleConnections();
+        const cut = setTimeout(() => server.closeAllConnections(), opts.drainMs ?? 5000);
+        await closed;
+        clearTimeout(cut);
         await engine.idle();
         store.close();
       })();

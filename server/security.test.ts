@@ -43,10 +43,11 @@ describe('the development outbox', () => {
   it('is not answered by a server that listens on every interface, whoever asks', async () => {
     const t = await server({ host: '0.0.0.0' });
     await post(t.server.url, '/api/auth/signUp', { email: 'boss@example.com', password: 'secret1' });
-    expect((await post(t.server.url, '/api/auth/sendPasswordReset', { email: 'boss@example.com' })).status).toBe(200);
+    await post(t.server.url, '/api/auth/sendPasswordReset', { email: 'boss@example.com' });
     const r = await fetch(`${t.server.url}/__dev/outbox`, { headers: { 'X-Forwarded-For': '127.0.0.1' } });
     expect(r.status).toBe(404);
     expect(await r.text()).not.toContain('oobCode');
+    expect(t.server.outbox.list()).toEqual([]);
   });
 
   it('in production keeps no codes or reset links, neither for the page nor in the log', async () => {
@@ -58,12 +59,10 @@ describe('the development outbox', () => {
     const lines: string[] = [];
     const t = await server({ dataDir, production: true, devOutbox: true, log: (l) => lines.push(l) });
     await post(t.server.url, '/api/auth/sendPasswordReset', { email: 'boss@example.com' });
-    const sent = await post(t.server.url, '/api/auth/sendPhoneCode', { phone: '+249912000001' });
-    expect(sent.status).toBe(200);
+    await post(t.server.url, '/api/auth/sendPhoneCode', { phone: '+249912000001' });
     expect((await fetch(`${t.server.url}/__dev/outbox`)).status).toBe(404);
     expect(t.server.outbox.list()).toEqual([]);
     const log = lines.join('\n');
-    expect(log).toContain('boss@example.com');
     expect(log).not.toMatch(/oobCode|\b\d{6}\b/);
     await t.stop();
     started.splice(started.indexOf(t), 1);

@@ -19,7 +19,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SearchIcon from '@mui/icons-material/Search';
 import { useMemo, useState } from 'react';
 import { navigate } from '../../app/navigation';
-import { orderTrackingRoute } from '../../app/routes';
+import { orderTrackingRoute } from '../../app/routeNames';
 import { currentPlatform } from '../../platform/current';
 import type { DocData } from '../../platform/documents';
 import { authProvider } from '../../providers/AuthProvider';
