@@ -13,6 +13,7 @@ import { Accounts } from './auth/accounts';
 import type { ThrottleLimits } from './auth/throttle';
 import { loadSessionSecret } from './auth/tokens';
 import { FileStore } from './files';
+import { GroupCommitter } from './groupCommit';
 import { checkHealth } from './health';
 import { createHttpHandler } from './http';
 import { DEFAULT_WRITE_LIMITS, WriteBudget, type WriteLimits } from './limits';
@@ -109,10 +110,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const engine = new DocumentEngine({
     onCommit: (changes, seq) => {
+      const mark = relay.stagedMark();
       try {
         store.persist(changes, seq);
       } catch (e) {
-        relay.discardStaged();
+        relay.discardStaged(mark);
         log(`Could not save a commit: ${e instanceof Error ? e.message : String(e)}`, 'error');
         throw new DocumentError('unavailable', 'The server could not save the write; nothing was changed');
       }
@@ -121,6 +123,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   const loaded = store.loadDocs();
   engine.load(loaded.docs, loaded.seq);
+  const committer = new GroupCommitter(store, engine, (e) => {
+    relay.discardStaged();
+    log(`Could not save a group of commits: ${e instanceof Error ? e.message : String(e)}`, 'error');
+  });
 
   const host = opts.host ?? '127.0.0.1';
   const production = opts.production ?? isProduction();
@@ -174,7 +180,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const connections = new Set<Connection>();
   const writes = new WriteBudget({ ...DEFAULT_WRITE_LIMITS, ...opts.writeLimits }, now);
-  const ctx = { engine, access, accounts, relay, now, log, writes };
+  const ctx = { engine, committer, access, accounts, relay, now, log, writes };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 12 * 1024 * 1024 });
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://local').pathname;
@@ -248,6 +254,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         const cut = setTimeout(() => server.closeAllConnections(), opts.drainMs ?? 5000);
         await closed;
         clearTimeout(cut);
+        committer.flush();
         await engine.idle();
         store.close();
       })();

@@ -16,6 +16,7 @@ import { randomBytes } from 'node:crypto';
 import type { Change } from '../src/engine/DocumentEngine';
 import { messageFromNotification, stringData } from '../src/protocol/pushPayload';
 import type { WirePush } from '../src/protocol/wire';
+import type Database from 'better-sqlite3';
 import type { ServerStore } from './store';
 
 export interface PushSink {
@@ -53,12 +54,18 @@ export function isTopic(topic: unknown): topic is string {
   return typeof topic === 'string' && TOPIC.test(topic);
 }
 
+type Statement = Database.Statement<unknown[]>;
+
 export class PushRelay {
   private readonly devices = new Map<string, Set<PushSink>>();
   private staged: Row[] = [];
   private readonly windowMs: number;
   private readonly maxPerDevice: number;
   private readonly deviceTtlMs: number;
+  private readonly sql: Record<
+    'knownToken' | 'ownerOf' | 'transfer' | 'enqueue' | 'touchToken' | 'newToken' | 'backlog' | 'subscribe' | 'ack' | 'topicTokens' | 'pruneQueue' | 'staleTokens' | 'dropTopics' | 'dropQueue' | 'dropToken',
+    Statement
+  >;
 
   constructor(
     private readonly store: ServerStore,
@@ -71,21 +78,41 @@ export class PushRelay {
     addColumn(store, 'push_tokens', 'uid');
     addColumn(store, 'push_queue', 'uid');
     store.onCommitTransaction((changes) => this.stageFromCommit(changes));
+    const db = store.db;
+    this.sql = {
+      knownToken: db.prepare('SELECT 1 FROM push_tokens WHERE token = ?'),
+      ownerOf: db.prepare('SELECT uid FROM push_tokens WHERE token = ?'),
+      enqueue: db.prepare('INSERT INTO push_queue (token, message, created_at, uid) VALUES (?, ?, ?, ?)'),
+      touchToken: db.prepare('UPDATE push_tokens SET last_seen = ?, uid = ? WHERE token = ?'),
+      newToken: db.prepare('INSERT INTO push_tokens (token, created_at, last_seen, uid) VALUES (?, ?, ?, ?)'),
+      transfer: db.prepare('UPDATE push_tokens SET uid = ? WHERE token = ? AND (uid IS ? OR uid = ?)'),
+      backlog: db.prepare(
+        'SELECT seq, token, message, uid FROM push_queue WHERE token = ? AND delivered_at IS NULL AND created_at > ? AND (uid IS NULL OR uid IS ?) ORDER BY seq DESC LIMIT ?',
+      ),
+      subscribe: db.prepare('INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)'),
+      ack: db.prepare('UPDATE push_queue SET delivered_at = ? WHERE seq = ? AND token = ? AND delivered_at IS NULL AND (uid IS NULL OR uid IS ?)'),
+      topicTokens: db.prepare('SELECT token FROM push_topics WHERE topic = ?'),
+      pruneQueue: db.prepare('DELETE FROM push_queue WHERE created_at <= ? OR (delivered_at IS NOT NULL AND delivered_at <= ?)'),
+      staleTokens: db.prepare('SELECT token FROM push_tokens WHERE last_seen <= ?'),
+      dropTopics: db.prepare('DELETE FROM push_topics WHERE token = ?'),
+      dropQueue: db.prepare('DELETE FROM push_queue WHERE token = ?'),
+      dropToken: db.prepare('DELETE FROM push_tokens WHERE token = ?'),
+    };
   }
 
   private knownToken(token: string): boolean {
-    return this.store.db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token) !== undefined;
+    return this.sql.knownToken.get(token) !== undefined;
   }
 
   /** The account a token belongs to: undefined for an unknown token, null for one no account holds yet. */
   ownerOf(token: string): string | null | undefined {
-    const r = this.store.db.prepare('SELECT uid FROM push_tokens WHERE token = ?').get(token) as { uid: string | null } | undefined;
+    const r = this.sql.ownerOf.get(token) as { uid: string | null } | undefined;
     return r === undefined ? undefined : r.uid;
   }
 
   private enqueue(token: string, payload: Omit<WirePush, 'seq' | 'messageId'>, uid: string | null): Row {
     const message = JSON.stringify(payload);
-    const r = this.store.db.prepare('INSERT INTO push_queue (token, message, created_at, uid) VALUES (?, ?, ?, ?)').run(token, message, this.now(), uid);
+    const r = this.sql.enqueue.run(token, message, this.now(), uid);
     return { seq: Number(r.lastInsertRowid), token, message, uid };
   }
 
@@ -107,9 +134,14 @@ export class PushRelay {
     for (const r of rows) this.deliver(r);
   }
 
-  /** The commit failed: its queue rows were rolled back with it. */
-  discardStaged(): void {
-    this.staged = [];
+  /** Where the next commit's messages will start; see `discardStaged`. */
+  stagedMark(): number {
+    return this.staged.length;
+  }
+
+  /** A commit failed (from `mark` on) or its whole group did (no mark): its queue rows were rolled back with it. */
+  discardStaged(mark = 0): void {
+    this.staged.length = Math.min(this.staged.length, mark);
   }
 
   private deliver(row: Row): void {
@@ -129,12 +161,12 @@ export class PushRelay {
       const owner = this.ownerOf(existing);
       if (owner !== undefined) {
         if (owner !== null && owner !== uid) throw new TokenTaken('This push token belongs to another account');
-        this.store.db.prepare('UPDATE push_tokens SET last_seen = ?, uid = ? WHERE token = ?').run(now, uid, existing);
+        this.sql.touchToken.run(now, uid, existing);
         return { token: existing, isNew: false };
       }
     }
     const token = randomBytes(32).toString('base64url');
-    this.store.db.prepare('INSERT INTO push_tokens (token, created_at, last_seen, uid) VALUES (?, ?, ?, ?)').run(token, now, now, uid);
+    this.sql.newToken.run(token, now, now, uid);
     return { token, isNew: true };
   }
 
@@ -143,8 +175,7 @@ export class PushRelay {
    * passes to `to` unless someone else took it meanwhile. Returns whether `to` holds it now.
    */
   transfer(token: string, from: string | null, to: string): boolean {
-    const r = this.store.db.prepare('UPDATE push_tokens SET uid = ? WHERE token = ? AND (uid IS ? OR uid = ?)').run(to, token, from, to);
-    return r.changes > 0;
+    return this.sql.transfer.run(to, token, from, to).changes > 0;
   }
 
   /** Connects a device and hands it every message for it that it has not acknowledged yet. */
@@ -157,11 +188,7 @@ export class PushRelay {
 
   /** Hands over what is queued for the sink's current account (after a bind or a sign-in). */
   replay(token: string, sink: PushSink): void {
-    const rows = this.store.db
-      .prepare(
-        'SELECT seq, token, message, uid FROM push_queue WHERE token = ? AND delivered_at IS NULL AND created_at > ? AND (uid IS NULL OR uid IS ?) ORDER BY seq DESC LIMIT ?',
-      )
-      .all(token, this.now() - this.windowMs, sink.uid(), this.maxPerDevice) as Row[];
+    const rows = this.sql.backlog.all(token, this.now() - this.windowMs, sink.uid(), this.maxPerDevice) as Row[];
     for (const r of rows.reverse()) {
       const msg: WirePush = { seq: r.seq, messageId: `local-${r.seq}`, ...(JSON.parse(r.message) as Omit<WirePush, 'seq' | 'messageId'>) };
       sink.sendPush(msg);
@@ -175,20 +202,19 @@ export class PushRelay {
   }
 
   subscribe(token: string, topic: string): void {
-    this.store.db.prepare('INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)').run(token, topic);
+    this.sql.subscribe.run(token, topic);
   }
 
+  /** The socket runs this through the group committer, so acknowledgements share a disk sync. */
   /** Only a message the acknowledging account could receive is marked delivered. */
   ack(token: string, seq: number, uid: string | null): void {
-    this.store.db
-      .prepare('UPDATE push_queue SET delivered_at = ? WHERE seq = ? AND token = ? AND delivered_at IS NULL AND (uid IS NULL OR uid IS ?)')
-      .run(this.now(), seq, token, uid);
+    this.sql.ack.run(this.now(), seq, token, uid);
   }
 
   /** Sends to every device subscribed to `topic` (`all`, `user_<uid>`); returns how many were addressed. */
   publishToTopic(topic: string, payload: PushPayload): number {
     if (!isTopic(topic)) throw new Error(`Not a topic name: ${topic}`);
-    const tokens = (this.store.db.prepare('SELECT token FROM push_topics WHERE topic = ?').all(topic) as Array<{ token: string }>).map((r) => r.token);
+    const tokens = (this.sql.topicTokens.all(topic) as Array<{ token: string }>).map((r) => r.token);
     const message = { notification: payload.notification, data: stringData(payload.data) };
     const uid = topic.startsWith('user_') ? topic.slice('user_'.length) : null;
     const rows = this.store.db.transaction(() => tokens.map((t) => this.enqueue(t, message, uid)))();
@@ -204,14 +230,13 @@ export class PushRelay {
 
   prune(): void {
     const now = this.now();
-    const db = this.store.db;
-    db.prepare('DELETE FROM push_queue WHERE created_at <= ? OR (delivered_at IS NOT NULL AND delivered_at <= ?)').run(now - this.windowMs, now - 24 * 3600_000);
-    const stale = db.prepare('SELECT token FROM push_tokens WHERE last_seen <= ?').all(now - this.deviceTtlMs) as Array<{ token: string }>;
+    this.sql.pruneQueue.run(now - this.windowMs, now - 24 * 3600_000);
+    const stale = this.sql.staleTokens.all(now - this.deviceTtlMs) as Array<{ token: string }>;
     for (const { token } of stale) {
       if (this.devices.has(token)) continue;
-      db.prepare('DELETE FROM push_topics WHERE token = ?').run(token);
-      db.prepare('DELETE FROM push_queue WHERE token = ?').run(token);
-      db.prepare('DELETE FROM push_tokens WHERE token = ?').run(token);
+      this.sql.dropTopics.run(token);
+      this.sql.dropQueue.run(token);
+      this.sql.dropToken.run(token);
     }
   }
 }
