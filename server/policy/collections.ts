@@ -2,7 +2,7 @@
  * The smaller collections. Notifications are read and marked read only by their recipient and
  * written by approved accounts in the record's exact shape (they are the app's outbox): for
  * oneself, by staff, between the parties of the order they name, or as a pending order's alert
- * to a driver on duty. Products belong to their store; the shared places directory to whoever last
+ * to a driver on duty. Products belong to their store and cost something; the shared places directory to whoever last
  * saved an entry, and to staff. Profile change requests are filed by their user for the contact
  * fields only, and decided by staff who manage profiles. Settings are read by those whose screens
  * need them (the support phone and the service switches even before sign-in; the assistant's key
@@ -11,6 +11,7 @@
  * setting every client writes is the order counter, and only one step up at a time.
  */
 import type { DocData } from '../../src/platform/documents';
+import { productPricesValid } from '../../src/domain/storeBill';
 import { isPlainObject } from '../../src/platform/docValidation';
 import {
   changedKeys,
@@ -139,6 +140,7 @@ export function canWriteProduct(ctx: WriteContext, before: DocData | undefined, 
   return (
     after.storeId === a.uid &&
     hasOnlyKeys(after, PRODUCT_KEYS) &&
+    productPricesValid(after.price, after.discount) &&
     isAmount(after.price, ceiling) &&
     (!present(after.discount) || isAmount(after.discount, ceiling, true)) &&
     (!present(after.images) || (Array.isArray(after.images) && after.images.every(isString)))

@@ -7,11 +7,13 @@
  * an item's price above zero) and within the ceiling in `settings/limits`; a direct accept takes
  * exactly the estimate, an accepted offer becomes the agreed price, the driver's invoice follows the agreed price and the
  * stored commission rate, and the store's collect-at-store commission follows the bill and the
- * stored rate and must be debited from the store's balance in the same commit. Staff with the
+ * stored rate and must be debited from the store's balance in the same commit. A store order is
+ * accepted only for a store that is not disabled and with a bill priced from its catalogue. Staff with the
  * order permission may only force the editor's statuses. A chat line is added, never changed, by
  * a party to the order or an order manager, in its own name.
  */
 import type { DocData, QuerySpec } from '../../src/platform/documents';
+import { billMatchesCatalogue } from '../../src/domain/storeBill';
 import { isPlainObject } from '../../src/platform/docValidation';
 import {
   COMMISSION_DEFAULTS,
@@ -29,6 +31,7 @@ import {
   percentOf,
   roleOf,
   sameMoney,
+  statusOf,
   type OrderStep,
   type OrderStepName,
 } from '../../src/domain';
@@ -53,6 +56,8 @@ import {
 } from './context';
 
 const CHAT_KEYS = ['senderId', 'text', 'isSystemMessage', 'createdAt'];
+/** Units of one product in one store order. */
+const MAX_LINE_QUANTITY = 1000;
 
 function isParty(a: Actor, order: DocData): boolean {
   return a.uid !== null && (order.clientId === a.uid || order.driverId === a.uid || order.storeId === a.uid);
@@ -107,22 +112,28 @@ function canCreateOrder(ctx: WriteContext, after: DocData): boolean {
     return isOneOf(ORDERING_SERVICES, after.serviceType) && !present(after.storeId) && !present(after.invoice);
   }
   if (after.status === 'store_pending') {
-    const store = isString(after.storeId) ? ctx.after(`users/${after.storeId}`) : undefined;
-    return after.serviceType === 'store' && store !== undefined && roleOf(store) === 'store' && checkoutBillOk(after.invoice, ceiling);
+    // A disabled store is still listed but takes no new orders; the bill must be the catalogue's.
+    if (!isString(after.storeId)) return false;
+    const storeId = after.storeId;
+    const store = ctx.after(`users/${storeId}`);
+    return (
+      after.serviceType === 'store' &&
+      store !== undefined &&
+      roleOf(store) === 'store' &&
+      statusOf(store) !== 'disabled' &&
+      billMatchesCatalogue(after.invoice, storeId, (id) => ctx.after(`products/${id}`)) &&
+      billWithinCeiling(after.invoice, ceiling)
+    );
   }
   return false;
 }
 
-/** The checkout bill: positive item prices and quantities, and every amount within the ceiling. */
-function checkoutBillOk(inv: unknown, ceiling: number): boolean {
+/** The checkout bill's amounts within the ceiling, each line for at most 1000 units. */
+function billWithinCeiling(inv: unknown, ceiling: number): boolean {
   if (!isPlainObject(inv)) return false;
   const items = inv.items;
-  if (present(items) && !(Array.isArray(items) && items.length <= 500 && items.every((i) => itemOk(i, ceiling)))) return false;
-  return ['productsTotal', 'deliveryFee', 'total'].every((k) => !present(own(inv, k)) || isAmount(own(inv, k), ceiling, true));
-}
-
-function itemOk(item: unknown, ceiling: number): boolean {
-  return isPlainObject(item) && isAmount(item.price, ceiling) && Number.isInteger(item.quantity) && (item.quantity as number) > 0 && (item.quantity as number) <= 1000;
+  if (!Array.isArray(items) || !items.every((i) => isPlainObject(i) && isNumber(i.quantity) && i.quantity <= MAX_LINE_QUANTITY)) return false;
+  return ['productsTotal', 'deliveryFee', 'total'].every((k) => isAmount(own(inv, k), ceiling, true));
 }
 
 function isStatusOverride(after: DocData, changed: readonly string[]): boolean {
