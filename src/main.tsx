@@ -20,6 +20,7 @@ async function start(): Promise<void> {
   // the app must still open, and the service finishes setting itself up in the background.
   await Promise.race([NotificationService.instance().initialize(), new Promise((r) => setTimeout(r, STARTUP_NOTIFICATIONS_WAIT_MS))]);
   createRoot(document.getElementById('root')!).render(<TarvoApp />);
+  platform.appShell.start();
 }
 
 start().catch((e) => {
