@@ -16,7 +16,8 @@ const SHELL = `tarvo-shell-${VERSION}`;
 const RUNTIME = 'tarvo-runtime';
 const scope = new URL(self.registration.scope);
 const BACKEND = ['api/', 'files/', '__'].map((p) => scope.pathname + p);
-const INDEX = new URL('index.html', scope).href;
+// The page is stored under the site's root address (see the build's list).
+const INDEX = scope.href;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(

@@ -22,7 +22,8 @@ async function onThisBrowser(config: AppConfig, backend: () => Promise<SharedFac
   return {
     ...createBrowserFacilities({
       nominatimBaseUrl: config.nominatimBaseUrl,
-      serviceWorkerUrl: import.meta.env.PROD ? `${config.assetBaseUrl}sw.js` : null,
+      // Built apps only: the development server has no worker to serve.
+      serviceWorkerUrl: import.meta.env.MODE === 'development' ? null : `${config.assetBaseUrl}sw.js`,
     }),
     connectivity: shared.connectivity ?? browserConnectivity(),
     documents,
