@@ -13,7 +13,10 @@ import { Accounts } from './auth/accounts';
 import type { ThrottleLimits } from './auth/throttle';
 import { loadSessionSecret } from './auth/tokens';
 import { FileStore } from './files';
+import { checkHealth } from './health';
 import { createHttpHandler } from './http';
+import type { LogFn, RequestRecord } from './logger';
+import { outboxGateway, unconfiguredGateway, webhookGateway, type MessageGateway } from './messages';
 import { Outbox } from './outbox';
 import { PushRelay, type RelayOptions } from './push';
 import { seed as seedData } from './seed';
@@ -29,7 +32,9 @@ export interface ServerOptions {
   serveApp?: boolean;
   /** Fill a data folder that holds nothing yet with the demo data. */
   seed?: boolean;
-  log?: (line: string) => void;
+  log?: LogFn;
+  /** One call per finished HTTP request (production logs them). */
+  onRequest?: (r: RequestRecord) => void;
   distDir?: string;
   /** Defaults to SESSION_SECRET, else a secret kept in the data folder. */
   sessionSecret?: string;
@@ -46,6 +51,16 @@ export interface ServerOptions {
   now?: () => number;
   /** The address people reach this server at, for links in e-mails; defaults to the listening address. */
   publicUrl?: string;
+  /**
+   * Where phone codes and reset e-mails go. Defaults to the webhook of MESSAGE_WEBHOOK_URL and
+   * MESSAGE_WEBHOOK_SECRET when set, else the development outbox while it is on, else nowhere
+   * (every send is refused and the user told so).
+   */
+  messages?: MessageGateway;
+  /** `/healthz` reports the disk unhealthy below this much free space (default 64 MB). */
+  minFreeDiskBytes?: number;
+  /** How long shutting down waits for requests in flight before cutting them (default 5 s). */
+  drainMs?: number;
 }
 
 export interface RunningServer {
@@ -57,6 +72,7 @@ export interface RunningServer {
   readonly accounts: Accounts;
   readonly relay: PushRelay;
   readonly outbox: Outbox;
+  readonly messages: MessageGateway;
   /** Cuts every open socket, as a network failure would. */
   dropConnections(): void;
   readonly connectionCount: number;
@@ -67,6 +83,12 @@ const SWEEP_MS = 60 * 60_000;
 
 function devOutboxDefault(): boolean {
   return process.env.NODE_ENV !== 'production' || process.env.DEV_OUTBOX === '1';
+}
+
+function messageGatewayDefault(outbox: Outbox, devOutbox: boolean): MessageGateway {
+  const url = process.env.MESSAGE_WEBHOOK_URL;
+  if (url) return webhookGateway({ url, secret: process.env.MESSAGE_WEBHOOK_SECRET ?? '' });
+  return devOutbox ? outboxGateway(outbox) : unconfiguredGateway();
 }
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
@@ -82,7 +104,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         store.persist(changes, seq);
       } catch (e) {
         relay.discardStaged();
-        log(`Could not save a commit: ${e instanceof Error ? e.message : String(e)}`);
+        log(`Could not save a commit: ${e instanceof Error ? e.message : String(e)}`, 'error');
         throw new DocumentError('unavailable', 'The server could not save the write; nothing was changed');
       }
       queueMicrotask(() => relay.deliverStaged());
@@ -92,11 +114,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   engine.load(loaded.docs, loaded.seq);
 
   const outbox = new Outbox(log, now);
+  const devOutbox = opts.devOutbox ?? devOutboxDefault();
+  const messages = opts.messages ?? messageGatewayDefault(outbox, devOutbox);
   let publicUrl = '';
   const accounts = new Accounts({
     store,
     secret,
-    outbox,
+    messages,
+    log,
     now,
     sessionTtlMs: opts.sessionTtlMs ?? 30 * 24 * 3600_000,
     limits: opts.limits,
@@ -113,8 +138,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   relay.prune();
 
   const app = opts.serveApp === false ? null : new StaticApp(opts.distDir ?? fileURLToPath(new URL('../dist', import.meta.url)));
-  const devOutbox = opts.devOutbox ?? devOutboxDefault();
-  const handler = createHttpHandler({ accounts, access, files, outbox, devOutbox, trustProxy: opts.trustProxy ?? false, app, log });
+  let ready = false;
+  const handler = createHttpHandler({
+    accounts,
+    access,
+    files,
+    outbox,
+    devOutbox,
+    trustProxy: opts.trustProxy ?? false,
+    app,
+    log,
+    onRequest: opts.onRequest,
+    health: () => checkHealth(store, opts.minFreeDiskBytes),
+    ready: () => ready,
+  });
   const server: Server = createServer(handler);
 
   const connections = new Set<Connection>();
@@ -158,6 +195,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   publicUrl = (opts.publicUrl ?? url).replace(/\/+$/, '');
+  ready = true;
 
   let closing: Promise<void> | null = null;
   return {
@@ -167,6 +205,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     accounts,
     relay,
     outbox,
+    messages,
     get connectionCount() {
       return connections.size;
     },
@@ -176,13 +215,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     },
     close() {
       closing ??= (async () => {
+        // Out of rotation first, then no new connections; requests already inside may finish
+        // (a sign-in, an upload) before the rest is cut. A socket's writes are committed as
+        // each frame arrives, so cutting sockets loses nothing that was acknowledged.
+        ready = false;
         clearInterval(heartbeat);
         clearInterval(sweep);
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         for (const c of connections) c.terminate();
         connections.clear();
         wss.close();
-        server.closeAllConnections();
-        await new Promise<void>((resolve) => server.close(() => resolve()));
+        server.closeIdleConnections();
+        const cut = setTimeout(() => server.closeAllConnections(), opts.drainMs ?? 5000);
+        await closed;
+        clearTimeout(cut);
         await engine.idle();
         store.close();
       })();

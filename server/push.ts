@@ -8,6 +8,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Change } from '../src/engine/DocumentEngine';
+import { messageFromNotification, stringData } from '../src/protocol/pushPayload';
 import type { WirePush } from '../src/protocol/wire';
 import type { ServerStore } from './store';
 
@@ -32,37 +33,6 @@ const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
 
 export function isTopic(topic: unknown): topic is string {
   return typeof topic === 'string' && TOPIC.test(topic);
-}
-
-function text(v: unknown): string | undefined {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return undefined;
-}
-
-function stringData(data: Record<string, unknown> | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (!data) return out;
-  for (const [k, v] of Object.entries(data)) {
-    const s = text(v);
-    if (s !== undefined) out[k] = s;
-  }
-  return out;
-}
-
-/** What a notification record asks to deliver: its texts, and the data the device handlers read. */
-export function messageFromNotification(doc: Record<string, unknown>): Omit<WirePush, 'seq' | 'messageId'> {
-  const n = (doc.notification && typeof doc.notification === 'object' ? doc.notification : {}) as Record<string, unknown>;
-  const title = text(n.title) ?? text(doc.title) ?? '';
-  const body = text(n.body) ?? text(doc.body) ?? '';
-  const channelId = text(doc.channelId);
-  const data = {
-    ...(channelId !== undefined ? { channelId } : {}),
-    title,
-    body,
-    ...stringData(doc.data && typeof doc.data === 'object' ? (doc.data as Record<string, unknown>) : undefined),
-  };
-  return { notification: { title, body }, data };
 }
 
 export class PushRelay {
