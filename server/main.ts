@@ -13,6 +13,7 @@ import { Accounts } from './auth/accounts';
 import type { ThrottleLimits } from './auth/throttle';
 import { loadSessionSecret } from './auth/tokens';
 import { FileStore } from './files';
+import { GroupCommitter } from './groupCommit';
 import { checkHealth } from './health';
 import { createHttpHandler } from './http';
 import type { LogFn, RequestRecord } from './logger';
@@ -100,10 +101,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const engine = new DocumentEngine({
     onCommit: (changes, seq) => {
+      const mark = relay.stagedMark();
       try {
         store.persist(changes, seq);
       } catch (e) {
-        relay.discardStaged();
+        relay.discardStaged(mark);
         log(`Could not save a commit: ${e instanceof Error ? e.message : String(e)}`, 'error');
         throw new DocumentError('unavailable', 'The server could not save the write; nothing was changed');
       }
@@ -112,6 +114,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   const loaded = store.loadDocs();
   engine.load(loaded.docs, loaded.seq);
+  const committer = new GroupCommitter(store, engine, (e) => {
+    relay.discardStaged();
+    log(`Could not save a group of commits: ${e instanceof Error ? e.message : String(e)}`, 'error');
+  });
 
   const outbox = new Outbox(log, now);
   const devOutbox = opts.devOutbox ?? devOutboxDefault();
@@ -155,7 +161,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const server: Server = createServer(handler);
 
   const connections = new Set<Connection>();
-  const ctx = { engine, access, accounts, relay, now, log };
+  const ctx = { engine, committer, access, accounts, relay, now, log };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 12 * 1024 * 1024 });
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://local').pathname;
@@ -229,6 +235,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         const cut = setTimeout(() => server.closeAllConnections(), opts.drainMs ?? 5000);
         await closed;
         clearTimeout(cut);
+        committer.flush();
         await engine.idle();
         store.close();
       })();

@@ -64,17 +64,15 @@ function serve(extraEnv: Record<string, string> = {}): Promise<Running> {
 const device = (url: string): LocalBackend =>
   createLocalBackend(url, memoryStorage(), { WebSocket: WebSocket as unknown as WebSocketConstructor, offlineTimeoutMs: 3000 });
 
-const note = (uid: string, i: number) => ({
-  userId: uid,
-  title: `t${i}`,
-  body: 'b',
-  type: 'general',
-  orderId: null,
-  isRead: false,
+// Places are a collection any signed-in account writes for itself, so the burst is all allowed writes.
+const place = (uid: string, i: number) => ({
+  name: `burst ${i}`,
+  nameLower: `burst ${i}`,
+  phone: '',
+  lat: 15.5,
+  lng: 32.5,
+  addedBy: uid,
   createdAt: serverTimestamp(),
-  channelId: 'tarvo_general_2',
-  notification: { title: `t${i}`, body: 'b' },
-  data: { orderId: '', type: 'general' },
 });
 
 describe('production mode', () => {
@@ -125,7 +123,7 @@ describe('production mode', () => {
     await c.documents.set(`users/${user.uid}`, { name: 'Burst', email: 'burst@example.com', phone: '', role: 'client', status: 'approved', walletBalance: 0, isOnline: false, biometricsEnabled: false });
     const acked: string[] = [];
     const burst = Array.from({ length: 300 }, (_, i) =>
-      c.documents.set(`notifications/burst${i}`, note(user.uid, i)).then(
+      c.documents.set(`custom_places/burst${i}`, place(user.uid, i)).then(
         () => void acked.push(`burst${i}`),
         () => {},
       ),
@@ -141,7 +139,7 @@ describe('production mode', () => {
     const second = await serve();
     const r = device(second.url);
     await r.auth.signInWithEmailAndPassword('burst@example.com', 'secret1');
-    const stored = new Set((await r.documents.query({ collection: 'notifications', where: [eq('userId', user.uid)] })).docs.map((d) => d.id));
+    const stored = new Set((await r.documents.query({ collection: 'custom_places', where: [eq('addedBy', user.uid)] })).docs.map((d) => d.id));
     expect(ackedAtStop.length).toBeGreaterThan(0);
     expect(ackedAtStop.filter((id) => !stored.has(id))).toEqual([]);
     r.close();
