@@ -44,13 +44,13 @@ describe('the offline banner', () => {
 });
 
 describe('the update prompt', () => {
-  it('appears when a new version waits and takes it on the button', () => {
+  it('appears when a new version waits and takes it on the button', async () => {
     let ready: () => void = () => {};
     const shell: AppShell = { start: () => {}, onUpdateReady: (l) => ((ready = l), () => {}), applyUpdate: vi.fn() };
     render(<UpdatePrompt shell={shell} />);
     expect(screen.queryByText('يتوفر إصدار جديد من التطبيق')).toBeNull();
     act(() => ready());
-    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'تحديث' }));
     expect(shell.applyUpdate).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,10 +3,8 @@
  * when a newer version has been downloaded. Both follow the platform, never the screens.
  */
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { AppShell } from '../platform/appShell';
 import type { Connectivity } from '../platform/connectivity';
 import { useLocale } from '../providers/LocaleProvider';
@@ -46,20 +44,15 @@ export function OfflineBanner({ connectivity }: { connectivity: Connectivity }) 
   );
 }
 
+// The bar's kit pieces load only once there is an update to offer; the worker has them stored.
+const UpdateBar = lazy(() => import('./UpdateBar'));
+
 export function UpdatePrompt({ shell }: { shell: AppShell }) {
-  const { t } = useLocale();
   const [ready, setReady] = useState(false);
   useEffect(() => shell.onUpdateReady(() => setReady(true)), [shell]);
-  return (
-    <Snackbar
-      open={ready}
-      message={t('update_available')}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      action={
-        <Button color="secondary" onClick={() => shell.applyUpdate()} sx={{ minHeight: 44, minWidth: 64, fontWeight: 700 }}>
-          {t('update_now')}
-        </Button>
-      }
-    />
-  );
+  return ready ? (
+    <Suspense fallback={null}>
+      <UpdateBar onUpdate={() => shell.applyUpdate()} />
+    </Suspense>
+  ) : null;
 }
