@@ -22,7 +22,9 @@ import { addBackGuard, boundHistory, navigate } from '../../app/navigation';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { showMessage } from '../../widgets/MessageBar';
+import CartScreen from './CartScreen';
 import ClientHomeScreen from './ClientHomeScreen';
+import StoresScreen from './StoresScreen';
 import { ClientTabPlaceholder } from './ClientTabPlaceholder';
 import { useStillShown } from '../../widgets/useFeed';
 
@@ -130,10 +132,10 @@ export default function ClientShell() {
         <ClientHomeScreen />
       </Box>
       <Box hidden={tab !== 1}>
-        <ClientTabPlaceholder titleKey="stores" />
+        <StoresScreen />
       </Box>
       <Box hidden={tab !== 2}>
-        <ClientTabPlaceholder titleKey="cart" />
+        <CartScreen />
       </Box>
       <Box hidden={tab !== 3}>
         <ClientTabPlaceholder titleKey="settings" onSignOut={() => void signOut()} />
