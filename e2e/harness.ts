@@ -45,14 +45,15 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function startApp(options: { seed?: boolean } = {}): Promise<TestApp> {
+/** `distDir`: a build of the journey's own (one it may change), instead of the run's shared one. */
+export async function startApp(options: { seed?: boolean; distDir?: string } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-data-'));
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dataDir,
     serveApp: true,
-    distDir: inject('distDir'),
+    distDir: options.distDir ?? inject('distDir'),
     seed: options.seed ?? false,
     devOutbox: true,
     log: () => {},

@@ -21,7 +21,16 @@ export interface TestServer {
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tarvo-test-'));
-  const server = await startServer({ port: 0, serveApp: false, log: () => {}, sessionSecret: 'test-secret-test-secret-test-secret-0000', ...options, dataDir });
+  const server = await startServer({
+    port: 0,
+    serveApp: false,
+    log: () => {},
+    sessionSecret: 'test-secret-test-secret-test-secret-0000',
+    ...options,
+    // Tests make many accounts from one address; a test of the sign-up throttle sets its own limit.
+    limits: { signUpsPerAddress: 10_000, ...options.limits },
+    dataDir,
+  });
   const clients: LocalBackend[] = [];
   return {
     server,

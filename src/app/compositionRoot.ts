@@ -6,7 +6,8 @@ import type { Platform } from '../platform';
 import type { Assistant } from '../platform/assistant';
 import type { AppConfig } from './config';
 
-export type SharedFacilities = Pick<Platform, 'documents' | 'auth' | 'files' | 'push'>;
+/** `connectivity` where the backend knows its own connection; otherwise the browser's guess serves. */
+export type SharedFacilities = Pick<Platform, 'documents' | 'auth' | 'files' | 'push'> & Partial<Pick<Platform, 'connectivity'>>;
 
 const noAssistant: Assistant = {
   reply: async () => {
@@ -16,10 +17,15 @@ const noAssistant: Assistant = {
 
 /** Shared data, accounts, files and push from the backend; the device's own facilities are the browser's. */
 async function onThisBrowser(config: AppConfig, backend: () => Promise<SharedFacilities>): Promise<Platform> {
-  const [{ createBrowserFacilities }, shared] = await Promise.all([import('../platform/browser'), backend()]);
+  const [{ createBrowserFacilities, browserConnectivity }, shared] = await Promise.all([import('../platform/browser'), backend()]);
   const { documents, auth, files, push } = shared;
   return {
-    ...createBrowserFacilities({ nominatimBaseUrl: config.nominatimBaseUrl }),
+    ...createBrowserFacilities({
+      nominatimBaseUrl: config.nominatimBaseUrl,
+      // Built apps only: the development server has no worker to serve.
+      serviceWorkerUrl: import.meta.env.MODE === 'development' ? null : `${config.assetBaseUrl}sw.js`,
+    }),
+    connectivity: shared.connectivity ?? browserConnectivity(),
     documents,
     auth,
     files,

@@ -1,5 +1,6 @@
 /** The adapters for the local server: documents and push over one socket, accounts and files over HTTP. */
 import type { Auth } from '../auth';
+import type { Connectivity } from '../connectivity';
 import type { Documents } from '../documents';
 import type { Files } from '../files';
 import type { Push } from '../push';
@@ -25,6 +26,7 @@ export interface LocalBackend {
   readonly auth: Auth;
   readonly files: Files;
   readonly push: Push;
+  readonly connectivity: Connectivity;
   readonly connection: LocalConnection;
   /** Closes the socket for good (tests, and apps that tear the platform down). */
   close(): void;
@@ -77,6 +79,12 @@ export function createLocalBackend(baseUrl: string, storage: KeyValueStorage = d
     auth,
     files: new LocalFiles(base, () => auth.currentToken(), options.fetch),
     push: new LocalPush(connection, storage),
+    connectivity: {
+      get online() {
+        return connection.reachable;
+      },
+      onChange: (listener) => connection.onReachabilityChange(listener),
+    },
     connection,
     close: () => connection.dispose(),
   };

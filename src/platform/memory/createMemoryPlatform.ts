@@ -1,4 +1,6 @@
 /** A whole platform in memory: unit tests, and the app run without any backend (`BACKEND=memory`). */
+import { noAppShell } from '../appShell';
+import { alwaysOnline } from '../connectivity';
 import type { Platform } from '../index';
 import { DocumentEngine } from '../../engine/DocumentEngine';
 import { MemoryAuth } from './MemoryAuth';
@@ -40,6 +42,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
         throw new Error('No assistant in the memory platform');
       },
     },
+    connectivity: alwaysOnline,
+    appShell: noAppShell,
     ...overrides,
   };
 }

@@ -9,6 +9,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
@@ -33,6 +34,7 @@ import { OrderService } from '../../services/OrderService';
 import { FINISHED_STATUSES, ORDERING_SERVICES, type OrderingService } from '../../domain';
 import { watchOfferedServices } from '../../services/settings';
 import { ServiceCard } from '../../widgets/ServiceCard';
+import { artworkUrl } from '../../widgets/BrandLogo';
 import { activeOrderTitle, avatarLetter, finishedOrderRows, greeting, walletText, type FinishedOrderRow } from './clientHome';
 import { NotificationBell } from '../../widgets/NotificationBell';
 import { useFeed } from '../../widgets/useFeed';
@@ -108,6 +110,7 @@ function WalletCard({ balance }: { balance: number | null }) {
 
 function ServicesGrid() {
   const { t } = useLocale();
+  const mode = useTheme().palette.mode;
   // Until the setting arrives, and when it cannot be read, every service is offered.
   const offered = useFeed('services', () => watchOfferedServices(currentPlatform().documents));
   const shown = offered.state === 'ready' ? offered.value : ALL_SERVICES;
@@ -118,7 +121,7 @@ function ServicesGrid() {
           <ServiceCard
             title={t(s.titleKey)}
             icon={s.icon}
-            image={`/assets/images/${s.code}.png`}
+            image={artworkUrl(s.code, mode)}
             color={s.color}
             onTap={() => void navigate(orderPageRoute(s.code))}
           />
