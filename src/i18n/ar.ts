@@ -659,4 +659,8 @@ export const ar: Readonly<Record<string, string>> = {
   marker_pickup: 'استلام',
   marker_store: 'المتجر',
   marker_dropoff: 'تسليم',
+  picker_search_hint: 'ابحث عن مكان، متجر، حي...',
+  picker_no_results: 'لا توجد نتائج لـ "{text}"',
+  account_suspended_title: 'تم تعليق حسابك',
+  account_suspended_body: 'تم تعليق حسابك من قبل الإدارة.\nللاستفسار تواصل مع الدعم الفني:',
 };

@@ -659,4 +659,8 @@ export const en: Readonly<Record<string, string>> = {
   marker_pickup: 'Pickup',
   marker_store: 'Store',
   marker_dropoff: 'Drop-off',
+  picker_search_hint: 'Search for a place, store, district...',
+  picker_no_results: 'No results for "{text}"',
+  account_suspended_title: 'Your account has been suspended',
+  account_suspended_body: 'Your account has been suspended by the administration.\nFor enquiries, contact technical support:',
 };

@@ -37,6 +37,7 @@ import { ServiceCard } from '../../widgets/ServiceCard';
 import { artworkUrl } from '../../widgets/BrandLogo';
 import { activeOrderTitle, avatarLetter, finishedOrderRows, greeting, walletText, type FinishedOrderRow } from './clientHome';
 import { NotificationBell } from '../../widgets/NotificationBell';
+import { failureMessage } from '../../widgets/failureMessage';
 import { useFeed } from '../../widgets/useFeed';
 
 const ACCENT = '#00B4D8';
@@ -148,7 +149,7 @@ function OrderCard(props: { title: string; subtitle: string; subtitleColor: stri
 }
 
 function failureText(error: Error): string {
-  return `حدث خطأ: ${error.message}`;
+  return failureMessage(error, true);
 }
 
 function ActiveOrders({ userId, orders }: { userId: string; orders: OrderService }) {

@@ -23,6 +23,7 @@ import { useShellBackGuard } from '../../app/router';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { showMessage } from '../../widgets/MessageBar';
+import { failureMessage } from '../../widgets/failureMessage';
 import CartScreen from './CartScreen';
 import ClientHomeScreen from './ClientHomeScreen';
 import StoresScreen from './StoresScreen';
@@ -100,7 +101,7 @@ export default function ClientShell() {
     try {
       await authProvider().signOut();
     } catch (e) {
-      if (stillShown()) showMessage(`خطأ: ${e instanceof Error ? e.message : String(e)}`, { kind: 'error' });
+      if (stillShown()) showMessage(failureMessage(e), { kind: 'error' });
       return;
     }
     lastTab = null;

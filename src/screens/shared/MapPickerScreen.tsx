@@ -32,6 +32,7 @@ import ShopIcon from '@mui/icons-material/Shop';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { Fragment, Suspense, useEffect, useRef, useState, type ElementType } from 'react';
 import { addBackGuard } from '../../app/navigation';
+import { fillIn } from '../../i18n';
 import type { LocationMap } from '../../models/fields';
 import { currentPlatform } from '../../platform/current';
 import { useLocale } from '../../providers/LocaleProvider';
@@ -84,6 +85,7 @@ export interface MapPickerScreenProps {
 }
 
 function ResultRow({ entry, onPick }: { entry: PickerPlaceEntry; onPick: (e: PickerPlaceEntry) => void }) {
+  const { t } = useLocale();
   const Icon = ICONS[entry.icon] ?? PlaceOutlinedIcon;
   return (
     <ListItemButton onClick={() => onPick(entry)} sx={{ gap: 1.5, alignItems: 'flex-start' }}>
@@ -109,7 +111,7 @@ function ResultRow({ entry, onPick }: { entry: PickerPlaceEntry; onPick: (e: Pic
       </Box>
       {entry.isCustom ? (
         <Box component="span" sx={{ bgcolor: GREEN, color: '#fff', fontSize: 11, borderRadius: '8px', px: 0.75, py: 0.1, mt: 0.25 }}>
-          محلي
+          {t('local_place')}
         </Box>
       ) : null}
     </ListItemButton>
@@ -118,7 +120,7 @@ function ResultRow({ entry, onPick }: { entry: PickerPlaceEntry; onPick: (e: Pic
 
 /** A full-screen map on which the user chooses one point, with a place search. */
 export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps) {
-  const { isArabic } = useLocale();
+  const { isArabic, t } = useLocale();
   const stillShown = useStillShown();
   const [places] = useState(() => placeServices(currentPlatform(), deploymentSettings()));
   const [selected, setSelected] = useState<LatLng | null>(null);
@@ -139,12 +141,13 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
 
   // Typing restarts the delay; of the searches that start, only the newest fills the rows.
   const [search] = useState(() =>
-    latestSearch<PickerSearchOutcome>({
+    latestSearch<PickerSearchOutcome & { readonly text: string }>({
       delayMs: PICKER_SEARCH_DELAY_MS,
-      search: (text) => places.searchForPicker(text, selectedRef.current),
+      // The screen words the no-results notice itself, in the reader's language.
+      search: async (text) => ({ ...(await places.searchForPicker(text, selectedRef.current)), text }),
       apply: (outcome) => {
         setResults(outcome.results);
-        setNotice(outcome.notice);
+        setNotice(outcome.notice === null ? null : fillIn(t('picker_no_results'), { text: outcome.text }));
       },
       onSearching: (on) => {
         setSearching(on);
@@ -212,7 +215,7 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar sx={{ bgcolor: 'background.paper' }}>
         <Toolbar sx={{ position: 'relative' }}>
-          <IconButton aria-label="رجوع" onClick={() => onClose(null)} sx={{ position: 'absolute', insetInlineStart: 8 }}>
+          <IconButton aria-label={t('back')} onClick={() => onClose(null)} sx={{ position: 'absolute', insetInlineStart: 8 }}>
             <BackIcon />
           </IconButton>
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
@@ -224,7 +227,7 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
               onClick={() => onClose(pickedLocation(selected, searchText))}
               sx={{ position: 'absolute', insetInlineEnd: 8, fontWeight: 700 }}
             >
-              تأكيد
+              {t('confirm')}
             </Button>
           ) : null}
         </Toolbar>
@@ -268,15 +271,15 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
                     _searchPlaces(searchText);
                   }
                 }}
-                placeholder="ابحث عن مكان، متجر، حي..."
+                placeholder={t('picker_search_hint')}
                 sx={{ flex: 1, py: 1.25, px: 1, fontSize: 14 }}
-                slotProps={{ input: { enterKeyHint: 'search', 'aria-label': 'ابحث عن مكان، متجر، حي...' } }}
+                slotProps={{ input: { enterKeyHint: 'search', 'aria-label': t('picker_search_hint') } }}
               />
               {searching ? (
-                <CircularProgress size={18} aria-label="searching" />
+                <CircularProgress size={18} aria-label={t('loading')} />
               ) : searchText !== '' ? (
                 <IconButton
-                  aria-label="مسح"
+                  aria-label={t('clear')}
                   size="small"
                   onClick={() => {
                     search.cancel();
@@ -299,7 +302,7 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
 
             {results.length > 0 ? (
               <Card elevation={3} sx={{ borderRadius: '14px', maxHeight: 300, overflowY: 'auto' }}>
-                <List dense disablePadding aria-label="نتائج البحث">
+                <List dense disablePadding aria-label={t('search_results')}>
                   {results.map((entry, i) => (
                     <Fragment key={`${i}:${entry.description}`}>
                       {i > 0 ? <Divider component="li" /> : null}
@@ -313,7 +316,7 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
 
           <Fab
             size="medium"
-            aria-label="موقعي"
+            aria-label={t('my_location')}
             onClick={() => void goToMyLocation()}
             sx={{ position: 'absolute', right: 16, bottom: 20, zIndex: 1100, bgcolor: '#fff' }}
           >

@@ -12,6 +12,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { useEffect, useMemo, useState } from 'react';
 import { MAX_UPLOAD_BYTES } from '../../domain';
 import { ProductModel } from '../../models/ProductModel';
+import { ProductPriceError } from '../../services/ProductService';
 import { useLocale } from '../../providers/LocaleProvider';
 import { errorText } from '../../services/log';
 import { ImageHelper } from '../../widgets/ImageHelper';
@@ -120,7 +121,7 @@ export function ProductFormSheet({ storeId, product, onSave }: ProductFormProps)
     try {
       await onSave(record, pictures.length > 0 ? pictures : null);
     } catch (e) {
-      if (stillShown()) setFailure(`${t('save_failed')}${errorText(e)}`);
+      if (stillShown()) setFailure(`${t('save_failed')}${e instanceof ProductPriceError ? t('discount_above_price') : errorText(e)}`);
     } finally {
       if (stillShown()) setSaving(false);
     }

@@ -180,7 +180,7 @@ export default function StoreHomeScreen() {
         </Card>
 
         <Stack direction="row" spacing={1}>
-          {_statCard({ icon: PaymentsIcon, value: `${formatReal(figures.revenue)} ج.س`, label: t('store_revenue'), tone: 'success', onTap: () => setSheet('completed') })}
+          {_statCard({ icon: PaymentsIcon, value: `${formatReal(figures.revenue)} ${t('sdg')}`, label: t('store_revenue'), tone: 'success', onTap: () => setSheet('completed') })}
           {_statCard({ icon: CheckCircleIcon, value: String(figures.completed), label: t('store_completed'), tone: 'info', onTap: () => setSheet('completed') })}
           {_statCard({ icon: PendingActionsIcon, value: String(figures.active), label: t('store_active'), tone: 'warning', onTap: () => setSheet('active') })}
         </Stack>
