@@ -1,15 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aPicture, tr, type Lang } from '../harness';
+import { aPicture, checkScreen, tr, type Lang } from '../harness';
 import { CLIENT, phone, startRoad, type Phone, type Road } from '../road/roadKit';
-import { seedProduct, shot, smallTargets, STORES, uidOf, uploadAs, useLanguage } from './storeKit';
+import { seedProduct, smallTargets, STORE_DATA, STORES, uidOf, uploadAs, useLanguage } from './storeKit';
 
 // Every screen of store shopping and the store console, in Arabic and in English: each is shown
-// in the chosen language, has touch targets of at least 44 px, and is saved as a screenshot.
+// in the chosen language (no Arabic on an English screen but the stores' own data), has no
+// serious accessibility fault and touch targets of at least 44 px, and is saved as a screenshot.
 
 let road: Road;
 let client: Phone;
 let store: Phone;
 const PRODUCT = 'عسل نحل طبيعي';
+const DESCRIPTION = 'برطمان 500 غرام من سدر دارفور';
+/** What the stores and people wrote, which an English screen shows as written. */
+let userData: string[] = [];
 
 beforeAll(async () => {
   road = await startRoad();
@@ -17,17 +21,19 @@ beforeAll(async () => {
   const urls = await Promise.all(
     ([[230, 160, 20], [120, 70, 10]] as const).map((rgb, i) => uploadAs(road, STORES.grocery, `product_images/honey_${i}.jpg`, aPicture(320, 240, [...rgb]))),
   );
-  seedProduct(road, storeId, { name: PRODUCT, description: 'برطمان 500 غرام من سدر دارفور', price: 4000, discount: 500, imageUrl: urls[0], images: urls });
+  seedProduct(road, storeId, { name: PRODUCT, description: DESCRIPTION, price: 4000, discount: 500, imageUrl: urls[0], images: urls });
   [client, store] = await Promise.all([phone(road, CLIENT), phone(road, STORES.grocery)]);
+  const catalogue = road.app.server.engine.runQuery({ collection: 'products' }).docs.flatMap((d) => [String(d.data()?.name ?? ''), String(d.data()?.description ?? '')]);
+  userData = [PRODUCT, DESCRIPTION, ...STORE_DATA, ...catalogue, client.name, store.name];
 });
 
 afterAll(async () => {
   await road?.close();
 });
 
-async function check(p: Phone, name: string, lang: Lang): Promise<void> {
-  expect(await smallTargets(p.page), name).toEqual([]);
-  await shot(p.page, name, lang);
+async function check(p: Phone, name: string, lang: Lang, options: { targets?: boolean } = {}): Promise<void> {
+  if (options.targets !== false) expect(await smallTargets(p.page), name).toEqual([]);
+  await checkScreen(p.page, `store-${name}-${lang}`, { lang, userData });
 }
 
 describe.each<Lang>(['ar', 'en'])('the store screens in %s', (lang) => {
@@ -53,7 +59,7 @@ describe.each<Lang>(['ar', 'en'])('the store screens in %s', (lang) => {
     await honey.getByRole('button', { name: T('show_pictures') }).click();
     const gallery = page.getByRole('dialog');
     await gallery.locator('img').first().waitFor();
-    await shot(page, 'client-gallery', lang);
+    await check(client, 'client-gallery', lang, { targets: false });
     await gallery.getByRole('button', { name: T('close') }).click();
     await gallery.waitFor({ state: 'hidden' });
 
@@ -67,7 +73,7 @@ describe.each<Lang>(['ar', 'en'])('the store screens in %s', (lang) => {
     await page.goto('/client-home');
     await page.getByRole('button', { name: T('cart'), exact: true }).click();
     await page.getByRole('heading', { name: T('coming_soon') }).waitFor();
-    await shot(page, 'client-cart-tab', lang);
+    await check(client, 'client-cart-tab', lang, { targets: false });
     expect(client.errors).toEqual([]);
   });
 
@@ -82,7 +88,7 @@ describe.each<Lang>(['ar', 'en'])('the store screens in %s', (lang) => {
     await page.getByTestId(`stat-${T('store_active')}`).click();
     const orders = page.locator('.MuiDrawer-paper').filter({ hasText: T('store_active_orders') });
     await orders.waitFor();
-    await shot(page, 'store-orders-sheet', lang);
+    await check(store, 'store-orders-sheet', lang, { targets: false });
     await page.keyboard.press('Escape');
     await orders.waitFor({ state: 'hidden' });
 
@@ -94,19 +100,19 @@ describe.each<Lang>(['ar', 'en'])('the store screens in %s', (lang) => {
     const sheet = page.locator('.MuiDrawer-paper').filter({ has: page.getByRole('button', { name: T('save_product') }) });
     await sheet.getByRole('button', { name: T('save_product') }).click();
     await sheet.getByText(T('required')).first().waitFor();
-    await shot(page, 'store-product-new', lang);
+    await check(store, 'store-product-new', lang, { targets: false });
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'hidden' });
 
     await page.getByRole('button', { name: `${T('edit')} ${PRODUCT}` }).click();
     await sheet.getByTestId('existing-picture').first().waitFor();
-    await shot(page, 'store-product-edit', lang);
+    await check(store, 'store-product-edit', lang, { targets: false });
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'hidden' });
 
     await page.getByRole('button', { name: `${T('delete')} ${PRODUCT}` }).click();
     await page.getByRole('dialog', { name: T('confirm_delete') }).waitFor();
-    await shot(page, 'store-delete-dialog', lang);
+    await check(store, 'store-delete-dialog', lang, { targets: false });
     await page.getByRole('dialog').getByRole('button', { name: T('cancel') }).click();
 
     await page.getByRole('button', { name: T('home'), exact: true }).click();
@@ -116,7 +122,7 @@ describe.each<Lang>(['ar', 'en'])('the store screens in %s', (lang) => {
     await check(store, 'store-profile', lang);
     await page.getByRole('button', { name: new RegExp(`^${T('opening_time')}`) }).click();
     await page.getByRole('dialog').getByLabel(T('pick_time')).waitFor();
-    await shot(page, 'store-time-picker', lang);
+    await check(store, 'store-time-picker', lang, { targets: false });
     await page.getByRole('dialog').getByRole('button', { name: T('cancel') }).click();
     expect(store.errors).toEqual([]);
   });

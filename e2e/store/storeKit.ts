@@ -25,6 +25,17 @@ export const STORE_NAMES: Record<keyof typeof STORES, string> = {
   grocery: 'بقالة بحري',
 };
 
+/** The demo stores' own data, which screens show as written in any language. */
+export const STORE_DATA: readonly string[] = [
+  ...Object.values(STORE_NAMES),
+  'عمر الفاتح',
+  'سارة أحمد',
+  'محمد عثمان',
+  'الخرطوم، شارع النيل',
+  'الخرطوم، العمارات شارع 41',
+  'الخرطوم بحري، شارع المعونة',
+];
+
 export function uidOf(road: Road, email: string): string {
   const u = road.app.userByEmail(email);
   if (!u) throw new Error(`No user ${email}`);

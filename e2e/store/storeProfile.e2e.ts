@@ -34,11 +34,11 @@ describe('the store profile and its hours', () => {
     await store.page.goto('/store-home');
     await store.page.getByRole('button', { name: 'إعدادات المتجر' }).click();
     await store.page.waitForURL('**/store-profile');
-    await store.page.getByRole('button', { name: 'وقت الفتح: 08:00' }).waitFor();
-    await store.page.getByRole('button', { name: 'وقت الإغلاق: 22:00' }).waitFor();
-    await store.page.getByRole('button', { name: 'بداية الراحة: --:--' }).waitFor();
+    await store.page.getByRole('button', { name: 'وقت الفتح 08:00' }).waitFor();
+    await store.page.getByRole('button', { name: 'وقت الإغلاق 22:00' }).waitFor();
+    await store.page.getByRole('button', { name: 'بداية الراحة --:--' }).waitFor();
     // A malformed stored time counts as not set.
-    await store.page.getByRole('button', { name: 'نهاية الراحة: --:--' }).waitFor();
+    await store.page.getByRole('button', { name: 'نهاية الراحة --:--' }).waitFor();
   });
 
   it('refuses an empty name, then saves the times picked into both documents', async () => {
@@ -66,7 +66,7 @@ describe('the store profile and its hours', () => {
   it('saves a second time, and the client’s list follows', async () => {
     const page = store.page;
     await page.getByRole('button', { name: 'إعدادات المتجر' }).click();
-    await page.getByRole('button', { name: 'وقت الفتح: 09:05' }).waitFor();
+    await page.getByRole('button', { name: 'وقت الفتح 09:05' }).waitFor();
     await pick(store, /^وقت الإغلاق/, '23:45');
     await page.getByRole('button', { name: 'حفظ التغييرات' }).click();
     await page.getByText('تم حفظ التعديلات ✓').waitFor();

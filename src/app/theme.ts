@@ -50,7 +50,8 @@ function build(mode: 'light' | 'dark', languageCode: string): Theme {
       direction: languageCode === 'ar' ? 'rtl' : 'ltr',
       palette: {
         mode,
-        primary: { main: BRAND.primary, contrastText: BRAND.onPrimary },
+        // The hover fill stays light enough for the dark text on it (5.2:1).
+        primary: { main: BRAND.primary, dark: '#00A5C6', contrastText: BRAND.onPrimary },
         accentText: s.accentText,
         secondary: { main: BRAND.secondary },
         error: { main: BRAND.errorStrong, contrastText: '#FFFFFF' },

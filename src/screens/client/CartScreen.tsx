@@ -9,7 +9,7 @@ export default function CartScreen() {
   return (
     <Stack spacing={1} sx={{ minHeight: '60dvh', alignItems: 'center', justifyContent: 'center', p: 3 }}>
       <ShoppingCartOutlinedIcon sx={{ fontSize: 96, color: 'text.secondary' }} />
-      <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: 'primary.main' }}>
+      <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, color: 'accentText' }}>
         {t('coming_soon')}
       </Typography>
       <Typography sx={{ color: 'text.secondary' }}>{t('cart')}</Typography>

@@ -125,7 +125,8 @@ export default function StoreCheckoutScreen({ storeId, storeName, items, product
     minHeight: 48,
     fontWeight: 700,
     bgcolor: selected ? `${color}.main` : 'background.paper',
-    color: selected ? `${color}.contrastText` : 'text.primary',
+    // Above the theme's accent text of outlined buttons, which is unreadable on the fill.
+    '&&&': { color: selected ? `${color}.contrastText` : 'text.primary' },
     borderColor: selected ? `${color}.main` : 'divider',
     '&:hover': { bgcolor: selected ? `${color}.dark` : 'action.hover' },
   });
@@ -192,7 +193,8 @@ export default function StoreCheckoutScreen({ storeId, storeName, items, product
                 color="warning"
                 startIcon={<PhoneIcon />}
                 onClick={() => void currentPlatform().links.open(telLink(storePhone))}
-                sx={{ minHeight: 48 }}
+                // The brand orange is too faint as text on light surfaces.
+                sx={{ minHeight: 48, color: (th) => (th.palette.mode === 'light' ? th.palette.warning.dark : th.palette.warning.main) }}
               >
                 {t('call_store')}
                 <bdi dir="ltr">{storePhone}</bdi>
@@ -232,7 +234,7 @@ export default function StoreCheckoutScreen({ storeId, storeName, items, product
             <Divider />
             <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
               <Typography sx={{ fontWeight: 700 }}>{t('products_total')}</Typography>
-              <Typography dir="ltr" sx={{ fontWeight: 700, color: 'primary.main' }} data-testid="products-total">{`${formatReal(productsTotal)} SDG`}</Typography>
+              <Typography dir="ltr" sx={{ fontWeight: 700, color: 'accentText' }} data-testid="products-total">{`${formatReal(productsTotal)} SDG`}</Typography>
             </Stack>
             <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               {t('delivery_fee_note')}

@@ -184,7 +184,7 @@ export default function StoreViewScreen({ storeId }: { storeId: string }) {
               <Typography variant="body2" sx={{ color: 'text.secondary' }} data-testid="cart-count">
                 {fill(t('cart_items_total'), cart.unitCount)}
               </Typography>
-              <Typography dir="ltr" sx={{ fontWeight: 700, fontSize: 18, color: 'primary.main', textAlign: 'start' }} data-testid="cart-total">
+              <Typography dir="ltr" sx={{ fontWeight: 700, fontSize: 18, color: 'accentText', textAlign: 'start' }} data-testid="cart-total">
                 {`${formatReal(cart.total)} SDG`}
               </Typography>
             </Box>

@@ -44,7 +44,7 @@ function _statCard({ icon: Icon, value, label, tone, onTap }: { icon: ElementTyp
     <Card variant="outlined" sx={{ flex: 1, minWidth: 0 }} key={label}>
       <CardActionArea onClick={onTap} sx={{ p: 1.5, minHeight: 96, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Icon sx={{ color: `${tone}.main` }} />
-        <Typography dir="ltr" sx={{ fontWeight: 700, color: `${tone}.main`, fontSize: 17 }} data-testid={`stat-${label}`}>
+        <Typography dir="ltr" sx={{ fontWeight: 700, color: (th) => (th.palette.mode === 'light' ? th.palette[tone].dark : th.palette[tone].main), fontSize: 17 }} data-testid={`stat-${label}`}>
           {value}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
@@ -167,7 +167,7 @@ export default function StoreHomeScreen() {
                   py: 0.5,
                   borderRadius: 5,
                   fontWeight: 700,
-                  bgcolor: chip.debt ? 'error.main' : 'success.light',
+                  bgcolor: chip.debt ? 'error.main' : 'success.main',
                   color: chip.debt ? 'error.contrastText' : 'success.contrastText',
                 }}
               >

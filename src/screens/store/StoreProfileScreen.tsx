@@ -63,7 +63,6 @@ function _timeTile({ label, value, onTap }: { label: string; value: string | nul
     <ButtonBase
       key={label}
       onClick={onTap}
-      aria-label={`${label}: ${value ?? '--:--'}`}
       sx={{ flex: 1, flexDirection: 'column', alignItems: 'stretch', gap: 0.5, p: 1.5, minHeight: 72, borderRadius: 3, border: 1, borderColor: 'divider', bgcolor: 'background.paper' }}
     >
       <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', color: 'text.secondary' }}>

@@ -46,7 +46,8 @@ export function ImageGallery({ urls, onClose }: { urls: readonly string[] | null
   };
   return (
     <Dialog fullScreen open={urls !== null} onClose={close} aria-label={t('picture_gallery')} slotProps={{ paper: { sx: { bgcolor: 'grey.900' } } }}>
-      <Box ref={strip} onScroll={onScroll} sx={{ position: 'absolute', inset: 0, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory' }}>
+      {/* Focusable, so the pictures can be swiped by keyboard as well. */}
+      <Box ref={strip} onScroll={onScroll} tabIndex={0} role="group" aria-label={t('picture_gallery')} sx={{ position: 'absolute', inset: 0, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory' }}>
         {(urls ?? []).map((u, i) => (
           <Page key={`${i}-${u}`} url={u} />
         ))}

@@ -17,14 +17,14 @@ export function PriceLine({ product }: { product: ProductModel }) {
     return (
       <Typography component="div" sx={{ display: 'flex', gap: 0.75, alignItems: 'baseline', flexWrap: 'wrap' }}>
         <Box component="s" dir="ltr" sx={{ color: 'text.secondary', fontSize: 13 }} data-testid="old-price">{`${formatReal(product.price)} SDG`}</Box>
-        <Box component="span" dir="ltr" sx={{ color: 'warning.main', fontWeight: 700 }} data-testid="unit-price">
+        <Box component="span" dir="ltr" sx={{ color: (th) => (th.palette.mode === 'light' ? th.palette.warning.dark : th.palette.warning.main), fontWeight: 700 }} data-testid="unit-price">
           {`⚡ ${formatReal(product.unitPrice)} SDG`}
         </Box>
       </Typography>
     );
   }
   return (
-    <Typography dir="ltr" sx={{ color: 'primary.main', fontWeight: 700, textAlign: 'start' }} data-testid="unit-price">
+    <Typography dir="ltr" sx={{ color: 'accentText', fontWeight: 700, textAlign: 'start' }} data-testid="unit-price">
       {`${formatReal(product.price)} SDG`}
     </Typography>
   );
