@@ -93,6 +93,8 @@ function build(mode: 'light' | 'dark', languageCode: string): Theme {
         MuiTab: { styleOverrides: { root: { minHeight: 48, '&.Mui-selected': { color: s.accentText } } } },
         MuiListItemButton: { styleOverrides: { root: { minHeight: 44 } } },
         MuiTextField: { defaultProps: { variant: 'outlined' } },
+        // A focused field's label is text in the accent, so it takes the readable shade.
+        MuiInputLabel: { styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: s.accentText } } } },
         MuiOutlinedInput: {
           styleOverrides: {
             root: {
