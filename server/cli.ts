@@ -1,7 +1,8 @@
 /**
  * `npm start` runs this after building the app. Settings: PORT (8080), HOST (127.0.0.1; 0.0.0.0
  * to reach it from phones on the network), DATA_DIR (./data), PUBLIC_URL, SESSION_SECRET,
- * DEV_OUTBOX, TRUST_PROXY; read from the environment, then `.env`.
+ * DEV_OUTBOX, TRUST_PROXY, and the service keys and addresses of server/proxy/settings
+ * (PLACES_API_KEY, GEMINI_API_KEY, GEMINI_MODEL, ...); read from the environment, then `.env`.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -10,6 +11,7 @@ import { resolve } from 'node:path';
 if (existsSync('.env')) process.loadEnvFile('.env');
 const { startServer } = await import('./main');
 const { DEMO_ACCOUNTS } = await import('./seed');
+const { readProxySettings } = await import('./proxy/settings');
 
 const env = process.env;
 const port = env.PORT ? Number(env.PORT) : 8080;
@@ -27,6 +29,7 @@ const server = await startServer({
   seed: fresh,
   publicUrl: env.PUBLIC_URL || undefined,
   trustProxy: env.TRUST_PROXY === '1',
+  proxy: readProxySettings(env),
 });
 
 console.log('');

@@ -5,6 +5,7 @@ import type { Access } from './access';
 import { AuthFailure, type Accounts } from './auth/accounts';
 import { downloadPath, isAllowedFilePath, isImageType, MAX_FILE_BYTES, sniffImage, type FileStore } from './files';
 import type { Outbox } from './outbox';
+import type { ProxyHandler } from './proxy/handler';
 import type { StaticApp } from './static';
 
 export interface HttpContext {
@@ -16,6 +17,8 @@ export interface HttpContext {
   trustProxy: boolean;
   app: StaticApp | null;
   log: (line: string) => void;
+  /** The key-holding services (assistant, place lookups) under /api/proxy/. */
+  proxy?: ProxyHandler;
 }
 
 class HttpFailure extends Error {
@@ -214,6 +217,7 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
     if (p === '/api/health') return send(res, 200, { ok: true });
     if (p.startsWith('/api/auth/')) return auth(req, res, p.slice('/api/auth/'.length));
     if (p.startsWith('/api/files/')) return upload(req, res, p.slice('/api/files/'.length));
+    if (p.startsWith('/api/proxy/') && ctx.proxy) return ctx.proxy(req, res, p.slice('/api/proxy/'.length));
     if (p.startsWith('/files/')) return download(req, res, p.slice('/files/'.length), url.searchParams.get('token'));
     if (p === '/__dev/outbox' && ctx.devOutbox) return send(res, 200, ctx.outbox.list());
     if (p === '/__/auth/action' && req.method === 'GET') {

@@ -15,6 +15,10 @@ import { loadSessionSecret } from './auth/tokens';
 import { FileStore } from './files';
 import { createHttpHandler } from './http';
 import { Outbox } from './outbox';
+import { FetchHttp } from '../src/platform/browser/http';
+import { createProxyHandler } from './proxy/handler';
+import type { ProxyLimits } from './proxy/limits';
+import { PROXY_DEFAULTS, type ProxySettings } from './proxy/settings';
 import { PushRelay, type RelayOptions } from './push';
 import { seed as seedData } from './seed';
 import { Connection } from './socket';
@@ -46,6 +50,9 @@ export interface ServerOptions {
   now?: () => number;
   /** The address people reach this server at, for links in e-mails; defaults to the listening address. */
   publicUrl?: string;
+  /** Keys and upstream addresses of the assistant and place lookups (see server/proxy/settings). */
+  proxy?: Partial<ProxySettings>;
+  proxyLimits?: Partial<ProxyLimits>;
 }
 
 export interface RunningServer {
@@ -114,7 +121,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const app = opts.serveApp === false ? null : new StaticApp(opts.distDir ?? fileURLToPath(new URL('../dist', import.meta.url)));
   const devOutbox = opts.devOutbox ?? devOutboxDefault();
-  const handler = createHttpHandler({ accounts, access, files, outbox, devOutbox, trustProxy: opts.trustProxy ?? false, app, log });
+  const proxySettings = { ...PROXY_DEFAULTS, ...opts.proxy };
+  const proxy = createProxyHandler({
+    settings: proxySettings,
+    http: new FetchHttp(proxySettings.upstreamTimeoutMs),
+    verify: (token) => accounts.verify(token)?.uid ?? null,
+    readDoc: (path) => engine.getDoc(path)?.data,
+    limits: opts.proxyLimits,
+    now,
+    log,
+  });
+  const handler = createHttpHandler({ accounts, access, files, outbox, devOutbox, trustProxy: opts.trustProxy ?? false, app, log, proxy });
   const server: Server = createServer(handler);
 
   const connections = new Set<Connection>();
@@ -140,6 +157,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const heartbeat = setInterval(() => connections.forEach((c) => c.ping()), HEARTBEAT_MS);
   const sweep = setInterval(() => {
     accounts.sweep();
+    proxy.sweep();
     relay.prune();
   }, SWEEP_MS);
   heartbeat.unref();

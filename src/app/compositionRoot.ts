@@ -18,18 +18,15 @@ export async function createPlatform(config: AppConfig): Promise<Platform> {
         import('../platform/browser'),
         import('../platform/local'),
       ]);
-      const { documents, auth, files, push } = createLocalBackend(config.localServerUrl);
+      const { documents, auth, files, push, assistant, placeLookup } = createLocalBackend(config.localServerUrl);
       return {
         ...createBrowserFacilities({ nominatimBaseUrl: config.nominatimBaseUrl }),
         documents,
         auth,
         files,
         push,
-        assistant: {
-          reply: async () => {
-            throw new Error('The assistant is not available');
-          },
-        },
+        assistant,
+        placeLookup,
       };
     }
     case 'firebase': {

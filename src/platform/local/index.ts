@@ -1,16 +1,22 @@
-/** The adapters for the local server: documents and push over one socket, accounts and files over HTTP. */
+/**
+ * The adapters for the local server: documents and push over one socket, accounts, files, the
+ * assistant and place lookups over HTTP.
+ */
+import type { Assistant } from '../assistant';
 import type { Auth } from '../auth';
 import type { Documents } from '../documents';
 import type { Files } from '../files';
+import type { PlaceLookup } from '../placeLookup';
 import type { Push } from '../push';
 import { LocalAuth, type FetchLike, type KeyValueStorage } from './LocalAuth';
 import { LocalConnection, type WebSocketConstructor } from './LocalConnection';
 import { LocalDocuments } from './LocalDocuments';
 import { LocalFiles } from './LocalFiles';
 import { LocalPush } from './LocalPush';
+import { LocalAssistant, LocalPlaceLookup, LocalServiceClient } from './LocalServices';
 
 export { FileError } from './LocalFiles';
-export { LocalAuth, LocalConnection, LocalDocuments, LocalFiles, LocalPush };
+export { LocalAuth, LocalConnection, LocalDocuments, LocalFiles, LocalPush, LocalAssistant, LocalPlaceLookup };
 export type { KeyValueStorage, WebSocketConstructor };
 
 export interface LocalBackendOptions {
@@ -25,6 +31,8 @@ export interface LocalBackend {
   readonly auth: Auth;
   readonly files: Files;
   readonly push: Push;
+  readonly assistant: Assistant;
+  readonly placeLookup: PlaceLookup;
   readonly connection: LocalConnection;
   /** Closes the socket for good (tests, and apps that tear the platform down). */
   close(): void;
@@ -72,11 +80,14 @@ export function createLocalBackend(baseUrl: string, storage: KeyValueStorage = d
     offlineTimeoutMs: options.offlineTimeoutMs,
   });
   auth.onTokenChanged = () => connection.authChanged();
+  const services = new LocalServiceClient(base, () => auth.currentToken(), options.fetch);
   return {
     documents: new LocalDocuments(connection),
     auth,
     files: new LocalFiles(base, () => auth.currentToken(), options.fetch),
     push: new LocalPush(connection, storage),
+    assistant: new LocalAssistant(services),
+    placeLookup: new LocalPlaceLookup(services),
     connection,
     close: () => connection.dispose(),
   };

@@ -1,5 +1,6 @@
 /** A whole platform in memory: unit tests, and the app run without any backend (`BACKEND=memory`). */
 import type { Platform } from '../index';
+import { ServiceCallError } from '../serviceCall';
 import { DocumentEngine } from './DocumentEngine';
 import { MemoryAuth } from './MemoryAuth';
 import { MemoryDocuments } from './MemoryDocuments';
@@ -36,9 +37,16 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     imagePicker: { pickImage: async () => null, pickMultiple: async () => [] },
     links: { open: async () => false },
     assistant: {
+      open: async () => 'no-key',
       reply: async () => {
-        throw new Error('No assistant in the memory platform');
+        throw new ServiceCallError('not-configured', 'No assistant in the memory platform');
       },
+    },
+    placeLookup: {
+      autocomplete: async () => ({ status: 'REQUEST_DENIED', items: [], errorMessage: 'No place services in the memory platform' }),
+      geocode: async () => ({ status: 'REQUEST_DENIED', items: [], errorMessage: 'No place services in the memory platform' }),
+      details: async () => null,
+      reverse: async () => ({ status: 'REQUEST_DENIED', items: [], errorMessage: 'No place services in the memory platform' }),
     },
     ...overrides,
   };
