@@ -36,7 +36,7 @@ async function signedIn(fields: Record<string, unknown> = {}) {
   t.server.engine.commit([setOp(`users/${uid}`, { name: 'x', email, role: 'client', status: 'approved', ...fields })]);
   const device = t.client();
   await device.auth.signInWithEmailAndPassword(email, 'secret12');
-  return { uid, device, token: device.auth.currentToken() };
+  return { uid, device, token: await device.auth.getIdToken() };
 }
 
 const post = (op: string, body: unknown, token?: string | null) =>
