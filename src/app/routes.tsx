@@ -38,6 +38,10 @@ const table: Record<string, ComponentType> = {
   '/store-home': placeholder('StoreShellPlaceholder'),
   '/admin-dashboard': placeholder('AdminDashboardPlaceholder'),
   '/notifications': lazy(() => import('../screens/shared/NotificationsScreen')),
+  // Every role's settings; the client and driver shells also hold it as a tab.
+  '/settings': lazy(() => import('../screens/shared/SettingsRoute')),
+  '/custom-places': lazy(() => import('../screens/shared/CustomPlacesScreen')),
+  '/assistant': lazy(() => import('../screens/client/AssistantScreen')),
   '/edit-profile': placeholder('EditProfilePlaceholder'),
   '/order-chat/:orderId': withParam('orderId', lazy(() => import('../screens/shared/OrderChatScreen'))),
   '/order-tracking/:orderId': withParam('orderId', lazy(() => import('../screens/shared/OrderTrackingScreen'))),

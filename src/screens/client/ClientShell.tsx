@@ -23,6 +23,7 @@ import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { showMessage } from '../../widgets/MessageBar';
 import ClientHomeScreen from './ClientHomeScreen';
+import SettingsScreen from '../shared/SettingsScreen';
 import { ClientTabPlaceholder } from './ClientTabPlaceholder';
 import { useStillShown } from '../../widgets/useFeed';
 
@@ -136,7 +137,7 @@ export default function ClientShell() {
         <ClientTabPlaceholder titleKey="cart" />
       </Box>
       <Box hidden={tab !== 3}>
-        <ClientTabPlaceholder titleKey="settings" onSignOut={() => void signOut()} />
+        <SettingsScreen onSignOut={signOut} />
       </Box>
       <Paper elevation={8} sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 10, pb: 'env(safe-area-inset-bottom)' }}>
         <BottomNavigation value={tab} onChange={(_e, index: number) => select(index)}>

@@ -5,8 +5,8 @@ import { navigate } from '../../app/navigation';
 import { authProvider } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 
-/** A titled page standing in for a screen that is not built yet. */
-export function PlaceholderScreen({ titleKey, detail }: { titleKey: string; detail?: string }) {
+/** A titled page standing in for a screen that is not built yet; `withSettings` leads to the settings screen. */
+export function PlaceholderScreen({ titleKey, detail, withSettings = false }: { titleKey: string; detail?: string; withSettings?: boolean }) {
   const { t } = useLocale();
   const signOut = async () => {
     try {
@@ -22,6 +22,11 @@ export function PlaceholderScreen({ titleKey, detail }: { titleKey: string; deta
       </Typography>
       {detail ? <Typography color="text.secondary">{detail}</Typography> : null}
       <Typography color="text.secondary">{t('coming_soon')}</Typography>
+      {withSettings ? (
+        <Button variant="contained" onClick={() => void navigate('/settings')}>
+          {t('settings')}
+        </Button>
+      ) : null}
       <Button variant="outlined" color="error" onClick={() => void signOut()}>
         {t('logout')}
       </Button>

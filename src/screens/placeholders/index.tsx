@@ -9,11 +9,11 @@ export function DriverShellPlaceholder() {
 }
 
 export function StoreShellPlaceholder() {
-  return <PlaceholderScreen titleKey="store_owner" />;
+  return <PlaceholderScreen titleKey="store_owner" withSettings />;
 }
 
 export function AdminDashboardPlaceholder() {
-  return <PlaceholderScreen titleKey="admin_dashboard" />;
+  return <PlaceholderScreen titleKey="admin_dashboard" withSettings />;
 }
 
 export function NotificationsPlaceholder() {
