@@ -15,12 +15,15 @@ const ARABIC_ONLY = [
   'order_anything_service',
 ];
 
+// Texts the settings, places directory and assistant screens show in both languages.
+const SCREEN_TEXTS = 41;
+
 describe('translation tables', () => {
   beforeAll(() => loadTable('en'));
 
-  it('hold 214 Arabic and 203 English texts; only the status and store service names lack English', () => {
-    expect(Object.keys(ar)).toHaveLength(214);
-    expect(Object.keys(en)).toHaveLength(203);
+  it('hold 214 Arabic and 203 English texts plus those of the settings, places and assistant screens; only the status and store service names lack English', () => {
+    expect(Object.keys(ar)).toHaveLength(214 + SCREEN_TEXTS);
+    expect(Object.keys(en)).toHaveLength(203 + SCREEN_TEXTS);
     expect(Object.keys(en).filter((k) => !(k in ar))).toEqual([]);
     expect(Object.keys(ar).filter((k) => !(k in en)).sort()).toEqual([...ARABIC_ONLY].sort());
     expect(Object.values(ar).concat(Object.values(en)).filter((v) => v.trim() === '')).toEqual([]);
