@@ -15,6 +15,10 @@ export interface FirebaseOptions {
   readonly vapidKey: string;
   /** e.g. http://127.0.0.1:9099 to use the Auth emulator. */
   readonly authEmulatorUrl: string;
+  /** Region of the callable functions (assistant, place lookups); empty means us-central1. */
+  readonly functionsRegion: string;
+  /** e.g. http://127.0.0.1:5001 to use the Functions emulator. */
+  readonly functionsEmulatorUrl: string;
 }
 
 export interface AppConfig {
@@ -64,6 +68,8 @@ export function readConfig(env: Env): AppConfig {
       authDomain: s('FIREBASE_AUTH_DOMAIN'),
       vapidKey: s('FIREBASE_VAPID_KEY'),
       authEmulatorUrl: s('FIREBASE_AUTH_EMULATOR_URL'),
+      functionsRegion: s('FIREBASE_FUNCTIONS_REGION'),
+      functionsEmulatorUrl: s('FIREBASE_FUNCTIONS_EMULATOR_URL'),
     },
     bootstrapAdminEmail: s('APP_BOOTSTRAP_ADMIN_EMAIL', DEFAULTS.bootstrapAdminEmail),
     supportPhone: s('APP_SUPPORT_PHONE', DEFAULTS.supportPhone),
