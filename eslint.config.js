@@ -10,7 +10,7 @@ const noReact = {
 const noFirebase = { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'The Firebase SDK is used only under src/platform/firebase/.' };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'functions/node_modules/**', 'functions/lib/**'] },
   ...tseslint.configs.recommended,
   {
     rules: {

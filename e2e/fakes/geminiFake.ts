@@ -34,7 +34,8 @@ export function fakeAnswer(question: string, earlier: number): string {
   return `إجابة زيمور على: ${question} (بعد ${earlier} رسائل)`;
 }
 
-export async function startGeminiFake(apiKey = FAKE_GEMINI_KEY): Promise<GeminiFake> {
+export async function startGeminiFake(options: { apiKey?: string; port?: number } = {}): Promise<GeminiFake> {
+  const apiKey = options.apiKey ?? FAKE_GEMINI_KEY;
   const calls: GeminiCall[] = [];
   const queue: GeminiScript[] = [];
   const server = createServer((req, res) => {
@@ -67,7 +68,7 @@ export async function startGeminiFake(apiKey = FAKE_GEMINI_KEY): Promise<GeminiF
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
   return {

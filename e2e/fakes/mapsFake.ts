@@ -42,6 +42,8 @@ export interface MapsFake {
 export interface MapsFakeOptions {
   readonly apiKey?: string;
   readonly places?: readonly FakePlace[];
+  /** A fixed port, for a server configured before the fake starts; default a free one. */
+  readonly port?: number;
 }
 
 export const PATHS = {
@@ -259,7 +261,7 @@ export async function startMapsFake(options: MapsFakeOptions = {}): Promise<Maps
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
