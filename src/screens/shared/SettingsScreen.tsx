@@ -6,7 +6,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import List from '@mui/material/List';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -130,7 +129,7 @@ export default function SettingsScreen({ onSignOut = defaultSignOut }: SettingsS
       </Typography>
       <ProfileCard name={user?.name ?? ''} email={user?.email ?? ''} imageUrl={user?.profileImageUrl ?? null} onClick={() => void navigate('/edit-profile')} />
       <Paper variant="outlined" sx={{ mt: 2, borderRadius: 4, overflow: 'hidden' }}>
-        <List disablePadding>
+        <Box>
           <BiometricsSwitch />
           <Tile
             icon={<LanguageIcon />}
@@ -148,11 +147,11 @@ export default function SettingsScreen({ onSignOut = defaultSignOut }: SettingsS
           <Tile icon={<StorefrontIcon />} title={t('custom_places')} subtitle={t('custom_places_desc')} onClick={() => void navigate('/custom-places')} />
           <MyLocationTile uid={user?.uid ?? null} />
           <Tile icon={<SmartToyOutlinedIcon />} title={t('smart_assistant')} subtitle={t('assistant_name')} onClick={() => void navigate('/assistant')} />
-          <Divider component="li" />
+          <Divider />
           <Tile icon={<PhoneIcon />} title={t('call_us')} onClick={() => void links.open(telLink(config.supportPhone))} />
           <Tile icon={<WhatsAppIcon />} title={t('whatsapp')} onClick={() => void links.open(whatsappLink(config.supportPhone))} />
           <Tile icon={<PublicIcon />} title={t('our_website')} onClick={() => void links.open(config.websiteUrl)} />
-        </List>
+        </Box>
       </Paper>
       <Button
         fullWidth

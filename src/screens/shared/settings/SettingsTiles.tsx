@@ -70,7 +70,6 @@ export function ProfileCard(props: { name: string; email: string; imageUrl: stri
   return (
     <ButtonBase
       onClick={props.onClick}
-      aria-label={`${t('edit_profile')}: ${props.name}`}
       sx={(theme) => ({
         width: '100%',
         borderRadius: 4,
@@ -93,7 +92,7 @@ export function ProfileCard(props: { name: string; email: string; imageUrl: stri
           {props.email}
         </Typography>
       </Box>
-      <EditIcon aria-hidden />
+      <EditIcon titleAccess={t('edit_profile')} />
     </ButtonBase>
   );
 }
