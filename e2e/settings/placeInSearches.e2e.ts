@@ -13,7 +13,7 @@ describe('a place added to the directory', () => {
     const me = await signIn(world, 'client@tarvo.app');
     const { page } = me;
     await page.goto('/custom-places');
-    await page.getByRole('button', { name: tr('ar', 'add_place') }).click();
+    await page.getByRole('button', { name: tr('ar', 'add_place'), exact: true }).click();
     const dialog = page.getByRole('dialog', { name: tr('ar', 'add_new_place') });
     // Named like a place Google knows, so both lists also hold outside rows after it.
     await dialog.getByLabel(tr('ar', 'place_name_label')).fill('مطار الخرطوم - بوابة الوصول');

@@ -43,7 +43,7 @@ describe('the places directory', () => {
     expect(await menuOf(page, 'مطعم النيل الأزرق').count()).toBe(0);
 
     const before = places().length;
-    await page.getByRole('button', { name: tr('ar', 'add_place') }).click();
+    await page.getByRole('button', { name: tr('ar', 'add_place'), exact: true }).click();
     const dialog = page.getByRole('dialog', { name: tr('ar', 'add_new_place') });
     await checkScreen(page, 'place-dialog-ar');
     await dialog.getByRole('button', { name: tr('ar', 'add'), exact: true }).click();
@@ -103,7 +103,7 @@ describe('the places directory', () => {
   it('lets an administrator edit any place, who then becomes its author; a place named like a store hides the store', async () => {
     const client = await signIn(world, 'client2@tarvo.app');
     await openDirectory(client.page);
-    await client.page.getByRole('button', { name: tr('ar', 'add_place') }).click();
+    await client.page.getByRole('button', { name: tr('ar', 'add_place'), exact: true }).click();
     const dialog = client.page.getByRole('dialog', { name: tr('ar', 'add_new_place') });
     await dialog.getByLabel(tr('ar', 'place_name_label')).fill('صيدلية الشفاء');
     await pickPoint(client.page);
@@ -137,7 +137,7 @@ describe('the places directory', () => {
     await client.page.getByRole('textbox', { name: tr('ar', 'search_places_hint') }).fill('0183787');
     await expect.poll(() => client.page.getByRole('region', { name: tr('ar', 'custom_places') }).getByRole('heading').allTextContents()).toEqual(['برج الفاتح']);
     await card(client.page, 'برج الفاتح').locator('button').first().click();
-    const sheet = client.page.getByRole('list', { name: 'برج الفاتح' });
+    const sheet = client.page.getByRole('dialog', { name: 'برج الفاتح' });
     await sheet.getByText(tr('ar', 'open_directions')).waitFor();
     expect(await sheet.getByText(tr('ar', 'call_store')).count()).toBe(0);
     await client.context.close();
@@ -146,7 +146,7 @@ describe('the places directory', () => {
     await openDirectory(support.page);
     await card(support.page, 'برج الفاتح').getByText('0183787000').waitFor();
     await card(support.page, 'برج الفاتح').locator('button').first().click();
-    const staffSheet = support.page.getByRole('list', { name: 'برج الفاتح' });
+    const staffSheet = support.page.getByRole('dialog', { name: 'برج الفاتح' });
     await staffSheet.getByText(tr('ar', 'call_store')).waitFor();
     await staffSheet.getByText('+249183787000').waitFor();
     await checkScreen(support.page, 'place-options-ar');
@@ -160,7 +160,7 @@ describe('the places directory', () => {
     await me.page.getByRole('heading', { name: 'Local Places & Stores' }).waitFor();
     await me.page.getByText('Registered store').first().waitFor();
     await checkScreen(me.page, 'places-en');
-    await me.page.getByRole('button', { name: 'Add place' }).click();
+    await me.page.getByRole('button', { name: 'Add place', exact: true }).click();
     const dialog = me.page.getByRole('dialog', { name: 'Add a new place' });
     await dialog.getByRole('button', { name: 'Add', exact: true }).click();
     await dialog.getByText('Please enter the place name').waitFor();

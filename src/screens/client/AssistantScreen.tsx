@@ -59,7 +59,7 @@ export default function AssistantScreen() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar>
         <Toolbar sx={{ gap: 1.5, justifyContent: 'flex-start' }}>
-          <IconButton aria-label={t('back')} onClick={() => goBack() || void navigate('/', { replace: true })}>
+          <IconButton aria-label={t('back')} onClick={() => goBack() || void navigate('/', { replace: true })} sx={{ width: 48, height: 48 }}>
             <BackIcon />
           </IconButton>
           <Avatar sx={{ bgcolor: 'primary.main', width: 40, height: 40 }}>

@@ -90,7 +90,7 @@ function EntryCard(props: { entry: DirectoryEntry; phonesVisible: boolean; modif
               {entry.name}
             </Typography>
             {store ? (
-              <Box component="span" sx={(theme) => ({ fontSize: 11, px: 0.75, borderRadius: 2, color: 'warning.dark', bgcolor: alpha(theme.palette.warning.main, 0.14) })}>
+              <Box component="span" sx={{ fontSize: 11, px: 0.75, borderRadius: 2, color: 'common.black', bgcolor: 'warning.main' }}>
                 {t('registered_store')}
               </Box>
             ) : null}
@@ -232,18 +232,18 @@ export default function CustomPlacesScreen() {
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', pb: 12 }}>
       <AppBar>
         <Toolbar sx={{ position: 'relative' }}>
-          <IconButton aria-label={t('back')} onClick={() => goBack() || void navigate('/', { replace: true })} sx={{ position: 'absolute', insetInlineStart: 8 }}>
+          <IconButton aria-label={t('back')} onClick={() => goBack() || void navigate('/', { replace: true })} sx={{ position: 'absolute', insetInlineStart: 8, width: 48, height: 48 }}>
             <BackIcon />
           </IconButton>
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
             {t('custom_places')}
           </Typography>
           <Box sx={{ position: 'absolute', insetInlineEnd: 8, display: 'flex' }}>
-            <IconButton aria-label={t('retry')} onClick={() => void _loadAllPlaces()} disabled={reloading}>
+            <IconButton aria-label={t('retry')} onClick={() => void _loadAllPlaces()} disabled={reloading} sx={{ width: 48, height: 48 }}>
               <RefreshIcon />
             </IconButton>
             <Tooltip title={t('add_new_place')}>
-              <IconButton aria-label={t('add_new_place')} onClick={() => void openDialog(null)}>
+              <IconButton aria-label={t('add_new_place')} onClick={() => void openDialog(null)} sx={{ width: 48, height: 48 }}>
                 <AddLocationAltIcon />
               </IconButton>
             </Tooltip>
@@ -266,7 +266,7 @@ export default function CustomPlacesScreen() {
           endAdornment={
             filter !== '' ? (
               <InputAdornment position="end">
-                <IconButton aria-label={t('clear_search')} onClick={() => setSearch('')}>
+                <IconButton aria-label={t('clear_search')} onClick={() => setSearch('')} sx={{ width: 48, height: 48 }}>
                   <ClearIcon />
                 </IconButton>
               </InputAdornment>

@@ -33,7 +33,7 @@ export default function SettingsRoute() {
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <AppBar>
         <Toolbar sx={{ justifyContent: 'flex-start' }}>
-          <IconButton aria-label={t('back')} onClick={() => goBack() || void navigate(authProvider().getHomeRoute(), { replace: true })}>
+          <IconButton aria-label={t('back')} onClick={() => goBack() || void navigate(authProvider().getHomeRoute(), { replace: true })} sx={{ width: 48, height: 48 }}>
             <BackIcon />
           </IconButton>
         </Toolbar>

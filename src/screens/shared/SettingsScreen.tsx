@@ -159,7 +159,8 @@ export default function SettingsScreen({ onSignOut = defaultSignOut }: SettingsS
         color="error"
         startIcon={<LogoutIcon />}
         onClick={() => setAsking(true)}
-        sx={{ mt: 3, minHeight: 48 }}
+        // The dark shade keeps the text readable on the light surface.
+        sx={{ mt: 3, minHeight: 48, color: 'error.dark', borderColor: 'error.main' }}
       >
         {t('logout')}
       </Button>

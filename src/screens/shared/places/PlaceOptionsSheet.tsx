@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
-import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -26,12 +25,12 @@ export function PlaceOptionsSheet({ entry, phonesVisible, onCall, onDirections, 
   const showPhone = !!entry && phonesVisible && entry.phone !== '';
   const showMap = !!entry && entry.lat !== null && entry.lng !== null;
   return (
-    <Drawer anchor="bottom" open={entry !== null} onClose={onClose} slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 2 } } }}>
+    <Drawer anchor="bottom" open={entry !== null} onClose={onClose} slotProps={{ paper: { 'aria-label': entry?.name, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 2 } } as object }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1.5 }} aria-hidden />
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, px: 3, pb: 1 }}>
         {entry?.name}
       </Typography>
-      <List aria-label={entry?.name}>
+      <Box>
         {showPhone ? (
           <ListItemButton
             sx={{ minHeight: 56 }}
@@ -46,7 +45,7 @@ export function PlaceOptionsSheet({ entry, phonesVisible, onCall, onDirections, 
             <ListItemText primary={t('call_store')} secondary={<span dir="ltr">{dialForm(entry.phone)}</span>} />
           </ListItemButton>
         ) : null}
-        {showPhone && showMap ? <Divider component="li" /> : null}
+        {showPhone && showMap ? <Divider /> : null}
         {showMap ? (
           <ListItemButton
             sx={{ minHeight: 56 }}
@@ -61,7 +60,7 @@ export function PlaceOptionsSheet({ entry, phonesVisible, onCall, onDirections, 
             <ListItemText primary={t('open_directions')} secondary={t('open_in_google_maps')} />
           </ListItemButton>
         ) : null}
-      </List>
+      </Box>
     </Drawer>
   );
 }
