@@ -1,5 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { setOp } from '../../src/platform/writes';
 import { FAKE_GEMINI_KEY, fakeAnswer } from '../fakes/geminiFake';
 import { tr, type Lang } from '../harness';
@@ -81,6 +83,16 @@ describe('the assistant', () => {
     }
     expect(me.errors).toEqual([]);
     await me.context.close();
+  });
+
+  it('ships no key setting in any file of the build', () => {
+    const dist = inject('distDir');
+    const files = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
+    expect(files.length).toBeGreaterThan(0);
+    for (const f of files) {
+      const body = readFileSync(join(dist, 'assets', f), 'utf8');
+      expect(body, f).not.toMatch(/APP_PLACES_API_KEY|APP_GEMINI_FALLBACK_KEY|PLACES_API_KEY|GEMINI_API_KEY|placesApiKey|geminiFallbackKey|maps\.googleapis\.com|generativelanguage/);
+    }
   });
 
   it('shows only the no-key message when the stored key is empty, and send does nothing', async () => {

@@ -52,7 +52,7 @@ describe('the places directory', () => {
     await dialog.getByRole('button', { name: tr('ar', 'add'), exact: true }).click();
     await dialog.getByText(tr('ar', 'place_location_required')).waitFor();
     await pickPoint(page);
-    await dialog.getByText(tr('ar', 'location_set')).waitFor();
+    await dialog.getByText('الموقع المحدد على الخريطة').waitFor();
     await dialog.getByLabel(tr('ar', 'place_phone_label')).fill('09l2abc');
     await dialog.getByRole('button', { name: tr('ar', 'add'), exact: true }).click();
     await dialog.getByText(tr('ar', 'invalid_phone')).waitFor();

@@ -74,7 +74,7 @@ export default function AssistantScreen() {
         </Toolbar>
       </AppBar>
 
-      <Box ref={list} role="log" aria-live="polite" aria-label={t('smart_assistant')} sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box ref={list} tabIndex={0} role="log" aria-live="polite" aria-label={t('smart_assistant')} sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {chat.messages.map((m, i) => {
           const mine = m.role === 'user';
           return (
@@ -91,7 +91,8 @@ export default function AssistantScreen() {
                 borderRadius: 3,
                 whiteSpace: 'pre-wrap',
                 wordBreak: 'break-word',
-                bgcolor: mine ? 'primary.main' : theme.palette.mode === 'dark' ? 'grey.800' : 'grey.200',
+                // The accent's dark shade: white text on the brand colour itself is too faint to read.
+                bgcolor: mine ? 'primary.dark' : theme.palette.mode === 'dark' ? 'grey.800' : 'grey.200',
                 color: mine ? 'primary.contrastText' : 'text.primary',
               })}
             >

@@ -320,7 +320,7 @@ export default function CustomPlacesScreen() {
         )}
       </Box>
 
-      <Fab variant="extended" color="primary" onClick={() => void openDialog(null)} sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24, gap: 1 }}>
+      <Fab variant="extended" color="primary" onClick={() => void openDialog(null)} sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24, gap: 1, bgcolor: 'primary.dark' }}>
         <AddLocationAltIcon />
         {t('add_place')}
       </Fab>
