@@ -114,7 +114,7 @@ export default function AssistantScreen() {
         sx={{ p: 1.25, pb: 'calc(10px + env(safe-area-inset-bottom))' }}
       >
         {problem ? (
-          <Typography role="alert" color="error" sx={{ fontSize: 13, px: 1, pb: 0.5 }}>
+          <Typography role="alert" sx={{ fontSize: 13, px: 1, pb: 0.5, color: 'error.dark' }}>
             {problem}
           </Typography>
         ) : null}

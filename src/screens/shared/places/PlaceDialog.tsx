@@ -85,7 +85,7 @@ export function PlaceDialog({ editing, onSave, onClose }: PlaceDialogProps) {
           <MapIcon color="primary" aria-hidden />
         </ButtonBase>
         {problem ? (
-          <Typography role="alert" color="error" sx={{ mt: 1.5, fontSize: 14 }}>
+          <Typography role="alert" sx={{ mt: 1.5, fontSize: 14, color: 'error.dark' }}>
             {problem}
           </Typography>
         ) : null}

@@ -63,7 +63,7 @@ export function MyLocationTile({ uid }: { uid: string | null }) {
         'key' in sub ? (
           t(sub.key)
         ) : (
-          <Box component="span" sx={{ color: 'success.main' }} dir="auto">
+          <Box component="span" sx={(theme) => ({ color: theme.palette.mode === 'dark' ? 'success.light' : 'success.main' })} dir="auto">
             {sub.text}
           </Box>
         )
