@@ -1,6 +1,6 @@
 /** The in-process engine under live queries and transactions. */
 import { eq, increment, isIn, type QuerySnapshot } from '../src/platform/documents';
-import { DocumentEngine } from '../src/platform/memory/DocumentEngine';
+import { DocumentEngine } from '../src/engine/DocumentEngine';
 import { MemoryDocuments } from '../src/platform/memory/MemoryDocuments';
 import { ms, percentile } from './stats';
 

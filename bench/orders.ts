@@ -1,7 +1,7 @@
 /** The new-order fan-out to drivers: on the in-process engine and, when it is there, over the local server. */
 import { existsSync } from 'node:fs';
 import { eq, type Documents } from '../src/platform/documents';
-import { DocumentEngine } from '../src/platform/memory/DocumentEngine';
+import { DocumentEngine } from '../src/engine/DocumentEngine';
 import { createMemoryPlatform } from '../src/platform/memory/createMemoryPlatform';
 import { MemoryDocuments } from '../src/platform/memory/MemoryDocuments';
 import { setDebugSink } from '../src/services/log';

@@ -6,7 +6,7 @@
 import { WebSocket, WebSocketServer } from 'ws';
 import { eq, type QuerySnapshot } from '../src/platform/documents';
 import type { LocalBackend } from '../src/platform/local/index';
-import { encodeValue } from '../src/platform/local/wire';
+import { encodeValue } from '../src/protocol/wire';
 import { openPolicy } from '../server/access';
 import { startTestServer } from '../server/testServer';
 import { ms, percentile } from './stats';

@@ -4,7 +4,7 @@
  * counts as a refusal, so a fault in a rule can only deny, never allow.
  */
 import { DocumentError, type DocData, type QuerySpec } from '../src/platform/documents';
-import type { Change, DocumentEngine } from '../src/platform/memory/DocumentEngine';
+import type { Change, DocumentEngine } from '../src/engine/DocumentEngine';
 import * as rules from './policy/index';
 import type { Actor, Lookup, WriteChange } from './policy/index';
 

@@ -7,6 +7,8 @@ import { startTestServer, type TestServer } from './testServer';
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), Buffer.from('JFIF picture bytes')]);
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('png bytes')]);
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([1, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+// The leading box of a phone camera's HEIC photo: size 24, `ftyp`, brand heic, minor 0, compatible mif1 heic.
+const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(4), Buffer.from('mif1heic'), Buffer.from('meta')]);
 
 // Uploads need a session, and profile pictures go only into the uploader's own folder.
 const policy: Policy = {
@@ -67,6 +69,16 @@ describe('uploads', () => {
     expect(await refusal(c.files.put(path, new Blob([new Uint8Array(bytes)]), type))).toBe(code);
     const r = await fetch(`${t.server.url}/files/${path}`);
     expect(r.status).toBe(404);
+  });
+
+  it.each([
+    ['declared as HEIC', 'image/heic'],
+    ['declared as JPEG', 'image/jpeg'],
+  ])('a HEIC photo is accepted (%s) and served as HEIC', async (_what, declared) => {
+    const url = await c.files.put('order_images/1767225600099.jpg', new Blob([new Uint8Array(HEIC)]), declared);
+    const r = await fetch(url);
+    expect(r.headers.get('content-type')).toBe('image/heic');
+    expect(Buffer.from(await r.arrayBuffer()).equals(HEIC)).toBe(true);
   });
 
   it('refuses an encoded climb and a signed-out upload', async () => {

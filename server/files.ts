@@ -1,51 +1,33 @@
 /**
  * Uploaded pictures. Only the app's own file paths are accepted, only real images (the first
- * bytes must be a JPEG, PNG, WebP or GIF signature, whatever the declared type says), at most
- * 10 MB. Files live under DATA_DIR/files named by a hash of their path, so no path can reach
- * outside that folder. A download URL carries a random token renewed on every upload: the URL is
+ * bytes must be the signature of an accepted picture type, whatever the declared type says), at
+ * most 10 MB; the paths, types and limit are the domain's upload table. Files live under
+ * DATA_DIR/files named by a hash of their path, so no path can reach outside that folder. A download URL carries a random token renewed on every upload: the URL is
  * the permission to read, as with the hosted file store.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, createReadStream, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import { matchUploadPath, MAX_UPLOAD_BYTES, PICTURE_TYPES, pictureTypeOf, sniffPicture } from '../src/domain';
 import type { ServerStore } from './store';
 
-export const MAX_FILE_BYTES = 10 * 1024 * 1024;
-
-const UID = '[A-Za-z0-9]{1,128}';
-const MS = '\\d{1,16}';
-const INDEX = '\\d{1,3}';
-const ALLOWED_PATHS: readonly RegExp[] = [
-  new RegExp(`^order_images/${MS}\\.jpg$`),
-  new RegExp(`^order_invoices/${MS}\\.jpg$`),
-  new RegExp(`^profile_images/${UID}/profile\\.jpg$`),
-  new RegExp(`^drivers/${UID}/(license|registration|vehicle)$`),
-  new RegExp(`^driver_docs/${UID}_[A-Za-z]{1,64}_${MS}\\.jpg$`),
-  new RegExp(`^product_images/${UID}_${INDEX}\\.jpg$`),
-  new RegExp(`^product_images/${UID}_${MS}_${INDEX}\\.jpg$`),
-];
+export const MAX_FILE_BYTES = MAX_UPLOAD_BYTES;
 
 export function isAllowedFilePath(path: string): boolean {
-  return ALLOWED_PATHS.some((r) => r.test(path));
+  return matchUploadPath(path) !== null;
 }
 
-const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'] as const;
-export type ImageType = (typeof IMAGE_TYPES)[number];
-
 export function isImageType(contentType: string): boolean {
-  const t = contentType.split(';')[0].trim().toLowerCase();
-  return (IMAGE_TYPES as readonly string[]).includes(t === 'image/jpg' ? 'image/jpeg' : t);
+  return pictureTypeOf(contentType) !== null;
 }
 
 /** The image type the bytes really are, or null. */
-export function sniffImage(b: Uint8Array): ImageType | null {
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
-  if (b.length >= 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((x, i) => b[i] === x)) return 'image/png';
-  const ascii = (from: number, to: number) => String.fromCharCode(...b.subarray(from, to));
-  if (b.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
-  if (b.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return 'image/gif';
-  return null;
-}
+export const sniffImage = sniffPicture;
+
+/** How refusals name the accepted types ("JPEG, PNG, … or BMP"). */
+export const PICTURE_TYPE_NAMES = ((names: string[]) => `${names.slice(0, -1).join(', ')} or ${names[names.length - 1]}`)(
+  PICTURE_TYPES.map((t) => t.slice('image/'.length).toUpperCase().replace('WEBP', 'WebP')),
+);
 
 export interface StoredFile {
   path: string;

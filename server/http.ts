@@ -3,9 +3,10 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Access } from './access';
 import { AuthFailure, type Accounts } from './auth/accounts';
-import { downloadPath, isAllowedFilePath, isImageType, MAX_FILE_BYTES, sniffImage, type FileStore } from './files';
+import { downloadPath, isAllowedFilePath, isImageType, MAX_FILE_BYTES, PICTURE_TYPE_NAMES, sniffImage, type FileStore } from './files';
 import type { Outbox } from './outbox';
 import type { ProxyHandler } from './proxy/handler';
+import { createRouter, type Call, type Caller, type Route } from './router';
 import type { StaticApp } from './static';
 
 export interface HttpContext {
@@ -118,33 +119,79 @@ const r=await fetch('/api/auth/resetPassword',{method:'POST',headers:{'Content-T
 const j=await r.json().catch(()=>({}));m.textContent=r.ok?'تم تغيير كلمة المرور / Password changed':(j.error&&j.error.message)||'Error';};
 </script></body></html>`;
 
-export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res: ServerResponse) => void {
-  const authRoutes: Record<string, (req: IncomingMessage, body: Record<string, unknown>) => Promise<unknown> | unknown> = {
-    signIn: (req, b) => ctx.accounts.signIn(b.email, b.password, address(req, ctx.trustProxy)),
-    signUp: (_req, b) => ctx.accounts.signUp(b.email, b.password),
-    createUser: async (req, b) => ({ user: await ctx.accounts.createForStaff(bearer(req), b.email, b.password) }),
-    sendPasswordReset: (req, b) => (ctx.accounts.sendPasswordReset(b.email, address(req, ctx.trustProxy)), {}),
-    resetPassword: async (_req, b) => (await ctx.accounts.resetPassword(b.code, b.password), {}),
-    sendPhoneCode: (req, b) => ({ verificationId: ctx.accounts.sendPhoneCode(b.phone, address(req, ctx.trustProxy)) }),
-    verifyPhoneCode: (_req, b) => ctx.accounts.verifyPhoneCode(b.verificationId, b.code),
-    signOut: (req) => (ctx.accounts.signOut(bearer(req)), {}),
-    session: (req) => ctx.accounts.renew(bearer(req)),
-  };
+type JsonHandler = (call: Call, body: Record<string, unknown>) => Promise<unknown> | unknown;
 
-  async function auth(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
-    const route = Object.hasOwn(authRoutes, name) ? authRoutes[name] : undefined;
-    if (!route) return sendError(res, 404, 'auth/operation-not-allowed', 'Unknown account operation');
-    if (req.method !== 'POST') return sendError(res, 405, 'auth/operation-not-allowed', 'Use POST');
-    try {
-      send(res, 200, await route(req, await readJson(req)));
-    } catch (e) {
-      if (e instanceof AuthFailure) return sendError(res, e.status, e.code, e.detail);
-      throw e;
-    }
+const AUTH_WRONG_METHOD = { code: 'auth/operation-not-allowed', message: 'Use POST' } as const;
+
+export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res: ServerResponse) => void {
+  const from = (call: Call) => address(call.req, ctx.trustProxy);
+  const token = (call: Call) => bearer(call.req);
+  /** An account operation: a JSON object in, a JSON answer out. */
+  const account = (path: string, caller: Caller, run: JsonHandler, signedOut?: Route['signedOut']): Route => ({
+    method: 'POST',
+    path: `/api/auth/${path}`,
+    caller,
+    wrongMethod: AUTH_WRONG_METHOD,
+    signedOut,
+    handle: async (call) => send(call.res, 200, await run(call, await readJson(call.req))),
+  });
+
+  const routes: readonly Route[] = [
+    { method: '*', path: '/api/health', caller: 'anyone', handle: ({ res }) => send(res, 200, { ok: true }) },
+    account('signIn', 'anyone', (c, b) => ctx.accounts.signIn(b.email, b.password, from(c))),
+    account('signUp', 'anyone', (_c, b) => ctx.accounts.signUp(b.email, b.password)),
+    account('createUser', 'signed-in', async (c, b) => ({ user: await ctx.accounts.createForStaff(token(c), b.email, b.password) }), {
+      status: 403,
+      code: 'auth/permission-denied',
+      message: 'Sign in as an administrator to create accounts.',
+    }),
+    account('sendPasswordReset', 'anyone', (c, b) => (ctx.accounts.sendPasswordReset(b.email, from(c)), {})),
+    account('resetPassword', 'anyone', async (_c, b) => (await ctx.accounts.resetPassword(b.code, b.password), {})),
+    account('sendPhoneCode', 'anyone', (c, b) => ({ verificationId: ctx.accounts.sendPhoneCode(b.phone, from(c)) })),
+    account('verifyPhoneCode', 'anyone', (_c, b) => ctx.accounts.verifyPhoneCode(b.verificationId, b.code)),
+    account('signOut', 'anyone', (c) => (ctx.accounts.signOut(token(c)), {})),
+    account('session', 'signed-in', (c) => ctx.accounts.renew(token(c)), {
+      status: 401,
+      code: 'auth/user-token-expired',
+      message: 'The session has expired or was ended. Sign in again.',
+    }),
+    { method: '*', path: '/api/auth/*', caller: 'anyone', handle: ({ res }) => sendError(res, 404, 'auth/operation-not-allowed', 'Unknown account operation') },
+    // Open at the door: the storage policy decides per path once the picture is checked, and
+    // answers a signed-out caller with 401 there.
+    {
+      method: ['PUT', 'POST'],
+      path: '/api/files/*',
+      caller: 'anyone',
+      wrongMethod: { code: 'storage/invalid-argument', message: 'Use PUT or POST' },
+      handle: (c) => upload(c.req, c.res, c.rest),
+    },
+    // The download token in the address is the permission.
+    {
+      method: ['GET', 'HEAD'],
+      path: '/files/*',
+      caller: 'anyone',
+      wrongMethod: { code: 'storage/invalid-argument', message: 'Use GET' },
+      handle: (c) => download(c.req, c.res, c.rest, c.url.searchParams.get('token')),
+    },
+    { method: '*', path: '/__dev/outbox', caller: 'loopback-dev', handle: ({ res }) => send(res, 200, ctx.outbox.list()) },
+    { method: 'GET', path: '/__/auth/action', caller: 'anyone', handle: ({ res }) => resetPage(res) },
+    // The key-holding services check the session and their limits themselves (server/proxy/).
+    { method: '*', path: '/api/proxy/*', caller: 'anyone', handle: (c) => (ctx.proxy ? ctx.proxy(c.req, c.res, c.rest) : sendError(c.res, 404, 'not-found', 'Nothing here')) },
+  ];
+
+  const dispatch = createRouter(routes, {
+    verify: (req) => ctx.accounts.verify(bearer(req)),
+    devOutbox: ctx.devOutbox,
+    remoteAddress: (req) => address(req, ctx.trustProxy),
+    refuse: (res, r) => sendError(res, r.status, r.code, r.message),
+  });
+
+  function resetPage(res: ServerResponse): void {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' });
+    res.end(RESET_PAGE);
   }
 
   async function upload(req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> {
-    if (req.method !== 'PUT' && req.method !== 'POST') return sendError(res, 405, 'storage/invalid-argument', 'Use PUT or POST');
     let path: string;
     try {
       path = rawPath.split('/').map(decodeURIComponent).join('/');
@@ -153,7 +200,7 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
     }
     if (!isAllowedFilePath(path)) return sendError(res, 403, 'storage/unauthorized', `Uploads are not accepted at ${path.slice(0, 200)}`);
     const declared = String(req.headers['content-type'] ?? '');
-    if (!isImageType(declared)) return sendError(res, 415, 'storage/invalid-format', 'Only JPEG, PNG, WebP or GIF pictures can be uploaded');
+    if (!isImageType(declared)) return sendError(res, 415, 'storage/invalid-format', `Only ${PICTURE_TYPE_NAMES} pictures can be uploaded`);
     let bytes: Buffer;
     try {
       bytes = await readBody(req, MAX_FILE_BYTES);
@@ -165,7 +212,7 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
       throw e;
     }
     const type = sniffImage(bytes);
-    if (!type) return sendError(res, 415, 'storage/invalid-format', 'The file is not a JPEG, PNG, WebP or GIF picture');
+    if (!type) return sendError(res, 415, 'storage/invalid-format', `The file is not a ${PICTURE_TYPE_NAMES} picture`);
     const session = ctx.accounts.verify(bearer(req));
     const actor = ctx.access.actor(session?.uid ?? null);
     if (!ctx.access.canUpload(actor, path, type, bytes.length)) {
@@ -178,7 +225,6 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
   }
 
   function download(req: IncomingMessage, res: ServerResponse, rawPath: string, token: string | null): void {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return sendError(res, 405, 'storage/invalid-argument', 'Use GET');
     let path: string;
     try {
       path = rawPath.split('/').map(decodeURIComponent).join('/');
@@ -214,15 +260,11 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
       res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, OPTIONS');
       if (req.method === 'OPTIONS') return void res.writeHead(204, { 'Access-Control-Max-Age': '600' }).end();
     }
-    if (p === '/api/health') return send(res, 200, { ok: true });
-    if (p.startsWith('/api/auth/')) return auth(req, res, p.slice('/api/auth/'.length));
-    if (p.startsWith('/api/files/')) return upload(req, res, p.slice('/api/files/'.length));
-    if (p.startsWith('/api/proxy/') && ctx.proxy) return ctx.proxy(req, res, p.slice('/api/proxy/'.length));
-    if (p.startsWith('/files/')) return download(req, res, p.slice('/files/'.length), url.searchParams.get('token'));
-    if (p === '/__dev/outbox' && ctx.devOutbox) return send(res, 200, ctx.outbox.list());
-    if (p === '/__/auth/action' && req.method === 'GET') {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' });
-      return void res.end(RESET_PAGE);
+    try {
+      if ((await dispatch(req, res, url)) === 'handled') return;
+    } catch (e) {
+      if (e instanceof AuthFailure) return sendError(res, e.status, e.code, e.detail);
+      throw e;
     }
     if (api || p.startsWith('/__')) return sendError(res, 404, 'not-found', `Nothing at ${p.slice(0, 200)}`);
     if (ctx.app) return ctx.app.serve(req, res, p);

@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { DocumentError } from '../src/platform/documents';
-import { DocumentEngine } from '../src/platform/memory/DocumentEngine';
+import { DocumentEngine } from '../src/engine/DocumentEngine';
 import { Access, defaultPolicy, type Policy } from './access';
 import { Accounts } from './auth/accounts';
 import type { ThrottleLimits } from './auth/throttle';

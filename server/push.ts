@@ -7,8 +7,8 @@
  * a notification as sent; this queue is the relay's own record.
  */
 import { randomBytes } from 'node:crypto';
-import type { Change } from '../src/platform/memory/DocumentEngine';
-import type { WirePush } from '../src/platform/local/wire';
+import type { Change } from '../src/engine/DocumentEngine';
+import type { WirePush } from '../src/protocol/wire';
 import type { ServerStore } from './store';
 
 export interface PushSink {

@@ -3,9 +3,10 @@
  * with products around Khartoum, places, and the settings documents. Run by the CLI on a fresh
  * folder, or on its own with `npx tsx server/seed.ts <dataDir>`.
  */
+import { COMMISSION_DEFAULTS, PERMISSION_FLAGS, type AccountStatus, type VehicleType } from '../src/domain';
 import { pathToFileURL } from 'node:url';
 import type { DocData } from '../src/platform/documents';
-import type { DocumentEngine } from '../src/platform/memory/DocumentEngine';
+import type { DocumentEngine } from '../src/engine/DocumentEngine';
 import { newDocumentId } from '../src/platform/ids';
 import type { WriteOp } from '../src/platform/writes';
 import type { Accounts } from './auth/accounts';
@@ -30,9 +31,7 @@ const KHARTOUM = { lat: 15.5007, lng: 32.5599 };
 const near = (dLat: number, dLng: number) => ({ lat: +(KHARTOUM.lat + dLat).toFixed(5), lng: +(KHARTOUM.lng + dLng).toFixed(5) });
 const local = (intl: string) => `0${intl.slice(4)}`;
 
-const ALL_PERMISSIONS = ['manage_users', 'send_broadcast', 'manage_orders', 'manage_services', 'manage_pricing', 'manage_profiles', 'manage_approvals'];
-
-function driver(n: number, name: string, vehicleType: string, online: boolean, status = 'approved'): Seeded {
+function driver(n: number, name: string, vehicleType: VehicleType, online: boolean, status: AccountStatus = 'approved'): Seeded {
   const loc = near(0.01 * n - 0.04, 0.008 * (n % 3) - 0.01);
   return {
     email: status === 'pending' ? 'driver.pending@tarvo.app' : `driver${n}@tarvo.app`,
@@ -54,7 +53,7 @@ const ACCOUNTS: readonly Seeded[] = [
     name: 'فريق الدعم',
     phone: '+249912000002',
     note: 'users, orders, broadcasts, approvals',
-    fields: { permissions: Object.fromEntries(ALL_PERMISSIONS.map((p) => [p, ['manage_users', 'manage_orders', 'send_broadcast', 'manage_approvals'].includes(p)])) },
+    fields: { permissions: Object.fromEntries(PERMISSION_FLAGS.map((p) => [p, ['manage_users', 'manage_orders', 'send_broadcast', 'manage_approvals'].includes(p)])) },
   },
   { email: 'client@tarvo.app', password: 'client123', role: 'client', name: 'أحمد محمد', phone: '+249912000011', fields: { location: { ...near(0.004, 0.003), address: 'الخرطوم 2، شارع 15' } } },
   { email: 'client2@tarvo.app', password: 'client123', role: 'client', name: 'فاطمة علي', phone: '+249912000012', fields: { location: { ...near(0.11, -0.06), address: 'أم درمان، حي الملازمين' } } },
@@ -165,8 +164,7 @@ export const PRICING = {
   pharmacy_km: 50,
   restaurant_base: 400,
   restaurant_km: 75,
-  app_commission: 10,
-  store_pickup_commission: 5,
+  ...COMMISSION_DEFAULTS,
 };
 
 function userDoc(a: Seeded, at: Date): DocData {

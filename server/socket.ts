@@ -9,7 +9,7 @@
 import type WebSocket from 'ws';
 import { DocumentError, type DocSnapshot, type QuerySnapshot, type QuerySpec } from '../src/platform/documents';
 import { checkDocPath, checkQuery, isPlainObject } from '../src/platform/docValidation';
-import type { DocumentEngine, EngineDocSnapshot } from '../src/platform/memory/DocumentEngine';
+import type { DocumentEngine, EngineDocSnapshot } from '../src/engine/DocumentEngine';
 import {
   decodePreconditions,
   decodeQuery,
@@ -17,7 +17,7 @@ import {
   encodeValue,
   type WireDoc,
   type WirePush,
-} from '../src/platform/local/wire';
+} from '../src/protocol/wire';
 import { denied, type Access } from './access';
 import type { Accounts } from './auth/accounts';
 import { isTopic, type PushRelay } from './push';

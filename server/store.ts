@@ -8,8 +8,8 @@ import Database from 'better-sqlite3';
 import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DocData } from '../src/platform/documents';
-import type { Change } from '../src/platform/memory/DocumentEngine';
-import { decodeData, encodeValue } from '../src/platform/local/wire';
+import type { Change } from '../src/engine/DocumentEngine';
+import { decodeData, encodeValue } from '../src/protocol/wire';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);

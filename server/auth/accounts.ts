@@ -7,6 +7,7 @@
  * refused with `auth/too-many-requests` (even with the right password) until its failures age out
  * of the window. Codes sent, code attempts and reset e-mails are limited the same way.
  */
+import { holdsFlag } from '../../src/domain';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { DocData } from '../../src/platform/documents';
 import { newDocumentId } from '../../src/platform/ids';
@@ -245,9 +246,7 @@ export class Accounts {
     const caller = this.verify(callerToken);
     if (!caller) throw new AuthFailure('auth/permission-denied', 'Sign in as an administrator to create accounts.', 403);
     const doc = this.o.userDoc(caller.uid);
-    const perms = doc?.permissions as Record<string, unknown> | undefined;
-    const staff = doc !== undefined && doc.status !== 'disabled' && (doc.role === 'admin' || (doc.role === 'support' && perms?.manage_users === true));
-    if (!staff) throw new AuthFailure('auth/permission-denied', 'Only administrators can create accounts.', 403);
+    if (!holdsFlag(doc, 'manage_users')) throw new AuthFailure('auth/permission-denied', 'Only administrators can create accounts.', 403);
     return this.createAccount(email, password);
   }
 

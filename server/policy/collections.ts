@@ -26,31 +26,36 @@ import {
   isString,
   num,
   present,
-  roleOf,
   type Actor,
   type WriteContext,
 } from './context';
+import {
+  isOneOf,
+  NOTIFICATION_CHANNELS,
+  NOTIFICATION_RECORD_KEYS,
+  NOTIFICATION_TYPES,
+  ORDERING_SERVICES,
+  roleOf,
+  SELF_SERVICE_ROLES,
+} from '../../src/domain';
 
 // ---- notifications ----
 
-const NOTIFICATION_KEYS = ['userId', 'title', 'body', 'type', 'orderId', 'isRead', 'createdAt', 'channelId', 'token', 'notification', 'data'];
-const NOTIFICATION_TYPES = ['order', 'general', 'profile', 'rejection', 'approval', 'wallet'];
-const CHANNELS = ['tarvo_orders', 'tarvo_new_order', 'tarvo_general_2'];
 
 function isNotificationRecord(d: DocData): boolean {
   const n = d.notification;
   const data = d.data;
   return (
-    hasOnlyKeys(d, NOTIFICATION_KEYS) &&
+    hasOnlyKeys(d, NOTIFICATION_RECORD_KEYS) &&
     isString(d.userId) &&
     d.userId !== '' &&
     isString(d.title) &&
     isString(d.body) &&
-    NOTIFICATION_TYPES.includes(d.type as string) &&
+    isOneOf(NOTIFICATION_TYPES, d.type) &&
     (d.orderId === null || d.orderId === undefined || isString(d.orderId)) &&
     d.isRead === false &&
     (!present(d.createdAt) || isDate(d.createdAt)) &&
-    CHANNELS.includes(d.channelId as string) &&
+    isOneOf(NOTIFICATION_CHANNELS, d.channelId) &&
     (d.token === undefined || isString(d.token)) &&
     isPlainObject(n) &&
     hasOnlyKeys(n, ['title', 'body']) &&
@@ -150,8 +155,8 @@ export function canWriteProfileRequest(a: Actor, before: DocData | undefined, af
 // ---- settings and app_settings ----
 
 const PUBLIC_SETTINGS = ['contact', 'services_config'];
-const SERVICE_CODES = ['any', 'gas', 'pharmacy', 'restaurant', 'ride'];
-const VISIBILITY_ROLES = ['client', 'driver', 'store'];
+/** The roles the phone-visibility switches are kept for. */
+const VISIBILITY_ROLES = SELF_SERVICE_ROLES;
 
 export function canReadSetting(a: Actor, collection: string, id: string): boolean {
   if (isAdmin(a)) return true;
@@ -170,7 +175,7 @@ export function canWriteSetting(ctx: WriteContext, collection: string, id: strin
   }
   if (id === 'order_counter') return after !== undefined && counterStep(a, before, after);
   if (id === 'pricing') return holdsFlag(a, 'manage_pricing') && after !== undefined;
-  if (id === 'services_config') return holdsFlag(a, 'manage_services') && after !== undefined && changedBooleans(before, after, SERVICE_CODES);
+  if (id === 'services_config') return holdsFlag(a, 'manage_services') && after !== undefined && changedBooleans(before, after, ORDERING_SERVICES);
   return isAdmin(a);
 }
 

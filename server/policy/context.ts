@@ -1,13 +1,21 @@
 /**
  * Who the caller is, in the terms every rule uses: signed in, holding an account document,
- * approved, of a role, holding a staff permission flag. A missing `role` reads as `client` and a
- * missing `status` as `approved`, as the app's user record does; a value of the wrong type
- * matches nothing. Permission flags count only when stored as boolean true and restrict only
- * `support` accounts; an approved `admin` holds every flag.
+ * approved, of a role, holding a staff permission flag; the account predicates themselves are
+ * the domain's, applied here to the caller's session and stored record.
  */
 import type { DocData, QuerySpec } from '../../src/platform/documents';
 import { isPlainObject } from '../../src/platform/docValidation';
-import { valuesEqual } from '../../src/platform/memory/values';
+import { valuesEqual } from '../../src/engine/values';
+import {
+  actsAs,
+  holdsFlag as holdsFlagOf,
+  isAdmin as isAdminAccount,
+  isApprovedAccount,
+  isMemberAccount,
+  isStaff as isStaffAccount,
+  type PermissionFlag,
+  type Role,
+} from '../../src/domain';
 
 export interface Actor {
   /** null when the request carries no valid session. */
@@ -27,53 +35,29 @@ export interface WriteChange {
 /** Reads the current stored value of a document, for rules that look at other documents. */
 export type Lookup = (path: string) => DocData | undefined;
 
-export const PERMISSION_FLAGS = [
-  'manage_users',
-  'send_broadcast',
-  'manage_orders',
-  'manage_services',
-  'manage_pricing',
-  'manage_profiles',
-  'manage_approvals',
-] as const;
-export type PermissionFlag = (typeof PERMISSION_FLAGS)[number];
-
-export function roleOf(user: DocData | null | undefined): string {
-  const r = user?.role;
-  return r === undefined || r === null ? 'client' : typeof r === 'string' ? r : '';
-}
-
-export function statusOf(user: DocData | null | undefined): string {
-  const s = user?.status;
-  return s === undefined || s === null ? 'approved' : typeof s === 'string' ? s : '';
-}
-
 /** Signed in with an account document that is not disabled (pending and rejected accounts included). */
 export function isMember(a: Actor): a is Actor & { uid: string; user: DocData } {
-  return a.uid !== null && a.user !== null && statusOf(a.user) !== 'disabled';
+  return a.uid !== null && isMemberAccount(a.user);
 }
 
 export function isActive(a: Actor): a is Actor & { uid: string; user: DocData } {
-  return isMember(a) && statusOf(a.user) === 'approved';
+  return a.uid !== null && isApprovedAccount(a.user);
 }
 
-export function hasRole(a: Actor, role: string): a is Actor & { uid: string; user: DocData } {
-  return isActive(a) && roleOf(a.user) === role;
+export function hasRole(a: Actor, role: Role): a is Actor & { uid: string; user: DocData } {
+  return a.uid !== null && actsAs(a.user, role);
 }
 
 export function isAdmin(a: Actor): a is Actor & { uid: string; user: DocData } {
-  return hasRole(a, 'admin');
+  return a.uid !== null && isAdminAccount(a.user);
 }
 
 export function isStaff(a: Actor): a is Actor & { uid: string; user: DocData } {
-  return isAdmin(a) || hasRole(a, 'support');
+  return a.uid !== null && isStaffAccount(a.user);
 }
 
 export function holdsFlag(a: Actor, flag: PermissionFlag): a is Actor & { uid: string; user: DocData } {
-  if (isAdmin(a)) return true;
-  if (!hasRole(a, 'support')) return false;
-  const p = a.user.permissions;
-  return isPlainObject(p) && p[flag] === true;
+  return a.uid !== null && holdsFlagOf(a.user, flag);
 }
 
 // ---- values ----
@@ -84,11 +68,6 @@ export const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 export const isDate = (v: unknown): v is Date => v instanceof Date;
 export const present = (v: unknown): boolean => v !== undefined && v !== null;
 export const num = (v: unknown): number => (isNumber(v) ? v : 0);
-
-/** Money is compared to the cent: the app may round what it computes to two decimals. */
-export function sameMoney(a: unknown, b: number): boolean {
-  return isNumber(a) && Math.abs(a - b) <= 0.01;
-}
 
 export function hasOnlyKeys(data: DocData, allowed: readonly string[]): boolean {
   return Object.keys(data).every((k) => allowed.includes(k));

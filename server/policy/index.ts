@@ -22,6 +22,7 @@ import {
   canWriteSetting,
 } from './collections';
 import { canUploadFile } from './storage';
+import { isOneOf, PUBLIC_ROLES, roleOf } from '../../src/domain';
 import {
   constrains,
   holdsFlag,
@@ -29,7 +30,6 @@ import {
   isMember,
   isStaff,
   isActive,
-  roleOf,
   segments,
   writeContext,
   type Actor,
@@ -38,7 +38,6 @@ import {
 } from './context';
 
 export type { Actor, Lookup, WriteChange } from './context';
-export { MAX_UPLOAD_BYTES } from './storage';
 
 export interface PolicyOptions {
   /** The e-mail whose sign-in account may make itself an administrator; empty for none. */
@@ -127,8 +126,8 @@ export function createPolicy(options: PolicyOptions): Policy {
         case 'users': {
           if (isStaff(actor)) return true;
           if (!isMember(actor)) return false;
-          if (constrains(spec, 'role', (v) => v === 'driver' || v === 'store')) return true;
-          const servesClients = isActive(actor) && (roleOf(actor.user) === 'driver' || roleOf(actor.user) === 'store');
+          if (constrains(spec, 'role', (v) => isOneOf(PUBLIC_ROLES, v))) return true;
+          const servesClients = isActive(actor) && isOneOf(PUBLIC_ROLES, roleOf(actor.user));
           return servesClients && constrains(spec, 'role', (v) => v === 'client');
         }
         case 'orders':

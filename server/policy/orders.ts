@@ -13,6 +13,24 @@
 import type { DocData, QuerySpec } from '../../src/platform/documents';
 import { isPlainObject } from '../../src/platform/docValidation';
 import {
+  COMMISSION_DEFAULTS,
+  COMPLETION_INVOICE_KEYS,
+  completionInvoiceMatches,
+  EDITOR_STATUSES,
+  isOneOf,
+  ITEMS_TOTAL_KEYS,
+  NOT_AT_CREATION,
+  OPEN_MARKET_STATUS,
+  ORDER_STEPS,
+  ORDERING_SERVICES,
+  OVERRIDE_FIELDS,
+  percentOf,
+  roleOf,
+  sameMoney,
+  type OrderStep,
+  type OrderStepName,
+} from '../../src/domain';
+import {
   changedKeys,
   constrains,
   hasOnlyKeys,
@@ -26,16 +44,10 @@ import {
   isString,
   num,
   present,
-  roleOf,
-  sameMoney,
   type Actor,
   type WriteContext,
 } from './context';
 
-const ORDER_SERVICES = ['any', 'gas', 'pharmacy', 'restaurant', 'ride'];
-const EDITOR_STATUSES = ['pending', 'store_pending', 'accepted', 'in_progress', 'delivered', 'cancelled'];
-const NOT_AT_CREATION = ['driverId', 'bidPrice', 'driverLocation', 'lastEditedBy', 'storePickupCommission'];
-const COMPLETION_INVOICE_KEYS = ['itemsPrice', 'deliveryFee', 'appCommission', 'totalClientPays', 'driverEarnings', 'invoiceImageUrl'];
 const CHAT_KEYS = ['senderId', 'text', 'isSystemMessage', 'createdAt'];
 
 function isParty(a: Actor, order: DocData): boolean {
@@ -45,7 +57,7 @@ function isParty(a: Actor, order: DocData): boolean {
 export function canReadOrder(a: Actor, order: DocData | undefined): boolean {
   if (holdsFlag(a, 'manage_orders')) return true;
   if (!order || !isActive(a)) return false;
-  return isParty(a, order) || (order.status === 'pending' && hasRole(a, 'driver'));
+  return isParty(a, order) || (order.status === OPEN_MARKET_STATUS && hasRole(a, 'driver'));
 }
 
 /** The chat is private to the order's parties and the order managers. */
@@ -59,7 +71,7 @@ export function canQueryOrders(a: Actor, spec: QuerySpec): boolean {
   if (!isActive(a)) return false;
   const mine = (v: unknown) => v === a.uid;
   if (constrains(spec, 'clientId', mine) || constrains(spec, 'driverId', mine) || constrains(spec, 'storeId', mine)) return true;
-  return hasRole(a, 'driver') && constrains(spec, 'status', (v) => v === 'pending');
+  return hasRole(a, 'driver') && constrains(spec, 'status', (v) => v === OPEN_MARKET_STATUS);
 }
 
 export function canWriteChat(ctx: WriteContext, orderId: string, before: DocData | undefined, after: DocData | undefined): boolean {
@@ -77,7 +89,7 @@ export function canWriteOrder(ctx: WriteContext, before: DocData | undefined, af
   const changed = changedKeys(before, after);
   if (changed.length === 0) return false;
   if (holdsFlag(ctx.actor, 'manage_orders') && isStatusOverride(after, changed)) return true;
-  return STEPS.some((s) => stepApplies(ctx, s, before, after, changed));
+  return STEPS.some(([name, s]) => stepApplies(ctx, s, CHECKS[name], before, after, changed));
 }
 
 function canCreateOrder(ctx: WriteContext, after: DocData): boolean {
@@ -87,7 +99,7 @@ function canCreateOrder(ctx: WriteContext, after: DocData): boolean {
   if (present(after.orderNumber) && !Number.isInteger(after.orderNumber)) return false;
   if (present(after.priceEstimated) && !isNumber(after.priceEstimated)) return false;
   if (after.status === 'pending') {
-    return ORDER_SERVICES.includes(after.serviceType as string) && !present(after.storeId) && !present(after.invoice);
+    return isOneOf(ORDERING_SERVICES, after.serviceType) && !present(after.storeId) && !present(after.invoice);
   }
   if (after.status === 'store_pending') {
     const store = isString(after.storeId) ? ctx.after(`users/${after.storeId}`) : undefined;
@@ -98,85 +110,38 @@ function canCreateOrder(ctx: WriteContext, after: DocData): boolean {
 
 function isStatusOverride(after: DocData, changed: readonly string[]): boolean {
   return (
-    changed.every((k) => k === 'status' || k === 'updatedAt' || k === 'lastEditedBy') &&
-    EDITOR_STATUSES.includes(after.status as string) &&
+    changed.every((k) => isOneOf(OVERRIDE_FIELDS, k)) &&
+    isOneOf(EDITOR_STATUSES, after.status) &&
     (!present(after.lastEditedBy) || isString(after.lastEditedBy))
   );
 }
 
-interface Step {
-  /** `driver`: any approved driver (the order is still open); `assigned`: the order's own driver. */
-  readonly who: 'client' | 'driver' | 'assigned' | 'store';
-  readonly from: readonly string[];
-  /** null: the status stays, and `updatedAt` with it. */
-  readonly to: string | null;
-  readonly fields: readonly string[];
-  readonly check?: (ctx: WriteContext, before: DocData, after: DocData) => boolean;
-}
+type StepCheck = (ctx: WriteContext, before: DocData, after: DocData) => boolean;
 
-const STEPS: readonly Step[] = [
-  {
-    // A driver's offer.
-    who: 'driver',
-    from: ['pending'],
-    to: 'bidding',
-    fields: ['driverId', 'bidPrice'],
-    check: (ctx, _b, after) => after.driverId === ctx.actor.uid && isNumber(after.bidPrice),
+/** The value checks of each step, beyond who makes it, its statuses and its fields. */
+const CHECKS: Readonly<Record<OrderStepName, StepCheck | undefined>> = {
+  placeBid: (ctx, _b, after) => after.driverId === ctx.actor.uid && isNumber(after.bidPrice),
+  acceptDirectly: (ctx, before, after) => after.driverId === ctx.actor.uid && isNumber(before.priceEstimated) && after.bidPrice === before.priceEstimated,
+  acceptBid: (_ctx, before, after) => {
+    const p = num(before.bidPrice);
+    const inv = after.invoice;
+    if (after.priceEstimated !== p || !isPlainObject(inv) || inv.deliveryFee !== p || !isNumber(inv.total)) return false;
+    const old = isPlainObject(before.invoice) ? before.invoice : {};
+    return changedKeys(old, inv).every((k) => k === 'deliveryFee' || k === 'total');
   },
-  {
-    // A driver takes the order at its estimate.
-    who: 'driver',
-    from: ['pending'],
-    to: 'active',
-    fields: ['driverId', 'bidPrice'],
-    check: (ctx, before, after) => after.driverId === ctx.actor.uid && isNumber(before.priceEstimated) && after.bidPrice === before.priceEstimated,
-  },
-  {
-    // The client accepts the offer: it becomes the price and the bill's delivery fee.
-    who: 'client',
-    from: ['bidding'],
-    to: 'active',
-    fields: ['priceEstimated', 'invoice'],
-    check: (_ctx, before, after) => {
-      const p = num(before.bidPrice);
-      const inv = after.invoice;
-      if (after.priceEstimated !== p || !isPlainObject(inv) || inv.deliveryFee !== p || !isNumber(inv.total)) return false;
-      const old = isPlainObject(before.invoice) ? before.invoice : {};
-      return changedKeys(old, inv).every((k) => k === 'deliveryFee' || k === 'total');
-    },
-  },
-  {
-    // The client rejects the offer: the order is open again, without the offer.
-    who: 'client',
-    from: ['bidding'],
-    to: 'pending',
-    fields: ['driverId', 'bidPrice'],
-    check: (_ctx, _b, after) => !present(after.driverId) && !present(after.bidPrice),
-  },
-  { who: 'client', from: ['pending', 'bidding'], to: 'cancelled', fields: [] },
-  { who: 'assigned', from: ['active'], to: 'picked_up', fields: [] },
-  { who: 'assigned', from: ['picked_up'], to: 'completed', fields: ['invoice'], check: completionInvoiceOk },
-  {
-    // The assigned driver's live position.
-    who: 'assigned',
-    from: ['active', 'picked_up'],
-    to: null,
-    fields: ['driverLocation'],
-    check: (_ctx, _b, after) => isPoint(after.driverLocation, false),
-  },
-  { who: 'store', from: ['store_pending'], to: 'waiting_for_pickup', fields: [] },
-  {
-    // The store hands the order to the drivers from its pickup point.
-    who: 'store',
-    from: ['store_pending'],
-    to: 'pending',
-    fields: ['pickupLocation', 'priceEstimated'],
-    check: (_ctx, _b, after) => isPoint(after.pickupLocation, true) && (!present(after.priceEstimated) || isNumber(after.priceEstimated)),
-  },
-  { who: 'store', from: ['waiting_for_pickup'], to: 'completed', fields: ['storePickupCommission'], check: collectSettlementOk },
-];
+  rejectBid: (_ctx, _b, after) => !present(after.driverId) && !present(after.bidPrice),
+  cancelOrder: undefined,
+  markAsPickedUp: undefined,
+  completeOrder: completionInvoiceOk,
+  publishPosition: (_ctx, _b, after) => isPoint(after.driverLocation, false),
+  switchToStorePickup: undefined,
+  markStoreOrderReady: (_ctx, _b, after) => isPoint(after.pickupLocation, true) && (!present(after.priceEstimated) || isNumber(after.priceEstimated)),
+  completeStorePickup: collectSettlementOk,
+};
 
-function stepApplies(ctx: WriteContext, s: Step, before: DocData, after: DocData, changed: readonly string[]): boolean {
+const STEPS = Object.entries(ORDER_STEPS) as [OrderStepName, OrderStep][];
+
+function stepApplies(ctx: WriteContext, s: OrderStep, check: StepCheck | undefined, before: DocData, after: DocData, changed: readonly string[]): boolean {
   const a = ctx.actor;
   const who =
     s.who === 'client'
@@ -186,7 +151,7 @@ function stepApplies(ctx: WriteContext, s: Step, before: DocData, after: DocData
         : s.who === 'assigned'
           ? hasRole(a, 'driver') && before.driverId === a.uid
           : hasRole(a, 'store') && before.storeId === a.uid;
-  if (!who || !s.from.includes(before.status as string)) return false;
+  if (!who || !isOneOf(s.from, before.status)) return false;
   if (s.to === null) {
     if (after.status !== before.status || !changed.every((k) => s.fields.includes(k))) return false;
   } else {
@@ -194,35 +159,28 @@ function stepApplies(ctx: WriteContext, s: Step, before: DocData, after: DocData
     if (!changed.every((k) => k === 'status' || k === 'updatedAt' || s.fields.includes(k))) return false;
     if (changed.includes('updatedAt') && !isDate(after.updatedAt)) return false;
   }
-  return s.check ? s.check(ctx, before, after) : true;
+  return check ? check(ctx, before, after) : true;
 }
 
-function pricingRate(ctx: WriteContext, key: string, fallback: number): number {
+function pricingRate(ctx: WriteContext, key: keyof typeof COMMISSION_DEFAULTS): number {
   const v = ctx.after('settings/pricing')?.[key];
-  return isNumber(v) ? v : fallback;
+  return isNumber(v) ? v : COMMISSION_DEFAULTS[key];
 }
 
 function completionInvoiceOk(ctx: WriteContext, before: DocData, after: DocData): boolean {
   const inv = after.invoice;
   if (!isPlainObject(inv) || !hasOnlyKeys(inv, COMPLETION_INVOICE_KEYS)) return false;
   if (present(inv.invoiceImageUrl) && !isString(inv.invoiceImageUrl)) return false;
-  const fee = num(before.bidPrice);
-  const commission = (fee * pricingRate(ctx, 'app_commission', 10)) / 100;
-  return (
-    isNumber(inv.itemsPrice) &&
-    sameMoney(inv.deliveryFee, fee) &&
-    sameMoney(inv.appCommission, commission) &&
-    sameMoney(inv.totalClientPays, inv.itemsPrice + fee) &&
-    sameMoney(inv.driverEarnings, fee - commission)
-  );
+  return completionInvoiceMatches(inv, num(before.bidPrice), pricingRate(ctx, 'app_commission'));
 }
 
 function collectSettlementOk(ctx: WriteContext, before: DocData, after: DocData): boolean {
   const inv = isPlainObject(before.invoice) ? before.invoice : {};
-  const baseKey = ['itemsTotal', 'itemsPrice', 'total'].find((k) => present(inv[k]));
+  // A stored total of the wrong type counts as nothing here rather than failing the check.
+  const baseKey = ITEMS_TOTAL_KEYS.find((k) => present(inv[k]));
   const base = baseKey ? num(inv[baseKey]) : 0;
   const commission = after.storePickupCommission;
-  if (!isNumber(commission) || !sameMoney(commission, (base * pricingRate(ctx, 'store_pickup_commission', 5)) / 100)) return false;
+  if (!isNumber(commission) || !sameMoney(commission, percentOf(base, pricingRate(ctx, 'store_pickup_commission')))) return false;
   if (commission <= 0) return true;
   const wallet = ctx.commit.find((c) => c.path === `users/${ctx.actor.uid}`);
   return (

@@ -3,33 +3,23 @@
  * there: order photos by clients, receipt photos by drivers, a profile picture by its owner, a
  * driver's registration documents by the new driver (before its account record exists) or by
  * staff who manage users, replaced driver documents by those staff, product pictures by stores.
- * Files are raster images of at most 10 MB; SVG is refused because a served SVG can run script.
+ * The paths, the picture types and the size limit are the domain's upload table.
  */
-import { hasRole, holdsFlag, isMember, roleOf, type Actor } from './context';
+import { isAcceptedUploadSize, matchUploadPath, pictureTypeOf, roleOf, type Uploader } from '../../src/domain';
+import { hasRole, holdsFlag, isMember, type Actor } from './context';
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-const IMAGE_TYPES = /^image\/(jpeg|jpg|png|webp|gif|heic|heif|avif|bmp)$/;
-
-type Rule = readonly [RegExp, (a: Actor, m: RegExpMatchArray) => boolean];
-
-const RULES: readonly Rule[] = [
-  [/^order_images\/\d+\.jpg$/, (a) => hasRole(a, 'client')],
-  [/^order_invoices\/\d+\.jpg$/, (a) => hasRole(a, 'driver')],
-  [/^profile_images\/([^/]+)\/profile\.jpg$/, (a, m) => isMember(a) && a.uid === m[1]],
-  [
-    /^drivers\/([^/]+)\/(license|registration|vehicle)$/,
-    (a, m) => (a.uid === m[1] && (a.user === null || (isMember(a) && roleOf(a.user) === 'driver'))) || holdsFlag(a, 'manage_users'),
-  ],
-  [/^driver_docs\/[^/]+_(licenseImageUrl|registrationImageUrl|vehicleImageUrl)_\d+\.jpg$/, (a) => holdsFlag(a, 'manage_users')],
-  [/^product_images\/[^/]+_\d+(_\d+)?\.jpg$/, (a) => hasRole(a, 'store')],
-];
+const MAY_UPLOAD: Readonly<Record<Uploader, (a: Actor, ownerId: string | null) => boolean>> = {
+  client: (a) => hasRole(a, 'client'),
+  driver: (a) => hasRole(a, 'driver'),
+  store: (a) => hasRole(a, 'store'),
+  owner: (a, owner) => isMember(a) && a.uid === owner,
+  new_driver: (a, owner) => (a.uid === owner && (a.user === null || (isMember(a) && roleOf(a.user) === 'driver'))) || holdsFlag(a, 'manage_users'),
+  user_manager: (a) => holdsFlag(a, 'manage_users'),
+};
 
 export function canUploadFile(a: Actor, path: string, contentType: string, size: number): boolean {
-  if (a.uid === null || !IMAGE_TYPES.test(contentType.toLowerCase()) || !(size > 0 && size <= MAX_UPLOAD_BYTES)) return false;
+  if (a.uid === null || pictureTypeOf(contentType) === null || !isAcceptedUploadSize(size)) return false;
   if (a.user !== null && !isMember(a)) return false;
-  for (const [re, ok] of RULES) {
-    const m = path.match(re);
-    if (m) return ok(a, m);
-  }
-  return false;
+  const target = matchUploadPath(path);
+  return target !== null && MAY_UPLOAD[target.entry.uploader](a, target.ownerId);
 }

@@ -28,18 +28,21 @@ import {
   isString,
   hasRole,
   num,
-  PERMISSION_FLAGS,
   present,
-  roleOf,
-  sameMoney,
-  statusOf,
   type Actor,
-  type PermissionFlag,
   type WriteContext,
 } from './context';
-
-const SELF_ROLES = ['client', 'driver', 'store'];
-const VEHICLES = ['motorcycle', 'rickshaw', 'economy', 'family'];
+import {
+  isOneOf,
+  isPermissionFlag,
+  isVehicleType,
+  PUBLIC_ROLES,
+  roleOf,
+  sameMoney,
+  SELF_SERVICE_ROLES,
+  statusOf,
+  type Role,
+} from '../../src/domain';
 const DRIVER_DOC_FIELDS = ['licenseImageUrl', 'registrationImageUrl', 'vehicleImageUrl'];
 const STORE_PROFILE_FIELDS = ['storeName', 'openingTime', 'closingTime', 'restStartTime', 'restEndTime'];
 /** What no account changes on its own record, administrators included. */
@@ -61,8 +64,8 @@ export function canReadUser(a: Actor, uid: string, doc: DocData | undefined): bo
   if (isStaff(a)) return true;
   if (!doc || !isMember(a)) return false;
   const role = roleOf(doc);
-  if (role === 'driver' || role === 'store') return true;
-  return role === 'client' && isActive(a) && (roleOf(a.user) === 'driver' || roleOf(a.user) === 'store');
+  if (isOneOf(PUBLIC_ROLES, role)) return true;
+  return role === 'client' && isActive(a) && isOneOf(PUBLIC_ROLES, roleOf(a.user));
 }
 
 export function canWriteUser(ctx: WriteContext, uid: string, before: DocData | undefined, after: DocData | undefined): boolean {
@@ -80,15 +83,15 @@ function isBootstrapCaller(ctx: WriteContext): boolean {
   return ctx.bootstrapAdminEmail !== '' && isString(e) && e.trim().toLowerCase() === ctx.bootstrapAdminEmail.trim().toLowerCase();
 }
 
-function newAccountShape(after: DocData, allowedRoles: readonly string[]): boolean {
+function newAccountShape(after: DocData, allowedRoles: readonly Role[]): boolean {
   const role = after.role;
-  if (!isString(role) || !allowedRoles.includes(role)) return false;
+  if (!isOneOf(allowedRoles, role)) return false;
   const status = role === 'driver' ? 'pending' : 'approved';
   if (after.status !== status) return false;
   if (present(after.walletBalance) && after.walletBalance !== 0) return false;
   if (isPlainObject(after.permissions) ? Object.keys(after.permissions).length > 0 : present(after.permissions)) return false;
   if (present(after.rejectionReason)) return false;
-  return !present(after.vehicleType) || VEHICLES.includes(after.vehicleType as string);
+  return !present(after.vehicleType) || isVehicleType(after.vehicleType);
 }
 
 function canCreateUser(ctx: WriteContext, uid: string, after: DocData): boolean {
@@ -98,10 +101,10 @@ function canCreateUser(ctx: WriteContext, uid: string, after: DocData): boolean 
     if (isBootstrapCaller(ctx) && after.role === 'admin') {
       return after.status === 'approved' && num(after.walletBalance) === 0 && !present(after.permissions) && !present(after.rejectionReason);
     }
-    return newAccountShape(after, SELF_ROLES);
+    return newAccountShape(after, SELF_SERVICE_ROLES);
   }
   if (isAdmin(a)) return true;
-  return holdsFlag(a, 'manage_users') && newAccountShape(after, [...SELF_ROLES, 'support']);
+  return holdsFlag(a, 'manage_users') && newAccountShape(after, [...SELF_SERVICE_ROLES, 'support']);
 }
 
 function canDeleteUser(a: Actor, uid: string, before: DocData): boolean {
@@ -184,7 +187,7 @@ function supportMayChange(a: Actor, key: string, before: DocData, after: DocData
     case 'name':
       return users && isString(v);
     case 'vehicleType':
-      return users && VEHICLES.includes(v as string);
+      return users && isVehicleType(v);
     case 'permissions':
       return users && permissionsGrantable(a, before.permissions, v);
     case 'email':
@@ -202,7 +205,7 @@ function permissionsGrantable(a: Actor, before: unknown, after: unknown): boolea
   return Object.entries(after).every(([k, v]) => {
     if (v === old[k]) return true;
     if (!isBool(v)) return false;
-    return v === false || ((PERMISSION_FLAGS as readonly string[]).includes(k) && holdsFlag(a, k as PermissionFlag));
+    return v === false || (isPermissionFlag(k) && holdsFlag(a, k));
   });
 }
 

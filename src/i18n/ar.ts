@@ -255,4 +255,11 @@ export const ar: Readonly<Record<string, string>> = {
   assistant_too_long: 'الرسالة طويلة جداً (1000 حرف على الأكثر)',
   send: 'إرسال',
   back: 'رجوع',
+  permission_manage_approvals: 'طلبات الموافقة',
+  permission_manage_profiles: 'تحديثات الحسابات',
+  permission_manage_pricing: 'إعدادات الأسعار',
+  permission_manage_services: 'إدارة الخدمات',
+  permission_manage_orders: 'إدارة الطلبات',
+  permission_send_broadcast: 'إرسال الإشعارات الجماعية',
+  permission_manage_users: 'إدارة المستخدمين (تعطيل/حذف)',
 };

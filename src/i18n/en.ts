@@ -247,4 +247,11 @@ export const en: Readonly<Record<string, string>> = {
   assistant_too_long: 'The message is too long (1000 characters at most)',
   send: 'Send',
   back: 'Back',
+  permission_manage_approvals: 'Approval requests',
+  permission_manage_profiles: 'Account updates',
+  permission_manage_pricing: 'Pricing settings',
+  permission_manage_services: 'Service management',
+  permission_manage_orders: 'Order management',
+  permission_send_broadcast: 'Broadcast notifications',
+  permission_manage_users: 'User management (disable/delete)',
 };

@@ -1,6 +1,10 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { ORDER_STATUSES, ORDERING_SERVICES, PERMISSION_LABEL_KEYS, SERVICE_TYPES, VEHICLE_TYPES } from '../domain';
 import { ar, en, loadTable, translate } from './index';
 
+/** Keys shown in Arabic in both languages on purpose: the status names and two service names. */
 const ARABIC_ONLY = [
   'pending',
   'bidding',
@@ -15,18 +19,60 @@ const ARABIC_ONLY = [
   'order_anything_service',
 ];
 
-// Texts the settings, places directory and assistant screens show in both languages.
-const SCREEN_TEXTS = 41;
+/** Status codes only an administrator's override writes; their names have no entry and show as the code. */
+const UNNAMED_STATUSES = ['accepted', 'in_progress'];
+
+const SRC = join(import.meta.dirname, '..');
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) return sources(p);
+    return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [p] : [];
+  });
+}
+
+/** Every literal key looked up as `t('key')`, with the files that use it. */
+function keysUsedInCode(): Map<string, string[]> {
+  const used = new Map<string, string[]>();
+  for (const file of sources(SRC)) {
+    for (const m of readFileSync(file, 'utf8').matchAll(/\bt\(\s*'([^'\\]+)'\s*\)/g)) {
+      used.set(m[1], [...(used.get(m[1]) ?? []), relative(SRC, file)]);
+    }
+  }
+  return used;
+}
+
+const has = (table: Readonly<Record<string, string>>, key: string) => Object.hasOwn(table, key);
 
 describe('translation tables', () => {
   beforeAll(() => loadTable('en'));
 
-  it('hold 214 Arabic and 203 English texts plus those of the settings, places and assistant screens; only the status and store service names lack English', () => {
-    expect(Object.keys(ar)).toHaveLength(214 + SCREEN_TEXTS);
-    expect(Object.keys(en)).toHaveLength(203 + SCREEN_TEXTS);
-    expect(Object.keys(en).filter((k) => !(k in ar))).toEqual([]);
-    expect(Object.keys(ar).filter((k) => !(k in en)).sort()).toEqual([...ARABIC_ONLY].sort());
-    expect(Object.values(ar).concat(Object.values(en)).filter((v) => v.trim() === '')).toEqual([]);
+  it('hold an Arabic entry for every key the code looks up', () => {
+    const used = keysUsedInCode();
+    expect(used.size).toBeGreaterThan(50); // the scan itself still finds the lookups
+    const missing = [...used].filter(([k]) => !has(ar, k)).map(([k, files]) => `${k} (${files.join(', ')})`);
+    expect(missing).toEqual([]);
+  });
+
+  it('hold the names of every code the screens show by its code', () => {
+    const derived = [
+      ...ORDER_STATUSES.filter((s) => !UNNAMED_STATUSES.includes(s)),
+      ...SERVICE_TYPES.filter((s) => s !== 'store').map((s) => `${s}_service`),
+      'store_service',
+      ...ORDERING_SERVICES.filter((s) => s !== 'any'),
+      ...VEHICLE_TYPES,
+      ...Object.values(PERMISSION_LABEL_KEYS),
+    ];
+    expect(derived.filter((k) => !has(ar, k))).toEqual([]);
+  });
+
+  it('give every Arabic entry its English one, except the ones kept Arabic on purpose', () => {
+    expect(Object.keys(ar).filter((k) => !has(en, k) && !ARABIC_ONLY.includes(k))).toEqual([]);
+    expect(Object.keys(en).filter((k) => !has(ar, k))).toEqual([]);
+    // An exception that gained its English entry no longer belongs on the list.
+    expect(ARABIC_ONLY.filter((k) => has(en, k) || !has(ar, k))).toEqual([]);
+    expect(Object.entries({ ...ar, ...en }).filter(([, v]) => v.trim() === '')).toEqual([]);
   });
 
   it.each([
@@ -38,6 +84,7 @@ describe('translation tables', () => {
     ['no_such_key', 'no_such_key', 'no_such_key'],
     ['tarvo_slogan', 'توصيل أسرع\nلكل ما تحتاجه', 'Faster delivery\nfor everything you need'],
     ['no_account', 'ليس لديك حساب؟', "Don't have an account?"],
+    ['permission_manage_users', 'إدارة المستخدمين (تعطيل/حذف)', 'User management (disable/delete)'],
   ])('t(%s) is %j in Arabic and %j in English', (key, arabic, english) => {
     expect(translate(true, key)).toBe(arabic);
     expect(translate(false, key)).toBe(english);

@@ -1,24 +1,7 @@
-/** An `orders` document and the order status and service codes. */
+/** An `orders` document. A code the app does not know is kept as stored, so it survives a round trip. */
+import { isOneOf, ON_THE_WAY_STATUSES, type OrderStatus, type ServiceType, type VehicleType } from '../domain';
 import { serverTimestamp, type DocData } from '../platform/documents';
-import { optDate, optLocation, optMap, optNumber, optString, optStringList, putIfPresent, str, type LocationMap } from './fields';
-
-export type OrderStatus =
-  | 'store_pending'
-  | 'waiting_for_pickup'
-  | 'pending'
-  | 'bidding'
-  | 'active'
-  | 'picked_up'
-  | 'completed'
-  | 'cancelled'
-  | 'accepted'
-  | 'in_progress'
-  | 'delivered';
-
-export type ServiceType = 'any' | 'gas' | 'pharmacy' | 'restaurant' | 'ride' | 'store';
-
-/** Statuses of an order still on its way (the client's open list adds the two store statuses). */
-export const ACTIVE_STATUSES: readonly string[] = ['pending', 'bidding', 'active', 'picked_up'];
+import { code, optCode, optDate, optLocation, optMap, optNumber, optString, optStringList, putIfPresent, str, type LocationMap } from './fields';
 
 export interface OrderFields {
   readonly id: string;
@@ -26,8 +9,8 @@ export interface OrderFields {
   readonly clientId: string;
   readonly driverId?: string;
   readonly storeId?: string;
-  readonly serviceType: string;
-  readonly status: string;
+  readonly serviceType: ServiceType;
+  readonly status: OrderStatus;
   readonly details: string;
   readonly pickupLocation?: LocationMap;
   readonly dropoffLocation?: LocationMap;
@@ -36,7 +19,7 @@ export interface OrderFields {
   readonly priceEstimated?: number;
   readonly bidPrice?: number;
   readonly invoice?: Record<string, unknown>;
-  readonly vehicleType?: string;
+  readonly vehicleType?: VehicleType;
   readonly images?: readonly string[];
   readonly createdAt?: Date;
   readonly updatedAt?: Date;
@@ -50,8 +33,8 @@ export class OrderModel implements OrderFields {
   readonly clientId!: string;
   readonly driverId?: string;
   readonly storeId?: string;
-  readonly serviceType!: string;
-  readonly status!: string;
+  readonly serviceType!: ServiceType;
+  readonly status!: OrderStatus;
   readonly details!: string;
   readonly pickupLocation?: LocationMap;
   readonly dropoffLocation?: LocationMap;
@@ -60,7 +43,7 @@ export class OrderModel implements OrderFields {
   readonly priceEstimated?: number;
   readonly bidPrice?: number;
   readonly invoice?: Record<string, unknown>;
-  readonly vehicleType?: string;
+  readonly vehicleType?: VehicleType;
   readonly images?: readonly string[];
   readonly createdAt?: Date;
   readonly updatedAt?: Date;
@@ -78,8 +61,8 @@ export class OrderModel implements OrderFields {
       clientId: str(map, 'clientId', ''),
       driverId: optString(map, 'driverId'),
       storeId: optString(map, 'storeId'),
-      serviceType: str(map, 'serviceType', 'any'),
-      status: str(map, 'status', 'pending'),
+      serviceType: code<ServiceType>(map, 'serviceType', 'any'),
+      status: code<OrderStatus>(map, 'status', 'pending'),
       details: str(map, 'details', ''),
       pickupLocation: optLocation(map, 'pickupLocation'),
       dropoffLocation: optLocation(map, 'dropoffLocation'),
@@ -88,7 +71,7 @@ export class OrderModel implements OrderFields {
       priceEstimated: optNumber(map, 'priceEstimated'),
       bidPrice: optNumber(map, 'bidPrice'),
       invoice: optMap(map, 'invoice'),
-      vehicleType: optString(map, 'vehicleType'),
+      vehicleType: optCode<VehicleType>(map, 'vehicleType'),
       images: optStringList(map, 'images'),
       createdAt: optDate(map, 'createdAt'),
       updatedAt: optDate(map, 'updatedAt'),
@@ -121,7 +104,7 @@ export class OrderModel implements OrderFields {
   }
 
   get isActive(): boolean {
-    return ACTIVE_STATUSES.includes(this.status);
+    return isOneOf(ON_THE_WAY_STATUSES, this.status);
   }
   get isCompleted(): boolean {
     return this.status === 'completed';

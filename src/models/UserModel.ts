@@ -1,19 +1,16 @@
 /** A `users` document: one per account of every role. */
+import type { AccountStatus, Role, VehicleType } from '../domain';
 import { serverTimestamp, type DocData } from '../platform/documents';
-import { bool, num, optDate, optMap, optString, putIfPresent, str } from './fields';
-
-export type UserRole = 'client' | 'driver' | 'store' | 'admin' | 'support';
-export type AccountStatus = 'pending' | 'approved' | 'rejected' | 'disabled';
-export type VehicleType = 'motorcycle' | 'rickshaw' | 'economy' | 'family';
+import { bool, code, num, optDate, optMap, optString, putIfPresent, str } from './fields';
 
 export interface UserFields {
   readonly uid: string;
   readonly name: string;
   readonly email: string;
   readonly phone: string;
-  /** One of `UserRole`; kept as stored text so unknown roles survive a round trip. */
-  readonly role: string;
-  readonly status: string;
+  /** An unknown stored role is kept as it is, so it survives a round trip. */
+  readonly role: Role;
+  readonly status: AccountStatus;
   readonly profileImageUrl?: string;
   readonly walletBalance: number;
   readonly rejectionReason?: string;
@@ -24,7 +21,7 @@ export interface UserFields {
   readonly fcmToken?: string;
   readonly deviceInfo?: Record<string, unknown>;
   readonly permissions?: Record<string, unknown>;
-  readonly vehicleType?: string;
+  readonly vehicleType?: VehicleType;
   readonly licenseImageUrl?: string;
   readonly registrationImageUrl?: string;
   readonly vehicleImageUrl?: string;
@@ -70,8 +67,8 @@ export class UserModel implements UserFields {
   readonly name!: string;
   readonly email!: string;
   readonly phone!: string;
-  readonly role!: string;
-  readonly status!: string;
+  readonly role!: Role;
+  readonly status!: AccountStatus;
   readonly profileImageUrl?: string;
   readonly walletBalance!: number;
   readonly rejectionReason?: string;
@@ -82,7 +79,7 @@ export class UserModel implements UserFields {
   readonly fcmToken?: string;
   readonly deviceInfo?: Record<string, unknown>;
   readonly permissions?: Record<string, unknown>;
-  readonly vehicleType?: string;
+  readonly vehicleType?: VehicleType;
   readonly licenseImageUrl?: string;
   readonly registrationImageUrl?: string;
   readonly vehicleImageUrl?: string;
@@ -114,8 +111,8 @@ export class UserModel implements UserFields {
       name: str(map, 'name', ''),
       email: str(map, 'email', ''),
       phone: str(map, 'phone', ''),
-      role: str(map, 'role', 'client'),
-      status: str(map, 'status', 'approved'),
+      role: code<Role>(map, 'role', 'client'),
+      status: code<AccountStatus>(map, 'status', 'approved'),
       profileImageUrl: optString(map, 'profileImageUrl'),
       walletBalance: num(map, 'walletBalance', 0),
       biometricsEnabled: bool(map, 'biometricsEnabled', false),
@@ -194,7 +191,7 @@ export class UserModel implements UserFields {
     }
   }
 
-  copyWith(changes: { role?: string } = {}): UserModel {
+  copyWith(changes: { role?: Role } = {}): UserModel {
     return new UserModel({ ...this.fields(), ...stripUndefined(changes) });
   }
 

@@ -79,6 +79,18 @@ export function optStringList(map: DocData, key: string): string[] | undefined {
   return [...(v as string[])];
 }
 
+/**
+ * A stored code read as its code union. An unknown code is kept as stored rather than refused,
+ * so a record written by a newer app survives a round trip; it matches none of the code lists.
+ */
+export function optCode<T extends string>(map: DocData, key: string): T | undefined {
+  return optString(map, key) as T | undefined;
+}
+
+export function code<T extends string>(map: DocData, key: string, fallback: T): T {
+  return optCode<T>(map, key) ?? fallback;
+}
+
 /** A location map; a missing coordinate reads as 0, as every map and distance reader treats it. */
 export function optLocation(map: DocData, key: string): LocationMap | undefined {
   const m = optMap(map, key);

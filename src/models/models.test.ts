@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FieldSentinel } from '../platform/documents';
+import type { OrderStatus } from '../domain';
 import { OrderModel } from './OrderModel';
 import { ProductModel } from './ProductModel';
 import { UserModel } from './UserModel';
@@ -104,7 +105,7 @@ describe('OrderModel', () => {
     expect(json).not.toHaveProperty('id');
   });
 
-  it.each([
+  it.each<[OrderStatus, boolean]>([
     ['pending', true],
     ['bidding', true],
     ['active', true],

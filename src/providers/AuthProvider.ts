@@ -5,6 +5,8 @@
  * document disappears. Saved accounts (newest first, at most five, one per exact e-mail text)
  * live in the secure credential store under `saved_accounts`.
  */
+import { isOneOf, STAFF_ROLES } from '../domain';
+import type { VehicleType } from '../domain';
 import { navigate as appNavigate } from '../app/navigation';
 import { setPresenceTarget } from '../app/presence';
 import { currentPlatform } from '../platform/current';
@@ -36,7 +38,7 @@ export interface AuthProviderOptions extends AuthServiceOptions {
 export function homeRouteFor(user: UserModel | null): string {
   if (!user) return '/login';
   if (user.status === 'disabled') return '/login';
-  if (user.role === 'admin' || user.role === 'support') return '/admin-dashboard';
+  if (isOneOf(STAFF_ROLES, user.role)) return '/admin-dashboard';
   if (user.status === 'rejected') return '/driver-pending';
   if (user.role === 'driver' && user.status === 'pending') return '/driver-pending';
   if (user.role === 'driver' && user.status === 'approved') return '/driver-home';
@@ -149,7 +151,7 @@ export class AuthProvider extends ChangeNotifier {
     name: string,
     password: string,
     phone: string,
-    vehicleType: string,
+    vehicleType: VehicleType,
     licenseImage?: Blob | null,
     registrationImage?: Blob | null,
     vehicleImage?: Blob | null,

@@ -6,6 +6,7 @@
  * no session state. The bootstrap administrator e-mail (compared without case or surrounding
  * blanks) is always an administrator: signing in promotes or creates its record.
  */
+import type { Role, VehicleType } from '../domain';
 import { appConfig } from '../app/config';
 import { AuthError, type Auth, type AuthUser } from '../platform/auth';
 import type { Biometrics } from '../platform/biometrics';
@@ -15,14 +16,13 @@ import { UserModel } from '../models/UserModel';
 import { FirestoreService } from './FirestoreService';
 import { failureText } from './authErrorMessage';
 
-export type Role = 'client' | 'driver' | 'store' | 'admin' | 'support';
 
 /** Optional parts of a new account; pictures are uploaded as they are. */
 export interface NewAccountExtras {
   readonly licenseImage?: Blob | null;
   readonly registrationImage?: Blob | null;
   readonly vehicleImage?: Blob | null;
-  readonly vehicleType?: string | null;
+  readonly vehicleType?: VehicleType | null;
   readonly storeName?: string | null;
   readonly ownerName?: string | null;
 }

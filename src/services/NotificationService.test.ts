@@ -77,7 +77,7 @@ describe('catalogue', () => {
   });
 
   it('uses the catch-all status text for the administrator-only statuses', () => {
-    for (const s of ['pending', 'store_pending', 'accepted', 'delivered']) expect(orderStatusText(s, 'x').title).toBe('📋 تحديث الطلب');
+    for (const s of ['pending', 'store_pending', 'accepted', 'delivered'] as const) expect(orderStatusText(s, 'x').title).toBe('📋 تحديث الطلب');
   });
 
   it("shows the driver's own new-order alert on this device only", async () => {

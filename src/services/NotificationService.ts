@@ -5,6 +5,7 @@
  * device. No notification failure ever reaches the caller: a missed notification must never
  * undo or fail the order step that caused it, so every failure is logged and swallowed.
  */
+import { DEFAULT_CHANNEL, notificationRecordOf, type ChannelId, type NotificationType, type OrderStatus } from '../domain';
 import { currentPlatform } from '../platform/current';
 import { eq, serverTimestamp, type DocData, type DocSnapshot, type Unsubscribe } from '../platform/documents';
 import type { LocalNotifications, NotificationChannel } from '../platform/localNotifications';
@@ -28,10 +29,6 @@ import {
   type NotificationText,
 } from './notificationTexts';
 
-export type NotificationType = 'order' | 'general' | 'profile' | 'rejection' | 'approval' | 'wallet';
-export type ChannelId = 'tarvo_general_2' | 'tarvo_orders' | 'tarvo_new_order';
-
-export const DEFAULT_CHANNEL: ChannelId = 'tarvo_general_2';
 export const NOTIFICATION_SOUND = 'new_order';
 export const DEFAULT_PUSH_TITLE = 'تارفو - إشعار جديد';
 
@@ -50,25 +47,12 @@ export function notificationRecord(
   userId: string,
   title: string,
   body: string,
-  type: string,
+  type: NotificationType,
   orderId: string | null,
-  channelId: string,
+  channelId: ChannelId,
   token: string | null,
 ): DocData {
-  const record: DocData = {
-    userId,
-    title,
-    body,
-    type,
-    orderId,
-    isRead: false,
-    createdAt: serverTimestamp(),
-    channelId,
-    notification: { title, body },
-    data: { orderId: orderId ?? '', type },
-  };
-  if (token) record.token = token;
-  return record;
+  return { ...notificationRecordOf(userId, title, body, type, orderId, channelId, token, serverTimestamp()) };
 }
 
 function tokenOf(data: DocData | undefined): string | null {
@@ -230,15 +214,15 @@ export class NotificationService {
     userId: string,
     title: string,
     body: string,
-    type: string = 'general',
+    type: NotificationType = 'general',
     orderId: string | null = null,
-    channelId: string = DEFAULT_CHANNEL,
+    channelId: ChannelId = DEFAULT_CHANNEL,
   ): Promise<void> {
     await this.sendInAppNotification(userId, title, body, type, orderId, channelId);
     if (this.isSignedInHere(userId)) await this.showLocalNotification(title, body, channelId, orderId);
   }
 
-  async sendInAppNotification(userId: string, title: string, body: string, type: string, orderId: string | null, channelId: string): Promise<void> {
+  async sendInAppNotification(userId: string, title: string, body: string, type: NotificationType, orderId: string | null, channelId: ChannelId): Promise<void> {
     const { documents } = this.platform;
     let token: string | null = null;
     try {
@@ -267,7 +251,7 @@ export class NotificationService {
 
   // ---- The catalogue -------------------------------------------------------------------------
 
-  notifyOrderStatusChange(userId: string, status: string, orderId: string, driverName?: string | null): Promise<void> {
+  notifyOrderStatusChange(userId: string, status: OrderStatus, orderId: string, driverName?: string | null): Promise<void> {
     return this.send(userId, orderStatusText(status, driverName), 'order', orderId, 'tarvo_orders');
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ORDER_STATUSES, type OrderStatus, type ServiceType } from '../domain';
 import { OrderModel } from '../models/OrderModel';
 import type { DocData, Documents } from '../platform/documents';
 import { MemoryFiles } from '../platform/memory/memoryFacilities';
@@ -30,10 +31,10 @@ function world(): TestBed {
   return bed;
 }
 
-const ASSIGNED = ['bidding', 'active', 'picked_up', 'completed', 'delivered', 'accepted', 'in_progress'];
-const ALL_STATUSES = ['store_pending', 'waiting_for_pickup', 'pending', 'bidding', 'active', 'picked_up', 'completed', 'cancelled', 'accepted', 'in_progress', 'delivered'];
+const ASSIGNED: readonly OrderStatus[] = ['bidding', 'active', 'picked_up', 'completed', 'delivered', 'accepted', 'in_progress'];
+const ALL_STATUSES = ORDER_STATUSES;
 
-function orderIn(bed: TestBed, status: string, extra: Partial<OrderModel> = {}): string {
+function orderIn(bed: TestBed, status: OrderStatus, extra: Partial<OrderModel> = {}): string {
   return bed.order('o', {
     status,
     clientId: 'client',
@@ -98,7 +99,7 @@ describe('status state table', () => {
     expect(err).not.toHaveProperty('name', 'DocumentError');
   });
 
-  it.each([
+  it.each<[string, OrderStatus, (d: Device) => Promise<unknown>, string | null, string]>([
     ['another driver picks up', 'active', (d: Device) => d.orders.markAsPickedUp('o'), 'd2', 'not-your-order'],
     ['nobody signed in picks up', 'active', (d: Device) => d.orders.markAsPickedUp('o'), null, 'not-your-order'],
     ['another driver completes', 'picked_up', (d: Device) => d.orders.completeOrder('d2', {}, 'o', 900), 'd2', 'not-your-order'],
@@ -244,7 +245,7 @@ describe('transitions: fields, chat lines and notifications', () => {
     expect(bed.notificationsFor('d1')[0]).toMatchObject({ title: '❌ تم رفض عرضك', body: 'العميل رفض عرض السعر. يمكنك تقديم عرض آخر' });
   });
 
-  it.each([
+  it.each<[OrderStatus, { title: string; body: string }[]]>([
     ['pending', []],
     ['bidding', [{ title: '❌ تم إلغاء الطلب', body: 'تم إلغاء الطلب من قبل العميل' }]],
   ])('cancelling a %s order tells the client, and the driver only when there is one', async (status, driverNotes) => {
@@ -346,7 +347,7 @@ describe('transitions: fields, chat lines and notifications', () => {
 });
 
 describe('settlements', () => {
-  it.each([
+  it.each<[string, number | undefined, number | undefined, ServiceType, string, Record<string, unknown>]>([
     ['agreed 1000, no stored rate, items 2500', 1000, undefined, 'any', '2500', { itemsPrice: 2500, deliveryFee: 1000, appCommission: 100, totalClientPays: 3500, driverEarnings: 900 }],
     ['stored rate 15 %', 2000, 15, 'pharmacy', '0', { itemsPrice: 0, deliveryFee: 2000, appCommission: 300, totalClientPays: 2000, driverEarnings: 1700 }],
     ['a decimal comma is not a number', 1000, undefined, 'restaurant', '12,5', { itemsPrice: 0, totalClientPays: 1000 }],
@@ -502,7 +503,7 @@ describe('feeds', () => {
 });
 
 describe('order chat', () => {
-  it.each([
+  it.each<[string, string, OrderStatus, string | null]>([
     ['the driver writes: the client hears', 'd1', 'bidding', 'client'],
     ['the client writes: the driver hears', 'client', 'bidding', 'd1'],
     ['an administrator writes: the client hears', 'admin', 'bidding', 'client'],

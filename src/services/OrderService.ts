@@ -10,6 +10,23 @@
  * the status and the driver's wallet credit in the same commit, so earnings are never lost
  * between two writes. Chat lines and notifications follow the commit and never fail the step.
  */
+import {
+  CLIENT_OPEN_STATUSES,
+  completionInvoice,
+  hasItemsPrice,
+  isOneOf,
+  OPEN_MARKET_STATUS,
+  parseItemsPrice,
+  quoteCompletion,
+  acceptedOfferInvoice,
+  STORE_CLOSED_STATUSES,
+  stepAllowedFrom,
+  storePickupCommission,
+  type CompletionQuote,
+  type OrderStatus,
+  type OrderStepName,
+  type ServiceType,
+} from '../domain';
 import { OrderModel } from '../models/OrderModel';
 import type { LocationMap } from '../models/fields';
 import { currentPlatform } from '../platform/current';
@@ -32,11 +49,10 @@ import { debugLog, errorText } from './log';
 import { NotificationService } from './NotificationService';
 import { chatMessageFrom, chatRecipient, bidLineText, statusLineText, type ChatMessage } from './orderChat';
 import { OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
-import { CLIENT_OPEN_STATUSES, newestFirst, offeredToVehicle, storeStats, type StoreStats } from './orderQueries';
+import { newestFirst, offeredToVehicle, storeStats, type StoreStats } from './orderQueries';
 import { estimatePrice, type EstimateOptions } from './pricing/estimate';
 import { currentTariffs, followTariffs } from './pricing/tariffCache';
 import { ORDER_COUNTER_DOC, readAppCommission, readStorePickupCommission } from './settings';
-import { completionInvoice, hasItemsPrice, parseItemsPrice, quoteCompletion, storePickupCommission, type CompletionQuote } from './settlement';
 
 /** How long `createOrder` waits for the order document to be written. */
 export const CREATE_ORDER_TIMEOUT_MS = 10_000;
@@ -73,8 +89,9 @@ function requireOrder(order: OrderModel | null): OrderModel {
   return order;
 }
 
-function requireStatus(order: OrderModel, allowed: readonly string[], refusal: 'bad-status' | 'order-unavailable' = 'bad-status'): void {
-  if (!allowed.includes(order.status)) throw new OrderTransitionError(refusal, order.status);
+/** Refuses the step unless the order is in one of the statuses the step starts from. */
+function requireStep(order: OrderModel, step: OrderStepName, refusal: 'bad-status' | 'order-unavailable' = 'bad-status'): void {
+  if (!stepAllowedFrom(step, order.status)) throw new OrderTransitionError(refusal, order.status);
 }
 
 function requireDriver(order: OrderModel, driverId: string | null | undefined): void {
@@ -165,7 +182,7 @@ export class OrderService {
   async placeBid(driverId: string, orderId: string, amount: number): Promise<void> {
     const order = await this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId, 'order-unavailable'));
-      requireStatus(o, ['pending'], 'order-unavailable');
+      requireStep(o, 'placeBid', 'order-unavailable');
       tx.update(orderPath(orderId), { status: 'bidding', driverId, bidPrice: amount, updatedAt: serverTimestamp() });
       return o;
     });
@@ -181,7 +198,7 @@ export class OrderService {
   async acceptDirectly(driverId: string, orderId: string, price: number): Promise<void> {
     const order = await this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId, 'order-unavailable'));
-      requireStatus(o, ['pending'], 'order-unavailable');
+      requireStep(o, 'acceptDirectly', 'order-unavailable');
       if (o.priceEstimated == null) throw new OrderTransitionError('no-estimate', o.status);
       tx.update(orderPath(orderId), { status: 'active', driverId, bidPrice: price, updatedAt: serverTimestamp() });
       return o;
@@ -199,7 +216,7 @@ export class OrderService {
     const order = await this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId));
       requireDriver(o, me);
-      requireStatus(o, ['active']);
+      requireStep(o, 'markAsPickedUp');
       tx.update(orderPath(orderId), { status: 'picked_up', updatedAt: serverTimestamp() });
       return o;
     });
@@ -215,7 +232,7 @@ export class OrderService {
     const order = await this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId));
       requireDriver(o, driverId);
-      requireStatus(o, ['picked_up']);
+      requireStep(o, 'completeOrder');
       tx.update(orderPath(orderId), { status: 'completed', invoice, updatedAt: serverTimestamp() });
       tx.update(`users/${driverId}`, { walletBalance: increment(driverEarnings) });
       return o;
@@ -263,12 +280,9 @@ export class OrderService {
     const order = await this.documents.runTransaction(async (tx) => {
       const o = await readOrder(tx, orderId);
       if (!o) return null;
-      requireStatus(o, ['bidding']);
+      requireStep(o, 'acceptBid');
       const price = o.bidPrice ?? 0;
-      const invoice: Record<string, unknown> = { ...(o.invoice ?? {}) };
-      const itemsTotal = typeof invoice.itemsTotal === 'number' ? invoice.itemsTotal : 0;
-      invoice.deliveryFee = price;
-      invoice.total = itemsTotal + price;
+      const invoice = acceptedOfferInvoice(o.invoice, price);
       tx.update(orderPath(orderId), { status: 'active', priceEstimated: price, invoice, updatedAt: serverTimestamp() });
       return o;
     });
@@ -280,7 +294,7 @@ export class OrderService {
   async rejectBid(orderId: string): Promise<void> {
     const order = await this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId));
-      requireStatus(o, ['bidding']);
+      requireStep(o, 'rejectBid');
       tx.update(orderPath(orderId), { status: 'pending', driverId: deleteField(), bidPrice: deleteField(), updatedAt: serverTimestamp() });
       return o;
     });
@@ -292,7 +306,7 @@ export class OrderService {
   async cancelOrder(orderId: string): Promise<void> {
     const order = await this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId));
-      requireStatus(o, ['pending', 'bidding']);
+      requireStep(o, 'cancelOrder');
       tx.update(orderPath(orderId), { status: 'cancelled', updatedAt: serverTimestamp() });
       return o;
     });
@@ -311,7 +325,7 @@ export class OrderService {
     const order = await this.documents.runTransaction(async (tx) => {
       const o = await readOrder(tx, orderId);
       if (!o) return null;
-      requireStatus(o, ['store_pending']);
+      requireStep(o, 'markStoreOrderReady');
       const update: DocData = { status: 'pending', pickupLocation: { ...pickup }, updatedAt: serverTimestamp() };
       const drop = o.dropoffLocation;
       if (drop) update.priceEstimated = this.calculateEstimatedPrice(o.serviceType || 'any', drop.lat, drop.lng, pickup.lat, pickup.lng);
@@ -328,7 +342,7 @@ export class OrderService {
   async switchToStorePickup(orderId: string): Promise<void> {
     await this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId));
-      requireStatus(o, ['store_pending']);
+      requireStep(o, 'switchToStorePickup');
       tx.update(orderPath(orderId), { status: 'waiting_for_pickup', updatedAt: serverTimestamp() });
     });
   }
@@ -341,7 +355,7 @@ export class OrderService {
     const rate = await readStorePickupCommission(this.documents);
     return this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId));
-      requireStatus(o, ['waiting_for_pickup']);
+      requireStep(o, 'completeStorePickup');
       const commission = storePickupCommission(o.invoice, rate);
       tx.update(orderPath(orderId), { status: 'completed', updatedAt: serverTimestamp(), storePickupCommission: commission });
       if (commission > 0 && o.storeId) tx.update(`users/${o.storeId}`, { walletBalance: increment(-commission) });
@@ -349,7 +363,7 @@ export class OrderService {
     });
   }
 
-  private notifyClient(order: OrderModel, status: string): void {
+  private notifyClient(order: OrderModel, status: OrderStatus): void {
     const clientId = order.clientId;
     if (clientId) this.background(() => this.notifications.notifyOrderStatusChange(clientId, status, order.id));
   }
@@ -358,7 +372,7 @@ export class OrderService {
 
   /** The fee estimate from the cached tariffs; the drop-off point comes first. */
   calculateEstimatedPrice(
-    serviceType: string,
+    serviceType: ServiceType,
     dropLat: number,
     dropLng: number,
     pickupLat: number,
@@ -385,7 +399,7 @@ export class OrderService {
   getStoreActiveOrders(storeId: string): Feed<OrderModel[]> {
     return this.orders({ where: [eq('storeId', storeId)] }, (os) =>
       newestFirst(
-        os.filter((o) => o.status !== 'completed' && o.status !== 'cancelled'),
+        os.filter((o) => !isOneOf(STORE_CLOSED_STATUSES, o.status)),
         (o) => o.createdAt,
       ),
     );
@@ -397,7 +411,7 @@ export class OrderService {
   }
 
   getAvailableOrdersForDriver(vehicleType: string | null | undefined): Feed<OrderModel[]> {
-    return this.orders({ where: [eq('status', 'pending')] }, (os) =>
+    return this.orders({ where: [eq('status', OPEN_MARKET_STATUS)] }, (os) =>
       newestFirst(
         os.filter((o) => offeredToVehicle(o, vehicleType)),
         (o) => o.createdAt,
@@ -437,7 +451,7 @@ export class OrderService {
   }
 
   /** The status line written on behalf of whoever is signed in on this device. */
-  private async _addSystemMessage(orderId: string, status: string): Promise<void> {
+  private async _addSystemMessage(orderId: string, status: OrderStatus): Promise<void> {
     const me = this.platform.auth.currentUser()?.uid;
     if (!me) return;
     try {

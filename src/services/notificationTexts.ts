@@ -1,4 +1,5 @@
 /** The texts of every notification the app sends, in one place so wording changes stay together. */
+import type { OrderStatus } from '../domain';
 
 export interface NotificationText {
   readonly title: string;
@@ -6,7 +7,7 @@ export interface NotificationText {
 }
 
 /** The client's view of a status change; `driverName` is whoever made it (a driver or an editor). */
-export function orderStatusText(status: string, driverName?: string | null): NotificationText {
+export function orderStatusText(status: OrderStatus, driverName?: string | null): NotificationText {
   switch (status) {
     case 'bidding':
       return { title: '🔔 عرض سعر جديد', body: `${driverName ?? 'مندوب'} قدم عرض سعر لطلبك. اضغط لعرض التفاصيل` };

@@ -2,10 +2,8 @@
  * The in-memory part of the order feeds: which open orders a driver's vehicle may take, the
  * newest-first order, and a store's sales figures. The store is never asked to sort or limit.
  */
+import { DELIVERED_STATUSES, invoiceItemsTotal, isOneOf } from '../domain';
 import type { OrderModel } from '../models/OrderModel';
-import { invoiceItemsTotal } from './settlement';
-
-export const CLIENT_OPEN_STATUSES = ['pending', 'bidding', 'active', 'picked_up', 'store_pending', 'waiting_for_pickup'] as const;
 
 /**
  * Newest first by `time`; an order without the time counts as now, so one that has not been
@@ -50,7 +48,7 @@ export function storeStats(orders: readonly OrderModel[]): StoreStats {
   let completed = 0;
   let active = 0;
   for (const o of orders) {
-    if (o.status === 'completed' || o.status === 'delivered') {
+    if (isOneOf(DELIVERED_STATUSES, o.status)) {
       completed++;
       revenue += invoiceItemsTotal(o.invoice);
     } else if (o.status !== 'cancelled') {

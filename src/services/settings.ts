@@ -5,6 +5,7 @@
  * A value of the wrong type is an error, never silently replaced.
  */
 import { appConfig } from '../app/config';
+import { DEFAULT_APP_COMMISSION, DEFAULT_STORE_PICKUP_COMMISSION, isOneOf, ORDERING_SERVICES, SELF_SERVICE_ROLES, seesFullIdentity } from '../domain';
 import type { DocData, Documents } from '../platform/documents';
 import { docFeed, type Feed } from './feed';
 
@@ -14,9 +15,6 @@ export const ORDER_COUNTER_DOC = 'settings/order_counter';
 export const CONTACT_DOC = 'settings/contact';
 export const API_KEYS_DOC = 'settings/api_keys';
 export const PHONE_VISIBILITY_DOC = 'app_settings/phone_visibility';
-
-export const DEFAULT_APP_COMMISSION = 10;
-export const DEFAULT_STORE_PICKUP_COMMISSION = 5;
 
 /** What the pricing form shows for a key the stored document lacks. */
 export const PRICING_FORM_DEFAULTS = {
@@ -40,8 +38,6 @@ export const PRICING_FORM_DEFAULTS = {
 
 export type PricingKey = keyof typeof PRICING_FORM_DEFAULTS;
 export type PricingForm = Record<PricingKey, number>;
-
-export const ORDERING_SERVICES = ['any', 'gas', 'pharmacy', 'restaurant', 'ride'] as const;
 
 /** A stored number, or `fallback` when the key is absent or null. */
 export function numberSetting(data: DocData | undefined, key: string, fallback: number): number {
@@ -132,7 +128,7 @@ export async function readPhoneVisibility(documents: Documents): Promise<PhoneVi
 
 /** Staff always see place phone numbers; other roles as the visibility switches say. */
 export function canSeePlacePhones(visibility: PhoneVisibility, role: string): boolean {
-  if (role === 'admin' || role === 'support') return true;
-  if (role === 'client' || role === 'driver' || role === 'store') return visibility[role];
+  if (seesFullIdentity(role)) return true;
+  if (isOneOf(SELF_SERVICE_ROLES, role)) return visibility[role];
   return true;
 }

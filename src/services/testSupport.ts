@@ -6,7 +6,7 @@ import { OrderModel, type OrderInit } from '../models/OrderModel';
 import type { Auth, AuthUser } from '../platform/auth';
 import { eq, type DocData, type QuerySpec } from '../platform/documents';
 import type { Platform } from '../platform';
-import { DocumentEngine } from '../platform/memory/DocumentEngine';
+import { DocumentEngine } from '../engine/DocumentEngine';
 import { createMemoryPlatform } from '../platform/memory/createMemoryPlatform';
 import { MemoryDocuments } from '../platform/memory/MemoryDocuments';
 import { RecordingLocalNotifications, RecordingPush } from '../platform/memory/memoryFacilities';

@@ -1,13 +1,4 @@
-/**
- * Number and label formatting shared by services and screens. Money is rounded in exactly one
- * way wherever a rounded amount is stored: to the hundredth nearest the exact binary value,
- * a true tie going up, which is what fixed two-digit formatting does.
- */
-
-/** Rounds to two decimals the way fixed-point formatting does (523.4499… → 523.45, 0.125 → 0.13). */
-export function roundMoney(amount: number): number {
-  return Number(amount.toFixed(2));
-}
+/** Number and label formatting shared by services and screens (money is rounded by the domain's `roundMoney`). */
 
 /** A real as the order chat prints it: integers keep one decimal (1500 → "1500.0"). */
 export function formatReal(n: number): string {

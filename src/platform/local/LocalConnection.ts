@@ -10,7 +10,7 @@
  * may not have been applied.
  */
 import { DocumentError } from '../documents';
-import { asDocErrorCode, PROTOCOL_VERSION, type WirePush } from './wire';
+import { asDocErrorCode, PROTOCOL_VERSION, type WirePush } from '../../protocol/wire';
 
 export interface WebSocketLike {
   readonly readyState: number;

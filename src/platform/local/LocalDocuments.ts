@@ -12,10 +12,10 @@ import {
   type Unsubscribe,
 } from '../documents';
 import { checkDocPath, checkQuery, splitDocPath } from '../docValidation';
-import { cloneValue } from '../memory/values';
+import { cloneValue } from '../../engine/values';
 import { runOptimistic, type RetryPolicy, type WriteOp } from '../writes';
 import type { LocalConnection } from './LocalConnection';
-import { decodeData, encodeQuery, encodeWrites, type WireDoc } from './wire';
+import { decodeData, encodeQuery, encodeWrites, type WireDoc } from '../../protocol/wire';
 
 /** Fields are decoded on first use: a screen often reads only some documents of a result. */
 class LocalDocSnapshot implements DocSnapshot {

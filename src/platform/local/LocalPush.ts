@@ -9,7 +9,7 @@ import type { Unsubscribe } from '../documents';
 import type { Push, PushMessage } from '../push';
 import type { KeyValueStorage } from './LocalAuth';
 import type { LocalConnection } from './LocalConnection';
-import type { WirePush } from './wire';
+import type { WirePush } from '../../protocol/wire';
 
 const TOKEN_KEY = 'tarvo.local.pushToken';
 const HOLD = 100;

@@ -1,6 +1,6 @@
 import { documentsContract } from '../documentsContract';
 import { MemoryDocuments } from './MemoryDocuments';
-import { DocumentEngine } from './DocumentEngine';
+import { DocumentEngine } from '../../engine/DocumentEngine';
 
 documentsContract('in-process engine', async () => {
   const engine = new DocumentEngine();

@@ -12,7 +12,7 @@ import {
 } from '../documents';
 import { checkDocPath } from '../docValidation';
 import { runOptimistic, type RetryPolicy, type WriteOp } from '../writes';
-import { DocumentEngine } from './DocumentEngine';
+import { DocumentEngine } from '../../engine/DocumentEngine';
 
 /** Every call yields once, so callers see the same asynchrony as with a networked store. */
 const tick = () => Promise.resolve();

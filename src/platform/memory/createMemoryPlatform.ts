@@ -1,7 +1,7 @@
 /** A whole platform in memory: unit tests, and the app run without any backend (`BACKEND=memory`). */
 import type { Platform } from '../index';
+import { DocumentEngine } from '../../engine/DocumentEngine';
 import { ServiceCallError } from '../serviceCall';
-import { DocumentEngine } from './DocumentEngine';
 import { MemoryAuth } from './MemoryAuth';
 import { MemoryDocuments } from './MemoryDocuments';
 import {

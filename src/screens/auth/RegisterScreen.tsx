@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { VEHICLE_TYPES, type SELF_SERVICE_ROLES, type VehicleType } from '../../domain';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
@@ -24,8 +25,7 @@ import { showMessage } from '../../widgets/MessageBar';
 import { backToLogin, ErrorBox, PasswordInput, PhoneInput, rules, useStillShown } from './parts';
 import { BackBar } from './BackBar';
 
-type RegistrationRole = 'client' | 'driver' | 'store';
-const VEHICLE_TYPES = ['motorcycle', 'rickshaw', 'economy', 'family'] as const;
+type RegistrationRole = (typeof SELF_SERVICE_ROLES)[number];
 
 export default function RegisterScreen() {
   const auth = useAuth();
@@ -42,7 +42,7 @@ export default function RegisterScreen() {
   const storeName = useTextController();
   const ownerName = useTextController();
   const [role, setRole] = useState<RegistrationRole>('client');
-  const [vehicleType, setVehicleType] = useState<string>('motorcycle');
+  const [vehicleType, setVehicleType] = useState<VehicleType>('motorcycle');
   const [licenseImage, setLicenseImage] = useState<File | null>(null);
   const [registrationImage, setRegistrationImage] = useState<File | null>(null);
   const [vehicleImage, setVehicleImage] = useState<File | null>(null);

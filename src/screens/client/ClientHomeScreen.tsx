@@ -29,7 +29,8 @@ import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { queryFeed } from '../../services/feed';
 import { OrderService } from '../../services/OrderService';
-import { ORDERING_SERVICES, watchOfferedServices } from '../../services/settings';
+import { FINISHED_STATUSES, ORDERING_SERVICES, type OrderingService } from '../../domain';
+import { watchOfferedServices } from '../../services/settings';
 import { ServiceCard } from '../../widgets/ServiceCard';
 import { activeOrderTitle, avatarLetter, finishedOrderRows, greeting, walletText, type FinishedOrderRow } from './clientHome';
 import { NotificationBell } from '../../widgets/NotificationBell';
@@ -40,7 +41,7 @@ const GREEN = '#2DC653';
 const RED = '#E63946';
 
 interface ServiceTile {
-  readonly code: (typeof ORDERING_SERVICES)[number];
+  readonly code: OrderingService;
   readonly titleKey: string;
   readonly icon: ElementType;
   readonly color: string;
@@ -56,7 +57,6 @@ const SERVICE_TILES: readonly ServiceTile[] = [
 
 const ALL_SERVICES: ReadonlySet<string> = new Set(ORDERING_SERVICES);
 
-const FINISHED_STATUSES = ['completed', 'delivered', 'cancelled'];
 
 function Centered({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>{children}</Box>;

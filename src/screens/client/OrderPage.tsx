@@ -37,6 +37,7 @@ import {
   type OrderPlaceEntry,
 } from '../../services/places';
 import { ImageHelper } from '../../utils/ImageHelper';
+import type { RideVehicle } from '../../domain';
 import { latLng } from '../../utils/geo';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';
@@ -47,13 +48,15 @@ import { OrderPlaceSearch } from './OrderPlaceSearch';
 import {
   confirmOrderText,
   orderFromDraft,
+  orderingServiceOf,
   pageTitleKey,
+  rideVehicleOf,
   priceText,
   refusalOf,
   stepChips,
   VEHICLE_TYPES,
   type PointKind,
-} from './orderPage';
+} from './orderPageLogic';
 import { useStillShown } from '../../widgets/useFeed';
 
 const DEVICE_ZOOM = 15;
@@ -63,7 +66,8 @@ const GREEN = '#2DC653';
 const failure = (e: unknown) => `حدث خطأ: ${errorText(e)}`;
 
 /** The client's order composer: a map to set the points on, the service's inputs and the estimate. */
-export default function OrderPage({ serviceType }: { readonly serviceType: string }) {
+export default function OrderPage({ serviceType: requested }: { readonly serviceType: string }) {
+  const serviceType = orderingServiceOf(requested);
   const { t, isArabic } = useLocale();
   const stillShown = useStillShown();
   const [orders] = useState(() => new OrderService());
@@ -76,7 +80,7 @@ export default function OrderPage({ serviceType }: { readonly serviceType: strin
   const [dropoff, setDropoff] = useState<LatLng | null>(null);
   const [mapTarget, setMapTarget] = useState<LatLng | null>(null);
   const [devicePosition, setDevicePosition] = useState<LatLng | null>(null);
-  const [vehicleType, setVehicleType] = useState<string | null>(null);
+  const [vehicleType, setVehicleType] = useState<RideVehicle | null>(null);
   const [searchText, setSearchText] = useState('');
   const [results, setResults] = useState<readonly OrderPlaceEntry[]>([]);
   const [searching, setSearching] = useState(false);
@@ -392,7 +396,7 @@ export default function OrderPage({ serviceType }: { readonly serviceType: strin
                 <Select
                   value={vehicleType ?? ''}
                   displayEmpty
-                  onChange={(e) => setVehicleType(e.target.value || null)}
+                  onChange={(e) => setVehicleType(rideVehicleOf(e.target.value))}
                   labelId="vehicle-type-label"
                   renderValue={(v) => (v ? t(v) : <Typography color="text.secondary">{t('select_vehicle')}</Typography>)}
                   sx={{ borderRadius: '16px' }}

@@ -3,6 +3,7 @@
  * come as raw documents because older ones may lack a number, a service or a price; each row
  * says what it can and stands in for the rest ("#" and the id, `any`, "—").
  */
+import { DELIVERED_STATUSES, isOneOf } from '../../domain';
 import type { DocSnapshot } from '../../platform/documents';
 import { orderLabel } from '../../utils/format';
 
@@ -52,7 +53,7 @@ export function finishedOrderRow(doc: Pick<DocSnapshot, 'id' | 'data'>): Finishe
     label: orderLabel({ id: doc.id, orderNumber: num(data.orderNumber) }),
     serviceType: text(data.serviceType) ?? 'any',
     status,
-    delivered: status === 'completed' || status === 'delivered',
+    delivered: isOneOf(DELIVERED_STATUSES, status),
     priceText: `${price === undefined ? '—' : String(price)} SDG`,
   };
 }

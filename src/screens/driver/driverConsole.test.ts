@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { VehicleType } from '../../domain';
+import type { OrderModel } from '../../models/OrderModel';
 import { FixedLocation } from '../../platform/memory/memoryFacilities';
 import type { Location } from '../../platform/location';
 import { TestBed } from '../../services/testSupport';
@@ -27,7 +29,7 @@ describe('new-order alerts', () => {
     expect(alerts).toEqual(['d']);
   });
 
-  it.each([
+  it.each<[VehicleType | undefined, Partial<OrderModel>, boolean]>([
     ['economy', { serviceType: 'ride', vehicleType: 'rickshaw' }, false],
     ['economy', { serviceType: 'ride', vehicleType: 'family' }, false],
     ['economy', { serviceType: 'ride', vehicleType: 'economy' }, true],

@@ -1,4 +1,5 @@
 import AppBar from '@mui/material/AppBar';
+import { DRIVER_EN_ROUTE_STATUSES, isOneOf } from '../../domain';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -96,7 +97,7 @@ function ChatView({ order, uid, service }: { order: OrderModel; uid: string; ser
   };
 
   const Back = isArabic ? ArrowForwardIcon : ArrowBackIcon;
-  const showMap = order.status === 'active' || order.status === 'picked_up';
+  const showMap = isOneOf(DRIVER_EN_ROUTE_STATUSES, order.status);
   const showConfirm = order.status === 'bidding' && order.clientId === uid;
 
   return (

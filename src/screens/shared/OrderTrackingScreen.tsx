@@ -18,7 +18,7 @@ import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { FirestoreService } from '../../services/FirestoreService';
 import { OrderService } from '../../services/OrderService';
-import type { CompletionQuote } from '../../services/settlement';
+import { isOneOf, PHONE_STATUSES, type CompletionQuote } from '../../domain';
 import { directionsUrl } from '../../utils/mapLinks';
 import { telLink } from '../../utils/phone';
 import { showMessage } from '../../widgets/MessageBar';
@@ -29,7 +29,7 @@ import { InvoiceDialog } from './tracking/InvoiceDialog';
 import { DistanceCard, FinalInvoice, InvoiceSummary, OrderSummaryCard, PeopleCard, PicturesStrip, PlacesCard, StatusProgress } from './tracking/panel';
 import { pickStoreLocation } from './tracking/storeLocation';
 import { TrackingMap } from './tracking/TrackingMap';
-import { displayName, distanceBlock, PHONE_STATUSES, relationTo, shouldPublish, whomToCall, type Relation } from './tracking/trackingLogic';
+import { displayName, distanceBlock, relationTo, shouldPublish, whomToCall, type Relation } from './tracking/trackingLogic';
 
 function FullScreenProgress() {
   return (
@@ -146,7 +146,7 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
           <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>
             {t('order_tracking')}
           </Typography>
-          {PHONE_STATUSES.includes(order.status) ? (
+          {isOneOf(PHONE_STATUSES, order.status) ? (
             <IconButton aria-label={t('call_us')} onClick={() => void _call()}>
               <PhoneIcon />
             </IconButton>

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fetchHttp } from '../../../e2e/fakes/fetchHttp';
 import { PATHS, startMapsFake, type MapsFake } from '../../../e2e/fakes/mapsFake';
 import type { Documents } from '../../platform/documents';
-import { DocumentEngine } from '../../platform/memory/DocumentEngine';
+import { DocumentEngine } from '../../engine/DocumentEngine';
 import { MemoryDocuments } from '../../platform/memory/MemoryDocuments';
 import { GooglePlacesClient, geoIcon, placeIcon } from './googlePlaces';
 import { pickerEntryPoint, searchPickerPlaces, type PickerPlaceEntry } from './pickerPlaceSearch';

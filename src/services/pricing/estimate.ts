@@ -4,7 +4,7 @@
  * with a gas-shop point are priced on the real route (pickup → shop → drop-off), since the driver
  * carries the empty cylinder to the shop first. The result is rounded to two decimals.
  */
-import { roundMoney } from '../../utils/format';
+import { roundMoney } from '../../domain';
 import { distanceMeters, latLng } from '../../utils/geo';
 import { numberSetting } from '../settings';
 

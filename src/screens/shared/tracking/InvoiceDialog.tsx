@@ -15,7 +15,7 @@ import type { OrderModel } from '../../../models/OrderModel';
 import { useLocale } from '../../../providers/LocaleProvider';
 import { errorText } from '../../../services/log';
 import type { OrderService } from '../../../services/OrderService';
-import { hasItemsPrice, parseItemsPrice, type CompletionQuote } from '../../../services/settlement';
+import { hasItemsPrice, parseItemsPrice, type CompletionQuote } from '../../../domain';
 import { ImageHelper } from '../../../utils/ImageHelper';
 import { oneDecimal } from '../../../utils/format';
 import { showMessage } from '../../../widgets/MessageBar';

@@ -16,7 +16,7 @@ import { debugLog, errorText } from '../../../services/log';
 import { OrderService } from '../../../services/OrderService';
 import { resolveAddress } from '../../../services/places';
 import type { LatLng } from '../../../utils/geo';
-import { FINAL_STATUSES } from './trackingLogic';
+import { FINISHED_STATUSES, isOneOf } from '../../../domain';
 
 export const POSITION_FILTER_M = 10;
 
@@ -102,7 +102,7 @@ export function useDriverPublishing(orderId: string, wanted: boolean, status: st
 
   useEffect(() => {
     const r = run.current;
-    if (status && FINAL_STATUSES.includes(status)) {
+    if (isOneOf(FINISHED_STATUSES, status)) {
       r.stop?.();
       r.stop = null;
       r.started = true;
@@ -115,7 +115,7 @@ export function useDriverPublishing(orderId: string, wanted: boolean, status: st
       if (!(await mayFollow(location)) || r.closed) return;
       let moved = false;
       const publish = (p: LatLng) => {
-        if (r.closed || (latestStatus.current && FINAL_STATUSES.includes(latestStatus.current))) return;
+        if (r.closed || isOneOf(FINISHED_STATUSES, latestStatus.current)) return;
         documents.update(`orders/${orderId}`, { driverLocation: { lat: p.lat, lng: p.lng } }).catch(() => {});
       };
       r.stop = location.watchPosition(

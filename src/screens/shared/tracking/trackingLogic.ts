@@ -4,6 +4,7 @@
  * precedence) decides the actions; names are masked for everybody except staff, who need to
  * identify the people involved.
  */
+import { DRIVER_EN_ROUTE_STATUSES, isOneOf, PROGRESS_STATUSES, seesFullIdentity, type OrderStatus } from '../../../domain';
 import type { OrderModel } from '../../../models/OrderModel';
 import type { LocationMap } from '../../../models/fields';
 import { distanceMeters, type LatLng } from '../../../utils/geo';
@@ -31,15 +32,18 @@ export function whomToCall(order: Pick<OrderModel, 'driverId' | 'storeId' | 'cli
   }
 }
 
-export const PHONE_STATUSES: readonly string[] = ['active', 'picked_up', 'bidding'];
+const PROGRESS_LABELS: Readonly<Record<(typeof PROGRESS_STATUSES)[number], string>> = {
+  pending: 'في الانتظار',
+  bidding: 'مزايدة',
+  active: 'تم القبول',
+  picked_up: 'تم الاستلام',
+  completed: 'مكتمل',
+};
 
-export const PROGRESS_STEPS: readonly { readonly status: string; readonly label: string }[] = [
-  { status: 'pending', label: 'في الانتظار' },
-  { status: 'bidding', label: 'مزايدة' },
-  { status: 'active', label: 'تم القبول' },
-  { status: 'picked_up', label: 'تم الاستلام' },
-  { status: 'completed', label: 'مكتمل' },
-];
+export const PROGRESS_STEPS: readonly { readonly status: OrderStatus; readonly label: string }[] = PROGRESS_STATUSES.map((status) => ({
+  status,
+  label: PROGRESS_LABELS[status],
+}));
 
 /** The highlighted step, or -1 for statuses outside the driver's road (store steps, `delivered`). */
 export function progressIndex(status: string): number {
@@ -61,7 +65,7 @@ export function vehicleLabel(vehicleType: string): string {
 
 /** A person's name as others see it: the first letter, then stars; staff see it whole. */
 export function displayName(name: string, viewerRole: string | null | undefined): string {
-  if (viewerRole === 'admin' || viewerRole === 'support') return name;
+  if (seesFullIdentity(viewerRole)) return name;
   const first = Array.from(name)[0] ?? '';
   return `${first}***`;
 }
@@ -114,7 +118,7 @@ export function distanceBlock(
   }
 
   let eta: Eta | null = null;
-  if (order.status === 'active' || order.status === 'picked_up') {
+  if (isOneOf(DRIVER_EN_ROUTE_STATUSES, order.status)) {
     const travel = Math.round((orderKm / SPEED_KMH) * 60);
     const since = (order.updatedAt ?? order.createdAt ?? now).getTime();
     const due = since + (travel + SLACK_MIN) * 60_000;
@@ -146,7 +150,5 @@ export function invoiceImageUrl(invoice: Readonly<Record<string, unknown>> | und
 
 /** Whether the driver's position should be published into the order now. */
 export function shouldPublish(relation: Relation, status: string): boolean {
-  return relation === 'driver' && (status === 'active' || status === 'picked_up');
+  return relation === 'driver' && isOneOf(DRIVER_EN_ROUTE_STATUSES, status);
 }
-
-export const FINAL_STATUSES: readonly string[] = ['completed', 'delivered', 'cancelled'];

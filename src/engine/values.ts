@@ -1,6 +1,6 @@
 /** Pure helpers on stored values: copying, comparing, field paths and resolving write sentinels. */
-import { FieldSentinel, type DocData } from '../documents';
-import { isPlainObject } from '../docValidation';
+import { FieldSentinel, type DocData } from '../platform/documents';
+import { isPlainObject } from '../platform/docValidation';
 
 export function cloneValue<T>(v: T): T {
   if (v === null || typeof v !== 'object') return v;

@@ -12,9 +12,9 @@
  * ended with an error), `push` (a push message), `session` (the session was ended), `error`
  * (a frame that could not be read at all).
  */
-import { DocumentError, FieldSentinel, type DocData, type DocErrorCode, type Filter, type QuerySpec } from '../documents';
-import { isPlainObject } from '../docValidation';
-import type { Precondition, WriteOp } from '../writes';
+import { DocumentError, FieldSentinel, type DocData, type DocErrorCode, type Filter, type QuerySpec } from '../platform/documents';
+import { isPlainObject } from '../platform/docValidation';
+import type { Precondition, WriteOp } from '../platform/writes';
 
 export const PROTOCOL_VERSION = 1;
 

@@ -3,13 +3,24 @@
  * which step they are set, the checks made before an order is sent (in their fixed order, the
  * first failure wins) and the record that is sent.
  */
+import { isOneOf, ORDERING_SERVICES, RIDE_VEHICLES, type OrderingService, type RideVehicle } from '../../domain';
 import { OrderModel } from '../../models/OrderModel';
 import type { LatLng } from '../../utils/geo';
 import { formatReal } from '../../utils/format';
 
 export type PointKind = 'pickup' | 'store' | 'dropoff';
 
-export const VEHICLE_TYPES = ['rickshaw', 'economy', 'family'] as const;
+export const VEHICLE_TYPES = RIDE_VEHICLES;
+
+/** The service a page address names; an unknown one is the order-anything page it is shown as. */
+export function orderingServiceOf(requested: string): OrderingService {
+  return isOneOf(ORDERING_SERVICES, requested) ? requested : 'any';
+}
+
+/** The vehicle class the picker's value names, or null while none is chosen. */
+export function rideVehicleOf(value: string): RideVehicle | null {
+  return isOneOf(RIDE_VEHICLES, value) ? value : null;
+}
 
 type T = (key: string) => string;
 
@@ -66,9 +77,9 @@ export function refusalOf(serviceType: string, vehicleType: string | null, point
 
 export interface OrderDraft {
   readonly clientId: string;
-  readonly serviceType: string;
+  readonly serviceType: OrderingService;
   readonly details: string;
-  readonly vehicleType: string | null;
+  readonly vehicleType: RideVehicle | null;
   readonly pickup: LatLng;
   readonly dropoff: LatLng;
   readonly store: LatLng | null;

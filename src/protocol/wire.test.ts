@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deleteField, DocumentError, FieldSentinel, increment, serverTimestamp } from '../documents';
+import { deleteField, DocumentError, FieldSentinel, increment, serverTimestamp } from '../platform/documents';
 import { decodeData, decodeValue, encodeValue } from './wire';
 
 const roundTrip = (v: unknown, sentinels = false) => decodeValue(JSON.parse(JSON.stringify(encodeValue(v))), sentinels);

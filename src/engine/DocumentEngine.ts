@@ -6,7 +6,7 @@
  * commit through `onCommit` before it is acknowledged. Listener results are computed once per
  * distinct query and delivered in commit order from a single queue, never inside `commit`.
  */
-import { DocumentError, type DocData, type DocSnapshot, type QuerySnapshot, type QuerySpec } from '../documents';
+import { DocumentError, type DocData, type DocSnapshot, type QuerySnapshot, type QuerySpec } from '../platform/documents';
 import {
   checkDocPath,
   checkFieldPath,
@@ -15,8 +15,8 @@ import {
   MAX_BATCH_WRITES,
   queryKey,
   splitDocPath,
-} from '../docValidation';
-import type { Precondition, WriteOp } from '../writes';
+} from '../platform/docValidation';
+import type { Precondition, WriteOp } from '../platform/writes';
 import { applyMerge, applySet, applyUpdate, cloneValue, compareValues, getField, MISSING, valuesEqual } from './values';
 
 export interface StoredDoc {

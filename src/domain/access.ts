@@ -1,0 +1,64 @@
+/**
+ * Who an account is, in the terms every access rule uses. A missing `role` reads as `client` and
+ * a missing `status` as `approved`, as the user record does; a value of the wrong type, or a code
+ * the system does not know, matches nothing. The same predicates serve the screens (what to
+ * show), the local server's policy and, written in their own language, the hosted rules.
+ */
+import { ACCOUNT_STATUSES, isOneOf, ROLES, STAFF_ROLES, type AccountStatus, type Role } from './codes';
+import { grantsFlag, type PermissionFlag } from './permissions';
+
+/** The parts of a user record the predicates look at (a stored map or a `UserModel`). */
+export interface AccountLike {
+  readonly role?: unknown;
+  readonly status?: unknown;
+  readonly permissions?: unknown;
+}
+
+type Account = AccountLike | null | undefined;
+
+/** The account's role; null when the stored value is not a known role. */
+export function roleOf(user: Account): Role | null {
+  const r = user?.role;
+  if (r === undefined || r === null) return 'client';
+  return isOneOf(ROLES, r) ? r : null;
+}
+
+/** The account's status; null when the stored value is not a known status. */
+export function statusOf(user: Account): AccountStatus | null {
+  const s = user?.status;
+  if (s === undefined || s === null) return 'approved';
+  return isOneOf(ACCOUNT_STATUSES, s) ? s : null;
+}
+
+/** An account record that is not disabled (pending and rejected accounts included). */
+export function isMemberAccount(user: Account): boolean {
+  return user !== null && user !== undefined && statusOf(user) !== 'disabled';
+}
+
+export function isApprovedAccount(user: Account): boolean {
+  return user !== null && user !== undefined && statusOf(user) === 'approved';
+}
+
+/** Approved and of `role`. */
+export function actsAs(user: Account, role: Role): boolean {
+  return isApprovedAccount(user) && roleOf(user) === role;
+}
+
+export function isAdmin(user: Account): boolean {
+  return actsAs(user, 'admin');
+}
+
+export function isStaff(user: Account): boolean {
+  return STAFF_ROLES.some((r) => actsAs(user, r));
+}
+
+/** Staff roles are never limited by a record's own flags except `support`. */
+export function holdsFlag(user: Account, flag: PermissionFlag): boolean {
+  if (isAdmin(user)) return true;
+  return actsAs(user, 'support') && grantsFlag(user?.permissions, flag);
+}
+
+/** Staff see names and phone numbers whole; everybody else sees them masked. */
+export function seesFullIdentity(role: string | null | undefined): boolean {
+  return isOneOf(STAFF_ROLES, role);
+}

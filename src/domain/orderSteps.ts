@@ -1,0 +1,61 @@
+/**
+ * The steps of an order's life: who makes each, from which statuses, into which status, and
+ * which fields besides `status` and `updatedAt` it may touch. The order engine applies a step
+ * only from its statuses; the local server's policy and the hosted rules allow a change of an
+ * order only when it is one of these steps (or an order manager's status override), each with
+ * the value checks of its own.
+ */
+import type { OrderStatus } from './codes';
+
+export type StepActor =
+  /** the order's client */
+  | 'client'
+  /** any approved driver: the order is still open */
+  | 'driver'
+  /** the order's own driver */
+  | 'assigned'
+  /** the order's store */
+  | 'store';
+
+export interface OrderStep {
+  readonly who: StepActor;
+  readonly from: readonly OrderStatus[];
+  /** null: the status stays (and `updatedAt` with it). */
+  readonly to: OrderStatus | null;
+  readonly fields: readonly string[];
+}
+
+export const ORDER_STEPS = {
+  /** A driver's offer. */
+  placeBid: { who: 'driver', from: ['pending'], to: 'bidding', fields: ['driverId', 'bidPrice'] },
+  /** A driver takes the order at its estimate. */
+  acceptDirectly: { who: 'driver', from: ['pending'], to: 'active', fields: ['driverId', 'bidPrice'] },
+  /** The client accepts the offer: it becomes the price and the bill's delivery fee. */
+  acceptBid: { who: 'client', from: ['bidding'], to: 'active', fields: ['priceEstimated', 'invoice'] },
+  /** The client rejects the offer: the order is open again, without it. */
+  rejectBid: { who: 'client', from: ['bidding'], to: 'pending', fields: ['driverId', 'bidPrice'] },
+  cancelOrder: { who: 'client', from: ['pending', 'bidding'], to: 'cancelled', fields: [] },
+  markAsPickedUp: { who: 'assigned', from: ['active'], to: 'picked_up', fields: [] },
+  completeOrder: { who: 'assigned', from: ['picked_up'], to: 'completed', fields: ['invoice'] },
+  /** The assigned driver's live position. */
+  publishPosition: { who: 'assigned', from: ['active', 'picked_up'], to: null, fields: ['driverLocation'] },
+  switchToStorePickup: { who: 'store', from: ['store_pending'], to: 'waiting_for_pickup', fields: [] },
+  /** The store hands the order to the drivers from its pickup point. */
+  markStoreOrderReady: { who: 'store', from: ['store_pending'], to: 'pending', fields: ['pickupLocation', 'priceEstimated'] },
+  completeStorePickup: { who: 'store', from: ['waiting_for_pickup'], to: 'completed', fields: ['storePickupCommission'] },
+} as const satisfies Record<string, OrderStep>;
+
+export type OrderStepName = keyof typeof ORDER_STEPS;
+
+export const ORDER_STEP_NAMES = Object.keys(ORDER_STEPS) as OrderStepName[];
+
+/** Whether `step` may start from `status`. */
+export function stepAllowedFrom(step: OrderStepName, status: string): boolean {
+  return (ORDER_STEPS[step].from as readonly string[]).includes(status);
+}
+
+/** The fields no new order may carry: they belong to later steps. */
+export const NOT_AT_CREATION = ['driverId', 'bidPrice', 'driverLocation', 'lastEditedBy', 'storePickupCommission'] as const;
+
+/** The fields an order manager's status override may touch. */
+export const OVERRIDE_FIELDS = ['status', 'updatedAt', 'lastEditedBy'] as const;
