@@ -5,9 +5,9 @@ const noReact = {
     { name: 'react', message: 'Models and services stay free of React.' },
     { name: 'react-dom', message: 'Models and services stay free of React.' },
   ],
-  patterns: [{ group: ['react/*', 'react-dom/*', '@mui/*', 'react-router'], message: 'Models and services stay free of UI code.' }],
+  patterns: [{ group: ['react/*', 'react-dom/*', '@mui/*'], message: 'Models and services stay free of UI code.' }],
 };
-const noFirebase = { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'The Firebase SDK is used only under src/platform/firebase/.' };
+const noFirebase = { regex: '^@?firebase(/|$)', message: 'The Firebase SDK is used only under src/platform/firebase/.' };
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'functions/node_modules/**', 'functions/lib/**'] },
@@ -21,6 +21,14 @@ export default tseslint.config(
   {
     files: ['src/models/**', 'src/services/**'],
     rules: { 'no-restricted-imports': ['error', { paths: noReact.paths, patterns: [noFirebase, ...noReact.patterns] }] },
+  },
+  {
+    // The build environment is read once, by the settings reader in src/app/.
+    files: ['src/**'],
+    ignores: ['src/app/**', 'src/main.tsx', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: "MemberExpression[object.type='MetaProperty'][property.name='env']", message: 'Read settings from the deployment settings handed over at start-up, not import.meta.env.' }],
+    },
   },
   {
     files: ['src/platform/firebase/**'],

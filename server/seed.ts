@@ -1,10 +1,9 @@
 /**
  * Demo data for a new data folder: accounts of every role, drivers of every vehicle type, stores
  * with products around Khartoum, places, and the settings documents. Run by the CLI on a fresh
- * folder, or on its own with `npx tsx server/seed.ts <dataDir>`.
+ * folder, or on its own with `npx tsx server/seedCli.ts <dataDir>`.
  */
 import { COMMISSION_DEFAULTS, PERMISSION_FLAGS, type AccountStatus, type VehicleType } from '../src/domain';
-import { pathToFileURL } from 'node:url';
 import type { DocData } from '../src/platform/documents';
 import type { DocumentEngine } from '../src/engine/DocumentEngine';
 import { newDocumentId } from '../src/platform/ids';
@@ -236,16 +235,4 @@ export async function seed(engine: DocumentEngine, accounts: Accounts): Promise<
   set('settings/contact', { phone: '+249912345678' });
   set('app_settings/phone_visibility', { client: true, driver: true, store: true });
   engine.commit(writes);
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const dir = process.argv[2];
-  if (!dir) {
-    console.error('usage: tsx server/seed.ts <dataDir>');
-    process.exit(2);
-  }
-  const { startServer } = await import('./main');
-  const s = await startServer({ dataDir: dir, port: 0, serveApp: false, seed: true, log: () => {} });
-  await s.close();
-  console.log(`Seeded ${dir} (left unchanged if it already held data)`);
 }

@@ -4,13 +4,16 @@ import { createPlatform } from './app/compositionRoot';
 import { installPlatform } from './platform/current';
 import { backgroundMessageHandler, NotificationService } from './services/NotificationService';
 import { appConfig } from './app/config';
+import { installDeploymentSettings } from './services/deployment';
 import { TarvoApp } from './app/TarvoApp';
 
 const STARTUP_NOTIFICATIONS_WAIT_MS = 3000;
 
 // Start-up in order; each awaited step finishes before the next, and a failure ends start-up.
 async function start(): Promise<void> {
-  const platform = await createPlatform(appConfig());
+  const config = appConfig();
+  installDeploymentSettings(config);
+  const platform = await createPlatform(config);
   installPlatform(platform);
   platform.push.setBackgroundHandler(backgroundMessageHandler);
   // On a bad network the topic subscription or a permission prompt may not answer for long;

@@ -3,25 +3,14 @@
  * `.env.example`). Only public values belong here: everything in this object ships to browsers.
  * Service keys (Google Places, Gemini) are server settings and never appear here.
  */
+import type { FirebaseOptions } from '../platform/firebaseOptions';
+import type { DeploymentSettings } from '../services/deployment';
+
 export type BackendKind = 'local' | 'firebase' | 'memory';
 
-export interface FirebaseOptions {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-  readonly authDomain: string;
-  readonly vapidKey: string;
-  /** e.g. http://127.0.0.1:9099 to use the Auth emulator. */
-  readonly authEmulatorUrl: string;
-  /** Region of the callable functions (assistant, place lookups); empty means us-central1. */
-  readonly functionsRegion: string;
-  /** e.g. http://127.0.0.1:5001 to use the Functions emulator. */
-  readonly functionsEmulatorUrl: string;
-}
+export type { FirebaseOptions };
 
-export interface AppConfig {
+export interface AppConfig extends DeploymentSettings {
   readonly backend: BackendKind;
   /** Base URL of the local server; empty means the origin that served the app. */
   readonly localServerUrl: string;
@@ -79,6 +68,8 @@ export function readConfig(env: Env): AppConfig {
     nominatimBaseUrl: s('APP_NOMINATIM_BASE_URL', DEFAULTS.nominatimBaseUrl),
     // "none" draws maps without tiles (offline runs and tests).
     tileUrl: s('APP_TILE_URL', DEFAULTS.tileUrl) === 'none' ? '' : s('APP_TILE_URL', DEFAULTS.tileUrl),
+    // Vite's base path of the build.
+    assetBaseUrl: s('BASE_URL', '/'),
   };
 }
 

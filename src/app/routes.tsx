@@ -48,10 +48,7 @@ const table: Record<string, ComponentType> = {
   '/order/:serviceType': withParam('serviceType', lazy(() => import('../screens/client/OrderPage'))),
 };
 
-export const orderChatRoute = (orderId: string): string => `/order-chat/${encodeURIComponent(orderId)}`;
-export const orderTrackingRoute = (orderId: string): string => `/order-tracking/${encodeURIComponent(orderId)}`;
-/** The client's order page for one of the ordering services. */
-export const orderPageRoute = (serviceType: string): string => `/order/${encodeURIComponent(serviceType)}`;
+export { orderChatRoute, orderPageRoute, orderTrackingRoute } from './routeNames';
 
 export const AppRoutes = {
   names: Object.keys(table) as readonly string[],

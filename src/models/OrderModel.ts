@@ -1,6 +1,6 @@
 /** An `orders` document. A code the app does not know is kept as stored, so it survives a round trip. */
 import { isOneOf, ON_THE_WAY_STATUSES, type OrderStatus, type ServiceType, type VehicleType } from '../domain';
-import { serverTimestamp, type DocData } from '../platform/documents';
+import { serverTimestamp, type DocData } from '../domain/documentValues';
 import { code, optCode, optDate, optLocation, optMap, optNumber, optString, optStringList, putIfPresent, str, type LocationMap } from './fields';
 
 export interface OrderFields {

@@ -1,5 +1,5 @@
 /** A `products` document. `discount` is an amount in SDG taken off each unit. */
-import { serverTimestamp, type DocData } from '../platform/documents';
+import { serverTimestamp, type DocData } from '../domain/documentValues';
 import { bool, num, optDate, optString, optStringList, str } from './fields';
 
 export interface ProductFields {

@@ -1,6 +1,6 @@
 /** A `users` document: one per account of every role. */
 import type { AccountStatus, Role, VehicleType } from '../domain';
-import { serverTimestamp, type DocData } from '../platform/documents';
+import { serverTimestamp, type DocData } from '../domain/documentValues';
 import { bool, code, num, optDate, optMap, optString, putIfPresent, str } from './fields';
 
 export interface UserFields {

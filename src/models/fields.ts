@@ -3,7 +3,7 @@
  * of the wrong type is a `TypeError`, so a corrupted document fails loudly where it is read
  * instead of spreading a wrong value.
  */
-import type { DocData } from '../platform/documents';
+import type { DocData } from '../domain/documentValues';
 
 export interface LocationMap {
   readonly lat: number;

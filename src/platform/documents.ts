@@ -8,57 +8,10 @@
  * are serializable and retried a bounded number of times on conflict.
  */
 
-export type DocData = Record<string, unknown>;
+import { DocumentError, type DocData } from '../domain/documentValues';
 
-export type DocErrorCode =
-  | 'not-found'
-  | 'invalid-argument'
-  | 'aborted'
-  | 'permission-denied'
-  | 'failed-precondition'
-  | 'unavailable'
-  | 'unauthenticated'
-  | 'resource-exhausted'
-  | 'deadline-exceeded'
-  | 'internal';
-
-export class DocumentError extends Error {
-  readonly code: DocErrorCode;
-  constructor(code: DocErrorCode, message: string) {
-    super(message);
-    this.name = 'DocumentError';
-    this.code = code;
-  }
-}
-
-/** Any failure as a DocumentError, keeping the code of one that already is. */
-export function toDocumentError(e: unknown): DocumentError {
-  return e instanceof DocumentError ? e : new DocumentError('internal', e instanceof Error ? e.message : String(e));
-}
-
-/** Write-time placeholders resolved by the store when the write commits. */
-export class FieldSentinel {
-  private constructor(
-    readonly kind: 'serverTimestamp' | 'increment' | 'delete',
-    readonly operand: number = 0,
-  ) {}
-  static serverTimestamp(): FieldSentinel {
-    return new FieldSentinel('serverTimestamp');
-  }
-  static increment(n: number): FieldSentinel {
-    if (typeof n !== 'number' || !Number.isFinite(n)) {
-      throw new DocumentError('invalid-argument', 'increment() needs a finite number');
-    }
-    return new FieldSentinel('increment', n);
-  }
-  static delete(): FieldSentinel {
-    return new FieldSentinel('delete');
-  }
-}
-
-export const serverTimestamp = FieldSentinel.serverTimestamp;
-export const increment = FieldSentinel.increment;
-export const deleteField = FieldSentinel.delete;
+export { deleteField, DocumentError, FieldSentinel, increment, serverTimestamp, toDocumentError } from '../domain/documentValues';
+export type { DocData, DocErrorCode } from '../domain/documentValues';
 
 export interface DocSnapshot {
   readonly id: string;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../app/config';
+import { deploymentSettings } from '../services/deployment';
 import { MemoryHistory } from '../app/history';
 import { bindHistory } from '../app/navigation';
 import { installPlatform } from '../platform/current';
@@ -60,12 +60,12 @@ describe('LandingScreen', () => {
     const history = new MemoryHistory(['/landing']);
     bindHistory(history);
     render(<LandingScreen />);
-    const phone = appConfig().supportPhone;
+    const phone = deploymentSettings().supportPhone;
     fireEvent.click(screen.getByText('اتصال'));
     fireEvent.click(screen.getByText('واتساب'));
     fireEvent.click(screen.getByText('سياسة الخصوصية وحذف البيانات'));
     fireEvent.click(screen.getByLabelText('Facebook'));
-    expect(opened).toEqual([`tel:${phone}`, whatsAppUrl(phone), 'privacy_policy.html', appConfig().facebookUrl]);
+    expect(opened).toEqual([`tel:${phone}`, whatsAppUrl(phone), 'privacy_policy.html', deploymentSettings().facebookUrl]);
     expect(whatsAppUrl('+249 912-345-678')).toBe('https://wa.me/249912345678');
     fireEvent.click(screen.getByText('ابدأ الآن'));
     expect(history.location.pathname).toBe('/login');

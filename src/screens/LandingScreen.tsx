@@ -22,10 +22,10 @@ import Typography from '@mui/material/Typography';
 import { keyframes, useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { ElementType } from 'react';
-import { appConfig } from '../app/config';
 import { navigate } from '../app/navigation';
 import { currentPlatform } from '../platform/current';
 import { useLocale } from '../providers/LocaleProvider';
+import { deploymentSettings } from '../services/deployment';
 import { BrandLogo } from '../widgets/BrandLogo';
 
 /** WhatsApp's click-to-chat address for a phone number: its digits only. */
@@ -77,7 +77,7 @@ export default function LandingScreen() {
   const { t } = useLocale();
   const dark = useTheme().palette.mode === 'dark';
   const wide = useMediaQuery('(min-width:701px)', { noSsr: true });
-  const { supportPhone, facebookUrl, instagramUrl } = appConfig();
+  const { supportPhone, facebookUrl, instagramUrl } = deploymentSettings();
   const toLogin = () => void navigate('/login', { replace: true });
   const whatsApp = () => openExternal(whatsAppUrl(supportPhone));
 

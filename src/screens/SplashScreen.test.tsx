@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../app/config';
+import { deploymentSettings } from '../services/deployment';
 import { MemoryHistory } from '../app/history';
 import { bindHistory } from '../app/navigation';
 import { UserModel } from '../models/UserModel';
@@ -62,8 +62,8 @@ describe('after the splash', () => {
 
   it.each([
     ['the stored support phone', { phone: '+249911000111' }, '+249911000111'],
-    ['the built-in phone without a stored one', null, appConfig().supportPhone],
-    ['the built-in phone when the field is null', { phone: null }, appConfig().supportPhone],
+    ['the built-in phone without a stored one', null, deploymentSettings().supportPhone],
+    ['the built-in phone when the field is null', { phone: null }, deploymentSettings().supportPhone],
   ])('signs a disabled account out first, then shows %s; "حسناً" leads to the login screen', async (_name, contact, phone) => {
     if (contact) await platform.documents.set('settings/contact', contact);
     session.currentUser = user({ status: 'disabled' });

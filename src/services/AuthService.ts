@@ -7,12 +7,12 @@
  * blanks) is always an administrator: signing in promotes or creates its record.
  */
 import type { Role, VehicleType } from '../domain';
-import { appConfig } from '../app/config';
 import { AuthError, type Auth, type AuthUser } from '../platform/auth';
 import type { Biometrics } from '../platform/biometrics';
 import { currentPlatform } from '../platform/current';
 import type { Platform } from '../platform';
 import { UserModel } from '../models/UserModel';
+import { deploymentSettings } from './deployment';
 import { FirestoreService } from './FirestoreService';
 import { failureText } from './authErrorMessage';
 
@@ -46,7 +46,7 @@ export class AuthService {
     this.auth = platform.auth;
     this.biometrics = platform.biometrics;
     this.firestore = new FirestoreService(platform);
-    this.bootstrapAdminEmail = (options.bootstrapAdminEmail ?? appConfig().bootstrapAdminEmail).trim().toLowerCase();
+    this.bootstrapAdminEmail = (options.bootstrapAdminEmail ?? deploymentSettings().bootstrapAdminEmail).trim().toLowerCase();
   }
 
   get currentUser(): AuthUser | null {

@@ -5,7 +5,7 @@
  * numbers on screen only: the numbers stay in the documents every signed-in device reads.
  */
 import { eq, serverTimestamp, type DocData, type Documents } from '../platform/documents';
-import { pointOf } from './places/coordinates';
+import { pointOf } from '../utils/coordinates';
 import { canSeePlacePhones, readPhoneVisibility } from './settings';
 
 export const CUSTOM_PLACES = 'custom_places';

@@ -4,9 +4,9 @@
  * purpose: the price estimate, the commission dialogs and the pricing form each keep their own.
  * A value of the wrong type is an error, never silently replaced.
  */
-import { appConfig } from '../app/config';
 import { DEFAULT_APP_COMMISSION, DEFAULT_STORE_PICKUP_COMMISSION, isOneOf, ORDERING_SERVICES, SELF_SERVICE_ROLES, seesFullIdentity } from '../domain';
 import type { DocData, Documents } from '../platform/documents';
+import { deploymentSettings } from './deployment';
 import { docFeed, type Feed } from './feed';
 
 export const PRICING_DOC = 'settings/pricing';
@@ -90,7 +90,7 @@ function textOr(data: DocData | undefined, key: string, fallback: string): strin
 }
 
 /** The support number shown to disabled accounts; the build's number when none is stored or the read fails. */
-export async function readSupportPhone(documents: Documents, fallback: string = appConfig().supportPhone): Promise<string> {
+export async function readSupportPhone(documents: Documents, fallback: string = deploymentSettings().supportPhone): Promise<string> {
   try {
     return supportPhoneOf(await read(documents, CONTACT_DOC), fallback);
   } catch {

@@ -3,7 +3,7 @@
  * without a travel mode; the places directory and the store checkout ask for driving. A point
  * that is not a pair of finite numbers gives no link, so the caller simply does nothing.
  */
-import { pointOf } from '../services/places/coordinates';
+import { pointOf } from './coordinates';
 
 export const GOOGLE_MAPS_DIRECTIONS_URL = 'https://www.google.com/maps/dir/';
 

@@ -1,7 +1,8 @@
 import { useState, type CSSProperties } from 'react';
+import { deploymentSettings } from '../services/deployment';
 
 /** The logo picture, published beside the web build. */
-export const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+export const logoUrl = (): string => `${deploymentSettings().assetBaseUrl}assets/images/logo.png`;
 
 /** The logo, or "⚡" at `fallbackSize` when the picture cannot be loaded. */
 export function BrandLogo({ fallbackSize, style }: { fallbackSize: number; style?: CSSProperties }) {
@@ -16,7 +17,7 @@ export function BrandLogo({ fallbackSize, style }: { fallbackSize: number; style
   }
   return (
     <img
-      src={LOGO_URL}
+      src={logoUrl()}
       alt=""
       decoding="async"
       onError={() => setBroken(true)}

@@ -7,21 +7,8 @@ import { lazy, Suspense, useSyncExternalStore } from 'react';
 // The bar's code loads with the first message, not with the first page.
 const MessageBarView = lazy(() => import('./MessageBarView'));
 
-export type MessageKind = 'success' | 'error' | 'warning' | 'info';
-
-export const MESSAGE_COLORS: Record<MessageKind, string> = {
-  success: '#2E7D32',
-  error: '#E63946',
-  warning: '#FB8500',
-  info: '#323232',
-};
-
-export interface Message {
-  readonly id: number;
-  readonly text: string;
-  readonly kind: MessageKind;
-  readonly durationMs: number;
-}
+export { MESSAGE_COLORS, type Message, type MessageKind } from './messageKinds';
+import type { Message, MessageKind } from './messageKinds';
 
 let current: Message | null = null;
 let nextId = 1;

@@ -1,6 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { MESSAGE_COLORS, type Message } from './MessageBar';
+import { MESSAGE_COLORS, type Message } from './messageKinds';
 
 export default function MessageBarView({ message, onClose }: { message: Message; onClose: () => void }) {
   return (

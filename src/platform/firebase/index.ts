@@ -5,7 +5,7 @@
 import { initializeApp, type FirebaseApp, type FirebaseOptions as SdkOptions } from 'firebase/app';
 import { getFirestore, initializeFirestore, persistentLocalCache, persistentMultipleTabManager, type Firestore } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
-import type { FirebaseOptions } from '../../app/config';
+import type { FirebaseOptions } from '../firebaseOptions';
 import type { Assistant } from '../assistant';
 import type { Auth } from '../auth';
 import type { Documents } from '../documents';

@@ -21,7 +21,7 @@ import RestaurantIcon from '@mui/icons-material/Restaurant';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import { useState, type ElementType, type ReactNode } from 'react';
 import { navigate } from '../../app/navigation';
-import { orderPageRoute, orderTrackingRoute } from '../../app/routes';
+import { orderPageRoute, orderTrackingRoute } from '../../app/routeNames';
 import type { OrderModel } from '../../models/OrderModel';
 import { currentPlatform } from '../../platform/current';
 import { eq, isIn } from '../../platform/documents';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../platform';
 import { eq, type DocData } from '../../platform/documents';
-import { ImageHelper } from '../../utils/ImageHelper';
+import { ImageHelper } from '../../widgets/ImageHelper';
 import OrderPage from './OrderPage';
 import { installTestPlatform, showScreen, signIn, signOut } from '../../testing/screenTesting';
 

@@ -18,13 +18,13 @@ import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import HomeIcon from '@mui/icons-material/Home';
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { appConfig } from '../../app/config';
 import { goBack, navigate } from '../../app/navigation';
-import { orderTrackingRoute } from '../../app/routes';
+import { orderTrackingRoute } from '../../app/routeNames';
 import { currentPlatform } from '../../platform/current';
 import { authProvider } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { FirestoreService } from '../../services/FirestoreService';
+import { deploymentSettings } from '../../services/deployment';
 import { debugLog, errorText } from '../../services/log';
 import { OrderService } from '../../services/OrderService';
 import {
@@ -36,7 +36,7 @@ import {
   type LatLng,
   type OrderPlaceEntry,
 } from '../../services/places';
-import { ImageHelper } from '../../utils/ImageHelper';
+import { ImageHelper } from '../../widgets/ImageHelper';
 import type { RideVehicle } from '../../domain';
 import { latLng } from '../../utils/geo';
 import { CustomButton } from '../../widgets/CustomButton';
@@ -71,7 +71,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
   const { t, isArabic } = useLocale();
   const stillShown = useStillShown();
   const [orders] = useState(() => new OrderService());
-  const [places] = useState(() => placeServices(currentPlatform(), appConfig()));
+  const [places] = useState(() => placeServices(currentPlatform(), deploymentSettings()));
   const details = useTextController();
 
   const [activeStep, setActiveStep] = useState(0);

@@ -11,7 +11,7 @@ import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import SearchIcon from '@mui/icons-material/Search';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { navigate } from '../../app/navigation';
-import { orderTrackingRoute } from '../../app/routes';
+import { orderTrackingRoute } from '../../app/routeNames';
 import type { OrderModel } from '../../models/OrderModel';
 import type { UserModel } from '../../models/UserModel';
 import { currentPlatform } from '../../platform/current';

@@ -31,11 +31,11 @@ import SearchIcon from '@mui/icons-material/Search';
 import ShopIcon from '@mui/icons-material/Shop';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { Fragment, Suspense, useEffect, useRef, useState, type ElementType } from 'react';
-import { appConfig } from '../../app/config';
 import { addBackGuard } from '../../app/navigation';
 import type { LocationMap } from '../../models/fields';
 import { currentPlatform } from '../../platform/current';
 import { useLocale } from '../../providers/LocaleProvider';
+import { deploymentSettings } from '../../services/deployment';
 import { debugLog, errorText } from '../../services/log';
 import {
   latestSearch,
@@ -120,7 +120,7 @@ function ResultRow({ entry, onPick }: { entry: PickerPlaceEntry; onPick: (e: Pic
 export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps) {
   const { isArabic } = useLocale();
   const stillShown = useStillShown();
-  const [places] = useState(() => placeServices(currentPlatform(), appConfig()));
+  const [places] = useState(() => placeServices(currentPlatform(), deploymentSettings()));
   const [selected, setSelected] = useState<LatLng | null>(null);
   const [devicePosition, setDevicePosition] = useState<LatLng | null>(null);
   const [loading, setLoading] = useState(true);

@@ -24,7 +24,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import { useEffect, useRef, useState, type ElementType } from 'react';
 import { goBack, navigate } from '../../app/navigation';
-import { orderTrackingRoute } from '../../app/routes';
+import { orderTrackingRoute } from '../../app/routeNames';
 import { currentPlatform } from '../../platform/current';
 import { MAX_BATCH_WRITES } from '../../platform/docValidation';
 import { eq, type DocSnapshot, type Documents } from '../../platform/documents';

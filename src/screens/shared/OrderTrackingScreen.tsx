@@ -10,7 +10,7 @@ import ChatIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { goBack, navigate } from '../../app/navigation';
-import { orderChatRoute } from '../../app/routes';
+import { orderChatRoute } from '../../app/routeNames';
 import type { OrderModel } from '../../models/OrderModel';
 import type { LocationMap } from '../../models/fields';
 import { currentPlatform } from '../../platform/current';

@@ -7,7 +7,7 @@
  */
 import type { Http } from '../../platform/http';
 import type { GeocodeResult, GoogleAnswer, PlaceLookup, Prediction } from '../../platform/placeLookup';
-import { pointOf, type LatLng } from './coordinates';
+import { pointOf, type LatLng } from '../../utils/coordinates';
 import { enc, serviceUrl } from './url';
 
 export type { GeocodeResult, GoogleAnswer, Prediction };

@@ -1,4 +1,4 @@
-export * from './coordinates';
+export * from '../../utils/coordinates';
 export { GooglePlacesClient, placeIcon, geoIcon } from './googlePlaces';
 export type { GooglePlacesConfig, Prediction, GeocodeResult, GoogleAnswer, PlaceIcon, GeoIcon } from './googlePlaces';
 export { nominatimSearch, nominatimSearchUrl, NOMINATIM_USER_AGENT } from './nominatim';

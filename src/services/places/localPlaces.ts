@@ -6,7 +6,7 @@
  * Entries whose coordinates are not numbers are skipped one by one: they could never be picked.
  */
 import { eq, type Documents } from '../../platform/documents';
-import { pointFromMap, pointOf, type LatLng } from './coordinates';
+import { pointFromMap, pointOf, type LatLng } from '../../utils/coordinates';
 
 export interface LocalPlace extends LatLng {
   readonly name: string;

@@ -5,7 +5,7 @@
  * user sees either rows or the no-results notice.
  */
 import type { Documents } from '../../platform/documents';
-import { pointOf, type LatLng } from './coordinates';
+import { pointOf, type LatLng } from '../../utils/coordinates';
 import type { PlaceLookup } from '../../platform/placeLookup';
 import { geoIcon, placeIcon, type GeoIcon, type PlaceIcon } from './googlePlaces';
 import { matchingCustomPlaces, matchingStores, STORE_PREFIX } from './localPlaces';

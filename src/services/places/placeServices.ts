@@ -1,7 +1,7 @@
 /** Wires the place searches to the platform's facilities and the deployment's service addresses. */
-import type { AppConfig } from '../../app/config';
 import type { Platform } from '../../platform';
-import type { LatLng } from './coordinates';
+import type { DeploymentSettings } from '../deployment';
+import type { LatLng } from '../../utils/coordinates';
 import type { DebugLog } from './log';
 import { searchOrderPlaces, type OrderPlaceEntry } from './orderPlaceSearch';
 import { pickerEntryPoint, searchPickerPlaces, type PickerPlaceEntry, type PickerSearchOutcome } from './pickerPlaceSearch';
@@ -14,7 +14,7 @@ export interface PlaceServices {
   addressOf(point: LatLng): Promise<string>;
 }
 
-type Settings = Pick<AppConfig, 'nominatimBaseUrl'>;
+type Settings = Pick<DeploymentSettings, 'nominatimBaseUrl'>;
 type Facilities = Pick<Platform, 'documents' | 'http' | 'geocoder' | 'placeLookup'>;
 
 export function placeServices(platform: Facilities, settings: Settings, log?: DebugLog): PlaceServices {

@@ -4,7 +4,7 @@
  * themselves are shown, so an address line is never left empty.
  */
 import type { Geocoder, Placemark } from '../../platform/location';
-import type { LatLng } from './coordinates';
+import type { LatLng } from '../../utils/coordinates';
 
 export function coordinatesText(point: LatLng): string {
   return `${point.lat}, ${point.lng}`;

@@ -7,7 +7,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { appConfig } from '../../app/config';
+import { deploymentSettings } from '../../services/deployment';
 import { latLng } from '../../utils/geo';
 import { colorValue, PIN_SIZE, pinSvg } from './icons';
 import type { CameraFit, LatLng, MapController, MapMarker, MapViewProps } from './types';
@@ -130,7 +130,7 @@ export default function MapView(props: MapViewProps) {
     const host = hostRef.current;
     if (!host) return;
     const p = latest.current;
-    const tileUrl = p.tileUrl ?? appConfig().tileUrl;
+    const tileUrl = p.tileUrl ?? deploymentSettings().tileUrl;
     const map = L.map(host, {
       center: normalise(p.center),
       zoom: p.zoom,

@@ -3,7 +3,7 @@
  * coordinate rules, and a location that lacks numbers gives no marker while the others stay.
  */
 import type { DocSnapshot } from '../../platform/documents';
-import { pointFromMap, type LatLng } from '../../services/places/coordinates';
+import { pointFromMap, type LatLng } from '../../utils/coordinates';
 import type { MapMarker, MapPolyline } from './types';
 
 export interface OrderLocations {

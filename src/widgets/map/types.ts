@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { LatLng } from '../../services/places/coordinates';
+import type { LatLng } from '../../utils/coordinates';
 
 export type { LatLng };
 

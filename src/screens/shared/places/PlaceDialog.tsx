@@ -12,7 +12,7 @@ import MapIcon from '@mui/icons-material/Map';
 import { useState } from 'react';
 import type { DocData } from '../../../platform/documents';
 import { useLocale } from '../../../providers/LocaleProvider';
-import { pointOf } from '../../../services/places/coordinates';
+import { pointOf } from '../../../utils/coordinates';
 import { placeInputProblem, type PlaceInput, type PlaceInputProblem } from '../../../services/customPlaces';
 import { CustomTextField } from '../../../widgets/CustomTextField';
 import { TextController } from '../../../widgets/TextController';

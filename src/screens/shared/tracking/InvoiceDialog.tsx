@@ -16,7 +16,7 @@ import { useLocale } from '../../../providers/LocaleProvider';
 import { errorText } from '../../../services/log';
 import type { OrderService } from '../../../services/OrderService';
 import { hasItemsPrice, parseItemsPrice, type CompletionQuote } from '../../../domain';
-import { ImageHelper } from '../../../utils/ImageHelper';
+import { ImageHelper } from '../../../widgets/ImageHelper';
 import { oneDecimal } from '../../../utils/format';
 import { showMessage } from '../../../widgets/MessageBar';
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImagePicker } from '../platform/imagePicker';
-import { aspectOf, ratioChoices } from '../widgets/ImageCropDialog';
-import { outputSize } from '../widgets/cropImage';
-import { setCropHost, type CropRequest } from '../widgets/cropRequests';
+import { aspectOf, ratioChoices } from './ImageCropDialog';
+import { outputSize } from './cropImage';
+import { setCropHost, type CropRequest } from './cropRequests';
 import { ImageHelper } from './ImageHelper';
 
 const photo = new File([new Uint8Array([1, 2, 3])], 'photo.jpg', { type: 'image/jpeg' });

@@ -3,7 +3,7 @@
  * is not a finite number gives no pair (rather than 0, 0), so one bad entry is passed over
  * without spoiling the rest of a list; good pairs get the shared clamping and wrapping.
  */
-import { latLng, type LatLng } from '../../utils/geo';
+import { latLng, type LatLng } from './geo';
 
 export type { LatLng };
 

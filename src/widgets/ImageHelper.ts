@@ -5,7 +5,7 @@
  */
 import { currentPlatform } from '../platform/current';
 import type { ImagePicker, ImageSource } from '../platform/imagePicker';
-import { requestCrop } from '../widgets/cropRequests';
+import { requestCrop } from './cropRequests';
 
 let picker: ImagePicker | null = null;
 
@@ -14,7 +14,7 @@ export const ImageHelper = {
   async pickAndCropImage(source: ImageSource = 'gallery', squareCrop = false): Promise<File | null> {
     picker ??= currentPlatform().imagePicker;
     // Start fetching the cropper's code while the user chooses.
-    void import('../widgets/ImageCropDialog').catch(() => {});
+    void import('./ImageCropDialog').catch(() => {});
     const file = await picker.pickImage(source);
     if (!file) return null;
     return requestCrop(file, squareCrop);

@@ -1,0 +1,56 @@
+/**
+ * The values documents hold and the write-time placeholders, shared by the records, the
+ * document engine, the wire protocol and every documents adapter.
+ */
+
+export type DocData = Record<string, unknown>;
+
+export type DocErrorCode =
+  | 'not-found'
+  | 'invalid-argument'
+  | 'aborted'
+  | 'permission-denied'
+  | 'failed-precondition'
+  | 'unavailable'
+  | 'unauthenticated'
+  | 'resource-exhausted'
+  | 'deadline-exceeded'
+  | 'internal';
+
+export class DocumentError extends Error {
+  readonly code: DocErrorCode;
+  constructor(code: DocErrorCode, message: string) {
+    super(message);
+    this.name = 'DocumentError';
+    this.code = code;
+  }
+}
+
+/** Any failure as a DocumentError, keeping the code of one that already is. */
+export function toDocumentError(e: unknown): DocumentError {
+  return e instanceof DocumentError ? e : new DocumentError('internal', e instanceof Error ? e.message : String(e));
+}
+
+/** Write-time placeholders resolved by the store when the write commits. */
+export class FieldSentinel {
+  private constructor(
+    readonly kind: 'serverTimestamp' | 'increment' | 'delete',
+    readonly operand: number = 0,
+  ) {}
+  static serverTimestamp(): FieldSentinel {
+    return new FieldSentinel('serverTimestamp');
+  }
+  static increment(n: number): FieldSentinel {
+    if (typeof n !== 'number' || !Number.isFinite(n)) {
+      throw new DocumentError('invalid-argument', 'increment() needs a finite number');
+    }
+    return new FieldSentinel('increment', n);
+  }
+  static delete(): FieldSentinel {
+    return new FieldSentinel('delete');
+  }
+}
+
+export const serverTimestamp = FieldSentinel.serverTimestamp;
+export const increment = FieldSentinel.increment;
+export const deleteField = FieldSentinel.delete;
