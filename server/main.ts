@@ -15,8 +15,8 @@ import { loadSessionSecret } from './auth/tokens';
 import { FileStore } from './files';
 import { createHttpHandler } from './http';
 import { Outbox } from './outbox';
-import { FetchHttp } from '../src/platform/browser/http';
 import { createProxyHandler } from './proxy/handler';
+import { nodeHttp } from './proxy/nodeHttp';
 import type { ProxyLimits } from './proxy/limits';
 import { PROXY_DEFAULTS, type ProxySettings } from './proxy/settings';
 import { PushRelay, type RelayOptions } from './push';
@@ -124,7 +124,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const proxySettings = { ...PROXY_DEFAULTS, ...opts.proxy };
   const proxy = createProxyHandler({
     settings: proxySettings,
-    http: new FetchHttp(proxySettings.upstreamTimeoutMs),
+    http: nodeHttp(proxySettings.upstreamTimeoutMs),
     verify: (token) => accounts.verify(token)?.uid ?? null,
     readDoc: (path) => engine.getDoc(path)?.data,
     limits: opts.proxyLimits,

@@ -12,8 +12,8 @@ import { defineSecret } from 'firebase-functions/params';
 import { HttpsError, onCall, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/v2/https';
 import type { DocData } from '../../src/platform/documents';
 import type { ServiceCallCode } from '../../src/platform/serviceCall';
-import { FetchHttp } from '../../src/platform/browser/http';
 import { ProxyThrottle } from '../../server/proxy/limits';
+import { nodeHttp } from '../../server/proxy/nodeHttp';
 import { ProxyFailure, proxyOperations, type ProxyOperation } from '../../server/proxy/operations';
 import { readProxySettings } from '../../server/proxy/settings';
 
@@ -54,7 +54,7 @@ function callable(op: ProxyOperation) {
       if ((await readDoc(`users/${uid}`))?.status === 'disabled') throw new ProxyFailure('permission-denied', 'This account is disabled');
       if (!throttle.take(uid, op)) throw new ProxyFailure('resource-exhausted', 'Too many requests; try again in a minute');
       const body = request.data && typeof request.data === 'object' && !Array.isArray(request.data) ? (request.data as DocData) : {};
-      const ops = proxyOperations({ settings, http: new FetchHttp(settings.upstreamTimeoutMs), readSetting: readDoc });
+      const ops = proxyOperations({ settings, http: nodeHttp(settings.upstreamTimeoutMs), readSetting: readDoc });
       return await ops[op](body);
     } catch (e) {
       if (e instanceof ProxyFailure) {

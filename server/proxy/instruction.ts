@@ -1,5 +1,7 @@
 /** The assistant's system instruction, built on the server from the deployment's settings. */
-import { ar } from '../../src/i18n/ar';
+
+/** The app's Arabic slogan (`app_slogan`); a test keeps the two the same. */
+export const APP_SLOGAN = 'اطلب من تارفو يصلك تارفو';
 
 export function systemInstruction(supportPhone: string): string {
   return [
@@ -7,7 +9,7 @@ export function systemInstruction(supportPhone: string): string {
     '',
     'معلومات أساسية:',
     '- اسم التطبيق: تارفو (Tarvo).',
-    `- شعار التطبيق: "${ar.app_slogan}".`,
+    `- شعار التطبيق: "${APP_SLOGAN}".`,
     `- رقم الدعم المباشر (واتساب أو اتصال): ${supportPhone}`,
     '',
     'الخدمات:',

@@ -199,3 +199,10 @@ describe('place lookups through the local server', () => {
     expect(maps.requests).toHaveLength(0);
   });
 });
+
+describe('the system instruction', () => {
+  it('quotes the slogan the app shows', async () => {
+    const [{ APP_SLOGAN }, { ar }] = await Promise.all([import('./instruction'), import('../../src/i18n/ar')]);
+    expect(APP_SLOGAN).toBe(ar.app_slogan);
+  });
+});

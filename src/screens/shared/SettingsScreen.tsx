@@ -21,12 +21,12 @@ import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { useState } from 'react';
-import { appConfig } from '../../app/config';
 import { navigate } from '../../app/navigation';
 import { currentPlatform } from '../../platform/current';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { useThemeMode } from '../../providers/ThemeProvider';
+import { deploymentSettings } from '../../services/deployment';
 import { FirestoreService } from '../../services/FirestoreService';
 import { telLink } from '../../utils/phone';
 import { showMessage } from '../../widgets/MessageBar';
@@ -109,7 +109,7 @@ export default function SettingsScreen({ onSignOut = defaultSignOut }: SettingsS
   const user = useAuth().currentUser;
   const stillShown = useStillShown();
   const [asking, setAsking] = useState(false);
-  const config = appConfig();
+  const config = deploymentSettings();
   const links = currentPlatform().links;
 
   const answerLogout = async (yes: boolean) => {
