@@ -16,6 +16,7 @@ import { goBack, navigate } from '../../app/navigation';
 import { currentPlatform } from '../../platform/current';
 import { useLocale } from '../../providers/LocaleProvider';
 import { AssistantChat } from '../../services/assistantChat';
+import { readableColor } from '../shared/readableText';
 
 /**
  * The support assistant's chat. The conversation lives only while the screen is open: leaving
@@ -114,7 +115,7 @@ export default function AssistantScreen() {
         sx={{ p: 1.25, pb: 'calc(10px + env(safe-area-inset-bottom))' }}
       >
         {problem ? (
-          <Typography role="alert" sx={{ fontSize: 13, px: 1, pb: 0.5, color: 'error.dark' }}>
+          <Typography role="alert" sx={(theme) => ({ fontSize: 13, px: 1, pb: 0.5, color: readableColor(theme, 'error') })}>
             {problem}
           </Typography>
         ) : null}

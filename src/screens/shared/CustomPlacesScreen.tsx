@@ -59,6 +59,7 @@ import { useStillShown } from '../../widgets/useFeed';
 import { Chevron } from './settings/SettingsTiles';
 import { PlaceDialog } from './places/PlaceDialog';
 import { PlaceOptionsSheet } from './places/PlaceOptionsSheet';
+import { readableText } from './readableText';
 
 const PULL_TO_RELOAD_PX = 72;
 
@@ -344,7 +345,9 @@ export default function CustomPlacesScreen() {
           <DialogContentText>{t('delete_place_confirm')}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setDeleting(null)}>{t('cancel')}</Button>
+          <Button onClick={() => setDeleting(null)} sx={readableText('primary')}>
+            {t('cancel')}
+          </Button>
           <Button variant="contained" color="error" onClick={() => deleting && void _deletePlace(deleting)}>
             {t('delete')}
           </Button>

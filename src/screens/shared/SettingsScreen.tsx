@@ -35,6 +35,7 @@ import { BIOMETRICS_PREFERENCE } from '../auth/BiometricOffer';
 import { MyLocationTile } from './settings/MyLocationTile';
 import { switchBiometrics, whatsappUrl as whatsappLink } from './settings/settingsLogic';
 import { ProfileCard, SwitchTile, Tile } from './settings/SettingsTiles';
+import { readableColor, readableText } from './readableText';
 
 export interface SettingsScreenProps {
   /** Ends the session and leaves; the shell that holds the screen may pass its own. */
@@ -55,7 +56,9 @@ function LogoutDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boole
         <DialogContentText>{t('logout_confirm')}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onAnswer(false)}>{t('cancel')}</Button>
+        <Button onClick={() => onAnswer(false)} sx={readableText('primary')}>
+          {t('cancel')}
+        </Button>
         <Button variant="contained" color="error" onClick={() => onAnswer(true)}>
           {t('logout')}
         </Button>
@@ -159,8 +162,7 @@ export default function SettingsScreen({ onSignOut = defaultSignOut }: SettingsS
         color="error"
         startIcon={<LogoutIcon />}
         onClick={() => setAsking(true)}
-        // The dark shade keeps the text readable on the light surface.
-        sx={{ mt: 3, minHeight: 48, color: 'error.dark', borderColor: 'error.main' }}
+        sx={(theme) => ({ mt: 3, minHeight: 48, color: readableColor(theme, 'error'), borderColor: 'error.main' })}
       >
         {t('logout')}
       </Button>

@@ -17,6 +17,7 @@ import { placeInputProblem, type PlaceInput, type PlaceInputProblem } from '../.
 import { CustomTextField } from '../../../widgets/CustomTextField';
 import { TextController } from '../../../widgets/TextController';
 import { pickLocation } from '../MapPickerScreen';
+import { readableColor, readableText } from '../readableText';
 
 const PROBLEM_TEXT: Record<PlaceInputProblem, string> = {
   name_required: 'place_name_required',
@@ -78,20 +79,20 @@ export function PlaceDialog({ editing, onSave, onClose }: PlaceDialogProps) {
         >
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', minWidth: 0 }}>
             {point ? <CheckCircleIcon color="success" aria-hidden /> : null}
-            <Typography sx={{ color: point ? 'success.main' : 'text.secondary', textAlign: 'start' }} noWrap>
+            <Typography sx={(theme) => ({ color: point ? readableColor(theme, 'success') : 'text.secondary', textAlign: 'start' })} noWrap>
               {point ? label : t('pick_place_location')}
             </Typography>
           </Box>
           <MapIcon color="primary" aria-hidden />
         </ButtonBase>
         {problem ? (
-          <Typography role="alert" sx={{ mt: 1.5, fontSize: 14, color: 'error.dark' }}>
+          <Typography role="alert" sx={(theme) => ({ mt: 1.5, fontSize: 14, color: readableColor(theme, 'error') })}>
             {problem}
           </Typography>
         ) : null}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} disabled={saving} sx={{ minHeight: 44 }}>
+        <Button onClick={onClose} disabled={saving} sx={(theme) => ({ minHeight: 44, ...readableText('primary')(theme) })}>
           {t('cancel')}
         </Button>
         <Button variant="contained" onClick={() => void save()} disabled={saving} sx={{ minHeight: 44 }} startIcon={saving ? <CircularProgress size={16} color="inherit" /> : undefined}>

@@ -12,6 +12,7 @@ import { useStillShown } from '../../../widgets/useFeed';
 import { pickLocation } from '../MapPickerScreen';
 import { locationSubtitle, storedLocation } from './settingsLogic';
 import { Tile } from './SettingsTiles';
+import { readableText } from '../readableText';
 
 /** The user's saved location: read once when shown, replaced by a point picked on the map. */
 export function MyLocationTile({ uid }: { uid: string | null }) {
@@ -63,7 +64,7 @@ export function MyLocationTile({ uid }: { uid: string | null }) {
         'key' in sub ? (
           t(sub.key)
         ) : (
-          <Box component="span" sx={(theme) => ({ color: theme.palette.mode === 'dark' ? 'success.light' : 'success.main' })} dir="auto">
+          <Box component="span" sx={readableText('success')} dir="auto">
             {sub.text}
           </Box>
         )
