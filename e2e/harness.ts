@@ -44,6 +44,8 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+const NO_UPSTREAM = 'http://127.0.0.1:9';
+
 /** `proxy` points the server's assistant and place lookups at local fakes. */
 export async function startApp(options: { seed?: boolean; proxy?: ServerOptions['proxy'] } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-data-'));
@@ -56,7 +58,8 @@ export async function startApp(options: { seed?: boolean; proxy?: ServerOptions[
     seed: options.seed ?? false,
     devOutbox: true,
     log: () => {},
-    proxy: options.proxy,
+    // Nothing reaches the real Google or Gemini: without fakes, their addresses refuse at once.
+    proxy: { googleMapsApiBaseUrl: NO_UPSTREAM, geminiBaseUrl: NO_UPSTREAM, ...options.proxy },
   });
   const url = `http://localhost:${server.port}`;
   return {

@@ -21,7 +21,9 @@ export interface TestServer {
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tarvo-test-'));
-  const server = await startServer({ port: 0, serveApp: false, log: () => {}, sessionSecret: 'test-secret-test-secret-test-secret-0000', ...options, dataDir });
+  // Upstreams refuse at once unless a test points them at its fakes: nothing leaves the machine.
+  const proxy = { googleMapsApiBaseUrl: 'http://127.0.0.1:9', geminiBaseUrl: 'http://127.0.0.1:9', ...options.proxy };
+  const server = await startServer({ port: 0, serveApp: false, log: () => {}, sessionSecret: 'test-secret-test-secret-test-secret-0000', ...options, proxy, dataDir });
   const clients: LocalBackend[] = [];
   return {
     server,
