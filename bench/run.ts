@@ -11,4 +11,5 @@ async function optional(file: string, fn: string): Promise<void> {
 await runEngineBench();
 await optional('./orders.ts', 'runOrdersBench');
 await optional('./server.ts', 'runServerBench');
+await optional('./admin.ts', 'runAdminBench');
 process.exit(0);

@@ -78,6 +78,8 @@ export async function openSettings(page: Page, lang: Lang = 'ar'): Promise<void>
   const path = new URL(page.url()).pathname;
   if (path === '/client-home' || path === '/driver-home') {
     await page.getByRole('button', { name: tr(lang, 'settings'), exact: true }).last().click();
+  } else if (path === '/admin-dashboard') {
+    await page.getByRole('button', { name: tr(lang, 'admin_tab_settings'), exact: true }).filter({ visible: true }).click();
   } else if (path !== '/settings') {
     await page.getByRole('button', { name: tr(lang, 'settings'), exact: true }).click();
   }

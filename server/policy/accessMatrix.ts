@@ -514,6 +514,51 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   patch('supOps', 'app_settings/phone_visibility', { driver: false }, false, 'support does not');
   query('client', { collection: 'settings' }, false, 'settings are not listed');
 
+  // ---- staff: each permission flag opens its own work, and only that ----
+  query('supOrders', { collection: 'users' }, false, 'without the users or broadcast flag nobody lists every account');
+  query('supUsers', { collection: 'users' }, true, 'the users tab lists every account');
+  query('supOps', users(eq('status', 'pending')), true, 'the approval flag lists the pending accounts');
+  query('supOps', { collection: 'users' }, false, 'the approval flag lists nothing more');
+  query('supOps', users(eq('role', 'client')), false, 'a broadcast to clients needs the broadcast flag');
+  const notice = (userId: string, type: string): DocData =>
+    notification(userId, null, { type, title: 'T', body: 'B', channelId: 'tarvo_general_2', notification: { title: 'T', body: 'B' }, data: { orderId: '', type } });
+  put('admin', 'notifications/b1', notice(id.client, 'general'), true, 'administrators broadcast');
+  put('supOps', 'notifications/b1', notice(id.client, 'general'), false, 'a broadcast needs the broadcast flag');
+  put('client', 'notifications/b1', notice(id.client2, 'general'), false, 'clients broadcast nothing');
+  put('supOps', 'notifications/b1', notice(id.pendingDriver, 'approval'), true, 'reviewers tell an account it was approved');
+  put('supOrders', 'notifications/b1', notice(id.pendingDriver, 'rejection'), false, 'account decisions need the approval flag');
+  put('supOrders', 'notifications/b1', notice(id.client, 'profile'), true, 'profile reviewers tell the requester');
+  put('supOps', 'notifications/b1', notice(id.client, 'profile'), false, 'profile decisions need the profile flag');
+  put('client', 'notifications/b1', { ...notification(id.client2, 'storeNew'), type: 'general', data: { orderId: 'storeNew', type: 'general' } }, true, 'a notice about an order is no broadcast');
+  patch('supOps', U('driver'), { status: 'disabled' }, false, 'disabling needs the users flag');
+  del('supOps', U('client'), false, 'deleting needs the users flag');
+  patch('supOrders', U('pendingDriver'), { status: 'approved' }, false, 'approving needs the approval flag');
+  patch('supUsers', U('driver'), { walletBalance: 150 }, false, 'a payout never raises a balance');
+  patch('supUsers', U('driver'), { walletBalance: -10 }, false, 'a payout never goes below 0');
+  patch('supUsers', U('driver'), { walletBalance: 40 }, true, 'a payout of part of the balance');
+  patch('supUsers', U('driver'), { walletBalance: -80 }, true, 'a debt payment moves towards 0', { [U('driver')]: { ...F[U('driver')], walletBalance: -120 } });
+  patch('supUsers', U('driver'), { walletBalance: 10 }, false, 'a debt payment never passes 0', { [U('driver')]: { ...F[U('driver')], walletBalance: -120 } });
+  put('supOrders', 'settings/pricing', { any_base: 600, any_km: 120 }, false, 'tariffs need the pricing flag');
+  put('supOps', 'settings/pricing', { any_base: -5, any_km: 120 }, false, 'no negative tariff');
+  put('supOps', 'settings/pricing', { any_base: 500, app_commission: 150 }, false, 'a commission is at most 100 %');
+  put('admin', 'settings/pricing', { any_base: 'free' }, false, 'tariffs are numbers, even for administrators');
+  patch('supOrders', 'settings/services_config', { gas: false }, false, 'services need the services flag');
+  query('supOps', { collection: 'orders', orderBy: { field: 'createdAt', direction: 'desc' } }, false, 'the orders screen needs the orders flag');
+  patch('supOps', 'orders/active', { status: 'cancelled', lastEditedBy: 'Badr', updatedAt: T2 }, false, 'forcing a status needs the orders flag');
+  query('supOps', { collection: 'profile_update_requests', where: [eq('status', 'pending')] }, false, 'the profile queue needs the profile flag');
+  patch('supOps', U('client'), { phone: '0999000000' }, false, 'applying a profile change needs the profile flag');
+  commit(
+    'supOrders',
+    [
+      { path: U('client'), after: patched(U('client'), { phone: '0999000000' }) },
+      { path: 'profile_update_requests/r1', after: patched('profile_update_requests/r1', { status: 'approved', reviewedAt: T2 }) },
+    ],
+    true,
+    'an approved change and its decision in one commit',
+  );
+  upload('client', `profile_images/${id.client}/pending_1700000000000.jpg`, true, 'a new picture waits under its own name');
+  upload('client', `profile_images/${id.client2}/pending_1700000000000.jpg`, false, "not under someone else's name");
+
   // ---- uploads ----
   upload('client', 'order_images/1700000000000.jpg', true, 'a client attaches an order photo');
   upload('driver', 'order_images/1700000000000.jpg', false, 'drivers attach no order photos');

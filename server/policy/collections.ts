@@ -72,9 +72,20 @@ export function canReadNotification(a: Actor, doc: DocData | undefined): boolean
   return isMember(a) && doc !== undefined && doc.userId === a.uid;
 }
 
+/**
+ * Records only staff send: a general notice tied to no order is a broadcast, and the outcome of
+ * a review comes from those who review.
+ */
+function staffNoticeAllowed(a: Actor, d: DocData): boolean {
+  if (d.type === 'approval' || d.type === 'rejection') return holdsFlag(a, 'manage_approvals');
+  if (d.type === 'profile') return holdsFlag(a, 'manage_profiles');
+  if (d.type === 'general' && !present(d.orderId)) return holdsFlag(a, 'send_broadcast');
+  return true;
+}
+
 export function canWriteNotification(a: Actor, before: DocData | undefined, after: DocData | undefined): boolean {
   if (!after) return false;
-  if (!before) return isActive(a) && isNotificationRecord(after);
+  if (!before) return isActive(a) && isNotificationRecord(after) && staffNoticeAllowed(a, after);
   return (
     canReadNotification(a, before) &&
     after.userId === before.userId &&
@@ -174,7 +185,7 @@ export function canWriteSetting(ctx: WriteContext, collection: string, id: strin
     return isAdmin(a) && (id !== 'phone_visibility' || after === undefined || changedBooleans(before, after, VISIBILITY_ROLES));
   }
   if (id === 'order_counter') return after !== undefined && counterStep(a, before, after);
-  if (id === 'pricing') return holdsFlag(a, 'manage_pricing') && after !== undefined;
+  if (id === 'pricing') return holdsFlag(a, 'manage_pricing') && after !== undefined && pricesSound(after);
   if (id === 'services_config') return holdsFlag(a, 'manage_services') && after !== undefined && changedBooleans(before, after, ORDERING_SERVICES);
   return isAdmin(a);
 }
@@ -187,4 +198,30 @@ function counterStep(a: Actor, before: DocData | undefined, after: DocData): boo
   if (!isActive(a)) return false;
   const changed = changedKeys(before ?? {}, after);
   return changed.length === 1 && changed[0] === 'lastNumber' && after.lastNumber === num(before?.lastNumber) + 1;
+}
+
+const TARIFF_KEYS = [
+  'any_base',
+  'any_km',
+  'ride_rickshaw_base',
+  'ride_rickshaw_km',
+  'ride_economy_base',
+  'ride_economy_km',
+  'ride_family_base',
+  'ride_family_km',
+  'gas_base',
+  'gas_km',
+  'pharmacy_base',
+  'pharmacy_km',
+  'restaurant_base',
+  'restaurant_km',
+];
+const RATE_KEYS = ['app_commission', 'store_pickup_commission'];
+
+/** Tariffs and rates, where present, are numbers of at least 0; a rate is at most 100 %. */
+function pricesSound(d: DocData): boolean {
+  return (
+    TARIFF_KEYS.every((k) => !present(d[k]) || (isNumber(d[k]) && d[k] >= 0)) &&
+    RATE_KEYS.every((k) => !present(d[k]) || (isNumber(d[k]) && d[k] >= 0 && d[k] <= 100))
+  );
 }

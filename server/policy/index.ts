@@ -124,7 +124,9 @@ export function createPolicy(options: PolicyOptions): Policy {
       const mine = (v: unknown) => actor.uid !== null && v === actor.uid;
       switch (spec.collection) {
         case 'users': {
-          if (isStaff(actor)) return true;
+          // Listing accounts is the users tab's and the broadcast's work; the approval queue lists only pending ones.
+          if (holdsFlag(actor, 'manage_users') || holdsFlag(actor, 'send_broadcast')) return true;
+          if (holdsFlag(actor, 'manage_approvals') && constrains(spec, 'status', (v) => v === 'pending')) return true;
           if (!isMember(actor)) return false;
           if (constrains(spec, 'role', (v) => isOneOf(PUBLIC_ROLES, v))) return true;
           const servesClients = isActive(actor) && isOneOf(PUBLIC_ROLES, roleOf(actor.user));

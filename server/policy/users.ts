@@ -183,7 +183,7 @@ function supportMayChange(a: Actor, key: string, before: DocData, after: DocData
     case 'rejectionReason':
       return holdsFlag(a, 'manage_approvals') && isString(v);
     case 'walletBalance':
-      return users && isNumber(v);
+      return users && isNumber(v) && settlesTowardZero(num(before.walletBalance), v);
     case 'name':
       return users && isString(v);
     case 'vehicleType':
@@ -197,6 +197,11 @@ function supportMayChange(a: Actor, key: string, before: DocData, after: DocData
     default:
       return users && DRIVER_DOC_FIELDS.includes(key) && isString(v);
   }
+}
+
+/** A payout or a debt payment: the balance moves towards 0 and never past it. */
+function settlesTowardZero(before: number, after: number): boolean {
+  return before > 0 ? after >= 0 && after < before : before < 0 ? after <= 0 && after > before : false;
 }
 
 function permissionsGrantable(a: Actor, before: unknown, after: unknown): boolean {

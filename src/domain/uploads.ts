@@ -38,7 +38,8 @@ const MS = '[0-9]{1,16}';
 export const UPLOAD_PATHS: readonly UploadPath[] = [
   { folder: 'order_images', ownerSegment: false, name: `${MS}[.]jpg`, uploader: 'client' },
   { folder: 'order_invoices', ownerSegment: false, name: `${MS}[.]jpg`, uploader: 'driver' },
-  { folder: 'profile_images', ownerSegment: true, name: 'profile[.]jpg', uploader: 'owner' },
+  // A new picture waits under its own name until its change is approved.
+  { folder: 'profile_images', ownerSegment: true, name: `(profile|pending_${MS})[.]jpg`, uploader: 'owner' },
   { folder: 'drivers', ownerSegment: true, name: '(license|registration|vehicle)', uploader: 'new_driver' },
   {
     folder: 'driver_docs',

@@ -6,9 +6,9 @@ import { keyframes } from '@mui/material/styles';
 import CancelIcon from '@mui/icons-material/Cancel';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { navigate } from '../../app/navigation';
-import { useAuth } from '../../providers/AuthProvider';
+import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 
 const PENDING_COLOUR = '#FB8500';
@@ -24,6 +24,12 @@ export default function DriverPendingScreen() {
   const rejected = user?.status === 'rejected';
   const reason = user?.rejectionReason ?? '';
   const colour = rejected ? REJECTED_COLOUR : PENDING_COLOUR;
+
+  // The session follows the account live, so an approval made by staff moves the driver on by itself.
+  const approved = user?.status === 'approved';
+  useEffect(() => {
+    if (approved) void navigate(authProvider().getHomeRoute(), { replace: true });
+  }, [approved]);
 
   const _retry = async () => {
     setBusy(true);

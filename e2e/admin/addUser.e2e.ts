@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tr } from '../harness';
+import { startRoad, type Road } from '../road/roadKit';
+import { ADMIN, shootAll, staffDevice } from './adminKit';
+
+const AR = (k: string) => tr('ar', k);
+let road: Road;
+
+beforeAll(async () => {
+  road = await startRoad();
+}, 240_000);
+afterAll(() => road?.close());
+
+const TYPES = [
+  ['client', AR('client'), 'approved'],
+  ['driver', AR('driver'), 'pending'],
+  ['store', AR('admin_type_store'), 'approved'],
+  ['support', AR('admin_type_support'), 'approved'],
+  ['admin', AR('admin_type_admin'), 'approved'],
+] as const;
+
+describe('accounts added by staff', () => {
+  it('adds one of every role while the administrator stays signed in, and refuses a taken e-mail', async () => {
+    const admin = await staffDevice(road, ADMIN);
+    const { page } = admin;
+    const fill = async (type: string, email: string) => {
+      await page.goto('/admin-add-user');
+      await page.getByRole('button', { name: type, exact: true }).click();
+      await page.getByLabel(AR('name')).fill(`حساب ${email.split('@')[0]}`);
+      await page.getByLabel(AR('email')).fill(email);
+      await page.getByLabel(AR('phone')).fill('0912345000');
+      await page.getByLabel(AR('password'), { exact: true }).fill('secret1');
+    };
+    for (const [role, label, status] of TYPES) {
+      const email = `new.${role}@tarvo.app`;
+      await fill(label, email);
+      if (role === 'store') await page.getByLabel(AR('admin_store_name')).fill('متجر جديد');
+      await page.getByRole('button', { name: AR('admin_add_submit') }).click();
+      await page.getByText(AR('admin_user_added')).waitFor();
+      await page.waitForURL('**/admin-dashboard');
+      expect(road.app.userByEmail(email)?.data).toMatchObject({ role, status });
+    }
+    expect(road.app.userByEmail('new.store@tarvo.app')?.data.storeName).toBe('متجر جديد');
+    expect(road.app.doc(`stores/${road.app.userByEmail('new.store@tarvo.app')!.uid}`)).toMatchObject({ name: 'متجر جديد' });
+    await page.getByRole('button', { name: AR('admin_tab_users'), exact: true }).click();
+    await page.getByTestId('users-list').waitFor();
+
+    await fill(AR('client'), 'new.client@tarvo.app');
+    await page.getByRole('button', { name: AR('admin_add_submit') }).click();
+    await page.getByText(`${AR('admin_error_prefix')}${AR('admin_email_exists')}`).waitFor();
+    expect(page.url()).toContain('/admin-add-user');
+
+    // A store name typed before switching away is not sent.
+    await fill(AR('admin_type_store'), 'switched@tarvo.app');
+    await page.getByLabel(AR('admin_store_name')).fill('لا يرسل');
+    await page.getByRole('button', { name: AR('client'), exact: true }).click();
+    await page.getByRole('button', { name: AR('admin_add_submit') }).click();
+    await page.waitForURL('**/admin-dashboard');
+    expect(road.app.userByEmail('switched@tarvo.app')?.data).not.toHaveProperty('storeName');
+
+    // Support staff are not offered the administrator type.
+    const support = await staffDevice(road, 'support@tarvo.app');
+    await support.page.goto('/admin-add-user');
+    await support.page.getByRole('button', { name: AR('admin_type_support'), exact: true }).waitFor();
+    await expect(support.page.getByRole('button', { name: AR('admin_type_admin'), exact: true }).count()).resolves.toBe(0);
+
+    await shootAll(page, 'add-user', async (p) => {
+      await p.goto('/admin-add-user');
+      const lang = (await p.evaluate(() => localStorage.getItem('tarvo.locale'))) === '"en"' ? 'en' : 'ar';
+      await p.getByRole('button', { name: tr(lang, 'driver'), exact: true }).click();
+      await p.getByRole('button', { name: tr(lang, 'admin_license_btn') }).waitFor();
+    });
+    expect([...admin.errors, ...support.errors]).toEqual([]);
+  });
+});

@@ -1,0 +1,147 @@
+/**
+ * Staff add an account of any role they may create, and stay signed in as themselves. The type
+ * choice offers only what the caller may create; inputs that disappear with a type change are
+ * cleared with it, so a later submit never carries a store name or driver pictures the form no
+ * longer shows.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { authProvider, useAuth } from '../../providers/AuthProvider';
+import { useLocale } from '../../providers/LocaleProvider';
+import { accountTypesFor, ADD_USER_VEHICLES, creationErrorKey } from '../../services/admin/addUser';
+import type { Role, VehicleType } from '../../domain';
+import { AuthService } from '../../services/AuthService';
+import { ImageHelper } from '../../widgets/ImageHelper';
+import { CustomButton } from '../../widgets/CustomButton';
+import { CustomTextField } from '../../widgets/CustomTextField';
+import { Form, useFormState } from '../../widgets/Form';
+import { showMessage } from '../../widgets/MessageBar';
+import { useTextController } from '../../widgets/TextController';
+import { useStillShown } from '../../widgets/useFeed';
+import { AdminPage, leave } from './parts';
+
+const TYPE_LABEL: Readonly<Record<Role, string>> = {
+  client: 'client',
+  driver: 'driver',
+  store: 'admin_type_store',
+  support: 'admin_type_support',
+  admin: 'admin_type_admin',
+};
+
+type Slot = 'license' | 'registration' | 'vehicle';
+
+export default function AdminAddUserScreen() {
+  const { t } = useLocale();
+  const auth = useAuth();
+  const shown = useStillShown();
+  const form = useFormState();
+  const name = useTextController();
+  const email = useTextController();
+  const phone = useTextController();
+  const password = useTextController();
+  const storeName = useTextController();
+  const [type, setType] = useState<Role>('client');
+  const [vehicle, setVehicle] = useState('');
+  const [pictures, setPictures] = useState<Partial<Record<Slot, File>>>({});
+  const [submitting, setSubmitting] = useState(false);
+  const types = accountTypesFor(auth.currentUser?.role ?? '');
+
+  const _changeType = (next: Role) => {
+    if (next === type) return;
+    if (type === 'store') storeName.clear();
+    if (type === 'driver') {
+      setVehicle('');
+      setPictures({});
+    }
+    setType(next);
+  };
+
+  const _pickImage = async (slot: Slot) => {
+    const file = await ImageHelper.pickAndCropImage();
+    if (file && shown()) setPictures((p) => ({ ...p, [slot]: file }));
+  };
+
+  const _submit = async () => {
+    if (!form.validate() || submitting) return;
+    setSubmitting(true);
+    try {
+      const caller = authProvider().currentUser?.role ?? '';
+      if (!accountTypesFor(caller).includes(type)) throw new Error('permission-denied');
+      await new AuthService().createUserByAdmin(email.text, password.text, name.text, phone.text, type, {
+        ownerName: name.text,
+        storeName: type === 'store' ? storeName.text : undefined,
+        vehicleType: type === 'driver' && vehicle ? (vehicle as VehicleType) : undefined,
+        licenseImage: type === 'driver' ? pictures.license : undefined,
+        registrationImage: type === 'driver' ? pictures.registration : undefined,
+        vehicleImage: type === 'driver' ? pictures.vehicle : undefined,
+      });
+      if (!shown()) return;
+      setSubmitting(false);
+      showMessage(t('admin_user_added'), { kind: 'success', durationMs: 3000 });
+      leave();
+    } catch (e) {
+      if (!shown()) return;
+      setSubmitting(false);
+      const raw = e instanceof Error ? e.message : String(e);
+      const key = creationErrorKey(raw) ?? (raw.includes('email-already-in-use') ? 'admin_email_exists' : null);
+      showMessage(t('admin_error_prefix') + (key ? t(key) : raw), { kind: 'error' });
+    }
+  };
+
+  const required = (v: string) => (v === '' ? t('admin_required') : null);
+  const picture = (slot: Slot, labelKey: string) => (
+    <Button variant="outlined" fullWidth onClick={() => void _pickImage(slot)} sx={{ minHeight: 56 }}>
+      {pictures[slot] ? t('admin_uploaded') : t(labelKey)}
+    </Button>
+  );
+
+  return (
+    <AdminPage title={t('admin_add_title')}>
+      <Form state={form} onSubmit={() => void _submit()}>
+        <Stack spacing={2} sx={{ mt: 1 }}>
+          <Box>
+            <Typography id="account-type" sx={{ fontWeight: 600, mb: 1 }}>
+              {t('admin_account_type')}
+            </Typography>
+            <ToggleButtonGroup exclusive value={type} onChange={(_e, v: Role | null) => v && _changeType(v)} aria-labelledby="account-type" sx={{ flexWrap: 'wrap', gap: 1 }}>
+              {types.map((r) => (
+                <ToggleButton key={r} value={r} sx={{ minHeight: 44, px: 2, borderRadius: '12px !important', border: 1 }}>
+                  {t(TYPE_LABEL[r])}
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
+          </Box>
+          <CustomTextField controller={name} label={t('name')} validator={required} />
+          <CustomTextField controller={email} label={t('email')} keyboardType="email" validator={(v) => (v === '' || !v.includes('@') ? t('admin_bad_email') : null)} />
+          <CustomTextField controller={phone} label={t('phone')} keyboardType="phone" validator={required} />
+          <CustomTextField controller={password} label={t('password')} obscure validator={(v) => (v.length < 6 ? t('admin_short_password') : null)} />
+          {type === 'driver' ? (
+            <>
+              <TextField select label={t('vehicle_type')} value={vehicle} onChange={(e) => setVehicle(e.target.value)}>
+                {ADD_USER_VEHICLES.map((v) => (
+                  <MenuItem key={v} value={v} sx={{ minHeight: 44 }}>
+                    {t(v)}
+                  </MenuItem>
+                ))}
+              </TextField>
+              <Stack direction="row" spacing={1}>
+                {picture('license', 'admin_license_btn')}
+                {picture('registration', 'admin_registration_btn')}
+              </Stack>
+              {picture('vehicle', 'admin_vehicle_btn')}
+            </>
+          ) : null}
+          {type === 'store' ? <CustomTextField controller={storeName} label={t('admin_store_name')} validator={required} /> : null}
+          <CustomButton text={t('admin_add_submit')} isLoading={submitting} onPressed={() => _submit()} />
+        </Stack>
+      </Form>
+    </AdminPage>
+  );
+}

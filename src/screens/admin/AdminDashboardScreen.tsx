@@ -1,0 +1,117 @@
+/**
+ * The staff home: the main tab, the users tab and the settings. A support account sees what its
+ * permission flags open; the screen follows the session holder, so a flag changed by an
+ * administrator shows or hides its part at once. At a desk the tabs sit in a navigation rail
+ * beside the content; on a phone in a bottom bar. The back action never leaves without asking.
+ */
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import HomeIcon from '@mui/icons-material/Home';
+import PeopleIcon from '@mui/icons-material/People';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { useCallback, useState, type ElementType } from 'react';
+import { navigate } from '../../app/navigation';
+import { useBackGuard } from '../../app/router';
+import { useAuth } from '../../providers/AuthProvider';
+import { useLocale } from '../../providers/LocaleProvider';
+import { grants } from '../../services/admin/staffAccess';
+import SettingsScreen from '../shared/SettingsScreen';
+import { MainTab } from './MainTab';
+import { useDesk } from './parts';
+import { UsersTab } from './UsersTab';
+
+const TABS: readonly { readonly key: string; readonly icon: ElementType }[] = [
+  { key: 'admin_tab_main', icon: HomeIcon },
+  { key: 'admin_tab_users', icon: PeopleIcon },
+  { key: 'admin_tab_settings', icon: SettingsIcon },
+];
+
+const RAIL_WIDTH = 96;
+
+export default function AdminDashboardScreen() {
+  const auth = useAuth();
+  const { t } = useLocale();
+  const desk = useDesk();
+  const [tab, setTab] = useState(0);
+  const [search, setSearch] = useState('');
+  const [asking, setAsking] = useState(false);
+  useBackGuard(useCallback(() => (tab === 0 ? setAsking(true) : setTab(0)), [tab]));
+  const user = auth.currentUser;
+
+  const _logout = async () => {
+    setAsking(false);
+    try {
+      await auth.logout();
+    } finally {
+      await navigate('/login', { replace: true, clearHistory: true });
+    }
+  };
+
+  let content = null;
+  if (user && tab === 0) content = <MainTab user={user} />;
+  else if (user && tab === 1)
+    content = grants(user, 'manage_users') ? (
+      <UsersTab search={search} onSearch={setSearch} />
+    ) : (
+      <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60dvh', p: 3 }}>
+        <Typography>{t('admin_not_allowed')}</Typography>
+      </Box>
+    );
+  else if (tab === 2) content = <SettingsScreen />;
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', pb: desk ? 0 : '64px', paddingInlineStart: desk ? `${RAIL_WIDTH}px` : 0 }}>
+      {desk ? (
+        <Paper component="nav" square elevation={2} aria-label={t('admin_dashboard')} sx={{ position: 'fixed', top: 0, bottom: 0, insetInlineStart: 0, width: RAIL_WIDTH, zIndex: 10, pt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {TABS.map(({ key, icon: Icon }, i) => (
+            <ButtonBase
+              key={key}
+              onClick={() => setTab(i)}
+              aria-current={tab === i ? 'page' : undefined}
+              sx={{ flexDirection: 'column', py: 1.5, mx: 1, borderRadius: 2, minHeight: 64, color: tab === i ? 'primary.main' : 'text.secondary', bgcolor: tab === i ? 'action.selected' : 'transparent' }}
+            >
+              <Icon />
+              <Typography variant="caption" sx={{ fontWeight: 600 }}>
+                {t(key)}
+              </Typography>
+            </ButtonBase>
+          ))}
+        </Paper>
+      ) : null}
+      <Box component="main">{content}</Box>
+      {desk ? null : (
+        <Paper elevation={8} sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 10 }}>
+          <BottomNavigation component="nav" value={tab} onChange={(_e, v: number) => setTab(v)} showLabels>
+            {TABS.map(({ key, icon: Icon }) => (
+              <BottomNavigationAction key={key} label={t(key)} icon={<Icon />} />
+            ))}
+          </BottomNavigation>
+        </Paper>
+      )}
+      <Dialog open={asking} onClose={() => setAsking(false)}>
+        <DialogTitle>{t('admin_logout_title')}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{t('admin_logout_text')}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setAsking(false)} sx={{ minHeight: 44 }}>
+            {t('cancel')}
+          </Button>
+          <Button color="error" variant="contained" onClick={() => void _logout()} sx={{ minHeight: 44 }}>
+            {t('admin_logout_yes')}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}

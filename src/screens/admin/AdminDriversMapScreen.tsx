@@ -1,0 +1,68 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { currentPlatform } from '../../platform/current';
+import { eq } from '../../platform/documents';
+import { useLocale } from '../../providers/LocaleProvider';
+import { queryFeed } from '../../services/feed';
+import { DRIVERS_MAP_CAMERA, driverMarkers, LazyMapView, type LatLng, type MapController } from '../../widgets/map';
+import { useFeed } from '../../widgets/useFeed';
+import { AdminPage } from './parts';
+
+/** Every online driver at its last reported position; each live result replaces the markers. */
+export default function AdminDriversMapScreen() {
+  const { t } = useLocale();
+  const live = useFeed('online-drivers', () =>
+    queryFeed(currentPlatform().documents, { collection: 'users', where: [eq('role', 'driver'), eq('isOnline', true)] }, (s) => driverMarkers(s.docs)),
+  );
+  const [me, setMe] = useState<LatLng | null>(null);
+  useEffect(() => {
+    let on = true;
+    currentPlatform()
+      .location.getCurrentPosition()
+      .then((p) => on && setMe({ lat: p.lat, lng: p.lng }))
+      .catch(() => {});
+    return () => {
+      on = false;
+    };
+  }, []);
+  // The camera goes to the first driver once, half a second after the map and a marker are there.
+  const [controller, setController] = useState<MapController | null>(null);
+  const moved = useRef(false);
+  const markers = live.state === 'ready' ? live.value : [];
+  const first = markers[0];
+  useEffect(() => {
+    if (!controller || !first || moved.current) return;
+    const timer = setTimeout(() => {
+      moved.current = true;
+      controller.animateTo({ lat: first.lat, lng: first.lng }, 13);
+    }, 500);
+    return () => clearTimeout(timer);
+  }, [controller, first]);
+  return (
+    <AdminPage title={t('admin_map_title')} wide>
+      {live.state !== 'ready' ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }} role="progressbar" aria-label={t('loading')}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <Suspense fallback={<CircularProgress />}>
+          <Box sx={{ height: 'calc(100dvh - 96px)', borderRadius: 2, overflow: 'hidden' }} data-testid="drivers-map" data-markers={markers.length}>
+            <LazyMapView
+              center={DRIVERS_MAP_CAMERA.center}
+              zoom={DRIVERS_MAP_CAMERA.zoom}
+              onReady={setController}
+              markers={markers}
+              showMyLocation={me}
+              myLocationButton
+              myLocationLabel={t('admin_my_location')}
+              zoomControl
+              style={{ height: '100%' }}
+              ariaLabel={t('admin_map_title')}
+            />
+          </Box>
+        </Suspense>
+      )}
+    </AdminPage>
+  );
+}

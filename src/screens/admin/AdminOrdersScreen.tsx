@@ -1,0 +1,138 @@
+/**
+ * Every order, newest first, with a search by number and the staff status override. The
+ * override is deliberate: any order may be put into any of the menu's statuses, without a
+ * check of the current one and without settlement.
+ */
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import SearchIcon from '@mui/icons-material/Search';
+import { useMemo, useState } from 'react';
+import { navigate } from '../../app/navigation';
+import { orderTrackingRoute } from '../../app/routeNames';
+import { currentPlatform } from '../../platform/current';
+import type { DocData } from '../../platform/documents';
+import { authProvider } from '../../providers/AuthProvider';
+import { useLocale } from '../../providers/LocaleProvider';
+import { forceOrderStatus, matchesOrderSearch, orderPrice, serviceLabelKey, STATUS_MENU, statusLook } from '../../services/admin/orders';
+import { queryFeed } from '../../services/feed';
+import { NotificationService } from '../../services/NotificationService';
+import { orderLabel } from '../../utils/format';
+import { showMessage } from '../../widgets/MessageBar';
+import { useFeed, useStillShown } from '../../widgets/useFeed';
+import { AdminPage, errorMessage, toneColor, useDesk } from './parts';
+
+interface Row {
+  readonly id: string;
+  readonly data: DocData;
+}
+
+export default function AdminOrdersScreen() {
+  const { t } = useLocale();
+  const desk = useDesk();
+  const shown = useStillShown();
+  const [search, setSearch] = useState('');
+  const [menu, setMenu] = useState<{ anchor: HTMLElement; row: Row } | null>(null);
+  const live = useFeed('admin-orders', () =>
+    queryFeed(currentPlatform().documents, { collection: 'orders', orderBy: { field: 'createdAt', direction: 'desc' } }, (s) => s.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))),
+  );
+  const rows = useMemo(() => (live.state === 'ready' ? live.value.filter((r) => matchesOrderSearch(r.id, r.data, search)) : []), [live, search]);
+
+  const _updateOrderStatus = async (row: Row, status: (typeof STATUS_MENU)[number]['code']) => {
+    setMenu(null);
+    const editor = authProvider().currentUser?.name || 'الإدارة';
+    try {
+      await forceOrderStatus(currentPlatform().documents, NotificationService.instance(), row.id, row.data.clientId, status, editor);
+      if (shown()) showMessage(t('admin_order_updated'), { kind: 'success' });
+    } catch (e) {
+      if (shown()) showMessage(errorMessage(t, e), { kind: 'error' });
+    }
+  };
+
+  return (
+    <AdminPage title={t('admin_orders_screen')} wide>
+      <TextField
+        fullWidth
+        placeholder={t('admin_orders_search')}
+        value={search}
+        onChange={(e) => setSearch(e.target.value.trim())}
+        sx={{ my: 1.5 }}
+        slotProps={{
+          htmlInput: { 'aria-label': t('admin_orders_search'), inputMode: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {live.state !== 'ready' ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }} role="progressbar" aria-label={t('loading')}>
+          <CircularProgress />
+        </Box>
+      ) : rows.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', py: 4 }} color="text.secondary">
+          {t('admin_no_orders')}
+        </Typography>
+      ) : (
+        <Box sx={{ display: 'grid', gap: 1, gridTemplateColumns: desk ? 'repeat(2, minmax(0, 1fr))' : '1fr' }} data-testid="orders-list">
+          {rows.map((r) => (
+            <OrderCard key={r.id} row={r} onMenu={(anchor) => setMenu({ anchor, row: r })} />
+          ))}
+        </Box>
+      )}
+      <Menu open={menu !== null} anchorEl={menu?.anchor} onClose={() => setMenu(null)}>
+        {STATUS_MENU.map((m) => (
+          <MenuItem key={m.code} onClick={() => menu && void _updateOrderStatus(menu.row, m.code)} sx={{ minHeight: 44, color: toneColor(m.tone) }}>
+            {t(m.labelKey)}
+          </MenuItem>
+        ))}
+      </Menu>
+    </AdminPage>
+  );
+}
+
+function OrderCard({ row, onMenu }: { row: Row; onMenu: (anchor: HTMLElement) => void }) {
+  const { t } = useLocale();
+  const d = row.data;
+  const look = statusLook(d.status);
+  const color = toneColor(look.tone);
+  const service = serviceLabelKey(d.serviceType);
+  const price = orderPrice(d);
+  const number = typeof d.orderNumber === 'number' ? d.orderNumber : null;
+  const label = orderLabel({ id: row.id, orderNumber: number });
+  return (
+    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center' }}>
+      <CardActionArea onClick={() => void navigate(orderTrackingRoute(row.id))} sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+        <Box sx={{ width: 44, height: 44, borderRadius: '50%', display: 'grid', placeItems: 'center', flexShrink: 0, bgcolor: (th) => alpha(color(th), 0.15), color }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{number ?? '?'}</Typography>
+        </Box>
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography sx={{ fontWeight: 700 }}>{`${label} - ${service.translated ? t(service.label) : service.label}`}</Typography>
+          <Chip size="small" label={look.translated ? t(look.label) : look.label} sx={{ my: 0.5, color, bgcolor: (th) => alpha(color(th), 0.12), fontWeight: 600 }} />
+          <Typography variant="body2">{`${t('admin_price')}${price ?? '—'} SDG`}</Typography>
+          {typeof d.lastEditedBy === 'string' ? (
+            <Typography variant="body2" color="text.secondary">
+              {t('admin_edited_by') + d.lastEditedBy}
+            </Typography>
+          ) : null}
+        </Box>
+      </CardActionArea>
+      <IconButton aria-label={`${t('admin_status_menu')} ${label}`} onClick={(e) => onMenu(e.currentTarget)} sx={{ width: 48, height: 48 }}>
+        <MoreVertIcon />
+      </IconButton>
+    </Card>
+  );
+}

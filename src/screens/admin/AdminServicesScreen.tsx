@@ -1,0 +1,73 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
+import LocalPharmacyIcon from '@mui/icons-material/LocalPharmacy';
+import RestaurantIcon from '@mui/icons-material/Restaurant';
+import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
+import type { ElementType } from 'react';
+import { currentPlatform } from '../../platform/current';
+import { useLocale } from '../../providers/LocaleProvider';
+import { SERVICE_ROWS } from '../../services/admin/pricing';
+import { docFeed } from '../../services/feed';
+import { debugLog, errorText } from '../../services/log';
+import { SERVICES_CONFIG_DOC } from '../../services/settings';
+import { showMessage } from '../../widgets/MessageBar';
+import { useFeed } from '../../widgets/useFeed';
+import { AdminPage, useDesk } from './parts';
+
+const ICONS: Readonly<Record<string, ElementType>> = {
+  any: ShoppingBagIcon,
+  gas: LocalFireDepartmentIcon,
+  pharmacy: LocalPharmacyIcon,
+  restaurant: RestaurantIcon,
+  ride: DirectionsCarIcon,
+};
+
+/** One switch per ordering service, following the stored configuration; a change merges only its key. */
+export default function AdminServicesScreen() {
+  const { t } = useLocale();
+  const desk = useDesk();
+  const documents = currentPlatform().documents;
+  const live = useFeed('services-config', () => docFeed(documents, SERVICES_CONFIG_DOC, (s) => s.data() ?? {}));
+  const _toggleService = async (id: string, on: boolean) => {
+    try {
+      await documents.set(SERVICES_CONFIG_DOC, { [id]: on }, { merge: true });
+    } catch (e) {
+      debugLog(`Service switch error: ${errorText(e)}`);
+    }
+  };
+  return (
+    <AdminPage title={t('admin_services_title')}>
+      {live.state !== 'ready' ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }} role="progressbar" aria-label={t('loading')}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <Box sx={{ display: 'grid', gap: 1.5, mt: 1, gridTemplateColumns: desk ? 'repeat(2, minmax(0, 1fr))' : '1fr' }}>
+          {SERVICE_ROWS.map(({ id, labelKey }) => {
+            const Icon = ICONS[id];
+            const on = live.value[id] === undefined || live.value[id] === true;
+            return (
+              <Card key={id} variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
+                <Icon color="primary" />
+                <Typography sx={{ flex: 1, fontWeight: 600 }} id={`service-${id}`}>
+                  {t(labelKey)}
+                </Typography>
+                <Switch checked={on} onChange={(_e, next) => void _toggleService(id, next)} slotProps={{ input: { 'aria-labelledby': `service-${id}` } }} />
+              </Card>
+            );
+          })}
+        </Box>
+      )}
+      <Fab color="primary" aria-label={t('admin_add_service')} onClick={() => showMessage(t('admin_services_soon'))} sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24 }}>
+        <AddIcon />
+      </Fab>
+    </AdminPage>
+  );
+}

@@ -1,0 +1,197 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import EditIcon from '@mui/icons-material/Edit';
+import { useRef, useState } from 'react';
+import { currentPlatform } from '../../platform/current';
+import type { DocData } from '../../platform/documents';
+import { useLocale } from '../../providers/LocaleProvider';
+import { FLAG_LABEL_KEYS, PERMISSION_FLAGS } from '../../services/admin/staffAccess';
+import { DRIVER_PICTURES, driverDocPath, roleLabelKey, statusLabelKey, VEHICLE_CHOICES, withFlag, type DriverPictureKey } from '../../services/admin/users';
+import { debugLog, errorText } from '../../services/log';
+import { ImageHelper } from '../../widgets/ImageHelper';
+import { showMessage } from '../../widgets/MessageBar';
+import { useStillShown } from '../../widgets/useFeed';
+import { PictureField } from './parts';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
+const quietly = (p: Promise<unknown>) => void p.catch((e: unknown) => debugLog(`User write error: ${errorText(e)}`));
+
+/** The data of the moment it opened plus its own edits; writes are not reported. */
+export function UserDetailsDialog({ uid, data, onClose }: { uid: string; data: DocData; onClose: () => void }) {
+  const { t } = useLocale();
+  const shown = useStillShown();
+  const documents = currentPlatform().documents;
+  const [name, setName] = useState(typeof data.name === 'string' ? data.name : null);
+  const [vehicle, setVehicle] = useState(typeof data.vehicleType === 'string' ? data.vehicleType : null);
+  const perms = useRef<Record<string, unknown>>(isMap(data.permissions) ? { ...data.permissions } : {});
+  const [, redraw] = useState(0);
+  const [renaming, setRenaming] = useState(false);
+  const [choosingVehicle, setChoosingVehicle] = useState(false);
+
+  const _toggle = (flag: (typeof PERMISSION_FLAGS)[number], on: boolean) => {
+    perms.current = withFlag(perms.current, flag, on);
+    redraw((n) => n + 1);
+    quietly(documents.update(`users/${uid}`, { permissions: perms.current }));
+  };
+
+  const _replace = async (key: DriverPictureKey) => {
+    const file = await ImageHelper.pickAndCropImage();
+    if (!file) return;
+    try {
+      const url = await currentPlatform().files.put(driverDocPath(uid, key, Date.now()), file, file.type || 'image/jpeg');
+      await documents.update(`users/${uid}`, { [key]: url });
+      if (!shown()) return;
+      showMessage(t('admin_picture_updated'), { kind: 'success' });
+      onClose();
+    } catch (e) {
+      debugLog(`Driver document error: ${errorText(e)}`);
+    }
+  };
+
+  const role = data.role;
+  return (
+    <>
+      <Dialog open onClose={onClose} fullWidth maxWidth="sm" scroll="paper">
+        <DialogTitle>{t('admin_user_details') + (name ?? '')}</DialogTitle>
+        <DialogContent dividers>
+          <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
+            <Typography>{t('admin_d_name') + (name ?? t('admin_unknown'))}</Typography>
+            <IconButton aria-label={t('admin_rename_title')} onClick={() => setRenaming(true)} sx={{ width: 44, height: 44 }}>
+              <EditIcon fontSize="small" />
+            </IconButton>
+          </Stack>
+          <Typography>{t('admin_d_email') + (typeof data.email === 'string' ? data.email : t('admin_unknown'))}</Typography>
+          {typeof data.phone === 'string' ? <Typography>{t('admin_d_phone') + data.phone}</Typography> : null}
+          <Typography>{t('admin_d_role') + t(roleLabelKey(role))}</Typography>
+          <Typography>{t('admin_d_status') + t(statusLabelKey(data.status))}</Typography>
+          {role === 'driver' ? (
+            <>
+              <Divider sx={{ my: 1 }} />
+              <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
+                <Typography sx={{ fontWeight: 700 }}>{t('admin_driver_data')}</Typography>
+                <Button onClick={() => setChoosingVehicle(true)} sx={{ minHeight: 44 }}>
+                  {t('admin_edit_vehicle')}
+                </Button>
+              </Stack>
+              {vehicle ? <Typography>{t('admin_d_vehicle') + vehicle}</Typography> : null}
+              {DRIVER_PICTURES.map(([key, label]) => (
+                <PictureField key={key} label={t(label)} url={text(data[key])} onReplace={() => void _replace(key)} />
+              ))}
+            </>
+          ) : null}
+          {role === 'store' ? (
+            <>
+              <Divider sx={{ my: 1 }} />
+              <Typography sx={{ fontWeight: 700 }}>{t('admin_store_data')}</Typography>
+              {typeof data.storeName === 'string' ? <Typography>{t('admin_d_store') + data.storeName}</Typography> : null}
+            </>
+          ) : null}
+          {role === 'support' ? (
+            <>
+              <Divider sx={{ my: 1 }} />
+              <Typography sx={{ fontWeight: 700 }}>{t('admin_support_flags')}</Typography>
+              {PERMISSION_FLAGS.map((flag) => (
+                <FormControlLabel
+                  key={flag}
+                  sx={{ display: 'flex', justifyContent: 'space-between', m: 0, minHeight: 48 }}
+                  labelPlacement="start"
+                  label={t(FLAG_LABEL_KEYS[flag])}
+                  control={<Switch checked={perms.current[flag] === true} onChange={(_e, on) => _toggle(flag, on)} />}
+                />
+              ))}
+            </>
+          ) : null}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={onClose} sx={{ minHeight: 44 }}>
+            {t('close')}
+          </Button>
+        </DialogActions>
+      </Dialog>
+      {renaming ? (
+        <RenameDialog
+          current={name ?? ''}
+          onClose={() => setRenaming(false)}
+          onSave={(next) => {
+            setRenaming(false);
+            if (next === '') return;
+            setName(next);
+            quietly(documents.update(`users/${uid}`, { name: next }));
+          }}
+        />
+      ) : null}
+      {choosingVehicle ? (
+        <VehicleDialog
+          current={vehicle}
+          onClose={() => setChoosingVehicle(false)}
+          onSave={(next) => {
+            setChoosingVehicle(false);
+            if (!next) return;
+            setVehicle(next);
+            quietly(documents.update(`users/${uid}`, { vehicleType: next }));
+          }}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function RenameDialog({ current, onClose, onSave }: { current: string; onClose: () => void; onSave: (trimmed: string) => void }) {
+  const { t } = useLocale();
+  const [value, setValue] = useState(current);
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle>{t('admin_rename_title')}</DialogTitle>
+      <DialogContent>
+        <TextField fullWidth autoFocus label={t('admin_new_name')} value={value} onChange={(e) => setValue(e.target.value)} sx={{ mt: 1 }} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} sx={{ minHeight: 44 }}>
+          {t('cancel')}
+        </Button>
+        <Button variant="contained" onClick={() => onSave(value.trim())} sx={{ minHeight: 44 }}>
+          {t('admin_save')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function VehicleDialog({ current, onClose, onSave }: { current: string | null; onClose: () => void; onSave: (v: string | null) => void }) {
+  const { t } = useLocale();
+  const [value, setValue] = useState<string>(current && (VEHICLE_CHOICES as readonly string[]).includes(current) ? current : '');
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle>{t('admin_vehicle_title')}</DialogTitle>
+      <DialogContent>
+        <TextField select fullWidth label={t('vehicle_type')} value={value} onChange={(e) => setValue(e.target.value)} sx={{ mt: 1 }}>
+          {VEHICLE_CHOICES.map((v) => (
+            <MenuItem key={v} value={v} sx={{ minHeight: 44 }}>
+              {t(`admin_v_${v}`)}
+            </MenuItem>
+          ))}
+        </TextField>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} sx={{ minHeight: 44 }}>
+          {t('cancel')}
+        </Button>
+        <Button variant="contained" onClick={() => onSave(value || null)} sx={{ minHeight: 44 }}>
+          {t('admin_save')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

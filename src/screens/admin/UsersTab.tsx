@@ -1,0 +1,206 @@
+/**
+ * Every account, searchable by name, with the staff actions on each. The list follows the whole
+ * collection live; names are lower-cased once per result so a keystroke only compares texts, and
+ * rows are drawn a page at a time as the list scrolls, so thousands of accounts stay responsive.
+ */
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import SearchIcon from '@mui/icons-material/Search';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { navigate } from '../../app/navigation';
+import { currentPlatform } from '../../platform/current';
+import type { DocData } from '../../platform/documents';
+import { useLocale } from '../../providers/LocaleProvider';
+import { avatarLetter, deleteAccount, filterIndexed, nameIndex, roleLabelKey, setStatus, statusLabelKey, userActions, type UserAction } from '../../services/admin/users';
+import { balanceOf } from '../../services/admin/wallet';
+import { queryFeed } from '../../services/feed';
+import { debugLog, errorText } from '../../services/log';
+import { oneDecimal } from '../../utils/format';
+import { useFeed } from '../../widgets/useFeed';
+import { fill, useDesk } from './parts';
+import { UserDetailsDialog } from './UserDetailsDialog';
+import { WalletDialog, type WalletTarget } from './WalletDialog';
+
+export interface UserRow {
+  readonly id: string;
+  readonly data: DocData;
+}
+
+const PAGE = 60;
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const quietly = (p: Promise<unknown>) => void p.catch((e: unknown) => debugLog(`User write error: ${errorText(e)}`));
+
+export function UsersTab({ search, onSearch }: { search: string; onSearch: (s: string) => void }) {
+  const { t } = useLocale();
+  const desk = useDesk();
+  const live = useFeed('all-users', () => queryFeed(currentPlatform().documents, { collection: 'users' }, (s) => s.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))));
+  const [input, setInput] = useState(search);
+  const rows = live.state === 'ready' ? live.value : null;
+  const index = useMemo(() => (rows ? nameIndex(rows) : []), [rows]);
+  const deferred = useDeferredValue(search);
+  const filtered = useMemo(() => (rows ? filterIndexed(rows, index, deferred) : []), [rows, index, deferred]);
+  const [limit, setLimit] = useState(PAGE);
+  useEffect(() => setLimit(PAGE), [deferred]);
+  const more = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = more.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setLimit((n) => n + PAGE);
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [filtered, limit]);
+
+  const [details, setDetails] = useState<UserRow | null>(null);
+  const [wallet, setWallet] = useState<WalletTarget | null>(null);
+  const [asking, setAsking] = useState<{ row: UserRow; kind: 'disable' | 'delete' } | null>(null);
+  const [menu, setMenu] = useState<{ anchor: HTMLElement; row: UserRow } | null>(null);
+
+  const _act = (row: UserRow, action: UserAction) => {
+    setMenu(null);
+    const documents = currentPlatform().documents;
+    if (action === 'enable') quietly(setStatus(documents, row.id, 'approved'));
+    else if (action === 'deduct_wallet') setWallet({ uid: row.id, balance: balanceOf(row.data.walletBalance) });
+    else setAsking({ row, kind: action });
+  };
+
+  const _confirm = () => {
+    if (!asking) return;
+    const documents = currentPlatform().documents;
+    quietly(asking.kind === 'disable' ? setStatus(documents, asking.row.id, 'disabled') : deleteAccount(documents, asking.row.id));
+    setAsking(null);
+  };
+
+  return (
+    <Box sx={{ p: 2, maxWidth: desk ? 1100 : 'none', mx: 'auto' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
+        <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
+          {t('admin_users_title')}
+        </Typography>
+        <Button variant="contained" startIcon={<AddIcon />} onClick={() => void navigate('/admin-add-user')} sx={{ minHeight: 44 }}>
+          {t('admin_add_user')}
+        </Button>
+      </Box>
+      <TextField
+        fullWidth
+        placeholder={t('admin_search_name')}
+        value={input}
+        onChange={(e) => {
+          setInput(e.target.value);
+          onSearch(e.target.value.trim());
+        }}
+        slotProps={{
+          htmlInput: { 'aria-label': t('admin_search_name') },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {live.state === 'waiting' ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }} role="progressbar" aria-label={t('loading')}>
+          <CircularProgress />
+        </Box>
+      ) : live.state === 'failed' ? (
+        <Typography color="error" sx={{ py: 2 }}>{`Error: ${live.error.message}`}</Typography>
+      ) : (
+        <List sx={desk ? { display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', columnGap: 2 } : undefined} data-testid="users-list">
+          {filtered.slice(0, limit).map((row) => (
+            <UserListRow key={row.id} row={row} onOpen={() => setDetails(row)} onMenu={(anchor) => setMenu({ anchor, row })} />
+          ))}
+        </List>
+      )}
+      {filtered.length > limit ? <Box ref={more} sx={{ height: 24 }} /> : null}
+      <Menu open={menu !== null} anchorEl={menu?.anchor} onClose={() => setMenu(null)}>
+        {menu
+          ? userActions(menu.row.data).map((a) => {
+              const balance = balanceOf(menu.row.data.walletBalance);
+              const label =
+                a === 'deduct_wallet'
+                  ? fill(t(balance < 0 ? 'admin_pay_debt' : 'admin_withdraw'), { amount: oneDecimal(Math.abs(balance)) })
+                  : t(a === 'disable' ? 'admin_disable' : a === 'enable' ? 'admin_enable' : 'admin_delete');
+              const color = a === 'enable' ? 'success.main' : a === 'delete' ? 'error.main' : a === 'deduct_wallet' ? (balance < 0 ? 'error.main' : 'warning.main') : undefined;
+              return (
+                <MenuItem key={a} onClick={() => _act(menu.row, a)} sx={{ minHeight: 44, color }}>
+                  {label}
+                </MenuItem>
+              );
+            })
+          : null}
+      </Menu>
+      <Dialog open={asking !== null} onClose={() => setAsking(null)}>
+        <DialogTitle>{t(asking?.kind === 'delete' ? 'admin_delete_title' : 'admin_disable')}</DialogTitle>
+        <DialogContent>
+          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+            {asking ? fill(t(asking.kind === 'delete' ? 'admin_delete_q' : 'admin_disable_q'), { name: text(asking.row.data.name) }) : ''}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setAsking(null)} sx={{ minHeight: 44 }}>
+            {t('cancel')}
+          </Button>
+          <Button color="error" variant="contained" onClick={_confirm} sx={{ minHeight: 44 }}>
+            {t(asking?.kind === 'delete' ? 'admin_delete_yes' : 'admin_disable_yes')}
+          </Button>
+        </DialogActions>
+      </Dialog>
+      {details ? <UserDetailsDialog uid={details.id} data={details.data} onClose={() => setDetails(null)} /> : null}
+      {wallet ? <WalletDialog target={wallet} onClose={() => setWallet(null)} /> : null}
+    </Box>
+  );
+}
+
+function UserListRow({ row, onOpen, onMenu }: { row: UserRow; onOpen: () => void; onMenu: (anchor: HTMLElement) => void }) {
+  const { t } = useLocale();
+  const d = row.data;
+  const picture = typeof d.profileImageUrl === 'string' && d.profileImageUrl !== '' ? d.profileImageUrl : undefined;
+  const disabled = d.status === 'disabled';
+  const name = text(d.name);
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        <IconButton edge="end" aria-label={`${t('admin_user_menu')} ${name}`} onClick={(e) => onMenu(e.currentTarget)} sx={{ width: 48, height: 48 }}>
+          <MoreVertIcon />
+        </IconButton>
+      }
+    >
+      <ListItemButton onClick={onOpen} sx={{ minHeight: 56 }}>
+        <ListItemAvatar>
+          <Avatar src={picture} alt="">
+            {picture ? null : avatarLetter(d.name)}
+          </Avatar>
+        </ListItemAvatar>
+        <ListItemText
+          primary={name}
+          secondary={`${t(roleLabelKey(d.role))} • ${t(statusLabelKey(d.status))}`}
+          slotProps={{ secondary: { sx: { color: disabled ? 'error.main' : 'text.secondary' } } }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}

@@ -1,0 +1,90 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { currentPlatform } from '../../platform/current';
+import { useLocale } from '../../providers/LocaleProvider';
+import { checkAmount, parseAmount, settleWallet, walletMode } from '../../services/admin/wallet';
+import { oneDecimal } from '../../utils/format';
+import { showMessage } from '../../widgets/MessageBar';
+import { useStillShown } from '../../widgets/useFeed';
+import { errorMessage, fill } from './parts';
+
+export interface WalletTarget {
+  readonly uid: string;
+  readonly balance: number;
+}
+
+/** Pays out a balance or takes a payment against a debt, checked again against the stored balance. */
+export function WalletDialog({ target, onClose }: { target: WalletTarget; onClose: () => void }) {
+  const { t } = useLocale();
+  const shown = useStillShown();
+  const [balance, setBalance] = useState(target.balance);
+  const [input, setInput] = useState('');
+  const [busy, setBusy] = useState(false);
+  const mode = walletMode(target.balance);
+  const debt = mode === 'debt';
+  const available = Math.max(0, debt ? -balance : balance);
+
+  const _confirm = async () => {
+    const amount = parseAmount(input);
+    const check = checkAmount(amount, balance, mode);
+    if (check !== 'ok') {
+      showMessage(t(check === 'too_much' ? 'admin_amount_too_much' : 'admin_amount_invalid'), { kind: 'error' });
+      return;
+    }
+    setBusy(true);
+    try {
+      const outcome = await settleWallet(currentPlatform().documents, target.uid, mode, amount, balance);
+      if (!shown()) return;
+      setBusy(false);
+      if (outcome.kind === 'refused') {
+        setBalance(outcome.balance);
+        const moved = outcome.moved ? fill(t('admin_wallet_moved'), { amount: oneDecimal(Math.abs(outcome.balance)) }) + ' — ' : '';
+        showMessage(moved + t(outcome.check === 'too_much' ? 'admin_amount_too_much' : 'admin_amount_invalid'), { kind: 'error' });
+        return;
+      }
+      onClose();
+      const done = fill(t('admin_wallet_done'), { amount: oneDecimal(Math.abs(outcome.balance)) });
+      showMessage(outcome.moved ? `${done} — ${fill(t('admin_wallet_moved'), { amount: oneDecimal(Math.abs(outcome.balance)) })}` : done, {
+        kind: outcome.moved ? 'warning' : 'success',
+      });
+    } catch (e) {
+      if (!shown()) return;
+      setBusy(false);
+      showMessage(errorMessage(t, e), { kind: 'error' });
+    }
+  };
+
+  return (
+    <Dialog open onClose={busy ? undefined : onClose} fullWidth maxWidth="xs">
+      <DialogTitle>{t(debt ? 'admin_debt_title' : 'admin_withdraw_title')}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 2 }} data-testid="wallet-available">
+          {t(debt ? 'admin_debt_now' : 'admin_withdrawable') + oneDecimal(available) + ' SDG'}
+        </Typography>
+        <TextField
+          fullWidth
+          autoFocus
+          label={t(debt ? 'admin_paid_label' : 'admin_withdrawn_label')}
+          value={input}
+          onChange={(e) => setInput(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} disabled={busy} sx={{ minHeight: 44 }}>
+          {t('cancel')}
+        </Button>
+        <Button variant="contained" color={debt ? 'success' : 'warning'} onClick={() => void _confirm()} disabled={busy} sx={{ minHeight: 44, minWidth: 88 }}>
+          {busy ? <CircularProgress size={20} /> : t(debt ? 'admin_pay' : 'admin_do_withdraw')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,121 @@
+/**
+ * Pieces every administration screen shares: the desk/phone switch, the page frame of the
+ * screens opened from the dashboard, text templates, localised digits, picture fields with
+ * their full-screen view, and the colours of the status tones.
+ */
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import type { Theme } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import EditIcon from '@mui/icons-material/Edit';
+import { useState, type ReactNode } from 'react';
+import { goBack, navigate } from '../../app/navigation';
+import { useLocale } from '../../providers/LocaleProvider';
+import type { Tone } from '../../services/admin/orders';
+import { ImageViewer } from '../shared/tracking/ImageViewer';
+
+/** Staff work at a desk more than on a phone: from this width the console uses the room. */
+export const DESK_MIN_WIDTH = 900;
+
+export function useDesk(): boolean {
+  return useMediaQuery(`(min-width:${DESK_MIN_WIDTH}px)`, { noSsr: true });
+}
+
+/** Fills `{name}` placeholders of a translated text. */
+export function fill(template: string, values: Readonly<Record<string, string | number>>): string {
+  return template.replace(/\{(\w+)\}/g, (m, k: string) => (k in values ? String(values[k]) : m));
+}
+
+/** Whole numbers in the reader's digits: Arabic-Indic in Arabic. */
+export function digits(n: number, isArabic: boolean): string {
+  return n.toLocaleString(isArabic ? 'ar-EG' : 'en-US', { useGrouping: false, maximumFractionDigits: 0 });
+}
+
+export function toneColor(tone: Tone): (theme: Theme) => string {
+  return (theme) => {
+    switch (tone) {
+      case 'grey':
+        return theme.palette.grey[600];
+      case 'secondary':
+        return theme.palette.mode === 'dark' ? theme.palette.secondary.light : theme.palette.secondary.dark;
+      default:
+        return theme.palette[tone].main;
+    }
+  };
+}
+
+/** Leaves a screen opened from the dashboard; a page opened directly goes to the dashboard. */
+export function leave(): void {
+  if (!goBack()) void navigate('/admin-dashboard', { replace: true });
+}
+
+/** The frame of a screen opened from the dashboard: a back button, the title, the content. */
+export function AdminPage({ title, children, actions, wide = false }: { title: string; children: ReactNode; actions?: ReactNode; wide?: boolean }) {
+  const { t, isArabic } = useLocale();
+  const desk = useDesk();
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <AppBar>
+        <Toolbar sx={{ gap: 1, justifyContent: 'space-between' }}>
+          <IconButton aria-label={t('admin_back')} onClick={leave} sx={{ width: 48, height: 48 }}>
+            {isArabic ? <ArrowForwardIcon /> : <ArrowBackIcon />}
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ fontWeight: 700, flex: 1, textAlign: 'center' }}>
+            {title}
+          </Typography>
+          <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ px: 2, pb: 4, mx: 'auto', maxWidth: desk ? (wide ? 1200 : 760) : 'none' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** A labelled picture, 150 high across the width; tapping opens it full screen. */
+export function PictureField({ label, url, onReplace }: { label: string; url: string; onReplace?: () => void }) {
+  const { t } = useLocale();
+  const [failed, setFailed] = useState(false);
+  const [open, setOpen] = useState(false);
+  if (url === '') return null;
+  return (
+    <Box sx={{ my: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography variant="body2" sx={{ fontWeight: 600 }}>
+          {label}:
+        </Typography>
+        {onReplace ? (
+          <IconButton aria-label={`${t('admin_replace_picture')} ${label}`} onClick={onReplace} sx={{ width: 44, height: 44 }}>
+            <EditIcon fontSize="small" />
+          </IconButton>
+        ) : null}
+      </Box>
+      {failed ? (
+        <Typography color="error" variant="body2">
+          {t('admin_image_failed')}
+        </Typography>
+      ) : (
+        <Box
+          component="button"
+          type="button"
+          aria-label={`${t('admin_open_picture')} ${label}`}
+          onClick={() => setOpen(true)}
+          sx={{ p: 0, border: 0, width: '100%', cursor: 'zoom-in', bgcolor: 'transparent', display: 'block' }}
+        >
+          <Box component="img" src={url} alt={label} onError={() => setFailed(true)} sx={{ width: '100%', height: 150, objectFit: 'cover', borderRadius: 2, display: 'block' }} />
+        </Box>
+      )}
+      <ImageViewer url={open ? url : null} onClose={() => setOpen(false)} />
+    </Box>
+  );
+}
+
+export function errorMessage(t: (k: string) => string, e: unknown): string {
+  return t('admin_error_prefix') + (e instanceof Error ? e.message : String(e));
+}

@@ -1,0 +1,260 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform } from '../../platform/memory/createMemoryPlatform';
+import { DocumentError, increment, type DocData, type Documents } from '../../platform/documents';
+import { accountTypesFor, creationErrorKey } from './addUser';
+import { broadcast, BroadcastError } from './broadcast';
+import { localMidnight, reportUsers, summarizeOrders } from './orderSummary';
+import { forceOrderStatus, matchesOrderSearch, orderPrice, statusLook } from './orders';
+import { loadPricingForm, parsePrice, pricingProblem } from './pricing';
+import { grants, seesAdminOnly } from './staffAccess';
+import { filterIndexed, nameIndex, userActions } from './users';
+import { checkAmount, parseAmount, settleWallet } from './wallet';
+
+const TODAY = localMidnight(new Date(2025, 2, 10, 15, 0));
+const earlier = new Date(2025, 2, 9, 20, 0);
+const later = new Date(2025, 2, 10, 9, 0);
+
+function documents(): Documents {
+  return createMemoryPlatform().documents;
+}
+
+describe('staff access', () => {
+  it.each([
+    [{ role: 'admin' }, true],
+    [{ role: 'support', permissions: { manage_pricing: true } }, true],
+    [{ role: 'support', permissions: { manage_pricing: 'true' } }, false],
+    [{ role: 'support', permissions: { manage_pricing: 1 } }, false],
+    [{ role: 'support', permissions: null }, false],
+    [{ role: 'support' }, false],
+  ])('%j sees the pricing tile: %s', (user, seen) => {
+    expect(grants(user, 'manage_pricing')).toBe(seen);
+  });
+
+  it('keeps the admin-only parts from support even with every flag', () => {
+    const all = Object.fromEntries(['manage_users', 'send_broadcast', 'manage_orders', 'manage_services', 'manage_pricing', 'manage_profiles', 'manage_approvals'].map((k) => [k, true]));
+    expect(seesAdminOnly({ role: 'support', permissions: all })).toBe(false);
+    expect(seesAdminOnly({ role: 'admin' })).toBe(true);
+  });
+});
+
+describe('order summary', () => {
+  it('counts by status and adds money only for invoices with a commission', () => {
+    const s = summarizeOrders(
+      [
+        { status: 'pending' },
+        { status: 'active' },
+        { status: 'picked_up' },
+        { status: 'cancelled' },
+        { status: 'store_pending' },
+        { status: 'delivered' },
+        { status: 'completed', invoice: { totalClientPays: 900 } },
+        { status: 'completed', createdAt: earlier, invoice: { appCommission: 100, totalClientPays: 1100 } },
+        { status: 'completed', createdAt: later, invoice: { appCommission: 50.6 } },
+      ],
+      TODAY,
+    );
+    expect(s).toEqual({ total: 9, fresh: 1, inDelivery: 2, completed: 4, cancelled: 1, profit: 150.6, todayProfit: 50.6, money: 1100 });
+  });
+
+  it('reports roles, arrivals, visitors and who is online', () => {
+    const r = reportUsers(
+      [
+        { role: 'client', createdAt: later, lastActiveAt: later, isOnline: true },
+        { role: 'client', createdAt: earlier },
+        { role: 'admin', lastActiveAt: later, isOnline: true },
+        { role: 'support', createdAt: later, isOnline: true },
+        { role: 'driver', isOnline: 'yes' },
+        { lastActiveAt: later },
+      ],
+      TODAY,
+    );
+    expect(r.visitorsToday).toBe(3);
+    expect(r.groups.client).toEqual({ total: 2, newToday: 1, online: 1 });
+    expect(r.groups.support).toEqual({ total: 1, newToday: 0, online: 1 });
+    expect(r.groups.driver).toEqual({ total: 1, newToday: 0, online: 0 });
+  });
+});
+
+describe('broadcast', () => {
+  async function population(d: Documents, drivers: number, clients: number) {
+    for (let i = 0; i < drivers; i++) await d.set(`users/d${String(i).padStart(4, '0')}`, { role: 'driver', fcmToken: i === 0 ? 'tok' : '' });
+    for (let i = 0; i < clients; i++) await d.set(`users/c${i}`, { role: 'client' });
+  }
+
+  it('writes one record per recipient of the audience, in batches of at most 500, with progress', async () => {
+    const d = documents();
+    await population(d, 1203, 3);
+    const commits = vi.spyOn(d, 'batch');
+    const progress: Array<[number, number]> = [];
+    await broadcast(d, 'driver', 'عنوان', 'نص', (w, t) => progress.push([w, t]));
+    expect(commits).toHaveBeenCalledTimes(3);
+    expect(progress).toEqual([
+      [0, 1203],
+      [500, 1203],
+      [1000, 1203],
+      [1203, 1203],
+    ]);
+    const sent = (await d.query({ collection: 'notifications' })).docs.map((x) => x.data()!);
+    expect(sent).toHaveLength(1203);
+    expect(new Set(sent.map((n) => n.userId)).size).toBe(1203);
+    expect(sent.every((n) => String(n.userId).startsWith('d') && n.type === 'general' && n.orderId === null && n.channelId === 'tarvo_general_2')).toBe(true);
+    expect(sent.filter((n) => n.token === 'tok')).toHaveLength(1);
+  });
+
+  it('keeps the batches written before a failure and says where it stopped', async () => {
+    const d = documents();
+    await population(d, 0, 1100);
+    const real = d.batch.bind(d);
+    let n = 0;
+    vi.spyOn(d, 'batch').mockImplementation(() => {
+      const b = real();
+      if (++n === 2) b.commit = () => Promise.reject(new DocumentError('unavailable', 'offline'));
+      return b;
+    });
+    const failure = await broadcast(d, 'all', 'a', 'b').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(BroadcastError);
+    expect(failure).toMatchObject({ written: 500, total: 1100, message: 'offline' });
+    expect((await d.query({ collection: 'notifications' })).size).toBe(500);
+  });
+});
+
+describe('wallet settlement', () => {
+  it.each([
+    ['20', -120, 'debt', 'ok'],
+    ['120', -120, 'debt', 'ok'],
+    ['150', -120, 'debt', 'too_much'],
+    ['500', 500, 'withdraw', 'ok'],
+    ['500.5', 500, 'withdraw', 'too_much'],
+    ['1', 0, 'withdraw', 'too_much'],
+    ['-5', 500, 'withdraw', 'invalid'],
+    ['abc', 500, 'withdraw', 'invalid'],
+    ['12,5', 500, 'withdraw', 'invalid'],
+    ['0', 500, 'withdraw', 'invalid'],
+  ] as const)('%s against a balance of %d (%s) is %s', (text, balance, mode, expected) => {
+    expect(checkAmount(parseAmount(text), balance, mode)).toBe(expected);
+  });
+
+  it('applies the payment to the balance stored now, so a credit made meanwhile is kept', async () => {
+    const d = documents();
+    await d.set('users/dr', { role: 'driver', walletBalance: -120 });
+    await d.update('users/dr', { walletBalance: increment(900) });
+    const outcome = await settleWallet(d, 'dr', 'debt', 20, -120);
+    // The debt of the dialog is gone: the balance is now 780 and a debt payment no longer fits.
+    expect(outcome).toEqual({ kind: 'refused', check: 'too_much', balance: 780, moved: true });
+    const payout = await settleWallet(d, 'dr', 'withdraw', 80, 780);
+    expect(payout).toEqual({ kind: 'done', balance: 700, moved: false });
+    expect((await d.get('users/dr')).data()?.walletBalance).toBe(700);
+  });
+
+  it('reports a moved balance and still settles within the new bounds', async () => {
+    const d = documents();
+    await d.set('users/st', { role: 'store', walletBalance: -120 });
+    await d.update('users/st', { walletBalance: increment(-30) });
+    expect(await settleWallet(d, 'st', 'debt', 20, -120)).toEqual({ kind: 'done', balance: -130, moved: true });
+    expect((await d.get('users/st')).data()?.walletBalance).toBe(-130);
+  });
+});
+
+describe('orders screen', () => {
+  it.each([
+    ['12', 12, 'xyz', true],
+    ['12', 112, 'xyz', true],
+    ['12', 120, 'xyz', true],
+    ['12', 21, 'xyz', false],
+    ['12', undefined, 'ab12cd', true],
+    ['AB', undefined, 'xxabyy', true],
+    ['', 5, 'x', true],
+  ])('search %j finds order %s (id %s): %s', (search, orderNumber, id, found) => {
+    expect(matchesOrderSearch(id, { orderNumber }, search)).toBe(found);
+  });
+
+  it.each([
+    ['delivered', 'admin_os_delivered', 'success'],
+    ['accepted', 'accepted', 'grey'],
+    [undefined, '', 'grey'],
+  ])('status %s shows %s in %s', (status, label, tone) => {
+    expect(statusLook(status)).toMatchObject({ label, tone });
+  });
+
+  it('takes the first present price key', () => {
+    expect(orderPrice({ estimatedPrice: 700 })).toBe(700);
+    expect(orderPrice({ priceEstimated: 500, estimatedPrice: 700 })).toBe(500);
+    expect(orderPrice({})).toBeNull();
+  });
+
+  it('forces a status, touching only the status, its time and the editor, and notifies the client', async () => {
+    const d = documents();
+    await d.set('orders/o1', { clientId: 'c1', status: 'active', driverId: 'dr', bidPrice: 900 });
+    await d.set('orders/o2', { status: 'pending' });
+    const notify = vi.fn(() => Promise.resolve());
+    await forceOrderStatus(d, { notifyOrderStatusChange: notify }, 'o1', 'c1', 'cancelled', 'سارة');
+    await forceOrderStatus(d, { notifyOrderStatusChange: notify }, 'o2', undefined, 'delivered', 'سارة');
+    const o1 = (await d.get('orders/o1')).data()!;
+    expect(o1).toMatchObject({ clientId: 'c1', status: 'cancelled', driverId: 'dr', bidPrice: 900, lastEditedBy: 'سارة' });
+    expect(o1.updatedAt).toBeInstanceOf(Date);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(notify).toHaveBeenCalledWith('c1', 'cancelled', 'o1', 'تم تعديل الطلب بواسطة سارة');
+  });
+});
+
+describe('pricing form', () => {
+  it('starts from the defaults without a document and keeps every stored key otherwise', async () => {
+    const d = documents();
+    expect(await loadPricingForm(d)).toMatchObject({ any_base: 100, any_km: 200, app_commission: 10, store_pickup_commission: 5 });
+    expect(Object.keys(await loadPricingForm(d))).toHaveLength(16);
+    await d.set('settings/pricing', { any_base: 600, extra_key: 'kept' });
+    expect(await loadPricingForm(d)).toEqual({ any_base: 600, extra_key: 'kept' });
+  });
+
+  it.each([
+    ['', 0],
+    ['12.5', 12.5],
+    ['abc', 0],
+    ['-3', -3],
+  ])('reads %j as %d', (text, value) => {
+    expect(parsePrice(text)).toBe(value);
+  });
+
+  it.each([
+    [{ any_base: 0, gas_km: 0 }, null],
+    [{ gas_km: -1 }, { key: 'gas_km', problem: 'negative' }],
+    [{ app_commission: 101 }, { key: 'app_commission', problem: 'over_100' }],
+    [{ any_base: 5000, extra: -1 }, null],
+  ] as const)('refuses %j with %j', (form, problem) => {
+    expect(pricingProblem(form as DocData)).toEqual(problem);
+  });
+});
+
+describe('users tab', () => {
+  it.each([
+    [{ role: 'client', status: 'approved' }, ['disable', 'delete']],
+    [{ role: 'driver', status: 'disabled' }, ['enable', 'deduct_wallet', 'delete']],
+    [{ role: 'store', status: 'rejected' }, ['disable', 'deduct_wallet', 'delete']],
+    [{ role: 'admin', status: 'approved' }, []],
+  ])('%j offers %j', (data, actions) => {
+    expect(userActions(data)).toEqual(actions);
+  });
+
+  it('finds names containing the search in any letter case and never a user without a name', () => {
+    const rows = [{ data: { name: 'AHMED Ali' } }, { data: {} }, { data: { name: 'Sara' } }];
+    const index = nameIndex(rows);
+    expect(filterIndexed(rows, index, 'ahmed')).toEqual([rows[0]]);
+    expect(filterIndexed(rows, index, 'a')).toEqual([rows[0], rows[2]]);
+    expect(filterIndexed(rows, index, '')).toBe(rows);
+  });
+});
+
+describe('add user', () => {
+  it('offers administrators every role and support staff all but administrator', () => {
+    expect(accountTypesFor('admin')).toEqual(['client', 'driver', 'store', 'support', 'admin']);
+    expect(accountTypesFor('support')).toEqual(['client', 'driver', 'store', 'support']);
+  });
+
+  it.each([
+    ['EMAIL_EXISTS', 'admin_email_exists'],
+    ['TimeoutException after 30s', 'admin_timeout'],
+    ['weak password', null],
+  ])('maps %j to %j', (text, key) => {
+    expect(creationErrorKey(text)).toBe(key);
+  });
+});

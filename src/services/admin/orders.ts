@@ -1,0 +1,87 @@
+/**
+ * The staff orders screen: labels and tones of every status, the number search, and the status
+ * override. The override is a deliberate staff tool: any order may be put into any of the
+ * editor's statuses, and nothing but the status, its time and the editor's name changes.
+ */
+import type { EDITOR_STATUSES } from '../../domain';
+
+type EditorStatus = (typeof EDITOR_STATUSES)[number];
+import { serverTimestamp, type DocData, type Documents } from '../../platform/documents';
+import type { NotificationService } from '../NotificationService';
+import { debugLog, errorText } from '../log';
+
+export type Tone = 'warning' | 'info' | 'primary' | 'success' | 'error' | 'secondary' | 'grey';
+
+const LOOKS: Readonly<Record<string, { readonly labelKey: string; readonly tone: Tone }>> = {
+  pending: { labelKey: 'admin_os_pending', tone: 'warning' },
+  bidding: { labelKey: 'admin_os_bidding', tone: 'info' },
+  store_pending: { labelKey: 'admin_os_store_pending', tone: 'warning' },
+  waiting_for_pickup: { labelKey: 'admin_os_waiting_for_pickup', tone: 'info' },
+  active: { labelKey: 'admin_os_active', tone: 'primary' },
+  picked_up: { labelKey: 'admin_os_picked_up', tone: 'primary' },
+  in_progress: { labelKey: 'admin_os_in_progress', tone: 'primary' },
+  completed: { labelKey: 'admin_os_completed', tone: 'success' },
+  delivered: { labelKey: 'admin_os_delivered', tone: 'success' },
+  cancelled: { labelKey: 'admin_os_cancelled', tone: 'error' },
+};
+
+/** Label key (or the raw code for statuses without one) and tone. */
+export function statusLook(status: unknown): { readonly label: string; readonly translated: boolean; readonly tone: Tone } {
+  const code = typeof status === 'string' ? status : '';
+  const look = LOOKS[code];
+  return look ? { label: look.labelKey, translated: true, tone: look.tone } : { label: code, translated: false, tone: 'grey' };
+}
+
+export const STATUS_MENU: readonly { readonly code: EditorStatus; readonly labelKey: string; readonly tone: Tone }[] = [
+  { code: 'pending', labelKey: 'admin_om_pending', tone: 'warning' },
+  { code: 'store_pending', labelKey: 'admin_om_store_pending', tone: 'secondary' },
+  { code: 'accepted', labelKey: 'admin_om_accepted', tone: 'info' },
+  { code: 'in_progress', labelKey: 'admin_om_in_progress', tone: 'primary' },
+  { code: 'delivered', labelKey: 'admin_om_delivered', tone: 'success' },
+  { code: 'cancelled', labelKey: 'admin_om_cancelled', tone: 'error' },
+];
+
+export function serviceLabelKey(serviceType: unknown): { readonly label: string; readonly translated: boolean } {
+  const code = typeof serviceType === 'string' ? serviceType : 'any';
+  const known: Record<string, string> = {
+    any: 'admin_sv_any',
+    ride: 'admin_sv_ride',
+    gas: 'admin_sv_gas',
+    pharmacy: 'admin_sv_pharmacy',
+    restaurant: 'admin_sv_restaurant',
+  };
+  return known[code] ? { label: known[code], translated: true } : { label: code, translated: false };
+}
+
+/** The number's text contains the search, or the id does (ignoring case). */
+export function matchesOrderSearch(id: string, data: DocData, search: string): boolean {
+  if (search === '') return true;
+  const n = data.orderNumber;
+  const numberText = typeof n === 'number' || typeof n === 'string' ? String(n) : '';
+  return numberText.includes(search) || id.toLowerCase().includes(search.toLowerCase());
+}
+
+/** The first present of the price keys, or null. */
+export function orderPrice(data: DocData): number | string | null {
+  for (const k of ['totalPrice', 'priceEstimated', 'estimatedPrice']) {
+    const v = data[k];
+    if (typeof v === 'number' || (typeof v === 'string' && v !== '')) return v;
+  }
+  return null;
+}
+
+export async function forceOrderStatus(
+  documents: Documents,
+  notifications: Pick<NotificationService, 'notifyOrderStatusChange'>,
+  orderId: string,
+  clientId: unknown,
+  status: EditorStatus,
+  editorName: string,
+): Promise<void> {
+  await documents.update(`orders/${orderId}`, { status, updatedAt: serverTimestamp(), lastEditedBy: editorName });
+  if (typeof clientId === 'string' && clientId !== '') {
+    void notifications
+      .notifyOrderStatusChange(clientId, status, orderId, `تم تعديل الطلب بواسطة ${editorName}`)
+      .catch((e: unknown) => debugLog(`Order notification error: ${errorText(e)}`));
+  }
+}
