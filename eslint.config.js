@@ -10,7 +10,7 @@ const noReact = {
 const noFirebase = { regex: '^@?firebase(/|$)', message: 'The Firebase SDK is used only under src/platform/firebase/.' };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'functions/node_modules/**', 'functions/lib/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'functions/lib/**', 'functions/node_modules/**'] },
   ...tseslint.configs.recommended,
   {
     rules: {
@@ -31,7 +31,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/firebase/**'],
+    // The hosted deployment's own functions use the Admin SDK on the server side.
+    files: ['src/platform/firebase/**', 'functions/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -1,11 +1,103 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
+
+type ModuleInfo = { importedIds: readonly string[] } | null;
+
+/**
+ * The code the first route fetches on demand (the backend's adapters, the login screen and what
+ * they import beyond the entry) as one file: on a slow link each extra request costs a round trip.
+ */
+function firstRouteChunk(roots: readonly string[]) {
+  let members: Set<string> | null = null;
+  const closure = (starts: string[], info: (id: string) => ModuleInfo, stop: Set<string>) => {
+    const seen = new Set<string>();
+    const stack = [...starts];
+    while (stack.length) {
+      const id = stack.pop()!;
+      if (seen.has(id) || stop.has(id)) continue;
+      seen.add(id);
+      stack.push(...(info(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (id: string, { getModuleInfo }: { getModuleInfo: (id: string) => ModuleInfo }) => {
+    if (!members) {
+      const entry = closure([resolve('src/main.tsx')], getModuleInfo, new Set());
+      members = closure(roots.map((r) => resolve(r)), getModuleInfo, entry);
+    }
+    return members.has(id) ? 'first-route' : undefined;
+  };
+}
+
+/**
+ * The first route fetches, after the entry, the configured backend's adapters and the login
+ * screen (whose code the splash loads while it animates). Named in index.html as module
+ * preloads, they download beside the entry instead of one level after another; the one font
+ * file the splash paints with is preloaded too.
+ */
+function firstRouteModules(backend: string): string[] {
+  const adapters: Record<string, string[]> = {
+    local: ['src/platform/browser/index.ts', 'src/platform/local/index.ts'],
+    memory: ['src/platform/memory/createMemoryPlatform.ts'],
+    // The Firebase SDK is large and changes apart from the app: it keeps a file of its own.
+    firebase: ['src/platform/memory/createMemoryPlatform.ts'],
+  };
+  return [...(adapters[backend] ?? adapters.local), 'src/screens/auth/LoginScreen.tsx'];
+}
+
+function firstRoutePreload(backend: string): Plugin {
+  const modules = firstRouteModules(backend);
+  const FONT = 'cairo-arabic-400-normal';
+  let base = '/';
+  return {
+    name: 'tarvo-first-route-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+        const wanted = new Set<string>();
+        const visit = (file: string) => {
+          if (wanted.has(file)) return;
+          wanted.add(file);
+          const c = chunks.find((x) => x.fileName === file);
+          c?.imports.forEach(visit);
+        };
+        for (const m of modules) {
+          const c = chunks.find((x) => x.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(m)));
+          if (c) visit(c.fileName);
+        }
+        // What index.html already loads or preloads needs no second link.
+        const already = new Set([...html.matchAll(/(?:src|href)="[^"]*?\/?(assets\/[^"]+)"/g)].map((m) => m[1]));
+        const links = [...wanted].filter((f) => !already.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const }));
+        const font = Object.values(bundle).find((o) => o.type === 'asset' && o.fileName.includes(FONT) && o.fileName.endsWith('.woff2'));
+        if (font) links.unshift({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${font.fileName}` } as never, injectTo: 'head' });
+        return { html, tags: links };
+      },
+    },
+  };
+}
 
 // Settings with these prefixes are public and compiled into the app; server-only settings
 // (PORT, DATA_DIR, secrets) must not use them.
-export default defineConfig({
-  plugins: [react()],
-  envPrefix: ['VITE_', 'BACKEND', 'FIREBASE_', 'APP_'],
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
-  server: { host: '127.0.0.1' },
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
+  const backend = (env.BACKEND ?? 'local').trim() || 'local';
+  return {
+    plugins: [react(), firstRoutePreload(backend)],
+    envPrefix: ['VITE_', 'BACKEND', 'FIREBASE_', 'APP_'],
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 800,
+      rollupOptions: { output: { manualChunks: firstRouteChunk(firstRouteModules(backend)) } },
+    },
+    server: { host: '127.0.0.1' },
+  };
 });

@@ -1,15 +1,57 @@
-/** `npm run bench`: prints speed figures. Nothing here asserts on time. */
-import { existsSync } from 'node:fs';
-import { runEngineBench } from './engine';
+/**
+ * `npm run bench` prints speed figures, each beside a baseline measured in the same run; nothing
+ * asserts on time. `npm run bench -- --short` runs a short version (CI); `--only=name,name` picks
+ * benches. A new bench is one more entry in `BENCHES`.
+ */
+import type { Bench, BenchOptions } from './registry';
 
-async function optional(file: string, fn: string): Promise<void> {
-  if (!existsSync(new URL(file, import.meta.url))) return;
-  const mod = (await import(file)) as Record<string, () => Promise<void>>;
-  await mod[fn]();
+const BENCHES: Bench[] = [
+  {
+    name: 'server',
+    run: async (o) => {
+      const { runServerBench } = await import('./server');
+      o.server = await runServerBench(o);
+    },
+  },
+  {
+    name: 'first-route',
+    run: async (o) => {
+      const { runFirstRouteBench } = await import('./firstRoute');
+      await runFirstRouteBench(o);
+    },
+  },
+  {
+    name: 'admin',
+    run: async () => {
+      const { runAdminBench } = await import('./admin');
+      await runAdminBench();
+    },
+  },
+  {
+    name: 'engine',
+    run: async () => {
+      console.log('in-process (no network, no disk, no server) — the engine alone:');
+      const { runEngineBench } = await import('./engine');
+      await runEngineBench();
+    },
+  },
+];
+
+const args = process.argv.slice(2);
+const only = args.find((a) => a.startsWith('--only='))?.slice(7).split(',');
+const options: BenchOptions = { short: args.includes('--short') };
+let failed = false;
+try {
+  for (const b of BENCHES) {
+    if (only && !only.includes(b.name)) continue;
+    try {
+      await b.run(options);
+    } catch (e) {
+      failed = true;
+      console.error(`bench ${b.name} failed:`, e);
+    }
+  }
+} finally {
+  await options.server?.stop();
 }
-
-await runEngineBench();
-await optional('./orders.ts', 'runOrdersBench');
-await optional('./server.ts', 'runServerBench');
-await optional('./admin.ts', 'runAdminBench');
-process.exit(0);
+process.exit(failed ? 1 : 0);

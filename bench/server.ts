@@ -1,133 +1,312 @@
 /**
- * The local server over loopback: live-query fan-out to 200 sockets, beside a bare broadcast of
- * the same frame, and sustained writes. Server and clients share this process, so every figure
- * includes the 200 clients' own work of reading their frames.
+ * The local server as people run it: `npm start` in its own process on a fresh data folder,
+ * clients in other processes (bench/worker.ts) with the app's own adapter and the real access
+ * rules. Every figure is printed beside a baseline measured in this same run: a bare `ws`
+ * broadcast of the same frames, raw better-sqlite3 with the server's settings, and, for the push
+ * fan-out, a bare broadcast of a push frame to the same number of sockets.
  */
-import { WebSocket, WebSocketServer } from 'ws';
-import { eq, type QuerySnapshot } from '../src/platform/documents';
-import type { LocalBackend } from '../src/platform/local/index';
-import { encodeValue } from '../src/protocol/wire';
-import { openPolicy } from '../server/access';
-import { startTestServer } from '../server/testServer';
-import { ms, percentile } from './stats';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import WebSocket from 'ws';
+import { OPEN_MARKET_STATUS } from '../src/domain/codes';
+import { DocumentEngine } from '../src/engine/DocumentEngine';
+import { serverTimestamp } from '../src/platform/documents';
+import { createLocalBackend, type LocalBackend, type WebSocketConstructor } from '../src/platform/local/index';
+import { createMemoryPlatform } from '../src/platform/memory/createMemoryPlatform';
+import { setDebugSink } from '../src/services/log';
+import { NotificationService } from '../src/services/NotificationService';
+import { ServerStore } from '../server/store';
+import { memoryStorage } from '../server/testServer';
+import { now, startServerProcess, startWorker, type ServerProcess, type Worker } from './proc';
+import { percentile } from './stats';
+import type { BenchOptions } from './registry';
 
-const CLIENTS = 200;
-const WRITES = 30;
-const PENDING = 50;
-const SUSTAINED_WRITERS = 20;
-const SUSTAINED_TOTAL = 3000;
+const CLIENT = { email: 'client@tarvo.app', password: 'client123' };
+const DRIVER = { email: 'driver1@tarvo.app', password: 'driver123' };
+const OPEN_ORDERS = 50;
 
-async function fanOut(clients: LocalBackend[], writer: LocalBackend): Promise<string> {
-  let expected = 0;
-  let pending = 0;
-  let done: (() => void) | null = null;
-  let ready = 0;
-  let allReady: () => void = () => {};
-  const readyP = new Promise<void>((r) => (allReady = r));
-  for (const c of clients) {
-    let first = true;
-    c.documents.onQuery({ collection: 'orders', where: [eq('status', 'pending')] }, (s: QuerySnapshot) => {
-      if (first) {
-        first = false;
-        if (++ready === clients.length) allReady();
-        return;
-      }
-      if (s.docs.find((d) => d.id === 'o0')?.data()!.mark === expected && --pending === 0) done?.();
-    });
-  }
-  await readyP;
-  const times: number[] = [];
-  const acks: number[] = [];
-  for (let n = 1; n <= WRITES; n++) {
-    expected = n;
-    pending = clients.length;
-    const arrived = new Promise<void>((r) => (done = r));
-    const t0 = performance.now();
-    await writer.documents.update('orders/o0', { mark: n });
-    acks.push(performance.now() - t0);
-    await arrived;
-    times.push(performance.now() - t0);
-  }
-  // The same frame as the live query's, for the bare broadcast to send and parse.
-  const result = await writer.documents.query({ collection: 'orders', where: [eq('status', 'pending')] });
-  const frame = JSON.stringify({ t: 'snap', sub: 1, docs: result.docs.map((d) => ({ p: d.path, v: 1, d: encodeValue(d.data()) })) });
-  console.log(`  live query (${PENDING} matches) on ${clients.length} sockets, one write until all have it: p50 ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))} (${WRITES} writes)`);
-  console.log(`    of which the write's own answer (on disk): p50 ${ms(percentile(acks, 50))}, p95 ${ms(percentile(acks, 95))}`);
-  return frame;
+interface Sizes {
+  listeners: number;
+  changes: number;
+  writers: number;
+  seconds: number;
+  counterClients: number;
+  pushDevices: number;
+  pushRuns: number;
+  processes: number;
 }
 
-async function bareBroadcast(payload: string): Promise<void> {
-  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  await new Promise<void>((r) => wss.once('listening', () => r()));
-  const port = (wss.address() as { port: number }).port;
-  let pending = 0;
-  let done: () => void = () => {};
-  const sockets = await Promise.all(
-    Array.from(
-      { length: CLIENTS },
-      () =>
-        new Promise<WebSocket>((resolve) => {
-          const ws = new WebSocket(`ws://127.0.0.1:${port}`);
-          ws.on('message', (d) => {
-            JSON.parse(d.toString());
-            if (--pending === 0) done();
-          });
-          ws.on('open', () => resolve(ws));
-        }),
-    ),
-  );
-  while (wss.clients.size < CLIENTS) await new Promise((r) => setTimeout(r, 5));
-  const times: number[] = [];
-  for (let n = 0; n < WRITES; n++) {
-    pending = CLIENTS;
-    const arrived = new Promise<void>((r) => (done = r));
-    const t0 = performance.now();
-    for (const c of wss.clients) c.send(payload);
-    await arrived;
-    times.push(performance.now() - t0);
+const FULL: Sizes = { listeners: 2000, changes: 20, writers: 50, seconds: 3, counterClients: 10, pushDevices: 500, pushRuns: 10, processes: 4 };
+const SHORT: Sizes = { listeners: 200, changes: 4, writers: 50, seconds: 1, counterClients: 10, pushDevices: 100, pushRuns: 2, processes: 2 };
+
+const f1 = (v: number) => v.toFixed(1);
+const f0 = (v: number) => v.toFixed(0);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(2)} KB`;
+const median = (v: number[]) => percentile(v, 50);
+
+function orderFields(clientId: string, i: number, createdAt: Date): Record<string, unknown> {
+  return {
+    clientId,
+    clientName: 'أحمد محمد',
+    clientPhone: '+249912000011',
+    serviceType: 'any',
+    status: OPEN_MARKET_STATUS,
+    details: `طلب رقم ${i}: شراء مستلزمات من السوق المركزي وتوصيلها إلى المنزل، مع الاتصال قبل الوصول بعشر دقائق.`,
+    pickupLocation: { lat: 15.5007 + i / 1e4, lng: 32.5599, address: 'السوق العربي، شارع الجمهورية، الخرطوم' },
+    dropoffLocation: { lat: 15.58 + i / 1e4, lng: 32.53, address: 'الخرطوم 2، شارع 15، بالقرب من الصيدلية' },
+    priceEstimated: 2500 + i * 10,
+    distanceKm: 4.2,
+    vehicleType: null,
+    orderNumber: 1000 + i,
+    createdAt,
+    updatedAt: createdAt,
+  };
+}
+
+/** The fixtures the figures need, put straight into the stopped server's data folder. */
+function addFixtures(dataDir: string, sizes: Sizes): { clientId: string; tokens: string[] } {
+  const store = new ServerStore(dataDir);
+  const engine = new DocumentEngine({ onCommit: (c, s) => store.persist(c, s) });
+  const loaded = store.loadDocs();
+  engine.load(loaded.docs, loaded.seq);
+  const uid = (email: string) => (store.db.prepare('SELECT uid FROM accounts WHERE email = ?').get(email) as { uid: string }).uid;
+  const clientId = uid(CLIENT.email);
+  for (let i = 0; i < OPEN_ORDERS; i++) {
+    engine.commit([{ kind: 'set', path: `orders/bench${i}`, data: orderFields(clientId, i, new Date(1_767_225_600_000 + i * 60_000)) }]);
   }
-  console.log(
-    `  bare WebSocket broadcast of the same frame (${(Buffer.byteLength(payload) / 1024).toFixed(1)} KB, parsed as JSON) to ${CLIENTS} sockets: p50 ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))}`,
-  );
-  for (const s of sockets) s.close();
-  await new Promise<void>((r) => wss.close(() => r()));
+  if (!engine.getDoc('settings/order_counter')) engine.commit([{ kind: 'set', path: 'settings/order_counter', data: { lastNumber: 0 } }]);
+  const tokens = Array.from({ length: sizes.pushDevices }, () => randomBytes(32).toString('base64url'));
+  const at = Date.now();
+  const addToken = store.db.prepare('INSERT INTO push_tokens (token, created_at, last_seen) VALUES (?, ?, ?)');
+  for (let start = 0; start < tokens.length; start += 500) {
+    engine.commit(
+      tokens.slice(start, start + 500).map((token, k) => ({
+        kind: 'set' as const,
+        path: `users/benchdriver${start + k}`,
+        data: { name: `Driver ${start + k}`, role: 'driver', status: 'approved', isOnline: true, vehicleType: 'economy', fcmToken: token, walletBalance: 0 },
+      })),
+    );
+  }
+  for (const t of tokens) addToken.run(t, at, at);
+  store.close();
+  return { clientId, tokens };
 }
 
-async function sustained(writers: LocalBackend[]): Promise<void> {
-  const latencies: number[] = [];
-  let next = 0;
-  const t0 = performance.now();
-  await Promise.all(
-    writers.map(async (w, wi) => {
-      while (next < SUSTAINED_TOTAL) {
-        const i = next++;
-        const s = performance.now();
-        await w.documents.set(`load/w${wi}_${i % 50}`, { i, status: 'pending', at: new Date() });
-        latencies.push(performance.now() - s);
-      }
-    }),
-  );
-  const secs = (performance.now() - t0) / 1000;
-  console.log(
-    `  sustained writes, ${writers.length} clients, each write on disk before its answer: ${(SUSTAINED_TOTAL / secs).toFixed(0)} writes/s, p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))}`,
-  );
+async function signedIn(url: string, who: { email: string; password: string }): Promise<LocalBackend> {
+  const b = createLocalBackend(url, memoryStorage(), { WebSocket: WebSocket as unknown as WebSocketConstructor });
+  await b.auth.signInWithEmailAndPassword(who.email, who.password);
+  return b;
 }
 
-export async function runServerBench(): Promise<void> {
-  console.log(`local server: ${CLIENTS} sockets on loopback, SQLite with synchronous=FULL (access checks open)`);
-  const t = await startTestServer({ policy: openPolicy });
-  try {
-    const writer = t.client();
-    const b = writer.documents.batch();
-    for (let i = 0; i < 400; i++) {
-      b.set(`orders/o${i}`, { status: i < PENDING ? 'pending' : 'completed', clientId: `c${i % 40}`, priceEstimated: 1000 + i, createdAt: new Date(1_700_000_000_000 + i * 1000), details: 'طلب تجريبي' });
+/** The first whole result and one change frame of the drivers' open-orders query, as a socket receives them. */
+async function captureFrames(url: string, token: string, writer: LocalBackend, clientId: string): Promise<{ whole: string; change: string }> {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/api/ws`);
+  const frames: string[] = [];
+  ws.on('message', (d: Buffer) => frames.push(d.toString()));
+  await new Promise((r) => ws.once('open', r));
+  ws.send(JSON.stringify({ id: 1, op: 'hello', token, v: 1 }));
+  ws.send(JSON.stringify({ id: 2, op: 'listen', sub: 1, q: { collection: 'orders', where: [{ field: 'status', op: '==', value: OPEN_MARKET_STATUS }] } }));
+  const wait = async (pred: (f: string) => boolean) => {
+    for (let i = 0; i < 500; i++) {
+      const hit = frames.find(pred);
+      if (hit) return hit;
+      await new Promise((r) => setTimeout(r, 10));
     }
-    await b.commit();
-    const clients = Array.from({ length: CLIENTS }, () => t.client());
-    const frame = await fanOut(clients, writer);
-    await bareBroadcast(frame);
-    await sustained(Array.from({ length: SUSTAINED_WRITERS }, () => t.client()));
+    throw new Error('frame did not arrive');
+  };
+  const whole = await wait((f) => f.includes('"docs":['));
+  const id = await writer.documents.add('orders', { ...orderFields(clientId, 99, new Date()), createdAt: serverTimestamp(), updatedAt: serverTimestamp() });
+  const change = await wait((f) => f.includes('"ch":['));
+  await writer.documents.update(`orders/${id}`, { status: 'cancelled', updatedAt: serverTimestamp() });
+  ws.close();
+  return { whole, change };
+}
+
+async function liveQuery(server: ServerProcess, sizes: Sizes, clientId: string, writer: LocalBackend, distinct: boolean): Promise<{ ms: number; cpu: number; bytes: number }> {
+  const per = Math.ceil(sizes.listeners / sizes.processes);
+  const workers = Array.from({ length: sizes.processes }, () => startWorker());
+  try {
+    await Promise.all(workers.map((w, i) => w.ask({ cmd: 'listen', url: server.url, ...DRIVER, count: per, offset: i * per, distinct, clientId })));
+    const times: number[] = [];
+    const bytes: number[] = [];
+    const cpu0 = server.cpuMs();
+    let open: string | null = null;
+    for (let n = 0; n < sizes.changes; n++) {
+      // A new order appears in every driver's list, then its client cancels it and it leaves.
+      const present: boolean = open === null;
+      const orderId: string = present ? writer.documents.newId() : open!;
+      const arrived = Promise.all(workers.map((w) => w.ask<{ lastAt: number; bytesPerListener: number }>({ cmd: 'expect', orderId, present })));
+      const t0 = now();
+      if (present) await writer.documents.set(`orders/${orderId}`, { ...orderFields(clientId, 200 + n, new Date()), createdAt: serverTimestamp(), updatedAt: serverTimestamp() });
+      else await writer.documents.update(`orders/${orderId}`, { status: 'cancelled', updatedAt: serverTimestamp() });
+      const r = await arrived;
+      times.push(Math.max(...r.map((x) => x.lastAt)) - t0);
+      bytes.push(r.reduce((s, x) => s + x.bytesPerListener, 0) / r.length);
+      open = present ? orderId : null;
+    }
+    const cpu = (server.cpuMs() - cpu0) / sizes.changes;
+    // The largest change: a new order's frame (a cancellation's is smaller).
+    return { ms: median(times), cpu, bytes: Math.max(...bytes) };
   } finally {
-    await t.stop();
+    workers.forEach((w) => w.stop());
   }
+}
+
+async function bareBroadcast(sizes: Sizes, frames: string[], sockets: number, runs: number): Promise<Array<{ ms: number; cpu: number }>> {
+  const server = startWorker();
+  const clients = Array.from({ length: sizes.processes }, () => startWorker());
+  try {
+    const { port } = await server.ask<{ port: number }>({ cmd: 'bareServer' });
+    const per = Math.ceil(sockets / clients.length);
+    await Promise.all(clients.map((c) => c.ask({ cmd: 'bareClients', port, count: per })));
+    const out = [];
+    for (const frame of frames) {
+      const times: number[] = [];
+      const cpu0 = server.cpuMs();
+      for (let n = 0; n < runs; n++) {
+        const arrived = Promise.all(clients.map((c) => c.ask<{ lastAt: number }>({ cmd: 'expectBare' })));
+        const t0 = now();
+        await server.ask({ cmd: 'broadcast', frame });
+        const r = await arrived;
+        times.push(Math.max(...r.map((x) => x.lastAt)) - t0);
+      }
+      out.push({ ms: median(times), cpu: (server.cpuMs() - cpu0) / runs });
+    }
+    return out;
+  } finally {
+    server.stop();
+    clients.forEach((c) => c.stop());
+  }
+}
+
+async function timed(server: ServerProcess, kind: 'writes' | 'counter', clients: number, sizes: Sizes, recipient = ''): Promise<{ perSecond: number; p50: number; p99: number }> {
+  const procs = kind === 'counter' ? 1 : 2;
+  const workers: Worker[] = Array.from({ length: procs }, () => startWorker());
+  try {
+    const who = CLIENT;
+    await Promise.all(workers.map((w) => w.ask({ cmd: 'writers', kind, url: server.url, ...who, count: Math.ceil(clients / procs) })));
+    const start = now() + 200;
+    const until = start + sizes.seconds * 1000;
+    const r = await Promise.all(workers.map((w) => w.ask<{ count: number; latencies: number[] }>({ cmd: 'run', kind, start, until, recipient })));
+    const latencies = r.flatMap((x) => x.latencies);
+    return { perSecond: latencies.length / sizes.seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+  } finally {
+    workers.forEach((w) => w.stop());
+  }
+}
+
+/** better-sqlite3 alone with the server's settings (WAL, synchronous=FULL), rows like the server's. */
+function rawSqlite(perTransaction: number, seconds: number): number {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-bench-sqlite-'));
+  try {
+    const db = new Database(join(dir, 'raw.sqlite'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec('CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL); CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    const put = db.prepare('INSERT INTO docs (path, data, version) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version');
+    const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
+    const tx = db.transaction((from: number) => {
+      for (let i = from; i < from + perTransaction; i++) {
+        put.run(`users/u${i % 50}`, JSON.stringify({ name: 'Driver', role: 'driver', lastActiveAt: { $: 'date', v: Date.now() } }), i);
+        meta.run('seq', String(i));
+      }
+    });
+    let n = 0;
+    const until = now() + seconds * 1000;
+    while (now() < until) {
+      tx(n);
+      n += perTransaction;
+    }
+    db.close();
+    return n / seconds;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function pushFanOut(server: ServerProcess, sizes: Sizes, tokens: string[]): Promise<{ ms: number; baseline: number }> {
+  const workers = Array.from({ length: 2 }, () => startWorker());
+  setDebugSink(() => {});
+  const client = await signedIn(server.url, CLIENT);
+  try {
+    const half = Math.ceil(tokens.length / 2);
+    await Promise.all(workers.map((w, i) => w.ask({ cmd: 'pushDevices', url: server.url, tokens: tokens.slice(i * half, (i + 1) * half) })));
+    const platform = createMemoryPlatform({ documents: client.documents, auth: client.auth, push: client.push, files: client.files });
+    const notifications = new NotificationService(platform);
+    const times: number[] = [];
+    for (let n = 0; n < sizes.pushRuns; n++) {
+      const orderId = `benchpush${n}`;
+      const arrived = Promise.all(workers.map((w, i) => w.ask<{ lastAt: number }>({ cmd: 'expectPush', orderId, want: tokens.slice(i * half, (i + 1) * half).length })));
+      const t0 = now();
+      await notifications.notifyAvailableDrivers(orderId, 'any', null);
+      const r = await arrived;
+      times.push(Math.max(...r.map((x) => x.lastAt)) - t0);
+    }
+    const frame = JSON.stringify({ t: 'push', m: { seq: 1, messageId: 'local-1', notification: { title: 'طلب جديد', body: 'طلب جديد متاح بالقرب منك' }, data: { orderId: 'x', type: 'new_order', channelId: 'tarvo_new_order' } } });
+    const [bare] = await bareBroadcast({ ...sizes, processes: 2 }, [frame], tokens.length, sizes.pushRuns);
+    return { ms: median(times), baseline: bare.ms };
+  } finally {
+    client.close();
+    setDebugSink(null);
+    workers.forEach((w) => w.stop());
+  }
+}
+
+export interface ServerFigures {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Runs the server figures; leaves the server running for the first-route bench, which it returns. */
+export async function runServerBench(options: BenchOptions): Promise<ServerFigures> {
+  const sizes = options.short ? SHORT : FULL;
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
+  // First start fills the folder with the demo data; the bench's own fixtures go in while it is stopped.
+  const seeding = await startServerProcess(dataDir);
+  await seeding.stop();
+  const { clientId, tokens } = addFixtures(dataDir, sizes);
+  const server = await startServerProcess(dataDir);
+  console.log(`local server (npm start, own process, access rules on) at ${server.url}; clients in other processes${options.short ? ' — short run' : ''}`);
+  const writer = await signedIn(server.url, CLIENT);
+  const driver = await signedIn(server.url, DRIVER);
+  try {
+    const frames = await captureFrames(server.url, (driver.auth as unknown as { currentToken(): string }).currentToken(), writer, clientId);
+    const shared = await liveQuery(server, sizes, clientId, writer, false);
+    const distinct = await liveQuery(server, sizes, clientId, writer, true);
+    const [bareWhole, bareChange] = await bareBroadcast(sizes, [frames.whole, frames.change], sizes.listeners, sizes.changes);
+    console.log(`  drivers' open orders (${OPEN_ORDERS} orders, whole result ${kb(Buffer.byteLength(frames.whole))}), ${sizes.listeners} sockets, one order added or cancelled:`);
+    console.log(`    per listener per change (largest): ${kb(Math.max(shared.bytes, distinct.bytes))} (a new order's change frame ${kb(Buffer.byteLength(frames.change))})   [target <= 2 KB]`);
+    console.log(`    one shared query:      last listener after ${f1(shared.ms)} ms, server CPU ${f1(shared.cpu)} ms per write`);
+    console.log(`    ${sizes.listeners} distinct queries: last listener after ${f1(distinct.ms)} ms, server CPU ${f1(distinct.cpu)} ms per write (${f1(distinct.cpu / Math.max(shared.cpu, 0.01))}x shared)   [target <= 2x]`);
+    console.log(`    baseline, bare ws broadcast to ${sizes.listeners} sockets: whole-result frame ${f1(bareWhole.ms)} ms (CPU ${f1(bareWhole.cpu)} ms), one-document change frame ${f1(bareChange.ms)} ms (CPU ${f1(bareChange.cpu)} ms)`);
+
+    const writes = await timed(server, 'writes', sizes.writers, sizes, driver.auth.currentUser()!.uid);
+    const raw1 = rawSqlite(1, Math.min(sizes.seconds, 2));
+    const raw50 = rawSqlite(50, Math.min(sizes.seconds, 2));
+    console.log(`  acknowledged writes (notification records), ${sizes.writers} writers for ${sizes.seconds} s: ${f0(writes.perSecond)} writes/s, p50 ${f1(writes.p50)} ms, p99 ${f1(writes.p99)} ms   [target >= 10000/s, p99 <= 25 ms]`);
+    console.log(`    baseline, raw better-sqlite3 (WAL, synchronous=FULL): ${f0(raw1)} writes/s one per transaction, ${f0(raw50)} writes/s fifty per transaction`);
+
+    const counter = await timed(server, 'counter', sizes.counterClients, sizes);
+    console.log(`  order counter transactions, ${sizes.counterClients} clients: ${f0(counter.perSecond)} tx/s, p50 ${f1(counter.p50)} ms, p99 ${f1(counter.p99)} ms   [target >= 2000/s]`);
+
+    const push = await pushFanOut(server, sizes, tokens);
+    console.log(`  new-order alert to ${tokens.length} drivers, until the last device has its push: ${f1(push.ms)} ms (median of ${sizes.pushRuns})   [target <= 300 ms]`);
+    console.log(`    baseline, bare ws broadcast of a push frame to ${tokens.length} sockets: ${f1(push.baseline)} ms`);
+  } catch (e) {
+    await server.stop();
+    throw e;
+  } finally {
+    writer.close();
+    driver.close();
+  }
+  return {
+    url: server.url,
+    stop: async () => {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

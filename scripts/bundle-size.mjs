@@ -73,7 +73,9 @@ const total = rows.reduce((s, [, g]) => s + g, 0);
 console.log(`\nFirst route (splash, then login; BACKEND=${backend}) loads ${rows.length} JS files:`);
 for (const [f, g] of rows) console.log(`  ${kb(g).padStart(7)} KB  ${f}`);
 const found = new Set(onDemand.map(nameOf));
-const missing = [...wanted].filter((n) => !found.has(n) && n !== 'SplashScreen');
+// With the first route's code bundled as one file (vite.config.ts) these have no chunks of their own.
+const bundled = rows.some(([f]) => nameOf(f) === 'first-route');
+const missing = bundled ? [] : [...wanted].filter((n) => !found.has(n) && n !== 'SplashScreen');
 if (missing.length) console.log(`  (not present in this build: ${missing.join(', ')})`);
 const verdict = total / 1024 <= BUDGET_KB ? 'within' : 'OVER';
 console.log(`First-route JavaScript: ${kb(total)} KB gzip (${verdict} the ${BUDGET_KB} KB budget)\n`);

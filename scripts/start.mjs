@@ -1,8 +1,9 @@
 #!/usr/bin/env node
-// `npm start`: builds the app, then runs the local server (app and backend on PORT, default 8080).
+// `npm start`: builds the app quietly, then runs the local server (app and backend on PORT, default 8080).
 import { spawn, spawnSync } from 'node:child_process';
 
-const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], { stdio: 'inherit' });
+console.log('Building the app…');
+const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts'], { stdio: 'inherit' });

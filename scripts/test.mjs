@@ -39,7 +39,7 @@ const quote = (a) => `'${String(a).replace(/'/g, `'\\''`)}'`;
  * (no Firestore emulator runs here). The repository's functions folder is left untouched.
  */
 function stageFunctions(dir, ports) {
-  const build = spawnSync(process.execPath, ['scripts/build-functions.mjs'], { stdio: 'inherit' });
+  const build = spawnSync('npm', ['--prefix', 'functions', 'run', 'build', '--silent'], { stdio: 'inherit' });
   if (build.status !== 0) return false;
   const target = join(dir, 'functions');
   mkdirSync(target, { recursive: true });

@@ -1,58 +1,105 @@
 /**
- * `npm start` runs this after building the app. Settings: PORT (8080), HOST (127.0.0.1; 0.0.0.0
- * to reach it from phones on the network), DATA_DIR (./data), PUBLIC_URL, SESSION_SECRET,
- * DEV_OUTBOX, TRUST_PROXY, and the service keys and addresses of server/proxy/settings
- * (PLACES_API_KEY, GEMINI_API_KEY, GEMINI_MODEL, ...); read from the environment, then `.env`.
+ * Runs the local server. `npm start` builds the app first; `npm run serve` serves the build that
+ * is there. Settings: PORT (8080), HOST (127.0.0.1; 0.0.0.0 to reach it from phones on the
+ * network or from a container's proxy), DATA_DIR (./data), PUBLIC_URL, SESSION_SECRET,
+ * DEV_OUTBOX, TRUST_PROXY, MESSAGE_WEBHOOK_URL, MESSAGE_WEBHOOK_SECRET, MIN_FREE_DISK_MB,
+ * NODE_ENV, and the service keys and addresses of server/proxy/settings (PLACES_API_KEY,
+ * GEMINI_API_KEY, GEMINI_MODEL, ...); read from the environment, then `.env`.
+ *
+ * NODE_ENV=production: JSON log lines (one per request and per error), no demo data, and the
+ * app must already be built.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 // Before the server's modules load: some read their settings when imported.
 if (existsSync('.env')) process.loadEnvFile('.env');
 const { startServer } = await import('./main');
 const { DEMO_ACCOUNTS } = await import('./seed');
+const { jsonLogger, textLogger } = await import('./logger');
+const { markRunning } = await import('./backup');
 const { readProxySettings } = await import('./proxy/settings');
 
 const env = process.env;
-const port = env.PORT ? Number(env.PORT) : 8080;
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number (got "${env.PORT}")`);
+const production = env.NODE_ENV === 'production';
+const logger = production ? jsonLogger() : textLogger();
+const fail = (message: string): never => {
+  logger.log(message, 'error');
   process.exit(2);
-}
+};
+
+const port = env.PORT ? Number(env.PORT) : 8080;
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number (got "${env.PORT}")`);
+const minFreeMb = env.MIN_FREE_DISK_MB ? Number(env.MIN_FREE_DISK_MB) : 64;
+if (!Number.isFinite(minFreeMb) || minFreeMb < 0) fail(`MIN_FREE_DISK_MB must be a number of megabytes (got "${env.MIN_FREE_DISK_MB}")`);
+const distDir = resolve(env.DIST_DIR || fileURLToPath(new URL('../dist', import.meta.url)));
+if (!existsSync(resolve(distDir, 'index.html'))) fail(`The app is not built (no ${distDir}/index.html): run npm run build first`);
 const dataDir = resolve(env.DATA_DIR || './data');
 const fresh = !existsSync(resolve(dataDir, 'tarvo.sqlite'));
+const seed = fresh && !production;
 
-const server = await startServer({
-  port,
-  host: env.HOST || '127.0.0.1',
-  dataDir,
-  seed: fresh,
-  publicUrl: env.PUBLIC_URL || undefined,
-  trustProxy: env.TRUST_PROXY === '1',
-  proxy: readProxySettings(env),
+process.on('uncaughtException', (e) => {
+  logger.log(`Uncaught: ${e.stack ?? e.message}`, 'error');
+  process.exit(1);
 });
+process.on('unhandledRejection', (e) => logger.log(`Unhandled rejection: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`, 'error'));
 
-console.log('');
-console.log(`Tarvo is running at ${server.url}/`);
-console.log(`Data: ${dataDir}${fresh ? ' (new, filled with demo data)' : ''}`);
-if (fresh) {
-  console.log('');
-  console.log('Demo accounts (change these passwords before real use):');
-  const w = Math.max(...DEMO_ACCOUNTS.map((a) => a.email.length));
-  for (const a of DEMO_ACCOUNTS) {
-    console.log(`  ${a.role.padEnd(8)} ${a.email.padEnd(w)}  ${a.password.padEnd(11)} ${a.phone}${a.note ? `  (${a.note})` : ''}`);
+let server: Awaited<ReturnType<typeof startServer>>;
+try {
+  server = await startServer({
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    distDir,
+    seed,
+    publicUrl: env.PUBLIC_URL || undefined,
+    trustProxy: env.TRUST_PROXY === '1',
+    minFreeDiskBytes: minFreeMb * 1024 * 1024,
+    log: logger.log,
+    onRequest: logger.request,
+    proxy: readProxySettings(env),
+  });
+} catch (e) {
+  fail(`Could not start: ${e instanceof Error ? e.message : String(e)}`);
+  throw e;
+}
+
+const unmark = markRunning(dataDir);
+
+if (production) {
+  if (!env.APP_BOOTSTRAP_ADMIN_EMAIL?.trim()) {
+    logger.log('APP_BOOTSTRAP_ADMIN_EMAIL is not set: whoever first registers the demo address admin@tarvo.app becomes administrator', 'warn');
   }
-  console.log('Phone codes and password-reset e-mails are printed here and listed at /__dev/outbox.');
+  logger.log(`Tarvo is running at ${server.url}/ with data in ${dataDir}; messages go to ${server.messages.describe}`);
+} else {
+  console.log(`Tarvo is running at ${server.url}/`);
+  console.log(`Data: ${dataDir}${seed ? ' (new, filled with demo data)' : ''}`);
+  console.log(`Phone codes and reset e-mails go to ${server.messages.describe}.`);
+  if (seed) {
+    console.log('Demo accounts (change these passwords before real use):');
+    const w = Math.max(...DEMO_ACCOUNTS.map((a) => a.email.length));
+    for (const a of DEMO_ACCOUNTS) {
+      console.log(`  ${a.role.padEnd(8)} ${a.email.padEnd(w)}  ${a.password.padEnd(11)} ${a.phone}${a.note ? `  (${a.note})` : ''}`);
+    }
+  }
 }
 
 let stopping = false;
 const stop = (signal: string) => {
   if (stopping) return;
   stopping = true;
-  console.log(`\n${signal}: stopping`);
+  logger.log(`${signal}: stopping`);
   server.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
+    () => {
+      unmark();
+      logger.log('stopped');
+      process.exit(0);
+    },
+    (e) => {
+      logger.log(`Stopping failed: ${e instanceof Error ? e.message : String(e)}`, 'error');
+      process.exit(1);
+    },
   );
 };
 process.on('SIGINT', () => stop('SIGINT'));

@@ -51,14 +51,20 @@ it('keeps every acknowledged write through a hard kill', async () => {
   await docs.delete('orders/gone').catch(() => {});
 
   // A burst still in flight when the process dies: whatever was acknowledged must be there after.
+  // The kill follows the first acknowledgement, however long the machine takes to get there.
   const acked: string[] = [];
+  let firstAcked!: () => void;
+  const someAcked = new Promise<void>((r) => (firstAcked = r));
   const burst = Array.from({ length: 200 }, (_, i) =>
     docs.set(`burst/d${i}`, { i }).then(
-      () => void acked.push(`d${i}`),
+      () => {
+        acked.push(`d${i}`);
+        firstAcked();
+      },
       () => {},
     ),
   );
-  await new Promise((r) => setTimeout(r, 15));
+  await someAcked;
   first.child.kill('SIGKILL');
   const ackedAtKill = [...acked];
   await Promise.all(burst);

@@ -4,6 +4,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Access } from './access';
 import { AuthFailure, type Accounts } from './auth/accounts';
 import { downloadPath, isAllowedFilePath, isImageType, MAX_FILE_BYTES, PICTURE_TYPE_NAMES, sniffImage, type FileStore } from './files';
+import type { HealthReport } from './health';
+import type { LogFn, RequestRecord } from './logger';
 import type { Outbox } from './outbox';
 import type { ProxyHandler } from './proxy/handler';
 import { createRouter, type Call, type Caller, type Route } from './router';
@@ -17,7 +19,11 @@ export interface HttpContext {
   devOutbox: boolean;
   trustProxy: boolean;
   app: StaticApp | null;
-  log: (line: string) => void;
+  log: LogFn;
+  health: () => HealthReport;
+  ready: () => boolean;
+  /** One call per finished request. */
+  onRequest?: (r: RequestRecord) => void;
   /** The key-holding services (assistant, place lookups) under /api/proxy/. */
   proxy?: ProxyHandler;
 }
@@ -138,6 +144,16 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
 
   const routes: readonly Route[] = [
     { method: '*', path: '/api/health', caller: 'anyone', handle: ({ res }) => send(res, 200, { ok: true }) },
+    {
+      method: ['GET', 'HEAD'],
+      path: '/healthz',
+      caller: 'anyone',
+      handle: ({ res }) => {
+        const h = ctx.health();
+        send(res, h.ok ? 200 : 503, h);
+      },
+    },
+    { method: ['GET', 'HEAD'], path: '/readyz', caller: 'anyone', handle: ({ res }) => (ctx.ready() ? send(res, 200, { ready: true }) : send(res, 503, { ready: false })) },
     account('signIn', 'anyone', (c, b) => ctx.accounts.signIn(b.email, b.password, from(c))),
     account('signUp', 'anyone', (_c, b) => ctx.accounts.signUp(b.email, b.password)),
     account('createUser', 'signed-in', async (c, b) => ({ user: await ctx.accounts.createForStaff(token(c), b.email, b.password) }), {
@@ -145,9 +161,9 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
       code: 'auth/permission-denied',
       message: 'Sign in as an administrator to create accounts.',
     }),
-    account('sendPasswordReset', 'anyone', (c, b) => (ctx.accounts.sendPasswordReset(b.email, from(c)), {})),
+    account('sendPasswordReset', 'anyone', async (c, b) => (await ctx.accounts.sendPasswordReset(b.email, from(c)), {})),
     account('resetPassword', 'anyone', async (_c, b) => (await ctx.accounts.resetPassword(b.code, b.password), {})),
-    account('sendPhoneCode', 'anyone', (c, b) => ({ verificationId: ctx.accounts.sendPhoneCode(b.phone, from(c)) })),
+    account('sendPhoneCode', 'anyone', async (c, b) => ({ verificationId: await ctx.accounts.sendPhoneCode(b.phone, from(c)) })),
     account('verifyPhoneCode', 'anyone', (_c, b) => ctx.accounts.verifyPhoneCode(b.verificationId, b.code)),
     account('signOut', 'anyone', (c) => (ctx.accounts.signOut(token(c)), {})),
     account('session', 'signed-in', (c) => ctx.accounts.renew(token(c)), {
@@ -272,8 +288,22 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
   }
 
   return (req, res) => {
+    if (ctx.onRequest) {
+      const started = performance.now();
+      const report = ctx.onRequest;
+      res.once('close', () => {
+        const bytes = Number(res.getHeader('content-length'));
+        report({
+          method: req.method ?? 'GET',
+          path: (req.url ?? '/').split('?')[0].slice(0, 300),
+          status: res.headersSent ? res.statusCode : 0,
+          ms: Math.round((performance.now() - started) * 10) / 10,
+          ...(Number.isFinite(bytes) ? { bytes } : {}),
+        });
+      });
+    }
     route(req, res).catch((e) => {
-      ctx.log(`HTTP ${req.method} ${req.url?.split('?')[0]} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      ctx.log(`HTTP ${req.method} ${req.url?.split('?')[0]} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`, 'error');
       if (!res.headersSent) sendError(res, 500, 'internal', 'Internal server error');
       else res.destroy();
     });

@@ -13,7 +13,11 @@ import { Accounts } from './auth/accounts';
 import type { ThrottleLimits } from './auth/throttle';
 import { loadSessionSecret } from './auth/tokens';
 import { FileStore } from './files';
+import { GroupCommitter } from './groupCommit';
+import { checkHealth } from './health';
 import { createHttpHandler } from './http';
+import type { LogFn, RequestRecord } from './logger';
+import { outboxGateway, unconfiguredGateway, webhookGateway, type MessageGateway } from './messages';
 import { Outbox } from './outbox';
 import { createProxyHandler } from './proxy/handler';
 import { nodeHttp } from './proxy/nodeHttp';
@@ -33,7 +37,9 @@ export interface ServerOptions {
   serveApp?: boolean;
   /** Fill a data folder that holds nothing yet with the demo data. */
   seed?: boolean;
-  log?: (line: string) => void;
+  log?: LogFn;
+  /** One call per finished HTTP request (production logs them). */
+  onRequest?: (r: RequestRecord) => void;
   distDir?: string;
   /** Defaults to SESSION_SECRET, else a secret kept in the data folder. */
   sessionSecret?: string;
@@ -50,6 +56,16 @@ export interface ServerOptions {
   now?: () => number;
   /** The address people reach this server at, for links in e-mails; defaults to the listening address. */
   publicUrl?: string;
+  /**
+   * Where phone codes and reset e-mails go. Defaults to the webhook of MESSAGE_WEBHOOK_URL and
+   * MESSAGE_WEBHOOK_SECRET when set, else the development outbox while it is on, else nowhere
+   * (every send is refused and the user told so).
+   */
+  messages?: MessageGateway;
+  /** `/healthz` reports the disk unhealthy below this much free space (default 64 MB). */
+  minFreeDiskBytes?: number;
+  /** How long shutting down waits for requests in flight before cutting them (default 5 s). */
+  drainMs?: number;
   /** Keys and upstream addresses of the assistant and place lookups (see server/proxy/settings). */
   proxy?: Partial<ProxySettings>;
   proxyLimits?: Partial<ProxyLimits>;
@@ -64,6 +80,7 @@ export interface RunningServer {
   readonly accounts: Accounts;
   readonly relay: PushRelay;
   readonly outbox: Outbox;
+  readonly messages: MessageGateway;
   /** Cuts every open socket, as a network failure would. */
   dropConnections(): void;
   readonly connectionCount: number;
@@ -76,6 +93,12 @@ function devOutboxDefault(): boolean {
   return process.env.NODE_ENV !== 'production' || process.env.DEV_OUTBOX === '1';
 }
 
+function messageGatewayDefault(outbox: Outbox, devOutbox: boolean): MessageGateway {
+  const url = process.env.MESSAGE_WEBHOOK_URL;
+  if (url) return webhookGateway({ url, secret: process.env.MESSAGE_WEBHOOK_SECRET ?? '' });
+  return devOutbox ? outboxGateway(outbox) : unconfiguredGateway();
+}
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const now = opts.now ?? Date.now;
@@ -85,11 +108,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const engine = new DocumentEngine({
     onCommit: (changes, seq) => {
+      const mark = relay.stagedMark();
       try {
         store.persist(changes, seq);
       } catch (e) {
-        relay.discardStaged();
-        log(`Could not save a commit: ${e instanceof Error ? e.message : String(e)}`);
+        relay.discardStaged(mark);
+        log(`Could not save a commit: ${e instanceof Error ? e.message : String(e)}`, 'error');
         throw new DocumentError('unavailable', 'The server could not save the write; nothing was changed');
       }
       queueMicrotask(() => relay.deliverStaged());
@@ -97,13 +121,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   const loaded = store.loadDocs();
   engine.load(loaded.docs, loaded.seq);
+  const committer = new GroupCommitter(store, engine, (e) => {
+    relay.discardStaged();
+    log(`Could not save a group of commits: ${e instanceof Error ? e.message : String(e)}`, 'error');
+  });
 
   const outbox = new Outbox(log, now);
+  const devOutbox = opts.devOutbox ?? devOutboxDefault();
+  const messages = opts.messages ?? messageGatewayDefault(outbox, devOutbox);
   let publicUrl = '';
   const accounts = new Accounts({
     store,
     secret,
-    outbox,
+    messages,
+    log,
     now,
     sessionTtlMs: opts.sessionTtlMs ?? 30 * 24 * 3600_000,
     limits: opts.limits,
@@ -120,7 +151,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   relay.prune();
 
   const app = opts.serveApp === false ? null : new StaticApp(opts.distDir ?? fileURLToPath(new URL('../dist', import.meta.url)));
-  const devOutbox = opts.devOutbox ?? devOutboxDefault();
   const proxySettings = { ...PROXY_DEFAULTS, ...opts.proxy };
   const proxy = createProxyHandler({
     settings: proxySettings,
@@ -131,11 +161,25 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     now,
     log,
   });
-  const handler = createHttpHandler({ accounts, access, files, outbox, devOutbox, trustProxy: opts.trustProxy ?? false, app, log, proxy });
+  let ready = false;
+  const handler = createHttpHandler({
+    accounts,
+    access,
+    files,
+    outbox,
+    devOutbox,
+    trustProxy: opts.trustProxy ?? false,
+    app,
+    log,
+    onRequest: opts.onRequest,
+    health: () => checkHealth(store, opts.minFreeDiskBytes),
+    ready: () => ready,
+    proxy,
+  });
   const server: Server = createServer(handler);
 
   const connections = new Set<Connection>();
-  const ctx = { engine, access, accounts, relay, now, log };
+  const ctx = { engine, committer, access, accounts, relay, now, log };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 12 * 1024 * 1024 });
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://local').pathname;
@@ -176,6 +220,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   publicUrl = (opts.publicUrl ?? url).replace(/\/+$/, '');
+  ready = true;
 
   let closing: Promise<void> | null = null;
   return {
@@ -185,6 +230,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     accounts,
     relay,
     outbox,
+    messages,
     get connectionCount() {
       return connections.size;
     },
@@ -194,13 +240,21 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     },
     close() {
       closing ??= (async () => {
+        // Out of rotation first, then no new connections; requests already inside may finish
+        // (a sign-in, an upload) before the rest is cut. A socket's writes are committed as
+        // each frame arrives, so cutting sockets loses nothing that was acknowledged.
+        ready = false;
         clearInterval(heartbeat);
         clearInterval(sweep);
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         for (const c of connections) c.terminate();
         connections.clear();
         wss.close();
-        server.closeAllConnections();
-        await new Promise<void>((resolve) => server.close(() => resolve()));
+        server.closeIdleConnections();
+        const cut = setTimeout(() => server.closeAllConnections(), opts.drainMs ?? 5000);
+        await closed;
+        clearTimeout(cut);
+        committer.flush();
         await engine.idle();
         store.close();
       })();

@@ -96,9 +96,12 @@ describe('push relay', () => {
 
   it('messages that arrive before the app listens are held for its first listener', async () => {
     const b = t.client();
+    // The socket's own listener sees the message after the push facility has taken it.
+    let arrived = 0;
+    b.connection.onPush(() => arrived++);
     const token = (await b.push.getToken())!;
     expect(t.server.relay.sendToToken(token, { notification: { title: 'early' } })).toBe(true);
-    await settle();
+    await expect.poll(() => arrived).toBe(1);
     const got: PushMessage[] = [];
     b.push.onForegroundMessage((m) => got.push(m));
     expect(got.map((m) => m.notification?.title)).toEqual(['early']);

@@ -8,7 +8,9 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Change } from '../src/engine/DocumentEngine';
+import { messageFromNotification, stringData } from '../src/protocol/pushPayload';
 import type { WirePush } from '../src/protocol/wire';
+import type Database from 'better-sqlite3';
 import type { ServerStore } from './store';
 
 export interface PushSink {
@@ -34,36 +36,7 @@ export function isTopic(topic: unknown): topic is string {
   return typeof topic === 'string' && TOPIC.test(topic);
 }
 
-function text(v: unknown): string | undefined {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return undefined;
-}
-
-function stringData(data: Record<string, unknown> | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (!data) return out;
-  for (const [k, v] of Object.entries(data)) {
-    const s = text(v);
-    if (s !== undefined) out[k] = s;
-  }
-  return out;
-}
-
-/** What a notification record asks to deliver: its texts, and the data the device handlers read. */
-export function messageFromNotification(doc: Record<string, unknown>): Omit<WirePush, 'seq' | 'messageId'> {
-  const n = (doc.notification && typeof doc.notification === 'object' ? doc.notification : {}) as Record<string, unknown>;
-  const title = text(n.title) ?? text(doc.title) ?? '';
-  const body = text(n.body) ?? text(doc.body) ?? '';
-  const channelId = text(doc.channelId);
-  const data = {
-    ...(channelId !== undefined ? { channelId } : {}),
-    title,
-    body,
-    ...stringData(doc.data && typeof doc.data === 'object' ? (doc.data as Record<string, unknown>) : undefined),
-  };
-  return { notification: { title, body }, data };
-}
+type Statement = Database.Statement<unknown[]>;
 
 export class PushRelay {
   private readonly devices = new Map<string, Set<PushSink>>();
@@ -71,6 +44,10 @@ export class PushRelay {
   private readonly windowMs: number;
   private readonly maxPerDevice: number;
   private readonly deviceTtlMs: number;
+  private readonly sql: Record<
+    'knownToken' | 'enqueue' | 'touchToken' | 'newToken' | 'backlog' | 'subscribe' | 'ack' | 'topicTokens' | 'pruneQueue' | 'staleTokens' | 'dropTopics' | 'dropQueue' | 'dropToken',
+    Statement
+  >;
 
   constructor(
     private readonly store: ServerStore,
@@ -81,15 +58,31 @@ export class PushRelay {
     this.maxPerDevice = options.maxPerDevice ?? 200;
     this.deviceTtlMs = options.deviceTtlMs ?? 90 * 24 * 3600_000;
     store.onCommitTransaction((changes) => this.stageFromCommit(changes));
+    const db = store.db;
+    this.sql = {
+      knownToken: db.prepare('SELECT 1 FROM push_tokens WHERE token = ?'),
+      enqueue: db.prepare('INSERT INTO push_queue (token, message, created_at) VALUES (?, ?, ?)'),
+      touchToken: db.prepare('UPDATE push_tokens SET last_seen = ? WHERE token = ?'),
+      newToken: db.prepare('INSERT INTO push_tokens (token, created_at, last_seen) VALUES (?, ?, ?)'),
+      backlog: db.prepare('SELECT seq, token, message FROM push_queue WHERE token = ? AND delivered_at IS NULL AND created_at > ? ORDER BY seq DESC LIMIT ?'),
+      subscribe: db.prepare('INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)'),
+      ack: db.prepare('UPDATE push_queue SET delivered_at = ? WHERE seq = ? AND token = ? AND delivered_at IS NULL'),
+      topicTokens: db.prepare('SELECT token FROM push_topics WHERE topic = ?'),
+      pruneQueue: db.prepare('DELETE FROM push_queue WHERE created_at <= ? OR (delivered_at IS NOT NULL AND delivered_at <= ?)'),
+      staleTokens: db.prepare('SELECT token FROM push_tokens WHERE last_seen <= ?'),
+      dropTopics: db.prepare('DELETE FROM push_topics WHERE token = ?'),
+      dropQueue: db.prepare('DELETE FROM push_queue WHERE token = ?'),
+      dropToken: db.prepare('DELETE FROM push_tokens WHERE token = ?'),
+    };
   }
 
   private knownToken(token: string): boolean {
-    return this.store.db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token) !== undefined;
+    return this.sql.knownToken.get(token) !== undefined;
   }
 
   private enqueue(token: string, payload: Omit<WirePush, 'seq' | 'messageId'>): { seq: number; token: string; message: string } {
     const message = JSON.stringify(payload);
-    const r = this.store.db.prepare('INSERT INTO push_queue (token, message, created_at) VALUES (?, ?, ?)').run(token, message, this.now());
+    const r = this.sql.enqueue.run(token, message, this.now());
     return { seq: Number(r.lastInsertRowid), token, message };
   }
 
@@ -110,9 +103,14 @@ export class PushRelay {
     for (const r of rows) this.deliver(r);
   }
 
-  /** The commit failed: its queue rows were rolled back with it. */
-  discardStaged(): void {
-    this.staged = [];
+  /** Where the next commit's messages will start; see `discardStaged`. */
+  stagedMark(): number {
+    return this.staged.length;
+  }
+
+  /** A commit failed (from `mark` on) or its whole group did (no mark): its queue rows were rolled back with it. */
+  discardStaged(mark = 0): void {
+    this.staged.length = Math.min(this.staged.length, mark);
   }
 
   private deliver(row: { seq: number; token: string; message: string }): void {
@@ -126,11 +124,11 @@ export class PushRelay {
   registerToken(existing: unknown): { token: string; isNew: boolean } {
     const now = this.now();
     if (typeof existing === 'string' && TOKEN.test(existing) && this.knownToken(existing)) {
-      this.store.db.prepare('UPDATE push_tokens SET last_seen = ? WHERE token = ?').run(now, existing);
+      this.sql.touchToken.run(now, existing);
       return { token: existing, isNew: false };
     }
     const token = randomBytes(32).toString('base64url');
-    this.store.db.prepare('INSERT INTO push_tokens (token, created_at, last_seen) VALUES (?, ?, ?)').run(token, now, now);
+    this.sql.newToken.run(token, now, now);
     return { token, isNew: true };
   }
 
@@ -139,9 +137,7 @@ export class PushRelay {
     let set = this.devices.get(token);
     if (!set) this.devices.set(token, (set = new Set()));
     set.add(sink);
-    const rows = this.store.db
-      .prepare('SELECT seq, token, message FROM push_queue WHERE token = ? AND delivered_at IS NULL AND created_at > ? ORDER BY seq DESC LIMIT ?')
-      .all(token, this.now() - this.windowMs, this.maxPerDevice) as Array<{ seq: number; token: string; message: string }>;
+    const rows = this.sql.backlog.all(token, this.now() - this.windowMs, this.maxPerDevice) as Array<{ seq: number; token: string; message: string }>;
     for (const r of rows.reverse()) {
       const msg: WirePush = { seq: r.seq, messageId: `local-${r.seq}`, ...(JSON.parse(r.message) as Omit<WirePush, 'seq' | 'messageId'>) };
       sink.sendPush(msg);
@@ -155,17 +151,18 @@ export class PushRelay {
   }
 
   subscribe(token: string, topic: string): void {
-    this.store.db.prepare('INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)').run(token, topic);
+    this.sql.subscribe.run(token, topic);
   }
 
+  /** The socket runs this through the group committer, so acknowledgements share a disk sync. */
   ack(token: string, seq: number): void {
-    this.store.db.prepare('UPDATE push_queue SET delivered_at = ? WHERE seq = ? AND token = ? AND delivered_at IS NULL').run(this.now(), seq, token);
+    this.sql.ack.run(this.now(), seq, token);
   }
 
   /** Sends to every device subscribed to `topic` (`all`, `user_<uid>`); returns how many were addressed. */
   publishToTopic(topic: string, payload: PushPayload): number {
     if (!isTopic(topic)) throw new Error(`Not a topic name: ${topic}`);
-    const tokens = (this.store.db.prepare('SELECT token FROM push_topics WHERE topic = ?').all(topic) as Array<{ token: string }>).map((r) => r.token);
+    const tokens = (this.sql.topicTokens.all(topic) as Array<{ token: string }>).map((r) => r.token);
     const message = { notification: payload.notification, data: stringData(payload.data) };
     const rows = this.store.db.transaction(() => tokens.map((t) => this.enqueue(t, message)))();
     for (const r of rows) this.deliver(r);
@@ -180,14 +177,13 @@ export class PushRelay {
 
   prune(): void {
     const now = this.now();
-    const db = this.store.db;
-    db.prepare('DELETE FROM push_queue WHERE created_at <= ? OR (delivered_at IS NOT NULL AND delivered_at <= ?)').run(now - this.windowMs, now - 24 * 3600_000);
-    const stale = db.prepare('SELECT token FROM push_tokens WHERE last_seen <= ?').all(now - this.deviceTtlMs) as Array<{ token: string }>;
+    this.sql.pruneQueue.run(now - this.windowMs, now - 24 * 3600_000);
+    const stale = this.sql.staleTokens.all(now - this.deviceTtlMs) as Array<{ token: string }>;
     for (const { token } of stale) {
       if (this.devices.has(token)) continue;
-      db.prepare('DELETE FROM push_topics WHERE token = ?').run(token);
-      db.prepare('DELETE FROM push_queue WHERE token = ?').run(token);
-      db.prepare('DELETE FROM push_tokens WHERE token = ?').run(token);
+      this.sql.dropTopics.run(token);
+      this.sql.dropQueue.run(token);
+      this.sql.dropToken.run(token);
     }
   }
 }

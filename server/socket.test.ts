@@ -100,3 +100,34 @@ describe('access decisions', () => {
     await expect.poll(() => later).toEqual(['query:1', 'query:permission-denied']);
   });
 });
+
+describe('live query frames', () => {
+  let t: TestServer;
+  beforeAll(async () => void (t = await startTestServer({ policy: openPolicy })));
+  afterAll(() => t.stop());
+
+  it('after the whole first result, each listener gets only what changed, the same bytes for all', async () => {
+    const big = 'x'.repeat(400);
+    for (let i = 0; i < 50; i++) t.server.engine.commit([{ kind: 'set', path: `open/o${i}`, data: { status: 'pending', big, n: i } }]);
+    const q = { collection: 'open', where: [{ field: 'status', op: '==', value: 'pending' }] };
+    const sockets = await Promise.all([rawSocket(t.server.url), rawSocket(t.server.url)]);
+    const firsts = [];
+    for (const s of sockets) {
+      s.send({ id: 1, op: 'listen', sub: 3, q });
+      expect(await s.next()).toMatchObject({ id: 1, ok: true });
+      firsts.push(await s.next());
+    }
+    expect((firsts[0].docs as unknown[]).length).toBe(50);
+    t.server.engine.commit([{ kind: 'set', path: 'open/o7', data: { status: 'pending', big, n: 70 } }]);
+    t.server.engine.commit([{ kind: 'update', path: 'open/o9', data: { status: 'done' } }]);
+    for (const s of sockets) {
+      const modified = await s.next();
+      const at = (firsts[0].docs as Array<{ p: string }>).findIndex((d) => d.p === 'open/o7');
+      expect(modified).toMatchObject({ t: 'snap', sub: 3, n: 50, ch: [{ k: 'm', i: at, p: 'open/o7', d: { n: 70 } }] });
+      expect(modified.docs).toBeUndefined();
+      expect(JSON.stringify(modified).length).toBeLessThan(1024);
+      expect(await s.next()).toMatchObject({ n: 49, ch: [{ k: 'r', p: 'open/o9' }] });
+      s.close();
+    }
+  });
+});

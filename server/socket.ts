@@ -7,9 +7,9 @@
  * that is no longer allowed ends with `permission-denied`.
  */
 import type WebSocket from 'ws';
-import { DocumentError, type DocSnapshot, type QuerySnapshot, type QuerySpec } from '../src/platform/documents';
+import { DocumentError, type DocSnapshot, type QuerySpec } from '../src/platform/documents';
 import { checkDocPath, checkQuery, isPlainObject } from '../src/platform/docValidation';
-import type { DocumentEngine, EngineDocSnapshot } from '../src/engine/DocumentEngine';
+import type { DocumentEngine, EngineDocSnapshot, EngineQuerySnapshot, StoredDoc } from '../src/engine/DocumentEngine';
 import {
   decodePreconditions,
   decodeQuery,
@@ -20,10 +20,12 @@ import {
 } from '../src/protocol/wire';
 import { denied, type Access } from './access';
 import type { Accounts } from './auth/accounts';
+import type { GroupCommitter } from './groupCommit';
 import { isTopic, type PushRelay } from './push';
 
 export interface SocketContext {
   engine: DocumentEngine;
+  committer: GroupCommitter;
   access: Access;
   accounts: Accounts;
   relay: PushRelay;
@@ -42,7 +44,20 @@ const MAX_NEW_PUSH_TOKENS = 5;
 /** A client this far behind is cut off; it reconnects and catches up with fresh results. */
 const MAX_BUFFERED = 32 * 1024 * 1024;
 
-const encodedDocs = new WeakMap<object, Buffer>();
+const encodedResults = new WeakMap<object, Buffer>();
+const encodedChanges = new WeakMap<object, Buffer>();
+/** A stored version never changes, so its JSON is made once however many results carry it. */
+const docJson = new WeakMap<StoredDoc, string>();
+
+function storedJson(path: string, stored: StoredDoc | undefined): string {
+  if (!stored) return JSON.stringify({ p: path, v: 0 });
+  let j = docJson.get(stored);
+  if (j === undefined) {
+    j = JSON.stringify({ p: path, v: stored.version, d: encodeValue(stored.data) });
+    docJson.set(stored, j);
+  }
+  return j;
+}
 
 function wireDoc(snap: DocSnapshot): WireDoc {
   const data = snap.data();
@@ -50,21 +65,36 @@ function wireDoc(snap: DocSnapshot): WireDoc {
   return data === undefined ? { p: snap.path, v } : { p: snap.path, v, d: encodeValue(data) };
 }
 
+const snapJson = (snap: DocSnapshot) => storedJson(snap.path, (snap as EngineDocSnapshot).stored);
+
 /**
  * One encoding per result, as UTF-8 bytes: listeners of one query share the engine's snapshot
  * object, and each socket then only copies bytes instead of encoding text again.
  */
-function encoded(snap: DocSnapshot | QuerySnapshot, make: () => unknown): Buffer {
-  let b = encodedDocs.get(snap);
+function encoded(cache: WeakMap<object, Buffer>, snap: object, make: () => string): Buffer {
+  let b = cache.get(snap);
   if (b === undefined) {
-    b = Buffer.from(JSON.stringify(make()));
-    encodedDocs.set(snap, b);
+    b = Buffer.from(make());
+    cache.set(snap, b);
   }
   return b;
 }
 
-function snapFrame(sub: number, key: 'doc' | 'docs', body: Buffer): Buffer {
-  return Buffer.concat([Buffer.from(`{"t":"snap","sub":${sub},"${key}":`), body, CLOSE]);
+const wholeResult = (snap: EngineQuerySnapshot) => encoded(encodedResults, snap, () => `"docs":[${snap.docs.map(snapJson).join(',')}]`);
+
+/** Only what changed since the previous result (see `WireChange`), with the new size. */
+const resultChanges = (snap: EngineQuerySnapshot) =>
+  encoded(encodedChanges, snap, () => {
+    const parts = snap.changes!.map((c) => {
+      if (c.type === 'removed') return JSON.stringify({ k: 'r', p: c.doc.path });
+      const doc = storedJson(c.doc.path, c.doc.stored);
+      return `{"k":"${c.type === 'added' ? 'a' : 'm'}","i":${c.newIndex},${doc.slice(1)}`;
+    });
+    return `"ch":[${parts.join(',')}],"n":${snap.docs.length}`;
+  });
+
+function snapFrame(sub: number, body: Buffer): Buffer {
+  return Buffer.concat([Buffer.from(`{"t":"snap","sub":${sub},`), body, CLOSE]);
 }
 const CLOSE = Buffer.from('}');
 
@@ -82,6 +112,10 @@ export class Connection {
   private newPushTokens = 0;
   private stopUserDoc: (() => void) | null = null;
   private closed = false;
+  /** Writes handed to the group committer and not answered yet. */
+  private writing = 0;
+  /** Requests held back behind those writes, so answers keep the order of the requests. */
+  private readonly held: Array<{ op: string; msg: Record<string, unknown>; id: unknown }> = [];
   alive = true;
 
   readonly sink = { sendPush: (m: WirePush) => this.sendRaw(JSON.stringify({ t: 'push', m })) };
@@ -170,11 +204,51 @@ export class Connection {
       this.fail(undefined, new DocumentError('invalid-argument', 'Malformed frame: id must be an integer'));
       return;
     }
-    try {
-      this.handle(msg.op, msg, id);
-    } catch (e) {
-      this.fail(id, e);
+    this.held.push({ op: msg.op, msg, id });
+    this.release();
+  }
+
+  /**
+   * Runs the held requests in order. Writes go on to the group committer one after another, so a
+   * burst from one app shares a group; anything else waits until the writes before it are answered.
+   */
+  private release(): void {
+    while (this.held.length > 0 && !this.closed) {
+      const { op, msg, id } = this.held[0];
+      const write = op === 'commit' || op === 'pushAck';
+      if (!write && this.writing > 0) return;
+      this.held.shift();
+      try {
+        if (write) this.submitWrite(op, msg, id);
+        else this.handle(op, msg, id);
+      } catch (e) {
+        this.fail(id, e);
+      }
     }
+  }
+
+  private submitWrite(op: string, msg: Record<string, unknown>, id: unknown): void {
+    let run: () => unknown;
+    if (op === 'commit') {
+      const writes = decodeWrites(msg.w);
+      const pre = decodePreconditions(msg.pre);
+      // Judged when it runs, against the caller's `users` document as earlier commits left it.
+      run = () => ({ seq: this.ctx.engine.commit(writes, pre, this.ctx.access.writeCheck(this.actor())) });
+    } else {
+      const seq = msg.seq;
+      const tokens = [...this.pushTokens];
+      run = () => {
+        if (Number.isSafeInteger(seq)) for (const t of tokens) this.ctx.relay.ack(t, seq as number);
+        return null;
+      };
+    }
+    this.writing++;
+    this.ctx.committer.submit(run, (ok, value) => {
+      this.writing--;
+      if (ok) this.reply(id, value);
+      else this.fail(id, value);
+      this.release();
+    });
   }
 
   private handle(op: string, msg: Record<string, unknown>, id: unknown): void {
@@ -195,12 +269,6 @@ export class Connection {
         if (!this.ctx.access.canQuery(this.actor(), spec)) throw denied(`query ${spec.collection}`);
         return this.reply(id, this.ctx.engine.runQuery(spec).docs.map(wireDoc));
       }
-      case 'commit': {
-        const writes = decodeWrites(msg.w);
-        const pre = decodePreconditions(msg.pre);
-        const seq = this.ctx.engine.commit(writes, pre, this.ctx.access.writeCheck(this.actor()));
-        return this.reply(id, { seq });
-      }
       case 'listen':
         return this.listen(msg, id);
       case 'unlisten': {
@@ -213,9 +281,6 @@ export class Connection {
         return this.pushToken(msg.token, id);
       case 'pushTopic':
         return this.pushTopic(msg.token, msg.topic, id);
-      case 'pushAck':
-        if (Number.isSafeInteger(msg.seq)) for (const t of this.pushTokens) this.ctx.relay.ack(t, msg.seq as number);
-        return this.reply(id, null);
       case 'ping':
         return this.reply(id, { at: this.ctx.now() });
       default:
@@ -293,7 +358,7 @@ export class Connection {
       sub.stop = this.ctx.engine.onDoc(path, (snap) => {
         if (!this.subs.has(n)) return;
         if (!this.ctx.access.canGet(this.actor(), path, snap.data())) return this.endSub(n, denied(`get ${path}`));
-        this.sendRaw(snapFrame(n, 'doc', encoded(snap, () => wireDoc(snap))));
+        this.sendRaw(snapFrame(n, encoded(encodedResults, snap, () => `"doc":${snapJson(snap)}`)));
       });
       return;
     }
@@ -303,8 +368,14 @@ export class Connection {
     const sub: Sub = { spec, stop: () => {} };
     this.subs.set(n, sub);
     this.reply(id, null);
-    sub.stop = this.ctx.engine.onQuery(spec, (snap) => {
-      if (this.subs.has(n)) this.sendRaw(snapFrame(n, 'docs', encoded(snap, () => snap.docs.map(wireDoc))));
+    // The first result goes whole; after it, each result as its changes from the one before,
+    // which this socket has been sent (the engine hands every listener every result in order).
+    let primed = false;
+    sub.stop = this.ctx.engine.onQuery(spec, (s) => {
+      if (!this.subs.has(n)) return;
+      const snap = s as EngineQuerySnapshot;
+      this.sendRaw(snapFrame(n, primed && snap.changes ? resultChanges(snap) : wholeResult(snap)));
+      primed = true;
     });
   }
 

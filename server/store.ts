@@ -2,7 +2,8 @@
  * The server's SQLite file: documents, accounts, sessions, files and the push queue.
  *
  * WAL with synchronous=FULL: a transaction is on disk when `commit` returns, so a write that was
- * acknowledged survives a crash or kill -9. Every document commit is one SQLite transaction.
+ * acknowledged survives a crash or kill -9. Every document commit is its own SQLite transaction,
+ * or a savepoint inside the one transaction of its group (server/groupCommit.ts).
  */
 import Database from 'better-sqlite3';
 import { chmodSync, mkdirSync } from 'node:fs';
@@ -56,6 +57,7 @@ export class ServerStore {
   private readonly delDoc: Database.Statement;
   private readonly setMeta: Database.Statement;
   private readonly commitTx: (changes: readonly Change[], seq: number) => void;
+  private readonly outerTx: (fn: () => void) => void;
 
   constructor(readonly dataDir: string) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -80,6 +82,12 @@ export class ServerStore {
       this.setMeta.run('seq', String(seq));
       for (const hook of this.commitHooks) hook(changes);
     });
+    this.outerTx = this.db.transaction((fn: () => void) => fn());
+  }
+
+  /** Runs `fn` in one transaction, on disk when this returns; transactions inside become savepoints. */
+  inTransaction(fn: () => void): void {
+    this.outerTx(fn);
   }
 
   /** True when the file was just created and holds nothing yet. */

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import './app/fonts';
+import './app/fonts.css';
 import { createPlatform } from './app/compositionRoot';
 import { installPlatform } from './platform/current';
 import { backgroundMessageHandler, NotificationService } from './services/NotificationService';
@@ -7,7 +7,14 @@ import { appConfig } from './app/config';
 import { installDeploymentSettings } from './services/deployment';
 import { TarvoApp } from './app/TarvoApp';
 
-const STARTUP_NOTIFICATIONS_WAIT_MS = 3000;
+/**
+ * Notifications finish setting up in the background once the first screen is on view: a
+ * permission prompt or a slow topic subscription must not hold back the splash, and nothing on
+ * the splash needs them. Their failures are logged by the service itself.
+ */
+function initializeNotificationsAfterFirstPaint(): void {
+  requestAnimationFrame(() => setTimeout(() => void NotificationService.instance().initialize(), 0));
+}
 
 // Start-up in order; each awaited step finishes before the next, and a failure ends start-up.
 async function start(): Promise<void> {
@@ -16,10 +23,8 @@ async function start(): Promise<void> {
   const platform = await createPlatform(config);
   installPlatform(platform);
   platform.push.setBackgroundHandler(backgroundMessageHandler);
-  // On a bad network the topic subscription or a permission prompt may not answer for long;
-  // the app must still open, and the service finishes setting itself up in the background.
-  await Promise.race([NotificationService.instance().initialize(), new Promise((r) => setTimeout(r, STARTUP_NOTIFICATIONS_WAIT_MS))]);
   createRoot(document.getElementById('root')!).render(<TarvoApp />);
+  initializeNotificationsAfterFirstPaint();
 }
 
 start().catch((e) => {

@@ -11,7 +11,7 @@ import { holdsFlag } from '../../src/domain';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { DocData } from '../../src/platform/documents';
 import { newDocumentId } from '../../src/platform/ids';
-import type { Outbox } from '../outbox';
+import { sendWithRetry, type MessageGateway, type OutgoingMessage } from '../messages';
 import type { ServerStore } from '../store';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
 import { DEFAULT_LIMITS, SlidingWindow, type ThrottleLimits } from './throttle';
@@ -52,7 +52,10 @@ interface AccountRow {
 export interface AccountsOptions {
   store: ServerStore;
   secret: Buffer;
-  outbox: Outbox;
+  /** Where phone codes and reset e-mails go. */
+  messages: MessageGateway;
+  /** Operational notes (a send that needed its retry); never given codes or message texts. */
+  log?: (line: string) => void;
   now: () => number;
   sessionTtlMs: number;
   limits?: Partial<ThrottleLimits>;
@@ -85,6 +88,9 @@ function checkNewPassword(password: unknown): string {
   if (password.length > MAX_PASSWORD) throw new AuthFailure('auth/weak-password', 'Password is too long.');
   return password;
 }
+
+const notSent = () =>
+  new AuthFailure('auth/message-not-sent', 'The message could not be sent. Try again in a moment.', 503);
 
 const tooMany = () =>
   new AuthFailure('auth/too-many-requests', 'Access has been temporarily blocked because of many failed attempts. Try again later.', 429);
@@ -267,7 +273,18 @@ export class Accounts {
 
   // ---- password reset
 
-  sendPasswordReset(email: unknown, address: string): void {
+  /** Hands a message to the gateway, retrying once; a send that fails twice refuses the request. */
+  private async deliver(message: OutgoingMessage, undo: () => void): Promise<void> {
+    try {
+      await sendWithRetry(this.o.messages, message, (e) => this.o.log?.(`${message.kind} send failed, retrying once: ${e instanceof Error ? e.message : String(e)}`));
+    } catch (e) {
+      undo();
+      this.o.log?.(`${message.kind} not sent: ${e instanceof Error ? e.message : String(e)}`);
+      throw notSent();
+    }
+  }
+
+  async sendPasswordReset(email: unknown, address: string): Promise<void> {
     const e = normalEmail(email);
     if (this.accountResets.blocked(e) || this.addressResets.blocked(address)) throw tooMany();
     this.addressResets.hit(address);
@@ -277,7 +294,10 @@ export class Accounts {
     const code = randomBytes(24).toString('base64url');
     this.o.store.db.prepare('INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)').run(sha256(code), a.uid, this.o.now() + RESET_TTL_MS);
     const link = this.o.resetLink(code);
-    this.o.outbox.send('email', e, `تارفو: لإعادة تعيين كلمة المرور افتح الرابط / Tarvo: to reset your password open ${link}`, code);
+    const text = `تارفو: لإعادة تعيين كلمة المرور افتح الرابط / Tarvo: to reset your password open ${link}`;
+    await this.deliver({ kind: 'email', to: e, text, code, link }, () => {
+      this.o.store.db.prepare('DELETE FROM reset_codes WHERE code_hash = ?').run(sha256(code));
+    });
   }
 
   async resetPassword(code: unknown, password: unknown): Promise<void> {
@@ -306,7 +326,7 @@ export class Accounts {
 
   // ---- phone numbers
 
-  sendPhoneCode(phone: unknown, address: string): string {
+  async sendPhoneCode(phone: unknown, address: string): Promise<string> {
     if (typeof phone !== 'string' || phone.trim().length === 0) throw new AuthFailure('auth/missing-phone-number', 'A phone number is required.');
     const p = phone.trim();
     if (!PHONE.test(p)) throw new AuthFailure('auth/invalid-phone-number', 'The format of the phone number provided is incorrect.');
@@ -318,7 +338,10 @@ export class Accounts {
     const db = this.o.store.db;
     db.prepare('DELETE FROM phone_codes WHERE expires_at <= ?').run(this.o.now());
     db.prepare('INSERT INTO phone_codes (id, phone, code_hash, expires_at) VALUES (?, ?, ?, ?)').run(id, p, sha256(`${id}:${code}`), this.o.now() + CODE_TTL_MS);
-    this.o.outbox.send('sms', p, `رمز التحقق في تارفو: ${code} / Your Tarvo verification code: ${code}`, code);
+    const text = `رمز التحقق في تارفو: ${code} / Your Tarvo verification code: ${code}`;
+    await this.deliver({ kind: 'sms', to: p, text, code }, () => {
+      db.prepare('DELETE FROM phone_codes WHERE id = ?').run(id);
+    });
     return id;
   }
 

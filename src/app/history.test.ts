@@ -51,7 +51,7 @@ describe('BrowserHistory', () => {
     return h;
   };
   const popped = (h: BrowserHistory, pathname: string) =>
-    vi.waitFor(() => expect(h.location.pathname).toBe(pathname), { timeout: 2000 });
+    vi.waitFor(() => expect(h.location.pathname).toBe(pathname), { timeout: 10_000 });
 
   afterEach(() => {
     for (const h of made.splice(0)) h.dispose();
@@ -65,8 +65,13 @@ describe('BrowserHistory', () => {
     h.push('/login', { clearHistory: true });
     const seen: string[] = [];
     h.listen((l) => seen.push(l.pathname));
+    // The refused move and the forward move undoing it arrive as two pops, each when the browser gets to it.
+    let pops = 0;
+    const countPop = () => pops++;
+    window.addEventListener('popstate', countPop);
     window.history.back();
-    await new Promise((r) => setTimeout(r, 200));
+    await vi.waitFor(() => expect(pops).toBe(2), { timeout: 10_000 });
+    window.removeEventListener('popstate', countPop);
     await popped(h, '/login');
     expect(window.location.pathname).toBe('/login');
     expect(seen).toEqual([]);

@@ -5,6 +5,12 @@
  * It is the in-process adapter's store and the heart of the local server, which persists every
  * commit through `onCommit` before it is acknowledged. Listener results are computed once per
  * distinct query and delivered in commit order from a single queue, never inside `commit`.
+ * Each query result after the first also names what changed since the one before it, so a
+ * remote listener can be sent only that.
+ *
+ * The server writes commits that arrive together in one store transaction (`runGroup`): their
+ * listeners hear of them only once that transaction is on disk, and a group whose transaction
+ * fails is undone whole.
  */
 import { DocumentError, type DocData, type DocSnapshot, type QuerySnapshot, type QuerySpec } from '../platform/documents';
 import {
@@ -48,7 +54,8 @@ export class EngineDocSnapshot implements DocSnapshot {
   readonly id: string;
   constructor(
     readonly path: string,
-    private readonly stored: StoredDoc | undefined,
+    /** The stored document itself (never mutated); for encoders that cache per stored version. */
+    readonly stored: StoredDoc | undefined,
   ) {
     this.id = splitDocPath(path).id;
   }
@@ -63,8 +70,25 @@ export class EngineDocSnapshot implements DocSnapshot {
   }
 }
 
-class EngineQuerySnapshot implements QuerySnapshot {
-  constructor(readonly docs: readonly DocSnapshot[]) {}
+/**
+ * One document's part in the step from one query result to the next. `newIndex` is its place in
+ * the new result (added, modified); a removed or modified document leaves its old place.
+ * Applying a step: drop every removed and modified document, then insert the added and modified
+ * ones at their `newIndex`, in ascending order; the documents that did not change keep their
+ * relative order, so this rebuilds the new result exactly.
+ */
+export interface QueryChange {
+  readonly type: 'added' | 'modified' | 'removed';
+  readonly doc: EngineDocSnapshot;
+  readonly newIndex: number;
+}
+
+export class EngineQuerySnapshot implements QuerySnapshot {
+  constructor(
+    readonly docs: readonly EngineDocSnapshot[],
+    /** Since the group's previous result; null for a first result. Inserts come in ascending `newIndex`. */
+    readonly changes: readonly QueryChange[] | null = null,
+  ) {}
   get size(): number {
     return this.docs.length;
   }
@@ -87,16 +111,39 @@ interface CompiledQuery {
 class QueryGroup {
   readonly matches = new Map<string, StoredDoc>();
   readonly listeners = new Set<Listener<QuerySnapshot>>();
-  private snapshot: QuerySnapshot | null = null;
+  private snapshot: EngineQuerySnapshot | null = null;
+  private first: EngineQuerySnapshot | null = null;
   constructor(
     readonly key: string,
     readonly query: CompiledQuery,
   ) {}
-  invalidate(): void {
-    this.snapshot = null;
-  }
-  current(): QuerySnapshot {
+  current(): EngineQuerySnapshot {
     if (!this.snapshot) this.snapshot = buildSnapshot(this.query, [...this.matches.values()]);
+    return this.snapshot;
+  }
+  /** The current result as a first one (no changes), shared by the listeners that join now. */
+  initial(): EngineQuerySnapshot {
+    const cur = this.current();
+    if (this.first?.docs !== cur.docs) this.first = cur.changes === null ? cur : new EngineQuerySnapshot(cur.docs);
+    return this.first;
+  }
+  /** The next result, with what changed: `touched` maps each changed id to whether it was a match before. */
+  advance(touched: ReadonlyMap<string, boolean>): EngineQuerySnapshot {
+    const next = buildSnapshot(this.query, [...this.matches.values()]);
+    const changes: QueryChange[] = [];
+    const inserted = new Set<string>();
+    next.docs.forEach((d, i) => {
+      if (!touched.has(d.id)) return;
+      inserted.add(d.id);
+      changes.push({ type: touched.get(d.id) ? 'modified' : 'added', doc: d, newIndex: i });
+    });
+    for (const [id, was] of touched) {
+      if (was && !inserted.has(id)) {
+        const path = `${this.query.spec.collection}/${id}`;
+        changes.push({ type: 'removed', doc: new EngineDocSnapshot(path, undefined), newIndex: -1 });
+      }
+    }
+    this.snapshot = new EngineQuerySnapshot(next.docs, changes);
     return this.snapshot;
   }
 }
@@ -123,7 +170,7 @@ function matches(q: CompiledQuery, data: DocData): boolean {
   return q.orderParts === null || getField(data, q.orderParts) !== MISSING;
 }
 
-function buildSnapshot(q: CompiledQuery, docs: StoredDoc[]): QuerySnapshot {
+function buildSnapshot(q: CompiledQuery, docs: StoredDoc[]): EngineQuerySnapshot {
   if (q.orderParts) {
     const parts = q.orderParts;
     docs.sort((a, b) => compareValues(getField(b.data, parts), getField(a.data, parts)) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
@@ -140,6 +187,8 @@ export class DocumentEngine {
   private readonly queue: Array<() => void> = [];
   private draining = false;
   private seq = 0;
+  /** Commits applied inside `runGroup` whose listeners wait for the group to be kept. */
+  private group: Change[][] | null = null;
   private readonly now: () => Date;
   private readonly onCommit?: EngineOptions['onCommit'];
 
@@ -234,8 +283,38 @@ export class DocumentEngine {
       if (c.after) this.install(c.after);
       else this.remove(c.path);
     }
-    this.notify(changes);
+    if (this.group) this.group.push(changes);
+    else this.notify(changes);
     return seq;
+  }
+
+  /**
+   * Runs `fn`, whose commits become visible to later commits and reads at once but reach
+   * listeners only when `fn` returns. When `fn` throws (the store could not keep the group),
+   * every commit made inside it is undone and nobody hears of them.
+   */
+  runGroup<T>(fn: () => T): T {
+    if (this.group) return fn();
+    const applied: Change[][] = [];
+    const seqBefore = this.seq;
+    this.group = applied;
+    let result: T;
+    try {
+      result = fn();
+    } catch (e) {
+      this.group = null;
+      for (let i = applied.length - 1; i >= 0; i--) {
+        for (const c of applied[i]) {
+          if (c.before) this.install(c.before);
+          else this.remove(c.path);
+        }
+      }
+      this.seq = seqBefore;
+      throw e;
+    }
+    this.group = null;
+    for (const changes of applied) this.notify(changes);
+    return result;
   }
 
   onDoc(path: string, next: (snap: DocSnapshot) => void): () => void {
@@ -268,7 +347,7 @@ export class DocumentEngine {
     }
     const listener: Listener<QuerySnapshot> = { next, active: true };
     group.listeners.add(listener);
-    this.enqueue(listener, group.current());
+    this.enqueue(listener, group.initial());
     const g = group;
     return () => {
       listener.active = false;
@@ -299,7 +378,7 @@ export class DocumentEngine {
   }
 
   private notify(changes: readonly Change[]): void {
-    const dirty = new Set<QueryGroup>();
+    const dirty = new Map<QueryGroup, Map<string, boolean>>();
     for (const c of changes) {
       const docSet = this.docListeners.get(c.path);
       if (docSet) {
@@ -315,14 +394,15 @@ export class DocumentEngine {
         if (now) g.matches.set(id, c.after!);
         else if (was) g.matches.delete(id);
         if (was || now) {
-          g.invalidate();
-          dirty.add(g);
+          let touched = dirty.get(g);
+          if (!touched) dirty.set(g, (touched = new Map()));
+          touched.set(id, was);
         }
       }
     }
-    for (const g of dirty) {
+    for (const [g, touched] of dirty) {
       // Built now, not at delivery: each commit's listeners see the result as of that commit.
-      const snap = g.current();
+      const snap = g.advance(touched);
       for (const l of g.listeners) this.enqueue(l, snap);
     }
   }

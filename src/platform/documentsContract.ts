@@ -19,6 +19,8 @@ export interface ContractTarget {
   docs: Documents;
   /** A second handle on the same store (another device), for cross-client visibility. */
   other?: Documents;
+  /** Cuts `docs`' connection to its store as a network failure would (remote adapters only). */
+  reconnect?: () => void;
 }
 
 async function expectCode(p: Promise<unknown> | (() => unknown), code: string): Promise<void> {
@@ -343,6 +345,74 @@ export function documentsContract(name: string, make: () => Promise<ContractTarg
       await writer.delete(`${c}/b`);
       await settle();
       expect(r.seen).toHaveLength(4);
+      expect(r.errors).toEqual([]);
+    });
+
+    it('live ordered query: moves, leaves and re-entries keep the exact order and contents', async () => {
+      const { docs, other, c } = await fresh();
+      const writer = other ?? docs;
+      const at = (s: number) => new Date(s * 1000);
+      const b0 = writer.batch();
+      for (const [id, s] of [['a', 1], ['b', 2], ['c', 3], ['d', 4]] as const) b0.set(`${c}/${id}`, { open: true, at: at(s), v: 0 });
+      await b0.commit();
+      const r = recorder<QuerySnapshot>();
+      const spec = { collection: c, where: [eq('open', true)], orderBy: { field: 'at', direction: 'desc' as const } };
+      const stop = docs.onQuery(spec, r.push, r.onError);
+      await r.until(1);
+      const steps: Array<() => Promise<unknown>> = [
+        () => writer.update(`${c}/a`, { at: at(10) }), // last to first
+        () => writer.update(`${c}/c`, { v: 1 }), // changes in place
+        () => writer.update(`${c}/d`, { open: false }), // leaves
+        () => writer.delete(`${c}/b`), // deleted
+        () => writer.set(`${c}/d`, { open: true, at: at(5), v: 2 }), // comes back in the middle
+        () => {
+          const b = writer.batch();
+          b.set(`${c}/e`, { open: true, at: at(0) }).update(`${c}/c`, { at: at(20) }).update(`${c}/a`, { open: false });
+          return b.commit();
+        },
+      ];
+      for (const step of steps) await step();
+      await r.until(steps.length + 1);
+      await settle();
+      expect(r.seen.map(ids)).toEqual([
+        ['d', 'c', 'b', 'a'],
+        ['a', 'd', 'c', 'b'],
+        ['a', 'd', 'c', 'b'],
+        ['a', 'c', 'b'],
+        ['a', 'c'],
+        ['a', 'd', 'c'],
+        ['c', 'd', 'e'],
+      ]);
+      // every delivered result holds the documents as stored at that moment
+      expect(r.seen[2].docs.find((d) => d.id === 'c')!.data()!.v).toBe(1);
+      expect(r.seen[5].docs.find((d) => d.id === 'd')!.data()).toEqual({ open: true, at: at(5), v: 2 });
+      const fromStore = await docs.query(spec);
+      expect(r.seen.at(-1)!.docs.map((d) => [d.id, d.data()])).toEqual(fromStore.docs.map((d) => [d.id, d.data()]));
+      stop();
+      expect(r.errors).toEqual([]);
+    });
+
+    it('a live query picks up what changed while its connection was cut', async () => {
+      const { docs, other, reconnect, c } = await fresh();
+      if (!reconnect || !other) return;
+      await other.set(`${c}/a`, { k: 1, n: 1 });
+      const r = recorder<QuerySnapshot>();
+      const stop = docs.onQuery({ collection: c, where: [eq('k', 1)] }, r.push, r.onError);
+      await r.until(1);
+      reconnect();
+      await other.set(`${c}/b`, { k: 1, n: 2 });
+      await other.update(`${c}/a`, { n: 3 });
+      const until = async (pred: (s: QuerySnapshot) => boolean) => {
+        for (let i = 0; i < 100 && !pred(r.seen.at(-1)!); i++) await settle(20);
+      };
+      const shape = (s: QuerySnapshot) => s.docs.map((d) => [d.id, d.data()!.n]);
+      await until((s) => JSON.stringify(shape(s)) === JSON.stringify([['a', 3], ['b', 2]]));
+      expect(shape(r.seen.at(-1)!)).toEqual([['a', 3], ['b', 2]]);
+      // and changes keep coming on the new connection
+      await other.update(`${c}/b`, { k: 2 });
+      await until((s) => s.size === 1);
+      expect(shape(r.seen.at(-1)!)).toEqual([['a', 3]]);
+      stop();
       expect(r.errors).toEqual([]);
     });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deleteField, DocumentError, FieldSentinel, increment, serverTimestamp } from '../platform/documents';
-import { decodeData, decodeValue, encodeValue } from './wire';
+import { applyChanges, decodeData, decodeValue, encodeValue, type WireChange } from './wire';
 
 const roundTrip = (v: unknown, sentinels = false) => decodeValue(JSON.parse(JSON.stringify(encodeValue(v))), sentinels);
 
@@ -29,5 +29,22 @@ describe('wire values', () => {
   ])('refuses %s', (_what, raw) => {
     expect(() => decodeData(raw, true)).toThrow(DocumentError);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('query result steps', () => {
+  const step = (prev: string[], ch: WireChange[], n: number) =>
+    applyChanges(prev, ch, n, (x) => `c/${x}`, (c) => c.p.slice(2));
+  const put = (k: 'a' | 'm', i: number, id: string): WireChange => ({ k, i, p: `c/${id}`, v: 1, d: {} });
+
+  it.each<[string, string[], WireChange[], number, string[] | null]>([
+    ['an addition in the middle', ['a', 'c'], [put('a', 1, 'b')], 3, ['a', 'b', 'c']],
+    ['a move from last to first', ['a', 'b', 'c'], [put('m', 0, 'c')], 3, ['c', 'a', 'b']],
+    ['a removal', ['a', 'b', 'c'], [{ k: 'r', p: 'c/b' }], 2, ['a', 'c']],
+    ['several at once, inserts ascending', ['a', 'b', 'c', 'd'], [{ k: 'r', p: 'c/a' }, put('a', 0, 'x'), put('m', 3, 'b')], 4, ['x', 'c', 'd', 'b']],
+    ['a size that does not fit', ['a'], [put('a', 0, 'b')], 1, null],
+    ['an index past the end', ['a'], [put('a', 5, 'b')], 2, null],
+  ])('%s', (_what, prev, ch, n, want) => {
+    expect(step(prev, ch, n)).toEqual(want);
   });
 });

@@ -8,7 +8,9 @@
  *
  * Frames from the app are requests `{ id, op, ... }`; the server answers each with
  * `{ id, ok: true, r }` or `{ id, ok: false, e: { code, message } }`, in the order received.
- * Unsolicited frames from the server carry `t`: `snap` (a listener's result), `lerr` (a listener
+ * Unsolicited frames from the server carry `t`: `snap` (a listener's result: a document `doc`, a
+ * query's whole result `docs`, or after a query's first result only its changes `ch` with the new
+ * size `n`), `lerr` (a listener
  * ended with an error), `push` (a push message), `session` (the session was ended), `error`
  * (a frame that could not be read at all).
  */
@@ -114,6 +116,25 @@ export interface WireDoc {
   p: string;
   v: number;
   d?: unknown;
+}
+
+/**
+ * One step of a query result: `r` removes the document at `p`; `a` (added) and `m` (modified)
+ * put it at index `i` of the new result, after every `r` and `m` has left its old place. Inserts
+ * come in ascending `i`.
+ */
+export type WireChange = { k: 'r'; p: string } | { k: 'a' | 'm'; i: number; p: string; v: number; d: unknown };
+
+/** Applies one step to the previous result; null when the step does not fit it (then resync). */
+export function applyChanges<T>(prev: readonly T[], changes: readonly WireChange[], size: number, pathOf: (x: T) => string, make: (c: WireChange & { k: 'a' | 'm' }) => T): T[] | null {
+  const leaving = new Set(changes.map((c) => c.p));
+  const out = prev.filter((x) => !leaving.has(pathOf(x)));
+  for (const c of changes) {
+    if (c.k === 'r') continue;
+    if (c.i > out.length) return null;
+    out.splice(c.i, 0, make(c));
+  }
+  return out.length === size ? out : null;
 }
 
 export interface WireFilter {

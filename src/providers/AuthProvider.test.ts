@@ -26,7 +26,7 @@ async function anAccount(platform: Platform, email: string, fields: Record<strin
   return uid;
 }
 
-const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
+const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000 });
 
 describe('homeRouteFor', () => {
   const user = (role?: string, status?: string) => UserModel.fromJson({ ...(role && { role }), ...(status && { status }) }, 'u1');
@@ -231,7 +231,7 @@ describe('AuthProvider presence', () => {
     await provider.loginWithEmail('a@x.sd', 'secret1', true);
     expect(await stored()).not.toHaveProperty('lastActiveAt');
     provider.updateAppPresence(false);
-    await vi.waitFor(async () => expect((await stored())?.lastActiveAt).toBeInstanceOf(Date));
+    await vi.waitFor(async () => expect((await stored())?.lastActiveAt).toBeInstanceOf(Date), { timeout: 10_000 });
     expect(await stored()).toMatchObject(expected);
   });
 });

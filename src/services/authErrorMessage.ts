@@ -42,6 +42,8 @@ export const AUTH_ERROR_FRAGMENTS: ReadonlyArray<readonly [fragment: string, mes
   ['permission-denied', NOT_ALLOWED],
   ['permission_denied', NOT_ALLOWED],
   ['unavailable', 'الخدمة غير متاحة حالياً، حاول لاحقاً'],
+  // The server's message gateway refused a phone code or reset e-mail twice.
+  ['message-not-sent', 'تعذر إرسال الرسالة، حاول مرة أخرى بعد قليل'],
 ];
 
 export const UNEXPECTED_AUTH_ERROR = 'حدث خطأ غير متوقع، الرجاء المحاولة مرة أخرى';

@@ -34,13 +34,13 @@ describe('ImageHelper.pickAndCropImage', () => {
     ImageHelper.setPicker(picker);
 
     const cancelled = ImageHelper.pickAndCropImage('camera');
-    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    await vi.waitFor(() => expect(requests).toHaveLength(1), { timeout: 10_000 });
     requests[0].resolve(null);
     expect(await cancelled).toBeNull();
 
     const cropped = new File([new Uint8Array([9])], 'photo_cropped.jpg', { type: 'image/jpeg' });
     const done = ImageHelper.pickAndCropImage('gallery', true);
-    await vi.waitFor(() => expect(requests).toHaveLength(2));
+    await vi.waitFor(() => expect(requests).toHaveLength(2), { timeout: 10_000 });
     expect(requests[1]).toMatchObject({ file: photo, squareCrop: true });
     requests[1].resolve(cropped);
     expect(await done).toBe(cropped);

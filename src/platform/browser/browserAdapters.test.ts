@@ -95,7 +95,9 @@ describe('FetchHttp', () => {
     server.close();
   });
 
-  const http = () => new FetchHttp(300, (...a) => globalThis.fetch(...a));
+  // Answered requests get a limit a busy machine cannot reach; the request that never answers
+  // gets a short one, so only the limit can end it.
+  const http = (timeoutMs = 20_000) => new FetchHttp(timeoutMs, (...a) => globalThis.fetch(...a));
 
   it('reads and posts JSON with the given headers', async () => {
     expect(await http().getJson(`${base}/x`, { 'X-App': 'tarvo' })).toEqual({ method: 'GET', body: '', ua: 'tarvo' });
@@ -104,7 +106,7 @@ describe('FetchHttp', () => {
 
   it('fails on an error status and gives up after its time limit', async () => {
     await expect(http().getJson(`${base}/missing`)).rejects.toMatchObject({ status: 404 });
-    const slow = http().getJson(`${base}/slow`);
+    const slow = http(300).getJson(`${base}/slow`);
     await expect(slow).rejects.toBeInstanceOf(HttpError);
     await expect(slow).rejects.toThrow(/timed out/);
   });

@@ -57,7 +57,8 @@ export interface ListenTarget {
 
 interface Listener {
   readonly target: ListenTarget;
-  onFrame(frame: Record<string, unknown>): void;
+  /** `resync` asks the server for the whole result again (the changes did not fit). */
+  onFrame(frame: Record<string, unknown>, resync: () => void): void;
   onError(e: DocumentError): void;
 }
 
@@ -246,6 +247,15 @@ export class LocalConnection {
     });
   }
 
+  /** Restarts one listener on this socket; the server answers with a whole result. */
+  private resync(sub: number): void {
+    if (this.state !== 'open' || !this.listeners.has(sub)) return;
+    this.request('unlisten', { sub }, false).then(
+      () => this.sendListen(sub),
+      () => {},
+    );
+  }
+
   private transmit(p: Pending): void {
     if (p.timer) clearTimeout(p.timer);
     p.timer = null;
@@ -285,9 +295,11 @@ export class LocalConnection {
       return;
     }
     switch (f.t) {
-      case 'snap':
-        this.listeners.get(f.sub as number)?.onFrame(f);
+      case 'snap': {
+        const sub = f.sub as number;
+        this.listeners.get(sub)?.onFrame(f, () => this.resync(sub));
         return;
+      }
       case 'lerr': {
         const l = this.listeners.get(f.sub as number);
         if (!l) return;

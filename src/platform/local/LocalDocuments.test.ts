@@ -11,7 +11,10 @@ beforeAll(async () => {
 });
 afterAll(() => t.stop());
 
-documentsContract('local server over WebSocket', async () => ({ docs: t.client().documents, other: t.client().documents }));
+documentsContract('local server over WebSocket', async () => {
+  const me = t.client();
+  return { docs: me.documents, other: t.client().documents, reconnect: () => me.connection.reconnect() };
+});
 
 function until<T>(values: T[], pred: (v: T) => boolean, ms = 5000): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -73,5 +76,24 @@ describe('local documents across a dropped connection', () => {
     const err = await c.documents.set('a/b', { v: 1 }).then(() => null, (e: DocumentError) => e);
     expect(err?.code).toBe('unavailable');
     await gone.stop();
+  });
+});
+
+describe('local query results rebuilt from changes', () => {
+  it('changes that do not fit the result held here bring a whole result again', async () => {
+    const c = t.client();
+    const seen: string[][] = [];
+    c.documents.onQuery({ collection: 'resync', where: [eq('k', 1)] }, (s) => seen.push(s.docs.map((d) => d.id)));
+    await c.documents.set('resync/a', { k: 1 });
+    await until(seen, (s) => s.length === 1);
+    // A step meant for some other result, as a lost frame would leave: the adapter asks again.
+    const conn = c.connection as unknown as { listeners: Map<number, unknown>; onMessage(text: string): void };
+    const [sub] = [...conn.listeners.keys()];
+    conn.onMessage(JSON.stringify({ t: 'snap', sub, ch: [{ k: 'a', i: 0, p: 'resync/ghost', v: 1, d: { k: 1 } }], n: 5 }));
+    await c.documents.set('resync/b', { k: 1 });
+    await until(seen, (s) => s.length === 2);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen.flat()).not.toContain('ghost');
+    expect(seen.at(-1)).toEqual(['a', 'b']);
   });
 });

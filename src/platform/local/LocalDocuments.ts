@@ -15,7 +15,7 @@ import { checkDocPath, checkQuery, splitDocPath } from '../docValidation';
 import { cloneValue } from '../../engine/values';
 import { runOptimistic, type RetryPolicy, type WriteOp } from '../writes';
 import type { LocalConnection } from './LocalConnection';
-import { decodeData, encodeQuery, encodeWrites, type WireDoc } from '../../protocol/wire';
+import { applyChanges, decodeData, encodeQuery, encodeWrites, type WireChange, type WireDoc } from '../../protocol/wire';
 
 /** Fields are decoded on first use: a screen often reads only some documents of a result. */
 class LocalDocSnapshot implements DocSnapshot {
@@ -85,9 +85,23 @@ export class LocalDocuments extends CommitDocuments implements Documents {
   }
 
   onQuery(spec: QuerySpec, next: (snap: QuerySnapshot) => void, error?: ErrorCallback): Unsubscribe {
+    // After its first whole result the server sends only changes; the result is rebuilt here.
+    let current: LocalDocSnapshot[] | null = null;
     return this.listen(
       () => (checkQuery(spec), { q: encodeQuery(spec) }),
-      (f) => new LocalQuerySnapshot((f.docs as WireDoc[]).map(readDoc)),
+      (f, resync) => {
+        if (Array.isArray(f.docs)) current = (f.docs as WireDoc[]).map(readDoc);
+        else {
+          // Changes on no base are from before a resync already asked for: wait for the whole result.
+          if (current === null) return undefined;
+          current = !Array.isArray(f.ch) ? null : applyChanges(current, f.ch as WireChange[], f.n as number, (d) => d.path, (c) => new LocalDocSnapshot(c.p, c.v, c.d));
+          if (current === null) {
+            resync();
+            return undefined;
+          }
+        }
+        return new LocalQuerySnapshot(current);
+      },
       (s) => s.docs.map((d) => `${d.id}:${d.version}`).join(','),
       next,
       error,
@@ -122,7 +136,8 @@ export class LocalDocuments extends CommitDocuments implements Documents {
    */
   private listen<S>(
     target: () => { doc?: string; q?: unknown },
-    read: (frame: Record<string, unknown>) => S,
+    /** The snapshot a frame makes, or undefined when it makes none yet. */
+    read: (frame: Record<string, unknown>, resync: () => void) => S | undefined,
     signature: (snap: S) => string,
     next: (snap: S) => void,
     error?: ErrorCallback,
@@ -143,14 +158,15 @@ export class LocalDocuments extends CommitDocuments implements Documents {
     let active = true;
     const stop = this.connection.listen(
       t,
-      (frame) => {
+      (frame, resync) => {
         if (!active) return;
-        let snap: S;
+        let snap: S | undefined;
         try {
-          snap = read(frame);
+          snap = read(frame, resync);
         } catch (e) {
           return report(e);
         }
+        if (snap === undefined) return;
         const sig = signature(snap);
         if (sig === last) return;
         last = sig;

@@ -52,11 +52,13 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 const box = () => screen.getByRole('textbox', { name: 'ابحث عن مكان، متجر، حي...' });
 const type = (text: string) => fireEvent.change(box(), { target: { value: text } });
-const pause = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+// Fake timers only: on a busy machine a real pause can outlast the search delay.
+const pause = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const searchedTexts = () => requested.filter((u) => u.pathname.endsWith('/autocomplete/json')).map((u) => u.searchParams.get('input'));
 
 function open() {
@@ -78,6 +80,7 @@ describe('map picker', () => {
   it('searches only the text left after a 400 ms pause, and nothing when the box is emptied first', async () => {
     open();
     await screen.findByRole('button', { name: 'تأكيد' });
+    vi.useFakeTimers();
     type('ab');
     await pause(100);
     type('abc');

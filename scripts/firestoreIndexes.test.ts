@@ -1,0 +1,70 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { appSourceFiles, missingIndexes, readQueries, type AppQuery, type IndexFile } from './firestoreIndexes';
+
+const root = process.cwd();
+
+describe('firestore.indexes.json', () => {
+  it('has an index for every query the app makes', () => {
+    const queries = readQueries(root, appSourceFiles(root));
+    // The reader found the app's queries, not nothing.
+    expect(queries.map((q) => q.collectionGroup)).toEqual(expect.arrayContaining(['orders', 'users', 'notifications', 'chat']));
+    const file = JSON.parse(readFileSync(join(root, 'firestore.indexes.json'), 'utf8')) as IndexFile;
+    expect(missingIndexes(queries, file).map((q) => `${q.at} ${q.collectionGroup} [${q.filters}] ${q.orderBy ?? ''}`)).toEqual([]);
+  });
+});
+
+describe('reading queries from code', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-queries-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const read = (source: string) => {
+    const file = join(dir, `q${Math.random().toString(36).slice(2)}.ts`);
+    writeFileSync(file, `const eq = (f: string, v: unknown) => ({ f, v });\nconst isIn = (f: string, v: unknown[]) => ({ f, v });\n${source}`);
+    return readQueries(dir, [file]).map(({ at: _at, ...q }) => q);
+  };
+
+  it.each<[string, string, Array<Omit<AppQuery, 'at'>>]>([
+    ['a literal', `q({ collection: 'orders', where: [eq('clientId', 1), isIn('status', [])] });`, [{ collectionGroup: 'orders', filters: ['clientId', 'status'], orderBy: null }]],
+    ['filters through a constant', `const F = [eq('role', 'driver'), eq('isOnline', true)];\nq({ collection: 'users', where: F });`, [{ collectionGroup: 'users', filters: ['role', 'isOnline'], orderBy: null }]],
+    ['a sub-collection path with an order', "q({ collection: `orders/${id}/chat`, orderBy: { field: 'createdAt', direction: 'desc' } });", [{ collectionGroup: 'chat', filters: [], orderBy: 'createdAt' }]],
+    [
+      'a fragment given to a helper that adds the collection',
+      `class S { private readonly ref = 'orders';\n  feed(spec: object) { return q({ collection: this.ref, ...spec }); }\n  mine() { return this.feed({ where: [eq('driverId', 1)] }); } }`,
+      [{ collectionGroup: 'orders', filters: ['driverId'], orderBy: null }],
+    ],
+  ])('reads %s', (_what, source, expected) => {
+    expect(read(`declare const q: (s: object) => void; declare const id: string;\n${source}`)).toEqual(expected);
+  });
+
+  it.each([
+    ['a filter field that is not a constant', `q({ collection: 'orders', where: [eq(name, 1)] });`, /a filter field/],
+    ['a filter built some other way', `q({ collection: 'orders', where: [make()] });`, /a filter/],
+    ['a collection that is not a constant', `q({ collection: name, where: [eq('a', 1)] });`, /the collection/],
+  ])('refuses %s instead of passing it', (_what, source, error) => {
+    expect(() => read(`declare const q: (s: object) => void; declare const name: string; declare const make: () => unknown;\n${source}`)).toThrow(error);
+  });
+});
+
+describe('matching queries to indexes', () => {
+  const q = (collectionGroup: string, filters: string[], orderBy: string | null = null): AppQuery => ({ at: 'x.ts:1', collectionGroup, filters, orderBy });
+  const file: IndexFile = {
+    indexes: [
+      { collectionGroup: 'orders', queryScope: 'COLLECTION', fields: [{ fieldPath: 'status', order: 'ASCENDING' }, { fieldPath: 'clientId', order: 'ASCENDING' }] },
+      { collectionGroup: 'orders', queryScope: 'COLLECTION', fields: [{ fieldPath: 'driverId', order: 'ASCENDING' }, { fieldPath: 'createdAt', order: 'DESCENDING' }] },
+    ],
+  };
+  it.each<[string, AppQuery, boolean]>([
+    ['one field needs nothing', q('orders', ['status']), false],
+    ['an order alone needs nothing', q('chat', [], 'createdAt'), false],
+    ['equality fields match in any order', q('orders', ['clientId', 'status']), false],
+    ['a filter and a descending order match', q('orders', ['driverId'], 'createdAt'), false],
+    ['a missing field pair', q('orders', ['storeId', 'status']), true],
+    ['the right fields on another collection', q('users', ['clientId', 'status']), true],
+    ['an index that has one field too many', q('orders', ['driverId', 'status'], 'createdAt'), true],
+    ['an order that is not last in the index', q('orders', ['createdAt'], 'driverId'), true],
+  ])('%s', (_what, query, missing) => {
+    expect(missingIndexes([query], file)).toEqual(missing ? [query] : []);
+  });
+});
