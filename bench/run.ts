@@ -28,6 +28,13 @@ const BENCHES: Bench[] = [
     },
   },
   {
+    name: 'store',
+    run: async () => {
+      const { runStoreBench } = await import('./store');
+      await runStoreBench();
+    },
+  },
+  {
     name: 'engine',
     run: async () => {
       console.log('in-process (no network, no disk, no server) — the engine alone:');

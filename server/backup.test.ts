@@ -39,7 +39,8 @@ describe('backup and restore', () => {
         acked.push(id);
       }
     })();
-    await new Promise((r) => setTimeout(r, 200));
+    // Wait for a count of writes rather than a time, so a slow machine still starts the copy under load.
+    while (acked.length <= 10) await new Promise((r) => setTimeout(r, 10));
     const ackedBefore = [...acked];
     const file = join(base, 'copies', 'tarvo-backup.sqlite');
     const run = await runCli(['backup', file], live.dataDir);

@@ -76,7 +76,7 @@ export async function signIn(world: World, email: string, options: { lang?: Lang
 /** The settings screen of the signed-in role: a tab of the client and driver shells, a page for the others. */
 export async function openSettings(page: Page, lang: Lang = 'ar'): Promise<void> {
   const path = new URL(page.url()).pathname;
-  if (path === '/client-home' || path === '/driver-home') {
+  if (path === '/client-home' || path === '/driver-home' || path === '/store-home') {
     await page.getByRole('button', { name: tr(lang, 'settings'), exact: true }).last().click();
   } else if (path === '/admin-dashboard') {
     await page.getByRole('button', { name: tr(lang, 'admin_tab_settings'), exact: true }).filter({ visible: true }).click();

@@ -253,6 +253,25 @@ export function accessMatrix(id: Ids): MatrixRow[] {
     true,
     'a store saves its name and hours',
   );
+  const hours = { openingTime: '09:00', closingTime: '01:00', restStartTime: '14:00', restEndTime: '15:00' };
+  commit(
+    'store',
+    [
+      { path: U('store'), after: patched(U('store'), { storeName: 'Salma Mart', ...hours }) },
+      { path: `stores/${id.store}`, after: patched(`stores/${id.store}`, { name: 'Salma Mart', ...hours }) },
+    ],
+    true,
+    'a store saves its profile into both documents in one commit',
+  );
+  commit(
+    'store2',
+    [
+      { path: U('store2'), after: patched(U('store2'), { storeName: 'Tariq Gas', ...hours }) },
+      { path: `stores/${id.store2}`, after: { ownerId: id.store2, name: 'Tariq Gas', ...hours } },
+    ],
+    true,
+    'a store created without a profile document gets one on its first save',
+  );
   patch('driver', U('driver'), { openingTime: '08:00' }, false, 'only stores have opening hours');
   patch('disabled', U('disabled'), { lastActiveAt: T2 }, false, 'a disabled account writes nothing');
   patch('boss', U('boss'), { role: 'admin' }, true, 'the bootstrap e-mail raises its existing record', {
@@ -360,6 +379,36 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('client', 'orders/new1', newOrder({ driverId: id.driver }), false, 'a new order has no driver');
   put('client', 'orders/new1', clean(storeOrder({})), true, 'a store checkout');
   put('client', 'orders/new1', clean(storeOrder({ storeId: id.client2 })), false, 'a store order goes to a store');
+  const bill = (items: DocData[], fields: DocData = {}): DocData => {
+    const productsTotal = items.reduce((sum, i) => sum + (i.price as number) * (i.quantity as number), 0);
+    return { items, productsTotal, deliveryFee: 0, total: productsTotal, pickupFromStore: true, ...fields };
+  };
+  const rice = (fields: DocData = {}): DocData => ({ id: 'p1', name: 'Rice', price: 4000, quantity: 2, ...fields });
+  const billed = (invoice: DocData) => clean(storeOrder({ invoice }));
+  put('client', 'orders/new1', billed(bill([rice({ price: 1 })])), false, 'a unit price below the catalogue is refused');
+  put('client', 'orders/new1', billed(bill([rice()], { productsTotal: 100, total: 100 })), false, 'a products total below its lines is refused');
+  put('client', 'orders/new1', billed(bill([rice()], { total: 10 })), false, 'the total is the products plus the fee');
+  put('client', 'orders/new1', billed(bill([rice()], { deliveryFee: 750, total: 8750, pickupFromStore: false })), true, 'a delivery bill with its fee');
+  put('client', 'orders/new1', billed(bill([rice()], { deliveryFee: 750, total: 8750 })), false, 'collecting at the store costs no delivery fee');
+  put('client', 'orders/new1', billed(bill([rice({ id: 'p2', name: 'Sugar', price: 1100, quantity: 1 })])), true, 'the discounted unit price', {
+    'products/p2': { storeId: id.store, name: 'Sugar', description: '', price: 1200, discount: 100, imageUrl: null, isAvailable: false, createdAt: T },
+  });
+  put('client', 'orders/new1', billed(bill([rice({ id: 'g1', price: 900 })])), false, "another store's product is refused", {
+    'products/g1': { storeId: id.store2, name: 'Gas', description: '', price: 900, discount: 0, imageUrl: null, isAvailable: true, createdAt: T },
+  });
+  put('client', 'orders/new1', billed(bill([rice({ id: 'gone' })])), false, 'a product that is not in the catalogue is refused');
+  put('client', 'orders/new1', billed(bill([rice({ quantity: 0 })])), false, 'a line orders at least one unit');
+  put('client', 'orders/new1', billed(bill([rice({ quantity: 1.5 })])), false, 'quantities are whole');
+  put('client', 'orders/new1', billed(bill([])), false, 'a store order has at least one line');
+  put('client', 'orders/new1', billed(bill([rice(), rice({ quantity: 1 })])), true, 'a product on two lines is priced on each');
+  put('client', 'orders/new1', billed(bill([rice()], { coupon: 'FREE' })), false, 'the bill holds only its own keys');
+  put('client', 'orders/new1', clean(storeOrder({})), false, 'a disabled store takes no new orders', {
+    [U('store')]: { name: 'Salma', role: 'store', status: 'disabled', storeName: 'Salma Market', walletBalance: 500 },
+  });
+  const nine = Array.from({ length: 9 }, (_, i) => rice({ id: `q${i}`, price: 10, quantity: 1 }));
+  put('client', 'orders/new1', billed(bill(nine)), false, 'at most eight different products in one order', Object.fromEntries(
+    nine.map((l) => [`products/${l.id as string}`, { storeId: id.store, name: 'Q', description: '', price: 10, discount: 0, imageUrl: null, isAvailable: true, createdAt: T }]),
+  ));
   put('driver', 'orders/new1', newOrder({ clientId: id.driver }), false, 'drivers place no orders');
   put('legacy', 'orders/new1', newOrder({ clientId: id.legacy }), true, 'a record without role and status is an approved client');
 
@@ -444,6 +493,10 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('store', 'products/p9', product(id.store2), false, 'only to its own catalogue');
   patch('store2', 'products/p1', { price: 1 }, false, "another store's product");
   patch('store', 'products/p1', { price: 4500, images: ['https://x/p1_0.jpg'] }, true, 'a store edits its product');
+  put('store', 'products/p9', { ...product(id.store), discount: 1300 }, false, 'a discount above the price is refused');
+  put('store', 'products/p9', { ...product(id.store), price: -5, discount: 0 }, false, 'a price below zero is refused');
+  put('store', 'products/p9', { ...product(id.store), price: '1200' }, false, 'a price is a number');
+  put('store', 'products/p9', { ...product(id.store), discount: 1200 }, true, 'a discount up to the whole price');
   del('store', 'products/p1', true, 'a store deletes its product');
   put('client', 'products/p9', product(id.client), false, 'clients sell nothing');
   query('client', { collection: 'products', where: [eq('storeId', id.store)] }, true, "a store's catalogue");

@@ -1,7 +1,7 @@
 /**
  * The smaller collections. Notifications are read and marked read only by their recipient and
  * may be written by any approved account, for anyone, in the record's exact shape (they are the
- * app's outbox). Products belong to their store; the shared places directory to whoever last
+ * app's outbox). Products belong to their store and never cost less than nothing; the shared places directory to whoever last
  * saved an entry, and to staff. Profile change requests are filed by their user for the contact
  * fields only, and decided by staff who manage profiles. Settings are read by those whose screens
  * need them (the support phone and the service switches even before sign-in; the assistant's key
@@ -10,6 +10,7 @@
  * setting every client writes is the order counter, and only one step up at a time.
  */
 import type { DocData } from '../../src/platform/documents';
+import { productPricesValid } from '../../src/domain/storeBill';
 import { isPlainObject } from '../../src/platform/docValidation';
 import {
   changedKeys,
@@ -105,8 +106,7 @@ export function canWriteProduct(a: Actor, before: DocData | undefined, after: Do
   return (
     after.storeId === a.uid &&
     hasOnlyKeys(after, PRODUCT_KEYS) &&
-    isNumber(after.price) &&
-    (!present(after.discount) || isNumber(after.discount)) &&
+    productPricesValid(after.price, after.discount) &&
     (!present(after.images) || (Array.isArray(after.images) && after.images.every(isString)))
   );
 }

@@ -6,11 +6,13 @@
  * refused. Money is checked where a step sets it: a direct accept takes exactly the estimate, an
  * accepted offer becomes the agreed price, the driver's invoice follows the agreed price and the
  * stored commission rate, and the store's collect-at-store commission follows the bill and the
- * stored rate and must be debited from the store's balance in the same commit. Staff with the
+ * stored rate and must be debited from the store's balance in the same commit. A store order is
+ * accepted only for a store that is not disabled and with a bill priced from its catalogue. Staff with the
  * order permission may only force the editor's statuses. A chat line is added, never changed, by
  * a party to the order or an order manager, in its own name.
  */
 import type { DocData, QuerySpec } from '../../src/platform/documents';
+import { billMatchesCatalogue } from '../../src/domain/storeBill';
 import { isPlainObject } from '../../src/platform/docValidation';
 import {
   COMMISSION_DEFAULTS,
@@ -27,6 +29,7 @@ import {
   percentOf,
   roleOf,
   sameMoney,
+  statusOf,
   type OrderStep,
   type OrderStepName,
 } from '../../src/domain';
@@ -102,8 +105,17 @@ function canCreateOrder(ctx: WriteContext, after: DocData): boolean {
     return isOneOf(ORDERING_SERVICES, after.serviceType) && !present(after.storeId) && !present(after.invoice);
   }
   if (after.status === 'store_pending') {
-    const store = isString(after.storeId) ? ctx.after(`users/${after.storeId}`) : undefined;
-    return after.serviceType === 'store' && store !== undefined && roleOf(store) === 'store' && isPlainObject(after.invoice);
+    // A disabled store is still listed but takes no new orders; the bill must be the catalogue's.
+    if (!isString(after.storeId)) return false;
+    const storeId = after.storeId;
+    const store = ctx.after(`users/${storeId}`);
+    return (
+      after.serviceType === 'store' &&
+      store !== undefined &&
+      roleOf(store) === 'store' &&
+      statusOf(store) !== 'disabled' &&
+      billMatchesCatalogue(after.invoice, storeId, (id) => ctx.after(`products/${id}`))
+    );
   }
   return false;
 }

@@ -10,11 +10,6 @@ import { PageFallback, RouteNotFound } from './RouteFallbacks';
 import { RouteSwitch, useParams, type RouteEntry } from './router';
 import { screenLoaders } from './screenLoaders';
 
-const placeholders = () => import('../screens/placeholders');
-type Placeholders = Awaited<ReturnType<typeof placeholders>>;
-const placeholder = <K extends keyof Placeholders>(name: K) =>
-  lazy(() => placeholders().then((m) => ({ default: m[name] as ComponentType<{ orderId?: string }> })));
-
 /** A screen that takes the path parameter `param` as the prop of the same name. */
 function withParam<P extends string>(param: P, Screen: ComponentType<Record<P, string>>): ComponentType {
   return function WithParam() {
@@ -35,7 +30,9 @@ const table: Record<string, ComponentType> = {
   '/client-home': lazy(() => import('../screens/client/ClientShell')),
   '/driver-home': lazy(() => import('../screens/driver/DriverShell')),
   '/driver-pending': lazy(() => import('../screens/driver/DriverPendingScreen')),
-  '/store-home': placeholder('StoreShellPlaceholder'),
+  '/store-home': lazy(() => import('../screens/store/StoreShell')),
+  '/store-profile': lazy(() => import('../screens/store/StoreProfileScreen')),
+  '/store-view/:storeId': withParam('storeId', lazy(() => import('../screens/client/StoreViewScreen'))),
   '/admin-dashboard': lazy(() => import('../screens/admin/AdminDashboardScreen')),
   '/admin-pricing': lazy(() => import('../screens/admin/AdminPricingScreen')),
   '/admin-services': lazy(() => import('../screens/admin/AdminServicesScreen')),

@@ -6,3 +6,4 @@ export * from './money';
 export * from './uploads';
 export * from './notifications';
 export * from './values';
+export * from './storeBill';

@@ -1,4 +1,5 @@
 /** A `products` document. `discount` is an amount in SDG taken off each unit. */
+import { unitPrice } from '../domain/storeBill';
 import { serverTimestamp, type DocData } from '../domain/documentValues';
 import { bool, num, optDate, optString, optStringList, str } from './fields';
 
@@ -67,7 +68,7 @@ export class ProductModel implements ProductFields {
 
   /** What one unit costs everywhere: the price less the discount. */
   get unitPrice(): number {
-    return this.price - this.discount;
+    return unitPrice(this);
   }
 
   /** A new `imageUrl` replaces the old one only when given; `images` is always replaced (none clears it). */

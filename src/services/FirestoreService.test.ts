@@ -37,3 +37,26 @@ describe('FirestoreService', () => {
     expect(names).toEqual(['Shop']);
   });
 });
+
+describe('FirestoreService.saveStoreProfile', () => {
+  const hours = { openingTime: '09:05', closingTime: '21:05', restStartTime: '13:00', restEndTime: null };
+
+  it('writes the name and hours into both store documents', async () => {
+    const bed = new TestBed();
+    bed.user('s1', { role: 'store', storeName: 'Old' });
+    bed.seed('stores/s1', { name: 'Old', ownerId: 's1', ownerName: 'O', category: '', imageUrl: '', isActive: true });
+    await new FirestoreService(bed.device('s1').platform).saveStoreProfile('s1', 'New', hours);
+    expect(bed.doc('users/s1')).toMatchObject({ storeName: 'New', ...hours });
+    expect(bed.doc('stores/s1')).toMatchObject({ name: 'New', ownerName: 'O', isActive: true, ...hours });
+  });
+
+  it('creates the missing profile document, and writes neither when the account is missing', async () => {
+    const bed = new TestBed();
+    bed.user('s1', { role: 'store' });
+    const fs = new FirestoreService(bed.device('s1').platform);
+    await fs.saveStoreProfile('s1', 'Shop', hours);
+    expect(bed.doc('stores/s1')).toEqual({ ownerId: 's1', name: 'Shop', ...hours });
+    await expect(fs.saveStoreProfile('ghost', 'Shop', hours)).rejects.toMatchObject({ code: 'not-found' });
+    expect(bed.doc('stores/ghost')).toBeUndefined();
+  });
+});

@@ -6,6 +6,13 @@ import type { Files } from '../platform/files';
 import type { Platform } from '../platform';
 import { queryFeed, type Feed } from './feed';
 
+export interface StoreHours {
+  readonly openingTime: string;
+  readonly closingTime: string;
+  readonly restStartTime: string | null;
+  readonly restEndTime: string | null;
+}
+
 export class FirestoreService {
   readonly documents: Documents;
   private readonly files: Files;
@@ -47,6 +54,24 @@ export class FirestoreService {
       isActive: true,
       createdAt: serverTimestamp(),
     });
+  }
+
+  /**
+   * The store's name and hours, written into its `users` and `stores` documents in one commit so
+   * the two never disagree; a store account made without a `stores` document gets one here.
+   */
+  saveStoreProfile(uid: string, name: string, hours: StoreHours): Promise<void> {
+    const times = {
+      openingTime: hours.openingTime,
+      closingTime: hours.closingTime,
+      restStartTime: hours.restStartTime,
+      restEndTime: hours.restEndTime,
+    };
+    return this.documents
+      .batch()
+      .update(`${this._usersRef}/${uid}`, { storeName: name, ...times })
+      .set(`${this._storesRef}/${uid}`, { ownerId: uid, name, ...times }, { merge: true })
+      .commit();
   }
 
   /** Stores the file at `path` and gives back its download URL. */

@@ -95,6 +95,8 @@ describe('order roads over the local server, under its access rules', () => {
     const world = serverWorld();
     const client = await world.device({ role: 'client', name: 'Client' });
     const store = await world.device({ role: 'store', name: 'Store', storeName: 'Store', walletBalance: 1000 });
+    // The bill must be priced from the store's catalogue.
+    await world.seed('products/bread', { storeId: store.uid, name: 'خبز', description: '', price: 4000, discount: 0, imageUrl: null, isAvailable: true });
     const storeOrder = (pickupFromStore: boolean) =>
       client.orders.createOrder(
         new OrderModel({
@@ -105,7 +107,7 @@ describe('order roads over the local server, under its access rules', () => {
           details: '2 × خبز',
           storeLocation: point(15.5, 32.55),
           dropoffLocation: pickupFromStore ? undefined : point(15.52, 32.56),
-          invoice: { items: [], productsTotal: 8000, deliveryFee: 0, total: 8000, pickupFromStore },
+          invoice: { items: [{ id: 'bread', name: 'خبز', price: 4000, quantity: 2 }], productsTotal: 8000, deliveryFee: 0, total: 8000, pickupFromStore },
           createdAt: new Date(),
         }),
       );

@@ -44,3 +44,32 @@ export async function cropToFile(source: File, imageUrl: string, area: PixelArea
   const base = source.name.replace(/\.[^.]*$/, '') || 'image';
   return new File([blob], `${base}_cropped_${Date.now()}.jpg`, { type: 'image/jpeg', lastModified: Date.now() });
 }
+
+/** The longest side of a picture a product card or gallery ever shows; larger ones are scaled down. */
+export const UPLOAD_MAX_SIDE = 1024;
+export const UPLOAD_QUALITY = 0.75;
+
+/**
+ * A picture made small enough to upload and to download on a slow line: scaled to fit within
+ * `maxSide` and re-encoded as JPEG. A picture that cannot be drawn is handed back unchanged.
+ */
+export async function shrinkForUpload(file: File, maxSide = UPLOAD_MAX_SIDE, quality = UPLOAD_QUALITY): Promise<File> {
+  const url = URL.createObjectURL(file);
+  try {
+    const img = await loadImage(url);
+    const size = outputSize({ x: 0, y: 0, width: img.naturalWidth, height: img.naturalHeight }, maxSide);
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return file;
+    ctx.drawImage(img, 0, 0, size.width, size.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+    if (!blob || (blob.size >= file.size && file.type === 'image/jpeg' && size.width === img.naturalWidth)) return file;
+    return new File([blob], file.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg', lastModified: Date.now() });
+  } catch {
+    return file;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}

@@ -41,7 +41,10 @@ export class FileInputImagePicker implements ImagePicker {
         resolve(files);
       };
       const onFocus = () => setTimeout(() => finish(Array.from(input.files ?? [])), FOCUS_GRACE_MS);
-      input.addEventListener('change', () => finish(Array.from(input.files ?? []).filter((f) => f.type.startsWith('image/') || f.type === '')));
+      // Several pictures come back as chosen, so the caller can say which ones are no pictures.
+      input.addEventListener('change', () =>
+        finish(Array.from(input.files ?? []).filter((f) => opts.multiple || f.type.startsWith('image/') || f.type === '')),
+      );
       input.addEventListener('cancel', () => finish([]));
       if (!('oncancel' in input)) win?.addEventListener('focus', onFocus);
       input.click();

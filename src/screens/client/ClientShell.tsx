@@ -22,9 +22,10 @@ import { addBackGuard, boundHistory, navigate } from '../../app/navigation';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { showMessage } from '../../widgets/MessageBar';
+import CartScreen from './CartScreen';
 import ClientHomeScreen from './ClientHomeScreen';
 import SettingsScreen from '../shared/SettingsScreen';
-import { ClientTabPlaceholder } from './ClientTabPlaceholder';
+import StoresScreen from './StoresScreen';
 import { useStillShown } from '../../widgets/useFeed';
 
 interface Tab {
@@ -131,10 +132,10 @@ export default function ClientShell() {
         <ClientHomeScreen />
       </Box>
       <Box hidden={tab !== 1}>
-        <ClientTabPlaceholder titleKey="stores" />
+        <StoresScreen />
       </Box>
       <Box hidden={tab !== 2}>
-        <ClientTabPlaceholder titleKey="cart" />
+        <CartScreen />
       </Box>
       <Box hidden={tab !== 3}>
         <SettingsScreen onSignOut={signOut} />

@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { aPicture, tr, type Lang } from '../harness';
+import { CLIENT, phone, startRoad, type Phone, type Road } from '../road/roadKit';
+import { seedProduct, shot, smallTargets, STORES, uidOf, uploadAs, useLanguage } from './storeKit';
+
+// Every screen of store shopping and the store console, in Arabic and in English: each is shown
+// in the chosen language, has touch targets of at least 44 px, and is saved as a screenshot.
+
+let road: Road;
+let client: Phone;
+let store: Phone;
+const PRODUCT = 'عسل نحل طبيعي';
+
+beforeAll(async () => {
+  road = await startRoad();
+  const storeId = uidOf(road, STORES.grocery);
+  const urls = await Promise.all(
+    ([[230, 160, 20], [120, 70, 10]] as const).map((rgb, i) => uploadAs(road, STORES.grocery, `product_images/honey_${i}.jpg`, aPicture(320, 240, [...rgb]))),
+  );
+  seedProduct(road, storeId, { name: PRODUCT, description: 'برطمان 500 غرام من سدر دارفور', price: 4000, discount: 500, imageUrl: urls[0], images: urls });
+  [client, store] = await Promise.all([phone(road, CLIENT), phone(road, STORES.grocery)]);
+});
+
+afterAll(async () => {
+  await road?.close();
+});
+
+async function check(p: Phone, name: string, lang: Lang): Promise<void> {
+  expect(await smallTargets(p.page), name).toEqual([]);
+  await shot(p.page, name, lang);
+}
+
+describe.each<Lang>(['ar', 'en'])('the store screens in %s', (lang) => {
+  const T = (key: string) => tr(lang, key);
+
+  it('client: stores list, store view with its cart and gallery, checkout both ways, cart tab', async () => {
+    const page = client.page;
+    await page.goto('/client-home');
+    await useLanguage(page, lang);
+    await page.getByRole('button', { name: T('stores'), exact: true }).click();
+    await page.getByRole('heading', { name: T('stores'), level: 1 }).waitFor();
+    await page.getByRole('heading', { name: 'بقالة بحري' }).waitFor();
+    await check(client, 'client-stores', lang);
+
+    await page.getByRole('heading', { name: 'بقالة بحري' }).click();
+    const honey = page.locator('[data-product-id]').filter({ hasText: PRODUCT });
+    await honey.getByRole('button', { name: T('add_to_cart') }).click();
+    await honey.getByRole('button', { name: T('add_one') }).click();
+    await page.getByRole('textbox', { name: T('search_products') }).waitFor();
+    await page.getByTestId('cart-count').getByText(T('cart_items_total').replace('{n}', '2')).waitFor();
+    await check(client, 'client-store-view', lang);
+
+    await honey.getByRole('button', { name: T('show_pictures') }).click();
+    const gallery = page.getByRole('dialog');
+    await gallery.locator('img').first().waitFor();
+    await shot(page, 'client-gallery', lang);
+    await gallery.getByRole('button', { name: T('close') }).click();
+    await gallery.waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: T('checkout'), exact: true }).click();
+    await page.getByRole('heading', { name: T('bill_summary') }).waitFor();
+    await check(client, 'client-checkout-delivery', lang);
+    await page.getByRole('radio', { name: T('pickup_from_store') }).click();
+    await page.getByText(T('pickup_ready_info')).waitFor();
+    await check(client, 'client-checkout-pickup', lang);
+
+    await page.goto('/client-home');
+    await page.getByRole('button', { name: T('cart'), exact: true }).click();
+    await page.getByRole('heading', { name: T('coming_soon') }).waitFor();
+    await shot(page, 'client-cart-tab', lang);
+    expect(client.errors).toEqual([]);
+  });
+
+  it('store: home, orders sheet, products, product sheet, delete dialog, profile and time picker', async () => {
+    const page = store.page;
+    await page.goto('/store-home');
+    await useLanguage(page, lang);
+    await page.getByTestId('wallet-chip').getByText(T('wallet_chip').trim(), { exact: false }).waitFor();
+    await page.getByText(T('orders'), { exact: true }).waitFor();
+    await check(store, 'store-home', lang);
+
+    await page.getByTestId(`stat-${T('store_active')}`).click();
+    const orders = page.locator('.MuiDrawer-paper').filter({ hasText: T('store_active_orders') });
+    await orders.waitFor();
+    await shot(page, 'store-orders-sheet', lang);
+    await page.keyboard.press('Escape');
+    await orders.waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: T('store'), exact: true }).click();
+    await page.getByRole('heading', { name: PRODUCT }).waitFor();
+    await check(store, 'store-products', lang);
+
+    await page.getByRole('button', { name: T('add_product'), exact: true }).click();
+    const sheet = page.locator('.MuiDrawer-paper').filter({ has: page.getByRole('button', { name: T('save_product') }) });
+    await sheet.getByRole('button', { name: T('save_product') }).click();
+    await sheet.getByText(T('required')).first().waitFor();
+    await shot(page, 'store-product-new', lang);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: `${T('edit')} ${PRODUCT}` }).click();
+    await sheet.getByTestId('existing-picture').first().waitFor();
+    await shot(page, 'store-product-edit', lang);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: `${T('delete')} ${PRODUCT}` }).click();
+    await page.getByRole('dialog', { name: T('confirm_delete') }).waitFor();
+    await shot(page, 'store-delete-dialog', lang);
+    await page.getByRole('dialog').getByRole('button', { name: T('cancel') }).click();
+
+    await page.getByRole('button', { name: T('home'), exact: true }).click();
+    await page.getByRole('button', { name: T('store_settings') }).click();
+    await page.waitForURL('**/store-profile');
+    await page.getByRole('heading', { name: T('working_hours') }).waitFor();
+    await check(store, 'store-profile', lang);
+    await page.getByRole('button', { name: new RegExp(`^${T('opening_time')}`) }).click();
+    await page.getByRole('dialog').getByLabel(T('pick_time')).waitFor();
+    await shot(page, 'store-time-picker', lang);
+    await page.getByRole('dialog').getByRole('button', { name: T('cancel') }).click();
+    expect(store.errors).toEqual([]);
+  });
+});

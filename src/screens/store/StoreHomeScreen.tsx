@@ -1,0 +1,209 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Stack from '@mui/material/Stack';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import PendingActionsIcon from '@mui/icons-material/PendingActions';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { useState, type ElementType } from 'react';
+import { navigate } from '../../app/navigation';
+import { orderTrackingRoute } from '../../app/routeNames';
+import { OrderModel } from '../../models/OrderModel';
+import { currentPlatform } from '../../platform/current';
+import { eq } from '../../platform/documents';
+import { useAuth } from '../../providers/AuthProvider';
+import { useLocale } from '../../providers/LocaleProvider';
+import { queryFeed } from '../../services/feed';
+import { errorText } from '../../services/log';
+import { OrderService } from '../../services/OrderService';
+import { formatReal } from '../../utils/format';
+import { NotificationBell } from '../../widgets/NotificationBell';
+import { useClock } from '../../widgets/useClock';
+import { useFeed } from '../../widgets/useFeed';
+import { sheetOrders, walletChip, type OrdersSheetKind } from './storeConsole';
+
+type Tone = 'success' | 'info' | 'warning';
+
+function _statCard({ icon: Icon, value, label, tone, onTap }: { icon: ElementType; value: string; label: string; tone: Tone; onTap: () => void }) {
+  return (
+    <Card variant="outlined" sx={{ flex: 1, minWidth: 0 }} key={label}>
+      <CardActionArea onClick={onTap} sx={{ p: 1.5, minHeight: 96, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <Icon sx={{ color: `${tone}.main` }} />
+        <Typography dir="ltr" sx={{ fontWeight: 700, color: `${tone}.main`, fontSize: 17 }} data-testid={`stat-${label}`}>
+          {value}
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {label}
+        </Typography>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function OrderRow({ order, onOpen }: { order: OrderModel; onOpen: () => void }) {
+  const { t, isArabic } = useLocale();
+  const Chevron = isArabic ? ChevronLeftIcon : ChevronRightIcon;
+  return (
+    <ListItemButton onClick={onOpen} data-order-id={order.id} sx={{ borderRadius: 3, minHeight: 56 }}>
+      <ListItemIcon>
+        <LocalShippingIcon sx={{ color: 'primary.main' }} />
+      </ListItemIcon>
+      <ListItemText primary={t(`${order.serviceType}_service`)} secondary={t(order.status)} />
+      <Chevron sx={{ color: 'text.secondary' }} />
+    </ListItemButton>
+  );
+}
+
+function OrdersSheet({ storeId, kind, onClose }: { storeId: string; kind: OrdersSheetKind | null; onClose: () => void }) {
+  const { t } = useLocale();
+  const orders = useFeed(kind ? `${storeId}:${kind}` : null, () =>
+    queryFeed(currentPlatform().documents, { collection: 'orders', where: [eq('storeId', storeId)] }, (s) =>
+      s.docs.map((d) => OrderModel.fromJson(d.data() ?? {}, d.id)),
+    ),
+  );
+  const heading = kind === 'completed' ? t('store_completed_orders') : t('store_active_orders');
+  let body;
+  if (orders.state === 'failed') body = <Typography sx={{ color: 'error.main' }}>{`${t('error_occurred')}${errorText(orders.error)}`}</Typography>;
+  else if (orders.state === 'waiting') body = <CircularProgress sx={{ alignSelf: 'center' }} />;
+  else {
+    const kept = sheetOrders(orders.value, kind ?? 'active');
+    body =
+      kept.length === 0 ? (
+        <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 3 }}>{t('no_orders')}</Typography>
+      ) : (
+        <List>
+          {kept.map((o) => (
+            <ListItemButton
+              key={o.id}
+              data-order-id={o.id}
+              onClick={() => {
+                onClose();
+                void navigate(orderTrackingRoute(o.id));
+              }}
+              sx={{ minHeight: 56 }}
+            >
+              <ListItemText primary={t(`${o.serviceType}_service`)} secondary={t(o.status)} />
+              {o.priceEstimated != null ? <Typography dir="ltr">{`${formatReal(o.priceEstimated)} SDG`}</Typography> : null}
+            </ListItemButton>
+          ))}
+        </List>
+      );
+  }
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={kind !== null}
+      onClose={onClose}
+      onOpen={() => {}}
+      disableSwipeToOpen
+      slotProps={{ paper: { sx: { height: '70dvh', minHeight: '40dvh', maxHeight: '90dvh', borderTopLeftRadius: 20, borderTopRightRadius: 20, p: 2 } } }}
+    >
+      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1.5 }} />
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1 }}>
+        {heading}
+      </Typography>
+      <Stack sx={{ overflowY: 'auto' }}>{body}</Stack>
+    </SwipeableDrawer>
+  );
+}
+
+/** The store owner's dashboard: open or closed now, the wallet, three live figures and the current orders. */
+export default function StoreHomeScreen() {
+  const { t } = useLocale();
+  const user = useAuth().currentUser;
+  const uid = user?.uid ?? null;
+  const now = useClock();
+  const [orders] = useState(() => new OrderService());
+  const [sheet, setSheet] = useState<OrdersSheetKind | null>(null);
+  const stats = useFeed(`stats:${uid ?? ''}`, () => orders.getStoreStats(uid ?? ''));
+  const active = useFeed(uid, () => orders.getStoreActiveOrders(uid ?? ''));
+  const figures = stats.state === 'ready' ? stats.value : { revenue: 0, completed: 0, active: 0 };
+  const open = user !== null && user.isCurrentlyOpen(now);
+  const chip = user ? walletChip(user.walletBalance) : null;
+
+  return (
+    <Box sx={{ maxWidth: 720, mx: 'auto' }}>
+      <AppBar>
+        <Toolbar sx={{ justifyContent: 'space-between' }}>
+          <IconButton aria-label={t('store_settings')} size="large" onClick={() => void navigate('/store-profile')}>
+            <SettingsIcon />
+          </IconButton>
+          <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 18 }}>
+            {user?.storeName ?? t('stores')}
+          </Typography>
+          <NotificationBell userId={uid} />
+        </Toolbar>
+      </AppBar>
+      <Stack spacing={2} sx={{ p: 2 }}>
+        <Card variant="outlined" sx={{ p: 2 }}>
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1 }} data-testid="open-state">
+            <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: open ? 'success.main' : 'error.main' }} />
+            <Typography sx={{ fontWeight: 600, color: open ? 'success.main' : 'error.main' }}>{open ? t('open_now') : t('closed_now')}</Typography>
+          </Stack>
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: 1 }}>
+            <Typography component="p" sx={{ fontWeight: 800, fontSize: 24 }}>
+              {user?.storeName ?? ''}
+            </Typography>
+            {chip ? (
+              <Box
+                data-testid="wallet-chip"
+                sx={{
+                  px: 1.5,
+                  py: 0.5,
+                  borderRadius: 5,
+                  fontWeight: 700,
+                  bgcolor: chip.debt ? 'error.main' : 'success.light',
+                  color: chip.debt ? 'error.contrastText' : 'success.contrastText',
+                }}
+              >
+                {chip.debt ? t('debt_chip') : t('wallet_chip')}
+                <bdi dir="ltr">{`${chip.amount} SDG`}</bdi>
+              </Box>
+            ) : null}
+          </Stack>
+          <Typography sx={{ color: 'text.secondary', mt: 1 }}>{`${t('owner_name')}: ${user?.ownerName ?? ''}`}</Typography>
+        </Card>
+
+        <Stack direction="row" spacing={1}>
+          {_statCard({ icon: PaymentsIcon, value: `${formatReal(figures.revenue)} ج.س`, label: t('store_revenue'), tone: 'success', onTap: () => setSheet('completed') })}
+          {_statCard({ icon: CheckCircleIcon, value: String(figures.completed), label: t('store_completed'), tone: 'info', onTap: () => setSheet('completed') })}
+          {_statCard({ icon: PendingActionsIcon, value: String(figures.active), label: t('store_active'), tone: 'warning', onTap: () => setSheet('active') })}
+        </Stack>
+
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+          {t('orders')}
+        </Typography>
+        {uid === null ? null : active.state === 'waiting' ? (
+          <CircularProgress sx={{ alignSelf: 'center' }} aria-label={t('loading')} />
+        ) : active.state === 'failed' || active.value.length === 0 ? (
+          <Stack spacing={1} sx={{ alignItems: 'center', py: 3, color: 'text.secondary' }}>
+            <ReceiptLongIcon sx={{ fontSize: 56 }} />
+            <Typography>{t('no_orders')}</Typography>
+          </Stack>
+        ) : (
+          <List aria-label={t('orders')} data-testid="store-orders">
+            {active.value.map((o) => (
+              <OrderRow key={o.id} order={o} onOpen={() => void navigate(orderTrackingRoute(o.id))} />
+            ))}
+          </List>
+        )}
+      </Stack>
+      {uid ? <OrdersSheet storeId={uid} kind={sheet} onClose={() => setSheet(null)} /> : null}
+    </Box>
+  );
+}

@@ -1,0 +1,118 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Paper from '@mui/material/Paper';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import SettingsIcon from '@mui/icons-material/Settings';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import { useCallback, useEffect, useState } from 'react';
+import { boundHistory, navigate } from '../../app/navigation';
+import { useBackGuard } from '../../app/router';
+import { authProvider, useAuth } from '../../providers/AuthProvider';
+import { useLocale } from '../../providers/LocaleProvider';
+import SettingsScreen from '../shared/SettingsScreen';
+import StoreHomeScreen from './StoreHomeScreen';
+import StoreProductsScreen from './StoreProductsScreen';
+
+// The tab the owner was on, found again on return from a screen pushed over the shell.
+let lastTab: { readonly uid: string; readonly index: number } | null = null;
+
+/** The store owner's frame: home, products and settings kept alive side by side. */
+export default function StoreShell() {
+  const { t } = useLocale();
+  const user = useAuth().currentUser;
+  const uid = user?.uid ?? null;
+  const [index, setIndex] = useState(() => (lastTab && lastTab.uid === uid ? lastTab.index : 0));
+  const [asking, setAsking] = useState(false);
+  useBackGuard(useCallback(() => setAsking(true), []));
+
+  useEffect(() => {
+    if (uid) return;
+    let on = true;
+    const session = authProvider();
+    void session.started.then(() => {
+      if (on && !session.currentUser) void navigate('/login', { replace: true });
+    });
+    return () => {
+      on = false;
+    };
+  }, [uid]);
+
+  useEffect(() => {
+    // On the first page a back move would leave before the guard could ask.
+    const history = boundHistory();
+    if (uid && history && history.location.idx === 0) history.push(history.location.pathname, { state: history.location.state });
+  }, [uid]);
+
+  const select = (next: number) => {
+    setIndex(next);
+    if (uid) lastTab = { uid, index: next };
+  };
+
+  // Signing out from the settings tab: its own dialog has asked already.
+  const _signOut = async () => {
+    lastTab = null;
+    try {
+      await authProvider().signOut();
+    } finally {
+      await navigate('/login', { replace: true, clearHistory: true });
+    }
+  };
+
+  const _showExitDialog = (yes: boolean) => {
+    setAsking(false);
+    if (!yes) return;
+    lastTab = null;
+    void authProvider()
+      .signOut()
+      .finally(() => navigate('/login', { replace: true, clearHistory: true }));
+  };
+
+  if (!user) {
+    return (
+      <Box role="progressbar" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100dvh', pb: 'calc(64px + env(safe-area-inset-bottom))', bgcolor: 'background.default' }}>
+      <Box hidden={index !== 0}>
+        <StoreHomeScreen />
+      </Box>
+      <Box hidden={index !== 1}>
+        <StoreProductsScreen />
+      </Box>
+      <Box hidden={index !== 2}>
+        <SettingsScreen onSignOut={_signOut} />
+      </Box>
+      <Paper elevation={8} sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 10, pb: 'env(safe-area-inset-bottom)' }}>
+        <BottomNavigation value={index} onChange={(_e, v: number) => select(v)} showLabels>
+          <BottomNavigationAction label={t('home')} icon={<DashboardIcon />} />
+          <BottomNavigationAction label={t('store')} icon={<StorefrontIcon />} />
+          <BottomNavigationAction label={t('settings')} icon={<SettingsIcon />} />
+        </BottomNavigation>
+      </Paper>
+      <Dialog open={asking} onClose={() => _showExitDialog(false)} aria-labelledby="store-exit-title">
+        <DialogTitle id="store-exit-title">{t('exit_app')}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{t('exit_app_confirm')}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => _showExitDialog(false)}>{t('cancel')}</Button>
+          <Button variant="contained" color="error" onClick={() => _showExitDialog(true)}>
+            {t('yes')}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}

@@ -1,0 +1,99 @@
+/**
+ * A store's catalogue: the only code that reads and writes `products` and the product pictures.
+ * A new product's id is reserved before anything is uploaded, so its pictures are named after
+ * it; pictures are uploaded one after another and the document is written only once they all
+ * are. A failed upload leaves the files already stored where they are (the file store offers no
+ * removal to the app) and writes no document, so a half-made product never shows.
+ */
+import { productPricesValid } from '../domain/storeBill';
+import { ProductModel } from '../models/ProductModel';
+import { currentPlatform } from '../platform/current';
+import { eq, type Documents } from '../platform/documents';
+import type { Files } from '../platform/files';
+import type { Platform } from '../platform';
+import { queryFeed, type Feed } from './feed';
+
+const PRODUCTS = 'products';
+/** Products without a creation time sort as if made at local midnight, 1 January 2000. */
+const UNDATED = () => new Date(2000, 0, 1).getTime();
+
+export class ProductPriceError extends Error {
+  constructor() {
+    super('قيمة الخصم يجب ألا تتجاوز السعر');
+    this.name = 'ProductPriceError';
+  }
+}
+
+function newestFirst(products: ProductModel[]): ProductModel[] {
+  const undated = UNDATED();
+  const time = (p: ProductModel) => p.createdAt?.getTime() ?? undated;
+  return products.sort((a, b) => time(b) - time(a));
+}
+
+export class ProductService {
+  private readonly documents: Documents;
+  private readonly files: Files;
+
+  constructor(platform: Platform = currentPlatform()) {
+    this.documents = platform.documents;
+    this.files = platform.files;
+  }
+
+  /** The store's products, live, newest first. */
+  getStoreProducts(storeId: string): Feed<ProductModel[]> {
+    return queryFeed(this.documents, { collection: PRODUCTS, where: [eq('storeId', storeId)] }, (s) =>
+      newestFirst(s.docs.map((d) => ProductModel.fromJson(d.data() ?? {}, d.id))),
+    );
+  }
+
+  /** The store's products as stored now, by id (checkout re-prices the cart from these). */
+  async getProductsNow(storeId: string): Promise<Map<string, ProductModel>> {
+    const s = await this.documents.query({ collection: PRODUCTS, where: [eq('storeId', storeId)] });
+    return new Map(s.docs.map((d) => [d.id, ProductModel.fromJson(d.data() ?? {}, d.id)]));
+  }
+
+  async addProduct(product: ProductModel, pictures?: readonly Blob[] | null): Promise<void> {
+    checkPrices(product);
+    const id = this.documents.newId();
+    const urls: string[] = [];
+    for (const [i, file] of (pictures ?? []).entries()) {
+      urls.push(await this.files.put(`product_images/${id}_${i}.jpg`, file, 'image/jpeg'));
+    }
+    const record = new ProductModel({
+      id,
+      storeId: product.storeId,
+      name: product.name,
+      description: product.description,
+      price: product.price,
+      discount: product.discount,
+      imageUrl: urls[0],
+      images: urls.length > 0 ? urls : undefined,
+      isAvailable: product.isAvailable,
+      createdAt: new Date(),
+    });
+    await this.documents.set(`${PRODUCTS}/${id}`, record.toJson());
+  }
+
+  /** Rewrites the product; new pictures are appended, the first one becomes main only when there was none. */
+  async updateProduct(product: ProductModel, pictures?: readonly Blob[] | null): Promise<void> {
+    checkPrices(product);
+    let main = product.imageUrl;
+    const images = [...(product.images ?? [])];
+    for (const [i, file] of (pictures ?? []).entries()) {
+      const url = await this.files.put(`product_images/${product.id}_${Date.now()}_${i}.jpg`, file, 'image/jpeg');
+      images.push(url);
+      if (!main && i === 0) main = url;
+    }
+    const record = new ProductModel({ ...product, imageUrl: main, images });
+    await this.documents.update(`${PRODUCTS}/${product.id}`, record.toJson());
+  }
+
+  /** Deletes the document; its pictures stay in the file store. */
+  deleteProduct(id: string): Promise<void> {
+    return this.documents.delete(`${PRODUCTS}/${id}`);
+  }
+}
+
+function checkPrices(product: ProductModel): void {
+  if (!productPricesValid(product.price, product.discount)) throw new ProductPriceError();
+}
