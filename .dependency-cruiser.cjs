@@ -7,7 +7,7 @@ const TESTS = '(\\.test\\.tsx?$|\\.e2e\\.ts$|^src/testing/|^src/services/testSup
 const ADAPTERS = '^src/platform/(memory|local|browser|firebase)/';
 const UI = '^src/(screens|widgets)/';
 // Entry points; bench/run.ts loads the other benchmarks by name.
-const ENTRIES = '^(src/main\\.tsx|server/cli\\.ts|server/seedCli\\.ts|bench/[^/]+\\.ts)$';
+const ENTRIES = '^(src/main\\.tsx|server/cli\\.ts|server/seedCli\\.ts|server/createAdmin\\.ts|bench/[^/]+\\.ts)$';
 // The product record, kept for the store screens now being built on it.
 const AWAITED = '^src/models/ProductModel\\.ts$';
 
@@ -82,7 +82,7 @@ module.exports = {
       severity: 'error',
       from: {
         orphan: true,
-        pathNot: `${TESTS}|\\.d\\.ts$|^src/main\\.tsx$|^server/cli\\.ts$|^server/seedCli\\.ts$|^bench/run\\.ts$|^e2e/globalSetup\\.ts$|(^|/)[^/]+\\.config\\.(ts|js|cjs|mjs)$|^eslint\\.config\\.js$`,
+        pathNot: `${TESTS}|\\.d\\.ts$|^src/main\\.tsx$|^server/cli\\.ts$|^server/seedCli\\.ts$|^server/createAdmin\\.ts$|^bench/run\\.ts$|^e2e/globalSetup\\.ts$|(^|/)[^/]+\\.config\\.(ts|js|cjs|mjs)$|^eslint\\.config\\.js$`,
       },
       to: {},
     },

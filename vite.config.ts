@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { serviceWorkerPlugin } from './scripts/pwaPlugin.mjs';
 import { resolve } from 'node:path';
 
 type ModuleInfo = { importedIds: readonly string[] } | null;
@@ -90,7 +91,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
   const backend = (env.BACKEND ?? 'local').trim() || 'local';
   return {
-    plugins: [react(), firstRoutePreload(backend)],
+    plugins: [react(), firstRoutePreload(backend), serviceWorkerPlugin()],
     envPrefix: ['VITE_', 'BACKEND', 'FIREBASE_', 'APP_'],
     build: {
       target: 'es2022',

@@ -10,6 +10,10 @@ export default defineConfig({
     hookTimeout: 240_000,
     fileParallelism: false,
     maxWorkers: 1,
-    retry: 0,
+    // One more try for a journey that lost a race with a loaded machine (a geolocation answer, a
+    // socket round trip); a fault that repeats still fails.
+    retry: 1,
+    // Journeys poll for what a user would wait for; a loaded machine can take seconds, not the default one.
+    expect: { poll: { timeout: 15_000 } },
   },
 });

@@ -8,8 +8,9 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { deflateSync } from 'node:zlib';
 import { join } from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject, onTestFailed } from 'vitest';
+import { expect, inject, onTestFailed } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from '../server/main';
 import { ar, en } from '../src/i18n';
 import type { DocData } from '../src/platform/documents';
@@ -46,15 +47,18 @@ export interface TestApp {
 
 const NO_UPSTREAM = 'http://127.0.0.1:9';
 
-/** `proxy` points the server's assistant and place lookups at local fakes. */
-export async function startApp(options: { seed?: boolean; proxy?: ServerOptions['proxy'] } = {}): Promise<TestApp> {
+/**
+ * `distDir`: a build of the journey's own (one it may change), instead of the run's shared one.
+ * `proxy` points the server's assistant and place lookups at local fakes.
+ */
+export async function startApp(options: { seed?: boolean; distDir?: string; proxy?: ServerOptions['proxy'] } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-data-'));
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dataDir,
     serveApp: true,
-    distDir: inject('distDir'),
+    distDir: options.distDir ?? inject('distDir'),
     seed: options.seed ?? false,
     devOutbox: true,
     log: () => {},
@@ -185,6 +189,58 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOTS_DIR, `${name}.png`), fullPage: false });
+}
+
+/** Waits until no animation or transition runs, so what is measured is what stays on screen. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), null, { timeout: 5_000 }).catch(() => {});
+}
+
+/**
+ * Fails on any serious or critical axe-core finding on the page as it stands (WCAG 2.1 A and AA
+ * rules), naming the rule and the first offending elements.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const bad = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 400)} (${n.failureSummary?.split('\n')[1]?.trim() ?? ''})`).join('; ')}`);
+  expect(bad, `accessibility of ${screen}`).toEqual([]);
+}
+
+/** Language names written in their own script, as a language switch shows them. */
+const ENDONYMS = ['العربية', 'عربي'];
+
+const ARABIC_RUN = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]+/g;
+
+/**
+ * The Arabic words of the page's visible text and accessible names once `userData` (names,
+ * addresses and messages people typed) is taken out; an English screen shows none.
+ */
+export async function arabicOnPage(page: Page, userData: readonly string[] = []): Promise<string[]> {
+  const text = await page.evaluate(() => {
+    const labels = [...document.querySelectorAll('[aria-label],[placeholder],[title]')].flatMap((el) =>
+      ['aria-label', 'placeholder', 'title'].map((a) => el.getAttribute(a) ?? ''),
+    );
+    return [document.body.innerText, ...labels].join('\n');
+  });
+  const allowed = [...userData, ...ENDONYMS];
+  // Longer data first, so a name is taken out whole before any shorter data inside it; single
+  // letters (an avatar's initial) are only allowed where they stand alone.
+  const rest = allowed
+    .filter((d) => Array.from(d).length > 1)
+    .sort((a, b) => b.length - a.length)
+    .reduce((t, d) => t.split(d).join(' '), text);
+  // A lone Arabic comma is the separator of an address's parts, which are data.
+  return [...new Set(rest.match(ARABIC_RUN) ?? [])].filter((run) => !allowed.includes(run) && !/^[\u060C\u061B]+$/.test(run));
+}
+
+/** Checks a screen as a user meets it: no serious accessibility fault, and a picture of it. */
+export async function checkScreen(page: Page, name: string, options: { lang?: Lang; userData?: readonly string[] } = {}): Promise<void> {
+  await expectAccessible(page, name);
+  if (options.lang === 'en') expect(await arabicOnPage(page, options.userData), `Arabic on the English ${name}`).toEqual([]);
+  await screenshot(page, name);
 }
 
 /** A small solid PNG picture, standing for a photo of a document. */

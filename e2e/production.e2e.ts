@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { createAdministrator } from '../server/admin';
 import { startServer } from '../server/main';
 import { setOp } from '../src/platform/writes';
 import { startMessageWebhookFake, type MessageWebhookFake } from './fakes/messageWebhookFake';
@@ -21,11 +22,13 @@ let child: ChildProcess;
 let app: TestApp;
 const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-prod-'));
 
-/** An account known by its phone number, written before the production server starts (it seeds nothing). */
+/** An account known by its phone number and the administrator, written before the production server starts (it seeds nothing). */
 async function prepareData(): Promise<void> {
   const s = await startServer({ port: 0, dataDir, serveApp: false, seed: false, log: () => {}, devOutbox: false });
   const { uid } = await s.accounts.createSeeded(PHONE_USER.email, 'secret12', PHONE_USER.phone);
   s.engine.commit([setOp(`users/${uid}`, { name: 'سلمى', email: PHONE_USER.email, phone: PHONE_USER.local, role: 'client', status: 'approved', walletBalance: 0, isOnline: false, biometricsEnabled: false })]);
+  // A production start needs its first administrator, as `npm run create-admin` makes it.
+  await createAdministrator(s.engine, s.accounts, { email: 'admin@tarvo.app', password: 'e2e-admin-password' });
   await s.close();
 }
 

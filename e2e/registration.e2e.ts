@@ -59,8 +59,11 @@ describe('self-registration', () => {
     expect(user.data.licenseImageUrl).toEqual(expect.any(String));
     expect(user.data).not.toHaveProperty('registrationImageUrl');
     expect(user.data).not.toHaveProperty('vehicleImageUrl');
-    const picture = await page.request.get(String(user.data.licenseImageUrl));
+    // A driver's documents open with the driver's own session, not with the address alone.
+    const session = await page.evaluate(() => (JSON.parse(localStorage.getItem('tarvo.local.session') ?? '{}') as { token?: string }).token ?? '');
+    const picture = await page.request.get(String(user.data.licenseImageUrl), { headers: { Authorization: `Bearer ${session}` } });
     expect(picture.ok()).toBe(true);
+    expect((await page.request.get(String(user.data.licenseImageUrl))).status()).toBe(401);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authErrorMessage } from '../src/services/authErrorMessage';
-import { launchBrowser, newDevice, startApp, tr, type Device, type TestApp } from './harness';
+import { expectAccessible, launchBrowser, newDevice, startApp, tr, type Device, type TestApp } from './harness';
 
 let app: TestApp;
 let browser: Browser;
@@ -148,11 +148,13 @@ describe('failures and phone sign-in', () => {
     await page.getByLabel(tr('ar', 'email')).fill('client2tarvo.app');
     await page.getByRole('button', { name: tr('ar', 'reset_password') }).click();
     await page.getByText(tr('ar', 'invalid_email')).waitFor();
+    await expectAccessible(page, 'password reset with a field error');
 
     const before = (await app.outbox()).length;
     await page.getByLabel(tr('ar', 'email')).fill(' client2@tarvo.app ');
     await page.getByRole('button', { name: tr('ar', 'reset_password') }).click();
     await page.getByText(tr('ar', 'reset_sent')).waitFor();
+    await expectAccessible(page, 'password reset sent');
     expect(await page.getByLabel(tr('ar', 'email')).count()).toBe(0);
     const mail = (await app.outbox()).slice(before);
     expect(mail).toEqual([expect.objectContaining({ kind: 'email', to: 'client2@tarvo.app' })]);

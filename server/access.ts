@@ -15,6 +15,7 @@ export interface Policy {
   /** Judges a whole commit at once; without it each change is judged with the commit in view. */
   canCommit?: typeof rules.canCommit;
   canUpload: typeof rules.canUpload;
+  canReadFile?: typeof rules.canReadFile;
 }
 
 export const defaultPolicy: Policy = {
@@ -23,6 +24,7 @@ export const defaultPolicy: Policy = {
   canWrite: (...a) => rules.canWrite(...a),
   canCommit: (...a) => rules.canCommit(...a),
   canUpload: (...a) => rules.canUpload(...a),
+  canReadFile: (...a) => rules.canReadFile(...a),
 };
 
 /** Allows everything: for measuring and for testing the document behaviour on its own. */
@@ -76,8 +78,36 @@ export class Access {
     return this.decide(`query ${spec.collection}`, () => this.policy.canQuery(actor, spec, this.lookup));
   }
 
-  canUpload(actor: Actor, path: string, contentType: string, size: number): boolean {
-    return this.decide(`upload ${path}`, () => this.policy.canUpload(actor, path, contentType, size));
+  /**
+   * A decision with the other documents it read (an order, for its chat), so that a live
+   * listener can be judged again whenever one of them changes.
+   */
+  tracked(decide: (lookup: Lookup) => boolean, what: string): { ok: boolean; deps: string[] } {
+    const deps = new Set<string>();
+    const lookup: Lookup = (path) => {
+      deps.add(path);
+      return this.lookup(path);
+    };
+    const ok = this.decide(what, () => decide(lookup));
+    return { ok, deps: [...deps] };
+  }
+
+  canGetTracked(actor: Actor, path: string, data: DocData | undefined): { ok: boolean; deps: string[] } {
+    return this.tracked((lookup) => this.policy.canGet(actor, path, data, lookup), `get ${path}`);
+  }
+
+  canQueryTracked(actor: Actor, spec: QuerySpec): { ok: boolean; deps: string[] } {
+    return this.tracked((lookup) => this.policy.canQuery(actor, spec, lookup), `query ${spec.collection}`);
+  }
+
+  canUpload(actor: Actor, path: string, contentType: string, size: number, exists: boolean): boolean {
+    return this.decide(`upload ${path}`, () => this.policy.canUpload(actor, path, contentType, size, exists, this.lookup));
+  }
+
+  /** A policy without a file-read rule leaves reading to the download address. */
+  canReadFile(actor: Actor, path: string): boolean {
+    const { canReadFile } = this.policy;
+    return canReadFile ? this.decide(`read ${path}`, () => canReadFile(actor, path)) : true;
   }
 
   /** The engine's `check` for one commit: every change must be allowed, or nothing is written. */

@@ -7,7 +7,8 @@
  * GEMINI_API_KEY, GEMINI_MODEL, ...); read from the environment, then `.env`.
  *
  * NODE_ENV=production: JSON log lines (one per request and per error), no demo data, and the
- * app must already be built.
+ * app must already be built; the start refuses while demo passwords work or the bootstrap
+ * administrator e-mail is unclaimed (`npm run create-admin`).
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -53,8 +54,9 @@ try {
     dataDir,
     distDir,
     seed,
+    production,
     publicUrl: env.PUBLIC_URL || undefined,
-    trustProxy: env.TRUST_PROXY === '1',
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     minFreeDiskBytes: minFreeMb * 1024 * 1024,
     log: logger.log,
     onRequest: logger.request,
@@ -104,3 +106,10 @@ const stop = (signal: string) => {
 };
 process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
+
+/** TRUST_PROXY: how many reverse proxies stand in front of this server (1 = one; empty or 0 = none). */
+function trustedProxies(v: string | undefined): number {
+  const n = v ? Number(v) : 0;
+  if (!Number.isInteger(n) || n < 0 || n > 10) fail(`TRUST_PROXY must be the number of proxies in front of the server, 0 to 10 (got "${v}")`);
+  return n;
+}

@@ -3,6 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Access } from './access';
 import { AuthFailure, type Accounts } from './auth/accounts';
+import { isPrivateFile } from './policy/index';
 import { downloadPath, isAllowedFilePath, isImageType, MAX_FILE_BYTES, PICTURE_TYPE_NAMES, sniffImage, type FileStore } from './files';
 import type { HealthReport } from './health';
 import type { LogFn, RequestRecord } from './logger';
@@ -17,7 +18,8 @@ export interface HttpContext {
   files: FileStore;
   outbox: Outbox;
   devOutbox: boolean;
-  trustProxy: boolean;
+  /** How many reverse proxies in front of the server add to X-Forwarded-For (0: none). */
+  trustProxy: number;
   app: StaticApp | null;
   log: LogFn;
   health: () => HealthReport;
@@ -103,11 +105,20 @@ function bearer(req: IncomingMessage): string | null {
   return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7).trim() : null;
 }
 
-function address(req: IncomingMessage, trustProxy: boolean): string {
-  if (trustProxy) {
+/**
+ * The caller's address for throttling. Behind `trustedProxies` reverse proxies, each appends the
+ * address it received from to X-Forwarded-For, so the entry the outermost trusted proxy added is
+ * that many from the right; everything left of it is written by the caller and proves nothing.
+ */
+export function clientAddress(req: IncomingMessage, trustedProxies: number): string {
+  if (trustedProxies > 0) {
     const fwd = req.headers['x-forwarded-for'];
-    const first = (Array.isArray(fwd) ? fwd[0] : fwd)?.split(',')[0]?.trim();
-    if (first) return first;
+    const entries = (Array.isArray(fwd) ? fwd.join(',') : (fwd ?? ''))
+      .split(',')
+      .map((e) => e.trim())
+      .filter((e) => e !== '');
+    const added = entries[entries.length - trustedProxies];
+    if (added) return added;
   }
   return req.socket.remoteAddress ?? 'unknown';
 }
@@ -130,7 +141,7 @@ type JsonHandler = (call: Call, body: Record<string, unknown>) => Promise<unknow
 const AUTH_WRONG_METHOD = { code: 'auth/operation-not-allowed', message: 'Use POST' } as const;
 
 export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res: ServerResponse) => void {
-  const from = (call: Call) => address(call.req, ctx.trustProxy);
+  const from = (call: Call) => clientAddress(call.req, ctx.trustProxy);
   const token = (call: Call) => bearer(call.req);
   /** An account operation: a JSON object in, a JSON answer out. */
   const account = (path: string, caller: Caller, run: JsonHandler, signedOut?: Route['signedOut']): Route => ({
@@ -155,7 +166,7 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
     },
     { method: ['GET', 'HEAD'], path: '/readyz', caller: 'anyone', handle: ({ res }) => (ctx.ready() ? send(res, 200, { ready: true }) : send(res, 503, { ready: false })) },
     account('signIn', 'anyone', (c, b) => ctx.accounts.signIn(b.email, b.password, from(c))),
-    account('signUp', 'anyone', (_c, b) => ctx.accounts.signUp(b.email, b.password)),
+    account('signUp', 'anyone', (c, b) => ctx.accounts.signUp(b.email, b.password, from(c))),
     account('createUser', 'signed-in', async (c, b) => ({ user: await ctx.accounts.createForStaff(token(c), b.email, b.password) }), {
       status: 403,
       code: 'auth/permission-denied',
@@ -198,7 +209,6 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
   const dispatch = createRouter(routes, {
     verify: (req) => ctx.accounts.verify(bearer(req)),
     devOutbox: ctx.devOutbox,
-    remoteAddress: (req) => address(req, ctx.trustProxy),
     refuse: (res, r) => sendError(res, r.status, r.code, r.message),
   });
 
@@ -231,7 +241,7 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
     if (!type) return sendError(res, 415, 'storage/invalid-format', `The file is not a ${PICTURE_TYPE_NAMES} picture`);
     const session = ctx.accounts.verify(bearer(req));
     const actor = ctx.access.actor(session?.uid ?? null);
-    if (!ctx.access.canUpload(actor, path, type, bytes.length)) {
+    if (!ctx.access.canUpload(actor, path, type, bytes.length, ctx.files.find(path) !== undefined)) {
       return session
         ? sendError(res, 403, 'storage/unauthorized', 'You may not upload to this path')
         : sendError(res, 401, 'storage/unauthenticated', 'Sign in to upload files');
@@ -251,6 +261,16 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
     const given = Buffer.from(token ?? '');
     const ok = f !== undefined && given.length === f.token.length && timingSafeEqual(given, Buffer.from(f.token));
     if (!ok) return sendError(res, 404, 'storage/object-not-found', 'No such file');
+    // A driver's documents need the reader's session besides the address (which anyone who
+    // reads the driver's record sees).
+    if (isPrivateFile(path)) {
+      const session = ctx.accounts.verify(bearer(req));
+      if (!ctx.access.canReadFile(ctx.access.actor(session?.uid ?? null), path)) {
+        return session
+          ? sendError(res, 403, 'storage/unauthorized', 'Only the driver and staff may read this file')
+          : sendError(res, 401, 'storage/unauthenticated', 'Sign in to read this file');
+      }
+    }
     res.writeHead(200, {
       'Content-Type': f.contentType,
       'Content-Length': f.size,

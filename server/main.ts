@@ -16,15 +16,18 @@ import { FileStore } from './files';
 import { GroupCommitter } from './groupCommit';
 import { checkHealth } from './health';
 import { createHttpHandler } from './http';
+import { DEFAULT_WRITE_LIMITS, WriteBudget, type WriteLimits } from './limits';
 import type { LogFn, RequestRecord } from './logger';
 import { outboxGateway, unconfiguredGateway, webhookGateway, type MessageGateway } from './messages';
-import { Outbox } from './outbox';
+import { devOutboxDefault, isProduction, Outbox } from './outbox';
 import { createProxyHandler } from './proxy/handler';
 import { nodeHttp } from './proxy/nodeHttp';
 import type { ProxyLimits } from './proxy/limits';
 import { PROXY_DEFAULTS, type ProxySettings } from './proxy/settings';
 import { PushRelay, type RelayOptions } from './push';
 import { seed as seedData } from './seed';
+import { productionProblems } from './admin';
+import { envBootstrapEmail } from './policy/index';
 import { Connection } from './socket';
 import { StaticApp } from './static';
 import { ServerStore } from './store';
@@ -35,7 +38,7 @@ export interface ServerOptions {
   dataDir: string;
   /** Serve the built app from `dist/` (default true). */
   serveApp?: boolean;
-  /** Fill a data folder that holds nothing yet with the demo data. */
+  /** Fill a data folder that holds nothing yet with the demo data (a production start then refuses to run). */
   seed?: boolean;
   log?: LogFn;
   /** One call per finished HTTP request (production logs them). */
@@ -46,11 +49,21 @@ export interface ServerOptions {
   sessionTtlMs?: number;
   /** Defaults to server/policy. */
   policy?: Policy;
-  /** `GET /__dev/outbox`; defaults to on unless NODE_ENV=production (DEV_OUTBOX=1 forces it on). */
+  /**
+   * `GET /__dev/outbox`, answered only to callers on this machine. Defaults to off in production,
+   * and on a non-loopback `host` unless DEV_OUTBOX=1.
+   */
   devOutbox?: boolean;
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
-  trustProxy?: boolean;
+  /** Defaults to NODE_ENV=production: no codes or reset links in the log. */
+  production?: boolean;
+  /**
+   * Behind reverse proxies: how many of them add to X-Forwarded-For (true: one). The client
+   * address is then the entry the outermost trusted proxy added.
+   */
+  trustProxy?: boolean | number;
   limits?: Partial<ThrottleLimits>;
+  /** What one connection, and one account, may write a minute. */
+  writeLimits?: Partial<WriteLimits>;
   push?: RelayOptions;
   /** Clock for sessions, codes and throttling. */
   now?: () => number;
@@ -89,10 +102,6 @@ export interface RunningServer {
 const HEARTBEAT_MS = 30_000;
 const SWEEP_MS = 60 * 60_000;
 
-function devOutboxDefault(): boolean {
-  return process.env.NODE_ENV !== 'production' || process.env.DEV_OUTBOX === '1';
-}
-
 function messageGatewayDefault(outbox: Outbox, devOutbox: boolean): MessageGateway {
   const url = process.env.MESSAGE_WEBHOOK_URL;
   if (url) return webhookGateway({ url, secret: process.env.MESSAGE_WEBHOOK_SECRET ?? '' });
@@ -126,8 +135,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log(`Could not save a group of commits: ${e instanceof Error ? e.message : String(e)}`, 'error');
   });
 
-  const outbox = new Outbox(log, now);
-  const devOutbox = opts.devOutbox ?? devOutboxDefault();
+  const host = opts.host ?? '127.0.0.1';
+  const production = opts.production ?? isProduction();
+  const devOutbox = !production && (opts.devOutbox ?? devOutboxDefault(host));
+  const outbox = new Outbox(log, now, { keep: devOutbox, showTexts: !production });
   const messages = opts.messages ?? messageGatewayDefault(outbox, devOutbox);
   let publicUrl = '';
   const accounts = new Accounts({
@@ -147,6 +158,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   if (opts.seed && store.isEmpty()) {
     await seedData(engine, accounts);
     store.writeMeta('seeded', new Date().toISOString());
+  }
+  if (production) {
+    const problems = await productionProblems(accounts, envBootstrapEmail());
+    if (problems.length > 0) {
+      store.close();
+      throw new Error(`Refusing to start in production:\n- ${problems.join('\n- ')}`);
+    }
   }
   relay.prune();
 
@@ -168,7 +186,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     files,
     outbox,
     devOutbox,
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy: opts.trustProxy === true ? 1 : typeof opts.trustProxy === 'number' ? opts.trustProxy : 0,
     app,
     log,
     onRequest: opts.onRequest,
@@ -179,7 +197,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const server: Server = createServer(handler);
 
   const connections = new Set<Connection>();
-  const ctx = { engine, committer, access, accounts, relay, now, log };
+  const writes = new WriteBudget({ ...DEFAULT_WRITE_LIMITS, ...opts.writeLimits }, now);
+  const ctx = { engine, committer, access, accounts, relay, now, log, writes };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 12 * 1024 * 1024 });
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://local').pathname;
@@ -203,11 +222,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     accounts.sweep();
     proxy.sweep();
     relay.prune();
+    writes.sweep();
   }, SWEEP_MS);
   heartbeat.unref();
   sweep.unref();
 
-  const host = opts.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 8080, host, () => {

@@ -2,7 +2,7 @@
  * The server as an operator runs it: `NODE_ENV=production` through the CLI in its own process,
  * serving a build that is already there.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +20,14 @@ const children: ChildProcess[] = [];
 beforeAll(() => {
   mkdirSync(distDir, { recursive: true });
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Tarvo</title>');
-});
+  // A production folder starts with its first administrator, made by the documented command.
+  const made = spawnSync(process.execPath, ['--import', 'tsx', 'server/createAdmin.ts', 'owner@example.com', 'Owner'], {
+    env: { ...process.env, DATA_DIR: dataDir, ADMIN_PASSWORD: 'owner-password-long' },
+    encoding: 'utf8',
+  });
+  expect(made.status, made.stderr).toBe(0);
+  expect(made.stdout).toContain('Administrator owner@example.com created');
+}, 30_000);
 afterAll(() => {
   for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
   rmSync(base, { recursive: true, force: true });

@@ -17,8 +17,16 @@ function device(storage: KeyValueStorage = memoryStorage()) {
   return { b, got, storage, token: () => b.push.getToken() };
 }
 
-const notification = (token: string | undefined, title: string) => ({
-  userId: 'u1',
+let accounts = 0;
+/** A device signed in to a new account; its pushes are that account's. */
+async function signedInDevice(storage: KeyValueStorage = memoryStorage()) {
+  const d = device(storage);
+  const uid = (await d.b.auth.createUserWithEmailAndPassword(`device${++accounts}@example.com`, 'secret1')).uid;
+  return { ...d, uid };
+}
+
+const notification = (token: string | undefined, title: string, userId = 'u1') => ({
+  userId,
   title,
   body: `${title} body`,
   type: 'order',
@@ -35,14 +43,15 @@ const settle = () => new Promise((r) => setTimeout(r, 150));
 
 describe('push relay', () => {
   it('delivers a new notification record to the device holding its token, with the texts in the data too', async () => {
-    const a = device();
-    const b = device();
+    const a = await signedInDevice();
+    const b = await signedInDevice();
     const tokenA = (await a.token())!;
     await b.token();
     const writer = t.client().documents;
-    await writer.add('notifications', notification(tokenA, 'عرض جديد'));
-    await writer.add('notifications', notification(undefined, 'no token'));
-    await writer.add('notifications', notification('not-a-device-token-of-this-server', 'stranger'));
+    await writer.add('notifications', notification(tokenA, 'عرض جديد', a.uid));
+    await writer.add('notifications', notification(undefined, 'no token', a.uid));
+    await writer.add('notifications', notification('not-a-device-token-of-this-server', 'stranger', a.uid));
+    await writer.add('notifications', notification(tokenA, 'for someone else with the token of a', b.uid));
     await expect.poll(() => a.got.length).toBe(1);
     expect(a.got[0]).toMatchObject({
       notification: { title: 'عرض جديد', body: 'عرض جديد body' },
@@ -57,12 +66,12 @@ describe('push relay', () => {
   });
 
   it('a device that was away gets what it missed, once', async () => {
-    const first = device();
+    const first = await signedInDevice();
     const token = (await first.token())!;
     first.b.close();
     const writer = t.client().documents;
-    await writer.add('notifications', notification(token, 'while away 1'));
-    await writer.add('notifications', notification(token, 'while away 2'));
+    await writer.add('notifications', notification(token, 'while away 1', first.uid));
+    await writer.add('notifications', notification(token, 'while away 2', first.uid));
 
     const back = device(first.storage);
     expect(await back.token()).toBe(token);

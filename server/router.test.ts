@@ -15,11 +15,11 @@ function harness(opts: { devOutbox?: boolean; address?: string; signedIn?: boole
   const dispatch = createRouter(routes, {
     verify: () => (opts.signedIn ? { uid: 'u1', sid: 's1' } : null),
     devOutbox: opts.devOutbox ?? true,
-    remoteAddress: () => opts.address ?? '127.0.0.1',
     refuse: (_res, r) => refused.push(r),
   });
   const call = async (method: string, path: string) => {
-    const outcome = await dispatch({ method } as IncomingMessage, {} as ServerResponse, new URL(path, 'http://local'));
+    const req = { method, socket: { remoteAddress: opts.address ?? '127.0.0.1' } } as unknown as IncomingMessage;
+    const outcome = await dispatch(req, {} as ServerResponse, new URL(path, 'http://local'));
     return { outcome, seen: [...seen], refused: refused.map((r) => `${r.status} ${r.code}`) };
   };
   return call;

@@ -5,7 +5,8 @@
  * route whose path matches decides: a wrong method is refused with the route's own 405 message, or
  * passes on when the route gives none. Who may call a route is checked here, before its handler runs:
  * `signed-in` needs a live session (the handler gets it), `loopback-dev` answers only while the
- * development outbox is on and only to callers on this machine, and is otherwise not found.
+ * development outbox is on and only to callers on this machine, judged by the socket's own peer
+ * address (never a forwarded header, which the caller writes), and is otherwise not found.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -47,7 +48,6 @@ export interface Route {
 export interface RouterContext {
   readonly verify: (req: IncomingMessage) => SessionRef | null;
   readonly devOutbox: boolean;
-  readonly remoteAddress: (req: IncomingMessage) => string;
   readonly refuse: (res: ServerResponse, r: Refusal) => void;
 }
 
@@ -84,7 +84,7 @@ export function createRouter(routes: readonly Route[], ctx: RouterContext) {
         return 'handled';
       }
       let session: SessionRef | null = null;
-      if (route.caller === 'loopback-dev' && !(ctx.devOutbox && isLoopback(ctx.remoteAddress(req)))) continue;
+      if (route.caller === 'loopback-dev' && !(ctx.devOutbox && isLoopback(req.socket.remoteAddress ?? ''))) continue;
       if (route.caller === 'signed-in') {
         session = ctx.verify(req);
         if (!session) {

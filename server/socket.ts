@@ -3,8 +3,9 @@
  * listeners, push delivery. The connection's identity comes from the session token it presents
  * (`hello`, then `auth` whenever the app signs in or out); every request is judged by the policy
  * against that identity and the caller's `users` document as it is at that moment. Listeners are
- * judged again whenever the identity or the caller's own `users` document changes, and a listener
- * that is no longer allowed ends with `permission-denied`.
+ * judged again whenever the identity, the caller's own `users` document or a document their
+ * permission was read from (an order, for its chat) changes, and before every result they send;
+ * a listener that is no longer allowed ends with `permission-denied`.
  */
 import type WebSocket from 'ws';
 import { DocumentError, type DocSnapshot, type QuerySpec } from '../src/platform/documents';
@@ -21,7 +22,8 @@ import {
 import { denied, type Access } from './access';
 import type { Accounts } from './auth/accounts';
 import type { GroupCommitter } from './groupCommit';
-import { isTopic, type PushRelay } from './push';
+import { checkDocumentSizes, type WriteBudget } from './limits';
+import { isTopic, TokenTaken, type PushRelay } from './push';
 
 export interface SocketContext {
   engine: DocumentEngine;
@@ -31,6 +33,7 @@ export interface SocketContext {
   relay: PushRelay;
   now: () => number;
   log: (line: string) => void;
+  writes: WriteBudget;
 }
 
 interface Sub {
@@ -58,6 +61,7 @@ function storedJson(path: string, stored: StoredDoc | undefined): string {
   }
   return j;
 }
+let connections = 0;
 
 function wireDoc(snap: DocSnapshot): WireDoc {
   const data = snap.data();
@@ -108,17 +112,19 @@ export class Connection {
   private sid: string | null = null;
   private expiresAt = 0;
   private readonly subs = new Map<number, Sub>();
-  private readonly pushTokens = new Set<string>();
+  /** Push tokens bound on this socket, with the account each is held for (null: none yet). */
+  private readonly pushTokens = new Map<string, string | null>();
   private newPushTokens = 0;
   private stopUserDoc: (() => void) | null = null;
   private closed = false;
+  private readonly budgetKey = `connection:${++connections}`;
   /** Writes handed to the group committer and not answered yet. */
   private writing = 0;
   /** Requests held back behind those writes, so answers keep the order of the requests. */
   private readonly held: Array<{ op: string; msg: Record<string, unknown>; id: unknown }> = [];
   alive = true;
 
-  readonly sink = { sendPush: (m: WirePush) => this.sendRaw(JSON.stringify({ t: 'push', m })) };
+  readonly sink = { sendPush: (m: WirePush) => this.sendRaw(JSON.stringify({ t: 'push', m })), uid: () => this.currentUid() };
 
   constructor(
     private readonly ws: WebSocket,
@@ -233,12 +239,22 @@ export class Connection {
       const writes = decodeWrites(msg.w);
       const pre = decodePreconditions(msg.pre);
       // Judged when it runs, against the caller's `users` document as earlier commits left it.
-      run = () => ({ seq: this.ctx.engine.commit(writes, pre, this.ctx.access.writeCheck(this.actor())) });
+      run = () => {
+        const actor = this.actor();
+        const allowed = this.ctx.access.writeCheck(actor);
+        const seq = this.ctx.engine.commit(writes, pre, (changes) => {
+          const bytes = checkDocumentSizes(changes);
+          allowed(changes);
+          this.ctx.writes.spend(actor.uid ? [this.budgetKey, `account:${actor.uid}`] : [this.budgetKey], bytes);
+        });
+        return { seq };
+      };
     } else {
       const seq = msg.seq;
-      const tokens = [...this.pushTokens];
+      const tokens = [...this.pushTokens.keys()];
+      const uid = this.currentUid();
       run = () => {
-        if (Number.isSafeInteger(seq)) for (const t of tokens) this.ctx.relay.ack(t, seq as number);
+        if (Number.isSafeInteger(seq)) for (const t of tokens) this.ctx.relay.ack(t, seq as number, uid);
         return null;
       };
     }
@@ -308,6 +324,7 @@ export class Connection {
     this.sid = sid;
     this.expiresAt = expiresAt;
     if (!changed) return;
+    if (uid) this.claimPushTokens(uid);
     this.stopUserDoc?.();
     this.stopUserDoc = null;
     if (uid) {
@@ -351,43 +368,97 @@ export class Connection {
     if (msg.doc !== undefined) {
       checkDocPath(msg.doc);
       const path = msg.doc as string;
-      if (!this.ctx.access.canGet(actor, path, this.ctx.engine.getDoc(path)?.data)) throw denied(`get ${path}`);
+      const decision = this.ctx.access.canGetTracked(actor, path, this.ctx.engine.getDoc(path)?.data);
+      if (!decision.ok) throw denied(`get ${path}`);
       const sub: Sub = { path, stop: () => {} };
       this.subs.set(n, sub);
       this.reply(id, null);
-      sub.stop = this.ctx.engine.onDoc(path, (snap) => {
+      const stopDeps = this.watchDeps(n, decision.deps);
+      const stopDoc = this.ctx.engine.onDoc(path, (snap) => {
         if (!this.subs.has(n)) return;
         if (!this.ctx.access.canGet(this.actor(), path, snap.data())) return this.endSub(n, denied(`get ${path}`));
         this.sendRaw(snapFrame(n, encoded(encodedResults, snap, () => `"doc":${snapJson(snap)}`)));
       });
+      sub.stop = () => (stopDoc(), stopDeps());
       return;
     }
     const spec = decodeQuery(msg.q);
     checkQuery(spec);
-    if (!this.ctx.access.canQuery(actor, spec)) throw denied(`query ${spec.collection}`);
+    const decision = this.ctx.access.canQueryTracked(actor, spec);
+    if (!decision.ok) throw denied(`query ${spec.collection}`);
     const sub: Sub = { spec, stop: () => {} };
     this.subs.set(n, sub);
     this.reply(id, null);
+    const stopDeps = this.watchDeps(n, decision.deps);
     // The first result goes whole; after it, each result as its changes from the one before,
     // which this socket has been sent (the engine hands every listener every result in order).
     let primed = false;
-    sub.stop = this.ctx.engine.onQuery(spec, (s) => {
+    const stopQuery = this.ctx.engine.onQuery(spec, (s) => {
       if (!this.subs.has(n)) return;
+      // Judged again on every result: a commit may revoke access and add results at once.
+      if (!this.ctx.access.canQuery(this.actor(), spec)) return this.endSub(n, denied(`query ${spec.collection}`));
       const snap = s as EngineQuerySnapshot;
       this.sendRaw(snapFrame(n, primed && snap.changes ? resultChanges(snap) : wholeResult(snap)));
       primed = true;
     });
+    sub.stop = () => (stopQuery(), stopDeps());
+  }
+
+  /** Judges listener `n` again whenever a document its permission was read from changes. */
+  private watchDeps(n: number, deps: readonly string[]): () => void {
+    const stops = deps.map((path) => {
+      let first = true;
+      return this.ctx.engine.onDoc(path, () => {
+        if (first) return void (first = false);
+        queueMicrotask(() => this.recheckSub(n));
+      });
+    });
+    return () => stops.forEach((stop) => stop());
+  }
+
+  private recheckSub(n: number): void {
+    const sub = this.subs.get(n);
+    if (!sub || this.closed) return;
+    const actor = this.actor();
+    const ok = sub.path !== undefined
+      ? this.ctx.access.canGet(actor, sub.path, this.ctx.engine.getDoc(sub.path)?.data)
+      : this.ctx.access.canQuery(actor, sub.spec!);
+    if (!ok) this.endSub(n, denied(sub.path ?? sub.spec!.collection));
   }
 
   private pushToken(existing: unknown, id: unknown): void {
     const known = typeof existing === 'string' && existing.length > 0;
     if (!known && this.newPushTokens >= MAX_NEW_PUSH_TOKENS) throw new DocumentError('resource-exhausted', 'Too many new push tokens');
-    const r = this.ctx.relay.registerToken(existing);
+    const uid = this.currentUid();
+    let r: { token: string; isNew: boolean };
+    try {
+      r = this.ctx.relay.registerToken(existing, uid);
+    } catch (e) {
+      if (e instanceof TokenTaken) throw denied('push token of another account');
+      throw e;
+    }
     if (r.isNew) this.newPushTokens++;
     this.reply(id, r);
     if (!this.pushTokens.has(r.token)) {
-      this.pushTokens.add(r.token);
+      this.pushTokens.set(r.token, uid);
       this.ctx.relay.bind(r.token, this.sink);
+    }
+  }
+
+  /**
+   * This socket signed in as `uid`: the tokens it holds pass to that account (the same device
+   * switching accounts), and what is queued for the account is handed over. A token taken by
+   * another account meanwhile is dropped from this socket.
+   */
+  private claimPushTokens(uid: string): void {
+    for (const [token, holder] of [...this.pushTokens]) {
+      if (holder === uid || this.ctx.relay.transfer(token, holder, uid)) {
+        this.pushTokens.set(token, uid);
+        this.ctx.relay.replay(token, this.sink);
+      } else {
+        this.pushTokens.delete(token);
+        this.ctx.relay.unbind(token, this.sink);
+      }
     }
   }
 
@@ -409,7 +480,8 @@ export class Connection {
     this.subs.clear();
     this.stopUserDoc?.();
     this.stopUserDoc = null;
-    for (const t of this.pushTokens) this.ctx.relay.unbind(t, this.sink);
+    for (const t of this.pushTokens.keys()) this.ctx.relay.unbind(t, this.sink);
     this.pushTokens.clear();
+    this.ctx.writes.forget(this.budgetKey);
   }
 }

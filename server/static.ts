@@ -53,6 +53,11 @@ export class StaticApp {
     return entry;
   }
 
+  /** Build output under assets/ carries its content hash in its name; the artwork under assets/images/ does not. */
+  private hashed(file: string): boolean {
+    return file.startsWith(join(this.root, 'assets') + sep) && !file.startsWith(join(this.root, 'assets', 'images') + sep);
+  }
+
   serve(req: IncomingMessage, res: ServerResponse, pathname: string): void {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
@@ -87,7 +92,7 @@ export class StaticApp {
     const headers: Record<string, string | number> = {
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
       'Content-Length': useGz ? gz!.length : body.length,
-      'Cache-Control': file.startsWith(join(this.root, 'assets') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Cache-Control': this.hashed(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
       Vary: 'Accept-Encoding',
     };

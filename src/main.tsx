@@ -25,6 +25,7 @@ async function start(): Promise<void> {
   platform.push.setBackgroundHandler(backgroundMessageHandler);
   createRoot(document.getElementById('root')!).render(<TarvoApp />);
   initializeNotificationsAfterFirstPaint();
+  platform.appShell.start();
 }
 
 start().catch((e) => {

@@ -44,7 +44,7 @@ async function openChat(p: Phone) {
 
 async function say(p: Phone, text: string) {
   await p.page.getByRole('textbox', { name: 'اكتب رسالة...' }).fill(text);
-  await p.page.getByRole('button', { name: 'send' }).click();
+  await p.page.getByRole('button', { name: 'إرسال', exact: true }).click();
   await p.page.getByText(text, { exact: true }).waitFor();
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tr } from '../harness';
+import { expectAccessible, tr } from '../harness';
 import { DRIVERS, CLIENT, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, shownNotifications, startRoad, type Phone, type PlacedOrder, type Road } from './roadKit';
 
 let road: Road;
@@ -43,6 +43,8 @@ describe('the road of one order', () => {
 
     await client.page.getByText('يوجد عرض من مندوب').waitFor();
     await client.page.getByText('السعر المعروض: 1500.0 SDG').waitFor();
+    await expectAccessible(client.page, 'offer on the tracking screen');
+    await expectAccessible(driver.page, 'bidding order of the driver');
     await client.page.getByRole('button', { name: 'قبول العرض' }).click();
     await driver.page.getByRole('button', { name: tr('ar', 'mark_picked_up') }).waitFor();
     expect(orderDoc(road, order.id)).toMatchObject({ status: 'active', driverId: driver.uid, bidPrice: 1500, priceEstimated: 1500 });
@@ -79,6 +81,7 @@ describe('the road of one order', () => {
     const dialog = driver.page.getByRole('dialog', { name: tr('ar', 'complete_order') });
     await dialog.getByLabel(tr('ar', 'items_price')).fill('2500');
     await dialog.getByText('4000.0 SDG').waitFor();
+    await expectAccessible(driver.page, 'invoice dialog');
     await dialog.getByRole('button', { name: tr('ar', 'confirm_delivery') }).click();
     await driver.page.getByText(tr('ar', 'order_completed_success')).waitFor();
     await driver.page.waitForURL('**/driver-home');
@@ -95,6 +98,7 @@ describe('the road of one order', () => {
     await final.getByText('1500.0 SDG').waitFor();
     await final.getByText('4000.0 SDG').waitFor();
     await client.page.getByRole('region', { name: 'فاتورة الطلب' }).waitFor();
+    await expectAccessible(client.page, 'completed order of the client');
 
     await driver.page.getByRole('tab', { name: 'طلباتي' }).click();
     await orderCard(driver.page, order.id).click();

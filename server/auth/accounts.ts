@@ -5,7 +5,7 @@
  *
  * Throttling: wrong passwords count per account and per client address; a key over its limit is
  * refused with `auth/too-many-requests` (even with the right password) until its failures age out
- * of the window. Codes sent, code attempts and reset e-mails are limited the same way.
+ * of the window. Codes sent, code attempts, reset e-mails and new accounts are limited the same way.
  */
 import { holdsFlag } from '../../src/domain';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
@@ -103,6 +103,7 @@ export class Accounts {
   private readonly addressSends: SlidingWindow;
   private readonly accountResets: SlidingWindow;
   private readonly addressResets: SlidingWindow;
+  private readonly addressSignUps: SlidingWindow;
   /** Session rows, mirrored in memory: every socket frame checks one. */
   private readonly sessions = new Map<string, { uid: string; expiresAt: number }>();
   /** Told when sessions end, so open sockets drop their identity. */
@@ -117,6 +118,7 @@ export class Accounts {
     this.addressSends = new SlidingWindow(L.codesPerAddress, L.hourlyWindowMs, o.now);
     this.accountResets = new SlidingWindow(L.resetsPerAccount, L.hourlyWindowMs, o.now);
     this.addressResets = new SlidingWindow(L.resetsPerAddress, L.hourlyWindowMs, o.now);
+    this.addressSignUps = new SlidingWindow(L.signUpsPerAddress, L.hourlyWindowMs, o.now);
     const db = o.store.db;
     db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(o.now());
     for (const r of db.prepare('SELECT sid, uid, expires_at FROM sessions').all() as Array<{ sid: string; uid: string; expires_at: number }>) {
@@ -242,7 +244,9 @@ export class Accounts {
     return { uid, email: e, phoneNumber: null };
   }
 
-  async signUp(email: unknown, password: unknown): Promise<Session> {
+  async signUp(email: unknown, password: unknown, address: string): Promise<Session> {
+    if (this.addressSignUps.blocked(address)) throw tooMany();
+    this.addressSignUps.hit(address);
     const user = await this.createAccount(email, password);
     return { token: this.issueSession(user.uid), user };
   }
@@ -264,6 +268,17 @@ export class Accounts {
       this.o.store.db.prepare('UPDATE accounts SET phone = ? WHERE uid = ?').run(phone, user.uid);
     }
     return { ...user, phoneNumber: phone ?? null };
+  }
+
+  /** Whether an account holds this e-mail address. */
+  hasEmail(email: string): boolean {
+    return this.byEmail(email.trim().toLowerCase()) !== undefined;
+  }
+
+  /** Whether this password signs in to the account with this e-mail; counts no failures. */
+  async passwordWorks(email: string, password: string): Promise<boolean> {
+    const a = this.byEmail(email.trim().toLowerCase());
+    return a?.salt != null && a.hash != null && (await verifyPassword(password, a.salt, a.hash));
   }
 
   setDisabled(uid: string, disabled: boolean): void {
@@ -379,7 +394,9 @@ export class Accounts {
 
   /** Forgets throttle counters that have aged out; run from time to time. */
   sweep(): void {
-    for (const w of [this.accountFailures, this.addressFailures, this.phoneSends, this.addressSends, this.accountResets, this.addressResets]) w.sweep();
+    for (const w of [this.accountFailures, this.addressFailures, this.phoneSends, this.addressSends, this.accountResets, this.addressResets, this.addressSignUps]) {
+      w.sweep();
+    }
     const now = this.o.now();
     for (const [sid, s] of this.sessions) if (s.expiresAt <= now) this.sessions.delete(sid);
     const db = this.o.store.db;

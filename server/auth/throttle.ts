@@ -49,6 +49,8 @@ export interface ThrottleLimits {
   /** Password-reset e-mails per account and per address. */
   resetsPerAccount: number;
   resetsPerAddress: number;
+  /** New accounts per client address. */
+  signUpsPerAddress: number;
   hourlyWindowMs: number;
 }
 
@@ -61,5 +63,6 @@ export const DEFAULT_LIMITS: ThrottleLimits = {
   attemptsPerCode: 5,
   resetsPerAccount: 5,
   resetsPerAddress: 30,
+  signUpsPerAddress: 20,
   hourlyWindowMs: 60 * 60_000,
 };

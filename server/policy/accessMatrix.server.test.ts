@@ -70,6 +70,7 @@ async function perform(c: LocalBackend, row: MatrixRow): Promise<void> {
       await c.documents.query(op.query);
       return;
     case 'upload':
+      if (op.storedBy) await clients.get(op.storedBy)!.files.put(op.path, jpeg(op.size), op.contentType);
       await c.files.put(op.path, jpeg(op.size), op.contentType);
       return;
     case 'commit': {

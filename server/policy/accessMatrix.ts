@@ -49,7 +49,14 @@ export type MatrixOp =
   | { readonly kind: 'get'; readonly path: string }
   | { readonly kind: 'query'; readonly query: QuerySpec }
   | { readonly kind: 'commit'; readonly changes: readonly MatrixChange[] }
-  | { readonly kind: 'upload'; readonly path: string; readonly contentType: string; readonly size: number };
+  | {
+      readonly kind: 'upload';
+      readonly path: string;
+      readonly contentType: string;
+      readonly size: number;
+      /** The account that stored a file at the path first (none: the path is free). */
+      readonly storedBy?: AccountKey;
+    };
 
 export interface MatrixRow {
   readonly actor: ActorKey;
@@ -169,6 +176,8 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   const del = (actor: ActorKey, path: string, allowed: boolean, why: string) => commit(actor, [{ path, after: undefined }], allowed, why);
   const upload = (actor: ActorKey, path: string, allowed: boolean, why: string, contentType = 'image/jpeg', size = 20_000) =>
     rows.push({ actor, op: { kind: 'upload', path, contentType, size }, allowed, why });
+  const replace = (actor: ActorKey, storedBy: AccountKey, path: string, allowed: boolean, why: string) =>
+    rows.push({ actor, op: { kind: 'upload', path, contentType: 'image/jpeg', size: 20_000, storedBy }, allowed, why });
 
   const U = (k: AccountKey) => `users/${id[k]}`;
   const newAccount = (fields: DocData): DocData => ({
@@ -211,7 +220,14 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   query('client', users(eq('status', 'pending')), false, 'the approval queue is for staff');
   query('client', users(eq('role', 'client')), false, 'a client never lists clients');
   query('client', users(isIn('role', ['driver', 'client'])), false, 'an "in" covering clients is refused for a client');
-  query('driver', users(eq('role', 'client')), true, 'a driver may list the clients it could read');
+  query('driver', users(eq('role', 'client')), false, 'a driver never lists the client records');
+  query('store', users(eq('role', 'client'), eq('status', 'approved')), false, 'nor does a store');
+  query('store', { collection: 'users' }, false, 'a store never lists every account');
+  query('client', users(eq('role', 'driver')), false, 'drivers under review and off duty are not listed');
+  query('client', users(eq('role', 'driver'), eq('isOnline', true)), false, 'the drivers map is for staff');
+  query('admin', users(eq('role', 'driver'), eq('isOnline', true)), true, 'administrators watch the drivers map');
+  query('client', users(eq('role', 'store')), true, 'the stores list');
+  query('driver', users(isIn('role', ['store', 'client'])), false, 'an "in" reaching clients is refused');
   query('admin', { collection: 'users' }, true, 'the users tab lists everyone');
   query('supUsers', users(eq('status', 'pending')), true, 'staff list pending accounts');
   query('anon', users(eq('role', 'store')), false, 'the stores list needs a sign-in');
@@ -274,6 +290,8 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   );
   patch('driver', U('driver'), { openingTime: '08:00' }, false, 'only stores have opening hours');
   patch('disabled', U('disabled'), { lastActiveAt: T2 }, false, 'a disabled account writes nothing');
+  patch('client', U('client'), { constructor: 'x' }, false, 'an inherited name is no field of the account\'s own');
+  patch('client', U('client'), { toString: 'admin', hasOwnProperty: true }, false, 'nor are other names every object inherits');
   patch('boss', U('boss'), { role: 'admin' }, true, 'the bootstrap e-mail raises its existing record', {
     [U('boss')]: { name: 'Boss', role: 'client', status: 'approved', walletBalance: 0 },
   });
@@ -284,9 +302,15 @@ export function accessMatrix(id: Ids): MatrixRow[] {
     after: patched('orders/picked', { status: 'completed', updatedAt: T2, invoice }),
   });
   const fairInvoice = { itemsPrice: 2500, deliveryFee: 1000, appCommission: 100, totalClientPays: 3500, driverEarnings: 900 };
-  const wallet = (k: AccountKey, balance: number): MatrixChange => ({ path: U(k), after: patched(U(k), { walletBalance: balance }) });
+  const wallet = (k: AccountKey, balance: number, order = k === 'store' ? 'storeWait' : 'picked'): MatrixChange => ({
+    path: U(k),
+    after: patched(U(k), { walletBalance: balance, lastSettledOrderId: order }),
+  });
   commit('driver', [completion(fairInvoice), wallet('driver', 1000)], true, 'a driver completes and is credited its earnings in one commit');
   commit('driver', [wallet('driver', 1000)], false, 'a credit without the order it settles is refused');
+  commit('driver', [wallet('driver', 1000, 'done')], false, 'a credit naming an order completed earlier is refused');
+  commit('driver', [completion(fairInvoice), wallet('driver', 1000, 'active')], false, 'a credit naming another order than the one completed');
+  commit('driver', [completion(fairInvoice), { path: U('driver'), after: patched(U('driver'), { walletBalance: 1000 }) }], false, 'a credit names the order it settles');
   commit('driver', [completion(fairInvoice), wallet('driver', 5100)], false, 'a credit above the invoice earnings is refused');
   commit(
     'driver',
@@ -296,6 +320,8 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   );
   commit('driver', [completion({ ...fairInvoice, deliveryFee: 3000, totalClientPays: 5500 })], false, 'the fee is the agreed price');
   commit('driver', [completion(fairInvoice)], true, 'completing without the credit only costs the driver');
+  commit('driver', [completion({ ...fairInvoice, itemsPrice: -2500, totalClientPays: -1500 })], false, 'goods at a negative price');
+  commit('driver', [completion({ ...fairInvoice, itemsPrice: 4e10, totalClientPays: 4e10 + 1000 })], false, 'goods above the ceiling');
   const collected = (commission: number): MatrixChange => ({
     path: 'orders/storeWait',
     after: patched('orders/storeWait', { status: 'completed', updatedAt: T2, storePickupCommission: commission }),
@@ -376,6 +402,10 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('client', 'orders/new1', newOrder({}), true, 'a client places an order');
   put('client', 'orders/new1', newOrder({ clientId: id.client2 }), false, 'an order is placed only for oneself');
   put('client', 'orders/new1', newOrder({ status: 'active' }), false, 'an order starts open');
+  put('client', 'orders/new1', newOrder({ priceEstimated: 5e12 }), false, 'an estimate above the ceiling');
+  put('client', 'orders/new1', newOrder({ priceEstimated: -700 }), false, 'a negative estimate');
+  put('client', 'orders/new1', clean(storeOrder({ invoice: { items: [{ id: 'p1', name: 'Rice', price: -4000, quantity: 2 }], productsTotal: -8000, deliveryFee: 0, total: -8000, pickupFromStore: true } })), false, 'a checkout with a negative price');
+  put('client', 'orders/new1', clean(storeOrder({ invoice: { items: [{ id: 'p1', name: 'Rice', price: 4000, quantity: 0.5 }], productsTotal: 2000, deliveryFee: 0, total: 2000, pickupFromStore: true } })), false, 'a checkout with part of an item');
   put('client', 'orders/new1', newOrder({ driverId: id.driver }), false, 'a new order has no driver');
   put('client', 'orders/new1', clean(storeOrder({})), true, 'a store checkout');
   put('client', 'orders/new1', clean(storeOrder({ storeId: id.client2 })), false, 'a store order goes to a store');
@@ -415,6 +445,12 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   // ---- orders: the driver's steps ----
   patch('driver2', 'orders/pending', { status: 'bidding', driverId: id.driver2, bidPrice: 1500, updatedAt: T2 }, true, 'a driver bids on an open order');
   patch('driver2', 'orders/pending', { status: 'bidding', driverId: id.driver, bidPrice: 1500 }, false, 'a bid is made in one\'s own name');
+  patch('driver2', 'orders/pending', { status: 'bidding', driverId: id.driver2, bidPrice: 900_000_000 }, false, 'a bid above the ceiling');
+  patch('driver2', 'orders/pending', { status: 'bidding', driverId: id.driver2, bidPrice: 0 }, false, 'a bid of nothing');
+  patch('driver2', 'orders/pending', { status: 'bidding', driverId: id.driver2, bidPrice: -500 }, false, 'a negative bid');
+  patch('driver2', 'orders/pending', { status: 'bidding', driverId: id.driver2, bidPrice: 1500 }, false, 'the ceiling is the stored one', {
+    'settings/limits': { max_order_amount: 1000 },
+  });
   patch('driver2', 'orders/bidding', { driverId: id.driver2, bidPrice: 800 }, false, 'an order with an offer is closed to other bids');
   patch('pendingDriver', 'orders/pending', { status: 'bidding', driverId: id.pendingDriver, bidPrice: 900 }, false, 'a driver under review cannot bid');
   patch('driver2', 'orders/pending', { status: 'active', driverId: id.driver2, bidPrice: 1000, updatedAt: T2 }, true, 'direct accept at the estimate');
@@ -471,7 +507,19 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   get('supOrders', 'orders/active/chat/m1', true, 'order managers read chats');
 
   // ---- notifications ----
-  put('client', 'notifications/x1', notification(id.driver, 'active'), true, 'any account notifies another');
+  put('client', 'notifications/x1', notification(id.driver, 'active'), true, 'a party of an order notifies another party');
+  put('client2', 'notifications/x1', notification(id.driver, 'active'), false, 'nobody outside an order writes about it');
+  put('client', 'notifications/x1', notification(id.client2, 'active'), false, 'nor to someone outside it');
+  put('client', 'notifications/x1', notification(id.driver2, 'pending'), true, "a client's pending order alerts an approved driver on duty");
+  put('client', 'notifications/x1', notification(id.pendingDriver, 'pending'), false, 'a driver under review gets no alerts');
+  put('client', 'notifications/x1', notification(id.driver2, 'active'), false, 'an order with its driver alerts no one else');
+  put('driver', 'notifications/x1', notification(id.driver2, 'pending'), false, 'a driver alerts no other driver');
+  put('driver2', 'notifications/x1', notification(id.client, 'pending'), true, 'a driver tells an open order\'s client of its offer, declined meanwhile or not');
+  put('driver2', 'notifications/x1', notification(id.client2, 'pending'), false, 'but no one else');
+  put('client', 'notifications/x1', notification(id.client2, null), false, 'a notice about nothing only for oneself');
+  put('client', 'notifications/x1', notification(id.client, null), true, 'a notice to oneself');
+  put('supOrders', 'notifications/x1', notification(id.client2, 'other'), true, 'staff notify anyone');
+  put('client', 'notifications/x1', notification(id.driver, '../users/x'), false, 'an order is named by its id');
   put('driver', 'notifications/x1', notification(id.client, 'active', { token: 'tok-client' }), true, 'with the recipient\'s push token');
   put('client', 'notifications/x1', notification(id.driver, 'active', { isRead: true }), false, 'a notification starts unread');
   put('client', 'notifications/x1', notification(id.driver, 'active', { link: 'http://evil' }), false, 'only the record\'s own fields');
@@ -491,6 +539,9 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   const product = (storeId: string): DocData => ({ storeId, name: 'Sugar', description: '1 kg', price: 1200, discount: 100, imageUrl: null, isAvailable: true, createdAt: T });
   put('store', 'products/p9', product(id.store), true, 'a store adds a product');
   put('store', 'products/p9', product(id.store2), false, 'only to its own catalogue');
+  put('store', 'products/p9', { ...product(id.store), price: 0 }, false, 'a product has a price');
+  put('store', 'products/p9', { ...product(id.store), price: 2e10 }, false, 'within the ceiling');
+  put('store', 'products/p9', { ...product(id.store), discount: -100 }, false, 'a discount is not a surcharge');
   patch('store2', 'products/p1', { price: 1 }, false, "another store's product");
   patch('store', 'products/p1', { price: 4500, images: ['https://x/p1_0.jpg'] }, true, 'a store edits its product');
   put('store', 'products/p9', { ...product(id.store), discount: 1300 }, false, 'a discount above the price is refused');
@@ -582,7 +633,7 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('supOrders', 'notifications/b1', notice(id.pendingDriver, 'rejection'), false, 'account decisions need the approval flag');
   put('supOrders', 'notifications/b1', notice(id.client, 'profile'), true, 'profile reviewers tell the requester');
   put('supOps', 'notifications/b1', notice(id.client, 'profile'), false, 'profile decisions need the profile flag');
-  put('client', 'notifications/b1', { ...notification(id.client2, 'storeNew'), type: 'general', data: { orderId: 'storeNew', type: 'general' } }, true, 'a notice about an order is no broadcast');
+  put('store', 'notifications/b1', { ...notification(id.client2, 'storeNew'), type: 'general', data: { orderId: 'storeNew', type: 'general' } }, true, 'a notice about an order is no broadcast');
   patch('supOps', U('driver'), { status: 'disabled' }, false, 'disabling needs the users flag');
   del('supOps', U('client'), false, 'deleting needs the users flag');
   patch('supOrders', U('pendingDriver'), { status: 'approved' }, false, 'approving needs the approval flag');
@@ -633,6 +684,14 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   upload('client', 'backups/db.jpg', false, 'unknown paths are closed');
   upload('disabled', `profile_images/${id.disabled}/profile.jpg`, false, 'a disabled account uploads nothing');
   upload('anon', 'order_images/1700000000000.jpg', false, 'uploads need a sign-in');
+  replace('client', 'client2', 'order_images/1700000000101.jpg', false, "nobody replaces another client's order photo");
+  replace('client', 'client', 'order_images/1700000000102.jpg', false, 'an order photo is written once');
+  replace('driver', 'driver2', 'order_invoices/1700000000103.jpg', false, "nor another driver's receipt");
+  upload('store2', 'product_images/p1_1700000000104_0.jpg', false, "a store never pictures another store's product");
+  upload('store', 'product_images/p1_1700000000105_0.jpg', true, 'a store pictures its own product');
+  replace('store', 'store', 'product_images/p1_1700000000106_1.jpg', true, 'and replaces its own product pictures');
+  replace('store2', 'store', 'product_images/p8_1700000000107_0.jpg', false, 'a picture of a product not yet written is taken');
+  replace('client', 'client', `profile_images/${id.client}/profile.jpg`, true, 'a profile picture is replaced by its owner');
 
   return rows;
 }

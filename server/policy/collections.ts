@@ -1,7 +1,8 @@
 /**
  * The smaller collections. Notifications are read and marked read only by their recipient and
- * may be written by any approved account, for anyone, in the record's exact shape (they are the
- * app's outbox). Products belong to their store and never cost less than nothing; the shared places directory to whoever last
+ * written by approved accounts in the record's exact shape (they are the app's outbox): for
+ * oneself, by staff, between the parties of the order they name, or as a pending order's alert
+ * to a driver on duty. Products belong to their store and cost something; the shared places directory to whoever last
  * saved an entry, and to staff. Profile change requests are filed by their user for the contact
  * fields only, and decided by staff who manage profiles. Settings are read by those whose screens
  * need them (the support phone and the service switches even before sign-in; the assistant's key
@@ -25,7 +26,9 @@ import {
   isNumber,
   isStaff,
   isString,
+  maxAmount,
   num,
+  own,
   present,
   type Actor,
   type WriteContext,
@@ -35,13 +38,15 @@ import {
   NOTIFICATION_CHANNELS,
   NOTIFICATION_RECORD_KEYS,
   NOTIFICATION_TYPES,
+  OPEN_MARKET_STATUS,
   ORDERING_SERVICES,
+  isAmount,
   roleOf,
   SELF_SERVICE_ROLES,
+  statusOf,
 } from '../../src/domain';
 
 // ---- notifications ----
-
 
 function isNotificationRecord(d: DocData): boolean {
   const n = d.notification;
@@ -84,9 +89,12 @@ function staffNoticeAllowed(a: Actor, d: DocData): boolean {
   return true;
 }
 
-export function canWriteNotification(a: Actor, before: DocData | undefined, after: DocData | undefined): boolean {
+export function canWriteNotification(ctx: WriteContext, before: DocData | undefined, after: DocData | undefined): boolean {
+  const a = ctx.actor;
   if (!after) return false;
-  if (!before) return isActive(a) && isNotificationRecord(after) && staffNoticeAllowed(a, after);
+  if (!before) {
+    return isActive(a) && isNotificationRecord(after) && staffNoticeAllowed(a, after) && mayNotify(ctx, after.userId as string, after.orderId);
+  }
   return (
     canReadNotification(a, before) &&
     after.userId === before.userId &&
@@ -95,18 +103,46 @@ export function canWriteNotification(a: Actor, before: DocData | undefined, afte
   );
 }
 
+/**
+ * Who may write into someone else's inbox: staff; a party of the order the record names (its
+ * client, driver or store) writing to another of its parties; the client or store of a
+ * pending order alerting an approved driver on duty; and an approved driver writing to the
+ * client of an open order. Anything else would let any account push
+ * messages, and its texts, to anyone.
+ */
+function mayNotify(ctx: WriteContext, to: string, orderId: unknown): boolean {
+  const a = ctx.actor;
+  if (to === a.uid || isStaff(a)) return true;
+  if (!isString(orderId) || orderId === '' || orderId.includes('/')) return false;
+  const order = ctx.after(`orders/${orderId}`);
+  if (!order) return false;
+  // A driver's offer is told to the client after the bid is written, when the client may have
+  // declined it already: the open order's client stays reachable by the drivers who see it.
+  if (to === order.clientId && order.status === OPEN_MARKET_STATUS && hasRole(a, 'driver')) return true;
+  const parties = [order.clientId, order.driverId, order.storeId];
+  if (!parties.includes(a.uid)) return false;
+  if (parties.includes(to)) return true;
+  if (order.status !== OPEN_MARKET_STATUS || (order.clientId !== a.uid && order.storeId !== a.uid)) return false;
+  const driver = ctx.after(`users/${to}`);
+  return driver !== undefined && roleOf(driver) === 'driver' && statusOf(driver) === 'approved' && driver.isOnline === true;
+}
+
 // ---- products ----
 
 const PRODUCT_KEYS = ['storeId', 'name', 'description', 'price', 'discount', 'imageUrl', 'images', 'isAvailable', 'createdAt'];
 
-export function canWriteProduct(a: Actor, before: DocData | undefined, after: DocData | undefined): boolean {
+export function canWriteProduct(ctx: WriteContext, before: DocData | undefined, after: DocData | undefined): boolean {
+  const a = ctx.actor;
   if (!hasRole(a, 'store')) return false;
   if (before && before.storeId !== a.uid) return false;
   if (!after) return before !== undefined;
+  const ceiling = maxAmount(ctx);
   return (
     after.storeId === a.uid &&
     hasOnlyKeys(after, PRODUCT_KEYS) &&
     productPricesValid(after.price, after.discount) &&
+    isAmount(after.price, ceiling) &&
+    (!present(after.discount) || isAmount(after.discount, ceiling, true)) &&
     (!present(after.images) || (Array.isArray(after.images) && after.images.every(isString)))
   );
 }
@@ -191,7 +227,7 @@ export function canWriteSetting(ctx: WriteContext, collection: string, id: strin
 }
 
 function changedBooleans(before: DocData | undefined, after: DocData, keys: readonly string[]): boolean {
-  return changedKeys(before ?? {}, after).every((k) => keys.includes(k) && isBool(after[k]));
+  return changedKeys(before ?? {}, after).every((k) => keys.includes(k) && isBool(own(after, k)));
 }
 
 function counterStep(a: Actor, before: DocData | undefined, after: DocData): boolean {

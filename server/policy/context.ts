@@ -13,6 +13,8 @@ import {
   isApprovedAccount,
   isMemberAccount,
   isStaff as isStaffAccount,
+  amountCeiling,
+  MAX_AMOUNT_SETTING,
   type PermissionFlag,
   type Role,
 } from '../../src/domain';
@@ -62,6 +64,14 @@ export function holdsFlag(a: Actor, flag: PermissionFlag): a is Actor & { uid: s
 
 // ---- values ----
 
+/**
+ * A field of a stored map by a name the caller chose: own properties only, so names such as
+ * `constructor` or `toString` never find what every object inherits.
+ */
+export function own(map: Readonly<Record<string, unknown>> | null | undefined, key: string): unknown {
+  return map != null && Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
 export const isString = (v: unknown): v is string => typeof v === 'string';
 export const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 export const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
@@ -69,6 +79,10 @@ export const isDate = (v: unknown): v is Date => v instanceof Date;
 export const present = (v: unknown): boolean => v !== undefined && v !== null;
 export const num = (v: unknown): number => (isNumber(v) ? v : 0);
 
+/** The ceiling on any one amount (bid, fee, item price) as the commit under check leaves the settings. */
+export function maxAmount(ctx: Pick<WriteContext, 'after'>): number {
+  return amountCeiling(own(ctx.after(MAX_AMOUNT_SETTING.path), MAX_AMOUNT_SETTING.key));
+}
 export function hasOnlyKeys(data: DocData, allowed: readonly string[]): boolean {
   return Object.keys(data).every((k) => allowed.includes(k));
 }
@@ -76,7 +90,7 @@ export function hasOnlyKeys(data: DocData, allowed: readonly string[]): boolean 
 /** Top-level keys whose value differs between the two versions, added and removed keys included. */
 export function changedKeys(before: DocData, after: DocData): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((k) => !(k in before && k in after && valuesEqual(before[k], after[k])));
+  return [...keys].filter((k) => !(Object.hasOwn(before, k) && Object.hasOwn(after, k) && valuesEqual(before[k], after[k])));
 }
 
 export function onlyChanged(before: DocData, after: DocData, allowed: readonly string[]): boolean {

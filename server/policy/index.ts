@@ -21,15 +21,13 @@ import {
   canWriteProfileRequest,
   canWriteSetting,
 } from './collections';
-import { canUploadFile } from './storage';
-import { isOneOf, PUBLIC_ROLES, roleOf } from '../../src/domain';
+import { canReadFile as canReadStoredFile, canUploadFile } from './storage';
 import {
   constrains,
   holdsFlag,
   isAdmin,
   isMember,
   isStaff,
-  isActive,
   segments,
   writeContext,
   type Actor,
@@ -38,6 +36,7 @@ import {
 } from './context';
 
 export type { Actor, Lookup, WriteChange } from './context';
+export { isPrivateFile } from './storage';
 
 export interface PolicyOptions {
   /** The e-mail whose sign-in account may make itself an administrator; empty for none. */
@@ -54,7 +53,9 @@ export interface Policy {
   canWrite(actor: Actor, change: WriteChange, lookup: Lookup, commit?: readonly WriteChange[]): boolean;
   /** One commit's changes are allowed only if every one of them is. */
   canCommit(actor: Actor, changes: readonly WriteChange[], lookup: Lookup): boolean;
-  canUpload(actor: Actor, path: string, contentType: string, size: number): boolean;
+  /** `exists`: a file is stored at the path already. */
+  canUpload(actor: Actor, path: string, contentType: string, size: number, exists?: boolean, lookup?: Lookup): boolean;
+  canReadFile(actor: Actor, path: string): boolean;
 }
 
 export function createPolicy(options: PolicyOptions): Policy {
@@ -73,9 +74,9 @@ export function createPolicy(options: PolicyOptions): Policy {
         case 'orders':
           return canWriteOrder(ctx, before, after);
         case 'notifications':
-          return canWriteNotification(actor, before, after);
+          return canWriteNotification(ctx, before, after);
         case 'products':
-          return canWriteProduct(actor, before, after);
+          return canWriteProduct(ctx, before, after);
         case 'custom_places':
           return canWritePlace(actor, before, after);
         case 'profile_update_requests':
@@ -123,15 +124,20 @@ export function createPolicy(options: PolicyOptions): Policy {
       if (s.length !== 1) return false;
       const mine = (v: unknown) => actor.uid !== null && v === actor.uid;
       switch (spec.collection) {
-        case 'users': {
-          // Listing accounts is the users tab's and the broadcast's work; the approval queue lists only pending ones.
+        case 'users':
+          // Listing accounts is the users tab's and the broadcast's work; the approval queue lists
+          // only pending ones. Everyone else lists only what the app lists: the stores, and the
+          // approved drivers on duty who get the new-order alert. Client records are read one at a
+          // time, by those they deal with.
           if (holdsFlag(actor, 'manage_users') || holdsFlag(actor, 'send_broadcast')) return true;
           if (holdsFlag(actor, 'manage_approvals') && constrains(spec, 'status', (v) => v === 'pending')) return true;
           if (!isMember(actor)) return false;
-          if (constrains(spec, 'role', (v) => isOneOf(PUBLIC_ROLES, v))) return true;
-          const servesClients = isActive(actor) && isOneOf(PUBLIC_ROLES, roleOf(actor.user));
-          return servesClients && constrains(spec, 'role', (v) => v === 'client');
-        }
+          return (
+            constrains(spec, 'role', (v) => v === 'store') ||
+            (constrains(spec, 'role', (v) => v === 'driver') &&
+              constrains(spec, 'status', (v) => v === 'approved') &&
+              constrains(spec, 'isOnline', (v) => v === true))
+          );
         case 'orders':
           return canQueryOrders(actor, spec);
         case 'notifications':
@@ -156,13 +162,18 @@ export function createPolicy(options: PolicyOptions): Policy {
       return changes.every((c) => canWrite(actor, c, lookup, changes));
     },
 
-    canUpload(actor, path, contentType, size) {
-      return canUploadFile(actor, path, contentType, size);
+    canUpload(actor, path, contentType, size, exists, lookup) {
+      return canUploadFile(actor, path, contentType, size, exists, lookup);
+    },
+
+    canReadFile(actor, path) {
+      return canReadStoredFile(actor, path);
     },
   };
 }
 
-function envBootstrapEmail(): string {
+/** The e-mail whose sign-up becomes an administrator: APP_BOOTSTRAP_ADMIN_EMAIL, else the built-in one. */
+export function envBootstrapEmail(): string {
   const v = typeof process !== 'undefined' ? process.env.APP_BOOTSTRAP_ADMIN_EMAIL : undefined;
   return v && v.trim() !== '' ? v.trim() : DEFAULTS.bootstrapAdminEmail;
 }
@@ -190,6 +201,10 @@ export function canCommit(actor: Actor, changes: readonly WriteChange[], lookup:
   return policy.canCommit(actor, changes, lookup);
 }
 
-export function canUpload(actor: Actor, path: string, contentType: string, size: number): boolean {
-  return policy.canUpload(actor, path, contentType, size);
+export function canUpload(actor: Actor, path: string, contentType: string, size: number, exists?: boolean, lookup?: Lookup): boolean {
+  return policy.canUpload(actor, path, contentType, size, exists, lookup);
+}
+
+export function canReadFile(actor: Actor, path: string): boolean {
+  return policy.canReadFile(actor, path);
 }

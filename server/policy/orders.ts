@@ -3,8 +3,9 @@
  * drivers while it is `pending` (the open market), and by staff who manage orders. Nobody deletes
  * an order. Every change is one of the steps of the order's life, recognised by who makes it,
  * the status it leaves and the one it enters, and the fields it touches; anything else is
- * refused. Money is checked where a step sets it: a direct accept takes exactly the estimate, an
- * accepted offer becomes the agreed price, the driver's invoice follows the agreed price and the
+ * refused. Money is checked where a step sets it: every amount is finite, not negative (a bid and
+ * an item's price above zero) and within the ceiling in `settings/limits`; a direct accept takes
+ * exactly the estimate, an accepted offer becomes the agreed price, the driver's invoice follows the agreed price and the
  * stored commission rate, and the store's collect-at-store commission follows the bill and the
  * stored rate and must be debited from the store's balance in the same commit. A store order is
  * accepted only for a store that is not disabled and with a bill priced from its catalogue. Staff with the
@@ -19,6 +20,7 @@ import {
   COMPLETION_INVOICE_KEYS,
   completionInvoiceMatches,
   EDITOR_STATUSES,
+  isAmount,
   isOneOf,
   ITEMS_TOTAL_KEYS,
   NOT_AT_CREATION,
@@ -45,13 +47,17 @@ import {
   isNumber,
   isPoint,
   isString,
+  maxAmount,
   num,
+  own,
   present,
   type Actor,
   type WriteContext,
 } from './context';
 
 const CHAT_KEYS = ['senderId', 'text', 'isSystemMessage', 'createdAt'];
+/** Units of one product in one store order. */
+const MAX_LINE_QUANTITY = 1000;
 
 function isParty(a: Actor, order: DocData): boolean {
   return a.uid !== null && (order.clientId === a.uid || order.driverId === a.uid || order.storeId === a.uid);
@@ -98,9 +104,10 @@ export function canWriteOrder(ctx: WriteContext, before: DocData | undefined, af
 function canCreateOrder(ctx: WriteContext, after: DocData): boolean {
   const a = ctx.actor;
   if (!hasRole(a, 'client') || after.clientId !== a.uid) return false;
-  if (NOT_AT_CREATION.some((k) => present(after[k]))) return false;
+  if (NOT_AT_CREATION.some((k) => present(own(after, k)))) return false;
   if (present(after.orderNumber) && !Number.isInteger(after.orderNumber)) return false;
-  if (present(after.priceEstimated) && !isNumber(after.priceEstimated)) return false;
+  const ceiling = maxAmount(ctx);
+  if (present(after.priceEstimated) && !isAmount(after.priceEstimated, ceiling, true)) return false;
   if (after.status === 'pending') {
     return isOneOf(ORDERING_SERVICES, after.serviceType) && !present(after.storeId) && !present(after.invoice);
   }
@@ -114,10 +121,19 @@ function canCreateOrder(ctx: WriteContext, after: DocData): boolean {
       store !== undefined &&
       roleOf(store) === 'store' &&
       statusOf(store) !== 'disabled' &&
-      billMatchesCatalogue(after.invoice, storeId, (id) => ctx.after(`products/${id}`))
+      billMatchesCatalogue(after.invoice, storeId, (id) => ctx.after(`products/${id}`)) &&
+      billWithinCeiling(after.invoice, ceiling)
     );
   }
   return false;
+}
+
+/** The checkout bill's amounts within the ceiling, each line for at most 1000 units. */
+function billWithinCeiling(inv: unknown, ceiling: number): boolean {
+  if (!isPlainObject(inv)) return false;
+  const items = inv.items;
+  if (!Array.isArray(items) || !items.every((i) => isPlainObject(i) && isNumber(i.quantity) && i.quantity <= MAX_LINE_QUANTITY)) return false;
+  return ['productsTotal', 'deliveryFee', 'total'].every((k) => isAmount(own(inv, k), ceiling, true));
 }
 
 function isStatusOverride(after: DocData, changed: readonly string[]): boolean {
@@ -132,7 +148,7 @@ type StepCheck = (ctx: WriteContext, before: DocData, after: DocData) => boolean
 
 /** The value checks of each step, beyond who makes it, its statuses and its fields. */
 const CHECKS: Readonly<Record<OrderStepName, StepCheck | undefined>> = {
-  placeBid: (ctx, _b, after) => after.driverId === ctx.actor.uid && isNumber(after.bidPrice),
+  placeBid: (ctx, _b, after) => after.driverId === ctx.actor.uid && isAmount(after.bidPrice, maxAmount(ctx)),
   acceptDirectly: (ctx, before, after) => after.driverId === ctx.actor.uid && isNumber(before.priceEstimated) && after.bidPrice === before.priceEstimated,
   acceptBid: (_ctx, before, after) => {
     const p = num(before.bidPrice);
@@ -147,7 +163,8 @@ const CHECKS: Readonly<Record<OrderStepName, StepCheck | undefined>> = {
   completeOrder: completionInvoiceOk,
   publishPosition: (_ctx, _b, after) => isPoint(after.driverLocation, false),
   switchToStorePickup: undefined,
-  markStoreOrderReady: (_ctx, _b, after) => isPoint(after.pickupLocation, true) && (!present(after.priceEstimated) || isNumber(after.priceEstimated)),
+  markStoreOrderReady: (ctx, _b, after) =>
+    isPoint(after.pickupLocation, true) && (!present(after.priceEstimated) || isAmount(after.priceEstimated, maxAmount(ctx), true)),
   completeStorePickup: collectSettlementOk,
 };
 
@@ -175,7 +192,7 @@ function stepApplies(ctx: WriteContext, s: OrderStep, check: StepCheck | undefin
 }
 
 function pricingRate(ctx: WriteContext, key: keyof typeof COMMISSION_DEFAULTS): number {
-  const v = ctx.after('settings/pricing')?.[key];
+  const v = own(ctx.after('settings/pricing'), key);
   return isNumber(v) ? v : COMMISSION_DEFAULTS[key];
 }
 
@@ -183,14 +200,14 @@ function completionInvoiceOk(ctx: WriteContext, before: DocData, after: DocData)
   const inv = after.invoice;
   if (!isPlainObject(inv) || !hasOnlyKeys(inv, COMPLETION_INVOICE_KEYS)) return false;
   if (present(inv.invoiceImageUrl) && !isString(inv.invoiceImageUrl)) return false;
-  return completionInvoiceMatches(inv, num(before.bidPrice), pricingRate(ctx, 'app_commission'));
+  return isAmount(inv.itemsPrice, maxAmount(ctx), true) && completionInvoiceMatches(inv, num(before.bidPrice), pricingRate(ctx, 'app_commission'));
 }
 
 function collectSettlementOk(ctx: WriteContext, before: DocData, after: DocData): boolean {
   const inv = isPlainObject(before.invoice) ? before.invoice : {};
   // A stored total of the wrong type counts as nothing here rather than failing the check.
-  const baseKey = ITEMS_TOTAL_KEYS.find((k) => present(inv[k]));
-  const base = baseKey ? num(inv[baseKey]) : 0;
+  const baseKey = ITEMS_TOTAL_KEYS.find((k) => present(own(inv, k)));
+  const base = baseKey ? num(own(inv, baseKey)) : 0;
   const commission = after.storePickupCommission;
   if (!isNumber(commission) || !sameMoney(commission, percentOf(base, pricingRate(ctx, 'store_pickup_commission')))) return false;
   if (commission <= 0) return true;

@@ -33,7 +33,7 @@ function decide(row: MatrixRow): boolean {
     case 'query':
       return policy.canQuery(actor, op.query, lookup);
     case 'upload':
-      return policy.canUpload(actor, op.path, op.contentType, op.size);
+      return policy.canUpload(actor, op.path, op.contentType, op.size, op.storedBy !== undefined, lookup);
     case 'commit': {
       const changes: WriteChange[] = op.changes.map((c) => ({ path: c.path, before: state.get(c.path), after: c.after }));
       return policy.canCommit(actor, changes, lookup);
@@ -67,7 +67,11 @@ describe('commit context', () => {
       invoice: { itemsPrice: 0, deliveryFee: 1000, appCommission: 100, totalClientPays: 1000, driverEarnings: 900 },
     },
   };
-  const credit: WriteChange = { path: 'users/driver', before: fixture['users/driver'], after: { ...fixture['users/driver'], walletBalance: 1000 } };
+  const credit: WriteChange = {
+    path: 'users/driver',
+    before: fixture['users/driver'],
+    after: { ...fixture['users/driver'], walletBalance: 1000, lastSettledOrderId: 'picked' },
+  };
 
   it('judges a balance credit against the order step of the same commit, and refuses it alone', () => {
     expect(canWrite(driver, credit, lookup, [order, credit])).toBe(true);

@@ -1,13 +1,14 @@
 /**
  * Account documents (`users`, `stores`). Anyone signed in may read drivers' and stores' records
  * (the new-order fan-out, the stores list and the order screens need them); client records are
- * read by their owner, staff, and the drivers and stores who serve clients; staff records only by
+ * read one at a time by their owner, staff, and the drivers and stores who serve clients, and
+ * listed only by staff (see the `users` listing rule); staff records only by
  * their owner and staff. An account writes on its own record only the fields of its own screens
  * (presence, push token, biometrics, saved location, a driver's position, a store's profile, an
  * administrator's contact details) and never its role, status, permissions or balance, with three
  * narrow exceptions: the bootstrap e-mail's promotion to `admin`, a driver's earnings credit that
- * equals the invoice of the order it completes in the same commit, and a store's commission debit
- * that equals the collect-at-store settlement in the same commit. A new account creates its own
+ * equals the invoice of the order it names and completes in the same commit, and a store's
+ * commission debit that equals the collect-at-store settlement it names in the same commit. A new account creates its own
  * record as a client, store or pending driver with a zero balance and no permissions. Staff
  * decide everything else: an administrator without limits on other accounts, a support account
  * by its flags, never on administrators, never granting a flag it does not hold itself.
@@ -28,6 +29,7 @@ import {
   isString,
   hasRole,
   num,
+  own,
   present,
   type Actor,
   type WriteContext,
@@ -120,14 +122,18 @@ function canUpdateOwnUser(ctx: WriteContext, uid: string, before: DocData, after
   if (changed.length === 1 && changed[0] === 'role') {
     return after.role === 'admin' && isBootstrapCaller(ctx);
   }
-  if (changed.length === 1 && changed[0] === 'walletBalance') {
-    return isNumber(after.walletBalance) && walletSettlementMatches(ctx, uid, num(after.walletBalance) - num(before.walletBalance));
+  if (changed.includes('walletBalance') && changed.every((k) => k === 'walletBalance' || k === 'lastSettledOrderId')) {
+    return (
+      isNumber(after.walletBalance) &&
+      isString(after.lastSettledOrderId) &&
+      walletSettlementMatches(ctx, uid, after.lastSettledOrderId, num(after.walletBalance) - num(before.walletBalance))
+    );
   }
   const role = roleOf(a.user);
   return changed.every((k) => {
-    const v = after[k];
-    const own = OWN_FIELDS[k];
-    if (own) return own(v);
+    const v = own(after, k);
+    const shape = own(OWN_FIELDS, k) as ((v: unknown) => boolean) | undefined;
+    if (shape) return shape(v);
     if (k === 'lastLocation') return hasRole(a, 'driver') && isPoint(v, false);
     if (STORE_PROFILE_FIELDS.includes(k)) return hasRole(a, 'store') && textOrNull(v);
     return role === 'admin' && isAdmin(a) && !GUARDED.includes(k);
@@ -136,16 +142,17 @@ function canUpdateOwnUser(ctx: WriteContext, uid: string, before: DocData, after
 
 /**
  * The only balance changes an account makes on itself. The amount cannot be checked on the
- * user document alone, so it must match an order transition in the same commit, whose own rule
- * checks the invoice or the commission against the stored prices.
+ * user document alone, so it must match the order transition it names (`lastSettledOrderId`)
+ * in the same commit, whose own rule checks the invoice or the commission against the stored
+ * prices. Naming the order lets the hosted rules find it with getAfter().
  */
-function walletSettlementMatches(ctx: WriteContext, uid: string, delta: number): boolean {
+function walletSettlementMatches(ctx: WriteContext, uid: string, orderId: string, delta: number): boolean {
   const a = ctx.actor;
+  const path = `orders/${orderId}`;
   if (hasRole(a, 'driver')) {
     return ctx.commit.some(
       (c) =>
-        c.path.startsWith('orders/') &&
-        c.path.split('/').length === 2 &&
+        c.path === path &&
         c.before?.status === 'picked_up' &&
         c.after?.status === 'completed' &&
         c.before.driverId === uid &&
@@ -158,8 +165,7 @@ function walletSettlementMatches(ctx: WriteContext, uid: string, delta: number):
       delta < 0 &&
       ctx.commit.some(
         (c) =>
-          c.path.startsWith('orders/') &&
-          c.path.split('/').length === 2 &&
+          c.path === path &&
           c.before?.status === 'waiting_for_pickup' &&
           c.after?.status === 'completed' &&
           c.before.storeId === uid &&
@@ -172,7 +178,7 @@ function walletSettlementMatches(ctx: WriteContext, uid: string, delta: number):
 
 /** Which flag lets a support account change a field of another non-administrator account, and to what. */
 function supportMayChange(a: Actor, key: string, before: DocData, after: DocData): boolean {
-  const v = after[key];
+  const v = own(after, key);
   const users = holdsFlag(a, 'manage_users');
   switch (key) {
     case 'status':
@@ -208,7 +214,7 @@ function permissionsGrantable(a: Actor, before: unknown, after: unknown): boolea
   if (!isPlainObject(after)) return false;
   const old = isPlainObject(before) ? before : {};
   return Object.entries(after).every(([k, v]) => {
-    if (v === old[k]) return true;
+    if (v === own(old, k)) return true;
     if (!isBool(v)) return false;
     return v === false || (isPermissionFlag(k) && holdsFlag(a, k));
   });

@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useLocale } from '../providers/LocaleProvider';
-import { navigate } from './navigation';
+import { useAuth } from '../providers/AuthProvider';
+import { DeadEndPage } from '../widgets/TitledPage';
 
 /** Shown while a screen's code is still loading. */
 export function PageFallback() {
@@ -15,17 +14,7 @@ export function PageFallback() {
 }
 
 export function RouteNotFound() {
-  const { t, isArabic } = useLocale();
-  return (
-    <Box component="main" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', textAlign: 'center', p: 3 }}>
-      <div>
-        <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mb: 2 }}>
-          {isArabic ? 'الصفحة غير موجودة' : 'Page not found'}
-        </Typography>
-        <Button variant="contained" onClick={() => void navigate('/', { replace: true })}>
-          {t('home')}
-        </Button>
-      </div>
-    </Box>
-  );
+  const { t } = useLocale();
+  const auth = useAuth();
+  return <DeadEndPage title={t('page_not_found')} homeRoute={auth.currentUser ? auth.getHomeRoute() : '/'} />;
 }

@@ -12,6 +12,8 @@ import { useThemeMode } from '../providers/ThemeProvider';
 import { DialogHost } from '../widgets/DialogHost';
 import { MessageHost } from '../widgets/MessageBar';
 import { ImageCropHost } from '../widgets/ImageCropHost';
+import { OfflineBanner, UpdatePrompt } from '../widgets/AppStatusBars';
+import { currentPlatform } from '../platform/current';
 import { emotionCacheFor } from './emotionCaches';
 import { observeLifecycle, presenceFor } from './lifecycle';
 import { BrowserHistory } from './history';
@@ -95,12 +97,14 @@ export function TarvoApp() {
       <SystemThemeProvider theme={muiTheme}>
         <GlobalStyles styles={baseline} />
         <div dir={isArabic ? 'rtl' : 'ltr'} lang={languageCode} style={{ minHeight: '100dvh' }}>
+          <OfflineBanner connectivity={currentPlatform().connectivity} />
           <Router history={history}>
             <AppRouteTable />
           </Router>
           <DialogHost />
           <MessageHost />
           <ImageCropHost />
+          <UpdatePrompt shell={currentPlatform().appShell} />
         </div>
       </SystemThemeProvider>
     </CacheProvider>

@@ -5,17 +5,23 @@
 import type { Platform } from '../platform';
 import type { AppConfig } from './config';
 
-export type SharedFacilities = Pick<Platform, 'documents' | 'auth' | 'files' | 'push' | 'assistant' | 'placeLookup'>;
+/** `connectivity` where the backend knows its own connection; otherwise the browser's guess serves. */
+export type SharedFacilities = Pick<Platform, 'documents' | 'auth' | 'files' | 'push' | 'assistant' | 'placeLookup'> & Partial<Pick<Platform, 'connectivity'>>;
 
 /**
  * Shared data, accounts, files, push and the key-holding services (assistant, place lookups)
  * from the backend; the device's own facilities are the browser's.
  */
 async function onThisBrowser(config: AppConfig, backend: () => Promise<SharedFacilities>): Promise<Platform> {
-  const [{ createBrowserFacilities }, shared] = await Promise.all([import('../platform/browser'), backend()]);
+  const [{ createBrowserFacilities, browserConnectivity }, shared] = await Promise.all([import('../platform/browser'), backend()]);
   const { documents, auth, files, push, assistant, placeLookup } = shared;
   return {
-    ...createBrowserFacilities({ nominatimBaseUrl: config.nominatimBaseUrl }),
+    ...createBrowserFacilities({
+      nominatimBaseUrl: config.nominatimBaseUrl,
+      // Built apps only: the development server has no worker to serve.
+      serviceWorkerUrl: import.meta.env.MODE === 'development' ? null : `${config.assetBaseUrl}sw.js`,
+    }),
+    connectivity: shared.connectivity ?? browserConnectivity(),
     documents,
     auth,
     files,

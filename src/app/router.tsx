@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { AppHistory, AppLocation } from './history';
-import { addBackGuard } from './navigation';
+import { addBackGuard, boundHistory } from './navigation';
 
 const LocationContext = createContext<AppLocation | null>(null);
 const ParamsContext = createContext<Readonly<Record<string, string>>>({});
@@ -40,6 +40,20 @@ export function useParams(): Readonly<Record<string, string>> {
 /** Holds the current page against back moves while the calling screen is shown. */
 export function useBackGuard(onBack: (() => void) | null): void {
   useEffect(() => (onBack ? addBackGuard(onBack) : undefined), [onBack]);
+}
+
+/**
+ * A shell's back action: while `active`, a back move asks through `onBack` instead of leaving.
+ * On the first page of the history a back move would leave the app before any guard could ask,
+ * so the shell first gives itself a page to step back onto.
+ */
+export function useShellBackGuard(active: boolean, onBack: () => void): void {
+  useEffect(() => {
+    if (!active) return;
+    const history = boundHistory();
+    if (history && history.location.idx === 0) history.push(history.location.pathname, { state: history.location.state });
+    return addBackGuard(onBack);
+  }, [active, onBack]);
 }
 
 /** The parameters when `pathname` fits `pattern`, else null; a trailing slash is ignored. */

@@ -4,9 +4,12 @@
  * the screen receives it as a prop of the same name. Names outside the table show a
  * not-found page.
  */
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useAuth } from '../providers/AuthProvider';
 import SplashScreen from '../screens/SplashScreen';
+import { navigate } from './navigation';
 import { PageFallback, RouteNotFound } from './RouteFallbacks';
+import { routeDecision, type RouteDecision } from './routeAccess';
 import { RouteSwitch, useParams, type RouteEntry } from './router';
 import { screenLoaders } from './screenLoaders';
 
@@ -24,6 +27,7 @@ function withParam<P extends string>(param: P, Screen: ComponentType<Record<P, s
 const table: Record<string, ComponentType> = {
   '/': SplashScreen,
   '/landing': lazy(screenLoaders.landing),
+  '/privacy': lazy(() => import('../screens/PrivacyScreen')),
   '/login': lazy(screenLoaders.login),
   '/register': lazy(() => import('../screens/auth/RegisterScreen')),
   '/forgot-password': lazy(() => import('../screens/auth/ForgotPasswordScreen')),
@@ -57,9 +61,44 @@ export const AppRoutes = {
   names: Object.keys(table) as readonly string[],
 };
 
+const SHOWN: RouteDecision = { kind: 'show' };
+
+/** Shows the route's screen only to the accounts it belongs to; others go to their own home. */
+function Guarded({ pattern, children }: { pattern: string; children: ReactNode }) {
+  const auth = useAuth();
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let on = true;
+    const done = () => on && setStarted(true);
+    auth.started.then(done, done);
+    return () => {
+      on = false;
+    };
+  }, [auth]);
+  // Judged when the screen opens for an account; a later change of that account's status
+  // while the screen is up is the screen's to handle (a refused save shows its error there).
+  const admitted = useRef<string | null>(null);
+  const user = auth.currentUser;
+  const judged = routeDecision(pattern, user, started && !auth.isLoading);
+  // A sign-out on an open screen is followed by the app's own move to the login page.
+  const decision = admitted.current !== null && (!user || admitted.current === user.uid) ? SHOWN : judged;
+  useEffect(() => {
+    if (decision.kind === 'show' && user) admitted.current = user.uid;
+  });
+  const to = decision.kind === 'redirect' ? decision.to : null;
+  useEffect(() => {
+    if (to) void navigate(to, { replace: true });
+  }, [to]);
+  return decision.kind === 'show' ? <>{children}</> : <PageFallback />;
+}
+
 const entries: readonly RouteEntry[] = Object.entries(table).map(([path, Screen]) => ({
   path,
-  render: () => <Screen key={path} />,
+  render: () => (
+    <Guarded key={path} pattern={path}>
+      <Screen />
+    </Guarded>
+  ),
 }));
 
 /** The screen of the current address; must sit inside a Router. */

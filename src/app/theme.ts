@@ -6,17 +6,35 @@ import { arEG, enUS } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 
 export const BRAND = {
+  /** Fills, lines and icons only: as text on light surfaces it is too faint to read. */
   primary: '#00B4D8',
+  /** The accent as text on light surfaces (5.5:1 on the background). */
+  primaryText: '#006F86',
+  /** Text on accent fills (6:1 on the accent); white reaches only 2.5:1 there. */
+  onPrimary: '#002B33',
   secondary: '#FFB703',
   error: '#E63946',
+  /** Error as text and as a fill under white text (the brand red reaches only 4.2:1). */
+  errorStrong: '#C62F3B',
   warning: '#FB8500',
   success: '#2E7D32',
 } as const;
 
 const SURFACES = {
-  light: { surface: '#F8F9FA', background: '#F8F9FA', text: '#1A1A2E', input: '#FFFFFF' },
-  dark: { surface: '#1A1A2E', background: '#0F0F23', text: '#E0E0E0', input: '#1A1A2E' },
+  light: { surface: '#F8F9FA', background: '#F8F9FA', text: '#1A1A2E', input: '#FFFFFF', accentText: BRAND.primaryText },
+  // On the dark surfaces the accent itself reads well (6.9:1 and more).
+  dark: { surface: '#1A1A2E', background: '#0F0F23', text: '#E0E0E0', input: '#1A1A2E', accentText: BRAND.primary },
 } as const;
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    /** The accent where it is text: links, text buttons, selected labels. */
+    accentText: string;
+  }
+  interface PaletteOptions {
+    accentText?: string;
+  }
+}
 
 export function fontFamilyFor(languageCode: string): string {
   return languageCode === 'ar'
@@ -32,10 +50,12 @@ function build(mode: 'light' | 'dark', languageCode: string): Theme {
       direction: languageCode === 'ar' ? 'rtl' : 'ltr',
       palette: {
         mode,
-        primary: { main: BRAND.primary, contrastText: '#FFFFFF' },
+        primary: { main: BRAND.primary, contrastText: BRAND.onPrimary },
+        accentText: s.accentText,
         secondary: { main: BRAND.secondary },
-        error: { main: BRAND.error },
-        warning: { main: BRAND.warning },
+        error: { main: BRAND.errorStrong, contrastText: '#FFFFFF' },
+        // Dark enough for warning texts on light surfaces; the brand orange stays for fills.
+        warning: { main: BRAND.warning, dark: '#A85400' },
         success: { main: BRAND.success },
         background: { default: s.background, paper: s.surface },
         text: { primary: s.text },
@@ -57,8 +77,20 @@ function build(mode: 'light' | 'dark', languageCode: string): Theme {
         },
         MuiButton: {
           defaultProps: { disableElevation: true },
-          styleOverrides: { root: { borderRadius: 16 } },
+          styleOverrides: {
+            // Text and outlined buttons show the accent as text, so they take its readable shade.
+            root: {
+              borderRadius: 16,
+              minHeight: 44,
+              '&.MuiButton-text.MuiButton-colorPrimary, &.MuiButton-outlined.MuiButton-colorPrimary, &.MuiButton-textPrimary, &.MuiButton-outlinedPrimary':
+                { color: s.accentText },
+            },
+          },
         },
+        MuiIconButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
+        MuiLink: { defaultProps: { color: s.accentText } },
+        MuiTab: { styleOverrides: { root: { minHeight: 48, '&.Mui-selected': { color: s.accentText } } } },
+        MuiListItemButton: { styleOverrides: { root: { minHeight: 44 } } },
         MuiTextField: { defaultProps: { variant: 'outlined' } },
         MuiOutlinedInput: {
           styleOverrides: {
@@ -73,7 +105,7 @@ function build(mode: 'light' | 'dark', languageCode: string): Theme {
         MuiCard: { styleOverrides: { root: { borderRadius: 20 } } },
         MuiBottomNavigation: { defaultProps: { showLabels: true } },
         MuiBottomNavigationAction: {
-          styleOverrides: { root: { '&.Mui-selected': { color: BRAND.primary } } },
+          styleOverrides: { root: { minHeight: 44, '&.Mui-selected': { color: s.accentText } } },
         },
       },
     },

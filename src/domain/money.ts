@@ -19,6 +19,24 @@ export const COMMISSION_DEFAULTS = {
   store_pickup_commission: DEFAULT_STORE_PICKUP_COMMISSION,
 } as const;
 
+/**
+ * The largest amount any one money field may hold (a bid, a fee, an item's price, goods bought),
+ * unless `settings/limits.max_order_amount` sets another: without a ceiling one legal order
+ * between two accounts of one person could move any sum into a wallet.
+ */
+export const DEFAULT_MAX_AMOUNT = 10_000_000;
+export const MAX_AMOUNT_SETTING = { path: 'settings/limits', key: 'max_order_amount' } as const;
+
+/** The ceiling a stored `max_order_amount` value gives. */
+export function amountCeiling(stored: unknown): number {
+  return typeof stored === 'number' && Number.isFinite(stored) && stored > 0 ? stored : DEFAULT_MAX_AMOUNT;
+}
+
+/** An amount of money: finite, above zero (or zero when `zeroOk`), and within the ceiling. */
+export function isAmount(v: unknown, ceiling: number, zeroOk = false): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && (zeroOk ? v >= 0 : v > 0) && v <= ceiling;
+}
+
 /** How far two amounts may differ and still be the same money. */
 export const MONEY_TOLERANCE = 0.01;
 

@@ -10,7 +10,9 @@ import { describe, expect, it } from 'vitest';
 import {
   COMMISSION_DEFAULTS,
   COMPLETION_INVOICE_KEYS,
+  DEFAULT_MAX_AMOUNT,
   EDITOR_STATUSES,
+  MAX_AMOUNT_SETTING,
   ID_PATTERN,
   MAX_UPLOAD_BYTES,
   MONEY_TOLERANCE,
@@ -89,6 +91,9 @@ describe('firestore.rules repeat the domain', () => {
     expect(numberOf(firestore, 'defaultAppCommission')).toBe(COMMISSION_DEFAULTS.app_commission);
     expect(numberOf(firestore, 'defaultStorePickupCommission')).toBe(COMMISSION_DEFAULTS.store_pickup_commission);
     expect(numberOf(firestore, 'moneyTolerance')).toBe(MONEY_TOLERANCE);
+    expect(numberOf(firestore, 'defaultMaxAmount')).toBe(DEFAULT_MAX_AMOUNT);
+    expect(body(firestore, 'maxAmount')).toContain(`documents/${MAX_AMOUNT_SETTING.path};`);
+    expect(body(firestore, 'maxAmount')).toContain(`get('${MAX_AMOUNT_SETTING.key}', null)`);
     // Each rate is read under its tariff key with its own default.
     expect(firestore).toContain("rate('app_commission', defaultAppCommission())");
     expect(firestore).toContain("rate('store_pickup_commission', defaultStorePickupCommission())");
@@ -152,6 +157,11 @@ describe('storage.rules repeat the domain', () => {
     expect(block).toContain('image()');
     expect(block).toContain(`${nameVar}.matches('${p.name}')`);
     for (const t of UPLOADER_TEXT[p.uploader]) expect(block).toContain(t);
+    // A file written once is created, never updated, except by the product's own store.
+    if (p.writeOnce) expect(block).toMatch(p.folder === 'product_images' ? /allow update: [^;]*ownsProduct/ : /allow create: /);
+    if (p.writeOnce) expect(block).not.toContain('allow create, update');
+    expect(block).toContain(p.privateFile ? 'allow read: if (signedIn() && ' : 'allow read: if signedIn();');
+    if (p.privateFile) expect(block).toContain('|| isStaff();');
   });
 
   it('allows uploads at no folder the domain does not know', () => {

@@ -29,6 +29,16 @@ export interface UploadPath {
   /** The file name, as an unanchored pattern matched against the whole name. */
   readonly name: string;
   readonly uploader: Uploader;
+  /**
+   * Created once and never replaced: the name carries no owner, so no one else's upload may
+   * overwrite the file a stored link points at (product pictures: save by the product's store).
+   */
+  readonly writeOnce?: boolean;
+  /**
+   * Read only by the account it belongs to (the owner segment, else the id the name starts
+   * with) and by staff: a driver's documents.
+   */
+  readonly privateFile?: boolean;
 }
 
 /** A user or document id as the id segments of paths accept it. */
@@ -36,19 +46,21 @@ export const ID_PATTERN = '[A-Za-z0-9]{1,128}';
 const MS = '[0-9]{1,16}';
 
 export const UPLOAD_PATHS: readonly UploadPath[] = [
-  { folder: 'order_images', ownerSegment: false, name: `${MS}[.]jpg`, uploader: 'client' },
-  { folder: 'order_invoices', ownerSegment: false, name: `${MS}[.]jpg`, uploader: 'driver' },
+  { folder: 'order_images', ownerSegment: false, name: `${MS}[.]jpg`, uploader: 'client', writeOnce: true },
+  { folder: 'order_invoices', ownerSegment: false, name: `${MS}[.]jpg`, uploader: 'driver', writeOnce: true },
   // A new picture waits under its own name until its change is approved.
   { folder: 'profile_images', ownerSegment: true, name: `(profile|pending_${MS})[.]jpg`, uploader: 'owner' },
-  { folder: 'drivers', ownerSegment: true, name: '(license|registration|vehicle)', uploader: 'new_driver' },
+  { folder: 'drivers', ownerSegment: true, name: '(license|registration|vehicle)', uploader: 'new_driver', privateFile: true },
   {
     folder: 'driver_docs',
     ownerSegment: false,
     name: `${ID_PATTERN}_(licenseImageUrl|registrationImageUrl|vehicleImageUrl)_${MS}[.]jpg`,
     uploader: 'user_manager',
+    privateFile: true,
   },
   // A new product's pictures are numbered; pictures added while editing carry the time as well.
-  { folder: 'product_images', ownerSegment: false, name: `${ID_PATTERN}_(${MS}_)?[0-9]{1,3}[.]jpg`, uploader: 'store' },
+  // The name starts with the product's id.
+  { folder: 'product_images', ownerSegment: false, name: `${ID_PATTERN}_(${MS}_)?[0-9]{1,3}[.]jpg`, uploader: 'store', writeOnce: true },
 ];
 
 /** The whole-path expression of an entry; the owner id is its first group when it has one. */
@@ -62,13 +74,18 @@ export interface UploadTarget {
   readonly entry: UploadPath;
   /** The owner segment's user id, when the path has one. */
   readonly ownerId: string | null;
+  /** The id the file name starts with (a user or a product), when it starts with one. */
+  readonly nameId: string | null;
 }
 
 /** The entry a path belongs to, or null for a path the app never writes. */
 export function matchUploadPath(path: string): UploadTarget | null {
   for (const [entry, re] of COMPILED) {
     const m = re.exec(path);
-    if (m) return { entry, ownerId: entry.ownerSegment ? m[1] : null };
+    if (!m) continue;
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const lead = entry.name.startsWith(ID_PATTERN) ? name.slice(0, name.indexOf('_')) : null;
+    return { entry, ownerId: entry.ownerSegment ? m[1] : null, nameId: lead };
   }
   return null;
 }

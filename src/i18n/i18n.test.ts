@@ -4,23 +4,6 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_STATUSES, ORDERING_SERVICES, PERMISSION_LABEL_KEYS, SERVICE_TYPES, VEHICLE_TYPES } from '../domain';
 import { ar, en, loadTable, translate } from './index';
 
-/** Keys shown in Arabic in both languages on purpose: the status names and two service names. */
-const ARABIC_ONLY = [
-  'pending',
-  'bidding',
-  'active',
-  'picked_up',
-  'completed',
-  'cancelled',
-  'store_pending',
-  'waiting_for_pickup',
-  'delivered',
-  'store_service',
-  'order_anything_service',
-];
-
-/** Status codes only an administrator's override writes; their names have no entry and show as the code. */
-const UNNAMED_STATUSES = ['accepted', 'in_progress'];
 
 const SRC = join(import.meta.dirname, '..');
 
@@ -57,7 +40,7 @@ describe('translation tables', () => {
 
   it('hold the names of every code the screens show by its code', () => {
     const derived = [
-      ...ORDER_STATUSES.filter((s) => !UNNAMED_STATUSES.includes(s)),
+      ...ORDER_STATUSES,
       ...SERVICE_TYPES.filter((s) => s !== 'store').map((s) => `${s}_service`),
       'store_service',
       ...ORDERING_SERVICES.filter((s) => s !== 'any'),
@@ -67,16 +50,15 @@ describe('translation tables', () => {
     expect(derived.filter((k) => !has(ar, k))).toEqual([]);
   });
 
-  it('give every Arabic entry its English one, except the ones kept Arabic on purpose', () => {
-    expect(Object.keys(ar).filter((k) => !has(en, k) && !ARABIC_ONLY.includes(k))).toEqual([]);
+  it('give every Arabic entry its English one and no English entry without its Arabic one', () => {
+    expect(Object.keys(ar).filter((k) => !has(en, k))).toEqual([]);
     expect(Object.keys(en).filter((k) => !has(ar, k))).toEqual([]);
-    // An exception that gained its English entry no longer belongs on the list.
-    expect(ARABIC_ONLY.filter((k) => has(en, k) || !has(ar, k))).toEqual([]);
     expect(Object.entries({ ...ar, ...en }).filter(([, v]) => v.trim() === '')).toEqual([]);
   });
 
   it.each([
-    ['picked_up', 'تم الاستلام', 'picked_up'],
+    ['picked_up', 'تم الاستلام', 'Picked up'],
+    ['store_service', 'طلب من المتجر', 'Store order'],
     ['arabic', 'العربية', 'العربية'],
     ['english', 'English', 'English'],
     ['store', 'المتجر', 'Store'],

@@ -23,3 +23,12 @@ export function translate(isArabic: boolean, key: string): string {
 // English only through `loadTable`.
 export { ar } from './ar';
 export { en } from './en';
+
+/** A table text with its `{name}` holes filled. */
+export function fillIn(template: string, values: Readonly<Record<string, string | number>>): string {
+  return template.replace(/\{(\w+)\}/g, (hole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : hole));
+}
+
+export type Translate = (key: string) => string;
+/** The Arabic lookup, for code that runs before or outside a screen. */
+export const arabicT: Translate = (key) => translate(true, key);

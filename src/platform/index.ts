@@ -1,7 +1,9 @@
 /** Every facility the app uses, as one bundle built by the composition root. */
+import type { AppShell } from './appShell';
 import type { Assistant } from './assistant';
 import type { Auth } from './auth';
 import type { Biometrics } from './biometrics';
+import type { Connectivity } from './connectivity';
 import type { Documents } from './documents';
 import type { Files } from './files';
 import type { Http } from './http';
@@ -31,4 +33,6 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   readonly links: Links;
   readonly assistant: Assistant;
+  readonly connectivity: Connectivity;
+  readonly appShell: AppShell;
 }

@@ -56,19 +56,27 @@ describe('LandingScreen', () => {
     expect(screen.getAllByText('⚡')).toHaveLength(2);
   });
 
-  it('opens the dialler, WhatsApp, the social pages and the privacy page; the sign-in buttons replace it with the login screen', () => {
+  it('opens the dialler, WhatsApp and the social pages; the sign-in buttons replace it with the login screen', () => {
     const history = new MemoryHistory(['/landing']);
     bindHistory(history);
     render(<LandingScreen />);
     const phone = deploymentSettings().supportPhone;
     fireEvent.click(screen.getByText('اتصال'));
     fireEvent.click(screen.getByText('واتساب'));
-    fireEvent.click(screen.getByText('سياسة الخصوصية وحذف البيانات'));
     fireEvent.click(screen.getByLabelText('Facebook'));
-    expect(opened).toEqual([`tel:${phone}`, whatsAppUrl(phone), 'privacy_policy.html', deploymentSettings().facebookUrl]);
+    expect(opened).toEqual([`tel:${phone}`, whatsAppUrl(phone), deploymentSettings().facebookUrl]);
     expect(whatsAppUrl('+249 912-345-678')).toBe('https://wa.me/249912345678');
     fireEvent.click(screen.getByText('ابدأ الآن'));
     expect(history.location.pathname).toBe('/login');
     expect(history.length).toBe(1);
+  });
+
+  it('leads to the privacy page inside the app, with the way back to the landing page', () => {
+    const history = new MemoryHistory(['/landing']);
+    bindHistory(history);
+    render(<LandingScreen />);
+    fireEvent.click(screen.getByText('سياسة الخصوصية وحذف البيانات'));
+    expect(history.location.pathname).toBe('/privacy');
+    expect(opened).toEqual([]);
   });
 });

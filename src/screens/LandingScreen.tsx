@@ -33,7 +33,6 @@ export function whatsAppUrl(phone: string): string {
   return `https://wa.me/${phone.replace(/\D/g, '')}`;
 }
 
-export const PRIVACY_POLICY_URL = 'privacy_policy.html';
 
 const SERVICES: readonly { emoji: string; title: string; desc: string }[] = [
   { emoji: '📦', title: 'order_anything', desc: 'order_anything_desc' },
@@ -250,7 +249,7 @@ export default function LandingScreen() {
               <MusicNote />
             </IconButton>
           </Box>
-          <Button variant="text" onClick={() => openExternal(PRIVACY_POLICY_URL)}>
+          <Button variant="text" onClick={() => void navigate('/privacy')}>
             {t('privacy_policy')}
           </Button>
           <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{t('all_rights_reserved')}</Typography>

@@ -234,7 +234,8 @@ export class OrderService {
       requireDriver(o, driverId);
       requireStep(o, 'completeOrder');
       tx.update(orderPath(orderId), { status: 'completed', invoice, updatedAt: serverTimestamp() });
-      tx.update(`users/${driverId}`, { walletBalance: increment(driverEarnings) });
+      // The credit names the order it settles, so the store's rules can match the two writes.
+      tx.update(`users/${driverId}`, { walletBalance: increment(driverEarnings), lastSettledOrderId: orderId });
       return o;
     });
     await this._addSystemMessage(orderId, 'completed');
@@ -358,7 +359,7 @@ export class OrderService {
       requireStep(o, 'completeStorePickup');
       const commission = storePickupCommission(o.invoice, rate);
       tx.update(orderPath(orderId), { status: 'completed', updatedAt: serverTimestamp(), storePickupCommission: commission });
-      if (commission > 0 && o.storeId) tx.update(`users/${o.storeId}`, { walletBalance: increment(-commission) });
+      if (commission > 0 && o.storeId) tx.update(`users/${o.storeId}`, { walletBalance: increment(-commission), lastSettledOrderId: orderId });
       return commission;
     });
   }

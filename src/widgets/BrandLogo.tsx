@@ -1,8 +1,12 @@
 import { useState, type CSSProperties } from 'react';
 import { deploymentSettings } from '../services/deployment';
 
-/** The logo picture, published beside the web build. */
-export const logoUrl = (): string => `${deploymentSettings().assetBaseUrl}assets/images/logo.png`;
+/** A picture of the product's artwork, published beside the web build; dark ones suit dark surfaces. */
+export const artworkUrl = (name: string, mode: 'light' | 'dark' = 'light'): string =>
+  `${deploymentSettings().assetBaseUrl}assets/images/${name}${mode === 'dark' ? '_dark' : ''}.png`;
+
+/** The logo picture; the screens show it on white. */
+export const logoUrl = (): string => artworkUrl('logo');
 
 /** The logo, or "⚡" at `fallbackSize` when the picture cannot be loaded. */
 export function BrandLogo({ fallbackSize, style }: { fallbackSize: number; style?: CSSProperties }) {

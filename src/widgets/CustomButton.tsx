@@ -35,7 +35,6 @@ export function CustomButton({ text, onPressed, isLoading = false, startIcon, sx
         {
           minHeight: 54,
           borderRadius: '16px',
-          color: '#fff',
           fontSize: 16,
           fontWeight: 600,
           textTransform: 'none',
@@ -44,7 +43,7 @@ export function CustomButton({ text, onPressed, isLoading = false, startIcon, sx
         ...(Array.isArray(sx) ? sx : sx ? [sx] : []),
       ]}
     >
-      {isLoading ? <CircularProgress size={22} thickness={5} sx={{ color: '#fff' }} /> : text}
+      {isLoading ? <CircularProgress size={22} thickness={5} color="inherit" /> : text}
     </Button>
   );
 }

@@ -65,9 +65,9 @@ export default function ImageCropDialog({ request, onDone }: { request: CropRequ
 
   return (
     <Dialog fullScreen open onClose={() => onDone(null)} aria-labelledby="crop-title">
-      <AppBar position="static" elevation={0} sx={{ bgcolor: 'primary.main', color: '#fff' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: 'primary.main', color: 'primary.contrastText' }}>
         <Toolbar sx={{ justifyContent: 'space-between' }}>
-          <IconButton edge="start" aria-label={isArabic ? 'إلغاء' : 'Cancel'} sx={{ color: '#fff' }} onClick={() => onDone(null)}>
+          <IconButton edge="start" aria-label={isArabic ? 'إلغاء' : 'Cancel'} sx={{ color: 'inherit' }} onClick={() => onDone(null)}>
             <Close />
           </IconButton>
           <Typography id="crop-title" component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
@@ -76,11 +76,11 @@ export default function ImageCropDialog({ request, onDone }: { request: CropRequ
           <IconButton
             edge="end"
             aria-label={isArabic ? 'تم' : 'Done'}
-            sx={{ color: '#fff' }}
+            sx={{ color: 'inherit' }}
             disabled={!area || busy}
             onClick={() => void done()}
           >
-            {busy ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : <Check />}
+            {busy ? <CircularProgress size={22} color="inherit" /> : <Check />}
           </IconButton>
         </Toolbar>
       </AppBar>

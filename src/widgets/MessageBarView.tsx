@@ -8,7 +8,10 @@ export default function MessageBarView({ message, onClose }: { message: Message;
       open
       autoHideDuration={message.durationMs}
       onClose={(_e, reason) => reason !== 'clickaway' && onClose()}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // At the top: the controls a message reports on (send buttons of sheets, the bottom
+      // navigation, a form's main button) sit in the lower half of every screen.
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      sx={{ top: 'calc(8px + env(safe-area-inset-top))' }}
     >
       <SnackbarContent
         role="status"

@@ -23,13 +23,14 @@ export function NotificationBell({ userId }: { readonly userId: string | null })
   );
   const count = unread.state === 'ready' ? unread.value : 0;
   return (
-    <IconButton aria-label={t('notifications')} onClick={() => void navigate('/notifications')} size="large">
+    // The name carries the number the badge shows, so what is read matches what is seen.
+    <IconButton aria-label={count > 0 ? `${t('notifications')} ${count}` : t('notifications')} onClick={() => void navigate('/notifications')} size="large">
       <Badge
-        badgeContent={count}
+        badgeContent={count > 0 ? count : null}
         invisible={count <= 0}
         max={Number.MAX_SAFE_INTEGER}
         overlap="circular"
-        sx={{ '& .MuiBadge-badge': { bgcolor: '#E63946', color: '#fff' } }}
+        sx={{ '& .MuiBadge-badge': { bgcolor: 'error.main', color: 'error.contrastText' } }}
         slotProps={{ badge: { 'data-testid': 'notification-badge' } as object }}
       >
         <NotificationsNoneIcon />

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -32,17 +33,17 @@ export function ServiceCard({ title, icon: Icon, image, color, onTap }: ServiceC
         transition: 'all 200ms ease',
       }}
     >
-      <div
-        style={{
+      <Box
+        sx={{
           flex: 1,
           minHeight: 64,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: broken ? 'transparent' : '#fff',
           borderTopLeftRadius: 20,
           borderTopRightRadius: 20,
           overflow: 'hidden',
+          bgcolor: broken ? 'transparent' : 'background.paper',
         }}
       >
         {broken ? (
@@ -57,7 +58,7 @@ export function ServiceCard({ title, icon: Icon, image, color, onTap }: ServiceC
             style={{ width: '100%', height: '100%', objectFit: 'contain' }}
           />
         )}
-      </div>
+      </Box>
       <Typography
         component="span"
         noWrap

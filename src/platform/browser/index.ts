@@ -4,12 +4,14 @@
  * load their code on first use. The picture picker, links and the biometric prompt stay
  * eager: browsers let them open choosers, tabs and prompts only straight from the user's tap.
  */
+import { noAppShell } from '../appShell';
 import type { Unsubscribe } from '../documents';
 import type { Http } from '../http';
 import type { Platform } from '../index';
 import type { LocalNotifications } from '../localNotifications';
 import type { Geocoder, Location } from '../location';
 import { WebAuthnBiometrics } from './biometrics';
+import { ServiceWorkerShell } from './serviceWorker';
 import { FileInputImagePicker } from './imagePicker';
 import { BrowserLinks } from './links';
 import { LocalStoragePreferences } from './preferences';
@@ -26,6 +28,7 @@ export type BrowserFacilities = Pick<
   | 'geocoder'
   | 'localNotifications'
   | 'imagePicker'
+  | 'appShell'
 >;
 
 /** Loads once, on first call. */
@@ -88,7 +91,10 @@ function lazyLocalNotifications(): LocalNotifications {
   };
 }
 
-export function createBrowserFacilities(options: { nominatimBaseUrl: string }): BrowserFacilities {
+export { browserConnectivity } from './connectivity';
+
+/** `serviceWorkerUrl`: the built worker, or null where none is served (the development server). */
+export function createBrowserFacilities(options: { nominatimBaseUrl: string; serviceWorkerUrl: string | null }): BrowserFacilities {
   const http = lazyHttp();
   return {
     preferences: new LocalStoragePreferences(),
@@ -100,5 +106,6 @@ export function createBrowserFacilities(options: { nominatimBaseUrl: string }): 
     geocoder: lazyGeocoder(http, options.nominatimBaseUrl),
     localNotifications: lazyLocalNotifications(),
     imagePicker: new FileInputImagePicker(),
+    appShell: options.serviceWorkerUrl ? new ServiceWorkerShell(options.serviceWorkerUrl) : noAppShell,
   };
 }

@@ -86,11 +86,17 @@ export class LocalConnection {
   private readonly listeners = new Map<number, Listener>();
   private readonly openHooks = new Set<() => void>();
   private readonly pushHandlers = new Set<(m: WirePush) => void>();
+  private readonly reachabilityListeners = new Set<(reachable: boolean) => void>();
+  private reachableNow = true;
   private readonly Ctor: WebSocketConstructor;
   private readonly offlineTimeoutMs: number;
   /** Back online, or the page shown again after the phone slept: skip the rest of the wait. */
   private readonly onOnline = () => {
     if (this.state === 'waiting') this.connectNow();
+  };
+  /** The device says the network is gone: do not wait for the heartbeat to notice. */
+  private readonly onOffline = () => {
+    if (this.state === 'open' || this.state === 'connecting') this.lost();
   };
   private readonly onVisible = () => {
     if ((globalThis as { document?: { visibilityState?: string } }).document?.visibilityState === 'visible') this.onOnline();
@@ -103,11 +109,28 @@ export class LocalConnection {
     this.offlineTimeoutMs = o.offlineTimeoutMs ?? 15_000;
     type Target = { addEventListener?: (t: string, f: () => void) => void };
     (globalThis as Target).addEventListener?.('online', this.onOnline);
+    (globalThis as Target).addEventListener?.('offline', this.onOffline);
     (globalThis as { document?: Target }).document?.addEventListener?.('visibilitychange', this.onVisible);
   }
 
   get connected(): boolean {
     return this.state === 'open';
+  }
+
+  /** False from a lost or failed connection until the next one opens. */
+  get reachable(): boolean {
+    return this.reachableNow;
+  }
+
+  onReachabilityChange(listener: (reachable: boolean) => void): () => void {
+    this.reachabilityListeners.add(listener);
+    return () => this.reachabilityListeners.delete(listener);
+  }
+
+  private setReachable(reachable: boolean): void {
+    if (this.reachableNow === reachable) return;
+    this.reachableNow = reachable;
+    for (const l of [...this.reachabilityListeners]) l(reachable);
   }
 
   /** Sends a request and resolves to the server's answer. `retry`: safe to send again after a drop. */
@@ -170,6 +193,7 @@ export class LocalConnection {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     type Target = { removeEventListener?: (t: string, f: () => void) => void };
     (globalThis as Target).removeEventListener?.('online', this.onOnline);
+    (globalThis as Target).removeEventListener?.('offline', this.onOffline);
     (globalThis as { document?: Target }).document?.removeEventListener?.('visibilitychange', this.onVisible);
     for (const p of this.pending.values()) {
       if (p.timer) clearTimeout(p.timer);
@@ -211,6 +235,7 @@ export class LocalConnection {
     if (this.socket !== ws) return;
     this.state = 'open';
     this.lastHeard = Date.now();
+    this.setReachable(true);
     this.sendAuth('hello');
     for (const sub of this.listeners.keys()) this.sendListen(sub);
     for (const hook of this.openHooks) hook();
@@ -355,6 +380,7 @@ export class LocalConnection {
 
   private scheduleReconnect(): void {
     this.state = 'waiting';
+    this.setReachable(false);
     const initial = this.o.backoffInitialMs ?? 250;
     const max = this.o.backoffMaxMs ?? 10_000;
     const wait = Math.min(max, initial * 2 ** this.attempts) * (0.5 + Math.random() / 2);

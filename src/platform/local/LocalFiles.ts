@@ -1,4 +1,9 @@
-/** Pictures uploaded to the local server; the URL returned is the file's download address. */
+/**
+ * Pictures uploaded to the local server; the URL returned is the file's download address. A
+ * driver's documents open only with the reader's session as well, so they are shown from a
+ * local copy fetched with it.
+ */
+import { matchUploadPath } from '../../domain';
 import type { Files } from '../files';
 import type { FetchLike } from './LocalAuth';
 
@@ -43,4 +48,31 @@ export class LocalFiles implements Files {
     const origin = this.baseUrl || (globalThis as { location?: { origin?: string } }).location?.origin || '';
     return `${origin}${json.url}`;
   }
+
+  async viewUrl(url: string): Promise<string> {
+    const path = privatePath(url);
+    const token = this.token();
+    if (path === null || !token || typeof URL.createObjectURL !== 'function') return url;
+    const res = await this.fetchImpl(url, { headers: { Authorization: `Bearer ${token}` } });
+    if (!res.ok) throw new FileError(res.status === 401 ? 'storage/unauthenticated' : 'storage/unauthorized', `The file could not be read (status ${res.status})`);
+    return URL.createObjectURL(await res.blob());
+  }
+}
+
+/** The stored path of a download URL of this server when that file needs the reader's session. */
+function privatePath(url: string): string | null {
+  let pathname: string;
+  try {
+    pathname = new URL(url, 'http://local').pathname;
+  } catch {
+    return null;
+  }
+  if (!pathname.startsWith('/files/')) return null;
+  let path: string;
+  try {
+    path = pathname.slice('/files/'.length).split('/').map(decodeURIComponent).join('/');
+  } catch {
+    return null;
+  }
+  return matchUploadPath(path)?.entry.privateFile ? path : null;
 }

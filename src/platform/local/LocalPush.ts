@@ -3,7 +3,8 @@
  * in storage; on every new socket the token is bound again and the server hands over whatever
  * arrived while the device was away. The open page is the receiver: messages reach the
  * foreground listeners (held until the first one registers), and each is acknowledged once
- * handed over, so it is not sent again.
+ * handed over, so it is not sent again. A token belongs to the account signed in when it was
+ * registered; shown to the server under another account it is refused and replaced.
  */
 import type { Unsubscribe } from '../documents';
 import type { Push, PushMessage } from '../push';
@@ -81,7 +82,14 @@ export class LocalPush implements Push {
 
   private bind(): Promise<string> {
     this.binding ??= (async () => {
-      const r = (await this.connection.request('pushToken', { token: this.token }, true)) as { token: string };
+      let r: { token: string };
+      try {
+        r = (await this.connection.request('pushToken', { token: this.token }, true)) as { token: string };
+      } catch (e) {
+        // The token belongs to an account no longer signed in here: this device takes a new one.
+        if (this.token === null || (e as { code?: unknown }).code !== 'permission-denied') throw e;
+        r = (await this.connection.request('pushToken', { token: null }, true)) as { token: string };
+      }
       const before = this.token;
       if (r.token !== before) {
         this.token = r.token;

@@ -4,6 +4,7 @@
  */
 import type { Assistant } from '../assistant';
 import type { Auth } from '../auth';
+import type { Connectivity } from '../connectivity';
 import type { Documents } from '../documents';
 import type { Files } from '../files';
 import type { PlaceLookup } from '../placeLookup';
@@ -33,6 +34,7 @@ export interface LocalBackend {
   readonly push: Push;
   readonly assistant: Assistant;
   readonly placeLookup: PlaceLookup;
+  readonly connectivity: Connectivity;
   readonly connection: LocalConnection;
   /** Closes the socket for good (tests, and apps that tear the platform down). */
   close(): void;
@@ -88,6 +90,12 @@ export function createLocalBackend(baseUrl: string, storage: KeyValueStorage = d
     push: new LocalPush(connection, storage),
     assistant: new LocalAssistant(services),
     placeLookup: new LocalPlaceLookup(services),
+    connectivity: {
+      get online() {
+        return connection.reachable;
+      },
+      onChange: (listener) => connection.onReachabilityChange(listener),
+    },
     connection,
     close: () => connection.dispose(),
   };

@@ -1,4 +1,6 @@
 /** A whole platform in memory: unit tests, and the app run without any backend (`BACKEND=memory`). */
+import { noAppShell } from '../appShell';
+import { alwaysOnline } from '../connectivity';
 import type { Platform } from '../index';
 import { DocumentEngine } from '../../engine/DocumentEngine';
 import { ServiceCallError } from '../serviceCall';
@@ -48,6 +50,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
       details: async () => null,
       reverse: async () => ({ status: 'REQUEST_DENIED', items: [], errorMessage: 'No place services in the memory platform' }),
     },
+    connectivity: alwaysOnline,
+    appShell: noAppShell,
     ...overrides,
   };
 }

@@ -18,6 +18,7 @@ import { goBack, navigate } from '../../app/navigation';
 import { useLocale } from '../../providers/LocaleProvider';
 import type { Tone } from '../../services/admin/orders';
 import { ImageViewer } from '../shared/tracking/ImageViewer';
+import { useViewUrl } from '../../widgets/useViewUrl';
 
 /** Staff work at a desk more than on a phone: from this width the console uses the room. */
 export const DESK_MIN_WIDTH = 900;
@@ -81,8 +82,10 @@ export function AdminPage({ title, children, actions, wide = false }: { title: s
 /** A labelled picture, 150 high across the width; tapping opens it full screen. */
 export function PictureField({ label, url, onReplace }: { label: string; url: string; onReplace?: () => void }) {
   const { t } = useLocale();
-  const [failed, setFailed] = useState(false);
+  const [broken, setFailed] = useState(false);
   const [open, setOpen] = useState(false);
+  const view = useViewUrl(url);
+  const failed = broken || view.failed;
   if (url === '') return null;
   return (
     <Box sx={{ my: 1 }}>
@@ -108,10 +111,14 @@ export function PictureField({ label, url, onReplace }: { label: string; url: st
           onClick={() => setOpen(true)}
           sx={{ p: 0, border: 0, width: '100%', cursor: 'zoom-in', bgcolor: 'transparent', display: 'block' }}
         >
-          <Box component="img" src={url} alt={label} onError={() => setFailed(true)} sx={{ width: '100%', height: 150, objectFit: 'cover', borderRadius: 2, display: 'block' }} />
+          {view.src !== null ? (
+            <Box component="img" src={view.src} alt={label} onError={() => setFailed(true)} sx={{ width: '100%', height: 150, objectFit: 'cover', borderRadius: 2, display: 'block' }} />
+          ) : (
+            <Box role="progressbar" aria-label={label} sx={{ width: '100%', height: 150, borderRadius: 2, bgcolor: 'action.hover' }} />
+          )}
         </Box>
       )}
-      <ImageViewer url={open ? url : null} onClose={() => setOpen(false)} />
+      <ImageViewer url={open ? view.src : null} onClose={() => setOpen(false)} />
     </Box>
   );
 }

@@ -116,7 +116,7 @@ export default function LoginScreen() {
   };
 
   const selectedSegment = {
-    '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: '#fff', fontWeight: 700 },
+    '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: 'primary.contrastText', fontWeight: 700 },
     transition: 'background-color 250ms, color 250ms',
     textTransform: 'none',
     fontSize: 13,

@@ -93,7 +93,7 @@ export default function RegisterScreen() {
                   border: 2,
                   borderColor: selected ? 'primary.main' : 'divider',
                   bgcolor: selected ? 'primary.main' : 'background.paper',
-                  color: selected ? '#fff' : 'text.primary',
+                  color: selected ? 'primary.contrastText' : 'text.primary',
                   transition: 'background-color 200ms, color 200ms, border-color 200ms',
                   fontWeight: 700,
                 }}

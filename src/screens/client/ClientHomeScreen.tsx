@@ -1,4 +1,5 @@
 import Avatar from '@mui/material/Avatar';
+import { BRAND } from '../../app/theme';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -8,6 +9,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
@@ -32,6 +34,7 @@ import { OrderService } from '../../services/OrderService';
 import { FINISHED_STATUSES, ORDERING_SERVICES, type OrderingService } from '../../domain';
 import { watchOfferedServices } from '../../services/settings';
 import { ServiceCard } from '../../widgets/ServiceCard';
+import { artworkUrl } from '../../widgets/BrandLogo';
 import { activeOrderTitle, avatarLetter, finishedOrderRows, greeting, walletText, type FinishedOrderRow } from './clientHome';
 import { NotificationBell } from '../../widgets/NotificationBell';
 import { useFeed } from '../../widgets/useFeed';
@@ -74,7 +77,7 @@ function Header({ name, userId }: { name: string | null; userId: string | null }
   const { t } = useLocale();
   return (
     <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-      <Avatar sx={{ bgcolor: ACCENT, width: 48, height: 48, fontWeight: 700 }}>{avatarLetter(name)}</Avatar>
+      <Avatar sx={{ bgcolor: ACCENT, color: 'primary.contrastText', width: 48, height: 48, fontWeight: 700 }}>{avatarLetter(name)}</Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 18 }}>
           {greeting(t('welcome_message'), name)}
@@ -93,7 +96,7 @@ function WalletCard({ balance }: { balance: number | null }) {
   return (
     <Card
       elevation={0}
-      sx={{ p: 2.5, color: '#fff', background: 'linear-gradient(135deg, #00B4D8 0%, #0077B6 100%)' }}
+      sx={{ p: 2.5, color: '#fff', background: `linear-gradient(135deg, ${BRAND.primaryText} 0%, #023E8A 100%)` }}
       aria-label={t('wallet')}
     >
       <Typography sx={{ opacity: 0.9 }}>{t('wallet')}</Typography>
@@ -107,6 +110,7 @@ function WalletCard({ balance }: { balance: number | null }) {
 
 function ServicesGrid() {
   const { t } = useLocale();
+  const mode = useTheme().palette.mode;
   // Until the setting arrives, and when it cannot be read, every service is offered.
   const offered = useFeed('services', () => watchOfferedServices(currentPlatform().documents));
   const shown = offered.state === 'ready' ? offered.value : ALL_SERVICES;
@@ -117,7 +121,7 @@ function ServicesGrid() {
           <ServiceCard
             title={t(s.titleKey)}
             icon={s.icon}
-            image={`/assets/images/${s.code}.png`}
+            image={artworkUrl(s.code, mode)}
             color={s.color}
             onTap={() => void navigate(orderPageRoute(s.code))}
           />
@@ -174,7 +178,7 @@ function ActiveOrders({ userId, orders }: { userId: string; orders: OrderService
           key={o.id}
           title={activeOrderTitle(o, t)}
           subtitle={t(o.status)}
-          subtitleColor={ACCENT}
+          subtitleColor="accentText"
           leading={<LocalShippingIcon sx={{ color: ACCENT }} />}
           trailing={<Chevron color="action" />}
           onTap={() => void navigate(orderTrackingRoute(o.id))}

@@ -17,8 +17,9 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
-import { useEffect, useState, type ElementType } from 'react';
-import { addBackGuard, boundHistory, navigate } from '../../app/navigation';
+import { useCallback, useEffect, useState, type ElementType } from 'react';
+import { navigate } from '../../app/navigation';
+import { useShellBackGuard } from '../../app/router';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { showMessage } from '../../widgets/MessageBar';
@@ -57,7 +58,7 @@ function ExitDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean
         <Button variant="text" onClick={() => onAnswer(false)}>
           {t('cancel')}
         </Button>
-        <Button variant="contained" sx={{ bgcolor: '#E63946', '&:hover': { bgcolor: '#C62F3B' } }} onClick={() => onAnswer(true)}>
+        <Button variant="contained" color="error" onClick={() => onAnswer(true)}>
           {t('yes')}
         </Button>
       </DialogActions>
@@ -88,14 +89,7 @@ export default function ClientShell() {
     };
   }, [uid]);
 
-  useEffect(() => {
-    if (!uid) return;
-    // On the tab's first page a back move would leave the app before the guard could ask, so
-    // the shell gives it a page of its own to step back onto.
-    const history = boundHistory();
-    if (history && history.location.idx === 0) history.push(history.location.pathname, { state: history.location.state });
-    return addBackGuard(() => setExitOpen(true));
-  }, [uid]);
+  useShellBackGuard(uid !== null, useCallback(() => setExitOpen(true), []));
 
   const select = (index: number) => {
     setTab(index);

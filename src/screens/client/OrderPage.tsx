@@ -42,6 +42,7 @@ import { latLng } from '../../utils/geo';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import { LazyMapView, ORDER_PAGE_CAMERA, orderPageMarkers, type MapController } from '../../widgets/map';
+import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { useTextController } from '../../widgets/TextController';
 import { OrderPlaceSearch } from './OrderPlaceSearch';
@@ -63,7 +64,6 @@ const DEVICE_ZOOM = 15;
 const PLACE_ZOOM = 17;
 const GREEN = '#2DC653';
 
-const failure = (e: unknown) => `حدث خطأ: ${errorText(e)}`;
 
 /** The client's order composer: a map to set the points on, the service's inputs and the estimate. */
 export default function OrderPage({ serviceType: requested }: { readonly serviceType: string }) {
@@ -148,7 +148,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
       if (!stillShown()) return;
       const location = snap.exists ? snap.data()?.location : undefined;
       if (typeof location !== 'object' || location === null) {
-        showMessage('لم تسجل موقعك بعد. اذهب للإعدادات ← موقعي', { kind: 'warning' });
+        showMessage(t('no_saved_location'), { kind: 'warning' });
         return;
       }
       const at = pointFromMap(location);
@@ -156,7 +156,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
       moveCamera(at, PLACE_ZOOM);
       setMapTarget(at);
       const address = (location as { address?: unknown }).address;
-      const label = typeof address === 'string' && address.trim() !== '' ? address : 'موقعي المسجل';
+      const label = typeof address === 'string' && address.trim() !== '' ? address : t('saved_location');
       showMessage(`📍 ${label}`, { kind: 'success', durationMs: 2000 });
     } catch (e) {
       debugLog(`Saved location error: ${errorText(e)}`);
@@ -174,7 +174,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
     const chip = chips[activeStep];
     if (!chip) return;
     setPoint(chip.point, mapTarget);
-    showMessage('تم تحديد الموقع بنجاح', { kind: 'success' });
+    showMessage(t('location_set_ok'), { kind: 'success' });
   };
 
   const _autocompletePlace = (text: string) => {
@@ -214,7 +214,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
       const file = await ImageHelper.pickAndCropImage();
       if (file && stillShown()) setImage(file);
     } catch (e) {
-      if (stillShown()) showMessage(`خطأ: ${errorText(e)}`, { kind: 'error' });
+      if (stillShown()) showMessage(failureMessage(e), { kind: 'error' });
     }
   };
 
@@ -238,7 +238,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
   const _submitOrder = async () => {
     const user = authProvider().currentUser;
     if (!user || submitting) return;
-    const refusal = refusalOf(serviceType, vehicleType, { pickup, store, dropoff });
+    const refusal = refusalOf(serviceType, vehicleType, { pickup, store, dropoff }, t);
     if (refusal) {
       showMessage(refusal.message, { kind: refusal.kind, durationMs: 4000 });
       return;
@@ -253,7 +253,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
           imageUrl = await new FirestoreService().uploadFile(`order_images/${Date.now()}.jpg`, image, 'image/jpeg');
         } catch (e) {
           debugLog(`Order image upload error: ${errorText(e)}`);
-          if (stillShown()) showMessage('فشل رفع الصورة، سيتم إرسال الطلب بدونها', { kind: 'warning' });
+          if (stillShown()) showMessage(t('picture_upload_failed_sending'), { kind: 'warning' });
         }
       }
       const order = orderFromDraft({
@@ -270,10 +270,10 @@ export default function OrderPage({ serviceType: requested }: { readonly service
       });
       const orderId = await orders.createOrder(order);
       if (!stillShown()) return;
-      showMessage('تم إرسال الطلب بنجاح! يبحث الآن عن مندوب...', { kind: 'success' });
+      showMessage(t('order_sent_searching'), { kind: 'success' });
       void navigate(orderTrackingRoute(orderId), { replace: true });
     } catch (e) {
-      if (stillShown()) showMessage(failure(e), { kind: 'error' });
+      if (stillShown()) showMessage(failureMessage(e, true), { kind: 'error' });
     } finally {
       if (stillShown()) setSubmitting(false);
     }
@@ -312,7 +312,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
           <LazyMapView
             center={ORDER_PAGE_CAMERA.center}
             zoom={ORDER_PAGE_CAMERA.zoom}
-            markers={orderPageMarkers({ pickup, store, dropoff })}
+            markers={orderPageMarkers({ pickup, store, dropoff }, t)}
             showMyLocation={devicePosition}
             centerPin
             zoomControl
@@ -368,19 +368,19 @@ export default function OrderPage({ serviceType: requested }: { readonly service
         </Stack>
 
         <Stack spacing={1} sx={{ position: 'absolute', right: 12, bottom: 84, zIndex: 1100 }}>
-          <Tooltip title="موقعي المسجل">
-            <Fab size="small" sx={{ bgcolor: '#fff' }} aria-label="موقعي المسجل" onClick={() => void _goToSavedLocation()}>
+          <Tooltip title={t('saved_location')}>
+            <Fab size="small" sx={{ bgcolor: 'background.paper', minWidth: 44, minHeight: 44 }} aria-label={t('saved_location')} onClick={() => void _goToSavedLocation()}>
               <HomeIcon sx={{ color: '#00B4D8' }} />
             </Fab>
           </Tooltip>
-          <Fab size="small" sx={{ bgcolor: '#fff' }} aria-label={t('my_location')} onClick={() => void _determinePosition()}>
+          <Fab size="small" sx={{ bgcolor: 'background.paper', minWidth: 44, minHeight: 44 }} aria-label={t('my_location')} onClick={() => void _determinePosition()}>
             <GpsFixedIcon sx={{ color: '#00B4D8' }} />
           </Fab>
         </Stack>
 
         <Box sx={{ position: 'absolute', bottom: 8, insetInline: 12, zIndex: 1100 }}>
-          <Button fullWidth variant="contained" onClick={_confirmCurrentLocation} sx={{ minHeight: 46, borderRadius: '14px', color: '#fff', fontWeight: 700 }}>
-            ✓ تأكيد الموقع
+          <Button fullWidth variant="contained" onClick={_confirmCurrentLocation} sx={{ minHeight: 46, borderRadius: '14px', fontWeight: 700 }}>
+            {t('confirm_location')}
           </Button>
         </Box>
       </Box>
@@ -417,9 +417,9 @@ export default function OrderPage({ serviceType: requested }: { readonly service
             variant="outlined"
             startIcon={<CameraAltIcon />}
             onClick={() => void _pickImage()}
-            sx={image ? { color: GREEN, borderColor: GREEN } : undefined}
+            sx={image ? { color: 'success.main', borderColor: GREEN } : undefined}
           >
-            {image ? 'تم إرفاق الصورة' : 'إرفاق صورة (اختياري)'}
+            {image ? t('picture_attached') : t('attach_picture_optional')}
           </Button>
 
           {estimate !== null ? (
@@ -429,8 +429,8 @@ export default function OrderPage({ serviceType: requested }: { readonly service
               sx={{ justifyContent: 'space-between', alignItems: 'center', p: 2, borderRadius: '16px', bgcolor: alpha('#00B4D8', 0.1) }}
             >
               <Typography sx={{ fontWeight: 600 }}>{t('estimated_price')}</Typography>
-              <Typography sx={{ fontWeight: 800, color: '#00B4D8' }} dir="ltr">
-                {priceText(estimate)}
+              <Typography sx={{ fontWeight: 800, color: 'accentText', whiteSpace: 'nowrap' }}>
+                <bdi dir="ltr">{priceText(estimate)}</bdi>
               </Typography>
             </Stack>
           ) : null}

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { useLocale } from '../../providers/LocaleProvider';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -29,6 +30,7 @@ export interface OrderPlaceSearchProps {
 
 /** The order page's search box over the map, with its rows under it. */
 export function OrderPlaceSearch(props: OrderPlaceSearchProps) {
+  const { t } = useLocale();
   const input = useRef<HTMLInputElement>(null);
   const pick = (entry: OrderPlaceEntry) => {
     input.current?.blur();
@@ -37,7 +39,7 @@ export function OrderPlaceSearch(props: OrderPlaceSearchProps) {
   return (
     <Box sx={{ px: 1.5 }}>
       <Paper elevation={3} sx={{ display: 'flex', alignItems: 'center', borderRadius: '14px', px: 0.5 }}>
-        <IconButton aria-label="بحث" onClick={props.onSubmit} size="small">
+        <IconButton aria-label={t('search')} onClick={props.onSubmit}>
           <SearchIcon />
         </IconButton>
         <InputBase
@@ -50,25 +52,25 @@ export function OrderPlaceSearch(props: OrderPlaceSearchProps) {
               props.onSubmit();
             }
           }}
-          placeholder="ابحث عن مدينة، حي، متجر..."
+          placeholder={t('search_city_place')}
           sx={{ flex: 1, py: 1, px: 0.5, fontSize: 14 }}
-          slotProps={{ input: { enterKeyHint: 'search', 'aria-label': 'ابحث عن مدينة، حي، متجر...' } }}
+          slotProps={{ input: { enterKeyHint: 'search', 'aria-label': t('search_city_place') } }}
         />
         {props.searching ? (
-          <CircularProgress size={18} sx={{ mx: 1 }} aria-label="searching" />
+          <CircularProgress size={18} sx={{ mx: 1 }} aria-label={t('loading')} />
         ) : props.text !== '' ? (
-          <IconButton aria-label="مسح" onClick={props.onClear} size="small">
+          <IconButton aria-label={t('clear')} onClick={props.onClear}>
             <ClearIcon fontSize="small" />
           </IconButton>
         ) : null}
       </Paper>
       {props.results.length > 0 ? (
         <Paper elevation={3} sx={{ mt: 0.5, borderRadius: '14px', maxHeight: 200, overflowY: 'auto' }}>
-          <List dense disablePadding aria-label="نتائج البحث">
+          <List dense disablePadding aria-label={t('search_results')}>
             {props.results.map((entry, i) => (
               <Fragment key={`${i}:${entry.display_name}`}>
                 {i > 0 ? <Divider component="li" /> : null}
-                <ListItemButton onClick={() => pick(entry)} sx={{ gap: 1 }}>
+                <ListItemButton onClick={() => pick(entry)} sx={{ gap: 1, minHeight: 44 }}>
                   {entry.isCustom ? (
                     <StorefrontIcon sx={{ color: GREEN }} fontSize="small" />
                   ) : (
@@ -78,8 +80,8 @@ export function OrderPlaceSearch(props: OrderPlaceSearchProps) {
                     {entry.display_name}
                   </Typography>
                   {entry.isCustom ? (
-                    <Box component="span" sx={{ bgcolor: GREEN, color: '#fff', fontSize: 11, borderRadius: '8px', px: 0.75, py: 0.1 }}>
-                      محلي
+                    <Box component="span" sx={{ bgcolor: 'success.main', color: 'success.contrastText', fontSize: 11, borderRadius: '8px', px: 0.75, py: 0.1 }}>
+                      {t('local_place')}
                     </Box>
                   ) : null}
                 </ListItemButton>

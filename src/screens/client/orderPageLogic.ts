@@ -3,6 +3,7 @@
  * which step they are set, the checks made before an order is sent (in their fixed order, the
  * first failure wins) and the record that is sent.
  */
+import { arabicT } from '../../i18n';
 import { isOneOf, ORDERING_SERVICES, RIDE_VEHICLES, type OrderingService, type RideVehicle } from '../../domain';
 import { OrderModel } from '../../models/OrderModel';
 import type { LatLng } from '../../utils/geo';
@@ -44,9 +45,9 @@ export interface StepChip {
 export function stepChips(serviceType: string, t: T): readonly StepChip[] {
   if (serviceType === 'gas') {
     return [
-      { label: 'استلام الفارغة', color: '#2DC653', point: 'pickup' },
-      { label: 'المتجر', color: '#FB8500', point: 'store' },
-      { label: 'التسليم', color: '#E63946', point: 'dropoff' },
+      { label: t('empty_cylinder_pickup'), color: '#2DC653', point: 'pickup' },
+      { label: t('store_label'), color: '#FB8500', point: 'store' },
+      { label: t('dropoff_label'), color: '#E63946', point: 'dropoff' },
     ];
   }
   return [
@@ -67,11 +68,11 @@ export interface Refusal {
 }
 
 /** The first reason the order cannot be sent yet, or null. The details text is optional. */
-export function refusalOf(serviceType: string, vehicleType: string | null, points: OrderPoints): Refusal | null {
-  if (serviceType === 'ride' && !vehicleType) return { message: 'الرجاء اختيار نوع المركبة', kind: 'info' };
-  if (!points.pickup) return { message: 'الرجاء تحديد موقع الاستلام', kind: 'error' };
-  if (!points.dropoff) return { message: 'الرجاء تحديد موقع التسليم', kind: 'error' };
-  if (serviceType === 'gas' && !points.store) return { message: 'الرجاء تحديد موقع المتجر', kind: 'error' };
+export function refusalOf(serviceType: string, vehicleType: string | null, points: OrderPoints, t: T = arabicT): Refusal | null {
+  if (serviceType === 'ride' && !vehicleType) return { message: t('choose_vehicle_first'), kind: 'info' };
+  if (!points.pickup) return { message: t('set_pickup_first'), kind: 'error' };
+  if (!points.dropoff) return { message: t('set_dropoff_first'), kind: 'error' };
+  if (serviceType === 'gas' && !points.store) return { message: t('set_store_first'), kind: 'error' };
   return null;
 }
 
@@ -115,5 +116,6 @@ export function priceText(estimate: number): string {
 }
 
 export function confirmOrderText(t: T, estimate: number | null): string {
-  return estimate === null ? t('confirm_order') : `${t('confirm_order')} - ${priceText(estimate)}`;
+  // The amount is isolated so the dash and the figures keep their places in either direction.
+  return estimate === null ? t('confirm_order') : `${t('confirm_order')} - \u2066${priceText(estimate)}\u2069`;
 }

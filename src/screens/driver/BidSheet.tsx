@@ -7,8 +7,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { OrderModel } from '../../models/OrderModel';
-import { errorText } from '../../services/log';
+import { useLocale } from '../../providers/LocaleProvider';
 import { formatReal } from '../../utils/format';
+import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { bidPrefill, parseBid } from './driverOrders';
 
@@ -22,6 +23,7 @@ export interface BidSheetProps {
 
 /** A price offer on an open order; any amount is accepted, with no check against the estimate. */
 export function BidSheet({ order, placeBid, onClose, onPlaced }: BidSheetProps) {
+  const { t } = useLocale();
   const [text, setText] = useState(() => bidPrefill(order.priceEstimated));
   const [sending, setSending] = useState(false);
   const shown = useRef(true);
@@ -36,10 +38,10 @@ export function BidSheet({ order, placeBid, onClose, onPlaced }: BidSheetProps) 
     if (text === '') return;
     setSending(true);
     try {
-      await placeBid(parseBid(text));
+      await placeBid(parseBid(text, t));
       if (shown.current) onPlaced();
     } catch (e) {
-      if (shown.current) showMessage(`خطأ: ${errorText(e)}`, { kind: 'error' });
+      if (shown.current) showMessage(failureMessage(e), { kind: 'error' });
     } finally {
       if (shown.current) setSending(false);
     }
@@ -52,13 +54,13 @@ export function BidSheet({ order, placeBid, onClose, onPlaced }: BidSheetProps) 
       onClose={() => !sending && onClose()}
       slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, p: 3, pb: 4 } } }}
     >
-      <Box role="dialog" aria-label="تقديم عرض سعر" sx={{ maxWidth: 560, width: '100%', mx: 'auto' }}>
+      <Box role="dialog" aria-label={t('make_price_offer')} sx={{ maxWidth: 560, width: '100%', mx: 'auto' }}>
         <Typography variant="h6" sx={{ fontWeight: 700 }}>
-          تقديم عرض سعر
+          {t('make_price_offer')}
         </Typography>
         {order.priceEstimated != null ? (
           <Typography color="text.secondary" sx={{ mt: 0.5 }}>
-            {'السعر المقدر: '}
+            {t('estimated_price_prefix')}
             <bdi dir="ltr">{`${formatReal(order.priceEstimated)} SDG`}</bdi>
           </Typography>
         ) : null}
@@ -66,7 +68,7 @@ export function BidSheet({ order, placeBid, onClose, onPlaced }: BidSheetProps) 
           fullWidth
           autoFocus
           margin="normal"
-          label="عرضك"
+          label={t('your_bid')}
           value={text}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
@@ -83,9 +85,9 @@ export function BidSheet({ order, placeBid, onClose, onPlaced }: BidSheetProps) 
           disableElevation
           disabled={sending}
           onClick={() => void _send()}
-          sx={{ mt: 1, minHeight: 50, borderRadius: '16px', fontWeight: 700, color: '#fff' }}
+          sx={{ mt: 1, minHeight: 50, borderRadius: '16px', fontWeight: 700 }}
         >
-          {sending ? <CircularProgress size={22} sx={{ color: '#fff' }} /> : 'إرسال العرض'}
+          {sending ? <CircularProgress size={22} color="inherit" /> : t('send_offer')}
         </Button>
       </Box>
     </Drawer>

@@ -17,9 +17,12 @@ import type { UserModel } from '../../models/UserModel';
 import { currentPlatform } from '../../platform/current';
 import { useAuth } from '../../providers/AuthProvider';
 import { useHolder } from '../../providers/useHolder';
-import { errorText } from '../../services/log';
 import { NotificationService } from '../../services/NotificationService';
 import { OrderService } from '../../services/OrderService';
+import { BRAND } from '../../app/theme';
+import { fillIn } from '../../i18n';
+import { useLocale } from '../../providers/LocaleProvider';
+import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { NotificationBell } from '../../widgets/NotificationBell';
 import { useFeed, type Live } from '../../widgets/useFeed';
@@ -29,7 +32,6 @@ import { DriverConsole } from './driverConsole';
 import { DriverOrderCard } from './DriverOrderCard';
 import { commissionSummary } from './driverOrders';
 
-const PRIMARY = '#00B4D8';
 
 function Centered({ children }: { children: ReactNode }) {
   return <Box sx={{ py: 6, display: 'grid', placeItems: 'center', textAlign: 'center', color: 'text.secondary', gap: 1 }}>{children}</Box>;
@@ -54,6 +56,7 @@ export default function DriverHomeScreen() {
 }
 
 function DriverHome({ user }: { user: UserModel }) {
+  const { t } = useLocale();
   const uid = user.uid;
   const vehicleType = user.vehicleType;
   const service = useMemo(() => new OrderService(), []);
@@ -103,7 +106,7 @@ function DriverHome({ user }: { user: UserModel }) {
       await service.acceptDirectly(uid, order.id, price);
       if (shown.current) open(order);
     } catch (e) {
-      if (shown.current) showMessage(`خطأ: ${errorText(e)}`, { kind: 'error' });
+      if (shown.current) showMessage(failureMessage(e), { kind: 'error' });
     } finally {
       if (shown.current) setAccepting(null);
     }
@@ -117,18 +120,18 @@ function DriverHome({ user }: { user: UserModel }) {
         </Centered>
       );
     }
-    if (live.state === 'failed') return <Centered>{`حدث خطأ: ${live.error.message}`}</Centered>;
+    if (live.state === 'failed') return <Centered>{`${t('error_occurred_prefix')}${live.error.message}`}</Centered>;
     const orders = mode === 'mine' ? live.value.filter((o) => o.status !== 'cancelled') : live.value;
     if (orders.length === 0) {
       return mode === 'available' ? (
         <Centered>
           <SearchIcon sx={{ fontSize: 48 }} />
-          <Typography>جاري البحث عن طلبات...</Typography>
+          <Typography>{t('searching_orders')}</Typography>
         </Centered>
       ) : (
         <Centered>
           <InboxIcon sx={{ fontSize: 48 }} />
-          <Typography>لا توجد طلبات حالياً</Typography>
+          <Typography>{t('no_orders_now')}</Typography>
         </Centered>
       );
     }
@@ -150,7 +153,7 @@ function DriverHome({ user }: { user: UserModel }) {
     <Box component="main" sx={{ p: 2, pb: 10, maxWidth: 720, mx: 'auto' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Box>
-          <Typography color="text.secondary">مرحباً مندوبنا 👋</Typography>
+          <Typography color="text.secondary">{t('hello_driver')}</Typography>
           <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
             {user.name}
           </Typography>
@@ -160,39 +163,41 @@ function DriverHome({ user }: { user: UserModel }) {
 
       <Card variant="outlined" sx={{ mt: 2, p: 1.5, borderRadius: '20px', display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box aria-hidden sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: duty.isOnline ? '#2DC653' : '#E63946' }} />
-        <Typography sx={{ flex: 1, fontWeight: 700 }}>{duty.isOnline ? 'متاح حالياً' : 'غير متاح'}</Typography>
-        <Switch checked={duty.isOnline} onChange={(_e, v) => _toggle(v)} slotProps={{ input: { 'aria-label': 'متاح حالياً' } }} />
+        <Typography sx={{ flex: 1, fontWeight: 700 }}>{duty.isOnline ? t('available_now') : t('not_available')}</Typography>
+        <Switch checked={duty.isOnline} onChange={(_e, v) => _toggle(v)} slotProps={{ input: { 'aria-label': t('available_now') } }} />
       </Card>
 
       <Card
         role="region"
-        aria-label="المحفظة"
-        sx={{ mt: 2, p: 2, borderRadius: '20px', color: '#fff', background: `linear-gradient(135deg, ${PRIMARY}, #0077B6)`, display: 'flex', alignItems: 'center', gap: 2 }}
+        aria-label={t('wallet')}
+        sx={{ mt: 2, p: 2, borderRadius: '20px', color: '#fff', background: `linear-gradient(135deg, ${BRAND.primaryText}, #023E8A)`, display: 'flex', alignItems: 'center', gap: 2 }}
       >
         <AccountBalanceWalletIcon sx={{ fontSize: 40 }} />
         <Box>
-          <Typography variant="body2">المحفظة</Typography>
-          <Typography dir="ltr" variant="h5" sx={{ fontWeight: 800, textAlign: 'start' }}>{`${commission.total.toFixed(0)} SDG`}</Typography>
-          <Typography variant="body2">{`نسبة التطبيق من ${commission.count} طلب مكتمل`}</Typography>
+          <Typography variant="body2">{t('wallet')}</Typography>
+          <Typography variant="h5" sx={{ fontWeight: 800, textAlign: 'start', whiteSpace: 'nowrap' }}>
+            <bdi dir="ltr">{`${commission.total.toFixed(0)} SDG`}</bdi>
+          </Typography>
+          <Typography variant="body2">{fillIn(t('commission_of_orders'), { count: commission.count })}</Typography>
         </Box>
       </Card>
 
       <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" sx={{ mt: 2 }}>
-        <Tab label="الطلبات المتاحة" />
-        <Tab label="طلباتي" />
+        <Tab label={t('available_orders')} />
+        <Tab label={t('my_orders_tab')} />
       </Tabs>
       <Box sx={{ mt: 2 }}>
         {!duty.isOnline ? (
           <Centered>
             <PowerSettingsNewIcon sx={{ fontSize: 72 }} />
-            <Typography variant="h6">أنت غير متاح حالياً</Typography>
+            <Typography variant="h6">{t('you_are_off_duty')}</Typography>
           </Centered>
         ) : (
           <>
-            <Box role="tabpanel" aria-label="الطلبات المتاحة" hidden={tab !== 0}>
+            <Box role="tabpanel" aria-label={t('available_orders')} hidden={tab !== 0}>
               {tab === 0 ? cards(available, 'available') : null}
             </Box>
-            <Box role="tabpanel" aria-label="طلباتي" hidden={tab !== 1}>
+            <Box role="tabpanel" aria-label={t('my_orders_tab')} hidden={tab !== 1}>
               {tab === 1 ? cards(mine, 'mine') : null}
             </Box>
           </>

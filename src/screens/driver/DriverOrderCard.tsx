@@ -28,17 +28,17 @@ export interface DriverOrderCardProps {
 
 export function DriverOrderCard({ order, mode, position, accepting, onOpen, onAccept, onBid }: DriverOrderCardProps) {
   const { t } = useLocale();
-  const chip = statusChip(order.status);
-  const distance = mode === 'available' ? distanceLine(position, order) : null;
+  const chip = statusChip(order.status, t);
+  const distance = mode === 'available' ? distanceLine(position, order, t) : null;
   return (
     <Card variant="outlined" data-order-id={order.id} sx={{ borderRadius: '20px', mb: 1.5 }}>
       <CardActionArea onClick={() => onOpen(order)} sx={{ p: 2 }}>
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'center' }}>
-          <Chip size="small" label={t(`${order.serviceType}_service`)} sx={{ bgcolor: `${PRIMARY}1F`, color: PRIMARY, fontWeight: 700 }} />
-          <Chip size="small" label={chip.label} sx={{ bgcolor: `${chip.color}22`, color: chip.color, fontWeight: 700 }} />
+          <Chip size="small" label={t(`${order.serviceType}_service`)} sx={{ bgcolor: `${PRIMARY}1F`, color: 'accentText', fontWeight: 700 }} />
+          <Chip size="small" label={chip.label} sx={{ bgcolor: `${chip.color}22`, border: 1, borderColor: chip.color, color: 'text.primary', fontWeight: 700 }} />
         </Box>
         {distance ? (
-          <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.5, color: PRIMARY }}>
+          <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 0.5, color: 'accentText' }}>
             <NearMeIcon fontSize="small" />
             <Typography variant="body2" sx={{ fontWeight: 600 }}>
               {distance}
@@ -48,11 +48,11 @@ export function DriverOrderCard({ order, mode, position, accepting, onOpen, onAc
         <Box sx={{ mt: 1, display: 'grid', gap: 0.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <TripOriginIcon fontSize="small" sx={{ color: '#2DC653' }} />
-            <Typography variant="body2">موقع الاستلام</Typography>
+            <Typography variant="body2">{t('pickup_place_label')}</Typography>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <FlagIcon fontSize="small" sx={{ color: '#E63946' }} />
-            <Typography variant="body2">موقع التسليم</Typography>
+            <Typography variant="body2">{t('dropoff_place_label')}</Typography>
           </Box>
         </Box>
         {order.details.trim() !== '' ? (
@@ -66,17 +66,17 @@ export function DriverOrderCard({ order, mode, position, accepting, onOpen, onAc
         ) : null}
         <Box sx={{ mt: 1.5, display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
           <Typography variant="body2" color="text.secondary">
-            السعر المقدر
+            {t('estimated_price_label')}
           </Typography>
-          <Typography dir="ltr" sx={{ fontWeight: 700 }}>
-            {priceText(order.priceEstimated)}
+          <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
+            <bdi dir="ltr">{priceText(order.priceEstimated)}</bdi>
           </Typography>
         </Box>
       </CardActionArea>
       {mode === 'mine' && order.isActive ? (
         <Box sx={{ px: 2, pb: 2 }}>
           <Button fullWidth variant="outlined" onClick={() => onOpen(order)} sx={{ borderRadius: '16px', fontWeight: 700 }}>
-            متابعة
+            {t('follow_order')}
           </Button>
         </Box>
       ) : null}
@@ -90,13 +90,13 @@ export function DriverOrderCard({ order, mode, position, accepting, onOpen, onAc
               disabled={accepting !== null}
               aria-busy={accepting === order.id || undefined}
               onClick={() => onAccept(order)}
-              sx={{ borderRadius: '16px', fontWeight: 700, color: '#fff' }}
+              sx={{ borderRadius: '16px', fontWeight: 700 }}
             >
-              {accepting === order.id ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'قبول'}
+              {accepting === order.id ? <CircularProgress size={20} color="inherit" /> : t('accept')}
             </Button>
           ) : null}
           <Button fullWidth variant="outlined" disabled={accepting !== null} onClick={() => onBid(order)} sx={{ borderRadius: '16px', fontWeight: 700 }}>
-            مزايدة
+            {t('bid')}
           </Button>
         </Box>
       ) : null}

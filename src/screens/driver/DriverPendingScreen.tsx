@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Container from '@mui/material/Container';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
@@ -10,10 +11,24 @@ import { useEffect, useState } from 'react';
 import { navigate } from '../../app/navigation';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
+import { failureMessage } from '../../widgets/failureMessage';
+import { showMessage } from '../../widgets/MessageBar';
 
 const PENDING_COLOUR = '#FB8500';
 const REJECTED_COLOUR = '#E63946';
 const badgeIn = keyframes`from { transform: scale(0.5); opacity: 0; } to { transform: scale(1); opacity: 1; }`;
+
+/** The reason an administrator typed, kept in its own direction inside the table text. */
+function isolatedReason(template: string, reason: string) {
+  const [before, after = ''] = template.split('{reason}');
+  return (
+    <>
+      {before}
+      <bdi>{reason}</bdi>
+      {after}
+    </>
+  );
+}
 
 /** Where a driver waits for approval, or learns the registration was rejected. */
 export default function DriverPendingScreen() {
@@ -33,14 +48,22 @@ export default function DriverPendingScreen() {
 
   const _retry = async () => {
     setBusy(true);
+    let failed: unknown = null;
     try {
       await auth.refreshUser();
-    } catch {
-      // Still waiting, as far as this device can tell.
+    } catch (e) {
+      failed = e;
     } finally {
       setBusy(false);
     }
-    if (auth.currentUser?.status === 'approved') await navigate(auth.getHomeRoute(), { replace: true });
+    const status = auth.currentUser?.status;
+    if (status === 'approved') {
+      await navigate(auth.getHomeRoute(), { replace: true });
+      return;
+    }
+    // The check ran either way; say what it found, so the button never looks dead.
+    if (failed) showMessage(failureMessage(failed), { kind: 'error' });
+    else if (status === 'pending') showMessage(t('still_pending'), { kind: 'warning' });
   };
 
   const _logout = async () => {
@@ -70,28 +93,29 @@ export default function DriverPendingScreen() {
           {rejected ? <CancelIcon sx={{ fontSize: 64, color: colour }} /> : <HourglassTopIcon sx={{ fontSize: 64, color: colour }} />}
         </Box>
         <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mt: 3 }}>
-          {rejected ? 'تم رفض الحساب' : t('pending_review')}
+          {rejected ? t('account_rejected_title') : t('pending_review')}
         </Typography>
         <Typography color="text.secondary" sx={{ mt: 1.5, lineHeight: 1.8 }}>
-          {rejected ? 'عذراً، لقد تم رفض طلب تسجيلك. يُرجى مراجعة الدعم الفني لتحديث بياناتك.' : t('pending_message')}
+          {rejected ? t('account_rejected_message') : t('pending_message')}
         </Typography>
         {rejected && reason !== '' ? (
           <Box
             role="note"
-            sx={{ mt: 2.5, p: 2, borderRadius: '12px', border: 1, borderColor: REJECTED_COLOUR, bgcolor: `${REJECTED_COLOUR}14`, color: REJECTED_COLOUR, whiteSpace: 'pre-line', textAlign: 'start' }}
+            sx={{ mt: 2.5, p: 2, borderRadius: '12px', border: 1, borderColor: REJECTED_COLOUR, bgcolor: `${REJECTED_COLOUR}14`, color: 'error.main', whiteSpace: 'pre-line', textAlign: 'start' }}
           >
-            {`سبب الرفض:\n${reason}`}
+            {isolatedReason(t('rejection_reason'), reason)}
           </Box>
         ) : null}
         <Button
           variant="contained"
           disableElevation
-          startIcon={<RefreshIcon />}
+          startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <RefreshIcon />}
           disabled={busy}
+          aria-busy={busy || undefined}
           onClick={() => void _retry()}
-          sx={{ mt: 4, minHeight: 50, px: 4, borderRadius: '16px', color: '#fff', textTransform: 'none', fontWeight: 600 }}
+          sx={{ mt: 4, minHeight: 50, px: 4, borderRadius: '16px', textTransform: 'none', fontWeight: 600 }}
         >
-          {t('retry')}
+          {busy ? t('retry_checking') : t('retry')}
         </Button>
         <Box sx={{ mt: 1.5 }}>
           <Button color="error" onClick={() => void _logout()} sx={{ textTransform: 'none', fontWeight: 600 }}>

@@ -12,7 +12,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { useCallback, useState } from 'react';
 import { navigate } from '../../app/navigation';
-import { useBackGuard } from '../../app/router';
+import { useShellBackGuard } from '../../app/router';
 import { authProvider } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import SettingsScreen from '../shared/SettingsScreen';
@@ -26,7 +26,7 @@ export default function DriverShell() {
   const { t } = useLocale();
   const [index, setIndex] = useState(0);
   const [asking, setAsking] = useState(false);
-  useBackGuard(useCallback(() => setAsking(true), []));
+  useShellBackGuard(true, useCallback(() => setAsking(true), []));
 
   const _stay = () => setAsking(false);
 
@@ -53,14 +53,14 @@ export default function DriverShell() {
           <BottomNavigationAction label={t('settings')} icon={<SettingsIcon />} />
         </BottomNavigation>
       </Paper>
-      <Dialog open={asking} onClose={_stay}>
-        <DialogTitle>{t('exit_app')}</DialogTitle>
+      <Dialog open={asking} onClose={_stay} aria-labelledby="driver-exit-title">
+        <DialogTitle id="driver-exit-title">{t('exit_app')}</DialogTitle>
         <DialogContent>
           <DialogContentText>{t('exit_app_confirm')}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={_stay}>{t('cancel')}</Button>
-          <Button color="error" onClick={() => void _exit()}>
+          <Button variant="contained" color="error" onClick={() => void _exit()}>
             {t('yes')}
           </Button>
         </DialogActions>

@@ -2,26 +2,27 @@
 import type { OrderModel } from '../../models/OrderModel';
 import { distanceMeters, type LatLng } from '../../utils/geo';
 import { formatReal } from '../../utils/format';
+import { arabicT, fillIn, type Translate } from '../../i18n';
 
 export interface StatusChip {
   readonly label: string;
   readonly color: string;
 }
 
-const STATUS_CHIPS: Readonly<Record<string, StatusChip>> = {
-  pending: { label: 'في الانتظار', color: '#FB8C00' },
-  bidding: { label: 'مزايدة', color: '#1E88E5' },
-  active: { label: 'تم القبول', color: '#00B4D8' },
-  picked_up: { label: 'في الطريق', color: '#5E35B1' },
-  completed: { label: 'مكتمل', color: '#43A047' },
-  cancelled: { label: 'ملغي', color: '#E53935' },
-  store_pending: { label: 'بانتظار تجهيز المتجر', color: '#FFB300' },
-  waiting_for_pickup: { label: 'بانتظار استلام المندوب', color: '#00897B' },
-  delivered: { label: 'تم التسليم', color: '#43A047' },
+const CHIP_COLOURS: Readonly<Record<string, string>> = {
+  pending: '#FB8C00',
+  bidding: '#1E88E5',
+  active: '#00B4D8',
+  picked_up: '#5E35B1',
+  completed: '#43A047',
+  cancelled: '#E53935',
+  store_pending: '#FFB300',
+  waiting_for_pickup: '#00897B',
+  delivered: '#43A047',
 };
 
-export function statusChip(status: string): StatusChip {
-  return Object.hasOwn(STATUS_CHIPS, status) ? STATUS_CHIPS[status] : { label: status, color: '#9E9E9E' };
+export function statusChip(status: string, t: Translate = arabicT): StatusChip {
+  return Object.hasOwn(CHIP_COLOURS, status) ? { label: t(`chip_${status}`), color: CHIP_COLOURS[status] } : { label: t(status), color: '#9E9E9E' };
 }
 
 export interface CommissionSummary {
@@ -51,23 +52,23 @@ export function priceText(price: number | null | undefined): string {
  * "On the way" distance from the driver to where the order starts. Left out until the driver's
  * position is known, and for points with a zero coordinate (a coordinate missing in the record).
  */
-export function distanceLine(position: LatLng | null, order: Pick<OrderModel, 'pickupLocation' | 'storeLocation'>): string | null {
+export function distanceLine(position: LatLng | null, order: Pick<OrderModel, 'pickupLocation' | 'storeLocation'>, t: Translate = arabicT): string | null {
   if (!position) return null;
   const point = order.pickupLocation ?? order.storeLocation;
   if (!point || point.lat === 0 || point.lng === 0) return null;
   const km = distanceMeters(position, point) / 1000;
-  return `على بُعد ${km.toFixed(1)} كم`;
+  return fillIn(t('away_line'), { km: km.toFixed(1) });
 }
 
 const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-export const BID_NOT_A_NUMBER = 'قيمة العرض يجب أن تكون رقماً';
+export const BID_NOT_A_NUMBER = arabicT('bid_not_a_number');
 
 /** The bid input read as a real; anything else (letters, a decimal comma) is refused. */
-export function parseBid(text: string): number {
+export function parseBid(text: string, tr: Translate = arabicT): number {
   const t = text.trim();
   const v = REAL.test(t) ? Number(t) : NaN;
-  if (!Number.isFinite(v)) throw new Error(BID_NOT_A_NUMBER);
+  if (!Number.isFinite(v)) throw new Error(tr('bid_not_a_number'));
   return v;
 }
 

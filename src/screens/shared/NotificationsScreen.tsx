@@ -29,6 +29,7 @@ import { currentPlatform } from '../../platform/current';
 import { MAX_BATCH_WRITES } from '../../platform/docValidation';
 import { eq, type DocSnapshot, type Documents } from '../../platform/documents';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
+import { notificationForReader } from './storedTexts';
 import { useLocale } from '../../providers/LocaleProvider';
 import { queryFeed } from '../../services/feed';
 import { debugLog, errorText } from '../../services/log';
@@ -129,6 +130,7 @@ function useMinuteClock(): Date {
 
 function Entry({ entry, now, onTap }: { entry: InboxEntry; now: Date; onTap: (e: InboxEntry) => void }) {
   const { isArabic } = useLocale();
+  const shown = notificationForReader(entry, isArabic);
   const look = typeLook(entry.type);
   const Icon = look.icon;
   const unread = !entry.isRead;
@@ -156,12 +158,12 @@ function Entry({ entry, now, onTap }: { entry: InboxEntry; now: Date; onTap: (e:
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <Typography dir="auto" sx={{ flex: 1, fontWeight: unread ? 800 : 500 }}>
-            {entry.title}
+            {shown.title}
           </Typography>
           {unread ? <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: UNREAD_DOT, flexShrink: 0 }} /> : null}
         </Stack>
         <Typography dir="auto" color="text.secondary" sx={{ fontSize: 14, whiteSpace: 'pre-line' }}>
-          {entry.body}
+          {shown.body}
         </Typography>
         <Typography color="text.secondary" sx={{ fontSize: 12, mt: 0.5 }}>
           {timeAgo(entry.createdAt, now, isArabic)}
@@ -189,7 +191,7 @@ function Inbox({ userId }: { userId: string }) {
     if (entry.orderId) void navigate(orderTrackingRoute(entry.orderId));
   };
 
-  if (live.state === 'failed') return <Typography sx={{ p: 3, textAlign: 'center' }}>{`حدث خطأ: ${live.error.message}`}</Typography>;
+  if (live.state === 'failed') return <Typography sx={{ p: 3, textAlign: 'center' }}>{`${t('error_occurred_prefix')}${live.error.message}`}</Typography>;
   if (live.state === 'waiting') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>

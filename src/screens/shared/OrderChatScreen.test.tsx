@@ -45,16 +45,16 @@ describe('order chat', () => {
     expect((await screen.findByText('قمت بتقديم عرض بقيمة 1500.0. هل توافق؟')).closest('[data-system]')).not.toBeNull();
     expect(screen.getByText('أنا قريب').closest('[data-own]')?.getAttribute('data-own')).toBe('false');
     expect(screen.getByText('تمام').closest('[data-own]')?.getAttribute('data-own')).toBe('true');
-    expect(screen.getByText('Status: bidding')).toBeTruthy();
+    expect(screen.getByText('الحالة: في المزايدة')).toBeTruthy();
     expect(screen.getByText('1500.0 SDG')).toBeTruthy();
 
     fireEvent.change(input(), { target: { value: '   ' } });
-    fireEvent.click(screen.getByRole('button', { name: 'send' }));
+    fireEvent.click(screen.getByRole('button', { name: 'إرسال' }));
     expect(input().value).toBe('   ');
     expect(await chat('talk')).toHaveLength(3);
 
     fireEvent.change(input(), { target: { value: '  وصلت؟ ' } });
-    fireEvent.click(screen.getByRole('button', { name: 'send' }));
+    fireEvent.click(screen.getByRole('button', { name: 'إرسال' }));
     expect(input().value).toBe('');
     expect(await screen.findByText('وصلت؟')).toBeTruthy();
     expect(await chat('talk')).toContain('وصلت؟');
@@ -64,7 +64,7 @@ describe('order chat', () => {
     await seed('offer', { status: 'bidding', driverId: 'driver', bidPrice: 900 });
     await as('driver', 'driver');
     show('offer');
-    await screen.findByText('Status: bidding');
+    await screen.findByText('الحالة: في المزايدة');
     expect(screen.queryByRole('button', { name: 'تأكيد الطلب' })).toBeNull();
     cleanup();
 
@@ -86,11 +86,11 @@ describe('order chat', () => {
 
     await seed('over', { status: 'completed', driverId: 'driver' });
     show('over');
-    await screen.findByText('Status: completed');
+    await screen.findByText('الحالة: مكتمل');
     expect(screen.queryByRole('button', { name: 'تتبع الطلب' })).toBeNull();
     await act(async () => {
       fireEvent.change(input(), { target: { value: 'شكراً' } });
-      fireEvent.click(screen.getByRole('button', { name: 'send' }));
+      fireEvent.click(screen.getByRole('button', { name: 'إرسال' }));
     });
     await waitFor(async () => expect(await chat('over')).toEqual(['شكراً']));
   });

@@ -21,8 +21,12 @@ import { debugLog, errorText } from '../../services/log';
 import type { ChatMessage } from '../../services/orderChat';
 import { OrderService } from '../../services/OrderService';
 import { formatReal } from '../../utils/format';
+import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
+import { fillIn } from '../../i18n';
+import { systemLineForReader } from './storedTexts';
 import { useLiveOrder, useSessionStarted } from './tracking/hooks';
+import { OrderUnavailable } from './tracking/OrderUnavailable';
 
 const PRIMARY = '#00B4D8';
 
@@ -50,6 +54,7 @@ export default function OrderChatScreen({ orderId }: { orderId: string }) {
   const started = useSessionStarted(auth);
   const user = auth.currentUser;
   if (!user && started && !auth.isLoading) return <Box component="main" />;
+  if (user && live.loaded && !live.order) return <OrderUnavailable homeRoute={auth.getHomeRoute()} />;
   if (!user || !live.loaded || !live.order) {
     return (
       <Box role="progressbar" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
@@ -80,10 +85,10 @@ function ChatView({ order, uid, service }: { order: OrderModel; uid: string; ser
     try {
       await service.acceptBid(order.id);
       if (!shown.current) return;
-      showMessage('تم قبول العرض! المندوب في طريقه إليك.', { kind: 'success' });
+      showMessage(t('offer_accepted_on_way'), { kind: 'success' });
       toTracking();
     } catch (e) {
-      if (shown.current) showMessage(`خطأ: ${errorText(e)}`, { kind: 'error' });
+      if (shown.current) showMessage(failureMessage(e), { kind: 'error' });
     } finally {
       if (shown.current) setAccepting(false);
     }
@@ -122,9 +127,9 @@ function ChatView({ order, uid, service }: { order: OrderModel; uid: string; ser
               disableElevation
               disabled={accepting}
               onClick={() => void _confirm()}
-              sx={{ borderRadius: '16px', color: '#fff', fontWeight: 700, textTransform: 'none' }}
+              sx={{ borderRadius: '16px', fontWeight: 700, textTransform: 'none' }}
             >
-              {accepting ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : t('confirm_order')}
+              {accepting ? <CircularProgress size={18} color="inherit" /> : t('confirm_order')}
             </Button>
           ) : null}
         </Toolbar>
@@ -132,14 +137,16 @@ function ChatView({ order, uid, service }: { order: OrderModel; uid: string; ser
       <Box sx={{ px: 2, py: 1.5, display: 'flex', justifyContent: 'space-between', alignItems: 'center', bgcolor: `${PRIMARY}14` }}>
         <Box>
           <Typography sx={{ fontWeight: 700 }}>{t(`${order.serviceType}_service`)}</Typography>
-          <Typography variant="body2" color="text.secondary">{`Status: ${order.status}`}</Typography>
+          <Typography variant="body2" color="text.secondary">{fillIn(t('order_status_line'), { status: t(order.status) })}</Typography>
         </Box>
         {order.bidPrice != null ? (
           <Box sx={{ textAlign: 'end' }}>
             <Typography variant="body2" color="text.secondary">
               {t('your_offer')}
             </Typography>
-            <Typography dir="ltr" sx={{ fontWeight: 700, color: PRIMARY }}>{`${formatReal(order.bidPrice)} SDG`}</Typography>
+            <Typography sx={{ fontWeight: 700, color: 'accentText', whiteSpace: 'nowrap' }}>
+              <bdi dir="ltr">{`${formatReal(order.bidPrice)} SDG`}</bdi>
+            </Typography>
           </Box>
         ) : null}
       </Box>
@@ -163,12 +170,12 @@ function ChatView({ order, uid, service }: { order: OrderModel; uid: string; ser
         <TextField
           fullWidth
           size="small"
-          placeholder="اكتب رسالة..."
+          placeholder={t('type_message')}
           value={text}
           onChange={(e) => setText(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'اكتب رسالة...', dir: 'auto' } }}
+          slotProps={{ htmlInput: { 'aria-label': t('type_message'), dir: 'auto' } }}
         />
-        <IconButton type="submit" aria-label="send" sx={{ bgcolor: PRIMARY, color: '#fff', '&:hover': { bgcolor: PRIMARY } }}>
+        <IconButton type="submit" aria-label={t('send')} sx={{ bgcolor: PRIMARY, color: 'primary.contrastText', '&:hover': { bgcolor: PRIMARY } }}>
           <SendIcon sx={{ transform: isArabic ? 'scaleX(-1)' : undefined }} />
         </IconButton>
       </Box>
@@ -182,12 +189,15 @@ function ChatView({ order, uid, service }: { order: OrderModel; uid: string; ser
  * right-to-left stylesheet does not mirror.
  */
 function ChatLine({ line, own }: { line: ChatMessage; own: boolean }) {
+  const { t, isArabic } = useLocale();
+  const time = line.createdAt ? <LineTime at={line.createdAt} /> : null;
   if (line.isSystemMessage) {
     return (
       <Box data-system="true" sx={{ alignSelf: 'center', maxWidth: '90%', px: 1.5, py: 0.75, borderRadius: '12px', bgcolor: 'action.selected', textAlign: 'center' }}>
         <Typography variant="caption" sx={{ fontWeight: 700 }}>
-          {line.text}
+          {systemLineForReader(line.text, isArabic, t)}
         </Typography>
+        {time ? <Box sx={{ fontSize: 11, color: 'text.secondary' }}>{time}</Box> : null}
       </Box>
     );
   }
@@ -196,10 +206,22 @@ function ChatLine({ line, own }: { line: ChatMessage; own: boolean }) {
       <Box
         dir="auto"
         style={{ borderRadius: 16, [own ? 'borderBottomRightRadius' : 'borderBottomLeftRadius']: 0 }}
-        sx={{ maxWidth: '78%', px: 1.5, py: 1, bgcolor: own ? PRIMARY : '#ECEFF1', color: own ? '#fff' : '#1A1A2E', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+        sx={{ maxWidth: '78%', px: 1.5, py: 1, bgcolor: own ? PRIMARY : 'action.hover', color: own ? 'primary.contrastText' : 'text.primary', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
       >
-        {line.text}
+        <span>{line.text}</span>
+        {time ? <Box sx={{ fontSize: 11, opacity: 0.85, mt: 0.25, textAlign: 'end' }}>{time}</Box> : null}
       </Box>
     </Box>
+  );
+}
+
+/** The hour and minute a line was written, in a fixed left-to-right form. */
+function LineTime({ at }: { at: Date }) {
+  const hh = String(at.getHours()).padStart(2, '0');
+  const mm = String(at.getMinutes()).padStart(2, '0');
+  return (
+    <time dateTime={at.toISOString()} dir="ltr">
+      {`${hh}:${mm}`}
+    </time>
   );
 }

@@ -37,9 +37,22 @@ function show(id: string) {
   return showScreen(`/order-tracking/${id}`, () => <OrderTrackingScreen orderId={id} />, '/order-tracking/:orderId');
 }
 
+/** A line of text as read, whatever elements (isolated names, say) it is built of. */
+const line = (text: string) => (_: string, el: Element | null) => el?.tagName === 'P' && el.textContent === text;
+
 const order = async (id: string) => (await platform.documents.get(`orders/${id}`)).data();
 
 describe('order tracking: what each viewer sees', () => {
+  it('tells of an order that does not exist, with the way home instead of a spinner', async () => {
+    await as('client', { name: 'أحمد' });
+    const { history } = show('no-such-order');
+    expect(await screen.findByRole('heading', { name: 'الطلب غير متاح' })).toBeTruthy();
+    expect(screen.getByText('هذا الطلب غير موجود أو لا تملك صلاحية الاطلاع عليه.')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'الرئيسية' }));
+    expect(history.location.pathname).toBe('/client-home');
+  });
+
   it.each([
     ['client', 'client', true],
     ['the driver', 'driver', false],
@@ -60,13 +73,13 @@ describe('order tracking: what each viewer sees', () => {
     await seedOrder('named', { status: 'active', driverId: 'driver', bidPrice: 1500 });
     await as('client', { name: 'أحمد' });
     show('named');
-    expect(await screen.findByText('المندوب: خ***')).toBeTruthy();
-    expect(screen.getByText('العميل: أ***')).toBeTruthy();
+    expect(await screen.findAllByText(line('المندوب: خ***'))).toHaveLength(2); // the summary and the people card
+    expect(screen.getByText(line('العميل: أ***'))).toBeTruthy();
     cleanup();
 
     await as('boss', { name: 'المدير', role: 'admin' });
     show('named');
-    expect(await screen.findByText('المندوب: خالد')).toBeTruthy();
+    expect(await screen.findAllByText(line('المندوب: خالد'))).toHaveLength(2);
     cleanup();
 
     await seedOrder('store', { status: 'store_pending', storeId: 'shop', serviceType: 'store', pickupLocation: undefined });

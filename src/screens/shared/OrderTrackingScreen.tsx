@@ -23,10 +23,11 @@ import { directionsUrl } from '../../utils/mapLinks';
 import { telLink } from '../../utils/phone';
 import { showMessage } from '../../widgets/MessageBar';
 import { CancelOrderButton, DriverActions, OfferBox, StoreActions, useWrite } from './tracking/actions';
+import { OrderUnavailable } from './tracking/OrderUnavailable';
 import { useAddresses, useDriverPublishing, useLiveOrder, useNames, useNow, useOwnPosition, useSessionStarted } from './tracking/hooks';
 import { ImageViewer } from './tracking/ImageViewer';
 import { InvoiceDialog } from './tracking/InvoiceDialog';
-import { DistanceCard, FinalInvoice, InvoiceSummary, OrderSummaryCard, PeopleCard, PicturesStrip, PlacesCard, StatusProgress } from './tracking/panel';
+import { DistanceCard, FinalInvoice, TrackingSummary, InvoiceSummary, OrderSummaryCard, PeopleCard, PicturesStrip, PlacesCard, StatusProgress } from './tracking/panel';
 import { pickStoreLocation } from './tracking/storeLocation';
 import { TrackingMap } from './tracking/TrackingMap';
 import { displayName, distanceBlock, relationTo, shouldPublish, whomToCall, type Relation } from './tracking/trackingLogic';
@@ -59,7 +60,8 @@ export default function OrderTrackingScreen({ orderId }: { orderId: string }) {
   const user = auth.currentUser;
 
   if (!user) return started && !auth.isLoading ? <Box component="main" /> : <FullScreenProgress />;
-  if (!live.loaded || !live.order) return <FullScreenProgress />;
+  if (!live.loaded) return <FullScreenProgress />;
+  if (!live.order) return <OrderUnavailable homeRoute={auth.getHomeRoute()} />;
   return <TrackingView order={live.order} uid={user.uid} viewerRole={user.role} service={service} homeRoute={auth.getHomeRoute()} />;
 }
 
@@ -112,27 +114,30 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
 
   const _deliverByApp = () =>
     run('ready', async () => {
-      const location = await pickStoreLocation('تحديد موقع المتجر لتسليم الطلب');
+      const location = await pickStoreLocation(t('pick_store_for_delivery'));
       if (!location) return;
       await service.markStoreOrderReady(order.id, location);
-      if (stillShown()) showMessage('تم إرسال الطلب للمناديب!', { kind: 'success' });
+      if (stillShown()) showMessage(t('sent_to_drivers'), { kind: 'success' });
     });
 
-  const clientName = names.loading ? 'جارٍ التحميل...' : names.client !== null ? displayName(names.client, viewerRole) : 'عميل غير معروف';
+  const clientName = names.loading ? t('loading_name') : names.client !== null ? displayName(names.client, viewerRole) : t('unknown_client');
   const driverName = !order.driverId
     ? null
     : names.loading
-      ? 'جارٍ التحميل...'
+      ? t('loading_name')
       : names.driver !== null
         ? displayName(names.driver, viewerRole)
-        : 'مندوب غير معروف';
-  const block = distanceBlock(order, relation === 'driver', ownPosition, now);
+        : t('unknown_driver');
+  // What the viewer needs first, above the map: where the order stands, with whom, for how
+  // much, and the decision waiting for them (answering an offer, picking up, delivering).
+  const counterpart = relation === 'driver' ? { key: 'client_line', name: clientName } : driverName !== null ? { key: 'driver_line', name: driverName } : null;
+  const block = distanceBlock(order, relation === 'driver', ownPosition, now, t);
   const finished = order.status === 'completed' || order.status === 'cancelled';
   const hasInvoice = order.status === 'completed' && order.invoice !== undefined;
   const rows = [
-    { label: 'الاستلام', point: order.pickupLocation, address: order.pickupLocation ? addressOf(order.pickupLocation) : '—' },
-    ...(order.storeLocation ? [{ label: 'المتجر', point: order.storeLocation, address: 'موقع المتجر' }] : []),
-    { label: 'التسليم', point: order.dropoffLocation, address: order.dropoffLocation ? addressOf(order.dropoffLocation) : '—' },
+    { label: t('pickup_label'), point: order.pickupLocation, address: order.pickupLocation ? addressOf(order.pickupLocation) : '—' },
+    ...(order.storeLocation ? [{ label: t('store_label'), point: order.storeLocation, address: t('store_place') }] : []),
+    { label: t('dropoff_label'), point: order.dropoffLocation, address: order.dropoffLocation ? addressOf(order.dropoffLocation) : '—' },
   ];
   const Back = isArabic ? ArrowForwardIcon : ArrowBackIcon;
 
@@ -156,42 +161,8 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
           </IconButton>
         </Toolbar>
       </AppBar>
-      <TrackingMap order={order} ownPosition={ownPosition} />
-      <Box sx={{ flex: 1, p: 2, pb: 4 }}>
-        <StatusProgress status={order.status} />
-        <OrderSummaryCard order={order} />
-        {block ? <DistanceCard block={block} /> : null}
-        <PeopleCard createdAt={order.createdAt} clientName={clientName} driverName={driverName} />
-        <PlacesCard rows={rows} onOpen={_openDirections} />
-        {order.images && order.images.length > 0 ? <PicturesStrip images={order.images} onOpen={setPicture} /> : null}
-        {relation === 'driver' && !finished ? (
-          <DriverActions
-            order={order}
-            busy={busy}
-            onPickedUp={() => void run('picked_up', () => service.markAsPickedUp(order.id))}
-            onDeliver={() => void _showInvoiceDialog()}
-          />
-        ) : null}
-        {relation === 'store' ? (
-          <StoreActions
-            order={order}
-            busy={busy}
-            onDeliverByApp={() => void _deliverByApp()}
-            onPickupAtStore={() =>
-              void run('store_pickup', async () => {
-                await service.switchToStorePickup(order.id);
-                if (stillShown()) showMessage('تم تحويل الطلب للاستلام من المتجر', { kind: 'success' });
-              })
-            }
-            onHandedOver={() =>
-              void run('handed_over', async () => {
-                await service.completeStorePickup(order.id);
-                if (stillShown()) showMessage('تم إكمال الطلب وتسليمه للعميل بنجاح', { kind: 'success' });
-              })
-            }
-          />
-        ) : null}
-        {hasInvoice ? <InvoiceSummary order={order} onOpenImage={setPicture} /> : null}
+      <Box sx={{ px: 2, pt: 1 }}>
+        <TrackingSummary order={order} counterpart={counterpart} />
         {relation === 'client' && order.status === 'bidding' ? (
           <OfferBox
             order={order}
@@ -200,11 +171,48 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
             onReject={() =>
               void run('reject', async () => {
                 await service.rejectBid(order.id);
-                if (stillShown()) showMessage('تم رفض العرض، الطلب متاح للمزايدة مرة أخرى', { kind: 'warning' });
+                if (stillShown()) showMessage(t('offer_rejected_reopened'), { kind: 'warning' });
               })
             }
           />
         ) : null}
+        {relation === 'driver' && !finished ? (
+          <DriverActions
+            order={order}
+            busy={busy}
+            onPickedUp={() => void run('picked_up', () => service.markAsPickedUp(order.id))}
+            onDeliver={() => void _showInvoiceDialog()}
+          />
+        ) : null}
+      </Box>
+      <TrackingMap order={order} ownPosition={ownPosition} />
+      <Box sx={{ flex: 1, p: 2, pb: 4 }}>
+        <StatusProgress status={order.status} />
+        <OrderSummaryCard order={order} />
+        {block ? <DistanceCard block={block} /> : null}
+        <PeopleCard createdAt={order.createdAt} clientName={clientName} driverName={driverName} />
+        <PlacesCard rows={rows} onOpen={_openDirections} />
+        {order.images && order.images.length > 0 ? <PicturesStrip images={order.images} onOpen={setPicture} /> : null}
+        {relation === 'store' ? (
+          <StoreActions
+            order={order}
+            busy={busy}
+            onDeliverByApp={() => void _deliverByApp()}
+            onPickupAtStore={() =>
+              void run('store_pickup', async () => {
+                await service.switchToStorePickup(order.id);
+                if (stillShown()) showMessage(t('switched_to_store_pickup'), { kind: 'success' });
+              })
+            }
+            onHandedOver={() =>
+              void run('handed_over', async () => {
+                await service.completeStorePickup(order.id);
+                if (stillShown()) showMessage(t('store_order_handed_over'), { kind: 'success' });
+              })
+            }
+          />
+        ) : null}
+        {hasInvoice ? <InvoiceSummary order={order} onOpenImage={setPicture} /> : null}
         {relation === 'client' && (order.status === 'pending' || order.status === 'bidding') ? (
           <CancelOrderButton
             busy={busy}

@@ -2,6 +2,7 @@
  * What each map screen draws, derived from stored documents. Every point goes through the
  * coordinate rules, and a location that lacks numbers gives no marker while the others stay.
  */
+import { arabicT, type Translate } from '../../i18n';
 import type { DocSnapshot } from '../../platform/documents';
 import { pointFromMap, type LatLng } from '../../utils/coordinates';
 import type { MapMarker, MapPolyline } from './types';
@@ -17,17 +18,17 @@ export interface OrderLocations {
 export const TRACKING_CAMERA = { center: { lat: 15.5007, lng: 32.5599 }, zoom: 13 } as const;
 
 const TRACKING_POINTS = [
-  ['pickup', 'pickupLocation', 'green', 'موقع الاستلام'],
-  ['dropoff', 'dropoffLocation', 'red', 'موقع التسليم'],
-  ['store', 'storeLocation', 'orange', 'موقع المتجر'],
-  ['driver', 'driverLocation', 'blue', 'موقع المندوب'],
+  ['pickup', 'pickupLocation', 'green', 'marker_pickup_place'],
+  ['dropoff', 'dropoffLocation', 'red', 'marker_dropoff_place'],
+  ['store', 'storeLocation', 'orange', 'marker_store_place'],
+  ['driver', 'driverLocation', 'blue', 'marker_driver_place'],
 ] as const;
 
-export function trackingMarkers(order: OrderLocations): MapMarker[] {
+export function trackingMarkers(order: OrderLocations, t: Translate = arabicT): MapMarker[] {
   const out: MapMarker[] = [];
-  for (const [id, field, color, title] of TRACKING_POINTS) {
+  for (const [id, field, color, titleKey] of TRACKING_POINTS) {
     const at = pointFromMap(order[field]);
-    if (at) out.push({ id, color, title, ...at });
+    if (at) out.push({ id, color, title: t(titleKey), ...at });
   }
   return out;
 }
@@ -50,11 +51,11 @@ export function orderPageMarkers(points: {
   readonly pickup?: LatLng | null;
   readonly store?: LatLng | null;
   readonly dropoff?: LatLng | null;
-}): MapMarker[] {
+}, t: Translate = arabicT): MapMarker[] {
   const out: MapMarker[] = [];
-  if (points.pickup) out.push({ id: 'pickup', color: 'green', title: 'استلام', ...points.pickup });
-  if (points.store) out.push({ id: 'store', color: 'orange', title: 'المتجر', ...points.store });
-  if (points.dropoff) out.push({ id: 'dropoff', color: 'red', title: 'تسليم', ...points.dropoff });
+  if (points.pickup) out.push({ id: 'pickup', color: 'green', title: t('marker_pickup'), ...points.pickup });
+  if (points.store) out.push({ id: 'store', color: 'orange', title: t('marker_store'), ...points.store });
+  if (points.dropoff) out.push({ id: 'dropoff', color: 'red', title: t('marker_dropoff'), ...points.dropoff });
   return out;
 }
 

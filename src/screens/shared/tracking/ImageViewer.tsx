@@ -3,6 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import CloseIcon from '@mui/icons-material/Close';
 import { useRef, useState, type PointerEvent, type WheelEvent } from 'react';
+import { useLocale } from '../../../providers/LocaleProvider';
 
 const MIN_SCALE = 1;
 const MAX_SCALE = 4;
@@ -17,6 +18,7 @@ const clampScale = (s: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, s));
 
 /** A picture shown full screen, fitted, zoomable with the wheel or a double tap and pannable when zoomed. */
 export function ImageViewer({ url, onClose }: { url: string | null; onClose: () => void }) {
+  const { t } = useLocale();
   const [view, setView] = useState<View>({ scale: 1, x: 0, y: 0 });
   const drag = useRef<{ x: number; y: number } | null>(null);
 
@@ -69,7 +71,7 @@ export function ImageViewer({ url, onClose }: { url: string | null; onClose: () 
           />
         ) : null}
       </Box>
-      <IconButton aria-label="close" onClick={close} sx={{ position: 'absolute', top: 12, insetInlineEnd: 12, color: '#fff', bgcolor: 'rgba(0,0,0,0.45)' }}>
+      <IconButton aria-label={t('close')} onClick={close} sx={{ position: 'absolute', top: 12, insetInlineEnd: 12, color: '#fff', bgcolor: 'rgba(0,0,0,0.45)' }}>
         <CloseIcon />
       </IconButton>
     </Dialog>

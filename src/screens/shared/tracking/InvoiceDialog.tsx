@@ -13,11 +13,11 @@ import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { OrderModel } from '../../../models/OrderModel';
 import { useLocale } from '../../../providers/LocaleProvider';
-import { errorText } from '../../../services/log';
 import type { OrderService } from '../../../services/OrderService';
 import { hasItemsPrice, parseItemsPrice, type CompletionQuote } from '../../../domain';
 import { ImageHelper } from '../../../widgets/ImageHelper';
 import { oneDecimal } from '../../../utils/format';
+import { failureMessage } from '../../../widgets/failureMessage';
 import { showMessage } from '../../../widgets/MessageBar';
 
 const sdg = (n: number) => `${oneDecimal(n)} SDG`;
@@ -26,8 +26,8 @@ function Row({ label, value, color, bold }: { label: string; value: string; colo
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
       <Typography sx={{ fontWeight: bold ? 700 : 400 }}>{label}</Typography>
-      <Typography dir="ltr" sx={{ color, fontWeight: bold ? 700 : 500 }}>
-        {value}
+      <Typography sx={{ color, fontWeight: bold ? 700 : 500, whiteSpace: 'nowrap' }}>
+        <bdi dir="ltr">{value}</bdi>
       </Typography>
     </Box>
   );
@@ -67,7 +67,7 @@ export function InvoiceDialog({ order, driverId, quote, service, onClose, onComp
       const picked = await ImageHelper.pickAndCropImage('camera');
       if (picked && open.current) setReceipt(picked);
     } catch (e) {
-      showMessage(`خطأ: ${errorText(e)}`, { kind: 'error' });
+      showMessage(failureMessage(e), { kind: 'error' });
     }
   };
 
@@ -75,13 +75,13 @@ export function InvoiceDialog({ order, driverId, quote, service, onClose, onComp
     setBusy(true);
     try {
       const result = await service.completeWithInvoice(driverId, order, quote, errand ? itemsText : '0', errand ? receipt : null);
-      if (result.receiptUploadFailed) showMessage('فشل رفع الفاتورة', { kind: 'warning' });
+      if (result.receiptUploadFailed) showMessage(t('invoice_upload_failed'), { kind: 'warning' });
       if (!open.current) return;
       onCompleted();
       showMessage(t('order_completed_success'), { kind: 'success' });
     } catch (e) {
       if (!open.current) return;
-      showMessage(`خطأ: ${errorText(e)}`, { kind: 'error' });
+      showMessage(failureMessage(e), { kind: 'error' });
       setBusy(false);
     }
   };
@@ -114,30 +114,30 @@ export function InvoiceDialog({ order, driverId, quote, service, onClose, onComp
               ) : (
                 <Box sx={{ textAlign: 'center', color: 'text.secondary' }}>
                   <PhotoCameraIcon />
-                  <Typography variant="body2">إرفاق صورة الفاتورة</Typography>
+                  <Typography variant="body2">{t('attach_invoice_picture')}</Typography>
                 </Box>
               )}
             </ButtonBase>
           </>
         ) : null}
-        <Box role="group" aria-label="invoice" sx={{ mt: 2, p: 1.5, borderRadius: '12px', bgcolor: 'action.hover' }}>
+        <Box role="group" aria-label={t('order_invoice')} sx={{ mt: 2, p: 1.5, borderRadius: '12px', bgcolor: 'action.hover' }}>
           <Row label={t('delivery_fee')} value={sdg(quote.deliveryFee)} />
           {errand ? (
             <>
               <Row label={t('items_price')} value={sdg(items)} />
-              <Row label="إجمالي المطلوب من العميل" value={sdg(items + quote.deliveryFee)} />
+              <Row label={t('total_due_from_client')} value={sdg(items + quote.deliveryFee)} />
             </>
           ) : null}
-          <Row label={t('app_commission')} value={`-${sdg(quote.appCommission)}`} color="#E63946" />
-          <Row label={t('driver_earnings')} value={sdg(quote.driverEarnings)} color="#2DC653" bold />
+          <Row label={t('app_commission')} value={`-${sdg(quote.appCommission)}`} color="error.main" />
+          <Row label={t('driver_earnings')} value={sdg(quote.driverEarnings)} color="success.main" bold />
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={onClose} disabled={busy}>
           {t('cancel')}
         </Button>
-        <Button variant="contained" disableElevation onClick={() => void _confirm()} disabled={busy} sx={{ color: '#fff', minWidth: 140 }}>
-          {busy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : t('confirm_delivery')}
+        <Button variant="contained" disableElevation onClick={() => void _confirm()} disabled={busy} sx={{ minWidth: 140 }}>
+          {busy ? <CircularProgress size={20} color="inherit" /> : t('confirm_delivery')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -11,8 +11,8 @@ export function TrackingMap({ order, ownPosition }: { order: OrderModel; ownPosi
   const { t } = useLocale();
   const { pickupLocation, dropoffLocation, storeLocation, driverLocation } = order;
   const markers = useMemo(
-    () => trackingMarkers({ pickupLocation, dropoffLocation, storeLocation, driverLocation }),
-    [pickupLocation, dropoffLocation, storeLocation, driverLocation],
+    () => trackingMarkers({ pickupLocation, dropoffLocation, storeLocation, driverLocation }, t),
+    [pickupLocation, dropoffLocation, storeLocation, driverLocation, t],
   );
   const route = useMemo(() => trackingRoute({ pickupLocation, dropoffLocation, storeLocation }), [pickupLocation, dropoffLocation, storeLocation]);
   // The fit is taken from the points the map opened with; later moves leave the camera alone.

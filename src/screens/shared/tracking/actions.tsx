@@ -15,12 +15,12 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import type { OrderModel } from '../../../models/OrderModel';
 import { useLocale } from '../../../providers/LocaleProvider';
-import { errorText } from '../../../services/log';
 import { formatReal } from '../../../utils/format';
+import { failureMessage } from '../../../widgets/failureMessage';
 import { showMessage } from '../../../widgets/MessageBar';
-import { PanelCard, PRIMARY } from './panel';
+import { PanelCard } from './panel';
 
-export const showError = (e: unknown) => showMessage(`خطأ: ${errorText(e)}`, { kind: 'error' });
+export const showError = (e: unknown) => showMessage(failureMessage(e), { kind: 'error' });
 
 /** Runs one write at a time; `busy` names the running one. */
 export function useWrite(stillShown: () => boolean): { busy: string | null; run: (name: string, work: () => Promise<void>) => Promise<void> } {
@@ -56,9 +56,9 @@ function ActionButton({ children, busy, disabled, onClick, color = 'primary', va
       disabled={disabled}
       aria-busy={busy || undefined}
       onClick={onClick}
-      sx={{ minHeight: 50, borderRadius: '16px', fontWeight: 700, textTransform: 'none', color: variant === 'contained' ? '#fff' : undefined }}
+      sx={{ minHeight: 50, borderRadius: '16px', fontWeight: 700, textTransform: 'none', }}
     >
-      {busy ? <CircularProgress size={22} sx={{ color: variant === 'contained' ? '#fff' : undefined }} /> : children}
+      {busy ? <CircularProgress size={22} color="inherit" /> : children}
     </Button>
   );
 }
@@ -93,19 +93,20 @@ export function StoreActions({ order, busy, onDeliverByApp, onPickupAtStore, onH
   onPickupAtStore: () => void;
   onHandedOver: () => void;
 }) {
+  const { t } = useLocale();
   if (order.status === 'store_pending') {
     return (
       <PanelCard>
-        <Typography sx={{ fontWeight: 700 }}>هذا الطلب بانتظار تجهيزك له.</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{t('store_order_waiting')}</Typography>
         <Typography color="text.secondary" sx={{ mt: 0.5, mb: 1.5 }}>
-          عند الانتهاء من تجهيز الطلب، حدد موقع المتجر ليظهر الطلب للمناديب.
+          {t('store_order_waiting_hint')}
         </Typography>
         <Box sx={{ display: 'grid', gap: 1 }}>
           <ActionButton busy={busy === 'ready'} disabled={busy !== null} onClick={onDeliverByApp}>
-            توصيل عبر التطبيق
+            {t('deliver_by_app')}
           </ActionButton>
           <ActionButton busy={busy === 'store_pickup'} disabled={busy !== null} onClick={onPickupAtStore} variant="outlined">
-            استلام من المتجر
+            {t('pickup_at_store')}
           </ActionButton>
         </Box>
       </PanelCard>
@@ -115,7 +116,7 @@ export function StoreActions({ order, busy, onDeliverByApp, onPickupAtStore, onH
     return (
       <Box sx={{ mb: 1.5 }}>
         <ActionButton busy={busy === 'handed_over'} disabled={busy !== null} onClick={onHandedOver} color="success">
-          تم تسليم الطلب للعميل بنجاح
+          {t('handed_over_to_client')}
         </ActionButton>
       </Box>
     );
@@ -124,19 +125,20 @@ export function StoreActions({ order, busy, onDeliverByApp, onPickupAtStore, onH
 }
 
 export function OfferBox({ order, busy, onAccept, onReject }: { order: OrderModel; busy: string | null; onAccept: () => void; onReject: () => void }) {
+  const { t } = useLocale();
   return (
-    <PanelCard label="يوجد عرض من مندوب">
-      <Typography sx={{ fontWeight: 700, color: PRIMARY }}>يوجد عرض من مندوب</Typography>
+    <PanelCard label={t('driver_offer_title')}>
+      <Typography sx={{ fontWeight: 700, color: 'accentText' }}>{t('driver_offer_title')}</Typography>
       <Typography sx={{ mt: 0.5, mb: 1.5 }}>
-        {'السعر المعروض: '}
+        {t('offered_price_label')}
         <bdi dir="ltr">{`${formatReal(order.bidPrice ?? 0)} SDG`}</bdi>
       </Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <ActionButton busy={busy === 'accept'} disabled={busy !== null} onClick={onAccept} color="success">
-          قبول العرض
+          {t('accept_offer')}
         </ActionButton>
         <ActionButton busy={busy === 'reject'} disabled={busy !== null} onClick={onReject} color="error" variant="outlined">
-          رفض العرض
+          {t('reject_offer')}
         </ActionButton>
       </Box>
     </PanelCard>
@@ -145,18 +147,19 @@ export function OfferBox({ order, busy, onAccept, onReject }: { order: OrderMode
 
 export function CancelOrderButton({ busy, onConfirmed }: { busy: string | null; onConfirmed: () => void }) {
   const [asking, setAsking] = useState(false);
+  const { t } = useLocale();
   return (
     <Box sx={{ mb: 1.5 }}>
       <ActionButton busy={busy === 'cancel'} disabled={busy !== null} onClick={() => setAsking(true)} color="error" variant="outlined">
-        إلغاء الطلب
+        {t('cancel_order')}
       </ActionButton>
-      <Dialog open={asking} onClose={() => setAsking(false)}>
-        <DialogTitle>إلغاء الطلب</DialogTitle>
+      <Dialog open={asking} onClose={() => setAsking(false)} aria-labelledby="cancel-order-title">
+        <DialogTitle id="cancel-order-title">{t('cancel_order')}</DialogTitle>
         <DialogContent>
-          <DialogContentText>هل أنت متأكد من إلغاء هذا الطلب؟</DialogContentText>
+          <DialogContentText>{t('cancel_order_confirm')}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setAsking(false)}>لا</Button>
+          <Button onClick={() => setAsking(false)}>{t('no')}</Button>
           <Button
             color="error"
             onClick={() => {
@@ -164,7 +167,7 @@ export function CancelOrderButton({ busy, onConfirmed }: { busy: string | null; 
               onConfirmed();
             }}
           >
-            نعم
+            {t('yes')}
           </Button>
         </DialogActions>
       </Dialog>

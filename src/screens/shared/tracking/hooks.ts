@@ -32,7 +32,12 @@ export function useLiveOrder(service: OrderService, orderId: string): LiveOrder 
     let open = true;
     const stop = service.getOrderStream(orderId).listen(
       (order) => open && setState({ loaded: true, order }),
-      (e) => debugLog(`Order stream error: ${errorText(e)}`),
+      (e) => {
+        debugLog(`Order stream error: ${errorText(e)}`);
+        // A refused read (an order that is not the viewer's) ends the feed: show it as missing
+        // rather than waiting forever.
+        if (open) setState({ loaded: true, order: null });
+      },
     );
     return () => {
       open = false;

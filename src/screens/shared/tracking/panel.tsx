@@ -11,6 +11,7 @@ import TimerOffIcon from '@mui/icons-material/TimerOff';
 import type { ReactNode } from 'react';
 import type { OrderModel } from '../../../models/OrderModel';
 import type { LocationMap } from '../../../models/fields';
+import { fillIn } from '../../../i18n';
 import { useLocale } from '../../../providers/LocaleProvider';
 import { formatReal, oneDecimal } from '../../../utils/format';
 import type { DistanceBlock } from './trackingLogic';
@@ -18,7 +19,21 @@ import { invoiceAmount, invoiceImageUrl, orderTimeText, PROGRESS_STEPS, progress
 
 export const PRIMARY = '#00B4D8';
 const RED = '#E63946';
-const ORANGE = '#FB8500';
+
+/** Stands for a name inside a table text until the name is put in isolated. */
+const NAME = '\u0000';
+
+/** `template` with the one NAME hole holding `name` in its own direction. */
+function isolated(template: string, name: string): ReactNode {
+  const [before, after = ''] = template.split(NAME);
+  return (
+    <>
+      {before}
+      <bdi>{name}</bdi>
+      {after}
+    </>
+  );
+}
 
 export function PanelCard({ children, label }: { children: ReactNode; label?: string }) {
   return (
@@ -29,17 +44,18 @@ export function PanelCard({ children, label }: { children: ReactNode; label?: st
 }
 
 export function StatusProgress({ status }: { status: string }) {
+  const { t } = useLocale();
   if (status === 'cancelled') {
     return (
-      <Box role="status" sx={{ p: 2, mb: 1.5, borderRadius: '16px', bgcolor: `${RED}1A`, border: 1, borderColor: RED, color: RED, textAlign: 'center', fontWeight: 700 }}>
-        تم إلغاء الطلب
+      <Box role="status" sx={{ p: 2, mb: 1.5, borderRadius: '16px', bgcolor: `${RED}1A`, border: 1, borderColor: RED, color: 'error.main', textAlign: 'center', fontWeight: 700 }}>
+        {t('order_cancelled_banner')}
       </Box>
     );
   }
   const current = progressIndex(status);
   return (
-    <PanelCard label="حالة الطلب">
-      <Typography sx={{ fontWeight: 700, mb: 1.5 }}>حالة الطلب</Typography>
+    <PanelCard label={t('order_status_title')}>
+      <Typography sx={{ fontWeight: 700, mb: 1.5 }}>{t('order_status_title')}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
         {PROGRESS_STEPS.map((step, i) => {
           const reached = i <= current;
@@ -59,7 +75,7 @@ export function StatusProgress({ status }: { status: string }) {
                   mt: `${(36 - size) / 2}px`,
                   borderRadius: '50%',
                   bgcolor: reached ? PRIMARY : 'action.disabledBackground',
-                  color: '#fff',
+                  color: reached ? 'primary.contrastText' : 'text.secondary',
                   display: 'grid',
                   placeItems: 'center',
                   fontSize: 13,
@@ -69,14 +85,42 @@ export function StatusProgress({ status }: { status: string }) {
               >
                 {i + 1}
               </Box>
-              <Typography variant="caption" sx={{ mt: 0.5, textAlign: 'center', color: reached ? PRIMARY : 'text.secondary', fontWeight: reached ? 700 : 400 }}>
-                {step.label}
+              <Typography variant="caption" sx={{ mt: 0.5, textAlign: 'center', color: reached ? 'accentText' : 'text.secondary', fontWeight: reached ? 700 : 400 }}>
+                {t(step.labelKey)}
               </Typography>
             </Box>
           );
         })}
       </Box>
     </PanelCard>
+  );
+}
+
+/** The status, the other party and the price, in one line at the top of the screen. */
+export function TrackingSummary({ order, counterpart }: { order: OrderModel; counterpart: { key: string; name: string } | null }) {
+  const { t } = useLocale();
+  const price = order.bidPrice ?? order.priceEstimated;
+  return (
+    <Box
+      role="region"
+      aria-label={t('order_status_title')}
+      data-testid="tracking-summary"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', p: 1.5, mb: 1, borderRadius: '16px', border: 1, borderColor: 'divider', bgcolor: 'background.paper' }}
+    >
+      <Chip label={t(order.status)} sx={{ fontWeight: 700, bgcolor: `${PRIMARY}1F`, color: 'accentText' }} />
+      {counterpart ? (
+        <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
+          {isolated(fillIn(t(counterpart.key), { name: NAME }), counterpart.name)}
+        </Typography>
+      ) : (
+        <Box sx={{ flex: 1 }} />
+      )}
+      {price != null ? (
+        <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>
+          <bdi dir="ltr">{`${formatReal(price)} SDG`}</bdi>
+        </Typography>
+      ) : null}
+    </Box>
   );
 }
 
@@ -87,11 +131,11 @@ export function OrderSummaryCard({ order }: { order: OrderModel }) {
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>{t(`${order.serviceType}_service`)}</Typography>
         {order.priceEstimated != null ? (
-          <Chip label={<bdi dir="ltr">{`${formatReal(order.priceEstimated)} SDG`}</bdi>} sx={{ bgcolor: `${PRIMARY}1F`, color: PRIMARY, fontWeight: 700 }} />
+          <Chip label={<bdi dir="ltr">{`${formatReal(order.priceEstimated)} SDG`}</bdi>} sx={{ bgcolor: `${PRIMARY}1F`, color: 'accentText', fontWeight: 700 }} />
         ) : null}
       </Box>
       {order.serviceType === 'ride' && order.vehicleType ? (
-        <Typography sx={{ mt: 1 }}>{`المركبة المطلوبة: ${vehicleLabel(order.vehicleType)}`}</Typography>
+        <Typography sx={{ mt: 1 }}>{fillIn(t('required_vehicle_line'), { vehicle: vehicleLabel(order.vehicleType, t) })}</Typography>
       ) : null}
       {order.details.trim() !== '' ? (
         <Typography color="text.secondary" sx={{ mt: 1, whiteSpace: 'pre-line' }}>
@@ -108,7 +152,7 @@ export function DistanceCard({ block }: { block: DistanceBlock }) {
       <Typography>{block.orderLine}</Typography>
       {block.driverLine ? <Typography sx={{ mt: 0.5 }}>{block.driverLine}</Typography> : null}
       {block.eta ? (
-        <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1, color: block.eta.late ? RED : ORANGE }}>
+        <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', gap: 1, color: block.eta.late ? 'error.main' : 'warning.dark' }}>
           {block.eta.late ? <TimerOffIcon fontSize="small" /> : <TimerIcon fontSize="small" />}
           <Typography sx={{ fontWeight: 600 }}>{block.eta.text}</Typography>
         </Box>
@@ -124,11 +168,13 @@ export interface PeopleCardProps {
 }
 
 export function PeopleCard({ createdAt, clientName, driverName }: PeopleCardProps) {
+  const { t } = useLocale();
+  // Names are isolated so that a name in the other script ("***" after a letter) keeps its order.
   return (
     <PanelCard>
-      {createdAt ? <Typography>{orderTimeText(createdAt)}</Typography> : null}
-      <Typography sx={{ mt: 0.5 }}>{`العميل: ${clientName}`}</Typography>
-      {driverName !== null ? <Typography sx={{ mt: 0.5 }}>{`المندوب: ${driverName}`}</Typography> : null}
+      {createdAt ? <Typography>{orderTimeText(createdAt, t)}</Typography> : null}
+      <Typography sx={{ mt: 0.5 }}>{isolated(fillIn(t('client_line'), { name: NAME }), clientName)}</Typography>
+      {driverName !== null ? <Typography sx={{ mt: 0.5 }}>{isolated(fillIn(t('driver_line'), { name: NAME }), driverName)}</Typography> : null}
     </PanelCard>
   );
 }
@@ -140,7 +186,7 @@ export interface PlaceRow {
 }
 
 export function PlacesCard({ rows, onOpen }: { rows: readonly PlaceRow[]; onOpen: (point: LocationMap) => void }) {
-  const { isArabic } = useLocale();
+  const { isArabic, t } = useLocale();
   const Chevron = isArabic ? ChevronLeftIcon : ChevronRightIcon;
   return (
     <PanelCard>
@@ -155,7 +201,7 @@ export function PlacesCard({ rows, onOpen }: { rows: readonly PlaceRow[]; onOpen
               {row.label}
             </Typography>
             <Typography>
-              <bdi>{row.address ?? 'جارٍ تحديد العنوان...'}</bdi>
+              <bdi>{row.address ?? t('resolving_address')}</bdi>
             </Typography>
           </Box>
           {row.point ? <Chevron color="action" /> : null}
@@ -166,9 +212,10 @@ export function PlacesCard({ rows, onOpen }: { rows: readonly PlaceRow[]; onOpen
 }
 
 export function PicturesStrip({ images, onOpen }: { images: readonly string[]; onOpen: (url: string) => void }) {
+  const { t } = useLocale();
   return (
     <PanelCard>
-      <Typography sx={{ fontWeight: 700, mb: 1 }}>الصور المرفقة</Typography>
+      <Typography sx={{ fontWeight: 700, mb: 1 }}>{t('attached_pictures')}</Typography>
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto' }}>
         {images.map((url) => (
           <ButtonBase key={url} onClick={() => onOpen(url)} sx={{ flex: '0 0 auto', borderRadius: '12px', overflow: 'hidden' }}>
@@ -184,8 +231,8 @@ function MoneyRow({ label, value, color, bold }: { label: string; value: string;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
       <Typography sx={{ fontWeight: bold ? 700 : 400 }}>{label}</Typography>
-      <Typography dir="ltr" sx={{ color, fontWeight: bold ? 700 : 500 }}>
-        {value}
+      <Typography sx={{ color, fontWeight: bold ? 700 : 500, whiteSpace: 'nowrap' }}>
+        <bdi dir="ltr">{value}</bdi>
       </Typography>
     </Box>
   );
@@ -204,13 +251,14 @@ export function InvoiceSummary({ order, onOpenImage }: { order: OrderModel; onOp
   const invoice = order.invoice;
   const items = invoiceAmount(invoice, 'itemsPrice');
   const image = invoiceImageUrl(invoice);
+  const { t } = useLocale();
   return (
-    <PanelCard label="فاتورة الطلب">
-      <Typography sx={{ fontWeight: 700, mb: 1 }}>فاتورة الطلب</Typography>
-      <MoneyRow label="رسوم التوصيل" value={`${oneDecimal(invoiceAmount(invoice, 'deliveryFee'))} SDG`} />
-      {items > 0 ? <MoneyRow label="سعر المشتريات" value={`${oneDecimal(items)} SDG`} /> : null}
-      <MoneyRow label="عمولة التطبيق" value={`${oneDecimal(invoiceAmount(invoice, 'appCommission'))} SDG`} color={ORANGE} />
-      <MoneyRow label="الإجمالي المدفوع" value={`${oneDecimal(totalPaid(order))} SDG`} bold />
+    <PanelCard label={t('order_invoice')}>
+      <Typography sx={{ fontWeight: 700, mb: 1 }}>{t('order_invoice')}</Typography>
+      <MoneyRow label={t('delivery_fee_label')} value={`${oneDecimal(invoiceAmount(invoice, 'deliveryFee'))} SDG`} />
+      {items > 0 ? <MoneyRow label={t('items_price_label')} value={`${oneDecimal(items)} SDG`} /> : null}
+      <MoneyRow label={t('app_commission_label')} value={`${oneDecimal(invoiceAmount(invoice, 'appCommission'))} SDG`} color="warning.dark" />
+      <MoneyRow label={t('total_paid_label')} value={`${oneDecimal(totalPaid(order))} SDG`} bold />
       {image ? <Receipt url={image} height={120} onOpen={onOpenImage} /> : null}
     </PanelCard>
   );
@@ -221,16 +269,17 @@ export function FinalInvoice({ order, onOpenImage }: { order: OrderModel; onOpen
   const invoice = order.invoice;
   const items = invoiceAmount(invoice, 'itemsPrice');
   const image = invoiceImageUrl(invoice);
+  const { t } = useLocale();
   return (
-    <PanelCard label="الفاتورة النهائية">
-      <Typography sx={{ fontWeight: 700, mb: 1 }}>الفاتورة النهائية</Typography>
-      <MoneyRow label="رسوم التوصيل" value={`${formatReal(invoiceAmount(invoice, 'deliveryFee'))} SDG`} />
-      {items > 0 ? <MoneyRow label="قيمة المشتريات" value={`${formatReal(items)} SDG`} /> : null}
-      <MoneyRow label="إجمالي المطلوب سداده" value={`${formatReal(invoiceAmount(invoice, 'totalClientPays'))} SDG`} bold />
+    <PanelCard label={t('final_invoice')}>
+      <Typography sx={{ fontWeight: 700, mb: 1 }}>{t('final_invoice')}</Typography>
+      <MoneyRow label={t('delivery_fee_label')} value={`${formatReal(invoiceAmount(invoice, 'deliveryFee'))} SDG`} />
+      {items > 0 ? <MoneyRow label={t('items_value_label')} value={`${formatReal(items)} SDG`} /> : null}
+      <MoneyRow label={t('total_to_pay_label')} value={`${formatReal(invoiceAmount(invoice, 'totalClientPays'))} SDG`} bold />
       {image ? (
         <>
           <Typography variant="body2" sx={{ mt: 1 }}>
-            صورة الفاتورة المرفقة:
+            {t('attached_invoice_picture')}
           </Typography>
           <Receipt url={image} height={150} onOpen={onOpenImage} />
         </>

@@ -4,6 +4,7 @@
  * precedence) decides the actions; names are masked for everybody except staff, who need to
  * identify the people involved.
  */
+import { arabicT, fillIn, type Translate } from '../../../i18n';
 import { DRIVER_EN_ROUTE_STATUSES, isOneOf, PROGRESS_STATUSES, seesFullIdentity, type OrderStatus } from '../../../domain';
 import type { OrderModel } from '../../../models/OrderModel';
 import type { LocationMap } from '../../../models/fields';
@@ -32,17 +33,18 @@ export function whomToCall(order: Pick<OrderModel, 'driverId' | 'storeId' | 'cli
   }
 }
 
+/** Translation keys of the steps' short names. */
 const PROGRESS_LABELS: Readonly<Record<(typeof PROGRESS_STATUSES)[number], string>> = {
-  pending: 'في الانتظار',
-  bidding: 'مزايدة',
-  active: 'تم القبول',
-  picked_up: 'تم الاستلام',
-  completed: 'مكتمل',
+  pending: 'step_pending',
+  bidding: 'step_bidding',
+  active: 'step_active',
+  picked_up: 'step_picked_up',
+  completed: 'step_completed',
 };
 
-export const PROGRESS_STEPS: readonly { readonly status: OrderStatus; readonly label: string }[] = PROGRESS_STATUSES.map((status) => ({
+export const PROGRESS_STEPS: readonly { readonly status: OrderStatus; readonly labelKey: string }[] = PROGRESS_STATUSES.map((status) => ({
   status,
-  label: PROGRESS_LABELS[status],
+  labelKey: PROGRESS_LABELS[status],
 }));
 
 /** The highlighted step, or -1 for statuses outside the driver's road (store steps, `delivered`). */
@@ -50,16 +52,16 @@ export function progressIndex(status: string): number {
   return PROGRESS_STEPS.findIndex((s) => s.status === status);
 }
 
-export function vehicleLabel(vehicleType: string): string {
+export function vehicleLabel(vehicleType: string, t: Translate = arabicT): string {
   switch (vehicleType) {
     case 'motorcycle':
-      return 'دراجة نارية';
+      return t('vehicle_label_motorcycle');
     case 'rickshaw':
-      return 'ركشة';
+      return t('vehicle_label_rickshaw');
     case 'family':
-      return 'عائلية';
+      return t('vehicle_label_family');
     default:
-      return 'اقتصادية';
+      return t('vehicle_label_economy');
   }
 }
 
@@ -70,9 +72,11 @@ export function displayName(name: string, viewerRole: string | null | undefined)
   return `${first}***`;
 }
 
-export function orderTimeText(createdAt: Date): string {
+export function orderTimeText(createdAt: Date, t: Translate = arabicT): string {
   const mm = String(createdAt.getMinutes()).padStart(2, '0');
-  return `وقت الطلب: ${createdAt.getHours()}:${mm} - ${createdAt.getDate()}/${createdAt.getMonth() + 1}/${createdAt.getFullYear()}`;
+  // The time and date stay left to right inside either language.
+  const when = `\u2066${createdAt.getHours()}:${mm} - ${createdAt.getDate()}/${createdAt.getMonth() + 1}/${createdAt.getFullYear()}\u2069`;
+  return fillIn(t('order_time_line'), { when });
 }
 
 /** Where the order's distance is measured from: the store when the order has one, else the pickup. */
@@ -102,19 +106,21 @@ export function distanceBlock(
   viewerIsDriver: boolean,
   devicePosition: LatLng | null,
   now: Date,
+  t: Translate = arabicT,
 ): DistanceBlock | null {
   const drop = order.dropoffLocation;
   const from = referencePoint(order);
   if (!order.pickupLocation || !drop || !from) return null;
   const gas = order.serviceType === 'gas';
   const orderKm = distanceMeters(from, drop) / 1000;
-  const orderLine = `${gas ? 'إجمالي مسافة الطلب (للحساب): ' : 'مسافة الطلب (للحساب): '}${orderKm.toFixed(1)} كم`;
+  const km = (n: number) => n.toFixed(1);
+  const orderLine = fillIn(t(gas ? 'gas_order_distance_line' : 'order_distance_line'), { km: km(orderKm) });
 
   let driverLine: string | null = null;
   const driverAt = order.driverLocation ?? devicePosition;
   if (viewerIsDriver && driverAt) {
-    const km = distanceMeters(driverAt, from) / 1000;
-    driverLine = `${gas ? 'المسافة إلى نقطة استلام الفارغ: ' : 'المسافة إلى نقطة الاستلام: '}${km.toFixed(1)} كم`;
+    const away = distanceMeters(driverAt, from) / 1000;
+    driverLine = fillIn(t(gas ? 'distance_to_empty_pickup_line' : 'distance_to_pickup_line'), { km: km(away) });
   }
 
   let eta: Eta | null = null;
@@ -122,10 +128,10 @@ export function distanceBlock(
     const travel = Math.round((orderKm / SPEED_KMH) * 60);
     const since = (order.updatedAt ?? order.createdAt ?? now).getTime();
     const due = since + (travel + SLACK_MIN) * 60_000;
-    const t = now.getTime();
-    const late = t > due;
-    const minutes = Math.floor(Math.abs(t - due) / 60_000);
-    eta = { late, minutes, text: late ? `متأخر عن الموعد المتوقع بـ ${minutes} دقيقة` : `الوقت المتوقع المتبقي: ${minutes} دقيقة` };
+    const at = now.getTime();
+    const late = at > due;
+    const minutes = Math.floor(Math.abs(at - due) / 60_000);
+    eta = { late, minutes, text: fillIn(t(late ? 'eta_late_line' : 'eta_left_line'), { minutes }) };
   }
   return { orderLine, driverLine, eta };
 }

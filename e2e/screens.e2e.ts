@@ -1,0 +1,204 @@
+/**
+ * Every built screen as a user meets it, in Arabic and in English: no serious accessibility
+ * fault, no Arabic on an English screen outside what people wrote (names, addresses, order
+ * details), a picture of each, and no dead end — a wrong role's address, a missing order, the
+ * driver's back button, the pending screen's retry.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../server/seed';
+import { serverTimestamp } from '../src/platform/documents';
+import { setOp } from '../src/platform/writes';
+import { orderStatusText, chatMessageText } from '../src/services/notificationTexts';
+import { bidLineText, statusLineText } from '../src/services/orderChat';
+import { KHARTOUM_PLACES } from './fakes/khartoumPlaces';
+import { routeMapsToFake } from './fakes/routeMapsToFake';
+import { checkScreen, newDevice, PHONE_VIEWPORT, tr, type Lang } from './harness';
+import { account, CLIENT, DRIVERS, startRoad, type Road } from './road/roadKit';
+
+let road: Road;
+
+beforeAll(async () => {
+  road = await startRoad();
+});
+
+afterAll(async () => {
+  await road?.close();
+});
+
+/** What people wrote or named: allowed in Arabic on an English screen. */
+const USER_DATA: readonly string[] = [
+  ...DEMO_ACCOUNTS.map((a) => a.name),
+  // Avatars show a name's first letter.
+  ...DEMO_ACCOUNTS.map((a) => Array.from(a.name)[0]),
+  ...KHARTOUM_PLACES.flatMap((p) => [p.nameAr, p.road ?? '', p.suburb ?? '', p.city]),
+  'السودان',
+  'الخرطوم 2، شارع 15',
+  'بنادول وماء',
+  'خالد',
+  'شكراً',
+  // The brand's own name in its own script, beside the English one.
+  'تارفو',
+];
+
+const PICKUP = { lat: 15.5007, lng: 32.5599, address: 'الخرطوم 2، شارع 15' };
+const DROP = { lat: 15.545, lng: 32.53 };
+
+function seedOrder(id: string, clientUid: string, driverUid: string): void {
+  road.app.server.engine.commit([
+    setOp(`orders/${id}`, {
+      orderNumber: 9001,
+      clientId: clientUid,
+      driverId: driverUid,
+      serviceType: 'pharmacy',
+      status: 'bidding',
+      details: 'بنادول وماء',
+      pickupLocation: PICKUP,
+      dropoffLocation: DROP,
+      priceEstimated: 674.7,
+      bidPrice: 700,
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    }),
+    setOp(`orders/${id}/chat/a`, { senderId: driverUid, text: bidLineText(700), isSystemMessage: true, createdAt: serverTimestamp() }),
+    setOp(`orders/${id}/chat/b`, { senderId: driverUid, text: statusLineText('driver', 'خالد', 'bidding'), isSystemMessage: true, createdAt: serverTimestamp() }),
+    setOp(`orders/${id}/chat/c`, { senderId: clientUid, text: 'شكراً', isSystemMessage: false, createdAt: serverTimestamp() }),
+    ...[orderStatusText('bidding', 'خالد'), chatMessageText('خالد')].map((n, i) =>
+      setOp(`notifications/seen-${id}-${i}`, {
+        userId: clientUid,
+        title: n.title,
+        body: n.body,
+        type: 'order',
+        orderId: id,
+        isRead: i === 0,
+        channelId: 'tarvo_orders',
+        createdAt: serverTimestamp(),
+        notification: { title: n.title, body: n.body },
+        data: { orderId: id, type: 'order' },
+      }),
+    ),
+  ]);
+}
+
+async function signedIn(lang: Lang, email: string, password: string, home: string): Promise<Page> {
+  const device = await newDevice(road.browser, road.app, { locale: lang });
+  await routeMapsToFake(device.context, road.maps);
+  const { page } = device;
+  await page.goto('/login');
+  await page.getByLabel(tr(lang, 'email')).fill(email);
+  await page.getByLabel(tr(lang, 'password'), { exact: true }).fill(password);
+  const remember = page.getByRole('checkbox', { name: tr(lang, 'remember_me') });
+  if (await remember.isChecked()) await remember.click();
+  await page.getByRole('button', { name: tr(lang, 'login'), exact: true }).click();
+  await page.waitForURL(`**${home}`);
+  return page;
+}
+
+const uidOf = (email: string) => road.app.userByEmail(email)?.uid ?? '';
+
+describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
+  const check = (page: Page, name: string) => checkScreen(page, `${lang}-${name}`, { lang, userData: USER_DATA });
+
+  it('public screens: landing, privacy, login, registration, password reset, an unknown address', async () => {
+    const { page, context, errors } = await newDevice(road.browser, road.app, { locale: lang });
+    await page.goto('/landing');
+    await page.getByRole('button', { name: tr(lang, 'privacy_policy') }).waitFor();
+    await check(page, 'landing');
+    await page.getByRole('button', { name: tr(lang, 'privacy_policy') }).click();
+    await page.getByRole('heading', { name: tr(lang, 'privacy_title') }).waitFor();
+    await check(page, 'privacy');
+    await page.getByRole('button', { name: tr(lang, 'back') }).click();
+    await page.waitForURL('**/landing');
+
+    for (const [path, name, text] of [
+      ['/login', 'login', 'welcome_message'],
+      ['/register', 'register', 'register'],
+      ['/forgot-password', 'forgot-password', 'reset_password'],
+    ] as const) {
+      await page.goto(path);
+      await page.getByText(tr(lang, text)).first().waitFor();
+      await check(page, name);
+    }
+    await page.goto('/no-such-page');
+    await page.getByRole('heading', { name: tr(lang, 'page_not_found') }).waitFor();
+    await check(page, 'not-found');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the client's screens, an order that does not exist, and a driver's address typed by a client", async () => {
+    const id = `screens-${lang}`;
+    seedOrder(id, uidOf(CLIENT), uidOf(DRIVERS.economy));
+    const page = await signedIn(lang, CLIENT, account(CLIENT).password, '/client-home');
+    await check(page, 'client-home');
+
+    await page.goto('/order/any');
+    await page.getByRole('button', { name: tr(lang, 'confirm_location') }).waitFor();
+    await check(page, 'order-page');
+
+    await page.goto(`/order-tracking/${id}`);
+    const offer = page.getByRole('region', { name: tr(lang, 'driver_offer_title') });
+    await offer.waitFor();
+    // The summary and the decision are on the first screen of a phone, without scrolling.
+    for (const part of [page.getByTestId('tracking-summary'), offer]) {
+      const box = await part.boundingBox();
+      expect(box && box.y + box.height).toBeLessThanOrEqual(PHONE_VIEWPORT.height);
+    }
+    await check(page, 'tracking-offer');
+
+    await page.goto(`/order-chat/${id}`);
+    await page.getByText(lang === 'en' ? 'I made an offer of 700.0. Do you agree?' : bidLineText(700)).waitFor();
+    // Every line carries its time.
+    expect(await page.locator('[role="log"] time').count()).toBe(3);
+    await check(page, 'chat');
+
+    await page.goto('/notifications');
+    await page.getByTestId('notification-entry').first().waitFor();
+    if (lang === 'en') await page.getByText('💬 New message').first().waitFor();
+    await check(page, 'notifications');
+
+    await page.goto('/order-tracking/no-such-order');
+    await page.getByRole('heading', { name: tr(lang, 'order_unavailable') }).waitFor();
+    await check(page, 'order-unavailable');
+    await page.getByRole('button', { name: tr(lang, 'home') }).click();
+    await page.waitForURL('**/client-home');
+
+    // Another role's console is not reachable by its address.
+    await page.goto('/driver-home');
+    await page.waitForURL('**/client-home');
+    await page.getByRole('button', { name: tr(lang, 'notifications') }).waitFor();
+    expect(await page.getByText(tr(lang, 'available_now')).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("the driver's home, its exit question on back, and the order seen by its driver", async () => {
+    const page = await signedIn(lang, DRIVERS.rickshaw, account(DRIVERS.rickshaw).password, '/driver-home');
+    await page.getByRole('switch', { name: tr(lang, 'available_now') }).waitFor();
+    await check(page, 'driver-home');
+
+    await page.goBack();
+    const dialog = page.getByRole('dialog', { name: tr(lang, 'exit_app') });
+    await dialog.waitFor();
+    expect(page.url()).toMatch(/\/driver-home$/);
+    await check(page, 'driver-exit-dialog');
+    await dialog.getByRole('button', { name: tr(lang, 'cancel') }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(page.url()).toMatch(/\/driver-home$/);
+
+    await page.goto('/client-home');
+    await page.waitForURL('**/driver-home');
+    await page.context().close();
+  });
+
+  it('the pending screen, whose retry says the account is still under review', async () => {
+    const email = `pending-${lang}@tarvo.app`;
+    await road.app.aPendingDriver(email, 'secret123');
+    const page = await signedIn(lang, email, 'secret123', '/driver-pending');
+    await check(page, 'driver-pending');
+    await page.getByRole('button', { name: tr(lang, 'retry') }).click();
+    await page.getByText(tr(lang, 'still_pending')).waitFor();
+    await page.goto('/client-home');
+    await page.waitForURL('**/driver-pending');
+    await page.context().close();
+  });
+});

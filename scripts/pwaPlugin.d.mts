@@ -1,0 +1,5 @@
+import type { Plugin } from 'vite';
+
+export function precacheList(files: readonly string[]): string[];
+export function workerSource(template: string, entries: readonly { path: string; bytes: Buffer }[]): string;
+export function serviceWorkerPlugin(): Plugin;
