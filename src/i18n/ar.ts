@@ -253,7 +253,6 @@ export const ar: Readonly<Record<string, string>> = {
   assistant_not_understood: 'عذراً، لم أتمكن من فهم ذلك.',
   assistant_network: 'عذراً، يبدو أن هناك مشكلة في الاتصال بالشبكة أو انتهت المهلة. يرجى التأكد من اتصالك والمحاولة لاحقاً.',
   assistant_too_long: 'الرسالة طويلة جداً (1000 حرف على الأكثر)',
-  send: 'إرسال',
   // Administration console and profile editing.
   admin_tab_main: 'الرئيسية',
   admin_tab_users: 'المستخدمين',

@@ -242,7 +242,6 @@ export const en: Readonly<Record<string, string>> = {
   assistant_not_understood: 'Sorry, I could not understand that.',
   assistant_network: 'Sorry, there seems to be a network problem or the request timed out. Please check your connection and try again later.',
   assistant_too_long: 'The message is too long (1000 characters at most)',
-  send: 'Send',
   // Administration console and profile editing.
   admin_tab_main: 'Home',
   admin_tab_users: 'Users',
