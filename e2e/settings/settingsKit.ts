@@ -48,7 +48,8 @@ export interface SignedIn extends Device {
 export async function signIn(world: World, email: string, options: { lang?: Lang; password?: string; fields?: Record<string, unknown>; device?: Device } = {}): Promise<SignedIn> {
   const demo = DEMO_ACCOUNTS.find((a) => a.email === email);
   let password = demo?.password ?? options.password ?? 'secret12';
-  if (!demo) {
+  // A journey tried again finds the account it made the first time.
+  if (!demo && !world.app.userByEmail(email)) {
     const { uid } = await world.app.server.accounts.createSeeded(email, password);
     world.app.server.engine.commit([
       setOp(`users/${uid}`, { name: 'x', email, phone: '0912345678', role: 'client', status: 'approved', walletBalance: 0, isOnline: false, biometricsEnabled: false, ...options.fields }),

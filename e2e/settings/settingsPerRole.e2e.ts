@@ -70,7 +70,7 @@ describe('the settings screen', () => {
     await page.getByText(tr('ar', 'whatsapp'), { exact: true }).click();
     await page.getByText(tr('ar', 'our_website'), { exact: true }).click();
     await expect.poll(() => navigations.filter((u) => u.startsWith('tel:'))).toEqual(['tel:+249912345678']);
-    expect(await opened(page)).toEqual(['https://wa.me/249912345678', 'https://tarvo.app/']);
+    await expect.poll(() => opened(page)).toEqual(['https://wa.me/249912345678', 'https://tarvo.app/']);
     await me.context.close();
   });
 

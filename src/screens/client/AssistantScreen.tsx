@@ -92,8 +92,7 @@ export default function AssistantScreen() {
                 borderRadius: 3,
                 whiteSpace: 'pre-wrap',
                 wordBreak: 'break-word',
-                // The accent's dark shade: white text on the brand colour itself is too faint to read.
-                bgcolor: mine ? 'primary.dark' : theme.palette.mode === 'dark' ? 'grey.800' : 'grey.200',
+                bgcolor: mine ? 'primary.main' : theme.palette.mode === 'dark' ? 'grey.800' : 'grey.200',
                 color: mine ? 'primary.contrastText' : 'text.primary',
               })}
             >

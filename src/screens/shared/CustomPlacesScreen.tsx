@@ -321,7 +321,7 @@ export default function CustomPlacesScreen() {
         )}
       </Box>
 
-      <Fab variant="extended" color="primary" onClick={() => void openDialog(null)} sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24, gap: 1, bgcolor: 'primary.dark' }}>
+      <Fab variant="extended" color="primary" onClick={() => void openDialog(null)} sx={{ position: 'fixed', bottom: 24, insetInlineEnd: 24, gap: 1 }}>
         <AddLocationAltIcon />
         {t('add_place')}
       </Fab>
