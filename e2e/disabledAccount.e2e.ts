@@ -44,6 +44,8 @@ it('signs a user out everywhere when an administrator disables the account, and 
   };
   await signIn();
   await page.waitForURL('**/client-home');
+  // The shell is up (its tabs shown) before the administrator acts, as on a real phone.
+  await page.getByRole('button', { name: tr('ar', 'stores') }).waitFor();
 
   // The administrator's device disables the account while the user is on their home screen.
   await adminDevice.documents.update(`users/${client.uid}`, { status: 'disabled' });
