@@ -14,6 +14,7 @@ import {
   ID_PATTERN,
   MAX_UPLOAD_BYTES,
   MONEY_TOLERANCE,
+  STEP_TIME_SKEW_MS,
   NOTIFICATION_CHANNELS,
   NOTIFICATION_RECORD_KEYS,
   NOTIFICATION_TYPES,
@@ -89,6 +90,7 @@ describe('firestore.rules repeat the domain', () => {
     expect(numberOf(firestore, 'defaultAppCommission')).toBe(COMMISSION_DEFAULTS.app_commission);
     expect(numberOf(firestore, 'defaultStorePickupCommission')).toBe(COMMISSION_DEFAULTS.store_pickup_commission);
     expect(numberOf(firestore, 'moneyTolerance')).toBe(MONEY_TOLERANCE);
+    expect(numberOf(firestore, 'stepTimeSkewMinutes') * 60_000).toBe(STEP_TIME_SKEW_MS);
     // Each rate is read under its tariff key with its own default.
     expect(firestore).toContain("rate('app_commission', defaultAppCommission())");
     expect(firestore).toContain("rate('store_pickup_commission', defaultStorePickupCommission())");

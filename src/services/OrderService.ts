@@ -210,14 +210,17 @@ export class OrderService {
     });
   }
 
-  /** The assigned driver (signed in on this device) has collected the goods. */
-  async markAsPickedUp(orderId: string): Promise<void> {
+  /**
+   * The assigned driver (signed in on this device) has collected the goods; `at` is when, for a
+   * pick-up taken offline and sent later (otherwise the server's time).
+   */
+  async markAsPickedUp(orderId: string, at?: Date): Promise<void> {
     const me = this.platform.auth.currentUser()?.uid;
     const order = await this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId));
       requireDriver(o, me);
       requireStep(o, 'markAsPickedUp');
-      tx.update(orderPath(orderId), { status: 'picked_up', updatedAt: serverTimestamp() });
+      tx.update(orderPath(orderId), { status: 'picked_up', pickedUpAt: at ?? serverTimestamp(), updatedAt: serverTimestamp() });
       return o;
     });
     await this._addSystemMessage(orderId, 'picked_up');
@@ -228,12 +231,12 @@ export class OrderService {
    * The driver delivers: the invoice replaces the order's earlier one, the order is completed and
    * the driver's wallet is credited, all in one commit.
    */
-  async completeOrder(driverId: string, invoice: DocData, orderId: string, driverEarnings: number): Promise<void> {
+  async completeOrder(driverId: string, invoice: DocData, orderId: string, driverEarnings: number, at?: Date): Promise<void> {
     const order = await this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId));
       requireDriver(o, driverId);
       requireStep(o, 'completeOrder');
-      tx.update(orderPath(orderId), { status: 'completed', invoice, updatedAt: serverTimestamp() });
+      tx.update(orderPath(orderId), { status: 'completed', invoice, deliveredAt: at ?? serverTimestamp(), updatedAt: serverTimestamp() });
       tx.update(`users/${driverId}`, { walletBalance: increment(driverEarnings) });
       return o;
     });
