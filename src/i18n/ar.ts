@@ -520,4 +520,12 @@ export const ar: Readonly<Record<string, string>> = {
   permission_manage_orders: 'إدارة الطلبات',
   permission_send_broadcast: 'إرسال الإشعارات الجماعية',
   permission_manage_users: 'إدارة المستخدمين (تعطيل/حذف)',
+  steps_waiting_title: 'بانتظار الإرسال',
+  step_waiting_saved: 'لا يوجد اتصال: حُفظ الإجراء على الجهاز وسيُرسل عند عودة الشبكة',
+  step_kind_picked_up: 'استلام الطلب',
+  step_kind_completed: 'تسليم الطلب',
+  step_refused_title: 'رُفض إجراء محفوظ',
+  step_refused_dismiss: 'حسناً',
+  picked_up_at: 'وقت الاستلام: ',
+  delivered_at: 'وقت التسليم: ',
 };

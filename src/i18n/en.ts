@@ -512,4 +512,12 @@ export const en: Readonly<Record<string, string>> = {
   permission_manage_orders: 'Order management',
   permission_send_broadcast: 'Broadcast notifications',
   permission_manage_users: 'User management (disable/delete)',
+  steps_waiting_title: 'Waiting to be sent',
+  step_waiting_saved: 'No connection: the action is saved on this device and will be sent when the network returns',
+  step_kind_picked_up: 'Pick-up',
+  step_kind_completed: 'Delivery',
+  step_refused_title: 'A saved action was refused',
+  step_refused_dismiss: 'OK',
+  picked_up_at: 'Picked up at: ',
+  delivered_at: 'Delivered at: ',
 };

@@ -102,7 +102,12 @@ export interface CompletionResult {
   readonly invoice: DocData;
   /** The receipt picture could not be stored; the order was completed without it. */
   readonly receiptUploadFailed: boolean;
+  /** The completion waits on the device for the network. */
+  readonly waiting: boolean;
 }
+
+/** Sends a completion; true when it was kept on the device to be sent later. */
+export type CompletionSender = (driverId: string, invoice: DocData, orderId: string, driverEarnings: number) => Promise<boolean>;
 
 export class OrderService {
   private readonly documents: Documents;
@@ -246,6 +251,11 @@ export class OrderService {
 
   /** What the invoice dialog shows when it opens: fee, commission and earnings at today's rate. */
   async prepareCompletion(order: OrderModel): Promise<CompletionQuote> {
+    if (!this.platform.connectivity.online) {
+      // Offline the live copy of the tariffs (the same document) stands in for a fresh read.
+      const rate = currentTariffs().app_commission;
+      if (typeof rate === 'number' && Number.isFinite(rate)) return quoteCompletion(order.bidPrice, rate);
+    }
     return quoteCompletion(order.bidPrice, await readAppCommission(this.documents));
   }
 
@@ -259,6 +269,7 @@ export class OrderService {
     quote: CompletionQuote,
     itemsText: string,
     receipt?: Blob | null,
+    send: CompletionSender = async (d, inv, id, earnings) => (await this.completeOrder(d, inv, id, earnings), false),
   ): Promise<CompletionResult> {
     const itemsPrice = hasItemsPrice(order.serviceType) ? parseItemsPrice(itemsText) : 0;
     let imageUrl: string | null = null;
@@ -272,8 +283,8 @@ export class OrderService {
       }
     }
     const invoice = completionInvoice(quote, itemsPrice, imageUrl);
-    await this.completeOrder(driverId, invoice, order.id, quote.driverEarnings);
-    return { invoice, receiptUploadFailed };
+    const waiting = await send(driverId, invoice, order.id, quote.driverEarnings);
+    return { invoice, receiptUploadFailed, waiting };
   }
 
   // ---- Client steps ----------------------------------------------------------------------------
