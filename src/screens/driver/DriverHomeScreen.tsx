@@ -24,6 +24,8 @@ import { showMessage } from '../../widgets/MessageBar';
 import { NotificationBell } from '../../widgets/NotificationBell';
 import { useFeed, type Live } from '../../widgets/useFeed';
 import { useSessionStarted } from '../shared/tracking/hooks';
+import { WaitingStepsCard } from '../shared/tracking/waitingSteps';
+import { DriverOutbox } from '../../services/driverOutbox';
 import { BidSheet } from './BidSheet';
 import { DriverConsole } from './driverConsole';
 import { DriverOrderCard } from './DriverOrderCard';
@@ -57,6 +59,8 @@ function DriverHome({ user }: { user: UserModel }) {
   const uid = user.uid;
   const vehicleType = user.vehicleType;
   const service = useMemo(() => new OrderService(), []);
+  // Started with the home so steps kept offline are sent on reconnect wherever the driver is.
+  const outbox = useMemo(() => DriverOutbox.on(), []);
   const duty = useMemo(
     () =>
       new DriverConsole(currentPlatform(), {
@@ -163,6 +167,10 @@ function DriverHome({ user }: { user: UserModel }) {
         <Typography sx={{ flex: 1, fontWeight: 700 }}>{duty.isOnline ? 'متاح حالياً' : 'غير متاح'}</Typography>
         <Switch checked={duty.isOnline} onChange={(_e, v) => _toggle(v)} slotProps={{ input: { 'aria-label': 'متاح حالياً' } }} />
       </Card>
+
+      <Box sx={{ mt: 2 }}>
+        <WaitingStepsCard outbox={outbox} />
+      </Box>
 
       <Card
         role="region"
