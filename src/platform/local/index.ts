@@ -4,6 +4,7 @@ import type { Connectivity } from '../connectivity';
 import type { Documents } from '../documents';
 import type { Files } from '../files';
 import type { Push } from '../push';
+import type { ResultCache } from '../resultCache';
 import { LocalAuth, type FetchLike, type KeyValueStorage } from './LocalAuth';
 import { LocalConnection, type WebSocketConstructor } from './LocalConnection';
 import { LocalDocuments } from './LocalDocuments';
@@ -19,6 +20,8 @@ export interface LocalBackendOptions {
   WebSocket?: WebSocketConstructor;
   fetch?: FetchLike;
   offlineTimeoutMs?: number;
+  /** Keeps the last result of each live listener for the signed-in user, shown while offline. */
+  resultCache?: ResultCache;
 }
 
 export interface LocalBackend {
@@ -75,7 +78,7 @@ export function createLocalBackend(baseUrl: string, storage: KeyValueStorage = d
   });
   auth.onTokenChanged = () => connection.authChanged();
   return {
-    documents: new LocalDocuments(connection),
+    documents: new LocalDocuments(connection, { cache: options.resultCache, cacheScope: () => auth.currentUser()?.uid ?? null }),
     auth,
     files: new LocalFiles(base, () => auth.currentToken(), options.fetch),
     push: new LocalPush(connection, storage),
