@@ -25,8 +25,25 @@ afterAll(async () => {
   await road?.close();
 });
 
-describe('a pick-up taken without a network', () => {
-  it('waits on the phone with its time, is sent on reconnect, and the client sees that time', async () => {
+const chatThere = async (driver: Phone) => {
+  await driver.page.getByRole('button', { name: tr('ar', 'order_details') }).click();
+  await driver.page.waitForURL(`**/order-chat/${order.id}`);
+  await driver.page.getByText('قمت بتقديم عرض بقيمة 1200.0. هل توافق؟').waitFor();
+  await driver.page.getByRole('button', { name: tr('ar', 'order_tracking') }).click();
+  await driver.page.waitForURL(`**/order-tracking/${order.id}`);
+};
+
+describe('a driver without a network', () => {
+  it('opens the order\'s chat and the order again from what the phone kept', async () => {
+    await chatThere(driver);
+    await driver.context.setOffline(true);
+    await chatThere(driver);
+    await driver.page.getByRole('button', { name: tr('ar', 'mark_picked_up') }).waitFor();
+    await driver.context.setOffline(false);
+    await driver.page.waitForTimeout(500);
+  });
+
+  it('takes a pick-up that waits on the phone with its time, is sent on reconnect, and the client sees that time', async () => {
     await driver.context.setOffline(true);
     const before = Date.now();
     await driver.page.getByRole('button', { name: tr('ar', 'mark_picked_up') }).click();
