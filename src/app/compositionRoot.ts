@@ -38,7 +38,10 @@ export interface Backends {
 }
 
 const realBackends: Backends = {
-  local: async (serverUrl) => (await import('../platform/local')).createLocalBackend(serverUrl),
+  local: async (serverUrl) => {
+    const [{ createLocalBackend }, { createBrowserResultCache }] = await Promise.all([import('../platform/local'), import('../platform/browser')]);
+    return createLocalBackend(serverUrl, undefined, { resultCache: createBrowserResultCache() });
+  },
   firebase: async (options) => (await import('../platform/firebase')).createFirebaseBackend(options),
 };
 

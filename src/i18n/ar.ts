@@ -695,4 +695,12 @@ export const ar: Readonly<Record<string, string>> = {
   marker_pickup: 'استلام',
   marker_store: 'المتجر',
   marker_dropoff: 'تسليم',
+  steps_waiting_title: 'بانتظار الإرسال',
+  step_waiting_saved: 'لا يوجد اتصال: حُفظ الإجراء على الجهاز وسيُرسل عند عودة الشبكة',
+  step_kind_picked_up: 'استلام الطلب',
+  step_kind_completed: 'تسليم الطلب',
+  step_refused_title: 'رُفض إجراء محفوظ',
+  step_refused_dismiss: 'حسناً',
+  picked_up_at: 'وقت الاستلام: ',
+  delivered_at: 'وقت التسليم: ',
 };

@@ -695,4 +695,12 @@ export const en: Readonly<Record<string, string>> = {
   marker_pickup: 'Pickup',
   marker_store: 'Store',
   marker_dropoff: 'Drop-off',
+  steps_waiting_title: 'Waiting to be sent',
+  step_waiting_saved: 'No connection: the action is saved on this device and will be sent when the network returns',
+  step_kind_picked_up: 'Pick-up',
+  step_kind_completed: 'Delivery',
+  step_refused_title: 'A saved action was refused',
+  step_refused_dismiss: 'OK',
+  picked_up_at: 'Picked up at: ',
+  delivered_at: 'Delivered at: ',
 };

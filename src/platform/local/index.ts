@@ -9,6 +9,7 @@ import type { Documents } from '../documents';
 import type { Files } from '../files';
 import type { PlaceLookup } from '../placeLookup';
 import type { Push } from '../push';
+import type { ResultCache } from '../resultCache';
 import { LocalAuth, type FetchLike, type KeyValueStorage } from './LocalAuth';
 import { LocalConnection, type WebSocketConstructor } from './LocalConnection';
 import { LocalDocuments } from './LocalDocuments';
@@ -25,6 +26,8 @@ export interface LocalBackendOptions {
   WebSocket?: WebSocketConstructor;
   fetch?: FetchLike;
   offlineTimeoutMs?: number;
+  /** Keeps the last result of each live listener for the signed-in user, shown while offline. */
+  resultCache?: ResultCache;
 }
 
 export interface LocalBackend {
@@ -84,7 +87,7 @@ export function createLocalBackend(baseUrl: string, storage: KeyValueStorage = d
   auth.onTokenChanged = () => connection.authChanged();
   const services = new LocalServiceClient(base, () => auth.currentToken(), options.fetch);
   return {
-    documents: new LocalDocuments(connection),
+    documents: new LocalDocuments(connection, { cache: options.resultCache, cacheScope: () => auth.currentUser()?.uid ?? null }),
     auth,
     files: new LocalFiles(base, () => auth.currentToken(), options.fetch),
     push: new LocalPush(connection, storage),
