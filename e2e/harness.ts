@@ -11,7 +11,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject, onTestFailed } from 'vitest';
 import { startServer, type RunningServer } from '../server/main';
-import { ar, en } from '../src/i18n';
+import { ar } from '../src/i18n';
+import { en } from '../src/i18n/en';
 import type { DocData } from '../src/platform/documents';
 import { setOp } from '../src/platform/writes';
 
