@@ -93,8 +93,13 @@ const resultChanges = (snap: EngineQuerySnapshot) =>
     return `"ch":[${parts.join(',')}],"n":${snap.docs.length}`;
   });
 
-function snapFrame(sub: number, body: Buffer): Buffer {
-  return Buffer.concat([Buffer.from(`{"t":"snap","sub":${sub},`), body, CLOSE]);
+/** A listener's frames start alike; its head is made once, not on every result. */
+function snapHead(sub: number): Buffer {
+  return Buffer.from(`{"t":"snap","sub":${sub},`);
+}
+
+function snapFrame(head: Buffer, body: Buffer): Buffer {
+  return Buffer.concat([head, body, CLOSE], head.length + body.length + 1);
 }
 const CLOSE = Buffer.from('}');
 
@@ -355,10 +360,11 @@ export class Connection {
       const sub: Sub = { path, stop: () => {} };
       this.subs.set(n, sub);
       this.reply(id, null);
+      const head = snapHead(n);
       sub.stop = this.ctx.engine.onDoc(path, (snap) => {
         if (!this.subs.has(n)) return;
         if (!this.ctx.access.canGet(this.actor(), path, snap.data())) return this.endSub(n, denied(`get ${path}`));
-        this.sendRaw(snapFrame(n, encoded(encodedResults, snap, () => `"doc":${snapJson(snap)}`)));
+        this.sendRaw(snapFrame(head, encoded(encodedResults, snap, () => `"doc":${snapJson(snap)}`)));
       });
       return;
     }
@@ -371,10 +377,11 @@ export class Connection {
     // The first result goes whole; after it, each result as its changes from the one before,
     // which this socket has been sent (the engine hands every listener every result in order).
     let primed = false;
+    const head = snapHead(n);
     sub.stop = this.ctx.engine.onQuery(spec, (s) => {
       if (!this.subs.has(n)) return;
       const snap = s as EngineQuerySnapshot;
-      this.sendRaw(snapFrame(n, primed && snap.changes ? resultChanges(snap) : wholeResult(snap)));
+      this.sendRaw(snapFrame(head, primed && snap.changes ? resultChanges(snap) : wholeResult(snap)));
       primed = true;
     });
   }
