@@ -108,6 +108,16 @@ function asError(e: unknown): { code: string; message: string } {
   return { code: 'internal', message: 'Internal server error' };
 }
 
+/**
+ * Requests whose answers carry documents. A transaction's own reads (`tx`) may see commits not on
+ * disk yet: a commit built on them is kept with them or after them, and when their group is lost
+ * it fails with them (in the same group) or on its precondition (versions are never reused), so
+ * nothing built on a lost commit is ever acknowledged.
+ */
+function showsDocuments(op: string, msg: Record<string, unknown>): boolean {
+  return op === 'query' || op === 'listen' || (op === 'get' && msg.tx !== true);
+}
+
 export class Connection {
   private uid: string | null = null;
   private sid: string | null = null;
@@ -121,6 +131,7 @@ export class Connection {
   private writing = 0;
   /** Requests held back behind those writes, so answers keep the order of the requests. */
   private readonly held: Array<{ op: string; msg: Record<string, unknown>; id: unknown }> = [];
+  private waitingForDisk = false;
   alive = true;
 
   readonly sink = { sendPush: (m: WirePush) => this.sendRaw(JSON.stringify({ t: 'push', m })) };
@@ -222,6 +233,10 @@ export class Connection {
       const { op, msg, id } = this.held[0];
       const write = op === 'commit' || op === 'pushAck';
       if (!write && this.writing > 0) return;
+      if (!write && this.ctx.committer.holdsUnkept && showsDocuments(op, msg)) {
+        this.waitForDisk();
+        return;
+      }
       this.held.shift();
       try {
         if (write) this.submitWrite(op, msg, id);
@@ -230,6 +245,16 @@ export class Connection {
         this.fail(id, e);
       }
     }
+  }
+
+  /** Reads answer from what is on disk: they go on once the commits applied before them are kept. */
+  private waitForDisk(): void {
+    if (this.waitingForDisk) return;
+    this.waitingForDisk = true;
+    this.ctx.committer.whenKept(() => {
+      this.waitingForDisk = false;
+      this.release();
+    });
   }
 
   private submitWrite(op: string, msg: Record<string, unknown>, id: unknown): void {
@@ -248,12 +273,16 @@ export class Connection {
       };
     }
     this.writing++;
-    this.ctx.committer.submit(run, (ok, value) => {
+    const settle = (ok: boolean, value: unknown) => {
       this.writing--;
       if (ok) this.reply(id, value);
       else this.fail(id, value);
       this.release();
-    });
+    };
+    // A refused commit that is this app's only write in flight can be answered at once without
+    // reordering its answers: a conflicting transaction then retries without waiting for a sync.
+    if (op === 'commit') this.ctx.committer.apply(run, settle, this.writing === 1);
+    else this.ctx.committer.submit(run, settle);
   }
 
   private handle(op: string, msg: Record<string, unknown>, id: unknown): void {

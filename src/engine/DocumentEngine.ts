@@ -330,26 +330,66 @@ export class DocumentEngine {
    */
   runGroup<T>(fn: () => T): T {
     if (this.group) return fn();
-    const applied: Change[][] = [];
-    const seqBefore = this.seq;
-    this.group = applied;
+    this.beginGroup();
     let result: T;
     try {
       result = fn();
     } catch (e) {
-      this.group = null;
-      for (let i = applied.length - 1; i >= 0; i--) {
-        for (const c of applied[i]) {
-          if (c.before) this.install(c.before);
-          else this.remove(c.path);
-        }
-      }
-      this.seq = seqBefore;
+      this.endGroup(false);
       throw e;
     }
-    this.group = null;
-    for (const changes of applied) this.notify(changes);
+    this.endGroup(true);
     return result;
+  }
+
+  /** Opens a group like `runGroup`'s that stays open across turns until `endGroup`. */
+  beginGroup(): void {
+    this.group ??= [];
+  }
+
+  get groupOpen(): boolean {
+    return this.group !== null;
+  }
+
+  /** How many commits the open group holds that were neither kept nor undone yet. */
+  get groupLength(): number {
+    return this.group?.length ?? 0;
+  }
+
+  /** The newest `count` commits of the open group were lost: they are undone, newest first. */
+  undoLast(count: number): void {
+    if (!this.group || count <= 0) return;
+    const lost = this.group.splice(Math.max(0, this.group.length - count));
+    for (let i = lost.length - 1; i >= 0; i--) {
+      for (const c of lost[i]) {
+        if (c.before) this.install(c.before);
+        else this.remove(c.path);
+      }
+    }
+  }
+
+  /** The oldest `count` commits of the open group were kept: their listeners hear of them now. */
+  keepFirst(count: number): void {
+    if (!this.group || count <= 0) return;
+    for (const changes of this.group.splice(0, count)) this.notify(changes);
+  }
+
+  /**
+   * Closes the open group: kept, its commits reach their listeners in order; not kept, they are
+   * undone, newest first, and nobody hears of them. Sequence numbers are not handed out again,
+   * so a version read from an undone commit never matches a later one.
+   */
+  endGroup(kept: boolean): void {
+    const applied = this.group;
+    if (!applied) return;
+    this.group = null;
+    if (kept) {
+      for (const changes of applied) this.notify(changes);
+      return;
+    }
+    this.group = applied;
+    this.undoLast(applied.length);
+    this.group = null;
   }
 
   onDoc(path: string, next: (snap: DocSnapshot) => void): () => void {
