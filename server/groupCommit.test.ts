@@ -77,6 +77,67 @@ describe('group commit', () => {
     g.store.close();
   });
 
+  it('syncs groups while the next ones gather; a sync keeps every group written before it, in order', async () => {
+    const g = setup();
+    const syncs: Array<(e: Error | null) => void> = [];
+    g.store.syncToDisk = (done) => void syncs.push(done);
+    await g.engine.idle();
+    g.apply(() => g.engine.commit([{ kind: 'set', path: 'c/a', data: { n: 1 } }]));
+    await new Promise((r) => setTimeout(r, 10));
+    g.apply(() => g.engine.commit([{ kind: 'set', path: 'c/b', data: { n: 1 } }]));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(syncs).toHaveLength(2);
+    expect(g.results).toEqual([]);
+    // The second sync comes back first: it covers the first group too.
+    syncs[1](null);
+    expect(codes(g.results)).toEqual(['ok', 'ok']);
+    syncs[0](null);
+    expect(g.results).toHaveLength(2);
+    await g.engine.idle();
+    expect(g.seen).toEqual([[], ['a'], ['a', 'b']]);
+    expect(g.committer.holdsUnkept).toBe(false);
+    g.store.close();
+  });
+
+  it('a waiting read runs on what is on disk before commits that arrive after it, and is not starved by them', async () => {
+    const g = setup();
+    const syncs: Array<(e: Error | null) => void> = [];
+    g.store.syncToDisk = (done) => void syncs.push(done);
+    g.apply(() => g.engine.commit([{ kind: 'set', path: 'c/a', data: { n: 1 } }]));
+    await new Promise((r) => setTimeout(r, 10));
+    const readSaw: unknown[] = [];
+    g.committer.whenKept(() => readSaw.push(g.engine.getDoc('c/a')?.data, g.engine.getDoc('c/b')?.data));
+    g.apply(() => g.engine.commit([{ kind: 'set', path: 'c/b', data: { n: 2 } }]));
+    expect(g.engine.getDoc('c/b')).toBeUndefined();
+    syncs[0](null);
+    expect(readSaw).toEqual([{ n: 1 }, undefined]);
+    expect(g.engine.getDoc('c/b')!.data).toEqual({ n: 2 });
+    await new Promise((r) => setTimeout(r, 10));
+    syncs[1](null);
+    expect(codes(g.results)).toEqual(['ok', 'ok']);
+    g.store.close();
+  });
+
+  it('a group that cannot be written undoes only its own commits, not those of a group still syncing', async () => {
+    const g = setup();
+    const syncs: Array<(e: Error | null) => void> = [];
+    g.store.syncToDisk = (done) => void syncs.push(done);
+    g.apply(() => g.engine.commit([{ kind: 'set', path: 'c/a', data: { n: 1 } }]));
+    await new Promise((r) => setTimeout(r, 10));
+    g.store.inTransaction = () => {
+      throw new Error('disk full');
+    };
+    g.apply(() => g.engine.commit([{ kind: 'update', path: 'c/a', data: { n: 2 } }]));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(codes(g.results)).toEqual(['unavailable']);
+    expect(g.engine.getDoc('c/a')!.data).toEqual({ n: 1 });
+    syncs[0](null);
+    expect(codes(g.results)).toEqual(['unavailable', 'ok']);
+    await g.engine.idle();
+    expect(g.seen).toEqual([[], ['a']]);
+    g.store.close();
+  });
+
   it('a group whose transaction cannot be written fails whole, is undone, shown to nobody, and its versions are not reused', async () => {
     const g = setup();
     g.engine.commit([{ kind: 'set', path: 'c/kept', data: { n: 0 } }]);
