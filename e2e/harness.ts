@@ -12,7 +12,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject, onTestFailed } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from '../server/main';
-import { ar, en } from '../src/i18n';
+import { ar } from '../src/i18n';
+import { en } from '../src/i18n/en';
 import type { DocData } from '../src/platform/documents';
 import { setOp } from '../src/platform/writes';
 

@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { DocumentError } from '../src/platform/documents';
-import { DocumentEngine } from '../src/engine/DocumentEngine';
+import { DocumentEngine, type Change } from '../src/engine/DocumentEngine';
 import { Access, defaultPolicy, type Policy } from './access';
 import { Accounts } from './auth/accounts';
 import type { ThrottleLimits } from './auth/throttle';
@@ -115,25 +115,35 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const secret = loadSessionSecret(opts.dataDir, opts.sessionSecret ?? process.env.SESSION_SECRET);
   const relay = new PushRelay(store, now, opts.push);
 
-  const engine = new DocumentEngine({
-    onCommit: (changes, seq) => {
-      const mark = relay.stagedMark();
-      try {
-        store.persist(changes, seq);
-      } catch (e) {
-        relay.discardStaged(mark);
-        log(`Could not save a commit: ${e instanceof Error ? e.message : String(e)}`, 'error');
-        throw new DocumentError('unavailable', 'The server could not save the write; nothing was changed');
-      }
-      queueMicrotask(() => relay.deliverStaged());
-    },
-  });
+  const persist = (changes: readonly Change[], seq: number) => {
+    const mark = relay.stagedMark();
+    try {
+      store.persist(changes, seq);
+    } catch (e) {
+      relay.discardStaged(mark);
+      log(`Could not save a commit: ${e instanceof Error ? e.message : String(e)}`, 'error');
+      throw new DocumentError('unavailable', 'The server could not save the write; nothing was changed');
+    }
+  };
+  const persistNow = (changes: readonly Change[], seq: number) => {
+    persist(changes, seq);
+    queueMicrotask(() => relay.deliverStaged());
+  };
+  // Once the committer exists it decides when a commit is written: with its group, or at once.
+  const hooks = { onCommit: persistNow };
+  const engine = new DocumentEngine({ onCommit: (changes, seq) => hooks.onCommit(changes, seq) });
   const loaded = store.loadDocs();
   engine.load(loaded.docs, loaded.seq);
-  const committer = new GroupCommitter(store, engine, (e) => {
-    relay.discardStaged();
-    log(`Could not save a group of commits: ${e instanceof Error ? e.message : String(e)}`, 'error');
+  const committer = new GroupCommitter(store, engine, {
+    persist,
+    persistNow,
+    onKept: () => relay.deliverStaged(),
+    onLost: (e) => {
+      relay.discardStaged();
+      log(`Could not save a group of commits: ${e instanceof Error ? e.message : String(e)}`, 'error');
+    },
   });
+  hooks.onCommit = committer.onCommit;
 
   const host = opts.host ?? '127.0.0.1';
   const production = opts.production ?? isProduction();

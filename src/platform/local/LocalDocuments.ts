@@ -156,7 +156,9 @@ export class LocalDocuments extends CommitDocuments implements Documents {
     return runOptimistic(
       {
         read: async (path) => {
-          const snap = readDoc((await this.connection.request('get', { path }, true)) as WireDoc);
+          // `tx`: the server may answer with commits not yet on disk; this transaction can only
+          // succeed after they are kept.
+          const snap = readDoc((await this.connection.request('get', { path, tx: true }, true)) as WireDoc);
           return { snap, version: snap.version };
         },
         commit: (writes, preconditions) => this.commit(writes, preconditions.map((p) => ({ p: p.path, v: p.version }))),
