@@ -10,7 +10,8 @@ import { fakeAnswer, startGeminiFake, type GeminiFake } from '../../../e2e/fakes
 import { PATHS, startMapsFake, type MapsFake } from '../../../e2e/fakes/mapsFake';
 import { ServiceCallError } from '../serviceCall';
 import { FirebaseAuth } from './FirebaseAuth';
-import { FirebaseAssistant, FirebasePlaceLookup, FirebaseServiceClient } from './FirebaseServices';
+import { FirebaseServiceClient } from './FirebaseServices';
+import { RemoteAssistant, RemotePlaceLookup } from '../serviceCall';
 
 const functionsHost = process.env.TARVO_FUNCTIONS_EMULATOR;
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -18,8 +19,8 @@ const projectId = 'demo-tarvo';
 
 let app: FirebaseApp;
 let auth: FirebaseAuth;
-let assistant: FirebaseAssistant;
-let places: FirebasePlaceLookup;
+let assistant: RemoteAssistant;
+let places: RemotePlaceLookup;
 let gemini: GeminiFake;
 let maps: MapsFake;
 
@@ -32,8 +33,8 @@ describe.skipIf(!functionsHost || !authHost)('the hosted assistant and place loo
     app = initializeApp({ apiKey: 'test-api-key', projectId, authDomain: `${projectId}.firebaseapp.com` }, 'services');
     auth = new FirebaseAuth(app, { emulatorUrl: `http://${authHost}` });
     const client = new FirebaseServiceClient(app, { emulatorUrl: `http://${functionsHost}` });
-    assistant = new FirebaseAssistant(client);
-    places = new FirebasePlaceLookup(client);
+    assistant = new RemoteAssistant(client);
+    places = new RemotePlaceLookup(client);
   });
   afterAll(async () => {
     await deleteApp(app);

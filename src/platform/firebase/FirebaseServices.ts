@@ -4,9 +4,7 @@
  */
 import type { FirebaseApp } from 'firebase/app';
 import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
-import type { Assistant, ChatTurn } from '../assistant';
-import type { GeocodeResult, GoogleAnswer, PlaceLookup, Point, Prediction } from '../placeLookup';
-import { ServiceCallError, serviceCallCode, type ServiceCallCode } from '../serviceCall';
+import { ServiceCallError, serviceCallCode, type ServiceCaller, type ServiceCallCode } from '../serviceCall';
 
 const FROM_CALLABLE: Record<string, ServiceCallCode> = {
   'functions/unauthenticated': 'unauthenticated',
@@ -23,7 +21,7 @@ export interface FirebaseServicesOptions {
   readonly emulatorUrl?: string;
 }
 
-export class FirebaseServiceClient {
+export class FirebaseServiceClient implements ServiceCaller {
   private readonly functions: Functions;
 
   constructor(app: FirebaseApp, options: FirebaseServicesOptions = {}) {
@@ -43,40 +41,5 @@ export class FirebaseServiceClient {
       const code = ours !== undefined ? serviceCallCode(ours) : (FROM_CALLABLE[String(err.code)] ?? 'unavailable');
       throw new ServiceCallError(code, typeof err.message === 'string' ? err.message : String(e));
     }
-  }
-}
-
-export class FirebaseAssistant implements Assistant {
-  constructor(private readonly client: FirebaseServiceClient) {}
-
-  async open(): Promise<'ready' | 'no-key'> {
-    const r = await this.client.call<{ configured?: unknown }>('assistantStatus', {});
-    return r.configured === true ? 'ready' : 'no-key';
-  }
-
-  async reply(history: readonly ChatTurn[], message: string): Promise<string> {
-    const r = await this.client.call<{ text?: unknown }>('assistantReply', { history, message });
-    return typeof r.text === 'string' ? r.text : '';
-  }
-}
-
-export class FirebasePlaceLookup implements PlaceLookup {
-  constructor(private readonly client: FirebaseServiceClient) {}
-
-  autocomplete(input: string, near: Point): Promise<GoogleAnswer<Prediction>> {
-    return this.client.call('placesAutocomplete', { input, lat: near.lat, lng: near.lng });
-  }
-
-  geocode(address: string): Promise<GoogleAnswer<GeocodeResult>> {
-    return this.client.call('placesGeocode', { address });
-  }
-
-  async details(placeId: string): Promise<Point | null> {
-    const r = await this.client.call<{ point?: Point | null }>('placesDetails', { placeId });
-    return r.point ?? null;
-  }
-
-  reverse(point: Point): Promise<GoogleAnswer<GeocodeResult>> {
-    return this.client.call('placesReverse', { lat: point.lat, lng: point.lng });
   }
 }

@@ -16,9 +16,10 @@ import { FirebaseAuth } from './FirebaseAuth';
 import { FirebaseDocuments } from './FirebaseDocuments';
 import { FirebaseFiles } from './FirebaseFiles';
 import { FirebaseMessaging } from './FirebaseMessaging';
-import { FirebaseAssistant, FirebasePlaceLookup, FirebaseServiceClient } from './FirebaseServices';
+import { FirebaseServiceClient } from './FirebaseServices';
+import { RemoteAssistant, RemotePlaceLookup } from '../serviceCall';
 
-export { FirebaseAuth, FirebaseDocuments, FirebaseFiles, FirebaseMessaging, FirebaseAssistant, FirebasePlaceLookup, FirebaseServiceClient };
+export { FirebaseAuth, FirebaseDocuments, FirebaseFiles, FirebaseMessaging, FirebaseServiceClient };
 
 export interface FirebaseBackend {
   readonly documents: Documents;
@@ -60,7 +61,7 @@ export function createFirebaseBackend(options: FirebaseOptions): FirebaseBackend
     auth: new FirebaseAuth(app, { emulatorUrl: options.authEmulatorUrl || undefined }),
     files: new FirebaseFiles(getStorage(app)),
     push: new FirebaseMessaging(app, { vapidKey: options.vapidKey }),
-    assistant: new FirebaseAssistant(services),
-    placeLookup: new FirebasePlaceLookup(services),
+    assistant: new RemoteAssistant(services),
+    placeLookup: new RemotePlaceLookup(services),
   };
 }

@@ -15,10 +15,11 @@ import { LocalConnection, type WebSocketConstructor } from './LocalConnection';
 import { LocalDocuments } from './LocalDocuments';
 import { LocalFiles } from './LocalFiles';
 import { LocalPush } from './LocalPush';
-import { LocalAssistant, LocalPlaceLookup, LocalServiceClient } from './LocalServices';
+import { LocalServiceClient } from './LocalServices';
+import { RemoteAssistant, RemotePlaceLookup } from '../serviceCall';
 
 export { FileError } from './LocalFiles';
-export { LocalAuth, LocalConnection, LocalDocuments, LocalFiles, LocalPush, LocalAssistant, LocalPlaceLookup };
+export { LocalAuth, LocalConnection, LocalDocuments, LocalFiles, LocalPush };
 export type { KeyValueStorage, WebSocketConstructor };
 
 export interface LocalBackendOptions {
@@ -91,8 +92,8 @@ export function createLocalBackend(baseUrl: string, storage: KeyValueStorage = d
     auth,
     files: new LocalFiles(base, () => auth.currentToken(), options.fetch),
     push: new LocalPush(connection, storage),
-    assistant: new LocalAssistant(services),
-    placeLookup: new LocalPlaceLookup(services),
+    assistant: new RemoteAssistant(services),
+    placeLookup: new RemotePlaceLookup(services),
     connectivity: {
       get online() {
         return connection.reachable;
