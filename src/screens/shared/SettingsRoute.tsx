@@ -4,11 +4,11 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import { useEffect } from 'react';
 import { goBack, navigate } from '../../app/navigation';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import SettingsScreen from './SettingsScreen';
+import { useLeaveWithoutSession } from './useLeaveWithoutSession';
 
 /**
  * The settings screen as a page of its own, for shells that open it rather than hold it as a
@@ -17,17 +17,7 @@ import SettingsScreen from './SettingsScreen';
 export default function SettingsRoute() {
   const { t, isArabic } = useLocale();
   const uid = useAuth().currentUser?.uid ?? null;
-  useEffect(() => {
-    if (uid) return;
-    let on = true;
-    const session = authProvider();
-    void session.started.then(() => {
-      if (on && !session.currentUser) void navigate('/login', { replace: true });
-    });
-    return () => {
-      on = false;
-    };
-  }, [uid]);
+  useLeaveWithoutSession(uid);
   const BackIcon = isArabic ? ArrowForwardIcon : ArrowBackIcon;
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>

@@ -20,6 +20,7 @@ import { useLocale } from '../../providers/LocaleProvider';
 import SettingsScreen from '../shared/SettingsScreen';
 import StoreHomeScreen from './StoreHomeScreen';
 import StoreProductsScreen from './StoreProductsScreen';
+import { useLeaveWithoutSession } from '../shared/useLeaveWithoutSession';
 
 // The tab the owner was on, found again on return from a screen pushed over the shell.
 let lastTab: { readonly uid: string; readonly index: number } | null = null;
@@ -33,17 +34,7 @@ export default function StoreShell() {
   const [asking, setAsking] = useState(false);
   useBackGuard(useCallback(() => setAsking(true), []));
 
-  useEffect(() => {
-    if (uid) return;
-    let on = true;
-    const session = authProvider();
-    void session.started.then(() => {
-      if (on && !session.currentUser) void navigate('/login', { replace: true });
-    });
-    return () => {
-      on = false;
-    };
-  }, [uid]);
+  useLeaveWithoutSession(uid);
 
   useEffect(() => {
     // On the first page a back move would leave before the guard could ask.
