@@ -22,7 +22,6 @@ export function translate(isArabic: boolean, key: string): string {
 // The Arabic table as a value, for tools and tests; they import English from './en' itself,
 // since a static import here would put it in the first page.
 export { ar } from './ar';
-export { en } from './en';
 
 /** A table text with its `{name}` holes filled. */
 export function fillIn(template: string, values: Readonly<Record<string, string | number>>): string {
