@@ -147,6 +147,7 @@ export default function LoginScreen() {
               <Button
                 key={forEmail ? 'email' : 'phone'}
                 fullWidth
+                variant={emailMode === forEmail ? 'contained' : 'text'}
                 aria-pressed={emailMode === forEmail}
                 onClick={() => emailMode !== forEmail && switchMode(forEmail)}
                 sx={{ ...segment, ...(emailMode === forEmail ? selectedSegment : {}) }}
