@@ -79,7 +79,14 @@ function firstRoutePreload(backend: string): Plugin {
         const links = [...wanted].filter((f) => !already.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const }));
         const font = Object.values(bundle).find((o) => o.type === 'asset' && o.fileName.includes(FONT) && o.fileName.endsWith('.woff2'));
         if (font) links.unshift({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${font.fileName}` } as never, injectTo: 'head' });
-        return { html, tags: links };
+        // The entry's stylesheet (the font faces, ~2 KB) goes into the page itself: as a link it
+        // would hold back the first paint, the page's own splash included, by a round trip.
+        let page = html;
+        for (const m of html.matchAll(/<link rel="stylesheet"[^>]*?href="[^"]*?\/?(assets\/[^"]+\.css)"[^>]*>/g)) {
+          const css = bundle[m[1]];
+          if (css?.type === 'asset') page = page.replace(m[0], `<style>${String(css.source)}</style>`);
+        }
+        return { html: page, tags: links };
       },
     },
   };

@@ -11,8 +11,9 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject, onTestFailed } from 'vitest';
-import { startServer, type RunningServer } from '../server/main';
-import { ar, en } from '../src/i18n';
+import { startServer, type RunningServer, type ServerOptions } from '../server/main';
+import { ar } from '../src/i18n';
+import { en } from '../src/i18n/en';
 import type { DocData } from '../src/platform/documents';
 import { setOp } from '../src/platform/writes';
 
@@ -45,8 +46,13 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** `distDir`: a build of the journey's own (one it may change), instead of the run's shared one. */
-export async function startApp(options: { seed?: boolean; distDir?: string } = {}): Promise<TestApp> {
+const NO_UPSTREAM = 'http://127.0.0.1:9';
+
+/**
+ * `distDir`: a build of the journey's own (one it may change), instead of the run's shared one.
+ * `proxy` points the server's assistant and place lookups at local fakes.
+ */
+export async function startApp(options: { seed?: boolean; distDir?: string; proxy?: ServerOptions['proxy'] } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-data-'));
   const server = await startServer({
     port: 0,
@@ -57,6 +63,8 @@ export async function startApp(options: { seed?: boolean; distDir?: string } = {
     seed: options.seed ?? false,
     devOutbox: true,
     log: () => {},
+    // Nothing reaches the real Google or Gemini: without fakes, their addresses refuse at once.
+    proxy: { googleMapsApiBaseUrl: NO_UPSTREAM, geminiBaseUrl: NO_UPSTREAM, ...options.proxy },
   });
   const url = `http://localhost:${server.port}`;
   return {
@@ -148,6 +156,35 @@ export async function newDevice(browser: Browser, app: TestApp, options: { local
 /** Opens the app at `path`, skipping the splash when `path` is not the root. */
 export async function open(page: Page, path: string): Promise<void> {
   await page.goto(path);
+}
+
+/** Serious or critical axe findings on the page as it stands (rule ids with a target each). */
+export async function seriousAxeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: join(process.cwd(), 'node_modules', 'axe-core', 'axe.min.js') });
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(o: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; html: string; failureSummary?: string }[] }[] }> } }).axe;
+    const r = await axe.run({ resultTypes: ['violations'] });
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} @ ${v.nodes[0]?.html.slice(0, 160)} (${v.nodes[0]?.failureSummary?.split('\n').slice(1, 2).join('').trim()})`);
+  });
+  return found;
+}
+
+/** Interactive elements smaller than 44 × 44 px (a label or name each). */
+export async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="switch"], input, [role="menuitem"]')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 && r.height === 0) return false;
+        // A visually hidden input whose label is the target (switches, radios) counts by its label.
+        const label = el.closest('label');
+        const box = label && (el as HTMLInputElement).type === 'checkbox' ? label.getBoundingClientRect() : r;
+        return box.width < 44 || box.height < 44;
+      })
+      .map((el) => el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName),
+  );
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

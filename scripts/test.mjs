@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs every test runner in turn and ends with one line of totals: "N passed, N failed".
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,10 @@ mkdirSync(out, { recursive: true });
 
 const EMULATOR_TESTS = 'src/platform/firebase/**/*.emulator.test.ts';
 const FIREBASE_CLI = 'node_modules/firebase-tools/lib/bin/firebase.js';
+const FUNCTIONS_DEPS = 'functions/node_modules/firebase-functions';
+// What the functions under test are told; the tests start the fakes on the same ports.
+const FAKE_GEMINI_KEY = 'fake-gemini-key';
+const FAKE_PLACES_KEY = 'fake-places-key';
 
 const runners = [{ name: 'unit', config: 'vitest.config.ts', extra: ['--exclude', EMULATOR_TESTS] }];
 if (existsSync('vitest.e2e.config.ts') && process.env.SKIP_E2E !== '1') runners.push({ name: 'e2e', config: 'vitest.e2e.config.ts' });
@@ -30,20 +34,53 @@ function freePort() {
 const quote = (a) => `'${String(a).replace(/'/g, `'\\''`)}'`;
 
 /**
- * Runs the vitest command inside `firebase emulators:exec` with the Auth emulator (pure Node, no
- * Java) on free local ports. Resolves to the exit status, or to a reason when the emulator never
- * got as far as running the command.
+ * A copy of the built functions in `dir`, with the settings and secrets the emulator reads from
+ * files beside them: upstream addresses on the fakes' ports, test keys, and no Firestore reads
+ * (no Firestore emulator runs here). The repository's functions folder is left untouched.
  */
-async function runInAuthEmulator(vitestArgs) {
+function stageFunctions(dir, ports) {
+  const build = spawnSync('npm', ['--prefix', 'functions', 'run', 'build', '--silent'], { stdio: 'inherit' });
+  if (build.status !== 0) return false;
+  const target = join(dir, 'functions');
+  mkdirSync(target, { recursive: true });
+  cpSync('functions/package.json', join(target, 'package.json'));
+  cpSync('functions/lib', join(target, 'lib'), { recursive: true });
+  symlinkSync(join(process.cwd(), 'functions', 'node_modules'), join(target, 'node_modules'), 'dir');
+  writeFileSync(
+    join(target, '.env'),
+    [
+      `GEMINI_BASE_URL=http://127.0.0.1:${ports.gemini}`,
+      `GOOGLE_MAPS_API_BASE_URL=http://127.0.0.1:${ports.maps}`,
+      'GEMINI_MODEL=test-model',
+      'SUPPORT_PHONE=+249155000111',
+      'READ_SETTINGS_DOCS=false',
+      'UPSTREAM_TIMEOUT_MS=5000',
+    ].join('\n'),
+  );
+  writeFileSync(join(target, '.secret.local'), `GEMINI_API_KEY=${FAKE_GEMINI_KEY}\nPLACES_API_KEY=${FAKE_PLACES_KEY}\n`);
+  return true;
+}
+
+/**
+ * Runs the vitest command inside `firebase emulators:exec` with the Auth emulator and, when the
+ * functions' own packages are installed, the Functions emulator (both pure Node, no Java) on
+ * free local ports. Resolves to the exit status, or to a reason when the emulators never got as
+ * far as running the command.
+ */
+async function runInEmulators(vitestArgs) {
   if (!existsSync(FIREBASE_CLI)) return { skipped: 'firebase-tools is not installed' };
-  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  const [auth, hub, logging, functions, gemini, maps] = [await freePort(), await freePort(), await freePort(), await freePort(), await freePort(), await freePort()];
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-emulator-'));
+  const withFunctions = existsSync(FUNCTIONS_DEPS) && process.env.SKIP_FUNCTIONS !== '1' && stageFunctions(dir, { gemini, maps });
+  if (!withFunctions) console.log('firebase: the Functions emulator is left out (run `npm ci --prefix functions` to include it)');
   const config = join(dir, 'firebase.json');
   writeFileSync(
     config,
     JSON.stringify({
+      ...(withFunctions ? { functions: [{ source: 'functions', codebase: 'default', runtime: 'nodejs20' }] } : {}),
       emulators: {
         auth: { host: '127.0.0.1', port: auth },
+        ...(withFunctions ? { functions: { host: '127.0.0.1', port: functions } } : {}),
         hub: { host: '127.0.0.1', port: hub },
         logging: { host: '127.0.0.1', port: logging },
         ui: { enabled: false },
@@ -52,10 +89,18 @@ async function runInAuthEmulator(vitestArgs) {
     }),
   );
   const command = [process.execPath, ...vitestArgs].map(quote).join(' ');
+  const only = withFunctions ? 'functions,auth' : 'auth';
   // CI and NO_UPDATE_NOTIFIER keep the CLI from calling home for its news and updates.
-  const child = spawn(process.execPath, [FIREBASE_CLI, '--config', config, 'emulators:exec', '--only', 'auth', '--project', 'demo-tarvo', command], {
+  const child = spawn(process.execPath, [FIREBASE_CLI, '--config', config, 'emulators:exec', '--only', only, '--project', 'demo-tarvo', command], {
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1' },
+    env: {
+      ...process.env,
+      CI: '1',
+      NO_UPDATE_NOTIFIER: '1',
+      ...(withFunctions
+        ? { TARVO_FUNCTIONS_EMULATOR: `127.0.0.1:${functions}`, TARVO_FAKE_GEMINI_PORT: String(gemini), TARVO_FAKE_MAPS_PORT: String(maps), TARVO_FAKE_GEMINI_KEY: FAKE_GEMINI_KEY, TARVO_FAKE_PLACES_KEY: FAKE_PLACES_KEY }
+        : {}),
+    },
   });
   let ran = false;
   let log = '';
@@ -75,7 +120,7 @@ async function runInAuthEmulator(vitestArgs) {
   rmSync(dir, { recursive: true, force: true });
   if (!ran) {
     const reason = log.split('\n').map((l) => l.trim()).filter(Boolean).slice(-3).join(' / ') || `exit status ${status}`;
-    return { skipped: `the Auth emulator could not start (${reason})` };
+    return { skipped: `the emulators could not start (${reason})` };
   }
   return { status };
 }
@@ -101,7 +146,7 @@ for (const r of runners) {
   ];
   let status;
   if (r.emulator) {
-    const res = await runInAuthEmulator(vitestArgs);
+    const res = await runInEmulators(vitestArgs);
     if (res.skipped) {
       console.log(`${r.name}: skipped, ${res.skipped}`);
       continue;

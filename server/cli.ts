@@ -3,7 +3,8 @@
  * is there. Settings: PORT (8080), HOST (127.0.0.1; 0.0.0.0 to reach it from phones on the
  * network or from a container's proxy), DATA_DIR (./data), PUBLIC_URL, SESSION_SECRET,
  * DEV_OUTBOX, TRUST_PROXY, MESSAGE_WEBHOOK_URL, MESSAGE_WEBHOOK_SECRET, MIN_FREE_DISK_MB,
- * NODE_ENV; read from the environment, then `.env`.
+ * NODE_ENV, and the service keys and addresses of server/proxy/settings (PLACES_API_KEY,
+ * GEMINI_API_KEY, GEMINI_MODEL, ...); read from the environment, then `.env`.
  *
  * NODE_ENV=production: JSON log lines (one per request and per error), no demo data, and the
  * app must already be built; the start refuses while demo passwords work or the bootstrap
@@ -19,6 +20,7 @@ const { startServer } = await import('./main');
 const { DEMO_ACCOUNTS } = await import('./seed');
 const { jsonLogger, textLogger } = await import('./logger');
 const { markRunning } = await import('./backup');
+const { readProxySettings } = await import('./proxy/settings');
 
 const env = process.env;
 const production = env.NODE_ENV === 'production';
@@ -58,6 +60,7 @@ try {
     minFreeDiskBytes: minFreeMb * 1024 * 1024,
     log: logger.log,
     onRequest: logger.request,
+    proxy: readProxySettings(env),
   });
 } catch (e) {
   fail(`Could not start: ${e instanceof Error ? e.message : String(e)}`);

@@ -8,6 +8,7 @@ import { downloadPath, isAllowedFilePath, isImageType, MAX_FILE_BYTES, PICTURE_T
 import type { HealthReport } from './health';
 import type { LogFn, RequestRecord } from './logger';
 import type { Outbox } from './outbox';
+import type { ProxyHandler } from './proxy/handler';
 import { createRouter, type Call, type Caller, type Route } from './router';
 import type { StaticApp } from './static';
 
@@ -25,6 +26,8 @@ export interface HttpContext {
   ready: () => boolean;
   /** One call per finished request. */
   onRequest?: (r: RequestRecord) => void;
+  /** The key-holding services (assistant, place lookups) under /api/proxy/. */
+  proxy?: ProxyHandler;
 }
 
 class HttpFailure extends Error {
@@ -199,6 +202,8 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
     },
     { method: '*', path: '/__dev/outbox', caller: 'loopback-dev', handle: ({ res }) => send(res, 200, ctx.outbox.list()) },
     { method: 'GET', path: '/__/auth/action', caller: 'anyone', handle: ({ res }) => resetPage(res) },
+    // The key-holding services check the session and their limits themselves (server/proxy/).
+    { method: '*', path: '/api/proxy/*', caller: 'anyone', handle: (c) => (ctx.proxy ? ctx.proxy(c.req, c.res, c.rest) : sendError(c.res, 404, 'not-found', 'Nothing here')) },
   ];
 
   const dispatch = createRouter(routes, {

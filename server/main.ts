@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { DocumentError } from '../src/platform/documents';
-import { DocumentEngine } from '../src/engine/DocumentEngine';
+import { DocumentEngine, type Change } from '../src/engine/DocumentEngine';
 import { Access, defaultPolicy, type Policy } from './access';
 import { Accounts } from './auth/accounts';
 import type { ThrottleLimits } from './auth/throttle';
@@ -20,6 +20,10 @@ import { DEFAULT_WRITE_LIMITS, WriteBudget, type WriteLimits } from './limits';
 import type { LogFn, RequestRecord } from './logger';
 import { outboxGateway, unconfiguredGateway, webhookGateway, type MessageGateway } from './messages';
 import { devOutboxDefault, isProduction, Outbox } from './outbox';
+import { createProxyHandler } from './proxy/handler';
+import { nodeHttp } from './proxy/nodeHttp';
+import type { ProxyLimits } from './proxy/limits';
+import { PROXY_DEFAULTS, type ProxySettings } from './proxy/settings';
 import { PushRelay, type RelayOptions } from './push';
 import { seed as seedData } from './seed';
 import { productionProblems } from './admin';
@@ -75,6 +79,9 @@ export interface ServerOptions {
   minFreeDiskBytes?: number;
   /** How long shutting down waits for requests in flight before cutting them (default 5 s). */
   drainMs?: number;
+  /** Keys and upstream addresses of the assistant and place lookups (see server/proxy/settings). */
+  proxy?: Partial<ProxySettings>;
+  proxyLimits?: Partial<ProxyLimits>;
 }
 
 export interface RunningServer {
@@ -108,25 +115,35 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const secret = loadSessionSecret(opts.dataDir, opts.sessionSecret ?? process.env.SESSION_SECRET);
   const relay = new PushRelay(store, now, opts.push);
 
-  const engine = new DocumentEngine({
-    onCommit: (changes, seq) => {
-      const mark = relay.stagedMark();
-      try {
-        store.persist(changes, seq);
-      } catch (e) {
-        relay.discardStaged(mark);
-        log(`Could not save a commit: ${e instanceof Error ? e.message : String(e)}`, 'error');
-        throw new DocumentError('unavailable', 'The server could not save the write; nothing was changed');
-      }
-      queueMicrotask(() => relay.deliverStaged());
-    },
-  });
+  const persist = (changes: readonly Change[], seq: number) => {
+    const mark = relay.stagedMark();
+    try {
+      store.persist(changes, seq);
+    } catch (e) {
+      relay.discardStaged(mark);
+      log(`Could not save a commit: ${e instanceof Error ? e.message : String(e)}`, 'error');
+      throw new DocumentError('unavailable', 'The server could not save the write; nothing was changed');
+    }
+  };
+  const persistNow = (changes: readonly Change[], seq: number) => {
+    persist(changes, seq);
+    queueMicrotask(() => relay.deliverStaged());
+  };
+  // Once the committer exists it decides when a commit is written: with its group, or at once.
+  const hooks = { onCommit: persistNow };
+  const engine = new DocumentEngine({ onCommit: (changes, seq) => hooks.onCommit(changes, seq) });
   const loaded = store.loadDocs();
   engine.load(loaded.docs, loaded.seq);
-  const committer = new GroupCommitter(store, engine, (e) => {
-    relay.discardStaged();
-    log(`Could not save a group of commits: ${e instanceof Error ? e.message : String(e)}`, 'error');
+  const committer = new GroupCommitter(store, engine, {
+    persist,
+    persistNow,
+    onKept: () => relay.deliverStaged(),
+    onLost: (e) => {
+      relay.discardStaged();
+      log(`Could not save a group of commits: ${e instanceof Error ? e.message : String(e)}`, 'error');
+    },
   });
+  hooks.onCommit = committer.onCommit;
 
   const host = opts.host ?? '127.0.0.1';
   const production = opts.production ?? isProduction();
@@ -162,6 +179,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   relay.prune();
 
   const app = opts.serveApp === false ? null : new StaticApp(opts.distDir ?? fileURLToPath(new URL('../dist', import.meta.url)));
+  const proxySettings = { ...PROXY_DEFAULTS, ...opts.proxy };
+  const proxy = createProxyHandler({
+    settings: proxySettings,
+    http: nodeHttp(proxySettings.upstreamTimeoutMs),
+    verify: (token) => accounts.verify(token)?.uid ?? null,
+    readDoc: (path) => engine.getDoc(path)?.data,
+    limits: opts.proxyLimits,
+    now,
+    log,
+  });
   let ready = false;
   const handler = createHttpHandler({
     accounts,
@@ -175,6 +202,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     onRequest: opts.onRequest,
     health: () => checkHealth(store, opts.minFreeDiskBytes),
     ready: () => ready,
+    proxy,
   });
   const server: Server = createServer(handler);
 
@@ -202,6 +230,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const heartbeat = setInterval(() => connections.forEach((c) => c.ping()), HEARTBEAT_MS);
   const sweep = setInterval(() => {
     accounts.sweep();
+    proxy.sweep();
     relay.prune();
     writes.sweep();
   }, SWEEP_MS);

@@ -131,3 +131,29 @@ describe('live query frames', () => {
     }
   });
 });
+
+describe('reads beside commits not on disk yet', () => {
+  let t: TestServer;
+  beforeAll(async () => void (t = await startTestServer({ policy: openPolicy })));
+  afterAll(() => t.stop());
+
+  it("a plain read is answered after the commit it would show is kept; a transaction's read sees it at once", async () => {
+    const writer = await rawSocket(t.server.url);
+    const reader = await rawSocket(t.server.url);
+    const order: string[] = [];
+    writer.send({ id: 1, op: 'commit', w: [{ k: 'set', p: 'race/a', d: { n: 1 } }] });
+    const acked = writer.next().then((f) => order.push(`commit ${String(f.ok)}`));
+    // Sent while the commit waits for its group's sync.
+    await new Promise((r) => setTimeout(r, 0));
+    reader.send({ id: 1, op: 'get', path: 'race/a', tx: true });
+    const txRead = await reader.next();
+    reader.send({ id: 2, op: 'get', path: 'race/a' });
+    const plain = reader.next().then((f) => (order.push('plain read'), f));
+    const [plainRead] = await Promise.all([plain, acked]);
+    expect((txRead.r as { v: number }).v).toBeGreaterThan(0);
+    expect(plainRead.r).toMatchObject({ p: 'race/a', d: { n: 1 } });
+    expect(order).toEqual(['commit true', 'plain read']);
+    writer.close();
+    reader.close();
+  });
+});

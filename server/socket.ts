@@ -97,14 +97,29 @@ const resultChanges = (snap: EngineQuerySnapshot) =>
     return `"ch":[${parts.join(',')}],"n":${snap.docs.length}`;
   });
 
-function snapFrame(sub: number, body: Buffer): Buffer {
-  return Buffer.concat([Buffer.from(`{"t":"snap","sub":${sub},`), body, CLOSE]);
+/** A listener's frames start alike; its head is made once, not on every result. */
+function snapHead(sub: number): Buffer {
+  return Buffer.from(`{"t":"snap","sub":${sub},`);
+}
+
+function snapFrame(head: Buffer, body: Buffer): Buffer {
+  return Buffer.concat([head, body, CLOSE], head.length + body.length + 1);
 }
 const CLOSE = Buffer.from('}');
 
 function asError(e: unknown): { code: string; message: string } {
   if (e instanceof DocumentError) return { code: e.code, message: e.message };
   return { code: 'internal', message: 'Internal server error' };
+}
+
+/**
+ * Requests whose answers carry documents. A transaction's own reads (`tx`) may see commits not on
+ * disk yet: a commit built on them is kept with them or after them, and when their group is lost
+ * it fails with them (in the same group) or on its precondition (versions are never reused), so
+ * nothing built on a lost commit is ever acknowledged.
+ */
+function showsDocuments(op: string, msg: Record<string, unknown>): boolean {
+  return op === 'query' || op === 'listen' || (op === 'get' && msg.tx !== true);
 }
 
 export class Connection {
@@ -122,6 +137,7 @@ export class Connection {
   private writing = 0;
   /** Requests held back behind those writes, so answers keep the order of the requests. */
   private readonly held: Array<{ op: string; msg: Record<string, unknown>; id: unknown }> = [];
+  private waitingForDisk = false;
   alive = true;
 
   readonly sink = { sendPush: (m: WirePush) => this.sendRaw(JSON.stringify({ t: 'push', m })), uid: () => this.currentUid() };
@@ -223,6 +239,10 @@ export class Connection {
       const { op, msg, id } = this.held[0];
       const write = op === 'commit' || op === 'pushAck';
       if (!write && this.writing > 0) return;
+      if (!write && this.ctx.committer.holdsUnkept && showsDocuments(op, msg)) {
+        this.waitForDisk();
+        return;
+      }
       this.held.shift();
       try {
         if (write) this.submitWrite(op, msg, id);
@@ -231,6 +251,16 @@ export class Connection {
         this.fail(id, e);
       }
     }
+  }
+
+  /** Reads answer from what is on disk: they go on once the commits applied before them are kept. */
+  private waitForDisk(): void {
+    if (this.waitingForDisk) return;
+    this.waitingForDisk = true;
+    this.ctx.committer.whenKept(() => {
+      this.waitingForDisk = false;
+      this.release();
+    });
   }
 
   private submitWrite(op: string, msg: Record<string, unknown>, id: unknown): void {
@@ -259,12 +289,16 @@ export class Connection {
       };
     }
     this.writing++;
-    this.ctx.committer.submit(run, (ok, value) => {
+    const settle = (ok: boolean, value: unknown) => {
       this.writing--;
       if (ok) this.reply(id, value);
       else this.fail(id, value);
       this.release();
-    });
+    };
+    // A refused commit that is this app's only write in flight can be answered at once without
+    // reordering its answers: a conflicting transaction then retries without waiting for a sync.
+    if (op === 'commit') this.ctx.committer.apply(run, settle, this.writing === 1);
+    else this.ctx.committer.submit(run, settle);
   }
 
   private handle(op: string, msg: Record<string, unknown>, id: unknown): void {
@@ -374,10 +408,11 @@ export class Connection {
       this.subs.set(n, sub);
       this.reply(id, null);
       const stopDeps = this.watchDeps(n, decision.deps);
+      const head = snapHead(n);
       const stopDoc = this.ctx.engine.onDoc(path, (snap) => {
         if (!this.subs.has(n)) return;
         if (!this.ctx.access.canGet(this.actor(), path, snap.data())) return this.endSub(n, denied(`get ${path}`));
-        this.sendRaw(snapFrame(n, encoded(encodedResults, snap, () => `"doc":${snapJson(snap)}`)));
+        this.sendRaw(snapFrame(head, encoded(encodedResults, snap, () => `"doc":${snapJson(snap)}`)));
       });
       sub.stop = () => (stopDoc(), stopDeps());
       return;
@@ -393,12 +428,13 @@ export class Connection {
     // The first result goes whole; after it, each result as its changes from the one before,
     // which this socket has been sent (the engine hands every listener every result in order).
     let primed = false;
+    const head = snapHead(n);
     const stopQuery = this.ctx.engine.onQuery(spec, (s) => {
       if (!this.subs.has(n)) return;
       // Judged again on every result: a commit may revoke access and add results at once.
       if (!this.ctx.access.canQuery(this.actor(), spec)) return this.endSub(n, denied(`query ${spec.collection}`));
       const snap = s as EngineQuerySnapshot;
-      this.sendRaw(snapFrame(n, primed && snap.changes ? resultChanges(snap) : wholeResult(snap)));
+      this.sendRaw(snapFrame(head, primed && snap.changes ? resultChanges(snap) : wholeResult(snap)));
       primed = true;
     });
     sub.stop = () => (stopQuery(), stopDeps());

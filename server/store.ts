@@ -3,10 +3,11 @@
  *
  * WAL with synchronous=FULL: a transaction is on disk when `commit` returns, so a write that was
  * acknowledged survives a crash or kill -9. Every document commit is its own SQLite transaction,
- * or a savepoint inside the one transaction of its group (server/groupCommit.ts).
+ * or a savepoint inside the one transaction of its group (server/groupCommit.ts), whose log sync
+ * runs off the event loop and is waited for before anything in it is acknowledged.
  */
 import Database from 'better-sqlite3';
-import { chmodSync, mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, fsync, fsyncSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DocData } from '../src/platform/documents';
 import type { Change } from '../src/engine/DocumentEngine';
@@ -58,12 +59,18 @@ export class ServerStore {
   private readonly setMeta: Database.Statement;
   private readonly commitTx: (changes: readonly Change[], seq: number) => void;
   private readonly outerTx: (fn: () => void) => void;
+  private readonly syncNormal: Database.Statement;
+  private readonly syncFull: Database.Statement;
+  private readonly file: string;
+  /** The write-ahead log, opened for syncing it. */
+  private wal: number | null = null;
 
   constructor(readonly dataDir: string) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     this.filesDir = join(dataDir, 'files');
     mkdirSync(this.filesDir, { recursive: true, mode: 0o700 });
     const file = join(dataDir, 'tarvo.sqlite');
+    this.file = file;
     this.db = new Database(file);
     // Password hashes and sessions live here: owner only (the journal files take the same mode).
     chmodSync(file, 0o600);
@@ -83,11 +90,62 @@ export class ServerStore {
       for (const hook of this.commitHooks) hook(changes);
     });
     this.outerTx = this.db.transaction((fn: () => void) => fn());
+    this.syncNormal = this.db.prepare('PRAGMA synchronous = NORMAL');
+    this.syncFull = this.db.prepare('PRAGMA synchronous = FULL');
   }
 
-  /** Runs `fn` in one transaction, on disk when this returns; transactions inside become savepoints. */
-  inTransaction(fn: () => void): void {
-    this.outerTx(fn);
+  /**
+   * Runs `fn` in one transaction; transactions inside become savepoints. On disk when this
+   * returns, or with `deferSync` written to the log file but not yet synced: `syncToDisk` then
+   * makes it durable without holding up the event loop.
+   */
+  inTransaction(fn: () => void, deferSync = false): void {
+    if (!deferSync) return this.outerTx(fn);
+    this.syncNormal.run();
+    try {
+      this.outerTx(fn);
+    } finally {
+      this.syncFull.run();
+    }
+  }
+
+  /**
+   * Syncs the write-ahead log, and so every transaction committed so far, on a worker thread.
+   * SQLite checks each log frame when it recovers, so the frames synced here are exactly the
+   * transactions that survive a power cut.
+   */
+  syncToDisk(done: (e: Error | null) => void): void {
+    const fd = this.walFd();
+    if (fd === null) {
+      let err: Error | null = null;
+      try {
+        this.syncToDiskNow();
+      } catch (e) {
+        err = e instanceof Error ? e : new Error(String(e));
+      }
+      queueMicrotask(() => done(err));
+      return;
+    }
+    fsync(fd, (e) => done(e));
+  }
+
+  /** `syncToDisk`, waiting for it (shutdown). */
+  syncToDiskNow(): void {
+    const fd = this.walFd();
+    // Without a log file to sync, a full checkpoint syncs the log and the database itself.
+    if (fd === null) this.db.pragma('wal_checkpoint(FULL)');
+    else fsyncSync(fd);
+  }
+
+  private walFd(): number | null {
+    if (this.wal === null) {
+      try {
+        this.wal = openSync(`${this.file}-wal`, 'r');
+      } catch {
+        return null;
+      }
+    }
+    return this.wal;
   }
 
   /** True when the file was just created and holds nothing yet. */
@@ -121,6 +179,8 @@ export class ServerStore {
   }
 
   close(): void {
+    if (this.wal !== null) closeSync(this.wal);
+    this.wal = null;
     if (this.db.open) this.db.close();
   }
 }

@@ -21,12 +21,15 @@ export interface TestServer {
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tarvo-test-'));
+  // Upstreams refuse at once unless a test points them at its fakes: nothing leaves the machine.
+  const proxy = { googleMapsApiBaseUrl: 'http://127.0.0.1:9', geminiBaseUrl: 'http://127.0.0.1:9', ...options.proxy };
   const server = await startServer({
     port: 0,
     serveApp: false,
     log: () => {},
     sessionSecret: 'test-secret-test-secret-test-secret-0000',
     ...options,
+    proxy,
     // Tests make many accounts from one address; a test of the sign-up throttle sets its own limit.
     limits: { signUpsPerAddress: 10_000, ...options.limits },
     dataDir,

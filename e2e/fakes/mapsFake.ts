@@ -42,6 +42,8 @@ export interface MapsFake {
 export interface MapsFakeOptions {
   readonly apiKey?: string;
   readonly places?: readonly FakePlace[];
+  /** A fixed port, for a server configured before the fake starts; default a free one. */
+  readonly port?: number;
 }
 
 export const PATHS = {
@@ -166,6 +168,27 @@ function answer(path: string, q: URLSearchParams, places: readonly FakePlace[], 
     }
     case PATHS.geocode: {
       if (q.get('key') !== apiKey) return { status: 200, body: { ...DENIED, results: [] } };
+      if (q.has('latlng')) {
+        const [lat, lng] = (q.get('latlng') ?? '').split(',').map(Number);
+        const near = places
+          .map((p) => ({ p, km: distanceKm(lat, lng, p.lat, p.lng) }))
+          .filter((x) => x.km <= REVERSE_RADIUS_KM)
+          .sort((a, b) => a.km - b.km)
+          .map((x) => x.p);
+        if (near.length === 0) return { status: 200, body: { status: 'ZERO_RESULTS', results: [] } };
+        return {
+          status: 200,
+          body: {
+            status: 'OK',
+            results: near.slice(0, 3).map((p) => ({
+              formatted_address: fullAddress(p, lang),
+              geometry: { location: { lat: p.lat, lng: p.lng } },
+              place_id: p.placeId,
+              types: p.types,
+            })),
+          },
+        };
+      }
       const address = (q.get('address') ?? '').replace(/(^|\s+)(sudan|السودان)\s*$/i, '');
       const hits = places.filter((p) => p.kind === 'area' && matches(p, address));
       if (hits.length === 0) return { status: 200, body: { status: 'ZERO_RESULTS', results: [] } };
@@ -238,7 +261,7 @@ export async function startMapsFake(options: MapsFakeOptions = {}): Promise<Maps
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;

@@ -18,7 +18,8 @@ export interface Road {
 }
 
 export async function startRoad(): Promise<Road> {
-  const [app, browser, maps] = await Promise.all([startApp({ seed: true }), launchBrowser(), startMapsFake()]);
+  const maps = await startMapsFake();
+  const [app, browser] = await Promise.all([startApp({ seed: true, proxy: { placesApiKey: maps.apiKey, googleMapsApiBaseUrl: maps.url } }), launchBrowser()]);
   return {
     app,
     browser,

@@ -456,6 +456,9 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   patch('driver2', 'orders/pending', { status: 'active', driverId: id.driver2, bidPrice: 1000, updatedAt: T2 }, true, 'direct accept at the estimate');
   patch('driver2', 'orders/pending', { status: 'active', driverId: id.driver2, bidPrice: 5000 }, false, 'direct accept at another price');
   patch('driver', 'orders/active', { status: 'picked_up', updatedAt: T2 }, true, 'the assigned driver picks up');
+  patch('driver', 'orders/active', { status: 'picked_up', updatedAt: T2, pickedUpAt: T2 }, true, 'the pick-up carries the time it happened');
+  patch('driver', 'orders/active', { status: 'picked_up', updatedAt: T2, pickedUpAt: new Date(Date.now() + 3_600_000) }, false, 'a pick-up time an hour ahead');
+  patch('driver', 'orders/active', { status: 'picked_up', updatedAt: T2, pickedUpAt: 'yesterday' }, false, 'a pick-up time that is not a time');
   patch('driver2', 'orders/active', { status: 'picked_up' }, false, 'another driver cannot pick up');
   patch('driver', 'orders/active', { status: 'completed', invoice: fairInvoice }, false, 'completion comes after pick-up');
   patch('driver', 'orders/active', { driverLocation: pos }, true, 'the assigned driver publishes its position');

@@ -32,6 +32,7 @@ import {
   roleOf,
   sameMoney,
   statusOf,
+  STEP_TIME_SKEW_MS,
   type OrderStep,
   type OrderStepName,
 } from '../../src/domain';
@@ -159,14 +160,19 @@ const CHECKS: Readonly<Record<OrderStepName, StepCheck | undefined>> = {
   },
   rejectBid: (_ctx, _b, after) => !present(after.driverId) && !present(after.bidPrice),
   cancelOrder: undefined,
-  markAsPickedUp: undefined,
-  completeOrder: completionInvoiceOk,
+  markAsPickedUp: (_ctx, _b, after) => stepTimeOk(after.pickedUpAt),
+  completeOrder: (ctx, before, after) => stepTimeOk(after.deliveredAt) && completionInvoiceOk(ctx, before, after),
   publishPosition: (_ctx, _b, after) => isPoint(after.driverLocation, false),
   switchToStorePickup: undefined,
   markStoreOrderReady: (ctx, _b, after) =>
     isPoint(after.pickupLocation, true) && (!present(after.priceEstimated) || isAmount(after.priceEstimated, maxAmount(ctx), true)),
   completeStorePickup: collectSettlementOk,
 };
+
+/** A step's own time is optional; when given it is a date not ahead of now (beyond clock skew). */
+function stepTimeOk(v: unknown): boolean {
+  return !present(v) || (isDate(v) && v.getTime() <= Date.now() + STEP_TIME_SKEW_MS);
+}
 
 const STEPS = Object.entries(ORDER_STEPS) as [OrderStepName, OrderStep][];
 

@@ -19,7 +19,7 @@ function fakeBackends(): Backends & { asked: string[] } {
   const asked: string[] = [];
   const shared = (name: string, arg: unknown): SharedFacilities => {
     asked.push(`${name} ${JSON.stringify(arg)}`);
-    return { documents: { name }, auth: { name }, files: { name }, push: { name } } as unknown as SharedFacilities;
+    return { documents: { name }, auth: { name }, files: { name }, push: { name }, assistant: { name }, placeLookup: { name } } as unknown as SharedFacilities;
   };
   return {
     asked,
@@ -54,16 +54,15 @@ describe('the composition of each backend', () => {
   it.each([
     ['local', 'local "http://127.0.0.1:9"'],
     ['firebase', 'firebase "demo-tarvo"'],
-  ])('%s: shared data from the backend, the device facilities from the browser', async (backend, asked) => {
+  ])('%s: shared data and the key-holding services from the backend, the device facilities from the browser', async (backend, asked) => {
     const backends = fakeBackends();
     const platform = await compose(backend, backends);
     expect(backends.asked).toEqual([asked]);
-    for (const facility of ['documents', 'auth', 'files', 'push'] as const) expect(platform[facility], facility).toEqual({ name: backend });
+    for (const facility of ['documents', 'auth', 'files', 'push', 'assistant', 'placeLookup'] as const) expect(platform[facility], facility).toEqual({ name: backend });
     for (const [facility, kind] of Object.entries(browserDevice)) expect(platform[facility as keyof Platform], facility).toBeInstanceOf(kind);
     for (const facility of Object.values(platform)) {
       for (const stand of Object.values(memoryDevice)) expect(facility).not.toBeInstanceOf(stand);
     }
-    await expect(platform.assistant.reply('key', '', [], 'hello')).rejects.toThrow('The assistant is not available');
   });
 
   it.each(['local', 'firebase'])('%s: what one page load stores, the next one still reads', async (backend) => {

@@ -3,22 +3,18 @@
  * never downloads the SDK of a backend it does not use.
  */
 import type { Platform } from '../platform';
-import type { Assistant } from '../platform/assistant';
 import type { AppConfig } from './config';
 
 /** `connectivity` where the backend knows its own connection; otherwise the browser's guess serves. */
-export type SharedFacilities = Pick<Platform, 'documents' | 'auth' | 'files' | 'push'> & Partial<Pick<Platform, 'connectivity'>>;
+export type SharedFacilities = Pick<Platform, 'documents' | 'auth' | 'files' | 'push' | 'assistant' | 'placeLookup'> & Partial<Pick<Platform, 'connectivity'>>;
 
-const noAssistant: Assistant = {
-  reply: async () => {
-    throw new Error('The assistant is not available');
-  },
-};
-
-/** Shared data, accounts, files and push from the backend; the device's own facilities are the browser's. */
+/**
+ * Shared data, accounts, files, push and the key-holding services (assistant, place lookups)
+ * from the backend; the device's own facilities are the browser's.
+ */
 async function onThisBrowser(config: AppConfig, backend: () => Promise<SharedFacilities>): Promise<Platform> {
   const [{ createBrowserFacilities, browserConnectivity }, shared] = await Promise.all([import('../platform/browser'), backend()]);
-  const { documents, auth, files, push } = shared;
+  const { documents, auth, files, push, assistant, placeLookup } = shared;
   return {
     ...createBrowserFacilities({
       nominatimBaseUrl: config.nominatimBaseUrl,
@@ -30,7 +26,8 @@ async function onThisBrowser(config: AppConfig, backend: () => Promise<SharedFac
     auth,
     files,
     push,
-    assistant: noAssistant,
+    assistant,
+    placeLookup,
   };
 }
 
@@ -41,7 +38,10 @@ export interface Backends {
 }
 
 const realBackends: Backends = {
-  local: async (serverUrl) => (await import('../platform/local')).createLocalBackend(serverUrl),
+  local: async (serverUrl) => {
+    const [{ createLocalBackend }, { createBrowserResultCache }] = await Promise.all([import('../platform/local'), import('../platform/browser')]);
+    return createLocalBackend(serverUrl, undefined, { resultCache: createBrowserResultCache() });
+  },
   firebase: async (options) => (await import('../platform/firebase')).createFirebaseBackend(options),
 };
 

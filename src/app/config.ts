@@ -1,6 +1,7 @@
 /**
  * Deployment settings, read once at start from the build environment (`.env`, see
  * `.env.example`). Only public values belong here: everything in this object ships to browsers.
+ * Service keys (Google Places, Gemini) are server settings and never appear here.
  */
 import type { FirebaseOptions } from '../platform/firebaseOptions';
 import type { DeploymentSettings } from '../services/deployment';
@@ -19,11 +20,7 @@ export interface AppConfig extends DeploymentSettings {
   readonly websiteUrl: string;
   readonly facebookUrl: string;
   readonly instagramUrl: string;
-  readonly placesApiKey: string;
-  readonly geminiFallbackKey: string;
   readonly nominatimBaseUrl: string;
-  readonly googleMapsApiBaseUrl: string;
-  readonly geminiBaseUrl: string;
   readonly tileUrl: string;
 }
 
@@ -36,8 +33,6 @@ export const DEFAULTS = {
   facebookUrl: 'https://www.facebook.com/tarvo.app',
   instagramUrl: 'https://www.instagram.com/tarvo.app',
   nominatimBaseUrl: 'https://nominatim.openstreetmap.org',
-  googleMapsApiBaseUrl: 'https://maps.googleapis.com',
-  geminiBaseUrl: 'https://generativelanguage.googleapis.com',
   tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
 } as const;
 
@@ -62,17 +57,15 @@ export function readConfig(env: Env): AppConfig {
       authDomain: s('FIREBASE_AUTH_DOMAIN'),
       vapidKey: s('FIREBASE_VAPID_KEY'),
       authEmulatorUrl: s('FIREBASE_AUTH_EMULATOR_URL'),
+      functionsRegion: s('FIREBASE_FUNCTIONS_REGION'),
+      functionsEmulatorUrl: s('FIREBASE_FUNCTIONS_EMULATOR_URL'),
     },
     bootstrapAdminEmail: s('APP_BOOTSTRAP_ADMIN_EMAIL', DEFAULTS.bootstrapAdminEmail),
     supportPhone: s('APP_SUPPORT_PHONE', DEFAULTS.supportPhone),
     websiteUrl: s('APP_WEBSITE_URL', DEFAULTS.websiteUrl),
     facebookUrl: s('APP_FACEBOOK_URL', DEFAULTS.facebookUrl),
     instagramUrl: s('APP_INSTAGRAM_URL', DEFAULTS.instagramUrl),
-    placesApiKey: s('APP_PLACES_API_KEY'),
-    geminiFallbackKey: s('APP_GEMINI_FALLBACK_KEY'),
     nominatimBaseUrl: s('APP_NOMINATIM_BASE_URL', DEFAULTS.nominatimBaseUrl),
-    googleMapsApiBaseUrl: s('APP_GOOGLE_MAPS_API_BASE_URL', DEFAULTS.googleMapsApiBaseUrl),
-    geminiBaseUrl: s('APP_GEMINI_BASE_URL', DEFAULTS.geminiBaseUrl),
     // "none" draws maps without tiles (offline runs and tests).
     tileUrl: s('APP_TILE_URL', DEFAULTS.tileUrl) === 'none' ? '' : s('APP_TILE_URL', DEFAULTS.tileUrl),
     // Vite's base path of the build.

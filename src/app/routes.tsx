@@ -45,6 +45,10 @@ const table: Record<string, ComponentType> = {
   '/admin-reports': lazy(() => import('../screens/admin/AdminReportsScreen')),
   '/admin-drivers-map': lazy(() => import('../screens/admin/AdminDriversMapScreen')),
   '/notifications': lazy(() => import('../screens/shared/NotificationsScreen')),
+  // Every role's settings; the client and driver shells also hold it as a tab.
+  '/settings': lazy(() => import('../screens/shared/SettingsRoute')),
+  '/custom-places': lazy(() => import('../screens/shared/CustomPlacesScreen')),
+  '/assistant': lazy(() => import('../screens/client/AssistantScreen')),
   '/edit-profile': lazy(() => import('../screens/shared/EditProfileScreen')),
   '/order-chat/:orderId': withParam('orderId', lazy(() => import('../screens/shared/OrderChatScreen'))),
   '/order-tracking/:orderId': withParam('orderId', lazy(() => import('../screens/shared/OrderTrackingScreen'))),

@@ -64,6 +64,8 @@ function build(mode: 'light' | 'dark', languageCode: string): Theme {
       shape: { borderRadius: 16 },
       typography: { fontFamily, button: { textTransform: 'none', fontWeight: 600 } },
       components: {
+        // Every spinner is announced; a screen that says more passes its own label.
+        MuiCircularProgress: { defaultProps: { 'aria-label': languageCode === 'ar' ? 'جاري التحميل...' : 'Loading...' } },
         MuiCssBaseline: {
           styleOverrides: {
             body: { transition: 'background-color 200ms ease, color 200ms ease' },

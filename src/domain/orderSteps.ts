@@ -35,8 +35,9 @@ export const ORDER_STEPS = {
   /** The client rejects the offer: the order is open again, without it. */
   rejectBid: { who: 'client', from: ['bidding'], to: 'pending', fields: ['driverId', 'bidPrice'] },
   cancelOrder: { who: 'client', from: ['pending', 'bidding'], to: 'cancelled', fields: [] },
-  markAsPickedUp: { who: 'assigned', from: ['active'], to: 'picked_up', fields: [] },
-  completeOrder: { who: 'assigned', from: ['picked_up'], to: 'completed', fields: ['invoice'] },
+  /** `pickedUpAt`: when it happened on the driver's device, which may be long before it is sent. */
+  markAsPickedUp: { who: 'assigned', from: ['active'], to: 'picked_up', fields: ['pickedUpAt'] },
+  completeOrder: { who: 'assigned', from: ['picked_up'], to: 'completed', fields: ['invoice', 'deliveredAt'] },
   /** The assigned driver's live position. */
   publishPosition: { who: 'assigned', from: ['active', 'picked_up'], to: null, fields: ['driverLocation'] },
   switchToStorePickup: { who: 'store', from: ['store_pending'], to: 'waiting_for_pickup', fields: [] },
@@ -55,7 +56,10 @@ export function stepAllowedFrom(step: OrderStepName, status: string): boolean {
 }
 
 /** The fields no new order may carry: they belong to later steps. */
-export const NOT_AT_CREATION = ['driverId', 'bidPrice', 'driverLocation', 'lastEditedBy', 'storePickupCommission'] as const;
+export const NOT_AT_CREATION = ['driverId', 'bidPrice', 'driverLocation', 'lastEditedBy', 'storePickupCommission', 'pickedUpAt', 'deliveredAt'] as const;
+
+/** How far ahead of the server's clock a device's time of a step may run. */
+export const STEP_TIME_SKEW_MS = 5 * 60 * 1000;
 
 /** The fields an order manager's status override may touch. */
 export const OVERRIDE_FIELDS = ['status', 'updatedAt', 'lastEditedBy'] as const;

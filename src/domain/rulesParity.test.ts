@@ -16,6 +16,7 @@ import {
   ID_PATTERN,
   MAX_UPLOAD_BYTES,
   MONEY_TOLERANCE,
+  STEP_TIME_SKEW_MS,
   NOTIFICATION_CHANNELS,
   NOTIFICATION_RECORD_KEYS,
   NOTIFICATION_TYPES,
@@ -94,6 +95,7 @@ describe('firestore.rules repeat the domain', () => {
     expect(numberOf(firestore, 'defaultMaxAmount')).toBe(DEFAULT_MAX_AMOUNT);
     expect(body(firestore, 'maxAmount')).toContain(`documents/${MAX_AMOUNT_SETTING.path};`);
     expect(body(firestore, 'maxAmount')).toContain(`get('${MAX_AMOUNT_SETTING.key}', null)`);
+    expect(numberOf(firestore, 'stepTimeSkewMinutes') * 60_000).toBe(STEP_TIME_SKEW_MS);
     // Each rate is read under its tariff key with its own default.
     expect(firestore).toContain("rate('app_commission', defaultAppCommission())");
     expect(firestore).toContain("rate('store_pickup_commission', defaultStorePickupCommission())");

@@ -57,7 +57,7 @@ export class EngineDocSnapshot implements DocSnapshot {
     /** The stored document itself (never mutated); for encoders that cache per stored version. */
     readonly stored: StoredDoc | undefined,
   ) {
-    this.id = splitDocPath(path).id;
+    this.id = stored ? stored.id : splitDocPath(path).id;
   }
   get exists(): boolean {
     return this.stored !== undefined;
@@ -106,7 +106,22 @@ interface CompiledQuery {
   readonly spec: QuerySpec;
   readonly filters: readonly { parts: string[]; op: '==' | 'in'; value: unknown }[];
   readonly orderParts: string[] | null;
+  /** The result's order: by the ordering field, descending, then by id; by id without one. */
+  readonly compare: (a: StoredDoc, b: StoredDoc) => number;
 }
+
+/** A stored version never changes, so every result that holds it can share one snapshot of it. */
+const storedSnapshots = new WeakMap<StoredDoc, EngineDocSnapshot>();
+function snapshotOf(d: StoredDoc): EngineDocSnapshot {
+  let s = storedSnapshots.get(d);
+  if (s === undefined) {
+    s = new EngineDocSnapshot(d.path, d);
+    storedSnapshots.set(d, s);
+  }
+  return s;
+}
+
+const byId = (a: StoredDoc, b: StoredDoc) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 class QueryGroup {
   readonly matches = new Map<string, StoredDoc>();
@@ -127,33 +142,57 @@ class QueryGroup {
     if (this.first?.docs !== cur.docs) this.first = cur.changes === null ? cur : new EngineQuerySnapshot(cur.docs);
     return this.first;
   }
-  /** The next result, with what changed: `touched` maps each changed id to whether it was a match before. */
+  /**
+   * The next result, with what changed: `touched` maps each changed id to whether it was a match
+   * before. Built from the previous result, which is already in order: the untouched documents
+   * keep their order and the touched ones that still match are merged in, so a change costs one
+   * pass over the result rather than a sort (a server holds thousands of these per write).
+   */
   advance(touched: ReadonlyMap<string, boolean>): EngineQuerySnapshot {
-    const next = buildSnapshot(this.query, [...this.matches.values()]);
+    const cmp = this.query.compare;
+    const kept = this.current().docs.filter((d) => !touched.has(d.id));
+    const incoming: StoredDoc[] = [];
+    for (const id of touched.keys()) {
+      const m = this.matches.get(id);
+      if (m) incoming.push(m);
+    }
+    incoming.sort(cmp);
+    const docs: EngineDocSnapshot[] = [];
     const changes: QueryChange[] = [];
     const inserted = new Set<string>();
-    next.docs.forEach((d, i) => {
-      if (!touched.has(d.id)) return;
-      inserted.add(d.id);
-      changes.push({ type: touched.get(d.id) ? 'modified' : 'added', doc: d, newIndex: i });
-    });
+    let i = 0;
+    let j = 0;
+    while (i < kept.length || j < incoming.length) {
+      if (j < incoming.length && (i >= kept.length || cmp(incoming[j], kept[i].stored!) < 0)) {
+        const d = snapshotOf(incoming[j++]);
+        inserted.add(d.id);
+        changes.push({ type: touched.get(d.id) ? 'modified' : 'added', doc: d, newIndex: docs.length });
+        docs.push(d);
+      } else {
+        docs.push(kept[i++]);
+      }
+    }
     for (const [id, was] of touched) {
       if (was && !inserted.has(id)) {
         const path = `${this.query.spec.collection}/${id}`;
         changes.push({ type: 'removed', doc: new EngineDocSnapshot(path, undefined), newIndex: -1 });
       }
     }
-    this.snapshot = new EngineQuerySnapshot(next.docs, changes);
+    this.snapshot = new EngineQuerySnapshot(docs, changes);
     return this.snapshot;
   }
 }
 
 function compile(spec: QuerySpec): CompiledQuery {
   checkQuery(spec);
+  const orderParts = spec.orderBy ? checkFieldPath(spec.orderBy.field) : null;
   return {
     spec,
     filters: (spec.where ?? []).map((f) => ({ parts: checkFieldPath(f.field), op: f.op, value: f.value })),
-    orderParts: spec.orderBy ? checkFieldPath(spec.orderBy.field) : null,
+    orderParts,
+    compare: orderParts
+      ? (a, b) => compareValues(getField(b.data, orderParts), getField(a.data, orderParts)) || -byId(a, b)
+      : byId,
   };
 }
 
@@ -171,13 +210,8 @@ function matches(q: CompiledQuery, data: DocData): boolean {
 }
 
 function buildSnapshot(q: CompiledQuery, docs: StoredDoc[]): EngineQuerySnapshot {
-  if (q.orderParts) {
-    const parts = q.orderParts;
-    docs.sort((a, b) => compareValues(getField(b.data, parts), getField(a.data, parts)) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
-  } else {
-    docs.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  }
-  return new EngineQuerySnapshot(docs.map((d) => new EngineDocSnapshot(d.path, d)));
+  docs.sort(q.compare);
+  return new EngineQuerySnapshot(docs.map(snapshotOf));
 }
 
 export class DocumentEngine {
@@ -217,7 +251,8 @@ export class DocumentEngine {
   }
 
   snapshot(path: string): EngineDocSnapshot {
-    return new EngineDocSnapshot(path, this.getDoc(path));
+    const d = this.getDoc(path);
+    return d ? snapshotOf(d) : new EngineDocSnapshot(path, undefined);
   }
 
   runQuery(spec: QuerySpec): QuerySnapshot {
@@ -295,26 +330,66 @@ export class DocumentEngine {
    */
   runGroup<T>(fn: () => T): T {
     if (this.group) return fn();
-    const applied: Change[][] = [];
-    const seqBefore = this.seq;
-    this.group = applied;
+    this.beginGroup();
     let result: T;
     try {
       result = fn();
     } catch (e) {
-      this.group = null;
-      for (let i = applied.length - 1; i >= 0; i--) {
-        for (const c of applied[i]) {
-          if (c.before) this.install(c.before);
-          else this.remove(c.path);
-        }
-      }
-      this.seq = seqBefore;
+      this.endGroup(false);
       throw e;
     }
-    this.group = null;
-    for (const changes of applied) this.notify(changes);
+    this.endGroup(true);
     return result;
+  }
+
+  /** Opens a group like `runGroup`'s that stays open across turns until `endGroup`. */
+  beginGroup(): void {
+    this.group ??= [];
+  }
+
+  get groupOpen(): boolean {
+    return this.group !== null;
+  }
+
+  /** How many commits the open group holds that were neither kept nor undone yet. */
+  get groupLength(): number {
+    return this.group?.length ?? 0;
+  }
+
+  /** The newest `count` commits of the open group were lost: they are undone, newest first. */
+  undoLast(count: number): void {
+    if (!this.group || count <= 0) return;
+    const lost = this.group.splice(Math.max(0, this.group.length - count));
+    for (let i = lost.length - 1; i >= 0; i--) {
+      for (const c of lost[i]) {
+        if (c.before) this.install(c.before);
+        else this.remove(c.path);
+      }
+    }
+  }
+
+  /** The oldest `count` commits of the open group were kept: their listeners hear of them now. */
+  keepFirst(count: number): void {
+    if (!this.group || count <= 0) return;
+    for (const changes of this.group.splice(0, count)) this.notify(changes);
+  }
+
+  /**
+   * Closes the open group: kept, its commits reach their listeners in order; not kept, they are
+   * undone, newest first, and nobody hears of them. Sequence numbers are not handed out again,
+   * so a version read from an undone commit never matches a later one.
+   */
+  endGroup(kept: boolean): void {
+    const applied = this.group;
+    if (!applied) return;
+    this.group = null;
+    if (kept) {
+      for (const changes of applied) this.notify(changes);
+      return;
+    }
+    this.group = applied;
+    this.undoLast(applied.length);
+    this.group = null;
   }
 
   onDoc(path: string, next: (snap: DocSnapshot) => void): () => void {
@@ -382,7 +457,7 @@ export class DocumentEngine {
     for (const c of changes) {
       const docSet = this.docListeners.get(c.path);
       if (docSet) {
-        const snap = new EngineDocSnapshot(c.path, c.after);
+        const snap = c.after ? snapshotOf(c.after) : new EngineDocSnapshot(c.path, undefined);
         for (const l of docSet) this.enqueue(l, snap);
       }
       const byKey = this.groups.get(c.collection);

@@ -2,7 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_STATUSES, ORDERING_SERVICES, PERMISSION_LABEL_KEYS, SERVICE_TYPES, VEHICLE_TYPES } from '../domain';
-import { ar, en, loadTable, translate } from './index';
+import { en } from './en';
+import { ar, loadTable, translate } from './index';
 
 
 const SRC = join(import.meta.dirname, '..');

@@ -19,10 +19,9 @@ export function translate(isArabic: boolean, key: string): string {
   return table && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key;
 }
 
-// Both tables as values, for tools and tests running outside the page; the app itself reads
-// English only through `loadTable`.
+// The Arabic table as a value, for tools and tests; they import English from './en' itself,
+// since a static import here would put it in the first page.
 export { ar } from './ar';
-export { en } from './en';
 
 /** A table text with its `{name}` holes filled. */
 export function fillIn(template: string, values: Readonly<Record<string, string | number>>): string {

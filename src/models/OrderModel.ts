@@ -23,6 +23,9 @@ export interface OrderFields {
   readonly images?: readonly string[];
   readonly createdAt?: Date;
   readonly updatedAt?: Date;
+  /** When the driver picked up and delivered, as the driver's device saw it. */
+  readonly pickedUpAt?: Date;
+  readonly deliveredAt?: Date;
 }
 
 export type OrderInit = Partial<OrderFields>;
@@ -47,6 +50,8 @@ export class OrderModel implements OrderFields {
   readonly images?: readonly string[];
   readonly createdAt?: Date;
   readonly updatedAt?: Date;
+  readonly pickedUpAt?: Date;
+  readonly deliveredAt?: Date;
 
   constructor(init: OrderInit = {}) {
     const given = Object.fromEntries(Object.entries(init).filter(([, v]) => v !== undefined));
@@ -75,6 +80,8 @@ export class OrderModel implements OrderFields {
       images: optStringList(map, 'images'),
       createdAt: optDate(map, 'createdAt'),
       updatedAt: optDate(map, 'updatedAt'),
+      pickedUpAt: optDate(map, 'pickedUpAt'),
+      deliveredAt: optDate(map, 'deliveredAt'),
     });
   }
 

@@ -9,4 +9,8 @@ export interface FirebaseOptions {
   readonly vapidKey: string;
   /** e.g. http://127.0.0.1:9099 to use the Auth emulator. */
   readonly authEmulatorUrl: string;
+  /** Region of the callable functions (assistant, place lookups); empty means us-central1. */
+  readonly functionsRegion: string;
+  /** e.g. http://127.0.0.1:5001 to use the Functions emulator. */
+  readonly functionsEmulatorUrl: string;
 }

@@ -11,6 +11,7 @@ import type { ImagePicker } from './imagePicker';
 import type { Links } from './links';
 import type { LocalNotifications } from './localNotifications';
 import type { Geocoder, Location } from './location';
+import type { PlaceLookup } from './placeLookup';
 import type { Preferences } from './preferences';
 import type { Push } from './push';
 import type { SecureStore } from './secureStore';
@@ -24,6 +25,8 @@ export interface Platform {
   readonly location: Location;
   readonly geocoder: Geocoder;
   readonly http: Http;
+  /** Google's place services through our backend, which keeps the key. */
+  readonly placeLookup: PlaceLookup;
   readonly preferences: Preferences;
   readonly secureStore: SecureStore;
   readonly biometrics: Biometrics;

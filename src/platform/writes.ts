@@ -82,9 +82,14 @@ export interface RetryPolicy {
   backoffMs: (attempt: number) => number;
 }
 
+/**
+ * The first retries come almost at once: the store judges a commit as it arrives, so a conflict
+ * is known within a round trip and the document has usually settled by the next one. Repeated
+ * conflicts then back off exponentially, to at most half a second.
+ */
 export const DEFAULT_RETRY: RetryPolicy = {
   maxAttempts: 25,
-  backoffMs: (n) => Math.min(500, 2 * 2 ** n),
+  backoffMs: (n) => Math.min(500, 2 ** (n - 1) / 2),
 };
 
 class OptimisticTransaction implements Transaction {
@@ -124,7 +129,11 @@ export async function runOptimistic<T>(
 ): Promise<T> {
   let lastConflict: DocumentError | undefined;
   for (let attempt = 1; attempt <= policy.maxAttempts; attempt++) {
-    if (attempt > 1) await new Promise((r) => setTimeout(r, Math.random() * policy.backoffMs(attempt - 1)));
+    if (attempt > 1) {
+      const wait = Math.random() * policy.backoffMs(attempt - 1);
+      // A timer waits at least a millisecond; a shorter wait is only the round trip itself.
+      if (wait >= 1) await new Promise((r) => setTimeout(r, wait));
+    }
     const tx = new OptimisticTransaction(backend);
     const result = await fn(tx);
     if (tx.writes.length > MAX_BATCH_WRITES) {

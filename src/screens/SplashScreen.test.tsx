@@ -94,4 +94,21 @@ describe('after the splash', () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(history.location.pathname).toBe('/login');
   });
+
+  it.each([
+    ['counts the page splash shown 2 s before the code arrived', 2000, 1000],
+    ['decides at once when the page splash has been up longer than 3 s', 4500, 0],
+  ])('%s', async (_name, shownFor, remaining) => {
+    vi.useFakeTimers();
+    (globalThis as Record<string, unknown>).__tarvoSplashShownAt = performance.now() - shownFor;
+    render(<SplashScreen />);
+    if (remaining > 0) {
+      await act(() => vi.advanceTimersByTimeAsync(remaining - 50));
+      expect(history.location.pathname).toBe('/');
+    }
+    await act(() => vi.advanceTimersByTimeAsync(60));
+    expect(history.location.pathname).toBe('/login');
+    // Handed over once: the next splash counts its full 3 s again.
+    expect((globalThis as Record<string, unknown>).__tarvoSplashShownAt).toBeUndefined();
+  });
 });

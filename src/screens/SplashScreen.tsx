@@ -1,13 +1,15 @@
 /**
- * The first page: a two-second brand animation, then, three seconds after it appeared, the
- * move to where the session says the user belongs. A sign-in check still running at that moment
- * counts as signed out. A disabled account is signed out first and then told why.
+ * The first page: a two-second brand animation, then, three seconds after it appeared (the
+ * page's own splash in index.html counts as its appearance), the move to where the session says
+ * the user belongs. A sign-in check still running at that moment counts as signed out. A
+ * disabled account is signed out first and then told why.
  */
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
+import { takeBootSplashAge } from '../app/bootSplash';
 import { navigate } from '../app/navigation';
 import { screenLoaders } from '../app/screenLoaders';
 import { currentPlatform } from '../platform/current';
@@ -69,7 +71,9 @@ export default function SplashScreen() {
     shown.current = true;
     // Fetch the sign-in screen's code while the animation plays.
     screenLoaders.login().catch(() => {});
-    const timer = setTimeout(() => void decideAfterSplash(() => shown.current), SPLASH_DECISION_MS);
+    // The page's own splash was on view while this code downloaded: that time counts too.
+    const wait = Math.max(0, SPLASH_DECISION_MS - (takeBootSplashAge() ?? 0));
+    const timer = setTimeout(() => void decideAfterSplash(() => shown.current), wait);
     return () => {
       shown.current = false;
       clearTimeout(timer);

@@ -102,7 +102,12 @@ export interface CompletionResult {
   readonly invoice: DocData;
   /** The receipt picture could not be stored; the order was completed without it. */
   readonly receiptUploadFailed: boolean;
+  /** The completion waits on the device for the network. */
+  readonly waiting: boolean;
 }
+
+/** Sends a completion; true when it was kept on the device to be sent later. */
+export type CompletionSender = (driverId: string, invoice: DocData, orderId: string, driverEarnings: number) => Promise<boolean>;
 
 export class OrderService {
   private readonly documents: Documents;
@@ -210,14 +215,17 @@ export class OrderService {
     });
   }
 
-  /** The assigned driver (signed in on this device) has collected the goods. */
-  async markAsPickedUp(orderId: string): Promise<void> {
+  /**
+   * The assigned driver (signed in on this device) has collected the goods; `at` is when, for a
+   * pick-up taken offline and sent later (otherwise the server's time).
+   */
+  async markAsPickedUp(orderId: string, at?: Date): Promise<void> {
     const me = this.platform.auth.currentUser()?.uid;
     const order = await this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId));
       requireDriver(o, me);
       requireStep(o, 'markAsPickedUp');
-      tx.update(orderPath(orderId), { status: 'picked_up', updatedAt: serverTimestamp() });
+      tx.update(orderPath(orderId), { status: 'picked_up', pickedUpAt: at ?? serverTimestamp(), updatedAt: serverTimestamp() });
       return o;
     });
     await this._addSystemMessage(orderId, 'picked_up');
@@ -228,12 +236,12 @@ export class OrderService {
    * The driver delivers: the invoice replaces the order's earlier one, the order is completed and
    * the driver's wallet is credited, all in one commit.
    */
-  async completeOrder(driverId: string, invoice: DocData, orderId: string, driverEarnings: number): Promise<void> {
+  async completeOrder(driverId: string, invoice: DocData, orderId: string, driverEarnings: number, at?: Date): Promise<void> {
     const order = await this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId));
       requireDriver(o, driverId);
       requireStep(o, 'completeOrder');
-      tx.update(orderPath(orderId), { status: 'completed', invoice, updatedAt: serverTimestamp() });
+      tx.update(orderPath(orderId), { status: 'completed', invoice, deliveredAt: at ?? serverTimestamp(), updatedAt: serverTimestamp() });
       // The credit names the order it settles, so the store's rules can match the two writes.
       tx.update(`users/${driverId}`, { walletBalance: increment(driverEarnings), lastSettledOrderId: orderId });
       return o;
@@ -244,6 +252,11 @@ export class OrderService {
 
   /** What the invoice dialog shows when it opens: fee, commission and earnings at today's rate. */
   async prepareCompletion(order: OrderModel): Promise<CompletionQuote> {
+    if (!this.platform.connectivity.online) {
+      // Offline the live copy of the tariffs (the same document) stands in for a fresh read.
+      const rate = currentTariffs().app_commission;
+      if (typeof rate === 'number' && Number.isFinite(rate)) return quoteCompletion(order.bidPrice, rate);
+    }
     return quoteCompletion(order.bidPrice, await readAppCommission(this.documents));
   }
 
@@ -257,6 +270,7 @@ export class OrderService {
     quote: CompletionQuote,
     itemsText: string,
     receipt?: Blob | null,
+    send: CompletionSender = async (d, inv, id, earnings) => (await this.completeOrder(d, inv, id, earnings), false),
   ): Promise<CompletionResult> {
     const itemsPrice = hasItemsPrice(order.serviceType) ? parseItemsPrice(itemsText) : 0;
     let imageUrl: string | null = null;
@@ -270,8 +284,8 @@ export class OrderService {
       }
     }
     const invoice = completionInvoice(quote, itemsPrice, imageUrl);
-    await this.completeOrder(driverId, invoice, order.id, quote.driverEarnings);
-    return { invoice, receiptUploadFailed };
+    const waiting = await send(driverId, invoice, order.id, quote.driverEarnings);
+    return { invoice, receiptUploadFailed, waiting };
   }
 
   // ---- Client steps ----------------------------------------------------------------------------

@@ -9,11 +9,7 @@ export interface DeploymentSettings {
   readonly websiteUrl: string;
   readonly facebookUrl: string;
   readonly instagramUrl: string;
-  readonly placesApiKey: string;
-  readonly geminiFallbackKey: string;
   readonly nominatimBaseUrl: string;
-  readonly googleMapsApiBaseUrl: string;
-  readonly geminiBaseUrl: string;
   /** Map tile address template; empty draws maps without tiles. */
   readonly tileUrl: string;
   /** Where the build's own files (pictures) are published, ending in "/". */

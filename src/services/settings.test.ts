@@ -6,7 +6,7 @@ import {
   canSeePlacePhones,
   isServiceOffered,
   readAppCommission,
-  readAssistantKey,
+  assistantKeyOf,
   readPhoneVisibility,
   readPricingForm,
   readStorePickupCommission,
@@ -71,17 +71,27 @@ describe('settings readers', () => {
     ]);
   });
 
-  it('falls back to the build values for the support phone and assistant key', async () => {
+  it('falls back to the build value for the support phone', async () => {
     const bed = new TestBed();
     const docs = bed.device().platform.documents;
     expect(await readSupportPhone(docs, '+249100')).toBe('+249100');
-    expect(await readAssistantKey(docs, 'built-in')).toBe('built-in');
     bed.seed('settings/contact', { phone: '+249200' });
-    bed.seed('settings/api_keys', { gemini_api_key: 'stored' });
     expect(await readSupportPhone(docs, '+249100')).toBe('+249200');
-    expect(await readAssistantKey(docs, 'built-in')).toBe('stored');
     const failing: Documents = Object.assign(Object.create(docs) as Documents, { get: () => Promise.reject(new Error('offline')) });
     expect(await readSupportPhone(failing, '+249100')).toBe('+249100');
+  });
+
+  it.each([
+    ['no document', undefined, 'server-key', 'server-key'],
+    ['a document without the field', { other: 1 }, 'server-key', 'server-key'],
+    ['a null field', { gemini_api_key: null }, 'server-key', 'server-key'],
+    ['a stored key', { gemini_api_key: ' stored ' }, 'server-key', 'stored'],
+    ['an empty stored key, which switches the assistant off', { gemini_api_key: '' }, 'server-key', null],
+    ['a blank stored key', { gemini_api_key: '   ' }, 'server-key', null],
+    ['a key stored as a number', { gemini_api_key: 12 }, 'server-key', null],
+    ['no document and no server key', undefined, '', null],
+  ])('takes the assistant key from %s', (_what, stored, fallback, want) => {
+    expect(assistantKeyOf(stored as Record<string, unknown> | undefined, fallback)).toBe(want);
   });
 
   it('shows place phones by role, staff always', async () => {

@@ -92,19 +92,26 @@ function textOr(data: DocData | undefined, key: string, fallback: string): strin
 /** The support number shown to disabled accounts; the build's number when none is stored or the read fails. */
 export async function readSupportPhone(documents: Documents, fallback: string = deploymentSettings().supportPhone): Promise<string> {
   try {
-    return textOr(await read(documents, CONTACT_DOC), 'phone', fallback);
+    return supportPhoneOf(await read(documents, CONTACT_DOC), fallback);
   } catch {
     return fallback;
   }
 }
 
-/** The assistant's service key; the build's key when none is stored. Never shown to anyone. */
-export async function readAssistantKey(documents: Documents, fallback: string = deploymentSettings().geminiFallbackKey): Promise<string> {
-  try {
-    return textOr(await read(documents, API_KEYS_DOC), 'gemini_api_key', fallback);
-  } catch {
-    return fallback;
-  }
+/**
+ * The assistant's service key as the backend takes it: the stored `gemini_api_key` when the
+ * document holds that field (even empty: an empty key means the assistant is switched off), else
+ * the server's fallback key. Null when there is no key to use. Only servers call this.
+ */
+export function assistantKeyOf(stored: DocData | undefined, fallback: string): string | null {
+  const v = stored && Object.hasOwn(stored, 'gemini_api_key') ? stored.gemini_api_key : undefined;
+  const key = typeof v === 'string' ? v.trim() : v === undefined || v === null ? fallback.trim() : '';
+  return key === '' ? null : key;
+}
+
+/** The support number given to users, from a stored `settings/contact` or the deployment's own. */
+export function supportPhoneOf(stored: DocData | undefined, fallback: string): string {
+  return textOr(stored, 'phone', fallback);
 }
 
 export interface PhoneVisibility {

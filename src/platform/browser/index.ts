@@ -92,6 +92,7 @@ function lazyLocalNotifications(): LocalNotifications {
 }
 
 export { browserConnectivity } from './connectivity';
+export { createBrowserResultCache } from './resultCache';
 
 /** `serviceWorkerUrl`: the built worker, or null where none is served (the development server). */
 export function createBrowserFacilities(options: { nominatimBaseUrl: string; serviceWorkerUrl: string | null }): BrowserFacilities {

@@ -3,6 +3,9 @@ import { openPolicy } from '../../../server/access';
 import { startTestServer, type TestServer } from '../../../server/testServer';
 import { DocumentError, eq, type QuerySnapshot } from '../documents';
 import { documentsContract } from '../documentsContract';
+import WebSocket from 'ws';
+import { LocalConnection, type WebSocketConstructor } from './LocalConnection';
+import { LocalDocuments } from './LocalDocuments';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -95,5 +98,74 @@ describe('local query results rebuilt from changes', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(seen.flat()).not.toContain('ghost');
     expect(seen.at(-1)).toEqual(['a', 'b']);
+  });
+});
+
+describe('local documents kept on the device', () => {
+  class MemoryCache {
+    readonly m = new Map<string, unknown>();
+    async read(k: string) {
+      return structuredClone(this.m.get(k));
+    }
+    async write(k: string, v: unknown) {
+      this.m.set(k, structuredClone(v));
+    }
+  }
+  const connect = (url: string) =>
+    new LocalConnection({ url: `${url.replace(/^http/, 'ws')}/api/ws`, WebSocket: WebSocket as unknown as WebSocketConstructor, token: () => null, backoffInitialMs: 50 });
+  const watch = (docs: LocalDocuments) => {
+    const q: string[][] = [];
+    const d: unknown[] = [];
+    const stop1 = docs.onQuery({ collection: 'kept', where: [eq('k', 1)] }, (s) => q.push(s.docs.map((x) => `${x.id}=${x.data()?.v as number}`)));
+    const stop2 = docs.onDoc('kept/a', (s) => d.push(s.data()?.v ?? null));
+    return { q, d, stop: () => (stop1(), stop2()) };
+  };
+
+  it('serves the last results while the server is out of reach, only to the same user, and the server\'s once back', async () => {
+    const cache = new MemoryCache();
+    await t.client().documents.set('kept/a', { k: 1, v: 1 });
+    const online = connect(t.server.url);
+    const seen = watch(new LocalDocuments(online, { cache, cacheScope: () => 'u1' }));
+    await until(seen.q, (r) => r.join() === 'a=1');
+    await until(seen.d, (v) => v === 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(cache.m.size).toBe(2);
+    seen.stop();
+    online.dispose();
+
+    // The app reopened with no server: the kept results stand in.
+    const dead = connect('http://127.0.0.1:9');
+    const offline = watch(new LocalDocuments(dead, { cache, cacheScope: () => 'u1' }));
+    await until(offline.q, (r) => r.join() === 'a=1');
+    await until(offline.d, (v) => v === 1);
+    const stranger = watch(new LocalDocuments(dead, { cache, cacheScope: () => 'u2' }));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(stranger.q).toEqual([]);
+    expect(stranger.d).toEqual([]);
+    offline.stop();
+    stranger.stop();
+    dead.dispose();
+
+    // Reachable again: the server's result, newer than the kept one, is what is shown.
+    await t.client().documents.set('kept/a', { k: 1, v: 2 });
+    const back = connect(t.server.url);
+    const fresh = watch(new LocalDocuments(back, { cache, cacheScope: () => 'u1' }));
+    await until(fresh.d, (v) => v === 2);
+    expect(fresh.d).toEqual([2]);
+    await until(fresh.q, (r) => r.join() === 'a=2');
+    fresh.stop();
+    back.dispose();
+  });
+
+  it('ignores a kept record it cannot read', async () => {
+    const cache = new MemoryCache();
+    cache.m.set(`u1|${JSON.stringify({ doc: 'kept/a' })}`, { nonsense: true });
+    const dead = connect('http://127.0.0.1:9');
+    const seen: unknown[] = [];
+    const stop = new LocalDocuments(dead, { cache, cacheScope: () => 'u1' }).onDoc('kept/a', (s) => seen.push(s.data()));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(seen).toEqual([]);
+    stop();
+    dead.dispose();
   });
 });

@@ -13,9 +13,10 @@ import {
 } from '../documents';
 import { checkDocPath, checkQuery, splitDocPath } from '../docValidation';
 import { cloneValue } from '../../engine/values';
+import type { ResultCache } from '../resultCache';
 import { runOptimistic, type RetryPolicy, type WriteOp } from '../writes';
 import type { LocalConnection } from './LocalConnection';
-import { applyChanges, decodeData, encodeQuery, encodeWrites, type WireChange, type WireDoc } from '../../protocol/wire';
+import { applyChanges, decodeData, encodeQuery, encodeValue, encodeWrites, type WireChange, type WireDoc } from '../../protocol/wire';
 
 /** Fields are decoded on first use: a screen often reads only some documents of a result. */
 class LocalDocSnapshot implements DocSnapshot {
@@ -38,6 +39,11 @@ class LocalDocSnapshot implements DocSnapshot {
     }
     return this.fields === undefined ? undefined : cloneValue(this.fields);
   }
+  /** The document as the server sent it, to be kept on the device. */
+  wire(): WireDoc {
+    if (this.raw !== undefined) return { p: this.path, v: this.version, d: this.raw };
+    return this.fields === undefined ? { p: this.path, v: this.version } : { p: this.path, v: this.version, d: encodeValue(this.fields) };
+  }
 }
 
 class LocalQuerySnapshot implements QuerySnapshot {
@@ -54,13 +60,49 @@ function readDoc(w: WireDoc): LocalDocSnapshot {
   return new LocalDocSnapshot(w.p, w.v, w.d);
 }
 
+function isWireDoc(v: unknown): v is WireDoc {
+  const o = v as WireDoc | null;
+  return typeof o === 'object' && o !== null && typeof o.p === 'string' && typeof o.v === 'number';
+}
+
+/** How a listener's result is kept on the device and read back (undefined: not a usable record). */
+interface CacheForm<S> {
+  encode(snap: S): unknown;
+  decode(stored: unknown): S | undefined;
+}
+
+const DOC_FORM: CacheForm<LocalDocSnapshot> = {
+  encode: (s) => s.wire(),
+  decode: (v) => (isWireDoc(v) ? readDoc(v) : undefined),
+};
+
+const QUERY_FORM: CacheForm<LocalQuerySnapshot> = {
+  encode: (s) => s.docs.map((d) => d.wire()),
+  decode: (v) => (Array.isArray(v) && v.every(isWireDoc) ? new LocalQuerySnapshot(v.map(readDoc)) : undefined),
+};
+
+export interface LocalDocumentsOptions {
+  retry?: RetryPolicy;
+  /** Where the last result of each live listener is kept, to be shown while the server is out of reach. */
+  cache?: ResultCache;
+  /** Whose results these are (the signed-in user); nothing is kept or shown from the cache without one. */
+  cacheScope?: () => string | null;
+}
+
 
 export class LocalDocuments extends CommitDocuments implements Documents {
+  private readonly retry?: RetryPolicy;
+  private readonly cache?: ResultCache;
+  private readonly cacheScope: () => string | null;
+
   constructor(
     readonly connection: LocalConnection,
-    private readonly retry?: RetryPolicy,
+    o: LocalDocumentsOptions = {},
   ) {
     super();
+    this.retry = o.retry;
+    this.cache = o.cache;
+    this.cacheScope = o.cacheScope ?? (() => null);
   }
 
   async get(path: string): Promise<DocSnapshot> {
@@ -81,6 +123,7 @@ export class LocalDocuments extends CommitDocuments implements Documents {
       (s) => `${s.version}`,
       next,
       error,
+      DOC_FORM,
     );
   }
 
@@ -105,6 +148,7 @@ export class LocalDocuments extends CommitDocuments implements Documents {
       (s) => s.docs.map((d) => `${d.id}:${d.version}`).join(','),
       next,
       error,
+      QUERY_FORM,
     );
   }
 
@@ -112,7 +156,9 @@ export class LocalDocuments extends CommitDocuments implements Documents {
     return runOptimistic(
       {
         read: async (path) => {
-          const snap = readDoc((await this.connection.request('get', { path }, true)) as WireDoc);
+          // `tx`: the server may answer with commits not yet on disk; this transaction can only
+          // succeed after they are kept.
+          const snap = readDoc((await this.connection.request('get', { path, tx: true }, true)) as WireDoc);
           return { snap, version: snap.version };
         },
         commit: (writes, preconditions) => this.commit(writes, preconditions.map((p) => ({ p: p.path, v: p.version }))),
@@ -141,6 +187,7 @@ export class LocalDocuments extends CommitDocuments implements Documents {
     signature: (snap: S) => string,
     next: (snap: S) => void,
     error?: ErrorCallback,
+    form?: CacheForm<S>,
   ): Unsubscribe {
     const report = (e: unknown) => {
       const err = toDocumentError(e);
@@ -156,30 +203,78 @@ export class LocalDocuments extends CommitDocuments implements Documents {
     }
     let last: string | null = null;
     let active = true;
+    /** A result came from the server on this listener: the cache has nothing more to give. */
+    let served = false;
+    const deliver = (snap: S) => {
+      const sig = signature(snap);
+      if (sig === last) return;
+      last = sig;
+      try {
+        next(snap);
+      } catch (e) {
+        console.error('Listener error: ', e);
+      }
+    };
+    const cache = this.cache;
+    const scope = cache && form ? this.cacheScope() : null;
+    const key = scope === null ? null : `${scope}|${JSON.stringify(t)}`;
+    let stopCache = () => {};
+    if (key !== null && cache && form) {
+      let cached: S | undefined;
+      // While the server is out of reach the last result kept on the device stands in for it.
+      const offer = () => {
+        if (active && !served && cached !== undefined && !this.connection.reachable) deliver(cached);
+      };
+      cache.read(key).then(
+        (v) => {
+          try {
+            cached = v === undefined ? undefined : form.decode(v);
+          } catch {
+            cached = undefined;
+          }
+          offer();
+        },
+        () => {},
+      );
+      stopCache = this.connection.onReachabilityChange((reachable) => {
+        if (!reachable) offer();
+      });
+    }
+    const onSnap = (snap: S) => {
+      served = true;
+      if (key !== null && cache && form) cache.write(key, form.encode(snap)).catch(() => {});
+      deliver(snap);
+    };
+    return this.startListen(t, read, report, () => active, onSnap, () => {
+      active = false;
+      stopCache();
+    });
+  }
+
+  private startListen<S>(
+    t: { doc?: string; q?: unknown },
+    read: (frame: Record<string, unknown>, resync: () => void) => S | undefined,
+    report: (e: unknown) => void,
+    isActive: () => boolean,
+    onSnap: (snap: S) => void,
+    onStop: () => void,
+  ): Unsubscribe {
     const stop = this.connection.listen(
       t,
       (frame, resync) => {
-        if (!active) return;
+        if (!isActive()) return;
         let snap: S | undefined;
         try {
           snap = read(frame, resync);
         } catch (e) {
           return report(e);
         }
-        if (snap === undefined) return;
-        const sig = signature(snap);
-        if (sig === last) return;
-        last = sig;
-        try {
-          next(snap);
-        } catch (e) {
-          console.error('Listener error: ', e);
-        }
+        if (snap !== undefined) onSnap(snap);
       },
-      (e) => active && report(e),
+      (e) => isActive() && report(e),
     );
     return () => {
-      active = false;
+      onStop();
       stop();
     };
   }

@@ -1,14 +1,22 @@
-/** The adapters for the local server: documents and push over one socket, accounts and files over HTTP. */
+/**
+ * The adapters for the local server: documents and push over one socket, accounts, files, the
+ * assistant and place lookups over HTTP.
+ */
+import type { Assistant } from '../assistant';
 import type { Auth } from '../auth';
 import type { Connectivity } from '../connectivity';
 import type { Documents } from '../documents';
 import type { Files } from '../files';
+import type { PlaceLookup } from '../placeLookup';
 import type { Push } from '../push';
+import type { ResultCache } from '../resultCache';
 import { LocalAuth, type FetchLike, type KeyValueStorage } from './LocalAuth';
 import { LocalConnection, type WebSocketConstructor } from './LocalConnection';
 import { LocalDocuments } from './LocalDocuments';
 import { LocalFiles } from './LocalFiles';
 import { LocalPush } from './LocalPush';
+import { LocalServiceClient } from './LocalServices';
+import { RemoteAssistant, RemotePlaceLookup } from '../serviceCall';
 
 export { FileError } from './LocalFiles';
 export { LocalAuth, LocalConnection, LocalDocuments, LocalFiles, LocalPush };
@@ -19,6 +27,8 @@ export interface LocalBackendOptions {
   WebSocket?: WebSocketConstructor;
   fetch?: FetchLike;
   offlineTimeoutMs?: number;
+  /** Keeps the last result of each live listener for the signed-in user, shown while offline. */
+  resultCache?: ResultCache;
 }
 
 export interface LocalBackend {
@@ -26,6 +36,8 @@ export interface LocalBackend {
   readonly auth: Auth;
   readonly files: Files;
   readonly push: Push;
+  readonly assistant: Assistant;
+  readonly placeLookup: PlaceLookup;
   readonly connectivity: Connectivity;
   readonly connection: LocalConnection;
   /** Closes the socket for good (tests, and apps that tear the platform down). */
@@ -74,11 +86,14 @@ export function createLocalBackend(baseUrl: string, storage: KeyValueStorage = d
     offlineTimeoutMs: options.offlineTimeoutMs,
   });
   auth.onTokenChanged = () => connection.authChanged();
+  const services = new LocalServiceClient(base, () => auth.currentToken(), options.fetch);
   return {
-    documents: new LocalDocuments(connection),
+    documents: new LocalDocuments(connection, { cache: options.resultCache, cacheScope: () => auth.currentUser()?.uid ?? null }),
     auth,
     files: new LocalFiles(base, () => auth.currentToken(), options.fetch),
     push: new LocalPush(connection, storage),
+    assistant: new RemoteAssistant(services),
+    placeLookup: new RemotePlaceLookup(services),
     connectivity: {
       get online() {
         return connection.reachable;

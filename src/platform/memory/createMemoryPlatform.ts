@@ -3,6 +3,7 @@ import { noAppShell } from '../appShell';
 import { alwaysOnline } from '../connectivity';
 import type { Platform } from '../index';
 import { DocumentEngine } from '../../engine/DocumentEngine';
+import { ServiceCallError } from '../serviceCall';
 import { MemoryAuth } from './MemoryAuth';
 import { MemoryDocuments } from './MemoryDocuments';
 import {
@@ -38,9 +39,16 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     imagePicker: { pickImage: async () => null, pickMultiple: async () => [] },
     links: { open: async () => false },
     assistant: {
+      open: async () => 'no-key',
       reply: async () => {
-        throw new Error('No assistant in the memory platform');
+        throw new ServiceCallError('not-configured', 'No assistant in the memory platform');
       },
+    },
+    placeLookup: {
+      autocomplete: async () => ({ status: 'REQUEST_DENIED', items: [], errorMessage: 'No place services in the memory platform' }),
+      geocode: async () => ({ status: 'REQUEST_DENIED', items: [], errorMessage: 'No place services in the memory platform' }),
+      details: async () => null,
+      reverse: async () => ({ status: 'REQUEST_DENIED', items: [], errorMessage: 'No place services in the memory platform' }),
     },
     connectivity: alwaysOnline,
     appShell: noAppShell,

@@ -25,7 +25,7 @@ import { useBackGuard } from '../../app/router';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { grants } from '../../services/admin/staffAccess';
-import { PlaceholderScreen } from '../placeholders/PlaceholderScreen';
+import SettingsScreen from '../shared/SettingsScreen';
 import { MainTab } from './MainTab';
 import { useDesk } from './parts';
 import { UsersTab } from './UsersTab';
@@ -67,7 +67,7 @@ export default function AdminDashboardScreen() {
         <Typography>{t('admin_not_allowed')}</Typography>
       </Box>
     );
-  else if (tab === 2) content = <PlaceholderScreen titleKey="settings" />;
+  else if (tab === 2) content = <SettingsScreen />;
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', pb: desk ? 0 : '64px', paddingInlineStart: desk ? `${RAIL_WIDTH}px` : 0 }}>

@@ -2,8 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Container from '@mui/material/Container';
 import Fade from '@mui/material/Fade';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import EmailIcon from '@mui/icons-material/Email';
 import LanguageIcon from '@mui/icons-material/Language';
@@ -115,13 +113,16 @@ export default function LoginScreen() {
     void _emailSignIn(saved.email, saved.password, false);
   };
 
-  const selectedSegment = {
-    '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: 'primary.contrastText', fontWeight: 700 },
+  const segment = {
+    borderRadius: '16px',
+    color: 'text.secondary',
     transition: 'background-color 250ms, color 250ms',
     textTransform: 'none',
     fontSize: 13,
     py: 1.25,
+    minHeight: 44,
   } as const;
+  const selectedSegment = { '&, &:hover': { bgcolor: 'primary.main', color: 'primary.contrastText', fontWeight: 700 } } as const;
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
@@ -140,21 +141,21 @@ export default function LoginScreen() {
             {t('welcome_message')}
           </Typography>
 
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            color="primary"
-            value={emailMode ? 'email' : 'phone'}
-            onChange={(_e, v: string | null) => v && switchMode(v === 'email')}
-            sx={{ mb: 2, bgcolor: 'background.paper', borderRadius: '16px', '& .MuiToggleButton-root': { borderRadius: '16px' } }}
-          >
-            <ToggleButton value="email" sx={selectedSegment}>
-              {t('login_with_email')}
-            </ToggleButton>
-            <ToggleButton value="phone" sx={selectedSegment}>
-              {t('login_with_phone')}
-            </ToggleButton>
-          </ToggleButtonGroup>
+          {/* Two plain buttons as a segmented choice: the kit's toggle group costs the first page ~7 KB. */}
+          <Box role="group" sx={{ mb: 2, display: 'flex', bgcolor: 'background.paper', borderRadius: '16px', border: 1, borderColor: 'divider', overflow: 'hidden' }}>
+            {([true, false] as const).map((forEmail) => (
+              <Button
+                key={forEmail ? 'email' : 'phone'}
+                fullWidth
+                variant={emailMode === forEmail ? 'contained' : 'text'}
+                aria-pressed={emailMode === forEmail}
+                onClick={() => emailMode !== forEmail && switchMode(forEmail)}
+                sx={{ ...segment, ...(emailMode === forEmail ? selectedSegment : {}) }}
+              >
+                {t(forEmail ? 'login_with_email' : 'login_with_phone')}
+              </Button>
+            ))}
+          </Box>
 
           {auth.error ? <ErrorBox message={auth.error} onClose={() => auth.clearError()} closeLabel={t('close')} /> : null}
 

@@ -17,7 +17,7 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
-import { useCallback, useEffect, useState, type ElementType } from 'react';
+import { useCallback, useState, type ElementType } from 'react';
 import { navigate } from '../../app/navigation';
 import { useShellBackGuard } from '../../app/router';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
@@ -26,9 +26,10 @@ import { showMessage } from '../../widgets/MessageBar';
 import { failureMessage } from '../../widgets/failureMessage';
 import CartScreen from './CartScreen';
 import ClientHomeScreen from './ClientHomeScreen';
+import SettingsScreen from '../shared/SettingsScreen';
 import StoresScreen from './StoresScreen';
-import { ClientTabPlaceholder } from './ClientTabPlaceholder';
 import { useStillShown } from '../../widgets/useFeed';
+import { useLeaveWithoutSession } from '../shared/useLeaveWithoutSession';
 
 interface Tab {
   readonly key: string;
@@ -76,19 +77,7 @@ export default function ClientShell() {
   const [tab, setTab] = useState(() => (lastTab && lastTab.uid === uid ? lastTab.index : 0));
   const [exitOpen, setExitOpen] = useState(false);
 
-  // Without a session the shell leaves for the login screen, once the session check has
-  // finished: a page reloaded here must not lose a session that is still being restored.
-  useEffect(() => {
-    if (uid) return;
-    let on = true;
-    const session = authProvider();
-    void session.started.then(() => {
-      if (on && !session.currentUser) void navigate('/login', { replace: true });
-    });
-    return () => {
-      on = false;
-    };
-  }, [uid]);
+  useLeaveWithoutSession(uid);
 
   useShellBackGuard(uid !== null, useCallback(() => setExitOpen(true), []));
 
@@ -133,7 +122,7 @@ export default function ClientShell() {
         <CartScreen />
       </Box>
       <Box hidden={tab !== 3}>
-        <ClientTabPlaceholder titleKey="settings" onSignOut={() => void signOut()} />
+        <SettingsScreen onSignOut={signOut} />
       </Box>
       <Paper elevation={8} sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 10, pb: 'env(safe-area-inset-bottom)' }}>
         <BottomNavigation value={tab} onChange={(_e, index: number) => select(index)}>

@@ -27,6 +27,8 @@ import { showMessage } from '../../widgets/MessageBar';
 import { NotificationBell } from '../../widgets/NotificationBell';
 import { useFeed, type Live } from '../../widgets/useFeed';
 import { useSessionStarted } from '../shared/tracking/hooks';
+import { WaitingStepsCard } from '../shared/tracking/waitingSteps';
+import { DriverOutbox } from '../../services/driverOutbox';
 import { BidSheet } from './BidSheet';
 import { DriverConsole } from './driverConsole';
 import { DriverOrderCard } from './DriverOrderCard';
@@ -60,6 +62,8 @@ function DriverHome({ user }: { user: UserModel }) {
   const uid = user.uid;
   const vehicleType = user.vehicleType;
   const service = useMemo(() => new OrderService(), []);
+  // Started with the home so steps kept offline are sent on reconnect wherever the driver is.
+  const outbox = useMemo(() => DriverOutbox.on(), []);
   const duty = useMemo(
     () =>
       new DriverConsole(currentPlatform(), {
@@ -166,6 +170,10 @@ function DriverHome({ user }: { user: UserModel }) {
         <Typography sx={{ flex: 1, fontWeight: 700 }}>{duty.isOnline ? t('available_now') : t('not_available')}</Typography>
         <Switch checked={duty.isOnline} onChange={(_e, v) => _toggle(v)} slotProps={{ input: { 'aria-label': t('available_now') } }} />
       </Card>
+
+      <Box sx={{ mt: 2 }}>
+        <WaitingStepsCard outbox={outbox} />
+      </Box>
 
       <Card
         role="region"

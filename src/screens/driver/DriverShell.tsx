@@ -15,7 +15,7 @@ import { navigate } from '../../app/navigation';
 import { useShellBackGuard } from '../../app/router';
 import { authProvider } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
-import { PlaceholderScreen } from '../placeholders/PlaceholderScreen';
+import SettingsScreen from '../shared/SettingsScreen';
 import DriverHomeScreen from './DriverHomeScreen';
 
 /**
@@ -45,7 +45,7 @@ export default function DriverShell() {
         <DriverHomeScreen />
       </Box>
       <Box hidden={index !== 1}>
-        <PlaceholderScreen titleKey="settings" />
+        <SettingsScreen />
       </Box>
       <Paper elevation={8} sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 10 }}>
         <BottomNavigation value={index} onChange={(_e, v: number) => setIndex(v)} showLabels>

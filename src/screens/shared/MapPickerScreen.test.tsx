@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../platform';
+import type { Http } from '../../platform/http';
+import { GooglePlacesClient } from '../../services/places/googlePlaces';
 import { DialogHost } from '../../widgets/DialogHost';
 import { installTestPlatform } from '../../testing/screenTesting';
 import MapPickerScreen, { pickLocation } from './MapPickerScreen';
@@ -15,15 +17,27 @@ let platform: Platform;
 let answer: Answer = {};
 const requested: URL[] = [];
 
+// The backend's place lookups, answered from the scripted Google replies below.
+const googleHttp: Http = {
+  getJson: async (url: string) => {
+    const u = new URL(url);
+    requested.push(u);
+    if (u.pathname === '/maps/api/place/autocomplete/json') return answer.autocomplete ?? { status: 'ZERO_RESULTS', predictions: [] };
+    if (u.pathname === '/maps/api/geocode/json') return answer.geocode ?? { status: 'ZERO_RESULTS', results: [] };
+    throw new Error('details are down');
+  },
+  postJson: async () => {
+    throw new Error('unexpected request');
+  },
+};
+
 beforeAll(() => {
   platform = installTestPlatform({
+    placeLookup: new GooglePlacesClient(googleHttp, { baseUrl: 'https://maps.example', apiKey: 'k' }),
+    // The device itself never calls Google.
     http: {
-      getJson: async (url: string) => {
-        const u = new URL(url);
-        requested.push(u);
-        if (u.pathname === '/maps/api/place/autocomplete/json') return answer.autocomplete ?? { status: 'ZERO_RESULTS', predictions: [] };
-        if (u.pathname === '/maps/api/geocode/json') return answer.geocode ?? { status: 'ZERO_RESULTS', results: [] };
-        throw new Error('details are down');
+      getJson: async () => {
+        throw new Error('unexpected request');
       },
       postJson: async () => {
         throw new Error('unexpected request');

@@ -29,6 +29,8 @@ import { ImageViewer } from './tracking/ImageViewer';
 import { InvoiceDialog } from './tracking/InvoiceDialog';
 import { DistanceCard, FinalInvoice, TrackingSummary, InvoiceSummary, OrderSummaryCard, PeopleCard, PicturesStrip, PlacesCard, StatusProgress } from './tracking/panel';
 import { pickStoreLocation } from './tracking/storeLocation';
+import { StepTimes, useOutbox, WaitingStepsCard, withWaitingSteps } from './tracking/waitingSteps';
+import { DriverOutbox } from '../../services/driverOutbox';
 import { TrackingMap } from './tracking/TrackingMap';
 import { displayName, distanceBlock, relationTo, shouldPublish, whomToCall, type Relation } from './tracking/trackingLogic';
 
@@ -85,6 +87,10 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
   const names = useNames(order.clientId || undefined, order.driverId);
   const addressOf = useAddresses([order.pickupLocation, order.dropoffLocation]);
   useDriverPublishing(order.id, shouldPublish(relation, order.status), order.status);
+  const outbox = useMemo(() => DriverOutbox.on(), []);
+  const { waiting } = useOutbox(outbox, order.id);
+  // The driver's own steps waiting for the network count as taken on this device.
+  const driverView = relation === 'driver' ? withWaitingSteps(order, waiting) : order;
 
   const leave = () => {
     if (!goBack()) void navigate(homeRoute, { replace: true });
@@ -176,11 +182,17 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
             }
           />
         ) : null}
+        {relation === 'driver' ? <WaitingStepsCard outbox={outbox} orderId={order.id} /> : null}
         {relation === 'driver' && !finished ? (
           <DriverActions
-            order={order}
+            order={driverView}
             busy={busy}
-            onPickedUp={() => void run('picked_up', () => service.markAsPickedUp(order.id))}
+            onPickedUp={() =>
+              void run('picked_up', async () => {
+                const outcome = await outbox.pickUp(uid, order.id);
+                if (outcome === 'waiting' && stillShown()) showMessage(t('step_waiting_saved'), { kind: 'warning' });
+              })
+            }
             onDeliver={() => void _showInvoiceDialog()}
           />
         ) : null}
@@ -193,6 +205,7 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
         <PeopleCard createdAt={order.createdAt} clientName={clientName} driverName={driverName} />
         <PlacesCard rows={rows} onOpen={_openDirections} />
         {order.images && order.images.length > 0 ? <PicturesStrip images={order.images} onOpen={setPicture} /> : null}
+        <StepTimes order={order} />
         {relation === 'store' ? (
           <StoreActions
             order={order}
@@ -232,6 +245,7 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
           driverId={uid}
           quote={quote}
           service={service}
+          send={async (d, inv, id, earnings) => (await outbox.complete(d, inv, id, earnings)) === 'waiting'}
           onClose={() => setQuote(null)}
           onCompleted={() => {
             setQuote(null);

@@ -17,9 +17,10 @@ import { boundHistory, navigate } from '../../app/navigation';
 import { useBackGuard } from '../../app/router';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
-import { ClientTabPlaceholder } from '../client/ClientTabPlaceholder';
+import SettingsScreen from '../shared/SettingsScreen';
 import StoreHomeScreen from './StoreHomeScreen';
 import StoreProductsScreen from './StoreProductsScreen';
+import { useLeaveWithoutSession } from '../shared/useLeaveWithoutSession';
 
 // The tab the owner was on, found again on return from a screen pushed over the shell.
 let lastTab: { readonly uid: string; readonly index: number } | null = null;
@@ -33,17 +34,7 @@ export default function StoreShell() {
   const [asking, setAsking] = useState(false);
   useBackGuard(useCallback(() => setAsking(true), []));
 
-  useEffect(() => {
-    if (uid) return;
-    let on = true;
-    const session = authProvider();
-    void session.started.then(() => {
-      if (on && !session.currentUser) void navigate('/login', { replace: true });
-    });
-    return () => {
-      on = false;
-    };
-  }, [uid]);
+  useLeaveWithoutSession(uid);
 
   useEffect(() => {
     // On the first page a back move would leave before the guard could ask.
@@ -54,6 +45,16 @@ export default function StoreShell() {
   const select = (next: number) => {
     setIndex(next);
     if (uid) lastTab = { uid, index: next };
+  };
+
+  // Signing out from the settings tab: its own dialog has asked already.
+  const _signOut = async () => {
+    lastTab = null;
+    try {
+      await authProvider().signOut();
+    } finally {
+      await navigate('/login', { replace: true, clearHistory: true });
+    }
   };
 
   const _showExitDialog = (yes: boolean) => {
@@ -82,7 +83,7 @@ export default function StoreShell() {
         <StoreProductsScreen />
       </Box>
       <Box hidden={index !== 2}>
-        <ClientTabPlaceholder titleKey="settings" onSignOut={() => setAsking(true)} />
+        <SettingsScreen onSignOut={_signOut} />
       </Box>
       <Paper elevation={8} sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 10, pb: 'env(safe-area-inset-bottom)' }}>
         <BottomNavigation value={index} onChange={(_e, v: number) => select(v)} showLabels>

@@ -2,32 +2,19 @@
  * Google Places Autocomplete, Place Details and Geocoding, answering in Arabic and biased to
  * Sudan. One key serves all three endpoints. Every answer carries a JSON `status`; only "OK"
  * yields rows, and a denied key is surfaced so the caller can log the service's reason.
+ * Only servers hold the key: the local server and the hosted functions run this client, and
+ * devices reach it through them.
  */
 import type { Http } from '../../platform/http';
+import type { GeocodeResult, GoogleAnswer, PlaceLookup, Prediction } from '../../platform/placeLookup';
 import { pointOf, type LatLng } from '../../utils/coordinates';
 import { enc, serviceUrl } from './url';
+
+export type { GeocodeResult, GoogleAnswer, Prediction };
 
 export interface GooglePlacesConfig {
   readonly baseUrl: string;
   readonly apiKey: string;
-}
-
-export interface Prediction {
-  readonly description: string;
-  readonly placeId: string;
-  readonly types: readonly string[];
-}
-
-export interface GeocodeResult extends LatLng {
-  readonly formattedAddress: string;
-  readonly types: readonly string[];
-}
-
-export interface GoogleAnswer<T> {
-  readonly status: string;
-  readonly items: readonly T[];
-  /** The service's `error_message`, when it gave one. */
-  readonly errorMessage?: string;
 }
 
 type Json = Record<string, unknown>;
@@ -36,7 +23,7 @@ const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const strings = (v: unknown): string[] => list(v).filter((x): x is string => typeof x === 'string');
 
-export class GooglePlacesClient {
+export class GooglePlacesClient implements PlaceLookup {
   constructor(
     private readonly http: Http,
     private readonly config: GooglePlacesConfig,
@@ -67,15 +54,18 @@ export class GooglePlacesClient {
   }
 
   /** The address is searched as the text followed by the word Sudan. */
-  async geocode(address: string): Promise<GoogleAnswer<GeocodeResult>> {
+  geocode(address: string): Promise<GoogleAnswer<GeocodeResult>> {
+    return this.geocodeQuery([['address', `${enc(address)}+Sudan`]]);
+  }
+
+  reverse(point: LatLng): Promise<GoogleAnswer<GeocodeResult>> {
+    return this.geocodeQuery([['latlng', `${point.lat},${point.lng}`]]);
+  }
+
+  private async geocodeQuery(what: readonly (readonly [string, string])[]): Promise<GoogleAnswer<GeocodeResult>> {
     const body = obj(
       await this.http.getJson(
-        this.url('/maps/api/geocode/json', [
-          ['address', `${enc(address)}+Sudan`],
-          ['key', enc(this.config.apiKey)],
-          ['language', 'ar'],
-          ['region', 'sd'],
-        ]),
+        this.url('/maps/api/geocode/json', [...what, ['key', enc(this.config.apiKey)], ['language', 'ar'], ['region', 'sd']]),
       ),
     );
     const status = str(body.status);

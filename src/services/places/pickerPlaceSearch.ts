@@ -6,7 +6,8 @@
  */
 import type { Documents } from '../../platform/documents';
 import { pointOf, type LatLng } from '../../utils/coordinates';
-import { geoIcon, placeIcon, type GeoIcon, type GooglePlacesClient, type PlaceIcon } from './googlePlaces';
+import type { PlaceLookup } from '../../platform/placeLookup';
+import { geoIcon, placeIcon, type GeoIcon, type PlaceIcon } from './googlePlaces';
 import { matchingCustomPlaces, matchingStores, STORE_PREFIX } from './localPlaces';
 import { debugLine, logLine, type DebugLog } from './log';
 
@@ -32,7 +33,8 @@ export interface PickerSearchOutcome {
 
 export interface PickerPlaceSearchDeps {
   readonly documents: Documents;
-  readonly google: GooglePlacesClient;
+  /** Google's place services, through our backend. */
+  readonly google: PlaceLookup;
   readonly log?: DebugLog;
 }
 

@@ -2,7 +2,6 @@
 import type { Platform } from '../../platform';
 import type { DeploymentSettings } from '../deployment';
 import type { LatLng } from '../../utils/coordinates';
-import { GooglePlacesClient } from './googlePlaces';
 import type { DebugLog } from './log';
 import { searchOrderPlaces, type OrderPlaceEntry } from './orderPlaceSearch';
 import { pickerEntryPoint, searchPickerPlaces, type PickerPlaceEntry, type PickerSearchOutcome } from './pickerPlaceSearch';
@@ -15,12 +14,11 @@ export interface PlaceServices {
   addressOf(point: LatLng): Promise<string>;
 }
 
-type Settings = Pick<DeploymentSettings, 'nominatimBaseUrl' | 'googleMapsApiBaseUrl' | 'placesApiKey'>;
-type Facilities = Pick<Platform, 'documents' | 'http' | 'geocoder'>;
+type Settings = Pick<DeploymentSettings, 'nominatimBaseUrl'>;
+type Facilities = Pick<Platform, 'documents' | 'http' | 'geocoder' | 'placeLookup'>;
 
 export function placeServices(platform: Facilities, settings: Settings, log?: DebugLog): PlaceServices {
-  const { documents, http, geocoder } = platform;
-  const google = new GooglePlacesClient(http, { baseUrl: settings.googleMapsApiBaseUrl, apiKey: settings.placesApiKey });
+  const { documents, http, geocoder, placeLookup: google } = platform;
   return {
     searchForOrder: (query) => searchOrderPlaces(query, { documents, http, nominatimBaseUrl: settings.nominatimBaseUrl, log }),
     searchForPicker: (text, near) => searchPickerPlaces(text, near, { documents, google, log }),

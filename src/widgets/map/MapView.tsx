@@ -6,6 +6,7 @@
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './map.css';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { deploymentSettings } from '../../services/deployment';
 import { latLng } from '../../utils/geo';

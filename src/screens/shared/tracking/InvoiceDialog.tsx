@@ -13,7 +13,7 @@ import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { OrderModel } from '../../../models/OrderModel';
 import { useLocale } from '../../../providers/LocaleProvider';
-import type { OrderService } from '../../../services/OrderService';
+import type { CompletionSender, OrderService } from '../../../services/OrderService';
 import { hasItemsPrice, parseItemsPrice, type CompletionQuote } from '../../../domain';
 import { ImageHelper } from '../../../widgets/ImageHelper';
 import { oneDecimal } from '../../../utils/format';
@@ -41,10 +41,12 @@ export interface InvoiceDialogProps {
   readonly onClose: () => void;
   /** The order was completed with the dialog still open. */
   readonly onCompleted: () => void;
+  /** Sends the completion (or keeps it on the device while offline); the service's own by default. */
+  readonly send?: CompletionSender;
 }
 
 /** The driver's delivery: goods bought for the client, an optional receipt photo, and the money split. */
-export function InvoiceDialog({ order, driverId, quote, service, onClose, onCompleted }: InvoiceDialogProps) {
+export function InvoiceDialog({ order, driverId, quote, service, onClose, onCompleted, send }: InvoiceDialogProps) {
   const { t } = useLocale();
   const errand = hasItemsPrice(order.serviceType);
   const [itemsText, setItemsText] = useState('0');
@@ -74,11 +76,12 @@ export function InvoiceDialog({ order, driverId, quote, service, onClose, onComp
   const _confirm = async () => {
     setBusy(true);
     try {
-      const result = await service.completeWithInvoice(driverId, order, quote, errand ? itemsText : '0', errand ? receipt : null);
+      const result = await service.completeWithInvoice(driverId, order, quote, errand ? itemsText : '0', errand ? receipt : null, send);
       if (result.receiptUploadFailed) showMessage(t('invoice_upload_failed'), { kind: 'warning' });
       if (!open.current) return;
       onCompleted();
-      showMessage(t('order_completed_success'), { kind: 'success' });
+      if (result.waiting) showMessage(t('step_waiting_saved'), { kind: 'warning' });
+      else showMessage(t('order_completed_success'), { kind: 'success' });
     } catch (e) {
       if (!open.current) return;
       showMessage(failureMessage(e), { kind: 'error' });

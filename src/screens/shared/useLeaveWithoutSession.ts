@@ -1,0 +1,21 @@
+import { useEffect } from 'react';
+import { navigate } from '../../app/navigation';
+import { authProvider } from '../../providers/AuthProvider';
+
+/**
+ * Without a session a signed-in screen leaves for the login, once the session check has
+ * finished: a page reloaded here must not lose a session that is still being restored.
+ */
+export function useLeaveWithoutSession(uid: string | null): void {
+  useEffect(() => {
+    if (uid) return;
+    let on = true;
+    const session = authProvider();
+    void session.started.then(() => {
+      if (on && !session.currentUser) void navigate('/login', { replace: true });
+    });
+    return () => {
+      on = false;
+    };
+  }, [uid]);
+}
