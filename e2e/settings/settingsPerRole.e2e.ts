@@ -66,9 +66,11 @@ describe('the settings screen', () => {
     const { page } = me;
     await openSettings(page);
     await page.getByRole('button', { name: tr('ar', 'edit_profile') }).getByText('S', { exact: true }).waitFor();
-    await page.getByText(tr('ar', 'call_us'), { exact: true }).click();
+    // Dialling last: headless Chromium hands `tel:` to the system, after which a later click's
+    // popup no longer reaches the page, as a phone leaves for its dialler.
     await page.getByText(tr('ar', 'whatsapp'), { exact: true }).click();
     await page.getByText(tr('ar', 'our_website'), { exact: true }).click();
+    await page.getByText(tr('ar', 'call_us'), { exact: true }).click();
     await expect.poll(() => navigations.filter((u) => u.startsWith('tel:'))).toEqual(['tel:+249912345678']);
     await expect.poll(() => opened(page)).toEqual(['https://wa.me/249912345678', 'https://tarvo.app/']);
     await me.context.close();
