@@ -12,9 +12,9 @@ import Paper from '@mui/material/Paper';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import SettingsIcon from '@mui/icons-material/Settings';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { useCallback, useEffect, useState } from 'react';
-import { boundHistory, navigate } from '../../app/navigation';
-import { useBackGuard } from '../../app/router';
+import { useCallback, useState } from 'react';
+import { navigate } from '../../app/navigation';
+import { useShellBackGuard } from '../../app/router';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import SettingsScreen from '../shared/SettingsScreen';
@@ -32,15 +32,9 @@ export default function StoreShell() {
   const uid = user?.uid ?? null;
   const [index, setIndex] = useState(() => (lastTab && lastTab.uid === uid ? lastTab.index : 0));
   const [asking, setAsking] = useState(false);
-  useBackGuard(useCallback(() => setAsking(true), []));
+  useShellBackGuard(uid !== null, useCallback(() => setAsking(true), []));
 
   useLeaveWithoutSession(uid);
-
-  useEffect(() => {
-    // On the first page a back move would leave before the guard could ask.
-    const history = boundHistory();
-    if (uid && history && history.location.idx === 0) history.push(history.location.pathname, { state: history.location.state });
-  }, [uid]);
 
   const select = (next: number) => {
     setIndex(next);
