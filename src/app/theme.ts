@@ -4,27 +4,9 @@
  */
 import { arEG, enUS } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { BRAND, fontFamilyFor, SURFACES } from './palette';
 
-export const BRAND = {
-  /** Fills, lines and icons only: as text on light surfaces it is too faint to read. */
-  primary: '#00B4D8',
-  /** The accent as text on light surfaces (5.5:1 on the background). */
-  primaryText: '#006F86',
-  /** Text on accent fills (6:1 on the accent); white reaches only 2.5:1 there. */
-  onPrimary: '#002B33',
-  secondary: '#FFB703',
-  error: '#E63946',
-  /** Error as text and as a fill under white text (the brand red reaches only 4.2:1). */
-  errorStrong: '#C62F3B',
-  warning: '#FB8500',
-  success: '#2E7D32',
-} as const;
-
-const SURFACES = {
-  light: { surface: '#F8F9FA', background: '#F8F9FA', text: '#1A1A2E', input: '#FFFFFF', accentText: BRAND.primaryText },
-  // On the dark surfaces the accent itself reads well (6.9:1 and more).
-  dark: { surface: '#1A1A2E', background: '#0F0F23', text: '#E0E0E0', input: '#1A1A2E', accentText: BRAND.primary },
-} as const;
+export { BRAND, fontFamilyFor } from './palette';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -34,12 +16,6 @@ declare module '@mui/material/styles' {
   interface PaletteOptions {
     accentText?: string;
   }
-}
-
-export function fontFamilyFor(languageCode: string): string {
-  return languageCode === 'ar'
-    ? '"Cairo", "Noto Sans Arabic", "DejaVu Sans", sans-serif'
-    : '"Inter", "Cairo", system-ui, sans-serif';
 }
 
 function build(mode: 'light' | 'dark', languageCode: string): Theme {
@@ -59,7 +35,8 @@ function build(mode: 'light' | 'dark', languageCode: string): Theme {
         warning: { main: BRAND.warning, dark: '#A85400' },
         success: { main: BRAND.success },
         background: { default: s.background, paper: s.surface },
-        text: { primary: s.text },
+        text: { primary: s.text, secondary: s.secondaryText },
+        divider: s.divider,
       },
       shape: { borderRadius: 16 },
       typography: { fontFamily, button: { textTransform: 'none', fontWeight: 600 } },

@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
-import { takeBootSplashAge } from '../app/bootSplash';
+import { SPLASH_DECISION_MS, takeBootSplashAge } from '../app/bootSplash';
 import { navigate } from '../app/navigation';
 import { screenLoaders } from '../app/screenLoaders';
 import { currentPlatform } from '../platform/current';
@@ -19,7 +19,7 @@ import { readSupportPhone } from '../services/settings';
 import { showAccountSuspendedDialog } from '../widgets/AccountSuspendedDialog';
 import { BrandLogo } from '../widgets/BrandLogo';
 
-export const SPLASH_DECISION_MS = 3000;
+export { SPLASH_DECISION_MS };
 
 /** Elastic ease-out (period 0.4), the logo's overshooting bounce. */
 function elasticOut(t: number): number {

@@ -15,6 +15,7 @@ import { useLocale } from '../../providers/LocaleProvider';
 import { BrandLogo } from '../../widgets/BrandLogo';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import type { TextController } from '../../widgets/TextController';
+import { passwordToggleLabel } from './loginDraft';
 
 /** The logo in a white rounded square with a soft shadow. */
 export function AppLogo({ size = 140 }: { size?: number }) {
@@ -146,7 +147,6 @@ export function backToLogin(): void {
   if (!goBack()) void navigate('/login', { replace: true });
 }
 
-/** The accessible name of the button that shows or hides a password. */
 /** A password field with its show/hide toggle. */
 export function PasswordInput({ controller, autoComplete }: { controller: TextController; autoComplete: 'current-password' | 'new-password' }) {
   const { t, isArabic } = useLocale();
@@ -166,9 +166,4 @@ export function PasswordInput({ controller, autoComplete }: { controller: TextCo
       }
     />
   );
-}
-
-function passwordToggleLabel(isArabic: boolean, hidden: boolean): string {
-  if (isArabic) return hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور';
-  return hidden ? 'Show password' : 'Hide password';
 }
