@@ -50,9 +50,7 @@ const FULL_APP_MODULES = ['src/app/startApp.tsx', 'src/screens/auth/LoginScreen.
 
 /**
  * The first route fetches, after the entry, the configured backend's adapters and the session
- * holder. Named in index.html as module preloads, they download beside the entry instead of one
- * level after another; the one font file the splash paints with is preloaded too. The full app
- * is not preloaded: it must not take the link's bandwidth from what the first screen needs.
+ * holder (one file, see startupChunks), then the full app.
  */
 function firstRouteModules(backend: string): string[] {
   const adapters: Record<string, string[]> = {
@@ -64,8 +62,8 @@ function firstRouteModules(backend: string): string[] {
   return [...(adapters[backend] ?? adapters.local), 'src/app/startCore.ts'];
 }
 
-function firstRoutePreload(backend: string): Plugin {
-  const modules = firstRouteModules(backend);
+/** The one font file the splash paints with is preloaded; the entry's stylesheet is inlined. */
+function firstRoutePreload(): Plugin {
   const FONT = 'cairo-arabic-400-normal';
   let base = '/';
   return {
@@ -79,23 +77,11 @@ function firstRoutePreload(backend: string): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
-        const wanted = new Set<string>();
-        const visit = (file: string) => {
-          if (wanted.has(file)) return;
-          wanted.add(file);
-          const c = chunks.find((x) => x.fileName === file);
-          c?.imports.forEach(visit);
-        };
-        for (const m of modules) {
-          const c = chunks.find((x) => x.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(m)));
-          if (c) visit(c.fileName);
-        }
-        // What index.html already loads or preloads needs no second link.
-        const already = new Set([...html.matchAll(/(?:src|href)="[^"]*?\/?(assets\/[^"]+)"/g)].map((m) => m[1]));
-        const links = [...wanted].filter((f) => !already.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const }));
+        // No module preloads for the backend and the session: they follow the entry, so on a
+        // slow link they do not take bandwidth from the code that draws the first screen.
+        const links: { tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' }[] = [];
         const font = Object.values(bundle).find((o) => o.type === 'asset' && o.fileName.includes(FONT) && o.fileName.endsWith('.woff2'));
-        if (font) links.unshift({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${font.fileName}` } as never, injectTo: 'head' });
+        if (font) links.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${font.fileName}` }, injectTo: 'head' });
         // The entry's stylesheet (the font faces, ~2 KB) goes into the page itself: as a link it
         // would hold back the first paint, the page's own splash included, by a round trip.
         let page = html;
@@ -116,7 +102,7 @@ export default defineConfig(({ mode }) => {
   const backend = (env.BACKEND ?? 'local').trim() || 'local';
   const chunks = startupChunks(firstRouteModules(backend), FULL_APP_MODULES);
   return {
-    plugins: [react(), chunks.plugin, firstRoutePreload(backend), serviceWorkerPlugin()],
+    plugins: [react(), chunks.plugin, firstRoutePreload(), serviceWorkerPlugin()],
     envPrefix: ['VITE_', 'BACKEND', 'FIREBASE_', 'APP_'],
     build: {
       target: 'es2022',
