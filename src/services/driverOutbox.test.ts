@@ -274,6 +274,24 @@ describe('DriverOutbox', () => {
       x.box.dispose();
     });
 
+    it('is read again when the device\'s store fails for a moment', async () => {
+      const { s, f, box } = await offlineDelivery();
+      const get = f.files.get.bind(f.files);
+      let fail = true;
+      f.files.get = async (k: string) => {
+        if (fail) throw new Error('UnknownError: the database is busy');
+        return get(k);
+      };
+      f.goOnline(true);
+      await box.flush();
+      expect(s.o.calls).toEqual([]);
+      fail = false;
+      await box.flush();
+      expect(s.o.invoices).toEqual([{ total: 5, invoiceImageUrl: 'https://files.test/order_invoices/1.jpg' }]);
+      expect(box.droppedPhotos).toEqual([]);
+      box.dispose();
+    });
+
     it('that the device cannot keep leaves the delivery waiting without it, and says so', async () => {
       const f = fakePlatform();
       f.goOnline(false);

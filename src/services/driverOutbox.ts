@@ -271,10 +271,13 @@ export class DriverOutbox {
   private async attachPhoto(step: WaitingStep & { kind: 'completed' }): Promise<WaitingStep | null> {
     let reason: string | null = null;
     let photo: Blob | null = null;
+    /** A failure that may pass (no network, the device's store busy): tried again, a few times. */
+    let passing = false;
     try {
       photo = await this.platform.deviceFiles.get(step.id);
     } catch (e) {
-      debugLog(`Receipt read error: ${errorText(e)}`);
+      reason = errorText(e);
+      passing = true;
     }
     if (photo) {
       try {
@@ -285,14 +288,16 @@ export class DriverOutbox {
         void this.forgetPhoto(step.id);
         return sent;
       } catch (e) {
-        const tries = (step.photoTries ?? 0) + 1;
-        if (uploadUnreachable(e) && tries < PHOTO_TRIES) {
-          this.replace({ ...step, photoTries: tries });
-          await this.save();
-          return null;
-        }
         reason = errorText(e);
+        passing = uploadUnreachable(e);
       }
+    }
+    const tries = (step.photoTries ?? 0) + 1;
+    if (passing && tries < PHOTO_TRIES) {
+      debugLog(`Receipt not sent yet (${tries}): ${reason}`);
+      this.replace({ ...step, photoTries: tries });
+      await this.save();
+      return null;
     }
     const without: WaitingStep = { ...step, photo: false };
     this.replace(without);
