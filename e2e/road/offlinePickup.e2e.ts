@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aPicture, screenshot, tr } from '../harness';
+import { aPicture, expectAccessible, screenshot, tr } from '../harness';
 import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, startRoad, type Phone, type PlacedOrder, type Road } from './roadKit';
 
 let road: Road;
@@ -113,6 +113,7 @@ describe('a driver without a network', () => {
     const waiting = driver.page.getByTestId('waiting-step').filter({ hasText: tr('ar', 'step_kind_completed') });
     await waiting.getByTestId('waiting-receipt').waitFor();
     await screenshot(driver.page, 'driver-delivery-with-receipt-waiting-ar');
+    await expectAccessible(driver.page, 'delivery waiting with its receipt photo');
     expect(orderDoc(road, order.id).status).toBe('picked_up');
 
     await new Promise((r) => setTimeout(r, 1500));
