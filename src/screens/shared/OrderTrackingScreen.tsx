@@ -245,7 +245,7 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
           driverId={uid}
           quote={quote}
           service={service}
-          send={async (d, inv, id, earnings) => (await outbox.complete(d, inv, id, earnings)) === 'waiting'}
+          send={(d, inv, id, earnings, receipt) => outbox.complete(d, inv, id, earnings, receipt)}
           onClose={() => setQuote(null)}
           onCompleted={() => {
             setQuote(null);
