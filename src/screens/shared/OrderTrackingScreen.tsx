@@ -162,7 +162,7 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
               <PhoneIcon />
             </IconButton>
           ) : null}
-          <IconButton aria-label={t('order_details')} onClick={() => void navigate(orderChatRoute(order.id))}>
+          <IconButton aria-label={t('order_details')} onClick={() => void navigate(orderChatRoute(order.id), { state: { fromTracking: true } })}>
             <ChatIcon />
           </IconButton>
         </Toolbar>
