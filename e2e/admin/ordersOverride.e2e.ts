@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setOp } from '../../src/platform/writes';
 import { tr } from '../harness';
 import { startRoad, type Road } from '../road/roadKit';
-import { ADMIN, shootAll, staffDevice } from './adminKit';
+import { ADMIN, peopleData, shootAll, staffDevice } from './adminKit';
 
 const AR = (k: string) => tr('ar', k);
 let road: Road;
@@ -49,7 +49,7 @@ describe('staff orders screen', () => {
     await shootAll(page, 'orders', async (p) => {
       await p.goto('/admin-orders');
       await p.getByTestId('orders-list').waitFor();
-    });
+    }, { userData: peopleData(road, ['خبز']) });
     expect(admin.errors).toEqual([]);
   });
 });

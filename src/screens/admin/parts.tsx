@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import type { Theme } from '@mui/material/styles';
+import { darken, lighten, type Theme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import EditIcon from '@mui/icons-material/Edit';
@@ -37,6 +37,7 @@ export function digits(n: number, isArabic: boolean): string {
   return n.toLocaleString(isArabic ? 'ar-EG' : 'en-US', { useGrouping: false, maximumFractionDigits: 0 });
 }
 
+/** A status tone as a fill, a tint or an icon. */
 export function toneColor(tone: Tone): (theme: Theme) => string {
   return (theme) => {
     switch (tone) {
@@ -47,6 +48,20 @@ export function toneColor(tone: Tone): (theme: Theme) => string {
       default:
         return theme.palette[tone].main;
     }
+  };
+}
+
+/**
+ * A status tone as text, on the surface or on the tone's own tint: the tone colours themselves
+ * are too light to read on the light theme (the orange reaches 2:1) and too dark on the dark one.
+ */
+export function toneText(tone: Tone): (theme: Theme) => string {
+  return (theme) => {
+    const dark = theme.palette.mode === 'dark';
+    if (tone === 'grey') return dark ? theme.palette.grey[400] : theme.palette.grey[700];
+    if (tone === 'primary' && !dark) return theme.palette.accentText;
+    const main = theme.palette[tone].main;
+    return dark ? lighten(main, 0.35) : darken(main, 0.5);
   };
 }
 
