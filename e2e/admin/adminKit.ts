@@ -6,6 +6,7 @@
 import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
 import { createLocalBackend, type LocalBackend, type WebSocketConstructor } from '../../src/platform/local/index';
+import { expect } from 'vitest';
 import { checkScreen, PHONE_VIEWPORT, tr, type Lang } from '../harness';
 import { account, type Phone, type Road } from '../road/roadKit';
 
@@ -77,8 +78,28 @@ export async function useLanguage(page: Page, lang: Lang): Promise<void> {
 }
 
 /**
+ * Controls a finger can reach that are smaller than 44 × 44 px, each with its name and size.
+ * What a modal hides (`aria-hidden`) is out of reach, as is a select's hidden native input; a
+ * switch or box inside a label is reached through the whole label.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, a[href], input, select, [role="button"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], [role="combobox"], [role="menuitem"], [role="option"]')]
+      .filter((el) => el.closest('[aria-hidden="true"]') === null)
+      .map((el) => {
+        const label = el.closest('label');
+        const box = (label && el instanceof HTMLInputElement ? label : el).getBoundingClientRect();
+        return { el, box };
+      })
+      .filter(({ box }) => (box.width > 0 || box.height > 0) && (box.width < 44 || box.height < 44))
+      .map(({ el, box }) => `${el.getAttribute('aria-label') || el.getAttribute('title') || el.textContent?.trim() || el.outerHTML.slice(0, 80)} (${Math.round(box.width)}×${Math.round(box.height)})`),
+  );
+}
+
+/**
  * What `show` brings up, in Arabic and English at phone and desk widths: no serious
- * accessibility fault, no Arabic on the English screen outside `userData`, and a picture of each.
+ * accessibility fault, no touch target under 44 px, no Arabic on the English screen outside
+ * `userData`, and a picture of each.
  * The page is left as `show` brings it up in Arabic at phone width, so a journey can go on there.
  */
 export async function shootAll(page: Page, name: string, show: (page: Page) => Promise<void>, options: { userData?: readonly string[] } = {}): Promise<void> {
@@ -90,7 +111,9 @@ export async function shootAll(page: Page, name: string, show: (page: Page) => P
     ] as const) {
       await page.setViewportSize(viewport);
       await show(page);
-      await checkScreen(page, `admin-${name}-${lang}-${size}`, { lang, userData: options.userData });
+      const shot = `admin-${name}-${lang}-${size}`;
+      await checkScreen(page, shot, { lang, userData: options.userData });
+      expect(await smallTargets(page), `touch targets of ${shot}`).toEqual([]);
     }
   }
   await page.setViewportSize(PHONE_VIEWPORT);
