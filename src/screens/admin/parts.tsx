@@ -17,6 +17,7 @@ import { useState, type ReactNode } from 'react';
 import { goBack, navigate } from '../../app/navigation';
 import { useLocale } from '../../providers/LocaleProvider';
 import type { Tone } from '../../services/admin/orders';
+import { roleLabelKey, VEHICLE_CHOICES } from '../../services/admin/users';
 import { ImageViewer } from '../shared/tracking/ImageViewer';
 import { useViewUrl } from '../../widgets/useViewUrl';
 
@@ -136,6 +137,19 @@ export function PictureField({ label, url, onReplace }: { label: string; url: st
       <ImageViewer url={open ? view.src : null} onClose={() => setOpen(false)} />
     </Box>
   );
+}
+
+const ROLE_CODES: readonly unknown[] = ['client', 'driver', 'store', 'admin', 'support'];
+
+/**
+ * A stored role or vehicle code where the Arabic screens show it as stored: an English screen
+ * shows its English name instead when it knows the code, and anything else as stored.
+ */
+export function codeText(t: (k: string) => string, isArabic: boolean, kind: 'role' | 'vehicle', code: unknown): string {
+  const raw = typeof code === 'string' ? code : '';
+  if (isArabic) return raw;
+  if (kind === 'role') return ROLE_CODES.includes(code) ? t(roleLabelKey(code)) : raw;
+  return (VEHICLE_CHOICES as readonly unknown[]).includes(code) ? t(raw) : raw;
 }
 
 export function errorMessage(t: (k: string) => string, e: unknown): string {
