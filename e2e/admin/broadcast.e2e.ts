@@ -20,6 +20,11 @@ describe('broadcast', () => {
       await p.getByRole('button', { name: tr(await langOf(p), 'admin_broadcast_title') }).click();
       await p.getByRole('dialog').waitFor();
     }, { userData: peopleData(road) });
+    await shootAll(page, 'phone-visibility', async (p) => {
+      await p.goto('/admin-dashboard');
+      await p.getByRole('button', { name: new RegExp(tr(await langOf(p), 'admin_tile_phones')) }).click();
+      await p.getByRole('dialog').getByRole('switch').first().waitFor();
+    }, { userData: peopleData(road) });
     await page.goto('/admin-dashboard');
     await page.getByRole('button', { name: AR('admin_broadcast_title') }).click();
     const dialog = page.getByRole('dialog');

@@ -85,6 +85,13 @@ describe('a support account with two flags', () => {
       await openTab(p, 'admin_tab_users');
       await p.getByTestId('users-list').waitFor();
     }, { userData: peopleData(road) });
+    await shootAll(admin.page, 'support-permissions', async (p) => {
+      await p.goto('/admin-dashboard');
+      await openTab(p, 'admin_tab_users');
+      await p.getByRole('textbox', { name: tr(await langOf(p), 'admin_search_name') }).fill('نهى');
+      await p.getByTestId('users-list').getByText('نهى الدعم', { exact: true }).click();
+      await p.getByRole('dialog').getByRole('switch').first().waitFor();
+    }, { userData: peopleData(road) });
     expect(page.url()).toContain('/admin-dashboard');
     expect(support.errors).toEqual([]);
     expect(admin.errors).toEqual([]);

@@ -62,6 +62,20 @@ describe('wallet settlement', () => {
       await p.getByTestId('users-list').getByText(String(debtor.data.name), { exact: true }).click();
       await p.getByRole('dialog').waitFor();
     }, { userData: peopleData(road) });
+    const userMenu = async (p: import('playwright-core').Page) => {
+      await p.goto('/admin-dashboard');
+      await openTab(p, 'admin_tab_users');
+      const lang = await langOf(p);
+      await p.getByRole('textbox', { name: tr(lang, 'admin_search_name') }).fill(String(earner.data.name));
+      await p.getByRole('button', { name: `${tr(lang, 'admin_user_menu')} ${String(earner.data.name)}` }).click();
+      await p.getByRole('menu').waitFor();
+    };
+    await shootAll(page, 'user-menu', userMenu, { userData: peopleData(road) });
+    await shootAll(page, 'disable-dialog', async (p) => {
+      await userMenu(p);
+      await p.getByRole('menuitem', { name: tr(await langOf(p), 'admin_disable') }).click();
+      await p.getByRole('dialog').waitFor();
+    }, { userData: peopleData(road) });
     expect(admin.errors).toEqual([]);
   });
 });

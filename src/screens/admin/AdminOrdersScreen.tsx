@@ -30,7 +30,7 @@ import { NotificationService } from '../../services/NotificationService';
 import { orderLabel } from '../../utils/format';
 import { showMessage } from '../../widgets/MessageBar';
 import { useFeed, useStillShown } from '../../widgets/useFeed';
-import { AdminPage, errorMessage, toneColor, toneText, useDesk } from './parts';
+import { AdminPage, errorMessage, MENU_ROW, toneColor, toneText, useDesk } from './parts';
 
 interface Row {
   readonly id: string;
@@ -95,7 +95,7 @@ export default function AdminOrdersScreen() {
       )}
       <Menu open={menu !== null} anchorEl={menu?.anchor} onClose={() => setMenu(null)}>
         {STATUS_MENU.map((m) => (
-          <MenuItem key={m.code} onClick={() => menu && void _updateOrderStatus(menu.row, m.code)} sx={{ minHeight: 44, color: toneText(m.tone) }}>
+          <MenuItem key={m.code} onClick={() => menu && void _updateOrderStatus(menu.row, m.code)} sx={{ ...MENU_ROW, color: toneText(m.tone) }}>
             {t(m.labelKey)}
           </MenuItem>
         ))}

@@ -22,7 +22,7 @@ import { debugLog, errorText } from '../../services/log';
 import { ImageHelper } from '../../widgets/ImageHelper';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
-import { codeText, PictureField } from './parts';
+import { codeText, MENU_ROW, PictureField } from './parts';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
@@ -178,7 +178,7 @@ function VehicleDialog({ current, onClose, onSave }: { current: string | null; o
       <DialogContent>
         <TextField select fullWidth label={t('vehicle_type')} value={value} onChange={(e) => setValue(e.target.value)} sx={{ mt: 1 }}>
           {VEHICLE_CHOICES.map((v) => (
-            <MenuItem key={v} value={v} sx={{ minHeight: 44 }}>
+            <MenuItem key={v} value={v} sx={MENU_ROW}>
               {t(`admin_v_${v}`)}
             </MenuItem>
           ))}

@@ -37,7 +37,7 @@ import { queryFeed } from '../../services/feed';
 import { debugLog, errorText } from '../../services/log';
 import { oneDecimal } from '../../utils/format';
 import { useFeed } from '../../widgets/useFeed';
-import { errorMessage, fill, toneText, useDesk } from './parts';
+import { errorMessage, fill, MENU_ROW, toneText, useDesk } from './parts';
 import { UserDetailsDialog } from './UserDetailsDialog';
 import { WalletDialog, type WalletTarget } from './WalletDialog';
 
@@ -147,7 +147,7 @@ export function UsersTab({ search, onSearch }: { search: string; onSearch: (s: s
                   : t(a === 'disable' ? 'admin_disable' : a === 'enable' ? 'admin_enable' : 'admin_delete');
               const tone = a === 'enable' ? 'success' : a === 'delete' ? 'error' : a === 'deduct_wallet' ? (balance < 0 ? 'error' : 'warning') : null;
               return (
-                <MenuItem key={a} onClick={() => _act(menu.row, a)} sx={{ minHeight: 44, color: tone ? toneText(tone) : undefined }}>
+                <MenuItem key={a} onClick={() => _act(menu.row, a)} sx={{ ...MENU_ROW, color: tone ? toneText(tone) : undefined }}>
                   {label}
                 </MenuItem>
               );

@@ -38,6 +38,9 @@ export function digits(n: number, isArabic: boolean): string {
   return n.toLocaleString(isArabic ? 'ar-EG' : 'en-US', { useGrouping: false, maximumFractionDigits: 0 });
 }
 
+/** A menu row a finger can hit: the kit drops rows to 36 px from tablet width up. */
+export const MENU_ROW = { minHeight: { xs: 44, sm: 44 } } as const;
+
 /** A status tone as a fill, a tint or an icon. */
 export function toneColor(tone: Tone): (theme: Theme) => string {
   return (theme) => {
