@@ -688,6 +688,7 @@ export const ar: Readonly<Record<string, string>> = {
   search_results: 'نتائج البحث',
   local_place: 'محلي',
   location_set_ok: 'تم تحديد الموقع بنجاح',
+  unnamed_point: 'الموقع المحدد على الخريطة',
   marker_pickup_place: 'موقع الاستلام',
   marker_dropoff_place: 'موقع التسليم',
   marker_store_place: 'موقع المتجر',

@@ -688,6 +688,7 @@ export const en: Readonly<Record<string, string>> = {
   search_results: 'Search results',
   local_place: 'Local',
   location_set_ok: 'Location set',
+  unnamed_point: 'Point chosen on the map',
   marker_pickup_place: 'Pickup location',
   marker_dropoff_place: 'Drop-off location',
   marker_store_place: 'Store location',

@@ -219,6 +219,7 @@ export default function CustomPlacesScreen() {
       await deletePlace(documents, entry.docId);
     } catch (e) {
       debugLog(`Delete place error: ${errorText(e)}`);
+      if (stillShown()) showMessage(t('error_prefix') + errorText(e), { kind: 'error' });
       return;
     }
     if (!stillShown()) return;
@@ -302,7 +303,8 @@ export default function CustomPlacesScreen() {
           </Stack>
         ) : shown.length === 0 ? (
           <Typography color="text.secondary" sx={{ textAlign: 'center', py: 6 }}>
-            {`${t('no_results_for')}"${filter}"`}
+            {t('no_results_for')}
+            <bdi>{`"${filter}"`}</bdi>
           </Typography>
         ) : (
           <Stack spacing={1.25} component="section" aria-label={t('custom_places')}>

@@ -78,6 +78,11 @@ export function pickedLocation(point: LatLng, searchText: string): LocationMap {
   return { lat: point.lat, lng: point.lng, address: searchText.trim() === '' ? UNNAMED_POINT_ADDRESS : searchText };
 }
 
+/** A stored address as the reader's language shows it: the unnamed point's stored Arabic is named in their language. */
+export function shownAddress(address: string, t: (key: string) => string): string {
+  return address === UNNAMED_POINT_ADDRESS ? t('unnamed_point') : address;
+}
+
 export interface MapPickerScreenProps {
   readonly title: string;
   /** The chosen point on "تأكيد", null when the user leaves without choosing. */
