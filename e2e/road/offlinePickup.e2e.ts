@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, tr } from '../harness';
+import { checkScreen, tr } from '../harness';
 import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, startRoad, type Phone, type PlacedOrder, type Road } from './roadKit';
 
 let road: Road;
@@ -51,7 +51,7 @@ describe('a driver without a network', () => {
     await driver.page.getByTestId('waiting-step').filter({ hasText: tr('ar', 'step_kind_picked_up') }).waitFor();
     // The driver can go on to the delivery while the pick-up waits.
     await driver.page.getByRole('button', { name: tr('ar', 'deliver_order') }).waitFor();
-    await screenshot(driver.page, 'driver-pickup-waiting-ar');
+    await checkScreen(driver.page, 'driver-pickup-waiting-ar');
     const after = Date.now();
     expect(orderDoc(road, order.id).status).toBe('active');
 
@@ -72,7 +72,7 @@ describe('a driver without a network', () => {
     }, at.getTime());
     await client.page.getByTestId('picked-up-at').filter({ hasText: shown }).waitFor();
     await client.page.getByText(tr('ar', 'picked_up'), { exact: true }).first().waitFor();
-    await screenshot(client.page, 'client-sees-offline-pickup-ar');
+    await checkScreen(client.page, 'client-sees-offline-pickup-ar');
 
     // Sent once: one pick-up line in the chat.
     const lines = road.app.server.engine

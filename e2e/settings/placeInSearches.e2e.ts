@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tr, type Lang } from '../harness';
-import { checkScreen, collectionData, outsideCalls, signIn, startWorld, type World } from './settingsKit';
+import { checkScreen, collectionData, outsideCalls, signIn, startWorld, userDataOf, type World } from './settingsKit';
 
 let world: World;
 beforeAll(async () => {
@@ -52,7 +52,8 @@ describe('a place added to the directory', () => {
     await expect.poll(() => pickerRows.count()).toBeGreaterThan(1);
     expect(await pickerRows.first().textContent()).toContain(PLACE);
     expect(await pickerRows.first().textContent()).toContain(tr(lang, 'local_place'));
-    await checkScreen(page, `picker-place-search-${lang}`, { lang, userData: await rowData(pickerRows, lang) });
+    // The settings stay under the picker, with the user's own name and address.
+    await checkScreen(page, `picker-place-search-${lang}`, { lang, userData: [...(await rowData(pickerRows, lang)), ...userDataOf(world, me.uid)] });
     // Google's rows came through the local server, never from the page.
     expect(world.maps.requestsTo('/maps/api/place/autocomplete/json').length).toBeGreaterThan(0);
     expect(outsideCalls(me.requests, world)).toEqual([]);
