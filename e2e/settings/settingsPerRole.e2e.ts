@@ -139,6 +139,7 @@ describe('the settings screen', () => {
     expect(await toggle.isChecked()).toBe(false);
     await toggle.check();
     await me.page.getByText(tr('ar', 'biometrics_switched_on')).waitFor();
+    await checkScreen(me.page, 'settings-biometrics-on-ar', { userData: userDataOf(world, me.uid) });
     await expect.poll(() => world.app.doc(`users/${me.uid}`)?.biometricsEnabled).toBe(true);
     await expect.poll(() => toggle.isChecked()).toBe(true);
     await toggle.uncheck();
@@ -150,26 +151,31 @@ describe('the settings screen', () => {
     await openSettings(plain.page);
     await plain.page.getByRole('switch', { name: tr('ar', 'enable_biometrics') }).click();
     await plain.page.getByText(tr('ar', 'biometrics_not_supported')).waitFor();
+    await checkScreen(plain.page, 'settings-biometrics-unsupported-ar', { userData: userDataOf(world, plain.uid) });
     expect(world.app.doc(`users/${plain.uid}`)?.biometricsEnabled).toBe(false);
     expect(await plain.page.getByRole('switch', { name: tr('ar', 'enable_biometrics') }).isChecked()).toBe(false);
     await plain.context.close();
   });
 
-  it('stores my location picked on the map and shows it', async () => {
-    const me = await signIn(world, 'where@example.com', { fields: { name: 'Where' } });
+  it.each([
+    ['ar', 'مطار', 'مطار الخرطوم الدولي'],
+    // Google answers in Arabic, whatever the screen's language.
+    ['en', 'Airport', 'مطار الخرطوم الدولي'],
+  ] as const)('stores my location picked on the map and shows it (%s)', async (lang, typed, place) => {
+    const me = await signIn(world, `where-${lang}@example.com`, { fields: { name: 'Where' }, lang });
     const { page } = me;
-    await openSettings(page);
-    await page.getByText(tr('ar', 'tap_to_set_location')).waitFor();
-    await page.getByText(tr('ar', 'my_location'), { exact: true }).click();
-    const picker = page;
-    await picker.getByRole('textbox', { name: 'ابحث عن مكان، متجر، حي...' }).fill('مطار');
-    await picker.getByRole('list', { name: 'نتائج البحث' }).getByText('مطار الخرطوم الدولي').first().click();
-    await picker.getByRole('button', { name: 'تأكيد', exact: true }).click();
-    await page.getByText(tr('ar', 'location_set')).first().waitFor();
+    await openSettings(page, lang);
+    await page.getByText(tr(lang, 'tap_to_set_location')).waitFor();
+    await page.getByText(tr(lang, 'my_location'), { exact: true }).click();
+    await page.getByRole('textbox', { name: tr(lang, 'picker_search_hint') }).fill(typed);
+    await page.getByRole('list', { name: tr(lang, 'search_results') }).getByText(place).first().click();
+    await page.getByRole('button', { name: tr(lang, 'confirm'), exact: true }).click();
+    await page.getByText(tr(lang, 'location_set')).first().waitFor();
     const stored = world.app.doc(`users/${me.uid}`)?.location as { lat: number; lng: number; address: string };
-    expect(stored.address).toContain('مطار الخرطوم الدولي');
+    expect(stored.address).toContain(place);
     expect(stored.lat).toBeCloseTo(15.5895, 3);
     await page.getByText(stored.address, { exact: true }).waitFor();
+    await checkScreen(page, `settings-location-set-${lang}`, { lang, userData: userDataOf(world, me.uid) });
     expect(outsideCalls(me.requests, world)).toEqual([]);
     expect(me.errors).toEqual([]);
     await me.context.close();

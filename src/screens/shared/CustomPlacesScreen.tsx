@@ -88,7 +88,7 @@ function EntryCard(props: { entry: DirectoryEntry; phonesVisible: boolean; modif
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
-              {entry.name}
+              <bdi>{entry.name}</bdi>
             </Typography>
             {store ? (
               <Box component="span" sx={{ fontSize: 11, px: 0.75, borderRadius: 2, color: 'common.black', bgcolor: 'warning.main' }}>

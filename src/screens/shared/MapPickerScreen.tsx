@@ -244,7 +244,7 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
           <CircularProgress />
         </Box>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, position: 'relative', '& .leaflet-bottom': { bottom: 80 } }}>
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative', '& .leaflet-bottom': { bottom: 80 }, '& .leaflet-top': { top: 64 } }}>
           <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: 'action.hover' }} />}>
             <LazyMapView
               center={selected}
