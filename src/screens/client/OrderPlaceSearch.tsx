@@ -54,7 +54,7 @@ export function OrderPlaceSearch(props: OrderPlaceSearchProps) {
           }}
           placeholder={t('search_city_place')}
           sx={{ flex: 1, px: 0.5, fontSize: 14, '& .MuiInputBase-input': { boxSizing: 'border-box', height: 44 } }}
-          slotProps={{ input: { enterKeyHint: 'search', 'aria-label': t('search_city_place'), dir: 'auto' } }}
+          slotProps={{ input: { enterKeyHint: 'search', 'aria-label': t('search_city_place') } }}
         />
         {props.searching ? (
           <CircularProgress size={18} sx={{ mx: 1 }} aria-label={t('loading')} />

@@ -280,7 +280,7 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
                 }}
                 placeholder={t('picker_search_hint')}
                 sx={{ flex: 1, px: 1, fontSize: 14, '& .MuiInputBase-input': { boxSizing: 'border-box', height: 48 } }}
-                slotProps={{ input: { enterKeyHint: 'search', 'aria-label': t('picker_search_hint'), dir: 'auto' } }}
+                slotProps={{ input: { enterKeyHint: 'search', 'aria-label': t('picker_search_hint') } }}
               />
               {searching ? (
                 <CircularProgress size={18} aria-label={t('loading')} />
