@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newDevice, startApp, tr, type Device, type TestApp } from './harness';
+import { checkScreen, launchBrowser, newDevice, startApp, tr, type Device, type TestApp } from './harness';
 
 let app: TestApp;
 let browser: Browser;
@@ -51,6 +51,7 @@ describe('biometric sign-in', () => {
     await registerDriver(page, 'finger@example.com');
     const offer = page.getByRole('dialog', { name: tr('ar', 'enable_biometrics') });
     await offer.getByText(tr('ar', 'enable_biometrics_prompt')).waitFor();
+    await checkScreen(page, 'biometrics-offer-ar');
     await offer.getByRole('button', { name: tr('ar', 'confirm') }).click();
     await page.getByText(tr('ar', 'biometrics_enabled_success')).waitFor();
     await page.waitForURL('**/driver-pending');
@@ -59,6 +60,7 @@ describe('biometric sign-in', () => {
     expect(app.userByEmail('finger@example.com')?.data.biometricsEnabled).toBe(true);
 
     await signOutFromPending(page);
+    await checkScreen(page, 'login-biometrics-ar');
     // A fingerprint that is not recognised signs nobody in.
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
     await page.getByRole('button', { name: tr('ar', 'login_with_biometrics') }).click();
@@ -82,6 +84,7 @@ describe('biometric sign-in', () => {
 
     await page.getByRole('button', { name: tr('ar', 'login_with_biometrics') }).click();
     await page.getByText(tr('ar', 'biometrics_not_enabled_prompt')).waitFor();
+    await checkScreen(page, 'login-biometrics-not-enabled-ar');
     expect(new URL(page.url()).pathname).toBe('/login');
     await device.context.close();
   });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createLocalBackend, type LocalBackend, type WebSocketConstructor } from '../src/platform/local';
 import { setOp } from '../src/platform/writes';
-import { launchBrowser, newDevice, startApp, tr, type TestApp } from './harness';
+import { checkScreen, launchBrowser, newDevice, startApp, tr, type TestApp } from './harness';
 
 let app: TestApp;
 let browser: Browser;
@@ -61,6 +61,7 @@ it('signs a user out everywhere when an administrator disables the account, and 
   const dialog = page.getByRole('dialog', { name: 'تم تعليق حسابك' });
   await dialog.waitFor();
   await expect.poll(() => dialog.getByTestId('support-phone').innerText()).toBe(supportPhone);
+  await checkScreen(page, 'account-disabled-ar');
   await dialog.getByRole('button', { name: 'حسناً' }).click();
   await expect.poll(() => dialog.count()).toBe(0);
   expect(new URL(page.url()).pathname).toBe('/login');

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newDevice, screenshot, startApp, tr, type Lang, type TestApp } from './harness';
+import { checkScreen, launchBrowser, newDevice, startApp, tr, type Lang, type TestApp } from './harness';
 
 let app: TestApp;
 let browser: Browser;
@@ -66,31 +66,34 @@ describe('language and theme', () => {
   });
 });
 
+// The brand's name in its own script stands beside the English one.
+const BRAND = ['تارفو'];
+
 describe('screenshots', () => {
   it.each<Lang>(['ar', 'en'])('of the first screens in %s', async (lang) => {
     const { page, context } = await newDevice(browser, app, { locale: lang });
     await page.goto('/');
     await page.getByText(tr(lang, 'app_slogan')).waitFor();
     await page.waitForTimeout(1600);
-    await screenshot(page, `splash-${lang}`);
+    await checkScreen(page, `splash-${lang}`, { lang, userData: BRAND });
 
     await page.waitForURL('**/login', { timeout: 10_000 });
     await page.getByText(tr(lang, 'welcome_message')).waitFor();
     await page.waitForTimeout(900);
-    await screenshot(page, `login-${lang}`);
+    await checkScreen(page, `login-${lang}`, { lang, userData: BRAND });
 
     await page.getByRole('button', { name: tr(lang, 'register'), exact: true }).click();
     await page.getByText(tr(lang, 'register_as')).waitFor();
-    await screenshot(page, `registration-${lang}`);
+    await checkScreen(page, `registration-${lang}`, { lang, userData: BRAND });
 
     await page.goto('/forgot-password');
     await page.getByRole('heading', { name: tr(lang, 'reset_password'), level: 2 }).waitFor();
-    await screenshot(page, `password-reset-${lang}`);
+    await checkScreen(page, `password-reset-${lang}`, { lang, userData: BRAND });
 
     await page.goto('/landing');
     await page.getByText(tr(lang, 'start_now')).waitFor();
     await page.waitForTimeout(1300);
-    await screenshot(page, `landing-${lang}`);
+    await checkScreen(page, `landing-${lang}`, { lang, userData: BRAND });
     await context.close();
   });
 });

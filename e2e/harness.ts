@@ -178,12 +178,14 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
       .filter((el) => {
         const r = el.getBoundingClientRect();
         if (r.width === 0 && r.height === 0) return false;
+        // A link inside a line of text (a map's attribution) is exempt, as WCAG exempts inline targets.
+        if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') return false;
         // A visually hidden input whose label is the target (switches, radios) counts by its label.
         const label = el.closest('label');
         const box = label && (el as HTMLInputElement).type === 'checkbox' ? label.getBoundingClientRect() : r;
         return box.width < 44 || box.height < 44;
       })
-      .map((el) => el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName),
+      .map((el) => el.getAttribute('aria-label') || el.textContent?.trim() || el.outerHTML.slice(0, 160)),
   );
 }
 

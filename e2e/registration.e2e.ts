@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aPicture, launchBrowser, newDevice, startApp, tr, type Lang, type TestApp } from './harness';
+import { aPicture, checkScreen, launchBrowser, newDevice, startApp, tr, type Lang, type TestApp } from './harness';
 
 let app: TestApp;
 let browser: Browser;
@@ -47,8 +47,11 @@ describe('self-registration', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: tr('en', 'license_image') }).click();
     await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: aPicture() });
+    await page.getByRole('button', { name: 'Done' }).waitFor();
+    await checkScreen(page, 'register-driver-crop-en', { lang: 'en' });
     await page.getByRole('button', { name: 'Done' }).click();
     await expect.poll(() => page.getByText(`✅ ${tr('en', 'license_image')}`).count()).toBe(1);
+    await checkScreen(page, 'register-driver-en', { lang: 'en' });
 
     await submit(page, 'en');
     await page.waitForURL('**/driver-pending');
@@ -76,6 +79,7 @@ describe('self-registration', () => {
     await page.getByLabel(tr('ar', 'owner_name')).fill('حسن الطيب');
     await page.getByLabel(tr('ar', 'store_name')).fill('بقالة حسن');
     await fillCommon(page, 'ar', 'hassan@example.com');
+    await checkScreen(page, 'register-store-ar');
     await submit(page, 'ar');
     await page.waitForURL('**/store-home');
 
@@ -98,11 +102,13 @@ describe('self-registration', () => {
     for (const key of ['invalid_email', 'invalid_phone', 'password_too_short', 'passwords_dont_match']) {
       await page.getByText(tr('ar', key)).waitFor();
     }
+    await checkScreen(page, 'register-errors-ar');
 
     await app.server.accounts.createSeeded('taken@example.com', 'secret12');
     await fillCommon(page, 'ar', 'taken@example.com');
     await submit(page, 'ar');
     await page.getByText('هذا البريد الإلكتروني مسجل مسبقاً، جرب تسجيل الدخول').waitFor();
+    await checkScreen(page, 'register-taken-ar');
     expect(page.url()).toContain('/register');
     expect(app.userByEmail('taken@example.com')).toBeUndefined();
     await context.close();

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authErrorMessage } from '../src/services/authErrorMessage';
-import { expectAccessible, launchBrowser, newDevice, startApp, tr, type Device, type TestApp } from './harness';
+import { checkScreen, expectAccessible, launchBrowser, newDevice, startApp, tr, type Device, type TestApp } from './harness';
 
 let app: TestApp;
 let browser: Browser;
@@ -92,6 +92,7 @@ describe('e-mail sign-in and saved accounts', () => {
     // The list survives a reload: it is read back through the sealed store.
     await page.reload();
     await expect.poll(() => savedEmails(page)).toHaveLength(5);
+    await checkScreen(page, 'login-saved-accounts-ar');
   });
 
   it('signs in without remembering when remember-me is off', async () => {
@@ -115,6 +116,7 @@ describe('failures and phone sign-in', () => {
     await page.getByText(authErrorMessage(code)).waitFor();
     expect(authErrorMessage(code)).toBe('كلمة المرور غير صحيحة');
     expect(page.url()).toContain('/login');
+    await checkScreen(page, 'login-wrong-password-ar');
 
     await page.getByRole('button', { name: tr('ar', 'close') }).click();
     await expect.poll(() => page.getByText(authErrorMessage(code)).count()).toBe(0);
@@ -128,6 +130,7 @@ describe('failures and phone sign-in', () => {
     await page.getByLabel(tr('ar', 'phone')).fill(' 0912000011 ');
     await page.getByRole('button', { name: tr('ar', 'send_otp') }).click();
     await page.getByLabel(tr('ar', 'enter_otp')).waitFor();
+    await checkScreen(page, 'login-otp-ar');
 
     const sms = (await app.outbox()).filter((m) => m.kind === 'sms' && m.to === '+249912000011').at(-1);
     expect(sms?.code).toMatch(/^\d{6}$/);

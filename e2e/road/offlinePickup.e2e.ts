@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aPicture, expectAccessible, screenshot, tr } from '../harness';
+import { aPicture, checkScreen, tr } from '../harness';
 import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, startRoad, type Phone, type PlacedOrder, type Road } from './roadKit';
 
 let road: Road;
@@ -62,7 +62,7 @@ describe('a driver without a network', () => {
     await driver.page.getByTestId('waiting-step').filter({ hasText: tr('ar', 'step_kind_picked_up') }).waitFor();
     // The driver can go on to the delivery while the pick-up waits.
     await driver.page.getByRole('button', { name: tr('ar', 'deliver_order') }).waitFor();
-    await screenshot(driver.page, 'driver-pickup-waiting-ar');
+    await checkScreen(driver.page, 'driver-pickup-waiting-ar');
     const after = Date.now();
     expect(orderDoc(road, order.id).status).toBe('active');
 
@@ -83,7 +83,7 @@ describe('a driver without a network', () => {
     }, at.getTime());
     await client.page.getByTestId('picked-up-at').filter({ hasText: shown }).waitFor();
     await client.page.getByText(tr('ar', 'picked_up'), { exact: true }).first().waitFor();
-    await screenshot(client.page, 'client-sees-offline-pickup-ar');
+    await checkScreen(client.page, 'client-sees-offline-pickup-ar');
 
     // Sent once: one pick-up line in the chat, dated when the pick-up happened.
     await expect.poll(() => chatLines().filter((l) => l.text.includes('تم الاستلام')).map((l) => l.createdAt)).toEqual([at]);
@@ -112,8 +112,7 @@ describe('a driver without a network', () => {
     // The phone lists what waits, the photo with its delivery.
     const waiting = driver.page.getByTestId('waiting-step').filter({ hasText: tr('ar', 'step_kind_completed') });
     await waiting.getByTestId('waiting-receipt').waitFor();
-    await screenshot(driver.page, 'driver-delivery-with-receipt-waiting-ar');
-    await expectAccessible(driver.page, 'delivery waiting with its receipt photo');
+    await checkScreen(driver.page, 'driver-delivery-with-receipt-waiting-ar');
     expect(orderDoc(road, order.id).status).toBe('picked_up');
 
     await new Promise((r) => setTimeout(r, 1500));
@@ -137,7 +136,7 @@ describe('a driver without a network', () => {
     const final = client.page.getByRole('region', { name: tr('ar', 'final_invoice') });
     await final.getByText(tr('ar', 'attached_invoice_picture')).waitFor();
     await final.locator('img').first().waitFor();
-    await screenshot(client.page, 'client-sees-offline-receipt-ar');
+    await checkScreen(client.page, 'client-sees-offline-receipt-ar');
     expect(driver.errors).toEqual([]);
     expect(client.errors).toEqual([]);
   });

@@ -95,7 +95,7 @@ describe('the assistant', () => {
     }
   });
 
-  it('shows only the no-key message when the stored key is empty, and send does nothing', async () => {
+  it('shows only the no-key message when the stored key is empty, and send does nothing; with a key it talks in English', async () => {
     world.app.server.engine.commit([setOp('settings/api_keys', { gemini_api_key: '' })]);
     const me = await signIn(world, 'client2@tarvo.app', { lang: 'en' });
     const { page } = me;
@@ -107,11 +107,21 @@ describe('the assistant', () => {
     await page.waitForTimeout(500);
     expect(await texts(page)).toEqual([tr('en', 'assistant_no_key')]);
     expect(world.gemini.calls.length).toBe(calls);
-    await checkScreen(page, 'assistant-en-no-key');
+    await checkScreen(page, 'assistant-en-no-key', { lang: 'en' });
     world.app.server.engine.commit([setOp('settings/api_keys', { other: true })]);
     await page.reload();
     await expect.poll(() => texts(page)).toEqual([tr('en', 'assistant_greeting')]);
-    await checkScreen(page, 'assistant-en');
+    await checkScreen(page, 'assistant-en', { lang: 'en' });
+
+    await input(page, 'en').fill('How do I order gas?');
+    await send(page, 'en');
+    const answer = fakeAnswer('How do I order gas?', 0);
+    await expect.poll(() => texts(page)).toEqual([tr('en', 'assistant_greeting'), 'How do I order gas?', answer]);
+    await input(page, 'en').fill('x'.repeat(1001));
+    await send(page, 'en');
+    await page.getByText(tr('en', 'assistant_too_long')).waitFor();
+    // The assistant's answers come from outside, in whatever language it wrote them.
+    await checkScreen(page, 'assistant-en-conversation', { lang: 'en', userData: [answer] });
     await me.context.close();
   });
 });

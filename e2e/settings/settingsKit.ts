@@ -11,7 +11,7 @@ import { setOp } from '../../src/platform/writes';
 import { FAKE_GEMINI_KEY, startGeminiFake, type GeminiFake } from '../fakes/geminiFake';
 import { startMapsFake, type MapsFake } from '../fakes/mapsFake';
 import { routeMapsToFake } from '../fakes/routeMapsToFake';
-import { launchBrowser, newDevice, screenshot, seriousAxeViolations, smallTouchTargets, startApp, tr, type Device, type Lang, type TestApp } from '../harness';
+import { checkScreen as checkAccessible, launchBrowser, newDevice, smallTouchTargets, startApp, tr, type Device, type Lang, type TestApp } from '../harness';
 
 export interface World {
   readonly app: TestApp;
@@ -87,13 +87,34 @@ export async function openSettings(page: Page, lang: Lang = 'ar'): Promise<void>
   await page.getByRole('heading', { name: tr(lang, 'settings'), exact: true }).waitFor();
 }
 
-/** A new screen, checked and pictured: no serious axe finding, touch targets of 44 px. */
-export async function checkScreen(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
-  expect(await seriousAxeViolations(page)).toEqual([]);
-  expect(await smallTouchTargets(page)).toEqual([]);
-  await screenshot(page, name);
+/**
+ * A screen or dialog as a user meets it, checked and pictured: no serious or critical axe
+ * finding, touch targets of 44 px, and in English no Arabic outside `userData` (names, places
+ * and messages people typed).
+ */
+export async function checkScreen(page: Page, name: string, options: { lang?: Lang; userData?: readonly string[] } = {}): Promise<void> {
+  await checkAccessible(page, name, options);
+  expect(await smallTouchTargets(page), `touch targets of ${name}`).toEqual([]);
 }
+
+/** Every text of a stored record (names, addresses, descriptions): data people typed, in whatever language. */
+export function textsOf(data: unknown): string[] {
+  if (typeof data === 'string') return [data];
+  if (Array.isArray(data)) return data.flatMap(textsOf);
+  if (data && typeof data === 'object') return Object.values(data).flatMap(textsOf);
+  return [];
+}
+
+/** What a signed-in user's own screens show of their record, the avatar's initial included. */
+export function userDataOf(world: World, uid: string): string[] {
+  const record = world.app.doc(`users/${uid}`);
+  const name = typeof record?.name === 'string' ? record.name : '';
+  return [...textsOf(record), ...(name ? [Array.from(name)[0].toUpperCase()] : [])];
+}
+
+/** The records of whole collections (the places directory, the stores), as screens that list them show them. */
+export const collectionData = (world: World, ...collections: string[]): string[] =>
+  collections.flatMap((collection) => world.app.server.engine.runQuery({ collection }).docs.flatMap((d) => textsOf(d.data())));
 
 /** Requests the page sent to Google's or Gemini's hosts, or that carry a key. */
 export function outsideCalls(requests: readonly Request[], world: World): string[] {

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newDevice, tr } from '../harness';
-import { checkScreen, openSettings, outsideCalls, signIn, startWorld, type World } from './settingsKit';
+import { checkScreen, collectionData, openSettings, outsideCalls, signIn, startWorld, userDataOf, type World } from './settingsKit';
 
 let world: World;
 beforeAll(async () => {
@@ -30,29 +30,47 @@ const opened = (page: Page) => page.evaluate(() => (window as unknown as { __ope
 
 describe('the settings screen', () => {
   it.each([
-    ['client', 'client@tarvo.app'],
-    ['driver', 'driver1@tarvo.app'],
-    ['store', 'store1@tarvo.app'],
-    ['admin', 'admin@tarvo.app'],
-  ])('is there for the %s, with the profile letter, the contact links and sign-out behind its dialog', async (_role, email) => {
-    const me = await signIn(world, email);
+    ['client', 'ar', 'client@tarvo.app'],
+    ['client', 'en', 'client@tarvo.app'],
+    ['driver', 'ar', 'driver1@tarvo.app'],
+    ['driver', 'en', 'driver1@tarvo.app'],
+    ['store', 'ar', 'store1@tarvo.app'],
+    ['store', 'en', 'store1@tarvo.app'],
+    ['admin', 'ar', 'admin@tarvo.app'],
+    ['support', 'en', 'support@tarvo.app'],
+  ] as const)('is there for the %s in %s, with the profile letter, the contact links, the profile page and sign-out behind its dialog', async (role, lang, email) => {
+    const me = await signIn(world, email, { lang });
     const { page } = me;
-    await openSettings(page);
+    await openSettings(page, lang);
+    // A store's hidden tabs name its products in their buttons' labels.
+    const userData = [...userDataOf(world, me.uid), ...(role === 'store' ? collectionData(world, 'products') : [])];
     const name = String(world.app.doc(`users/${me.uid}`)?.name ?? '');
-    await page.getByRole('button', { name: tr('ar', 'edit_profile') }).getByText(name.charAt(0).toUpperCase(), { exact: true }).waitFor();
-    await page.getByRole('button', { name: tr('ar', 'edit_profile') }).getByText(name, { exact: true }).waitFor();
+    const profile = page.getByRole('button', { name: tr(lang, 'edit_profile') });
+    await profile.getByText(name.charAt(0).toUpperCase(), { exact: true }).waitFor();
+    await profile.getByText(name, { exact: true }).waitFor();
     for (const key of ['enable_biometrics', 'language', 'theme_mode', 'custom_places', 'my_location', 'smart_assistant', 'call_us', 'whatsapp', 'our_website']) {
-      await page.getByText(tr('ar', key), { exact: true }).first().waitFor();
+      await page.getByText(tr(lang, key), { exact: true }).first().waitFor();
     }
+    await checkScreen(page, `settings-${role}-${lang}`, { lang, userData });
 
-    await page.getByRole('button', { name: tr('ar', 'logout') }).click();
-    const dialog = page.getByRole('dialog', { name: tr('ar', 'logout') });
-    await dialog.getByText(tr('ar', 'logout_confirm')).waitFor();
-    await dialog.getByRole('button', { name: tr('ar', 'cancel') }).click();
+    await profile.click();
+    await page.getByRole('heading', { name: tr(lang, 'edit_profile'), exact: true }).waitFor();
+    await page.getByText(tr(lang, 'profile_changes_need_approval')).waitFor();
+    await checkScreen(page, `edit-profile-${role}-${lang}`, { lang, userData });
+    await page.getByRole('button', { name: tr(lang, 'admin_back') }).click();
+    // The tab shells come back on their settings tab; the staff dashboard opens on its main tab.
+    if (role === 'admin' || role === 'support') await openSettings(page, lang);
+    await page.getByRole('heading', { name: tr(lang, 'settings'), exact: true }).waitFor();
+
+    await page.getByRole('button', { name: tr(lang, 'logout') }).click();
+    const dialog = page.getByRole('dialog', { name: tr(lang, 'logout') });
+    await dialog.getByText(tr(lang, 'logout_confirm')).waitFor();
+    await checkScreen(page, `logout-dialog-${role}-${lang}`, { lang, userData });
+    await dialog.getByRole('button', { name: tr(lang, 'cancel') }).click();
     await dialog.waitFor({ state: 'hidden' });
     expect(new URL(page.url()).pathname).not.toBe('/login');
-    await page.getByRole('button', { name: tr('ar', 'logout') }).click();
-    await page.getByRole('dialog', { name: tr('ar', 'logout') }).getByRole('button', { name: tr('ar', 'logout') }).click();
+    await page.getByRole('button', { name: tr(lang, 'logout') }).click();
+    await page.getByRole('dialog', { name: tr(lang, 'logout') }).getByRole('button', { name: tr(lang, 'logout') }).click();
     await page.waitForURL('**/login');
     expect(me.errors).toEqual([]);
     expect(outsideCalls(me.requests, world)).toEqual([]);
@@ -80,18 +98,19 @@ describe('the settings screen', () => {
     const me = await signIn(world, 'client2@tarvo.app');
     const { page } = me;
     await openSettings(page);
-    await checkScreen(page, 'settings-ar');
+    const userData = userDataOf(world, me.uid);
+    await checkScreen(page, 'settings-ar', { userData });
     await page.getByText(tr('ar', 'language'), { exact: true }).click();
     await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
     await page.getByText('English', { exact: true }).waitFor();
-    await checkScreen(page, 'settings-en');
+    await checkScreen(page, 'settings-en', { lang: 'en', userData });
 
     const bg = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     const light = await bg();
     await page.getByRole('switch', { name: 'Theme' }).check();
     await expect.poll(bg).not.toBe(light);
     const dark = await bg();
-    await checkScreen(page, 'settings-en-dark');
+    await checkScreen(page, 'settings-en-dark', { lang: 'en', userData });
 
     await page.reload();
     await openSettings(page, 'en');
@@ -120,6 +139,7 @@ describe('the settings screen', () => {
     expect(await toggle.isChecked()).toBe(false);
     await toggle.check();
     await me.page.getByText(tr('ar', 'biometrics_switched_on')).waitFor();
+    await checkScreen(me.page, 'settings-biometrics-on-ar', { userData: userDataOf(world, me.uid) });
     await expect.poll(() => world.app.doc(`users/${me.uid}`)?.biometricsEnabled).toBe(true);
     await expect.poll(() => toggle.isChecked()).toBe(true);
     await toggle.uncheck();
@@ -131,26 +151,31 @@ describe('the settings screen', () => {
     await openSettings(plain.page);
     await plain.page.getByRole('switch', { name: tr('ar', 'enable_biometrics') }).click();
     await plain.page.getByText(tr('ar', 'biometrics_not_supported')).waitFor();
+    await checkScreen(plain.page, 'settings-biometrics-unsupported-ar', { userData: userDataOf(world, plain.uid) });
     expect(world.app.doc(`users/${plain.uid}`)?.biometricsEnabled).toBe(false);
     expect(await plain.page.getByRole('switch', { name: tr('ar', 'enable_biometrics') }).isChecked()).toBe(false);
     await plain.context.close();
   });
 
-  it('stores my location picked on the map and shows it', async () => {
-    const me = await signIn(world, 'where@example.com', { fields: { name: 'Where' } });
+  it.each([
+    ['ar', 'مطار', 'مطار الخرطوم الدولي'],
+    // Google answers in Arabic, whatever the screen's language.
+    ['en', 'Airport', 'مطار الخرطوم الدولي'],
+  ] as const)('stores my location picked on the map and shows it (%s)', async (lang, typed, place) => {
+    const me = await signIn(world, `where-${lang}@example.com`, { fields: { name: 'Where' }, lang });
     const { page } = me;
-    await openSettings(page);
-    await page.getByText(tr('ar', 'tap_to_set_location')).waitFor();
-    await page.getByText(tr('ar', 'my_location'), { exact: true }).click();
-    const picker = page;
-    await picker.getByRole('textbox', { name: 'ابحث عن مكان، متجر، حي...' }).fill('مطار');
-    await picker.getByRole('list', { name: 'نتائج البحث' }).getByText('مطار الخرطوم الدولي').first().click();
-    await picker.getByRole('button', { name: 'تأكيد', exact: true }).click();
-    await page.getByText(tr('ar', 'location_set')).first().waitFor();
+    await openSettings(page, lang);
+    await page.getByText(tr(lang, 'tap_to_set_location')).waitFor();
+    await page.getByText(tr(lang, 'my_location'), { exact: true }).click();
+    await page.getByRole('textbox', { name: tr(lang, 'picker_search_hint') }).fill(typed);
+    await page.getByRole('list', { name: tr(lang, 'search_results') }).getByText(place).first().click();
+    await page.getByRole('button', { name: tr(lang, 'confirm'), exact: true }).click();
+    await page.getByText(tr(lang, 'location_set')).first().waitFor();
     const stored = world.app.doc(`users/${me.uid}`)?.location as { lat: number; lng: number; address: string };
-    expect(stored.address).toContain('مطار الخرطوم الدولي');
+    expect(stored.address).toContain(place);
     expect(stored.lat).toBeCloseTo(15.5895, 3);
     await page.getByText(stored.address, { exact: true }).waitFor();
+    await checkScreen(page, `settings-location-set-${lang}`, { lang, userData: userDataOf(world, me.uid) });
     expect(outsideCalls(me.requests, world)).toEqual([]);
     expect(me.errors).toEqual([]);
     await me.context.close();

@@ -21,8 +21,6 @@ import { useLocale } from '../providers/LocaleProvider';
 import { cropToFile } from './cropImage';
 import type { CropRequest } from './cropRequests';
 
-export const CROP_TITLE = 'تعديل الصورة';
-
 export type RatioChoice = 'original' | '1:1' | '3:2' | '4:3' | '16:9';
 
 export const FREE_RATIOS: readonly RatioChoice[] = ['original', '1:1', '3:2', '4:3', '16:9'];
@@ -38,7 +36,7 @@ export function aspectOf(choice: RatioChoice, media: { width: number; height: nu
 }
 
 export default function ImageCropDialog({ request, onDone }: { request: CropRequest; onDone: (f: File | null) => void }) {
-  const { isArabic } = useLocale();
+  const { t } = useLocale();
   const url = useMemo(() => URL.createObjectURL(request.file), [request.file]);
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
   const choices = ratioChoices(request.squareCrop);
@@ -61,21 +59,21 @@ export default function ImageCropDialog({ request, onDone }: { request: CropRequ
       setBusy(false);
     }
   };
-  const label = (c: RatioChoice) => (c === 'original' ? (isArabic ? 'الأصلية' : 'Original') : c);
+  const label = (c: RatioChoice) => (c === 'original' ? t('crop_original') : c);
 
   return (
     <Dialog fullScreen open onClose={() => onDone(null)} aria-labelledby="crop-title">
       <AppBar position="static" elevation={0} sx={{ bgcolor: 'primary.main', color: 'primary.contrastText' }}>
         <Toolbar sx={{ justifyContent: 'space-between' }}>
-          <IconButton edge="start" aria-label={isArabic ? 'إلغاء' : 'Cancel'} sx={{ color: 'inherit' }} onClick={() => onDone(null)}>
+          <IconButton edge="start" aria-label={t('cancel')} sx={{ color: 'inherit' }} onClick={() => onDone(null)}>
             <Close />
           </IconButton>
           <Typography id="crop-title" component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-            {CROP_TITLE}
+            {t('crop_title')}
           </Typography>
           <IconButton
             edge="end"
-            aria-label={isArabic ? 'تم' : 'Done'}
+            aria-label={t('crop_done')}
             sx={{ color: 'inherit' }}
             disabled={!area || busy}
             onClick={() => void done()}
@@ -100,11 +98,11 @@ export default function ImageCropDialog({ request, onDone }: { request: CropRequ
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'center' }}>
         {failed ? (
           <Typography color="error" role="alert">
-            {isArabic ? 'تعذر قص الصورة' : 'The picture could not be cropped'}
+            {t('crop_failed')}
           </Typography>
         ) : null}
         <Slider
-          aria-label={isArabic ? 'تكبير' : 'Zoom'}
+          aria-label={t('crop_zoom')}
           min={1}
           max={3}
           step={0.05}
@@ -119,7 +117,7 @@ export default function ImageCropDialog({ request, onDone }: { request: CropRequ
             color="primary"
             value={choice}
             onChange={(_e, v: RatioChoice | null) => v && setChoice(v)}
-            aria-label={isArabic ? 'نسبة القص' : 'Crop ratio'}
+            aria-label={t('crop_ratio')}
           >
             {choices.map((c) => (
               <ToggleButton key={c} value={c}>

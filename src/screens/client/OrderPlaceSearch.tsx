@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import { useLocale } from '../../providers/LocaleProvider';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -12,7 +12,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { Fragment, useRef } from 'react';
+import { useRef } from 'react';
 import type { OrderPlaceEntry } from '../../services/places';
 
 const GREEN = '#2DC653';
@@ -39,7 +39,7 @@ export function OrderPlaceSearch(props: OrderPlaceSearchProps) {
   return (
     <Box sx={{ px: 1.5 }}>
       <Paper elevation={3} sx={{ display: 'flex', alignItems: 'center', borderRadius: '14px', px: 0.5 }}>
-        <IconButton aria-label={t('search')} onClick={props.onSubmit}>
+        <IconButton aria-label={t('search')} onClick={props.onSubmit} sx={{ width: 44, height: 44 }}>
           <SearchIcon />
         </IconButton>
         <InputBase
@@ -53,13 +53,13 @@ export function OrderPlaceSearch(props: OrderPlaceSearchProps) {
             }
           }}
           placeholder={t('search_city_place')}
-          sx={{ flex: 1, py: 1, px: 0.5, fontSize: 14 }}
+          sx={{ flex: 1, px: 0.5, fontSize: 14, '& .MuiInputBase-input': { boxSizing: 'border-box', height: 44 } }}
           slotProps={{ input: { enterKeyHint: 'search', 'aria-label': t('search_city_place') } }}
         />
         {props.searching ? (
           <CircularProgress size={18} sx={{ mx: 1 }} aria-label={t('loading')} />
         ) : props.text !== '' ? (
-          <IconButton aria-label={t('clear')} onClick={props.onClear}>
+          <IconButton aria-label={t('clear')} onClick={props.onClear} sx={{ width: 44, height: 44 }}>
             <ClearIcon fontSize="small" />
           </IconButton>
         ) : null}
@@ -68,15 +68,14 @@ export function OrderPlaceSearch(props: OrderPlaceSearchProps) {
         <Paper elevation={3} sx={{ mt: 0.5, borderRadius: '14px', maxHeight: 200, overflowY: 'auto' }}>
           <List dense disablePadding aria-label={t('search_results')}>
             {props.results.map((entry, i) => (
-              <Fragment key={`${i}:${entry.display_name}`}>
-                {i > 0 ? <Divider component="li" /> : null}
+              <ListItem key={`${i}:${entry.display_name}`} disablePadding divider={i < props.results.length - 1}>
                 <ListItemButton onClick={() => pick(entry)} sx={{ gap: 1, minHeight: 44 }}>
                   {entry.isCustom ? (
                     <StorefrontIcon sx={{ color: GREEN }} fontSize="small" />
                   ) : (
                     <PlaceOutlinedIcon sx={{ color: 'grey.600' }} fontSize="small" />
                   )}
-                  <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: entry.isCustom ? 700 : 400 }}>
+                  <Typography noWrap dir="auto" sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: entry.isCustom ? 700 : 400, textAlign: 'start' }}>
                     {entry.display_name}
                   </Typography>
                   {entry.isCustom ? (
@@ -85,7 +84,7 @@ export function OrderPlaceSearch(props: OrderPlaceSearchProps) {
                     </Box>
                   ) : null}
                 </ListItemButton>
-              </Fragment>
+              </ListItem>
             ))}
           </List>
         </Paper>

@@ -40,4 +40,22 @@ describe('driver shell', () => {
     expect(authProvider().currentUser).toBeNull();
     expect((await platform.documents.get('users/duty')).data()?.isOnline).toBe(true);
   });
+
+  it('comes back on the tab the driver left for a page over it, for that account only', async () => {
+    session.switchTo('tabs');
+    await signIn(platform, 'tabs', { name: 'عمر', role: 'driver' });
+    showScreen('/driver-home', () => <DriverShell />);
+    fireEvent.click(await screen.findByRole('button', { name: 'الإعدادات' }));
+    cleanup();
+
+    showScreen('/driver-home', () => <DriverShell />);
+    expect((await screen.findByRole('button', { name: 'تسجيل الخروج' })).closest('[hidden]')).toBeNull();
+    cleanup();
+
+    await signOut();
+    session.switchTo('other');
+    await signIn(platform, 'other', { name: 'سامي', role: 'driver' });
+    showScreen('/driver-home', () => <DriverShell />);
+    expect((await screen.findByText('مرحباً مندوبنا 👋')).closest('[hidden]')).toBeNull();
+  });
 });

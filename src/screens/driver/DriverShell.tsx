@@ -13,10 +13,14 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { useCallback, useState } from 'react';
 import { navigate } from '../../app/navigation';
 import { useShellBackGuard } from '../../app/router';
-import { authProvider } from '../../providers/AuthProvider';
+import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import SettingsScreen from '../shared/SettingsScreen';
 import DriverHomeScreen from './DriverHomeScreen';
+
+// A page opened from the settings (profile, places, assistant) replaces the shell, so the tab
+// the driver was on is kept here and found again on return, for the same account only.
+let lastTab: { readonly uid: string; readonly index: number } | null = null;
 
 /**
  * The approved driver's frame: the home and the settings side by side (switching keeps both
@@ -24,14 +28,27 @@ import DriverHomeScreen from './DriverHomeScreen';
  */
 export default function DriverShell() {
   const { t } = useLocale();
-  const [index, setIndex] = useState(0);
+  const uid = useAuth().currentUser?.uid ?? null;
+  const [index, setIndex] = useState(() => (lastTab && lastTab.uid === uid ? lastTab.index : 0));
   const [asking, setAsking] = useState(false);
   useShellBackGuard(true, useCallback(() => setAsking(true), []));
 
   const _stay = () => setAsking(false);
 
+  const select = (v: number) => {
+    setIndex(v);
+    if (uid) lastTab = { uid, index: v };
+  };
+
+  const signOut = async () => {
+    await authProvider().signOut();
+    lastTab = null;
+    await navigate('/login', { replace: true, clearHistory: true });
+  };
+
   const _exit = async () => {
     _stay();
+    lastTab = null;
     try {
       await authProvider().signOut();
     } finally {
@@ -45,10 +62,10 @@ export default function DriverShell() {
         <DriverHomeScreen />
       </Box>
       <Box hidden={index !== 1}>
-        <SettingsScreen />
+        <SettingsScreen onSignOut={signOut} />
       </Box>
       <Paper elevation={8} sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 10 }}>
-        <BottomNavigation value={index} onChange={(_e, v: number) => setIndex(v)} showLabels>
+        <BottomNavigation value={index} onChange={(_e, v: number) => select(v)} showLabels>
           <BottomNavigationAction label={t('home')} icon={<HomeIcon />} />
           <BottomNavigationAction label={t('settings')} icon={<SettingsIcon />} />
         </BottomNavigation>

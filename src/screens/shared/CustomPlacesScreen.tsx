@@ -88,7 +88,7 @@ function EntryCard(props: { entry: DirectoryEntry; phonesVisible: boolean; modif
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
-              {entry.name}
+              <bdi>{entry.name}</bdi>
             </Typography>
             {store ? (
               <Box component="span" sx={{ fontSize: 11, px: 0.75, borderRadius: 2, color: 'common.black', bgcolor: 'warning.main' }}>
@@ -219,6 +219,7 @@ export default function CustomPlacesScreen() {
       await deletePlace(documents, entry.docId);
     } catch (e) {
       debugLog(`Delete place error: ${errorText(e)}`);
+      if (stillShown()) showMessage(t('error_prefix') + errorText(e), { kind: 'error' });
       return;
     }
     if (!stillShown()) return;
@@ -302,7 +303,8 @@ export default function CustomPlacesScreen() {
           </Stack>
         ) : shown.length === 0 ? (
           <Typography color="text.secondary" sx={{ textAlign: 'center', py: 6 }}>
-            {`${t('no_results_for')}"${filter}"`}
+            {t('no_results_for')}
+            <bdi>{`"${filter}"`}</bdi>
           </Typography>
         ) : (
           <Stack spacing={1.25} component="section" aria-label={t('custom_places')}>

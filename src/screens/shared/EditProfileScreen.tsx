@@ -107,7 +107,7 @@ export default function EditProfileScreen() {
           <Stack spacing={2} sx={{ alignItems: 'stretch' }}>
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
               <ButtonBase onClick={() => void _pick()} aria-label={t('tap_to_change_photo')} sx={{ borderRadius: '50%', position: 'relative' }}>
-                <Avatar src={shownPicture} alt="" sx={{ width: 112, height: 112, fontSize: 40, bgcolor: (th) => alpha(th.palette.primary.main, 0.15), color: 'primary.main' }}>
+                <Avatar src={shownPicture} alt="" sx={{ width: 112, height: 112, fontSize: 40, bgcolor: (th) => alpha(th.palette.primary.main, 0.15), color: 'accentText' }}>
                   {shownPicture ? null : name === '' ? '?' : name[0].toUpperCase()}
                 </Avatar>
                 <Box sx={{ position: 'absolute', bottom: 4, insetInlineEnd: 4, width: 32, height: 32, borderRadius: '50%', bgcolor: 'primary.main', color: 'primary.contrastText', display: 'grid', placeItems: 'center' }}>
@@ -132,7 +132,11 @@ export default function EditProfileScreen() {
               controller={phone}
               label={t('phone')}
               keyboardType="phone"
-              prefixIcon={<Typography component="span" sx={{ direction: 'ltr' }}>+249 </Typography>}
+              prefixIcon={
+                <Typography component="bdi" dir="ltr">
+                  +249
+                </Typography>
+              }
               validator={(v) => (v === '' ? t('field_required') : v.length < 9 ? t('invalid_phone') : null)}
             />
             <Box role="note" sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: 2, bgcolor: (th) => alpha(th.palette.warning.main, 0.12), color: 'warning.dark' }}>

@@ -4,11 +4,11 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
@@ -30,7 +30,7 @@ import RestaurantIcon from '@mui/icons-material/Restaurant';
 import SearchIcon from '@mui/icons-material/Search';
 import ShopIcon from '@mui/icons-material/Shop';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { Fragment, Suspense, useEffect, useRef, useState, type ElementType } from 'react';
+import { Suspense, useEffect, useRef, useState, type ElementType } from 'react';
 import { addBackGuard } from '../../app/navigation';
 import { fillIn } from '../../i18n';
 import type { LocationMap } from '../../models/fields';
@@ -78,6 +78,11 @@ export function pickedLocation(point: LatLng, searchText: string): LocationMap {
   return { lat: point.lat, lng: point.lng, address: searchText.trim() === '' ? UNNAMED_POINT_ADDRESS : searchText };
 }
 
+/** A stored address as the reader's language shows it: the unnamed point's stored Arabic is named in their language. */
+export function shownAddress(address: string, t: (key: string) => string): string {
+  return address === UNNAMED_POINT_ADDRESS ? t('unnamed_point') : address;
+}
+
 export interface MapPickerScreenProps {
   readonly title: string;
   /** The chosen point on "تأكيد", null when the user leaves without choosing. */
@@ -88,10 +93,11 @@ function ResultRow({ entry, onPick }: { entry: PickerPlaceEntry; onPick: (e: Pic
   const { t } = useLocale();
   const Icon = ICONS[entry.icon] ?? PlaceOutlinedIcon;
   return (
-    <ListItemButton onClick={() => onPick(entry)} sx={{ gap: 1.5, alignItems: 'flex-start' }}>
+    <ListItemButton onClick={() => onPick(entry)} sx={{ gap: 1.5, alignItems: 'flex-start', minHeight: 44 }}>
       <Icon sx={{ color: entry.isCustom ? GREEN : ACCENT, mt: 0.25 }} fontSize="small" />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
+          dir="auto"
           sx={{
             fontSize: 14,
             fontWeight: entry.isCustom ? 700 : 400,
@@ -110,7 +116,7 @@ function ResultRow({ entry, onPick }: { entry: PickerPlaceEntry; onPick: (e: Pic
         ) : null}
       </Box>
       {entry.isCustom ? (
-        <Box component="span" sx={{ bgcolor: GREEN, color: '#fff', fontSize: 11, borderRadius: '8px', px: 0.75, py: 0.1, mt: 0.25 }}>
+        <Box component="span" sx={{ bgcolor: 'success.main', color: 'success.contrastText', fontSize: 11, borderRadius: '8px', px: 0.75, py: 0.1, mt: 0.25 }}>
           {t('local_place')}
         </Box>
       ) : null}
@@ -238,13 +244,14 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
           <CircularProgress />
         </Box>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, position: 'relative', '& .leaflet-bottom': { bottom: 80 } }}>
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative', '& .leaflet-bottom': { bottom: 80 }, '& .leaflet-top': { top: 64 } }}>
           <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: 'action.hover' }} />}>
             <LazyMapView
               center={selected}
               zoom={OPEN_ZOOM}
               showMyLocation={devicePosition}
               myLocationButton
+              myLocationLabel={t('my_location')}
               centerPin
               zoomControl
               ariaLabel={title}
@@ -272,7 +279,7 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
                   }
                 }}
                 placeholder={t('picker_search_hint')}
-                sx={{ flex: 1, py: 1.25, px: 1, fontSize: 14 }}
+                sx={{ flex: 1, px: 1, fontSize: 14, '& .MuiInputBase-input': { boxSizing: 'border-box', height: 48 } }}
                 slotProps={{ input: { enterKeyHint: 'search', 'aria-label': t('picker_search_hint') } }}
               />
               {searching ? (
@@ -280,7 +287,7 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
               ) : searchText !== '' ? (
                 <IconButton
                   aria-label={t('clear')}
-                  size="small"
+                  sx={{ width: 44, height: 44 }}
                   onClick={() => {
                     search.cancel();
                     setSearchText('');
@@ -304,10 +311,9 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
               <Card elevation={3} sx={{ borderRadius: '14px', maxHeight: 300, overflowY: 'auto' }}>
                 <List dense disablePadding aria-label={t('search_results')}>
                   {results.map((entry, i) => (
-                    <Fragment key={`${i}:${entry.description}`}>
-                      {i > 0 ? <Divider component="li" /> : null}
+                    <ListItem key={`${i}:${entry.description}`} disablePadding divider={i < results.length - 1}>
                       <ResultRow entry={entry} onPick={(e) => void _selectResult(e)} />
-                    </Fragment>
+                    </ListItem>
                   ))}
                 </List>
               </Card>

@@ -10,7 +10,7 @@ import './map.css';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { deploymentSettings } from '../../services/deployment';
 import { latLng } from '../../utils/geo';
-import { colorValue, PIN_SIZE, pinSvg } from './icons';
+import { colorValue, PIN_SIZE, PIN_TARGET, pinSvg } from './icons';
 import type { CameraFit, LatLng, MapController, MapMarker, MapViewProps } from './types';
 
 const DEFAULT_FIT_DELAY_MS = 500;
@@ -44,8 +44,8 @@ function pinIcon(color: string): L.DivIcon {
     icon = L.divIcon({
       html: pinSvg(key),
       className: 'tarvo-map-pin',
-      iconSize: [PIN_SIZE.width, PIN_SIZE.height],
-      iconAnchor: [PIN_SIZE.width / 2, PIN_SIZE.height],
+      iconSize: [PIN_TARGET.width, PIN_TARGET.height],
+      iconAnchor: [PIN_TARGET.width / 2, PIN_TARGET.height],
       popupAnchor: [0, -PIN_SIZE.height + 4],
     });
     iconCache.set(key, icon);

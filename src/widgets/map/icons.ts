@@ -19,6 +19,8 @@ export function colorValue(color: string): string {
 }
 
 export const PIN_SIZE = { width: 30, height: 42 } as const;
+/** The tappable box around a pin (a pin opens its title): 44 px at least, the drawing at its bottom centre. */
+export const PIN_TARGET = { width: Math.max(44, PIN_SIZE.width), height: Math.max(44, PIN_SIZE.height) } as const;
 
 /** A teardrop pin whose tip is the bottom centre of its box. */
 export function pinSvg(color: string): string {

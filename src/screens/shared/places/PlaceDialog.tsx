@@ -16,7 +16,7 @@ import { pointOf } from '../../../utils/coordinates';
 import { placeInputProblem, type PlaceInput, type PlaceInputProblem } from '../../../services/customPlaces';
 import { CustomTextField } from '../../../widgets/CustomTextField';
 import { TextController } from '../../../widgets/TextController';
-import { pickLocation } from '../MapPickerScreen';
+import { pickLocation, shownAddress } from '../MapPickerScreen';
 import { readableColor, readableText } from '../readableText';
 
 const PROBLEM_TEXT: Record<PlaceInputProblem, string> = {
@@ -79,8 +79,8 @@ export function PlaceDialog({ editing, onSave, onClose }: PlaceDialogProps) {
         >
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', minWidth: 0 }}>
             {point ? <CheckCircleIcon color="success" aria-hidden /> : null}
-            <Typography sx={(theme) => ({ color: point ? readableColor(theme, 'success') : 'text.secondary', textAlign: 'start' })} noWrap>
-              {point ? label : t('pick_place_location')}
+            <Typography sx={(theme) => ({ color: point ? readableColor(theme, 'success') : 'text.secondary', textAlign: 'start' })} noWrap dir="auto">
+              {point ? shownAddress(label ?? '', t) : t('pick_place_location')}
             </Typography>
           </Box>
           <MapIcon color="primary" aria-hidden />

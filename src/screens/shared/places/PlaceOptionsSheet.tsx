@@ -28,7 +28,7 @@ export function PlaceOptionsSheet({ entry, phonesVisible, onCall, onDirections, 
     <Drawer anchor="bottom" open={entry !== null} onClose={onClose} slotProps={{ paper: { 'aria-label': entry?.name, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 2 } } as object }}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1.5 }} aria-hidden />
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, px: 3, pb: 1 }}>
-        {entry?.name}
+        <bdi>{entry?.name}</bdi>
       </Typography>
       <Box>
         {showPhone ? (

@@ -81,7 +81,7 @@ export function ProfileCard(props: { name: string; email: string; imageUrl: stri
         background: `linear-gradient(135deg, ${theme.palette.primary.main}, ${theme.palette.primary.dark})`,
       })}
     >
-      <Avatar src={props.imageUrl ?? undefined} alt="" sx={{ width: 56, height: 56, bgcolor: 'background.paper', color: 'primary.dark', fontWeight: 700, fontSize: 24 }}>
+      <Avatar src={props.imageUrl ?? undefined} alt="" sx={{ width: 56, height: 56, bgcolor: 'background.paper', color: 'accentText', fontWeight: 700, fontSize: 24 }}>
         {profileLetter(props.name)}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
