@@ -710,6 +710,8 @@ export const en: Readonly<Record<string, string>> = {
   step_waiting_saved: 'No connection: the action is saved on this device and will be sent when the network returns',
   step_waiting_saved_with_receipt: 'No connection: the delivery and its receipt photo are saved on this device and will be sent when the network returns',
   step_waiting_without_receipt: 'No connection: the delivery is saved on this device, but the receipt photo could not be kept, so it will be sent without it',
+  open_picture: 'View picture',
+  open_receipt_photo: 'View receipt photo',
   step_with_receipt: 'with the receipt photo',
   receipt_dropped_title: 'The delivery was sent without its receipt photo',
   receipt_photo_missing: 'The receipt photo is no longer on this device',

@@ -218,7 +218,7 @@ export function PicturesStrip({ images, onOpen }: { images: readonly string[]; o
       <Typography sx={{ fontWeight: 700, mb: 1 }}>{t('attached_pictures')}</Typography>
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto' }}>
         {images.map((url) => (
-          <ButtonBase key={url} onClick={() => onOpen(url)} sx={{ flex: '0 0 auto', borderRadius: '12px', overflow: 'hidden' }}>
+          <ButtonBase key={url} aria-label={t('open_picture')} onClick={() => onOpen(url)} sx={{ flex: '0 0 auto', borderRadius: '12px', overflow: 'hidden' }}>
             <Box component="img" src={url} alt="" loading="lazy" sx={{ width: 100, height: 100, objectFit: 'cover', display: 'block' }} />
           </ButtonBase>
         ))}
@@ -239,8 +239,9 @@ function MoneyRow({ label, value, color, bold }: { label: string; value: string;
 }
 
 function Receipt({ url, height, onOpen }: { url: string; height: number; onOpen: (url: string) => void }) {
+  const { t } = useLocale();
   return (
-    <ButtonBase onClick={() => onOpen(url)} sx={{ mt: 1, width: '100%', borderRadius: '12px', overflow: 'hidden' }}>
+    <ButtonBase aria-label={t('open_receipt_photo')} onClick={() => onOpen(url)} sx={{ mt: 1, width: '100%', borderRadius: '12px', overflow: 'hidden' }}>
       <Box component="img" src={url} alt="" sx={{ width: '100%', height, objectFit: 'cover', display: 'block' }} />
     </ButtonBase>
   );
