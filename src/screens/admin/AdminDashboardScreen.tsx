@@ -26,6 +26,7 @@ import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { grants } from '../../services/admin/staffAccess';
 import SettingsScreen from '../shared/SettingsScreen';
+import { useRememberedTab } from '../shared/useRememberedTab';
 import { MainTab } from './MainTab';
 import { useDesk } from './parts';
 import { UsersTab } from './UsersTab';
@@ -42,7 +43,7 @@ export default function AdminDashboardScreen() {
   const auth = useAuth();
   const { t } = useLocale();
   const desk = useDesk();
-  const [tab, setTab] = useState(0);
+  const { tab, select: setTab, forget } = useRememberedTab('staff', auth.currentUser?.uid ?? null);
   const [search, setSearch] = useState('');
   const [asking, setAsking] = useState(false);
   useBackGuard(useCallback(() => (tab === 0 ? setAsking(true) : setTab(0)), [tab]));
@@ -50,6 +51,7 @@ export default function AdminDashboardScreen() {
 
   const _logout = async () => {
     setAsking(false);
+    forget();
     try {
       await auth.logout();
     } finally {

@@ -30,6 +30,7 @@ import SettingsScreen from '../shared/SettingsScreen';
 import StoresScreen from './StoresScreen';
 import { useStillShown } from '../../widgets/useFeed';
 import { useLeaveWithoutSession } from '../shared/useLeaveWithoutSession';
+import { useRememberedTab } from '../shared/useRememberedTab';
 
 interface Tab {
   readonly key: string;
@@ -43,10 +44,6 @@ const TABS: readonly Tab[] = [
   { key: 'cart', icon: ShoppingCartOutlinedIcon, selectedIcon: ShoppingCartIcon },
   { key: 'settings', icon: SettingsOutlinedIcon, selectedIcon: SettingsIcon },
 ];
-
-// Screens pushed over the shell replace it in the page, so the tab the user was on is kept
-// here and found again on return, for the same account only.
-let lastTab: { readonly uid: string; readonly index: number } | null = null;
 
 function ExitDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {
   const { t } = useLocale();
@@ -74,17 +71,12 @@ export default function ClientShell() {
   const user = useAuth().currentUser;
   const uid = user?.uid ?? null;
   const stillShown = useStillShown();
-  const [tab, setTab] = useState(() => (lastTab && lastTab.uid === uid ? lastTab.index : 0));
+  const { tab, select, forget } = useRememberedTab('client', uid);
   const [exitOpen, setExitOpen] = useState(false);
 
   useLeaveWithoutSession(uid);
 
   useShellBackGuard(uid !== null, useCallback(() => setExitOpen(true), []));
-
-  const select = (index: number) => {
-    setTab(index);
-    if (uid) lastTab = { uid, index };
-  };
 
   const signOut = async () => {
     try {
@@ -93,7 +85,7 @@ export default function ClientShell() {
       if (stillShown()) showMessage(failureMessage(e), { kind: 'error' });
       return;
     }
-    lastTab = null;
+    forget();
     if (stillShown()) void navigate('/login', { replace: true, clearHistory: true });
   };
 

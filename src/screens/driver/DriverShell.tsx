@@ -16,11 +16,8 @@ import { useShellBackGuard } from '../../app/router';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import SettingsScreen from '../shared/SettingsScreen';
+import { useRememberedTab } from '../shared/useRememberedTab';
 import DriverHomeScreen from './DriverHomeScreen';
-
-// A page opened from the settings (profile, places, assistant) replaces the shell, so the tab
-// the driver was on is kept here and found again on return, for the same account only.
-let lastTab: { readonly uid: string; readonly index: number } | null = null;
 
 /**
  * The approved driver's frame: the home and the settings side by side (switching keeps both
@@ -29,26 +26,21 @@ let lastTab: { readonly uid: string; readonly index: number } | null = null;
 export default function DriverShell() {
   const { t } = useLocale();
   const uid = useAuth().currentUser?.uid ?? null;
-  const [index, setIndex] = useState(() => (lastTab && lastTab.uid === uid ? lastTab.index : 0));
+  const { tab: index, select, forget } = useRememberedTab('driver', uid);
   const [asking, setAsking] = useState(false);
   useShellBackGuard(true, useCallback(() => setAsking(true), []));
 
   const _stay = () => setAsking(false);
 
-  const select = (v: number) => {
-    setIndex(v);
-    if (uid) lastTab = { uid, index: v };
-  };
-
   const signOut = async () => {
     await authProvider().signOut();
-    lastTab = null;
+    forget();
     await navigate('/login', { replace: true, clearHistory: true });
   };
 
   const _exit = async () => {
     _stay();
-    lastTab = null;
+    forget();
     try {
       await authProvider().signOut();
     } finally {

@@ -18,32 +18,25 @@ import { useShellBackGuard } from '../../app/router';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import SettingsScreen from '../shared/SettingsScreen';
+import { useRememberedTab } from '../shared/useRememberedTab';
 import StoreHomeScreen from './StoreHomeScreen';
 import StoreProductsScreen from './StoreProductsScreen';
 import { useLeaveWithoutSession } from '../shared/useLeaveWithoutSession';
-
-// The tab the owner was on, found again on return from a screen pushed over the shell.
-let lastTab: { readonly uid: string; readonly index: number } | null = null;
 
 /** The store owner's frame: home, products and settings kept alive side by side. */
 export default function StoreShell() {
   const { t } = useLocale();
   const user = useAuth().currentUser;
   const uid = user?.uid ?? null;
-  const [index, setIndex] = useState(() => (lastTab && lastTab.uid === uid ? lastTab.index : 0));
+  const { tab: index, select, forget } = useRememberedTab('store', uid);
   const [asking, setAsking] = useState(false);
   useShellBackGuard(uid !== null, useCallback(() => setAsking(true), []));
 
   useLeaveWithoutSession(uid);
 
-  const select = (next: number) => {
-    setIndex(next);
-    if (uid) lastTab = { uid, index: next };
-  };
-
   // Signing out from the settings tab: its own dialog has asked already.
   const _signOut = async () => {
-    lastTab = null;
+    forget();
     try {
       await authProvider().signOut();
     } finally {
@@ -54,7 +47,7 @@ export default function StoreShell() {
   const _showExitDialog = (yes: boolean) => {
     setAsking(false);
     if (!yes) return;
-    lastTab = null;
+    forget();
     void authProvider()
       .signOut()
       .finally(() => navigate('/login', { replace: true, clearHistory: true }));
