@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aPicture, checkScreen, tr, type Lang } from '../harness';
+import { checkBothSchemes } from '../colourSchemes';
+import { aPicture, tr, type Lang } from '../harness';
 import { CLIENT, phone, startRoad, type Phone, type Road } from '../road/roadKit';
 import { seedProduct, smallTargets, STORE_DATA, STORES, uidOf, uploadAs, useLanguage } from './storeKit';
 
-// Every screen of store shopping and the store console, in Arabic and in English: each is shown
-// in the chosen language (no Arabic on an English screen but the stores' own data), has no
+// Every screen of store shopping and the store console, in Arabic and in English, light and dark:
+// each is shown in the chosen language (no Arabic on an English screen but the stores' own data), has no
 // serious accessibility fault and touch targets of at least 44 px, and is saved as a screenshot.
 
 let road: Road;
@@ -33,7 +34,7 @@ afterAll(async () => {
 
 async function check(p: Phone, name: string, lang: Lang, options: { targets?: boolean } = {}): Promise<void> {
   if (options.targets !== false) expect(await smallTargets(p.page), name).toEqual([]);
-  await checkScreen(p.page, `store-${name}-${lang}`, { lang, userData });
+  await checkBothSchemes(p.page, `store-${name}-${lang}`, { lang, userData });
 }
 
 describe.each<Lang>(['ar', 'en'])('the store screens in %s', (lang) => {

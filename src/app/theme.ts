@@ -3,7 +3,7 @@
  * the language also switches the typeface; the direction follows the language as well.
  */
 import { arEG, enUS } from '@mui/material/locale';
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, getContrastRatio, type Theme } from '@mui/material/styles';
 
 export const BRAND = {
   /** Fills, lines and icons only: as text on light surfaces it is too faint to read. */
@@ -20,19 +20,76 @@ export const BRAND = {
   success: '#2E7D32',
 } as const;
 
-const SURFACES = {
-  light: { surface: '#F8F9FA', background: '#F8F9FA', text: '#1A1A2E', input: '#FFFFFF', accentText: BRAND.primaryText },
-  // On the dark surfaces the accent itself reads well (6.9:1 and more).
-  dark: { surface: '#1A1A2E', background: '#0F0F23', text: '#E0E0E0', input: '#1A1A2E', accentText: BRAND.primary },
+/**
+ * The brand's other hues, for fills, icons, pins and lines (not for text: several are too light
+ * to read on either surface). Markup drawn outside React, such as map pins, takes them from here.
+ */
+export const HUES = {
+  green: '#2DC653',
+  red: BRAND.error,
+  orange: BRAND.warning,
+  amber: BRAND.secondary,
+  blue: '#1E6FD9',
+  violet: '#7B2CBF',
+  indigo: '#6C63FF',
+  coral: '#FF6B6B',
+  grey: '#6C757D',
+  navy: '#023E8A',
+  white: '#FFFFFF',
+  black: '#000000',
 } as const;
+
+const SURFACES = {
+  light: {
+    surface: '#F8F9FA',
+    background: '#F8F9FA',
+    text: '#1A1A2E',
+    input: '#FFFFFF',
+    accentText: BRAND.primaryText,
+    error: { main: BRAND.errorStrong, contrastText: '#FFFFFF' },
+    success: { main: BRAND.success },
+    notice: '#FFF8E1',
+  },
+  // On the dark surfaces the accent itself reads well (6.9:1 and more). The brand's red and
+  // green are too dark for text there (3.1:1 and 3.3:1), so they take lighter tones with dark
+  // text on their fills (6:1 and more either way).
+  dark: {
+    surface: '#1A1A2E',
+    background: '#0F0F23',
+    text: '#E0E0E0',
+    input: '#1A1A2E',
+    accentText: BRAND.primary,
+    error: { main: '#FF6B6B', contrastText: '#1A1A2E' },
+    success: { main: '#66BB6A', contrastText: '#1A1A2E' },
+    // A dark amber: the notice stays a notice without a light card on the dark screen.
+    notice: '#3A2F12',
+  },
+} as const;
+
+/**
+ * The map's own buttons (zoom, my location), drawn by the map library outside the kit: a
+ * surface, its border, the zoom signs and the my-location sign (7:1 and more on the surface).
+ */
+export const MAP_COLOURS = {
+  light: { control: HUES.white, line: '#CCCCCC', text: SURFACES.light.text, accent: HUES.blue },
+  dark: { control: SURFACES.dark.surface, line: '#3A3A55', text: SURFACES.dark.text, accent: '#8AB8F7' },
+} as const;
+
+/** White or the dark text colour, whichever reads better on `fill` (a hex colour). */
+export function textOn(fill: string): string {
+  return getContrastRatio(HUES.white, fill) >= getContrastRatio(SURFACES.light.text, fill) ? HUES.white : SURFACES.light.text;
+}
 
 declare module '@mui/material/styles' {
   interface Palette {
     /** The accent where it is text: links, text buttons, selected labels. */
     accentText: string;
+    /** The background of an informational note (no results, a hint) under body text. */
+    notice: string;
   }
   interface PaletteOptions {
     accentText?: string;
+    notice?: string;
   }
 }
 
@@ -53,11 +110,12 @@ function build(mode: 'light' | 'dark', languageCode: string): Theme {
         // The hover fill stays light enough for the dark text on it (5.2:1).
         primary: { main: BRAND.primary, dark: '#00A5C6', contrastText: BRAND.onPrimary },
         accentText: s.accentText,
+        notice: s.notice,
         secondary: { main: BRAND.secondary },
-        error: { main: BRAND.errorStrong, contrastText: '#FFFFFF' },
+        error: s.error,
         // Dark enough for warning texts on light surfaces; the brand orange stays for fills.
         warning: { main: BRAND.warning, dark: '#A85400' },
-        success: { main: BRAND.success },
+        success: s.success,
         background: { default: s.background, paper: s.surface },
         text: { primary: s.text },
       },
@@ -108,6 +166,9 @@ function build(mode: 'light' | 'dark', languageCode: string): Theme {
           },
         },
         MuiCard: { styleOverrides: { root: { borderRadius: 20 } } },
+        // Raised surfaces keep the theme's surface colour: the kit's dark-theme tint over it would
+        // make every card's text contrast depend on its elevation, and leave it unmeasurable.
+        MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
         MuiBottomNavigation: { defaultProps: { showLabels: true } },
         MuiBottomNavigationAction: {
           styleOverrides: { root: { minHeight: 44, '&.Mui-selected': { color: s.accentText } } },

@@ -15,7 +15,6 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import { Fragment, useRef } from 'react';
 import type { OrderPlaceEntry } from '../../services/places';
 
-const GREEN = '#2DC653';
 
 export interface OrderPlaceSearchProps {
   readonly text: string;
@@ -72,7 +71,7 @@ export function OrderPlaceSearch(props: OrderPlaceSearchProps) {
                 {i > 0 ? <Divider component="li" /> : null}
                 <ListItemButton onClick={() => pick(entry)} sx={{ gap: 1, minHeight: 44 }}>
                   {entry.isCustom ? (
-                    <StorefrontIcon sx={{ color: GREEN }} fontSize="small" />
+                    <StorefrontIcon sx={{ color: 'success.main' }} fontSize="small" />
                   ) : (
                     <PlaceOutlinedIcon sx={{ color: 'grey.600' }} fontSize="small" />
                   )}

@@ -55,8 +55,6 @@ import { useStillShown } from '../../widgets/useFeed';
 
 const OPEN_ZOOM = 15;
 const PLACE_ZOOM = 17;
-const GREEN = '#2DC653';
-const ACCENT = '#00B4D8';
 export const UNNAMED_POINT_ADDRESS = 'الموقع المحدد على الخريطة';
 
 const ICONS: Readonly<Record<PickerIcon, ElementType>> = {
@@ -89,7 +87,7 @@ function ResultRow({ entry, onPick }: { entry: PickerPlaceEntry; onPick: (e: Pic
   const Icon = ICONS[entry.icon] ?? PlaceOutlinedIcon;
   return (
     <ListItemButton onClick={() => onPick(entry)} sx={{ gap: 1.5, alignItems: 'flex-start' }}>
-      <Icon sx={{ color: entry.isCustom ? GREEN : ACCENT, mt: 0.25 }} fontSize="small" />
+      <Icon sx={{ color: entry.isCustom ? 'success.main' : 'primary.main', mt: 0.25 }} fontSize="small" />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           sx={{
@@ -110,7 +108,7 @@ function ResultRow({ entry, onPick }: { entry: PickerPlaceEntry; onPick: (e: Pic
         ) : null}
       </Box>
       {entry.isCustom ? (
-        <Box component="span" sx={{ bgcolor: GREEN, color: '#fff', fontSize: 11, borderRadius: '8px', px: 0.75, py: 0.1, mt: 0.25 }}>
+        <Box component="span" sx={{ bgcolor: 'success.main', color: 'success.contrastText', fontSize: 11, borderRadius: '8px', px: 0.75, py: 0.1, mt: 0.25 }}>
           {t('local_place')}
         </Box>
       ) : null}
@@ -294,8 +292,8 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
             </Card>
 
             {notice !== null && results.length === 0 && !searching ? (
-              <Card elevation={2} role="note" sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderRadius: '14px', bgcolor: '#FFF8E1' }}>
-                <InfoOutlinedIcon sx={{ color: '#FFA000' }} />
+              <Card elevation={2} role="note" sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderRadius: '14px', bgcolor: 'notice' }}>
+                <InfoOutlinedIcon sx={{ color: 'warning.main' }} />
                 <Typography sx={{ fontSize: 14 }}>{notice}</Typography>
               </Card>
             ) : null}
@@ -318,9 +316,9 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
             size="medium"
             aria-label={t('my_location')}
             onClick={() => void goToMyLocation()}
-            sx={{ position: 'absolute', right: 16, bottom: 20, zIndex: 1100, bgcolor: '#fff' }}
+            sx={{ position: 'absolute', right: 16, bottom: 20, zIndex: 1100, bgcolor: 'background.paper', '&:hover': { bgcolor: 'background.paper' } }}
           >
-            <GpsFixedIcon sx={{ color: ACCENT }} />
+            <GpsFixedIcon sx={{ color: 'primary.main' }} />
           </Fab>
         </Box>
       )}
