@@ -17,6 +17,8 @@ export const BRAND = {
   /** Error as text and as a fill under white text (the brand red reaches only 4.2:1). */
   errorStrong: '#C62F3B',
   warning: '#FB8500',
+  /** Warning as text on light surfaces and as a fill under white text (5.3:1). */
+  warningStrong: '#A85400',
   success: '#2E7D32',
 } as const;
 
@@ -34,10 +36,41 @@ export const HUES = {
   indigo: '#6C63FF',
   coral: '#FF6B6B',
   grey: '#6C757D',
+  silver: '#9E9E9E',
+  charcoal: '#323232',
   navy: '#023E8A',
   white: '#FFFFFF',
   black: '#000000',
 } as const;
+
+/** The brand's gradients, light and dark where the two themes differ. */
+export const GRADIENTS = {
+  /** Under white text (5.5:1 and more at every point). */
+  wallet: `linear-gradient(135deg, ${BRAND.primaryText} 0%, ${HUES.navy} 100%)`,
+  splash: {
+    light: `linear-gradient(135deg, ${HUES.navy} 0%, #0077B6 50%, ${BRAND.primary} 100%)`,
+    dark: 'linear-gradient(135deg, #0B132B 0%, #1A1A2E 50%, #16213E 100%)',
+  },
+  landing: {
+    light: 'linear-gradient(135deg, #F5F3FF 0%, #EDE9FE 50%, #E0E7FF 100%)',
+    dark: 'linear-gradient(135deg, #1E1B4B 0%, #2E1065 50%, #0F0F23 100%)',
+  },
+  logoTile: `linear-gradient(135deg, ${BRAND.primary}, ${BRAND.secondary})`,
+  featureTile: `linear-gradient(135deg, ${BRAND.primary}, ${HUES.violet})`,
+} as const;
+
+/** Each order status's hue on the driver's cards: a border and a tint under body text. */
+export const STATUS_HUES: Readonly<Record<string, string>> = {
+  pending: '#FB8C00',
+  bidding: '#1E88E5',
+  active: BRAND.primary,
+  picked_up: '#5E35B1',
+  completed: '#43A047',
+  cancelled: '#E53935',
+  store_pending: '#FFB300',
+  waiting_for_pickup: '#00897B',
+  delivered: '#43A047',
+};
 
 const SURFACES = {
   light: {
@@ -114,7 +147,7 @@ function build(mode: 'light' | 'dark', languageCode: string): Theme {
         secondary: { main: BRAND.secondary },
         error: s.error,
         // Dark enough for warning texts on light surfaces; the brand orange stays for fills.
-        warning: { main: BRAND.warning, dark: '#A85400' },
+        warning: { main: BRAND.warning, dark: BRAND.warningStrong },
         success: s.success,
         background: { default: s.background, paper: s.surface },
         text: { primary: s.text },

@@ -11,10 +11,12 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { goBack, navigate } from '../../app/navigation';
+import { BRAND, HUES } from '../../app/theme';
 import { useLocale } from '../../providers/LocaleProvider';
 import { BrandLogo } from '../../widgets/BrandLogo';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import type { TextController } from '../../widgets/TextController';
+import { alpha } from '@mui/material/styles';
 
 /** The logo in a white rounded square with a soft shadow. */
 export function AppLogo({ size = 140 }: { size?: number }) {
@@ -25,8 +27,9 @@ export function AppLogo({ size = 140 }: { size?: number }) {
         height: size,
         mx: 'auto',
         borderRadius: '32px',
-        bgcolor: '#fff',
-        boxShadow: '0 10px 30px rgba(0, 180, 216, 0.25)',
+        // The logo is drawn for a white ground, in both themes.
+        bgcolor: HUES.white,
+        boxShadow: `0 10px 30px ${alpha(BRAND.primary, 0.25)}`,
         display: 'grid',
         placeItems: 'center',
         overflow: 'hidden',
@@ -50,8 +53,8 @@ export function ErrorBox({ message, onClose, closeLabel }: { message: string; on
         gap: 1,
         borderRadius: '12px',
         border: 1,
-        borderColor: 'rgba(230, 57, 70, 0.4)',
-        bgcolor: 'rgba(230, 57, 70, 0.08)',
+        borderColor: alpha(BRAND.error, 0.4),
+        bgcolor: alpha(BRAND.error, 0.08),
         color: 'error.main',
       }}
     >
