@@ -17,8 +17,8 @@ export const BRAND = {
   /** Error as text and as a fill under white text (the brand red reaches only 4.2:1). */
   errorStrong: '#C62F3B',
   warning: '#FB8500',
-  /** Warning as text on light surfaces and as a fill under white text (5.3:1). */
-  warningStrong: '#A85400',
+  /** Warning as text on light surfaces, also on its own pale tint, and as a fill under white text (5.6:1). */
+  warningStrong: '#9E4F00',
   success: '#2E7D32',
 } as const;
 
@@ -81,6 +81,7 @@ const SURFACES = {
     accentText: BRAND.primaryText,
     error: { main: BRAND.errorStrong, contrastText: '#FFFFFF' },
     success: { main: BRAND.success },
+    warning: { main: BRAND.warning, dark: BRAND.warningStrong },
     notice: '#FFF8E1',
   },
   // On the dark surfaces the accent itself reads well (6.9:1 and more). The brand's red and
@@ -94,6 +95,8 @@ const SURFACES = {
     accentText: BRAND.primary,
     error: { main: '#FF6B6B', contrastText: '#1A1A2E' },
     success: { main: '#66BB6A', contrastText: '#1A1A2E' },
+    // The screens write warnings in `warning.dark`; on dark surfaces that is a lighter orange.
+    warning: { main: BRAND.warning, dark: '#FF9E40' },
     // A dark amber: the notice stays a notice without a light card on the dark screen.
     notice: '#3A2F12',
   },
@@ -146,8 +149,8 @@ function build(mode: 'light' | 'dark', languageCode: string): Theme {
         notice: s.notice,
         secondary: { main: BRAND.secondary },
         error: s.error,
-        // Dark enough for warning texts on light surfaces; the brand orange stays for fills.
-        warning: { main: BRAND.warning, dark: BRAND.warningStrong },
+        // `dark` is the warning as text (readable on the theme's surfaces); the brand orange stays for fills.
+        warning: s.warning,
         success: s.success,
         background: { default: s.background, paper: s.surface },
         text: { primary: s.text },
