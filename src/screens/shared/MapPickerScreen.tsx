@@ -4,11 +4,11 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
@@ -30,7 +30,7 @@ import RestaurantIcon from '@mui/icons-material/Restaurant';
 import SearchIcon from '@mui/icons-material/Search';
 import ShopIcon from '@mui/icons-material/Shop';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { Fragment, Suspense, useEffect, useRef, useState, type ElementType } from 'react';
+import { Suspense, useEffect, useRef, useState, type ElementType } from 'react';
 import { addBackGuard } from '../../app/navigation';
 import { fillIn } from '../../i18n';
 import type { LocationMap } from '../../models/fields';
@@ -236,13 +236,23 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
           <CircularProgress />
         </Box>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, position: 'relative', '& .leaflet-bottom': { bottom: 80 } }}>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            position: 'relative',
+            // Leaflet's own controls sit clear of the search box and the location button.
+            '& .leaflet-top': { top: 64 },
+            '& .leaflet-bottom': { bottom: 80 },
+          }}
+        >
           <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: 'action.hover' }} />}>
             <LazyMapView
               center={selected}
               zoom={OPEN_ZOOM}
               showMyLocation={devicePosition}
               myLocationButton
+              myLocationLabel={t('my_location')}
               centerPin
               zoomControl
               ariaLabel={title}
@@ -302,10 +312,10 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
               <Card elevation={3} sx={{ borderRadius: '14px', maxHeight: 300, overflowY: 'auto' }}>
                 <List dense disablePadding aria-label={t('search_results')}>
                   {results.map((entry, i) => (
-                    <Fragment key={`${i}:${entry.description}`}>
-                      {i > 0 ? <Divider component="li" /> : null}
+                    // Each row a list item, the line between rows its border: a list holds items only.
+                    <ListItem key={`${i}:${entry.description}`} disablePadding divider={i < results.length - 1}>
                       <ResultRow entry={entry} onPick={(e) => void _selectResult(e)} />
-                    </Fragment>
+                    </ListItem>
                   ))}
                 </List>
               </Card>

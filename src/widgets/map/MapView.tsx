@@ -164,7 +164,7 @@ export default function MapView(props: MapViewProps) {
           b.innerHTML = CROSSHAIR;
           b.title = latest.current.myLocationLabel ?? 'موقعي';
           b.setAttribute('aria-label', b.title);
-          Object.assign(b.style, { width: '36px', height: '36px', cursor: 'pointer' });
+          Object.assign(b.style, { width: '44px', height: '44px', cursor: 'pointer' });
           L.DomEvent.disableClickPropagation(b);
           L.DomEvent.on(b, 'click', () => {
             const me = latest.current.showMyLocation;
