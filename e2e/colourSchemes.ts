@@ -17,7 +17,9 @@ export async function useScheme(page: Page, scheme: Scheme): Promise<void> {
   // shot is the new look, finished and loaded.
   await page
     .waitForFunction(
-      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) && [...document.images].every((img) => img.complete),
+      () =>
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
+        [...document.images].every((img) => img.complete),
       null,
       { timeout: 10_000 },
     )
@@ -26,8 +28,8 @@ export async function useScheme(page: Page, scheme: Scheme): Promise<void> {
 
 /**
  * Light boxes left on a dark screen: visible elements of some size whose own background is a
- * pale, opaque colour (white, light greys, cream). The map (its tiles are pictures of a light map) and a picture's white
- * ground (the logo is drawn for one) are meant to stay light.
+ * pale, opaque colour (white, light greys, cream). The map (its tiles are pictures of a light
+ * map) and a picture's white ground (the logo is drawn for one) are meant to stay light.
  */
 export async function lightPatches(page: Page): Promise<string[]> {
   return page.evaluate(() => {
