@@ -6,11 +6,13 @@ import { resolve } from 'node:path';
 type ModuleInfo = { importedIds: readonly string[] } | null;
 
 /**
- * The code the first route fetches on demand (the backend's adapters, the login screen and what
- * they import beyond the entry) as one file: on a slow link each extra request costs a round trip.
+ * The code fetched on demand at start-up, in two files: the first route's (the backend's adapters
+ * and the session, which the splash's decision needs) and the full app's (the component kit, the
+ * root and the sign-in screen), which follows in the background. On a slow link each extra
+ * request costs a round trip.
  */
-function firstRouteChunk(roots: readonly string[]) {
-  let members: Set<string> | null = null;
+function startupChunks(firstRoute: readonly string[], app: readonly string[]) {
+  const sets = { first: new Set<string>(), app: new Set<string>() };
   const closure = (starts: string[], info: (id: string) => ModuleInfo, stop: Set<string>) => {
     const seen = new Set<string>();
     const stack = [...starts];
@@ -22,20 +24,33 @@ function firstRouteChunk(roots: readonly string[]) {
     }
     return seen;
   };
-  return (id: string, { getModuleInfo }: { getModuleInfo: (id: string) => ModuleInfo }) => {
-    if (!members) {
-      const entry = closure([resolve('src/main.tsx')], getModuleInfo, new Set());
-      members = closure(roots.map((r) => resolve(r)), getModuleInfo, entry);
-    }
-    return members.has(id) ? 'first-route' : undefined;
+  const plugin: Plugin = {
+    name: 'tarvo-startup-chunks',
+    apply: 'build',
+    buildEnd() {
+      const info = (id: string) => this.getModuleInfo(id) as ModuleInfo;
+      const entry = closure([resolve('src/main.tsx')], info, new Set());
+      sets.first = closure(firstRoute.map((r) => resolve(r)), info, entry);
+      sets.app = closure(app.map((r) => resolve(r)), info, new Set([...entry, ...sets.first]));
+    },
   };
+  // A file takes only the modules named for it: the entry keeps what it uses itself (React,
+  // the translations) instead of loading the later files to get them.
+  const codeSplitting = {
+    includeDependenciesRecursively: false,
+    groups: [
+      { name: 'first-route', test: (id: string) => sets.first.has(id) },
+      { name: 'app', test: (id: string) => sets.app.has(id) },
+    ],
+  };
+  return { plugin, codeSplitting };
 }
 
+const FULL_APP_MODULES = ['src/app/startApp.tsx', 'src/screens/auth/LoginScreen.tsx'];
+
 /**
- * The first route fetches, after the entry, the configured backend's adapters and the login
- * screen (whose code the splash loads while it animates). Named in index.html as module
- * preloads, they download beside the entry instead of one level after another; the one font
- * file the splash paints with is preloaded too.
+ * The first route fetches, after the entry, the configured backend's adapters and the session
+ * holder (one file, see startupChunks), then the full app.
  */
 function firstRouteModules(backend: string): string[] {
   const adapters: Record<string, string[]> = {
@@ -44,11 +59,11 @@ function firstRouteModules(backend: string): string[] {
     // The Firebase SDK is large and changes apart from the app: it keeps a file of its own.
     firebase: ['src/platform/memory/createMemoryPlatform.ts'],
   };
-  return [...(adapters[backend] ?? adapters.local), 'src/screens/auth/LoginScreen.tsx'];
+  return [...(adapters[backend] ?? adapters.local), 'src/app/startCore.ts'];
 }
 
-function firstRoutePreload(backend: string): Plugin {
-  const modules = firstRouteModules(backend);
+/** The one font file the splash paints with is preloaded; the entry's stylesheet is inlined. */
+function firstRoutePreload(): Plugin {
   const FONT = 'cairo-arabic-400-normal';
   let base = '/';
   return {
@@ -62,23 +77,11 @@ function firstRoutePreload(backend: string): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
-        const wanted = new Set<string>();
-        const visit = (file: string) => {
-          if (wanted.has(file)) return;
-          wanted.add(file);
-          const c = chunks.find((x) => x.fileName === file);
-          c?.imports.forEach(visit);
-        };
-        for (const m of modules) {
-          const c = chunks.find((x) => x.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(m)));
-          if (c) visit(c.fileName);
-        }
-        // What index.html already loads or preloads needs no second link.
-        const already = new Set([...html.matchAll(/(?:src|href)="[^"]*?\/?(assets\/[^"]+)"/g)].map((m) => m[1]));
-        const links = [...wanted].filter((f) => !already.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const }));
+        // No module preloads for the backend and the session: they follow the entry, so on a
+        // slow link they do not take bandwidth from the code that draws the first screen.
+        const links: { tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' }[] = [];
         const font = Object.values(bundle).find((o) => o.type === 'asset' && o.fileName.includes(FONT) && o.fileName.endsWith('.woff2'));
-        if (font) links.unshift({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${font.fileName}` } as never, injectTo: 'head' });
+        if (font) links.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${font.fileName}` }, injectTo: 'head' });
         // The entry's stylesheet (the font faces, ~2 KB) goes into the page itself: as a link it
         // would hold back the first paint, the page's own splash included, by a round trip.
         let page = html;
@@ -97,14 +100,20 @@ function firstRoutePreload(backend: string): Plugin {
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
   const backend = (env.BACKEND ?? 'local').trim() || 'local';
+  const chunks = startupChunks(firstRouteModules(backend), FULL_APP_MODULES);
   return {
-    plugins: [react(), firstRoutePreload(backend), serviceWorkerPlugin()],
+    plugins: [react(), chunks.plugin, firstRoutePreload(), serviceWorkerPlugin()],
     envPrefix: ['VITE_', 'BACKEND', 'FIREBASE_', 'APP_'],
     build: {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 800,
-      rollupOptions: { output: { manualChunks: firstRouteChunk(firstRouteModules(backend)) } },
+      rollupOptions: {
+        output: {
+          codeSplitting: chunks.codeSplitting,
+          strictExecutionOrder: true,
+        },
+      },
     },
     server: { host: '127.0.0.1' },
   };

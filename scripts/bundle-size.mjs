@@ -7,10 +7,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export const BUDGET_KB = 170;
+export const BUDGET_KB = 120;
 
-// Chunks fetched on demand before the login screen shows, by the name of their source module.
-const SCREENS = ['SplashScreen', 'LoginScreen'];
+// Chunks fetched on demand before the login screen shows, by the name of their source module
+// (the entry draws the first sign-in form itself; the full app follows it).
+const SCREENS = ['startCore', 'first-route'];
 // These follow the branches of src/app/compositionRoot.ts.
 const BACKEND_CHUNKS = {
   memory: ['createMemoryPlatform'],

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tr } from '../harness';
 import { startRoad, type Road } from '../road/roadKit';
-import { ADMIN, shootAll, staffDevice } from './adminKit';
+import { ADMIN, langOf, peopleData, shootAll, staffDevice } from './adminKit';
 
 const AR = (k: string) => tr('ar', k);
 let road: Road;
@@ -66,10 +66,10 @@ describe('accounts added by staff', () => {
 
     await shootAll(page, 'add-user', async (p) => {
       await p.goto('/admin-add-user');
-      const lang = (await p.evaluate(() => localStorage.getItem('tarvo.locale'))) === '"en"' ? 'en' : 'ar';
+      const lang = await langOf(p);
       await p.getByRole('button', { name: tr(lang, 'driver'), exact: true }).click();
       await p.getByRole('button', { name: tr(lang, 'admin_license_btn') }).waitFor();
-    });
+    }, { userData: peopleData(road) });
     expect([...admin.errors, ...support.errors]).toEqual([]);
   });
 });

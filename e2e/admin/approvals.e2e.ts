@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tr } from '../harness';
 import { startRoad, type Road } from '../road/roadKit';
-import { ADMIN, shootAll, signedIn, staffDevice } from './adminKit';
+import { ADMIN, langOf, peopleData, shootAll, signedIn, staffDevice } from './adminKit';
 
 const AR = (k: string) => tr('ar', k);
 let road: Road;
@@ -26,21 +26,26 @@ describe('account approvals', () => {
       await p.goto('/admin-dashboard');
       await p.getByText(waiting.name, { exact: true }).click();
       await p.getByRole('dialog').waitFor();
-    });
+    }, { userData: peopleData(road) });
     await admin.page.goto('/admin-dashboard');
     await queue.getByRole('button', { name: `${AR('admin_approve')} ${waiting.name}` }).click();
     await waiting.page.waitForURL('**/driver-home');
     await expect.poll(() => inbox(road, waiting.uid).map((n) => n.title)).toContain('✅ تم تفعيل حسابك');
     await queue.getByText(waiting.name, { exact: true }).waitFor({ state: 'detached' });
 
-    await queue.getByRole('button', { name: `${AR('admin_reject')} ${late.name}` }).click();
-    await admin.page.getByRole('textbox', { name: AR('admin_reject_hint') }).fill('  صورة الرخصة غير واضحة  ');
-    await shootAll(admin.page, 'reject-dialog', async (p) => {
-      if (!(await p.getByRole('dialog').isVisible())) {
+    const reason = '  صورة الرخصة غير واضحة  ';
+    await shootAll(
+      admin.page,
+      'reject-dialog',
+      async (p) => {
+        if (await p.getByRole('dialog').isVisible()) return;
+        const lang = await langOf(p);
         await p.goto('/admin-dashboard');
-        await p.getByRole('button', { name: new RegExp(`${tr((await p.evaluate(() => localStorage.getItem('tarvo.locale'))) === '"en"' ? 'en' : 'ar', 'admin_reject')} ${late.name}`) }).click();
-      }
-    });
+        await p.getByRole('button', { name: `${tr(lang, 'admin_reject')} ${late.name}` }).click();
+        await p.getByRole('textbox', { name: tr(lang, 'admin_reject_hint') }).fill(reason);
+      },
+      { userData: peopleData(road, [reason.trim()]) },
+    );
     await admin.page.getByRole('button', { name: AR('admin_reject_confirm') }).click();
     await late.page.getByText('صورة الرخصة غير واضحة').waitFor();
     expect(road.app.doc(`users/${late.uid}`)).toMatchObject({ status: 'rejected', rejectionReason: 'صورة الرخصة غير واضحة' });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tr } from '../harness';
 import { startRoad, type Road } from '../road/roadKit';
-import { ADMIN, shootAll, staffDevice } from './adminKit';
+import { ADMIN, langOf, peopleData, shootAll, staffDevice } from './adminKit';
 
 const AR = (k: string) => tr('ar', k);
 let road: Road;
@@ -17,9 +17,14 @@ describe('broadcast', () => {
     const { page } = admin;
     await shootAll(page, 'broadcast', async (p) => {
       await p.goto('/admin-dashboard');
-      await p.getByRole('button', { name: tr((await p.evaluate(() => localStorage.getItem('tarvo.locale'))) === '"en"' ? 'en' : 'ar', 'admin_broadcast_title') }).click();
+      await p.getByRole('button', { name: tr(await langOf(p), 'admin_broadcast_title') }).click();
       await p.getByRole('dialog').waitFor();
-    });
+    }, { userData: peopleData(road) });
+    await shootAll(page, 'phone-visibility', async (p) => {
+      await p.goto('/admin-dashboard');
+      await p.getByRole('button', { name: new RegExp(tr(await langOf(p), 'admin_tile_phones')) }).click();
+      await p.getByRole('dialog').getByRole('switch').first().waitFor();
+    }, { userData: peopleData(road) });
     await page.goto('/admin-dashboard');
     await page.getByRole('button', { name: AR('admin_broadcast_title') }).click();
     const dialog = page.getByRole('dialog');

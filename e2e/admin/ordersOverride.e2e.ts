@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setOp } from '../../src/platform/writes';
 import { tr } from '../harness';
 import { startRoad, type Road } from '../road/roadKit';
-import { ADMIN, shootAll, staffDevice } from './adminKit';
+import { ADMIN, langOf, peopleData, shootAll, staffDevice } from './adminKit';
 
 const AR = (k: string) => tr('ar', k);
 let road: Road;
@@ -49,7 +49,12 @@ describe('staff orders screen', () => {
     await shootAll(page, 'orders', async (p) => {
       await p.goto('/admin-orders');
       await p.getByTestId('orders-list').waitFor();
-    });
+    }, { userData: peopleData(road, ['خبز']) });
+    await shootAll(page, 'orders-status-menu', async (p) => {
+      await p.goto('/admin-orders');
+      await p.getByRole('button', { name: `${tr(await langOf(p), 'admin_status_menu')} OR-12`, exact: true }).click();
+      await p.getByRole('menu').waitFor();
+    }, { userData: peopleData(road, ['خبز']) });
     expect(admin.errors).toEqual([]);
   });
 });

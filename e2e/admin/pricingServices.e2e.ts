@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tr } from '../harness';
 import { CLIENT, phone, startRoad, type Road } from '../road/roadKit';
-import { ADMIN, shootAll, staffDevice } from './adminKit';
+import { ADMIN, peopleData, shootAll, staffDevice } from './adminKit';
 
 const AR = (k: string) => tr('ar', k);
 let road: Road;
@@ -51,11 +51,11 @@ describe('tariffs and services', () => {
     await shootAll(page, 'pricing', async (p) => {
       await p.goto('/admin-pricing');
       await p.locator('input[data-key="any_base"]').waitFor();
-    });
+    }, { userData: peopleData(road) });
     await shootAll(page, 'services', async (p) => {
       await p.goto('/admin-services');
       await p.getByRole('switch').first().waitFor();
-    });
+    }, { userData: peopleData(road) });
     expect([...admin.errors, ...client.errors]).toEqual([]);
   });
 });

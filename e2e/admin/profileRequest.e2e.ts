@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aPicture, tr } from '../harness';
 import { CLIENT, phone, startRoad, type Road } from '../road/roadKit';
-import { ADMIN, shootAll, staffDevice } from './adminKit';
+import { ADMIN, langOf, peopleData, shootAll, staffDevice } from './adminKit';
 
 const AR = (k: string) => tr('ar', k);
 let road: Road;
@@ -41,7 +41,7 @@ describe('profile change requests', () => {
       await p.goto('/admin-dashboard');
       await p.getByRole('region').last().getByRole('button').first().click();
       await p.getByRole('img', { name: 'profileImageUrl' }).waitFor();
-    });
+    }, { userData: peopleData(road) });
     await admin.page.getByRole('button', { name: AR('admin_approve'), exact: true }).click();
     await expect.poll(() => road.app.doc(`users/${client.uid}`)).toMatchObject({ phone: '0999111222', profileImageUrl: url });
     await page.goto('/edit-profile');
@@ -57,8 +57,8 @@ describe('profile change requests', () => {
 
     await shootAll(page, 'edit-profile', async (p) => {
       await p.goto('/edit-profile');
-      await p.getByRole('button', { name: tr((await p.evaluate(() => localStorage.getItem('tarvo.locale'))) === '"en"' ? 'en' : 'ar', 'save_changes') }).waitFor();
-    });
+      await p.getByRole('button', { name: tr(await langOf(p), 'save_changes') }).waitFor();
+    }, { userData: peopleData(road) });
     expect([...client.errors, ...admin.errors]).toEqual([]);
   });
 });

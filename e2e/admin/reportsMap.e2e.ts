@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { updateOp } from '../../src/platform/writes';
 import { startRoad, type Road } from '../road/roadKit';
-import { ADMIN, shootAll, staffDevice } from './adminKit';
+import { ADMIN, peopleData, shootAll, staffDevice } from './adminKit';
 
 let road: Road;
 
@@ -37,12 +37,12 @@ describe('reports and the drivers map', () => {
     await shootAll(page, 'reports', async (p) => {
       await p.goto('/admin-reports');
       await p.getByTestId('report-client').waitFor();
-    });
+    }, { userData: peopleData(road) });
     await shootAll(page, 'drivers-map', async (p) => {
       await p.goto('/admin-drivers-map');
       await p.locator('.leaflet-container').waitFor();
       await p.waitForTimeout(1200);
-    });
+    }, { userData: peopleData(road) });
     expect(admin.errors).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { DocumentError } from '../../src/platform/documents';
 import { setOp } from '../../src/platform/writes';
 import { startRoad, type Road } from '../road/roadKit';
 import { tr } from '../harness';
-import { ADMIN, langOf, openTab, rawClient, shootAll, signedIn, staffDevice } from './adminKit';
+import { ADMIN, langOf, openTab, peopleData, rawClient, shootAll, signedIn, staffDevice } from './adminKit';
 
 const AR = (k: string) => tr('ar', k);
 let road: Road;
@@ -75,16 +75,23 @@ describe('a support account with two flags', () => {
     await shootAll(page, 'dashboard-support', async (p) => {
       await p.goto('/admin-dashboard');
       await p.getByRole('button', { name: tr(await langOf(p), 'admin_tile_pricing') }).waitFor();
-    });
+    }, { userData: peopleData(road) });
     await shootAll(admin.page, 'dashboard-admin', async (p) => {
       await p.goto('/admin-dashboard');
       await p.getByText(/SDG/).first().waitFor();
-    });
+    }, { userData: peopleData(road) });
     await shootAll(admin.page, 'users', async (p) => {
       await p.goto('/admin-dashboard');
       await openTab(p, 'admin_tab_users');
       await p.getByTestId('users-list').waitFor();
-    });
+    }, { userData: peopleData(road) });
+    await shootAll(admin.page, 'support-permissions', async (p) => {
+      await p.goto('/admin-dashboard');
+      await openTab(p, 'admin_tab_users');
+      await p.getByRole('textbox', { name: tr(await langOf(p), 'admin_search_name') }).fill('نهى');
+      await p.getByTestId('users-list').getByText('نهى الدعم', { exact: true }).click();
+      await p.getByRole('dialog').getByRole('switch').first().waitFor();
+    }, { userData: peopleData(road) });
     expect(page.url()).toContain('/admin-dashboard');
     expect(support.errors).toEqual([]);
     expect(admin.errors).toEqual([]);

@@ -3,7 +3,7 @@ import { increment } from '../../src/platform/documents';
 import { updateOp } from '../../src/platform/writes';
 import { tr } from '../harness';
 import { startRoad, type Road } from '../road/roadKit';
-import { ADMIN, openTab, shootAll, staffDevice } from './adminKit';
+import { ADMIN, langOf, openTab, peopleData, shootAll, staffDevice } from './adminKit';
 
 const AR = (k: string) => tr('ar', k);
 let road: Road;
@@ -50,18 +50,32 @@ describe('wallet settlement', () => {
     await shootAll(page, 'wallet-dialog', async (p) => {
       await p.goto('/admin-dashboard');
       await openTab(p, 'admin_tab_users');
-      const lang = (await p.evaluate(() => localStorage.getItem('tarvo.locale'))) === '"en"' ? 'en' : 'ar';
+      const lang = await langOf(p);
       await p.getByRole('textbox', { name: tr(lang, 'admin_search_name') }).fill(String(debtor.data.name));
       await p.getByRole('button', { name: `${tr(lang, 'admin_user_menu')} ${String(debtor.data.name)}` }).click();
       await p.getByRole('menuitem').filter({ hasText: '100.0' }).click();
       await p.getByTestId('wallet-available').waitFor();
-    });
+    }, { userData: peopleData(road) });
     await shootAll(page, 'user-details', async (p) => {
       await p.goto('/admin-dashboard');
       await openTab(p, 'admin_tab_users');
       await p.getByTestId('users-list').getByText(String(debtor.data.name), { exact: true }).click();
       await p.getByRole('dialog').waitFor();
-    });
+    }, { userData: peopleData(road) });
+    const userMenu = async (p: import('playwright-core').Page) => {
+      await p.goto('/admin-dashboard');
+      await openTab(p, 'admin_tab_users');
+      const lang = await langOf(p);
+      await p.getByRole('textbox', { name: tr(lang, 'admin_search_name') }).fill(String(earner.data.name));
+      await p.getByRole('button', { name: `${tr(lang, 'admin_user_menu')} ${String(earner.data.name)}` }).click();
+      await p.getByRole('menu').waitFor();
+    };
+    await shootAll(page, 'user-menu', userMenu, { userData: peopleData(road) });
+    await shootAll(page, 'disable-dialog', async (p) => {
+      await userMenu(p);
+      await p.getByRole('menuitem', { name: tr(await langOf(p), 'admin_disable') }).click();
+      await p.getByRole('dialog').waitFor();
+    }, { userData: peopleData(road) });
     expect(admin.errors).toEqual([]);
   });
 });

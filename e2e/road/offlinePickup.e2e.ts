@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, tr } from '../harness';
+import { aPicture, expectAccessible, screenshot, tr } from '../harness';
 import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, startRoad, type Phone, type PlacedOrder, type Road } from './roadKit';
 
 let road: Road;
@@ -25,6 +25,12 @@ afterAll(async () => {
   await road?.close();
 });
 
+const chatLines = () =>
+  road.app.server.engine
+    .runQuery({ collection: `orders/${order.id}/chat` })
+    .docs.map((d) => d.data() ?? {})
+    .map((d) => ({ text: typeof d.text === 'string' ? d.text : '', createdAt: d.createdAt }));
+
 const chatThere = async (driver: Phone) => {
   await driver.page.getByRole('button', { name: tr('ar', 'order_details') }).click();
   await driver.page.waitForURL(`**/order-chat/${order.id}`);
@@ -39,6 +45,11 @@ describe('a driver without a network', () => {
     await driver.context.setOffline(true);
     await chatThere(driver);
     await driver.page.getByRole('button', { name: tr('ar', 'mark_picked_up') }).waitFor();
+    // The client's name is read once when the order opens: the phone's copy answers at once,
+    // where the read would otherwise wait out the connection and give up.
+    const masked = `${Array.from(client.name)[0]}***`;
+    await driver.page.getByText(masked).first().waitFor({ timeout: 5_000 });
+    expect(await driver.page.getByText(tr('ar', 'unknown_client')).count()).toBe(0);
     await driver.context.setOffline(false);
     await driver.page.waitForTimeout(500);
   });
@@ -74,12 +85,59 @@ describe('a driver without a network', () => {
     await client.page.getByText(tr('ar', 'picked_up'), { exact: true }).first().waitFor();
     await screenshot(client.page, 'client-sees-offline-pickup-ar');
 
-    // Sent once: one pick-up line in the chat.
-    const lines = road.app.server.engine
-      .runQuery({ collection: `orders/${order.id}/chat` })
-      .docs.map((d) => d.data()?.text)
-      .filter((t) => typeof t === 'string' && t.includes('تم الاستلام'));
-    expect(lines).toHaveLength(1);
+    // Sent once: one pick-up line in the chat, dated when the pick-up happened.
+    await expect.poll(() => chatLines().filter((l) => l.text.includes('تم الاستلام')).map((l) => l.createdAt)).toEqual([at]);
+    expect(driver.errors).toEqual([]);
+    expect(client.errors).toEqual([]);
+  });
+
+  it('delivers with a receipt photo offline: both wait on the phone, and on reconnect the photo is uploaded and attached before the delivery is sent', async () => {
+    await driver.context.setOffline(true);
+    const before = Date.now();
+    await driver.page.getByRole('button', { name: tr('ar', 'deliver_order') }).click();
+    const dialog = driver.page.getByRole('dialog', { name: tr('ar', 'complete_order') });
+    await dialog.getByLabel(tr('ar', 'items_price')).fill('800');
+    const [chooser] = await Promise.all([driver.page.waitForEvent('filechooser'), dialog.getByText(tr('ar', 'attach_invoice_picture')).click()]);
+    await chooser.setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: aPicture(640, 480, [200, 120, 40]) });
+    const editor = driver.page.getByRole('dialog', { name: 'تعديل الصورة' });
+    const done = editor.getByRole('button', { name: 'تم' });
+    await done.and(driver.page.locator(':enabled')).waitFor();
+    await done.click();
+    await editor.waitFor({ state: 'detached' });
+    await dialog.locator('img').waitFor();
+    await dialog.getByRole('button', { name: tr('ar', 'confirm_delivery') }).click();
+    await driver.page.getByText(tr('ar', 'step_waiting_saved_with_receipt')).waitFor();
+    const after = Date.now();
+    await dialog.waitFor({ state: 'detached' });
+    // The phone lists what waits, the photo with its delivery.
+    const waiting = driver.page.getByTestId('waiting-step').filter({ hasText: tr('ar', 'step_kind_completed') });
+    await waiting.getByTestId('waiting-receipt').waitFor();
+    await screenshot(driver.page, 'driver-delivery-with-receipt-waiting-ar');
+    await expectAccessible(driver.page, 'delivery waiting with its receipt photo');
+    expect(orderDoc(road, order.id).status).toBe('picked_up');
+
+    await new Promise((r) => setTimeout(r, 1500));
+    const reconnected = Date.now();
+    await driver.context.setOffline(false);
+    await expect.poll(() => orderDoc(road, order.id).status, { timeout: 20_000 }).toBe('completed');
+    const stored = orderDoc(road, order.id);
+    const url = (stored.invoice as { invoiceImageUrl?: string }).invoiceImageUrl;
+    expect(url).toMatch(/\/files\/order_invoices\/\d+\.jpg(\?|$)/);
+    expect(stored.invoice).toMatchObject({ itemsPrice: 800, deliveryFee: 1200 });
+    const res = await fetch(url!);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    const deliveredAt = stored.deliveredAt as Date;
+    expect(deliveredAt.getTime()).toBeGreaterThanOrEqual(before - 1000);
+    expect(deliveredAt.getTime()).toBeLessThanOrEqual(after);
+    expect(deliveredAt.getTime()).toBeLessThan(reconnected);
+    // The chat line follows the step's commit.
+    await expect.poll(() => chatLines().filter((l) => l.text.includes('مكتمل')).map((l) => l.createdAt)).toEqual([deliveredAt]);
+    await driver.page.getByTestId('waiting-step').waitFor({ state: 'detached' });
+
+    const final = client.page.getByRole('region', { name: tr('ar', 'final_invoice') });
+    await final.getByText(tr('ar', 'attached_invoice_picture')).waitFor();
+    await final.locator('img').first().waitFor();
+    await screenshot(client.page, 'client-sees-offline-receipt-ar');
     expect(driver.errors).toEqual([]);
     expect(client.errors).toEqual([]);
   });

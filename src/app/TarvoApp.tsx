@@ -22,13 +22,11 @@ import { reportPresence } from './presence';
 import { Router } from './router';
 import { AppRouteTable } from './routes';
 import { AppTheme } from './theme';
+import { basenameOf } from './basename';
 
 export const APP_TITLE = 'تارفو - Tarvo';
 
-/** The site's base path without its trailing slash ('' at the root). */
-export function basenameOf(baseUrl: string): string {
-  return baseUrl.startsWith('/') ? baseUrl.replace(/\/+$/, '') : '';
-}
+export { basenameOf } from './basename';
 
 function useRootHistory(): BrowserHistory {
   const [history] = useState(() => {

@@ -11,7 +11,7 @@ import { navigate } from './navigation';
 import { PageFallback, RouteNotFound } from './RouteFallbacks';
 import { routeDecision, type RouteDecision } from './routeAccess';
 import { RouteSwitch, useParams, type RouteEntry } from './router';
-import { screenLoaders } from './screenLoaders';
+import { screenLoaders, type ScreenLoader } from './screenLoaders';
 
 /** A screen that takes the path parameter `param` as the prop of the same name. */
 function withParam<P extends string>(param: P, Screen: ComponentType<Record<P, string>>): ComponentType {
@@ -23,12 +23,21 @@ function withParam<P extends string>(param: P, Screen: ComponentType<Record<P, s
   };
 }
 
+/** A screen loaded on demand that renders at once when its code is already in (no loading flash). */
+function preloadable(load: ScreenLoader<{ default: ComponentType }>): ComponentType {
+  const Lazy = lazy(load);
+  return function Preloadable() {
+    const Screen = load.loaded()?.default ?? Lazy;
+    return <Screen />;
+  };
+}
+
 /** Route → screen. */
 const table: Record<string, ComponentType> = {
   '/': SplashScreen,
   '/landing': lazy(screenLoaders.landing),
   '/privacy': lazy(() => import('../screens/PrivacyScreen')),
-  '/login': lazy(screenLoaders.login),
+  '/login': preloadable(screenLoaders.login),
   '/register': lazy(() => import('../screens/auth/RegisterScreen')),
   '/forgot-password': lazy(() => import('../screens/auth/ForgotPasswordScreen')),
   '/client-home': lazy(() => import('../screens/client/ClientShell')),

@@ -19,12 +19,16 @@ export interface DocSnapshot {
   readonly exists: boolean;
   /** A fresh copy of the fields, or undefined when the document does not exist. */
   data(): DocData | undefined;
+  /** True when the result is the device's kept copy, read while the server could not be reached. */
+  readonly fromCache?: boolean;
 }
 
 export interface QuerySnapshot {
   readonly docs: readonly DocSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  /** True when the result is the device's kept copy, read while the server could not be reached. */
+  readonly fromCache?: boolean;
 }
 
 export type FilterOp = '==' | 'in';

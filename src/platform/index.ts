@@ -4,6 +4,7 @@ import type { Assistant } from './assistant';
 import type { Auth } from './auth';
 import type { Biometrics } from './biometrics';
 import type { Connectivity } from './connectivity';
+import type { DeviceFiles } from './deviceFiles';
 import type { Documents } from './documents';
 import type { Files } from './files';
 import type { Http } from './http';
@@ -28,6 +29,8 @@ export interface Platform {
   /** Google's place services through our backend, which keeps the key. */
   readonly placeLookup: PlaceLookup;
   readonly preferences: Preferences;
+  /** Bigger files kept on the device until they can be sent. */
+  readonly deviceFiles: DeviceFiles;
   readonly secureStore: SecureStore;
   readonly biometrics: Biometrics;
   readonly imagePicker: ImagePicker;

@@ -126,8 +126,7 @@ export default function LandingScreen() {
               mx: 'auto',
               mb: 3,
               borderRadius: '50%',
-              // The logo is drawn for a white ground, in both themes.
-              bgcolor: HUES.white,
+              bgcolor: BRAND.logoSurface,
               overflow: 'hidden',
               display: 'grid',
               placeItems: 'center',

@@ -9,10 +9,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
-import { takeBootSplashAge } from '../app/bootSplash';
+import { SPLASH_DECISION_MS, takeBootSplashAge } from '../app/bootSplash';
 import { navigate } from '../app/navigation';
 import { screenLoaders } from '../app/screenLoaders';
-import { GRADIENTS, HUES } from '../app/theme';
+import { BRAND, GRADIENTS, HUES } from '../app/theme';
 import { currentPlatform } from '../platform/current';
 import { authProvider } from '../providers/AuthProvider';
 import { useLocale } from '../providers/LocaleProvider';
@@ -20,7 +20,7 @@ import { readSupportPhone } from '../services/settings';
 import { showAccountSuspendedDialog } from '../widgets/AccountSuspendedDialog';
 import { BrandLogo } from '../widgets/BrandLogo';
 
-export const SPLASH_DECISION_MS = 3000;
+export { SPLASH_DECISION_MS };
 
 /** Elastic ease-out (period 0.4), the logo's overshooting bounce. */
 function elasticOut(t: number): number {
@@ -102,7 +102,7 @@ export default function SplashScreen() {
           width: 160,
           height: 160,
           borderRadius: '50%',
-          bgcolor: HUES.white,
+          bgcolor: BRAND.logoSurface,
           boxShadow: `0 10px 30px ${alpha(HUES.black, 0.2)}`,
           overflow: 'hidden',
           display: 'grid',

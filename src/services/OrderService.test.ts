@@ -285,6 +285,26 @@ describe('transitions: fields, chat lines and notifications', () => {
     expect(bed.notificationsFor('client')[0]).toMatchObject({ title: '🎉 تم التسليم بنجاح', body: 'تم تسليم طلبك بنجاح. شكراً لاستخدامك تارفو!' });
   });
 
+  it.each([
+    ['markAsPickedUp', 'active', 'pickedUpAt', (d: Device, at?: Date) => d.orders.markAsPickedUp('o', at)],
+    ['completeOrder', 'picked_up', 'deliveredAt', (d: Device, at?: Date) => d.orders.completeOrder('d1', { driverEarnings: 900 }, 'o', 900, at)],
+  ] as const)('%s taken offline and sent later dates the order and its chat line at the time it happened', async (_name, from, field, run) => {
+    const bed = world();
+    orderIn(bed, from);
+    const at = new Date(Date.now() - 20 * 60_000);
+    await run(bed.device('d1'), at);
+    expect(bed.doc('orders/o')![field]).toEqual(at);
+    expect(bed.chat('o')[0].createdAt).toEqual(at);
+
+    // Taken online: the store's time, for both.
+    orderIn(bed, from);
+    const before = Date.now();
+    await run(bed.device('d1'));
+    const line = bed.chat('o').find((c) => (c.createdAt as Date).getTime() !== at.getTime())!;
+    expect((line.createdAt as Date).getTime()).toBeGreaterThanOrEqual(before - 1000);
+    expect((bed.doc('orders/o')![field] as Date).getTime()).toBeGreaterThanOrEqual(before - 1000);
+  });
+
   it('completeOrder is one commit: when the wallet credit cannot be written the order stays picked up', async () => {
     const bed = world();
     orderIn(bed, 'picked_up');

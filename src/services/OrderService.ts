@@ -98,16 +98,32 @@ function requireDriver(order: OrderModel, driverId: string | null | undefined): 
   if (!driverId || order.driverId !== driverId) throw new OrderTransitionError('not-your-order', order.status);
 }
 
-export interface CompletionResult {
+/**
+ * What became of a completion's receipt picture: none taken; uploaded and in the invoice; kept
+ * on the device with the waiting completion; not uploaded (the order went ahead without it); or
+ * not kept (the completion waits, but the device could not keep the picture).
+ */
+export type ReceiptOutcome = 'none' | 'attached' | 'waiting' | 'not_uploaded' | 'not_kept';
+
+/** A completion as it was sent, or kept on the device to be sent later (`waiting`). */
+export interface CompletionSent {
   readonly invoice: DocData;
-  /** The receipt picture could not be stored; the order was completed without it. */
-  readonly receiptUploadFailed: boolean;
-  /** The completion waits on the device for the network. */
   readonly waiting: boolean;
+  readonly receipt: ReceiptOutcome;
 }
 
-/** Sends a completion; true when it was kept on the device to be sent later. */
-export type CompletionSender = (driverId: string, invoice: DocData, orderId: string, driverEarnings: number) => Promise<boolean>;
+/** The invoice with the stored receipt picture's address, as the order keeps it. */
+export function withReceipt(invoice: DocData, imageUrl: string): DocData {
+  return { ...invoice, invoiceImageUrl: imageUrl };
+}
+
+export interface CompletionResult extends CompletionSent {
+  /** The order is (or will be) completed without the receipt picture the driver took. */
+  readonly receiptUploadFailed: boolean;
+}
+
+/** Sends a completion whose receipt picture (null: none) is not uploaded yet. */
+export type CompletionSender = (driverId: string, invoice: DocData, orderId: string, driverEarnings: number, receipt: Blob | null) => Promise<CompletionSent>;
 
 export class OrderService {
   private readonly documents: Documents;
@@ -228,7 +244,7 @@ export class OrderService {
       tx.update(orderPath(orderId), { status: 'picked_up', pickedUpAt: at ?? serverTimestamp(), updatedAt: serverTimestamp() });
       return o;
     });
-    await this._addSystemMessage(orderId, 'picked_up');
+    await this._addSystemMessage(orderId, 'picked_up', at);
     this.notifyClient(order, 'picked_up');
   }
 
@@ -246,7 +262,7 @@ export class OrderService {
       tx.update(`users/${driverId}`, { walletBalance: increment(driverEarnings), lastSettledOrderId: orderId });
       return o;
     });
-    await this._addSystemMessage(orderId, 'completed');
+    await this._addSystemMessage(orderId, 'completed', at);
     this.notifyClient(order, 'completed');
   }
 
@@ -261,8 +277,9 @@ export class OrderService {
   }
 
   /**
-   * Confirms the invoice dialog: stores the receipt picture when there is one (a failed upload
-   * never stops the delivery), builds the invoice and completes the order.
+   * Confirms the invoice dialog: builds the invoice and completes the order with the receipt
+   * picture when there is one, through `send` (by default at once; a failed upload never stops
+   * the delivery).
    */
   async completeWithInvoice(
     driverId: string,
@@ -270,22 +287,32 @@ export class OrderService {
     quote: CompletionQuote,
     itemsText: string,
     receipt?: Blob | null,
-    send: CompletionSender = async (d, inv, id, earnings) => (await this.completeOrder(d, inv, id, earnings), false),
+    send: CompletionSender = (d, inv, id, earnings, r) => this.completeNow(d, inv, id, earnings, r),
   ): Promise<CompletionResult> {
     const itemsPrice = hasItemsPrice(order.serviceType) ? parseItemsPrice(itemsText) : 0;
-    let imageUrl: string | null = null;
-    let receiptUploadFailed = false;
+    const sent = await send(driverId, completionInvoice(quote, itemsPrice), order.id, quote.driverEarnings, receipt ?? null);
+    return { ...sent, receiptUploadFailed: sent.receipt === 'not_uploaded' || sent.receipt === 'not_kept' };
+  }
+
+  /** Stores a receipt picture; resolves to the address the invoice keeps. */
+  uploadReceipt(receipt: Blob): Promise<string> {
+    return this.firestore.uploadFile(`order_invoices/${Date.now()}.jpg`, receipt, 'image/jpeg');
+  }
+
+  private async completeNow(driverId: string, invoice: DocData, orderId: string, driverEarnings: number, receipt: Blob | null): Promise<CompletionSent> {
+    let receiptOutcome: ReceiptOutcome = 'none';
+    let sent = invoice;
     if (receipt) {
       try {
-        imageUrl = await this.firestore.uploadFile(`order_invoices/${Date.now()}.jpg`, receipt, 'image/jpeg');
+        sent = withReceipt(invoice, await this.uploadReceipt(receipt));
+        receiptOutcome = 'attached';
       } catch (e) {
         debugLog(`Invoice upload error: ${errorText(e)}`);
-        receiptUploadFailed = true;
+        receiptOutcome = 'not_uploaded';
       }
     }
-    const invoice = completionInvoice(quote, itemsPrice, imageUrl);
-    const waiting = await send(driverId, invoice, order.id, quote.driverEarnings);
-    return { invoice, receiptUploadFailed, waiting };
+    await this.completeOrder(driverId, sent, orderId, driverEarnings);
+    return { invoice: sent, waiting: false, receipt: receiptOutcome };
   }
 
   // ---- Client steps ----------------------------------------------------------------------------
@@ -450,9 +477,9 @@ export class OrderService {
 
   // ---- Chat ------------------------------------------------------------------------------------
 
-  /** Adds a chat line; a person's line also tells the other party. */
-  async sendMessage(orderId: string, senderId: string, text: string, isSystemMessage = false): Promise<void> {
-    await this.documents.add(`orders/${orderId}/chat`, { senderId, text, isSystemMessage, createdAt: serverTimestamp() });
+  /** Adds a chat line (dated `at`, else now); a person's line also tells the other party. */
+  async sendMessage(orderId: string, senderId: string, text: string, isSystemMessage = false, at?: Date): Promise<void> {
+    await this.documents.add(`orders/${orderId}/chat`, { senderId, text, isSystemMessage, createdAt: at ?? serverTimestamp() });
     if (isSystemMessage) return;
     this.background(async () => {
       const snap = await this.documents.get(orderPath(orderId));
@@ -465,14 +492,17 @@ export class OrderService {
     });
   }
 
-  /** The status line written on behalf of whoever is signed in on this device. */
-  private async _addSystemMessage(orderId: string, status: OrderStatus): Promise<void> {
+  /**
+   * The status line written on behalf of whoever is signed in on this device; `at` dates a step
+   * taken offline and sent later at the time it happened, as the order's own step time is.
+   */
+  private async _addSystemMessage(orderId: string, status: OrderStatus, at?: Date): Promise<void> {
     const me = this.platform.auth.currentUser()?.uid;
     if (!me) return;
     try {
       const user = await this.firestore.getUserById(me);
       const text = statusLineText(user?.role || 'client', user?.name || 'مستخدم', status);
-      await this.sendMessage(orderId, me, text, true);
+      await this.sendMessage(orderId, me, text, true, at);
     } catch (e) {
       debugLog(`System message error: ${errorText(e)}`);
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DocumentError, type DocData } from '../platform/documents';
-import { DriverOutbox, OUTBOX_KEY, type StepSender } from './driverOutbox';
+import { MemoryDeviceFiles } from '../platform/memory/memoryFacilities';
+import { DriverOutbox, OUTBOX_KEY, PHOTO_TRIES, type StepSender } from './driverOutbox';
 import { OrderTransitionError } from './orderErrors';
 
 function fakePlatform(stored: string | null = null) {
@@ -8,8 +9,10 @@ function fakePlatform(stored: string | null = null) {
   if (stored !== null) prefs.set(OUTBOX_KEY, stored);
   const listeners = new Set<(online: boolean) => void>();
   const state = { online: true };
+  const files = new MemoryDeviceFiles();
   return {
     prefs,
+    files,
     goOnline(online: boolean) {
       state.online = online;
       for (const l of listeners) l(online);
@@ -29,13 +32,22 @@ function fakePlatform(stored: string | null = null) {
         onChange: (l: (online: boolean) => void) => (listeners.add(l), () => listeners.delete(l)),
       },
       auth: { currentUser: () => ({ uid: 'd1' }) },
+      deviceFiles: files,
     } as never,
   };
 }
 
 /** An order engine over one order's status, failing with `unavailable` while `down`. */
 function fakeSender(status = 'active') {
-  const o = { status, down: false, calls: [] as Array<[string, Date | undefined]>, cancelled: false };
+  const o = {
+    status,
+    down: false,
+    calls: [] as Array<[string, Date | undefined]>,
+    invoices: [] as DocData[],
+    /** How the file store answers an upload: a URL, or the error it throws. */
+    upload: 'ok' as 'ok' | 'offline' | 'refused',
+    uploads: 0,
+  };
   const refuse = () => {
     throw new OrderTransitionError('bad-status', o.status);
   };
@@ -51,6 +63,12 @@ function fakeSender(status = 'active') {
       o.calls.push(['completed', at]);
       if (o.status !== 'picked_up') refuse();
       o.status = 'completed';
+      o.invoices.push(_i);
+    }),
+    uploadReceipt: vi.fn(async () => {
+      if (o.upload === 'offline') throw Object.assign(new Error('The server cannot be reached'), { code: 'storage/retry-limit-exceeded' });
+      if (o.upload === 'refused') throw Object.assign(new Error('Not a picture'), { code: 'storage/unauthorized' });
+      return `https://files.test/order_invoices/${++o.uploads}.jpg`;
     }),
   };
   return { o, sender };
@@ -76,7 +94,7 @@ describe('DriverOutbox', () => {
     const box = new DriverOutbox(f.platform, s.sender, () => t);
     expect(await box.pickUp('d1', 'o1')).toBe('waiting');
     t = 2000;
-    expect(await box.complete('d1', { total: 5 }, 'o1', 900)).toBe('waiting');
+    expect((await box.complete('d1', { total: 5 }, 'o1', 900)).waiting).toBe(true);
     expect(s.o.calls).toEqual([]);
     box.dispose();
 
@@ -163,5 +181,146 @@ describe('DriverOutbox', () => {
     expect(s.o.calls).toEqual([]);
     expect(box.waiting).toHaveLength(1);
     box.dispose();
+  });
+
+  describe('a receipt photo taken with a delivery', () => {
+    const photo = () => new Blob(['jpeg bytes'], { type: 'image/jpeg' });
+    /** A driver at the door with the order picked up, offline with a photo taken. */
+    async function offlineDelivery(status = 'picked_up') {
+      const f = fakePlatform();
+      f.goOnline(false);
+      const s = fakeSender(status);
+      const box = new DriverOutbox(f.platform, s.sender, () => 5000);
+      const sent = await box.complete('d1', { total: 5 }, 'o1', 900, photo());
+      return { f, s, box, sent };
+    }
+
+    it('is uploaded and attached at once while online', async () => {
+      const f = fakePlatform();
+      const s = fakeSender('picked_up');
+      const box = new DriverOutbox(f.platform, s.sender);
+      const sent = await box.complete('d1', { total: 5 }, 'o1', 900, photo());
+      expect(sent).toEqual({ invoice: { total: 5, invoiceImageUrl: 'https://files.test/order_invoices/1.jpg' }, waiting: false, receipt: 'attached' });
+      expect(s.o.invoices).toEqual([sent.invoice]);
+      expect(f.files.kept.size).toBe(0);
+      box.dispose();
+    });
+
+    it('waits on the device with its delivery, and is uploaded before the delivery is sent, once', async () => {
+      const { f, s, box, sent } = await offlineDelivery();
+      expect(sent).toEqual({ invoice: { total: 5 }, waiting: true, receipt: 'waiting' });
+      expect(box.waiting[0]).toMatchObject({ kind: 'completed', photo: true });
+      expect(await f.files.get(box.waiting[0].id)).not.toBeNull();
+      // Not in the preferences: only that it waits.
+      expect(f.prefs.get(OUTBOX_KEY)).not.toContain('jpeg bytes');
+      box.dispose();
+
+      // Reopened later; the completion's answer is lost the first time although it went through.
+      const again = new DriverOutbox(f.platform, s.sender);
+      (s.sender.completeOrder as ReturnType<typeof vi.fn>).mockImplementationOnce(async (_d: string, inv: DocData) => {
+        s.o.status = 'completed';
+        s.o.invoices.push(inv);
+        throw new DocumentError('unavailable', 'lost');
+      });
+      f.goOnline(true);
+      await again.flush();
+      expect(again.waiting).toHaveLength(1);
+      await again.flush();
+      expect(again.waiting).toEqual([]);
+      expect(s.o.uploads).toBe(1);
+      expect(s.o.invoices).toEqual([{ total: 5, invoiceImageUrl: 'https://files.test/order_invoices/1.jpg' }]);
+      // Both sends carry the photo's address and the time of the delivery.
+      expect((s.sender.completeOrder as ReturnType<typeof vi.fn>).mock.calls.map((c) => [c[1], c[4]])).toEqual([
+        [s.o.invoices[0], new Date(5000)],
+        [s.o.invoices[0], new Date(5000)],
+      ]);
+      expect(f.files.kept.size).toBe(0);
+      expect(again.droppedPhotos).toEqual([]);
+      again.dispose();
+    });
+
+    it('is tried again while uploads fail for want of a network, then the delivery goes without it', async () => {
+      const { s, f, box } = await offlineDelivery();
+      s.o.upload = 'offline';
+      f.goOnline(true);
+      for (let i = 1; i < PHOTO_TRIES; i++) {
+        await box.flush();
+        expect(s.o.calls).toEqual([]);
+        expect(box.waiting[0]).toMatchObject({ photo: true, photoTries: i });
+      }
+      await box.flush();
+      expect(s.o.status).toBe('completed');
+      expect(s.o.invoices).toEqual([{ total: 5 }]);
+      expect(box.droppedPhotos.map((d) => d.reason)).toEqual([expect.stringContaining('cannot be reached')]);
+      expect(f.files.kept.size).toBe(0);
+      await box.dismiss(box.droppedPhotos[0].step.id);
+      expect(box.droppedPhotos).toEqual([]);
+      expect(JSON.parse(f.prefs.get(OUTBOX_KEY)!).droppedPhotos).toEqual([]);
+      box.dispose();
+    });
+
+    it.each([
+      ['the file store refuses it', (x: Awaited<ReturnType<typeof offlineDelivery>>) => void (x.s.o.upload = 'refused'), expect.stringContaining('Not a picture')],
+      ['it is gone from the device', (x: Awaited<ReturnType<typeof offlineDelivery>>) => void x.f.files.kept.clear(), null],
+    ])('never holds its delivery back when %s', async (_name, spoil, reason) => {
+      const x = await offlineDelivery();
+      spoil(x);
+      x.f.goOnline(true);
+      await x.box.flush();
+      expect(x.s.o.status).toBe('completed');
+      expect(x.s.o.invoices).toEqual([{ total: 5 }]);
+      expect(x.box.waiting).toEqual([]);
+      expect(x.box.droppedPhotos).toEqual([{ step: expect.objectContaining({ kind: 'completed', orderId: 'o1' }), reason }]);
+      x.box.dispose();
+    });
+
+    it('is read again when the device\'s store fails for a moment', async () => {
+      const { s, f, box } = await offlineDelivery();
+      const get = f.files.get.bind(f.files);
+      let fail = true;
+      f.files.get = async (k: string) => {
+        if (fail) throw new Error('UnknownError: the database is busy');
+        return get(k);
+      };
+      f.goOnline(true);
+      await box.flush();
+      expect(s.o.calls).toEqual([]);
+      fail = false;
+      await box.flush();
+      expect(s.o.invoices).toEqual([{ total: 5, invoiceImageUrl: 'https://files.test/order_invoices/1.jpg' }]);
+      expect(box.droppedPhotos).toEqual([]);
+      box.dispose();
+    });
+
+    it('that the device cannot keep leaves the delivery waiting without it, and says so', async () => {
+      const f = fakePlatform();
+      f.goOnline(false);
+      f.files.put = async () => {
+        throw new Error('QuotaExceededError');
+      };
+      const s = fakeSender('picked_up');
+      const box = new DriverOutbox(f.platform, s.sender);
+      expect(await box.complete('d1', { total: 5 }, 'o1', 900, photo())).toEqual({ invoice: { total: 5 }, waiting: true, receipt: 'not_kept' });
+      expect(box.waiting[0]).not.toHaveProperty('photo');
+      f.goOnline(true);
+      await box.flush();
+      expect(s.o.invoices).toEqual([{ total: 5 }]);
+      expect(s.sender.uploadReceipt).not.toHaveBeenCalled();
+      box.dispose();
+    });
+
+    it('online but the upload cannot reach the file store: the delivery waits with the photo instead of going without it', async () => {
+      const f = fakePlatform();
+      const s = fakeSender('picked_up');
+      s.o.upload = 'offline';
+      const box = new DriverOutbox(f.platform, s.sender);
+      const sent = await box.complete('d1', { total: 5 }, 'o1', 900, photo());
+      expect([sent.waiting, sent.receipt]).toEqual([true, 'waiting']);
+      expect(s.o.calls).toEqual([]);
+      s.o.upload = 'ok';
+      await box.flush();
+      expect(s.o.invoices).toEqual([{ total: 5, invoiceImageUrl: 'https://files.test/order_invoices/1.jpg' }]);
+      box.dispose();
+    });
   });
 });

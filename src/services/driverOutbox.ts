@@ -5,13 +5,19 @@
  * cancelled or reassigned meanwhile) is kept, with the reason, until the driver has seen it. A
  * send whose answer was lost may have gone through: the resend then finds the order already in
  * the step's status and counts it as done, so nothing is applied twice.
+ *
+ * A delivery's receipt photo taken offline is kept in the device's file store (it is too big for
+ * the preferences) and uploaded just before its delivery is sent; its address is saved with the
+ * step first, so a resend never uploads it twice. A photo that cannot be had (gone from the
+ * device, refused by the file store, or failing upload after upload while the server answers)
+ * never holds its delivery back: the delivery goes without it and the driver is told.
  */
 import type { Platform } from '../platform';
 import { currentPlatform } from '../platform/current';
 import { DocumentError, type DocData, type Unsubscribe } from '../platform/documents';
 import { debugLog, errorText } from './log';
 import { OrderTransitionError } from './orderErrors';
-import { OrderService } from './OrderService';
+import { OrderService, withReceipt, type CompletionSent, type ReceiptOutcome } from './OrderService';
 
 export type WaitingStep =
   | { readonly id: string; readonly kind: 'picked_up'; readonly orderId: string; readonly driverId: string; readonly at: number }
@@ -23,6 +29,10 @@ export type WaitingStep =
       readonly at: number;
       readonly invoice: DocData;
       readonly driverEarnings: number;
+      /** A receipt photo waits in the device's file store under the step's id. */
+      readonly photo?: boolean;
+      /** Uploads of that photo that failed for want of a network while the server answered. */
+      readonly photoTries?: number;
     };
 
 export interface RefusedStep {
@@ -30,10 +40,19 @@ export interface RefusedStep {
   readonly reason: string;
 }
 
+/** A delivery that was sent without the receipt photo taken with it. */
+export interface DroppedPhoto {
+  readonly step: WaitingStep;
+  /** Why the upload failed; null when the photo was no longer on the device. */
+  readonly reason: string | null;
+}
+
 /** What the engine needs of the order service. */
 export interface StepSender {
   markAsPickedUp(orderId: string, at?: Date): Promise<void>;
   completeOrder(driverId: string, invoice: DocData, orderId: string, driverEarnings: number, at?: Date): Promise<void>;
+  /** Stores a receipt photo; resolves to its address. */
+  uploadReceipt(receipt: Blob): Promise<string>;
 }
 
 export type StepOutcome = 'sent' | 'waiting';
@@ -41,6 +60,8 @@ export type StepOutcome = 'sent' | 'waiting';
 export const OUTBOX_KEY = 'driver_outbox';
 /** After a failed send while the device still counts as online. */
 const RETRY_MS = 5_000;
+/** Failed uploads of a kept photo, with the server answering, after which its delivery goes without it. */
+export const PHOTO_TRIES = 6;
 
 /** Statuses in which an order shows the step already applied. */
 const DONE_IN: Readonly<Record<WaitingStep['kind'], readonly string[]>> = {
@@ -52,17 +73,24 @@ function unreachable(e: unknown): boolean {
   return e instanceof DocumentError && (e.code === 'unavailable' || e.code === 'deadline-exceeded');
 }
 
+/** An upload that failed for want of a network (the file stores' own code for it), not a refusal. */
+function uploadUnreachable(e: unknown): boolean {
+  return unreachable(e) || (e as { code?: unknown } | null)?.code === 'storage/retry-limit-exceeded';
+}
+
 interface Stored {
   waiting: WaitingStep[];
   refused: RefusedStep[];
+  droppedPhotos: DroppedPhoto[];
 }
 
 function parseStored(text: string | null): Stored {
+  const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
   try {
     const v = JSON.parse(text ?? '') as Partial<Stored>;
-    return { waiting: Array.isArray(v.waiting) ? v.waiting : [], refused: Array.isArray(v.refused) ? v.refused : [] };
+    return { waiting: list(v.waiting), refused: list(v.refused), droppedPhotos: list(v.droppedPhotos) };
   } catch {
-    return { waiting: [], refused: [] };
+    return { waiting: [], refused: [], droppedPhotos: [] };
   }
 }
 
@@ -71,6 +99,7 @@ const outboxes = new WeakMap<Platform, DriverOutbox>();
 export class DriverOutbox {
   private waitingSteps: WaitingStep[] = [];
   private refusedSteps: RefusedStep[] = [];
+  private droppedPhotoSteps: DroppedPhoto[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly loaded: Promise<void>;
   private flushing: Promise<void> | null = null;
@@ -89,7 +118,7 @@ export class DriverOutbox {
   }
 
   constructor(
-    private readonly platform: Pick<Platform, 'preferences' | 'connectivity' | 'auth'>,
+    private readonly platform: Pick<Platform, 'preferences' | 'connectivity' | 'auth' | 'deviceFiles'>,
     private readonly sender: StepSender,
     private readonly now: () => number = Date.now,
   ) {
@@ -99,6 +128,7 @@ export class DriverOutbox {
         // Steps taken since start-up come after the ones kept from before.
         this.waitingSteps = [...s.waiting, ...this.waitingSteps];
         this.refusedSteps = [...s.refused, ...this.refusedSteps];
+        this.droppedPhotoSteps = [...s.droppedPhotos, ...this.droppedPhotoSteps];
         this.changed();
       },
       (e) => debugLog(`Outbox read error: ${errorText(e)}`),
@@ -117,6 +147,10 @@ export class DriverOutbox {
     return this.refusedSteps;
   }
 
+  get droppedPhotos(): readonly DroppedPhoto[] {
+    return this.droppedPhotoSteps;
+  }
+
   waitingFor(orderId: string): readonly WaitingStep[] {
     return this.waitingSteps.filter((s) => s.orderId === orderId);
   }
@@ -131,14 +165,57 @@ export class DriverOutbox {
     return this.take({ id: this.newId(), kind: 'picked_up', orderId, driverId, at: this.now() });
   }
 
-  /** Completes the order with its invoice now; without a network the step waits on the device. */
-  complete(driverId: string, invoice: DocData, orderId: string, driverEarnings: number): Promise<StepOutcome> {
-    return this.take({ id: this.newId(), kind: 'completed', orderId, driverId, at: this.now(), invoice, driverEarnings });
+  /**
+   * Completes the order with its invoice and receipt photo (null: none) now; without a network
+   * the step, and the photo, wait on the device.
+   */
+  async complete(driverId: string, invoice: DocData, orderId: string, driverEarnings: number, receipt: Blob | null = null): Promise<CompletionSent> {
+    await this.loaded;
+    let step: WaitingStep & { kind: 'completed' } = { id: this.newId(), kind: 'completed', orderId, driverId, at: this.now(), invoice, driverEarnings };
+    let photo = receipt;
+    let outcome: ReceiptOutcome = receipt ? 'waiting' : 'none';
+    if (this.platform.connectivity.online && !this.waitingSteps.some((s) => s.orderId === orderId)) {
+      let sendNow = true;
+      if (photo) {
+        try {
+          step = { ...step, invoice: withReceipt(invoice, await this.sender.uploadReceipt(photo)) };
+          photo = null;
+          outcome = 'attached';
+        } catch (e) {
+          if (uploadUnreachable(e)) sendNow = false;
+          else {
+            debugLog(`Invoice upload error: ${errorText(e)}`);
+            photo = null;
+            outcome = 'not_uploaded';
+          }
+        }
+      }
+      if (sendNow) {
+        try {
+          await this.send(step);
+          return { invoice: step.invoice, waiting: false, receipt: outcome };
+        } catch (e) {
+          if (!unreachable(e)) throw e;
+        }
+      }
+    }
+    if (photo) {
+      try {
+        await this.platform.deviceFiles.put(step.id, photo);
+        step = { ...step, photo: true };
+      } catch (e) {
+        debugLog(`Receipt keep error: ${errorText(e)}`);
+        outcome = 'not_kept';
+      }
+    }
+    await this.keep(step);
+    return { invoice: step.invoice, waiting: true, receipt: outcome };
   }
 
-  /** The driver has read a refusal. */
+  /** The driver has read a refusal, or that a delivery went without its photo. */
   async dismiss(id: string): Promise<void> {
     this.refusedSteps = this.refusedSteps.filter((r) => r.step.id !== id);
+    this.droppedPhotoSteps = this.droppedPhotoSteps.filter((r) => r.step.id !== id);
     await this.save();
   }
 
@@ -173,10 +250,69 @@ export class DriverOutbox {
         if (!unreachable(e)) throw e;
       }
     }
+    await this.keep(step);
+    return 'waiting';
+  }
+
+  private async keep(step: WaitingStep): Promise<void> {
     this.waitingSteps = [...this.waitingSteps, step];
     await this.save();
     this.scheduleRetry();
-    return 'waiting';
+  }
+
+  private replace(step: WaitingStep): void {
+    this.waitingSteps = this.waitingSteps.map((s) => (s.id === step.id ? step : s));
+  }
+
+  /**
+   * Uploads the step's kept photo and saves its address with the step; resolves to the step as
+   * it is now to be sent, or null to try again later.
+   */
+  private async attachPhoto(step: WaitingStep & { kind: 'completed' }): Promise<WaitingStep | null> {
+    let reason: string | null = null;
+    let photo: Blob | null = null;
+    /** A failure that may pass (no network, the device's store busy): tried again, a few times. */
+    let passing = false;
+    try {
+      photo = await this.platform.deviceFiles.get(step.id);
+    } catch (e) {
+      reason = errorText(e);
+      passing = true;
+    }
+    if (photo) {
+      try {
+        const url = await this.sender.uploadReceipt(photo);
+        const sent: WaitingStep = { ...step, invoice: withReceipt(step.invoice, url), photo: false };
+        this.replace(sent);
+        await this.save();
+        void this.forgetPhoto(step.id);
+        return sent;
+      } catch (e) {
+        reason = errorText(e);
+        passing = uploadUnreachable(e);
+      }
+    }
+    const tries = (step.photoTries ?? 0) + 1;
+    if (passing && tries < PHOTO_TRIES) {
+      debugLog(`Receipt not sent yet (${tries}): ${reason}`);
+      this.replace({ ...step, photoTries: tries });
+      await this.save();
+      return null;
+    }
+    const without: WaitingStep = { ...step, photo: false };
+    this.replace(without);
+    this.droppedPhotoSteps = [...this.droppedPhotoSteps, { step: without, reason }];
+    await this.save();
+    void this.forgetPhoto(step.id);
+    return without;
+  }
+
+  private async forgetPhoto(id: string): Promise<void> {
+    try {
+      await this.platform.deviceFiles.remove(id);
+    } catch (e) {
+      debugLog(`Receipt remove error: ${errorText(e)}`);
+    }
   }
 
   private send(step: WaitingStep): Promise<void> {
@@ -190,8 +326,16 @@ export class DriverOutbox {
     await this.loaded;
     for (;;) {
       const me = this.platform.auth.currentUser()?.uid ?? null;
-      const step = this.waitingSteps.find((s) => s.driverId === me);
+      let step = this.waitingSteps.find((s) => s.driverId === me);
       if (!step || !this.platform.connectivity.online) return;
+      if (step.kind === 'completed' && step.photo) {
+        const ready = await this.attachPhoto(step);
+        if (!ready) {
+          this.scheduleRetry();
+          return;
+        }
+        step = ready;
+      }
       let refusal: string | null = null;
       try {
         await this.send(step);
@@ -221,7 +365,8 @@ export class DriverOutbox {
   private async save(): Promise<void> {
     this.changed();
     try {
-      await this.platform.preferences.setString(OUTBOX_KEY, JSON.stringify({ waiting: this.waitingSteps, refused: this.refusedSteps }));
+      const stored: Stored = { waiting: this.waitingSteps, refused: this.refusedSteps, droppedPhotos: this.droppedPhotoSteps };
+      await this.platform.preferences.setString(OUTBOX_KEY, JSON.stringify(stored));
     } catch (e) {
       debugLog(`Outbox write error: ${errorText(e)}`);
     }

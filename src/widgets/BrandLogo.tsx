@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { BRAND } from '../app/theme';
+import { BRAND } from '../app/palette';
 import { deploymentSettings } from '../services/deployment';
 
 /** A picture of the product's artwork, published beside the web build; dark ones suit dark surfaces. */

@@ -17,7 +17,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
 import Cropper, { type Area, type MediaSize, type Point } from 'react-easy-crop';
-import { HUES } from '../app/theme';
+import { HUES } from '../app/palette';
 import { useLocale } from '../providers/LocaleProvider';
 import { cropToFile } from './cropImage';
 import type { CropRequest } from './cropRequests';

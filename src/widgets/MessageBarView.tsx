@@ -1,6 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { HUES } from '../app/theme';
+import { HUES } from '../app/palette';
 import { MESSAGE_COLORS, type Message } from './messageKinds';
 
 export default function MessageBarView({ message, onClose }: { message: Message; onClose: () => void }) {

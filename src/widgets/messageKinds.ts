@@ -1,4 +1,4 @@
-import { BRAND, HUES } from '../app/theme';
+import { BRAND, HUES } from '../app/palette';
 
 /** What a message bar shows, apart from the bar itself so its lazily loaded view can share it. */
 export type MessageKind = 'success' | 'error' | 'warning' | 'info';

@@ -11,6 +11,7 @@ import type { Platform } from '../index';
 import type { LocalNotifications } from '../localNotifications';
 import type { Geocoder, Location } from '../location';
 import { WebAuthnBiometrics } from './biometrics';
+import { createBrowserDeviceFiles } from './deviceFiles';
 import { ServiceWorkerShell } from './serviceWorker';
 import { FileInputImagePicker } from './imagePicker';
 import { BrowserLinks } from './links';
@@ -20,6 +21,7 @@ import { createBrowserSecureStore } from './secureStore';
 export type BrowserFacilities = Pick<
   Platform,
   | 'preferences'
+  | 'deviceFiles'
   | 'secureStore'
   | 'biometrics'
   | 'links'
@@ -99,6 +101,7 @@ export function createBrowserFacilities(options: { nominatimBaseUrl: string; ser
   const http = lazyHttp();
   return {
     preferences: new LocalStoragePreferences(),
+    deviceFiles: createBrowserDeviceFiles(),
     secureStore: createBrowserSecureStore(),
     biometrics: new WebAuthnBiometrics(),
     links: new BrowserLinks(),

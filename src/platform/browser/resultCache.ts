@@ -1,47 +1,20 @@
 /** Live results kept in IndexedDB, so the last orders and chats open without a network. */
 import type { ResultCache } from '../resultCache';
-
-const STORE = 'results';
+import { IdbStore } from './idbStore';
 
 export class IndexedDbResultCache implements ResultCache {
-  private db: Promise<IDBDatabase> | null = null;
+  private readonly store: IdbStore;
 
-  constructor(
-    private readonly factory: IDBFactory = globalThis.indexedDB,
-    private readonly dbName = 'tarvo-live-results',
-  ) {}
+  constructor(factory: IDBFactory = globalThis.indexedDB, dbName = 'tarvo-live-results') {
+    this.store = new IdbStore(factory, dbName, 'results');
+  }
 
   read(key: string): Promise<unknown> {
-    return this.run('readonly', (s) => s.get(key));
+    return this.store.get(key);
   }
 
-  async write(key: string, value: unknown): Promise<void> {
-    await this.run('readwrite', (s) => s.put(value, key));
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.factory.open(this.dbName, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    }).catch((e: unknown) => {
-      // Let a later call try again (a private window may refuse only for a while).
-      this.db = null;
-      throw e;
-    });
-    return this.db;
-  }
-
-  private async run(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<unknown> {
-    const db = await this.open();
-    return new Promise((resolve, reject) => {
-      const tx = db.transaction(STORE, mode);
-      const req = op(tx.objectStore(STORE));
-      tx.oncomplete = () => resolve(req.result);
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error);
-    });
+  write(key: string, value: unknown): Promise<void> {
+    return this.store.put(key, value);
   }
 }
 

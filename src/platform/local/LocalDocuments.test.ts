@@ -111,8 +111,14 @@ describe('local documents kept on the device', () => {
       this.m.set(k, structuredClone(v));
     }
   }
-  const connect = (url: string) =>
-    new LocalConnection({ url: `${url.replace(/^http/, 'ws')}/api/ws`, WebSocket: WebSocket as unknown as WebSocketConstructor, token: () => null, backoffInitialMs: 50 });
+  const connect = (url: string, offlineTimeoutMs?: number) =>
+    new LocalConnection({
+      url: `${url.replace(/^http/, 'ws')}/api/ws`,
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      token: () => null,
+      backoffInitialMs: 50,
+      offlineTimeoutMs,
+    });
   const watch = (docs: LocalDocuments) => {
     const q: string[][] = [];
     const d: unknown[] = [];
@@ -167,5 +173,68 @@ describe('local documents kept on the device', () => {
     expect(seen).toEqual([]);
     stop();
     dead.dispose();
+  });
+
+  it('answers one-off reads from the kept copy while the server is out of reach, marked as such, and only for the same user', async () => {
+    const cache = new MemoryCache();
+    await t.client().documents.set('once/a', { k: 1, v: 1 });
+    await t.client().documents.set('once/live', { v: 'from a listener' });
+    const online = connect(t.server.url);
+    const docs = new LocalDocuments(online, { cache, cacheScope: () => 'u1' });
+    const first = await docs.get('once/a');
+    expect(first.fromCache).toBe(false);
+    expect((await docs.query({ collection: 'once', where: [eq('k', 1)] })).fromCache).toBe(false);
+    const stop = docs.onDoc('once/live', () => {});
+    await until([cache], (c) => c.m.size === 3);
+    stop();
+    online.dispose();
+
+    const dead = connect('http://127.0.0.1:9', 400);
+    const offline = new LocalDocuments(dead, { cache, cacheScope: () => 'u1' });
+    const started = Date.now();
+    const [doc, q, live] = await Promise.all([
+      offline.get('once/a'),
+      offline.query({ collection: 'once', where: [eq('k', 1)] }),
+      offline.get('once/live'),
+    ]);
+    expect(Date.now() - started).toBeLessThan(400);
+    expect([doc.fromCache, doc.data()]).toEqual([true, { k: 1, v: 1 }]);
+    expect([q.fromCache, q.docs.map((d) => d.id), q.docs[0].fromCache]).toEqual([true, ['a'], true]);
+    expect(live.data()).toEqual({ v: 'from a listener' });
+
+    const failures = await Promise.all([
+      offline.get('once/never-read'),
+      offline.query({ collection: 'once', where: [eq('k', 2)] }),
+      new LocalDocuments(dead, { cache, cacheScope: () => 'u2' }).get('once/a'),
+      new LocalDocuments(dead, { cache, cacheScope: () => null }).get('once/a'),
+    ].map((p) => p.then(() => null, (e: DocumentError) => e.code)));
+    expect(failures).toEqual(['unavailable', 'unavailable', 'unavailable', 'unavailable']);
+    dead.dispose();
+
+    // Reachable again: the server's answer, not the kept one, and it replaces the kept one.
+    await t.client().documents.set('once/a', { k: 1, v: 2 });
+    const back = connect(t.server.url);
+    const fresh = await new LocalDocuments(back, { cache, cacheScope: () => 'u1' }).get('once/a');
+    expect([fresh.fromCache, fresh.data()?.v]).toEqual([false, 2]);
+    back.dispose();
+    const again = connect('http://127.0.0.1:9', 400);
+    expect((await new LocalDocuments(again, { cache, cacheScope: () => 'u1' }).get('once/a')).data()?.v).toBe(2);
+    again.dispose();
+  });
+
+  it('a read waiting on a lost connection is answered from the kept copy when the server stops answering', async () => {
+    const gone = await startTestServer({ policy: openPolicy });
+    const cache = new MemoryCache();
+    const conn = connect(gone.server.url, 5_000);
+    const docs = new LocalDocuments(conn, { cache, cacheScope: () => 'u1' });
+    await gone.client().documents.set('drop/a', { v: 1 });
+    await docs.get('drop/a');
+    await gone.server.close();
+    const started = Date.now();
+    const snap = await docs.get('drop/a');
+    expect([snap.fromCache, snap.data()?.v]).toEqual([true, 1]);
+    expect(Date.now() - started).toBeLessThan(5_000);
+    conn.dispose();
+    await gone.stop();
   });
 });

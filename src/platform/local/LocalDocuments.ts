@@ -1,6 +1,7 @@
 /** The documents interface over the local server's socket. Input is checked here first, so bad calls fail before anything is sent. */
 import { CommitDocuments } from '../commitDocuments';
 import {
+  DocumentError,
   toDocumentError,
   type DocData,
   type DocSnapshot,
@@ -26,6 +27,7 @@ class LocalDocSnapshot implements DocSnapshot {
     readonly path: string,
     readonly version: number,
     private raw: unknown,
+    readonly fromCache = false,
   ) {
     this.id = splitDocPath(path).id;
   }
@@ -47,7 +49,10 @@ class LocalDocSnapshot implements DocSnapshot {
 }
 
 class LocalQuerySnapshot implements QuerySnapshot {
-  constructor(readonly docs: readonly LocalDocSnapshot[]) {}
+  constructor(
+    readonly docs: readonly LocalDocSnapshot[],
+    readonly fromCache = false,
+  ) {}
   get size(): number {
     return this.docs.length;
   }
@@ -56,8 +61,8 @@ class LocalQuerySnapshot implements QuerySnapshot {
   }
 }
 
-function readDoc(w: WireDoc): LocalDocSnapshot {
-  return new LocalDocSnapshot(w.p, w.v, w.d);
+function readDoc(w: WireDoc, fromCache = false): LocalDocSnapshot {
+  return new LocalDocSnapshot(w.p, w.v, w.d, fromCache);
 }
 
 function isWireDoc(v: unknown): v is WireDoc {
@@ -73,13 +78,22 @@ interface CacheForm<S> {
 
 const DOC_FORM: CacheForm<LocalDocSnapshot> = {
   encode: (s) => s.wire(),
-  decode: (v) => (isWireDoc(v) ? readDoc(v) : undefined),
+  decode: (v) => (isWireDoc(v) ? readDoc(v, true) : undefined),
 };
 
 const QUERY_FORM: CacheForm<LocalQuerySnapshot> = {
   encode: (s) => s.docs.map((d) => d.wire()),
-  decode: (v) => (Array.isArray(v) && v.every(isWireDoc) ? new LocalQuerySnapshot(v.map(readDoc)) : undefined),
+  decode: (v) => (Array.isArray(v) && v.every(isWireDoc) ? new LocalQuerySnapshot(v.map((d) => readDoc(d, true)), true) : undefined),
 };
+
+/** A kept record as a snapshot, or undefined when there is none or it cannot be read. */
+function decodeKept<S>(form: CacheForm<S>, v: unknown): S | undefined {
+  try {
+    return v === undefined ? undefined : form.decode(v);
+  } catch {
+    return undefined;
+  }
+}
 
 export interface LocalDocumentsOptions {
   retry?: RetryPolicy;
@@ -107,13 +121,68 @@ export class LocalDocuments extends CommitDocuments implements Documents {
 
   async get(path: string): Promise<DocSnapshot> {
     checkDocPath(path);
-    return readDoc((await this.connection.request('get', { path }, true)) as WireDoc);
+    return this.readThrough({ doc: path }, DOC_FORM, async () => readDoc((await this.connection.request('get', { path }, true)) as WireDoc));
   }
 
   async query(spec: QuerySpec): Promise<QuerySnapshot> {
     checkQuery(spec);
-    const docs = (await this.connection.request('query', { q: encodeQuery(spec) }, true)) as WireDoc[];
-    return new LocalQuerySnapshot(docs.map(readDoc));
+    const q = encodeQuery(spec);
+    return this.readThrough({ q }, QUERY_FORM, async () => {
+      const docs = (await this.connection.request('query', { q }, true)) as WireDoc[];
+      return new LocalQuerySnapshot(docs.map((d) => readDoc(d)));
+    });
+  }
+
+  /** Where the signed-in user's result for `target` is kept; the same record a listener on it keeps. */
+  private cacheKey(target: { doc?: string; q?: unknown }): string | null {
+    const scope = this.cache ? this.cacheScope() : null;
+    return scope === null ? null : `${scope}|${JSON.stringify(target)}`;
+  }
+
+  /**
+   * A one-off read: the server's answer, kept on the device; while the server is out of reach
+   * the kept answer stands in at once (a read would otherwise wait for the connection and fail).
+   * Only the server's answer is kept, so a cached result never replaces a fresher one.
+   */
+  private readThrough<S>(target: { doc?: string; q?: unknown }, form: CacheForm<S>, fetch: () => Promise<S>): Promise<S> {
+    const key = this.cacheKey(target);
+    const cache = this.cache;
+    if (key === null || !cache) return fetch();
+    return new Promise<S>((resolve, reject) => {
+      let settled = false;
+      let kept: Promise<S | undefined> | null = null;
+      const fromDevice = () =>
+        (kept ??= cache.read(key).then(
+          (v) => decodeKept(form, v),
+          () => undefined,
+        ));
+      const finish = (settle: () => void) => {
+        if (settled) return;
+        settled = true;
+        stopWatching();
+        settle();
+      };
+      const offer = () =>
+        void fromDevice().then((s) => {
+          if (s !== undefined && !this.connection.reachable) finish(() => resolve(s));
+        });
+      const stopWatching = this.connection.onReachabilityChange((reachable) => {
+        if (!reachable) offer();
+      });
+      if (!this.connection.reachable) offer();
+      fetch().then(
+        (s) => {
+          cache.write(key, form.encode(s)).catch(() => {});
+          finish(() => resolve(s));
+        },
+        (e: unknown) => {
+          if (settled) return;
+          // Gave up waiting for the server: the kept answer, when there is one, is better than none.
+          if (e instanceof DocumentError && e.code === 'unavailable') void fromDevice().then((s) => finish(() => (s !== undefined ? resolve(s) : reject(e))));
+          else finish(() => reject(e));
+        },
+      );
+    });
   }
 
   onDoc(path: string, next: (snap: DocSnapshot) => void, error?: ErrorCallback): Unsubscribe {
@@ -133,7 +202,7 @@ export class LocalDocuments extends CommitDocuments implements Documents {
     return this.listen(
       () => (checkQuery(spec), { q: encodeQuery(spec) }),
       (f, resync) => {
-        if (Array.isArray(f.docs)) current = (f.docs as WireDoc[]).map(readDoc);
+        if (Array.isArray(f.docs)) current = (f.docs as WireDoc[]).map((d) => readDoc(d));
         else {
           // Changes on no base are from before a resync already asked for: wait for the whole result.
           if (current === null) return undefined;
@@ -216,8 +285,7 @@ export class LocalDocuments extends CommitDocuments implements Documents {
       }
     };
     const cache = this.cache;
-    const scope = cache && form ? this.cacheScope() : null;
-    const key = scope === null ? null : `${scope}|${JSON.stringify(t)}`;
+    const key = form ? this.cacheKey(t) : null;
     let stopCache = () => {};
     if (key !== null && cache && form) {
       let cached: S | undefined;
@@ -227,11 +295,7 @@ export class LocalDocuments extends CommitDocuments implements Documents {
       };
       cache.read(key).then(
         (v) => {
-          try {
-            cached = v === undefined ? undefined : form.decode(v);
-          } catch {
-            cached = undefined;
-          }
+          cached = decodeKept(form, v);
           offer();
         },
         () => {},

@@ -9,6 +9,7 @@ import { MemoryDocuments } from './MemoryDocuments';
 import {
   FixedBiometrics,
   FixedLocation,
+  MemoryDeviceFiles,
   MemoryFiles,
   MemoryPreferences,
   MemorySecureStore,
@@ -34,6 +35,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
       },
     },
     preferences: new MemoryPreferences(),
+    deviceFiles: new MemoryDeviceFiles(),
     secureStore: new MemorySecureStore(),
     biometrics: new FixedBiometrics(),
     imagePicker: { pickImage: async () => null, pickMultiple: async () => [] },

@@ -1,5 +1,6 @@
 /** Small in-memory facilities for tests and the single-device demo backend. */
 import type { Biometrics } from '../biometrics';
+import type { DeviceFiles } from '../deviceFiles';
 import type { Unsubscribe } from '../documents';
 import type { Files } from '../files';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from '../localNotifications';
@@ -13,6 +14,19 @@ export class MemoryFiles implements Files {
   async put(path: string, file: Blob): Promise<string> {
     this.stored.set(path, file);
     return `memory://files/${path}`;
+  }
+}
+
+export class MemoryDeviceFiles implements DeviceFiles {
+  readonly kept = new Map<string, Blob>();
+  async put(key: string, file: Blob): Promise<void> {
+    this.kept.set(key, file);
+  }
+  async get(key: string): Promise<Blob | null> {
+    return this.kept.get(key) ?? null;
+  }
+  async remove(key: string): Promise<void> {
+    this.kept.delete(key);
   }
 }
 

@@ -25,7 +25,7 @@ import { Form, useFormState } from '../../widgets/Form';
 import { showMessage } from '../../widgets/MessageBar';
 import { useTextController } from '../../widgets/TextController';
 import { useStillShown } from '../../widgets/useFeed';
-import { AdminPage, leave } from './parts';
+import { AdminPage, leave, MENU_ROW } from './parts';
 
 const TYPE_LABEL: Readonly<Record<Role, string>> = {
   client: 'client',
@@ -126,7 +126,7 @@ export default function AdminAddUserScreen() {
             <>
               <TextField select label={t('vehicle_type')} value={vehicle} onChange={(e) => setVehicle(e.target.value)}>
                 {ADD_USER_VEHICLES.map((v) => (
-                  <MenuItem key={v} value={v} sx={{ minHeight: 44 }}>
+                  <MenuItem key={v} value={v} sx={MENU_ROW}>
                     {t(v)}
                   </MenuItem>
                 ))}

@@ -78,9 +78,10 @@ export default function AdminDashboardScreen() {
               key={key}
               onClick={() => setTab(i)}
               aria-current={tab === i ? 'page' : undefined}
-              sx={{ flexDirection: 'column', py: 1.5, mx: 1, borderRadius: 2, minHeight: 64, color: tab === i ? 'primary.main' : 'text.secondary', bgcolor: tab === i ? 'action.selected' : 'transparent' }}
+              sx={{ flexDirection: 'column', py: 1.5, mx: 1, borderRadius: 2, minHeight: 64, color: tab === i ? 'accentText' : 'text.secondary', bgcolor: tab === i ? 'action.selected' : 'transparent' }}
             >
-              <Icon />
+              {/* The accent itself for the icon; its label takes the readable shade. */}
+              <Icon sx={{ color: tab === i ? 'primary.main' : 'inherit' }} />
               <Typography variant="caption" sx={{ fontWeight: 600 }}>
                 {t(key)}
               </Typography>

@@ -9,6 +9,27 @@ import { DRIVERS_MAP_CAMERA, driverMarkers, LazyMapView, type LatLng, type MapCo
 import { useFeed } from '../../widgets/useFeed';
 import { AdminPage } from './parts';
 
+const TARGET = 44;
+
+/**
+ * The map's own controls, the driver pins and the attribution links, grown to a finger's size:
+ * a pin's box widens around its drawing, which keeps its point on the driver's position.
+ */
+const FINGER_SIZED = {
+  '& .leaflet-control-zoom a': { width: `${TARGET}px !important`, height: `${TARGET}px !important`, lineHeight: `${TARGET}px !important` },
+  '& .tarvo-my-location': { width: `${TARGET}px !important`, height: `${TARGET}px !important` },
+  '& .tarvo-map-pin': {
+    width: `${TARGET}px !important`,
+    height: `${TARGET}px !important`,
+    marginLeft: `-${TARGET / 2}px !important`,
+    marginTop: `-${TARGET}px !important`,
+    display: 'flex',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
+  '& .leaflet-control-attribution a': { display: 'inline-flex', alignItems: 'center', minHeight: TARGET, minWidth: TARGET, justifyContent: 'center' },
+} as const;
+
 /** Every online driver at its last reported position; each live result replaces the markers. */
 export default function AdminDriversMapScreen() {
   const { t } = useLocale();
@@ -47,7 +68,7 @@ export default function AdminDriversMapScreen() {
         </Box>
       ) : (
         <Suspense fallback={<CircularProgress />}>
-          <Box sx={{ height: 'calc(100dvh - 96px)', borderRadius: 2, overflow: 'hidden' }} data-testid="drivers-map" data-markers={markers.length}>
+          <Box sx={{ height: 'calc(100dvh - 96px)', borderRadius: 2, overflow: 'hidden', ...FINGER_SIZED }} data-testid="drivers-map" data-markers={markers.length}>
             <LazyMapView
               center={DRIVERS_MAP_CAMERA.center}
               zoom={DRIVERS_MAP_CAMERA.zoom}

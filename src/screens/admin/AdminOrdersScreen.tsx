@@ -30,7 +30,7 @@ import { NotificationService } from '../../services/NotificationService';
 import { orderLabel } from '../../utils/format';
 import { showMessage } from '../../widgets/MessageBar';
 import { useFeed, useStillShown } from '../../widgets/useFeed';
-import { AdminPage, errorMessage, toneColor, useDesk } from './parts';
+import { AdminPage, errorMessage, MENU_ROW, toneColor, toneText, useDesk } from './parts';
 
 interface Row {
   readonly id: string;
@@ -95,7 +95,7 @@ export default function AdminOrdersScreen() {
       )}
       <Menu open={menu !== null} anchorEl={menu?.anchor} onClose={() => setMenu(null)}>
         {STATUS_MENU.map((m) => (
-          <MenuItem key={m.code} onClick={() => menu && void _updateOrderStatus(menu.row, m.code)} sx={{ minHeight: 44, color: toneColor(m.tone) }}>
+          <MenuItem key={m.code} onClick={() => menu && void _updateOrderStatus(menu.row, m.code)} sx={{ ...MENU_ROW, color: toneText(m.tone) }}>
             {t(m.labelKey)}
           </MenuItem>
         ))}
@@ -109,6 +109,7 @@ function OrderCard({ row, onMenu }: { row: Row; onMenu: (anchor: HTMLElement) =>
   const d = row.data;
   const look = statusLook(d.status);
   const color = toneColor(look.tone);
+  const text = toneText(look.tone);
   const service = serviceLabelKey(d.serviceType);
   const price = orderPrice(d);
   const number = typeof d.orderNumber === 'number' ? d.orderNumber : null;
@@ -116,12 +117,12 @@ function OrderCard({ row, onMenu }: { row: Row; onMenu: (anchor: HTMLElement) =>
   return (
     <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center' }}>
       <CardActionArea onClick={() => void navigate(orderTrackingRoute(row.id))} sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-        <Box sx={{ width: 44, height: 44, borderRadius: '50%', display: 'grid', placeItems: 'center', flexShrink: 0, bgcolor: (th) => alpha(color(th), 0.15), color }}>
+        <Box sx={{ width: 44, height: 44, borderRadius: '50%', display: 'grid', placeItems: 'center', flexShrink: 0, bgcolor: (th) => alpha(color(th), 0.15), color: text }}>
           <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{number ?? '?'}</Typography>
         </Box>
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>{`${label} - ${service.translated ? t(service.label) : service.label}`}</Typography>
-          <Chip size="small" label={look.translated ? t(look.label) : look.label} sx={{ my: 0.5, color, bgcolor: (th) => alpha(color(th), 0.12), fontWeight: 600 }} />
+          <Chip size="small" label={look.translated ? t(look.label) : look.label} sx={{ my: 0.5, color: text, bgcolor: (th) => alpha(color(th), 0.12), fontWeight: 600 }} />
           <Typography variant="body2">{`${t('admin_price')}${price ?? '—'} SDG`}</Typography>
           {typeof d.lastEditedBy === 'string' ? (
             <Typography variant="body2" color="text.secondary">

@@ -54,7 +54,8 @@ export default function AdminServicesScreen() {
             const Icon = ICONS[id];
             const on = live.value[id] === undefined || live.value[id] === true;
             return (
-              <Card key={id} variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
+              // The whole row is the switch's label, so a tap anywhere on it switches.
+              <Card key={id} component="label" variant="outlined" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, cursor: 'pointer' }}>
                 <Icon color="primary" />
                 <Typography sx={{ flex: 1, fontWeight: 600 }} id={`service-${id}`}>
                   {t(labelKey)}

@@ -29,7 +29,7 @@ import { debugLog, errorText } from '../../services/log';
 import { NotificationService } from '../../services/NotificationService';
 import { decideProfileRequest, PROFILE_REQUESTS, profileRequest, type ProfileRequest } from '../../services/profileRequests';
 import { useFeed } from '../../widgets/useFeed';
-import { PictureField } from './parts';
+import { codeText, PictureField } from './parts';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const PICTURES = [
@@ -94,7 +94,7 @@ function Waiting() {
 }
 
 export function PendingAccounts() {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   const live = useFeed('pending-accounts', () =>
     queryFeed(currentPlatform().documents, { collection: 'users', where: [eq('status', 'pending')] }, (s) => s.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))),
   );
@@ -109,7 +109,7 @@ export function PendingAccounts() {
         <ItemCard
           key={r.id}
           title={text(r.data.name)}
-          subtitle={`${text(r.data.role)} • ${text(r.data.email)}`}
+          subtitle={`${codeText(t, isArabic, 'role', r.data.role)} • ${text(r.data.email)}`}
           onOpen={() => setSheet(r)}
           actions={<Decide name={text(r.data.name)} onApprove={() => approve(r)} onReject={() => setRejecting(r)} />}
         />
@@ -123,9 +123,9 @@ export function PendingAccounts() {
             <Divider sx={{ my: 1 }} />
             <Typography>{t('admin_s_email') + text(sheet.data.email)}</Typography>
             <Typography>{t('admin_s_phone') + text(sheet.data.phone)}</Typography>
-            <Typography>{t('admin_s_type') + text(sheet.data.role)}</Typography>
+            <Typography>{t('admin_s_type') + codeText(t, isArabic, 'role', sheet.data.role)}</Typography>
             {typeof sheet.data.storeName === 'string' ? <Typography>{t('admin_d_store') + sheet.data.storeName}</Typography> : null}
-            {typeof sheet.data.vehicleType === 'string' ? <Typography>{t('admin_d_vehicle') + sheet.data.vehicleType}</Typography> : null}
+            {typeof sheet.data.vehicleType === 'string' ? <Typography>{t('admin_d_vehicle') + codeText(t, isArabic, 'vehicle', sheet.data.vehicleType)}</Typography> : null}
             {PICTURES.map(([k, label]) => (
               <PictureField key={k} label={t(label)} url={text(sheet.data[k])} />
             ))}

@@ -21,7 +21,7 @@ import { DEFAULT_CHANNEL } from '../../domain';
 import { NotificationService } from '../../services/NotificationService';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
-import { digits, errorMessage, fill } from './parts';
+import { digits, errorMessage, fill, MENU_ROW } from './parts';
 
 /** A notification to every account of the chosen audience, with the count written so far. */
 export function BroadcastDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
@@ -69,7 +69,7 @@ export function BroadcastDialog({ open, onClose }: { open: boolean; onClose: () 
             <InputLabel id={labelId}>{t('admin_broadcast_audience')}</InputLabel>
             <Select labelId={labelId} label={t('admin_broadcast_audience')} value={audience} onChange={(e) => setAudience(e.target.value as Audience)} disabled={sending}>
               {AUDIENCES.map((a) => (
-                <MenuItem key={a} value={a} sx={{ minHeight: 44 }}>
+                <MenuItem key={a} value={a} sx={MENU_ROW}>
                   {t(`admin_aud_${a}`)}
                 </MenuItem>
               ))}

@@ -22,7 +22,7 @@ import { debugLog, errorText } from '../../services/log';
 import { ImageHelper } from '../../widgets/ImageHelper';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
-import { PictureField } from './parts';
+import { codeText, MENU_ROW, PictureField } from './parts';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
@@ -30,7 +30,7 @@ const quietly = (p: Promise<unknown>) => void p.catch((e: unknown) => debugLog(`
 
 /** The data of the moment it opened plus its own edits; writes are not reported. */
 export function UserDetailsDialog({ uid, data, onClose }: { uid: string; data: DocData; onClose: () => void }) {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   const shown = useStillShown();
   const documents = currentPlatform().documents;
   const [name, setName] = useState(typeof data.name === 'string' ? data.name : null);
@@ -85,7 +85,7 @@ export function UserDetailsDialog({ uid, data, onClose }: { uid: string; data: D
                   {t('admin_edit_vehicle')}
                 </Button>
               </Stack>
-              {vehicle ? <Typography>{t('admin_d_vehicle') + vehicle}</Typography> : null}
+              {vehicle ? <Typography>{t('admin_d_vehicle') + codeText(t, isArabic, 'vehicle', vehicle)}</Typography> : null}
               {DRIVER_PICTURES.map(([key, label]) => (
                 <PictureField key={key} label={t(label)} url={text(data[key])} onReplace={() => void _replace(key)} />
               ))}
@@ -178,7 +178,7 @@ function VehicleDialog({ current, onClose, onSave }: { current: string | null; o
       <DialogContent>
         <TextField select fullWidth label={t('vehicle_type')} value={value} onChange={(e) => setValue(e.target.value)} sx={{ mt: 1 }}>
           {VEHICLE_CHOICES.map((v) => (
-            <MenuItem key={v} value={v} sx={{ minHeight: 44 }}>
+            <MenuItem key={v} value={v} sx={MENU_ROW}>
               {t(`admin_v_${v}`)}
             </MenuItem>
           ))}

@@ -37,7 +37,7 @@ import { queryFeed } from '../../services/feed';
 import { debugLog, errorText } from '../../services/log';
 import { oneDecimal } from '../../utils/format';
 import { useFeed } from '../../widgets/useFeed';
-import { fill, useDesk } from './parts';
+import { errorMessage, fill, MENU_ROW, toneText, useDesk } from './parts';
 import { UserDetailsDialog } from './UserDetailsDialog';
 import { WalletDialog, type WalletTarget } from './WalletDialog';
 
@@ -126,7 +126,9 @@ export function UsersTab({ search, onSearch }: { search: string; onSearch: (s: s
           <CircularProgress />
         </Box>
       ) : live.state === 'failed' ? (
-        <Typography color="error" sx={{ py: 2 }}>{`Error: ${live.error.message}`}</Typography>
+        <Typography role="alert" sx={{ py: 2, color: toneText('error') }}>
+          {errorMessage(t, live.error)}
+        </Typography>
       ) : (
         <List sx={desk ? { display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', columnGap: 2 } : undefined} data-testid="users-list">
           {filtered.slice(0, limit).map((row) => (
@@ -143,9 +145,9 @@ export function UsersTab({ search, onSearch }: { search: string; onSearch: (s: s
                 a === 'deduct_wallet'
                   ? fill(t(balance < 0 ? 'admin_pay_debt' : 'admin_withdraw'), { amount: oneDecimal(Math.abs(balance)) })
                   : t(a === 'disable' ? 'admin_disable' : a === 'enable' ? 'admin_enable' : 'admin_delete');
-              const color = a === 'enable' ? 'success.main' : a === 'delete' ? 'error.main' : a === 'deduct_wallet' ? (balance < 0 ? 'error.main' : 'warning.main') : undefined;
+              const tone = a === 'enable' ? 'success' : a === 'delete' ? 'error' : a === 'deduct_wallet' ? (balance < 0 ? 'error' : 'warning') : null;
               return (
-                <MenuItem key={a} onClick={() => _act(menu.row, a)} sx={{ minHeight: 44, color }}>
+                <MenuItem key={a} onClick={() => _act(menu.row, a)} sx={{ ...MENU_ROW, color: tone ? toneText(tone) : undefined }}>
                   {label}
                 </MenuItem>
               );
@@ -198,7 +200,7 @@ function UserListRow({ row, onOpen, onMenu }: { row: UserRow; onOpen: () => void
         <ListItemText
           primary={name}
           secondary={`${t(roleLabelKey(d.role))} • ${t(statusLabelKey(d.status))}`}
-          slotProps={{ secondary: { sx: { color: disabled ? 'error.main' : 'text.secondary' } } }}
+          slotProps={{ secondary: { sx: { color: disabled ? toneText('error') : 'text.secondary' } } }}
         />
       </ListItemButton>
     </ListItem>

@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import type { Theme } from '@mui/material/styles';
+import { darken, lighten, type Theme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import EditIcon from '@mui/icons-material/Edit';
@@ -17,6 +17,7 @@ import { useState, type ReactNode } from 'react';
 import { goBack, navigate } from '../../app/navigation';
 import { useLocale } from '../../providers/LocaleProvider';
 import type { Tone } from '../../services/admin/orders';
+import { roleLabelKey, VEHICLE_CHOICES } from '../../services/admin/users';
 import { ImageViewer } from '../shared/tracking/ImageViewer';
 import { useViewUrl } from '../../widgets/useViewUrl';
 
@@ -37,6 +38,10 @@ export function digits(n: number, isArabic: boolean): string {
   return n.toLocaleString(isArabic ? 'ar-EG' : 'en-US', { useGrouping: false, maximumFractionDigits: 0 });
 }
 
+/** A menu row a finger can hit: the kit drops rows to 36 px from tablet width up. */
+export const MENU_ROW = { minHeight: { xs: 44, sm: 44 } } as const;
+
+/** A status tone as a fill, a tint or an icon. */
 export function toneColor(tone: Tone): (theme: Theme) => string {
   return (theme) => {
     switch (tone) {
@@ -47,6 +52,20 @@ export function toneColor(tone: Tone): (theme: Theme) => string {
       default:
         return theme.palette[tone].main;
     }
+  };
+}
+
+/**
+ * A status tone as text, on the surface or on the tone's own tint: the tone colours themselves
+ * are too light to read on the light theme (the orange reaches 2:1) and too dark on the dark one.
+ */
+export function toneText(tone: Tone): (theme: Theme) => string {
+  return (theme) => {
+    const dark = theme.palette.mode === 'dark';
+    if (tone === 'grey') return dark ? theme.palette.grey[400] : theme.palette.grey[700];
+    if (tone === 'primary' && !dark) return theme.palette.accentText;
+    const main = theme.palette[tone].main;
+    return dark ? lighten(main, 0.35) : darken(main, 0.5);
   };
 }
 
@@ -121,6 +140,19 @@ export function PictureField({ label, url, onReplace }: { label: string; url: st
       <ImageViewer url={open ? view.src : null} onClose={() => setOpen(false)} />
     </Box>
   );
+}
+
+const ROLE_CODES: readonly unknown[] = ['client', 'driver', 'store', 'admin', 'support'];
+
+/**
+ * A stored role or vehicle code where the Arabic screens show it as stored: an English screen
+ * shows its English name instead when it knows the code, and anything else as stored.
+ */
+export function codeText(t: (k: string) => string, isArabic: boolean, kind: 'role' | 'vehicle', code: unknown): string {
+  const raw = typeof code === 'string' ? code : '';
+  if (isArabic) return raw;
+  if (kind === 'role') return ROLE_CODES.includes(code) ? t(roleLabelKey(code)) : raw;
+  return (VEHICLE_CHOICES as readonly unknown[]).includes(code) ? t(raw) : raw;
 }
 
 export function errorMessage(t: (k: string) => string, e: unknown): string {

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import EmailIcon from '@mui/icons-material/Email';
 import LanguageIcon from '@mui/icons-material/Language';
 import PinIcon from '@mui/icons-material/Pin';
-import { lazy, Suspense, useState, type ChangeEvent } from 'react';
+import { lazy, Suspense, useEffect, useState, type ChangeEvent } from 'react';
 import { navigate } from '../../app/navigation';
 import { currentPlatform } from '../../platform/current';
 import { useAuth } from '../../providers/AuthProvider';
@@ -19,6 +19,7 @@ import { Form, useFormState } from '../../widgets/Form';
 import { useTextController } from '../../widgets/TextController';
 import { showAccountSuspendedDialog } from '../../widgets/AccountSuspendedDialog';
 import { showMessage } from '../../widgets/MessageBar';
+import { clearLoginDraft, DRAFT_INPUTS, peekLoginDraft } from './loginDraft';
 import { AppLogo, ErrorBox, PasswordInput, PhoneInput, rules, useStillShown } from './parts';
 
 const SavedAccounts = lazy(() => import('./SavedAccounts'));
@@ -32,12 +33,14 @@ export default function LoginScreen() {
   const stillShown = useStillShown();
   const form = useFormState();
 
-  const email = useTextController();
-  const password = useTextController();
-  const phone = useTextController();
+  // What was typed on the light form drawn before this screen's code arrived.
+  const [draft] = useState(peekLoginDraft);
+  const email = useTextController(draft?.email);
+  const password = useTextController(draft?.password);
+  const phone = useTextController(draft?.phone);
   const code = useTextController();
-  const [emailMode, setEmailMode] = useState(true);
-  const [rememberMe, setRememberMe] = useState(true);
+  const [emailMode, setEmailMode] = useState(draft?.emailMode ?? true);
+  const [rememberMe, setRememberMe] = useState(draft?.rememberMe ?? true);
   const [codeSent, setCodeSent] = useState(false);
 
   const switchMode = (toEmail: boolean) => {
@@ -113,6 +116,20 @@ export default function LoginScreen() {
     void _emailSignIn(saved.email, saved.password, false);
   };
 
+  useEffect(() => {
+    if (!draft) return;
+    clearLoginDraft();
+    const focus = draft.focus;
+    const input = focus ? document.querySelector<HTMLInputElement>(`input[autocomplete="${DRAFT_INPUTS[focus.field]}"]`) : null;
+    if (input && focus) {
+      input.focus();
+      if (focus.start !== null && input.type !== 'email') input.setSelectionRange(focus.start, focus.end ?? focus.start);
+    }
+    if (draft.pending === 'submit') void (draft.emailMode ? _emailSignIn() : _phoneSignIn());
+    else if (draft.pending) void navigate(draft.pending);
+    // Once, for the draft this screen started from.
+  }, []);
+
   const segment = {
     borderRadius: '16px',
     color: 'text.secondary',
@@ -126,7 +143,7 @@ export default function LoginScreen() {
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <Fade in appear timeout={800} easing="ease-in-out">
+      <Fade in appear={!draft} timeout={800} easing="ease-in-out">
         <Container maxWidth="sm" sx={{ py: 2, px: 3 }}>
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
             <Button startIcon={<LanguageIcon />} onClick={() => void setLocale(isArabic ? 'en' : 'ar')} sx={{ textTransform: 'none' }}>

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import LockIcon from '@mui/icons-material/Lock';
 import PhoneIcon from '@mui/icons-material/Phone';
@@ -11,12 +12,12 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { goBack, navigate } from '../../app/navigation';
-import { BRAND, HUES } from '../../app/theme';
+import { BRAND } from '../../app/theme';
 import { useLocale } from '../../providers/LocaleProvider';
 import { BrandLogo } from '../../widgets/BrandLogo';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import type { TextController } from '../../widgets/TextController';
-import { alpha } from '@mui/material/styles';
+import { passwordToggleLabel } from './loginDraft';
 
 /** The logo in a white rounded square with a soft shadow. */
 export function AppLogo({ size = 140 }: { size?: number }) {
@@ -27,8 +28,7 @@ export function AppLogo({ size = 140 }: { size?: number }) {
         height: size,
         mx: 'auto',
         borderRadius: '32px',
-        // The logo is drawn for a white ground, in both themes.
-        bgcolor: HUES.white,
+        bgcolor: BRAND.logoSurface,
         boxShadow: `0 10px 30px ${alpha(BRAND.primary, 0.25)}`,
         display: 'grid',
         placeItems: 'center',
@@ -149,7 +149,6 @@ export function backToLogin(): void {
   if (!goBack()) void navigate('/login', { replace: true });
 }
 
-/** The accessible name of the button that shows or hides a password. */
 /** A password field with its show/hide toggle. */
 export function PasswordInput({ controller, autoComplete }: { controller: TextController; autoComplete: 'current-password' | 'new-password' }) {
   const { t, isArabic } = useLocale();
@@ -169,9 +168,4 @@ export function PasswordInput({ controller, autoComplete }: { controller: TextCo
       }
     />
   );
-}
-
-function passwordToggleLabel(isArabic: boolean, hidden: boolean): string {
-  if (isArabic) return hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور';
-  return hidden ? 'Show password' : 'Hide password';
 }

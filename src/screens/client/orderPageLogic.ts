@@ -3,7 +3,7 @@
  * which step they are set, the checks made before an order is sent (in their fixed order, the
  * first failure wins) and the record that is sent.
  */
-import { BRAND, HUES } from '../../app/theme';
+import { BRAND, HUES } from '../../app/palette';
 import { arabicT } from '../../i18n';
 import { isOneOf, ORDERING_SERVICES, RIDE_VEHICLES, type OrderingService, type RideVehicle } from '../../domain';
 import { OrderModel } from '../../models/OrderModel';

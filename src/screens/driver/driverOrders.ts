@@ -1,5 +1,5 @@
 /** What the driver's order cards and commission card show, computed from the order records. */
-import { HUES, STATUS_HUES } from '../../app/theme';
+import { HUES, STATUS_HUES } from '../../app/palette';
 import type { OrderModel } from '../../models/OrderModel';
 import { distanceMeters, type LatLng } from '../../utils/geo';
 import { formatReal } from '../../utils/format';

@@ -94,4 +94,14 @@ describe('order chat', () => {
     });
     await waitFor(async () => expect(await chat('over')).toEqual(['شكراً']));
   });
+
+  it('returns to the tracking page it was opened from instead of stacking a second one', async () => {
+    await seed('back', { status: 'active', driverId: 'driver' });
+    await as('client');
+    const { history } = showScreen('/order-tracking/back', () => <OrderChatScreen orderId="back" />, '/order-chat/:orderId');
+    act(() => history.push('/order-chat/back', { state: { fromTracking: true } }));
+    fireEvent.click(await screen.findByRole('button', { name: 'تتبع الطلب' }));
+    expect(history.location.pathname).toBe('/order-tracking/back');
+    expect(history.canGoBack()).toBe(false);
+  });
 });

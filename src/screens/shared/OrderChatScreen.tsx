@@ -14,6 +14,7 @@ import MapIcon from '@mui/icons-material/Map';
 import SendIcon from '@mui/icons-material/Send';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { goBack, navigate } from '../../app/navigation';
+import { useLocation } from '../../app/router';
 import { orderTrackingRoute } from '../../app/routeNames';
 import type { OrderModel } from '../../models/OrderModel';
 import { useAuth } from '../../providers/AuthProvider';
@@ -79,7 +80,12 @@ function ChatView({ order, uid, service }: { order: OrderModel; uid: string; ser
     [],
   );
 
-  const toTracking = () => void navigate(orderTrackingRoute(order.id), { replace: true });
+  // Opened from the order's tracking page, the way there is back: replacing the chat with a
+  // second tracking page would leave a copy of it in the history.
+  const openedFromTracking = (useLocation().state as { fromTracking?: boolean } | null)?.fromTracking === true;
+  const toTracking = () => {
+    if (!(openedFromTracking && goBack())) void navigate(orderTrackingRoute(order.id), { replace: true });
+  };
 
   const _confirm = async () => {
     setAccepting(true);

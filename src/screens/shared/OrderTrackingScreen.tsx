@@ -162,7 +162,7 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
               <PhoneIcon />
             </IconButton>
           ) : null}
-          <IconButton aria-label={t('order_details')} onClick={() => void navigate(orderChatRoute(order.id))}>
+          <IconButton aria-label={t('order_details')} onClick={() => void navigate(orderChatRoute(order.id), { state: { fromTracking: true } })}>
             <ChatIcon />
           </IconButton>
         </Toolbar>
@@ -245,7 +245,7 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
           driverId={uid}
           quote={quote}
           service={service}
-          send={async (d, inv, id, earnings) => (await outbox.complete(d, inv, id, earnings)) === 'waiting'}
+          send={(d, inv, id, earnings, receipt) => outbox.complete(d, inv, id, earnings, receipt)}
           onClose={() => setQuote(null)}
           onCompleted={() => {
             setQuote(null);

@@ -9,7 +9,7 @@ import 'leaflet/dist/leaflet.css';
 import './map.css';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { HUES, MAP_COLOURS } from '../../app/theme';
+import { HUES, MAP_COLOURS } from '../../app/palette';
 import { deploymentSettings } from '../../services/deployment';
 import { latLng } from '../../utils/geo';
 import { colorValue, PIN_SIZE, pinSvg } from './icons';

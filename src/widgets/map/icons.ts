@@ -2,7 +2,7 @@
  * Marker artwork drawn as inline SVG, so the map needs no image files or icon CDN. Colours end up
  * inside markup, so only palette names and hex values are accepted; anything else is drawn red.
  */
-import { HUES } from '../../app/theme';
+import { HUES } from '../../app/palette';
 import type { MarkerColor } from './types';
 
 export const PALETTE: Record<Exclude<MarkerColor, `#${string}`>, string> = {

@@ -2,7 +2,7 @@
  * What each map screen draws, derived from stored documents. Every point goes through the
  * coordinate rules, and a location that lacks numbers gives no marker while the others stay.
  */
-import { BRAND } from '../../app/theme';
+import { BRAND } from '../../app/palette';
 import { arabicT, type Translate } from '../../i18n';
 import type { DocSnapshot } from '../../platform/documents';
 import { pointFromMap, type LatLng } from '../../utils/coordinates';

@@ -13,7 +13,7 @@ import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { OrderModel } from '../../../models/OrderModel';
 import { useLocale } from '../../../providers/LocaleProvider';
-import type { CompletionSender, OrderService } from '../../../services/OrderService';
+import type { CompletionResult, CompletionSender, OrderService } from '../../../services/OrderService';
 import { hasItemsPrice, parseItemsPrice, type CompletionQuote } from '../../../domain';
 import { ImageHelper } from '../../../widgets/ImageHelper';
 import { oneDecimal } from '../../../utils/format';
@@ -31,6 +31,15 @@ function Row({ label, value, color, bold }: { label: string; value: string; colo
       </Typography>
     </Box>
   );
+}
+
+/** One message for the whole outcome: a second bar would replace the first before it is read. */
+function completionMessage(r: CompletionResult): { key: string; kind: 'success' | 'warning' } {
+  if (r.waiting) {
+    if (r.receipt === 'waiting') return { key: 'step_waiting_saved_with_receipt', kind: 'warning' };
+    return { key: r.receiptUploadFailed ? 'step_waiting_without_receipt' : 'step_waiting_saved', kind: 'warning' };
+  }
+  return r.receiptUploadFailed ? { key: 'invoice_upload_failed', kind: 'warning' } : { key: 'order_completed_success', kind: 'success' };
 }
 
 export interface InvoiceDialogProps {
@@ -77,11 +86,13 @@ export function InvoiceDialog({ order, driverId, quote, service, onClose, onComp
     setBusy(true);
     try {
       const result = await service.completeWithInvoice(driverId, order, quote, errand ? itemsText : '0', errand ? receipt : null, send);
-      if (result.receiptUploadFailed) showMessage(t('invoice_upload_failed'), { kind: 'warning' });
-      if (!open.current) return;
+      const outcome = completionMessage(result);
+      if (!open.current) {
+        if (result.receiptUploadFailed) showMessage(t(outcome.key), { kind: 'warning' });
+        return;
+      }
       onCompleted();
-      if (result.waiting) showMessage(t('step_waiting_saved'), { kind: 'warning' });
-      else showMessage(t('order_completed_success'), { kind: 'success' });
+      showMessage(t(outcome.key), { kind: outcome.kind });
     } catch (e) {
       if (!open.current) return;
       showMessage(failureMessage(e), { kind: 'error' });

@@ -3,10 +3,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import CloudUploadIcon from '@mui/icons-material/CloudUploadOutlined';
+import ReceiptIcon from '@mui/icons-material/ReceiptLongOutlined';
 import { useEffect, useState } from 'react';
 import { OrderModel } from '../../../models/OrderModel';
 import { useLocale } from '../../../providers/LocaleProvider';
-import type { DriverOutbox, RefusedStep, WaitingStep } from '../../../services/driverOutbox';
+import type { DriverOutbox, DroppedPhoto, RefusedStep, WaitingStep } from '../../../services/driverOutbox';
 import { PanelCard } from './panel';
 
 export function clockText(d: Date): string {
@@ -14,10 +15,14 @@ export function clockText(d: Date): string {
 }
 
 /** The outbox's steps (of one order, when given), kept current. */
-export function useOutbox(outbox: DriverOutbox, orderId?: string): { waiting: readonly WaitingStep[]; refused: readonly RefusedStep[] } {
+export function useOutbox(
+  outbox: DriverOutbox,
+  orderId?: string,
+): { waiting: readonly WaitingStep[]; refused: readonly RefusedStep[]; droppedPhotos: readonly DroppedPhoto[] } {
   const read = () => ({
     waiting: orderId ? outbox.waitingFor(orderId) : outbox.waiting,
     refused: orderId ? outbox.refused.filter((r) => r.step.orderId === orderId) : outbox.refused,
+    droppedPhotos: orderId ? outbox.droppedPhotos.filter((r) => r.step.orderId === orderId) : outbox.droppedPhotos,
   });
   const [state, setState] = useState(read);
   useEffect(() => {
@@ -36,8 +41,8 @@ export function withWaitingSteps(order: OrderModel, waiting: readonly WaitingSte
 
 export function WaitingStepsCard({ outbox, orderId }: { outbox: DriverOutbox; orderId?: string }) {
   const { t } = useLocale();
-  const { waiting, refused } = useOutbox(outbox, orderId);
-  if (waiting.length === 0 && refused.length === 0) return null;
+  const { waiting, refused, droppedPhotos } = useOutbox(outbox, orderId);
+  if (waiting.length === 0 && refused.length === 0 && droppedPhotos.length === 0) return null;
   const kind = (s: WaitingStep) => t(`step_kind_${s.kind}`);
   return (
     <>
@@ -55,6 +60,12 @@ export function WaitingStepsCard({ outbox, orderId }: { outbox: DriverOutbox; or
               {orderId ? null : <bdi dir="ltr">{` ${w.orderId.slice(0, 6)}`}</bdi>}
               {' — '}
               <bdi dir="ltr">{clockText(new Date(w.at))}</bdi>
+              {w.kind === 'completed' && w.photo ? (
+                <Box component="span" data-testid="waiting-receipt" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, mx: 1, verticalAlign: 'middle' }}>
+                  <ReceiptIcon fontSize="small" aria-hidden />
+                  {t('step_with_receipt')}
+                </Box>
+              ) : null}
             </Typography>
           ))}
         </PanelCard>
@@ -70,6 +81,30 @@ export function WaitingStepsCard({ outbox, orderId }: { outbox: DriverOutbox; or
           <Typography color="text.secondary" sx={{ mt: 0.5 }}>
             {r.reason}
           </Typography>
+          <Button sx={{ mt: 1, minHeight: 44 }} onClick={() => void outbox.dismiss(r.step.id)}>
+            {t('step_refused_dismiss')}
+          </Button>
+        </PanelCard>
+      ))}
+      {droppedPhotos.map((r) => (
+        <PanelCard key={r.step.id} label={t('receipt_dropped_title')}>
+          <Typography component="h2" color="warning.dark" sx={{ fontWeight: 700 }}>
+            {t('receipt_dropped_title')}
+          </Typography>
+          <Typography sx={{ mt: 0.5 }} data-testid="dropped-receipt">
+            {kind(r.step)}
+            {orderId ? null : <bdi dir="ltr">{` ${r.step.orderId.slice(0, 6)}`}</bdi>}
+            {' — '}
+            <bdi dir="ltr">{clockText(new Date(r.step.at))}</bdi>
+          </Typography>
+          <Typography color="text.secondary" sx={{ mt: 0.5 }}>
+            {r.reason === null ? t('receipt_photo_missing') : t('invoice_upload_failed')}
+          </Typography>
+          {r.reason ? (
+            <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+              <bdi>{r.reason}</bdi>
+            </Typography>
+          ) : null}
           <Button sx={{ mt: 1, minHeight: 44 }} onClick={() => void outbox.dismiss(r.step.id)}>
             {t('step_refused_dismiss')}
           </Button>
