@@ -1,6 +1,6 @@
 /**
- * Every built screen as a user meets it, in Arabic and in English: no serious accessibility
- * fault, no Arabic on an English screen outside what people wrote (names, addresses, order
+ * Every built screen as a user meets it, in Arabic and in English, light and dark: no serious
+ * accessibility fault, no Arabic on an English screen outside what people wrote (names, addresses, order
  * details), a picture of each, and no dead end — a wrong role's address, a missing order, the
  * driver's back button, the pending screen's retry.
  */
@@ -13,7 +13,8 @@ import { orderStatusText, chatMessageText } from '../src/services/notificationTe
 import { bidLineText, statusLineText } from '../src/services/orderChat';
 import { KHARTOUM_PLACES } from './fakes/khartoumPlaces';
 import { routeMapsToFake } from './fakes/routeMapsToFake';
-import { checkScreen, newDevice, PHONE_VIEWPORT, tr, type Lang } from './harness';
+import { checkBothSchemes } from './colourSchemes';
+import { newDevice, PHONE_VIEWPORT, tr, type Lang } from './harness';
 import { account, CLIENT, DRIVERS, startRoad, type Road } from './road/roadKit';
 
 let road: Road;
@@ -97,7 +98,7 @@ async function signedIn(lang: Lang, email: string, password: string, home: strin
 const uidOf = (email: string) => road.app.userByEmail(email)?.uid ?? '';
 
 describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
-  const check = (page: Page, name: string) => checkScreen(page, `${lang}-${name}`, { lang, userData: USER_DATA });
+  const check = (page: Page, name: string) => checkBothSchemes(page, `${lang}-${name}`, { lang, userData: USER_DATA });
 
   it('public screens: landing, privacy, login, registration, password reset, an unknown address', async () => {
     const { page, context, errors } = await newDevice(road.browser, road.app, { locale: lang });

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aPicture, checkScreen, tr, type Lang } from '../harness';
+import { checkBothSchemes } from '../colourSchemes';
+import { KHARTOUM_PLACES } from '../fakes/khartoumPlaces';
+import { aPicture, tr, type Lang } from '../harness';
 import { CLIENT, phone, startRoad, type Phone, type Road } from '../road/roadKit';
 import { seedProduct, smallTargets, STORE_DATA, STORES, uidOf, uploadAs, useLanguage } from './storeKit';
 
-// Every screen of store shopping and the store console, in Arabic and in English: each is shown
-// in the chosen language (no Arabic on an English screen but the stores' own data), has no
+// Every screen of store shopping and the store console, in Arabic and in English, light and dark:
+// each is shown in the chosen language (no Arabic on an English screen but the stores' own data), has no
 // serious accessibility fault and touch targets of at least 44 px, and is saved as a screenshot.
 
 let road: Road;
@@ -24,7 +26,9 @@ beforeAll(async () => {
   seedProduct(road, storeId, { name: PRODUCT, description: DESCRIPTION, price: 4000, discount: 500, imageUrl: urls[0], images: urls });
   [client, store] = await Promise.all([phone(road, CLIENT), phone(road, STORES.grocery)]);
   const catalogue = road.app.server.engine.runQuery({ collection: 'products' }).docs.flatMap((d) => [String(d.data()?.name ?? ''), String(d.data()?.description ?? '')]);
-  userData = [PRODUCT, DESCRIPTION, ...STORE_DATA, ...catalogue, client.name, store.name];
+  // Places the map picker finds are named as the map names them.
+  const places = KHARTOUM_PLACES.flatMap((p) => [p.nameAr, p.road ?? '', p.suburb ?? '', p.city]);
+  userData = [PRODUCT, DESCRIPTION, ...STORE_DATA, ...catalogue, ...places, 'السودان', client.name, store.name];
 });
 
 afterAll(async () => {
@@ -33,13 +37,13 @@ afterAll(async () => {
 
 async function check(p: Phone, name: string, lang: Lang, options: { targets?: boolean } = {}): Promise<void> {
   if (options.targets !== false) expect(await smallTargets(p.page), name).toEqual([]);
-  await checkScreen(p.page, `store-${name}-${lang}`, { lang, userData });
+  await checkBothSchemes(p.page, `store-${name}-${lang}`, { lang, userData });
 }
 
 describe.each<Lang>(['ar', 'en'])('the store screens in %s', (lang) => {
   const T = (key: string) => tr(lang, key);
 
-  it('client: stores list, store view with its cart and gallery, checkout both ways, cart tab', async () => {
+  it('client: stores list, store view with its cart and gallery, checkout both ways with the map picker, cart tab', async () => {
     const page = client.page;
     await page.goto('/client-home');
     await useLanguage(page, lang);
@@ -66,6 +70,22 @@ describe.each<Lang>(['ar', 'en'])('the store screens in %s', (lang) => {
     await page.getByRole('button', { name: T('checkout'), exact: true }).click();
     await page.getByRole('heading', { name: T('bill_summary') }).waitFor();
     await check(client, 'client-checkout-delivery', lang);
+
+    // The map picker the delivery point is chosen on: open, with search results, with a note.
+    await page.getByTestId('delivery-point').click();
+    const picker = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: T('delivery_point_title') }) });
+    const search = picker.getByRole('textbox', { name: T('picker_search_hint') });
+    await search.waitFor();
+    await check(client, 'client-map-picker', lang);
+    await search.fill('مستشفى');
+    await picker.getByRole('list', { name: T('search_results') }).getByText('مستشفى الخرطوم التعليمي').first().waitFor();
+    await check(client, 'client-map-picker-results', lang);
+    await search.fill('zzqx');
+    await picker.getByRole('note').getByText(T('picker_no_results').replace('{text}', 'zzqx')).waitFor();
+    await check(client, 'client-map-picker-note', lang);
+    await picker.getByRole('button', { name: T('back') }).click();
+    await picker.waitFor({ state: 'detached' });
+
     await page.getByRole('radio', { name: T('pickup_from_store') }).click();
     await page.getByText(T('pickup_ready_info')).waitFor();
     await check(client, 'client-checkout-pickup', lang);

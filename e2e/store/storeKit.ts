@@ -141,6 +141,8 @@ export function smallTargets(page: Page): Promise<string[]> {
     for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], a[href], [role="radio"]')) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || el.closest('[aria-hidden="true"]')) continue;
+      // A link inside a line of text (the map's credits) is exempt, as the guidelines allow.
+      if (el.closest('.leaflet-control-attribution')) continue;
       const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
       if (name === '') out.push(`(unnamed ${el.tagName.toLowerCase()})`);
       else if (Math.min(r.width, r.height) < 43.5) out.push(`${name} ${Math.round(r.width)}×${Math.round(r.height)}`);

@@ -3,18 +3,26 @@
  * the language also switches the typeface; the direction follows the language as well.
  */
 import { arEG, enUS } from '@mui/material/locale';
-import { createTheme, type Theme } from '@mui/material/styles';
-import { BRAND, fontFamilyFor, SURFACES } from './palette';
+import { createTheme, getContrastRatio, type Theme } from '@mui/material/styles';
+import { BRAND, fontFamilyFor, HUES, SURFACES } from './palette';
 
-export { BRAND, fontFamilyFor } from './palette';
+export { BRAND, fontFamilyFor, GRADIENTS, HUES, MAP_COLOURS, STATUS_HUES } from './palette';
+
+/** White or the dark text colour, whichever reads better on `fill` (a hex colour). */
+export function textOn(fill: string): string {
+  return getContrastRatio(HUES.white, fill) >= getContrastRatio(SURFACES.light.text, fill) ? HUES.white : SURFACES.light.text;
+}
 
 declare module '@mui/material/styles' {
   interface Palette {
     /** The accent where it is text: links, text buttons, selected labels. */
     accentText: string;
+    /** The background of an informational note (no results, a hint) under body text. */
+    notice: string;
   }
   interface PaletteOptions {
     accentText?: string;
+    notice?: string;
   }
 }
 
@@ -29,11 +37,12 @@ function build(mode: 'light' | 'dark', languageCode: string): Theme {
         // The hover fill stays light enough for the dark text on it (5.2:1).
         primary: { main: BRAND.primary, dark: '#00A5C6', contrastText: BRAND.onPrimary },
         accentText: s.accentText,
+        notice: s.notice,
         secondary: { main: BRAND.secondary },
-        error: { main: BRAND.errorStrong, contrastText: '#FFFFFF' },
-        // Dark enough for warning texts on light surfaces; the brand orange stays for fills.
-        warning: { main: BRAND.warning, dark: '#A85400' },
-        success: { main: BRAND.success },
+        error: s.error,
+        // `dark` is the warning as text (readable on the theme's surfaces); the brand orange stays for fills.
+        warning: s.warning,
+        success: s.success,
         background: { default: s.background, paper: s.surface },
         text: { primary: s.text, secondary: s.secondaryText },
         divider: s.divider,
@@ -85,6 +94,9 @@ function build(mode: 'light' | 'dark', languageCode: string): Theme {
           },
         },
         MuiCard: { styleOverrides: { root: { borderRadius: 20 } } },
+        // Raised surfaces keep the theme's surface colour: the kit's dark-theme tint over it would
+        // make every card's text contrast depend on its elevation, and leave it unmeasurable.
+        MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
         MuiBottomNavigation: { defaultProps: { showLabels: true } },
         MuiBottomNavigationAction: {
           styleOverrides: { root: { minHeight: 44, '&.Mui-selected': { color: s.accentText } } },

@@ -19,10 +19,11 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { keyframes, useTheme } from '@mui/material/styles';
+import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { ElementType } from 'react';
 import { navigate } from '../app/navigation';
+import { BRAND, GRADIENTS, HUES } from '../app/theme';
 import { currentPlatform } from '../platform/current';
 import { useLocale } from '../providers/LocaleProvider';
 import { deploymentSettings } from '../services/deployment';
@@ -85,9 +86,7 @@ export default function LandingScreen() {
       component="main"
       sx={{
         minHeight: '100dvh',
-        background: dark
-          ? 'linear-gradient(135deg, #1E1B4B 0%, #2E1065 50%, #0F0F23 100%)'
-          : 'linear-gradient(135deg, #F5F3FF 0%, #EDE9FE 50%, #E0E7FF 100%)',
+        background: GRADIENTS.landing[dark ? 'dark' : 'light'],
         '@media (prefers-reduced-motion: reduce)': { '& *': { animation: 'none !important' } },
       }}
     >
@@ -101,7 +100,7 @@ export default function LandingScreen() {
               overflow: 'hidden',
               display: 'grid',
               placeItems: 'center',
-              background: 'linear-gradient(135deg, #00B4D8, #FFB703)',
+              background: GRADIENTS.logoTile,
             }}
           >
             <BrandLogo fallbackSize={22} />
@@ -127,11 +126,11 @@ export default function LandingScreen() {
               mx: 'auto',
               mb: 3,
               borderRadius: '50%',
-              bgcolor: '#fff',
+              bgcolor: BRAND.logoSurface,
               overflow: 'hidden',
               display: 'grid',
               placeItems: 'center',
-              boxShadow: '0 0 40px rgba(0, 180, 216, 0.45)',
+              boxShadow: `0 0 40px ${alpha(BRAND.primary, 0.45)}`,
             }}
           >
             <BrandLogo fallbackSize={50} />
@@ -207,10 +206,10 @@ export default function LandingScreen() {
                     borderRadius: '14px',
                     display: 'grid',
                     placeItems: 'center',
-                    background: 'linear-gradient(135deg, #00B4D8, #7B2CBF)',
+                    background: GRADIENTS.featureTile,
                   }}
                 >
-                  <Icon sx={{ color: '#fff' }} />
+                  <Icon sx={{ color: HUES.white }} />
                 </Box>
                 <div>
                   <Typography sx={{ fontWeight: 700 }}>{t(title)}</Typography>

@@ -7,11 +7,12 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { keyframes, useTheme } from '@mui/material/styles';
+import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
 import { SPLASH_DECISION_MS, takeBootSplashAge } from '../app/bootSplash';
 import { navigate } from '../app/navigation';
 import { screenLoaders } from '../app/screenLoaders';
+import { BRAND, GRADIENTS, HUES } from '../app/theme';
 import { currentPlatform } from '../platform/current';
 import { authProvider } from '../providers/AuthProvider';
 import { useLocale } from '../providers/LocaleProvider';
@@ -88,12 +89,10 @@ export default function SplashScreen() {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        color: '#fff',
+        color: HUES.white,
         textAlign: 'center',
         px: 3,
-        background: dark
-          ? 'linear-gradient(135deg, #0B132B 0%, #1A1A2E 50%, #16213E 100%)'
-          : 'linear-gradient(135deg, #023E8A 0%, #0077B6 50%, #00B4D8 100%)',
+        background: GRADIENTS.splash[dark ? 'dark' : 'light'],
         '@media (prefers-reduced-motion: reduce)': { '& *': { animation: 'none !important' } },
       }}
     >
@@ -103,8 +102,8 @@ export default function SplashScreen() {
           width: 160,
           height: 160,
           borderRadius: '50%',
-          bgcolor: '#fff',
-          boxShadow: '0 10px 30px rgba(0,0,0,0.2)',
+          bgcolor: BRAND.logoSurface,
+          boxShadow: `0 10px 30px ${alpha(HUES.black, 0.2)}`,
           overflow: 'hidden',
           display: 'grid',
           placeItems: 'center',
@@ -128,7 +127,7 @@ export default function SplashScreen() {
         {t('app_slogan')}
       </Typography>
       <Box sx={{ mt: 5, ...fade }}>
-        <CircularProgress size={30} thickness={3} sx={{ color: '#fff' }} />
+        <CircularProgress size={30} thickness={3} sx={{ color: HUES.white }} />
       </Box>
       <Box sx={{ flex: 1 }} />
     </Box>

@@ -1,4 +1,5 @@
 import { useState, type CSSProperties } from 'react';
+import { BRAND } from '../app/palette';
 import { deploymentSettings } from '../services/deployment';
 
 /** A picture of the product's artwork, published beside the web build; dark ones suit dark surfaces. */
@@ -14,7 +15,7 @@ export function BrandLogo({ fallbackSize, style }: { fallbackSize: number; style
   if (broken) {
     return (
       // Amber, so the sign stays visible on white where no colour emoji font is installed.
-      <span aria-hidden style={{ fontSize: fallbackSize, lineHeight: 1, color: '#FFB703' }}>
+      <span aria-hidden style={{ fontSize: fallbackSize, lineHeight: 1, color: BRAND.secondary }}>
         ⚡
       </span>
     );

@@ -17,6 +17,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
 import Cropper, { type Area, type MediaSize, type Point } from 'react-easy-crop';
+import { HUES } from '../app/palette';
 import { useLocale } from '../providers/LocaleProvider';
 import { cropToFile } from './cropImage';
 import type { CropRequest } from './cropRequests';
@@ -82,7 +83,7 @@ export default function ImageCropDialog({ request, onDone }: { request: CropRequ
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box dir="ltr" sx={{ position: 'relative', flex: 1, bgcolor: '#000' }}>
+      <Box dir="ltr" sx={{ position: 'relative', flex: 1, bgcolor: HUES.black }}>
         <Cropper
           image={url}
           crop={crop}

@@ -1,5 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { HUES } from '../app/palette';
 import { MESSAGE_COLORS, type Message } from './messageKinds';
 
 export default function MessageBarView({ message, onClose }: { message: Message; onClose: () => void }) {
@@ -16,7 +17,7 @@ export default function MessageBarView({ message, onClose }: { message: Message;
       <SnackbarContent
         role="status"
         message={message.text}
-        sx={{ bgcolor: MESSAGE_COLORS[message.kind], color: '#fff', whiteSpace: 'pre-line' }}
+        sx={{ bgcolor: MESSAGE_COLORS[message.kind], color: HUES.white, whiteSpace: 'pre-line' }}
       />
     </Snackbar>
   );

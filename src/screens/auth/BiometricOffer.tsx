@@ -7,10 +7,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import { useCallback, useRef, useState } from 'react';
+import { BRAND } from '../../app/theme';
 import { currentPlatform } from '../../platform/current';
 import { authProvider } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { FirestoreService } from '../../services/FirestoreService';
+import { alpha } from '@mui/material/styles';
 
 export const BIOMETRICS_PREFERENCE = 'biometrics_enabled';
 
@@ -61,7 +63,7 @@ export function BiometricOfferDialog({ offer }: { offer: BiometricOffer }) {
   return (
     <Dialog open={offer.open} onClose={(_e, reason) => reason !== 'backdropClick' && offer.answer(false)} aria-labelledby="biometric-offer-title">
       <DialogContent sx={{ textAlign: 'center', pb: 0 }}>
-        <Box sx={{ width: 72, height: 72, mx: 'auto', mb: 1, borderRadius: '50%', bgcolor: 'rgba(0, 180, 216, 0.12)', display: 'grid', placeItems: 'center' }}>
+        <Box sx={{ width: 72, height: 72, mx: 'auto', mb: 1, borderRadius: '50%', bgcolor: alpha(BRAND.primary, 0.12), display: 'grid', placeItems: 'center' }}>
           <FingerprintIcon color="primary" sx={{ fontSize: 40 }} />
         </Box>
       </DialogContent>

@@ -143,7 +143,7 @@ export default function RegisterScreen() {
                     color={vehicleType === v ? 'primary' : 'default'}
                     variant={vehicleType === v ? 'filled' : 'outlined'}
                     onClick={() => setVehicleType(v)}
-                    sx={{ fontWeight: 600, color: vehicleType === v ? '#fff' : undefined }}
+                    sx={{ fontWeight: 600 }}
                   />
                 ))}
               </Box>

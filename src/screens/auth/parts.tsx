@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import LockIcon from '@mui/icons-material/Lock';
 import PhoneIcon from '@mui/icons-material/Phone';
@@ -11,6 +12,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { goBack, navigate } from '../../app/navigation';
+import { BRAND } from '../../app/theme';
 import { useLocale } from '../../providers/LocaleProvider';
 import { BrandLogo } from '../../widgets/BrandLogo';
 import { CustomTextField } from '../../widgets/CustomTextField';
@@ -26,8 +28,8 @@ export function AppLogo({ size = 140 }: { size?: number }) {
         height: size,
         mx: 'auto',
         borderRadius: '32px',
-        bgcolor: '#fff',
-        boxShadow: '0 10px 30px rgba(0, 180, 216, 0.25)',
+        bgcolor: BRAND.logoSurface,
+        boxShadow: `0 10px 30px ${alpha(BRAND.primary, 0.25)}`,
         display: 'grid',
         placeItems: 'center',
         overflow: 'hidden',
@@ -51,8 +53,8 @@ export function ErrorBox({ message, onClose, closeLabel }: { message: string; on
         gap: 1,
         borderRadius: '12px',
         border: 1,
-        borderColor: 'rgba(230, 57, 70, 0.4)',
-        bgcolor: 'rgba(230, 57, 70, 0.08)',
+        borderColor: alpha(BRAND.error, 0.4),
+        bgcolor: alpha(BRAND.error, 0.08),
         color: 'error.main',
       }}
     >

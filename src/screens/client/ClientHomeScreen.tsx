@@ -1,5 +1,4 @@
 import Avatar from '@mui/material/Avatar';
-import { BRAND } from '../../app/theme';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -24,6 +23,7 @@ import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import { useState, type ElementType, type ReactNode } from 'react';
 import { navigate } from '../../app/navigation';
 import { orderPageRoute, orderTrackingRoute } from '../../app/routeNames';
+import { BRAND, GRADIENTS, HUES } from '../../app/theme';
 import type { OrderModel } from '../../models/OrderModel';
 import { currentPlatform } from '../../platform/current';
 import { eq, isIn } from '../../platform/documents';
@@ -40,9 +40,9 @@ import { NotificationBell } from '../../widgets/NotificationBell';
 import { failureMessage } from '../../widgets/failureMessage';
 import { useFeed } from '../../widgets/useFeed';
 
-const ACCENT = '#00B4D8';
-const GREEN = '#2DC653';
-const RED = '#E63946';
+const ACCENT = BRAND.primary;
+const GREEN = HUES.green;
+const RED = HUES.red;
 
 interface ServiceTile {
   readonly code: OrderingService;
@@ -52,11 +52,11 @@ interface ServiceTile {
 }
 
 const SERVICE_TILES: readonly ServiceTile[] = [
-  { code: 'any', titleKey: 'order_anything', icon: ShoppingBagIcon, color: '#6C63FF' },
-  { code: 'gas', titleKey: 'gas', icon: LocalFireDepartmentIcon, color: '#FF6B6B' },
-  { code: 'pharmacy', titleKey: 'pharmacy', icon: LocalPharmacyIcon, color: '#2DC653' },
-  { code: 'restaurant', titleKey: 'restaurant', icon: RestaurantIcon, color: '#FFB703' },
-  { code: 'ride', titleKey: 'ride', icon: DirectionsCarIcon, color: '#00B4D8' },
+  { code: 'any', titleKey: 'order_anything', icon: ShoppingBagIcon, color: HUES.indigo },
+  { code: 'gas', titleKey: 'gas', icon: LocalFireDepartmentIcon, color: HUES.coral },
+  { code: 'pharmacy', titleKey: 'pharmacy', icon: LocalPharmacyIcon, color: HUES.green },
+  { code: 'restaurant', titleKey: 'restaurant', icon: RestaurantIcon, color: HUES.amber },
+  { code: 'ride', titleKey: 'ride', icon: DirectionsCarIcon, color: BRAND.primary },
 ];
 
 const ALL_SERVICES: ReadonlySet<string> = new Set(ORDERING_SERVICES);
@@ -97,7 +97,7 @@ function WalletCard({ balance }: { balance: number | null }) {
   return (
     <Card
       elevation={0}
-      sx={{ p: 2.5, color: '#fff', background: `linear-gradient(135deg, ${BRAND.primaryText} 0%, #023E8A 100%)` }}
+      sx={{ p: 2.5, color: HUES.white, background: GRADIENTS.wallet }}
       aria-label={t('wallet')}
     >
       <Typography sx={{ opacity: 0.9 }}>{t('wallet')}</Typography>

@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
+import { getContrastRatio } from '@mui/material/styles';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../platform';
 import { eq, type DocData } from '../../platform/documents';
 import { ImageHelper } from '../../widgets/ImageHelper';
+import { textOn } from '../../app/theme';
 import OrderPage from './OrderPage';
+import { stepChips } from './orderPageLogic';
 import { installTestPlatform, showScreen, signIn, signOut } from '../../testing/screenTesting';
 
 const KHARTOUM = { lat: 15.5007, lng: 32.5599 };
@@ -234,6 +237,14 @@ describe('order page saved location and tariffs', () => {
       expect(await ordersOf(user.uid)).toEqual([]);
     } finally {
       await platform.documents.set('settings/pricing', { any_base: 500 });
+    }
+  });
+});
+
+describe('order page step chips', () => {
+  it.each(['any', 'gas', 'pharmacy', 'ride'])('%s: the chosen chip writes its label readably on its fill', (service) => {
+    for (const chip of stepChips(service, (k) => k)) {
+      expect(getContrastRatio(textOn(chip.color), chip.color), chip.label).toBeGreaterThanOrEqual(4.5);
     }
   });
 });

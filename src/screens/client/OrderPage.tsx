@@ -12,6 +12,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { BRAND, HUES, textOn } from '../../app/theme';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
@@ -62,7 +63,6 @@ import { useStillShown } from '../../widgets/useFeed';
 
 const DEVICE_ZOOM = 15;
 const PLACE_ZOOM = 17;
-const GREEN = '#2DC653';
 
 
 /** The client's order composer: a map to set the points on, the service's inputs and the estimate. */
@@ -341,10 +341,10 @@ export default function OrderPage({ serviceType: requested }: { readonly service
                   sx={{
                     flexShrink: 0,
                     fontWeight: 700,
-                    bgcolor: active ? chip.color : '#fff',
-                    color: active ? '#fff' : '#1A1A2E',
+                    bgcolor: active ? chip.color : 'background.paper',
+                    color: active ? textOn(chip.color) : 'text.primary',
                     boxShadow: 2,
-                    '&:hover': { bgcolor: active ? chip.color : '#f1f1f1' },
+                    '&:hover': { bgcolor: active ? chip.color : 'background.default' },
                   }}
                 />
               );
@@ -370,11 +370,11 @@ export default function OrderPage({ serviceType: requested }: { readonly service
         <Stack spacing={1} sx={{ position: 'absolute', right: 12, bottom: 84, zIndex: 1100 }}>
           <Tooltip title={t('saved_location')}>
             <Fab size="small" sx={{ bgcolor: 'background.paper', minWidth: 44, minHeight: 44 }} aria-label={t('saved_location')} onClick={() => void _goToSavedLocation()}>
-              <HomeIcon sx={{ color: '#00B4D8' }} />
+              <HomeIcon sx={{ color: 'primary.main' }} />
             </Fab>
           </Tooltip>
           <Fab size="small" sx={{ bgcolor: 'background.paper', minWidth: 44, minHeight: 44 }} aria-label={t('my_location')} onClick={() => void _determinePosition()}>
-            <GpsFixedIcon sx={{ color: '#00B4D8' }} />
+            <GpsFixedIcon sx={{ color: 'primary.main' }} />
           </Fab>
         </Stack>
 
@@ -417,7 +417,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
             variant="outlined"
             startIcon={<CameraAltIcon />}
             onClick={() => void _pickImage()}
-            sx={image ? { color: 'success.main', borderColor: GREEN } : undefined}
+            sx={image ? { color: 'success.main', borderColor: HUES.green } : undefined}
           >
             {image ? t('picture_attached') : t('attach_picture_optional')}
           </Button>
@@ -426,7 +426,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
             <Stack
               direction="row"
               data-testid="estimated-price"
-              sx={{ justifyContent: 'space-between', alignItems: 'center', p: 2, borderRadius: '16px', bgcolor: alpha('#00B4D8', 0.1) }}
+              sx={{ justifyContent: 'space-between', alignItems: 'center', p: 2, borderRadius: '16px', bgcolor: alpha(BRAND.primary, 0.1) }}
             >
               <Typography sx={{ fontWeight: 600 }}>{t('estimated_price')}</Typography>
               <Typography sx={{ fontWeight: 800, color: 'accentText', whiteSpace: 'nowrap' }}>

@@ -15,7 +15,6 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import { useRef } from 'react';
 import type { OrderPlaceEntry } from '../../services/places';
 
-const GREEN = '#2DC653';
 
 export interface OrderPlaceSearchProps {
   readonly text: string;
@@ -71,7 +70,7 @@ export function OrderPlaceSearch(props: OrderPlaceSearchProps) {
               <ListItem key={`${i}:${entry.display_name}`} disablePadding divider={i < props.results.length - 1}>
                 <ListItemButton onClick={() => pick(entry)} sx={{ gap: 1, minHeight: 44 }}>
                   {entry.isCustom ? (
-                    <StorefrontIcon sx={{ color: GREEN }} fontSize="small" />
+                    <StorefrontIcon sx={{ color: 'success.main' }} fontSize="small" />
                   ) : (
                     <PlaceOutlinedIcon sx={{ color: 'grey.600' }} fontSize="small" />
                   )}

@@ -3,6 +3,7 @@
  * which step they are set, the checks made before an order is sent (in their fixed order, the
  * first failure wins) and the record that is sent.
  */
+import { BRAND, HUES } from '../../app/palette';
 import { arabicT } from '../../i18n';
 import { isOneOf, ORDERING_SERVICES, RIDE_VEHICLES, type OrderingService, type RideVehicle } from '../../domain';
 import { OrderModel } from '../../models/OrderModel';
@@ -36,6 +37,9 @@ export function pageTitleKey(serviceType: string): string {
   return TITLE_KEYS[serviceType] ?? 'order_anything';
 }
 
+// The brand red carries no text at 4.5:1, white or dark; its deeper shade carries white.
+const DROPOFF_FILL = BRAND.errorStrong;
+
 export interface StepChip {
   readonly label: string;
   readonly color: string;
@@ -45,14 +49,14 @@ export interface StepChip {
 export function stepChips(serviceType: string, t: T): readonly StepChip[] {
   if (serviceType === 'gas') {
     return [
-      { label: t('empty_cylinder_pickup'), color: '#2DC653', point: 'pickup' },
-      { label: t('store_label'), color: '#FB8500', point: 'store' },
-      { label: t('dropoff_label'), color: '#E63946', point: 'dropoff' },
+      { label: t('empty_cylinder_pickup'), color: HUES.green, point: 'pickup' },
+      { label: t('store_label'), color: HUES.orange, point: 'store' },
+      { label: t('dropoff_label'), color: DROPOFF_FILL, point: 'dropoff' },
     ];
   }
   return [
-    { label: t('select_pickup'), color: '#00B4D8', point: 'pickup' },
-    { label: t('select_dropoff'), color: '#E63946', point: 'dropoff' },
+    { label: t('select_pickup'), color: BRAND.primary, point: 'pickup' },
+    { label: t('select_dropoff'), color: DROPOFF_FILL, point: 'dropoff' },
   ];
 }
 

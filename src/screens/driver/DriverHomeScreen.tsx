@@ -12,6 +12,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { navigate } from '../../app/navigation';
 import { orderTrackingRoute } from '../../app/routeNames';
+import { GRADIENTS, HUES } from '../../app/theme';
 import type { OrderModel } from '../../models/OrderModel';
 import type { UserModel } from '../../models/UserModel';
 import { currentPlatform } from '../../platform/current';
@@ -19,7 +20,6 @@ import { useAuth } from '../../providers/AuthProvider';
 import { useHolder } from '../../providers/useHolder';
 import { NotificationService } from '../../services/NotificationService';
 import { OrderService } from '../../services/OrderService';
-import { BRAND } from '../../app/theme';
 import { fillIn } from '../../i18n';
 import { useLocale } from '../../providers/LocaleProvider';
 import { failureMessage } from '../../widgets/failureMessage';
@@ -166,7 +166,7 @@ function DriverHome({ user }: { user: UserModel }) {
       </Box>
 
       <Card variant="outlined" sx={{ mt: 2, p: 1.5, borderRadius: '20px', display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box aria-hidden sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: duty.isOnline ? '#2DC653' : '#E63946' }} />
+        <Box aria-hidden sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: duty.isOnline ? HUES.green : HUES.red }} />
         <Typography sx={{ flex: 1, fontWeight: 700 }}>{duty.isOnline ? t('available_now') : t('not_available')}</Typography>
         <Switch checked={duty.isOnline} onChange={(_e, v) => _toggle(v)} slotProps={{ input: { 'aria-label': t('available_now') } }} />
       </Card>
@@ -178,7 +178,7 @@ function DriverHome({ user }: { user: UserModel }) {
       <Card
         role="region"
         aria-label={t('wallet')}
-        sx={{ mt: 2, p: 2, borderRadius: '20px', color: '#fff', background: `linear-gradient(135deg, ${BRAND.primaryText}, #023E8A)`, display: 'flex', alignItems: 'center', gap: 2 }}
+        sx={{ mt: 2, p: 2, borderRadius: '20px', color: HUES.white, background: GRADIENTS.wallet, display: 'flex', alignItems: 'center', gap: 2 }}
       >
         <AccountBalanceWalletIcon sx={{ fontSize: 40 }} />
         <Box>

@@ -8,12 +8,13 @@ import Typography from '@mui/material/Typography';
 import FlagIcon from '@mui/icons-material/Flag';
 import NearMeIcon from '@mui/icons-material/NearMe';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
+import { BRAND, HUES } from '../../app/theme';
 import type { OrderModel } from '../../models/OrderModel';
 import { useLocale } from '../../providers/LocaleProvider';
 import type { LatLng } from '../../utils/geo';
 import { distanceLine, priceText, statusChip } from './driverOrders';
 
-const PRIMARY = '#00B4D8';
+const PRIMARY = BRAND.primary;
 
 export interface DriverOrderCardProps {
   readonly order: OrderModel;
@@ -47,11 +48,11 @@ export function DriverOrderCard({ order, mode, position, accepting, onOpen, onAc
         ) : null}
         <Box sx={{ mt: 1, display: 'grid', gap: 0.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <TripOriginIcon fontSize="small" sx={{ color: '#2DC653' }} />
+            <TripOriginIcon fontSize="small" sx={{ color: HUES.green }} />
             <Typography variant="body2">{t('pickup_place_label')}</Typography>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <FlagIcon fontSize="small" sx={{ color: '#E63946' }} />
+            <FlagIcon fontSize="small" sx={{ color: HUES.red }} />
             <Typography variant="body2">{t('dropoff_place_label')}</Typography>
           </Box>
         </Box>

@@ -9,13 +9,14 @@ import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useEffect, useState } from 'react';
 import { navigate } from '../../app/navigation';
+import { BRAND } from '../../app/theme';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 
-const PENDING_COLOUR = '#FB8500';
-const REJECTED_COLOUR = '#E63946';
+const PENDING_COLOUR = BRAND.warning;
+const REJECTED_COLOUR = BRAND.error;
 const badgeIn = keyframes`from { transform: scale(0.5); opacity: 0; } to { transform: scale(1); opacity: 1; }`;
 
 /** The reason an administrator typed, kept in its own direction inside the table text. */

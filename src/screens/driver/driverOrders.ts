@@ -1,4 +1,5 @@
 /** What the driver's order cards and commission card show, computed from the order records. */
+import { HUES, STATUS_HUES } from '../../app/palette';
 import type { OrderModel } from '../../models/OrderModel';
 import { distanceMeters, type LatLng } from '../../utils/geo';
 import { formatReal } from '../../utils/format';
@@ -9,20 +10,9 @@ export interface StatusChip {
   readonly color: string;
 }
 
-const CHIP_COLOURS: Readonly<Record<string, string>> = {
-  pending: '#FB8C00',
-  bidding: '#1E88E5',
-  active: '#00B4D8',
-  picked_up: '#5E35B1',
-  completed: '#43A047',
-  cancelled: '#E53935',
-  store_pending: '#FFB300',
-  waiting_for_pickup: '#00897B',
-  delivered: '#43A047',
-};
 
 export function statusChip(status: string, t: Translate = arabicT): StatusChip {
-  return Object.hasOwn(CHIP_COLOURS, status) ? { label: t(`chip_${status}`), color: CHIP_COLOURS[status] } : { label: t(status), color: '#9E9E9E' };
+  return Object.hasOwn(STATUS_HUES, status) ? { label: t(`chip_${status}`), color: STATUS_HUES[status] } : { label: t(status), color: HUES.silver };
 }
 
 export interface CommissionSummary {

@@ -55,8 +55,6 @@ import { useStillShown } from '../../widgets/useFeed';
 
 const OPEN_ZOOM = 15;
 const PLACE_ZOOM = 17;
-const GREEN = '#2DC653';
-const ACCENT = '#00B4D8';
 export const UNNAMED_POINT_ADDRESS = 'الموقع المحدد على الخريطة';
 
 const ICONS: Readonly<Record<PickerIcon, ElementType>> = {
@@ -94,7 +92,7 @@ function ResultRow({ entry, onPick }: { entry: PickerPlaceEntry; onPick: (e: Pic
   const Icon = ICONS[entry.icon] ?? PlaceOutlinedIcon;
   return (
     <ListItemButton onClick={() => onPick(entry)} sx={{ gap: 1.5, alignItems: 'flex-start', minHeight: 44 }}>
-      <Icon sx={{ color: entry.isCustom ? GREEN : ACCENT, mt: 0.25 }} fontSize="small" />
+      <Icon sx={{ color: entry.isCustom ? 'success.main' : 'primary.main', mt: 0.25 }} fontSize="small" />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           dir="auto"
@@ -244,7 +242,16 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
           <CircularProgress />
         </Box>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, position: 'relative', '& .leaflet-bottom': { bottom: 80 }, '& .leaflet-top': { top: 64 } }}>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            position: 'relative',
+            // Leaflet's own controls sit clear of the search box and the location button.
+            '& .leaflet-top': { top: 64 },
+            '& .leaflet-bottom': { bottom: 80 },
+          }}
+        >
           <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: 'action.hover' }} />}>
             <LazyMapView
               center={selected}
@@ -301,8 +308,8 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
             </Card>
 
             {notice !== null && results.length === 0 && !searching ? (
-              <Card elevation={2} role="note" sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderRadius: '14px', bgcolor: '#FFF8E1' }}>
-                <InfoOutlinedIcon sx={{ color: '#FFA000' }} />
+              <Card elevation={2} role="note" sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderRadius: '14px', bgcolor: 'notice' }}>
+                <InfoOutlinedIcon sx={{ color: 'warning.main' }} />
                 <Typography sx={{ fontSize: 14 }}>{notice}</Typography>
               </Card>
             ) : null}
@@ -311,6 +318,7 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
               <Card elevation={3} sx={{ borderRadius: '14px', maxHeight: 300, overflowY: 'auto' }}>
                 <List dense disablePadding aria-label={t('search_results')}>
                   {results.map((entry, i) => (
+                    // Each row a list item, the line between rows its border: a list holds items only.
                     <ListItem key={`${i}:${entry.description}`} disablePadding divider={i < results.length - 1}>
                       <ResultRow entry={entry} onPick={(e) => void _selectResult(e)} />
                     </ListItem>
@@ -324,9 +332,9 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
             size="medium"
             aria-label={t('my_location')}
             onClick={() => void goToMyLocation()}
-            sx={{ position: 'absolute', right: 16, bottom: 20, zIndex: 1100, bgcolor: '#fff' }}
+            sx={{ position: 'absolute', right: 16, bottom: 20, zIndex: 1100, bgcolor: 'background.paper', '&:hover': { bgcolor: 'background.paper' } }}
           >
-            <GpsFixedIcon sx={{ color: ACCENT }} />
+            <GpsFixedIcon sx={{ color: 'primary.main' }} />
           </Fab>
         </Box>
       )}

@@ -25,6 +25,7 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import { useEffect, useRef, useState, type ElementType } from 'react';
 import { goBack, navigate } from '../../app/navigation';
 import { orderTrackingRoute } from '../../app/routeNames';
+import { BRAND, HUES } from '../../app/theme';
 import { currentPlatform } from '../../platform/current';
 import { MAX_BATCH_WRITES } from '../../platform/docValidation';
 import { eq, type DocSnapshot, type Documents } from '../../platform/documents';
@@ -35,7 +36,7 @@ import { queryFeed } from '../../services/feed';
 import { debugLog, errorText } from '../../services/log';
 import { useFeed } from '../../widgets/useFeed';
 
-const UNREAD_DOT = '#00B4D8';
+const UNREAD_DOT = BRAND.primary;
 const BATCH_LIMIT = MAX_BATCH_WRITES;
 
 export interface InboxEntry {
@@ -96,13 +97,13 @@ export function timeAgo(createdAt: Date | null, now: Date, isArabic: boolean): s
 }
 
 const TYPE_LOOK: Readonly<Record<string, { icon: ElementType; color: string }>> = {
-  order: { icon: ReceiptIcon, color: '#00B4D8' },
-  approval: { icon: CheckCircleIcon, color: '#2DC653' },
-  rejection: { icon: CancelIcon, color: '#E63946' },
-  profile: { icon: PersonIcon, color: '#FFB703' },
-  wallet: { icon: AccountBalanceWalletIcon, color: '#6C63FF' },
+  order: { icon: ReceiptIcon, color: BRAND.primary },
+  approval: { icon: CheckCircleIcon, color: HUES.green },
+  rejection: { icon: CancelIcon, color: HUES.red },
+  profile: { icon: PersonIcon, color: HUES.amber },
+  wallet: { icon: AccountBalanceWalletIcon, color: HUES.indigo },
 };
-const OTHER_LOOK = { icon: NotificationsIcon, color: '#9E9E9E' };
+const OTHER_LOOK = { icon: NotificationsIcon, color: HUES.silver };
 
 export function typeLook(type: string): { icon: ElementType; color: string } {
   return TYPE_LOOK[type] ?? OTHER_LOOK;

@@ -1,4 +1,5 @@
 import AppBar from '@mui/material/AppBar';
+import { BRAND } from '../../app/theme';
 import { DRIVER_EN_ROUTE_STATUSES, isOneOf } from '../../domain';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -29,7 +30,7 @@ import { systemLineForReader } from './storedTexts';
 import { useLiveOrder, useSessionStarted } from './tracking/hooks';
 import { OrderUnavailable } from './tracking/OrderUnavailable';
 
-const PRIMARY = '#00B4D8';
+const PRIMARY = BRAND.primary;
 
 function useChat(service: OrderService, orderId: string): ChatMessage[] | null {
   const [lines, setLines] = useState<ChatMessage[] | null>(null);

@@ -7,7 +7,9 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { HUES, MAP_COLOURS } from '../../app/palette';
 import { deploymentSettings } from '../../services/deployment';
 import { latLng } from '../../utils/geo';
 import { colorValue, PIN_SIZE, PIN_TARGET, pinSvg } from './icons';
@@ -162,7 +164,7 @@ export default function MapView(props: MapViewProps) {
           b.innerHTML = CROSSHAIR;
           b.title = latest.current.myLocationLabel ?? 'موقعي';
           b.setAttribute('aria-label', b.title);
-          Object.assign(b.style, { width: '36px', height: '36px', background: '#fff', cursor: 'pointer', color: '#1E6FD9' });
+          Object.assign(b.style, { width: '44px', height: '44px', cursor: 'pointer' });
           L.DomEvent.disableClickPropagation(b);
           L.DomEvent.on(b, 'click', () => {
             const me = latest.current.showMyLocation;
@@ -256,9 +258,9 @@ export default function MapView(props: MapViewProps) {
     } else {
       meRef.current = L.circleMarker(at, {
         radius: 8,
-        color: '#ffffff',
+        color: HUES.white,
         weight: 3,
-        fillColor: '#1E6FD9',
+        fillColor: HUES.blue,
         fillOpacity: 1,
         interactive: false,
         className: 'tarvo-my-position',
@@ -267,10 +269,18 @@ export default function MapView(props: MapViewProps) {
   }, [meLat, meLng]);
 
   const pin = props.centerPin;
+  // The library's buttons follow the theme through these (see map.css).
+  const controls = MAP_COLOURS[useTheme().palette.mode];
+  const themed = {
+    '--tarvo-map-control': controls.control,
+    '--tarvo-map-control-line': controls.line,
+    '--tarvo-map-control-text': controls.text,
+    '--tarvo-map-control-accent': controls.accent,
+  } as CSSProperties;
   return (
     <div
       className={props.className}
-      style={{ position: 'relative', width: '100%', height: '100%', ...props.style }}
+      style={{ position: 'relative', width: '100%', height: '100%', ...themed, ...props.style }}
       // Leaflet lays out its panes and controls for left-to-right; its popups take `dir="auto"`.
       dir="ltr"
     >

@@ -2,15 +2,16 @@
  * Marker artwork drawn as inline SVG, so the map needs no image files or icon CDN. Colours end up
  * inside markup, so only palette names and hex values are accepted; anything else is drawn red.
  */
+import { HUES } from '../../app/palette';
 import type { MarkerColor } from './types';
 
 export const PALETTE: Record<Exclude<MarkerColor, `#${string}`>, string> = {
-  green: '#2DC653',
-  red: '#E63946',
-  orange: '#FB8500',
-  blue: '#1E6FD9',
-  violet: '#7B2CBF',
-  grey: '#6C757D',
+  green: HUES.green,
+  red: HUES.red,
+  orange: HUES.orange,
+  blue: HUES.blue,
+  violet: HUES.violet,
+  grey: HUES.grey,
 };
 
 export function colorValue(color: string): string {
@@ -27,7 +28,7 @@ export function pinSvg(color: string): string {
   const fill = colorValue(color);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${PIN_SIZE.width}" height="${PIN_SIZE.height}" viewBox="0 0 30 42" aria-hidden="true">` +
-    `<path d="M15 41C15 41 28 24.5 28 15A13 13 0 0 0 2 15C2 24.5 15 41 15 41Z" fill="${fill}" stroke="#ffffff" stroke-width="2"/>` +
-    `<circle cx="15" cy="15" r="5" fill="#ffffff"/></svg>`
+    `<path d="M15 41C15 41 28 24.5 28 15A13 13 0 0 0 2 15C2 24.5 15 41 15 41Z" fill="${fill}" stroke="${HUES.white}" stroke-width="2"/>` +
+    `<circle cx="15" cy="15" r="5" fill="${HUES.white}"/></svg>`
   );
 }

@@ -2,6 +2,7 @@
  * What each map screen draws, derived from stored documents. Every point goes through the
  * coordinate rules, and a location that lacks numbers gives no marker while the others stay.
  */
+import { BRAND } from '../../app/palette';
 import { arabicT, type Translate } from '../../i18n';
 import type { DocSnapshot } from '../../platform/documents';
 import { pointFromMap, type LatLng } from '../../utils/coordinates';
@@ -33,7 +34,7 @@ export function trackingMarkers(order: OrderLocations, t: Translate = arabicT): 
   return out;
 }
 
-export const ROUTE_STYLE = { color: '#00B4D8', opacity: 0.6, width: 4, dashed: true } as const;
+export const ROUTE_STYLE = { color: BRAND.primary, opacity: 0.6, width: 4, dashed: true } as const;
 
 /** Pickup, the store when there is one, then drop-off; nothing unless both ends are known. */
 export function trackingRoute(order: OrderLocations): MapPolyline | null {

@@ -3,8 +3,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import { useRef, useState, type UIEvent } from 'react';
+import { HUES } from '../../../app/theme';
 import { useLocale } from '../../../providers/LocaleProvider';
 
 function Page({ url }: { url: string }) {
@@ -56,7 +58,8 @@ export function ImageGallery({ urls, onClose }: { urls: readonly string[] | null
         aria-label={t('close')}
         onClick={close}
         size="large"
-        sx={{ position: 'absolute', top: 12, right: 12, color: 'common.white', bgcolor: 'action.active' }}
+        // A dark disc in both themes: the theme's "active" grey turns white in the dark one, under a white cross.
+        sx={{ position: 'absolute', top: 12, right: 12, color: HUES.white, bgcolor: alpha(HUES.black, 0.45), '&:hover': { bgcolor: alpha(HUES.black, 0.6) } }}
       >
         <CloseIcon />
       </IconButton>

@@ -3,7 +3,9 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import CloseIcon from '@mui/icons-material/Close';
 import { useRef, useState, type PointerEvent, type WheelEvent } from 'react';
+import { HUES } from '../../../app/theme';
 import { useLocale } from '../../../providers/LocaleProvider';
+import { alpha } from '@mui/material/styles';
 
 const MIN_SCALE = 1;
 const MAX_SCALE = 4;
@@ -44,7 +46,7 @@ export function ImageViewer({ url, onClose }: { url: string | null; onClose: () 
   };
 
   return (
-    <Dialog fullScreen open={url !== null} onClose={close} slotProps={{ paper: { sx: { bgcolor: '#000' } } }}>
+    <Dialog fullScreen open={url !== null} onClose={close} slotProps={{ paper: { sx: { bgcolor: HUES.black } } }}>
       <Box
         onWheel={onWheel}
         onPointerDown={onDown}
@@ -71,7 +73,7 @@ export function ImageViewer({ url, onClose }: { url: string | null; onClose: () 
           />
         ) : null}
       </Box>
-      <IconButton aria-label={t('close')} onClick={close} sx={{ position: 'absolute', top: 12, insetInlineEnd: 12, color: '#fff', bgcolor: 'rgba(0,0,0,0.45)' }}>
+      <IconButton aria-label={t('close')} onClick={close} sx={{ position: 'absolute', top: 12, insetInlineEnd: 12, color: HUES.white, bgcolor: alpha(HUES.black, 0.45) }}>
         <CloseIcon />
       </IconButton>
     </Dialog>

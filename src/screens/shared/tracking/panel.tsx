@@ -9,6 +9,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import TimerIcon from '@mui/icons-material/Timer';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
 import type { ReactNode } from 'react';
+import { BRAND, HUES } from '../../../app/theme';
 import type { OrderModel } from '../../../models/OrderModel';
 import type { LocationMap } from '../../../models/fields';
 import { fillIn } from '../../../i18n';
@@ -17,8 +18,8 @@ import { formatReal, oneDecimal } from '../../../utils/format';
 import type { DistanceBlock } from './trackingLogic';
 import { invoiceAmount, invoiceImageUrl, orderTimeText, PROGRESS_STEPS, progressIndex, totalPaid, vehicleLabel } from './trackingLogic';
 
-export const PRIMARY = '#00B4D8';
-const RED = '#E63946';
+export const PRIMARY = BRAND.primary;
+const RED = HUES.red;
 
 /** Stands for a name inside a table text until the name is put in isolated. */
 const NAME = '\u0000';
