@@ -12,10 +12,10 @@ describe('stored Arabic texts on an English screen', () => {
   it.each([
     ['a new offer by a named driver', texts.orderStatusText('bidding', 'Ahmed'), { title: '🔔 New price offer', body: 'Ahmed made a price offer for your order. Tap to see the details' }],
     ['an offer without a known name', texts.orderStatusText('bidding'), { title: '🔔 New price offer', body: 'A driver made a price offer for your order. Tap to see the details' }],
-    ['an administrator edit', texts.orderStatusText('active', texts.editedByName('سارة')), { title: '✅ Your order was accepted', body: 'Order edited by سارة is on the way to you now' }],
+    ['an administrator edit', texts.orderStatusText('active', texts.editedByName('سارة')), { title: '✅ Your order was accepted', body: '\u2068Order edited by سارة\u2069 is on the way to you now' }],
     ['a new ride for drivers', texts.newOrderForDriversText('ride'), { title: '🚨 New order - Ride', body: 'A new order is available near you. Tap to see the details and make an offer' }],
     ['a new order of a service without a title', texts.newOrderForDriversText('any'), { title: '🚨 New order - New order', body: 'A new order is available near you. Tap to see the details and make an offer' }],
-    ['a rejection with its reason', texts.accountRejectedText('صورة غير واضحة'), { title: '❌ Your account was rejected', body: 'Your request was rejected because: صورة غير واضحة' }],
+    ['a rejection with its reason', texts.accountRejectedText('صورة غير واضحة'), { title: '❌ Your account was rejected', body: 'Your request was rejected because: \u2068صورة غير واضحة\u2069' }],
     ['a rejection without reason', texts.accountRejectedText(), { title: '❌ Your account was rejected', body: 'Your registration was rejected. Contact support' }],
   ])('renders %s in English', (_case, stored, english) => {
     expect(notificationForReader(stored, false)).toEqual(english);

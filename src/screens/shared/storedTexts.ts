@@ -42,7 +42,15 @@ function rule(arabic: string, english: string): Rule {
 }
 
 function fill(english: string, parts: readonly string[]): string {
-  return english.replace(/\{(\d)\}/g, (_m, i: string) => englishName(parts[Number(i)] ?? ''));
+  return english.replace(/\{(\d)\}/g, (_m, i: string) => isolatedIfRtl(englishName(parts[Number(i)] ?? '')));
+}
+
+/**
+ * A name or reason in Arabic script inside an English sentence is isolated: otherwise a line
+ * shown with automatic direction takes the name's direction and reads back to front.
+ */
+function isolatedIfRtl(part: string): string {
+  return /[\u0590-\u08FF]/.test(part) ? `\u2068${part}\u2069` : part;
 }
 
 /** The stand-in names the writers use when nobody's name is known. */
