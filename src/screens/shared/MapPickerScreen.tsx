@@ -257,8 +257,6 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
               center={selected}
               zoom={OPEN_ZOOM}
               showMyLocation={devicePosition}
-              myLocationButton
-              myLocationLabel={t('my_location')}
               centerPin
               zoomControl
               ariaLabel={title}
