@@ -710,6 +710,8 @@ export const ar: Readonly<Record<string, string>> = {
   step_waiting_saved: 'لا يوجد اتصال: حُفظ الإجراء على الجهاز وسيُرسل عند عودة الشبكة',
   step_waiting_saved_with_receipt: 'لا يوجد اتصال: حُفظ التسليم وصورة الفاتورة على الجهاز وسيُرسلان عند عودة الشبكة',
   step_waiting_without_receipt: 'لا يوجد اتصال: حُفظ التسليم على الجهاز، وتعذّر حفظ صورة الفاتورة فسيُرسل بدونها',
+  zoom_in: 'تكبير',
+  zoom_out: 'تصغير',
   open_picture: 'عرض الصورة',
   open_receipt_photo: 'عرض صورة الفاتورة',
   step_with_receipt: 'مع صورة الفاتورة',

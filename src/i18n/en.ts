@@ -710,6 +710,8 @@ export const en: Readonly<Record<string, string>> = {
   step_waiting_saved: 'No connection: the action is saved on this device and will be sent when the network returns',
   step_waiting_saved_with_receipt: 'No connection: the delivery and its receipt photo are saved on this device and will be sent when the network returns',
   step_waiting_without_receipt: 'No connection: the delivery is saved on this device, but the receipt photo could not be kept, so it will be sent without it',
+  zoom_in: 'Zoom in',
+  zoom_out: 'Zoom out',
   open_picture: 'View picture',
   open_receipt_photo: 'View receipt photo',
   step_with_receipt: 'with the receipt photo',

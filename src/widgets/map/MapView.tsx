@@ -137,10 +137,11 @@ export default function MapView(props: MapViewProps) {
     const map = L.map(host, {
       center: normalise(p.center),
       zoom: p.zoom,
-      zoomControl: p.zoomControl ?? true,
+      zoomControl: false,
       attributionControl: tileUrl !== '',
     });
     mapRef.current = map;
+    if (p.zoomControl ?? true) L.control.zoom({ zoomInTitle: p.zoomInLabel, zoomOutTitle: p.zoomOutLabel }).addTo(map);
     if (tileUrl !== '') {
       L.tileLayer(tileUrl, { maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(map);
     }

@@ -52,6 +52,9 @@ export interface MapViewProps {
   /** A button that brings the camera to `showMyLocation`. */
   readonly myLocationButton?: boolean;
   readonly myLocationLabel?: string;
+  /** Names of the zoom buttons, in the reader's language. */
+  readonly zoomInLabel?: string;
+  readonly zoomOutLabel?: string;
   /** A fixed pin whose tip marks the centre; true for the default colour. */
   readonly centerPin?: boolean | MarkerColor;
   readonly zoomControl?: boolean;
