@@ -77,6 +77,8 @@ function addFixtures(dataDir: string, sizes: Sizes): { clientId: string; tokens:
   for (let i = 0; i < OPEN_ORDERS; i++) {
     engine.commit([{ kind: 'set', path: `orders/bench${i}`, data: orderFields(clientId, i, new Date(1_767_225_600_000 + i * 60_000)) }]);
   }
+  // The order the writers' notification records are about: a client's order with its driver.
+  engine.commit([{ kind: 'set', path: 'orders/bench-order', data: { ...orderFields(clientId, OPEN_ORDERS, new Date(1_767_225_600_000)), status: 'active', driverId: uid(DRIVER.email), bidPrice: 2500 } }]);
   if (!engine.getDoc('settings/order_counter')) engine.commit([{ kind: 'set', path: 'settings/order_counter', data: { lastNumber: 0 } }]);
   const tokens = Array.from({ length: sizes.pushDevices }, () => randomBytes(32).toString('base64url'));
   const at = Date.now();
@@ -182,19 +184,78 @@ async function bareBroadcast(sizes: Sizes, frames: string[], sockets: number, ru
   }
 }
 
-async function timed(server: ServerProcess, kind: 'writes' | 'counter', clients: number, sizes: Sizes, recipient = ''): Promise<{ perSecond: number; p50: number; p99: number }> {
-  const procs = kind === 'counter' ? 1 : 2;
+interface Timed {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  /** Busy share of one core over the run: the server, and the busiest client process. */
+  serverBusy: number;
+  clientBusy: number;
+}
+
+async function timed(server: ServerProcess, kind: 'writes' | 'counter', clients: number, sizes: Sizes, recipient = ''): Promise<Timed> {
+  // Two client processes, each well under a core, so the figure is the server's and not theirs.
+  const procs = 2;
   const workers: Worker[] = Array.from({ length: procs }, () => startWorker());
   try {
     const who = CLIENT;
     await Promise.all(workers.map((w) => w.ask({ cmd: 'writers', kind, url: server.url, ...who, count: Math.ceil(clients / procs) })));
     const start = now() + 200;
     const until = start + sizes.seconds * 1000;
+    const server0 = server.cpuMs();
+    const clients0 = workers.map((w) => w.cpuMs());
     const r = await Promise.all(workers.map((w) => w.ask<{ count: number; latencies: number[] }>({ cmd: 'run', kind, start, until, recipient })));
+    const wall = now() - start;
+    const serverBusy = (server.cpuMs() - server0) / wall;
+    const clientBusy = Math.max(...workers.map((w, i) => (w.cpuMs() - clients0[i]) / wall));
     const latencies = r.flatMap((x) => x.latencies);
-    return { perSecond: latencies.length / sizes.seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+    return { perSecond: latencies.length / sizes.seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), serverBusy, clientBusy };
   } finally {
     workers.forEach((w) => w.stop());
+  }
+}
+
+/** Bare `ws` request and answer (JSON both ways), `clients` sockets each one at a time, split like the bench's clients. */
+async function bareRoundTrips(clients: number, seconds: number): Promise<number> {
+  const server = startWorker();
+  const workers = Array.from({ length: 2 }, () => startWorker());
+  try {
+    const { port } = await server.ask<{ port: number }>({ cmd: 'bareServer' });
+    const until = now() + seconds * 1000;
+    const r = await Promise.all(workers.map((w) => w.ask<{ count: number }>({ cmd: 'bareRoundTrips', port, count: Math.ceil(clients / workers.length), until })));
+    return r.reduce((n, x) => n + x.count, 0) / seconds;
+  } finally {
+    server.stop();
+    workers.forEach((w) => w.stop());
+  }
+}
+
+/** better-sqlite3 alone, the counter as one read-and-increment transaction each, synced like the server's. */
+function rawCounter(seconds: number): number {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-bench-sqlite-'));
+  try {
+    const db = new Database(join(dir, 'raw.sqlite'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec('CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL)');
+    db.prepare('INSERT INTO docs (path, data, version) VALUES (?, ?, 1)').run('settings/order_counter', JSON.stringify({ lastNumber: 0 }));
+    const get = db.prepare('SELECT data, version FROM docs WHERE path = ?');
+    const put = db.prepare('UPDATE docs SET data = ?, version = ? WHERE path = ?');
+    const tx = db.transaction(() => {
+      const row = get.get('settings/order_counter') as { data: string; version: number };
+      const d = JSON.parse(row.data) as { lastNumber: number };
+      put.run(JSON.stringify({ lastNumber: d.lastNumber + 1 }), row.version + 1, 'settings/order_counter');
+    });
+    let n = 0;
+    const until = now() + seconds * 1000;
+    while (now() < until) {
+      tx();
+      n++;
+    }
+    db.close();
+    return n / seconds;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -273,28 +334,42 @@ export async function runServerBench(options: BenchOptions): Promise<ServerFigur
   const writer = await signedIn(server.url, CLIENT);
   const driver = await signedIn(server.url, DRIVER);
   try {
-    const frames = await captureFrames(server.url, (driver.auth as unknown as { currentToken(): string }).currentToken(), writer, clientId);
-    const shared = await liveQuery(server, sizes, clientId, writer, false);
-    const distinct = await liveQuery(server, sizes, clientId, writer, true);
-    const [bareWhole, bareChange] = await bareBroadcast(sizes, [frames.whole, frames.change], sizes.listeners, sizes.changes);
-    console.log(`  drivers' open orders (${OPEN_ORDERS} orders, whole result ${kb(Buffer.byteLength(frames.whole))}), ${sizes.listeners} sockets, one order added or cancelled:`);
-    console.log(`    per listener per change (largest): ${kb(Math.max(shared.bytes, distinct.bytes))} (a new order's change frame ${kb(Buffer.byteLength(frames.change))})   [target <= 2 KB]`);
-    console.log(`    one shared query:      last listener after ${f1(shared.ms)} ms, server CPU ${f1(shared.cpu)} ms per write`);
-    console.log(`    ${sizes.listeners} distinct queries: last listener after ${f1(distinct.ms)} ms, server CPU ${f1(distinct.cpu)} ms per write (${f1(distinct.cpu / Math.max(shared.cpu, 0.01))}x shared)   [target <= 2x]`);
-    console.log(`    baseline, bare ws broadcast to ${sizes.listeners} sockets: whole-result frame ${f1(bareWhole.ms)} ms (CPU ${f1(bareWhole.cpu)} ms), one-document change frame ${f1(bareChange.ms)} ms (CPU ${f1(bareChange.cpu)} ms)`);
-
-    const writes = await timed(server, 'writes', sizes.writers, sizes, driver.auth.currentUser()!.uid);
-    const raw1 = rawSqlite(1, Math.min(sizes.seconds, 2));
-    const raw50 = rawSqlite(50, Math.min(sizes.seconds, 2));
-    console.log(`  acknowledged writes (notification records), ${sizes.writers} writers for ${sizes.seconds} s: ${f0(writes.perSecond)} writes/s, p50 ${f1(writes.p50)} ms, p99 ${f1(writes.p99)} ms   [target >= 10000/s, p99 <= 25 ms]`);
-    console.log(`    baseline, raw better-sqlite3 (WAL, synchronous=FULL): ${f0(raw1)} writes/s one per transaction, ${f0(raw50)} writes/s fifty per transaction`);
-
-    const counter = await timed(server, 'counter', sizes.counterClients, sizes);
-    console.log(`  order counter transactions, ${sizes.counterClients} clients: ${f0(counter.perSecond)} tx/s, p50 ${f1(counter.p50)} ms, p99 ${f1(counter.p99)} ms   [target >= 2000/s]`);
-
-    const push = await pushFanOut(server, sizes, tokens);
-    console.log(`  new-order alert to ${tokens.length} drivers, until the last device has its push: ${f1(push.ms)} ms (median of ${sizes.pushRuns})   [target <= 300 ms]`);
-    console.log(`    baseline, bare ws broadcast of a push frame to ${tokens.length} sockets: ${f1(push.baseline)} ms`);
+    const part = (name: string) => !options.parts || options.parts.includes(name);
+    if (part('live')) {
+      const frames = await captureFrames(server.url, (driver.auth as unknown as { currentToken(): string }).currentToken(), writer, clientId);
+      const shared = await liveQuery(server, sizes, clientId, writer, false);
+      const distinct = await liveQuery(server, sizes, clientId, writer, true);
+      const [bareWhole, bareChange] = await bareBroadcast(sizes, [frames.whole, frames.change], sizes.listeners, sizes.changes);
+      console.log(`  drivers' open orders (${OPEN_ORDERS} orders, whole result ${kb(Buffer.byteLength(frames.whole))}), ${sizes.listeners} sockets, one order added or cancelled:`);
+      console.log(`    per listener per change (largest): ${kb(Math.max(shared.bytes, distinct.bytes))} (a new order's change frame ${kb(Buffer.byteLength(frames.change))})   [target <= 2 KB]`);
+      console.log(`    one shared query:      last listener after ${f1(shared.ms)} ms, server CPU ${f1(shared.cpu)} ms per write`);
+      console.log(`    ${sizes.listeners} distinct queries: last listener after ${f1(distinct.ms)} ms, server CPU ${f1(distinct.cpu)} ms per write (${f1(distinct.cpu / Math.max(shared.cpu, 0.01))}x shared)   [target <= 2x]`);
+      console.log(`    baseline, bare ws broadcast to ${sizes.listeners} sockets: whole-result frame ${f1(bareWhole.ms)} ms (CPU ${f1(bareWhole.cpu)} ms), one-document change frame ${f1(bareChange.ms)} ms (CPU ${f1(bareChange.cpu)} ms)`);
+    }
+    if (part('writes')) {
+      const writes = await timed(server, 'writes', sizes.writers, sizes, driver.auth.currentUser()!.uid);
+      const raw1 = rawSqlite(1, Math.min(sizes.seconds, 2));
+      const raw50 = rawSqlite(50, Math.min(sizes.seconds, 2));
+      console.log(`  acknowledged writes (notification records), ${sizes.writers} writers for ${sizes.seconds} s: ${f0(writes.perSecond)} writes/s, p50 ${f1(writes.p50)} ms, p99 ${f1(writes.p99)} ms   [target >= 10000/s, p99 <= 25 ms]`);
+      console.log(`    baseline, raw better-sqlite3 (WAL, synchronous=FULL): ${f0(raw1)} writes/s one per transaction, ${f0(raw50)} writes/s fifty per transaction`);
+    }
+    if (part('counter')) {
+      const counterAt = async () => ((await writer.documents.get('settings/order_counter')).data()?.lastNumber as number | undefined) ?? 0;
+      const before = await counterAt();
+      const counter = await timed(server, 'counter', sizes.counterClients, sizes);
+      const advanced = (await counterAt()) - before;
+      const acknowledged = Math.round(counter.perSecond * sizes.seconds);
+      const trips = await bareRoundTrips(sizes.counterClients, Math.min(sizes.seconds, 2));
+      const raw = rawCounter(Math.min(sizes.seconds, 2));
+      console.log(`  order counter transactions, ${sizes.counterClients} clients: ${f0(counter.perSecond)} tx/s, p50 ${f1(counter.p50)} ms, p99 ${f1(counter.p99)} ms   [target >= 2000/s]`);
+      console.log(`    server busy ${f0(counter.serverBusy * 100)} % of a core, busiest client process ${f0(counter.clientBusy * 100)} %; counter advanced by ${advanced} for ${acknowledged} acknowledged${advanced === acknowledged ? '' : '  <-- MISMATCH'}`);
+      console.log(`    baseline, bare ws request/answer with ${sizes.counterClients} sockets: ${f0(trips)} round trips/s; raw better-sqlite3 read-and-increment, one synced transaction each: ${f0(raw)} tx/s`);
+    }
+    if (part('push')) {
+      const push = await pushFanOut(server, sizes, tokens);
+      console.log(`  new-order alert to ${tokens.length} drivers, until the last device has its push: ${f1(push.ms)} ms (median of ${sizes.pushRuns})   [target <= 300 ms]`);
+      console.log(`    baseline, bare ws broadcast of a push frame to ${tokens.length} sockets: ${f1(push.baseline)} ms`);
+    }
   } catch (e) {
     await server.stop();
     throw e;

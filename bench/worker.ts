@@ -186,6 +186,11 @@ process.on('message', (cmd: Cmd) => {
           return;
         case 'bareServer': {
           bare = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+          // Requests are answered, as a server answers them: parsed, and a reply encoded.
+          bare.on('connection', (ws) => ws.on('message', (d: Buffer) => {
+            const m = JSON.parse(d.toString()) as { id: number };
+            ws.send(JSON.stringify({ id: m.id, ok: true, r: null }));
+          }));
           await new Promise<void>((r) => bare!.once('listening', () => r()));
           return answer(cmd, { port: (bare.address() as { port: number }).port });
         }
@@ -212,6 +217,26 @@ process.on('message', (cmd: Cmd) => {
             })),
           );
           return answer(cmd, { ready: n });
+        }
+        case 'bareRoundTrips': {
+          const until = cmd.until as number;
+          const counts = await Promise.all(
+            Array.from({ length: cmd.count as number }, async () => {
+              const ws = new WebSocket(`ws://127.0.0.1:${cmd.port as number}`);
+              await new Promise((r) => ws.once('open', r));
+              let n = 0;
+              while (now() < until) {
+                await new Promise<void>((resolve) => {
+                  ws.once('message', (d: Buffer) => (JSON.parse(d.toString()), resolve()));
+                  ws.send(JSON.stringify({ id: n, op: 'get', path: 'settings/order_counter', tx: true }));
+                });
+                n++;
+              }
+              ws.close();
+              return n;
+            }),
+          );
+          return answer(cmd, { count: counts.reduce((a, b) => a + b, 0) });
         }
         case 'expectBare':
           bareWait = { want: bareSockets.length, got: 0, cmd };
