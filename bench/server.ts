@@ -18,6 +18,7 @@ import { createLocalBackend, type LocalBackend, type WebSocketConstructor } from
 import { createMemoryPlatform } from '../src/platform/memory/createMemoryPlatform';
 import { setDebugSink } from '../src/services/log';
 import { NotificationService } from '../src/services/NotificationService';
+import { hashPassword } from '../server/auth/passwords';
 import { ServerStore } from '../server/store';
 import { memoryStorage } from '../server/testServer';
 import { now, startServerProcess, startWorker, type ServerProcess, type Worker } from './proc';
@@ -66,8 +67,11 @@ function orderFields(clientId: string, i: number, createdAt: Date): Record<strin
   };
 }
 
+/** Clients of their own, one account each, as the writers and counter clients are in life (a write budget is per account). */
+const benchClient = (i: number) => ({ email: `benchclient${i}@tarvo.app`, password: 'client123' });
+
 /** The fixtures the figures need, put straight into the stopped server's data folder. */
-function addFixtures(dataDir: string, sizes: Sizes): { clientId: string; tokens: string[] } {
+async function addFixtures(dataDir: string, sizes: Sizes): Promise<{ clientId: string; tokens: string[] }> {
   const store = new ServerStore(dataDir);
   const engine = new DocumentEngine({ onCommit: (c, s) => store.persist(c, s) });
   const loaded = store.loadDocs();
@@ -77,8 +81,18 @@ function addFixtures(dataDir: string, sizes: Sizes): { clientId: string; tokens:
   for (let i = 0; i < OPEN_ORDERS; i++) {
     engine.commit([{ kind: 'set', path: `orders/bench${i}`, data: orderFields(clientId, i, new Date(1_767_225_600_000 + i * 60_000)) }]);
   }
-  // The order the writers' notification records are about: a client's order with its driver.
-  engine.commit([{ kind: 'set', path: 'orders/bench-order', data: { ...orderFields(clientId, OPEN_ORDERS, new Date(1_767_225_600_000)), status: 'active', driverId: uid(DRIVER.email), bidPrice: 2500 } }]);
+  const addAccount = store.db.prepare('INSERT INTO accounts (uid, email, phone, salt, hash, disabled, created_at) VALUES (?, ?, NULL, ?, ?, 0, ?)');
+  const { salt, hash } = await hashPassword(benchClient(0).password);
+  const driverId = uid(DRIVER.email);
+  for (let i = 0; i < Math.max(sizes.writers, sizes.counterClients); i++) {
+    const id = `benchclient${i}`;
+    addAccount.run(id, benchClient(i).email, salt, hash, Date.now());
+    engine.commit([
+      { kind: 'set', path: `users/${id}`, data: { name: `Client ${i}`, role: 'client', status: 'approved', isOnline: false, walletBalance: 0 } },
+      // The order each writer's notification records are about: its own order, with the driver.
+      { kind: 'set', path: `orders/bench-order-${id}`, data: { ...orderFields(id, OPEN_ORDERS + i, new Date(1_767_225_600_000)), status: 'active', driverId, bidPrice: 2500 } },
+    ]);
+  }
   if (!engine.getDoc('settings/order_counter')) engine.commit([{ kind: 'set', path: 'settings/order_counter', data: { lastNumber: 0 } }]);
   const tokens = Array.from({ length: sizes.pushDevices }, () => randomBytes(32).toString('base64url'));
   const at = Date.now();
@@ -198,8 +212,8 @@ async function timed(server: ServerProcess, kind: 'writes' | 'counter', clients:
   const procs = 2;
   const workers: Worker[] = Array.from({ length: procs }, () => startWorker());
   try {
-    const who = CLIENT;
-    await Promise.all(workers.map((w) => w.ask({ cmd: 'writers', kind, url: server.url, ...who, count: Math.ceil(clients / procs) })));
+    const per = Math.ceil(clients / procs);
+    await Promise.all(workers.map((w, k) => w.ask({ cmd: 'writers', kind, url: server.url, accounts: Array.from({ length: per }, (_, i) => benchClient(k * per + i)) })));
     const start = now() + 200;
     const until = start + sizes.seconds * 1000;
     const server0 = server.cpuMs();
@@ -328,7 +342,7 @@ export async function runServerBench(options: BenchOptions): Promise<ServerFigur
   // First start fills the folder with the demo data; the bench's own fixtures go in while it is stopped.
   const seeding = await startServerProcess(dataDir);
   await seeding.stop();
-  const { clientId, tokens } = addFixtures(dataDir, sizes);
+  const { clientId, tokens } = await addFixtures(dataDir, sizes);
   const server = await startServerProcess(dataDir);
   console.log(`local server (npm start, own process, access rules on) at ${server.url}; clients in other processes${options.short ? ' — short run' : ''}`);
   const writer = await signedIn(server.url, CLIENT);

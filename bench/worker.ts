@@ -146,7 +146,8 @@ process.on('message', (cmd: Cmd) => {
           expectation = { id: cmd.orderId as string, present: cmd.present as boolean, seen: new Set(), lastAt: 0, bytesAt: receivedBytes, cmd };
           return checkDone();
         case 'writers': {
-          const list = await devices(cmd.url as string, cmd.email as string, cmd.password as string, cmd.count as number);
+          const accounts = cmd.accounts as Array<{ email: string; password: string }>;
+          const list = (await Promise.all(accounts.map((a) => devices(cmd.url as string, a.email, a.password, 1)))).flat();
           byKind.set(cmd.kind as string, list);
           return answer(cmd, { ready: list.length });
         }
@@ -169,12 +170,12 @@ process.on('message', (cmd: Cmd) => {
                     title: 'تحديث الطلب',
                     body: 'تم قبول طلبك من قبل المندوب',
                     type: 'order',
-                    orderId: 'bench-order',
+                    orderId: `bench-order-${b.auth.currentUser()!.uid}`,
                     isRead: false,
                     createdAt: serverTimestamp(),
                     channelId: 'tarvo_orders',
                     notification: { title: 'تحديث الطلب', body: 'تم قبول طلبك من قبل المندوب' },
-                    data: { orderId: 'bench-order', type: 'order' },
+                    data: { orderId: `bench-order-${b.auth.currentUser()!.uid}`, type: 'order' },
                   }),
                 );
           return answer(cmd, r);

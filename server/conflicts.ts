@@ -22,24 +22,23 @@ interface Turns {
 export class ConflictTurns {
   private readonly byPath = new Map<string, Turns>();
 
-  constructor(private readonly versionOf: (path: string) => number) {}
+  constructor(
+    private readonly versionOf: (path: string) => number,
+    private readonly turnMs = TURN_MS,
+  ) {}
 
   /** A transaction was refused on `path`: `answer` runs now, or in its turn. */
   refused(path: string, answer: () => boolean): void {
     const version = this.versionOf(path);
-    const t = this.byPath.get(path);
-    if (!t) {
-      this.byPath.set(path, { told: version, waiting: [], timer: null });
-      answer();
-      return;
-    }
+    let t = this.byPath.get(path);
+    if (!t) this.byPath.set(path, (t = { told: -1, waiting: [], timer: null }));
     if (t.told !== version && t.waiting.length === 0) {
       t.told = version;
       answer();
-      return;
-    }
-    t.waiting.push(answer);
-    this.arm(path, t);
+    } else t.waiting.push(answer);
+    // A turn runs from when it was given, however many join the wait meanwhile; with nobody
+    // waiting, a document that stops changing is forgotten after one.
+    if (!t.timer) this.arm(path, t);
   }
 
   /** A commit changed these documents; runs after the commit has applied. */
@@ -65,11 +64,7 @@ export class ConflictTurns {
     while (t.waiting.length > 0 && !t.waiting.shift()!()) {
       // That app has gone: the turn passes on.
     }
-    if (t.waiting.length > 0) this.arm(path, t);
-    else if (t.timer) {
-      clearTimeout(t.timer);
-      t.timer = null;
-    }
+    this.arm(path, t);
   }
 
   private arm(path: string, t: Turns): void {
@@ -78,7 +73,7 @@ export class ConflictTurns {
       t.timer = null;
       if (t.waiting.length > 0) this.next(path, t);
       else this.forget(path, t);
-    }, TURN_MS);
+    }, this.turnMs);
     (t.timer as { unref?: () => void }).unref?.();
   }
 

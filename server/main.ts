@@ -65,6 +65,8 @@ export interface ServerOptions {
   limits?: Partial<ThrottleLimits>;
   /** What one connection, and one account, may write a minute. */
   writeLimits?: Partial<WriteLimits>;
+  /** How long a refused transaction's turn on a busy document lasts before the next one goes. */
+  turnMs?: number;
   push?: RelayOptions;
   /** Clock for sessions, codes and throttling. */
   now?: () => number;
@@ -144,7 +146,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       log(`Could not save a group of commits: ${e instanceof Error ? e.message : String(e)}`, 'error');
     },
   });
-  const turns = new ConflictTurns((path) => engine.getDoc(path)?.version ?? 0);
+  const turns = new ConflictTurns((path) => engine.getDoc(path)?.version ?? 0, opts.turnMs);
   hooks.onCommit = (changes, seq) => {
     committer.onCommit(changes, seq);
     // Once the commit has applied: transactions waiting on these documents take their turn.

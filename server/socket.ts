@@ -326,8 +326,9 @@ export class Connection {
     this.writing++;
     const settle = (ok: boolean, value: unknown) => {
       const stale = !ok && pre.length > 0 && value instanceof DocumentError && value.code === 'aborted';
-      // Only this app's one write in flight waits for a turn, so its answers keep their order.
-      const busy = stale && this.writing === 1 ? pre.find((p) => (this.ctx.engine.getDoc(p.path)?.version ?? 0) !== p.version) : undefined;
+      // Only an app with nothing else in flight or waiting takes a turn: its answers keep their
+      // order, and none of its other work waits behind the turn.
+      const busy = stale && this.writing === 1 && this.held.length === 0 ? pre.find((p) => (this.ctx.engine.getDoc(p.path)?.version ?? 0) !== p.version) : undefined;
       if (busy) {
         this.waitingForTurn = true;
         this.ctx.turns.refused(busy.path, () => {
