@@ -19,9 +19,10 @@ import { createMemoryPlatform } from '../src/platform/memory/createMemoryPlatfor
 import { setDebugSink } from '../src/services/log';
 import { NotificationService } from '../src/services/NotificationService';
 import { hashPassword } from '../server/auth/passwords';
+import { loadSessionSecret, signToken } from '../server/auth/tokens';
 import { ServerStore } from '../server/store';
 import { memoryStorage } from '../server/testServer';
-import { now, startServerProcess, startWorker, type ServerProcess, type Worker } from './proc';
+import { BENCH_SESSION_SECRET, now, startServerProcess, startWorker, type ServerProcess, type Worker } from './proc';
 import { percentile } from './stats';
 import type { BenchOptions } from './registry';
 
@@ -71,7 +72,7 @@ function orderFields(clientId: string, i: number, createdAt: Date): Record<strin
 const benchClient = (i: number) => ({ email: `benchclient${i}@tarvo.app`, password: 'client123' });
 
 /** The fixtures the figures need, put straight into the stopped server's data folder. */
-async function addFixtures(dataDir: string, sizes: Sizes): Promise<{ clientId: string; tokens: string[] }> {
+async function addFixtures(dataDir: string, sizes: Sizes): Promise<{ clientId: string; tokens: string[]; sessions: string[] }> {
   const store = new ServerStore(dataDir);
   const engine = new DocumentEngine({ onCommit: (c, s) => store.persist(c, s) });
   const loaded = store.loadDocs();
@@ -96,7 +97,7 @@ async function addFixtures(dataDir: string, sizes: Sizes): Promise<{ clientId: s
   if (!engine.getDoc('settings/order_counter')) engine.commit([{ kind: 'set', path: 'settings/order_counter', data: { lastNumber: 0 } }]);
   const tokens = Array.from({ length: sizes.pushDevices }, () => randomBytes(32).toString('base64url'));
   const at = Date.now();
-  const addToken = store.db.prepare('INSERT INTO push_tokens (token, created_at, last_seen) VALUES (?, ?, ?)');
+  const addToken = store.db.prepare('INSERT INTO push_tokens (token, created_at, last_seen, uid) VALUES (?, ?, ?, ?)');
   for (let start = 0; start < tokens.length; start += 500) {
     engine.commit(
       tokens.slice(start, start + 500).map((token, k) => ({
@@ -106,9 +107,20 @@ async function addFixtures(dataDir: string, sizes: Sizes): Promise<{ clientId: s
       })),
     );
   }
-  for (const t of tokens) addToken.run(t, at, at);
+  // Each device signed in as its driver: a push addressed to a user goes only to that user's sockets.
+  const secret = loadSessionSecret(dataDir, BENCH_SESSION_SECRET);
+  const addSession = store.db.prepare('INSERT INTO sessions (sid, uid, expires_at) VALUES (?, ?, ?)');
+  const expiresAt = at + 24 * 3_600_000;
+  const sessions = tokens.map((t, i) => {
+    const uid = `benchdriver${i}`;
+    const sid = randomBytes(18).toString('base64url');
+    addAccount.run(uid, `${uid}@tarvo.app`, salt, hash, at);
+    addSession.run(sid, uid, expiresAt);
+    addToken.run(t, at, at, uid);
+    return signToken(secret, { u: uid, s: sid, e: expiresAt });
+  });
   store.close();
-  return { clientId, tokens };
+  return { clientId, tokens, sessions };
 }
 
 async function signedIn(url: string, who: { email: string; password: string }): Promise<LocalBackend> {
@@ -302,23 +314,33 @@ function rawSqlite(perTransaction: number, seconds: number): number {
   }
 }
 
-async function pushFanOut(server: ServerProcess, sizes: Sizes, tokens: string[]): Promise<{ ms: number; baseline: number }> {
+/** `p`, or a clear failure when it takes longer than `ms` (a bench that waits forever tells nothing). */
+function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what}: nothing after ${ms / 1000} s`)), ms)));
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
+async function pushFanOut(server: ServerProcess, sizes: Sizes, tokens: string[], sessions: string[], clientId: string): Promise<{ ms: number; baseline: number }> {
   const workers = Array.from({ length: 2 }, () => startWorker());
   setDebugSink(() => {});
   const client = await signedIn(server.url, CLIENT);
   try {
     const half = Math.ceil(tokens.length / 2);
-    await Promise.all(workers.map((w, i) => w.ask({ cmd: 'pushDevices', url: server.url, tokens: tokens.slice(i * half, (i + 1) * half) })));
+    await Promise.all(workers.map((w, i) => w.ask({ cmd: 'pushDevices', url: server.url, tokens: tokens.slice(i * half, (i + 1) * half), sessions: sessions.slice(i * half, (i + 1) * half) })));
     const platform = createMemoryPlatform({ documents: client.documents, auth: client.auth, push: client.push, files: client.files });
     const notifications = new NotificationService(platform);
     const times: number[] = [];
     for (let n = 0; n < sizes.pushRuns; n++) {
+      // Drivers are alerted about a client's open order; it is cancelled again after the run.
       const orderId = `benchpush${n}`;
+      await client.documents.set(`orders/${orderId}`, { ...orderFields(clientId, 300 + n, new Date()), createdAt: serverTimestamp(), updatedAt: serverTimestamp() });
       const arrived = Promise.all(workers.map((w, i) => w.ask<{ lastAt: number }>({ cmd: 'expectPush', orderId, want: tokens.slice(i * half, (i + 1) * half).length })));
       const t0 = now();
       await notifications.notifyAvailableDrivers(orderId, 'any', null);
-      const r = await arrived;
+      const r = await within(arrived, 30_000, 'the drivers\' pushes');
       times.push(Math.max(...r.map((x) => x.lastAt)) - t0);
+      await client.documents.update(`orders/${orderId}`, { status: 'cancelled', updatedAt: serverTimestamp() });
     }
     const frame = JSON.stringify({ t: 'push', m: { seq: 1, messageId: 'local-1', notification: { title: 'طلب جديد', body: 'طلب جديد متاح بالقرب منك' }, data: { orderId: 'x', type: 'new_order', channelId: 'tarvo_new_order' } } });
     const [bare] = await bareBroadcast({ ...sizes, processes: 2 }, [frame], tokens.length, sizes.pushRuns);
@@ -342,7 +364,7 @@ export async function runServerBench(options: BenchOptions): Promise<ServerFigur
   // First start fills the folder with the demo data; the bench's own fixtures go in while it is stopped.
   const seeding = await startServerProcess(dataDir);
   await seeding.stop();
-  const { clientId, tokens } = await addFixtures(dataDir, sizes);
+  const { clientId, tokens, sessions } = await addFixtures(dataDir, sizes);
   const server = await startServerProcess(dataDir);
   console.log(`local server (npm start, own process, access rules on) at ${server.url}; clients in other processes${options.short ? ' — short run' : ''}`);
   const writer = await signedIn(server.url, CLIENT);
@@ -380,7 +402,7 @@ export async function runServerBench(options: BenchOptions): Promise<ServerFigur
       console.log(`    baseline, bare ws request/answer with ${sizes.counterClients} sockets: ${f0(trips)} round trips/s; raw better-sqlite3 read-and-increment, one synced transaction each: ${f0(raw)} tx/s`);
     }
     if (part('push')) {
-      const push = await pushFanOut(server, sizes, tokens);
+      const push = await pushFanOut(server, sizes, tokens, sessions, clientId);
       console.log(`  new-order alert to ${tokens.length} drivers, until the last device has its push: ${f1(push.ms)} ms (median of ${sizes.pushRuns})   [target <= 300 ms]`);
       console.log(`    baseline, bare ws broadcast of a push frame to ${tokens.length} sockets: ${f1(push.baseline)} ms`);
     }

@@ -97,19 +97,20 @@ async function timedLoop(list: LocalBackend[], until: number, op: (b: LocalBacke
 
 const byKind = new Map<string, LocalBackend[]>();
 
-// --- push devices (bare protocol: register a known token, acknowledge what arrives) ---
+// --- push devices (bare protocol: sign in as its driver, register its known token, acknowledge what arrives) ---
 let pushWait: { orderId: string; want: number; got: number; lastAt: number; cmd: Cmd } | null = null;
 async function pushDevices(cmd: Cmd): Promise<void> {
   const url = `${(cmd.url as string).replace(/^http/, 'ws')}/api/ws`;
   const tokens = cmd.tokens as string[];
+  const sessions = cmd.sessions as string[];
   await Promise.all(
     tokens.map(
-      (token) =>
+      (token, i) =>
         new Promise<void>((resolve, reject) => {
           const ws = new WebSocket(url);
           let id = 0;
           ws.on('open', () => {
-            ws.send(JSON.stringify({ id: ++id, op: 'hello', token: null, v: 1 }));
+            ws.send(JSON.stringify({ id: ++id, op: 'hello', token: sessions[i], v: 1 }));
             ws.send(JSON.stringify({ id: ++id, op: 'pushToken', token }));
           });
           ws.on('message', (d: Buffer) => {
