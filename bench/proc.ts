@@ -2,6 +2,9 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
+/** The server's session secret in the benches, so fixtures can sign sessions for it. */
+export const BENCH_SESSION_SECRET = 'bench-secret-bench-secret-bench-secret-00';
+
 /** Wall-clock milliseconds with sub-millisecond detail, comparable across processes on one machine. */
 export const now = (): number => performance.timeOrigin + performance.now();
 
@@ -31,7 +34,16 @@ function childPid(pid: number): number | null {
 /** `npm start` (build, then the server) on a data folder; resolves once the server prints its address. */
 export function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SESSION_SECRET: 'bench-secret-bench-secret-bench-secret-00', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SESSION_SECRET: BENCH_SESSION_SECRET,
+      // BENCH_SERVER_PROFILE=dir: the server writes a CPU profile (.cpuprofile) there when stopped.
+      ...(process.env.BENCH_SERVER_PROFILE ? { TARVO_CPU_PROFILE_DIR: process.env.BENCH_SERVER_PROFILE } : {}),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let err = '';

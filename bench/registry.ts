@@ -2,6 +2,8 @@
 export interface BenchOptions {
   /** `--short`: fewer clients and rounds, for CI; the figures are only indicative then. */
   readonly short: boolean;
+  /** `--parts=live,writes,counter,push`: only these figures of the server bench. */
+  readonly parts?: readonly string[];
   /** Set by a bench that leaves the local server running for the ones after it. */
   server?: { url: string; stop(): Promise<void> };
 }

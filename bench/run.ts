@@ -1,7 +1,7 @@
 /**
  * `npm run bench` prints speed figures, each beside a baseline measured in the same run; nothing
  * asserts on time. `npm run bench -- --short` runs a short version (CI); `--only=name,name` picks
- * benches. A new bench is one more entry in `BENCHES`.
+ * benches, `--parts=counter,...` figures of the server bench. A new bench is one more entry in `BENCHES`.
  */
 import type { Bench, BenchOptions } from './registry';
 
@@ -46,7 +46,8 @@ const BENCHES: Bench[] = [
 
 const args = process.argv.slice(2);
 const only = args.find((a) => a.startsWith('--only='))?.slice(7).split(',');
-const options: BenchOptions = { short: args.includes('--short') };
+const parts = args.find((a) => a.startsWith('--parts='))?.slice(8).split(',');
+const options: BenchOptions = { short: args.includes('--short'), parts };
 let failed = false;
 try {
   for (const b of BENCHES) {

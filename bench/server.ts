@@ -18,9 +18,11 @@ import { createLocalBackend, type LocalBackend, type WebSocketConstructor } from
 import { createMemoryPlatform } from '../src/platform/memory/createMemoryPlatform';
 import { setDebugSink } from '../src/services/log';
 import { NotificationService } from '../src/services/NotificationService';
+import { hashPassword } from '../server/auth/passwords';
+import { loadSessionSecret, signToken } from '../server/auth/tokens';
 import { ServerStore } from '../server/store';
 import { memoryStorage } from '../server/testServer';
-import { now, startServerProcess, startWorker, type ServerProcess, type Worker } from './proc';
+import { BENCH_SESSION_SECRET, now, startServerProcess, startWorker, type ServerProcess, type Worker } from './proc';
 import { percentile } from './stats';
 import type { BenchOptions } from './registry';
 
@@ -66,8 +68,11 @@ function orderFields(clientId: string, i: number, createdAt: Date): Record<strin
   };
 }
 
+/** Clients of their own, one account each, as the writers and counter clients are in life (a write budget is per account). */
+const benchClient = (i: number) => ({ email: `benchclient${i}@tarvo.app`, password: 'client123' });
+
 /** The fixtures the figures need, put straight into the stopped server's data folder. */
-function addFixtures(dataDir: string, sizes: Sizes): { clientId: string; tokens: string[] } {
+async function addFixtures(dataDir: string, sizes: Sizes): Promise<{ clientId: string; tokens: string[]; sessions: string[] }> {
   const store = new ServerStore(dataDir);
   const engine = new DocumentEngine({ onCommit: (c, s) => store.persist(c, s) });
   const loaded = store.loadDocs();
@@ -77,10 +82,22 @@ function addFixtures(dataDir: string, sizes: Sizes): { clientId: string; tokens:
   for (let i = 0; i < OPEN_ORDERS; i++) {
     engine.commit([{ kind: 'set', path: `orders/bench${i}`, data: orderFields(clientId, i, new Date(1_767_225_600_000 + i * 60_000)) }]);
   }
+  const addAccount = store.db.prepare('INSERT INTO accounts (uid, email, phone, salt, hash, disabled, created_at) VALUES (?, ?, NULL, ?, ?, 0, ?)');
+  const { salt, hash } = await hashPassword(benchClient(0).password);
+  const driverId = uid(DRIVER.email);
+  for (let i = 0; i < Math.max(sizes.writers, sizes.counterClients); i++) {
+    const id = `benchclient${i}`;
+    addAccount.run(id, benchClient(i).email, salt, hash, Date.now());
+    engine.commit([
+      { kind: 'set', path: `users/${id}`, data: { name: `Client ${i}`, role: 'client', status: 'approved', isOnline: false, walletBalance: 0 } },
+      // The order each writer's notification records are about: its own order, with the driver.
+      { kind: 'set', path: `orders/bench-order-${id}`, data: { ...orderFields(id, OPEN_ORDERS + i, new Date(1_767_225_600_000)), status: 'active', driverId, bidPrice: 2500 } },
+    ]);
+  }
   if (!engine.getDoc('settings/order_counter')) engine.commit([{ kind: 'set', path: 'settings/order_counter', data: { lastNumber: 0 } }]);
   const tokens = Array.from({ length: sizes.pushDevices }, () => randomBytes(32).toString('base64url'));
   const at = Date.now();
-  const addToken = store.db.prepare('INSERT INTO push_tokens (token, created_at, last_seen) VALUES (?, ?, ?)');
+  const addToken = store.db.prepare('INSERT INTO push_tokens (token, created_at, last_seen, uid) VALUES (?, ?, ?, ?)');
   for (let start = 0; start < tokens.length; start += 500) {
     engine.commit(
       tokens.slice(start, start + 500).map((token, k) => ({
@@ -90,9 +107,20 @@ function addFixtures(dataDir: string, sizes: Sizes): { clientId: string; tokens:
       })),
     );
   }
-  for (const t of tokens) addToken.run(t, at, at);
+  // Each device signed in as its driver: a push addressed to a user goes only to that user's sockets.
+  const secret = loadSessionSecret(dataDir, BENCH_SESSION_SECRET);
+  const addSession = store.db.prepare('INSERT INTO sessions (sid, uid, expires_at) VALUES (?, ?, ?)');
+  const expiresAt = at + 24 * 3_600_000;
+  const sessions = tokens.map((t, i) => {
+    const uid = `benchdriver${i}`;
+    const sid = randomBytes(18).toString('base64url');
+    addAccount.run(uid, `${uid}@tarvo.app`, salt, hash, at);
+    addSession.run(sid, uid, expiresAt);
+    addToken.run(t, at, at, uid);
+    return signToken(secret, { u: uid, s: sid, e: expiresAt });
+  });
   store.close();
-  return { clientId, tokens };
+  return { clientId, tokens, sessions };
 }
 
 async function signedIn(url: string, who: { email: string; password: string }): Promise<LocalBackend> {
@@ -182,19 +210,78 @@ async function bareBroadcast(sizes: Sizes, frames: string[], sockets: number, ru
   }
 }
 
-async function timed(server: ServerProcess, kind: 'writes' | 'counter', clients: number, sizes: Sizes, recipient = ''): Promise<{ perSecond: number; p50: number; p99: number }> {
-  const procs = kind === 'counter' ? 1 : 2;
+interface Timed {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  /** Busy share of one core over the run: the server, and the busiest client process. */
+  serverBusy: number;
+  clientBusy: number;
+}
+
+async function timed(server: ServerProcess, kind: 'writes' | 'counter', clients: number, sizes: Sizes, recipient = ''): Promise<Timed> {
+  // Two client processes, each well under a core, so the figure is the server's and not theirs.
+  const procs = 2;
   const workers: Worker[] = Array.from({ length: procs }, () => startWorker());
   try {
-    const who = CLIENT;
-    await Promise.all(workers.map((w) => w.ask({ cmd: 'writers', kind, url: server.url, ...who, count: Math.ceil(clients / procs) })));
+    const per = Math.ceil(clients / procs);
+    await Promise.all(workers.map((w, k) => w.ask({ cmd: 'writers', kind, url: server.url, accounts: Array.from({ length: per }, (_, i) => benchClient(k * per + i)) })));
     const start = now() + 200;
     const until = start + sizes.seconds * 1000;
+    const server0 = server.cpuMs();
+    const clients0 = workers.map((w) => w.cpuMs());
     const r = await Promise.all(workers.map((w) => w.ask<{ count: number; latencies: number[] }>({ cmd: 'run', kind, start, until, recipient })));
+    const wall = now() - start;
+    const serverBusy = (server.cpuMs() - server0) / wall;
+    const clientBusy = Math.max(...workers.map((w, i) => (w.cpuMs() - clients0[i]) / wall));
     const latencies = r.flatMap((x) => x.latencies);
-    return { perSecond: latencies.length / sizes.seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+    return { perSecond: latencies.length / sizes.seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), serverBusy, clientBusy };
   } finally {
     workers.forEach((w) => w.stop());
+  }
+}
+
+/** Bare `ws` request and answer (JSON both ways), `clients` sockets each one at a time, split like the bench's clients. */
+async function bareRoundTrips(clients: number, seconds: number): Promise<number> {
+  const server = startWorker();
+  const workers = Array.from({ length: 2 }, () => startWorker());
+  try {
+    const { port } = await server.ask<{ port: number }>({ cmd: 'bareServer' });
+    const until = now() + seconds * 1000;
+    const r = await Promise.all(workers.map((w) => w.ask<{ count: number }>({ cmd: 'bareRoundTrips', port, count: Math.ceil(clients / workers.length), until })));
+    return r.reduce((n, x) => n + x.count, 0) / seconds;
+  } finally {
+    server.stop();
+    workers.forEach((w) => w.stop());
+  }
+}
+
+/** better-sqlite3 alone, the counter as one read-and-increment transaction each, synced like the server's. */
+function rawCounter(seconds: number): number {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-bench-sqlite-'));
+  try {
+    const db = new Database(join(dir, 'raw.sqlite'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec('CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL)');
+    db.prepare('INSERT INTO docs (path, data, version) VALUES (?, ?, 1)').run('settings/order_counter', JSON.stringify({ lastNumber: 0 }));
+    const get = db.prepare('SELECT data, version FROM docs WHERE path = ?');
+    const put = db.prepare('UPDATE docs SET data = ?, version = ? WHERE path = ?');
+    const tx = db.transaction(() => {
+      const row = get.get('settings/order_counter') as { data: string; version: number };
+      const d = JSON.parse(row.data) as { lastNumber: number };
+      put.run(JSON.stringify({ lastNumber: d.lastNumber + 1 }), row.version + 1, 'settings/order_counter');
+    });
+    let n = 0;
+    const until = now() + seconds * 1000;
+    while (now() < until) {
+      tx();
+      n++;
+    }
+    db.close();
+    return n / seconds;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -227,23 +314,33 @@ function rawSqlite(perTransaction: number, seconds: number): number {
   }
 }
 
-async function pushFanOut(server: ServerProcess, sizes: Sizes, tokens: string[]): Promise<{ ms: number; baseline: number }> {
+/** `p`, or a clear failure when it takes longer than `ms` (a bench that waits forever tells nothing). */
+function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what}: nothing after ${ms / 1000} s`)), ms)));
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
+async function pushFanOut(server: ServerProcess, sizes: Sizes, tokens: string[], sessions: string[], clientId: string): Promise<{ ms: number; baseline: number }> {
   const workers = Array.from({ length: 2 }, () => startWorker());
   setDebugSink(() => {});
   const client = await signedIn(server.url, CLIENT);
   try {
     const half = Math.ceil(tokens.length / 2);
-    await Promise.all(workers.map((w, i) => w.ask({ cmd: 'pushDevices', url: server.url, tokens: tokens.slice(i * half, (i + 1) * half) })));
+    await Promise.all(workers.map((w, i) => w.ask({ cmd: 'pushDevices', url: server.url, tokens: tokens.slice(i * half, (i + 1) * half), sessions: sessions.slice(i * half, (i + 1) * half) })));
     const platform = createMemoryPlatform({ documents: client.documents, auth: client.auth, push: client.push, files: client.files });
     const notifications = new NotificationService(platform);
     const times: number[] = [];
     for (let n = 0; n < sizes.pushRuns; n++) {
+      // Drivers are alerted about a client's open order; it is cancelled again after the run.
       const orderId = `benchpush${n}`;
+      await client.documents.set(`orders/${orderId}`, { ...orderFields(clientId, 300 + n, new Date()), createdAt: serverTimestamp(), updatedAt: serverTimestamp() });
       const arrived = Promise.all(workers.map((w, i) => w.ask<{ lastAt: number }>({ cmd: 'expectPush', orderId, want: tokens.slice(i * half, (i + 1) * half).length })));
       const t0 = now();
       await notifications.notifyAvailableDrivers(orderId, 'any', null);
-      const r = await arrived;
+      const r = await within(arrived, 30_000, 'the drivers\' pushes');
       times.push(Math.max(...r.map((x) => x.lastAt)) - t0);
+      await client.documents.update(`orders/${orderId}`, { status: 'cancelled', updatedAt: serverTimestamp() });
     }
     const frame = JSON.stringify({ t: 'push', m: { seq: 1, messageId: 'local-1', notification: { title: 'طلب جديد', body: 'طلب جديد متاح بالقرب منك' }, data: { orderId: 'x', type: 'new_order', channelId: 'tarvo_new_order' } } });
     const [bare] = await bareBroadcast({ ...sizes, processes: 2 }, [frame], tokens.length, sizes.pushRuns);
@@ -267,34 +364,48 @@ export async function runServerBench(options: BenchOptions): Promise<ServerFigur
   // First start fills the folder with the demo data; the bench's own fixtures go in while it is stopped.
   const seeding = await startServerProcess(dataDir);
   await seeding.stop();
-  const { clientId, tokens } = addFixtures(dataDir, sizes);
+  const { clientId, tokens, sessions } = await addFixtures(dataDir, sizes);
   const server = await startServerProcess(dataDir);
   console.log(`local server (npm start, own process, access rules on) at ${server.url}; clients in other processes${options.short ? ' — short run' : ''}`);
   const writer = await signedIn(server.url, CLIENT);
   const driver = await signedIn(server.url, DRIVER);
   try {
-    const frames = await captureFrames(server.url, (driver.auth as unknown as { currentToken(): string }).currentToken(), writer, clientId);
-    const shared = await liveQuery(server, sizes, clientId, writer, false);
-    const distinct = await liveQuery(server, sizes, clientId, writer, true);
-    const [bareWhole, bareChange] = await bareBroadcast(sizes, [frames.whole, frames.change], sizes.listeners, sizes.changes);
-    console.log(`  drivers' open orders (${OPEN_ORDERS} orders, whole result ${kb(Buffer.byteLength(frames.whole))}), ${sizes.listeners} sockets, one order added or cancelled:`);
-    console.log(`    per listener per change (largest): ${kb(Math.max(shared.bytes, distinct.bytes))} (a new order's change frame ${kb(Buffer.byteLength(frames.change))})   [target <= 2 KB]`);
-    console.log(`    one shared query:      last listener after ${f1(shared.ms)} ms, server CPU ${f1(shared.cpu)} ms per write`);
-    console.log(`    ${sizes.listeners} distinct queries: last listener after ${f1(distinct.ms)} ms, server CPU ${f1(distinct.cpu)} ms per write (${f1(distinct.cpu / Math.max(shared.cpu, 0.01))}x shared)   [target <= 2x]`);
-    console.log(`    baseline, bare ws broadcast to ${sizes.listeners} sockets: whole-result frame ${f1(bareWhole.ms)} ms (CPU ${f1(bareWhole.cpu)} ms), one-document change frame ${f1(bareChange.ms)} ms (CPU ${f1(bareChange.cpu)} ms)`);
-
-    const writes = await timed(server, 'writes', sizes.writers, sizes, driver.auth.currentUser()!.uid);
-    const raw1 = rawSqlite(1, Math.min(sizes.seconds, 2));
-    const raw50 = rawSqlite(50, Math.min(sizes.seconds, 2));
-    console.log(`  acknowledged writes (notification records), ${sizes.writers} writers for ${sizes.seconds} s: ${f0(writes.perSecond)} writes/s, p50 ${f1(writes.p50)} ms, p99 ${f1(writes.p99)} ms   [target >= 10000/s, p99 <= 25 ms]`);
-    console.log(`    baseline, raw better-sqlite3 (WAL, synchronous=FULL): ${f0(raw1)} writes/s one per transaction, ${f0(raw50)} writes/s fifty per transaction`);
-
-    const counter = await timed(server, 'counter', sizes.counterClients, sizes);
-    console.log(`  order counter transactions, ${sizes.counterClients} clients: ${f0(counter.perSecond)} tx/s, p50 ${f1(counter.p50)} ms, p99 ${f1(counter.p99)} ms   [target >= 2000/s]`);
-
-    const push = await pushFanOut(server, sizes, tokens);
-    console.log(`  new-order alert to ${tokens.length} drivers, until the last device has its push: ${f1(push.ms)} ms (median of ${sizes.pushRuns})   [target <= 300 ms]`);
-    console.log(`    baseline, bare ws broadcast of a push frame to ${tokens.length} sockets: ${f1(push.baseline)} ms`);
+    const part = (name: string) => !options.parts || options.parts.includes(name);
+    if (part('live')) {
+      const frames = await captureFrames(server.url, (driver.auth as unknown as { currentToken(): string }).currentToken(), writer, clientId);
+      const shared = await liveQuery(server, sizes, clientId, writer, false);
+      const distinct = await liveQuery(server, sizes, clientId, writer, true);
+      const [bareWhole, bareChange] = await bareBroadcast(sizes, [frames.whole, frames.change], sizes.listeners, sizes.changes);
+      console.log(`  drivers' open orders (${OPEN_ORDERS} orders, whole result ${kb(Buffer.byteLength(frames.whole))}), ${sizes.listeners} sockets, one order added or cancelled:`);
+      console.log(`    per listener per change (largest): ${kb(Math.max(shared.bytes, distinct.bytes))} (a new order's change frame ${kb(Buffer.byteLength(frames.change))})   [target <= 2 KB]`);
+      console.log(`    one shared query:      last listener after ${f1(shared.ms)} ms, server CPU ${f1(shared.cpu)} ms per write`);
+      console.log(`    ${sizes.listeners} distinct queries: last listener after ${f1(distinct.ms)} ms, server CPU ${f1(distinct.cpu)} ms per write (${f1(distinct.cpu / Math.max(shared.cpu, 0.01))}x shared)   [target <= 2x]`);
+      console.log(`    baseline, bare ws broadcast to ${sizes.listeners} sockets: whole-result frame ${f1(bareWhole.ms)} ms (CPU ${f1(bareWhole.cpu)} ms), one-document change frame ${f1(bareChange.ms)} ms (CPU ${f1(bareChange.cpu)} ms)`);
+    }
+    if (part('writes')) {
+      const writes = await timed(server, 'writes', sizes.writers, sizes, driver.auth.currentUser()!.uid);
+      const raw1 = rawSqlite(1, Math.min(sizes.seconds, 2));
+      const raw50 = rawSqlite(50, Math.min(sizes.seconds, 2));
+      console.log(`  acknowledged writes (notification records), ${sizes.writers} writers for ${sizes.seconds} s: ${f0(writes.perSecond)} writes/s, p50 ${f1(writes.p50)} ms, p99 ${f1(writes.p99)} ms   [target >= 10000/s, p99 <= 25 ms]`);
+      console.log(`    baseline, raw better-sqlite3 (WAL, synchronous=FULL): ${f0(raw1)} writes/s one per transaction, ${f0(raw50)} writes/s fifty per transaction`);
+    }
+    if (part('counter')) {
+      const counterAt = async () => ((await writer.documents.get('settings/order_counter')).data()?.lastNumber as number | undefined) ?? 0;
+      const before = await counterAt();
+      const counter = await timed(server, 'counter', sizes.counterClients, sizes);
+      const advanced = (await counterAt()) - before;
+      const acknowledged = Math.round(counter.perSecond * sizes.seconds);
+      const trips = await bareRoundTrips(sizes.counterClients, Math.min(sizes.seconds, 2));
+      const raw = rawCounter(Math.min(sizes.seconds, 2));
+      console.log(`  order counter transactions, ${sizes.counterClients} clients: ${f0(counter.perSecond)} tx/s, p50 ${f1(counter.p50)} ms, p99 ${f1(counter.p99)} ms   [target >= 2000/s]`);
+      console.log(`    server busy ${f0(counter.serverBusy * 100)} % of a core, busiest client process ${f0(counter.clientBusy * 100)} %; counter advanced by ${advanced} for ${acknowledged} acknowledged${advanced === acknowledged ? '' : '  <-- MISMATCH'}`);
+      console.log(`    baseline, bare ws request/answer with ${sizes.counterClients} sockets: ${f0(trips)} round trips/s; raw better-sqlite3 read-and-increment, one synced transaction each: ${f0(raw)} tx/s`);
+    }
+    if (part('push')) {
+      const push = await pushFanOut(server, sizes, tokens, sessions, clientId);
+      console.log(`  new-order alert to ${tokens.length} drivers, until the last device has its push: ${f1(push.ms)} ms (median of ${sizes.pushRuns})   [target <= 300 ms]`);
+      console.log(`    baseline, bare ws broadcast of a push frame to ${tokens.length} sockets: ${f1(push.baseline)} ms`);
+    }
   } catch (e) {
     await server.stop();
     throw e;

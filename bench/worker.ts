@@ -97,19 +97,20 @@ async function timedLoop(list: LocalBackend[], until: number, op: (b: LocalBacke
 
 const byKind = new Map<string, LocalBackend[]>();
 
-// --- push devices (bare protocol: register a known token, acknowledge what arrives) ---
+// --- push devices (bare protocol: sign in as its driver, register its known token, acknowledge what arrives) ---
 let pushWait: { orderId: string; want: number; got: number; lastAt: number; cmd: Cmd } | null = null;
 async function pushDevices(cmd: Cmd): Promise<void> {
   const url = `${(cmd.url as string).replace(/^http/, 'ws')}/api/ws`;
   const tokens = cmd.tokens as string[];
+  const sessions = cmd.sessions as string[];
   await Promise.all(
     tokens.map(
-      (token) =>
+      (token, i) =>
         new Promise<void>((resolve, reject) => {
           const ws = new WebSocket(url);
           let id = 0;
           ws.on('open', () => {
-            ws.send(JSON.stringify({ id: ++id, op: 'hello', token: null, v: 1 }));
+            ws.send(JSON.stringify({ id: ++id, op: 'hello', token: sessions[i], v: 1 }));
             ws.send(JSON.stringify({ id: ++id, op: 'pushToken', token }));
           });
           ws.on('message', (d: Buffer) => {
@@ -146,7 +147,8 @@ process.on('message', (cmd: Cmd) => {
           expectation = { id: cmd.orderId as string, present: cmd.present as boolean, seen: new Set(), lastAt: 0, bytesAt: receivedBytes, cmd };
           return checkDone();
         case 'writers': {
-          const list = await devices(cmd.url as string, cmd.email as string, cmd.password as string, cmd.count as number);
+          const accounts = cmd.accounts as Array<{ email: string; password: string }>;
+          const list = (await Promise.all(accounts.map((a) => devices(cmd.url as string, a.email, a.password, 1)))).flat();
           byKind.set(cmd.kind as string, list);
           return answer(cmd, { ready: list.length });
         }
@@ -169,12 +171,12 @@ process.on('message', (cmd: Cmd) => {
                     title: 'تحديث الطلب',
                     body: 'تم قبول طلبك من قبل المندوب',
                     type: 'order',
-                    orderId: 'bench-order',
+                    orderId: `bench-order-${b.auth.currentUser()!.uid}`,
                     isRead: false,
                     createdAt: serverTimestamp(),
                     channelId: 'tarvo_orders',
                     notification: { title: 'تحديث الطلب', body: 'تم قبول طلبك من قبل المندوب' },
-                    data: { orderId: 'bench-order', type: 'order' },
+                    data: { orderId: `bench-order-${b.auth.currentUser()!.uid}`, type: 'order' },
                   }),
                 );
           return answer(cmd, r);
@@ -186,6 +188,11 @@ process.on('message', (cmd: Cmd) => {
           return;
         case 'bareServer': {
           bare = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+          // Requests are answered, as a server answers them: parsed, and a reply encoded.
+          bare.on('connection', (ws) => ws.on('message', (d: Buffer) => {
+            const m = JSON.parse(d.toString()) as { id: number };
+            ws.send(JSON.stringify({ id: m.id, ok: true, r: null }));
+          }));
           await new Promise<void>((r) => bare!.once('listening', () => r()));
           return answer(cmd, { port: (bare.address() as { port: number }).port });
         }
@@ -212,6 +219,26 @@ process.on('message', (cmd: Cmd) => {
             })),
           );
           return answer(cmd, { ready: n });
+        }
+        case 'bareRoundTrips': {
+          const until = cmd.until as number;
+          const counts = await Promise.all(
+            Array.from({ length: cmd.count as number }, async () => {
+              const ws = new WebSocket(`ws://127.0.0.1:${cmd.port as number}`);
+              await new Promise((r) => ws.once('open', r));
+              let n = 0;
+              while (now() < until) {
+                await new Promise<void>((resolve) => {
+                  ws.once('message', (d: Buffer) => (JSON.parse(d.toString()), resolve()));
+                  ws.send(JSON.stringify({ id: n, op: 'get', path: 'settings/order_counter', tx: true }));
+                });
+                n++;
+              }
+              ws.close();
+              return n;
+            }),
+          );
+          return answer(cmd, { count: counts.reduce((a, b) => a + b, 0) });
         }
         case 'expectBare':
           bareWait = { want: bareSockets.length, got: 0, cmd };

@@ -6,6 +6,8 @@ console.log('Building the app…');
 const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts'], { stdio: 'inherit' });
+// TARVO_CPU_PROFILE_DIR: the server writes a CPU profile there when it stops (the bench's BENCH_SERVER_PROFILE).
+const profile = process.env.TARVO_CPU_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.TARVO_CPU_PROFILE_DIR}`] : [];
+const server = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/cli.ts'], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

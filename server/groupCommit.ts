@@ -122,10 +122,13 @@ export class GroupCommitter {
     // A short window: the answers of the group before reach their apps only when it is written,
     // and their next requests come back within about a millisecond; without the wait they would
     // trickle in as many small groups, each paying its own disk sync.
-    setTimeout(() => {
+    const go = () => {
       this.scheduled = false;
       this.write(true);
-    }, GROUP_WINDOW_MS);
+    };
+    // With no sync under way nothing is gained by waiting: what arrived in this turn goes now.
+    if (this.syncing.length === 0) setImmediate(go);
+    else setTimeout(go, GROUP_WINDOW_MS);
   }
 
   /** Writes and syncs whatever is pending now, before returning; tests and shutdown use it. */

@@ -40,35 +40,78 @@ export function checkDocumentSizes(changes: readonly Change[]): number {
   return total;
 }
 
+/**
+ * One key's writes of the last minute, oldest first, with their total kept as they come and go:
+ * a busy account writes thousands of times a minute, and each write must not rescan them all.
+ * Writes within the same millisecond share an entry, so a key holds at most one a millisecond.
+ */
+class Spent {
+  private at: number[] = [];
+  private bytes: number[] = [];
+  private head = 0;
+  total = 0;
+
+  get empty(): boolean {
+    return this.head === this.at.length;
+  }
+
+  dropUntil(cutoff: number): void {
+    while (this.head < this.at.length && this.at[this.head] <= cutoff) {
+      this.total -= this.bytes[this.head];
+      this.head++;
+    }
+    if (this.empty) {
+      this.at = [];
+      this.bytes = [];
+      this.head = 0;
+      this.total = 0;
+    } else if (this.head > 1024 && this.head * 2 > this.at.length) {
+      this.at = this.at.slice(this.head);
+      this.bytes = this.bytes.slice(this.head);
+      this.head = 0;
+    }
+  }
+
+  add(at: number, bytes: number): void {
+    const last = this.at.length - 1;
+    if (last >= this.head && this.at[last] === at) this.bytes[last] += bytes;
+    else {
+      this.at.push(at);
+      this.bytes.push(bytes);
+    }
+    this.total += bytes;
+  }
+}
+
 /** Bytes written per key in the last minute. */
 export class WriteBudget {
-  private readonly spent = new Map<string, Array<{ at: number; bytes: number }>>();
+  private readonly spent = new Map<string, Spent>();
 
   constructor(
     private readonly limits: WriteLimits,
     private readonly now: () => number,
   ) {}
 
-  private recent(key: string): Array<{ at: number; bytes: number }> {
-    const cutoff = this.now() - WINDOW_MS;
-    const list = (this.spent.get(key) ?? []).filter((e) => e.at > cutoff);
-    if (list.length === 0) this.spent.delete(key);
-    else this.spent.set(key, list);
-    return list;
+  private recent(key: string, at: number): Spent | undefined {
+    const s = this.spent.get(key);
+    if (!s) return undefined;
+    s.dropUntil(at - WINDOW_MS);
+    if (s.empty) this.spent.delete(key);
+    return s.empty ? undefined : s;
   }
 
   /** Counts `bytes` against every key, or refuses them all when one key would go over its budget. */
   spend(keys: readonly string[], bytes: number): void {
-    const lists = keys.map((k) => this.recent(k));
-    if (lists.some((l) => l.reduce((sum, e) => sum + e.bytes, 0) + bytes > this.limits.bytesPerMinute)) {
+    const at = this.now();
+    if (keys.some((k) => (this.recent(k, at)?.total ?? 0) + bytes > this.limits.bytesPerMinute)) {
       const mib = Math.round((this.limits.bytesPerMinute / (1024 * 1024)) * 10) / 10;
       throw new DocumentError('resource-exhausted', `Too much written: at most ${mib} MiB of documents a minute; wait a moment and try again`);
     }
-    const at = this.now();
-    keys.forEach((k, i) => {
-      lists[i].push({ at, bytes });
-      this.spent.set(k, lists[i]);
-    });
+    for (const k of keys) {
+      let s = this.spent.get(k);
+      if (!s) this.spent.set(k, (s = new Spent()));
+      s.add(at, bytes);
+    }
   }
 
   /** Forgets a key (a closed connection). */
@@ -77,6 +120,7 @@ export class WriteBudget {
   }
 
   sweep(): void {
-    for (const key of [...this.spent.keys()]) this.recent(key);
+    const at = this.now();
+    for (const key of [...this.spent.keys()]) this.recent(key, at);
   }
 }

@@ -13,6 +13,7 @@ import { Accounts } from './auth/accounts';
 import type { ThrottleLimits } from './auth/throttle';
 import { loadSessionSecret } from './auth/tokens';
 import { FileStore } from './files';
+import { ConflictTurns } from './conflicts';
 import { GroupCommitter } from './groupCommit';
 import { checkHealth } from './health';
 import { createHttpHandler } from './http';
@@ -64,6 +65,8 @@ export interface ServerOptions {
   limits?: Partial<ThrottleLimits>;
   /** What one connection, and one account, may write a minute. */
   writeLimits?: Partial<WriteLimits>;
+  /** How long a refused transaction's turn on a busy document lasts before the next one goes. */
+  turnMs?: number;
   push?: RelayOptions;
   /** Clock for sessions, codes and throttling. */
   now?: () => number;
@@ -143,7 +146,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       log(`Could not save a group of commits: ${e instanceof Error ? e.message : String(e)}`, 'error');
     },
   });
-  hooks.onCommit = committer.onCommit;
+  const turns = new ConflictTurns((path) => engine.getDoc(path)?.version ?? 0, opts.turnMs);
+  hooks.onCommit = (changes, seq) => {
+    committer.onCommit(changes, seq);
+    // Once the commit has applied: transactions waiting on these documents take their turn.
+    queueMicrotask(() => turns.changed(changes.map((c) => c.path)));
+  };
 
   const host = opts.host ?? '127.0.0.1';
   const production = opts.production ?? isProduction();
@@ -208,7 +216,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const connections = new Set<Connection>();
   const writes = new WriteBudget({ ...DEFAULT_WRITE_LIMITS, ...opts.writeLimits }, now);
-  const ctx = { engine, committer, access, accounts, relay, now, log, writes };
+  const ctx = { engine, committer, turns, access, accounts, relay, now, log, writes };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 12 * 1024 * 1024 });
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://local').pathname;

@@ -157,3 +157,51 @@ describe('reads beside commits not on disk yet', () => {
     reader.close();
   });
 });
+
+describe('transactions refused on a busy document', () => {
+  const policy: Policy = { ...openPolicy, canGet: (_actor, path) => !path.startsWith('private/') };
+  let t: TestServer;
+  // Long turns: here only changes let the next one go.
+  beforeAll(async () => void (t = await startTestServer({ policy, turnMs: 60_000 })));
+  afterAll(() => t.stop());
+
+  const stale = (id: number, n: number, pre: Array<{ p: string; v: number }>) => ({ id, op: 'commit', w: [{ k: 'set', p: 'busy/c', d: { n } }], pre });
+
+  it('are told the documents they read as they are now, only those they may read, one at a time, the next when it changes', async () => {
+    t.server.engine.commit([{ kind: 'set', path: 'busy/c', data: { n: 1 } }, { kind: 'set', path: 'private/p', data: { secret: 1 } }]);
+    const v1 = t.server.engine.getDoc('busy/c')!.version;
+    const [a, b] = await Promise.all([rawSocket(t.server.url), rawSocket(t.server.url)]);
+    a.send(stale(1, 2, [{ p: 'busy/c', v: v1 - 1 }, { p: 'private/p', v: 0 }]));
+    expect(await a.next()).toEqual({ id: 1, ok: false, e: { code: 'aborted', message: expect.any(String) }, docs: [{ p: 'busy/c', v: v1, d: { n: 1 } }], turn: true });
+    b.send(stale(1, 2, [{ p: 'busy/c', v: v1 - 1 }]));
+    const bAnswer = b.next();
+    let bAnswered = false;
+    void bAnswer.then(() => (bAnswered = true));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(bAnswered).toBe(false);
+    // a retries on what it was told and wins; b is then told of a's write.
+    a.send(stale(2, 2, [{ p: 'busy/c', v: v1 }]));
+    expect(await a.next()).toMatchObject({ id: 2, ok: true });
+    const v2 = t.server.engine.getDoc('busy/c')!.version;
+    expect(await bAnswer).toMatchObject({ id: 1, ok: false, docs: [{ p: 'busy/c', v: v2, d: { n: 2 } }], turn: true });
+    a.close();
+    b.close();
+  });
+
+  it('with several writes of one app in flight, keep their order: only one left alone in flight takes a turn', async () => {
+    t.server.engine.commit([{ kind: 'set', path: 'busy/c', data: { n: 5 } }]);
+    const v = t.server.engine.getDoc('busy/c')!.version;
+    const s = await rawSocket(t.server.url);
+    s.send({ id: 1, op: 'commit', w: [{ k: 'set', p: 'busy/other', d: { n: 1 } }] });
+    s.send(stale(2, 6, [{ p: 'busy/c', v: v - 1 }]));
+    s.send(stale(3, 6, [{ p: 'busy/c', v: v - 1 }]));
+    const answers = [await s.next(), await s.next(), await s.next()];
+    expect(answers.map((f) => [f.id, f.ok, f.turn])).toEqual([
+      [1, true, undefined],
+      [2, false, undefined],
+      [3, false, true],
+    ]);
+    expect(answers[1].docs).toEqual([{ p: 'busy/c', v, d: { n: 5 } }]);
+    s.close();
+  });
+});

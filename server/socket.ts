@@ -21,6 +21,7 @@ import {
 } from '../src/protocol/wire';
 import { denied, type Access } from './access';
 import type { Accounts } from './auth/accounts';
+import type { ConflictTurns } from './conflicts';
 import type { GroupCommitter } from './groupCommit';
 import { checkDocumentSizes, type WriteBudget } from './limits';
 import { isTopic, TokenTaken, type PushRelay } from './push';
@@ -28,6 +29,8 @@ import { isTopic, TokenTaken, type PushRelay } from './push';
 export interface SocketContext {
   engine: DocumentEngine;
   committer: GroupCommitter;
+  /** Turns for transactions refused on a busy document. */
+  turns: ConflictTurns;
   access: Access;
   accounts: Accounts;
   relay: PushRelay;
@@ -44,6 +47,8 @@ interface Sub {
 
 const MAX_SUBS = 2000;
 const MAX_NEW_PUSH_TOKENS = 5;
+/** At most this much document text rides along with a refused transaction's answer. */
+const MAX_STALE_BYTES = 256 * 1024;
 /** A client this far behind is cut off; it reconnects and catches up with fresh results. */
 const MAX_BUFFERED = 32 * 1024 * 1024;
 
@@ -138,6 +143,8 @@ export class Connection {
   /** Requests held back behind those writes, so answers keep the order of the requests. */
   private readonly held: Array<{ op: string; msg: Record<string, unknown>; id: unknown }> = [];
   private waitingForDisk = false;
+  /** A refused transaction waits for its turn on a busy document; what came after it waits too. */
+  private waitingForTurn = false;
   alive = true;
 
   readonly sink = { sendPush: (m: WirePush) => this.sendRaw(JSON.stringify({ t: 'push', m })), uid: () => this.currentUid() };
@@ -235,7 +242,7 @@ export class Connection {
    * burst from one app shares a group; anything else waits until the writes before it are answered.
    */
   private release(): void {
-    while (this.held.length > 0 && !this.closed) {
+    while (this.held.length > 0 && !this.closed && !this.waitingForTurn) {
       const { op, msg, id } = this.held[0];
       const write = op === 'commit' || op === 'pushAck';
       if (!write && this.writing > 0) return;
@@ -263,11 +270,39 @@ export class Connection {
     });
   }
 
+  /**
+   * A transaction's commit refused because a document it read has changed: the answer carries the
+   * documents it read as they are now (those the caller may read), so it retries on them without
+   * reading them again. They are what a read made now would return, commits not on disk included.
+   * `turn`: it is this transaction's turn on them (server/conflicts.ts), to retry at once.
+   */
+  private failStale(id: unknown, e: DocumentError, pre: readonly { path: string }[], turn: boolean): void {
+    if (typeof id !== 'number') return this.fail(id, e);
+    const actor = this.actor();
+    const docs: string[] = [];
+    let bytes = 0;
+    for (const { path } of pre) {
+      try {
+        checkDocPath(path);
+      } catch {
+        continue;
+      }
+      const snap = this.ctx.engine.snapshot(path);
+      if (!this.ctx.access.canGet(actor, path, snap.data())) continue;
+      const json = snapJson(snap);
+      // Large reads are left for the retry to make; the answer stays small.
+      if ((bytes += json.length) > MAX_STALE_BYTES) break;
+      docs.push(json);
+    }
+    this.sendRaw(`{"id":${id},"ok":false,"e":${JSON.stringify(asError(e))},"docs":[${docs.join(',')}]${turn ? ',"turn":true' : ''}}`);
+  }
+
   private submitWrite(op: string, msg: Record<string, unknown>, id: unknown): void {
     let run: () => unknown;
+    let pre: ReturnType<typeof decodePreconditions> = [];
     if (op === 'commit') {
       const writes = decodeWrites(msg.w);
-      const pre = decodePreconditions(msg.pre);
+      pre = decodePreconditions(msg.pre);
       // Judged when it runs, against the caller's `users` document as earlier commits left it.
       run = () => {
         const actor = this.actor();
@@ -290,8 +325,25 @@ export class Connection {
     }
     this.writing++;
     const settle = (ok: boolean, value: unknown) => {
+      const stale = !ok && pre.length > 0 && value instanceof DocumentError && value.code === 'aborted';
+      // Only an app with nothing else in flight or waiting takes a turn: its answers keep their
+      // order, and none of its other work waits behind the turn.
+      const busy = stale && this.writing === 1 && this.held.length === 0 ? pre.find((p) => (this.ctx.engine.getDoc(p.path)?.version ?? 0) !== p.version) : undefined;
+      if (busy) {
+        this.waitingForTurn = true;
+        this.ctx.turns.refused(busy.path, () => {
+          this.waitingForTurn = false;
+          if (this.closed) return false;
+          this.writing--;
+          this.failStale(id, value as DocumentError, pre, true);
+          this.release();
+          return true;
+        });
+        return;
+      }
       this.writing--;
       if (ok) this.reply(id, value);
+      else if (stale) this.failStale(id, value as DocumentError, pre, false);
       else this.fail(id, value);
       this.release();
     };

@@ -74,6 +74,8 @@ export interface VersionedRead {
 export interface TransactionBackend {
   read(path: string): Promise<VersionedRead>;
   commit(writes: WriteOp[], preconditions: Precondition[]): Promise<void>;
+  /** The store's refusal came with the documents as they are now: retry on them without waiting. */
+  readyToRetry?(): boolean;
 }
 
 export interface RetryPolicy {
@@ -130,7 +132,7 @@ export async function runOptimistic<T>(
   let lastConflict: DocumentError | undefined;
   for (let attempt = 1; attempt <= policy.maxAttempts; attempt++) {
     if (attempt > 1) {
-      const wait = Math.random() * policy.backoffMs(attempt - 1);
+      const wait = backend.readyToRetry?.() ? 0 : Math.random() * policy.backoffMs(attempt - 1);
       // A timer waits at least a millisecond; a shorter wait is only the round trip itself.
       if (wait >= 1) await new Promise((r) => setTimeout(r, wait));
     }

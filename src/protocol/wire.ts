@@ -7,7 +7,11 @@
  * The same encoding is used for documents at rest on the server.
  *
  * Frames from the app are requests `{ id, op, ... }`; the server answers each with
- * `{ id, ok: true, r }` or `{ id, ok: false, e: { code, message } }`, in the order received.
+ * `{ id, ok: true, r }` or `{ id, ok: false, e: { code, message } }`, in the order received. A
+ * commit refused because a document it was conditioned on has changed (`aborted`) also carries
+ * `docs`: those documents as they are now, as `get` would return them (the ones the caller may
+ * read), so a transaction retries without reading them again; with `turn` (its turn on a busy
+ * document, see server/conflicts.ts) it retries at once.
  * Unsolicited frames from the server carry `t`: `snap` (a listener's result: a document `doc`, a
  * query's whole result `docs`, or after a query's first result only its changes `ch` with the new
  * size `n`), `lerr` (a listener

@@ -71,6 +71,18 @@ function errorOf(e: unknown): DocumentError {
   return new DocumentError(asDocErrorCode(o.code), typeof o.message === 'string' ? o.message : 'Request failed');
 }
 
+/** A refusal that came with documents as they are now (a transaction's commit on changed reads). */
+export class RefusalWithDocs extends DocumentError {
+  constructor(
+    base: DocumentError,
+    readonly docs: readonly unknown[],
+    /** The server gave this transaction its turn on them: retry at once. */
+    readonly turn: boolean,
+  ) {
+    super(base.code, base.message);
+  }
+}
+
 export class LocalConnection {
   private socket: WebSocketLike | null = null;
   private state: 'idle' | 'connecting' | 'open' | 'waiting' | 'disposed' = 'idle';
@@ -316,7 +328,7 @@ export class LocalConnection {
       if (!p) return;
       this.pending.delete(f.id);
       if (f.ok === true) p.resolve(f.r);
-      else p.reject(errorOf(f.e));
+      else p.reject(Array.isArray(f.docs) ? new RefusalWithDocs(errorOf(f.e), f.docs, f.turn === true) : errorOf(f.e));
       return;
     }
     switch (f.t) {

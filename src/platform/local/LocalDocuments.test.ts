@@ -238,3 +238,46 @@ describe('local documents kept on the device', () => {
     await gone.stop();
   });
 });
+
+describe('transactions of many apps on one document', () => {
+  it('each counts exactly once, and a retry goes on the documents the refusal brought instead of reading again', async () => {
+    const sent: string[] = [];
+    class Counting extends WebSocket {
+      override send(data: string) {
+        sent.push((JSON.parse(data) as { op: string }).op);
+        super.send(data);
+      }
+    }
+    const apps = Array.from(
+      { length: 8 },
+      () => new LocalDocuments(new LocalConnection({ url: `${t.server.url.replace(/^http/, 'ws')}/api/ws`, WebSocket: Counting as unknown as WebSocketConstructor, token: () => null })),
+    );
+    await apps[0].set('many/counter', { n: 0 });
+    let attempts = 0;
+    const perApp = 25;
+    const seen = await Promise.all(
+      apps.map(async (docs) => {
+        const mine: number[] = [];
+        for (let i = 0; i < perApp; i++) {
+          mine.push(
+            await docs.runTransaction(async (tx) => {
+              attempts++;
+              const n = ((await tx.get('many/counter')).data()!.n as number) + 1;
+              tx.update('many/counter', { n });
+              return n;
+            }),
+          );
+        }
+        return mine;
+      }),
+    );
+    const total = apps.length * perApp;
+    expect((await apps[0].get('many/counter')).data()).toEqual({ n: total });
+    expect(new Set(seen.flat()).size).toBe(total);
+    // They did conflict, and every retry went without a read.
+    expect(attempts).toBeGreaterThan(total);
+    expect(sent.filter((op) => op === 'get').length).toBe(total + 1);
+    expect(sent.filter((op) => op === 'commit').length).toBe(attempts + 1);
+    apps.forEach((d) => d.connection.dispose());
+  }, 60_000);
+});

@@ -16,7 +16,7 @@ import { checkDocPath, checkQuery, splitDocPath } from '../docValidation';
 import { cloneValue } from '../../engine/values';
 import type { ResultCache } from '../resultCache';
 import { runOptimistic, type RetryPolicy, type WriteOp } from '../writes';
-import type { LocalConnection } from './LocalConnection';
+import { RefusalWithDocs, type LocalConnection } from './LocalConnection';
 import { applyChanges, decodeData, encodeQuery, encodeValue, encodeWrites, type WireChange, type WireDoc } from '../../protocol/wire';
 
 /** Fields are decoded on first use: a screen often reads only some documents of a result. */
@@ -222,15 +222,34 @@ export class LocalDocuments extends CommitDocuments implements Documents {
   }
 
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    /** Documents a refused commit came back with: the next attempt reads them from here, once. */
+    let fresh = new Map<string, WireDoc>();
     return runOptimistic(
       {
         read: async (path) => {
+          const known = fresh.get(path);
+          fresh.delete(path);
           // `tx`: the server may answer with commits not yet on disk; this transaction can only
           // succeed after they are kept.
-          const snap = readDoc((await this.connection.request('get', { path, tx: true }, true)) as WireDoc);
+          const snap = readDoc(known ?? ((await this.connection.request('get', { path, tx: true }, true)) as WireDoc));
           return { snap, version: snap.version };
         },
-        commit: (writes, preconditions) => this.commit(writes, preconditions.map((p) => ({ p: p.path, v: p.version }))),
+        // The server tells a refused transaction of the documents when it is its turn on them.
+        readyToRetry: () => fresh.size > 0,
+        commit: async (writes, preconditions) => {
+          // Whatever this attempt did not read again is older than its own reads now.
+          fresh = new Map();
+          try {
+            await this.commit(writes, preconditions.map((p) => ({ p: p.path, v: p.version })));
+          } catch (e) {
+            // Only a turn is taken at once; any other refusal backs off and reads again after.
+            if (e instanceof RefusalWithDocs && e.code === 'aborted' && e.turn) {
+              const read = new Set(preconditions.map((p) => p.path));
+              for (const d of e.docs) if (isWireDoc(d) && read.has(d.p)) fresh.set(d.p, d);
+            }
+            throw e;
+          }
+        },
       },
       fn,
       this.retry,
