@@ -39,7 +39,8 @@ export async function lightPatches(page: Page): Promise<string[]> {
     };
     const out: string[] = [];
     for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
-      if (el.closest('.leaflet-container, [role="application"], img, svg')) continue;
+      // A switch's thumb and track are light in either theme, as the kit draws switches.
+      if (el.closest('.leaflet-container, [role="application"], img, svg, .MuiSwitch-root')) continue;
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const m = getComputedStyle(el).backgroundColor.match(/rgba?\(([^)]+)\)/);
       if (!m) continue;

@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
 import { createLocalBackend, type LocalBackend, type WebSocketConstructor } from '../../src/platform/local/index';
 import { expect } from 'vitest';
+import { checkBothSchemes } from '../colourSchemes';
 import { checkScreen, PHONE_VIEWPORT, tr, type Lang } from '../harness';
 import { account, type Phone, type Road } from '../road/roadKit';
 
@@ -97,7 +98,8 @@ export async function smallTargets(page: Page): Promise<string[]> {
 }
 
 /**
- * What `show` brings up, in Arabic and English at phone and desk widths: no serious
+ * What `show` brings up, in Arabic and English at phone and desk widths (the desk also in the
+ * dark theme): no serious
  * accessibility fault, no touch target under 44 px, no Arabic on the English screen outside
  * `userData`, and a picture of each.
  * The page is left as `show` brings it up in Arabic at phone width, so a journey can go on there.
@@ -112,7 +114,9 @@ export async function shootAll(page: Page, name: string, show: (page: Page) => P
       await page.setViewportSize(viewport);
       await show(page);
       const shot = `admin-${name}-${lang}-${size}`;
-      await checkScreen(page, shot, { lang, userData: options.userData });
+      // Dark at the desk, where staff work long hours; the phone shot stays light.
+      if (size === 'desk') await checkBothSchemes(page, shot, { lang, userData: options.userData });
+      else await checkScreen(page, shot, { lang, userData: options.userData });
       expect(await smallTargets(page), `touch targets of ${shot}`).toEqual([]);
     }
   }

@@ -7,6 +7,8 @@ export const BRAND = {
   primary: '#00B4D8',
   /** The accent as text on light surfaces (5.5:1 on the background). */
   primaryText: '#006F86',
+  /** The accent as text on dark surfaces, also on a selected row's lighter shade (5.1:1 there). */
+  primaryTextOnDark: '#33C7E6',
   /** Text on accent fills (6:1 on the accent); white reaches only 2.5:1 there. */
   onPrimary: '#002B33',
   secondary: '#FFB703',
@@ -81,11 +83,12 @@ export const SURFACES = {
     warning: { main: BRAND.warning, dark: BRAND.warningStrong },
     notice: '#FFF8E1',
   },
-  // On the dark surfaces the accent itself reads well (6.9:1 and more). The brand's red and
+  // On the dark surfaces accent text is a lighter shade of the accent, which itself reaches only
+  // 4.2:1 on a selected row. The brand's red and
   // green are too dark for text there (3.1:1 and 3.3:1), so they take lighter tones with dark
   // text on their fills (6:1 and more either way).
   dark: {
-    surface: '#1A1A2E', background: '#0F0F23', text: '#E0E0E0', input: '#1A1A2E', accentText: BRAND.primary,
+    surface: '#1A1A2E', background: '#0F0F23', text: '#E0E0E0', input: '#1A1A2E', accentText: BRAND.primaryTextOnDark,
     secondaryText: 'rgba(255, 255, 255, 0.7)', divider: 'rgba(255, 255, 255, 0.12)', outline: 'rgba(255, 255, 255, 0.23)', icon: '#FFFFFF',
     error: { main: '#FF6B6B', contrastText: '#1A1A2E' },
     success: { main: '#66BB6A', contrastText: '#1A1A2E' },
