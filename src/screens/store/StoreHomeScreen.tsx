@@ -5,6 +5,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -88,18 +89,19 @@ function OrdersSheet({ storeId, kind, onClose }: { storeId: string; kind: Orders
       ) : (
         <List>
           {kept.map((o) => (
-            <ListItemButton
-              key={o.id}
-              data-order-id={o.id}
-              onClick={() => {
-                onClose();
-                void navigate(orderTrackingRoute(o.id));
-              }}
-              sx={{ minHeight: 56 }}
-            >
-              <ListItemText primary={t(`${o.serviceType}_service`)} secondary={t(o.status)} />
-              {o.priceEstimated != null ? <Typography dir="ltr">{`${formatReal(o.priceEstimated)} SDG`}</Typography> : null}
-            </ListItemButton>
+            <ListItem key={o.id} disablePadding>
+              <ListItemButton
+                data-order-id={o.id}
+                onClick={() => {
+                  onClose();
+                  void navigate(orderTrackingRoute(o.id));
+                }}
+                sx={{ minHeight: 56 }}
+              >
+                <ListItemText primary={t(`${o.serviceType}_service`)} secondary={t(o.status)} />
+                {o.priceEstimated != null ? <Typography dir="ltr">{`${formatReal(o.priceEstimated)} SDG`}</Typography> : null}
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       );
@@ -198,7 +200,10 @@ export default function StoreHomeScreen() {
         ) : (
           <List aria-label={t('orders')} data-testid="store-orders">
             {active.value.map((o) => (
-              <OrderRow key={o.id} order={o} onOpen={() => void navigate(orderTrackingRoute(o.id))} />
+              // A list holds items only: each row's button sits in its item.
+              <ListItem key={o.id} disablePadding>
+                <OrderRow order={o} onOpen={() => void navigate(orderTrackingRoute(o.id))} />
+              </ListItem>
             ))}
           </List>
         )}
