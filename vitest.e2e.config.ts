@@ -6,7 +6,6 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/globalSetup.ts'],
-    setupFiles: ['e2e/accessibleEnd.ts'],
     testTimeout: 120_000,
     hookTimeout: 240_000,
     fileParallelism: false,

@@ -120,10 +120,6 @@ export interface Device {
   readonly errors: Error[];
 }
 
-/** The devices' pages still open in this file's journeys. */
-const openPages = new Set<Page>();
-export const openDevicePages = (): Page[] => [...openPages].filter((p) => !p.isClosed());
-
 export async function newDevice(browser: Browser, app: TestApp, options: { locale?: Lang } = {}): Promise<Device> {
   const context = await browser.newContext({
     baseURL: app.url,
@@ -140,8 +136,6 @@ export async function newDevice(browser: Browser, app: TestApp, options: { local
     (route) => route.abort('blockedbyclient'),
   );
   const page = await context.newPage();
-  openPages.add(page);
-  page.on('close', () => openPages.delete(page));
   try {
     onTestFailed(async () => {
       await screenshot(page, `failed-${Date.now()}`).catch(() => {});
