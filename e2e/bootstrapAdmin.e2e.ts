@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DEFAULTS } from '../src/app/config';
-import { launchBrowser, newDevice, startApp, tr, type TestApp } from './harness';
+import { checkScreen, launchBrowser, newDevice, startApp, tr, type TestApp } from './harness';
 
 let app: TestApp;
 let browser: Browser;
@@ -25,6 +25,8 @@ it('makes the bootstrap e-mail an administrator on its first sign-in, however it
   await page.getByLabel(tr('ar', 'password'), { exact: true }).fill('boss-pass-1');
   await page.getByRole('button', { name: tr('ar', 'login'), exact: true }).click();
   await page.waitForURL('**/admin-dashboard');
+  await page.getByText(tr('ar', 'admin_dashboard'), { exact: true }).first().waitFor();
+  await checkScreen(page, 'bootstrap-admin-first-dashboard');
 
   expect(app.doc(`users/${uid}`)).toMatchObject({ name: 'Admin', role: 'admin', status: 'approved', phone: '', walletBalance: 0 });
   expect(errors).toEqual([]);

@@ -12,7 +12,7 @@ import { createAdministrator } from '../server/admin';
 import { startServer } from '../server/main';
 import { setOp } from '../src/platform/writes';
 import { startMessageWebhookFake, type MessageWebhookFake } from './fakes/messageWebhookFake';
-import { launchBrowser, newDevice, tr, type TestApp } from './harness';
+import { checkScreen, launchBrowser, newDevice, tr, type TestApp } from './harness';
 
 const PHONE_USER = { email: 'phone.client@example.com', phone: '+249912777001', local: '0912777001' };
 
@@ -110,10 +110,12 @@ describe('the production server', () => {
     webhook.failNext(2);
     await page.getByRole('button', { name: tr('ar', 'send_otp') }).click();
     await page.getByText('تعذر إرسال الرسالة، حاول مرة أخرى بعد قليل').waitFor();
+    await checkScreen(page, 'production-code-not-sent');
     expect(webhook.lastTo(PHONE_USER.phone)).toBeUndefined();
 
     await page.getByRole('button', { name: tr('ar', 'send_otp') }).click();
     await page.getByLabel(tr('ar', 'enter_otp')).waitFor();
+    await checkScreen(page, 'production-enter-code');
     const sms = webhook.lastTo(PHONE_USER.phone)!;
     expect(sms.code).toMatch(/^\d{6}$/);
     await page.getByLabel(tr('ar', 'enter_otp')).fill(sms.code!);
@@ -129,12 +131,17 @@ describe('the production server', () => {
     await page.getByLabel(tr('ar', 'email')).fill(PHONE_USER.email);
     await page.getByRole('button', { name: tr('ar', 'reset_password') }).click();
     await page.getByText(tr('ar', 'reset_sent')).waitFor();
+    await checkScreen(page, 'production-reset-sent');
 
     const link = new URL(webhook.lastTo(PHONE_USER.email)!.link!);
     await page.goto(`${link.pathname}${link.search}`);
+    await page.locator('#p').waitFor();
+    // The page the mailed link opens is the server's own, outside the app.
+    await checkScreen(page, 'production-new-password');
     await page.locator('#p').fill('brand-new-1');
     await page.getByRole('button').click();
     await page.getByText('تم تغيير كلمة المرور / Password changed').waitFor();
+    await checkScreen(page, 'production-password-changed');
 
     await page.goto('/login');
     await page.getByLabel(tr('ar', 'email')).fill(PHONE_USER.email);

@@ -1,6 +1,10 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newDevice, screenshot, startApp, tr, type Lang, type TestApp } from '../harness';
+import { DEMO_ACCOUNTS } from '../../server/seed';
+import { checkScreen, launchBrowser, newDevice, startApp, tr, type Lang, type TestApp } from '../harness';
+
+// The signed-in client's name, and its first letter on the avatar.
+const NAMES = DEMO_ACCOUNTS.flatMap((a) => [a.name, Array.from(a.name)[0]]);
 
 let app: TestApp;
 let browser: Browser;
@@ -44,7 +48,7 @@ describe('the artwork', () => {
     // The fallback icons stand in only for pictures that failed.
     expect(await page.getByTestId('service-card-icon').count()).toBe(0);
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-    await screenshot(page, `artwork-client-home-${lang}-${scheme}`);
+    await checkScreen(page, `artwork-client-home-${lang}-${scheme}`, { lang, userData: NAMES });
     expect(missing).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { launchBrowser, newDevice, screenshot, startApp, tr, type Lang, type TestApp } from '../harness';
+import { checkScreen, launchBrowser, newDevice, startApp, tr, type Lang, type TestApp } from '../harness';
 
 let app: TestApp;
 let browser: Browser;
@@ -73,7 +73,7 @@ describe('the installed app', () => {
     // The logo came from the device, not the fallback sign.
     await expect.poll(() => page.locator('img[src$="logo.png"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-    await screenshot(page, `pwa-offline-${lang}-${scheme}`);
+    await checkScreen(page, `pwa-offline-${lang}-${scheme}`, { lang });
 
     await context.setOffline(false);
     await expect.poll(() => banner.count(), { timeout: 20_000 }).toBe(0);
@@ -95,7 +95,7 @@ describe('the installed app', () => {
     const prompt = page.getByText(tr('ar', 'update_available'));
     await prompt.waitFor();
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-    await screenshot(page, 'pwa-update-ar');
+    await checkScreen(page, 'pwa-update-ar');
 
     await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: tr('ar', 'update_now') }).click()]);
     await page.getByText(tr('ar', 'welcome_message')).waitFor();
