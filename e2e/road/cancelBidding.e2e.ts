@@ -27,6 +27,8 @@ describe('the client cancels an order with an offer', () => {
     await driver.page.waitForURL(`**/order-tracking/${order.id}`);
 
     await client.page.getByText('يوجد عرض من مندوب').waitFor();
+    await mapSettled(driver.page);
+    await checkScreen(driver.page, 'cancel-driver-awaiting-answer');
     await mapSettled(client.page);
     await checkScreen(client.page, 'cancel-client-tracking-with-offer');
     await client.page.getByRole('button', { name: 'إلغاء الطلب' }).click();
