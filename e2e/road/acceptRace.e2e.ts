@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tr } from '../harness';
+import { checkScreen, tr } from '../harness';
 import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, startRoad, type Phone, type Road } from './roadKit';
 
 let road: Road;
@@ -21,6 +21,7 @@ describe('two drivers accept one order at the same moment', () => {
   it('gives the order to one; the other sees the refusal and the order leaves the list', async () => {
     const order = await placeOrder(road, client, { service: 'any', details: 'أغراض من السوق' });
     await Promise.all([seenInList(first, order, 'accept race'), seenInList(second, order, 'accept race')]);
+    await checkScreen(first.page, 'race-driver-list-with-order');
 
     const accept = (d: Phone) => orderCard(d.page, order.id).getByRole('button', { name: 'قبول', exact: true });
     await Promise.all([accept(first).click(), accept(second).click()]);
@@ -33,7 +34,9 @@ describe('two drivers accept one order at the same moment', () => {
     await winner.page.waitForURL(`**/order-tracking/${order.id}`);
     await winner.page.getByRole('button', { name: tr('ar', 'mark_picked_up') }).waitFor();
     await loser.page.getByText('خطأ: عذراً، هذا الطلب لم يعد متاحاً').waitFor();
+    await checkScreen(loser.page, 'race-loser-refusal');
     await orderCard(loser.page, order.id).waitFor({ state: 'detached' });
+    await checkScreen(winner.page, 'race-winner-tracking');
     expect(new URL(loser.page.url()).pathname).toBe('/driver-home');
     expect(orderDoc(road, order.id)).toMatchObject({ bidPrice: orderDoc(road, order.id).priceEstimated });
 

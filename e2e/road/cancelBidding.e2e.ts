@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tr } from '../harness';
+import { checkScreen, tr } from '../harness';
 import { CLIENT, DRIVERS, mapSettled, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, startRoad, type Phone, type Road } from './roadKit';
 
 let road: Road;
@@ -22,14 +22,19 @@ describe('the client cancels an order with an offer', () => {
     await seenInList(driver, order, 'cancel bidding');
     await orderCard(driver.page, order.id).getByRole('button', { name: 'مزايدة' }).click();
     await driver.page.getByLabel('عرضك').fill('900');
+    await checkScreen(driver.page, 'cancel-bid-sheet');
     await driver.page.getByRole('button', { name: 'إرسال العرض' }).click();
     await driver.page.waitForURL(`**/order-tracking/${order.id}`);
 
     await client.page.getByText('يوجد عرض من مندوب').waitFor();
+    await mapSettled(driver.page);
+    await checkScreen(driver.page, 'cancel-driver-awaiting-answer');
     await mapSettled(client.page);
+    await checkScreen(client.page, 'cancel-client-tracking-with-offer');
     await client.page.getByRole('button', { name: 'إلغاء الطلب' }).click();
     const ask = client.page.getByRole('dialog', { name: 'إلغاء الطلب' });
     await ask.getByText('هل أنت متأكد من إلغاء هذا الطلب؟').waitFor();
+    await checkScreen(client.page, 'cancel-confirm-dialog');
     await ask.getByRole('button', { name: 'لا' }).click();
     await ask.waitFor({ state: 'detached' });
     expect(orderDoc(road, order.id).status).toBe('bidding');
@@ -42,12 +47,14 @@ describe('the client cancels an order with an offer', () => {
     // The driver, still on the order, sees it end and finds the reason in the inbox.
     await driver.page.getByText('تم إلغاء الطلب', { exact: true }).waitFor();
     await mapSettled(driver.page);
+    await checkScreen(driver.page, 'cancel-driver-order-ended');
     await driver.page.getByRole('button', { name: tr('ar', 'close') }).click();
     await driver.page.waitForURL('**/driver-home');
     await driver.page.getByTestId('notification-badge').filter({ hasText: /\d/ }).waitFor();
     await driver.page.getByRole('button', { name: tr('ar', 'notifications') }).click();
     await driver.page.getByText('تم إلغاء الطلب من قبل العميل', { exact: true }).waitFor();
     await driver.page.getByText('❌ تم إلغاء الطلب', { exact: true }).waitFor();
+    await checkScreen(driver.page, 'cancel-driver-inbox');
     expect(client.errors).toEqual([]);
     expect(driver.errors).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tr } from '../harness';
+import { checkScreen, tr } from '../harness';
 import { CLIENT, DRIVERS, mapSettled, onDuty, orderCard, phone, placeOrder, seenInList, startRoad, type Phone, type PlacedOrder, type Road } from './roadKit';
 
 let road: Road;
@@ -62,10 +62,12 @@ describe('order chat and the bells', () => {
     await expect.poll(() => badge(client.page)).toBe(unreadOf(client.uid));
     const clientUnread = unreadOf(client.uid);
     expect(clientUnread).toBeGreaterThanOrEqual(1);
+    await checkScreen(client.page, 'chat-client-home-with-badge');
 
     await openChat(driver);
     await driver.page.getByText('قمت بتقديم عرض بقيمة 700.0. هل توافق؟').waitFor();
     await say(driver, 'أنا قريب من الصيدلية');
+    await checkScreen(driver.page, 'chat-driver-with-offer-line');
     await expect.poll(() => badge(client.page)).toBe(clientUnread + 1);
 
     await openChat(client);
@@ -74,12 +76,14 @@ describe('order chat and the bells', () => {
     expect(await line.locator('xpath=ancestor::*[@data-own][1]').getAttribute('data-own')).toBe('false');
     expect(await client.page.getByText('قمت بتقديم عرض بقيمة 700.0. هل توافق؟').locator('xpath=ancestor::*[@data-system][1]').count()).toBe(1);
     await say(client, 'شكراً، بانتظارك');
+    await checkScreen(client.page, 'chat-client-both-ways');
 
     await driver.page.goto('/driver-home');
     await expect.poll(() => badge(driver.page)).toBe(unreadOf(driver.uid));
     expect(unreadOf(driver.uid)).toBeGreaterThanOrEqual(2);
     await driver.page.getByRole('button', { name: tr('ar', 'notifications') }).click();
     await driver.page.getByText(`${client.name} أرسل لك رسالة في الطلب`, { exact: true }).waitFor();
+    await checkScreen(driver.page, 'chat-driver-inbox-unread');
     await driver.page.getByRole('button', { name: tr('ar', 'mark_all_read') }).click();
     await expect.poll(() => unreadOf(driver.uid)).toBe(0);
     await driver.page.goto('/driver-home');
@@ -97,6 +101,7 @@ describe('order chat and the bells', () => {
     await openChat(client);
     await client.page.getByRole('button', { name: tr('ar', 'confirm_order') }).click();
     await client.page.getByText('تم قبول العرض! المندوب في طريقه إليك.').waitFor();
+    await checkScreen(client.page, 'chat-client-offer-taken');
     await client.page.waitForURL(`**/order-tracking/${order.id}`);
     expect(road.app.doc(`orders/${order.id}`)?.status).toBe('active');
     expect(client.errors).toEqual([]);

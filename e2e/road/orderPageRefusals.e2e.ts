@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tr } from '../harness';
+import { checkScreen, tr } from '../harness';
 import { CLIENT, DRIVERS, onDuty, orderDoc, phone, seenInList, startRoad, type Phone, type Road } from './roadKit';
 
 let road: Road;
@@ -35,6 +35,7 @@ describe('the order page refuses incomplete orders', () => {
     await page.getByTestId('estimated-price').waitFor();
     await confirmButton().click();
     await page.getByText('الرجاء اختيار نوع المركبة').waitFor();
+    await checkScreen(page, 'refusal-ride-without-vehicle');
     expect(new URL(page.url()).pathname).toBe('/order/ride');
     expect(orderCount()).toBe(0);
   });
@@ -46,6 +47,7 @@ describe('the order page refuses incomplete orders', () => {
     await page.getByTestId('estimated-price').waitFor();
     await confirmButton().click();
     await page.getByText('الرجاء تحديد موقع المتجر').waitFor();
+    await checkScreen(page, 'refusal-gas-without-shop');
     expect(orderCount()).toBe(0);
 
     await page.getByRole('tab', { name: 'المتجر' }).click();
@@ -58,5 +60,6 @@ describe('the order page refuses incomplete orders', () => {
     expect(orderDoc(road, id)).toMatchObject({ serviceType: 'gas', status: 'pending' });
     expect(orderDoc(road, id).storeLocation).toBeDefined();
     await page.getByText('إجمالي مسافة الطلب (للحساب): ', { exact: false }).waitFor();
+    await checkScreen(page, 'refusal-gas-order-waiting');
   });
 });

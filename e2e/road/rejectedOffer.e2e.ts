@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tr } from '../harness';
+import { checkScreen, tr } from '../harness';
 import { CLIENT, DRIVERS, mapSettled, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, shownNotifications, startRoad, type Phone, type Road } from './roadKit';
 
 let road: Road;
@@ -37,6 +37,7 @@ describe('a rejected offer', () => {
 
     await client.page.getByRole('button', { name: 'رفض العرض' }).click();
     await client.page.getByText('تم رفض العرض، الطلب متاح للمزايدة مرة أخرى').waitFor();
+    await checkScreen(client.page, 'rejected-offer-client-notice');
     await expect.poll(() => orderDoc(road, order.id).status).toBe('pending');
     const doc = orderDoc(road, order.id);
     expect('driverId' in doc || 'bidPrice' in doc).toBe(false);
@@ -51,12 +52,14 @@ describe('a rejected offer', () => {
     await economy.page.getByRole('button', { name: tr('ar', 'close') }).click();
     await economy.page.waitForURL('**/driver-home');
     await orderCard(economy.page, order.id).waitFor();
+    await checkScreen(economy.page, 'rejected-offer-back-in-list');
 
     await orderCard(economy.page, order.id).getByRole('button', { name: 'مزايدة' }).click();
     await economy.page.getByLabel('عرضك').fill('1300');
     await economy.page.getByRole('button', { name: 'إرسال العرض' }).click();
     await economy.page.waitForURL(`**/order-tracking/${order.id}`);
     await client.page.getByText('السعر المعروض: 1300.0 SDG').waitFor();
+    await checkScreen(client.page, 'rejected-offer-second-offer');
     expect(orderDoc(road, order.id)).toMatchObject({ status: 'bidding', driverId: economy.uid, bidPrice: 1300 });
     // Opening again alerted the drivers whose home was open.
     await expect.poll(async () => (await shownNotifications(family.page)).filter((n) => n.title === '🚨 طلب جديد!').length).toBe(2);

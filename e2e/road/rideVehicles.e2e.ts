@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkScreen } from '../harness';
 import { CLIENT, DRIVERS, onDuty, orderCard, phone, placeOrder, seenInList, shownNotifications, startRoad, type Phone, type Road } from './roadKit';
 
 let road: Road;
@@ -33,6 +34,7 @@ describe('rides reach the drivers whose vehicle fits', () => {
     const before = Object.fromEntries(await Promise.all(Object.entries(drivers).map(async ([k, d]) => [k, await alerts(d)] as const)));
     const order = await placeOrder(road, client, { service: 'ride', vehicle });
     await Promise.all(listed.map((k) => seenInList(drivers[k], order, `${vehicle} ride`)));
+    await checkScreen(drivers[vehicle].page, `ride-${vehicle}-driver-list`);
     // Every driver follows the same open orders; once the last listed driver shows it the others have had it too.
     await new Promise((r) => setTimeout(r, 500));
     for (const k of unlisted) expect(await orderCard(drivers[k].page, order.id).count(), `${k} lists it`).toBe(0);
@@ -42,5 +44,6 @@ describe('rides reach the drivers whose vehicle fits', () => {
     for (const k of Object.keys(drivers) as (keyof typeof drivers)[]) {
       if (k !== vehicle) expect(await alerts(drivers[k]), `${k} alerted`).toBe(before[k]);
     }
+    await checkScreen(client.page, `ride-${vehicle}-client-waiting`);
   });
 });
