@@ -44,6 +44,8 @@ describe('a store order delivered by a driver', () => {
     await page.getByTestId('delivery-point').click();
     const picker = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'تحديد موقع التوصيل' }) });
     await picker.getByRole('textbox', { name: 'ابحث عن مكان، متجر، حي...' }).fill('مستشفى');
+    await picker.getByRole('list', { name: 'نتائج البحث' }).getByText('مستشفى الخرطوم التعليمي').first().waitFor();
+    await checkScreen(page, 'store-delivery-picker-results-ar');
     await picker.getByRole('list', { name: 'نتائج البحث' }).getByText('مستشفى الخرطوم التعليمي').first().click();
     await picker.getByRole('button', { name: 'تأكيد', exact: true }).click();
     await picker.waitFor({ state: 'detached' });
