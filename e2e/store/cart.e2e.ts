@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkScreen } from '../harness';
 import { CLIENT, phone, startRoad, type Phone, type Road } from '../road/roadKit';
 import { ordersOf, seedProduct, STORE_NAMES, STORES, uidOf } from './storeKit';
 
@@ -34,6 +35,7 @@ describe('the cart of a store view', () => {
     await card('كمامات طبية').getByRole('button', { name: 'إضافة واحد' }).click();
     await expect.poll(() => page.getByTestId('cart-total').textContent()).toBe('2400.0 SDG');
     expect(await page.getByTestId('cart-count').textContent()).toBe('الإجمالي (3 منتج)');
+    await checkScreen(page, 'store-cart-with-items-ar');
     // The product in the cart moves to the top of the list.
     expect(await page.locator('[data-product-id]').first().getByRole('heading').textContent()).toBe('كمامات طبية');
   });
@@ -62,10 +64,12 @@ describe('the cart of a store view', () => {
     await bill.getByText('1200.0 SDG').waitFor();
     expect(await page.getByTestId('products-total').textContent()).toBe('3600.0 SDG');
     await page.getByText('رسوم التوصيل سيتم حسابها و إضافتها تلقائياً بناءً على المسافة من المتجر.').waitFor();
+    await checkScreen(page, 'store-checkout-bill-ar');
 
     // Delivery without a point is refused and nothing is written.
     await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
     await page.getByText('الرجاء تحديد موقع التوصيل').waitFor();
+    await checkScreen(page, 'store-checkout-no-point-refused-ar');
     expect(ordersOf(road, storeId)).toEqual([]);
 
     await page.goBack();

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkScreen } from '../harness';
 import { CLIENT, phone, startRoad, type Phone, type Road } from '../road/roadKit';
 import { chooseFiles, crop, fillProduct, pictureFile, products, sheet, STORE_NAMES, STORES, uidOf } from './storeKit';
 
@@ -38,6 +39,7 @@ describe('a store runs its catalogue, and the client sees it live', () => {
     await fillProduct(page, { name: 'عسل', price: '1000', discount: '1200' });
     await sheet(page).getByRole('button', { name: 'حفظ المنتج' }).click();
     await sheet(page).getByText('قيمة الخصم يجب ألا تتجاوز السعر').waitFor();
+    await checkScreen(page, 'store-product-sheet-discount-refused-ar');
     expect(products(road, storeId).some((p) => p.name === 'عسل')).toBe(false);
     await expect.poll(() => sheet(page).getByLabel('اسم المنتج').inputValue()).toBe('عسل');
   });
@@ -50,6 +52,7 @@ describe('a store runs its catalogue, and the client sees it live', () => {
     const big = pictureFile('huge.png', [10, 10, 10]);
     await chooseFiles(page, [{ ...big, buffer: Buffer.concat([big.buffer, Buffer.alloc(11 * 1024 * 1024)]) }], add);
     await page.getByText('الصورة أكبر من 10 ميغابايت').waitFor();
+    await checkScreen(page, 'store-product-picture-refused-ar');
     await expect.poll(() => sheet(page).getByTestId('new-picture').count()).toBe(0);
   });
 
@@ -62,6 +65,7 @@ describe('a store runs its catalogue, and the client sees it live', () => {
     await sheet(page).getByTestId('new-picture').waitFor();
     await sheet(page).getByRole('button', { name: 'حفظ المنتج' }).click();
     await sheet(page).getByRole('alert').getByText(/^خطأ في الحفظ: /).waitFor();
+    await checkScreen(page, 'store-product-save-failed-ar');
     expect(await sheet(page).getByLabel('السعر الأساسي').inputValue()).toBe('1000');
     expect(await sheet(page).getByTestId('new-picture').count()).toBe(1);
     await page.unroute('**/api/**');
@@ -81,6 +85,8 @@ describe('a store runs its catalogue, and the client sees it live', () => {
       [pictureFile('a.png', [200, 0, 0], 4000, 3000), pictureFile('b.png', [0, 200, 0]), pictureFile('c.png', [0, 0, 200])],
       () => sheet(page).getByRole('button', { name: 'إضافة صور' }).click(),
     );
+    await page.getByRole('dialog', { name: 'تعديل الصورة' }).getByRole('button', { name: 'تم' }).and(page.locator(':enabled')).waitFor();
+    await checkScreen(page, 'store-picture-crop-editor-ar');
     await crop(page, true);
     await crop(page, false);
     await crop(page, true);
@@ -103,6 +109,7 @@ describe('a store runs its catalogue, and the client sees it live', () => {
     }, saved.imageUrl as string);
     expect(size).toBeLessThanOrEqual(1024);
     await card(client, 'تمر بركاوي').getByText('2500.0 SDG').waitFor();
+    await checkScreen(client.page, 'client-store-catalogue-live-ar');
   });
 
   it('a product saved as unavailable never shows to the client', async () => {
@@ -140,6 +147,7 @@ describe('a store runs its catalogue, and the client sees it live', () => {
     const dialog = page.getByRole('dialog', { name: 'تأكيد الحذف' });
     await page.getByRole('button', { name: 'حذف سكر 1 كيلو' }).click();
     await dialog.getByText('هل أنت متأكد من حذف هذا المنتج؟').waitFor();
+    await checkScreen(page, 'store-product-delete-dialog-ar');
     await dialog.getByRole('button', { name: 'إلغاء' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(products(road, storeId).some((p) => p.name === 'سكر 1 كيلو')).toBe(true);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkScreen } from '../harness';
 import { CLIENT, orderDoc, phone, startRoad, type Phone, type Road } from '../road/roadKit';
 import { ordersOf, STORE_NAMES, STORES } from './storeKit';
 
@@ -32,9 +33,11 @@ describe('a store order collected at the store', () => {
     await page.getByText('سيتم تجهيز طلبك وإبلاغك عند جاهزيته للاستلام').waitFor();
     await page.getByRole('button', { name: 'فتح موقع المتجر على الخريطة' }).waitFor();
     await page.getByRole('button', { name: /^الاتصال بالمتجر 0912200001$/ }).waitFor();
+    await checkScreen(page, 'store-checkout-collect-ar');
     await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
     await page.waitForURL('**/client-home');
     await page.getByText('تم إرسال الطلب! يمكنك الذهاب للمتجر لاستلامه').waitFor();
+    await checkScreen(page, 'client-home-collect-order-sent-ar');
     const [order] = ordersOf(road, store.uid);
     expect(order).toMatchObject({
       status: 'store_pending',
@@ -52,6 +55,8 @@ describe('a store order collected at the store', () => {
     await page.getByTestId('store-orders').locator(`[data-order-id="${order.id}"]`).click();
     await page.getByRole('button', { name: 'استلام من المتجر' }).click();
     await expect.poll(() => orderDoc(road, order.id).status).toBe('waiting_for_pickup');
+    await page.getByRole('button', { name: 'تم تسليم الطلب للعميل بنجاح' }).waitFor();
+    await checkScreen(page, 'store-order-waiting-for-collection-ar');
     await page.getByRole('button', { name: 'تم تسليم الطلب للعميل بنجاح' }).click();
     await expect.poll(() => orderDoc(road, order.id).status).toBe('completed');
     expect(orderDoc(road, order.id).storePickupCommission).toBe(450);
@@ -61,6 +66,7 @@ describe('a store order collected at the store', () => {
     await expect.poll(() => page.getByTestId('wallet-chip').textContent()).toBe('مديونية: 450 SDG');
     await expect.poll(() => page.getByTestId('stat-المكتملة').textContent()).toBe('1');
     expect(await page.getByTestId('stat-الايرادات').textContent()).toBe('9000.0 ج.س');
+    await checkScreen(page, 'store-home-commission-debt-ar');
     expect(client.errors).toEqual([]);
     expect(store.errors).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRICING } from '../../server/seed';
 import { estimatePrice } from '../../src/services/pricing/estimate';
-import { tr } from '../harness';
+import { checkScreen, tr } from '../harness';
 import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, startRoad, type Phone, type Road } from '../road/roadKit';
 import { STORE_NAMES, STORES, uidOf } from './storeKit';
 
@@ -44,10 +44,13 @@ describe('a store order delivered by a driver', () => {
     await page.getByTestId('delivery-point').click();
     const picker = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'تحديد موقع التوصيل' }) });
     await picker.getByRole('textbox', { name: 'ابحث عن مكان، متجر، حي...' }).fill('مستشفى');
+    await picker.getByRole('list', { name: 'نتائج البحث' }).getByText('مستشفى الخرطوم التعليمي').first().waitFor();
+    await checkScreen(page, 'store-delivery-picker-results-ar');
     await picker.getByRole('list', { name: 'نتائج البحث' }).getByText('مستشفى الخرطوم التعليمي').first().click();
     await picker.getByRole('button', { name: 'تأكيد', exact: true }).click();
     await picker.waitFor({ state: 'detached' });
     await page.getByTestId('delivery-point').getByText('مستشفى الخرطوم التعليمي').waitFor();
+    await checkScreen(page, 'store-checkout-delivery-point-ar');
     await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
     await page.waitForURL('**/client-home');
     await page.getByText('تم إرسال الطلب للمتجر بنجاح!').waitFor();
@@ -89,12 +92,16 @@ describe('a store order delivered by a driver', () => {
     await row.getByText('طلب من المتجر').waitFor();
     await row.getByText(tr('ar', 'store_pending')).waitFor();
     await expect.poll(() => page.getByTestId(`stat-${'النشطة'}`).textContent()).toBe('1');
+    await checkScreen(page, 'store-home-new-delivery-order-ar');
     await row.click();
     await page.waitForURL(`**/order-tracking/${orderId}`);
     await page.getByRole('button', { name: 'توصيل عبر التطبيق' }).click();
     const picker = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'تحديد موقع المتجر لتسليم الطلب' }) });
+    // The point is confirmed once the picker holds the device's position, as the store would see it on the map.
+    await picker.locator('.tarvo-my-position').waitFor();
     await picker.getByRole('button', { name: 'تأكيد', exact: true }).click();
     await page.getByText('تم إرسال الطلب للمناديب!').waitFor();
+    await checkScreen(page, 'store-order-sent-to-drivers-ar');
     await expect.poll(() => orderDoc(road, orderId).status).toBe('pending');
     const pickup = orderDoc(road, orderId).pickupLocation as { lat: number; lng: number };
     expect(pickup.lat).toBeCloseTo(storeLocation.lat, 3);
@@ -104,12 +111,16 @@ describe('a store order delivered by a driver', () => {
 
   it('a driver takes it at the estimate and completes it; the figures and the driver’s wallet follow', async () => {
     const walletBefore = road.app.doc(`users/${driver.uid}`)!.walletBalance as number;
+    await orderCard(driver.page, orderId).getByRole('button', { name: 'قبول', exact: true }).waitFor();
+    await checkScreen(driver.page, 'driver-store-order-card-ar');
     await orderCard(driver.page, orderId).getByRole('button', { name: 'قبول', exact: true }).click();
     await driver.page.waitForURL(`**/order-tracking/${orderId}`);
     const fee = orderDoc(road, orderId).priceEstimated as number;
     await driver.page.getByRole('button', { name: tr('ar', 'mark_picked_up') }).click();
     await driver.page.getByRole('button', { name: tr('ar', 'deliver_order') }).click();
     const dialog = driver.page.getByRole('dialog', { name: tr('ar', 'complete_order') });
+    await dialog.getByRole('button', { name: tr('ar', 'confirm_delivery') }).waitFor();
+    await checkScreen(driver.page, 'driver-store-order-complete-dialog-ar');
     // The goods are the store's: the driver enters no items price for a store order.
     expect(await dialog.getByLabel(tr('ar', 'items_price')).count()).toBe(0);
     await dialog.getByRole('button', { name: tr('ar', 'confirm_delivery') }).click();
@@ -127,6 +138,7 @@ describe('a store order delivered by a driver', () => {
     const sheet = page.locator('.MuiDrawer-paper');
     await sheet.getByText('الطلبات المكتملة').waitFor();
     await sheet.locator(`[data-order-id="${orderId}"]`).waitFor();
+    await checkScreen(page, 'store-completed-orders-sheet-ar');
     expect(store.errors).toEqual([]);
     expect(client.errors).toEqual([]);
     expect(driver.errors).toEqual([]);

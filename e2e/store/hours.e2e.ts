@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkScreen } from '../harness';
 import { CLIENT, phone, startRoad, type Phone, type Road } from '../road/roadKit';
 import { patchDoc, STORE_NAMES, STORES, uidOf } from './storeKit';
 
@@ -50,6 +51,7 @@ describe('stores open and closed by their hours', () => {
     patchDoc(road, `users/${uidOf(road, STORES.grocery)}`, { restStartTime: '23:00', restEndTime: '01:00' });
     patchDoc(road, `users/${uidOf(road, STORES.restaurant)}`, { openingTime: '8' });
     expect(await listAt('23:30')).toEqual({ restaurant: 'مفتوح', pharmacy: 'مغلق', grocery: 'مفتوح' });
+    await checkScreen(client.page, 'client-stores-open-and-closed-ar');
   });
 
   it('finds a store by its owner’s name, and says so when nothing matches', async () => {
@@ -57,8 +59,10 @@ describe('stores open and closed by their hours', () => {
     await page.getByRole('textbox', { name: 'ابحث في المتاجر...' }).fill('محمد عثمان');
     await expect.poll(() => page.locator('li[data-store-id]').count()).toBe(1);
     await page.getByRole('heading', { name: STORE_NAMES.grocery }).waitFor();
+    await checkScreen(page, 'client-stores-found-by-owner-ar');
     await page.getByRole('textbox', { name: 'ابحث في المتاجر...' }).fill('لا يوجد متجر بهذا الاسم');
     await page.getByText('لا توجد متاجر').waitFor();
+    await checkScreen(page, 'client-stores-none-found-ar');
     expect(client.errors).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkScreen } from '../harness';
 import { CLIENT, phone, startRoad, type Phone, type Road } from '../road/roadKit';
 import { patchDoc, STORES } from './storeKit';
 
@@ -10,10 +11,11 @@ let store: Phone;
 let client: Phone;
 
 const HOURS = ['openingTime', 'closingTime', 'restStartTime', 'restEndTime'] as const;
-const pick = async (p: Phone, tile: RegExp, time: string) => {
+const pick = async (p: Phone, tile: RegExp, time: string, check?: string) => {
   await p.page.getByRole('button', { name: tile }).click();
   const dialog = p.page.getByRole('dialog');
   await dialog.getByLabel('اختر الوقت').fill(time);
+  if (check) await checkScreen(p.page, check);
   await dialog.getByRole('button', { name: 'حسناً' }).click();
   await dialog.waitFor({ state: 'detached' });
 };
@@ -46,8 +48,9 @@ describe('the store profile and its hours', () => {
     await page.getByLabel('اسم المتجر').fill('');
     await page.getByRole('button', { name: 'حفظ التغييرات' }).click();
     await page.getByText('يرجى إدخال اسم المتجر').waitFor();
+    await checkScreen(page, 'store-profile-name-refused-ar');
     await page.getByLabel('اسم المتجر').fill('  صيدلية الشفاء الجديدة ');
-    await pick(store, /^وقت الفتح/, '09:05');
+    await pick(store, /^وقت الفتح/, '09:05', 'store-profile-time-picker-ar');
     await pick(store, /^وقت الإغلاق/, '21:05');
     await pick(store, /^بداية الراحة/, '13:00');
     await pick(store, /^نهاية الراحة/, '14:00');
@@ -61,6 +64,7 @@ describe('the store profile and its hours', () => {
     for (const k of HOURS) expect(profile[k]).toBe(user[k]);
     // 21:30 is after the new closing time.
     await page.getByTestId('open-state').getByText('مغلق حالياً').waitFor();
+    await checkScreen(page, 'store-home-closed-by-new-hours-ar');
   });
 
   it('saves a second time, and the client’s list follows', async () => {
@@ -80,6 +84,7 @@ describe('the store profile and its hours', () => {
     await client.page.getByRole('button', { name: 'المتاجر', exact: true }).click();
     const row = client.page.locator('li[data-store-id]').filter({ has: client.page.getByRole('heading', { name: 'صيدلية الشفاء الجديدة' }) });
     await row.getByText('مفتوح', { exact: true }).waitFor();
+    await checkScreen(client.page, 'client-stores-renamed-store-ar');
   });
 
   it('a failed save says so and leaves both documents as they were', async () => {
@@ -91,6 +96,7 @@ describe('the store profile and its hours', () => {
     patchDoc(road, `users/${store.uid}`, { status: 'rejected' });
     await page.getByRole('button', { name: 'حفظ التغييرات' }).click();
     await page.getByText(/^خطأ: /).waitFor();
+    await checkScreen(page, 'store-profile-save-failed-ar');
     expect(new URL(page.url()).pathname).toBe('/store-profile');
     expect(road.app.doc(`users/${store.uid}`)).toMatchObject({ ...before.user, status: 'rejected' });
     expect(road.app.doc(`stores/${store.uid}`)).toEqual(before.profile);

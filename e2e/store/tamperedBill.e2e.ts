@@ -2,6 +2,7 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryStorage } from '../../server/testServer';
 import { createLocalBackend, type WebSocketConstructor } from '../../src/platform/local/index';
+import { checkScreen } from '../harness';
 import { CLIENT, account, phone, startRoad, type Phone, type Road } from '../road/roadKit';
 import { fillProduct, ordersOf, patchDoc, sheet, STORE_NAMES, STORES, uidOf } from './storeKit';
 
@@ -63,6 +64,7 @@ describe('the bill of a store order', () => {
     await store.page.getByRole('button', { name: 'المتجر', exact: true }).click();
     await store.page.getByRole('button', { name: 'تعديل دقيق 2 كيلو' }).click();
     await fillProduct(store.page, { name: 'دقيق 2 كيلو', price: '3000', discount: '' });
+    await checkScreen(store.page, 'store-product-sheet-edit-ar');
     await sheet(store.page).getByRole('button', { name: 'حفظ المنتج' }).click();
     await store.page.getByText('تم حفظ المنتج بنجاح ✓').waitFor();
 
@@ -73,6 +75,7 @@ describe('the bill of a store order', () => {
     await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
     await page.getByText(/^تغيرت أسعار بعض المنتجات/).waitFor();
     await expect.poll(() => page.getByTestId('products-total').textContent()).toBe('6000.0 SDG');
+    await checkScreen(page, 'store-checkout-prices-changed-ar');
     expect(ordersOf(road, store.uid)).toHaveLength(before);
 
     await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
@@ -95,6 +98,7 @@ describe('the bill of a store order', () => {
     const before = ordersOf(road, store.uid).length;
     await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
     await page.getByText('هذا المتجر موقوف حالياً ولا يستقبل طلبات جديدة').waitFor();
+    await checkScreen(page, 'store-checkout-store-disabled-ar');
     expect(ordersOf(road, store.uid)).toHaveLength(before);
     expect(client.errors).toEqual([]);
   });
