@@ -102,7 +102,7 @@ function build(mode: 'light' | 'dark', languageCode: string): Theme {
           styleOverrides: { root: { minHeight: 44, '&.Mui-selected': { color: s.accentText } } },
         },
         // A chosen toggle shows the accent as text on its light tint, so it takes the readable shade.
-        MuiToggleButton: { styleOverrides: { root: { minHeight: 44, '&.Mui-selected.MuiToggleButton-primary': { color: s.accentText } } } },
+        MuiToggleButton: { styleOverrides: { root: { minHeight: 44, minWidth: 44, '&.Mui-selected.MuiToggleButton-primary': { color: s.accentText } } } },
       },
     },
     languageCode === 'ar' ? arEG : enUS,

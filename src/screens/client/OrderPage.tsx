@@ -306,6 +306,9 @@ export default function OrderPage({ serviceType: requested }: { readonly service
           // Leaflet's own controls sit clear of the chips, the search box and the bottom button.
           '& .leaflet-top': { top: 112 },
           '& .leaflet-bottom': { bottom: 60 },
+          // Leaflet puts zoom on the left whatever the direction; keep it at the reading start
+          // (mirrored in Arabic), clear of the saved-place and position buttons at the end.
+          '& .leaflet-top.leaflet-left': { left: 0, right: 'auto', '& .leaflet-control': { marginLeft: '10px', marginRight: 0 } },
         }}
       >
         <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: 'action.hover' }} />}>

@@ -197,7 +197,10 @@ export default function StoreCheckoutScreen({ storeId, storeName, items, product
                 sx={{ minHeight: 48, color: (th) => (th.palette.mode === 'light' ? th.palette.warning.dark : th.palette.warning.main) }}
               >
                 {t('call_store')}
-                <bdi dir="ltr">{storePhone}</bdi>
+                {/* The button lays its text out as flex items, which drops the label's trailing space. */}
+                <Box component="bdi" dir="ltr" sx={{ ml: 0.75 }}>
+                  {storePhone}
+                </Box>
               </Button>
             ) : null}
           </Stack>
