@@ -54,6 +54,37 @@ describe('a driver without a network', () => {
     await driver.page.waitForTimeout(500);
   });
 
+  it('reopens with no network on what the phone kept: the shell, the last orders, the order and its chat', async () => {
+    // The worker has stored the shell once it controls the page.
+    await driver.page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null);
+    await client.page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null);
+    await client.page.goto('/client-home');
+    const number = `OR-${orderDoc(road, order.id).orderNumber as number}`;
+    const activeOrder = client.page.getByTestId('active-orders').getByText(number);
+    await activeOrder.waitFor();
+
+    await Promise.all([driver.context.setOffline(true), client.context.setOffline(true)]);
+    await client.page.reload();
+    await client.page.getByTestId('offline-banner').waitFor();
+    await activeOrder.waitFor();
+    await checkScreen(client.page, 'client-reopened-offline-orders-ar');
+
+    await driver.page.reload();
+    await driver.page.waitForURL(`**/order-tracking/${order.id}`);
+    await driver.page.getByTestId('offline-banner').waitFor();
+    await driver.page.getByRole('button', { name: tr('ar', 'mark_picked_up') }).waitFor();
+    await checkScreen(driver.page, 'driver-reopened-offline-order-ar');
+    await chatThere(driver);
+    await Promise.all([driver.context.setOffline(false), client.context.setOffline(false)]);
+    await driver.page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 20_000 });
+    await client.page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 20_000 });
+    // The client follows the order from its tracking page, as the next steps expect.
+    await activeOrder.click();
+    await client.page.waitForURL(`**/order-tracking/${order.id}`);
+    expect(driver.errors).toEqual([]);
+    expect(client.errors).toEqual([]);
+  });
+
   it('takes a pick-up that waits on the phone with its time, is sent on reconnect, and the client sees that time', async () => {
     await driver.context.setOffline(true);
     const before = Date.now();
