@@ -191,6 +191,67 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
     await page.context().close();
   });
 
+  it("an order's road on both phones: the open order, the bid sheet, the order carried, its invoice, and the client's cancel question", async () => {
+    const carried = `road-${lang}`;
+    const open = `road-open-${lang}`;
+    const client = uidOf(CLIENT);
+    road.app.server.engine.commit(
+      [carried, open].map((id, i) =>
+        setOp(`orders/${id}`, {
+          orderNumber: lang === 'en' ? 9101 + i : 9201 + i,
+          clientId: client,
+          serviceType: 'any',
+          status: 'pending',
+          details: 'بنادول وماء',
+          pickupLocation: PICKUP,
+          dropoffLocation: DROP,
+          priceEstimated: 674.7,
+          createdAt: serverTimestamp(),
+          updatedAt: serverTimestamp(),
+        }),
+      ),
+    );
+    const driver = await signedIn(lang, DRIVERS.motorcycle, account(DRIVERS.motorcycle).password, '/driver-home');
+    const duty = driver.getByRole('switch', { name: tr(lang, 'available_now') });
+    if (!(await duty.isChecked())) await duty.click();
+    const card = driver.locator(`[data-order-id="${carried}"]`);
+    await card.getByRole('button', { name: tr(lang, 'accept'), exact: true }).waitFor();
+    await check(driver, 'driver-open-order');
+
+    await card.getByRole('button', { name: tr(lang, 'bid') }).click();
+    await driver.getByLabel(tr(lang, 'your_bid')).fill('900');
+    await check(driver, 'driver-bid-sheet');
+    await driver.keyboard.press('Escape');
+    await driver.getByLabel(tr(lang, 'your_bid')).waitFor({ state: 'detached' });
+
+    await card.getByRole('button', { name: tr(lang, 'accept'), exact: true }).click();
+    await driver.waitForURL(`**/order-tracking/${carried}`);
+    await driver.getByRole('button', { name: tr(lang, 'mark_picked_up') }).waitFor();
+    await check(driver, 'driver-tracking-carried');
+    await driver.getByRole('button', { name: tr(lang, 'mark_picked_up') }).click();
+    await driver.getByRole('button', { name: tr(lang, 'deliver_order') }).click();
+    const invoice = driver.getByRole('dialog', { name: tr(lang, 'complete_order') });
+    await invoice.getByLabel(tr(lang, 'items_price')).fill('800');
+    await check(driver, 'driver-invoice-dialog');
+    await invoice.getByRole('button', { name: tr(lang, 'confirm_delivery') }).click();
+    await driver.waitForURL('**/driver-home');
+    await driver.context().close();
+
+    const page = await signedIn(lang, CLIENT, account(CLIENT).password, '/client-home');
+    await page.goto(`/order-tracking/${carried}`);
+    await page.getByRole('region', { name: tr(lang, 'final_invoice') }).waitFor();
+    await check(page, 'client-final-invoice');
+
+    await page.goto(`/order-tracking/${open}`);
+    await page.getByRole('button', { name: tr(lang, 'cancel_order') }).click();
+    const ask = page.getByRole('dialog', { name: tr(lang, 'cancel_order') });
+    await ask.getByText(tr(lang, 'cancel_order_confirm')).waitFor();
+    await check(page, 'client-cancel-dialog');
+    await ask.getByRole('button', { name: tr(lang, 'no') }).click();
+    await ask.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
   it('the pending screen, whose retry says the account is still under review', async () => {
     const email = `pending-${lang}@tarvo.app`;
     await road.app.aPendingDriver(email, 'secret123');

@@ -18,7 +18,8 @@ export const BRAND = {
   warning: '#FB8500',
   /** Warning as text on light surfaces, also on its own pale tint, and as a fill under white text (5.6:1). */
   warningStrong: '#9E4F00',
-  success: '#2E7D32',
+  /** A shade under the kit's green, which reaches only 4.45:1 on rows grouped on a card. */
+  success: '#2B7A2F',
   /** The logo is always shown on white. */
   logoSurface: '#FFFFFF',
 } as const;

@@ -27,7 +27,8 @@ describe.each([
   ['dark', AppTheme.darkTheme('en')],
 ] as const)('the %s theme', (mode, theme: Theme) => {
   const p = theme.palette;
-  const grounds = { page: p.background.default, surface: p.background.paper };
+  // Rows grouped on a card (an invoice's lines) sit on the hover shade laid over the card.
+  const grounds = { page: p.background.default, surface: p.background.paper, grouped: over(p.action.hover, p.background.paper) };
 
   it.each([
     ['body text', p.text.primary],
@@ -36,7 +37,7 @@ describe.each([
     ['error text', p.error.main],
     ['success text', p.success.main],
     ['warning text', p.warning.dark],
-  ])('%s reads on the page and on cards', (_what, colour) => {
+  ])('%s reads on the page, on cards and on rows grouped on a card', (_what, colour) => {
     for (const ground of Object.values(grounds)) {
       expect(getContrastRatio(over(colour, ground), ground)).toBeGreaterThanOrEqual(AA_TEXT);
     }
