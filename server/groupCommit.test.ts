@@ -55,8 +55,13 @@ describe('group commit', () => {
     expect(g.results).toEqual([]);
     expect(g.onDisk()).toEqual([]);
     let keptAt = -1;
-    g.committer.whenKept(() => (keptAt = g.results.length));
-    await new Promise((r) => setTimeout(r, 20));
+    // The group is answered once the disk has synced it, however long that takes.
+    await new Promise<void>((kept) =>
+      g.committer.whenKept(() => {
+        keptAt = g.results.length;
+        kept();
+      }),
+    );
     expect(g.inTransactions).toHaveLength(1);
     expect(codes(g.results)).toEqual(['ok', 'aborted', 'ok']);
     expect(keptAt).toBe(3);
@@ -72,7 +77,7 @@ describe('group commit', () => {
     g.apply(() => g.engine.commit([{ kind: 'set', path: 'c/a', data: { n: 1 } }], [{ path: 'c/a', version: 3 }]), true);
     await Promise.resolve();
     expect(codes(g.results)).toEqual(['aborted']);
-    await new Promise((r) => setTimeout(r, 20));
+    await new Promise<void>((kept) => g.committer.whenKept(kept));
     expect(g.committer.holdsUnkept).toBe(false);
     g.store.close();
   });

@@ -56,8 +56,8 @@ describe('a driver without a network', () => {
 
   it('reopens with no network on what the phone kept: the shell, the last orders, the order and its chat', async () => {
     // The worker has stored the shell once it controls the page.
-    await driver.page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null);
-    await client.page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null);
+    const controlled = (p: Phone) => p.page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null);
+    await Promise.all([controlled(driver), controlled(client)]);
     await client.page.goto('/client-home');
     const number = `OR-${orderDoc(road, order.id).orderNumber as number}`;
     const activeOrder = client.page.getByTestId('active-orders').getByText(number);
