@@ -95,6 +95,10 @@ describe('a store order delivered by a driver', () => {
     await checkScreen(page, 'store-home-new-delivery-order-ar');
     await row.click();
     await page.waitForURL(`**/order-tracking/${orderId}`);
+    // The tracking page follows the position; with a watch running, the browser answers the
+    // picker's request only with a new fix, and an emulated device reports one only when it is
+    // set (a real one keeps reporting). Setting it again is the device reporting that fix.
+    await store.context.setGeolocation({ latitude: storeLocation.lat, longitude: storeLocation.lng });
     await page.getByRole('button', { name: 'توصيل عبر التطبيق' }).click();
     const picker = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'تحديد موقع المتجر لتسليم الطلب' }) });
     // The point is confirmed once the picker holds the device's position, as the store would see it on the map.
