@@ -212,8 +212,12 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
       ),
     );
     const driver = await signedIn(lang, DRIVERS.motorcycle, account(DRIVERS.motorcycle).password, '/driver-home');
+    // The switch shows the stored duty once the account is read; only then is a press a choice.
     const duty = driver.getByRole('switch', { name: tr(lang, 'available_now') });
-    if (!(await duty.isChecked())) await duty.click();
+    const stored = road.app.doc(`users/${uidOf(DRIVERS.motorcycle)}`)?.isOnline === true;
+    await expect.poll(() => duty.isChecked()).toBe(stored);
+    if (!stored) await duty.click();
+    await expect.poll(() => duty.isChecked()).toBe(true);
     const card = driver.locator(`[data-order-id="${carried}"]`);
     await card.getByRole('button', { name: tr(lang, 'accept'), exact: true }).waitFor();
     await check(driver, 'driver-open-order');
