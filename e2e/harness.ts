@@ -153,6 +153,13 @@ export async function newDevice(browser: Browser, app: TestApp, options: { local
   return { context, page, errors };
 }
 
+/** Waits until the service worker has stored the shell and answers for this page. */
+export const workerControls = (page: Page) =>
+  page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+
 /** Opens the app at `path`, skipping the splash when `path` is not the root. */
 export async function open(page: Page, path: string): Promise<void> {
   await page.goto(path);

@@ -15,7 +15,7 @@ import { KHARTOUM_PLACES } from './fakes/khartoumPlaces';
 import { routeMapsToFake } from './fakes/routeMapsToFake';
 import { checkBothSchemes } from './colourSchemes';
 import { newDevice, PHONE_VIEWPORT, tr, type Lang } from './harness';
-import { account, CLIENT, DRIVERS, startRoad, type Road } from './road/roadKit';
+import { account, CLIENT, DRIVERS, orderCard, startRoad, type Road } from './road/roadKit';
 
 let road: Road;
 
@@ -218,7 +218,7 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
     await expect.poll(() => duty.isChecked()).toBe(stored);
     if (!stored) await duty.click();
     await expect.poll(() => duty.isChecked()).toBe(true);
-    const card = driver.locator(`[data-order-id="${carried}"]`);
+    const card = orderCard(driver, carried);
     await card.getByRole('button', { name: tr(lang, 'accept'), exact: true }).waitFor();
     await check(driver, 'driver-open-order');
 

@@ -1,10 +1,10 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { checkScreen, launchBrowser, newDevice, startApp, tr, type Lang, type TestApp } from '../harness';
+import { checkScreen, launchBrowser, newDevice, startApp, tr, workerControls, type Lang, type TestApp } from '../harness';
 
 let app: TestApp;
 let browser: Browser;
@@ -22,19 +22,12 @@ afterAll(async () => {
   rmSync(join(dist, '..'), { recursive: true, force: true });
 });
 
-/** Waits until the worker has stored the shell and answers for this page. */
-const controlled = (page: Page) =>
-  page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
-
 describe('the installed app', () => {
   it('is installable: the manifest parses with the Arabic name and direction, and the worker controls the page', async () => {
     const { page, context, errors } = await newDevice(browser, app);
     await page.goto('/login');
     await page.getByText(tr('ar', 'welcome_message')).waitFor();
-    await controlled(page);
+    await workerControls(page);
 
     const cdp = await context.newCDPSession(page);
     const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; data: string };
@@ -63,7 +56,7 @@ describe('the installed app', () => {
     if (scheme === 'dark') await page.addInitScript(() => localStorage.setItem('tarvo.theme_mode', JSON.stringify('dark')));
     await page.goto('/login');
     await page.getByText(tr(lang, 'welcome_message')).waitFor();
-    await controlled(page);
+    await workerControls(page);
 
     await context.setOffline(true);
     await page.reload();
@@ -85,7 +78,7 @@ describe('the installed app', () => {
     const { page, context, errors } = await newDevice(browser, app);
     await page.goto('/login');
     await page.getByText(tr('ar', 'welcome_message')).waitFor();
-    await controlled(page);
+    await workerControls(page);
     const first = await page.evaluate(() => caches.keys());
 
     // What a deployment of changed files does to the worker: a new version in it.

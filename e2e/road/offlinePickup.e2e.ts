@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aPicture, checkScreen, tr } from '../harness';
+import { aPicture, checkScreen, tr, workerControls } from '../harness';
 import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, startRoad, type Phone, type PlacedOrder, type Road } from './roadKit';
 
 let road: Road;
@@ -56,8 +56,7 @@ describe('a driver without a network', () => {
 
   it('reopens with no network on what the phone kept: the shell, the last orders, the order and its chat', async () => {
     // The worker has stored the shell once it controls the page.
-    const controlled = (p: Phone) => p.page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null);
-    await Promise.all([controlled(driver), controlled(client)]);
+    await Promise.all([workerControls(driver.page), workerControls(client.page)]);
     await client.page.goto('/client-home');
     const number = `OR-${orderDoc(road, order.id).orderNumber as number}`;
     const activeOrder = client.page.getByTestId('active-orders').getByText(number);
