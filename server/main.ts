@@ -25,6 +25,7 @@ import { createProxyHandler } from './proxy/handler';
 import { nodeHttp } from './proxy/nodeHttp';
 import type { ProxyLimits } from './proxy/limits';
 import { PROXY_DEFAULTS, type ProxySettings } from './proxy/settings';
+import { StoredPhones } from './phones';
 import { PushRelay, type RelayOptions } from './push';
 import { seed as seedData } from './seed';
 import { productionProblems } from './admin';
@@ -159,6 +160,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const outbox = new Outbox(log, now, { keep: devOutbox, showTexts: !production });
   const messages = opts.messages ?? messageGatewayDefault(outbox, devOutbox);
   let publicUrl = '';
+  const phones = new StoredPhones(engine, store, log, now);
   const accounts = new Accounts({
     store,
     secret,
@@ -169,6 +171,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     limits: opts.limits,
     userDoc: (uid) => engine.getDoc(`users/${uid}`)?.data,
     resetLink: (code) => `${publicUrl}/__/auth/action?mode=resetPassword&oobCode=${encodeURIComponent(code)}`,
+    phoneHolders: (phone) => phones.holders(phone),
+    onSharedPhone: (phone, uids) => phones.report(phone, uids),
   });
   const access = new Access(engine, opts.policy ?? defaultPolicy, log, (uid) => accounts.emailOf(uid));
   const files = new FileStore(store);
@@ -184,6 +188,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       throw new Error(`Refusing to start in production:\n- ${problems.join('\n- ')}`);
     }
   }
+  phones.convert();
   relay.prune();
 
   const app = opts.serveApp === false ? null : new StaticApp(opts.distDir ?? fileURLToPath(new URL('../dist', import.meta.url)));

@@ -15,7 +15,7 @@ export interface DemoAccount {
   readonly password: string;
   readonly role: 'client' | 'driver' | 'store' | 'admin' | 'support';
   readonly name: string;
-  /** International form, for phone sign-in; the user document keeps the local form. */
+  /** The stored form (+249 and nine digits), in the account and the user document alike. */
   readonly phone: string;
   readonly note?: string;
 }
@@ -28,7 +28,6 @@ interface Seeded extends DemoAccount {
 
 const KHARTOUM = { lat: 15.5007, lng: 32.5599 };
 const near = (dLat: number, dLng: number) => ({ lat: +(KHARTOUM.lat + dLat).toFixed(5), lng: +(KHARTOUM.lng + dLng).toFixed(5) });
-const local = (intl: string) => `0${intl.slice(4)}`;
 
 function driver(n: number, name: string, vehicleType: VehicleType, online: boolean, status: AccountStatus = 'approved'): Seeded {
   const loc = near(0.01 * n - 0.04, 0.008 * (n % 3) - 0.01);
@@ -170,7 +169,7 @@ function userDoc(a: Seeded, at: Date): DocData {
   return {
     name: a.name,
     email: a.email,
-    phone: local(a.phone),
+    phone: a.phone,
     role: a.role,
     status: 'approved',
     profileImageUrl: null,

@@ -1,5 +1,9 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthError, type Auth } from '../../src/platform/auth';
+import { eq } from '../../src/platform/documents';
+import { setOp } from '../../src/platform/writes';
 import { LocalAuth } from '../../src/platform/local/LocalAuth';
 import { openPolicy } from '../access';
 import { memoryStorage, outbox, rawSocket, startTestServer, type TestServer } from '../testServer';
@@ -63,16 +67,72 @@ describe('account failures carry the sign-in service codes', () => {
 
   it('a wrong phone code, then the right one', async () => {
     const a = t.client().auth;
+    const { uid } = await t.server.accounts.createSeeded('coded@example.com', 'secret1', '+249912345001');
     const id = await sendCode(a, '+249912345001');
     const code = await lastCode('+249912345001');
     const wrong = code === '000000' ? '111111' : '000000';
     expect((await failure(a.signInWithPhoneCode(id, wrong))).code).toBe('auth/invalid-verification-code');
     const u = await a.signInWithPhoneCode(id, ` ${code} `);
-    expect(u.phoneNumber).toBe('+249912345001');
-    // a code works once; the same number later is the same account
+    expect(u.uid).toBe(uid);
+    // a code works once
     expect((await failure(a.signInWithPhoneCode(id, code))).code).toBe('auth/invalid-verification-id');
-    const again = await a.signInWithPhoneCode(await sendCode(a, '+249912345001'), await lastCode('+249912345001'));
-    expect(again.uid).toBe(u.uid);
+  });
+});
+
+describe('phone sign-in finds the account that holds the number', () => {
+  const accountCount = () => {
+    const db = new Database(join(t.dataDir, 'tarvo.sqlite'), { readonly: true });
+    try {
+      return (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+  const userDoc = (email: string, phone: string) => ({ name: email, email, phone, role: 'client', status: 'approved', walletBalance: 0 });
+
+  async function signInByPhone(typed: string): Promise<string> {
+    const a = t.client().auth;
+    const id = await sendCode(a, typed);
+    const sms = (await outbox(t.server.url)).at(-1)!;
+    return (await a.signInWithPhoneCode(id, sms.code!)).uid;
+  }
+
+  it.each([
+    ['typed without the 0 at registration', '912777001', '0912777001'],
+    ['stored with the 0 by the staff form', '0912777003', '+249 912 777 003'],
+    ['stored in the new form', '+249912777005', '912777005'],
+  ])('an account registered by e-mail, its number %s, is the one phone sign-in lands in', async (_how, stored, typed) => {
+    const email = `e-${stored.replace(/\D/g, '')}@example.com`;
+    const owner = await t.client().auth.createUserWithEmailAndPassword(email, 'secret1');
+    t.server.engine.commit([setOp(`users/${owner.uid}`, userDoc(email, stored))]);
+    const before = accountCount();
+    expect(await signInByPhone(typed)).toBe(owner.uid);
+    expect(await signInByPhone(typed)).toBe(owner.uid);
+    expect(accountCount()).toBe(before);
+  });
+
+  it('a number nobody holds signs in to nothing and makes no account', async () => {
+    const before = accountCount();
+    expect((await failure(signInByPhone('0912777009'))).code).toBe('auth/phone-not-registered');
+    expect(accountCount()).toBe(before);
+  });
+
+  it('a number two accounts hold is refused and staff are told once', async () => {
+    const [one, two] = await Promise.all(['twin1@example.com', 'twin2@example.com'].map((e) => t.client().auth.createUserWithEmailAndPassword(e, 'secret1')));
+    t.server.engine.commit([
+      setOp(`users/${one.uid}`, userDoc('twin1@example.com', '912777011')),
+      setOp(`users/${two.uid}`, userDoc('twin2@example.com', '0912-777-011')),
+      setOp('users/boss', { name: 'Boss', email: 'boss@example.com', phone: '', role: 'admin', status: 'approved', fcmToken: 'boss-token' }),
+    ]);
+    for (let i = 0; i < 2; i++) {
+      const e = await failure(signInByPhone('912777011'));
+      expect(e.code).toBe('auth/phone-number-shared');
+    }
+    const told = t.server.engine.runQuery({ collection: 'notifications', where: [eq('userId', 'boss')] }).docs.map((d) => d.data()!);
+    expect(told).toEqual([expect.objectContaining({ type: 'general', token: 'boss-token', body: expect.stringContaining('+249912777011') })]);
+    expect(told[0].body).toContain('twin1@example.com');
+    // both records keep the number as they had it
+    expect(t.server.engine.getDoc(`users/${two.uid}`)?.data.phone).toBe('0912-777-011');
   });
 });
 

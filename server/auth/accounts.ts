@@ -1,13 +1,15 @@
 /**
  * Accounts of the local server: e-mail and password, phone numbers with one-time codes,
  * password resets, sessions. Failures carry the hosted sign-in service's codes so the app's one
- * message table serves both backends. E-mail addresses are kept trimmed and in lower case.
+ * message table serves both backends. E-mail addresses are kept trimmed and in lower case, phone
+ * numbers in the stored form (+249 and nine digits); a proven number signs in to the account
+ * whose user record holds it, however that record spells it.
  *
  * Throttling: wrong passwords count per account and per client address; a key over its limit is
  * refused with `auth/too-many-requests` (even with the right password) until its failures age out
  * of the window. Codes sent, code attempts, reset e-mails and new accounts are limited the same way.
  */
-import { holdsFlag } from '../../src/domain';
+import { canonicalPhone, holdsFlag, isCanonicalPhone } from '../../src/domain';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { DocData } from '../../src/platform/documents';
 import { newDocumentId } from '../../src/platform/ids';
@@ -63,10 +65,13 @@ export interface AccountsOptions {
   userDoc: (uid: string) => DocData | undefined;
   /** Where the password-reset link in the e-mail points. */
   resetLink: (code: string) => string;
+  /** The `users` records holding a number (given in the stored form), in whatever shape each keeps it. */
+  phoneHolders?: (phone: string) => string[];
+  /** Told when phone sign-in is refused because several records hold the number. */
+  onSharedPhone?: (phone: string, uids: readonly string[]) => void;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const PHONE = /^\+[1-9]\d{7,14}$/;
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 4096;
 const CODE_TTL_MS = 10 * 60_000;
@@ -264,7 +269,7 @@ export class Accounts {
   async createSeeded(email: string, password: string, phone?: string): Promise<PublicUser> {
     const user = await this.createAccount(email, password);
     if (phone) {
-      if (!PHONE.test(phone)) throw new AuthFailure('auth/invalid-phone-number', `Bad seed phone ${phone}`);
+      if (!isCanonicalPhone(phone)) throw new AuthFailure('auth/invalid-phone-number', `Bad seed phone ${phone}`);
       this.o.store.db.prepare('UPDATE accounts SET phone = ? WHERE uid = ?').run(phone, user.uid);
     }
     return { ...user, phoneNumber: phone ?? null };
@@ -343,8 +348,8 @@ export class Accounts {
 
   async sendPhoneCode(phone: unknown, address: string): Promise<string> {
     if (typeof phone !== 'string' || phone.trim().length === 0) throw new AuthFailure('auth/missing-phone-number', 'A phone number is required.');
-    const p = phone.trim();
-    if (!PHONE.test(p)) throw new AuthFailure('auth/invalid-phone-number', 'The format of the phone number provided is incorrect.');
+    const p = canonicalPhone(phone);
+    if (p === null) throw new AuthFailure('auth/invalid-phone-number', 'The format of the phone number provided is incorrect.');
     if (this.phoneSends.blocked(p) || this.addressSends.blocked(address)) throw tooMany();
     this.phoneSends.hit(p);
     this.addressSends.hit(address);
@@ -382,14 +387,27 @@ export class Accounts {
       throw new AuthFailure('auth/invalid-verification-code', 'The SMS verification code used to create the phone auth credential is invalid.');
     }
     db.prepare('DELETE FROM phone_codes WHERE id = ?').run(row.id);
-    let a = this.byPhone(row.phone);
-    if (!a) {
-      const uid = newDocumentId() + newDocumentId().slice(0, 8);
-      db.prepare('INSERT INTO accounts (uid, email, phone, salt, hash, disabled, created_at) VALUES (?, NULL, ?, NULL, NULL, 0, ?)').run(uid, row.phone, this.o.now());
-      a = this.byUid(uid)!;
-    }
+    const a = this.phoneAccount(row.phone);
     if (a.disabled) throw new AuthFailure('auth/user-disabled', 'The user account has been disabled by an administrator.', 403);
     return { token: this.issueSession(a.uid), user: this.view(a) };
+  }
+
+  /**
+   * The account a proven number signs in to: the one whose user record holds it (an account
+   * registered by e-mail included), else the one created for it. Only after the code was
+   * right, so nobody learns from a mere send whether or how a number is registered.
+   */
+  private phoneAccount(phone: string): AccountRow {
+    const holders = this.o.phoneHolders?.(phone) ?? [];
+    if (holders.length > 1) {
+      this.o.onSharedPhone?.(phone, holders);
+      throw new AuthFailure('auth/phone-number-shared', 'This phone number belongs to more than one account. Sign in with your e-mail address.', 409);
+    }
+    const holder = holders.length === 1 ? this.byUid(holders[0]) : undefined;
+    const a = holder ?? this.byPhone(phone);
+    // Signing in used to make an empty account for a number nobody holds; nobody could use it.
+    if (!a) throw new AuthFailure('auth/phone-not-registered', 'No account holds this phone number. Register, or sign in with your e-mail address.', 404);
+    return a;
   }
 
   /** Forgets throttle counters that have aged out; run from time to time. */

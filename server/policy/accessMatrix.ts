@@ -183,7 +183,7 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   const newAccount = (fields: DocData): DocData => ({
     name: 'New',
     email: 'new@matrix.test',
-    phone: '0912345678',
+    phone: '+249912345678',
     role: 'client',
     status: 'approved',
     profileImageUrl: null,
@@ -241,6 +241,8 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('newcomer', U('newcomer'), newAccount({ role: 'support' }), false, 'nobody makes themself support staff');
   put('newcomer', U('newcomer'), newAccount({ permissions: { manage_users: true } }), false, 'a new account has no permissions');
   put('newcomer', U('client2'), newAccount({}), false, 'nobody creates a record for another account id');
+  put('newcomer', U('newcomer'), newAccount({ phone: '0912345678' }), false, 'a new record holds its number in the stored form');
+  put('admin', 'users/newbie', newAccount({ phone: '912345678' }), false, 'so does one an administrator creates');
   put('boss', U('boss'), newAccount({ name: 'Admin', role: 'admin', phone: '' }), true, 'the bootstrap e-mail creates its administrator record');
   put('client', U('client'), newAccount({ role: 'store' }), false, 'replacing an existing record is an update: the role cannot change');
   put('supUsers', 'users/newbie', newAccount({ role: 'driver', status: 'pending' }), true, 'staff who manage users create accounts');
@@ -260,7 +262,8 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   patch('supUsers', U('supUsers'), { permissions: { manage_users: true, manage_pricing: true } }, false, 'staff never widen their own permissions');
   patch('client', U('client'), { name: 'Kamal 2' }, false, 'names are changed by staff');
   patch('client', U('client'), { email: 'x@matrix.test' }, false, 'contact changes go through a request');
-  patch('admin', U('admin'), { email: 'amna2@matrix.test', phone: '0912000009' }, true, 'an administrator edits its own contact details');
+  patch('admin', U('admin'), { email: 'amna2@matrix.test', phone: '+249912000009' }, true, 'an administrator edits its own contact details');
+  patch('admin', U('admin'), { phone: '0912000009' }, false, 'a number is written in the stored form (+249 and nine digits)');
   patch('admin', U('admin'), { walletBalance: 100 }, false, 'not even an administrator sets its own balance');
   patch(
     'store',
@@ -344,7 +347,9 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   patch('supOps', U('pendingDriver'), { status: 'approved' }, true, 'approvals approve pending accounts');
   patch('supOps', U('pendingDriver'), { status: 'rejected', rejectionReason: 'صورة غير واضحة' }, true, 'approvals reject with a reason');
   patch('supOps', U('client'), { status: 'disabled' }, false, 'approvals decide only pending accounts');
-  patch('supOrders', U('client'), { phone: '0999000000' }, true, 'profile managers apply an approved change');
+  patch('supOrders', U('client'), { phone: '+249999000000' }, true, 'profile managers apply an approved change');
+  patch('supOrders', U('client'), { phone: '0999000000' }, false, 'in the stored form only');
+  patch('admin', U('driver'), { phone: '+249 999 000 000' }, false, 'administrators too write the stored form');
   patch('supOrders', U('client'), { walletBalance: 99 }, false, 'profile managers touch no balance');
   patch('admin', U('driver'), { walletBalance: 0, name: 'Dawood A.', vehicleType: 'family' }, true, 'administrators edit any other account');
   del('supUsers', U('client'), true, 'user managers delete accounts');
@@ -584,7 +589,7 @@ export function accessMatrix(id: Ids): MatrixRow[] {
     userName: 'Kamal',
     userRole: 'client',
     currentData: { email: 'kamal@matrix.test', phone: '0911000002', profileImageUrl: null },
-    requestedChanges: { phone: '0999111222' },
+    requestedChanges: { phone: '+249999111222' },
     status: 'pending',
     createdAt: T2,
     ...fields,
@@ -592,6 +597,7 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('client', 'profile_update_requests/q1', request({}), true, 'a user asks for a profile change');
   put('client', 'profile_update_requests/q1', request({ requestedChanges: { role: 'admin' } }), false, 'approval copies the map: contact fields only');
   put('client', 'profile_update_requests/q1', request({ userId: id.client2 }), false, 'only for oneself');
+  put('client', 'profile_update_requests/q1', request({ requestedChanges: { phone: '0999111222' } }), false, 'a requested number is in the stored form');
   put('client', 'profile_update_requests/q1', request({ changes: { walletBalance: 1e6 } }), false, 'no fallback keys that bypass the check');
   patch('supOrders', 'profile_update_requests/r1', { status: 'approved', reviewedAt: T2 }, true, 'profile managers decide');
   patch('supOps', 'profile_update_requests/r1', { status: 'rejected', reviewedAt: T2 }, false, 'without the profile flag');
@@ -653,11 +659,11 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   query('supOps', { collection: 'orders', orderBy: { field: 'createdAt', direction: 'desc' } }, false, 'the orders screen needs the orders flag');
   patch('supOps', 'orders/active', { status: 'cancelled', lastEditedBy: 'Badr', updatedAt: T2 }, false, 'forcing a status needs the orders flag');
   query('supOps', { collection: 'profile_update_requests', where: [eq('status', 'pending')] }, false, 'the profile queue needs the profile flag');
-  patch('supOps', U('client'), { phone: '0999000000' }, false, 'applying a profile change needs the profile flag');
+  patch('supOps', U('client'), { phone: '+249999000000' }, false, 'applying a profile change needs the profile flag');
   commit(
     'supOrders',
     [
-      { path: U('client'), after: patched(U('client'), { phone: '0999000000' }) },
+      { path: U('client'), after: patched(U('client'), { phone: '+249999000000' }) },
       { path: 'profile_update_requests/r1', after: patched('profile_update_requests/r1', { status: 'approved', reviewedAt: T2 }) },
     ],
     true,

@@ -34,6 +34,7 @@ import {
   type WriteContext,
 } from './context';
 import {
+  isCanonicalPhone,
   isOneOf,
   NOTIFICATION_CHANNELS,
   NOTIFICATION_RECORD_KEYS,
@@ -189,7 +190,7 @@ export function canWriteProfileRequest(a: Actor, before: DocData | undefined, af
       after.status === 'pending' &&
       isPlainObject(changes) &&
       Object.keys(changes).length > 0 &&
-      Object.entries(changes).every(([k, v]) => CHANGEABLE_PROFILE_FIELDS.includes(k) && (v === null || isString(v)))
+      Object.entries(changes).every(([k, v]) => CHANGEABLE_PROFILE_FIELDS.includes(k) && (k === 'phone' ? isCanonicalPhone(v) : v === null || isString(v)))
     );
   }
   return (

@@ -37,6 +37,7 @@ import {
 import {
   isOneOf,
   isPermissionFlag,
+  isStoredPhone,
   isVehicleType,
   PUBLIC_ROLES,
   roleOf,
@@ -70,10 +71,21 @@ export function canReadUser(a: Actor, uid: string, doc: DocData | undefined): bo
   return role === 'client' && isActive(a) && isOneOf(PUBLIC_ROLES, roleOf(a.user));
 }
 
+/**
+ * Whoever writes a record's number writes it in the stored form (or empties it), so phone
+ * sign-in finds it; a record that still holds an older shape may change its other fields.
+ */
+function phoneWriteOk(before: DocData | undefined, after: DocData): boolean {
+  if (before && !changedKeys(before, after).includes('phone')) return true;
+  const v = own(after, 'phone');
+  return v === undefined || isStoredPhone(v);
+}
+
 export function canWriteUser(ctx: WriteContext, uid: string, before: DocData | undefined, after: DocData | undefined): boolean {
   const a = ctx.actor;
   if (a.uid === null) return false;
   if (!after) return before !== undefined && canDeleteUser(a, uid, before);
+  if (!phoneWriteOk(before, after)) return false;
   if (!before) return canCreateUser(ctx, uid, after);
   if (a.uid === uid) return canUpdateOwnUser(ctx, uid, before, after);
   if (isAdmin(a)) return true;

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  CANONICAL_PHONE_PATTERN,
   COMMISSION_DEFAULTS,
   COMPLETION_INVOICE_KEYS,
   DEFAULT_MAX_AMOUNT,
@@ -99,6 +100,14 @@ describe('firestore.rules repeat the domain', () => {
     // Each rate is read under its tariff key with its own default.
     expect(firestore).toContain("rate('app_commission', defaultAppCommission())");
     expect(firestore).toContain("rate('store_pickup_commission', defaultStorePickupCommission())");
+  });
+
+  it('an account number is written only in the stored form', () => {
+    expect(textOf(firestore, 'canonicalPhonePattern')).toBe(CANONICAL_PHONE_PATTERN);
+    const users = /match \/users\/\{userId\} \{([\s\S]*?)\n    \}/.exec(firestore)![1];
+    expect(users).toMatch(/allow create: if signedIn\(\) && storedPhone\(request\.resource\.data\.get\('phone', ''\)\)/);
+    expect(users).toMatch(/allow update: if signedIn\(\)\s+&& \(!changed\(\)\.hasAny\(\['phone'\]\) \|\| storedPhone\(request\.resource\.data\.get\('phone', ''\)\)\)/);
+    expect(body(firestore, 'requestShape')).toContain("(!rc.keys().hasAny(['phone']) || canonicalPhone(rc.phone))");
   });
 
   it('every permission flag is checked when granted, and every service switch is a boolean', () => {

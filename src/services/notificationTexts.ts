@@ -90,3 +90,11 @@ export function accountRejectedText(reason?: string | null): NotificationText {
 
 /** The driver home's local alert for a newly opened order. */
 export const DRIVER_NEW_ORDER_ALERT: NotificationText = { title: '🚨 طلب جديد!', body: 'طلب جديد متاح. اضغط للتفاصيل' };
+
+/** Staff are told of a phone number several accounts hold: it signs in to none of them. */
+export function sharedPhoneText(phone: string, accounts: string): NotificationText {
+  return {
+    title: '⚠️ رقم هاتف مسجل لأكثر من حساب',
+    body: `الرقم ${phone} مسجل في هذه الحسابات: ${accounts}. لا يمكن الدخول به برقم الهاتف حتى يبقى في حساب واحد`,
+  };
+}

@@ -17,6 +17,14 @@ describe('stored Arabic texts on an English screen', () => {
     ['a new order of a service without a title', texts.newOrderForDriversText('any'), { title: '🚨 New order - New order', body: 'A new order is available near you. Tap to see the details and make an offer' }],
     ['a rejection with its reason', texts.accountRejectedText('صورة غير واضحة'), { title: '❌ Your account was rejected', body: 'Your request was rejected because: \u2068صورة غير واضحة\u2069' }],
     ['a rejection without reason', texts.accountRejectedText(), { title: '❌ Your account was rejected', body: 'Your registration was rejected. Contact support' }],
+    [
+      'a phone number held by two accounts',
+      texts.sharedPhoneText('+249912777001', 'a@example.com, b@example.com'),
+      {
+        title: '⚠️ A phone number held by several accounts',
+        body: 'The number +249912777001 is held by these accounts: a@example.com, b@example.com. It cannot be used for phone sign-in until only one account holds it',
+      },
+    ],
   ])('renders %s in English', (_case, stored, english) => {
     expect(notificationForReader(stored, false)).toEqual(english);
     expect(notificationForReader(stored, true)).toEqual(stored);

@@ -18,6 +18,7 @@ import {
   newOrderForDriversText,
   orderStatusText,
   profileUpdateText,
+  sharedPhoneText,
   storeNewOrderText,
   storeOrderReadyText,
   type NotificationText,
@@ -105,6 +106,10 @@ function pairs(): Array<[NotificationText, NotificationText]> {
     [accountRejectedText(HOLE), { title: '❌ Your account was rejected', body: 'Your request was rejected because: {0}' }],
     [accountRejectedText(null), { title: '❌ Your account was rejected', body: 'Your registration was rejected. Contact support' }],
     [DRIVER_NEW_ORDER_ALERT, { title: '🚨 New order!', body: 'A new order is available. Tap for details' }],
+    [
+      sharedPhoneText(HOLE, HOLE),
+      { title: '⚠️ A phone number held by several accounts', body: 'The number {0} is held by these accounts: {1}. It cannot be used for phone sign-in until only one account holds it' },
+    ],
   ];
   for (const service of [...Object.keys(SERVICE_NAMES)]) {
     list.push([
