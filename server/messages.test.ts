@@ -28,6 +28,7 @@ describe('phone codes and reset e-mails through the webhook', () => {
       messages: webhookGateway({ url: fake.url, secret: fake.secret, timeoutMs: 2000 }),
     });
     await t.server.accounts.createSeeded('mail@example.com', 'secret1');
+    await t.server.accounts.createSeeded('phone@example.com', 'secret1', '+249912345001');
   });
   afterAll(async () => {
     await t.stop();

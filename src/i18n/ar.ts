@@ -723,4 +723,7 @@ export const ar: Readonly<Record<string, string>> = {
   step_refused_dismiss: 'حسناً',
   picked_up_at: 'وقت الاستلام: ',
   delivered_at: 'وقت التسليم: ',
+  // Phone sign-in refusals
+  auth_error_phone_number_shared: 'رقم الهاتف هذا مسجل في أكثر من حساب، لذلك لا يمكن الدخول به. سجّل الدخول بالبريد الإلكتروني، وقد أُبلغ فريق الدعم',
+  auth_error_phone_not_registered: 'لا يوجد حساب مسجل بهذا الرقم. سجّل الدخول بالبريد الإلكتروني أو أنشئ حساباً جديداً',
 };

@@ -723,4 +723,7 @@ export const en: Readonly<Record<string, string>> = {
   step_refused_dismiss: 'OK',
   picked_up_at: 'Picked up at: ',
   delivered_at: 'Delivered at: ',
+  // Phone sign-in refusals
+  auth_error_phone_number_shared: 'This phone number is registered to more than one account, so it cannot be used to sign in. Sign in with your e-mail; our support team has been told',
+  auth_error_phone_not_registered: 'No account is registered with this phone number. Sign in with your e-mail or create a new account',
 };

@@ -1,12 +1,20 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../models/UserModel';
 import { createMemoryPlatform } from '../platform/memory/createMemoryPlatform';
 import type { MemoryAuth } from '../platform/memory/MemoryAuth';
-import { MemorySecureStore } from '../platform/memory/memoryFacilities';
+import { MemoryPreferences, MemorySecureStore } from '../platform/memory/memoryFacilities';
 import type { Platform } from '../platform';
+import { ar } from '../i18n/ar';
+import { en } from '../i18n/en';
 import { AuthProvider, homeRouteFor, SAVED_ACCOUNTS_KEY } from './AuthProvider';
+import { LocaleProvider, localeProvider, resetLocaleProvider } from './LocaleProvider';
 
-afterEach(() => vi.restoreAllMocks());
+// Sign-in messages are read in the chosen language.
+beforeEach(() => resetLocaleProvider(new LocaleProvider(new MemoryPreferences())));
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetLocaleProvider();
+});
 
 function setup(overrides: Partial<Platform> = {}) {
   const platform = createMemoryPlatform(overrides);
@@ -159,6 +167,33 @@ describe('AuthProvider sign-in', () => {
     await provider.sendOTP('12');
     expect(provider.error).toBe('رقم الهاتف غير صالح');
     expect(provider.isLoading).toBe(false);
+  });
+
+  it('signs in by phone to the account registered by e-mail, and names a shared or unknown number in the reader\'s language', async () => {
+    const { platform, provider, auth } = setup();
+    const byPhone = async (typed: string) => {
+      await provider.sendOTP(typed);
+      return provider.verifyOTP(auth.accounts.sentCodes.get(provider.verificationId!)!.code);
+    };
+    const owner = await anAccount(platform, 'owner@x.sd', { phone: '912777001' });
+    expect(await byPhone('0912777001')).toBe(true);
+    expect(provider.currentUser?.uid).toBe(owner);
+    provider.signOut();
+
+    await anAccount(platform, 'twin1@x.sd', { phone: '912777011' });
+    await anAccount(platform, 'twin2@x.sd', { phone: '+249912777011' });
+    const locale = localeProvider();
+    for (const [lang, shared, unknown] of [
+      ['ar', ar.auth_error_phone_number_shared, ar.auth_error_phone_not_registered],
+      ['en', en.auth_error_phone_number_shared, en.auth_error_phone_not_registered],
+    ] as const) {
+      await locale.setLocale(lang);
+      expect(await byPhone('912777011')).toBe(false);
+      expect(provider.error).toBe(shared);
+      expect(await byPhone('912777099')).toBe(false);
+      expect(provider.error).toBe(unknown);
+      expect(platform.auth.currentUser()).toBeNull();
+    }
   });
 
   it('restores the session kept by the sign-in facility', async () => {

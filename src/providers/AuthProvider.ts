@@ -19,6 +19,7 @@ import { FirestoreService } from '../services/FirestoreService';
 import { NotificationService } from '../services/NotificationService';
 import { authErrorMessage, failureText } from '../services/authErrorMessage';
 import { ChangeNotifier } from './ChangeNotifier';
+import { localeProvider } from './LocaleProvider';
 import { useHolder } from './useHolder';
 
 export interface SavedAccount {
@@ -44,6 +45,20 @@ export function homeRouteFor(user: UserModel | null): string {
   if (user.role === 'driver' && user.status === 'approved') return '/driver-home';
   if (user.role === 'store') return '/store-home';
   return '/client-home';
+}
+
+/**
+ * The message for a failed sign-in: refusals the tables name by their code (`auth_error_<code>`)
+ * in the reader's language, every other failure by the message table.
+ */
+function signInFailureMessage(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === 'string') {
+    const key = `auth_error_${code.replace(/^auth\//, '').replace(/-/g, '_')}`;
+    const text = localeProvider().t(key);
+    if (text !== key) return text;
+  }
+  return authErrorMessage(e);
 }
 
 export class AuthProvider extends ChangeNotifier {
@@ -276,7 +291,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private failed(e: unknown): false {
-    this.error = authErrorMessage(e);
+    this.error = signInFailureMessage(e);
     this.isLoading = false;
     this.notifyListeners();
     return false;

@@ -3,7 +3,7 @@ import { createMemoryPlatform } from '../platform/memory/createMemoryPlatform';
 import { FixedBiometrics, MemoryFiles } from '../platform/memory/memoryFacilities';
 import type { MemoryAuth } from '../platform/memory/MemoryAuth';
 import type { Platform } from '../platform';
-import { AuthService, internationalPhone } from './AuthService';
+import { AuthService } from './AuthService';
 
 const ADMIN = 'boss@tarvo.test';
 
@@ -26,7 +26,7 @@ describe('AuthService accounts', () => {
     expect(stored).toMatchObject({
       name: 'Amna',
       email: 'amna@example.com',
-      phone: '0912345678',
+      phone: '+249912345678',
       role: 'client',
       status: 'approved',
       walletBalance: 0,
@@ -41,7 +41,7 @@ describe('AuthService accounts', () => {
 
   it('registers a driver as pending and keeps only the pictures given', async () => {
     const { service, doc, platform } = setup();
-    const user = await service.signUpWithEmail('d@example.com', 'Driver', 'secret1', '0911', 'driver', {
+    const user = await service.signUpWithEmail('d@example.com', 'Driver', 'secret1', '0911000000', 'driver', {
       vehicleType: 'rickshaw',
       licenseImage: picture('licence'),
     });
@@ -62,7 +62,7 @@ describe('AuthService accounts', () => {
     });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const { service, doc } = setup({ files });
-    const user = await service.signUpWithEmail('d2@example.com', 'Driver', 'secret1', '0911', 'driver', {
+    const user = await service.signUpWithEmail('d2@example.com', 'Driver', 'secret1', '0911000000', 'driver', {
       vehicleType: 'family',
       licenseImage: picture('l'),
       registrationImage: picture('r'),
@@ -78,7 +78,7 @@ describe('AuthService accounts', () => {
 
   it('gives a store its store document, owned by the person when no owner name is given', async () => {
     const { service, doc } = setup();
-    const user = await service.signUpWithEmail('s@example.com', 'Hassan', 'secret1', '0911', 'store', { storeName: 'Hassan Market' });
+    const user = await service.signUpWithEmail('s@example.com', 'Hassan', 'secret1', '0911000000', 'store', { storeName: 'Hassan Market' });
     expect(await doc(`users/${user.uid}`)).toMatchObject({ role: 'store', status: 'approved', storeName: 'Hassan Market' });
     expect(await doc(`stores/${user.uid}`)).toMatchObject({
       name: 'Hassan Market',
@@ -93,14 +93,14 @@ describe('AuthService accounts', () => {
 
   it('makes the bootstrap e-mail an administrator however it is typed', async () => {
     const { service, doc } = setup();
-    const user = await service.signUpWithEmail('  BOSS@Tarvo.test ', 'Boss', 'secret1', '0911', 'driver');
+    const user = await service.signUpWithEmail('  BOSS@Tarvo.test ', 'Boss', 'secret1', '0911000000', 'driver');
     expect(await doc(`users/${user.uid}`)).toMatchObject({ role: 'admin', status: 'approved', email: 'BOSS@Tarvo.test' });
   });
 
   it('writes nothing when the account cannot be created', async () => {
     const { service, platform } = setup();
-    await service.signUpWithEmail('taken@example.com', 'A', 'secret1', '0911', 'client');
-    await expect(service.signUpWithEmail('taken@example.com', 'B', 'secret1', '0911', 'store', { storeName: 'X' })).rejects.toThrow(
+    await service.signUpWithEmail('taken@example.com', 'A', 'secret1', '0911000000', 'client');
+    await expect(service.signUpWithEmail('taken@example.com', 'B', 'secret1', '0911000000', 'store', { storeName: 'X' })).rejects.toThrow(
       'email-already-in-use',
     );
     expect((await platform.documents.query({ collection: 'stores' })).size).toBe(0);
@@ -110,7 +110,7 @@ describe('AuthService accounts', () => {
 describe('AuthService sign-in', () => {
   it('returns the stored record, or none when the account has no user document', async () => {
     const { service, auth } = setup();
-    const user = await service.signUpWithEmail('c@example.com', 'C', 'secret1', '0911', 'client');
+    const user = await service.signUpWithEmail('c@example.com', 'C', 'secret1', '0911000000', 'client');
     await service.signOut();
     expect((await service.signInWithEmailAndPassword(' c@example.com ', 'secret1'))?.uid).toBe(user.uid);
 
@@ -135,28 +135,38 @@ describe('AuthService sign-in', () => {
     expect(await doc(`users/${uid}`)).toMatchObject({ role: 'admin', name: 'Boss' });
   });
 
-  it.each([
-    ['0912345678', '+249912345678'],
-    ['912345678', '+249912345678'],
-    ['  0912345678 ', '+249912345678'],
-    ['00912345678', '+2490912345678'],
-  ])('sends %j to the sign-in facility as %s', (typed, sent) => {
-    expect(internationalPhone(typed)).toBe(sent);
-  });
-
-  it('signs in with a phone code and reports verification failures with a fallback text', async () => {
-    const { service, auth } = setup();
+  it('signs in with a phone code in the stored form and reports verification failures with a fallback text', async () => {
+    const { service, auth, platform } = setup();
     const sent = vi.fn();
-    await service.signInWithPhoneNumber('0912345678', sent, () => {});
+    await service.signInWithPhoneNumber(' 0912-345-678 ', sent, () => {});
     const [verificationId] = sent.mock.calls[0];
     const { code, phone } = auth.accounts.sentCodes.get(verificationId)!;
     expect(phone).toBe('+249912345678');
-    expect(await service.verifyOTP(verificationId, code)).toBeNull(); // no user document for a new phone account
+    // A proven number no record holds: refused with its code, and no bare session stays behind.
+    await expect(service.verifyOTP(verificationId, code)).rejects.toMatchObject({ code: 'auth/phone-not-registered' });
+    expect(platform.auth.currentUser()).toBeNull();
 
     vi.spyOn(auth, 'verifyPhoneNumber').mockImplementation(async (_p, h) => h.failed(''));
     const failed = vi.fn();
     await service.signInWithPhoneNumber('0912345678', () => {}, failed);
     expect(failed).toHaveBeenCalledWith('فشل التحقق من رقم الهاتف');
+  });
+
+  it('refuses a number that is no Sudanese mobile number before sending anything', async () => {
+    const { service, auth } = setup();
+    const failed = vi.fn();
+    await service.signInWithPhoneNumber('0912', () => {}, failed);
+    expect(failed.mock.calls[0][0]).toContain('auth/invalid-phone-number');
+    expect(auth.accounts.sentCodes.size).toBe(0);
+  });
+
+  it.each<[string, (s: AuthService) => Promise<unknown>]>([
+    ['registration', (s) => s.signUpWithEmail('p@example.com', 'P', 'secret1', '091234', 'client')],
+    ['staff', (s) => s.createUserByAdmin('p@example.com', 'secret1', 'P', '+44 20 7946 0000', 'client')],
+  ])('%s refuses a bad number before any account exists', async (_who, create) => {
+    const { service, auth } = setup();
+    await expect(create(service)).rejects.toMatchObject({ code: 'auth/invalid-phone-number' });
+    expect(auth.accounts.byUid.size).toBe(0);
   });
 });
 
@@ -164,7 +174,7 @@ describe('AuthService.createUserByAdmin', () => {
   it('keeps the administrator signed in and gives a store without a store name no store document', async () => {
     const { service, platform, doc } = setup();
     const admin = await service.signUpWithEmail(ADMIN, 'Admin', 'secret1', '', 'client');
-    const user = await service.createUserByAdmin(' shop@example.com ', 'secret1', 'Shop Person', '0911', 'store', { ownerName: 'Shop Person' });
+    const user = await service.createUserByAdmin(' shop@example.com ', 'secret1', 'Shop Person', '0911000000', 'store', { ownerName: 'Shop Person' });
     expect(platform.auth.currentUser()?.uid).toBe(admin.uid);
     expect(await doc(`users/${user.uid}`)).toMatchObject({ role: 'store', ownerName: 'Shop Person', email: 'shop@example.com' });
     expect((await platform.documents.get(`stores/${user.uid}`)).exists).toBe(false);

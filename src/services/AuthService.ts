@@ -6,7 +6,7 @@
  * no session state. The bootstrap administrator e-mail (compared without case or surrounding
  * blanks) is always an administrator: signing in promotes or creates its record.
  */
-import type { Role, VehicleType } from '../domain';
+import { canonicalPhone, type Role, type VehicleType } from '../domain';
 import { AuthError, type Auth, type AuthUser } from '../platform/auth';
 import type { Biometrics } from '../platform/biometrics';
 import { currentPlatform } from '../platform/current';
@@ -35,6 +35,10 @@ const BIOMETRIC_CHECK_TIMEOUT_MS = 2000;
 const BIOMETRIC_REASON = 'استخدم البصمة لتسجيل الدخول';
 const PHONE_VERIFICATION_FAILED = 'فشل التحقق من رقم الهاتف';
 const ACCOUNT_CREATION_FAILED = 'فشل إنشاء المستخدم';
+const INVALID_PHONE = 'auth/invalid-phone-number';
+const INVALID_PHONE_TEXT = 'The phone number is not a Sudanese mobile number.';
+/** A proven number that no account holds. */
+const PHONE_NOT_REGISTERED = 'auth/phone-not-registered';
 
 export class AuthService {
   private readonly auth: Auth;
@@ -82,7 +86,12 @@ export class AuthService {
 
   /** Sends a code to the number; the outcome arrives through one of the two callbacks. */
   async signInWithPhoneNumber(phone: string, onCodeSent: (verificationId: string) => void, onFailed: (message: string) => void): Promise<void> {
-    await this.auth.verifyPhoneNumber(internationalPhone(phone), {
+    const number = canonicalPhone(phone);
+    if (number === null) {
+      onFailed(new AuthError(INVALID_PHONE, INVALID_PHONE_TEXT).message);
+      return;
+    }
+    await this.auth.verifyPhoneNumber(number, {
       codeSent: onCodeSent,
       failed: (message) => onFailed(message || PHONE_VERIFICATION_FAILED),
       // The platform has already signed in with the code it read; nobody waits for a callback.
@@ -90,22 +99,31 @@ export class AuthService {
     });
   }
 
+  /**
+   * A proven number no account holds leaves no session behind and says so: the hosted sign-in
+   * makes a bare account for any number, which no screen could use.
+   */
   async verifyOTP(verificationId: string, code: string): Promise<UserModel | null> {
     const user = await this.auth.signInWithPhoneCode(verificationId, code);
     if (!user) return null;
-    return this.firestore.getUserById(user.uid);
+    const record = await this.firestore.getUserById(user.uid);
+    if (record) return record;
+    await this.auth.signOut().catch(() => {});
+    throw new AuthError(PHONE_NOT_REGISTERED, 'No account holds this phone number.');
   }
 
   async signUpWithEmail(email: string, name: string, password: string, phone: string, role: Role, extras: NewAccountExtras = {}): Promise<UserModel> {
     const trimmed = email.trim();
+    const stored = storedPhone(phone);
     const created = await this.auth.createUserWithEmailAndPassword(trimmed, password);
     const finalRole: Role = this.isBootstrapAdmin(trimmed) ? 'admin' : role;
-    return this.writeAccount(created.uid, { email: trimmed, name, phone, role: finalRole }, extras, extras.ownerName || name);
+    return this.writeAccount(created.uid, { email: trimmed, name, phone: stored, role: finalRole }, extras, extras.ownerName || name);
   }
 
   /** An administrator adds an account and stays signed in as himself. */
   async createUserByAdmin(email: string, password: string, name: string, phone: string, role: Role, extras: NewAccountExtras = {}): Promise<UserModel> {
     const trimmed = email.trim();
+    const stored = storedPhone(phone);
     let created: AuthUser;
     try {
       created = await this.auth.createUserKeepingSession(trimmed, password);
@@ -113,7 +131,7 @@ export class AuthService {
       if (e instanceof AuthError) throw e.message ? e : new AuthError(e.code, ACCOUNT_CREATION_FAILED);
       throw new Error(`${ACCOUNT_CREATION_FAILED}: ${failureText(e)}`);
     }
-    return this.writeAccount(created.uid, { email: trimmed, name, phone, role }, extras, extras.ownerName || name);
+    return this.writeAccount(created.uid, { email: trimmed, name, phone: stored, role }, extras, extras.ownerName || name);
   }
 
   async resetPasswordByEmail(email: string): Promise<void> {
@@ -207,10 +225,12 @@ export class AuthService {
   }
 }
 
-/** The number as the sign-in facility wants it: one leading 0 dropped, then +249 in front. */
-export function internationalPhone(typed: string): string {
-  const trimmed = typed.trim();
-  return `+249${trimmed.startsWith('0') ? trimmed.slice(1) : trimmed}`;
+/** A new record's number in the stored form; checked before the account exists, so a refusal leaves nothing behind. */
+function storedPhone(typed: string): string {
+  if (typed.trim() === '') return '';
+  const number = canonicalPhone(typed);
+  if (number === null) throw new AuthError(INVALID_PHONE, INVALID_PHONE_TEXT);
+  return number;
 }
 
 function withTimeout<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {

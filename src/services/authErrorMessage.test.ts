@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ar } from '../i18n/ar';
 import { AuthError } from '../platform/auth';
 import { DocumentError } from '../platform/documents';
 import { authErrorMessage, UNEXPECTED_AUTH_ERROR } from './authErrorMessage';
@@ -37,6 +38,13 @@ describe('authErrorMessage', () => {
     ['something else entirely', UNEXPECTED_AUTH_ERROR],
   ])('%s', (text, message) => {
     expect(authErrorMessage(new Error(text))).toBe(message);
+  });
+
+  it.each([
+    ['auth/phone-number-shared', 'auth_error_phone_number_shared'],
+    ['auth/phone-not-registered', 'auth_error_phone_not_registered'],
+  ])('%s reads as the Arabic table text of %s', (code, key) => {
+    expect(authErrorMessage(new AuthError(code, 'Refused.'))).toBe(ar[key]);
   });
 
   it('lets the earlier row win when a text holds two fragments', () => {

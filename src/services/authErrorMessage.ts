@@ -44,6 +44,9 @@ export const AUTH_ERROR_FRAGMENTS: ReadonlyArray<readonly [fragment: string, mes
   ['unavailable', 'الخدمة غير متاحة حالياً، حاول لاحقاً'],
   // The server's message gateway refused a phone code or reset e-mail twice.
   ['message-not-sent', 'تعذر إرسال الرسالة، حاول مرة أخرى بعد قليل'],
+  // Phone sign-in of a number several accounts hold, or none.
+  ['phone-number-shared', 'رقم الهاتف هذا مسجل في أكثر من حساب، لذلك لا يمكن الدخول به. سجّل الدخول بالبريد الإلكتروني، وقد أُبلغ فريق الدعم'],
+  ['phone-not-registered', 'لا يوجد حساب مسجل بهذا الرقم. سجّل الدخول بالبريد الإلكتروني أو أنشئ حساباً جديداً'],
 ];
 
 export const UNEXPECTED_AUTH_ERROR = 'حدث خطأ غير متوقع، الرجاء المحاولة مرة أخرى';

@@ -8,7 +8,7 @@ describe('profile requests', () => {
   it('files only the changed fields, with the current values beside them', async () => {
     const d = createMemoryPlatform().documents;
     const changes = changedProfileFields(owner, '  k@t.sd ', ' 0999000000 ', null);
-    expect(changes).toEqual({ phone: '0999000000' });
+    expect(changes).toEqual({ phone: '+249999000000' });
     expect(await submitProfileChanges(d, owner, changes)).toBe('requested');
     const [req] = (await d.query({ collection: 'profile_update_requests' })).docs.map((x) => x.data()!);
     expect(req).toMatchObject({
@@ -16,9 +16,17 @@ describe('profile requests', () => {
       userName: 'Kamal',
       userRole: 'client',
       currentData: { email: 'k@t.sd', phone: '0911000002', profileImageUrl: null },
-      requestedChanges: { phone: '0999000000' },
+      requestedChanges: { phone: '+249999000000' },
       status: 'pending',
     });
+  });
+
+  it.each([
+    ['911000002', '0911000002'],
+    ['911000002', '+249911000002'],
+    [' 0911-000-002 ', '+249911000002'],
+  ])('the number %j is no change of a record holding %j', (typed, stored) => {
+    expect(changedProfileFields({ ...owner, phone: stored }, owner.email, typed, null)).toEqual({});
   });
 
   it('applies an administrator\'s change at once', async () => {
@@ -52,7 +60,8 @@ describe('profile requests', () => {
     expect(req.reviewedAt).toBeInstanceOf(Date);
   });
 
-  it('keeps values of the contact fields only when they are texts or none', () => {
+  it('keeps values of the contact fields only when they are texts or none, a number filed in an older shape in the stored form', () => {
     expect(applicableChanges({ email: 5, phone: null, profileImageUrl: 'x', name: 'n' })).toEqual({ phone: null, profileImageUrl: 'x' });
+    expect(applicableChanges({ phone: '0999000000' })).toEqual({ phone: '+249999000000' });
   });
 });

@@ -6,6 +6,7 @@
  * request may carry, together with the decision in one commit; rejecting changes nothing but
  * the request.
  */
+import { canonicalPhone, samePhone } from '../domain';
 import { serverTimestamp, type DocData, type DocSnapshot, type Documents } from '../platform/documents';
 import type { NotificationService } from './NotificationService';
 import { debugLog, errorText } from './log';
@@ -35,13 +36,16 @@ export function profileRequest(doc: Pick<DocSnapshot, 'id' | 'data'>): ProfileRe
   return { id: doc.id, userId, changes };
 }
 
-/** The part of a request that approval may write into a user record. */
+/**
+ * The part of a request that approval may write into a user record; a number filed in an older
+ * shape is written in the stored form.
+ */
 export function applicableChanges(changes: DocData): DocData {
   const out: DocData = {};
   for (const k of PROFILE_FIELDS) {
     if (!(k in changes)) continue;
     const v = changes[k];
-    if (v === null || typeof v === 'string') out[k] = v;
+    if (v === null || typeof v === 'string') out[k] = k === 'phone' && typeof v === 'string' ? (canonicalPhone(v) ?? v) : v;
   }
   return out;
 }
@@ -71,11 +75,15 @@ export interface ProfileOwner {
   readonly profileImageUrl: string | null;
 }
 
-/** The changed contact fields: trimmed inputs against the record, plus a new picture's URL. */
+/**
+ * The changed contact fields: trimmed inputs against the record, plus a new picture's URL. A
+ * number is changed only when it names another number, and is filed in the stored form.
+ */
 export function changedProfileFields(user: ProfileOwner, email: string, phone: string, pictureUrl: string | null): DocData {
   const out: DocData = {};
   if (email.trim() !== user.email) out.email = email.trim();
-  if (phone.trim() !== user.phone) out.phone = phone.trim();
+  const number = canonicalPhone(phone) ?? phone.trim();
+  if (number !== user.phone && !samePhone(number, user.phone)) out.phone = number;
   if (pictureUrl !== null) out.profileImageUrl = pictureUrl;
   return out;
 }

@@ -23,7 +23,11 @@ export class MemoryAuth implements Auth {
   private user: AuthUser | null = null;
   private readonly listeners = new Set<(u: AuthUser | null) => void>();
 
-  constructor(readonly accounts: MemoryAuthAccounts = new MemoryAuthAccounts()) {}
+  constructor(
+    readonly accounts: MemoryAuthAccounts = new MemoryAuthAccounts(),
+    /** The user records holding a number, as the local server finds them: phone sign-in lands in that account. */
+    private readonly phoneHolders: (phone: string) => string[] = () => [],
+  ) {}
 
   async ready(): Promise<void> {}
 
@@ -77,7 +81,10 @@ export class MemoryAuth implements Auth {
     if (!sent) throw new AuthError('auth/invalid-verification-id');
     if (sent.code !== code.trim()) throw new AuthError('auth/invalid-verification-code');
     this.accounts.sentCodes.delete(verificationId);
-    let acc = [...this.accounts.byUid.values()].find((a) => a.phoneNumber === sent.phone);
+    const holders = this.phoneHolders(sent.phone);
+    if (holders.length > 1) throw new AuthError('auth/phone-number-shared');
+    let acc = holders.length === 1 ? this.accounts.byUid.get(holders[0]) : undefined;
+    acc ??= [...this.accounts.byUid.values()].find((a) => a.phoneNumber === sent.phone);
     if (!acc) {
       acc = { uid: newDocumentId(), email: null, phoneNumber: sent.phone, password: null };
       this.accounts.byUid.set(acc.uid, acc);

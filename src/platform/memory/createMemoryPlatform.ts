@@ -2,6 +2,7 @@
 import { noAppShell } from '../appShell';
 import { alwaysOnline } from '../connectivity';
 import type { Platform } from '../index';
+import { samePhone } from '../../domain';
 import { DocumentEngine } from '../../engine/DocumentEngine';
 import { ServiceCallError } from '../serviceCall';
 import { MemoryAuth } from './MemoryAuth';
@@ -18,9 +19,15 @@ import {
 } from './memoryFacilities';
 
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platform {
+  const engine = new DocumentEngine();
+  const phoneHolders = (phone: string) =>
+    engine
+      .runQuery({ collection: 'users' })
+      .docs.filter((d) => samePhone(d.data()?.phone, phone))
+      .map((d) => d.id);
   return {
-    documents: new MemoryDocuments(new DocumentEngine()),
-    auth: new MemoryAuth(),
+    documents: new MemoryDocuments(engine),
+    auth: new MemoryAuth(undefined, phoneHolders),
     files: new MemoryFiles(),
     push: new RecordingPush(),
     localNotifications: new RecordingLocalNotifications(),

@@ -16,7 +16,7 @@ import { useState } from 'react';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { accountTypesFor, ADD_USER_VEHICLES, creationErrorKey } from '../../services/admin/addUser';
-import type { Role, VehicleType } from '../../domain';
+import { canonicalPhone, type Role, type VehicleType } from '../../domain';
 import { AuthService } from '../../services/AuthService';
 import { ImageHelper } from '../../widgets/ImageHelper';
 import { CustomButton } from '../../widgets/CustomButton';
@@ -120,7 +120,12 @@ export default function AdminAddUserScreen() {
           </Box>
           <CustomTextField controller={name} label={t('name')} validator={required} />
           <CustomTextField controller={email} label={t('email')} keyboardType="email" validator={(v) => (v === '' || !v.includes('@') ? t('admin_bad_email') : null)} />
-          <CustomTextField controller={phone} label={t('phone')} keyboardType="phone" validator={required} />
+          <CustomTextField
+            controller={phone}
+            label={t('phone')}
+            keyboardType="phone"
+            validator={(v) => required(v) ?? (canonicalPhone(v) === null ? t('invalid_phone') : null)}
+          />
           <CustomTextField controller={password} label={t('password')} obscure validator={(v) => (v.length < 6 ? t('admin_short_password') : null)} />
           {type === 'driver' ? (
             <>

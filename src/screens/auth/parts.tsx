@@ -13,6 +13,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { goBack, navigate } from '../../app/navigation';
 import { BRAND } from '../../app/theme';
+import { canonicalPhone } from '../../domain';
 import { useLocale } from '../../providers/LocaleProvider';
 import { BrandLogo } from '../../widgets/BrandLogo';
 import { CustomTextField } from '../../widgets/CustomTextField';
@@ -140,7 +141,7 @@ export const rules = {
   required: (t: T) => (text: string) => (text.trim() === '' ? t('field_required') : null),
   email: (t: T) => (text: string) => (text.trim() === '' ? t('field_required') : !text.includes('@') ? t('invalid_email') : null),
   password: (t: T) => (text: string) => (text === '' ? t('field_required') : text.length < 6 ? t('password_too_short') : null),
-  phone: (t: T) => (text: string) => (text.trim() === '' ? t('field_required') : text.length < 9 ? t('invalid_phone') : null),
+  phone: (t: T) => (text: string) => (text.trim() === '' ? t('field_required') : canonicalPhone(text) === null ? t('invalid_phone') : null),
   sameAs: (t: T, other: () => string) => (text: string) => (text !== other() ? t('passwords_dont_match') : null),
 };
 

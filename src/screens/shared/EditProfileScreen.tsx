@@ -19,6 +19,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import { useEffect, useMemo, useState } from 'react';
 import { goBack, navigate } from '../../app/navigation';
+import { canonicalPhone, nationalNumber } from '../../domain';
 import { currentPlatform } from '../../platform/current';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
@@ -43,7 +44,8 @@ export default function EditProfileScreen() {
   const shown = useStillShown();
   const form = useFormState();
   const email = useTextController(user?.email ?? '');
-  const phone = useTextController(user?.phone ?? '');
+  // The +249 box stands before the input: it shows the nine digits of a stored number.
+  const phone = useTextController(nationalNumber(user?.phone ?? ''));
   const [picked, setPicked] = useState<File | null>(null);
   const [saving, setSaving] = useState(false);
   const preview = useMemo(() => (picked ? URL.createObjectURL(picked) : null), [picked]);
@@ -137,7 +139,7 @@ export default function EditProfileScreen() {
                   +249
                 </Typography>
               }
-              validator={(v) => (v === '' ? t('field_required') : v.length < 9 ? t('invalid_phone') : null)}
+              validator={(v) => (v === '' ? t('field_required') : canonicalPhone(v) === null ? t('invalid_phone') : null)}
             />
             <Box role="note" sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: 2, bgcolor: (th) => alpha(th.palette.warning.main, 0.12), color: 'warning.dark' }}>
               <InfoOutlinedIcon />
