@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setOp } from '../src/platform/writes';
 import { aPicture, checkScreen, launchBrowser, newDevice, startApp, tr, type Lang, type TestApp } from './harness';
 
 let app: TestApp;
@@ -31,7 +32,7 @@ describe('self-registration', () => {
     await fillCommon(page, 'ar', 'amna@example.com');
     await submit(page, 'ar');
     await page.waitForURL('**/client-home');
-    expect(app.userByEmail('amna@example.com')?.data).toMatchObject({ name: 'آمنة عثمان', role: 'client', status: 'approved', phone: '0912345678' });
+    expect(app.userByEmail('amna@example.com')?.data).toMatchObject({ name: 'آمنة عثمان', role: 'client', status: 'approved', phone: '+249912345678' });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -111,6 +112,58 @@ describe('self-registration', () => {
     await checkScreen(page, 'register-taken-ar');
     expect(page.url()).toContain('/register');
     expect(app.userByEmail('taken@example.com')).toBeUndefined();
+    await context.close();
+  });
+});
+
+describe.each<Lang>(['ar', 'en'])('an account registered by e-mail signs in by phone (%s)', (lang) => {
+  const n = lang === 'ar' ? '2' : '3';
+  const sessionUid = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('tarvo.local.session') ?? '{}') as { user?: { uid?: string } }).user?.uid);
+
+  async function signInByPhone(page: Page, typed: string, international: string) {
+    await page.goto('/login');
+    await page.getByRole('button', { name: tr(lang, 'login_with_phone') }).click();
+    await page.getByLabel(tr(lang, 'phone')).fill(typed);
+    await page.getByRole('button', { name: tr(lang, 'send_otp') }).click();
+    await page.getByLabel(tr(lang, 'enter_otp')).waitFor();
+    const sms = (await app.outbox()).filter((m) => m.kind === 'sms' && m.to === international).at(-1);
+    await page.getByLabel(tr(lang, 'enter_otp')).fill(sms!.code!);
+    await page.getByRole('button', { name: tr(lang, 'verify') }).click();
+  }
+
+  it('lands in the account it registered, whatever shape the number is typed in', async () => {
+    const email = `phone-${lang}@example.com`;
+    const first = await newDevice(browser, app, { locale: lang });
+    await first.page.goto('/register');
+    await first.page.getByLabel(tr(lang, 'name')).fill('Salma');
+    await fillCommon(first.page, lang, email);
+    await first.page.getByLabel(tr(lang, 'phone')).fill(`912 777 0${n}1`);
+    await submit(first.page, lang);
+    await first.page.waitForURL('**/client-home');
+    const registered = app.userByEmail(email)!;
+    expect(registered.data.phone).toBe(`+2499127770${n}1`);
+    await first.context.close();
+
+    const { page, context, errors } = await newDevice(browser, app, { locale: lang });
+    await signInByPhone(page, `09127770${n}1`, `+2499127770${n}1`);
+    await page.waitForURL('**/client-home');
+    expect(await sessionUid(page)).toBe(registered.uid);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('refuses a number two accounts hold with a message, and stays on the login', async () => {
+    for (const [who, shape] of [['a', `91277709${n}`], ['b', `0912-777-09${n}`]]) {
+      const { uid } = await app.server.accounts.createSeeded(`twin-${who}-${lang}@example.com`, 'secret12');
+      app.server.engine.commit([setOp(`users/${uid}`, { name: who, email: `twin-${who}-${lang}@example.com`, phone: shape, role: 'client', status: 'approved' })]);
+    }
+    const { page, context, errors } = await newDevice(browser, app, { locale: lang });
+    await signInByPhone(page, `91277709${n}`, `+24991277709${n}`);
+    await page.getByRole('alert').getByText(tr(lang, 'auth_error_phone_number_shared')).waitFor();
+    expect(page.url()).toContain('/login');
+    expect(await sessionUid(page)).toBeUndefined();
+    await checkScreen(page, `login-phone-shared-${lang}`, { lang });
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -43,9 +43,10 @@ describe('profile change requests', () => {
       await p.getByRole('img', { name: 'profileImageUrl' }).waitFor();
     }, { userData: peopleData(road) });
     await admin.page.getByRole('button', { name: AR('admin_approve'), exact: true }).click();
-    await expect.poll(() => road.app.doc(`users/${client.uid}`)).toMatchObject({ phone: '0999111222', profileImageUrl: url });
+    await expect.poll(() => road.app.doc(`users/${client.uid}`)).toMatchObject({ phone: '+249999111222', profileImageUrl: url });
+    // The input stands beside its +249 box: it shows the nine digits.
     await page.goto('/edit-profile');
-    await expect(page.getByLabel(AR('phone')).inputValue()).resolves.toBe('0999111222');
+    await expect(page.getByLabel(AR('phone')).inputValue()).resolves.toBe('999111222');
 
     // A second request is refused and the record stays.
     await page.getByLabel(AR('email')).fill('other@tarvo.app');
@@ -53,7 +54,7 @@ describe('profile change requests', () => {
     await page.getByText(AR('profile_request_sent')).waitFor();
     await queue.getByRole('button', { name: `${AR('admin_reject')} ${client.name}` }).click();
     await queue.getByText(AR('admin_no_updates')).waitFor();
-    expect(road.app.doc(`users/${client.uid}`)).toMatchObject({ email: before.email, phone: '0999111222' });
+    expect(road.app.doc(`users/${client.uid}`)).toMatchObject({ email: before.email, phone: '+249999111222' });
 
     await shootAll(page, 'edit-profile', async (p) => {
       await p.goto('/edit-profile');

@@ -32,7 +32,7 @@ describe('a store order collected at the store', () => {
     await page.getByRole('radio', { name: 'استلام من المتجر' }).click();
     await page.getByText('سيتم تجهيز طلبك وإبلاغك عند جاهزيته للاستلام').waitFor();
     await page.getByRole('button', { name: 'فتح موقع المتجر على الخريطة' }).waitFor();
-    await page.getByRole('button', { name: /^الاتصال بالمتجر 0912200001$/ }).waitFor();
+    await page.getByRole('button', { name: /^الاتصال بالمتجر \+249912200001$/ }).waitFor();
     await checkScreen(page, 'store-checkout-collect-ar');
     await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
     await page.waitForURL('**/client-home');
