@@ -400,7 +400,12 @@ export class Accounts {
   private phoneAccount(phone: string): AccountRow {
     const holders = this.o.phoneHolders?.(phone) ?? [];
     if (holders.length > 1) {
-      this.o.onSharedPhone?.(phone, holders);
+      try {
+        this.o.onSharedPhone?.(phone, holders);
+      } catch (e) {
+        // Telling staff never changes what the user is told.
+        this.o.log?.(`Shared phone number not reported: ${e instanceof Error ? e.message : String(e)}`);
+      }
       throw new AuthFailure('auth/phone-number-shared', 'This phone number belongs to more than one account. Sign in with your e-mail address.', 409);
     }
     const holder = holders.length === 1 ? this.byUid(holders[0]) : undefined;
