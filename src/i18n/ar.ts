@@ -247,7 +247,6 @@ export const ar: Readonly<Record<string, string>> = {
   clear_search: 'مسح البحث',
   biometrics_switched_on: 'تم تفعيل البصمة ✓',
   biometrics_switched_off: 'تم إلغاء البصمة',
-  assistant_no_key: 'عذراً، لم يتم إعداد مفتاح واجهة برمجة التطبيقات (API Key) الخاص بـ Gemini في لوحة التحكم. يُرجى من الإدارة إضافته.',
   assistant_connection_trouble: 'عذراً، أواجه صعوبة في الاتصال حالياً. يرجى المحاولة مرة أخرى بعد قليل.',
   assistant_greeting: 'أهلاً بك! أنا "زيمور" المساعد الذكي لتطبيق تارفو 🚀. كيف يمكنني مساعدتك اليوم؟',
   assistant_not_understood: 'عذراً، لم أتمكن من فهم ذلك.',
@@ -723,4 +722,15 @@ export const ar: Readonly<Record<string, string>> = {
   step_refused_dismiss: 'حسناً',
   picked_up_at: 'وقت الاستلام: ',
   delivered_at: 'وقت التسليم: ',
+  // Staff permissions at the guarded screens, the order cancellation reason, the assistant's availability
+  admin_not_allowed_hint: 'حسابك لا يملك صلاحية هذه الصفحة. اطلب من الإدارة منحك الصلاحية.',
+  admin_cancel_order_title: 'إلغاء الطلب',
+  admin_cancel_order_text: 'سيُلغى طلب العميل وتصله رسالة بالسبب الذي تكتبه.',
+  admin_cancel_reason: 'سبب الإلغاء',
+  admin_cancel_keep: 'رجوع',
+  admin_cancel_confirm: 'إلغاء الطلب',
+  order_error_cancel_reason_required: 'يجب كتابة سبب الإلغاء',
+  assistant_unavailable: 'عذراً، المساعد غير متاح حالياً. حاول لاحقاً أو تواصل مع الدعم الفني.',
+  assistant_offline: 'غير متاح الآن',
+  assistant_connecting: 'جاري الاتصال...',
 };

@@ -236,7 +236,6 @@ export const en: Readonly<Record<string, string>> = {
   clear_search: 'Clear search',
   biometrics_switched_on: 'Biometrics enabled ✓',
   biometrics_switched_off: 'Biometrics disabled',
-  assistant_no_key: 'Sorry, the Gemini API key has not been set up in the admin dashboard. Please ask the administration to add it.',
   assistant_connection_trouble: 'Sorry, I am having trouble connecting right now. Please try again in a little while.',
   assistant_greeting: 'Welcome! I am "Zimor", the smart assistant of the Tarvo app 🚀. How can I help you today?',
   assistant_not_understood: 'Sorry, I could not understand that.',
@@ -723,4 +722,15 @@ export const en: Readonly<Record<string, string>> = {
   step_refused_dismiss: 'OK',
   picked_up_at: 'Picked up at: ',
   delivered_at: 'Delivered at: ',
+  // Staff permissions at the guarded screens, the order cancellation reason, the assistant's availability
+  admin_not_allowed_hint: 'Your account does not have the permission for this page. Ask an administrator to grant it.',
+  admin_cancel_order_title: 'Cancel order',
+  admin_cancel_order_text: "The client's order will be cancelled and the client will get a message with the reason you write.",
+  admin_cancel_reason: 'Reason for cancelling',
+  admin_cancel_keep: 'Back',
+  admin_cancel_confirm: 'Cancel the order',
+  order_error_cancel_reason_required: 'Write the reason for cancelling',
+  assistant_unavailable: 'Sorry, the assistant is not available right now. Please try again later or contact support.',
+  assistant_offline: 'Not available now',
+  assistant_connecting: 'Connecting...',
 };
