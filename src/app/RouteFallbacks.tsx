@@ -22,5 +22,5 @@ export function RouteNotFound() {
 /** A console screen the account's permissions do not open. */
 export function RouteNotAllowed({ home }: { home: string }) {
   const { t } = useLocale();
-  return <DeadEndPage title={t('admin_not_allowed')} message={t('admin_not_allowed_hint')} homeRoute={home} />;
+  return <DeadEndPage title={t('admin_not_allowed_title')} message={t('admin_not_allowed_hint')} homeRoute={home} />;
 }

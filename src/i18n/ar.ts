@@ -256,7 +256,6 @@ export const ar: Readonly<Record<string, string>> = {
   admin_tab_main: 'الرئيسية',
   admin_tab_users: 'المستخدمين',
   admin_tab_settings: 'الاعدادات',
-  admin_not_allowed: 'غير مصرح لك بمشاهدة هذه الصفحة',
   admin_logout_title: 'تسجيل الخروج',
   admin_logout_text: 'هل تريد فعلاً تسجيل الخروج من التطبيق؟',
   admin_logout_yes: 'نعم، خروج',
@@ -723,7 +722,8 @@ export const ar: Readonly<Record<string, string>> = {
   picked_up_at: 'وقت الاستلام: ',
   delivered_at: 'وقت التسليم: ',
   // Staff permissions at the guarded screens, the order cancellation reason, the assistant's availability
-  admin_not_allowed_hint: 'حسابك لا يملك صلاحية هذه الصفحة. اطلب من الإدارة منحك الصلاحية.',
+  admin_not_allowed_title: 'غير مصرح',
+  admin_not_allowed_hint: 'غير مصرح لك بمشاهدة هذه الصفحة. اطلب من الإدارة منح حسابك هذه الصلاحية.',
   admin_cancel_order_title: 'إلغاء الطلب',
   admin_cancel_order_text: 'سيُلغى طلب العميل وتصله رسالة بالسبب الذي تكتبه.',
   admin_cancel_reason: 'سبب الإلغاء',

@@ -245,7 +245,6 @@ export const en: Readonly<Record<string, string>> = {
   admin_tab_main: 'Home',
   admin_tab_users: 'Users',
   admin_tab_settings: 'Settings',
-  admin_not_allowed: 'You are not allowed to view this page',
   admin_logout_title: 'Sign out',
   admin_logout_text: 'Do you really want to sign out of the app?',
   admin_logout_yes: 'Yes, sign out',
@@ -723,7 +722,8 @@ export const en: Readonly<Record<string, string>> = {
   picked_up_at: 'Picked up at: ',
   delivered_at: 'Delivered at: ',
   // Staff permissions at the guarded screens, the order cancellation reason, the assistant's availability
-  admin_not_allowed_hint: 'Your account does not have the permission for this page. Ask an administrator to grant it.',
+  admin_not_allowed_title: 'Not allowed',
+  admin_not_allowed_hint: 'You are not allowed to view this page. Ask an administrator to give your account this permission.',
   admin_cancel_order_title: 'Cancel order',
   admin_cancel_order_text: "The client's order will be cancelled and the client will get a message with the reason you write.",
   admin_cancel_reason: 'Reason for cancelling',
