@@ -64,6 +64,27 @@ describe('language and theme', () => {
     await expect.poll(async () => (await look(page)).background).toBe('rgb(15, 15, 35)');
     await context.close();
   });
+
+  it('fades the page into the other theme rather than jumping, and only while the theme changes', async () => {
+    const { page, context } = await newDevice(browser, app);
+    await page.goto('/login');
+    await page.getByText(tr('ar', 'welcome_message')).waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { faded: string[] };
+      w.faded = [];
+      document.addEventListener('transitionrun', (e) => {
+        const el = e.target as HTMLElement;
+        if (e.propertyName === 'background-color') w.faded.push(`${el.tagName} ${getComputedStyle(el).transitionDuration.split(',')[0]}`);
+      });
+    });
+    // Following the device: the device turns dark.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(async () => (await look(page)).background).toBe('rgb(15, 15, 35)');
+    const faded = await page.evaluate(() => (window as unknown as { faded: string[] }).faded);
+    expect(faded).toContain('BODY 0.2s');
+    await expect.poll(() => page.evaluate(() => document.documentElement.className)).not.toContain('theme-changing');
+    await context.close();
+  });
 });
 
 // The brand's name in its own script stands beside the English one.

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setOp } from '../../src/platform/writes';
 import { tr } from '../harness';
 import { startRoad, type Road } from '../road/roadKit';
-import { ADMIN, langOf, peopleData, shootAll, staffDevice } from './adminKit';
+import { ADMIN, langOf, peopleData, shootAll, staffDevice, useLanguage } from './adminKit';
 
 const AR = (k: string) => tr('ar', k);
 let road: Road;
@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => road?.close());
 
 describe('staff orders screen', () => {
-  it('finds orders by number and forces one to cancelled, telling the client', async () => {
+  it('finds orders by number and cancels one only after asking, sending the client the reason', async () => {
     const client = road.app.userByEmail('client@tarvo.app')!;
     const at = (m: number) => new Date(Date.now() - m * 60_000);
     road.app.server.engine.commit(
@@ -31,20 +31,40 @@ describe('staff orders screen', () => {
     for (const n of [12, 112]) await list.getByText(`OR-${n} - اطلب أي شيء`).waitFor();
     await expect(list.getByText('OR-21 - اطلب أي شيء').count()).resolves.toBe(0);
 
-    await page.getByRole('button', { name: `${AR('admin_status_menu')} OR-120` }).click();
-    await page.getByRole('menuitem', { name: 'ملغي' }).click();
-    await page.getByText(AR('admin_order_updated')).waitFor();
-    await list.getByText(`${AR('admin_edited_by')}${admin.name}`).waitFor();
-    expect(road.app.doc('orders/ord120')).toMatchObject({ status: 'cancelled', lastEditedBy: admin.name, priceEstimated: 820 });
-    await expect
-      .poll(() =>
-        road.app.server.engine
-          .runQuery({ collection: 'notifications', where: [{ field: 'userId', op: '==', value: client.uid }] })
-          .docs.map((d) => d.data() ?? {})
-          .filter((n) => n.orderId === 'ord120')
-          .map((n) => `${n.title}|${n.body}`),
-      )
-      .toEqual(['❌ تم إلغاء الطلب|تم إلغاء طلبك']);
+    // A cancellation asks first and takes the reason the client is sent, in either language.
+    const clientNotes = (orderId: string) =>
+      road.app.server.engine
+        .runQuery({ collection: 'notifications', where: [{ field: 'userId', op: '==', value: client.uid }] })
+        .docs.map((d) => d.data() ?? {})
+        .filter((n) => n.orderId === orderId)
+        .map((n) => `${n.title}|${n.body}`);
+    for (const [lang, n, reason] of [
+      ['ar', 120, 'العنوان خارج منطقة الخدمة'],
+      ['en', 112, 'The shop is closed today'],
+    ] as const) {
+      await useLanguage(page, lang);
+      await page.goto('/admin-orders');
+      const chooseCancel = async () => {
+        await page.getByRole('button', { name: `${tr(lang, 'admin_status_menu')} OR-${n}`, exact: true }).click();
+        await page.getByRole('menuitem', { name: tr(lang, 'admin_om_cancelled') }).click();
+        return page.getByRole('dialog', { name: `${tr(lang, 'admin_cancel_order_title')} OR-${n}` });
+      };
+      let dialog = await chooseCancel();
+      await dialog.getByRole('button', { name: tr(lang, 'admin_cancel_keep') }).click();
+      await dialog.waitFor({ state: 'detached' });
+      dialog = await chooseCancel();
+      await dialog.getByRole('button', { name: tr(lang, 'admin_cancel_confirm') }).click();
+      await dialog.getByText(tr(lang, 'field_required')).waitFor();
+      expect(road.app.doc(`orders/ord${n}`)?.status).toBe('pending');
+      await dialog.getByRole('textbox', { name: tr(lang, 'admin_cancel_reason') }).fill(reason);
+      await dialog.getByRole('button', { name: tr(lang, 'admin_cancel_confirm') }).click();
+      await page.getByText(tr(lang, 'admin_order_updated')).waitFor();
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByTestId('orders-list').getByText(`${tr(lang, 'admin_edited_by')}${admin.name}`).first().waitFor();
+      expect(road.app.doc(`orders/ord${n}`)).toMatchObject({ status: 'cancelled', lastEditedBy: admin.name, priceEstimated: 700 + n });
+      await expect.poll(() => clientNotes(`ord${n}`)).toEqual([`❌ تم إلغاء الطلب|ألغت الإدارة طلبك بسبب: ${reason}`]);
+    }
+    await useLanguage(page, 'ar');
 
     await shootAll(page, 'orders', async (p) => {
       await p.goto('/admin-orders');
@@ -54,6 +74,13 @@ describe('staff orders screen', () => {
       await p.goto('/admin-orders');
       await p.getByRole('button', { name: `${tr(await langOf(p), 'admin_status_menu')} OR-12`, exact: true }).click();
       await p.getByRole('menu').waitFor();
+    }, { userData: peopleData(road, ['خبز']) });
+    await shootAll(page, 'orders-cancel-dialog', async (p) => {
+      await p.goto('/admin-orders');
+      const lang = await langOf(p);
+      await p.getByRole('button', { name: `${tr(lang, 'admin_status_menu')} OR-21`, exact: true }).click();
+      await p.getByRole('menuitem', { name: tr(lang, 'admin_om_cancelled') }).click();
+      await p.getByRole('dialog').getByRole('textbox').waitFor();
     }, { userData: peopleData(road, ['خبز']) });
     expect(admin.errors).toEqual([]);
   });

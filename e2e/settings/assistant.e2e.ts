@@ -95,22 +95,30 @@ describe('the assistant', () => {
     }
   });
 
-  it('shows only the no-key message when the stored key is empty, and send does nothing; with a key it talks in English', async () => {
+  it('says plainly that the assistant is not available while there is no key, in both languages; with a key it talks in English', async () => {
     world.app.server.engine.commit([setOp('settings/api_keys', { gemini_api_key: '' })]);
-    const me = await signIn(world, 'client2@tarvo.app', { lang: 'en' });
-    const { page } = me;
-    await openAssistant(page, 'en');
-    await expect.poll(() => texts(page)).toEqual([tr('en', 'assistant_no_key')]);
     const calls = world.gemini.calls.length;
-    await input(page, 'en').fill('hello?');
-    await send(page, 'en');
-    await page.waitForTimeout(500);
-    expect(await texts(page)).toEqual([tr('en', 'assistant_no_key')]);
+    const withoutKey = async (email: string, lang: Lang) => {
+      const me = await signIn(world, email, { lang });
+      const { page } = me;
+      await openAssistant(page, lang);
+      await expect.poll(() => texts(page)).toEqual([tr(lang, 'assistant_unavailable')]);
+      await page.getByRole('banner').getByText(tr(lang, 'assistant_offline'), { exact: true }).waitFor();
+      await expect(page.getByText(tr(lang, 'online_ai')).count()).resolves.toBe(0);
+      // Closed rather than silently ignoring what is typed.
+      await expect(input(page, lang).isDisabled()).resolves.toBe(true);
+      await expect(page.getByRole('button', { name: tr(lang, 'send') }).isDisabled()).resolves.toBe(true);
+      await checkScreen(page, `assistant-${lang}-no-key`, { lang });
+      return me;
+    };
+    await (await withoutKey('no.key@tarvo.app', 'ar')).context.close();
+    const me = await withoutKey('client2@tarvo.app', 'en');
+    const { page } = me;
     expect(world.gemini.calls.length).toBe(calls);
-    await checkScreen(page, 'assistant-en-no-key', { lang: 'en' });
     world.app.server.engine.commit([setOp('settings/api_keys', { other: true })]);
     await page.reload();
     await expect.poll(() => texts(page)).toEqual([tr('en', 'assistant_greeting')]);
+    await page.getByRole('banner').getByText(tr('en', 'online_ai'), { exact: true }).waitFor();
     await checkScreen(page, 'assistant-en', { lang: 'en' });
 
     await input(page, 'en').fill('How do I order gas?');

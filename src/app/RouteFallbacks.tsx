@@ -18,3 +18,9 @@ export function RouteNotFound() {
   const auth = useAuth();
   return <DeadEndPage title={t('page_not_found')} homeRoute={auth.currentUser ? auth.getHomeRoute() : '/'} />;
 }
+
+/** A console screen the account's permissions do not open. */
+export function RouteNotAllowed({ home }: { home: string }) {
+  const { t } = useLocale();
+  return <DeadEndPage title={t('admin_not_allowed_title')} message={t('admin_not_allowed_hint')} homeRoute={home} />;
+}

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform/current';
 import { LocalStoragePreferences } from '../platform/browser/preferences';
 import { createMemoryPlatform } from '../platform/memory/createMemoryPlatform';
 import { localeProvider, resetLocaleProvider } from '../providers/LocaleProvider';
 import { resetThemeProvider, themeProvider } from '../providers/ThemeProvider';
 import { TarvoApp } from './TarvoApp';
+import { THEME_CHANGE_MS, THEME_CHANGING_CLASS } from './theme';
 
 function bodyFont(): string {
   return getComputedStyle(document.body).fontFamily;
@@ -54,5 +55,23 @@ describe('the root', () => {
     await startApp();
     expect(themeProvider().themeMode).toBe('dark');
     expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(15, 15, 35)');
+  });
+
+  it('fades a theme change across the whole page, and only for the change', async () => {
+    await startApp();
+    const html = document.documentElement;
+    const pageStyles = () => [...document.querySelectorAll('style')].map((x) => x.textContent).join('\n');
+    expect(html.classList.contains(THEME_CHANGING_CLASS)).toBe(false);
+    expect(pageStyles()).toContain(`html.${THEME_CHANGING_CLASS} *`);
+    expect(pageStyles()).toContain(`background-color ${THEME_CHANGE_MS}ms`);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await act(() => themeProvider().setThemeMode('dark'));
+      expect(html.classList.contains(THEME_CHANGING_CLASS)).toBe(true);
+      act(() => vi.advanceTimersByTime(THEME_CHANGE_MS + 100));
+      expect(html.classList.contains(THEME_CHANGING_CLASS)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

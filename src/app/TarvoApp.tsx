@@ -5,7 +5,7 @@ import type { Theme } from '@mui/material/styles';
 // these themes do not use, at a cost of some kilobytes on the first page.
 import { ThemeProvider as SystemThemeProvider } from '@mui/system';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { authProvider } from '../providers/AuthProvider';
 import { useLocale } from '../providers/LocaleProvider';
 import { useThemeMode } from '../providers/ThemeProvider';
@@ -21,7 +21,7 @@ import { bindHistory } from './navigation';
 import { reportPresence } from './presence';
 import { Router } from './router';
 import { AppRouteTable } from './routes';
-import { AppTheme } from './theme';
+import { AppTheme, THEME_CHANGE_MS, THEME_CHANGING_CLASS, themeChangeStyles } from './theme';
 import { basenameOf } from './basename';
 
 export const APP_TITLE = 'تارفو - Tarvo';
@@ -47,7 +47,29 @@ const baseline = (theme: Theme) => ({
   '*, *::before, *::after': { boxSizing: 'inherit' },
   'strong, b': { fontWeight: theme.typography.fontWeightBold },
   body: { margin: 0, color: theme.palette.text.primary, ...theme.typography.body1, backgroundColor: theme.palette.background.default },
+  ...themeChangeStyles,
 });
+
+/**
+ * Marks the page root for the length of a theme change, from the render that brings the new
+ * colours; the mark stays a little past the fade, as the fade starts with the next frame.
+ */
+function useThemeChangeFade(dark: boolean): void {
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const html = document.documentElement;
+    html.classList.add(THEME_CHANGING_CLASS);
+    const timer = setTimeout(() => html.classList.remove(THEME_CHANGING_CLASS), THEME_CHANGE_MS + 100);
+    return () => {
+      clearTimeout(timer);
+      html.classList.remove(THEME_CHANGING_CLASS);
+    };
+  }, [dark]);
+}
 
 export function TarvoApp() {
   const locale = useLocale();
@@ -61,6 +83,8 @@ export function TarvoApp() {
     () => ({ ...(dark ? AppTheme.darkTheme(languageCode) : AppTheme.lightTheme(languageCode)), vars: null }),
     [dark, languageCode],
   );
+
+  useThemeChangeFade(dark);
 
   // Before paint, so the page and its styles never disagree about the direction.
   useLayoutEffect(() => {

@@ -2,7 +2,10 @@
  * Who may stay on which route. Each role's shell belongs to the accounts whose home it is, the
  * order page to clients, the shared order and notification screens to every account at work;
  * anyone else is sent to their own home, so a typed address never opens another role's console.
+ * A console screen also needs its part of the console, by the rule that shows its tile: staff
+ * without it are told so instead of getting a form the backend would refuse.
  */
+import { opensConsolePart, type ConsolePart } from '../domain';
 import { homeRouteFor } from '../providers/AuthProvider';
 import type { UserModel } from '../models/UserModel';
 
@@ -35,13 +38,28 @@ const ACCESS: Readonly<Record<string, Access>> = {
   '/order-tracking/:orderId': 'at_work',
 };
 
+/** The console part each console screen belongs to. */
+export const CONSOLE_ROUTES: Readonly<Record<string, ConsolePart>> = {
+  '/admin-pricing': 'pricing',
+  '/admin-services': 'services',
+  '/admin-orders': 'orders',
+  '/admin-add-user': 'add_user',
+  '/admin-reports': 'reports',
+  '/admin-drivers-map': 'drivers_map',
+};
+
 /** Homes of accounts that may not work yet (or any more); they see no shared screen. */
 const WAITING_HOMES = new Set(['/login', '/driver-pending']);
 
 /** The home whose accounts a role-bound route belongs to. */
 const OWNER_HOME: Readonly<Partial<Record<Access, string>>> = { client: '/client-home', store: '/store-home', staff: '/admin-dashboard' };
 
-export type RouteDecision = { readonly kind: 'show' } | { readonly kind: 'wait' } | { readonly kind: 'redirect'; readonly to: string };
+export type RouteDecision =
+  | { readonly kind: 'show' }
+  | { readonly kind: 'wait' }
+  | { readonly kind: 'redirect'; readonly to: string }
+  /** The account belongs here but lacks the flag: a page saying so, with the way to `home`. */
+  | { readonly kind: 'not_allowed'; readonly home: string };
 
 const SHOW: RouteDecision = { kind: 'show' };
 
@@ -57,6 +75,7 @@ export function routeDecision(pattern: string, user: UserModel | null, sessionKn
   const home = homeRouteFor(user);
   const owner = OWNER_HOME[access];
   const allowed = access === 'own_home' ? home === pattern : owner ? home === owner : !WAITING_HOMES.has(home);
-  if (allowed) return SHOW;
-  return { kind: 'redirect', to: home };
+  if (!allowed) return { kind: 'redirect', to: home };
+  const part = CONSOLE_ROUTES[pattern];
+  return part && !opensConsolePart(user, part) ? { kind: 'not_allowed', home } : SHOW;
 }

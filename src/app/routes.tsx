@@ -8,7 +8,7 @@ import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type R
 import { useAuth } from '../providers/AuthProvider';
 import SplashScreen from '../screens/SplashScreen';
 import { navigate } from './navigation';
-import { PageFallback, RouteNotFound } from './RouteFallbacks';
+import { PageFallback, RouteNotAllowed, RouteNotFound } from './RouteFallbacks';
 import { routeDecision, type RouteDecision } from './routeAccess';
 import { RouteSwitch, useParams, type RouteEntry } from './router';
 import { screenLoaders, type ScreenLoader } from './screenLoaders';
@@ -72,7 +72,10 @@ export const AppRoutes = {
 
 const SHOWN: RouteDecision = { kind: 'show' };
 
-/** Shows the route's screen only to the accounts it belongs to; others go to their own home. */
+/**
+ * Shows the route's screen only to the accounts it belongs to; others go to their own home, and
+ * staff without the screen's permission are told so.
+ */
 function Guarded({ pattern, children }: { pattern: string; children: ReactNode }) {
   const auth = useAuth();
   const [started, setStarted] = useState(false);
@@ -98,7 +101,8 @@ function Guarded({ pattern, children }: { pattern: string; children: ReactNode }
   useEffect(() => {
     if (to) void navigate(to, { replace: true });
   }, [to]);
-  return decision.kind === 'show' ? <>{children}</> : <PageFallback />;
+  if (decision.kind === 'show') return <>{children}</>;
+  return decision.kind === 'not_allowed' ? <RouteNotAllowed home={decision.home} /> : <PageFallback />;
 }
 
 const entries: readonly RouteEntry[] = Object.entries(table).map(([path, Screen]) => ({

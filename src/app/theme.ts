@@ -52,11 +52,6 @@ function build(mode: 'light' | 'dark', languageCode: string): Theme {
       components: {
         // Every spinner is announced; a screen that says more passes its own label.
         MuiCircularProgress: { defaultProps: { 'aria-label': languageCode === 'ar' ? 'جاري التحميل...' : 'Loading...' } },
-        MuiCssBaseline: {
-          styleOverrides: {
-            body: { transition: 'background-color 200ms ease, color 200ms ease' },
-          },
-        },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
           styleOverrides: { root: { backgroundColor: 'transparent', color: s.text } },
@@ -108,6 +103,25 @@ function build(mode: 'light' | 'dark', languageCode: string): Theme {
     languageCode === 'ar' ? arEG : enUS,
   );
 }
+
+/** How long a change between the light and the dark theme takes to fade across. */
+export const THEME_CHANGE_MS = 200;
+/** On the page root while the theme changes. */
+export const THEME_CHANGING_CLASS = 'theme-changing';
+
+/**
+ * The page-wide rule behind the theme change: while the root carries the class, every element
+ * fades its colours to the new theme's instead of jumping. It is on only for the change itself,
+ * so hovers and pressed states keep their own timing; a reader who asks for less motion gets
+ * the change at once.
+ */
+export const themeChangeStyles = {
+  '@media (prefers-reduced-motion: no-preference)': {
+    [`html.${THEME_CHANGING_CLASS}, html.${THEME_CHANGING_CLASS} *, html.${THEME_CHANGING_CLASS} *::before, html.${THEME_CHANGING_CLASS} *::after`]: {
+      transition: ['background-color', 'color', 'border-color', 'fill', 'stroke'].map((p) => `${p} ${THEME_CHANGE_MS}ms ease`).join(', ') + ' !important',
+    },
+  },
+} as const;
 
 export const AppTheme = {
   lightTheme: (languageCode: string): Theme => build('light', languageCode),

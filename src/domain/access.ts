@@ -5,7 +5,7 @@
  * show), the local server's policy and, written in their own language, the hosted rules.
  */
 import { ACCOUNT_STATUSES, isOneOf, ROLES, STAFF_ROLES, type AccountStatus, type Role } from './codes';
-import { grantsFlag, type PermissionFlag } from './permissions';
+import { CONSOLE_PARTS, grantsFlag, type ConsolePart, type PermissionFlag } from './permissions';
 
 /** The parts of a user record the predicates look at (a stored map or a `UserModel`). */
 export interface AccountLike {
@@ -56,6 +56,12 @@ export function isStaff(user: Account): boolean {
 export function holdsFlag(user: Account, flag: PermissionFlag): boolean {
   if (isAdmin(user)) return true;
   return actsAs(user, 'support') && grantsFlag(user?.permissions, flag);
+}
+
+/** Whether `part` of the administration console is open to `user`: the same test the backend makes. */
+export function opensConsolePart(user: Account, part: ConsolePart): boolean {
+  const flag = CONSOLE_PARTS[part];
+  return flag === null ? isAdmin(user) : holdsFlag(user, flag);
 }
 
 /** Staff see names and phone numbers whole; everybody else sees them masked. */

@@ -45,3 +45,24 @@ export function isPermissionFlag(v: unknown): v is PermissionFlag {
 export function grantsFlag(permissions: unknown, flag: PermissionFlag): boolean {
   return isRecord(permissions) && permissions[flag] === true;
 }
+
+/**
+ * The parts of the administration console, each with the flag that opens it to a support
+ * account; null marks the parts for administrators alone. Tiles, tabs and typed addresses are
+ * all judged by this one table.
+ */
+export const CONSOLE_PARTS = {
+  users: 'manage_users',
+  add_user: 'manage_users',
+  broadcast: 'send_broadcast',
+  orders: 'manage_orders',
+  services: 'manage_services',
+  pricing: 'manage_pricing',
+  profiles: 'manage_profiles',
+  approvals: 'manage_approvals',
+  summary: null,
+  reports: null,
+  phone_visibility: null,
+  drivers_map: null,
+} as const satisfies Readonly<Record<string, PermissionFlag | null>>;
+export type ConsolePart = keyof typeof CONSOLE_PARTS;

@@ -247,7 +247,6 @@ export const ar: Readonly<Record<string, string>> = {
   clear_search: 'مسح البحث',
   biometrics_switched_on: 'تم تفعيل البصمة ✓',
   biometrics_switched_off: 'تم إلغاء البصمة',
-  assistant_no_key: 'عذراً، لم يتم إعداد مفتاح واجهة برمجة التطبيقات (API Key) الخاص بـ Gemini في لوحة التحكم. يُرجى من الإدارة إضافته.',
   assistant_connection_trouble: 'عذراً، أواجه صعوبة في الاتصال حالياً. يرجى المحاولة مرة أخرى بعد قليل.',
   assistant_greeting: 'أهلاً بك! أنا "زيمور" المساعد الذكي لتطبيق تارفو 🚀. كيف يمكنني مساعدتك اليوم؟',
   assistant_not_understood: 'عذراً، لم أتمكن من فهم ذلك.',
@@ -257,7 +256,6 @@ export const ar: Readonly<Record<string, string>> = {
   admin_tab_main: 'الرئيسية',
   admin_tab_users: 'المستخدمين',
   admin_tab_settings: 'الاعدادات',
-  admin_not_allowed: 'غير مصرح لك بمشاهدة هذه الصفحة',
   admin_logout_title: 'تسجيل الخروج',
   admin_logout_text: 'هل تريد فعلاً تسجيل الخروج من التطبيق؟',
   admin_logout_yes: 'نعم، خروج',
@@ -726,4 +724,16 @@ export const ar: Readonly<Record<string, string>> = {
   // Phone sign-in refusals
   auth_error_phone_number_shared: 'رقم الهاتف هذا مسجل في أكثر من حساب، لذلك لا يمكن الدخول به. سجّل الدخول بالبريد الإلكتروني، وقد أُبلغ فريق الدعم',
   auth_error_phone_not_registered: 'لا يوجد حساب مسجل بهذا الرقم. سجّل الدخول بالبريد الإلكتروني أو أنشئ حساباً جديداً',
+  // Staff permissions at the guarded screens, the order cancellation reason, the assistant's availability
+  admin_not_allowed_title: 'غير مصرح',
+  admin_not_allowed_hint: 'غير مصرح لك بمشاهدة هذه الصفحة. اطلب من الإدارة منح حسابك هذه الصلاحية.',
+  admin_cancel_order_title: 'إلغاء الطلب',
+  admin_cancel_order_text: 'سيُلغى طلب العميل وتصله رسالة بالسبب الذي تكتبه.',
+  admin_cancel_reason: 'سبب الإلغاء',
+  admin_cancel_keep: 'رجوع',
+  admin_cancel_confirm: 'إلغاء الطلب',
+  order_error_cancel_reason_required: 'يجب كتابة سبب الإلغاء',
+  assistant_unavailable: 'عذراً، المساعد غير متاح حالياً. حاول لاحقاً أو تواصل مع الدعم الفني.',
+  assistant_offline: 'غير متاح الآن',
+  assistant_connecting: 'جاري الاتصال...',
 };

@@ -236,7 +236,6 @@ export const en: Readonly<Record<string, string>> = {
   clear_search: 'Clear search',
   biometrics_switched_on: 'Biometrics enabled ✓',
   biometrics_switched_off: 'Biometrics disabled',
-  assistant_no_key: 'Sorry, the Gemini API key has not been set up in the admin dashboard. Please ask the administration to add it.',
   assistant_connection_trouble: 'Sorry, I am having trouble connecting right now. Please try again in a little while.',
   assistant_greeting: 'Welcome! I am "Zimor", the smart assistant of the Tarvo app 🚀. How can I help you today?',
   assistant_not_understood: 'Sorry, I could not understand that.',
@@ -246,7 +245,6 @@ export const en: Readonly<Record<string, string>> = {
   admin_tab_main: 'Home',
   admin_tab_users: 'Users',
   admin_tab_settings: 'Settings',
-  admin_not_allowed: 'You are not allowed to view this page',
   admin_logout_title: 'Sign out',
   admin_logout_text: 'Do you really want to sign out of the app?',
   admin_logout_yes: 'Yes, sign out',
@@ -726,4 +724,16 @@ export const en: Readonly<Record<string, string>> = {
   // Phone sign-in refusals
   auth_error_phone_number_shared: 'This phone number is registered to more than one account, so it cannot be used to sign in. Sign in with your e-mail; our support team has been told',
   auth_error_phone_not_registered: 'No account is registered with this phone number. Sign in with your e-mail or create a new account',
+  // Staff permissions at the guarded screens, the order cancellation reason, the assistant's availability
+  admin_not_allowed_title: 'Not allowed',
+  admin_not_allowed_hint: 'You are not allowed to view this page. Ask an administrator to give your account this permission.',
+  admin_cancel_order_title: 'Cancel order',
+  admin_cancel_order_text: "The client's order will be cancelled and the client will get a message with the reason you write.",
+  admin_cancel_reason: 'Reason for cancelling',
+  admin_cancel_keep: 'Back',
+  admin_cancel_confirm: 'Cancel the order',
+  order_error_cancel_reason_required: 'Write the reason for cancelling',
+  assistant_unavailable: 'Sorry, the assistant is not available right now. Please try again later or contact support.',
+  assistant_offline: 'Not available now',
+  assistant_connecting: 'Connecting...',
 };

@@ -35,6 +35,7 @@ describe('catalogue', () => {
     ['cancelled', (n) => n.notifyOrderStatusChange('u1', 'cancelled', 'o'), '❌ تم إلغاء الطلب', 'تم إلغاء طلبك', 'order', 'tarvo_orders', 'o'],
     ['other status', (n) => n.notifyOrderStatusChange('u1', 'in_progress', 'o'), '📋 تحديث الطلب', 'تم تحديث حالة طلبك', 'order', 'tarvo_orders', 'o'],
     ['admin sets active', (n) => n.notifyOrderStatusChange('u1', 'active', 'o', editedByName('Sara')), '✅ تم قبول طلبك', 'تم تعديل الطلب بواسطة Sara في الطريق إليك الآن', 'order', 'tarvo_orders', 'o'],
+    ['cancelled by staff, with the reason', (n) => n.notifyOrderCancelledByStaff('u1', 'o', 'المتجر مغلق'), '❌ تم إلغاء الطلب', 'ألغت الإدارة طلبك بسبب: المتجر مغلق', 'order', 'tarvo_orders', 'o'],
     ['cancelled by the client, to the driver', (n) => n.notifyDriverOrderCancelled('u1', 'o'), '❌ تم إلغاء الطلب', 'تم إلغاء الطلب من قبل العميل', 'order', 'tarvo_orders', 'o'],
     ['offer accepted', (n) => n.notifyDriverBidAccepted('u1', 'o'), '✅ تم قبول عرضك', 'العميل وافق على عرضك. توجه لموقع الاستلام الآن', 'order', 'tarvo_orders', 'o'],
     ['offer rejected', (n) => n.notifyDriverBidRejected('u1', 'o'), '❌ تم رفض عرضك', 'العميل رفض عرض السعر. يمكنك تقديم عرض آخر', 'order', 'tarvo_orders', 'o'],

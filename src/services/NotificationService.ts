@@ -24,6 +24,7 @@ import {
   newOrderForDriversText,
   orderStatusText,
   profileUpdateText,
+  staffCancelledText,
   storeNewOrderText,
   storeOrderReadyText,
   type NotificationText,
@@ -253,6 +254,11 @@ export class NotificationService {
 
   notifyOrderStatusChange(userId: string, status: OrderStatus, orderId: string, driverName?: string | null): Promise<void> {
     return this.send(userId, orderStatusText(status, driverName), 'order', orderId, 'tarvo_orders');
+  }
+
+  /** Staff cancelled the client's order; the client reads the reason they gave. */
+  notifyOrderCancelledByStaff(clientId: string, orderId: string, reason: string): Promise<void> {
+    return this.send(clientId, staffCancelledText(reason), 'order', orderId, 'tarvo_orders');
   }
 
   notifyDriverBidAccepted(driverId: string, orderId: string): Promise<void> {

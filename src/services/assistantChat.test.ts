@@ -19,7 +19,7 @@ function scripted(state: 'ready' | 'no-key' | Error = 'ready') {
       }),
   };
   const settle = async () => new Promise((r) => setTimeout(r, 0));
-  return { assistant, asked, answer: async (t: string) => (pending.shift()?.resolve(t), settle()), fail: async () => (pending.shift()?.reject(new ServiceCallError('unavailable', 'x')), settle()), settle };
+  return { assistant, asked, answer: async (t: string) => (pending.shift()?.resolve(t), settle()), fail: async (e: Error = new ServiceCallError('unavailable', 'x')) => (pending.shift()?.reject(e), settle()), settle };
 }
 
 const chatOn = (a: Assistant) => new AssistantChat({ assistant: a, text: (k) => `<${k}>`, onChange: () => {} });
@@ -27,16 +27,34 @@ const shown = (c: AssistantChat) => c.messages.map((m) => `${m.role}:${m.text}`)
 
 describe('an assistant conversation', () => {
   it.each([
-    ['no key', 'no-key' as const, '<assistant_no_key>'],
+    ['no key', 'no-key' as const, '<assistant_unavailable>'],
     ['an unreachable backend', new Error('offline'), '<assistant_connection_trouble>'],
-  ])('with %s shows one message and sends nothing', async (_what, state, text) => {
+  ])('with %s shows one message, is unavailable and sends nothing', async (_what, state, text) => {
     const s = scripted(state);
     const chat = chatOn(s.assistant);
+    expect(chat.state).toBe('opening');
     await chat.init();
     await chat.send('hello');
     expect(shown(chat)).toEqual([`assistant:${text}`]);
+    expect(chat.state).toBe('unavailable');
     expect(chat.check('hello')).toBe('no_chat');
     expect(s.asked).toEqual([]);
+  });
+
+  it('closes, saying the assistant is not available, when the key is taken away mid-way', async () => {
+    const s = scripted();
+    const chat = chatOn(s.assistant);
+    await chat.init();
+    void chat.send('a');
+    void chat.send('b');
+    await s.settle();
+    await s.fail(new ServiceCallError('not-configured', 'no key'));
+    await s.settle();
+    // The message queued behind is not sent once the key is known to be gone.
+    expect(s.asked.map((a) => a.message)).toEqual(['a']);
+    expect(chat.state).toBe('unavailable');
+    expect(chat.thinking).toBe(false);
+    expect(shown(chat)).toEqual(['assistant:<assistant_greeting>', 'user:a', 'user:b', 'assistant:<assistant_unavailable>']);
   });
 
   it('sends the earlier turns (not the greeting), and answers in the order asked', async () => {

@@ -1,10 +1,12 @@
 /**
  * One assistant conversation, alive while its screen is open and never stored. Opening asks
- * the backend whether a key exists (no key: only the no-key message, and sending does nothing);
- * each message goes with the earlier turns of this conversation. Messages sent while an answer
+ * the backend whether a key exists; without one (or when the key is taken away mid-way) the
+ * user is told plainly that the assistant is not available, and the chat takes no messages.
+ * Each message goes with the earlier turns of this conversation. Messages sent while an answer
  * is awaited wait their turn, so answers arrive in the order the questions were asked.
  */
 import { ASSISTANT_MAX_HISTORY_TURNS, ASSISTANT_MAX_MESSAGE_CHARS, type Assistant, type ChatTurn } from '../platform/assistant';
+import { ServiceCallError } from '../platform/serviceCall';
 
 export interface ChatMessage {
   readonly role: 'user' | 'assistant';
@@ -13,11 +15,14 @@ export interface ChatMessage {
 
 /** The translation keys of the chat's fixed messages. */
 export type AssistantTextKey =
-  | 'assistant_no_key'
+  | 'assistant_unavailable'
   | 'assistant_connection_trouble'
   | 'assistant_greeting'
   | 'assistant_not_understood'
   | 'assistant_network';
+
+/** Opening: not yet known; ready: takes messages; unavailable: no chat, the screen says so. */
+export type AssistantState = 'opening' | 'ready' | 'unavailable';
 
 /** What a message the user typed amounts to. */
 export type SendCheck = 'ok' | 'empty' | 'too_long' | 'no_chat';
@@ -32,7 +37,7 @@ export interface AssistantChatOptions {
 export class AssistantChat {
   messages: readonly ChatMessage[] = [];
   thinking = false;
-  private ready = false;
+  state: AssistantState = 'opening';
   private disposed = false;
   private readonly turns: ChatTurn[] = [];
   private queue: Promise<void> = Promise.resolve();
@@ -41,7 +46,7 @@ export class AssistantChat {
   constructor(private readonly o: AssistantChatOptions) {}
 
   get hasChat(): boolean {
-    return this.ready;
+    return this.state === 'ready';
   }
 
   async init(): Promise<void> {
@@ -49,17 +54,17 @@ export class AssistantChat {
     try {
       state = await this.o.assistant.open();
     } catch {
-      return this.push({ role: 'assistant', text: this.o.text('assistant_connection_trouble') });
+      return this.closeWith('assistant_connection_trouble');
     }
-    if (state === 'no-key') return this.push({ role: 'assistant', text: this.o.text('assistant_no_key') });
-    this.ready = true;
+    if (state === 'no-key') return this.closeWith('assistant_unavailable');
+    this.state = 'ready';
     // Shown only; the model never sees the greeting.
     this.push({ role: 'assistant', text: this.o.text('assistant_greeting') });
   }
 
   check(input: string): SendCheck {
     const message = input.trim();
-    if (!this.ready) return 'no_chat';
+    if (this.state !== 'ready') return 'no_chat';
     if (message === '') return 'empty';
     if (message.length > ASSISTANT_MAX_MESSAGE_CHARS) return 'too_long';
     return 'ok';
@@ -82,21 +87,34 @@ export class AssistantChat {
   }
 
   private async ask(message: string): Promise<void> {
+    // A message queued behind the one that found the key gone is not sent at all.
+    const answer = this.state === 'ready' ? await this.answerTo(message) : null;
+    this.waiting--;
+    this.thinking = this.waiting > 0;
+    if (answer) this.push(answer);
+    else if (this.state === 'ready') this.closeWith('assistant_unavailable');
+    else this.changed();
+  }
+
+  /** The answer to show; null when the backend no longer holds a key. */
+  private async answerTo(message: string): Promise<ChatMessage | null> {
     const history = this.turns.slice(-ASSISTANT_MAX_HISTORY_TURNS);
-    let answer: ChatMessage;
     try {
       const text = await this.o.assistant.reply(history, message);
       const empty = text.trim() === '';
       // A turn without text would be refused by the model next time; leave the pair out.
       if (!empty) this.turns.push({ role: 'user', text: message }, { role: 'model', text });
-      answer = { role: 'assistant', text: empty ? this.o.text('assistant_not_understood') : text };
-    } catch {
+      return { role: 'assistant', text: empty ? this.o.text('assistant_not_understood') : text };
+    } catch (e) {
+      if (e instanceof ServiceCallError && e.code === 'not-configured') return null;
       // The failed question is not part of the model's history; the chat goes on.
-      answer = { role: 'assistant', text: this.o.text('assistant_network') };
+      return { role: 'assistant', text: this.o.text('assistant_network') };
     }
-    this.waiting--;
-    this.thinking = this.waiting > 0;
-    this.push(answer);
+  }
+
+  private closeWith(key: AssistantTextKey): void {
+    this.state = 'unavailable';
+    this.push({ role: 'assistant', text: this.o.text(key) });
   }
 
   private setThinking(on: boolean): void {

@@ -24,6 +24,11 @@ export function orderStatusText(status: OrderStatus, driverName?: string | null)
   }
 }
 
+/** Staff cancelled a client's order, telling the client why. */
+export function staffCancelledText(reason: string): NotificationText {
+  return { title: '❌ تم إلغاء الطلب', body: `ألغت الإدارة طلبك بسبب: ${reason}` };
+}
+
 /** The name an administrator's status edit is announced under. */
 export function editedByName(adminName?: string | null): string {
   return `تم تعديل الطلب بواسطة ${adminName ?? 'الإدارة'}`;

@@ -21,19 +21,20 @@ import PeopleIcon from '@mui/icons-material/People';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { useCallback, useState, type ElementType } from 'react';
 import { navigate } from '../../app/navigation';
+import { opensConsolePart, type ConsolePart } from '../../domain';
 import { useBackGuard } from '../../app/router';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
-import { grants } from '../../services/admin/staffAccess';
 import SettingsScreen from '../shared/SettingsScreen';
 import { useRememberedTab } from '../shared/useRememberedTab';
 import { MainTab } from './MainTab';
 import { useDesk } from './parts';
 import { UsersTab } from './UsersTab';
 
-const TABS: readonly { readonly key: string; readonly icon: ElementType }[] = [
+/** The tabs in their places; a tab whose console part the account lacks is not offered. */
+const TABS: readonly { readonly key: string; readonly icon: ElementType; readonly part?: ConsolePart }[] = [
   { key: 'admin_tab_main', icon: HomeIcon },
-  { key: 'admin_tab_users', icon: PeopleIcon },
+  { key: 'admin_tab_users', icon: PeopleIcon, part: 'users' },
   { key: 'admin_tab_settings', icon: SettingsIcon },
 ];
 
@@ -43,11 +44,14 @@ export default function AdminDashboardScreen() {
   const auth = useAuth();
   const { t } = useLocale();
   const desk = useDesk();
-  const { tab, select: setTab, forget } = useRememberedTab('staff', auth.currentUser?.uid ?? null);
+  const { tab: chosen, select: setTab, forget } = useRememberedTab('staff', auth.currentUser?.uid ?? null);
   const [search, setSearch] = useState('');
   const [asking, setAsking] = useState(false);
-  useBackGuard(useCallback(() => (tab === 0 ? setAsking(true) : setTab(0)), [tab]));
   const user = auth.currentUser;
+  const offered = TABS.map((x, i) => ({ ...x, index: i })).filter((x) => !x.part || opensConsolePart(user, x.part));
+  // A tab withdrawn while it is shown (a flag taken away live) gives way to the main tab.
+  const tab = offered.some((x) => x.index === chosen) ? chosen : 0;
+  useBackGuard(useCallback(() => (tab === 0 ? setAsking(true) : setTab(0)), [tab, setTab]));
 
   const _logout = async () => {
     setAsking(false);
@@ -61,21 +65,14 @@ export default function AdminDashboardScreen() {
 
   let content = null;
   if (user && tab === 0) content = <MainTab user={user} />;
-  else if (user && tab === 1)
-    content = grants(user, 'manage_users') ? (
-      <UsersTab search={search} onSearch={setSearch} />
-    ) : (
-      <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60dvh', p: 3 }}>
-        <Typography>{t('admin_not_allowed')}</Typography>
-      </Box>
-    );
+  else if (user && tab === 1) content = <UsersTab search={search} onSearch={setSearch} />;
   else if (tab === 2) content = <SettingsScreen />;
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', pb: desk ? 0 : '64px', paddingInlineStart: desk ? `${RAIL_WIDTH}px` : 0 }}>
       {desk ? (
         <Paper component="nav" square elevation={2} aria-label={t('admin_dashboard')} sx={{ position: 'fixed', top: 0, bottom: 0, insetInlineStart: 0, width: RAIL_WIDTH, zIndex: 10, pt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {TABS.map(({ key, icon: Icon }, i) => (
+          {offered.map(({ key, icon: Icon, index: i }) => (
             <ButtonBase
               key={key}
               onClick={() => setTab(i)}
@@ -95,8 +92,8 @@ export default function AdminDashboardScreen() {
       {desk ? null : (
         <Paper elevation={8} sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 10 }}>
           <BottomNavigation component="nav" value={tab} onChange={(_e, v: number) => setTab(v)} showLabels>
-            {TABS.map(({ key, icon: Icon }) => (
-              <BottomNavigationAction key={key} label={t(key)} icon={<Icon />} />
+            {offered.map(({ key, icon: Icon, index }) => (
+              <BottomNavigationAction key={key} value={index} label={t(key)} icon={<Icon />} />
             ))}
           </BottomNavigation>
         </Paper>

@@ -1,13 +1,20 @@
 /**
  * Every order, newest first, with a search by number and the staff status override. The
  * override is deliberate: any order may be put into any of the menu's statuses, without a
- * check of the current one and without settlement.
+ * check of the current one and without settlement. Cancelling ends the client's order, so it
+ * asks first and takes the reason the client is sent.
  */
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
@@ -24,13 +31,14 @@ import { currentPlatform } from '../../platform/current';
 import type { DocData } from '../../platform/documents';
 import { authProvider } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
-import { forceOrderStatus, matchesOrderSearch, orderPrice, serviceLabelKey, STATUS_MENU, statusLook } from '../../services/admin/orders';
+import { CANCEL_REASON_MAX_CHARS, forceOrderStatus, matchesOrderSearch, orderPrice, serviceLabelKey, STATUS_MENU, statusLook } from '../../services/admin/orders';
 import { queryFeed } from '../../services/feed';
 import { NotificationService } from '../../services/NotificationService';
 import { orderLabel } from '../../utils/format';
+import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { useFeed, useStillShown } from '../../widgets/useFeed';
-import { AdminPage, errorMessage, MENU_ROW, toneColor, toneText, useDesk } from './parts';
+import { AdminPage, MENU_ROW, toneColor, toneText, useDesk } from './parts';
 
 interface Row {
   readonly id: string;
@@ -43,20 +51,29 @@ export default function AdminOrdersScreen() {
   const shown = useStillShown();
   const [search, setSearch] = useState('');
   const [menu, setMenu] = useState<{ anchor: HTMLElement; row: Row } | null>(null);
+  const [cancelling, setCancelling] = useState<Row | null>(null);
   const live = useFeed('admin-orders', () =>
     queryFeed(currentPlatform().documents, { collection: 'orders', orderBy: { field: 'createdAt', direction: 'desc' } }, (s) => s.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))),
   );
   const rows = useMemo(() => (live.state === 'ready' ? live.value.filter((r) => matchesOrderSearch(r.id, r.data, search)) : []), [live, search]);
 
-  const _updateOrderStatus = async (row: Row, status: (typeof STATUS_MENU)[number]['code']) => {
-    setMenu(null);
+  /** Resolves true once written; a failure is shown and resolves false. */
+  const _updateOrderStatus = async (row: Row, status: (typeof STATUS_MENU)[number]['code'], reason?: string): Promise<boolean> => {
     const editor = authProvider().currentUser?.name || 'الإدارة';
     try {
-      await forceOrderStatus(currentPlatform().documents, NotificationService.instance(), row.id, row.data.clientId, status, editor);
+      await forceOrderStatus(currentPlatform().documents, NotificationService.instance(), row.id, row.data.clientId, status, editor, reason);
       if (shown()) showMessage(t('admin_order_updated'), { kind: 'success' });
+      return true;
     } catch (e) {
-      if (shown()) showMessage(errorMessage(t, e), { kind: 'error' });
+      if (shown()) showMessage(failureMessage(e), { kind: 'error' });
+      return false;
     }
+  };
+
+  const _choose = (row: Row, status: (typeof STATUS_MENU)[number]['code']) => {
+    setMenu(null);
+    if (status === 'cancelled') setCancelling(row);
+    else void _updateOrderStatus(row, status);
   };
 
   return (
@@ -95,12 +112,69 @@ export default function AdminOrdersScreen() {
       )}
       <Menu open={menu !== null} anchorEl={menu?.anchor} onClose={() => setMenu(null)}>
         {STATUS_MENU.map((m) => (
-          <MenuItem key={m.code} onClick={() => menu && void _updateOrderStatus(menu.row, m.code)} sx={{ ...MENU_ROW, color: toneText(m.tone) }}>
+          <MenuItem key={m.code} onClick={() => menu && _choose(menu.row, m.code)} sx={{ ...MENU_ROW, color: toneText(m.tone) }}>
             {t(m.labelKey)}
           </MenuItem>
         ))}
       </Menu>
+      {cancelling ? (
+        <CancelDialog
+          label={orderLabel({ id: cancelling.id, orderNumber: typeof cancelling.data.orderNumber === 'number' ? cancelling.data.orderNumber : null })}
+          onClose={() => setCancelling(null)}
+          onConfirm={async (reason) => {
+            if (await _updateOrderStatus(cancelling, 'cancelled', reason)) setCancelling(null);
+          }}
+        />
+      ) : null}
     </AdminPage>
+  );
+}
+
+/** Asks before a client's order is cancelled, and for the reason the client will read. */
+function CancelDialog({ label, onClose, onConfirm }: { label: string; onClose: () => void; onConfirm: (reason: string) => Promise<void> }) {
+  const { t } = useLocale();
+  const shown = useStillShown();
+  const [reason, setReason] = useState('');
+  const [missing, setMissing] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const _confirm = async () => {
+    if (reason.trim() === '') return setMissing(true);
+    setBusy(true);
+    await onConfirm(reason);
+    if (shown()) setBusy(false);
+  };
+  return (
+    <Dialog open onClose={busy ? undefined : onClose} fullWidth maxWidth="xs">
+      <DialogTitle>{`${t('admin_cancel_order_title')} ${label}`}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{t('admin_cancel_order_text')}</DialogContentText>
+        <TextField
+          fullWidth
+          multiline
+          minRows={2}
+          autoFocus
+          label={t('admin_cancel_reason')}
+          value={reason}
+          disabled={busy}
+          onChange={(e) => {
+            setReason(e.target.value);
+            setMissing(false);
+          }}
+          error={missing}
+          helperText={missing ? t('field_required') : undefined}
+          sx={{ mt: 2 }}
+          slotProps={{ htmlInput: { maxLength: CANCEL_REASON_MAX_CHARS } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} disabled={busy} sx={{ minHeight: 44 }}>
+          {t('admin_cancel_keep')}
+        </Button>
+        <Button color="error" variant="contained" onClick={() => void _confirm()} disabled={busy} sx={{ minHeight: 44 }}>
+          {t('admin_cancel_confirm')}
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }
 

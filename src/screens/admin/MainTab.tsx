@@ -12,9 +12,9 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import TuneIcon from '@mui/icons-material/Tune';
 import { useState, type ElementType, type ReactNode } from 'react';
 import { navigate } from '../../app/navigation';
+import { opensConsolePart, type ConsolePart } from '../../domain';
 import type { UserModel } from '../../models/UserModel';
 import { useLocale } from '../../providers/LocaleProvider';
-import { grants, seesAdminOnly } from '../../services/admin/staffAccess';
 import { PendingAccounts, ProfileUpdates } from './Approvals';
 import { BroadcastDialog } from './BroadcastDialog';
 import { useDesk } from './parts';
@@ -56,26 +56,25 @@ export function MainTab({ user }: { user: UserModel }) {
   const desk = useDesk();
   const [broadcasting, setBroadcasting] = useState(false);
   const [phones, setPhones] = useState(false);
-  const adminOnly = seesAdminOnly(user);
+  const opens = (part: ConsolePart) => opensConsolePart(user, part);
   const tiles: ReactNode[] = [];
-  if (grants(user, 'manage_pricing')) tiles.push(<Tile key="pricing" icon={AttachMoneyIcon} title={t('admin_tile_pricing')} onTap={() => void navigate('/admin-pricing')} />);
-  const summary = adminOnly ? <StatsRow key="stats" /> : null;
+  if (opens('pricing')) tiles.push(<Tile key="pricing" icon={AttachMoneyIcon} title={t('admin_tile_pricing')} onTap={() => void navigate('/admin-pricing')} />);
+  const summary = opens('summary') ? <StatsRow key="stats" /> : null;
   const rest: ReactNode[] = [];
-  if (grants(user, 'manage_services')) rest.push(<Tile key="services" icon={TuneIcon} title={t('admin_tile_services')} onTap={() => void navigate('/admin-services')} />);
-  if (grants(user, 'manage_orders')) rest.push(<Tile key="orders" icon={ListAltIcon} title={t('admin_tile_orders')} onTap={() => void navigate('/admin-orders')} />);
-  if (adminOnly) {
-    rest.push(<Tile key="reports" icon={BarChartIcon} title={t('admin_tile_reports')} onTap={() => void navigate('/admin-reports')} />);
+  if (opens('services')) rest.push(<Tile key="services" icon={TuneIcon} title={t('admin_tile_services')} onTap={() => void navigate('/admin-services')} />);
+  if (opens('orders')) rest.push(<Tile key="orders" icon={ListAltIcon} title={t('admin_tile_orders')} onTap={() => void navigate('/admin-orders')} />);
+  if (opens('reports')) rest.push(<Tile key="reports" icon={BarChartIcon} title={t('admin_tile_reports')} onTap={() => void navigate('/admin-reports')} />);
+  if (opens('phone_visibility'))
     rest.push(<Tile key="phones" icon={PhoneIcon} title={t('admin_tile_phones')} subtitle={t('admin_tile_phones_sub')} onTap={() => setPhones(true)} />);
-    rest.push(<Tile key="map" icon={MapIcon} title={t('admin_tile_map')} onTap={() => void navigate('/admin-drivers-map')} />);
-  }
+  if (opens('drivers_map')) rest.push(<Tile key="map" icon={MapIcon} title={t('admin_tile_map')} onTap={() => void navigate('/admin-drivers-map')} />);
   const queues: ReactNode[] = [];
-  if (grants(user, 'manage_approvals'))
+  if (opens('approvals'))
     queues.push(
       <Section key="approvals" title={t('admin_pending_heading')}>
         <PendingAccounts />
       </Section>,
     );
-  if (grants(user, 'manage_profiles'))
+  if (opens('profiles'))
     queues.push(
       <Section key="profiles" title={t('admin_profiles_heading')}>
         <ProfileUpdates />
@@ -89,7 +88,7 @@ export function MainTab({ user }: { user: UserModel }) {
         <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
           {t('admin_dashboard')}
         </Typography>
-        {grants(user, 'send_broadcast') ? (
+        {opens('broadcast') ? (
           <IconButton aria-label={t('admin_broadcast_title')} color="primary" onClick={() => setBroadcasting(true)} sx={{ width: 48, height: 48 }}>
             <CampaignIcon />
           </IconButton>

@@ -12,38 +12,39 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import EditIcon from '@mui/icons-material/Edit';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { currentPlatform } from '../../platform/current';
 import type { DocData } from '../../platform/documents';
 import { useLocale } from '../../providers/LocaleProvider';
 import { FLAG_LABEL_KEYS, PERMISSION_FLAGS } from '../../services/admin/staffAccess';
-import { DRIVER_PICTURES, driverDocPath, roleLabelKey, statusLabelKey, VEHICLE_CHOICES, withFlag, type DriverPictureKey } from '../../services/admin/users';
+import { DRIVER_PICTURES, driverDocPath, PermissionSwitches, roleLabelKey, statusLabelKey, VEHICLE_CHOICES, type DriverPictureKey } from '../../services/admin/users';
 import { debugLog, errorText } from '../../services/log';
+import { failureMessage } from '../../widgets/failureMessage';
 import { ImageHelper } from '../../widgets/ImageHelper';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
 import { codeText, MENU_ROW, PictureField } from './parts';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
 const quietly = (p: Promise<unknown>) => void p.catch((e: unknown) => debugLog(`User write error: ${errorText(e)}`));
 
-/** The data of the moment it opened plus its own edits; writes are not reported. */
+/** The data of the moment it opened plus its own edits; only a refused flag switch is reported. */
 export function UserDetailsDialog({ uid, data, onClose }: { uid: string; data: DocData; onClose: () => void }) {
   const { t, isArabic } = useLocale();
   const shown = useStillShown();
   const documents = currentPlatform().documents;
   const [name, setName] = useState(typeof data.name === 'string' ? data.name : null);
   const [vehicle, setVehicle] = useState(typeof data.vehicleType === 'string' ? data.vehicleType : null);
-  const perms = useRef<Record<string, unknown>>(isMap(data.permissions) ? { ...data.permissions } : {});
   const [, redraw] = useState(0);
+  const [switches] = useState(() => new PermissionSwitches(documents, uid, data.permissions, () => redraw((n) => n + 1)));
   const [renaming, setRenaming] = useState(false);
   const [choosingVehicle, setChoosingVehicle] = useState(false);
 
   const _toggle = (flag: (typeof PERMISSION_FLAGS)[number], on: boolean) => {
-    perms.current = withFlag(perms.current, flag, on);
-    redraw((n) => n + 1);
-    quietly(documents.update(`users/${uid}`, { permissions: perms.current }));
+    switches.toggle(flag, on).catch((e: unknown) => {
+      debugLog(`Permission write error: ${errorText(e)}`);
+      if (shown()) showMessage(failureMessage(e), { kind: 'error' });
+    });
   };
 
   const _replace = async (key: DriverPictureKey) => {
@@ -108,7 +109,7 @@ export function UserDetailsDialog({ uid, data, onClose }: { uid: string; data: D
                   sx={{ display: 'flex', justifyContent: 'space-between', m: 0, minHeight: 48 }}
                   labelPlacement="start"
                   label={t(FLAG_LABEL_KEYS[flag])}
-                  control={<Switch checked={perms.current[flag] === true} onChange={(_e, on) => _toggle(flag, on)} />}
+                  control={<Switch checked={switches.isOn(flag)} onChange={(_e, on) => _toggle(flag, on)} />}
                 />
               ))}
             </>

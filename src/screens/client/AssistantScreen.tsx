@@ -20,7 +20,9 @@ import { readableColor } from '../shared/readableText';
 
 /**
  * The support assistant's chat. The conversation lives only while the screen is open: leaving
- * drops it, and the next visit starts a new one with a new greeting.
+ * drops it, and the next visit starts a new one with a new greeting. The title bar tells
+ * whether the assistant is there; while it is not, the input is closed rather than ignoring
+ * what is typed.
  */
 export default function AssistantScreen() {
   const { t, isArabic } = useLocale();
@@ -56,6 +58,8 @@ export default function AssistantScreen() {
   };
 
   const BackIcon = isArabic ? ArrowForwardIcon : ArrowBackIcon;
+  const open = chat.state === 'ready';
+  const presence = { opening: 'assistant_connecting', ready: 'online_ai', unavailable: 'assistant_offline' }[chat.state];
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar>
@@ -70,7 +74,7 @@ export default function AssistantScreen() {
             <Typography component="h1" sx={{ fontWeight: 700, fontSize: 17, lineHeight: 1.2 }}>
               {t('assistant_name')}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: 'success.main' }}>{t('online_ai')}</Typography>
+            <Typography sx={{ fontSize: 12, color: open ? 'success.main' : 'text.secondary' }}>{t(presence)}</Typography>
           </Box>
         </Toolbar>
       </AppBar>
@@ -126,11 +130,12 @@ export default function AssistantScreen() {
               setInput(e.target.value);
               if (problem) setProblem(null);
             }}
+            disabled={!open}
             placeholder={t('ask_zimor')}
             inputProps={{ 'aria-label': t('ask_zimor'), enterKeyHint: 'send' }}
             sx={{ borderRadius: 6 }}
           />
-          <IconButton type="submit" aria-label={t('send')} sx={{ width: 48, height: 48, bgcolor: 'primary.main', color: 'primary.contrastText', '&:hover': { bgcolor: 'primary.dark' } }}>
+          <IconButton type="submit" disabled={!open} aria-label={t('send')} sx={{ width: 48, height: 48, bgcolor: 'primary.main', color: 'primary.contrastText', '&:hover': { bgcolor: 'primary.dark' }, '&.Mui-disabled': { bgcolor: 'action.disabledBackground', color: 'action.disabled' } }}>
             <SendIcon sx={{ transform: isArabic ? 'scaleX(-1)' : undefined }} />
           </IconButton>
         </Box>

@@ -16,6 +16,7 @@ describe('stored Arabic texts on an English screen', () => {
     ['a new ride for drivers', texts.newOrderForDriversText('ride'), { title: '🚨 New order - Ride', body: 'A new order is available near you. Tap to see the details and make an offer' }],
     ['a new order of a service without a title', texts.newOrderForDriversText('any'), { title: '🚨 New order - New order', body: 'A new order is available near you. Tap to see the details and make an offer' }],
     ['a rejection with its reason', texts.accountRejectedText('صورة غير واضحة'), { title: '❌ Your account was rejected', body: 'Your request was rejected because: \u2068صورة غير واضحة\u2069' }],
+    ['a staff cancellation with its reason', texts.staffCancelledText('المتجر مغلق'), { title: '❌ Order cancelled', body: 'The administration cancelled your order because: \u2068المتجر مغلق\u2069' }],
     ['a rejection without reason', texts.accountRejectedText(), { title: '❌ Your account was rejected', body: 'Your registration was rejected. Contact support' }],
     [
       'a phone number held by two accounts',

@@ -5,9 +5,9 @@ import { accountTypesFor, creationErrorKey } from './addUser';
 import { broadcast, BroadcastError } from './broadcast';
 import { localMidnight, reportUsers, summarizeOrders } from './orderSummary';
 import { forceOrderStatus, matchesOrderSearch, orderPrice, statusLook } from './orders';
+import { TestBed } from '../testSupport';
 import { loadPricingForm, parsePrice, pricingProblem } from './pricing';
-import { grants, seesAdminOnly } from './staffAccess';
-import { filterIndexed, nameIndex, userActions } from './users';
+import { filterIndexed, nameIndex, PermissionSwitches, userActions } from './users';
 import { checkAmount, parseAmount, settleWallet } from './wallet';
 
 const TODAY = localMidnight(new Date(2025, 2, 10, 15, 0));
@@ -17,25 +17,6 @@ const later = new Date(2025, 2, 10, 9, 0);
 function documents(): Documents {
   return createMemoryPlatform().documents;
 }
-
-describe('staff access', () => {
-  it.each([
-    [{ role: 'admin' }, true],
-    [{ role: 'support', permissions: { manage_pricing: true } }, true],
-    [{ role: 'support', permissions: { manage_pricing: 'true' } }, false],
-    [{ role: 'support', permissions: { manage_pricing: 1 } }, false],
-    [{ role: 'support', permissions: null }, false],
-    [{ role: 'support' }, false],
-  ])('%j sees the pricing tile: %s', (user, seen) => {
-    expect(grants(user, 'manage_pricing')).toBe(seen);
-  });
-
-  it('keeps the admin-only parts from support even with every flag', () => {
-    const all = Object.fromEntries(['manage_users', 'send_broadcast', 'manage_orders', 'manage_services', 'manage_pricing', 'manage_profiles', 'manage_approvals'].map((k) => [k, true]));
-    expect(seesAdminOnly({ role: 'support', permissions: all })).toBe(false);
-    expect(seesAdminOnly({ role: 'admin' })).toBe(true);
-  });
-});
 
 describe('order summary', () => {
   it('counts by status and adds money only for invoices with a commission', () => {
@@ -186,14 +167,30 @@ describe('orders screen', () => {
     const d = documents();
     await d.set('orders/o1', { clientId: 'c1', status: 'active', driverId: 'dr', bidPrice: 900 });
     await d.set('orders/o2', { status: 'pending' });
-    const notify = vi.fn(() => Promise.resolve());
-    await forceOrderStatus(d, { notifyOrderStatusChange: notify }, 'o1', 'c1', 'cancelled', 'سارة');
-    await forceOrderStatus(d, { notifyOrderStatusChange: notify }, 'o2', undefined, 'delivered', 'سارة');
+    const notify = { notifyOrderStatusChange: vi.fn(() => Promise.resolve()), notifyOrderCancelledByStaff: vi.fn(() => Promise.resolve()) };
+    await forceOrderStatus(d, notify, 'o1', 'c1', 'in_progress', 'سارة');
+    await forceOrderStatus(d, notify, 'o2', undefined, 'delivered', 'سارة');
     const o1 = (await d.get('orders/o1')).data()!;
-    expect(o1).toMatchObject({ clientId: 'c1', status: 'cancelled', driverId: 'dr', bidPrice: 900, lastEditedBy: 'سارة' });
+    expect(o1).toMatchObject({ clientId: 'c1', status: 'in_progress', driverId: 'dr', bidPrice: 900, lastEditedBy: 'سارة' });
     expect(o1.updatedAt).toBeInstanceOf(Date);
-    expect(notify).toHaveBeenCalledTimes(1);
-    expect(notify).toHaveBeenCalledWith('c1', 'cancelled', 'o1', 'تم تعديل الطلب بواسطة سارة');
+    expect(notify.notifyOrderStatusChange).toHaveBeenCalledTimes(1);
+    expect(notify.notifyOrderStatusChange).toHaveBeenCalledWith('c1', 'in_progress', 'o1', 'تم تعديل الطلب بواسطة سارة');
+  });
+
+  it('cancels only with a reason, and sends the client that reason', async () => {
+    const bed = new TestBed();
+    bed.user('c1');
+    bed.seed('orders/o1', { clientId: 'c1', status: 'active', driverId: 'dr' });
+    const { platform, notifications } = bed.device('admin');
+    const d = platform.documents;
+    await expect(forceOrderStatus(d, notifications, 'o1', 'c1', 'cancelled', 'سارة', '   ')).rejects.toMatchObject({ code: 'cancel-reason-required' });
+    expect((await d.get('orders/o1')).data()?.status).toBe('active');
+
+    await forceOrderStatus(d, notifications, 'o1', 'c1', 'cancelled', 'سارة', '  العنوان خارج منطقة الخدمة ');
+    expect((await d.get('orders/o1')).data()).toMatchObject({ status: 'cancelled', lastEditedBy: 'سارة', driverId: 'dr' });
+    await expect
+      .poll(async () => (await d.query({ collection: 'notifications' })).docs.map((n) => n.data()).map((n) => [n?.userId, n?.orderId, n?.title, n?.body]))
+      .toEqual([['c1', 'o1', '❌ تم إلغاء الطلب', 'ألغت الإدارة طلبك بسبب: العنوان خارج منطقة الخدمة']]);
   });
 });
 
@@ -241,6 +238,33 @@ describe('users tab', () => {
     expect(filterIndexed(rows, index, 'ahmed')).toEqual([rows[0]]);
     expect(filterIndexed(rows, index, 'a')).toEqual([rows[0], rows[2]]);
     expect(filterIndexed(rows, index, '')).toBe(rows);
+  });
+});
+
+describe('permission switches', () => {
+  it('add successive changes up; a refused one goes back to its stored position and stays out of later writes', async () => {
+    const d = documents();
+    await d.set('users/s1', { role: 'support', permissions: { manage_orders: true, note: 'kept' } });
+    // The backend lets this editor grant only flags it holds itself: not pricing.
+    const write = d.update.bind(d);
+    const update = vi.spyOn(d, 'update').mockImplementation((path, data) => {
+      const p = data.permissions as DocData | undefined;
+      return p?.manage_pricing === true ? Promise.reject(new DocumentError('permission-denied', 'refused')) : write(path, data);
+    });
+    const changed = vi.fn();
+    const switches = new PermissionSwitches(d, 's1', { manage_orders: true, note: 'kept' }, changed);
+
+    const refused = switches.toggle('manage_pricing', true);
+    expect(switches.isOn('manage_pricing')).toBe(true);
+    await expect(refused).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(switches.isOn('manage_pricing')).toBe(false);
+
+    await switches.toggle('send_broadcast', true);
+    await switches.toggle('manage_orders', false);
+    expect((await d.get('users/s1')).data()?.permissions).toEqual({ manage_orders: false, note: 'kept', send_broadcast: true });
+    expect(update).toHaveBeenCalledTimes(3);
+    expect([switches.isOn('send_broadcast'), switches.isOn('manage_orders')]).toEqual([true, false]);
+    expect(changed).toHaveBeenCalledTimes(4);
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * The staff orders screen: labels and tones of every status, the number search, and the status
  * override. The override is a deliberate staff tool: any order may be put into any of the
- * editor's statuses, and nothing but the status, its time and the editor's name changes.
+ * editor's statuses, and nothing but the status, its time and the editor's name changes. A
+ * cancellation ends the client's order, so it needs a reason, which the client is sent.
  */
 import type { EDITOR_STATUSES } from '../../domain';
 
@@ -9,6 +10,7 @@ type EditorStatus = (typeof EDITOR_STATUSES)[number];
 import { serverTimestamp, type DocData, type Documents } from '../../platform/documents';
 import type { NotificationService } from '../NotificationService';
 import { debugLog, errorText } from '../log';
+import { editedByName } from '../notificationTexts';
 
 export type Tone = 'warning' | 'info' | 'primary' | 'success' | 'error' | 'secondary' | 'grey';
 
@@ -70,18 +72,36 @@ export function orderPrice(data: DocData): number | string | null {
   return null;
 }
 
+/** Longest cancellation reason; it travels in the client's notification. */
+export const CANCEL_REASON_MAX_CHARS = 300;
+
+/** A cancellation without a reason for the client, refused before anything is written. */
+export class CancelReasonError extends Error {
+  readonly code = 'cancel-reason-required';
+  constructor() {
+    super('يجب كتابة سبب الإلغاء');
+    this.name = 'CancelReasonError';
+  }
+}
+
+/** `reason` is needed (and only used) when `status` is `cancelled`. */
 export async function forceOrderStatus(
   documents: Documents,
-  notifications: Pick<NotificationService, 'notifyOrderStatusChange'>,
+  notifications: Pick<NotificationService, 'notifyOrderStatusChange' | 'notifyOrderCancelledByStaff'>,
   orderId: string,
   clientId: unknown,
   status: EditorStatus,
   editorName: string,
+  reason = '',
 ): Promise<void> {
+  const why = reason.trim().slice(0, CANCEL_REASON_MAX_CHARS);
+  if (status === 'cancelled' && why === '') throw new CancelReasonError();
   await documents.update(`orders/${orderId}`, { status, updatedAt: serverTimestamp(), lastEditedBy: editorName });
   if (typeof clientId === 'string' && clientId !== '') {
-    void notifications
-      .notifyOrderStatusChange(clientId, status, orderId, `تم تعديل الطلب بواسطة ${editorName}`)
-      .catch((e: unknown) => debugLog(`Order notification error: ${errorText(e)}`));
+    const sent =
+      status === 'cancelled'
+        ? notifications.notifyOrderCancelledByStaff(clientId, orderId, why)
+        : notifications.notifyOrderStatusChange(clientId, status, orderId, editedByName(editorName));
+    void sent.catch((e: unknown) => debugLog(`Order notification error: ${errorText(e)}`));
   }
 }

@@ -2,6 +2,7 @@
  * The users tab's rules over raw `users` documents: labels, the name search, which actions a
  * row offers, and the writes staff make on another account.
  */
+import { isRecord } from '../../domain';
 import type { DocData, Documents } from '../../platform/documents';
 import type { PermissionFlag } from './staffAccess';
 
@@ -81,9 +82,50 @@ export function deleteAccount(documents: Documents, uid: string): Promise<void> 
   return documents.delete(`users/${uid}`);
 }
 
-/** The flag switches of one dialog work on one copy, so successive changes add up. */
-export function withFlag(permissions: Readonly<Record<string, unknown>>, flag: PermissionFlag, on: boolean): Record<string, unknown> {
-  return { ...permissions, [flag]: on };
+/**
+ * The flag switches of one details dialog. Each change shows at once and is written as the
+ * whole map: what is known to be stored plus that change, one write after another, so
+ * successive changes add up. A refused change returns its switch to the stored position and
+ * is left out of every later write; were it kept in the map, the backend would refuse each
+ * later switch of the dialog for it.
+ */
+export class PermissionSwitches {
+  private stored: Readonly<Record<string, unknown>>;
+  private shown: Readonly<Record<string, unknown>>;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly documents: Documents,
+    private readonly uid: string,
+    permissions: unknown,
+    private readonly onChange: () => void,
+  ) {
+    this.stored = isRecord(permissions) ? { ...permissions } : {};
+    this.shown = this.stored;
+  }
+
+  isOn(flag: PermissionFlag): boolean {
+    return this.shown[flag] === true;
+  }
+
+  /** Resolves once the change is stored; rejects with the refusal after the switch went back. */
+  toggle(flag: PermissionFlag, on: boolean): Promise<void> {
+    this.shown = { ...this.shown, [flag]: on };
+    this.onChange();
+    const run = this.queue.then(async () => {
+      const next = { ...this.stored, [flag]: on };
+      try {
+        await this.documents.update(`users/${this.uid}`, { permissions: next });
+        this.stored = next;
+      } catch (e) {
+        this.shown = { ...this.shown, [flag]: this.stored[flag] };
+        this.onChange();
+        throw e;
+      }
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
 }
 
 /** `driver_docs/<uid>_<field>_<ms>.jpg` */
