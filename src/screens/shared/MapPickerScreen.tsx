@@ -149,6 +149,8 @@ export default function MapPickerScreen({ title, onClose, start, check }: MapPic
   const [mapReady, setMapReady] = useState(false);
   const [devicePosition, setDevicePosition] = useState<LatLng | null>(null);
   const [locating, setLocating] = useState(false);
+  // A picked result's point is being fetched: confirming now would return the old centre.
+  const [resolving, setResolving] = useState(false);
   const [asking, setAsking] = useState<{ result: LocationMap; warnings: readonly DistanceWarning[] } | null>(null);
   const [searchText, setSearchText] = useState('');
   const [results, setResults] = useState<readonly PickerPlaceEntry[]>([]);
@@ -196,10 +198,11 @@ export default function MapPickerScreen({ title, onClose, start, check }: MapPic
 
   useEffect(() => {
     const location = currentPlatform().location;
+    let giveUp: ReturnType<typeof setTimeout> | undefined;
     if (!openingRef.current) {
       const lastKnown = location.lastKnownPosition().catch(() => null);
-      const giveUp = new Promise<null>((resolve) => setTimeout(() => resolve(null), LAST_KNOWN_WAIT_MS));
-      void Promise.race([lastKnown, giveUp]).then((p) => {
+      const late = new Promise<null>((resolve) => (giveUp = setTimeout(() => resolve(null), LAST_KNOWN_WAIT_MS)));
+      void Promise.race([lastKnown, late]).then((p) => {
         if (stillShown()) open(openingPoint({ lastKnown: p ? latLng(p.lat, p.lng) : null }, PICKER_DEFAULT_POINT));
       });
     }
@@ -212,12 +215,16 @@ export default function MapPickerScreen({ title, onClose, start, check }: MapPic
         const shown = openingRef.current;
         if (!shown) return open({ point: at, source: 'device' });
         if (!followsFreshFix(shown.source, userMoved.current)) return;
-        openingRef.current = { point: at, source: 'device' };
+        const fix: Opening = { point: at, source: 'device' };
+        openingRef.current = fix;
         setSelected(at);
-        mapController.current?.animateTo(at, OPEN_ZOOM);
+        // A map still loading is built on the fix instead: the point kept is the one drawn.
+        if (mapController.current) mapController.current.animateTo(at, OPEN_ZOOM);
+        else setOpening(fix);
       },
       (e: unknown) => debugLog(`Location error: ${errorText(e)}`),
     );
+    return () => clearTimeout(giveUp);
     // Once, when the screen opens.
   }, []);
 
@@ -248,7 +255,7 @@ export default function MapPickerScreen({ title, onClose, start, check }: MapPic
   };
 
   const _confirm = () => {
-    if (!selected || !mapReady) return;
+    if (!selected || !mapReady || resolving) return;
     const result = pickedLocation(selected, searchText);
     const warnings = check?.(selected) ?? [];
     if (warnings.length === 0) onClose(result);
@@ -272,7 +279,13 @@ export default function MapPickerScreen({ title, onClose, start, check }: MapPic
     setNotice(null);
     setSearchText(entry.description);
     userMoved.current = true;
-    const at = await places.pickerEntryPoint(entry);
+    setResolving(true);
+    let at: LatLng | null;
+    try {
+      at = await places.pickerEntryPoint(entry);
+    } finally {
+      if (stillShown()) setResolving(false);
+    }
     if (!at || !stillShown()) return;
     mapController.current?.animateTo(at, PLACE_ZOOM);
     setSelected(at);
@@ -287,12 +300,14 @@ export default function MapPickerScreen({ title, onClose, start, check }: MapPic
           <IconButton aria-label={t('back')} onClick={() => onClose(null)} sx={{ position: 'absolute', insetInlineStart: 8 }}>
             <BackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
+          {/* Clear of the back and confirm buttons on either side; a long title takes two lines. */}
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.25, textAlign: 'center', px: 11 }}>
             {title}
           </Typography>
           {selected && mapReady ? (
             <Button
               variant="text"
+              disabled={resolving}
               onClick={_confirm}
               sx={{ position: 'absolute', insetInlineEnd: 8, fontWeight: 700 }}
             >
