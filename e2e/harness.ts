@@ -153,6 +153,12 @@ export async function newDevice(browser: Browser, app: TestApp, options: { local
   return { context, page, errors };
 }
 
+/**
+ * The device keeps its location permission but reports no position, like a computer on a store's
+ * counter or a phone deep indoors: every request for one ends as unavailable.
+ */
+export const reportsNoPosition = (context: BrowserContext): Promise<void> => context.setGeolocation(null);
+
 /** Waits until the service worker has stored the shell and answers for this page. */
 export const workerControls = (page: Page) =>
   page.waitForFunction(async () => {

@@ -1,12 +1,18 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRICING } from '../../server/seed';
+import { newDocumentId } from '../../src/platform/ids';
+import { setOp } from '../../src/platform/writes';
 import { estimatePrice } from '../../src/services/pricing/estimate';
-import { checkScreen, tr } from '../harness';
+import { KHARTOUM_PLACES } from '../fakes/khartoumPlaces';
+import { checkScreen, reportsNoPosition, tr, type Lang } from '../harness';
 import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, startRoad, type Phone, type Road } from '../road/roadKit';
-import { STORE_NAMES, STORES, uidOf } from './storeKit';
+import { smallTargets, STORE_DATA, STORE_NAMES, STORES, uidOf, useLanguage } from './storeKit';
 
 // A store order for delivery: the client checks out through the map picker, the store prepares
-// it and hands it to the drivers from its point, a driver takes it and completes it.
+// it and hands it to the drivers from its point, a driver takes it and completes it. The store's
+// device reports no new position while it hands the order over (a phone still on the counter,
+// a computer), so the picker has to open on the store's saved location by itself.
 
 let road: Road;
 let client: Phone;
@@ -15,11 +21,73 @@ let driver: Phone;
 let orderId: string;
 let storeLocation: { lat: number; lng: number };
 
+/** What people and stores wrote, and the places the maps fake names, shown as written in English too. */
+const shownData = () => [
+  FAR_PLACE.name,
+  ...STORE_DATA,
+  ...SEEDED_ORDER_TEXTS,
+  client.name,
+  Array.from(client.name)[0],
+  ...KHARTOUM_PLACES.flatMap((p) => [p.nameAr, p.road ?? '', p.suburb ?? '', p.city]),
+];
+
+/** The texts of the order seeded for the English hand-over. */
+const SEEDED_ORDER_TEXTS = ['طلب من متجر', 'بنادول', 'الرياض، الخرطوم'];
+
+/** A place about 400 km from Khartoum, found by the picker's search. */
+const FAR_PLACE = { name: 'مزرعة الأبيض', lat: 13.1833, lng: 30.2167 };
+
+const pickerOf = (page: Page, lang: Lang) => page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: tr(lang, 'pick_store_for_delivery') }) });
+
+/**
+ * Moves the hand-over picker to the far place and confirms: the store is asked first, with both
+ * distances in its language. It changes its mind and leaves the picker without a point.
+ */
+async function farPointAsksFirst(page: Page, lang: Lang): Promise<void> {
+  const T = (key: string) => tr(lang, key);
+  const picker = pickerOf(page, lang);
+  await picker.getByRole('textbox', { name: T('picker_search_hint') }).fill('مزرعة');
+  await picker.getByRole('list', { name: T('search_results') }).getByText(FAR_PLACE.name).first().click();
+  await picker.getByRole('button', { name: T('confirm'), exact: true }).click();
+  const ask = page.getByRole('dialog', { name: T('distance_check_title') });
+  const km = lang === 'en' ? 'km' : 'كم';
+  await ask.getByText(new RegExp(`^${T('distance_far_from_store').split('{km}')[0]}\u2066\\d{3}\\.\\d\u2069 ${km}`)).waitFor();
+  await ask.getByText(new RegExp(`^${T('distance_long_trip').split('{km}')[0]}\u2066\\d{3}\\.\\d\u2069 ${km}`)).waitFor();
+  expect(await smallTargets(page), 'far point dialog').toEqual([]);
+  await checkScreen(page, `store-far-pickup-asks-${lang}`, { lang, userData: shownData() });
+  await ask.getByRole('button', { name: T('distance_change_point') }).click();
+  await ask.waitFor({ state: 'detached' });
+  await picker.getByRole('button', { name: T('back') }).click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+/** Hands the order over from the point the picker opens on, without moving the map. */
+async function handOverFromOpeningPoint(page: Page, lang: Lang): Promise<void> {
+  await page.getByRole('button', { name: tr(lang, 'deliver_by_app') }).click();
+  await pickerOf(page, lang).getByRole('button', { name: tr(lang, 'confirm'), exact: true }).click();
+  await page.getByText(tr(lang, 'sent_to_drivers')).waitFor();
+}
+
+/** The hand-over point is the store's saved location and the order is priced from it. */
+function expectHandedOverFrom(id: string, saved: { lat: number; lng: number }): void {
+  const order = orderDoc(road, id);
+  expect(order.status).toBe('pending');
+  const pickup = order.pickupLocation as { lat: number; lng: number };
+  expect(pickup.lat).toBeCloseTo(saved.lat, 4);
+  expect(pickup.lng).toBeCloseTo(saved.lng, 4);
+  const drop = order.dropoffLocation as { lat: number; lng: number };
+  const fee = estimatePrice(PRICING, 'store', drop.lat, drop.lng, saved.lat, saved.lng);
+  expect(Math.abs((order.priceEstimated as number) - fee)).toBeLessThan(1);
+}
+
 const card = (name: string) => client.page.locator('[data-product-id]').filter({ has: client.page.getByRole('heading', { name, exact: true }) });
 
 beforeAll(async () => {
   road = await startRoad();
   storeLocation = road.app.doc(`users/${uidOf(road, STORES.grocery)}`)!.location as { lat: number; lng: number };
+  road.app.server.engine.commit([
+    setOp('custom_places/far_farm', { name: FAR_PLACE.name, nameLower: FAR_PLACE.name, phone: '', lat: FAR_PLACE.lat, lng: FAR_PLACE.lng, addedBy: 'seed', createdAt: new Date(), updatedAt: new Date() }),
+  ]);
   [client, store, driver] = await Promise.all([
     phone(road, CLIENT),
     phone(road, STORES.grocery, { latitude: storeLocation.lat, longitude: storeLocation.lng }),
@@ -95,30 +163,27 @@ describe('a store order delivered by a driver', () => {
     await checkScreen(page, 'store-home-new-delivery-order-ar');
     await row.click();
     await page.waitForURL(`**/order-tracking/${orderId}`);
-    // The tracking page follows the position; with a watch running, the browser answers the
-    // picker's request only with a new fix, and an emulated device reports one only when it is
-    // set (a real one keeps reporting). Setting it again is the device reporting that fix.
-    await store.context.setGeolocation({ latitude: storeLocation.lat, longitude: storeLocation.lng });
+    // The tracking page watches the position; the device reports nothing new meanwhile.
     await page.getByRole('button', { name: 'توصيل عبر التطبيق' }).click();
-    const picker = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'تحديد موقع المتجر لتسليم الطلب' }) });
-    // The point is confirmed once the picker holds the device's position, as the store would see it on the map.
-    await picker.locator('.tarvo-my-position').waitFor();
-    await picker.getByRole('button', { name: 'تأكيد', exact: true }).click();
-    await page.getByText('تم إرسال الطلب للمناديب!').waitFor();
+    await farPointAsksFirst(page, 'ar');
+    expect(orderDoc(road, orderId).status).toBe('store_pending');
+    await handOverFromOpeningPoint(page, 'ar');
     await checkScreen(page, 'store-order-sent-to-drivers-ar');
     await expect.poll(() => orderDoc(road, orderId).status).toBe('pending');
-    const pickup = orderDoc(road, orderId).pickupLocation as { lat: number; lng: number };
-    expect(pickup.lat).toBeCloseTo(storeLocation.lat, 3);
-    expect(pickup.lng).toBeCloseTo(storeLocation.lng, 3);
-    expect(orderDoc(road, orderId).priceEstimated).toBeGreaterThan(0);
+    expectHandedOverFrom(orderId, storeLocation);
   });
 
   it('a driver takes it at the estimate and completes it; the figures and the driver’s wallet follow', async () => {
     const walletBefore = road.app.doc(`users/${driver.uid}`)!.walletBalance as number;
     await orderCard(driver.page, orderId).getByRole('button', { name: 'قبول', exact: true }).waitFor();
     await checkScreen(driver.page, 'driver-store-order-card-ar');
+    // The card and the tracking screen give the driver one figure for the way to the pickup.
+    const away = await orderCard(driver.page, orderId).getByText(/^على بُعد \d+\.\d كم$/).textContent();
+    const km = away?.match(/\d+\.\d/)?.[0];
+    expect(Number(km)).toBeLessThan(50);
     await orderCard(driver.page, orderId).getByRole('button', { name: 'قبول', exact: true }).click();
     await driver.page.waitForURL(`**/order-tracking/${orderId}`);
+    await driver.page.getByText(`المسافة إلى نقطة الاستلام: ${km} كم`).waitFor();
     const fee = orderDoc(road, orderId).priceEstimated as number;
     await driver.page.getByRole('button', { name: tr('ar', 'mark_picked_up') }).click();
     await driver.page.getByRole('button', { name: tr('ar', 'deliver_order') }).click();
@@ -146,5 +211,39 @@ describe('a store order delivered by a driver', () => {
     expect(store.errors).toEqual([]);
     expect(client.errors).toEqual([]);
     expect(driver.errors).toEqual([]);
+  });
+});
+
+describe('in English, a store whose device reports no position', () => {
+  it('hands an order over from its saved location, and a far point asks first', async () => {
+    const pharmacy = await phone(road, STORES.pharmacy);
+    await reportsNoPosition(pharmacy.context);
+    await useLanguage(pharmacy.page, 'en');
+    const saved = road.app.doc(`users/${pharmacy.uid}`)!.location as { lat: number; lng: number };
+    const id = newDocumentId();
+    road.app.server.engine.commit([
+      setOp(`orders/${id}`, {
+        clientId: client.uid,
+        storeId: pharmacy.uid,
+        serviceType: 'store',
+        status: 'store_pending',
+        details: `طلب من متجر: ${STORE_NAMES.pharmacy}\n1x بنادول\n`,
+        dropoffLocation: { lat: 15.5712, lng: 32.5641, address: 'الرياض، الخرطوم' },
+        storeLocation: { ...saved },
+        invoice: { items: [{ id: 'p1', name: 'بنادول', price: 1500, quantity: 1 }], productsTotal: 1500, deliveryFee: 600, total: 2100, pickupFromStore: false },
+        orderNumber: 901,
+        createdAt: new Date(),
+        updatedAt: new Date(),
+      }),
+    ]);
+    const page = pharmacy.page;
+    await page.goto(`/order-tracking/${id}`);
+    await page.getByRole('button', { name: tr('en', 'deliver_by_app') }).click();
+    await farPointAsksFirst(page, 'en');
+    expect(orderDoc(road, id).status).toBe('store_pending');
+    await handOverFromOpeningPoint(page, 'en');
+    await expect.poll(() => orderDoc(road, id).status).toBe('pending');
+    expectHandedOverFrom(id, saved);
+    expect(pharmacy.errors).toEqual([]);
   });
 });

@@ -736,4 +736,15 @@ export const ar: Readonly<Record<string, string>> = {
   assistant_unavailable: 'عذراً، المساعد غير متاح حالياً. حاول لاحقاً أو تواصل مع الدعم الفني.',
   assistant_offline: 'غير متاح الآن',
   assistant_connecting: 'جاري الاتصال...',
+  // Map picker: opening point and far-point confirmation
+  distance_check_title: 'تأكد من المسافة',
+  distance_far_from_store: 'نقطة الاستلام على بُعد {km} كم من موقع المتجر المسجل.',
+  distance_long_trip: 'المسافة من الاستلام إلى التسليم {km} كم.',
+  distance_check_point_question: 'هل تريد اعتماد هذه النقطة؟',
+  distance_check_order_question: 'هل تريد إرسال الطلب بهذه المسافة؟',
+  distance_use_point: 'اعتماد هذه النقطة',
+  distance_change_point: 'تغيير النقطة',
+  distance_send_order: 'إرسال الطلب',
+  distance_change_points: 'تعديل النقاط',
+  position_unavailable: 'تعذّر تحديد موقعك الآن',
 };

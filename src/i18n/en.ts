@@ -736,4 +736,15 @@ export const en: Readonly<Record<string, string>> = {
   assistant_unavailable: 'Sorry, the assistant is not available right now. Please try again later or contact support.',
   assistant_offline: 'Not available now',
   assistant_connecting: 'Connecting...',
+  // Map picker: opening point and far-point confirmation
+  distance_check_title: 'Check the distance',
+  distance_far_from_store: 'The pickup point is {km} km from the store’s saved location.',
+  distance_long_trip: 'The trip from pickup to drop-off is {km} km.',
+  distance_check_point_question: 'Use this point?',
+  distance_check_order_question: 'Send the order over this distance?',
+  distance_use_point: 'Use this point',
+  distance_change_point: 'Change the point',
+  distance_send_order: 'Send the order',
+  distance_change_points: 'Change the points',
+  position_unavailable: 'Your position is not available right now',
 };

@@ -15,6 +15,11 @@ export interface Location {
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
   getCurrentPosition(): Promise<Position>;
+  /**
+   * The last position this device reported, kept across restarts; null when it never reported
+   * one. Answers at once, without asking the device.
+   */
+  lastKnownPosition(): Promise<Position | null>;
   /** Delivers a new position only after the device moved at least `distanceFilterM` metres. */
   watchPosition(
     options: { distanceFilterM: number },

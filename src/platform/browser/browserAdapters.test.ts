@@ -7,7 +7,7 @@ import { NominatimGeocoder, placemarkOf } from './geocoder';
 import { FetchHttp, HttpError } from './http';
 import { resolveLink } from './links';
 import { BrowserLocalNotifications } from './localNotifications';
-import { distanceFiltered } from './location';
+import { BrowserLocation, distanceFiltered } from './location';
 import { LocalStoragePreferences } from './preferences';
 
 describe('LocalStoragePreferences', () => {
@@ -67,6 +67,30 @@ describe('distance filter of position watches', () => {
     feed(at(15.5001, 32.5)); // about 11 m from the first
     feed(at(15.50015, 32.5)); // about 5.6 m from the last passed
     expect(passed.map((p) => p.lat)).toEqual([15.5, 15.5001]);
+  });
+});
+
+describe('last known position', () => {
+  it('keeps the last position the device reported across restarts, and nothing else', async () => {
+    localStorage.clear();
+    let answer: ((p: GeolocationPosition) => void) | null = null;
+    const geo = {
+      getCurrentPosition: (ok: PositionCallback) => ok({ coords: { latitude: 15.64, longitude: 32.53, accuracy: 20 }, timestamp: 5 } as GeolocationPosition),
+      watchPosition: (ok: PositionCallback) => {
+        answer = ok;
+        return 1;
+      },
+      clearWatch: () => {},
+    } as unknown as Geolocation;
+    const first = new BrowserLocation(geo, undefined, new LocalStoragePreferences(localStorage));
+    expect(await first.lastKnownPosition()).toBeNull();
+    await first.getCurrentPosition();
+    const stop = first.watchPosition({ distanceFilterM: 10 }, () => {});
+    answer!({ coords: { latitude: 15.7, longitude: 32.6, accuracy: 5 }, timestamp: 9 } as GeolocationPosition);
+    stop();
+    await vi.waitFor(async () => expect(await new BrowserLocation(geo, undefined, new LocalStoragePreferences(localStorage)).lastKnownPosition()).toEqual({ lat: 15.7, lng: 32.6, accuracy: 5, timestamp: 9 }));
+    localStorage.setItem('tarvo.last_position', '{"lat":"x"}');
+    expect(await first.lastKnownPosition()).toBeNull();
   });
 });
 

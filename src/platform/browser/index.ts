@@ -9,6 +9,7 @@ import type { Unsubscribe } from '../documents';
 import type { Http } from '../http';
 import type { Platform } from '../index';
 import type { LocalNotifications } from '../localNotifications';
+import type { Preferences } from '../preferences';
 import type { Geocoder, Location } from '../location';
 import { WebAuthnBiometrics } from './biometrics';
 import { createBrowserDeviceFiles } from './deviceFiles';
@@ -51,13 +52,14 @@ function lazyHttp(): Http {
   };
 }
 
-function lazyLocation(): Location {
-  const get = once(async () => new (await import('./location')).BrowserLocation());
+function lazyLocation(preferences: Preferences): Location {
+  const get = once(async () => new (await import('./location')).BrowserLocation(undefined, undefined, preferences));
   return {
     isServiceEnabled: async () => (await get()).isServiceEnabled(),
     checkPermission: async () => (await get()).checkPermission(),
     requestPermission: async () => (await get()).requestPermission(),
     getCurrentPosition: async () => (await get()).getCurrentPosition(),
+    lastKnownPosition: async () => (await get()).lastKnownPosition(),
     watchPosition(options, next, error): Unsubscribe {
       let stop: Unsubscribe | null = null;
       let cancelled = false;
@@ -99,14 +101,15 @@ export { createBrowserResultCache } from './resultCache';
 /** `serviceWorkerUrl`: the built worker, or null where none is served (the development server). */
 export function createBrowserFacilities(options: { nominatimBaseUrl: string; serviceWorkerUrl: string | null }): BrowserFacilities {
   const http = lazyHttp();
+  const preferences = new LocalStoragePreferences();
   return {
-    preferences: new LocalStoragePreferences(),
+    preferences,
     deviceFiles: createBrowserDeviceFiles(),
     secureStore: createBrowserSecureStore(),
     biometrics: new WebAuthnBiometrics(),
     links: new BrowserLinks(),
     http,
-    location: lazyLocation(),
+    location: lazyLocation(preferences),
     geocoder: lazyGeocoder(http, options.nominatimBaseUrl),
     localNotifications: lazyLocalNotifications(),
     imagePicker: new FileInputImagePicker(),

@@ -145,7 +145,11 @@ export class FixedBiometrics implements Biometrics {
 /** A fixed or scripted position; `moveTo` drives watchers in tests. */
 export class FixedLocation implements Location {
   private readonly watchers = new Set<(p: Position) => void>();
-  constructor(public position: Position = { lat: 15.5007, lng: 32.5599, timestamp: 0 }) {}
+  constructor(
+    public position: Position = { lat: 15.5007, lng: 32.5599, timestamp: 0 },
+    /** What the device reported last; set by every position it hands out. */
+    public lastKnown: Position | null = null,
+  ) {}
   async isServiceEnabled(): Promise<boolean> {
     return true;
   }
@@ -156,7 +160,11 @@ export class FixedLocation implements Location {
     return 'granted';
   }
   async getCurrentPosition(): Promise<Position> {
+    this.lastKnown = this.position;
     return this.position;
+  }
+  async lastKnownPosition(): Promise<Position | null> {
+    return this.lastKnown;
   }
   watchPosition(_o: { distanceFilterM: number }, next: (p: Position) => void): Unsubscribe {
     this.watchers.add(next);
@@ -164,6 +172,7 @@ export class FixedLocation implements Location {
   }
   moveTo(p: Position): void {
     this.position = p;
+    this.lastKnown = p;
     for (const w of this.watchers) w(p);
   }
 }

@@ -153,6 +153,24 @@ describe('order page sends the order', () => {
     expect(order.vehicleType).toBeUndefined();
   });
 
+  it('asks before sending a trip over 100 km, naming its length, and sends it only when the client keeps it', async () => {
+    const user = await signIn(platform, 'farclient');
+    await platform.documents.set('custom_places/far', { name: 'مزرعة الأبيض', lat: 13.1833, lng: 30.2167, phone: '' });
+    open('any');
+    await waitFor(() => expect(document.querySelector('.tarvo-map-pin[title="استلام"]')).not.toBeNull());
+    await setPointBySearch('مزرعة', 'مزرعة الأبيض', 'تحديد التسليم');
+    await pressConfirmOrder();
+    const dialog = await screen.findByRole('dialog', { name: 'تأكد من المسافة' });
+    expect(dialog.textContent).toMatch(/المسافة من الاستلام إلى التسليم \u2066\d{3}\.\d\u2069 كم\./);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'تعديل النقاط' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'تأكد من المسافة' })).toBeNull());
+    expect(await ordersOf(user.uid)).toEqual([]);
+
+    await pressConfirmOrder();
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'تأكد من المسافة' })).getByRole('button', { name: 'إرسال الطلب' }));
+    await waitFor(async () => expect(await ordersOf(user.uid)).toHaveLength(1));
+  });
+
   it('stays on the page with its inputs when the order cannot be written', async () => {
     const user = await signIn(platform, 'unlucky');
     vi.spyOn(platform.documents, 'add').mockRejectedValue(new Error('permission-denied'));

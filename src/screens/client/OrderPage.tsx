@@ -37,6 +37,9 @@ import {
   type LatLng,
   type OrderPlaceEntry,
 } from '../../services/places';
+import { distanceWarnings, type DistanceWarning } from '../../domain/pointChoice';
+import { rememberDropoff } from '../../services/places/lastDropoff';
+import { billedKm } from '../../services/pricing/estimate';
 import { ImageHelper } from '../../widgets/ImageHelper';
 import type { RideVehicle } from '../../domain';
 import { latLng } from '../../utils/geo';
@@ -46,6 +49,7 @@ import { LazyMapView, ORDER_PAGE_CAMERA, orderPageMarkers, type MapController } 
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { useTextController } from '../../widgets/TextController';
+import { DistanceConfirmDialog } from '../shared/DistanceConfirmDialog';
 import { OrderPlaceSearch } from './OrderPlaceSearch';
 import {
   confirmOrderText,
@@ -86,9 +90,13 @@ export default function OrderPage({ serviceType: requested }: { readonly service
   const [searching, setSearching] = useState(false);
   const [image, setImage] = useState<File | null>(null);
   const [submitting, setSubmitting] = useState(false);
+  const [farTrip, setFarTrip] = useState<readonly DistanceWarning[] | null>(null);
   const mapController = useRef<MapController | null>(null);
   // A camera move asked for before the map had loaded, made as soon as it is ready.
   const pendingCamera = useRef<{ at: LatLng; zoom: number } | null>(null);
+  // Whether the device reported a fix, and whether the camera moved since the page opened.
+  const fixed = useRef(false);
+  const moved = useRef(false);
 
   // Only the newest search may fill the rows: an older one answering late is dropped.
   const [search] = useState(() =>
@@ -124,6 +132,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
       const p = await location.getCurrentPosition();
       if (!stillShown()) return;
       const at = latLng(p.lat, p.lng);
+      fixed.current = true;
       setDevicePosition(at);
       setMapTarget(at);
       setPickup(at);
@@ -135,7 +144,19 @@ export default function OrderPage({ serviceType: requested }: { readonly service
     }
   };
 
+  // A device that reports no fix (indoors, a computer) still opens the map where it was last.
   useEffect(() => {
+    currentPlatform()
+      .location.lastKnownPosition()
+      .then(
+        (p) => {
+          if (!p || !stillShown() || fixed.current || moved.current) return;
+          const at = latLng(p.lat, p.lng);
+          setMapTarget(at);
+          moveCamera(at, DEVICE_ZOOM);
+        },
+        () => {},
+      );
     void _determinePosition();
     // Once, when the page opens.
   }, []);
@@ -235,7 +256,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
     debugLog(`Estimate error: ${errorText(e)}`);
   }
 
-  const _submitOrder = async () => {
+  const _submitOrder = async (farTripConfirmed = false) => {
     const user = authProvider().currentUser;
     if (!user || submitting) return;
     const refusal = refusalOf(serviceType, vehicleType, { pickup, store, dropoff }, t);
@@ -245,6 +266,14 @@ export default function OrderPage({ serviceType: requested }: { readonly service
     }
     // Checked above; kept for the compiler.
     if (!pickup || !dropoff) return;
+    if (!farTripConfirmed) {
+      const storeAt = isGas ? store : null;
+      const far = distanceWarnings({ tripKm: billedKm(serviceType, dropoff.lat, dropoff.lng, pickup.lat, pickup.lng, { storeLat: storeAt?.lat, storeLng: storeAt?.lng }) });
+      if (far.length > 0) {
+        setFarTrip(far);
+        return;
+      }
+    }
     setSubmitting(true);
     try {
       let imageUrl: string | null = null;
@@ -269,6 +298,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
         now: new Date(),
       });
       const orderId = await orders.createOrder(order);
+      rememberDropoff(currentPlatform().preferences, user.uid, dropoff);
       if (!stillShown()) return;
       showMessage(t('order_sent_searching'), { kind: 'success' });
       void navigate(orderTrackingRoute(orderId), { replace: true });
@@ -320,7 +350,10 @@ export default function OrderPage({ serviceType: requested }: { readonly service
             centerPin
             zoomControl
             ariaLabel={t(pageTitleKey(serviceType))}
-            onCameraMove={(centre) => setMapTarget(centre)}
+            onCameraMove={(centre) => {
+              moved.current = true;
+              setMapTarget(centre);
+            }}
             onReady={(controller) => {
               mapController.current = controller;
               const pending = pendingCamera.current;
@@ -441,6 +474,19 @@ export default function OrderPage({ serviceType: requested }: { readonly service
           <CustomButton text={confirmOrderText(t, estimate)} isLoading={submitting} onPressed={() => _submitOrder()} />
         </Stack>
       </Box>
+      {farTrip ? (
+        <DistanceConfirmDialog
+          warnings={farTrip}
+          questionKey="distance_check_order_question"
+          confirmKey="distance_send_order"
+          backKey="distance_change_points"
+          onBack={() => setFarTrip(null)}
+          onConfirm={() => {
+            setFarTrip(null);
+            void _submitOrder(true);
+          }}
+        />
+      ) : null}
     </Box>
   );
 }

@@ -27,7 +27,10 @@ import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { errorText } from '../../services/log';
 import { CheckoutRefusedError, StoreCheckoutService, type CartLine } from '../../services/StoreCheckoutService';
+import { distanceWarnings } from '../../domain/pointChoice';
+import { lastDropoff, rememberDropoff } from '../../services/places/lastDropoff';
 import { formatReal } from '../../utils/format';
+import { distanceKm } from '../../utils/geo';
 import { directionsUrl } from '../../utils/mapLinks';
 import { telLink } from '../../utils/phone';
 import { showMessage } from '../../widgets/MessageBar';
@@ -78,7 +81,13 @@ export default function StoreCheckoutScreen({ storeId, storeName, items, product
     let permission = await location.checkPermission().catch(() => 'prompt' as const);
     if (permission === 'denied') permission = await location.requestPermission().catch(() => 'denied' as const);
     if (permission === 'denied') return;
-    const picked = await pickStoreLocation(t('delivery_point_title'));
+    const uid = auth.currentUser?.uid;
+    const start = point ?? (uid ? await lastDropoff(currentPlatform().preferences, uid) : null);
+    const from = storeLocation;
+    const picked = await pickStoreLocation(t('delivery_point_title'), {
+      start,
+      check: (p) => distanceWarnings({ tripKm: from ? distanceKm(from, p) : null }),
+    });
     if (picked && stillShown()) setPoint(picked);
   };
 
@@ -107,6 +116,7 @@ export default function StoreCheckoutScreen({ storeId, storeName, items, product
         setRemoved(outcome.removed);
         return;
       }
+      if (!pickup && point) rememberDropoff(currentPlatform().preferences, user.uid, point);
       await navigate('/client-home', { replace: true, clearHistory: true });
       showMessage(pickup ? t('order_sent_pickup') : t('order_sent_delivery'), { kind: 'success' });
     } catch (e) {

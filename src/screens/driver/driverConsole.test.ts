@@ -117,6 +117,7 @@ describe('the on-duty switch', () => {
       getCurrentPosition: async () => {
         throw new Error('no');
       },
+      lastKnownPosition: async () => null,
       watchPosition: () => () => {},
     };
     const { c } = consoleOn(bed, refused);

@@ -1,6 +1,7 @@
 /** What the driver's order cards and commission card show, computed from the order records. */
 import { HUES, STATUS_HUES } from '../../app/palette';
 import type { OrderModel } from '../../models/OrderModel';
+import { startPoint } from '../../services/pricing/estimate';
 import { distanceMeters, type LatLng } from '../../utils/geo';
 import { formatReal } from '../../utils/format';
 import { arabicT, fillIn, type Translate } from '../../i18n';
@@ -44,7 +45,7 @@ export function priceText(price: number | null | undefined): string {
  */
 export function distanceLine(position: LatLng | null, order: Pick<OrderModel, 'pickupLocation' | 'storeLocation'>, t: Translate = arabicT): string | null {
   if (!position) return null;
-  const point = order.pickupLocation ?? order.storeLocation;
+  const point = startPoint(order);
   if (!point || point.lat === 0 || point.lng === 0) return null;
   const km = distanceMeters(position, point) / 1000;
   return fillIn(t('away_line'), { km: km.toFixed(1) });

@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { distanceWarnings } from '../../domain/pointChoice';
 import type { Platform } from '../../platform';
+import type { Position } from '../../platform/location';
+import { distanceKm } from '../../utils/geo';
 import type { Http } from '../../platform/http';
 import { GooglePlacesClient } from '../../services/places/googlePlaces';
 import { DialogHost } from '../../widgets/DialogHost';
@@ -61,11 +64,21 @@ const type = (text: string) => fireEvent.change(box(), { target: { value: text }
 const pause = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const searchedTexts = () => requested.filter((u) => u.pathname.endsWith('/autocomplete/json')).map((u) => u.searchParams.get('input'));
 
-function open() {
+function open(options: Omit<Parameters<typeof MapPickerScreen>[0], 'title' | 'onClose'> = {}) {
   const onClose = vi.fn();
-  render(<MapPickerScreen title="تحديد موقع التوصيل" onClose={onClose} />);
+  render(<MapPickerScreen title="تحديد موقع التوصيل" onClose={onClose} {...options} />);
   return onClose;
 }
+
+/** A device that answers only when told to (a phone on a counter never does). */
+function deviceAnswersLater() {
+  let answer: (p: Position) => void = () => {};
+  vi.spyOn(platform.location, 'getCurrentPosition').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  return (lat: number, lng: number) => act(async () => answer({ lat, lng, timestamp: 1 }));
+}
+
+const SAVED = { lat: 15.6418, lng: 32.5301 };
+const confirmButton = () => screen.findByRole('button', { name: 'تأكيد' });
 
 describe('map picker', () => {
   it('opens on the default point without a position and returns it with the fallback address', async () => {
@@ -75,6 +88,41 @@ describe('map picker', () => {
     void pickLocation('موقعي').then((r) => (result = r));
     fireEvent.click(await screen.findByRole('button', { name: 'تأكيد' }));
     await waitFor(() => expect(result).toEqual({ lat: 19.1753, lng: 30.4766, address: 'الموقع المحدد على الخريطة' }));
+  });
+
+  it('opens at once on the caller’s point while the device has not answered, and a late fix leaves it there', async () => {
+    const report = deviceAnswersLater();
+    const onClose = open({ start: SAVED });
+    const confirm = await confirmButton();
+    await report(15.5007, 32.5599);
+    fireEvent.click(confirm);
+    expect(onClose).toHaveBeenCalledWith({ ...SAVED, address: 'الموقع المحدد على الخريطة' });
+  });
+
+  it('opens on the last known position without a fix, and moves to a fix that comes while the map is untouched', async () => {
+    vi.spyOn(platform.location, 'lastKnownPosition').mockResolvedValue({ lat: 15.6, lng: 32.4, timestamp: 0 });
+    const report = deviceAnswersLater();
+    const onClose = open();
+    fireEvent.click(await confirmButton());
+    expect(onClose).toHaveBeenLastCalledWith(expect.objectContaining({ lat: 15.6, lng: 32.4 }));
+    await report(15.55, 32.55);
+    fireEvent.click(screen.getByRole('button', { name: 'تأكيد' }));
+    expect(onClose).toHaveBeenLastCalledWith(expect.objectContaining({ lat: 15.55, lng: 32.55 }));
+  });
+
+  it('asks about a far point with its distance, and returns it only when the user keeps it', async () => {
+    const far = { lat: 19.1753, lng: 30.4766 };
+    const onClose = open({ start: far, check: (p) => distanceWarnings({ fromStoreKm: distanceKm(p, SAVED) }) });
+    fireEvent.click(await confirmButton());
+    const dialog = await screen.findByRole('dialog', { name: 'تأكد من المسافة' });
+    expect(dialog.textContent).toContain(`نقطة الاستلام على بُعد \u2066${distanceKm(far, SAVED).toFixed(1)}\u2069 كم من موقع المتجر المسجل.`);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'تغيير النقطة' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'تأكد من المسافة' })).toBeNull());
+    expect(onClose).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'تأكيد' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'تأكد من المسافة' })).getByRole('button', { name: 'اعتماد هذه النقطة' }));
+    expect(onClose).toHaveBeenCalledWith({ ...far, address: 'الموقع المحدد على الخريطة' });
   });
 
   it('searches only the text left after a 400 ms pause, and nothing when the box is emptied first', async () => {

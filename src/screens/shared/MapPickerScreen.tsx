@@ -48,13 +48,18 @@ import {
   type PickerPlaceEntry,
   type PickerSearchOutcome,
 } from '../../services/places';
+import { followsFreshFix, openingPoint, usablePoint, type DistanceWarning, type Opening } from '../../domain/pointChoice';
 import { latLng } from '../../utils/geo';
 import { showDialog } from '../../widgets/DialogHost';
+import { showMessage } from '../../widgets/MessageBar';
+import { DistanceConfirmDialog } from './DistanceConfirmDialog';
 import { LazyMapView, type MapController } from '../../widgets/map';
 import { useStillShown } from '../../widgets/useFeed';
 
 const OPEN_ZOOM = 15;
 const PLACE_ZOOM = 17;
+/** The last known position is read from the device's own storage; past this the map opens without it. */
+const LAST_KNOWN_WAIT_MS = 1000;
 export const UNNAMED_POINT_ADDRESS = 'الموقع المحدد على الخريطة';
 
 const ICONS: Readonly<Record<PickerIcon, ElementType>> = {
@@ -81,7 +86,14 @@ export function shownAddress(address: string, t: (key: string) => string): strin
   return address === UNNAMED_POINT_ADDRESS ? t('unnamed_point') : address;
 }
 
-export interface MapPickerScreenProps {
+export interface PickerOptions {
+  /** The caller's best point to open on: a saved location, the point being edited. */
+  readonly start?: LatLng | null;
+  /** What to ask about a point before it is returned; nothing to ask returns it at once. */
+  readonly check?: (point: LatLng) => readonly DistanceWarning[];
+}
+
+export interface MapPickerScreenProps extends PickerOptions {
   readonly title: string;
   /** The chosen point on "تأكيد", null when the user leaves without choosing. */
   readonly onClose: (result: LocationMap | null) => void;
@@ -122,14 +134,24 @@ function ResultRow({ entry, onPick }: { entry: PickerPlaceEntry; onPick: (e: Pic
   );
 }
 
-/** A full-screen map on which the user chooses one point, with a place search. */
-export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps) {
+/**
+ * A full-screen map on which the user chooses one point, with a place search. It opens at once
+ * on the best point known without asking the device (the caller's, else the device's last known
+ * position, else the default) and asks the device meanwhile: a fix that comes while the map still
+ * shows a guess the user has not moved moves the map there.
+ */
+export default function MapPickerScreen({ title, onClose, start, check }: MapPickerScreenProps) {
   const { isArabic, t } = useLocale();
   const stillShown = useStillShown();
   const [places] = useState(() => placeServices(currentPlatform(), deploymentSettings()));
-  const [selected, setSelected] = useState<LatLng | null>(null);
+  const [opening, setOpening] = useState<Opening | null>(() => (usablePoint(start) ? openingPoint({ caller: latLng(start.lat, start.lng) }, PICKER_DEFAULT_POINT) : null));
+  const [selected, setSelected] = useState<LatLng | null>(() => opening?.point ?? null);
+  const [mapReady, setMapReady] = useState(false);
   const [devicePosition, setDevicePosition] = useState<LatLng | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [locating, setLocating] = useState(false);
+  // A picked result's point is being fetched: confirming now would return the old centre.
+  const [resolving, setResolving] = useState(false);
+  const [asking, setAsking] = useState<{ result: LocationMap; warnings: readonly DistanceWarning[] } | null>(null);
   const [searchText, setSearchText] = useState('');
   const [results, setResults] = useState<readonly PickerPlaceEntry[]>([]);
   const [searching, setSearching] = useState(false);
@@ -137,6 +159,9 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
   const mapController = useRef<MapController | null>(null);
   const input = useRef<HTMLInputElement>(null);
   const selectedRef = useRef<LatLng | null>(null);
+  const openingRef = useRef<Opening | null>(opening);
+  // Any move of the camera or pick of a result: a later fix then leaves the map where it is.
+  const userMoved = useRef(false);
   const onCloseRef = useRef(onClose);
   useEffect(() => {
     selectedRef.current = selected;
@@ -164,27 +189,78 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
   // The back move leaves the picker without a choice, not the screen under it.
   useEffect(() => addBackGuard(() => onCloseRef.current(null)), []);
 
-  const _getCurrentLocation = async (): Promise<LatLng> => {
-    let at: LatLng;
-    try {
-      const p = await currentPlatform().location.getCurrentPosition();
-      at = latLng(p.lat, p.lng);
-      if (stillShown()) setDevicePosition(at);
-    } catch (e) {
-      debugLog(`Location error: ${errorText(e)}`);
-      at = PICKER_DEFAULT_POINT;
-    }
-    if (stillShown()) {
-      setSelected(at);
-      setLoading(false);
-    }
-    return at;
+  const open = (next: Opening) => {
+    if (openingRef.current) return;
+    openingRef.current = next;
+    setOpening(next);
+    setSelected(next.point);
   };
 
   useEffect(() => {
-    void _getCurrentLocation();
+    const location = currentPlatform().location;
+    let giveUp: ReturnType<typeof setTimeout> | undefined;
+    if (!openingRef.current) {
+      const lastKnown = location.lastKnownPosition().catch(() => null);
+      const late = new Promise<null>((resolve) => (giveUp = setTimeout(() => resolve(null), LAST_KNOWN_WAIT_MS)));
+      void Promise.race([lastKnown, late]).then((p) => {
+        if (stillShown()) open(openingPoint({ lastKnown: p ? latLng(p.lat, p.lng) : null }, PICKER_DEFAULT_POINT));
+      });
+    }
+    // Asked once in the background; a device that never answers leaves the map as it opened.
+    location.getCurrentPosition().then(
+      (p) => {
+        if (!stillShown()) return;
+        const at = latLng(p.lat, p.lng);
+        setDevicePosition(at);
+        const shown = openingRef.current;
+        if (!shown) return open({ point: at, source: 'device' });
+        if (!followsFreshFix(shown.source, userMoved.current)) return;
+        const fix: Opening = { point: at, source: 'device' };
+        openingRef.current = fix;
+        setSelected(at);
+        // A map still loading is built on the fix instead: the point kept is the one drawn.
+        if (mapController.current) mapController.current.animateTo(at, OPEN_ZOOM);
+        else setOpening(fix);
+      },
+      (e: unknown) => debugLog(`Location error: ${errorText(e)}`),
+    );
+    return () => clearTimeout(giveUp);
     // Once, when the screen opens.
   }, []);
+
+  /** The my-location button: to the device's position, asked for when none is known yet. */
+  const _getCurrentLocation = async () => {
+    if (locating) return;
+    let at = devicePosition;
+    if (!at) {
+      setLocating(true);
+      try {
+        const p = await currentPlatform().location.getCurrentPosition();
+        at = latLng(p.lat, p.lng);
+        if (stillShown()) setDevicePosition(at);
+      } catch (e) {
+        debugLog(`Location error: ${errorText(e)}`);
+      } finally {
+        if (stillShown()) setLocating(false);
+      }
+    }
+    if (!stillShown()) return;
+    if (!at) {
+      showMessage(t('position_unavailable'), { kind: 'warning' });
+      return;
+    }
+    userMoved.current = true;
+    setSelected(at);
+    mapController.current?.animateTo(at, OPEN_ZOOM);
+  };
+
+  const _confirm = () => {
+    if (!selected || !mapReady || resolving) return;
+    const result = pickedLocation(selected, searchText);
+    const warnings = check?.(selected) ?? [];
+    if (warnings.length === 0) onClose(result);
+    else setAsking({ result, warnings });
+  };
 
   const _searchPlaces = (text: string) => {
     if (text.trim() === '') {
@@ -202,15 +278,17 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
     setResults([]);
     setNotice(null);
     setSearchText(entry.description);
-    const at = await places.pickerEntryPoint(entry);
+    userMoved.current = true;
+    setResolving(true);
+    let at: LatLng | null;
+    try {
+      at = await places.pickerEntryPoint(entry);
+    } finally {
+      if (stillShown()) setResolving(false);
+    }
     if (!at || !stillShown()) return;
     mapController.current?.animateTo(at, PLACE_ZOOM);
     setSelected(at);
-  };
-
-  const goToMyLocation = async () => {
-    const at = await _getCurrentLocation();
-    if (stillShown()) mapController.current?.animateTo(at, OPEN_ZOOM);
   };
 
   const BackIcon = isArabic ? ArrowForwardIcon : ArrowBackIcon;
@@ -222,13 +300,15 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
           <IconButton aria-label={t('back')} onClick={() => onClose(null)} sx={{ position: 'absolute', insetInlineStart: 8 }}>
             <BackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
+          {/* Clear of the back and confirm buttons on either side; a long title takes two lines. */}
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.25, textAlign: 'center', px: 11 }}>
             {title}
           </Typography>
-          {selected ? (
+          {selected && mapReady ? (
             <Button
               variant="text"
-              onClick={() => onClose(pickedLocation(selected, searchText))}
+              disabled={resolving}
+              onClick={_confirm}
               sx={{ position: 'absolute', insetInlineEnd: 8, fontWeight: 700 }}
             >
               {t('confirm')}
@@ -237,7 +317,7 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
         </Toolbar>
       </AppBar>
 
-      {loading || !selected ? (
+      {!opening ? (
         <Box role="progressbar" sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress />
         </Box>
@@ -254,15 +334,19 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
         >
           <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: 'action.hover' }} />}>
             <LazyMapView
-              center={selected}
+              center={opening.point}
               zoom={OPEN_ZOOM}
               showMyLocation={devicePosition}
               centerPin
               zoomControl
               ariaLabel={title}
-              onCameraMove={(centre) => setSelected(centre)}
+              onCameraMove={(centre) => {
+                userMoved.current = true;
+                setSelected(centre);
+              }}
               onReady={(controller) => {
                 mapController.current = controller;
+                setMapReady(true);
               }}
             />
           </Suspense>
@@ -329,13 +413,28 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
           <Fab
             size="medium"
             aria-label={t('my_location')}
-            onClick={() => void goToMyLocation()}
+            aria-busy={locating || undefined}
+            onClick={() => void _getCurrentLocation()}
             sx={{ position: 'absolute', right: 16, bottom: 20, zIndex: 1100, bgcolor: 'background.paper', '&:hover': { bgcolor: 'background.paper' } }}
           >
-            <GpsFixedIcon sx={{ color: 'primary.main' }} />
+            {locating ? <CircularProgress size={22} /> : <GpsFixedIcon sx={{ color: 'primary.main' }} />}
           </Fab>
         </Box>
       )}
+      {asking ? (
+        <DistanceConfirmDialog
+          warnings={asking.warnings}
+          questionKey="distance_check_point_question"
+          confirmKey="distance_use_point"
+          backKey="distance_change_point"
+          onBack={() => setAsking(null)}
+          onConfirm={() => {
+            const { result } = asking;
+            setAsking(null);
+            onClose(result);
+          }}
+        />
+      ) : null}
     </Box>
   );
 }
@@ -344,12 +443,14 @@ export default function MapPickerScreen({ title, onClose }: MapPickerScreenProps
  * Opens the picker over the current screen, which stays mounted underneath; resolves to the
  * chosen point, or null when the user leaves without confirming.
  */
-export function pickLocation(title: string): Promise<LocationMap | null> {
+export function pickLocation(title: string, options: PickerOptions = {}): Promise<LocationMap | null> {
   let result: LocationMap | null = null;
   return showDialog((close) => (
     <Dialog open fullScreen onClose={() => close()} aria-label={title}>
       <MapPickerScreen
         title={title}
+        start={options.start}
+        check={options.check}
         onClose={(picked) => {
           result = picked;
           close();

@@ -28,7 +28,7 @@ import { useAddresses, useDriverPublishing, useLiveOrder, useNames, useNow, useO
 import { ImageViewer } from './tracking/ImageViewer';
 import { InvoiceDialog } from './tracking/InvoiceDialog';
 import { DistanceCard, FinalInvoice, TrackingSummary, InvoiceSummary, OrderSummaryCard, PeopleCard, PicturesStrip, PlacesCard, StatusProgress } from './tracking/panel';
-import { pickStoreLocation } from './tracking/storeLocation';
+import { pickHandOverPoint } from './tracking/storeLocation';
 import { StepTimes, useOutbox, WaitingStepsCard, withWaitingSteps } from './tracking/waitingSteps';
 import { DriverOutbox } from '../../services/driverOutbox';
 import { TrackingMap } from './tracking/TrackingMap';
@@ -120,7 +120,7 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
 
   const _deliverByApp = () =>
     run('ready', async () => {
-      const location = await pickStoreLocation(t('pick_store_for_delivery'));
+      const location = await pickHandOverPoint(t('pick_store_for_delivery'), uid, order);
       if (!location) return;
       await service.markStoreOrderReady(order.id, location);
       if (stillShown()) showMessage(t('sent_to_drivers'), { kind: 'success' });

@@ -5,7 +5,7 @@
  * carries the empty cylinder to the shop first. The result is rounded to two decimals.
  */
 import { roundMoney } from '../../domain';
-import { distanceMeters, latLng } from '../../utils/geo';
+import { distanceMeters, latLng, type LatLng } from '../../utils/geo';
 import { numberSetting } from '../settings';
 
 export interface Tariff {
@@ -65,6 +65,25 @@ export function billedKm(
     return (distanceMeters(pickup, store) + distanceMeters(store, drop)) / 1000;
   }
   return distanceMeters(pickup, drop) / 1000;
+}
+
+interface OrderPoints {
+  readonly serviceType: string;
+  readonly pickupLocation?: LatLng;
+  readonly dropoffLocation?: LatLng;
+  readonly storeLocation?: LatLng;
+}
+
+/** Where the driver goes first: the pickup point, or the store while the order has none yet. */
+export function startPoint(order: Pick<OrderPoints, 'pickupLocation' | 'storeLocation'>): LatLng | undefined {
+  return order.pickupLocation ?? order.storeLocation;
+}
+
+/** The kilometres an order's estimate charges for, from its own points; null without both ends. */
+export function orderBilledKm(order: OrderPoints): number | null {
+  const { pickupLocation: pickup, dropoffLocation: drop, storeLocation: store } = order;
+  if (!pickup || !drop) return null;
+  return billedKm(order.serviceType, drop.lat, drop.lng, pickup.lat, pickup.lng, { storeLat: store?.lat, storeLng: store?.lng });
 }
 
 /** The estimate against a tariff document (`{}` when none has been seen). */

@@ -45,7 +45,7 @@ export function PlaceDialog({ editing, onSave, onClose }: PlaceDialogProps) {
   const [saving, setSaving] = useState(false);
 
   const choose = async () => {
-    const picked = await pickLocation(t('place_location_title'));
+    const picked = await pickLocation(t('place_location_title'), { start: point });
     if (!picked) return;
     setPoint({ lat: picked.lat, lng: picked.lng });
     setLabel(picked.address && picked.address.trim() !== '' ? picked.address : t('location_set'));

@@ -41,7 +41,7 @@ export function MyLocationTile({ uid }: { uid: string | null }) {
   }, [uid]);
 
   const pick = async () => {
-    const picked = await pickLocation(t('my_location'));
+    const picked = await pickLocation(t('my_location'), { start: location });
     if (!picked || !uid || !stillShown()) return;
     const next = storedLocation(picked);
     try {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OrderModel } from '../../../models/OrderModel';
+import { billedKm } from '../../../services/pricing/estimate';
+import { distanceLine } from '../../driver/driverOrders';
 import { distanceBlock, displayName, progressIndex, relationTo, totalPaid, whomToCall } from './trackingLogic';
 
 const order = (init: ConstructorParameters<typeof OrderModel>[0]) => new OrderModel({ clientId: 'c', ...init });
@@ -60,13 +62,22 @@ describe('the distance block', () => {
     expect(distanceBlock(active, false, null, at(25))?.eta).toEqual({ late: true, minutes: 5, text: 'متأخر عن الموعد المتوقع بـ 5 دقيقة' });
   });
 
-  it('measures a gas order from the gas store and gives the driver the way to the empty cylinder', () => {
+  it('measures a gas order along its priced route and gives the driver the way to the empty cylinder', () => {
     const gas = order({ serviceType: 'gas', status: 'pending', pickupLocation: B, storeLocation: A, dropoffLocation: B });
     expect(distanceBlock(gas, true, B, at(0))).toEqual({
-      orderLine: 'إجمالي مسافة الطلب (للحساب): 5.0 كم',
-      driverLine: 'المسافة إلى نقطة استلام الفارغ: 5.0 كم',
+      orderLine: 'إجمالي مسافة الطلب (للحساب): 10.0 كم',
+      driverLine: 'المسافة إلى نقطة استلام الفارغ: 0.0 كم',
       eta: null,
     });
+  });
+
+  it('shows a store order’s priced trip from its pickup, and the driver the figure the order card shows', () => {
+    // A hand-over point set far from the store: the price and the driver's card measure from it.
+    const far = { lat: 19.1753, lng: 30.4766 };
+    const o = order({ serviceType: 'store', status: 'pending', storeLocation: A, pickupLocation: far, dropoffLocation: B });
+    const block = distanceBlock(o, true, B, at(0));
+    expect(block?.orderLine).toBe(`مسافة الطلب (للحساب): ${billedKm('store', B.lat, B.lng, far.lat, far.lng).toFixed(1)} كم`);
+    expect(block?.driverLine?.match(/[\d.]+/)?.[0]).toBe(distanceLine(B, o)?.match(/[\d.]+/)?.[0]);
   });
 
   it('prefers the published driver position to the device position, and needs both ends', () => {

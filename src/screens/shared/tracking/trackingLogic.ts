@@ -7,7 +7,7 @@
 import { arabicT, fillIn, type Translate } from '../../../i18n';
 import { DRIVER_EN_ROUTE_STATUSES, isOneOf, PROGRESS_STATUSES, seesFullIdentity, type OrderStatus } from '../../../domain';
 import type { OrderModel } from '../../../models/OrderModel';
-import type { LocationMap } from '../../../models/fields';
+import { orderBilledKm, startPoint } from '../../../services/pricing/estimate';
 import { distanceMeters, type LatLng } from '../../../utils/geo';
 
 export type Relation = 'driver' | 'store' | 'client' | 'other';
@@ -79,11 +79,6 @@ export function orderTimeText(createdAt: Date, t: Translate = arabicT): string {
   return fillIn(t('order_time_line'), { when });
 }
 
-/** Where the order's distance is measured from: the store when the order has one, else the pickup. */
-export function referencePoint(order: Pick<OrderModel, 'storeLocation' | 'pickupLocation'>): LocationMap | undefined {
-  return order.storeLocation ?? order.pickupLocation;
-}
-
 /** Assumed average speed for the arrival estimate. */
 const SPEED_KMH = 30;
 /** Slack added to the travel time before an order counts as late. */
@@ -108,11 +103,12 @@ export function distanceBlock(
   now: Date,
   t: Translate = arabicT,
 ): DistanceBlock | null {
-  const drop = order.dropoffLocation;
-  const from = referencePoint(order);
-  if (!order.pickupLocation || !drop || !from) return null;
+  // The figures the price was made from and the driver's list shows: the trip the estimate
+  // charges for, and the way to the pickup.
+  const orderKm = orderBilledKm(order);
+  const from = startPoint(order);
+  if (orderKm === null || !from) return null;
   const gas = order.serviceType === 'gas';
-  const orderKm = distanceMeters(from, drop) / 1000;
   const km = (n: number) => n.toFixed(1);
   const orderLine = fillIn(t(gas ? 'gas_order_distance_line' : 'order_distance_line'), { km: km(orderKm) });
 
