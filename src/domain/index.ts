@@ -7,3 +7,4 @@ export * from './uploads';
 export * from './notifications';
 export * from './values';
 export * from './storeBill';
+export * from './storeMoney';
