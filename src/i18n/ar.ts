@@ -723,4 +723,12 @@ export const ar: Readonly<Record<string, string>> = {
   step_refused_dismiss: 'حسناً',
   picked_up_at: 'وقت الاستلام: ',
   delivered_at: 'وقت التسليم: ',
+  // Store order money
+  store_money_products: 'قيمة المنتجات (تُدفع للمتجر عند الاستلام)',
+  store_money_collect: 'إجمالي التحصيل من العميل',
+  store_bill_title: 'محتويات الطلب',
+  store_bill_line: '{n}x {name}',
+  store_bill_total: 'الإجمالي على العميل',
+  store_finished_orders: 'الطلبات المنتهية',
+  store_no_finished_orders: 'لا توجد طلبات منتهية بعد',
 };

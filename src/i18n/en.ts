@@ -723,4 +723,12 @@ export const en: Readonly<Record<string, string>> = {
   step_refused_dismiss: 'OK',
   picked_up_at: 'Picked up at: ',
   delivered_at: 'Delivered at: ',
+  // Store order money
+  store_money_products: 'Products (paid to the store at pickup)',
+  store_money_collect: 'Total to collect from the client',
+  store_bill_title: 'Order items',
+  store_bill_line: '{n} × {name}',
+  store_bill_total: 'Client pays in total',
+  store_finished_orders: 'Finished orders',
+  store_no_finished_orders: 'No finished orders yet',
 };

@@ -12,6 +12,7 @@ import { BRAND, HUES } from '../../app/theme';
 import type { OrderModel } from '../../models/OrderModel';
 import { useLocale } from '../../providers/LocaleProvider';
 import type { LatLng } from '../../utils/geo';
+import { DriverStoreMoney, storeMoneyOf } from '../shared/tracking/storeMoney';
 import { distanceLine, priceText, statusChip } from './driverOrders';
 
 const PRIMARY = BRAND.primary;
@@ -31,6 +32,7 @@ export function DriverOrderCard({ order, mode, position, accepting, onOpen, onAc
   const { t } = useLocale();
   const chip = statusChip(order.status, t);
   const distance = mode === 'available' ? distanceLine(position, order, t) : null;
+  const storeMoney = storeMoneyOf(order);
   return (
     <Card variant="outlined" data-order-id={order.id} sx={{ borderRadius: '20px', mb: 1.5 }}>
       <CardActionArea onClick={() => onOpen(order)} sx={{ p: 2 }}>
@@ -73,6 +75,7 @@ export function DriverOrderCard({ order, mode, position, accepting, onOpen, onAc
             <bdi dir="ltr">{priceText(order.priceEstimated)}</bdi>
           </Typography>
         </Box>
+        {storeMoney ? <DriverStoreMoney money={storeMoney} /> : null}
       </CardActionArea>
       {mode === 'mine' && order.isActive ? (
         <Box sx={{ px: 2, pb: 2 }}>
