@@ -12,6 +12,7 @@ import { BRAND, HUES } from '../../app/theme';
 import type { OrderModel } from '../../models/OrderModel';
 import { useLocale } from '../../providers/LocaleProvider';
 import type { LatLng } from '../../utils/geo';
+import { detailsForReader } from '../shared/storedTexts';
 import { DriverStoreMoney, storeMoneyOf } from '../shared/tracking/storeMoney';
 import { distanceLine, priceText, statusChip } from './driverOrders';
 
@@ -29,7 +30,7 @@ export interface DriverOrderCardProps {
 }
 
 export function DriverOrderCard({ order, mode, position, accepting, onOpen, onAccept, onBid }: DriverOrderCardProps) {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   const chip = statusChip(order.status, t);
   const distance = mode === 'available' ? distanceLine(position, order, t) : null;
   const storeMoney = storeMoneyOf(order);
@@ -64,7 +65,7 @@ export function DriverOrderCard({ order, mode, position, accepting, onOpen, onAc
             color="text.secondary"
             sx={{ mt: 1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
           >
-            {order.details}
+            {detailsForReader(order.details, isArabic)}
           </Typography>
         ) : null}
         <Box sx={{ mt: 1.5, display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
