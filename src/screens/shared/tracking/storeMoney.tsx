@@ -6,8 +6,9 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { roundMoney, storeOrderMoney, type StoreOrderMoney } from '../../../domain';
-import { fillIn, type Translate } from '../../../i18n';
+import type { Translate } from '../../../i18n';
 import type { OrderModel } from '../../../models/OrderModel';
 import { useLocale } from '../../../providers/LocaleProvider';
 import { formatReal } from '../../../utils/format';
@@ -23,7 +24,7 @@ export function moneyText(amount: number, t: Translate): string {
   return `${formatReal(roundMoney(amount))} ${t('sdg')}`;
 }
 
-function MoneyLine({ label, amount, bold, testId }: { label: string; amount: number; bold?: boolean; testId?: string }) {
+function MoneyLine({ label, amount, bold, testId }: { label: ReactNode; amount: number; bold?: boolean; testId?: string }) {
   const { t } = useLocale();
   return (
     <Box data-testid={testId} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.25 }}>
@@ -34,6 +35,18 @@ function MoneyLine({ label, amount, bold, testId }: { label: string; amount: num
         <bdi dir="ltr">{moneyText(amount, t)}</bdi>
       </Typography>
     </Box>
+  );
+}
+
+/** "2x name", the product's name isolated so that a name in the other script keeps the line's order. */
+function lineLabel(quantity: number, name: string, t: Translate): ReactNode {
+  const [before, after = ''] = t('store_bill_line').replace('{n}', String(quantity)).split('{name}');
+  return (
+    <>
+      {before}
+      <bdi>{name}</bdi>
+      {after}
+    </>
   );
 }
 
@@ -55,7 +68,7 @@ export function StoreBillCard({ money, forDriver }: { money: StoreOrderMoney; fo
     <PanelCard label={t('store_bill_title')}>
       <Typography sx={{ fontWeight: 700, mb: 1 }}>{t('store_bill_title')}</Typography>
       {money.lines.map((l, i) => (
-        <MoneyLine key={`${l.id}-${i}`} label={fillIn(t('store_bill_line'), { n: l.quantity, name: l.name })} amount={l.price * l.quantity} testId="store-bill-line" />
+        <MoneyLine key={`${l.id}-${i}`} label={lineLabel(l.quantity, l.name, t)} amount={l.price * l.quantity} testId="store-bill-line" />
       ))}
       <Divider sx={{ my: 1 }} />
       <MoneyLine label={forDriver ? t('store_money_products') : t('products_total')} amount={money.products} testId="store-bill-products" />
