@@ -8,3 +8,4 @@ export * from './notifications';
 export * from './values';
 export * from './storeBill';
 export * from './phone';
+export * from './storeMoney';

@@ -125,10 +125,11 @@ export function completionInvoiceMatches(invoice: Readonly<Record<string, unknow
   );
 }
 
-/** The bill after the client accepts an offer: the offer becomes the delivery fee. */
+/** The bill after the client accepts an offer: the offer becomes the delivery fee, added to the goods (a store bill's products). */
 export function acceptedOfferInvoice(invoice: Readonly<Record<string, unknown>> | null | undefined, offer: number): Record<string, unknown> {
   const out: Record<string, unknown> = { ...(invoice ?? {}) };
-  const itemsTotal = typeof out.itemsTotal === 'number' ? out.itemsTotal : 0;
+  const goods = out.itemsTotal ?? out.productsTotal;
+  const itemsTotal = typeof goods === 'number' ? goods : 0;
   out.deliveryFee = offer;
   out.total = itemsTotal + offer;
   return out;

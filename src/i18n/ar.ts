@@ -747,4 +747,12 @@ export const ar: Readonly<Record<string, string>> = {
   distance_send_order: 'إرسال الطلب',
   distance_change_points: 'تعديل النقاط',
   position_unavailable: 'تعذّر تحديد موقعك الآن',
+  // Store order money
+  store_money_products: 'قيمة المنتجات (تُدفع للمتجر عند الاستلام)',
+  store_money_collect: 'إجمالي التحصيل من العميل',
+  store_bill_title: 'محتويات الطلب',
+  store_bill_line: '{n}x {name}',
+  store_bill_total: 'الإجمالي على العميل',
+  store_finished_orders: 'الطلبات المنتهية',
+  store_no_finished_orders: 'لا توجد طلبات منتهية بعد',
 };

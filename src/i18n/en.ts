@@ -747,4 +747,12 @@ export const en: Readonly<Record<string, string>> = {
   distance_send_order: 'Send the order',
   distance_change_points: 'Change the points',
   position_unavailable: 'Your position is not available right now',
+  // Store order money
+  store_money_products: 'Products (paid to the store at pickup)',
+  store_money_collect: 'Total to collect from the client',
+  store_bill_title: 'Order items',
+  store_bill_line: '{n} × {name}',
+  store_bill_total: 'Client pays in total',
+  store_finished_orders: 'Finished orders',
+  store_no_finished_orders: 'No finished orders yet',
 };

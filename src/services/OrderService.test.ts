@@ -211,7 +211,7 @@ describe('transitions: fields, chat lines and notifications', () => {
     expect(bed.notificationsFor('client')[0]).toMatchObject({ title: '✅ تم قبول طلبك', body: 'مندوب في الطريق إليك الآن' });
   });
 
-  it('acceptBid makes the offer the price and the invoice fee, replacing the checkout total', async () => {
+  it('acceptBid makes the offer the price and the invoice fee; a store bill keeps its products in the total', async () => {
     const bed = world();
     orderIn(bed, 'bidding');
     await bed.device('client').orders.acceptBid('o');
@@ -219,7 +219,7 @@ describe('transitions: fields, chat lines and notifications', () => {
     expect(bed.doc('orders/o')).toMatchObject({
       status: 'active',
       priceEstimated: 1200,
-      invoice: { productsTotal: 8000, deliveryFee: 1200, total: 1200, pickupFromStore: false },
+      invoice: { productsTotal: 8000, deliveryFee: 1200, total: 9200, pickupFromStore: false },
     });
     expect(bed.notificationsFor('d1')).toEqual([
       expect.objectContaining({ title: '✅ تم قبول عرضك', body: 'العميل وافق على عرضك. توجه لموقع الاستلام الآن', orderId: 'o' }),
@@ -375,6 +375,7 @@ describe('settlements', () => {
     ['gas has no items, whatever was typed', 1000, undefined, 'gas', '2500', { itemsPrice: 0, totalClientPays: 1000, driverEarnings: 900 }],
     ['ride has no items', 1000, undefined, 'ride', '2500', { itemsPrice: 0, totalClientPays: 1000 }],
     ['no agreed price', undefined, undefined, 'any', '', { deliveryFee: 0, appCommission: 0, driverEarnings: 0, totalClientPays: 0 }],
+    ['a store order: the goods are the bill\'s products, whatever was typed', 1200, undefined, 'store', '2500', { itemsPrice: 8000, deliveryFee: 1200, totalClientPays: 9200, driverEarnings: 1080 }],
   ])('completion invoice: %s', async (_name, bidPrice, rate, serviceType, items, expected) => {
     const bed = world();
     bed.user('d1', { role: 'driver', name: 'Driver One', walletBalance: 0 });
@@ -496,6 +497,20 @@ describe('feeds', () => {
     bed.order('s5', { storeId: 'store', status: 'delivered', invoice: { itemsPrice: 0, total: 5000 } });
     const stats = await collect(bed, (next) => bed.device().orders.getStoreStats('store').listen(next));
     expect(stats).toEqual({ revenue: 3000, completed: 3, active: 1 });
+  });
+
+  it("lists the store's most recently finished orders, completed and cancelled", async () => {
+    const bed = world();
+    const seed = (id: string, status: string, updated: number, storeId = 'store') =>
+      bed.seed(`orders/${id}`, { clientId: 'client', storeId, serviceType: 'store', status, updatedAt: at(updated) });
+    seed('open', 'store_pending', 0);
+    seed('delivered', 'delivered', 0);
+    seed('old', 'completed', 90);
+    seed('gone', 'cancelled', 30);
+    seed('new', 'completed', 5);
+    seed('other', 'completed', 1, 'elsewhere');
+    const list = await collect<OrderModel[]>(bed, (next) => bed.device().orders.getStoreFinishedOrders('store').listen(next));
+    expect(list.map((o) => o.id)).toEqual(['new', 'gone', 'old']);
   });
 
   it('follows one order, delivering null while it does not exist', async () => {

@@ -19,6 +19,7 @@ import {
   parseItemsPrice,
   quoteCompletion,
   acceptedOfferInvoice,
+  billProductsTotal,
   STORE_CLOSED_STATUSES,
   stepAllowedFrom,
   storePickupCommission,
@@ -49,7 +50,7 @@ import { debugLog, errorText } from './log';
 import { NotificationService } from './NotificationService';
 import { chatMessageFrom, chatRecipient, bidLineText, statusLineText, type ChatMessage } from './orderChat';
 import { OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
-import { newestFirst, offeredToVehicle, storeStats, type StoreStats } from './orderQueries';
+import { finishedStoreOrders, newestFirst, offeredToVehicle, storeStats, type StoreStats } from './orderQueries';
 import { estimatePrice, type EstimateOptions } from './pricing/estimate';
 import { currentTariffs, followTariffs } from './pricing/tariffCache';
 import { ORDER_COUNTER_DOC, readAppCommission, readStorePickupCommission } from './settings';
@@ -289,7 +290,9 @@ export class OrderService {
     receipt?: Blob | null,
     send: CompletionSender = (d, inv, id, earnings, r) => this.completeNow(d, inv, id, earnings, r),
   ): Promise<CompletionResult> {
-    const itemsPrice = hasItemsPrice(order.serviceType) ? parseItemsPrice(itemsText) : 0;
+    // A store order's goods are the bill's products, which the driver paid the store for.
+    const storeGoods = order.serviceType === 'store' ? billProductsTotal(order.invoice) : null;
+    const itemsPrice = storeGoods ?? (hasItemsPrice(order.serviceType) ? parseItemsPrice(itemsText) : 0);
     const sent = await send(driverId, completionInvoice(quote, itemsPrice), order.id, quote.driverEarnings, receipt ?? null);
     return { ...sent, receiptUploadFailed: sent.receipt === 'not_uploaded' || sent.receipt === 'not_kept' };
   }
@@ -445,6 +448,11 @@ export class OrderService {
         (o) => o.createdAt,
       ),
     );
+  }
+
+  /** The store's most recently finished orders, completed and cancelled. */
+  getStoreFinishedOrders(storeId: string): Feed<OrderModel[]> {
+    return this.orders({ where: [eq('storeId', storeId)] }, (os) => finishedStoreOrders(os));
   }
 
   /** Every order the driver ever had, history included. */

@@ -2,7 +2,7 @@
  * The in-memory part of the order feeds: which open orders a driver's vehicle may take, the
  * newest-first order, and a store's sales figures. The store is never asked to sort or limit.
  */
-import { DELIVERED_STATUSES, invoiceItemsTotal, isOneOf } from '../domain';
+import { DELIVERED_STATUSES, isOneOf, STORE_CLOSED_STATUSES, storeSale } from '../domain';
 import type { OrderModel } from '../models/OrderModel';
 
 /**
@@ -42,7 +42,7 @@ export interface StoreStats {
   readonly active: number;
 }
 
-/** Revenue counts the goods total of finished orders; cancelled orders count nowhere. */
+/** Revenue counts what finished orders sold (never the delivery fee); cancelled orders count nowhere. */
 export function storeStats(orders: readonly OrderModel[]): StoreStats {
   let revenue = 0;
   let completed = 0;
@@ -50,10 +50,21 @@ export function storeStats(orders: readonly OrderModel[]): StoreStats {
   for (const o of orders) {
     if (isOneOf(DELIVERED_STATUSES, o.status)) {
       completed++;
-      revenue += invoiceItemsTotal(o.invoice);
+      revenue += storeSale(o.invoice);
     } else if (o.status !== 'cancelled') {
       active++;
     }
   }
   return { revenue, completed, active };
+}
+
+/** How many finished orders the store's home lists, the most recently closed first. */
+export const STORE_FINISHED_SHOWN = 20;
+
+/** The store's finished orders (completed or cancelled), most recently closed first, at most `limit`. */
+export function finishedStoreOrders(orders: OrderModel[], limit = STORE_FINISHED_SHOWN): OrderModel[] {
+  return newestFirst(
+    orders.filter((o) => isOneOf(STORE_CLOSED_STATUSES, o.status)),
+    (o) => o.updatedAt,
+  ).slice(0, limit);
 }

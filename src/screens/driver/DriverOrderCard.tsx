@@ -12,6 +12,8 @@ import { BRAND, HUES } from '../../app/theme';
 import type { OrderModel } from '../../models/OrderModel';
 import { useLocale } from '../../providers/LocaleProvider';
 import type { LatLng } from '../../utils/geo';
+import { detailsForReader } from '../shared/storedTexts';
+import { DriverStoreMoney, storeMoneyOf } from '../shared/tracking/storeMoney';
 import { distanceLine, priceText, statusChip } from './driverOrders';
 
 const PRIMARY = BRAND.primary;
@@ -28,9 +30,10 @@ export interface DriverOrderCardProps {
 }
 
 export function DriverOrderCard({ order, mode, position, accepting, onOpen, onAccept, onBid }: DriverOrderCardProps) {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   const chip = statusChip(order.status, t);
   const distance = mode === 'available' ? distanceLine(position, order, t) : null;
+  const storeMoney = storeMoneyOf(order);
   return (
     <Card variant="outlined" data-order-id={order.id} sx={{ borderRadius: '20px', mb: 1.5 }}>
       <CardActionArea onClick={() => onOpen(order)} sx={{ p: 2 }}>
@@ -62,7 +65,7 @@ export function DriverOrderCard({ order, mode, position, accepting, onOpen, onAc
             color="text.secondary"
             sx={{ mt: 1, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
           >
-            {order.details}
+            {detailsForReader(order.details, isArabic)}
           </Typography>
         ) : null}
         <Box sx={{ mt: 1.5, display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
@@ -73,6 +76,7 @@ export function DriverOrderCard({ order, mode, position, accepting, onOpen, onAc
             <bdi dir="ltr">{priceText(order.priceEstimated)}</bdi>
           </Typography>
         </Box>
+        {storeMoney ? <DriverStoreMoney money={storeMoney} /> : null}
       </CardActionArea>
       {mode === 'mine' && order.isActive ? (
         <Box sx={{ px: 2, pb: 2 }}>

@@ -29,6 +29,8 @@ import { ImageViewer } from './tracking/ImageViewer';
 import { InvoiceDialog } from './tracking/InvoiceDialog';
 import { DistanceCard, FinalInvoice, TrackingSummary, InvoiceSummary, OrderSummaryCard, PeopleCard, PicturesStrip, PlacesCard, StatusProgress } from './tracking/panel';
 import { pickHandOverPoint } from './tracking/storeLocation';
+import { pickStoreLocation } from './tracking/storeLocation';
+import { StoreBillCard, storeMoneyOf } from './tracking/storeMoney';
 import { StepTimes, useOutbox, WaitingStepsCard, withWaitingSteps } from './tracking/waitingSteps';
 import { DriverOutbox } from '../../services/driverOutbox';
 import { TrackingMap } from './tracking/TrackingMap';
@@ -139,7 +141,10 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
   const counterpart = relation === 'driver' ? { key: 'client_line', name: clientName } : driverName !== null ? { key: 'driver_line', name: driverName } : null;
   const block = distanceBlock(order, relation === 'driver', ownPosition, now, t);
   const finished = order.status === 'completed' || order.status === 'cancelled';
-  const hasInvoice = order.status === 'completed' && order.invoice !== undefined;
+  const storeMoney = storeMoneyOf(order);
+  // A store order collected at the store keeps its bill, which the bill card shows; the driver's
+  // invoice cards would read it as a delivery of 0.
+  const hasInvoice = order.status === 'completed' && order.invoice !== undefined && storeMoney === null;
   const rows = [
     { label: t('pickup_label'), point: order.pickupLocation, address: order.pickupLocation ? addressOf(order.pickupLocation) : '—' },
     ...(order.storeLocation ? [{ label: t('store_label'), point: order.storeLocation, address: t('store_place') }] : []),
@@ -201,6 +206,7 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
       <Box sx={{ flex: 1, p: 2, pb: 4 }}>
         <StatusProgress status={order.status} />
         <OrderSummaryCard order={order} />
+        {storeMoney ? <StoreBillCard money={storeMoney} forDriver={relation === 'driver'} /> : null}
         {block ? <DistanceCard block={block} /> : null}
         <PeopleCard createdAt={order.createdAt} clientName={clientName} driverName={driverName} />
         <PlacesCard rows={rows} onOpen={_openDirections} />

@@ -3,7 +3,9 @@ import { translate } from '../../i18n';
 import { en } from '../../i18n/en';
 import * as texts from '../../services/notificationTexts';
 import { bidLineText, statusLineText } from '../../services/orderChat';
-import { notificationForReader, systemLineForReader } from './storedTexts';
+import { ProductModel } from '../../models/ProductModel';
+import { checkoutDetails } from '../../services/StoreCheckoutService';
+import { detailsForReader, notificationForReader, systemLineForReader } from './storedTexts';
 
 const tEn = (key: string) => (Object.hasOwn(en, key) ? en[key] : key);
 const ARABIC = /[\u0600-\u06FF]/;
@@ -56,5 +58,15 @@ describe('stored Arabic texts on an English screen', () => {
   ])('renders the chat line %j in English', (stored, english) => {
     expect(systemLineForReader(stored, false, tEn)).toBe(english);
     expect(systemLineForReader(stored, true, (k) => translate(true, k))).toBe(stored);
+  });
+
+  const lines = [{ product: new ProductModel({ name: 'شاي' }), quantity: 2 }];
+  it.each([
+    ['a store delivery', checkoutDetails('بقالة بحري', lines, false), 'Order from store: \u2068بقالة بحري\u2069\n2x شاي\n'],
+    ['a collection at the store', checkoutDetails('Corner Shop', lines, true), 'Order from store: Corner Shop\n📍 Collect at the store\n2x شاي\n'],
+    ["a client's own words", 'استلام من المتجر\nطلب من متجر: لا', 'استلام من المتجر\nطلب من متجر: لا'],
+  ])('renders the details of %s in English', (_case, stored, english) => {
+    expect(detailsForReader(stored, false)).toBe(english);
+    expect(detailsForReader(stored, true)).toBe(stored);
   });
 });

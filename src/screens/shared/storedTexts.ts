@@ -25,6 +25,7 @@ import {
   type NotificationText,
 } from '../../services/notificationTexts';
 import { bidLineText, statusLineText } from '../../services/orderChat';
+import { checkoutDetails } from '../../services/StoreCheckoutService';
 
 type Translate = (key: string) => string;
 
@@ -183,4 +184,24 @@ export function systemLineForReader(text: string, isArabic: boolean, t: Translat
     if (m) return r.render(m, t);
   }
   return text;
+}
+
+/** A store checkout's details as written: its header with the store's name, and the collect line. */
+let checkoutLines: { header: RegExp; pickup: string } | null = null;
+
+/**
+ * An order's details as the reader's language shows them. A client's own words stay as typed;
+ * the lines a store checkout writes (the store's name, the collect line) are the system's.
+ */
+export function detailsForReader(details: string, isArabic: boolean): string {
+  if (isArabic) return details;
+  if (!checkoutLines) {
+    const [header = '', pickup = ''] = checkoutDetails(HOLE, [], true).split('\n');
+    checkoutLines = { header: rule(header, '').pattern, pickup };
+  }
+  const [first = '', ...rest] = details.split('\n');
+  const m = checkoutLines.header.exec(first);
+  if (!m) return details;
+  const pickup = checkoutLines.pickup;
+  return [`Order from store: ${isolatedIfRtl(m[1])}`, ...rest.map((l) => (l === pickup ? '📍 Collect at the store' : l))].join('\n');
 }

@@ -13,6 +13,7 @@ import Stack from '@mui/material/Stack';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -36,7 +37,8 @@ import { formatReal } from '../../utils/format';
 import { NotificationBell } from '../../widgets/NotificationBell';
 import { useClock } from '../../widgets/useClock';
 import { useFeed } from '../../widgets/useFeed';
-import { sheetOrders, walletChip, type OrdersSheetKind } from './storeConsole';
+import { moneyText } from '../shared/tracking/storeMoney';
+import { orderSale, sheetOrders, walletChip, type OrdersSheetKind } from './storeConsole';
 
 type Tone = 'success' | 'info' | 'warning';
 
@@ -56,6 +58,17 @@ function _statCard({ icon: Icon, value, label, tone, onTap }: { icon: ElementTyp
   );
 }
 
+function SaleAmount({ order }: { order: OrderModel }) {
+  const { t } = useLocale();
+  const sale = orderSale(order);
+  if (sale === null) return null;
+  return (
+    <Typography data-testid="order-sale" sx={{ fontWeight: 700, whiteSpace: 'nowrap', mx: 1, color: order.status === 'cancelled' ? 'text.secondary' : 'text.primary' }}>
+      <bdi dir="ltr">{moneyText(sale, t)}</bdi>
+    </Typography>
+  );
+}
+
 function OrderRow({ order, onOpen }: { order: OrderModel; onOpen: () => void }) {
   const { t, isArabic } = useLocale();
   const Chevron = isArabic ? ChevronLeftIcon : ChevronRightIcon;
@@ -65,8 +78,37 @@ function OrderRow({ order, onOpen }: { order: OrderModel; onOpen: () => void }) 
         <LocalShippingIcon sx={{ color: 'primary.main' }} />
       </ListItemIcon>
       <ListItemText primary={t(`${order.serviceType}_service`)} secondary={t(order.status)} />
+      <SaleAmount order={order} />
       <Chevron sx={{ color: 'text.secondary' }} />
     </ListItemButton>
+  );
+}
+
+/** The store's latest finished orders, a completed one told from a cancelled one by its icon and status. */
+function FinishedOrders({ orders }: { orders: readonly OrderModel[] }) {
+  const { t, isArabic } = useLocale();
+  const Chevron = isArabic ? ChevronLeftIcon : ChevronRightIcon;
+  if (orders.length === 0) return <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 2 }}>{t('store_no_finished_orders')}</Typography>;
+  return (
+    <List aria-label={t('store_finished_orders')} data-testid="store-finished-orders">
+      {orders.map((o) => {
+        const cancelled = o.status === 'cancelled';
+        return (
+          <ListItem key={o.id} disablePadding>
+            <ListItemButton onClick={() => void navigate(orderTrackingRoute(o.id))} data-order-id={o.id} data-status={o.status} sx={{ borderRadius: 3, minHeight: 56 }}>
+              <ListItemIcon>{cancelled ? <CancelIcon sx={{ color: 'error.main' }} /> : <CheckCircleIcon sx={{ color: 'success.main' }} />}</ListItemIcon>
+              <ListItemText
+                primary={t(`${o.serviceType}_service`)}
+                secondary={t(o.status)}
+                slotProps={{ secondary: { sx: { color: cancelled ? 'error.main' : 'success.main', fontWeight: 600 } } }}
+              />
+              <SaleAmount order={o} />
+              <Chevron sx={{ color: 'text.secondary' }} />
+            </ListItemButton>
+          </ListItem>
+        );
+      })}
+    </List>
   );
 }
 
@@ -99,7 +141,11 @@ function OrdersSheet({ storeId, kind, onClose }: { storeId: string; kind: Orders
                 sx={{ minHeight: 56 }}
               >
                 <ListItemText primary={t(`${o.serviceType}_service`)} secondary={t(o.status)} />
-                {o.priceEstimated != null ? <Typography dir="ltr">{`${formatReal(o.priceEstimated)} SDG`}</Typography> : null}
+                {orderSale(o) !== null ? (
+                  <SaleAmount order={o} />
+                ) : o.priceEstimated != null ? (
+                  <Typography dir="ltr">{`${formatReal(o.priceEstimated)} SDG`}</Typography>
+                ) : null}
               </ListItemButton>
             </ListItem>
           ))}
@@ -134,6 +180,7 @@ export default function StoreHomeScreen() {
   const [sheet, setSheet] = useState<OrdersSheetKind | null>(null);
   const stats = useFeed(`stats:${uid ?? ''}`, () => orders.getStoreStats(uid ?? ''));
   const active = useFeed(uid, () => orders.getStoreActiveOrders(uid ?? ''));
+  const finished = useFeed(uid ? `finished:${uid}` : null, () => orders.getStoreFinishedOrders(uid ?? ''));
   const figures = stats.state === 'ready' ? stats.value : { revenue: 0, completed: 0, active: 0 };
   const open = user !== null && user.isCurrentlyOpen(now);
   const chip = user ? walletChip(user.walletBalance) : null;
@@ -206,6 +253,19 @@ export default function StoreHomeScreen() {
               </ListItem>
             ))}
           </List>
+        )}
+
+        {uid === null ? null : (
+          <>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+              {t('store_finished_orders')}
+            </Typography>
+            {finished.state === 'waiting' ? (
+              <CircularProgress sx={{ alignSelf: 'center' }} aria-label={t('loading')} />
+            ) : (
+              <FinishedOrders orders={finished.state === 'ready' ? finished.value : []} />
+            )}
+          </>
         )}
       </Stack>
       {uid ? <OrdersSheet storeId={uid} kind={sheet} onClose={() => setSheet(null)} /> : null}

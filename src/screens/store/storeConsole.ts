@@ -3,7 +3,7 @@
  * orders sheets, how amounts are put into and read back from the product form, and the
  * working-hour texts of the profile.
  */
-import { isOneOf, STORE_CLOSED_STATUSES } from '../../domain';
+import { isOneOf, STORE_CLOSED_STATUSES, storeSale } from '../../domain';
 import { productPricesValid } from '../../domain/storeBill';
 import type { OrderModel } from '../../models/OrderModel';
 import { formatReal } from '../../utils/format';
@@ -21,6 +21,16 @@ export function sheetOrders(orders: readonly OrderModel[], kind: OrdersSheetKind
   return orders
     .filter((o) => o.status === 'completed')
     .sort((a, b) => (a.updatedAt && b.updatedAt ? b.updatedAt.getTime() - a.updatedAt.getTime() : 0));
+}
+
+/** What an order sold, as the store's lists show it; null without an invoice that says. */
+export function orderSale(order: Pick<OrderModel, 'invoice'>): number | null {
+  if (!order.invoice) return null;
+  try {
+    return storeSale(order.invoice);
+  } catch {
+    return null;
+  }
 }
 
 /** An amount as the product form shows it: shortest decimal form, whole numbers with ".0". */

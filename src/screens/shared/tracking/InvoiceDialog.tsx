@@ -14,7 +14,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { OrderModel } from '../../../models/OrderModel';
 import { useLocale } from '../../../providers/LocaleProvider';
 import type { CompletionResult, CompletionSender, OrderService } from '../../../services/OrderService';
-import { hasItemsPrice, parseItemsPrice, type CompletionQuote } from '../../../domain';
+import { hasItemsPrice, parseItemsPrice, storeOrderMoney, type CompletionQuote } from '../../../domain';
 import { ImageHelper } from '../../../widgets/ImageHelper';
 import { oneDecimal } from '../../../utils/format';
 import { failureMessage } from '../../../widgets/failureMessage';
@@ -58,6 +58,7 @@ export interface InvoiceDialogProps {
 export function InvoiceDialog({ order, driverId, quote, service, onClose, onCompleted, send }: InvoiceDialogProps) {
   const { t } = useLocale();
   const errand = hasItemsPrice(order.serviceType);
+  const storeMoney = storeOrderMoney(order.invoice, quote.deliveryFee);
   const [itemsText, setItemsText] = useState('0');
   const [receipt, setReceipt] = useState<File | null>(null);
   const [busy, setBusy] = useState(false);
@@ -140,6 +141,12 @@ export function InvoiceDialog({ order, driverId, quote, service, onClose, onComp
             <>
               <Row label={t('items_price')} value={sdg(items)} />
               <Row label={t('total_due_from_client')} value={sdg(items + quote.deliveryFee)} />
+            </>
+          ) : null}
+          {storeMoney ? (
+            <>
+              <Row label={t('store_money_products')} value={sdg(storeMoney.products)} />
+              <Row label={t('store_money_collect')} value={sdg(storeMoney.toCollect)} bold />
             </>
           ) : null}
           <Row label={t('app_commission')} value={`-${sdg(quote.appCommission)}`} color="error.main" />

@@ -15,6 +15,7 @@ import type { LocationMap } from '../../../models/fields';
 import { fillIn } from '../../../i18n';
 import { useLocale } from '../../../providers/LocaleProvider';
 import { formatReal, oneDecimal } from '../../../utils/format';
+import { detailsForReader } from '../storedTexts';
 import type { DistanceBlock } from './trackingLogic';
 import { invoiceAmount, invoiceImageUrl, orderTimeText, PROGRESS_STEPS, progressIndex, totalPaid, vehicleLabel } from './trackingLogic';
 
@@ -126,7 +127,7 @@ export function TrackingSummary({ order, counterpart }: { order: OrderModel; cou
 }
 
 export function OrderSummaryCard({ order }: { order: OrderModel }) {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   return (
     <PanelCard>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
@@ -140,7 +141,7 @@ export function OrderSummaryCard({ order }: { order: OrderModel }) {
       ) : null}
       {order.details.trim() !== '' ? (
         <Typography color="text.secondary" sx={{ mt: 1, whiteSpace: 'pre-line' }}>
-          {order.details}
+          {detailsForReader(order.details, isArabic)}
         </Typography>
       ) : null}
     </PanelCard>
