@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authErrorMessage } from '../src/services/authErrorMessage';
+import { failureKey } from '../src/services/failures';
 import { checkScreen, expectAccessible, launchBrowser, newDevice, startApp, tr, type Device, type TestApp } from './harness';
 
 let app: TestApp;
@@ -113,13 +113,13 @@ describe('failures and phone sign-in', () => {
     const { page, context } = await newDevice(browser, app);
     await page.goto('/login');
     await signInByEmail(page, 'client@tarvo.app', 'not-the-password');
-    await page.getByText(authErrorMessage(code)).waitFor();
-    expect(authErrorMessage(code)).toBe('كلمة المرور غير صحيحة');
+    await page.getByText(tr('ar', failureKey(code))).waitFor();
+    expect(tr('ar', failureKey(code))).toBe('كلمة المرور غير صحيحة');
     expect(page.url()).toContain('/login');
     await checkScreen(page, 'login-wrong-password-ar');
 
     await page.getByRole('button', { name: tr('ar', 'close') }).click();
-    await expect.poll(() => page.getByText(authErrorMessage(code)).count()).toBe(0);
+    await expect.poll(() => page.getByText(tr('ar', failureKey(code))).count()).toBe(0);
     await context.close();
   });
 

@@ -1,12 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../models/UserModel';
 import { createMemoryPlatform } from '../platform/memory/createMemoryPlatform';
 import type { MemoryAuth } from '../platform/memory/MemoryAuth';
-import { MemorySecureStore } from '../platform/memory/memoryFacilities';
+import { MemoryPreferences, MemorySecureStore } from '../platform/memory/memoryFacilities';
 import type { Platform } from '../platform';
 import { AuthProvider, homeRouteFor, SAVED_ACCOUNTS_KEY } from './AuthProvider';
+import { LocaleProvider, localeProvider, resetLocaleProvider } from './LocaleProvider';
 
-afterEach(() => vi.restoreAllMocks());
+beforeEach(() => resetLocaleProvider(new LocaleProvider(new MemoryPreferences())));
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetLocaleProvider();
+});
 
 function setup(overrides: Partial<Platform> = {}) {
   const platform = createMemoryPlatform(overrides);
@@ -134,6 +139,9 @@ describe('AuthProvider sign-in', () => {
     expect(provider.error).toBe('كلمة المرور غير صحيحة');
     expect(await provider.resetPassword('nobody@x.sd')).toBe(false);
     expect(provider.error).toBe('لا يوجد حساب بهذا البريد الإلكتروني');
+    // The message follows the reader's language, also after it was shown.
+    await localeProvider().setLocale('en');
+    expect(provider.error).toBe('There is no account with this email');
     provider.clearError();
     expect(provider.error).toBeNull();
   });

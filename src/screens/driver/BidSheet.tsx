@@ -21,7 +21,7 @@ export interface BidSheetProps {
   readonly onPlaced: () => void;
 }
 
-/** A price offer on an open order; any amount is accepted, with no check against the estimate. */
+/** A price offer on an open order: any amount above zero, with no check against the estimate. */
 export function BidSheet({ order, placeBid, onClose, onPlaced }: BidSheetProps) {
   const { t } = useLocale();
   const [text, setText] = useState(() => bidPrefill(order.priceEstimated));
@@ -38,7 +38,7 @@ export function BidSheet({ order, placeBid, onClose, onPlaced }: BidSheetProps) 
     if (text === '') return;
     setSending(true);
     try {
-      await placeBid(parseBid(text, t));
+      await placeBid(parseBid(text));
       if (shown.current) onPlaced();
     } catch (e) {
       if (shown.current) showMessage(failureMessage(e), { kind: 'error' });
