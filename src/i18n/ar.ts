@@ -728,7 +728,7 @@ export const ar: Readonly<Record<string, string>> = {
   failure_internal: 'حدث خطأ داخلي، الرجاء المحاولة مرة أخرى',
   failure_not_allowed: 'لا تملك صلاحية لهذا الإجراء',
   failure_server_busy: 'الخادم مشغول، حاول بعد قليل',
-  failure_disk_full: 'تعذّر الحفظ لامتلاء مساحة التخزين في الخادم، حاول لاحقاً',
+  failure_disk_full: 'مساحة التخزين في الخادم ممتلئة ولا يمكنه الحفظ الآن، حاول لاحقاً',
   failure_no_connection: 'لا يوجد اتصال بالإنترنت، تحقق من الشبكة وحاول مرة أخرى',
   failure_write_unconfirmed: 'انقطع الاتصال قبل رد الخادم، تحقق مما حُفظ قبل أن تعيد المحاولة',
   failure_signed_out: 'انتهت جلستك، سجّل الدخول مرة أخرى',

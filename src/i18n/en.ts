@@ -728,7 +728,7 @@ export const en: Readonly<Record<string, string>> = {
   failure_internal: 'An internal error occurred. Please try again',
   failure_not_allowed: 'You do not have permission for this action',
   failure_server_busy: 'The server is busy, try again in a moment',
-  failure_disk_full: 'Nothing was saved: the server has run out of storage space. Try again later',
+  failure_disk_full: 'The server is out of storage space and cannot save right now. Try again later',
   failure_no_connection: 'No internet connection. Check the network and try again',
   failure_write_unconfirmed: 'The connection dropped before the server answered. Check what was saved before trying again',
   failure_signed_out: 'Your session has ended. Sign in again',

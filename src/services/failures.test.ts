@@ -16,8 +16,8 @@ describe('the failure table', () => {
 
   it.each([
     [new DocumentError('permission-denied', 'Missing or insufficient permissions: write orders/o1'), 'لا تملك صلاحية لهذا الإجراء', 'You do not have permission for this action'],
-    [new DocumentError('unavailable', 'The server has no room left to save this', 'disk-full'), 'تعذّر الحفظ لامتلاء مساحة التخزين في الخادم، حاول لاحقاً', 'Nothing was saved: the server has run out of storage space. Try again later'],
-    [new AuthError('unavailable', 'The server has no room left to save this', 'disk-full'), 'تعذّر الحفظ لامتلاء مساحة التخزين في الخادم، حاول لاحقاً', 'Nothing was saved: the server has run out of storage space. Try again later'],
+    [new DocumentError('unavailable', 'The server has no room left to save this', 'disk-full'), 'مساحة التخزين في الخادم ممتلئة ولا يمكنه الحفظ الآن، حاول لاحقاً', 'The server is out of storage space and cannot save right now. Try again later'],
+    [new AuthError('unavailable', 'The server has no room left to save this', 'disk-full'), 'مساحة التخزين في الخادم ممتلئة ولا يمكنه الحفظ الآن، حاول لاحقاً', 'The server is out of storage space and cannot save right now. Try again later'],
     [new AuthError('unavailable', 'The server is busy saving other changes', 'server-busy'), 'الخادم مشغول، حاول بعد قليل', 'The server is busy, try again in a moment'],
     [new DocumentError('unavailable', 'The server could not save the write'), 'الخادم مشغول، حاول بعد قليل', 'The server is busy, try again in a moment'],
     [new DocumentError('resource-exhausted', 'Too many listeners on one connection'), 'الخادم مشغول، حاول بعد قليل', 'The server is busy, try again in a moment'],
@@ -31,7 +31,7 @@ describe('the failure table', () => {
     [new OrderTimeoutError(), 'انتهت مهلة الاتصال، تحقق من الإنترنت وحاول مرة أخرى', 'The connection timed out. Check the internet and try again'],
     [coded('storage/unauthorized', 'Uploads are not accepted at drivers/u1/license'), 'لا تملك صلاحية لهذا الإجراء', 'You do not have permission for this action'],
     [coded('storage/retry-limit-exceeded', 'The server cannot be reached: fetch failed'), 'لا يوجد اتصال بالإنترنت، تحقق من الشبكة وحاول مرة أخرى', 'No internet connection. Check the network and try again'],
-    [coded('storage/quota-exceeded', 'Quota for bucket exceeded'), 'تعذّر الحفظ لامتلاء مساحة التخزين في الخادم، حاول لاحقاً', 'Nothing was saved: the server has run out of storage space. Try again later'],
+    [coded('storage/quota-exceeded', 'Quota for bucket exceeded'), 'مساحة التخزين في الخادم ممتلئة ولا يمكنه الحفظ الآن، حاول لاحقاً', 'The server is out of storage space and cannot save right now. Try again later'],
     [coded('auth/quota-exceeded', 'Exceeded quota'), 'تم تجاوز الحد المسموح لرسائل التحقق، حاول لاحقاً', 'The limit of verification messages has been reached. Try later'],
     [new AuthError('auth/user-token-expired', 'The session has expired or was ended. Sign in again.'), 'انتهت جلستك، سجّل الدخول مرة أخرى', 'Your session has ended. Sign in again'],
     [new Error('Cannot read properties of undefined (reading "lat")'), UNEXPECTED, 'An unexpected error occurred. Please try again'],

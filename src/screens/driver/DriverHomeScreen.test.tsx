@@ -71,6 +71,7 @@ describe('driver home', () => {
     fireEvent.change(within(sheet).getByLabelText('عرضك'), { target: { value: typed } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'إرسال العرض' }));
     expect(await screen.findByText(refusal)).toBeTruthy();
+    expect(document.activeElement).toBe(within(sheet).getByLabelText('عرضك'));
     expect((await order('noprice'))?.status).toBe('pending');
     expect(screen.getByRole('dialog', { name: 'تقديم عرض سعر' })).toBeTruthy();
   });
