@@ -4,7 +4,7 @@
  * or a code, go to the debug log once per failure and never to the screen.
  */
 import { localeProvider } from '../providers/LocaleProvider';
-import { failureKey, failureText } from '../services/failures';
+import { failureKey, failureText, GENERIC_FAILURE_KEY } from '../services/failures';
 import { debugLog } from '../services/log';
 
 const logged = new WeakSet<object>();
@@ -24,8 +24,10 @@ export function failureReason(e: unknown): string {
   return localeProvider().t(failureKey(e));
 }
 
-/** "خطأ: " (or "حدث خطأ: " with `occurred`) and the reason. */
+/** "خطأ: " (or "حدث خطأ: " with `occurred`) and the reason; the generic message says that much itself. */
 export function failureMessage(e: unknown, occurred = false): string {
   const { t } = localeProvider();
-  return `${t(occurred ? 'error_occurred_prefix' : 'error_prefix')}${failureReason(e)}`;
+  const reason = failureReason(e);
+  if (reason === t(GENERIC_FAILURE_KEY)) return reason;
+  return `${t(occurred ? 'error_occurred_prefix' : 'error_prefix')}${reason}`;
 }
