@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthError } from '../src/platform/auth';
+import { failureKey } from '../src/services/failures';
 import { failStoreWrites, startTestServer, type TestServer } from './testServer';
 
 let t: TestServer;
@@ -36,13 +37,15 @@ describe('a database that cannot save', () => {
     expect((await post(op, body)).status).toBe(200);
   });
 
-  it('reaches the app as a sign-in failure carrying the reason', async () => {
+  it('reaches the app as a sign-in failure carrying the reason, a phone code failure too', async () => {
     const c = t.client();
     const lift = failStoreWrites(t.server.store, 'SQLITE_FULL');
     try {
       const e = await c.auth.signInWithEmailAndPassword('saved@tarvo.app', 'secret123').catch((x: unknown) => x);
       expect(e).toBeInstanceOf(AuthError);
       expect(e).toMatchObject({ code: 'unavailable', reason: 'disk-full' });
+      const failed = await new Promise<string>((resolve) => void c.auth.verifyPhoneNumber('+249912345678', { codeSent: () => resolve('sent'), failed: resolve }));
+      expect(failureKey(failed)).toBe('failure_disk_full');
     } finally {
       lift();
     }

@@ -86,6 +86,7 @@ describe('sign-in failures, read by the fragments of their text', () => {
     ['permission-denied', 'لا تملك صلاحية لهذا الإجراء'],
     ['PERMISSION_DENIED: Missing or insufficient permissions', 'لا تملك صلاحية لهذا الإجراء'],
     ['unavailable', 'الخادم مشغول، حاول بعد قليل'],
+    ['The server has no room left to save this (unavailable) (disk-full)', 'مساحة التخزين في الخادم ممتلئة ولا يمكنه الحفظ الآن، حاول لاحقاً'],
     ['auth/message-not-sent', 'تعذر إرسال الرسالة، حاول مرة أخرى بعد قليل'],
     ['something else entirely', UNEXPECTED],
   ])('%s', (text, message) => {

@@ -57,6 +57,9 @@ const SIGN_IN_FRAGMENTS: readonly Row[] = [
   ['internal-error', INTERNAL],
   ['permission-denied', NOT_ALLOWED],
   ['permission_denied', NOT_ALLOWED],
+  // The local server's reasons behind `unavailable`; a phone-code failure reaches us as text alone.
+  ['disk-full', DISK_FULL],
+  ['server-busy', SERVER_BUSY],
   ['unavailable', SERVER_BUSY],
   // The server's message gateway refused a phone code or reset e-mail twice.
   ['message-not-sent', 'auth_error_message_not_sent'],
@@ -64,9 +67,7 @@ const SIGN_IN_FRAGMENTS: readonly Row[] = [
 
 /** Every other code and reason. A namespaced row (`storage/…`) wins over the bare code. */
 const FAILURE_CODES: readonly Row[] = [
-  // Reasons behind `unavailable` (the local server and its connection).
-  ['disk-full', DISK_FULL],
-  ['server-busy', SERVER_BUSY],
+  // The connection's reasons behind `unavailable`.
   ['offline', NO_CONNECTION],
   ['write-unconfirmed', 'failure_write_unconfirmed'],
   // The document store's codes.

@@ -113,7 +113,8 @@ export class LocalAuth implements Auth {
       const r = await this.call('sendPhoneCode', { phone });
       handlers.codeSent(String(r.verificationId));
     } catch (e) {
-      handlers.failed(e instanceof Error ? e.message : String(e));
+      // The handler takes a text: a reason behind the code goes in it.
+      handlers.failed(e instanceof AuthError && e.reason ? `${e.message} (${e.reason})` : e instanceof Error ? e.message : String(e));
     }
   }
 
