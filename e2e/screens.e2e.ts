@@ -14,7 +14,8 @@ import { bidLineText, statusLineText } from '../src/services/orderChat';
 import { KHARTOUM_PLACES } from './fakes/khartoumPlaces';
 import { routeMapsToFake } from './fakes/routeMapsToFake';
 import { checkBothSchemes } from './colourSchemes';
-import { newDevice, PHONE_VIEWPORT, tr, type Lang } from './harness';
+import { failStoreWrites } from '../server/testServer';
+import { arabicOnPage, newDevice, PHONE_VIEWPORT, tr, type Lang } from './harness';
 import { account, CLIENT, DRIVERS, orderCard, startRoad, type Road } from './road/roadKit';
 
 let road: Road;
@@ -225,6 +226,23 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
     await card.getByRole('button', { name: tr(lang, 'bid') }).click();
     await driver.getByLabel(tr(lang, 'your_bid')).fill('900');
     await check(driver, 'driver-bid-sheet');
+    // Refused in the reader's words: an offer of nothing before any write, then a write the full disk refuses.
+    const offer = driver.getByLabel(tr(lang, 'your_bid'));
+    const send = driver.getByRole('button', { name: tr(lang, 'send_offer') });
+    await offer.fill('0');
+    await send.click();
+    await driver.getByText(tr(lang, 'error_prefix') + tr(lang, 'bid_not_positive'), { exact: true }).waitFor();
+    const lift = failStoreWrites(road.app.server.store, 'SQLITE_FULL');
+    try {
+      await offer.fill('900');
+      await send.click();
+      await driver.getByText(tr(lang, 'error_prefix') + tr(lang, 'failure_disk_full'), { exact: true }).waitFor();
+      if (lang === 'en') expect(await arabicOnPage(driver, USER_DATA)).toEqual([]);
+    } finally {
+      lift();
+    }
+    expect(road.app.doc(`orders/${carried}`)).toMatchObject({ status: 'pending' });
+    expect(road.app.doc(`orders/${carried}`)?.bidPrice).toBeUndefined();
     await driver.keyboard.press('Escape');
     await driver.getByLabel(tr(lang, 'your_bid')).waitFor({ state: 'detached' });
 

@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authErrorMessage } from '../src/services/authErrorMessage';
-import { checkScreen, expectAccessible, launchBrowser, newDevice, startApp, tr, type Device, type TestApp } from './harness';
+import { failStoreWrites } from '../server/testServer';
+import { failureKey } from '../src/services/failures';
+import { checkScreen, expectAccessible, launchBrowser, newDevice, startApp, tr, type Device, type Lang, type TestApp } from './harness';
 
 let app: TestApp;
 let browser: Browser;
@@ -15,12 +16,13 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function signInByEmail(page: Page, email: string, password: string, options: { remember?: boolean } = {}) {
-  await page.getByLabel(tr('ar', 'email')).fill(email);
-  await page.getByLabel(tr('ar', 'password'), { exact: true }).fill(password);
-  const remember = page.getByRole('checkbox', { name: tr('ar', 'remember_me') });
+async function signInByEmail(page: Page, email: string, password: string, options: { remember?: boolean; lang?: Lang } = {}) {
+  const lang = options.lang ?? 'ar';
+  await page.getByLabel(tr(lang, 'email')).fill(email);
+  await page.getByLabel(tr(lang, 'password'), { exact: true }).fill(password);
+  const remember = page.getByRole('checkbox', { name: tr(lang, 'remember_me') });
   if ((await remember.isChecked()) !== (options.remember ?? true)) await remember.click();
-  await page.getByRole('button', { name: tr('ar', 'login'), exact: true }).click();
+  await page.getByRole('button', { name: tr(lang, 'login'), exact: true }).click();
 }
 
 async function signOutFromPending(page: Page) {
@@ -113,13 +115,13 @@ describe('failures and phone sign-in', () => {
     const { page, context } = await newDevice(browser, app);
     await page.goto('/login');
     await signInByEmail(page, 'client@tarvo.app', 'not-the-password');
-    await page.getByText(authErrorMessage(code)).waitFor();
-    expect(authErrorMessage(code)).toBe('كلمة المرور غير صحيحة');
+    await page.getByText(tr('ar', failureKey(code))).waitFor();
+    expect(tr('ar', failureKey(code))).toBe('كلمة المرور غير صحيحة');
     expect(page.url()).toContain('/login');
     await checkScreen(page, 'login-wrong-password-ar');
 
     await page.getByRole('button', { name: tr('ar', 'close') }).click();
-    await expect.poll(() => page.getByText(authErrorMessage(code)).count()).toBe(0);
+    await expect.poll(() => page.getByText(tr('ar', failureKey(code))).count()).toBe(0);
     await context.close();
   });
 
@@ -164,6 +166,29 @@ describe('failures and phone sign-in', () => {
 
     await page.getByRole('button', { name: tr('ar', 'login'), exact: true }).click();
     await page.waitForURL('**/login');
+    await context.close();
+  });
+});
+
+describe.each(['ar', 'en'] as const)('a server whose disk is full, in %s', (lang) => {
+  it('tells the user why the sign-in failed in their language, and signs in once the disk has room', async () => {
+    const { page, context, errors } = await newDevice(browser, app, { locale: lang });
+    await page.goto('/login');
+    const lift = failStoreWrites(app.server.store, 'SQLITE_FULL');
+    try {
+      await signInByEmail(page, 'client@tarvo.app', 'client123', { lang, remember: false });
+      const box = page.getByRole('alert').filter({ hasText: tr(lang, 'failure_disk_full') });
+      await box.waitFor();
+      // Neither the server's words nor a code reach the screen.
+      if (lang === 'ar') expect(await box.innerText()).not.toMatch(/[A-Za-z]/);
+      expect(page.url()).toContain('/login');
+      await checkScreen(page, `login-disk-full-${lang}`, { lang });
+    } finally {
+      lift();
+    }
+    await page.getByRole('button', { name: tr(lang, 'login'), exact: true }).click();
+    await page.waitForURL('**/client-home');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

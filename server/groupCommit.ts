@@ -16,9 +16,9 @@
  * of the group fails with `unavailable` and the engine undoes all of them: nothing that was not
  * kept is ever shown or acknowledged.
  */
-import { DocumentError } from '../src/platform/documents';
 import type { Change, DocumentEngine } from '../src/engine/DocumentEngine';
 import type { ServerStore } from './store';
+import { unsavedWrite } from './storeFailure';
 
 interface Job {
   /** Work for inside the group's transaction (push acknowledgements); commits ran already. */
@@ -168,7 +168,7 @@ export class GroupCommitter {
       // Only this group's commits: the groups before it are written already.
       this.engine.undoLast(applied);
       this.hooks.onLost(e);
-      const lost = new DocumentError('unavailable', 'The server could not save the write; nothing was changed');
+      const lost = unsavedWrite(e);
       for (const j of jobs) j.settle(false, lost);
       return this.next();
     }
@@ -189,7 +189,7 @@ export class GroupCommitter {
     this.engine.keepFirst(done.reduce((n, g) => n + g.applied, 0));
     if (err) {
       this.hooks.onLost(err);
-      const unsure = new DocumentError('unavailable', 'The server could not confirm that the write was saved');
+      const unsure = unsavedWrite(err, 'The server could not confirm that the write was saved');
       for (const g of done) for (const j of g.jobs) j.settle(false, unsure);
     } else {
       this.hooks.onKept?.();

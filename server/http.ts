@@ -11,6 +11,7 @@ import type { Outbox } from './outbox';
 import type { ProxyHandler } from './proxy/handler';
 import { createRouter, type Call, type Caller, type Route } from './router';
 import type { StaticApp } from './static';
+import { storeFailureReason, storeFailureText } from './storeFailure';
 
 export interface HttpContext {
   accounts: Accounts;
@@ -48,8 +49,8 @@ function send(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-function sendError(res: ServerResponse, status: number, code: string, message: string): void {
-  send(res, status, { error: { code, message } });
+function sendError(res: ServerResponse, status: number, code: string, message: string, reason?: string): void {
+  send(res, status, { error: reason ? { code, message, reason } : { code, message } });
 }
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
@@ -324,8 +325,12 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
     }
     route(req, res).catch((e) => {
       ctx.log(`HTTP ${req.method} ${req.url?.split('?')[0]} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`, 'error');
-      if (!res.headersSent) sendError(res, 500, 'internal', 'Internal server error');
-      else res.destroy();
+      if (res.headersSent) return void res.destroy();
+      // A full disk or a locked database passes: the caller is told why and to try again.
+      const reason = storeFailureReason(e);
+      if (!reason) return sendError(res, 500, 'internal', 'Internal server error');
+      res.setHeader('Retry-After', reason === 'disk-full' ? '60' : '2');
+      sendError(res, 503, 'unavailable', storeFailureText(reason), reason);
     });
   };
 }

@@ -6,7 +6,6 @@
 import { createServer, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
-import { DocumentError } from '../src/platform/documents';
 import { DocumentEngine, type Change } from '../src/engine/DocumentEngine';
 import { Access, defaultPolicy, type Policy } from './access';
 import { Accounts } from './auth/accounts';
@@ -33,6 +32,7 @@ import { envBootstrapEmail } from './policy/index';
 import { Connection } from './socket';
 import { StaticApp } from './static';
 import { ServerStore } from './store';
+import { unsavedWrite } from './storeFailure';
 
 export interface ServerOptions {
   port?: number;
@@ -98,6 +98,7 @@ export interface RunningServer {
   readonly relay: PushRelay;
   readonly outbox: Outbox;
   readonly messages: MessageGateway;
+  readonly store: ServerStore;
   /** Cuts every open socket, as a network failure would. */
   dropConnections(): void;
   readonly connectionCount: number;
@@ -126,7 +127,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     } catch (e) {
       relay.discardStaged(mark);
       log(`Could not save a commit: ${e instanceof Error ? e.message : String(e)}`, 'error');
-      throw new DocumentError('unavailable', 'The server could not save the write; nothing was changed');
+      throw unsavedWrite(e);
     }
   };
   const persistNow = (changes: readonly Change[], seq: number) => {
@@ -273,6 +274,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     relay,
     outbox,
     messages,
+    store,
     get connectionCount() {
       return connections.size;
     },

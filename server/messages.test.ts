@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startMessageWebhookFake, type MessageWebhookFake } from '../e2e/fakes/messageWebhookFake';
-import { authErrorMessage } from '../src/services/authErrorMessage';
+import { ar } from '../src/i18n';
+import { failureKey } from '../src/services/failures';
 import { openPolicy } from './access';
 import { unconfiguredGateway, webhookGateway, type MessageGateway } from './messages';
 import { startTestServer, type TestServer } from './testServer';
@@ -67,7 +68,7 @@ describe('phone codes and reset e-mails through the webhook', () => {
     expect(r.status).toBe(503);
     expect(errorCode(r.json)).toBe('auth/message-not-sent');
     expect(fake.calls - before).toBe(2);
-    expect(authErrorMessage(new Error(`${(r.json.error as { message: string }).message} (${errorCode(r.json)})`))).toBe('تعذر إرسال الرسالة، حاول مرة أخرى بعد قليل');
+    expect(ar[failureKey(new Error(`${(r.json.error as { message: string }).message} (${errorCode(r.json)})`))]).toBe('تعذر إرسال الرسالة، حاول مرة أخرى بعد قليل');
   });
 
   it('leaves no usable code behind a send that failed', async () => {

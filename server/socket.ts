@@ -25,6 +25,7 @@ import type { ConflictTurns } from './conflicts';
 import type { GroupCommitter } from './groupCommit';
 import { checkDocumentSizes, type WriteBudget } from './limits';
 import { isTopic, TokenTaken, type PushRelay } from './push';
+import { storeFailureReason, unsavedWrite } from './storeFailure';
 
 export interface SocketContext {
   engine: DocumentEngine;
@@ -112,9 +113,11 @@ function snapFrame(head: Buffer, body: Buffer): Buffer {
 }
 const CLOSE = Buffer.from('}');
 
-function asError(e: unknown): { code: string; message: string } {
-  if (e instanceof DocumentError) return { code: e.code, message: e.message };
-  return { code: 'internal', message: 'Internal server error' };
+/** A refusal as the client gets it; a store that cannot save says why, any other fault stays internal. */
+function asError(e: unknown): { code: string; message: string; reason?: string } {
+  const stored = e instanceof DocumentError ? e : storeFailureReason(e) ? unsavedWrite(e) : null;
+  if (!stored) return { code: 'internal', message: 'Internal server error' };
+  return stored.reason ? { code: stored.code, message: stored.message, reason: stored.reason } : { code: stored.code, message: stored.message };
 }
 
 /**
@@ -201,7 +204,7 @@ export class Connection {
 
   private fail(id: unknown, e: unknown): void {
     const err = asError(e);
-    if (err.code === 'internal') this.ctx.log(`Request failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    if (!(e instanceof DocumentError)) this.ctx.log(`Request failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
     if (typeof id === 'number') this.sendRaw(JSON.stringify({ id, ok: false, e: err }));
     else this.sendRaw(JSON.stringify({ t: 'error', e: err }));
   }

@@ -2,9 +2,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { createLocalBackend, type KeyValueStorage, type LocalBackend, type WebSocketConstructor } from '../src/platform/local/index';
 import { startServer, type RunningServer, type ServerOptions } from './main';
+import type { ServerStore } from './store';
 
 export function memoryStorage(): KeyValueStorage {
   const m = new Map<string, string>();
@@ -82,4 +84,30 @@ export async function rawSocket(url: string): Promise<{ send(frame: unknown): vo
 
 export async function outbox(url: string): Promise<Array<{ kind: string; to: string; text: string; code?: string }>> {
   return (await fetch(`${url}/__dev/outbox`)).json();
+}
+
+const STORE_TABLES = ['meta', 'docs', 'accounts', 'sessions', 'reset_codes', 'phone_codes', 'files', 'push_tokens', 'push_topics', 'push_queue'];
+
+/**
+ * Makes every write to the server's database fail as SQLite fails it on a full disk
+ * (`SQLITE_FULL`) or a database another process holds locked (`SQLITE_BUSY`), until the
+ * returned function is called. Reads go on as before. Temporary triggers on this one
+ * connection: nothing of it reaches the file.
+ */
+export function failStoreWrites(store: ServerStore, code: 'SQLITE_FULL' | 'SQLITE_BUSY'): () => void {
+  const text = code === 'SQLITE_FULL' ? 'database or disk is full' : 'database is locked';
+  store.db.function('tarvo_refuse_write', () => {
+    throw new Database.SqliteError(text, code);
+  });
+  const names: string[] = [];
+  for (const table of STORE_TABLES) {
+    for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+      const name = `tarvo_refuse_${op.toLowerCase()}_${table}`;
+      store.db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${name} BEFORE ${op} ON main.${table} BEGIN SELECT tarvo_refuse_write(); END`);
+      names.push(name);
+    }
+  }
+  return () => {
+    for (const name of names) store.db.exec(`DROP TRIGGER IF EXISTS temp.${name}`);
+  };
 }

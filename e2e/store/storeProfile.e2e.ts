@@ -95,7 +95,7 @@ describe('the store profile and its hours', () => {
     // The account is switched off by an administrator meanwhile: the policy refuses the commit.
     patchDoc(road, `users/${store.uid}`, { status: 'rejected' });
     await page.getByRole('button', { name: 'حفظ التغييرات' }).click();
-    await page.getByText(/^خطأ: /).waitFor();
+    await page.getByText('خطأ: لا تملك صلاحية لهذا الإجراء', { exact: true }).waitFor();
     await checkScreen(page, 'store-profile-save-failed-ar');
     expect(new URL(page.url()).pathname).toBe('/store-profile');
     expect(road.app.doc(`users/${store.uid}`)).toMatchObject({ ...before.user, status: 'rejected' });

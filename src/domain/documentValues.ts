@@ -19,10 +19,17 @@ export type DocErrorCode =
 
 export class DocumentError extends Error {
   readonly code: DocErrorCode;
-  constructor(code: DocErrorCode, message: string) {
+  /**
+   * What lies behind the code when the code alone would mislead the user: `unavailable` is a
+   * server that cannot be reached (`offline`), a full disk (`disk-full`), a busy database
+   * (`server-busy`) or a write whose answer was lost (`write-unconfirmed`).
+   */
+  readonly reason?: string;
+  constructor(code: DocErrorCode, message: string, reason?: string) {
     super(message);
     this.name = 'DocumentError';
     this.code = code;
+    if (reason !== undefined) this.reason = reason;
   }
 }
 

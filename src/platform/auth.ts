@@ -13,10 +13,13 @@ export interface AuthUser {
 
 export class AuthError extends Error {
   readonly code: string;
-  constructor(code: string, message?: string) {
+  /** What lies behind a server that cannot serve the request now (`disk-full`, `server-busy`). */
+  readonly reason?: string;
+  constructor(code: string, message?: string, reason?: string) {
     super(message ? `${message} (${code})` : code);
     this.name = 'AuthError';
     this.code = code;
+    if (reason !== undefined) this.reason = reason;
   }
 }
 

@@ -142,6 +142,9 @@ describe('AuthProvider sign-in', () => {
     expect(provider.error).toBe('كلمة المرور غير صحيحة');
     expect(await provider.resetPassword('nobody@x.sd')).toBe(false);
     expect(provider.error).toBe('لا يوجد حساب بهذا البريد الإلكتروني');
+    // The message follows the reader's language, also after it was shown.
+    await localeProvider().setLocale('en');
+    expect(provider.error).toBe('There is no account with this email');
     provider.clearError();
     expect(provider.error).toBeNull();
   });

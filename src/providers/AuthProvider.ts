@@ -17,7 +17,8 @@ import { UserModel } from '../models/UserModel';
 import { AuthService, type AuthServiceOptions } from '../services/AuthService';
 import { FirestoreService } from '../services/FirestoreService';
 import { NotificationService } from '../services/NotificationService';
-import { authErrorMessage, failureText } from '../services/authErrorMessage';
+import { failureKey, failureText } from '../services/failures';
+import { debugLog } from '../services/log';
 import { ChangeNotifier } from './ChangeNotifier';
 import { localeProvider } from './LocaleProvider';
 import { useHolder } from './useHolder';
@@ -47,24 +48,11 @@ export function homeRouteFor(user: UserModel | null): string {
   return '/client-home';
 }
 
-/**
- * The message for a failed sign-in: refusals the tables name by their code (`auth_error_<code>`)
- * in the reader's language, every other failure by the message table.
- */
-function signInFailureMessage(e: unknown): string {
-  const code = (e as { code?: unknown } | null)?.code;
-  if (typeof code === 'string') {
-    const key = `auth_error_${code.replace(/^auth\//, '').replace(/-/g, '_')}`;
-    const text = localeProvider().t(key);
-    if (text !== key) return text;
-  }
-  return authErrorMessage(e);
-}
-
 export class AuthProvider extends ChangeNotifier {
   currentUser: UserModel | null = null;
   isLoading = false;
-  error: string | null = null;
+  /** The last operation's failure, as its translation key: `error` reads it in the current language. */
+  private errorKey: string | null = null;
   verificationId: string | null = null;
   savedAccounts: readonly SavedAccount[] = [];
   /**
@@ -129,7 +117,7 @@ export class AuthProvider extends ChangeNotifier {
           this.notifyListeners();
         },
         (message) => {
-          this.error = authErrorMessage(message);
+          this.errorKey = this.failureKeyOf(message);
           this.isLoading = false;
           this.notifyListeners();
         },
@@ -220,8 +208,13 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** What the last sign-in operation's failure tells the user, in the reader's language. */
+  get error(): string | null {
+    return this.errorKey === null ? null : localeProvider().t(this.errorKey);
+  }
+
   clearError(): void {
-    this.error = null;
+    this.errorKey = null;
     this.notifyListeners();
   }
 
@@ -266,7 +259,7 @@ export class AuthProvider extends ChangeNotifier {
     await this.service.signOut();
     this.currentUser = null;
     this.verificationId = null;
-    this.error = null;
+    this.errorKey = null;
     this.notifyListeners();
   }
 
@@ -286,15 +279,20 @@ export class AuthProvider extends ChangeNotifier {
 
   private begin(): void {
     this.isLoading = true;
-    this.error = null;
+    this.errorKey = null;
     this.notifyListeners();
   }
 
   private failed(e: unknown): false {
-    this.error = signInFailureMessage(e);
+    this.errorKey = this.failureKeyOf(e);
     this.isLoading = false;
     this.notifyListeners();
     return false;
+  }
+
+  private failureKeyOf(e: unknown): string {
+    debugLog(`Sign-in error: ${failureText(e)}`);
+    return failureKey(e);
   }
 
   private sessionStarted(uid: string): void {
@@ -386,7 +384,7 @@ export class AuthProvider extends ChangeNotifier {
       this.currentUser = await this.service.getUserData(authUser.uid);
       if (this.currentUser) this.sessionStarted(this.currentUser.uid);
     } catch (e) {
-      this.error = failureText(e);
+      this.errorKey = this.failureKeyOf(e);
     }
     this.isLoading = false;
     this.notifyListeners();

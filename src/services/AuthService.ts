@@ -14,7 +14,7 @@ import type { Platform } from '../platform';
 import { UserModel } from '../models/UserModel';
 import { deploymentSettings } from './deployment';
 import { FirestoreService } from './FirestoreService';
-import { failureText } from './authErrorMessage';
+import { failureText } from './failures';
 
 
 /** Optional parts of a new account; pictures are uploaded as they are. */

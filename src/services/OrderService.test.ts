@@ -91,12 +91,26 @@ describe('status state table', () => {
     }
   });
 
-  it('refusals carry a code and an Arabic message the screen can show', async () => {
+  it('refusals carry the code the screen names them by', async () => {
     const bed = world();
     orderIn(bed, 'active');
     const err = await bed.device('d2').orders.placeBid('d2', 'o', 1).catch((e: unknown) => e);
-    expect(err).toMatchObject({ code: 'order-unavailable', status: 'active', message: 'عذراً، هذا الطلب لم يعد متاحاً' });
+    expect(err).toMatchObject({ code: 'order-unavailable', status: 'active' });
     expect(err).not.toHaveProperty('name', 'DocumentError');
+  });
+
+  it.each([
+    [0, 'bid-not-positive'],
+    [-500, 'bid-not-positive'],
+    [Number.NaN, 'bid-not-a-number'],
+    [Number.POSITIVE_INFINITY, 'bid-not-a-number'],
+  ])('a bid of %s is refused (%s) before anything is written', async (amount, code) => {
+    const bed = world();
+    orderIn(bed, 'pending');
+    const before = bed.doc('orders/o');
+    await expect(bed.device('d2').orders.placeBid('d2', 'o', amount)).rejects.toMatchObject({ code });
+    expect(bed.doc('orders/o')).toEqual(before);
+    expect(bed.docs({ collection: 'orders/o/chat' })).toEqual([]);
   });
 
   it.each<[string, OrderStatus, (d: Device) => Promise<unknown>, string | null, string]>([
@@ -118,7 +132,7 @@ describe('status state table', () => {
     const { orders } = bed.device('client');
     await expect(orders.acceptBid('nope')).resolves.toBeUndefined();
     await expect(orders.markStoreOrderReady('nope', KHARTOUM)).resolves.toBeUndefined();
-    await expect(orders.cancelOrder('nope')).rejects.toMatchObject({ code: 'order-not-found', message: 'الطلب غير موجود' });
+    await expect(orders.cancelOrder('nope')).rejects.toMatchObject({ code: 'order-not-found' });
     expect(bed.doc('orders/nope')).toBeUndefined();
   });
 });

@@ -49,7 +49,7 @@ import { FirestoreService } from './FirestoreService';
 import { debugLog, errorText } from './log';
 import { NotificationService } from './NotificationService';
 import { chatMessageFrom, chatRecipient, bidLineText, statusLineText, type ChatMessage } from './orderChat';
-import { OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
+import { BidRefusedError, OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
 import { finishedStoreOrders, newestFirst, offeredToVehicle, storeStats, type StoreStats } from './orderQueries';
 import { estimatePrice, type EstimateOptions } from './pricing/estimate';
 import { currentTariffs, followTariffs } from './pricing/tariffCache';
@@ -202,6 +202,9 @@ export class OrderService {
 
   /** A driver's price offer on an open order. */
   async placeBid(driverId: string, orderId: string, amount: number): Promise<void> {
+    // The backend refuses these too, but only as a bare permission refusal.
+    if (!Number.isFinite(amount)) throw new BidRefusedError('bid-not-a-number');
+    if (amount <= 0) throw new BidRefusedError('bid-not-positive');
     const order = await this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId, 'order-unavailable'));
       requireStep(o, 'placeBid', 'order-unavailable');

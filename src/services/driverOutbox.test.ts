@@ -142,9 +142,9 @@ describe('DriverOutbox', () => {
     f.goOnline(true);
     await box.flush();
     expect(box.waiting).toEqual([]);
-    expect(box.refused.map((r) => [r.step.kind, r.reason])).toEqual([
-      ['picked_up', new OrderTransitionError('bad-status').message],
-      ['completed', new OrderTransitionError('bad-status').message],
+    expect(box.refused.map((r) => [r.step.kind, r.reason, r.failure])).toEqual([
+      ['picked_up', new OrderTransitionError('bad-status', 'cancelled').message, { code: 'bad-status' }],
+      ['completed', new OrderTransitionError('bad-status', 'cancelled').message, { code: 'bad-status' }],
     ]);
     await box.dismiss(box.refused[0].step.id);
     expect(box.refused).toHaveLength(1);
@@ -270,7 +270,7 @@ describe('DriverOutbox', () => {
       expect(x.s.o.status).toBe('completed');
       expect(x.s.o.invoices).toEqual([{ total: 5 }]);
       expect(x.box.waiting).toEqual([]);
-      expect(x.box.droppedPhotos).toEqual([{ step: expect.objectContaining({ kind: 'completed', orderId: 'o1' }), reason }]);
+      expect(x.box.droppedPhotos).toEqual([{ step: expect.objectContaining({ kind: 'completed', orderId: 'o1' }), reason, ...(reason ? { failure: { code: 'storage/unauthorized' } } : {}) }]);
       x.box.dispose();
     });
 

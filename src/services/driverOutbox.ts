@@ -15,6 +15,7 @@
 import type { Platform } from '../platform';
 import { currentPlatform } from '../platform/current';
 import { DocumentError, type DocData, type Unsubscribe } from '../platform/documents';
+import { failureCodes, type FailureCodes } from './failures';
 import { debugLog, errorText } from './log';
 import { OrderTransitionError } from './orderErrors';
 import { OrderService, withReceipt, type CompletionSent, type ReceiptOutcome } from './OrderService';
@@ -37,14 +38,18 @@ export type WaitingStep =
 
 export interface RefusedStep {
   readonly step: WaitingStep;
+  /** The refusal in the service's words, for the log. */
   readonly reason: string;
+  /** What the driver is told; kept steps from before it read as the generic message. */
+  readonly failure?: FailureCodes;
 }
 
 /** A delivery that was sent without the receipt photo taken with it. */
 export interface DroppedPhoto {
   readonly step: WaitingStep;
-  /** Why the upload failed; null when the photo was no longer on the device. */
+  /** Why the upload failed, in the service's words; null when the photo was no longer on the device. */
   readonly reason: string | null;
+  readonly failure?: FailureCodes;
 }
 
 /** What the engine needs of the order service. */
@@ -270,6 +275,7 @@ export class DriverOutbox {
    */
   private async attachPhoto(step: WaitingStep & { kind: 'completed' }): Promise<WaitingStep | null> {
     let reason: string | null = null;
+    let failure: FailureCodes | undefined;
     let photo: Blob | null = null;
     /** A failure that may pass (no network, the device's store busy): tried again, a few times. */
     let passing = false;
@@ -277,6 +283,7 @@ export class DriverOutbox {
       photo = await this.platform.deviceFiles.get(step.id);
     } catch (e) {
       reason = errorText(e);
+      failure = failureCodes(e);
       passing = true;
     }
     if (photo) {
@@ -289,6 +296,7 @@ export class DriverOutbox {
         return sent;
       } catch (e) {
         reason = errorText(e);
+        failure = failureCodes(e);
         passing = uploadUnreachable(e);
       }
     }
@@ -301,7 +309,7 @@ export class DriverOutbox {
     }
     const without: WaitingStep = { ...step, photo: false };
     this.replace(without);
-    this.droppedPhotoSteps = [...this.droppedPhotoSteps, { step: without, reason }];
+    this.droppedPhotoSteps = [...this.droppedPhotoSteps, { step: without, reason, ...(failure ? { failure } : {}) }];
     await this.save();
     void this.forgetPhoto(step.id);
     return without;
@@ -336,7 +344,7 @@ export class DriverOutbox {
         }
         step = ready;
       }
-      let refusal: string | null = null;
+      let refusal: { reason: string; failure: FailureCodes } | null = null;
       try {
         await this.send(step);
       } catch (e) {
@@ -345,10 +353,10 @@ export class DriverOutbox {
           return;
         }
         const done = e instanceof OrderTransitionError && e.code === 'bad-status' && e.status !== null && DONE_IN[step.kind].includes(e.status);
-        if (!done) refusal = errorText(e);
+        if (!done) refusal = { reason: errorText(e), failure: failureCodes(e) };
       }
       this.waitingSteps = this.waitingSteps.filter((s) => s.id !== step.id);
-      if (refusal !== null) this.refusedSteps = [...this.refusedSteps, { step, reason: refusal }];
+      if (refusal !== null) this.refusedSteps = [...this.refusedSteps, { step, ...refusal }];
       await this.save();
     }
   }

@@ -1,13 +1,16 @@
-/** Failures of order steps that a screen shows as they are ("خطأ: " + message) and can tell apart by `code`. */
+/**
+ * Refusals of order steps, told apart by `code`; screens show them through the failure table in
+ * the reader's language. The messages are for the debug log.
+ */
 
 export type OrderTransitionCode = 'order-not-found' | 'order-unavailable' | 'not-your-order' | 'bad-status' | 'no-estimate';
 
 const MESSAGES: Readonly<Record<OrderTransitionCode, string>> = {
-  'order-not-found': 'الطلب غير موجود',
-  'order-unavailable': 'عذراً، هذا الطلب لم يعد متاحاً',
-  'not-your-order': 'هذا الطلب ليس مسنداً إليك',
-  'bad-status': 'لا يمكن تنفيذ هذا الإجراء، فقد تغيرت حالة الطلب',
-  'no-estimate': 'لا يوجد سعر تقديري لهذا الطلب، يمكنك تقديم عرض سعر',
+  'order-not-found': 'The order does not exist',
+  'order-unavailable': 'The order is no longer open',
+  'not-your-order': 'The order is not assigned to this driver',
+  'bad-status': "The order's status does not allow this step",
+  'no-estimate': 'The order has no estimated price',
 };
 
 export class OrderTransitionError extends Error {
@@ -15,20 +18,28 @@ export class OrderTransitionError extends Error {
   /** The order's status when the step was refused, when there is an order. */
   readonly status: string | null;
   constructor(code: OrderTransitionCode, status: string | null = null) {
-    super(MESSAGES[code]);
+    super(status === null ? MESSAGES[code] : `${MESSAGES[code]} (status ${status})`);
     this.name = 'OrderTransitionError';
     this.code = code;
     this.status = status;
   }
 }
 
-export const ORDER_TIMEOUT_MESSAGE = 'انتهت مهلة الاتصال، تحقق من الإنترنت وحاول مرة أخرى';
-
 /** The order was not written within the time the order page waits. */
 export class OrderTimeoutError extends Error {
   readonly code = 'timeout';
   constructor() {
-    super(ORDER_TIMEOUT_MESSAGE);
+    super('The order was not saved in time');
     this.name = 'OrderTimeoutError';
+  }
+}
+
+export type BidRefusalCode = 'bid-not-a-number' | 'bid-not-positive';
+
+/** An offer refused before anything is written. */
+export class BidRefusedError extends Error {
+  constructor(readonly code: BidRefusalCode) {
+    super(code === 'bid-not-a-number' ? 'The offer is not a number' : 'The offer must be above zero');
+    this.name = 'BidRefusedError';
   }
 }

@@ -43,7 +43,7 @@ export type PricingForm = Record<PricingKey, number>;
 export function numberSetting(data: DocData | undefined, key: string, fallback: number): number {
   const v = data?.[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number') throw new TypeError(`Setting "${key}" should be a number, found ${typeof v}`);
+  if (typeof v !== 'number') throw Object.assign(new TypeError(`Setting "${key}" should be a number, found ${typeof v}`), { code: 'bad-setting' });
   return v;
 }
 

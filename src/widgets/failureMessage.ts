@@ -1,23 +1,33 @@
 /**
- * The text of a failed operation for the message bar, in the reader's language: the prefix from
- * the tables, then the reason. Refusals of order steps are known by their code and read in the
- * reader's language; any other reason is shown as the service gave it.
+ * What a failed operation tells the user, in the reader's language, from the one table of
+ * failures (src/services/failures.ts). The service's own words, which may name a document path
+ * or a code, go to the debug log once per failure and never to the screen.
  */
 import { localeProvider } from '../providers/LocaleProvider';
-import { errorText } from '../services/log';
+import { failureKey, failureText, GENERIC_FAILURE_KEY } from '../services/failures';
+import { debugLog } from '../services/log';
 
-function reason(e: unknown, t: (key: string) => string): string {
-  const code = (e as { code?: unknown } | null)?.code;
-  if (typeof code === 'string') {
-    const key = `order_error_${code.replace(/-/g, '_')}`;
-    const text = t(key);
-    if (text !== key) return text;
+const logged = new WeakSet<object>();
+
+function logOnce(e: unknown): void {
+  if (e !== null && typeof e === 'object') {
+    // Screens showing a failed feed ask again on every render.
+    if (logged.has(e)) return;
+    logged.add(e);
   }
-  return errorText(e);
+  debugLog(`Failure shown: ${failureText(e)}`);
 }
 
-/** "خطأ: " (or "حدث خطأ: " with `occurred`) and the reason. */
+/** The reason alone, for screens that put their own words before it. */
+export function failureReason(e: unknown): string {
+  logOnce(e);
+  return localeProvider().t(failureKey(e));
+}
+
+/** "خطأ: " (or "حدث خطأ: " with `occurred`) and the reason; the generic message says that much itself. */
 export function failureMessage(e: unknown, occurred = false): string {
   const { t } = localeProvider();
-  return `${t(occurred ? 'error_occurred_prefix' : 'error_prefix')}${reason(e, t)}`;
+  const reason = failureReason(e);
+  if (reason === t(GENERIC_FAILURE_KEY)) return reason;
+  return `${t(occurred ? 'error_occurred_prefix' : 'error_prefix')}${reason}`;
 }

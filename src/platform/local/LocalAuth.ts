@@ -113,7 +113,8 @@ export class LocalAuth implements Auth {
       const r = await this.call('sendPhoneCode', { phone });
       handlers.codeSent(String(r.verificationId));
     } catch (e) {
-      handlers.failed(e instanceof Error ? e.message : String(e));
+      // The handler takes a text: a reason behind the code goes in it.
+      handlers.failed(e instanceof AuthError && e.reason ? `${e.message} (${e.reason})` : e instanceof Error ? e.message : String(e));
     }
   }
 
@@ -170,8 +171,9 @@ export class LocalAuth implements Auth {
       // handled below
     }
     if (res.ok) return json;
-    const err = (json.error ?? {}) as { code?: unknown; message?: unknown };
+    const err = (json.error ?? {}) as { code?: unknown; message?: unknown; reason?: unknown };
     const code = typeof err.code === 'string' ? err.code : res.status >= 500 ? 'auth/internal-error' : 'auth/invalid-argument';
-    throw new AuthError(code, typeof err.message === 'string' ? err.message : `Request failed with status ${res.status}`);
+    const reason = typeof err.reason === 'string' ? err.reason : undefined;
+    throw new AuthError(code, typeof err.message === 'string' ? err.message : `Request failed with status ${res.status}`, reason);
   }
 }

@@ -67,8 +67,8 @@ function unref(t: ReturnType<typeof setTimeout>): void {
 }
 
 function errorOf(e: unknown): DocumentError {
-  const o = (e ?? {}) as { code?: unknown; message?: unknown };
-  return new DocumentError(asDocErrorCode(o.code), typeof o.message === 'string' ? o.message : 'Request failed');
+  const o = (e ?? {}) as { code?: unknown; message?: unknown; reason?: unknown };
+  return new DocumentError(asDocErrorCode(o.code), typeof o.message === 'string' ? o.message : 'Request failed', typeof o.reason === 'string' ? o.reason : undefined);
 }
 
 /** A refusal that came with documents as they are now (a transaction's commit on changed reads). */
@@ -79,7 +79,7 @@ export class RefusalWithDocs extends DocumentError {
     /** The server gave this transaction its turn on them: retry at once. */
     readonly turn: boolean,
   ) {
-    super(base.code, base.message);
+    super(base.code, base.message, base.reason);
   }
 }
 
@@ -147,7 +147,7 @@ export class LocalConnection {
 
   /** Sends a request and resolves to the server's answer. `retry`: safe to send again after a drop. */
   request(op: string, body: Record<string, unknown>, retry: boolean): Promise<unknown> {
-    if (this.state === 'disposed') return Promise.reject(new DocumentError('unavailable', 'The connection to the server was closed'));
+    if (this.state === 'disposed') return Promise.reject(new DocumentError('unavailable', 'The connection to the server was closed', 'offline'));
     return new Promise((resolve, reject) => {
       const id = ++this.nextId;
       const p: Pending = { id, frame: { id, op, ...body }, retry, sent: false, timer: null, resolve, reject };
@@ -209,7 +209,7 @@ export class LocalConnection {
     (globalThis as { document?: Target }).document?.removeEventListener?.('visibilitychange', this.onVisible);
     for (const p of this.pending.values()) {
       if (p.timer) clearTimeout(p.timer);
-      p.reject(new DocumentError('unavailable', 'The connection to the server was closed'));
+      p.reject(new DocumentError('unavailable', 'The connection to the server was closed', 'offline'));
     }
     this.pending.clear();
     this.listeners.clear();
@@ -310,7 +310,7 @@ export class LocalConnection {
     p.timer = setTimeout(() => {
       if (!this.pending.has(p.id) || p.sent) return;
       this.pending.delete(p.id);
-      p.reject(new DocumentError('unavailable', 'The server cannot be reached; check the connection and try again'));
+      p.reject(new DocumentError('unavailable', 'The server cannot be reached; check the connection and try again', 'offline'));
     }, this.offlineTimeoutMs);
     unref(p.timer);
   }
@@ -379,7 +379,7 @@ export class LocalConnection {
         this.waitForConnection(p);
       } else {
         this.pending.delete(p.id);
-        p.reject(new DocumentError('unavailable', 'The connection was lost before the server answered; the write may or may not have been saved'));
+        p.reject(new DocumentError('unavailable', 'The connection was lost before the server answered; the write may or may not have been saved', 'write-unconfirmed'));
       }
     }
   }

@@ -12,6 +12,8 @@ export class FileError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** Why the server could not take it now (`disk-full`, `server-busy`). */
+    readonly reason?: string,
   ) {
     super(`${message} (${code})`);
     this.name = 'FileError';
@@ -39,10 +41,11 @@ export class LocalFiles implements Files {
     } catch (e) {
       throw new FileError('storage/retry-limit-exceeded', `The server cannot be reached: ${e instanceof Error ? e.message : String(e)}`);
     }
-    const json = (await res.json().catch(() => ({}))) as { url?: unknown; error?: { code?: unknown; message?: unknown } };
+    const json = (await res.json().catch(() => ({}))) as { url?: unknown; error?: { code?: unknown; message?: unknown; reason?: unknown } };
     if (!res.ok || typeof json.url !== 'string') {
       const code = typeof json.error?.code === 'string' ? json.error.code : 'storage/unknown';
-      throw new FileError(code, typeof json.error?.message === 'string' ? json.error.message : `Upload failed with status ${res.status}`);
+      const reason = typeof json.error?.reason === 'string' ? json.error.reason : undefined;
+      throw new FileError(code, typeof json.error?.message === 'string' ? json.error.message : `Upload failed with status ${res.status}`, reason);
     }
     // Absolute, so the address stored in documents works wherever it is shown.
     const origin = this.baseUrl || (globalThis as { location?: { origin?: string } }).location?.origin || '';

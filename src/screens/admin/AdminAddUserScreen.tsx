@@ -18,6 +18,8 @@ import { useLocale } from '../../providers/LocaleProvider';
 import { accountTypesFor, ADD_USER_VEHICLES, creationErrorKey } from '../../services/admin/addUser';
 import { canonicalPhone, type Role, type VehicleType } from '../../domain';
 import { AuthService } from '../../services/AuthService';
+import { failureKey, failureText } from '../../services/failures';
+import { failureReason } from '../../widgets/failureMessage';
 import { ImageHelper } from '../../widgets/ImageHelper';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';
@@ -89,9 +91,8 @@ export default function AdminAddUserScreen() {
     } catch (e) {
       if (!shown()) return;
       setSubmitting(false);
-      const raw = e instanceof Error ? e.message : String(e);
-      const key = creationErrorKey(raw) ?? (raw.includes('email-already-in-use') ? 'admin_email_exists' : null);
-      showMessage(t('admin_error_prefix') + (key ? t(key) : raw), { kind: 'error' });
+      const key = creationErrorKey(failureText(e)) ?? (failureKey(e) === 'auth_error_email_in_use' ? 'admin_email_exists' : null);
+      showMessage(t('admin_error_prefix') + (key ? t(key) : failureReason(e)), { kind: 'error' });
     }
   };
 

@@ -13,13 +13,13 @@ import { currentPlatform } from '../../platform/current';
 import type { DocData } from '../../platform/documents';
 import { useLocale } from '../../providers/LocaleProvider';
 import { loadPricingForm, parsePrice, PRICE_SECTIONS, pricingProblem, priceText, savePricingForm } from '../../services/admin/pricing';
-import { errorText } from '../../services/log';
+import { failureReason } from '../../widgets/failureMessage';
 import { CustomButton } from '../../widgets/CustomButton';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
 import { AdminPage, errorMessage, useDesk } from './parts';
 
-type Phase = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; error: string } | { kind: 'saving' };
+type Phase = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; error: unknown } | { kind: 'saving' };
 
 export default function AdminPricingScreen() {
   const { t } = useLocale();
@@ -44,8 +44,8 @@ export default function AdminPricingScreen() {
       },
       (e: unknown) => {
         if (!on) return;
-        setPhase({ kind: 'failed', error: errorText(e) });
-        showMessage(tRef.current('admin_pricing_read_failed') + errorText(e), { kind: 'error' });
+        setPhase({ kind: 'failed', error: e });
+        showMessage(tRef.current('admin_pricing_read_failed') + failureReason(e), { kind: 'error' });
       },
     );
     return () => {
@@ -95,7 +95,7 @@ export default function AdminPricingScreen() {
     <AdminPage title={t('admin_pricing_title')} wide>
       {phase.kind === 'failed' ? (
         <Box sx={{ my: 2, p: 2, borderRadius: 2, bgcolor: 'action.hover' }} role="alert">
-          <Typography color="error">{t('admin_pricing_read_failed') + phase.error}</Typography>
+          <Typography color="error">{t('admin_pricing_read_failed') + failureReason(phase.error)}</Typography>
           <Typography variant="body2">{t('admin_pricing_not_loaded')}</Typography>
           <Button onClick={() => setAttempt((n) => n + 1)} sx={{ mt: 1, minHeight: 44 }}>
             {t('retry')}

@@ -19,6 +19,7 @@ import { useLocale } from '../../providers/LocaleProvider';
 import type { Tone } from '../../services/admin/orders';
 import { roleLabelKey, VEHICLE_CHOICES } from '../../services/admin/users';
 import { ImageViewer } from '../shared/tracking/ImageViewer';
+import { failureReason } from '../../widgets/failureMessage';
 import { useViewUrl } from '../../widgets/useViewUrl';
 
 /** Staff work at a desk more than on a phone: from this width the console uses the room. */
@@ -156,5 +157,5 @@ export function codeText(t: (k: string) => string, isArabic: boolean, kind: 'rol
 }
 
 export function errorMessage(t: (k: string) => string, e: unknown): string {
-  return t('admin_error_prefix') + (e instanceof Error ? e.message : String(e));
+  return t('admin_error_prefix') + failureReason(e);
 }

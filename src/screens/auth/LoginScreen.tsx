@@ -76,7 +76,7 @@ export default function LoginScreen() {
     const outcome = await Promise.race([attempt, limit]);
     clearTimeout(timer);
     if (outcome === TIMED_OUT) {
-      if (stillShown()) showMessage('انتهت مهلة الطلب، يرجى المحاولة مرة أخرى', { kind: 'error', durationMs: 4000 });
+      if (stillShown()) showMessage(t('login_timed_out'), { kind: 'error', durationMs: 4000 });
       return;
     }
     if (outcome && stillShown()) await _afterSignIn();

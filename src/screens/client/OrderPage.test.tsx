@@ -178,7 +178,7 @@ describe('order page sends the order', () => {
     await setPointBySearch('الرياض', 'الرياض، الخرطوم', 'تحديد التسليم');
     fireEvent.change(screen.getByRole('textbox', { name: 'تفاصيل الطلب' }), { target: { value: 'خبز' } });
     await pressConfirmOrder();
-    await waitFor(() => expect(message()).toBe('حدث خطأ: permission-denied'));
+    await waitFor(() => expect(message()).toBe('حدث خطأ: لا تملك صلاحية لهذا الإجراء'));
     expect(history.location.pathname).toBe('/order/any');
     expect((screen.getByRole('textbox', { name: 'تفاصيل الطلب' }) as HTMLTextAreaElement).value).toBe('خبز');
     expect(screen.getByRole('button', { name: /^تأكيد الطلب/ }).getAttribute('aria-busy')).toBeNull();
@@ -251,7 +251,7 @@ describe('order page saved location and tariffs', () => {
       await setPointBySearch('الرياض', 'الرياض، الخرطوم', 'تحديد التسليم');
       expect(screen.queryByTestId('estimated-price')).toBeNull();
       await pressConfirmOrder();
-      await waitFor(() => expect(message()).toMatch(/^حدث خطأ: .*any_base/));
+      await waitFor(() => expect(message()).toBe('حدث خطأ: إعدادات الأسعار غير صالحة، تواصل مع الإدارة'));
       expect(await ordersOf(user.uid)).toEqual([]);
     } finally {
       await platform.documents.set('settings/pricing', { any_base: 500 });

@@ -25,7 +25,7 @@ import type { ProductModel } from '../../models/ProductModel';
 import { currentPlatform } from '../../platform/current';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
-import { errorText } from '../../services/log';
+import { failureMessage } from '../../widgets/failureMessage';
 import { CheckoutRefusedError, StoreCheckoutService, type CartLine } from '../../services/StoreCheckoutService';
 import { distanceWarnings } from '../../domain/pointChoice';
 import { lastDropoff, rememberDropoff } from '../../services/places/lastDropoff';
@@ -121,7 +121,7 @@ export default function StoreCheckoutScreen({ storeId, storeName, items, product
       showMessage(pickup ? t('order_sent_pickup') : t('order_sent_delivery'), { kind: 'success' });
     } catch (e) {
       if (!stillShown()) return;
-      const text = e instanceof CheckoutRefusedError ? t(`checkout_${e.code}`) : `${t('error_occurred')}${errorText(e)}`;
+      const text = e instanceof CheckoutRefusedError ? t(`checkout_${e.code}`) : failureMessage(e, true);
       showMessage(text, { kind: 'error' });
     } finally {
       if (stillShown()) setSubmitting(false);

@@ -21,6 +21,7 @@ import { currentPlatform } from '../../platform/current';
 import { useLocale } from '../../providers/LocaleProvider';
 import { ProductService } from '../../services/ProductService';
 import { formatReal } from '../../utils/format';
+import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { useFeed } from '../../widgets/useFeed';
 import { ImageGallery } from './storeView/ImageGallery';
@@ -128,7 +129,7 @@ export default function StoreViewScreen({ storeId }: { storeId: string }) {
       </Box>
     );
   } else if (products.state === 'failed') {
-    body = <Typography sx={{ color: 'error.main', p: 2 }}>{`${t('error_prefix')}${products.error.message}`}</Typography>;
+    body = <Typography sx={{ color: 'error.main', p: 2 }}>{failureMessage(products.error)}</Typography>;
   } else {
     const shown = visibleProducts(products.value, filter, cart).slice(0, drawn);
     body =

@@ -21,7 +21,7 @@ import { currentPlatform } from '../../platform/current';
 import { eq } from '../../platform/documents';
 import { useLocale } from '../../providers/LocaleProvider';
 import { queryFeed } from '../../services/feed';
-import { errorText } from '../../services/log';
+import { failureMessage } from '../../widgets/failureMessage';
 import { useClock } from '../../widgets/useClock';
 import { useFeed } from '../../widgets/useFeed';
 import { _isStoreOpen, filterStores, shownStoreName, type StoreEntry } from './storeShopping';
@@ -48,7 +48,7 @@ export default function StoresScreen() {
       </Box>
     );
   } else if (stores.state === 'failed') {
-    body = <Typography sx={{ color: 'error.main', p: 2 }}>{`${t('error_prefix')}${errorText(stores.error)}`}</Typography>;
+    body = <Typography sx={{ color: 'error.main', p: 2 }}>{failureMessage(stores.error)}</Typography>;
   } else {
     const shown = filterStores(stores.value, filter);
     body =

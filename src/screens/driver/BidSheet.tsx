@@ -21,12 +21,13 @@ export interface BidSheetProps {
   readonly onPlaced: () => void;
 }
 
-/** A price offer on an open order; any amount is accepted, with no check against the estimate. */
+/** A price offer on an open order: any amount above zero, with no check against the estimate. */
 export function BidSheet({ order, placeBid, onClose, onPlaced }: BidSheetProps) {
   const { t } = useLocale();
   const [text, setText] = useState(() => bidPrefill(order.priceEstimated));
   const [sending, setSending] = useState(false);
   const shown = useRef(true);
+  const input = useRef<HTMLInputElement>(null);
   useEffect(
     () => () => {
       shown.current = false;
@@ -38,10 +39,13 @@ export function BidSheet({ order, placeBid, onClose, onPlaced }: BidSheetProps) 
     if (text === '') return;
     setSending(true);
     try {
-      await placeBid(parseBid(text, t));
+      await placeBid(parseBid(text));
       if (shown.current) onPlaced();
     } catch (e) {
-      if (shown.current) showMessage(failureMessage(e), { kind: 'error' });
+      if (!shown.current) return;
+      showMessage(failureMessage(e), { kind: 'error' });
+      // The send button lost the focus while it was disabled; the offer is what to mend.
+      input.current?.focus();
     } finally {
       if (shown.current) setSending(false);
     }
@@ -69,6 +73,7 @@ export function BidSheet({ order, placeBid, onClose, onPlaced }: BidSheetProps) 
           autoFocus
           margin="normal"
           label={t('your_bid')}
+          inputRef={input}
           value={text}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {

@@ -53,7 +53,11 @@ describe('driver home', () => {
     await waitFor(async () => expect((await platform.documents.get('users/earner')).data()).toMatchObject({ isOnline: true, lastLocation: { lat: 15.5, lng: 32.5 } }));
   });
 
-  it('offers only a bid on an order without an estimate, and refuses a bid that is not a number', async () => {
+  it.each([
+    ['abc', 'خطأ: قيمة العرض يجب أن تكون رقماً'],
+    ['0', 'خطأ: يجب أن يكون العرض أكبر من صفر'],
+    ['-50', 'خطأ: يجب أن يكون العرض أكبر من صفر'],
+  ])('offers only a bid on an order without an estimate, and refuses the bid %s before writing', async (typed, refusal) => {
     await driver('bidder', { isOnline: true });
     await seedOrder('noprice', { status: 'pending' });
     showScreen('/driver-home', () => <DriverHomeScreen />);
@@ -64,9 +68,10 @@ describe('driver home', () => {
 
     fireEvent.click(within(c).getByRole('button', { name: 'مزايدة' }));
     const sheet = await screen.findByRole('dialog', { name: 'تقديم عرض سعر' });
-    fireEvent.change(within(sheet).getByLabelText('عرضك'), { target: { value: 'abc' } });
+    fireEvent.change(within(sheet).getByLabelText('عرضك'), { target: { value: typed } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'إرسال العرض' }));
-    expect(await screen.findByText('خطأ: قيمة العرض يجب أن تكون رقماً')).toBeTruthy();
+    expect(await screen.findByText(refusal)).toBeTruthy();
+    expect(document.activeElement).toBe(within(sheet).getByLabelText('عرضك'));
     expect((await order('noprice'))?.status).toBe('pending');
     expect(screen.getByRole('dialog', { name: 'تقديم عرض سعر' })).toBeTruthy();
   });

@@ -124,7 +124,7 @@ function DriverHome({ user }: { user: UserModel }) {
         </Centered>
       );
     }
-    if (live.state === 'failed') return <Centered>{`${t('error_occurred_prefix')}${live.error.message}`}</Centered>;
+    if (live.state === 'failed') return <Centered>{failureMessage(live.error, true)}</Centered>;
     const orders = mode === 'mine' ? live.value.filter((o) => o.status !== 'cancelled') : live.value;
     if (orders.length === 0) {
       return mode === 'available' ? (

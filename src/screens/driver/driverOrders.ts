@@ -5,6 +5,7 @@ import { startPoint } from '../../services/pricing/estimate';
 import { distanceMeters, type LatLng } from '../../utils/geo';
 import { formatReal } from '../../utils/format';
 import { arabicT, fillIn, type Translate } from '../../i18n';
+import { BidRefusedError } from '../../services/orderErrors';
 
 export interface StatusChip {
   readonly label: string;
@@ -53,13 +54,12 @@ export function distanceLine(position: LatLng | null, order: Pick<OrderModel, 'p
 
 const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-export const BID_NOT_A_NUMBER = arabicT('bid_not_a_number');
-
-/** The bid input read as a real; anything else (letters, a decimal comma) is refused. */
-export function parseBid(text: string, tr: Translate = arabicT): number {
+/** The bid input read as a real above zero; anything else (letters, a decimal comma, 0) is refused. */
+export function parseBid(text: string): number {
   const t = text.trim();
   const v = REAL.test(t) ? Number(t) : NaN;
-  if (!Number.isFinite(v)) throw new Error(tr('bid_not_a_number'));
+  if (!Number.isFinite(v)) throw new BidRefusedError('bid-not-a-number');
+  if (v <= 0) throw new BidRefusedError('bid-not-positive');
   return v;
 }
 

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../platform';
+import { DocumentError } from '../../platform/documents';
 import { installTestPlatform, showScreen, signIn, signOut } from '../../testing/screenTesting';
 import CustomPlacesScreen from './CustomPlacesScreen';
 
@@ -27,9 +28,9 @@ async function openWithOwnPlace() {
 
 describe('the places directory', () => {
   it('says so when a delete fails, and keeps the place', async () => {
-    vi.spyOn(platform.documents, 'delete').mockRejectedValue(new Error('offline'));
+    vi.spyOn(platform.documents, 'delete').mockRejectedValue(new DocumentError('unavailable', 'The server cannot be reached', 'offline'));
     await openWithOwnPlace();
-    expect(await screen.findByText(/offline/)).toBeTruthy();
+    expect(await screen.findByText('خطأ: لا يوجد اتصال بالإنترنت، تحقق من الشبكة وحاول مرة أخرى')).toBeTruthy();
     expect(screen.queryByText('تم حذف المكان')).toBeNull();
     expect((await platform.documents.get('custom_places/p1')).exists).toBe(true);
   });

@@ -34,7 +34,7 @@ import ShopIcon from '@mui/icons-material/Shop';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { goBack, navigate } from '../../app/navigation';
-import type { DocData } from '../../platform/documents';
+import { DocumentError, type DocData } from '../../platform/documents';
 import { currentPlatform } from '../../platform/current';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
@@ -54,6 +54,7 @@ import {
 import { debugLog, errorText } from '../../services/log';
 import { directionsUrl } from '../../utils/mapLinks';
 import { telLink } from '../../utils/phone';
+import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
 import { Chevron } from './settings/SettingsTiles';
@@ -170,7 +171,7 @@ export default function CustomPlacesScreen() {
       debugLog(`Places directory error: ${errorText(e)}`);
       if (stillShown()) {
         setEntries((before) => before ?? []);
-        showMessage(t('error_prefix') + errorText(e), { kind: 'error' });
+        showMessage(failureMessage(e), { kind: 'error' });
       }
     } finally {
       if (stillShown()) setReloading(false);
@@ -197,12 +198,12 @@ export default function CustomPlacesScreen() {
       const doc = await readPlace(documents, entry.docId);
       if (doc && stillShown()) setDialog({ editing: doc });
     } catch (e) {
-      showMessage(t('error_prefix') + errorText(e), { kind: 'error' });
+      showMessage(failureMessage(e), { kind: 'error' });
     }
   };
 
   const save = async (input: PlaceInput) => {
-    if (!uid) throw new Error(t('login'));
+    if (!uid) throw new DocumentError('unauthenticated', 'Not signed in');
     const editing = dialog?.editing ?? null;
     if (editing) await updatePlace(documents, uid, editing.id, input);
     else await addPlace(documents, uid, input);
@@ -219,7 +220,7 @@ export default function CustomPlacesScreen() {
       await deletePlace(documents, entry.docId);
     } catch (e) {
       debugLog(`Delete place error: ${errorText(e)}`);
-      if (stillShown()) showMessage(t('error_prefix') + errorText(e), { kind: 'error' });
+      if (stillShown()) showMessage(failureMessage(e), { kind: 'error' });
       return;
     }
     if (!stillShown()) return;

@@ -23,8 +23,8 @@ import { canonicalPhone, nationalNumber } from '../../domain';
 import { currentPlatform } from '../../platform/current';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
-import { errorText } from '../../services/log';
 import { changedProfileFields, pendingPicturePath, submitProfileChanges } from '../../services/profileRequests';
+import { failureMessage, failureReason } from '../../widgets/failureMessage';
 import { ImageHelper } from '../../widgets/ImageHelper';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';
@@ -65,7 +65,7 @@ export default function EditProfileScreen() {
         try {
           url = await currentPlatform().files.put(pendingPicturePath(user.uid, Date.now()), picked, picked.type || 'image/jpeg');
         } catch (e) {
-          showMessage(t('profile_upload_failed') + errorText(e), { kind: 'warning' });
+          showMessage(t('profile_upload_failed') + failureReason(e), { kind: 'warning' });
         }
       }
       const owner = { uid: user.uid, name: user.name, role: user.role, email: user.email, phone: user.phone, profileImageUrl: user.profileImageUrl ?? null };
@@ -83,7 +83,7 @@ export default function EditProfileScreen() {
       }
       if (shown()) close();
     } catch (e) {
-      if (shown()) showMessage(t('error_occurred') + errorText(e), { kind: 'error' });
+      if (shown()) showMessage(failureMessage(e, true), { kind: 'error' });
     } finally {
       if (shown()) setSaving(false);
     }

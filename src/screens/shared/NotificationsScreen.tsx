@@ -34,6 +34,7 @@ import { notificationForReader } from './storedTexts';
 import { useLocale } from '../../providers/LocaleProvider';
 import { queryFeed } from '../../services/feed';
 import { debugLog, errorText } from '../../services/log';
+import { failureMessage } from '../../widgets/failureMessage';
 import { useFeed } from '../../widgets/useFeed';
 
 const UNREAD_DOT = BRAND.primary;
@@ -192,7 +193,7 @@ function Inbox({ userId }: { userId: string }) {
     if (entry.orderId) void navigate(orderTrackingRoute(entry.orderId));
   };
 
-  if (live.state === 'failed') return <Typography sx={{ p: 3, textAlign: 'center' }}>{`${t('error_occurred_prefix')}${live.error.message}`}</Typography>;
+  if (live.state === 'failed') return <Typography sx={{ p: 3, textAlign: 'center' }}>{failureMessage(live.error, true)}</Typography>;
   if (live.state === 'waiting') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>

@@ -29,7 +29,6 @@ import { ImageViewer } from './tracking/ImageViewer';
 import { InvoiceDialog } from './tracking/InvoiceDialog';
 import { DistanceCard, FinalInvoice, TrackingSummary, InvoiceSummary, OrderSummaryCard, PeopleCard, PicturesStrip, PlacesCard, StatusProgress } from './tracking/panel';
 import { pickHandOverPoint } from './tracking/storeLocation';
-import { pickStoreLocation } from './tracking/storeLocation';
 import { StoreBillCard, storeMoneyOf } from './tracking/storeMoney';
 import { StepTimes, useOutbox, WaitingStepsCard, withWaitingSteps } from './tracking/waitingSteps';
 import { DriverOutbox } from '../../services/driverOutbox';

@@ -29,6 +29,7 @@ import { useThemeMode } from '../../providers/ThemeProvider';
 import { deploymentSettings } from '../../services/deployment';
 import { FirestoreService } from '../../services/FirestoreService';
 import { telLink } from '../../utils/phone';
+import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
 import { BIOMETRICS_PREFERENCE } from '../auth/BiometricOffer';
@@ -90,7 +91,7 @@ function BiometricsSwitch() {
     if (outcome === 'not_supported') showMessage(t('biometrics_not_supported'), { kind: 'warning' });
     else if (outcome === 'switched_on') showMessage(t('biometrics_switched_on'), { kind: 'success', durationMs: 2000 });
     else if (outcome === 'switched_off') showMessage(t('biometrics_switched_off'), { kind: 'success', durationMs: 2000 });
-    else if (typeof outcome === 'object') showMessage(t('error_occurred') + outcome.failed, { kind: 'error' });
+    else if (typeof outcome === 'object') showMessage(failureMessage(outcome.failed, true), { kind: 'error' });
   };
 
   return (
@@ -121,7 +122,7 @@ export default function SettingsScreen({ onSignOut = defaultSignOut }: SettingsS
     try {
       await onSignOut();
     } catch (e) {
-      if (stillShown()) showMessage(t('error_prefix') + (e instanceof Error ? e.message : String(e)), { kind: 'error' });
+      if (stillShown()) showMessage(failureMessage(e), { kind: 'error' });
     }
   };
 

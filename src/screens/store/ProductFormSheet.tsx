@@ -14,7 +14,7 @@ import { MAX_UPLOAD_BYTES } from '../../domain';
 import { ProductModel } from '../../models/ProductModel';
 import { ProductPriceError } from '../../services/ProductService';
 import { useLocale } from '../../providers/LocaleProvider';
-import { errorText } from '../../services/log';
+import { failureMessage, failureReason } from '../../widgets/failureMessage';
 import { ImageHelper } from '../../widgets/ImageHelper';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import { Form, useFormState } from '../../widgets/Form';
@@ -87,7 +87,7 @@ export function ProductFormSheet({ storeId, product, onSave }: ProductFormProps)
         showMessage(t(refused.includes('not_image') ? 'picture_not_image' : 'picture_too_large'), { kind: 'error' });
       }
     } catch (e) {
-      if (stillShown()) showMessage(`${t('error_prefix')}${errorText(e)}`, { kind: 'error' });
+      if (stillShown()) showMessage(failureMessage(e), { kind: 'error' });
     }
   };
 
@@ -121,7 +121,7 @@ export function ProductFormSheet({ storeId, product, onSave }: ProductFormProps)
     try {
       await onSave(record, pictures.length > 0 ? pictures : null);
     } catch (e) {
-      if (stillShown()) setFailure(`${t('save_failed')}${e instanceof ProductPriceError ? t('discount_above_price') : errorText(e)}`);
+      if (stillShown()) setFailure(`${t('save_failed')}${e instanceof ProductPriceError ? t('discount_above_price') : failureReason(e)}`);
     } finally {
       if (stillShown()) setSaving(false);
     }

@@ -31,7 +31,7 @@ import { eq } from '../../platform/documents';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { queryFeed } from '../../services/feed';
-import { errorText } from '../../services/log';
+import { failureMessage } from '../../widgets/failureMessage';
 import { OrderService } from '../../services/OrderService';
 import { formatReal } from '../../utils/format';
 import { NotificationBell } from '../../widgets/NotificationBell';
@@ -121,7 +121,7 @@ function OrdersSheet({ storeId, kind, onClose }: { storeId: string; kind: Orders
   );
   const heading = kind === 'completed' ? t('store_completed_orders') : t('store_active_orders');
   let body;
-  if (orders.state === 'failed') body = <Typography sx={{ color: 'error.main' }}>{`${t('error_occurred')}${errorText(orders.error)}`}</Typography>;
+  if (orders.state === 'failed') body = <Typography sx={{ color: 'error.main' }}>{failureMessage(orders.error, true)}</Typography>;
   else if (orders.state === 'waiting') body = <CircularProgress sx={{ alignSelf: 'center' }} />;
   else {
     const kept = sheetOrders(orders.value, kind ?? 'active');

@@ -17,11 +17,12 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { useState } from 'react';
 import { goBack, navigate } from '../../app/navigation';
+import { DocumentError } from '../../platform/documents';
 import type { UserModel } from '../../models/UserModel';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { FirestoreService } from '../../services/FirestoreService';
-import { errorText } from '../../services/log';
+import { failureMessage } from '../../widgets/failureMessage';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import { Form, useFormState } from '../../widgets/Form';
 import { showMessage } from '../../widgets/MessageBar';
@@ -119,7 +120,7 @@ function StoreProfileForm({ user }: { user: UserModel }) {
     setSaving(true);
     try {
       const me = auth.currentUser;
-      if (!me) throw new Error(t('login'));
+      if (!me) throw new DocumentError('unauthenticated', 'Not signed in');
       await new FirestoreService().saveStoreProfile(me.uid, name.text.trim(), {
         openingTime: times.openingTime ?? '08:00',
         closingTime: times.closingTime ?? '22:00',
@@ -131,7 +132,7 @@ function StoreProfileForm({ user }: { user: UserModel }) {
       showMessage(t('changes_saved'), { kind: 'success', durationMs: 2000 });
       leave();
     } catch (e) {
-      if (stillShown()) showMessage(`${t('error_prefix')}${errorText(e)}`, { kind: 'error' });
+      if (stillShown()) showMessage(failureMessage(e), { kind: 'error' });
     } finally {
       if (stillShown()) setSaving(false);
     }

@@ -15,6 +15,7 @@ import { useLocale } from '../../../providers/LocaleProvider';
 import { pointOf } from '../../../utils/coordinates';
 import { placeInputProblem, type PlaceInput, type PlaceInputProblem } from '../../../services/customPlaces';
 import { CustomTextField } from '../../../widgets/CustomTextField';
+import { failureMessage } from '../../../widgets/failureMessage';
 import { TextController } from '../../../widgets/TextController';
 import { pickLocation, shownAddress } from '../MapPickerScreen';
 import { readableColor, readableText } from '../readableText';
@@ -61,7 +62,7 @@ export function PlaceDialog({ editing, onSave, onClose }: PlaceDialogProps) {
     try {
       await onSave(input);
     } catch (e) {
-      setProblem(t('error_prefix') + (e instanceof Error ? e.message : String(e)));
+      setProblem(failureMessage(e));
       setSaving(false);
     }
   };

@@ -51,8 +51,9 @@ describe('the biometric switch', () => {
   });
 
   it('reports a failed record write instead of success, and leaves the preference alone', async () => {
-    const { d, writes } = deps({ writeUser: async () => Promise.reject(new Error('permission-denied')) });
-    expect(await switchBiometrics(true, d)).toEqual({ failed: 'permission-denied' });
+    const refused = new Error('permission-denied');
+    const { d, writes } = deps({ writeUser: async () => Promise.reject(refused) });
+    expect(await switchBiometrics(true, d)).toEqual({ failed: refused });
     expect(writes).toEqual([]);
   });
 

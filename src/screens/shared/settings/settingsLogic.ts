@@ -59,7 +59,7 @@ export interface BiometricSwitchDeps {
   readonly refreshUser: () => Promise<void>;
 }
 
-export type BiometricSwitchOutcome = 'no_user' | 'not_supported' | 'not_verified' | 'switched_on' | 'switched_off' | { readonly failed: string };
+export type BiometricSwitchOutcome = 'no_user' | 'not_supported' | 'not_verified' | 'switched_on' | 'switched_off' | { readonly failed: unknown };
 
 /**
  * Switching biometrics to `on`. The user record is written and confirmed before success is
@@ -75,7 +75,7 @@ export async function switchBiometrics(on: boolean, deps: BiometricSwitchDeps): 
     await deps.writeUser(on);
     await deps.writePreference(on);
   } catch (e) {
-    return { failed: e instanceof Error ? e.message : String(e) };
+    return { failed: e };
   }
   await deps.refreshUser().catch(() => {});
   return on ? 'switched_on' : 'switched_off';

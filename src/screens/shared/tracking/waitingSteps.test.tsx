@@ -36,4 +36,26 @@ describe('the steps waiting on the phone', () => {
     expect(JSON.parse(preferences.values.get(OUTBOX_KEY) as string).droppedPhotos).toEqual([]);
     box.dispose();
   });
+
+  it("tells a refused step in the reader's words, never in the server's", async () => {
+    const preferences = new MemoryPreferences();
+    const refusal = { reason: 'Missing or insufficient permissions: write orders/o1' };
+    preferences.values.set(
+      OUTBOX_KEY,
+      JSON.stringify({
+        waiting: [],
+        // The second was kept by a version that stored the service's text alone.
+        refused: [{ step: delivery('r1'), ...refusal, failure: { code: 'permission-denied' } }, { step: delivery('r2'), ...refusal }],
+        droppedPhotos: [],
+      }),
+    );
+    const platform = createMemoryPlatform({ preferences, connectivity: { online: false, onChange: () => () => {} } });
+    installPlatform(platform);
+    const box = new DriverOutbox(platform, sender);
+    const { container } = render(<WaitingStepsCard outbox={box} orderId="o1" />);
+    expect(await screen.findByText('لا تملك صلاحية لهذا الإجراء')).toBeTruthy();
+    expect(screen.getByText('حدث خطأ غير متوقع، الرجاء المحاولة مرة أخرى')).toBeTruthy();
+    expect(container.textContent).not.toMatch(/permissions|orders\//);
+    box.dispose();
+  });
 });

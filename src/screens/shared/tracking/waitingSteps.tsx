@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import { OrderModel } from '../../../models/OrderModel';
 import { useLocale } from '../../../providers/LocaleProvider';
 import type { DriverOutbox, DroppedPhoto, RefusedStep, WaitingStep } from '../../../services/driverOutbox';
+import { failureReason } from '../../../widgets/failureMessage';
 import { PanelCard } from './panel';
 
 export function clockText(d: Date): string {
@@ -79,7 +80,7 @@ export function WaitingStepsCard({ outbox, orderId }: { outbox: DriverOutbox; or
             {kind(r.step)} — <bdi dir="ltr">{clockText(new Date(r.step.at))}</bdi>
           </Typography>
           <Typography color="text.secondary" sx={{ mt: 0.5 }}>
-            {r.reason}
+            {failureReason(r.failure ?? {})}
           </Typography>
           <Button sx={{ mt: 1, minHeight: 44 }} onClick={() => void outbox.dismiss(r.step.id)}>
             {t('step_refused_dismiss')}
@@ -100,9 +101,9 @@ export function WaitingStepsCard({ outbox, orderId }: { outbox: DriverOutbox; or
           <Typography color="text.secondary" sx={{ mt: 0.5 }}>
             {r.reason === null ? t('receipt_photo_missing') : t('invoice_upload_failed')}
           </Typography>
-          {r.reason ? (
+          {r.failure ? (
             <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
-              <bdi>{r.reason}</bdi>
+              {failureReason(r.failure)}
             </Typography>
           ) : null}
           <Button sx={{ mt: 1, minHeight: 44 }} onClick={() => void outbox.dismiss(r.step.id)}>
