@@ -1,4 +1,5 @@
 /** Failures of order steps that a screen shows as they are ("خطأ: " + message) and can tell apart by `code`. */
+import type { CompletionInvoice, CompletionQuote } from '../domain';
 
 export type OrderTransitionCode = 'order-not-found' | 'order-unavailable' | 'not-your-order' | 'bad-status' | 'no-estimate';
 
@@ -30,5 +31,21 @@ export class OrderTimeoutError extends Error {
   constructor() {
     super(ORDER_TIMEOUT_MESSAGE);
     this.name = 'OrderTimeoutError';
+  }
+}
+
+/**
+ * A delivery quoted at a commission rate that is no longer the stored one: nothing was written.
+ * It carries the figures at today's rate, with the goods and receipt of the refused invoice, for
+ * the driver to confirm again.
+ */
+export class CommissionChangedError extends Error {
+  readonly code = 'commission-changed';
+  constructor(
+    readonly quote: CompletionQuote,
+    readonly invoice: CompletionInvoice,
+  ) {
+    super(`تغيّرت نسبة عمولة التطبيق إلى ${quote.commissionRate}%، راجع المبالغ الجديدة وأكّد التسليم مرة أخرى`);
+    this.name = 'CommissionChangedError';
   }
 }
