@@ -42,7 +42,7 @@ describe('driver home', () => {
     showScreen('/driver-home', () => <DriverHomeScreen />);
 
     const wallet = await screen.findByRole('region', { name: 'المحفظة' });
-    await waitFor(() => expect(within(wallet).getByText('126 SDG')).toBeTruthy());
+    await waitFor(() => expect(within(wallet).getByText('125.50 SDG')).toBeTruthy());
     expect(within(wallet).getByText('نسبة التطبيق من 2 طلب مكتمل')).toBeTruthy();
     expect(screen.getByText('أنت غير متاح حالياً')).toBeTruthy();
 
