@@ -47,6 +47,10 @@ export async function lightPatches(page: Page): Promise<string[]> {
       const [r, g, b, a = 1] = m[1].split(',').map(Number);
       // Pale colours only: the brand's saturated fills (cyan, orange, amber) belong on dark screens too.
       if (a < 0.8 || luminance([r, g, b]) < 0.7) continue;
+      // A faint layer (a hovered card's highlight is white at a few per cent) is no light box.
+      let opacity = 1;
+      for (let n: HTMLElement | null = el; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+      if (a * opacity < 0.8) continue;
       const box = el.getBoundingClientRect();
       if (box.width * box.height < 400 || box.bottom < 0 || box.top > innerHeight) continue;
       const onlyPicture = el.querySelector('img') !== null && (el.textContent ?? '').trim() === '';

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { increment } from '../../src/platform/documents';
-import { updateOp } from '../../src/platform/writes';
-import { tr } from '../harness';
-import { startRoad, type Road } from '../road/roadKit';
+import { fillIn } from '../../src/i18n';
+import { increment, serverTimestamp } from '../../src/platform/documents';
+import { setOp, updateOp } from '../../src/platform/writes';
+import { checkScreen, tr, type Lang } from '../harness';
+import { DRIVERS, phone, startRoad, type Road } from '../road/roadKit';
 import { ADMIN, langOf, openTab, peopleData, shootAll, staffDevice } from './adminKit';
 
 const AR = (k: string) => tr('ar', k);
@@ -25,8 +26,8 @@ describe('wallet settlement', () => {
 
     await search.fill(String(debtor.data.name));
     await page.getByRole('button', { name: `${AR('admin_user_menu')} ${String(debtor.data.name)}` }).click();
-    await page.getByRole('menuitem', { name: 'سداد مديونية (120.0 SDG)' }).click();
-    await page.getByTestId('wallet-available').getByText('المديونية الحالية: 120.0 SDG').waitFor();
+    await page.getByRole('menuitem', { name: 'سداد مديونية (120.00 SDG)' }).click();
+    await page.getByTestId('wallet-available').getByText('المديونية الحالية: 120.00 SDG').waitFor();
     const amount = page.getByLabel(AR('admin_paid_label'));
     await amount.fill('150');
     await page.getByRole('button', { name: AR('admin_pay') }).click();
@@ -34,17 +35,17 @@ describe('wallet settlement', () => {
     expect(road.app.doc(`users/${debtor.uid}`)?.walletBalance).toBe(-120);
     await amount.fill('20');
     await page.getByRole('button', { name: AR('admin_pay') }).click();
-    await page.getByText('العملية ناجحة. الرصيد الجديد: 100.0 SDG').waitFor();
+    await page.getByText('العملية ناجحة. الرصيد الجديد: 100.00 SDG').waitFor();
     expect(road.app.doc(`users/${debtor.uid}`)?.walletBalance).toBe(-100);
 
     // A completion credits the other driver while its payout dialog is open.
     await search.fill(String(earner.data.name));
     await page.getByRole('button', { name: `${AR('admin_user_menu')} ${String(earner.data.name)}` }).click();
-    await page.getByRole('menuitem', { name: 'سحب رصيد (500.0 SDG)' }).click();
+    await page.getByRole('menuitem', { name: 'سحب رصيد (500.00 SDG)' }).click();
     road.app.server.engine.commit([updateOp(`users/${earner.uid}`, { walletBalance: increment(900) })]);
     await page.getByLabel(AR('admin_withdrawn_label')).fill('200');
     await page.getByRole('button', { name: AR('admin_do_withdraw') }).click();
-    await page.getByText(/1200\.0 SDG/).first().waitFor();
+    await page.getByText(/1200\.00 SDG/).first().waitFor();
     expect(road.app.doc(`users/${earner.uid}`)?.walletBalance).toBe(1200);
 
     await shootAll(page, 'wallet-dialog', async (p) => {
@@ -53,7 +54,7 @@ describe('wallet settlement', () => {
       const lang = await langOf(p);
       await p.getByRole('textbox', { name: tr(lang, 'admin_search_name') }).fill(String(debtor.data.name));
       await p.getByRole('button', { name: `${tr(lang, 'admin_user_menu')} ${String(debtor.data.name)}` }).click();
-      await p.getByRole('menuitem').filter({ hasText: '100.0' }).click();
+      await p.getByRole('menuitem').filter({ hasText: '100.00' }).click();
       await p.getByTestId('wallet-available').waitFor();
     }, { userData: peopleData(road) });
     await shootAll(page, 'user-details', async (p) => {
@@ -76,6 +77,56 @@ describe('wallet settlement', () => {
       await p.getByRole('menuitem', { name: tr(await langOf(p), 'admin_disable') }).click();
       await p.getByRole('dialog').waitFor();
     }, { userData: peopleData(road) });
+    expect(admin.errors).toEqual([]);
+  });
+
+  it("reads the same on the driver's home and in the payout dialog, each figure named, in both languages", async () => {
+    const email = DRIVERS.rickshaw;
+    const earner = road.app.userByEmail(email)!;
+    const name = String(earner.data.name);
+    // A balance an older writer left off the cent, and the commission of two deliveries.
+    const completed = (id: string, appCommission: number) =>
+      setOp(`orders/${id}`, { clientId: 'someone', driverId: earner.uid, serviceType: 'gas', status: 'completed', details: 'gas', invoice: { itemsPrice: 0, deliveryFee: appCommission * 10, appCommission, totalClientPays: appCommission * 10, driverEarnings: appCommission * 9 }, createdAt: serverTimestamp(), updatedAt: serverTimestamp() });
+    road.app.server.engine.commit([updateOp(`users/${earner.uid}`, { walletBalance: 42803.244000000006 }), completed('owed-1', 4000), completed('owed-2', 756)]);
+    const [driver, admin] = await Promise.all([phone(road, email), staffDevice(road, ADMIN)]);
+    const userData = peopleData(road);
+    const speak = async (page: typeof driver.page, lang: Lang, path: string) => {
+      await page.evaluate((l) => localStorage.setItem('tarvo.locale', JSON.stringify(l)), lang);
+      await page.goto(path);
+      await page.waitForFunction((l) => document.documentElement.lang === l, lang);
+    };
+    const payoutDialog = async (lang: Lang, amount: string) => {
+      await speak(admin.page, lang, '/admin-dashboard');
+      await openTab(admin.page, 'admin_tab_users');
+      await admin.page.getByRole('textbox', { name: tr(lang, 'admin_search_name') }).fill(name);
+      await admin.page.getByRole('button', { name: `${tr(lang, 'admin_user_menu')} ${name}` }).click();
+      await admin.page.getByRole('menuitem', { name: fillIn(tr(lang, 'admin_withdraw'), { amount }) }).click();
+      return admin.page.getByTestId('wallet-available');
+    };
+
+    for (const lang of ['ar', 'en'] as const) {
+      await speak(driver.page, lang, '/driver-home');
+      const wallet = driver.page.getByRole('region', { name: tr(lang, 'wallet') });
+      const balance = wallet.getByTestId('wallet-balance');
+      await balance.getByText(tr(lang, 'wallet_withdrawable'), { exact: true }).waitFor();
+      await balance.getByText('42803.24 SDG').waitFor();
+      const owed = wallet.getByTestId('commission-owed');
+      await owed.getByText(tr(lang, 'commission_owed'), { exact: true }).waitFor();
+      await owed.getByText('4756.00 SDG').waitFor();
+      await checkScreen(driver.page, `driver-home-wallet-${lang}`, { lang, userData });
+
+      const available = await payoutDialog(lang, '42803.24');
+      await available.getByText(`${tr(lang, 'admin_withdrawable')}42803.24 SDG`).waitFor();
+      await checkScreen(admin.page, `admin-payout-same-balance-${lang}`, { lang, userData });
+    }
+
+    // The whole balance shown can be paid out, leaving exactly nothing, and the driver sees it at once.
+    await admin.page.getByLabel(tr('en', 'admin_withdrawn_label')).fill('42803.24');
+    await admin.page.getByRole('button', { name: tr('en', 'admin_do_withdraw') }).click();
+    await admin.page.getByText(fillIn(tr('en', 'admin_wallet_done'), { amount: '0.00' })).waitFor();
+    expect(road.app.doc(`users/${earner.uid}`)?.walletBalance).toBe(0);
+    await driver.page.getByTestId('wallet-balance').getByText('0.00 SDG').waitFor();
+    expect(driver.errors).toEqual([]);
     expect(admin.errors).toEqual([]);
   });
 });

@@ -1,5 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aPicture, checkScreen, tr, workerControls } from '../harness';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS, PRICING } from '../../server/seed';
+import { fillIn } from '../../src/i18n';
+import { serverTimestamp } from '../../src/platform/documents';
+import { setOp } from '../../src/platform/writes';
+import { KHARTOUM_PLACES } from '../fakes/khartoumPlaces';
+import { aPicture, checkScreen, tr, workerControls, type Lang } from '../harness';
 import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, startRoad, type Phone, type PlacedOrder, type Road } from './roadKit';
 
 let road: Road;
@@ -169,5 +174,109 @@ describe('a driver without a network', () => {
     await checkScreen(client.page, 'client-sees-offline-receipt-ar');
     expect(driver.errors).toEqual([]);
     expect(client.errors).toEqual([]);
+  });
+});
+
+/** What people wrote or named, allowed in Arabic on an English screen. */
+const USER_DATA: readonly string[] = [
+  ...DEMO_ACCOUNTS.flatMap((a) => [a.name, Array.from(a.name)[0]]),
+  ...KHARTOUM_PLACES.flatMap((p) => [p.nameAr, p.road ?? '', p.suburb ?? '', p.city]),
+  'دواء من الصيدلية',
+  'السودان',
+];
+
+/** Staff set the delivery commission to `rate` percent. */
+const setRate = (rate: number) => road.app.server.engine.commit([setOp('settings/pricing', { ...PRICING, app_commission: rate })]);
+
+/** An order of the road's driver, picked up at the agreed 1200. */
+function pickedUp(id: string): string {
+  road.app.server.engine.commit([
+    setOp(`orders/${id}`, {
+      clientId: client.uid,
+      driverId: driver.uid,
+      serviceType: 'any',
+      status: 'picked_up',
+      details: 'bread and milk',
+      pickupLocation: { lat: 15.5007, lng: 32.5599 },
+      dropoffLocation: { lat: 15.52, lng: 32.56 },
+      priceEstimated: 1200,
+      bidPrice: 1200,
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+    }),
+  ]);
+  return id;
+}
+
+/** Opens the order on the driver's phone in `lang`, coming from the home (where the app returns after a delivery). */
+async function openAs(lang: Lang, id: string): Promise<void> {
+  await driver.page.evaluate((l) => localStorage.setItem('tarvo.locale', JSON.stringify(l)), lang);
+  await driver.page.goto('/driver-home');
+  await driver.page.waitForFunction((l) => document.documentElement.lang === l, lang);
+  await driver.page.goto(`/order-tracking/${id}`);
+  await driver.page.getByRole('button', { name: tr(lang, 'deliver_order') }).waitFor();
+}
+
+describe.each<Lang>(['ar', 'en'])('staff raise the commission from 10 %% to 15 %% while a driver delivers, in %s', (lang) => {
+  afterEach(() => setRate(PRICING.app_commission));
+
+  it('during the invoice dialog: the confirm is refused with the figures at 15 %, and the second confirm stores them', async () => {
+    const id = pickedUp(`rate-dialog-${lang}`);
+    const walletBefore = road.app.doc(`users/${driver.uid}`)?.walletBalance as number;
+    await openAs(lang, id);
+    await driver.page.getByRole('button', { name: tr(lang, 'deliver_order') }).click();
+    const dialog = driver.page.getByRole('dialog', { name: tr(lang, 'complete_order') });
+    await dialog.getByText('-120.0 SDG').waitFor();
+    setRate(15);
+    const confirm = dialog.getByRole('button', { name: tr(lang, 'confirm_delivery') });
+    await confirm.click();
+    await dialog.getByTestId('commission-changed').getByText(fillIn(tr(lang, 'commission_changed_requote'), { from: 10, to: 15 })).waitFor();
+    await dialog.getByText('-180.0 SDG').waitFor();
+    await dialog.getByText('1020.0 SDG').waitFor();
+    expect(orderDoc(road, id).status).toBe('picked_up');
+    expect(road.app.doc(`users/${driver.uid}`)?.walletBalance).toBe(walletBefore);
+    await checkScreen(driver.page, `driver-commission-changed-dialog-${lang}`, { lang, userData: USER_DATA });
+
+    await confirm.click();
+    await driver.page.getByText(tr(lang, 'order_completed_success')).waitFor();
+    expect(orderDoc(road, id)).toMatchObject({ status: 'completed', invoice: { deliveryFee: 1200, appCommission: 180, driverEarnings: 1020, totalClientPays: 1200 } });
+    expect(road.app.doc(`users/${driver.uid}`)?.walletBalance).toBe(walletBefore + 1020);
+    expect(driver.errors).toEqual([]);
+  });
+
+  it('while the delivery waits offline: on reconnect it is re-quoted and waits for the driver to confirm, keeping its time', async () => {
+    const id = pickedUp(`rate-offline-${lang}`);
+    await openAs(lang, id);
+    await driver.context.setOffline(true);
+    const before = Date.now();
+    await driver.page.getByRole('button', { name: tr(lang, 'deliver_order') }).click();
+    const dialog = driver.page.getByRole('dialog', { name: tr(lang, 'complete_order') });
+    await dialog.getByText('-120.0 SDG').waitFor();
+    await dialog.getByRole('button', { name: tr(lang, 'confirm_delivery') }).click();
+    await driver.page.getByText(tr(lang, 'step_waiting_saved')).waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    const after = Date.now();
+
+    setRate(15);
+    await driver.context.setOffline(false);
+    const held = driver.page.getByTestId('requoted-step');
+    await held.waitFor({ timeout: 20_000 });
+    await held.getByText(fillIn(tr(lang, 'delivery_requote_hint'), { rate: 15 })).waitFor();
+    await held.getByText('-180.0 SDG').waitFor();
+    await held.getByText('1020.0 SDG').waitFor();
+    // Nothing is sent, nor lost, until the driver confirms.
+    await driver.page.waitForTimeout(1000);
+    expect(orderDoc(road, id).status).toBe('picked_up');
+    await checkScreen(driver.page, `driver-delivery-requoted-${lang}`, { lang, userData: USER_DATA });
+
+    await held.getByRole('button', { name: tr(lang, 'confirm_delivery') }).click();
+    await expect.poll(() => orderDoc(road, id).status, { timeout: 20_000 }).toBe('completed');
+    const stored = orderDoc(road, id);
+    expect(stored.invoice).toEqual({ itemsPrice: 0, deliveryFee: 1200, appCommission: 180, totalClientPays: 1200, driverEarnings: 1020 });
+    const deliveredAt = (stored.deliveredAt as Date).getTime();
+    expect(deliveredAt).toBeGreaterThanOrEqual(before - 1000);
+    expect(deliveredAt).toBeLessThanOrEqual(after);
+    await held.waitFor({ state: 'detached' });
+    expect(driver.errors).toEqual([]);
   });
 });

@@ -2,9 +2,10 @@
  * How an order's money is split when it ends. A driver's delivery: the agreed price is the
  * delivery fee, the platform keeps its commission percentage of it and the rest is the driver's;
  * goods the driver bought are added to what the client pays and touch no wallet. A collection at
- * the store: the platform takes its percentage of the sale from the store's wallet. Amounts are
- * stored unrounded (estimates aside); screens show them with one decimal, and every check of a
- * stored amount allows one cent, since a writer may round to two decimals.
+ * the store: the platform takes its percentage of the sale from the store's wallet. Every amount
+ * is stored rounded to the currency's unit (two decimals); a balance is written as the rounded
+ * sum, never as a bare increment, since adding rounded reals drifts (0.1 + 0.2). Checks of a
+ * stored amount allow one cent, which is the rounding of the figures they are computed from.
  */
 import { ERRAND_SERVICES, isOneOf } from './codes';
 
@@ -54,6 +55,11 @@ export function percentOf(amount: number, percent: number): number {
   return (amount * percent) / 100;
 }
 
+/** A balance after `delta`, rounded, so that the stored sum never drifts off the cent. */
+export function addMoney(balance: number, delta: number): number {
+  return roundMoney(balance + delta);
+}
+
 export function hasItemsPrice(serviceType: string): boolean {
   return isOneOf(ERRAND_SERVICES, serviceType);
 }
@@ -77,9 +83,9 @@ export interface CompletionQuote {
 }
 
 export function quoteCompletion(bidPrice: number | null | undefined, commissionRate: number): CompletionQuote {
-  const deliveryFee = bidPrice ?? 0;
-  const appCommission = percentOf(deliveryFee, commissionRate);
-  return { deliveryFee, appCommission, driverEarnings: deliveryFee - appCommission, commissionRate };
+  const deliveryFee = roundMoney(bidPrice ?? 0);
+  const appCommission = roundMoney(percentOf(deliveryFee, commissionRate));
+  return { deliveryFee, appCommission, driverEarnings: roundMoney(deliveryFee - appCommission), commissionRate };
 }
 
 /** The keys of the invoice a driver's completion writes. */
@@ -97,15 +103,26 @@ export interface CompletionInvoice {
 
 /** The invoice that replaces the order's earlier invoice map at completion. */
 export function completionInvoice(quote: CompletionQuote, itemsPrice: number, invoiceImageUrl?: string | null): CompletionInvoice {
+  const items = roundMoney(itemsPrice);
   const invoice: CompletionInvoice = {
-    itemsPrice,
+    itemsPrice: items,
     deliveryFee: quote.deliveryFee,
     appCommission: quote.appCommission,
-    totalClientPays: itemsPrice + quote.deliveryFee,
+    totalClientPays: roundMoney(items + quote.deliveryFee),
     driverEarnings: quote.driverEarnings,
   };
   if (invoiceImageUrl) invoice.invoiceImageUrl = invoiceImageUrl;
   return invoice;
+}
+
+/**
+ * The same delivery at another quote: the goods and the receipt picture stay as the driver
+ * gave them, the split follows the quote.
+ */
+export function requotedInvoice(invoice: Readonly<Record<string, unknown>>, quote: CompletionQuote): CompletionInvoice {
+  const items = invoice.itemsPrice;
+  const url = invoice.invoiceImageUrl;
+  return completionInvoice(quote, typeof items === 'number' && Number.isFinite(items) ? items : 0, typeof url === 'string' ? url : null);
 }
 
 /**
@@ -131,7 +148,7 @@ export function acceptedOfferInvoice(invoice: Readonly<Record<string, unknown>> 
   const goods = out.itemsTotal ?? out.productsTotal;
   const itemsTotal = typeof goods === 'number' ? goods : 0;
   out.deliveryFee = offer;
-  out.total = itemsTotal + offer;
+  out.total = roundMoney(itemsTotal + offer);
   return out;
 }
 
@@ -156,5 +173,5 @@ export function invoiceItemsTotal(invoice: Readonly<Record<string, unknown>> | n
 }
 
 export function storePickupCommission(invoice: Readonly<Record<string, unknown>> | null | undefined, ratePercent: number): number {
-  return percentOf(invoiceItemsTotal(invoice), ratePercent);
+  return roundMoney(percentOf(invoiceItemsTotal(invoice), ratePercent));
 }

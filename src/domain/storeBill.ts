@@ -10,7 +10,7 @@
 /** Different products in one store order; bounded by the hosted rules' document reads per write. */
 export const MAX_STORE_ORDER_LINES = 8;
 
-import { MONEY_TOLERANCE } from './money';
+import { MONEY_TOLERANCE, roundMoney } from './money';
 
 export interface Priced {
   readonly price: number;
@@ -43,11 +43,11 @@ export interface CartLineOf<P> {
   readonly quantity: number;
 }
 
-/** The sum of unit price × quantity, in cart order, as a plain real. */
+/** The sum of unit price × quantity, in cart order, rounded to the cent. */
 export function cartTotal<P extends Priced>(lines: readonly CartLineOf<P>[]): number {
   let sum = 0;
   for (const l of lines) sum += unitPrice(l.product) * l.quantity;
-  return sum;
+  return roundMoney(sum);
 }
 
 /** The bill map of a checkout, keys in their stored order. */
@@ -59,10 +59,10 @@ export function storeBill<P extends Priced & { readonly id: string; readonly nam
 ): StoreBill {
   const fee = pickupFromStore ? 0 : deliveryFee;
   return {
-    items: lines.map((l) => ({ id: l.product.id, name: l.product.name, price: unitPrice(l.product), quantity: l.quantity })),
-    productsTotal,
-    deliveryFee: fee,
-    total: productsTotal + fee,
+    items: lines.map((l) => ({ id: l.product.id, name: l.product.name, price: roundMoney(unitPrice(l.product)), quantity: l.quantity })),
+    productsTotal: roundMoney(productsTotal),
+    deliveryFee: roundMoney(fee),
+    total: roundMoney(productsTotal + fee),
     pickupFromStore,
   };
 }

@@ -790,4 +790,12 @@ export const ar: Readonly<Record<string, string>> = {
   auth_error_recent_login: 'يجب إعادة تسجيل الدخول أولاً',
   auth_error_other_method: 'يوجد حساب بهذا البريد مسجل بطريقة مختلفة',
   auth_error_message_not_sent: 'تعذر إرسال الرسالة، حاول مرة أخرى بعد قليل',
+  // Commission rate changes at delivery, and the wallet figures
+  order_error_commission_changed: 'تغيّرت نسبة عمولة التطبيق، راجع المبالغ الجديدة وأكّد التسليم مرة أخرى',
+  commission_changed_title: 'تغيّرت نسبة عمولة التطبيق',
+  commission_changed_requote: 'تغيّرت نسبة عمولة التطبيق من {from}% إلى {to}%. راجع المبالغ الجديدة ثم اضغط «تأكيد التسليم» مرة أخرى.',
+  delivery_requote_hint: 'التسليم محفوظ على هذا الجهاز، ولن يُرسل حتى تؤكد مبالغه بالنسبة الجديدة {rate}%.',
+  wallet_withdrawable: 'الرصيد القابل للسحب',
+  wallet_debt: 'المديونية الحالية',
+  commission_owed: 'عمولة التطبيق المستحقة',
 };

@@ -313,7 +313,7 @@ export const en: Readonly<Record<string, string>> = {
   admin_debt_title: 'Settle debt',
   admin_withdraw_title: 'Pay out balance',
   admin_debt_now: 'Current debt: ',
-  admin_withdrawable: 'Balance available: ',
+  admin_withdrawable: 'Withdrawable balance: ',
   admin_paid_label: 'Amount paid (SDG)',
   admin_withdrawn_label: 'Amount paid out (SDG)',
   admin_pay: 'Settle',
@@ -790,4 +790,12 @@ export const en: Readonly<Record<string, string>> = {
   auth_error_recent_login: 'You need to sign in again first',
   auth_error_other_method: 'An account with this email is registered in a different way',
   auth_error_message_not_sent: 'The message could not be sent. Try again in a moment',
+  // Commission rate changes at delivery, and the wallet figures
+  order_error_commission_changed: 'The app commission rate has changed; check the new amounts and confirm the delivery again',
+  commission_changed_title: 'The app commission rate has changed',
+  commission_changed_requote: 'The app commission rate changed from {from}% to {to}%. Check the new amounts, then press "Confirm Delivery" again.',
+  delivery_requote_hint: 'The delivery is saved on this device and will not be sent until you confirm its amounts at the new rate of {rate}%.',
+  wallet_withdrawable: 'Withdrawable balance',
+  wallet_debt: 'Current debt',
+  commission_owed: 'App commission owed',
 };

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ORDER_STATUSES, type OrderStatus, type ServiceType } from '../domain';
+import { completionInvoice, ORDER_STATUSES, quoteCompletion, type OrderStatus, type ServiceType } from '../domain';
 import { OrderModel } from '../models/OrderModel';
-import type { DocData, Documents } from '../platform/documents';
+import { DocumentError, type DocData, type Documents } from '../platform/documents';
 import { MemoryFiles } from '../platform/memory/memoryFacilities';
 import { EARTH_RADIUS_M } from '../utils/geo';
 import { setDebugSink } from './log';
 import { statusLineText } from './orderChat';
-import { OrderTimeoutError, OrderTransitionError } from './orderErrors';
+import { CommissionChangedError, OrderTimeoutError, OrderTransitionError } from './orderErrors';
 import { resetTariffCache } from './pricing/tariffCache';
 import { TestBed, type Device } from './testSupport';
 
@@ -30,6 +30,10 @@ function world(): TestBed {
   bed.user('store', { role: 'store', name: 'Store', walletBalance: 1000 });
   return bed;
 }
+
+/** The invoice of an assigned order's agreed 1200 at the default rate, and its earnings. */
+const FAIR = completionInvoice(quoteCompletion(1200, 10), 0);
+const EARNED = FAIR.driverEarnings;
 
 const ASSIGNED: readonly OrderStatus[] = ['bidding', 'active', 'picked_up', 'completed', 'delivered', 'accepted', 'in_progress'];
 const ALL_STATUSES = ORDER_STATUSES;
@@ -63,7 +67,7 @@ const STEPS: Record<string, Step> = {
   rejectBid: { from: ['bidding'], actor: 'client', to: 'pending', run: (d) => d.orders.rejectBid('o') },
   cancelOrder: { from: ['pending', 'bidding'], actor: 'client', to: 'cancelled', run: (d) => d.orders.cancelOrder('o') },
   markAsPickedUp: { from: ['active'], actor: 'd1', to: 'picked_up', run: (d) => d.orders.markAsPickedUp('o') },
-  completeOrder: { from: ['picked_up'], actor: 'd1', to: 'completed', run: (d) => d.orders.completeOrder('d1', { itemsPrice: 0 }, 'o', 900) },
+  completeOrder: { from: ['picked_up'], actor: 'd1', to: 'completed', run: (d) => d.orders.completeOrder('d1', FAIR, 'o', EARNED) },
   markStoreOrderReady: { from: ['store_pending'], actor: 'store', to: 'pending', run: (d) => d.orders.markStoreOrderReady('o', KHARTOUM) },
   switchToStorePickup: { from: ['store_pending'], actor: 'store', to: 'waiting_for_pickup', run: (d) => d.orders.switchToStorePickup('o') },
   completeStorePickup: { from: ['waiting_for_pickup'], actor: 'store', to: 'completed', run: (d) => d.orders.completeStorePickup('o') },
@@ -289,7 +293,7 @@ describe('transitions: fields, chat lines and notifications', () => {
   it('completeOrder stores the invoice, credits the wallet, writes the line and tells the client', async () => {
     const bed = world();
     bed.user('d1', { role: 'driver', name: 'Driver One', walletBalance: 50 });
-    orderIn(bed, 'picked_up');
+    orderIn(bed, 'picked_up', { bidPrice: 1000 });
     const invoice = { itemsPrice: 2500, deliveryFee: 1000, appCommission: 100, totalClientPays: 3500, driverEarnings: 900 };
     await bed.device('d1').orders.completeOrder('d1', invoice, 'o', 900);
     await bed.settle();
@@ -301,7 +305,7 @@ describe('transitions: fields, chat lines and notifications', () => {
 
   it.each([
     ['markAsPickedUp', 'active', 'pickedUpAt', (d: Device, at?: Date) => d.orders.markAsPickedUp('o', at)],
-    ['completeOrder', 'picked_up', 'deliveredAt', (d: Device, at?: Date) => d.orders.completeOrder('d1', { driverEarnings: 900 }, 'o', 900, at)],
+    ['completeOrder', 'picked_up', 'deliveredAt', (d: Device, at?: Date) => d.orders.completeOrder('d1', FAIR, 'o', EARNED, at)],
   ] as const)('%s taken offline and sent later dates the order and its chat line at the time it happened', async (_name, from, field, run) => {
     const bed = world();
     orderIn(bed, from);
@@ -324,7 +328,7 @@ describe('transitions: fields, chat lines and notifications', () => {
     orderIn(bed, 'picked_up');
     bed.engine.commit([{ kind: 'delete', path: 'users/d1' }]);
     const before = bed.doc('orders/o');
-    await expect(bed.device('d1').orders.completeOrder('d1', { driverEarnings: 900 }, 'o', 900)).rejects.toMatchObject({ code: 'not-found' });
+    await expect(bed.device('d1').orders.completeOrder('d1', FAIR, 'o', EARNED)).rejects.toMatchObject({ code: 'not-found' });
     expect(bed.doc('orders/o')).toEqual(before);
     await bed.settle();
     expect(bed.chat('o')).toEqual([]);
@@ -423,6 +427,49 @@ describe('settlements', () => {
     expect(again.receiptUploadFailed).toBe(true);
     expect(again.invoice).not.toHaveProperty('invoiceImageUrl');
     expect(bed.doc('orders/o')!.status).toBe('completed');
+  });
+
+  describe('staff change the commission rate while the invoice dialog is open', () => {
+    /** A driver at the door with the dialog quoted at 10 %, and then the rate set to 15 %. */
+    async function quotedBeforeTheChange(documents?: (base: Documents) => Documents) {
+      const bed = world();
+      bed.user('d1', { role: 'driver', name: 'Driver One', walletBalance: 100 });
+      orderIn(bed, 'picked_up', { serviceType: 'any' });
+      const plain = bed.device('d1');
+      const { orders } = documents ? bed.device('d1', { documents: documents(plain.platform.documents) }) : plain;
+      const order = OrderModel.fromJson(bed.doc('orders/o')!, 'o');
+      const quote = await orders.prepareCompletion(order);
+      expect(quote).toMatchObject({ commissionRate: 10, appCommission: 120 });
+      bed.seed('settings/pricing', { app_commission: 15 });
+      return { bed, orders, order, quote, before: { order: bed.doc('orders/o'), wallet: bed.doc('users/d1') } };
+    }
+    const AT_15 = { itemsPrice: 800, deliveryFee: 1200, appCommission: 180, totalClientPays: 2000, driverEarnings: 1020 };
+
+    it('the confirm is refused with the figures at 15 %, nothing is written, and the second confirm stores them', async () => {
+      const { bed, orders, order, quote, before } = await quotedBeforeTheChange();
+      const refused = await orders.completeWithInvoice('d1', order, quote, '800').catch((e: unknown) => e);
+      expect(refused).toBeInstanceOf(CommissionChangedError);
+      expect(refused).toMatchObject({ code: 'commission-changed', quote: { deliveryFee: 1200, appCommission: 180, driverEarnings: 1020, commissionRate: 15 }, invoice: AT_15 });
+      expect({ order: bed.doc('orders/o'), wallet: bed.doc('users/d1') }).toEqual(before);
+      await bed.settle();
+      expect(bed.chat('o')).toEqual([]);
+
+      await orders.completeWithInvoice('d1', order, (refused as CommissionChangedError).quote, '800');
+      expect(bed.doc('orders/o')).toMatchObject({ status: 'completed', invoice: AT_15 });
+      expect(bed.doc('users/d1')!.walletBalance).toBe(1120);
+    });
+
+    it('a commit the store refuses because the rate moved after the transaction read it is told apart from other refusals', async () => {
+      const denied = (base: Documents): Documents =>
+        Object.assign(Object.create(base) as Documents, {
+          runTransaction: () => Promise.reject(new DocumentError('permission-denied', 'Missing or insufficient permissions: write orders/o')),
+        });
+      const { orders, order, quote } = await quotedBeforeTheChange(denied);
+      await expect(orders.completeWithInvoice('d1', order, quote, '800')).rejects.toMatchObject({ code: 'commission-changed', invoice: AT_15 });
+      // At the rate stored now the invoice is right: the refusal is some other one and stays as it was.
+      const fresh = await orders.prepareCompletion(order);
+      await expect(orders.completeWithInvoice('d1', order, fresh, '800')).rejects.toMatchObject({ code: 'permission-denied' });
+    });
   });
 
   it.each([

@@ -11,8 +11,11 @@
  * between two writes. Chat lines and notifications follow the commit and never fail the step.
  */
 import {
+  addMoney,
   CLIENT_OPEN_STATUSES,
+  COMMISSION_DEFAULTS,
   completionInvoice,
+  completionInvoiceMatches,
   hasItemsPrice,
   isOneOf,
   OPEN_MARKET_STATUS,
@@ -20,6 +23,9 @@ import {
   quoteCompletion,
   acceptedOfferInvoice,
   billProductsTotal,
+  requotedInvoice,
+  roundMoney,
+  sameMoney,
   STORE_CLOSED_STATUSES,
   stepAllowedFrom,
   storePickupCommission,
@@ -35,7 +41,6 @@ import {
   deleteField,
   DocumentError,
   eq,
-  increment,
   isIn,
   serverTimestamp,
   type DocData,
@@ -49,11 +54,11 @@ import { FirestoreService } from './FirestoreService';
 import { debugLog, errorText } from './log';
 import { NotificationService } from './NotificationService';
 import { chatMessageFrom, chatRecipient, bidLineText, statusLineText, type ChatMessage } from './orderChat';
-import { BidRefusedError, OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
+import { BidRefusedError, CommissionChangedError, OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
 import { finishedStoreOrders, newestFirst, offeredToVehicle, storeStats, type StoreStats } from './orderQueries';
 import { estimatePrice, type EstimateOptions } from './pricing/estimate';
 import { currentTariffs, followTariffs } from './pricing/tariffCache';
-import { ORDER_COUNTER_DOC, readAppCommission, readStorePickupCommission } from './settings';
+import { numberSetting, ORDER_COUNTER_DOC, PRICING_DOC, readAppCommission } from './settings';
 
 /** How long `createOrder` waits for the order document to be written. */
 export const CREATE_ORDER_TIMEOUT_MS = 10_000;
@@ -97,6 +102,24 @@ function requireStep(order: OrderModel, step: OrderStepName, refusal: 'bad-statu
 
 function requireDriver(order: OrderModel, driverId: string | null | undefined): void {
   if (!driverId || order.driverId !== driverId) throw new OrderTransitionError('not-your-order', order.status);
+}
+
+/** A commission rate as stored now, read in the transaction so the commit is judged on the same rate. */
+async function rateIn(tx: Transaction, key: keyof typeof COMMISSION_DEFAULTS): Promise<number> {
+  const snap = await tx.get(PRICING_DOC);
+  return numberSetting(snap.exists ? snap.data() : undefined, key, COMMISSION_DEFAULTS[key]);
+}
+
+async function balanceIn(tx: Transaction, uid: string): Promise<number> {
+  const v = (await tx.get(`users/${uid}`)).data()?.walletBalance;
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** Refuses an invoice that is not the split of the agreed price at the stored rate, offering the one that is. */
+function requireQuotedAtRate(order: OrderModel, invoice: DocData, driverEarnings: number, rate: number): void {
+  const quote = quoteCompletion(order.bidPrice, rate);
+  if (completionInvoiceMatches(invoice, order.bidPrice ?? 0, rate) && sameMoney(driverEarnings, quote.driverEarnings)) return;
+  throw new CommissionChangedError(quote, requotedInvoice(invoice, quote));
 }
 
 /**
@@ -201,9 +224,10 @@ export class OrderService {
   // ---- Driver steps ----------------------------------------------------------------------------
 
   /** A driver's price offer on an open order. */
-  async placeBid(driverId: string, orderId: string, amount: number): Promise<void> {
+  async placeBid(driverId: string, orderId: string, offered: number): Promise<void> {
     // The backend refuses these too, but only as a bare permission refusal.
-    if (!Number.isFinite(amount)) throw new BidRefusedError('bid-not-a-number');
+    if (!Number.isFinite(offered)) throw new BidRefusedError('bid-not-a-number');
+    const amount = roundMoney(offered);
     if (amount <= 0) throw new BidRefusedError('bid-not-positive');
     const order = await this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId, 'order-unavailable'));
@@ -254,20 +278,44 @@ export class OrderService {
 
   /**
    * The driver delivers: the invoice replaces the order's earlier one, the order is completed and
-   * the driver's wallet is credited, all in one commit.
+   * the driver's wallet is credited, all in one commit. An invoice quoted at another commission
+   * rate than the stored one is refused with a `CommissionChangedError` carrying today's figures.
    */
   async completeOrder(driverId: string, invoice: DocData, orderId: string, driverEarnings: number, at?: Date): Promise<void> {
-    const order = await this.documents.runTransaction(async (tx) => {
-      const o = requireOrder(await readOrder(tx, orderId));
-      requireDriver(o, driverId);
-      requireStep(o, 'completeOrder');
-      tx.update(orderPath(orderId), { status: 'completed', invoice, deliveredAt: at ?? serverTimestamp(), updatedAt: serverTimestamp() });
-      // The credit names the order it settles, so the store's rules can match the two writes.
-      tx.update(`users/${driverId}`, { walletBalance: increment(driverEarnings), lastSettledOrderId: orderId });
-      return o;
-    });
+    let order: OrderModel;
+    try {
+      order = await this.documents.runTransaction(async (tx) => {
+        const o = requireOrder(await readOrder(tx, orderId));
+        requireDriver(o, driverId);
+        requireStep(o, 'completeOrder');
+        requireQuotedAtRate(o, invoice, driverEarnings, await rateIn(tx, 'app_commission'));
+        const balance = await balanceIn(tx, driverId);
+        tx.update(orderPath(orderId), { status: 'completed', invoice, deliveredAt: at ?? serverTimestamp(), updatedAt: serverTimestamp() });
+        // The credit names the order it settles, so the store's rules can match the two writes.
+        tx.update(`users/${driverId}`, { walletBalance: addMoney(balance, driverEarnings), lastSettledOrderId: orderId });
+        return o;
+      });
+    } catch (e) {
+      if (e instanceof DocumentError && e.code === 'permission-denied') await this.requoteIfRateMoved(orderId, invoice, driverEarnings);
+      throw e;
+    }
     await this._addSystemMessage(orderId, 'completed', at);
     this.notifyClient(order, 'completed');
+  }
+
+  /** After a refused commit: when the rate moved between the transaction's read and the store's check, says so. */
+  private async requoteIfRateMoved(orderId: string, invoice: DocData, driverEarnings: number): Promise<void> {
+    let order: OrderModel | null = null;
+    let rate: number;
+    try {
+      const snap = await this.documents.get(orderPath(orderId));
+      const data = snap.exists ? snap.data() : undefined;
+      order = data ? OrderModel.fromJson(data, snap.id) : null;
+      rate = await readAppCommission(this.documents);
+    } catch {
+      return;
+    }
+    if (order?.status === 'picked_up') requireQuotedAtRate(order, invoice, driverEarnings, rate);
   }
 
   /** What the invoice dialog shows when it opens: fee, commission and earnings at today's rate. */
@@ -400,13 +448,14 @@ export class OrderService {
    * commission and the store's wallet is debited by it, all or nothing. Resolves to the commission.
    */
   async completeStorePickup(orderId: string): Promise<number> {
-    const rate = await readStorePickupCommission(this.documents);
     return this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId));
       requireStep(o, 'completeStorePickup');
-      const commission = storePickupCommission(o.invoice, rate);
+      const commission = storePickupCommission(o.invoice, await rateIn(tx, 'store_pickup_commission'));
+      const storeId = commission > 0 ? o.storeId : null;
+      const balance = storeId ? await balanceIn(tx, storeId) : 0;
       tx.update(orderPath(orderId), { status: 'completed', updatedAt: serverTimestamp(), storePickupCommission: commission });
-      if (commission > 0 && o.storeId) tx.update(`users/${o.storeId}`, { walletBalance: increment(-commission), lastSettledOrderId: orderId });
+      if (storeId) tx.update(`users/${storeId}`, { walletBalance: addMoney(balance, -commission), lastSettledOrderId: orderId });
       return commission;
     });
   }

@@ -5,6 +5,7 @@
  * are. A failed upload leaves the files already stored where they are (the file store offers no
  * removal to the app) and writes no document, so a half-made product never shows.
  */
+import { roundMoney } from '../domain/money';
 import { productPricesValid } from '../domain/storeBill';
 import { ProductModel } from '../models/ProductModel';
 import { currentPlatform } from '../platform/current';
@@ -52,7 +53,8 @@ export class ProductService {
     return new Map(s.docs.map((d) => [d.id, ProductModel.fromJson(d.data() ?? {}, d.id)]));
   }
 
-  async addProduct(product: ProductModel, pictures?: readonly Blob[] | null): Promise<void> {
+  async addProduct(given: ProductModel, pictures?: readonly Blob[] | null): Promise<void> {
+    const product = pricedToTheCent(given);
     checkPrices(product);
     const id = this.documents.newId();
     const urls: string[] = [];
@@ -75,7 +77,8 @@ export class ProductService {
   }
 
   /** Rewrites the product; new pictures are appended, the first one becomes main only when there was none. */
-  async updateProduct(product: ProductModel, pictures?: readonly Blob[] | null): Promise<void> {
+  async updateProduct(given: ProductModel, pictures?: readonly Blob[] | null): Promise<void> {
+    const product = pricedToTheCent(given);
     checkPrices(product);
     let main = product.imageUrl;
     const images = [...(product.images ?? [])];
@@ -92,6 +95,12 @@ export class ProductService {
   deleteProduct(id: string): Promise<void> {
     return this.documents.delete(`${PRODUCTS}/${id}`);
   }
+}
+
+function pricedToTheCent(p: ProductModel): ProductModel {
+  const price = Number.isFinite(p.price) ? roundMoney(p.price) : p.price;
+  const discount = Number.isFinite(p.discount) ? roundMoney(p.discount) : p.discount;
+  return price === p.price && discount === p.discount ? p : new ProductModel({ ...p, price, discount });
 }
 
 function checkPrices(product: ProductModel): void {

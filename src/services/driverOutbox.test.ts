@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DocumentError, type DocData } from '../platform/documents';
 import { MemoryDeviceFiles } from '../platform/memory/memoryFacilities';
-import { DriverOutbox, OUTBOX_KEY, PHOTO_TRIES, type StepSender } from './driverOutbox';
+import { completionInvoice, quoteCompletion } from '../domain';
+import { DriverOutbox, isRequoted, OUTBOX_KEY, PHOTO_TRIES, type StepSender } from './driverOutbox';
 import { OrderTransitionError } from './orderErrors';
+import { resetTariffCache } from './pricing/tariffCache';
+import { TestBed } from './testSupport';
 
 function fakePlatform(stored: string | null = null) {
   const prefs = new Map<string, string>();
@@ -322,5 +325,44 @@ describe('DriverOutbox', () => {
       expect(s.o.invoices).toEqual([{ total: 5, invoiceImageUrl: 'https://files.test/order_invoices/1.jpg' }]);
       box.dispose();
     });
+  });
+});
+
+describe('a delivery kept offline while staff change the commission rate', () => {
+  it('is re-quoted when sent and waits for the driver to confirm; its time, goods and photo are kept, other orders go on', async () => {
+    resetTariffCache();
+    const bed = new TestBed();
+    bed.user('d1', { role: 'driver', name: 'Driver', walletBalance: 100 });
+    bed.order('o1', { status: 'picked_up', driverId: 'd1', bidPrice: 1200, serviceType: 'any' });
+    bed.order('o2', { status: 'active', driverId: 'd1', bidPrice: 500, serviceType: 'gas' });
+    const engine = bed.device('d1').orders;
+    const f = fakePlatform();
+    f.goOnline(false);
+    const box = new DriverOutbox(f.platform, engine, () => 5000);
+    const quoted = quoteCompletion(1200, 10);
+    await box.complete('d1', completionInvoice(quoted, 800), 'o1', quoted.driverEarnings, new Blob(['jpeg'], { type: 'image/jpeg' }));
+    await box.pickUp('d1', 'o2');
+
+    bed.seed('settings/pricing', { app_commission: 15 });
+    f.goOnline(true);
+    await box.flush();
+    expect(bed.doc('orders/o1')!.status).toBe('picked_up');
+    expect(bed.doc('users/d1')!.walletBalance).toBe(100);
+    expect(bed.doc('orders/o2')!.status).toBe('picked_up');
+    const atNewRate = { itemsPrice: 800, deliveryFee: 1200, appCommission: 180, totalClientPays: 2000, driverEarnings: 1020, invoiceImageUrl: expect.stringMatching(/order_invoices\/\d+\.jpg$/) };
+    expect(box.waiting).toEqual([expect.objectContaining({ orderId: 'o1', at: 5000, requote: { invoice: atNewRate, driverEarnings: 1020, rate: 15 } })]);
+    expect(box.refused).toEqual([]);
+    box.dispose();
+
+    // Reopened: still held, and not sent again until the driver confirms.
+    const again = new DriverOutbox(f.platform, engine, () => 9000);
+    await again.flush();
+    expect(bed.doc('orders/o1')!.status).toBe('picked_up');
+    expect(again.waiting.map((w) => isRequoted(w))).toEqual([true]);
+    await again.confirmRequote(again.waiting[0].id);
+    expect(bed.doc('orders/o1')).toMatchObject({ status: 'completed', invoice: atNewRate, deliveredAt: new Date(5000) });
+    expect(bed.doc('users/d1')!.walletBalance).toBe(1120);
+    expect(again.waiting).toEqual([]);
+    again.dispose();
   });
 });

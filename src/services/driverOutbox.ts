@@ -11,13 +11,17 @@
  * step first, so a resend never uploads it twice. A photo that cannot be had (gone from the
  * device, refused by the file store, or failing upload after upload while the server answers)
  * never holds its delivery back: the delivery goes without it and the driver is told.
+ *
+ * A delivery quoted offline at a commission rate that staff have since changed is refused by the
+ * engine with the figures at the new rate. It then stays on the device with those figures and
+ * is not sent until the driver confirms them; deliveries of other orders go on meanwhile.
  */
 import type { Platform } from '../platform';
 import { currentPlatform } from '../platform/current';
 import { DocumentError, type DocData, type Unsubscribe } from '../platform/documents';
 import { failureCodes, type FailureCodes } from './failures';
 import { debugLog, errorText } from './log';
-import { OrderTransitionError } from './orderErrors';
+import { CommissionChangedError, OrderTransitionError } from './orderErrors';
 import { OrderService, withReceipt, type CompletionSent, type ReceiptOutcome } from './OrderService';
 
 export type WaitingStep =
@@ -34,7 +38,21 @@ export type WaitingStep =
       readonly photo?: boolean;
       /** Uploads of that photo that failed for want of a network while the server answered. */
       readonly photoTries?: number;
+      /** The figures at the commission rate stored when the delivery was sent, waiting for the driver's confirmation. */
+      readonly requote?: Requote;
     };
+
+export interface Requote {
+  readonly invoice: DocData;
+  readonly driverEarnings: number;
+  /** Percent. */
+  readonly rate: number;
+}
+
+/** A delivery that waits for the driver to confirm it at a new commission rate. */
+export type RequotedStep = WaitingStep & { readonly kind: 'completed'; readonly requote: Requote };
+
+export const isRequoted = (s: WaitingStep): s is RequotedStep => s.kind === 'completed' && s.requote !== undefined;
 
 export interface RefusedStep {
   readonly step: WaitingStep;
@@ -217,6 +235,20 @@ export class DriverOutbox {
     return { invoice: step.invoice, waiting: true, receipt: outcome };
   }
 
+  /**
+   * The driver accepts a waiting delivery's figures at the new rate: the delivery keeps its time,
+   * goods and receipt and is sent with them.
+   */
+  async confirmRequote(id: string): Promise<void> {
+    await this.loaded;
+    const step = this.waitingSteps.find((s) => s.id === id);
+    if (!step || !isRequoted(step)) return;
+    const { requote, ...rest } = step;
+    this.replace({ ...rest, invoice: requote.invoice, driverEarnings: requote.driverEarnings });
+    await this.save();
+    await this.flush();
+  }
+
   /** The driver has read a refusal, or that a delivery went without its photo. */
   async dismiss(id: string): Promise<void> {
     this.refusedSteps = this.refusedSteps.filter((r) => r.step.id !== id);
@@ -334,7 +366,7 @@ export class DriverOutbox {
     await this.loaded;
     for (;;) {
       const me = this.platform.auth.currentUser()?.uid ?? null;
-      let step = this.waitingSteps.find((s) => s.driverId === me);
+      let step = this.nextToSend(me);
       if (!step || !this.platform.connectivity.online) return;
       if (step.kind === 'completed' && step.photo) {
         const ready = await this.attachPhoto(step);
@@ -352,6 +384,11 @@ export class DriverOutbox {
           this.scheduleRetry();
           return;
         }
+        if (e instanceof CommissionChangedError && step.kind === 'completed') {
+          this.replace({ ...step, requote: { invoice: e.invoice, driverEarnings: e.quote.driverEarnings, rate: e.quote.commissionRate } });
+          await this.save();
+          continue;
+        }
         const done = e instanceof OrderTransitionError && e.code === 'bad-status' && e.status !== null && DONE_IN[step.kind].includes(e.status);
         if (!done) refusal = { reason: errorText(e), failure: failureCodes(e) };
       }
@@ -359,6 +396,17 @@ export class DriverOutbox {
       if (refusal !== null) this.refusedSteps = [...this.refusedSteps, { step, ...refusal }];
       await this.save();
     }
+  }
+
+  /** The driver's oldest step that may go now: none waiting for a confirmation, nor behind one of its order. */
+  private nextToSend(driverId: string | null): WaitingStep | undefined {
+    const held = new Set<string>();
+    for (const s of this.waitingSteps) {
+      if (s.driverId !== driverId) continue;
+      if (isRequoted(s)) held.add(s.orderId);
+      else if (!held.has(s.orderId)) return s;
+    }
+    return undefined;
   }
 
   private scheduleRetry(): void {

@@ -36,6 +36,8 @@ describe('the failure table', () => {
     [new AuthError('auth/user-token-expired', 'The session has expired or was ended. Sign in again.'), 'انتهت جلستك، سجّل الدخول مرة أخرى', 'Your session has ended. Sign in again'],
     [new Error('Cannot read properties of undefined (reading "lat")'), UNEXPECTED, 'An unexpected error occurred. Please try again'],
     [coded('some-new-code', 'Nobody named this yet'), UNEXPECTED, 'An unexpected error occurred. Please try again'],
+    [coded('commission-changed', 'The app commission rate is now 15%'), ar.order_error_commission_changed, en.order_error_commission_changed],
+    [coded('cancel-reason-required', 'A reason is required'), ar.order_error_cancel_reason_required, en.order_error_cancel_reason_required],
     [new AuthError('auth/phone-number-shared', 'Refused.'), ar.auth_error_phone_number_shared, en.auth_error_phone_number_shared],
     [new AuthError('auth/phone-not-registered', 'Refused.'), ar.auth_error_phone_not_registered, en.auth_error_phone_not_registered],
   ])('%s', (failure, arabic, english) => {

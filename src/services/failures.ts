@@ -97,6 +97,8 @@ const FAILURE_CODES: readonly Row[] = [
   ['not-your-order', 'order_error_not_your_order'],
   ['bad-status', 'order_error_bad_status'],
   ['no-estimate', 'order_error_no_estimate'],
+  ['commission-changed', 'order_error_commission_changed'],
+  ['cancel-reason-required', 'order_error_cancel_reason_required'],
   ['bid-not-a-number', 'bid_not_a_number'],
   ['bid-not-positive', 'bid_not_positive'],
   // A settings document holds what its rule cannot read; staff must mend it.

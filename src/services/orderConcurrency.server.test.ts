@@ -91,6 +91,24 @@ describe('order roads over the local server, under its access rules', () => {
     );
   });
 
+  it('a delivery quoted before staff changed the commission rate: refused with the new figures, then stored at them', async () => {
+    const world = serverWorld();
+    await world.seed('settings/pricing', { app_commission: 10 });
+    const client = await world.device({ role: 'client', name: 'Client' });
+    const driver = await world.device({ role: 'driver', name: 'Driver', vehicleType: 'economy', walletBalance: 0.1 });
+    await world.seed('orders/rate-moved', { clientId: client.uid, driverId: driver.uid, serviceType: 'any', status: 'picked_up', details: 'x', bidPrice: 1200, priceEstimated: 1200 });
+    const order = OrderModel.fromJson((await world.read('orders/rate-moved'))!, 'rate-moved');
+    const quote = await driver.orders.prepareCompletion(order);
+    await world.seed('settings/pricing', { app_commission: 15 });
+    const refused = await driver.orders.completeWithInvoice(driver.uid, order, quote, '0').catch((e: unknown) => e);
+    expect(refused).toMatchObject({ code: 'commission-changed', quote: { appCommission: 180, driverEarnings: 1020, commissionRate: 15 } });
+    expect((await world.read('orders/rate-moved'))!.status).toBe('picked_up');
+    await driver.orders.completeWithInvoice(driver.uid, order, (refused as { quote: typeof quote }).quote, '0');
+    expect((await world.read('orders/rate-moved'))!.invoice).toMatchObject({ appCommission: 180, driverEarnings: 1020 });
+    expect((await world.read(`users/${driver.uid}`))!.walletBalance).toBe(1020.1);
+    await world.settle();
+  });
+
   it('store orders: handed to the drivers, and collected at the store with the commission debited', async () => {
     const world = serverWorld();
     const client = await world.device({ role: 'client', name: 'Client' });

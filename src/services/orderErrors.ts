@@ -2,6 +2,7 @@
  * Refusals of order steps, told apart by `code`; screens show them through the failure table in
  * the reader's language. The messages are for the debug log.
  */
+import type { CompletionInvoice, CompletionQuote } from '../domain';
 
 export type OrderTransitionCode = 'order-not-found' | 'order-unavailable' | 'not-your-order' | 'bad-status' | 'no-estimate';
 
@@ -41,5 +42,21 @@ export class BidRefusedError extends Error {
   constructor(readonly code: BidRefusalCode) {
     super(code === 'bid-not-a-number' ? 'The offer is not a number' : 'The offer must be above zero');
     this.name = 'BidRefusedError';
+  }
+}
+
+/**
+ * A delivery quoted at a commission rate that is no longer the stored one: nothing was written.
+ * It carries the figures at today's rate, with the goods and receipt of the refused invoice, for
+ * the driver to confirm again.
+ */
+export class CommissionChangedError extends Error {
+  readonly code = 'commission-changed';
+  constructor(
+    readonly quote: CompletionQuote,
+    readonly invoice: CompletionInvoice,
+  ) {
+    super(`The app commission rate is now ${quote.commissionRate}%; the delivery needs confirming at the new figures`);
+    this.name = 'CommissionChangedError';
   }
 }

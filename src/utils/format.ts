@@ -11,6 +11,11 @@ export function oneDecimal(n: number): string {
   return n.toFixed(1);
 }
 
+/** An amount to the cent, the currency's unit, as wallet figures show it (`42803.24`). */
+export function twoDecimals(n: number): string {
+  return n.toFixed(2);
+}
+
 /** "OR-" and the order number; orders without one show "#" and the first six id characters. */
 export function orderLabel(order: { readonly id: string; readonly orderNumber?: number | null }): string {
   return order.orderNumber != null ? `OR-${order.orderNumber}` : `#${order.id.slice(0, 6)}`;

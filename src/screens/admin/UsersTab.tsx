@@ -35,7 +35,7 @@ import { avatarLetter, deleteAccount, filterIndexed, nameIndex, roleLabelKey, se
 import { balanceOf } from '../../services/admin/wallet';
 import { queryFeed } from '../../services/feed';
 import { debugLog, errorText } from '../../services/log';
-import { oneDecimal } from '../../utils/format';
+import { twoDecimals } from '../../utils/format';
 import { useFeed } from '../../widgets/useFeed';
 import { errorMessage, fill, MENU_ROW, toneText, useDesk } from './parts';
 import { UserDetailsDialog } from './UserDetailsDialog';
@@ -143,7 +143,7 @@ export function UsersTab({ search, onSearch }: { search: string; onSearch: (s: s
               const balance = balanceOf(menu.row.data.walletBalance);
               const label =
                 a === 'deduct_wallet'
-                  ? fill(t(balance < 0 ? 'admin_pay_debt' : 'admin_withdraw'), { amount: oneDecimal(Math.abs(balance)) })
+                  ? fill(t(balance < 0 ? 'admin_pay_debt' : 'admin_withdraw'), { amount: twoDecimals(Math.abs(balance)) })
                   : t(a === 'disable' ? 'admin_disable' : a === 'enable' ? 'admin_enable' : 'admin_delete');
               const tone = a === 'enable' ? 'success' : a === 'delete' ? 'error' : a === 'deduct_wallet' ? (balance < 0 ? 'error' : 'warning') : null;
               return (

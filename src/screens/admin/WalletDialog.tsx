@@ -10,7 +10,7 @@ import { useState } from 'react';
 import { currentPlatform } from '../../platform/current';
 import { useLocale } from '../../providers/LocaleProvider';
 import { checkAmount, parseAmount, settleWallet, walletMode } from '../../services/admin/wallet';
-import { oneDecimal } from '../../utils/format';
+import { twoDecimals } from '../../utils/format';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
 import { errorMessage, fill } from './parts';
@@ -45,13 +45,13 @@ export function WalletDialog({ target, onClose }: { target: WalletTarget; onClos
       setBusy(false);
       if (outcome.kind === 'refused') {
         setBalance(outcome.balance);
-        const moved = outcome.moved ? fill(t('admin_wallet_moved'), { amount: oneDecimal(Math.abs(outcome.balance)) }) + ' — ' : '';
+        const moved = outcome.moved ? fill(t('admin_wallet_moved'), { amount: twoDecimals(Math.abs(outcome.balance)) }) + ' — ' : '';
         showMessage(moved + t(outcome.check === 'too_much' ? 'admin_amount_too_much' : 'admin_amount_invalid'), { kind: 'error' });
         return;
       }
       onClose();
-      const done = fill(t('admin_wallet_done'), { amount: oneDecimal(Math.abs(outcome.balance)) });
-      showMessage(outcome.moved ? `${done} — ${fill(t('admin_wallet_moved'), { amount: oneDecimal(Math.abs(outcome.balance)) })}` : done, {
+      const done = fill(t('admin_wallet_done'), { amount: twoDecimals(Math.abs(outcome.balance)) });
+      showMessage(outcome.moved ? `${done} — ${fill(t('admin_wallet_moved'), { amount: twoDecimals(Math.abs(outcome.balance)) })}` : done, {
         kind: outcome.moved ? 'warning' : 'success',
       });
     } catch (e) {
@@ -66,7 +66,7 @@ export function WalletDialog({ target, onClose }: { target: WalletTarget; onClos
       <DialogTitle>{t(debt ? 'admin_debt_title' : 'admin_withdraw_title')}</DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 2 }} data-testid="wallet-available">
-          {t(debt ? 'admin_debt_now' : 'admin_withdrawable') + oneDecimal(available) + ' SDG'}
+          {t(debt ? 'admin_debt_now' : 'admin_withdrawable') + twoDecimals(available) + ' SDG'}
         </Typography>
         <TextField
           fullWidth

@@ -33,8 +33,8 @@ const order = async (id: string) => (await platform.documents.get(`orders/${id}`
 const card = (id: string) => document.querySelector<HTMLElement>(`[data-order-id="${id}"]`);
 
 describe('driver home', () => {
-  it('adds up the commission of completed orders and stays off duty until switched on', async () => {
-    await driver('earner', { isOnline: false });
+  it('adds up the commission of completed orders apart from the balance, and stays off duty until switched on', async () => {
+    await driver('earner', { isOnline: false, walletBalance: -12.5 });
     await seedOrder('c1', { status: 'completed', driverId: 'earner', invoice: { appCommission: 50 } });
     await seedOrder('c2', { status: 'completed', driverId: 'earner', invoice: { appCommission: 75.5 } });
     await seedOrder('c3', { status: 'completed', driverId: 'earner' });
@@ -42,7 +42,10 @@ describe('driver home', () => {
     showScreen('/driver-home', () => <DriverHomeScreen />);
 
     const wallet = await screen.findByRole('region', { name: 'المحفظة' });
-    await waitFor(() => expect(within(wallet).getByText('126 SDG')).toBeTruthy());
+    await waitFor(() => expect(within(wallet).getByText('125.50 SDG')).toBeTruthy());
+    // A balance below 0 is what the driver owes, named as the payout dialog names it.
+    expect(within(wallet).getByTestId('wallet-balance').textContent).toBe('المديونية الحالية12.50 SDG');
+    expect(within(wallet).getByTestId('commission-owed').textContent).toContain('عمولة التطبيق المستحقة');
     expect(within(wallet).getByText('نسبة التطبيق من 2 طلب مكتمل')).toBeTruthy();
     expect(screen.getByText('أنت غير متاح حالياً')).toBeTruthy();
 

@@ -22,6 +22,7 @@ import { NotificationService } from '../../services/NotificationService';
 import { OrderService } from '../../services/OrderService';
 import { fillIn } from '../../i18n';
 import { useLocale } from '../../providers/LocaleProvider';
+import { twoDecimals } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { NotificationBell } from '../../widgets/NotificationBell';
@@ -181,12 +182,24 @@ function DriverHome({ user }: { user: UserModel }) {
         sx={{ mt: 2, p: 2, borderRadius: '20px', color: HUES.white, background: GRADIENTS.wallet, display: 'flex', alignItems: 'center', gap: 2 }}
       >
         <AccountBalanceWalletIcon sx={{ fontSize: 40 }} />
-        <Box>
-          <Typography variant="body2">{t('wallet')}</Typography>
-          <Typography variant="h5" sx={{ fontWeight: 800, textAlign: 'start', whiteSpace: 'nowrap' }}>
-            <bdi dir="ltr">{`${commission.total.toFixed(0)} SDG`}</bdi>
+        <Box sx={{ flex: 1, display: 'grid', gap: 1 }}>
+          <Typography variant="body2" sx={{ fontWeight: 700 }}>
+            {t('wallet')}
           </Typography>
-          <Typography variant="body2">{fillIn(t('commission_of_orders'), { count: commission.count })}</Typography>
+          {/* The balance staff pay out (the same figure as their payout dialog), and apart from it what the driver's deliveries owe the platform. */}
+          <Box data-testid="wallet-balance">
+            <Typography variant="body2">{t(user.walletBalance < 0 ? 'wallet_debt' : 'wallet_withdrawable')}</Typography>
+            <Typography variant="h5" sx={{ fontWeight: 800, textAlign: 'start', whiteSpace: 'nowrap' }}>
+              <bdi dir="ltr">{`${twoDecimals(Math.abs(user.walletBalance))} SDG`}</bdi>
+            </Typography>
+          </Box>
+          <Box data-testid="commission-owed">
+            <Typography variant="body2">{t('commission_owed')}</Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: 18, textAlign: 'start', whiteSpace: 'nowrap' }}>
+              <bdi dir="ltr">{`${twoDecimals(commission.total)} SDG`}</bdi>
+            </Typography>
+            <Typography variant="body2">{fillIn(t('commission_of_orders'), { count: commission.count })}</Typography>
+          </Box>
         </Box>
       </Card>
 

@@ -3,6 +3,7 @@ import { HUES, STATUS_HUES } from '../../app/palette';
 import type { OrderModel } from '../../models/OrderModel';
 import { startPoint } from '../../services/pricing/estimate';
 import { distanceMeters, type LatLng } from '../../utils/geo';
+import { roundMoney } from '../../domain';
 import { formatReal } from '../../utils/format';
 import { arabicT, fillIn, type Translate } from '../../i18n';
 import { BidRefusedError } from '../../services/orderErrors';
@@ -33,7 +34,7 @@ export function commissionSummary(orders: readonly OrderModel[]): CommissionSumm
     const c = o.invoice.appCommission;
     total += typeof c === 'number' && Number.isFinite(c) ? c : 0;
   }
-  return { total, count };
+  return { total: roundMoney(total), count };
 }
 
 export function priceText(price: number | null | undefined): string {

@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,7 +13,9 @@ import Typography from '@mui/material/Typography';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { OrderModel } from '../../../models/OrderModel';
+import { fillIn } from '../../../i18n';
 import { useLocale } from '../../../providers/LocaleProvider';
+import { CommissionChangedError } from '../../../services/orderErrors';
 import type { CompletionResult, CompletionSender, OrderService } from '../../../services/OrderService';
 import { hasItemsPrice, parseItemsPrice, storeOrderMoney, type CompletionQuote } from '../../../domain';
 import { ImageHelper } from '../../../widgets/ImageHelper';
@@ -55,8 +58,11 @@ export interface InvoiceDialogProps {
 }
 
 /** The driver's delivery: goods bought for the client, an optional receipt photo, and the money split. */
-export function InvoiceDialog({ order, driverId, quote, service, onClose, onCompleted, send }: InvoiceDialogProps) {
+export function InvoiceDialog({ order, driverId, quote: opened, service, onClose, onCompleted, send }: InvoiceDialogProps) {
   const { t } = useLocale();
+  // Staff may change the commission rate while the dialog is open; a refused confirm brings today's figures.
+  const [quote, setQuote] = useState(opened);
+  const [rateMoved, setRateMoved] = useState<{ from: number; to: number } | null>(null);
   const errand = hasItemsPrice(order.serviceType);
   const storeMoney = storeOrderMoney(order.invoice, quote.deliveryFee);
   const [itemsText, setItemsText] = useState('0');
@@ -96,7 +102,14 @@ export function InvoiceDialog({ order, driverId, quote, service, onClose, onComp
       showMessage(t(outcome.key), { kind: outcome.kind });
     } catch (e) {
       if (!open.current) return;
-      showMessage(failureMessage(e), { kind: 'error' });
+      if (e instanceof CommissionChangedError) {
+        const moved = { from: quote.commissionRate, to: e.quote.commissionRate };
+        setQuote(e.quote);
+        setRateMoved(moved);
+        showMessage(fillIn(t('commission_changed_requote'), moved), { kind: 'warning' });
+      } else {
+        showMessage(failureMessage(e), { kind: 'error' });
+      }
       setBusy(false);
     }
   };
@@ -134,6 +147,11 @@ export function InvoiceDialog({ order, driverId, quote, service, onClose, onComp
               )}
             </ButtonBase>
           </>
+        ) : null}
+        {rateMoved ? (
+          <Alert severity="warning" sx={{ mt: 2 }} data-testid="commission-changed">
+            {fillIn(t('commission_changed_requote'), rateMoved)}
+          </Alert>
         ) : null}
         <Box role="group" aria-label={t('order_invoice')} sx={{ mt: 2, p: 1.5, borderRadius: '12px', bgcolor: 'action.hover' }}>
           <Row label={t('delivery_fee')} value={sdg(quote.deliveryFee)} />

@@ -5,10 +5,13 @@ import Typography from '@mui/material/Typography';
 import CloudUploadIcon from '@mui/icons-material/CloudUploadOutlined';
 import ReceiptIcon from '@mui/icons-material/ReceiptLongOutlined';
 import { useEffect, useState } from 'react';
+import { fillIn } from '../../../i18n';
 import { OrderModel } from '../../../models/OrderModel';
 import { useLocale } from '../../../providers/LocaleProvider';
-import type { DriverOutbox, DroppedPhoto, RefusedStep, WaitingStep } from '../../../services/driverOutbox';
-import { failureReason } from '../../../widgets/failureMessage';
+import { isRequoted, type DriverOutbox, type DroppedPhoto, type RefusedStep, type RequotedStep, type WaitingStep } from '../../../services/driverOutbox';
+import { oneDecimal } from '../../../utils/format';
+import { failureMessage, failureReason } from '../../../widgets/failureMessage';
+import { showMessage } from '../../../widgets/MessageBar';
 import { PanelCard } from './panel';
 
 export function clockText(d: Date): string {
@@ -40,13 +43,69 @@ export function withWaitingSteps(order: OrderModel, waiting: readonly WaitingSte
   return order;
 }
 
+const amount = (v: unknown) => `${oneDecimal(typeof v === 'number' && Number.isFinite(v) ? v : 0)} SDG`;
+
+/** A delivery held on the device until the driver confirms its figures at the new commission rate. */
+function RequoteCard({ outbox, step, orderId }: { outbox: DriverOutbox; step: RequotedStep; orderId?: string }) {
+  const { t } = useLocale();
+  const [busy, setBusy] = useState(false);
+  const inv = step.requote.invoice;
+  const _confirm = async () => {
+    setBusy(true);
+    try {
+      await outbox.confirmRequote(step.id);
+    } catch (e) {
+      showMessage(failureMessage(e), { kind: 'error' });
+    } finally {
+      setBusy(false);
+    }
+  };
+  const row = (label: string, value: string, color?: string) => (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+      <Typography>{label}</Typography>
+      <Typography sx={{ color, fontWeight: 600, whiteSpace: 'nowrap' }}>
+        <bdi dir="ltr">{value}</bdi>
+      </Typography>
+    </Box>
+  );
+  return (
+    <PanelCard label={t('commission_changed_title')}>
+      <Box data-testid="requoted-step">
+        <Typography component="h2" color="warning.dark" sx={{ fontWeight: 700 }}>
+          {t('commission_changed_title')}
+        </Typography>
+        <Typography sx={{ mt: 0.5 }}>
+          {t(`step_kind_${step.kind}`)}
+          {orderId ? null : <bdi dir="ltr">{` ${step.orderId.slice(0, 6)}`}</bdi>}
+          {' — '}
+          <bdi dir="ltr">{clockText(new Date(step.at))}</bdi>
+        </Typography>
+        <Typography color="text.secondary" sx={{ my: 0.5 }}>
+          {fillIn(t('delivery_requote_hint'), { rate: step.requote.rate })}
+        </Typography>
+        {row(t('delivery_fee'), amount(inv.deliveryFee))}
+        {row(t('app_commission'), `-${amount(inv.appCommission)}`, 'error.main')}
+        {row(t('driver_earnings'), amount(inv.driverEarnings), 'success.main')}
+        <Button variant="contained" color="success" disableElevation disabled={busy} sx={{ mt: 1, minHeight: 44 }} onClick={() => void _confirm()}>
+          {t('confirm_delivery')}
+        </Button>
+      </Box>
+    </PanelCard>
+  );
+}
+
 export function WaitingStepsCard({ outbox, orderId }: { outbox: DriverOutbox; orderId?: string }) {
   const { t } = useLocale();
-  const { waiting, refused, droppedPhotos } = useOutbox(outbox, orderId);
-  if (waiting.length === 0 && refused.length === 0 && droppedPhotos.length === 0) return null;
+  const { waiting: all, refused, droppedPhotos } = useOutbox(outbox, orderId);
+  if (all.length === 0 && refused.length === 0 && droppedPhotos.length === 0) return null;
+  const requoted = all.filter(isRequoted);
+  const waiting = all.filter((s) => !isRequoted(s));
   const kind = (s: WaitingStep) => t(`step_kind_${s.kind}`);
   return (
     <>
+      {requoted.map((s) => (
+        <RequoteCard key={s.id} outbox={outbox} step={s} orderId={orderId} />
+      ))}
       {waiting.length > 0 ? (
         <PanelCard label={t('steps_waiting_title')}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
