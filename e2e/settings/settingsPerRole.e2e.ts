@@ -108,7 +108,9 @@ describe('the settings screen', () => {
     const bg = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     const light = await bg();
     await page.getByRole('switch', { name: 'Theme' }).check();
-    await expect.poll(bg).not.toBe(light);
+    // The colours fade for a moment after the switch; the dark scheme is what stays once it ends.
+    const fading = () => page.evaluate(() => document.documentElement.classList.contains('theme-changing'));
+    await expect.poll(async () => (await bg()) !== light && !(await fading())).toBe(true);
     const dark = await bg();
     await checkScreen(page, 'settings-en-dark', { lang: 'en', userData });
 
