@@ -202,6 +202,36 @@ describe('sessions', () => {
     await c.auth.signInWithEmailAndPassword('disabled@example.com', 'secret1');
   });
 
+  it('an account whose user record an administrator disabled gets no session by e-mail, phone code or renewal', async () => {
+    const phone = '+249912777021';
+    const c = t.client();
+    const u = await c.auth.createUserWithEmailAndPassword('off@example.com', 'secret1');
+    const held = (await c.auth.getIdToken())!;
+    t.server.engine.commit([setOp(`users/${u.uid}`, { name: 'Off', email: 'off@example.com', phone, role: 'client', status: 'disabled', walletBalance: 0 })]);
+    const sessionsOf = () => {
+      const db = new Database(join(t.dataDir, 'tarvo.sqlite'), { readonly: true });
+      try {
+        return (db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE uid = ?').get(u.uid) as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    const before = sessionsOf();
+
+    const a = t.client().auth;
+    expect((await failure(a.signInWithEmailAndPassword('off@example.com', 'secret1'))).code).toBe('auth/user-disabled');
+    const id = await sendCode(a, phone);
+    expect((await failure(a.signInWithPhoneCode(id, await lastCode(phone)))).code).toBe('auth/user-disabled');
+    expect(a.currentUser()).toBeNull();
+    expect(sessionsOf()).toBe(before);
+
+    // A session opened before the account was disabled is not renewed, and ends.
+    const renew = await fetch(`${t.server.url}/api/auth/session`, { method: 'POST', headers: { Authorization: `Bearer ${held}` } });
+    expect(renew.status).toBe(403);
+    expect(((await renew.json()) as { error: { code: string }; token?: string }).error.code).toBe('auth/user-disabled');
+    expect(t.server.accounts.verify(held)).toBeNull();
+  });
+
   it('a request body that is not a JSON object is refused with a code', async () => {
     for (const body of ['not json', '[1]', '"text"']) {
       const r = await fetch(`${t.server.url}/api/auth/signIn`, { method: 'POST', body });

@@ -156,6 +156,16 @@ export class Accounts {
     return e;
   }
 
+  /**
+   * Administrators disable an account by its user record; the sign-in row's own flag is for
+   * maintenance. Either one refuses every new or renewed session.
+   */
+  private refuseDisabled(a: AccountRow): void {
+    if (a.disabled || this.o.userDoc(a.uid)?.status === 'disabled') {
+      throw new AuthFailure('auth/user-disabled', 'The user account has been disabled by an administrator.', 403);
+    }
+  }
+
   private view(a: AccountRow): PublicUser {
     return { uid: a.uid, email: a.email, phoneNumber: a.phone };
   }
@@ -186,7 +196,12 @@ export class Accounts {
     if (!s) throw new AuthFailure('auth/user-token-expired', 'The session has expired or was ended. Sign in again.', 401);
     const a = this.byUid(s.uid);
     if (!a) throw new AuthFailure('auth/user-not-found', 'There is no account for this session.', 401);
-    if (a.disabled) throw new AuthFailure('auth/user-disabled', 'The user account has been disabled by an administrator.', 403);
+    try {
+      this.refuseDisabled(a);
+    } catch (e) {
+      this.revoke([s.sid]);
+      throw e;
+    }
     const expiresAt = this.o.now() + this.o.sessionTtlMs;
     this.o.store.db.prepare('UPDATE sessions SET expires_at = ? WHERE sid = ?').run(expiresAt, s.sid);
     this.sessions.set(s.sid, { uid: s.uid, expiresAt });
@@ -230,7 +245,7 @@ export class Accounts {
       this.addressFailures.hit(address);
       throw new AuthFailure('auth/wrong-password', 'The password is invalid.');
     }
-    if (a.disabled) throw new AuthFailure('auth/user-disabled', 'The user account has been disabled by an administrator.', 403);
+    this.refuseDisabled(a);
     this.accountFailures.clear(e);
     return { token: this.issueSession(a.uid), user: this.view(a) };
   }
@@ -388,7 +403,7 @@ export class Accounts {
     }
     db.prepare('DELETE FROM phone_codes WHERE id = ?').run(row.id);
     const a = this.phoneAccount(row.phone);
-    if (a.disabled) throw new AuthFailure('auth/user-disabled', 'The user account has been disabled by an administrator.', 403);
+    this.refuseDisabled(a);
     return { token: this.issueSession(a.uid), user: this.view(a) };
   }
 
