@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createLocalBackend, type LocalBackend, type WebSocketConstructor } from '../src/platform/local';
 import { setOp } from '../src/platform/writes';
-import { checkScreen, launchBrowser, newDevice, startApp, tr, type TestApp } from './harness';
+import { checkScreen, launchBrowser, newDevice, startApp, tr, type Lang, type TestApp } from './harness';
 
 let app: TestApp;
 let browser: Browser;
@@ -66,6 +66,26 @@ it('signs a user out everywhere when an administrator disables the account, and 
   await expect.poll(() => dialog.count()).toBe(0);
   expect(new URL(page.url()).pathname).toBe('/login');
   await page.waitForTimeout(300);
+  expect(new URL(page.url()).pathname).toBe('/login');
+  await context.close();
+});
+
+it.each<Lang>(['ar', 'en'])('refuses a disabled account at sign-in and shows why, in %s', async (lang) => {
+  const email = `off.${lang}@example.com`;
+  const { uid } = await app.server.accounts.createSeeded(email, 'secret12');
+  app.server.engine.commit([setOp(`users/${uid}`, { name: 'Off', email, phone: '', role: 'client', status: 'disabled', walletBalance: 0, isOnline: false, biometricsEnabled: false })]);
+
+  const { page, context } = await newDevice(browser, app, { locale: lang });
+  await page.goto('/login');
+  await page.getByLabel(tr(lang, 'email')).fill(email);
+  await page.getByLabel(tr(lang, 'password'), { exact: true }).fill('secret12');
+  await page.getByRole('button', { name: tr(lang, 'login'), exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: tr(lang, 'account_suspended_title') });
+  await dialog.waitFor();
+  await checkScreen(page, `account-refused-${lang}`, { lang });
+  await dialog.getByRole('button', { name: tr(lang, 'ok') }).click();
+  await expect.poll(() => dialog.count()).toBe(0);
+  await page.getByText(tr(lang, 'auth_error_user_disabled')).waitFor();
   expect(new URL(page.url()).pathname).toBe('/login');
   await context.close();
 });

@@ -213,6 +213,11 @@ export class AuthProvider extends ChangeNotifier {
     return this.errorKey === null ? null : localeProvider().t(this.errorKey);
   }
 
+  /** Whether the last sign-in was refused because an administrator disabled the account. */
+  get refusedAsDisabled(): boolean {
+    return this.errorKey === 'auth_error_user_disabled';
+  }
+
   clearError(): void {
     this.errorKey = null;
     this.notifyListeners();

@@ -49,9 +49,20 @@ export default function LoginScreen() {
     setCodeSent(false);
   };
 
+  const _tellSuspended = async (supportPhone?: string) => {
+    supportPhone ??= await readSupportPhone(currentPlatform().documents);
+    if (stillShown()) await showAccountSuspendedDialog(supportPhone);
+  };
+
+  /** After a sign-in the backend refused: a disabled account is told why, with the support phone. */
+  const _afterRefusal = async () => {
+    if (auth.refusedAsDisabled && stillShown()) await _tellSuspended();
+  };
+
   const _afterSignIn = async () => {
     const user = auth.currentUser ?? auth.lastSignInUser;
     if (!user) return;
+    // The hosted sign-in knows nothing of the user record's status; the record decides here.
     if (user.status === 'disabled') {
       const supportPhone = await readSupportPhone(currentPlatform().documents);
       try {
@@ -59,7 +70,7 @@ export default function LoginScreen() {
       } catch {
         // Signed out locally or not, the user is told why and stays here.
       }
-      if (stillShown()) await showAccountSuspendedDialog(supportPhone);
+      await _tellSuspended(supportPhone);
       return;
     }
     NotificationService.instance()
@@ -79,13 +90,15 @@ export default function LoginScreen() {
       if (stillShown()) showMessage(t('login_timed_out'), { kind: 'error', durationMs: 4000 });
       return;
     }
-    if (outcome && stillShown()) await _afterSignIn();
+    if (!stillShown()) return;
+    await (outcome ? _afterSignIn() : _afterRefusal());
   };
 
   const _phoneSignIn = async () => {
     if (!form.validate()) return;
     if (codeSent) {
-      if ((await auth.verifyOTP(code.text.trim())) && stillShown()) await _afterSignIn();
+      const signedIn = await auth.verifyOTP(code.text.trim());
+      if (stillShown()) await (signedIn ? _afterSignIn() : _afterRefusal());
       return;
     }
     await auth.sendOTP(phone.text.trim());
@@ -105,7 +118,8 @@ export default function LoginScreen() {
       return;
     }
     if (!(await auth.authenticateWithBiometrics())) return;
-    if ((await auth.loginWithEmail(account.email, account.password, true)) && stillShown()) await _afterSignIn();
+    const signedIn = await auth.loginWithEmail(account.email, account.password, true);
+    if (stillShown()) await (signedIn ? _afterSignIn() : _afterRefusal());
   };
 
   const _useSavedAccount = (saved: { email: string; password: string }) => {
