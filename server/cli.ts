@@ -2,7 +2,7 @@
  * Runs the local server. `npm start` builds the app first; `npm run serve` serves the build that
  * is there. Settings: PORT (8080), HOST (127.0.0.1; 0.0.0.0 to reach it from phones on the
  * network or from a container's proxy), DATA_DIR (./data), PUBLIC_URL, SESSION_SECRET,
- * DEV_OUTBOX, TRUST_PROXY, MESSAGE_WEBHOOK_URL, MESSAGE_WEBHOOK_SECRET, MIN_FREE_DISK_MB,
+ * DEV_OUTBOX, TRUST_PROXY, MESSAGE_WEBHOOK_URL, MESSAGE_WEBHOOK_SECRET, MIN_FREE_DISK_MB, HEALTH_TOKEN,
  * NODE_ENV, and the service keys and addresses of server/proxy/settings (PLACES_API_KEY,
  * GEMINI_API_KEY, GEMINI_MODEL, ...); read from the environment, then `.env`.
  *
@@ -34,6 +34,8 @@ const port = env.PORT ? Number(env.PORT) : 8080;
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number (got "${env.PORT}")`);
 const minFreeMb = env.MIN_FREE_DISK_MB ? Number(env.MIN_FREE_DISK_MB) : 64;
 if (!Number.isFinite(minFreeMb) || minFreeMb < 0) fail(`MIN_FREE_DISK_MB must be a number of megabytes (got "${env.MIN_FREE_DISK_MB}")`);
+const healthToken = env.HEALTH_TOKEN?.trim() ?? '';
+if (healthToken !== '' && healthToken.length < 16) fail('HEALTH_TOKEN must hold at least 16 characters');
 const distDir = resolve(env.DIST_DIR || fileURLToPath(new URL('../dist', import.meta.url)));
 if (!existsSync(resolve(distDir, 'index.html'))) fail(`The app is not built (no ${distDir}/index.html): run npm run build first`);
 const dataDir = resolve(env.DATA_DIR || './data');
@@ -58,6 +60,7 @@ try {
     publicUrl: env.PUBLIC_URL || undefined,
     trustProxy: trustedProxies(env.TRUST_PROXY),
     minFreeDiskBytes: minFreeMb * 1024 * 1024,
+    healthToken,
     log: logger.log,
     onRequest: logger.request,
     proxy: readProxySettings(env),

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { showsHealthDetail } from './http';
 import { startServer } from './main';
 import { DEMO_ACCOUNTS } from './seed';
 import { startTestServer, type TestServer } from './testServer';
@@ -109,5 +110,38 @@ describe('demo data', () => {
     const again = await startServer({ dataDir: dir, port: 0, serveApp: false, seed: true, log: () => {} });
     expect(again.engine.runQuery({ collection: 'users' }).size).toBe(users.length);
     await again.close();
+  });
+});
+
+describe('health answers', () => {
+  const TOKEN = 'health-token-0123456789';
+  const req = (remoteAddress: string, headers: Record<string, string> = {}) => ({ socket: { remoteAddress }, headers });
+
+  it.each<[string, ReturnType<typeof req>, string, boolean]>([
+    ['this machine, straight', req('127.0.0.1'), '', true],
+    ['this machine over IPv6', req('::1'), '', true],
+    ['this machine, mapped IPv4', req('::ffff:127.0.0.1'), '', true],
+    ['a proxy on this machine passing a caller on', req('127.0.0.1', { 'x-forwarded-for': '203.0.113.7' }), '', false],
+    ['a proxy on this machine, standard header', req('127.0.0.1', { forwarded: 'for=203.0.113.7' }), '', false],
+    ['another machine', req('203.0.113.7'), '', false],
+    ['another machine claiming to be local', req('203.0.113.7', { 'x-forwarded-for': '127.0.0.1' }), '', false],
+    ['another machine with the token', req('203.0.113.7', { 'x-health-token': TOKEN }), TOKEN, true],
+    ['another machine with a wrong token', req('203.0.113.7', { 'x-health-token': `${TOKEN}x` }), TOKEN, false],
+    ['another machine with an empty token, none configured', req('203.0.113.7', { 'x-health-token': '' }), '', false],
+  ])('%s: detail %s', (_who, r, token, detail) => {
+    expect(showsHealthDetail(r, token)).toBe(detail);
+  });
+
+  it('the public answer is the status alone; this machine and the token holder see the checks', async () => {
+    const t = await startTestServer({ healthToken: TOKEN });
+    try {
+      const health = async (headers: Record<string, string> = {}) => (await fetch(`${t.server.url}/healthz`, { headers })).json();
+      expect(await health({ 'X-Forwarded-For': '203.0.113.7' })).toEqual({ ok: true });
+      expect(await health({ 'X-Forwarded-For': '203.0.113.7', 'X-Health-Token': TOKEN })).toMatchObject({ ok: true, checks: { process: { rssBytes: expect.any(Number) } } });
+      expect(await health()).toMatchObject({ ok: true, checks: { disk: { freeBytes: expect.any(Number) } } });
+      expect(await (await fetch(`${t.server.url}/readyz`, { headers: { 'X-Forwarded-For': '203.0.113.7' } })).json()).toEqual({ ready: true });
+    } finally {
+      await t.stop();
+    }
   });
 });

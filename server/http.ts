@@ -1,5 +1,5 @@
 /** The HTTP side of the server: accounts, file uploads and downloads, the development outbox, the app. */
-import { timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Access } from './access';
 import { AuthFailure, type Accounts } from './auth/accounts';
@@ -9,7 +9,7 @@ import type { HealthReport } from './health';
 import type { LogFn, RequestRecord } from './logger';
 import type { Outbox } from './outbox';
 import type { ProxyHandler } from './proxy/handler';
-import { createRouter, type Call, type Caller, type Route } from './router';
+import { createRouter, isLoopback, type Call, type Caller, type Route } from './router';
 import type { StaticApp } from './static';
 import { storeFailureReason, storeFailureText } from './storeFailure';
 
@@ -24,6 +24,8 @@ export interface HttpContext {
   app: StaticApp | null;
   log: LogFn;
   health: () => HealthReport;
+  /** Opens the health report's detail to requests sending it in `X-Health-Token`; empty: only to this machine. */
+  healthToken?: string;
   ready: () => boolean;
   /** One call per finished request. */
   onRequest?: (r: RequestRecord) => void;
@@ -124,6 +126,22 @@ export function clientAddress(req: IncomingMessage, trustedProxies: number): str
   return req.socket.remoteAddress ?? 'unknown';
 }
 
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip'];
+
+const digest = (s: string) => createHash('sha256').update(s).digest();
+
+/**
+ * Whether a health request may see the process, database and disk detail (memory, uptime, free
+ * space): a caller on this machine that came through no proxy (a proxy on this machine would
+ * otherwise make every caller look local), or one that sends the configured token.
+ */
+export function showsHealthDetail(req: Pick<IncomingMessage, 'headers'> & { socket: { remoteAddress?: string } }, token = ''): boolean {
+  const sent = req.headers['x-health-token'];
+  // Compared as digests: equal lengths, and the time taken says nothing about the token.
+  if (token !== '' && typeof sent === 'string' && timingSafeEqual(digest(sent), digest(token))) return true;
+  return isLoopback(req.socket.remoteAddress ?? '') && FORWARDING_HEADERS.every((h) => req.headers[h] === undefined);
+}
+
 const RESET_PAGE = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>تارفو - إعادة تعيين كلمة المرور</title>
 <style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem}input,button{font:inherit;width:100%;padding:.6rem;margin:.4rem 0;box-sizing:border-box}</style>
@@ -160,9 +178,9 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
       method: ['GET', 'HEAD'],
       path: '/healthz',
       caller: 'anyone',
-      handle: ({ res }) => {
+      handle: ({ req, res }) => {
         const h = ctx.health();
-        send(res, h.ok ? 200 : 503, h);
+        send(res, h.ok ? 200 : 503, showsHealthDetail(req, ctx.healthToken) ? h : { ok: h.ok });
       },
     },
     { method: ['GET', 'HEAD'], path: '/readyz', caller: 'anyone', handle: ({ res }) => (ctx.ready() ? send(res, 200, { ready: true }) : send(res, 503, { ready: false })) },

@@ -81,6 +81,8 @@ export interface ServerOptions {
   messages?: MessageGateway;
   /** `/healthz` reports the disk unhealthy below this much free space (default 64 MB). */
   minFreeDiskBytes?: number;
+  /** Shows `/healthz`'s detail to callers sending it in `X-Health-Token` (default HEALTH_TOKEN); without it, only to this machine. */
+  healthToken?: string;
   /** How long shutting down waits for requests in flight before cutting them (default 5 s). */
   drainMs?: number;
   /** Keys and upstream addresses of the assistant and place lookups (see server/proxy/settings). */
@@ -215,6 +217,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log,
     onRequest: opts.onRequest,
     health: () => checkHealth(store, opts.minFreeDiskBytes),
+    healthToken: opts.healthToken ?? process.env.HEALTH_TOKEN ?? '',
     ready: () => ready,
     proxy,
   });
