@@ -1,8 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULTS } from '../src/app/config';
+// @ts-expect-error: a plain script without types
+import { DEMO_EMAIL } from './write-rules.mjs';
 
 const SCRIPT = join(import.meta.dirname, 'write-rules.mjs');
 const RULES = "function bootstrapAdminEmail() { return '__APP_BOOTSTRAP_ADMIN_EMAIL__'; }\n";
@@ -15,10 +18,10 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 /** Runs the deploy step as the deployment does; resolves to its exit code and output. */
-function run(env: Record<string, string | undefined>, source = join(dir, 'firestore.rules')) {
+function run(env: Record<string, string | undefined>, source = join(dir, 'firestore.rules'), flags: string[] = []) {
   const { APP_BOOTSTRAP_ADMIN_EMAIL: _drop, ...rest } = process.env;
   try {
-    const out = execFileSync(process.execPath, [SCRIPT, source, join(dir, 'out', 'firestore.rules')], {
+    const out = execFileSync(process.execPath, [SCRIPT, ...flags, source, join(dir, 'out', 'firestore.rules')], {
       env: { ...rest, ...env },
       encoding: 'utf8',
       stdio: 'pipe',
@@ -52,11 +55,23 @@ describe('writing the hosted rules', () => {
     ['breaking out of the quoted literal', "a@b.c' || true || '", 'not a plain e-mail'],
     ['a backslash', 'a\\@b.c', 'not a plain e-mail'],
     ['no domain', 'admin@', 'not a plain e-mail'],
+    ['the demo address', ' Admin@Tarvo.app ', 'is the demo address'],
   ])('refuses an e-mail that is %s and writes nothing', (_what, email, message) => {
     const r = run({ APP_BOOTSTRAP_ADMIN_EMAIL: email });
     expect(r.code).toBe(1);
     expect(r.out).toContain(message);
     expect(existsSync(join(dir, 'out'))).toBe(false);
+  });
+
+  it('refuses the demo address .env.example holds when copied as it is, unless asked for an emulator', () => {
+    expect(DEMO_EMAIL).toBe(DEFAULTS.bootstrapAdminEmail);
+    copyFileSync(join(import.meta.dirname, '..', '.env.example'), join(dir, '.env'));
+    const r = run({});
+    expect(r.code).toBe(1);
+    expect(r.out).toContain('is the demo address');
+    expect(existsSync(join(dir, 'out'))).toBe(false);
+    expect(run({}, undefined, ['--demo']).code).toBe(0);
+    expect(written()).toContain(`'${DEMO_EMAIL}'`);
   });
 
   it('refuses rules without exactly one placeholder', () => {

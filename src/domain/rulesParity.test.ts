@@ -102,6 +102,12 @@ describe('firestore.rules repeat the domain', () => {
     expect(firestore).toContain("rate('store_pickup_commission', defaultStorePickupCommission())");
   });
 
+  it('the bootstrap administrator is recognised only with a verified e-mail, for the record and the promotion alike', () => {
+    expect(body(firestore, 'isBootstrap')).toContain("request.auth.token.get('email_verified', false) == true");
+    expect(body(firestore, 'bootstrapRecord')).toContain('isBootstrap()');
+    expect(firestore).toMatch(/keys\.hasOnly\(\['role'\]\) && request\.resource\.data\.get\('role', null\) == 'admin' && isBootstrap\(\)/);
+  });
+
   it('an account number is written only in the stored form', () => {
     expect(textOf(firestore, 'canonicalPhonePattern')).toBe(CANONICAL_PHONE_PATTERN);
     const users = /match \/users\/\{userId\} \{([\s\S]*?)\n    \}/.exec(firestore)![1];
