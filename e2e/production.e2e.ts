@@ -28,7 +28,7 @@ async function prepareData(): Promise<void> {
   const { uid } = await s.accounts.createSeeded(PHONE_USER.email, 'secret12', PHONE_USER.phone);
   s.engine.commit([setOp(`users/${uid}`, { name: 'سلمى', email: PHONE_USER.email, phone: PHONE_USER.local, role: 'client', status: 'approved', walletBalance: 0, isOnline: false, biometricsEnabled: false })]);
   // A production start needs its first administrator, as `npm run create-admin` makes it.
-  await createAdministrator(s.engine, s.accounts, { email: 'admin@tarvo.app', password: 'e2e-admin-password' });
+  await createAdministrator(s.engine, s.accounts, { email: 'owner@example.com', password: 'e2e-admin-password' });
   await s.close();
 }
 
@@ -42,7 +42,7 @@ function serveProduction(): Promise<string> {
       DATA_DIR: dataDir,
       DIST_DIR: inject('distDir'),
       SESSION_SECRET: 'e2e-production-secret-e2e-production-secret',
-      APP_BOOTSTRAP_ADMIN_EMAIL: 'admin@tarvo.app',
+      APP_BOOTSTRAP_ADMIN_EMAIL: 'owner@example.com',
       MESSAGE_WEBHOOK_URL: webhook.url,
       MESSAGE_WEBHOOK_SECRET: webhook.secret,
     },

@@ -1,10 +1,12 @@
 /**
  * The first administrator of a production data folder, and the checks a production start makes:
- * no demo password may still open an account, and the bootstrap administrator e-mail must
- * already belong to an account (whoever signs up with it unclaimed becomes an administrator).
+ * no demo password may still open an account, and the bootstrap administrator e-mail must be the
+ * deployment's own, not the published demo one, and already belong to an account (whoever signs
+ * up with it unclaimed becomes an administrator).
  */
 import type { DocumentEngine } from '../src/engine/DocumentEngine';
 import type { Accounts } from './auth/accounts';
+import { DEFAULTS } from '../src/app/config';
 import { DEMO_ACCOUNTS } from './seed';
 
 export interface NewAdministrator {
@@ -48,7 +50,12 @@ export async function productionProblems(accounts: Accounts, bootstrapEmail: str
   const demo: string[] = [];
   for (const d of DEMO_ACCOUNTS) if (await accounts.passwordWorks(d.email, d.password)) demo.push(d.email);
   if (demo.length > 0) problems.push(`These accounts still use their published demo passwords: ${demo.join(', ')}. Delete the demo data folder or change the passwords.`);
-  if (bootstrapEmail !== '' && !accounts.hasEmail(bootstrapEmail)) {
+  if (bootstrapEmail.trim().toLowerCase() === DEFAULTS.bootstrapAdminEmail) {
+    problems.push(
+      `APP_BOOTSTRAP_ADMIN_EMAIL is unset or the demo address ${DEFAULTS.bootstrapAdminEmail} (as in .env.example), which anyone may know. ` +
+        'Set your own address in the environment or .env, then: npm run create-admin -- <that address>',
+    );
+  } else if (bootstrapEmail !== '' && !accounts.hasEmail(bootstrapEmail)) {
     problems.push(
       `No account holds the bootstrap administrator e-mail ${bootstrapEmail}, so whoever signs up with it becomes an administrator. ` +
         `Create it first: npm run create-admin -- ${bootstrapEmail}`,

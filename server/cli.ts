@@ -73,9 +73,6 @@ try {
 const unmark = markRunning(dataDir);
 
 if (production) {
-  if (!env.APP_BOOTSTRAP_ADMIN_EMAIL?.trim()) {
-    logger.log('APP_BOOTSTRAP_ADMIN_EMAIL is not set: whoever first registers the demo address admin@tarvo.app becomes administrator', 'warn');
-  }
   logger.log(`Tarvo is running at ${server.url}/ with data in ${dataDir}; messages go to ${server.messages.describe}`);
 } else {
   console.log(`Tarvo is running at ${server.url}/`);

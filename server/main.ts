@@ -28,7 +28,7 @@ import { StoredPhones } from './phones';
 import { PushRelay, type RelayOptions } from './push';
 import { seed as seedData } from './seed';
 import { productionProblems } from './admin';
-import { envBootstrapEmail } from './policy/index';
+import { createPolicy, envBootstrapEmail } from './policy/index';
 import { Connection } from './socket';
 import { StaticApp } from './static';
 import { ServerStore } from './store';
@@ -51,6 +51,8 @@ export interface ServerOptions {
   sessionTtlMs?: number;
   /** Defaults to server/policy. */
   policy?: Policy;
+  /** The address whose account is always an administrator; defaults to APP_BOOTSTRAP_ADMIN_EMAIL, else the demo one (refused in production). */
+  bootstrapAdminEmail?: string;
   /**
    * `GET /__dev/outbox`, answered only to callers on this machine. Defaults to off in production,
    * and on a non-loopback `host` unless DEV_OUTBOX=1.
@@ -177,7 +179,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     phoneHolders: (phone) => phones.holders(phone),
     onSharedPhone: (phone, uids) => phones.report(phone, uids),
   });
-  const access = new Access(engine, opts.policy ?? defaultPolicy, log, (uid) => accounts.emailOf(uid));
+  const bootstrapEmail = opts.bootstrapAdminEmail ?? envBootstrapEmail();
+  const policy = opts.policy ?? (opts.bootstrapAdminEmail === undefined ? defaultPolicy : createPolicy({ bootstrapAdminEmail: opts.bootstrapAdminEmail }));
+  const access = new Access(engine, policy, log, (uid) => accounts.emailOf(uid));
   const files = new FileStore(store);
 
   if (opts.seed && store.isEmpty()) {
@@ -185,7 +189,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     store.writeMeta('seeded', new Date().toISOString());
   }
   if (production) {
-    const problems = await productionProblems(accounts, envBootstrapEmail());
+    const problems = await productionProblems(accounts, bootstrapEmail);
     if (problems.length > 0) {
       store.close();
       throw new Error(`Refusing to start in production:\n- ${problems.join('\n- ')}`);

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULTS } from '../src/app/config';
 import { createAdministrator } from './admin';
 import { startServer } from './main';
@@ -15,6 +15,7 @@ import { rawSocket, startTestServer, type TestServer } from './testServer';
 import { deleteField, serverTimestamp } from '../src/platform/documents';
 import type { PushMessage } from '../src/platform/push';
 
+const OWNER = 'owner@example.com';
 const started: TestServer[] = [];
 async function server(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
   const t = await startTestServer(options);
@@ -53,11 +54,11 @@ describe('the development outbox', () => {
   it('in production keeps no codes or reset links, neither for the page nor in the log', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-prod-'));
     const setup = await startTestServer({ dataDir });
-    await createAdministrator(setup.server.engine, setup.server.accounts, { email: DEFAULTS.bootstrapAdminEmail, password: 'a long admin secret' });
+    await createAdministrator(setup.server.engine, setup.server.accounts, { email: OWNER, password: 'a long admin secret' });
     await setup.server.accounts.createSeeded('boss@example.com', 'secret1');
     await setup.stop();
     const lines: string[] = [];
-    const t = await server({ dataDir, production: true, devOutbox: true, log: (l) => lines.push(l) });
+    const t = await server({ dataDir, production: true, devOutbox: true, bootstrapAdminEmail: OWNER, log: (l) => lines.push(l) });
     await post(t.server.url, '/api/auth/sendPasswordReset', { email: 'boss@example.com' });
     await post(t.server.url, '/api/auth/sendPhoneCode', { phone: '+249912000001' });
     expect((await fetch(`${t.server.url}/__dev/outbox`)).status).toBe(404);
@@ -80,8 +81,8 @@ describe('a production start', () => {
   afterEach(() => {
     for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
   });
-  const start = (dataDir: string, production: boolean, seed = false) =>
-    startServer({ dataDir, port: 0, serveApp: false, production, seed, log: () => {}, sessionSecret: 'test-secret-test-secret-test-secret-0000' });
+  const start = (dataDir: string, production: boolean, seed = false, bootstrapAdminEmail = OWNER) =>
+    startServer({ dataDir, port: 0, serveApp: false, production, seed, bootstrapAdminEmail, log: () => {}, sessionSecret: 'test-secret-test-secret-test-secret-0000' });
 
   it('refuses a folder whose demo accounts still open with their published passwords', async () => {
     const dir = folder();
@@ -89,22 +90,35 @@ describe('a production start', () => {
     await expect(start(dir, true)).rejects.toThrow(/demo passwords: .*admin@tarvo\.app/);
   });
 
+  it.each(['', DEFAULTS.bootstrapAdminEmail, ' Admin@Tarvo.APP '])('refuses the demo bootstrap address ("%s" set), even once an account holds it', async (email) => {
+    const dir = folder();
+    const setup = await start(dir, false);
+    await createAdministrator(setup.engine, setup.accounts, { email: DEFAULTS.bootstrapAdminEmail, password: 'a long admin secret' });
+    await setup.close();
+    vi.stubEnv('APP_BOOTSTRAP_ADMIN_EMAIL', email);
+    try {
+      await expect(startServer({ dataDir: dir, port: 0, serveApp: false, production: true, log: () => {} })).rejects.toThrow(/the demo address admin@tarvo\.app/);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('creates no account, and runs once the first administrator was made with the documented command', async () => {
     const dir = folder();
-    await expect(start(dir, true)).rejects.toThrow(/npm run create-admin -- admin@tarvo\.app/);
+    await expect(start(dir, true)).rejects.toThrow(/npm run create-admin -- owner@example\.com/);
     const setup = await start(dir, false);
     expect(setup.engine.runQuery({ collection: 'users' }).size).toBe(0);
-    await expect(createAdministrator(setup.engine, setup.accounts, { email: DEFAULTS.bootstrapAdminEmail, password: DEMO_ACCOUNTS[0].password })).rejects.toThrow();
-    const uid = await createAdministrator(setup.engine, setup.accounts, { email: DEFAULTS.bootstrapAdminEmail, password: 'a long admin secret', name: 'مدير' });
+    await expect(createAdministrator(setup.engine, setup.accounts, { email: OWNER, password: DEMO_ACCOUNTS[0].password })).rejects.toThrow();
+    const uid = await createAdministrator(setup.engine, setup.accounts, { email: OWNER, password: 'a long admin secret', name: 'مدير' });
     await setup.close();
 
     const s = await start(dir, true);
     try {
       expect(s.engine.getDoc(`users/${uid}`)?.data).toMatchObject({ role: 'admin', status: 'approved', name: 'مدير' });
-      const signIn = await post(s.url, '/api/auth/signIn', { email: DEFAULTS.bootstrapAdminEmail, password: 'a long admin secret' });
+      const signIn = await post(s.url, '/api/auth/signIn', { email: OWNER, password: 'a long admin secret' });
       expect(signIn.status).toBe(200);
       // The bootstrap e-mail is taken, so nobody else can sign up with it to become an administrator.
-      const squat = await post(s.url, '/api/auth/signUp', { email: DEFAULTS.bootstrapAdminEmail, password: 'secret1' });
+      const squat = await post(s.url, '/api/auth/signUp', { email: OWNER, password: 'secret1' });
       expect((await squat.json()).error.code).toBe('auth/email-already-in-use');
       expect(s.engine.runQuery({ collection: 'users' }).size).toBe(1);
     } finally {
