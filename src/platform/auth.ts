@@ -9,6 +9,8 @@ export interface AuthUser {
   readonly uid: string;
   readonly email: string | null;
   readonly phoneNumber: string | null;
+  /** False while the e-mail address is not proven (hosted sign-in); absent where the backend proves no addresses. */
+  readonly emailVerified?: boolean;
 }
 
 export class AuthError extends Error {
@@ -44,6 +46,8 @@ export interface Auth {
    */
   createUserKeepingSession(email: string, password: string): Promise<AuthUser>;
   sendPasswordResetEmail(email: string): Promise<void>;
+  /** Mails the signed-in account a link proving its address, the way reset e-mails go; only where addresses are proven. */
+  sendEmailVerification?(): Promise<void>;
   /** `phone` is in international form (+249...). */
   verifyPhoneNumber(phone: string, handlers: PhoneVerification): Promise<void>;
   signInWithPhoneCode(verificationId: string, code: string): Promise<AuthUser>;

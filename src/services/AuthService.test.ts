@@ -135,6 +135,32 @@ describe('AuthService sign-in', () => {
     expect(await doc(`users/${uid}`)).toMatchObject({ role: 'admin', name: 'Boss' });
   });
 
+  it('mails a bootstrap address not proven yet its proof, and makes it an administrator only once proven', async () => {
+    const { service, auth, doc } = setup();
+    let verified = false;
+    const sent = vi.fn(async () => {});
+    Object.assign(auth, { sendEmailVerification: sent });
+    const unproven = <T extends object>(u: T) => ({ ...u, emailVerified: verified });
+    const create = auth.createUserWithEmailAndPassword.bind(auth);
+    const signIn = auth.signInWithEmailAndPassword.bind(auth);
+    vi.spyOn(auth, 'createUserWithEmailAndPassword').mockImplementation(async (e, p) => unproven(await create(e, p)));
+    vi.spyOn(auth, 'signInWithEmailAndPassword').mockImplementation(async (e, p) => unproven(await signIn(e, p)));
+
+    const user = await service.signUpWithEmail(ADMIN, 'Boss', 'secret1', '0911000000', 'client');
+    expect(await doc(`users/${user.uid}`)).toMatchObject({ role: 'client' });
+    expect(sent).toHaveBeenCalledTimes(1);
+    await service.signOut();
+    expect(await service.signInWithEmailAndPassword(ADMIN, 'secret1')).toMatchObject({ role: 'client' });
+    expect(sent).toHaveBeenCalledTimes(2);
+    expect(await doc(`users/${user.uid}`)).toMatchObject({ role: 'client' });
+
+    verified = true;
+    await service.signOut();
+    expect(await service.signInWithEmailAndPassword(ADMIN, 'secret1')).toMatchObject({ role: 'admin' });
+    expect(await doc(`users/${user.uid}`)).toMatchObject({ role: 'admin' });
+    expect(sent).toHaveBeenCalledTimes(2);
+  });
+
   it('signs in with a phone code in the stored form and reports verification failures with a fallback text', async () => {
     const { service, auth, platform } = setup();
     const sent = vi.fn();

@@ -15,6 +15,7 @@ import { UserModel } from '../models/UserModel';
 import { deploymentSettings } from './deployment';
 import { FirestoreService } from './FirestoreService';
 import { failureText } from './failures';
+import { debugLog } from './log';
 
 
 /** Optional parts of a new account; pictures are uploaded as they are. */
@@ -67,6 +68,11 @@ export class AuthService {
     const user = await this.auth.signInWithEmailAndPassword(trimmed, password);
     if (!user) return null;
     const record = await this.firestore.getUserById(user.uid);
+    if (this.isBootstrapAdmin(trimmed) && record?.role !== 'admin' && user.emailVerified === false) {
+      // The hosted rules make only the owner of the address an administrator: mail the proof again.
+      await this.sendVerification();
+      return record;
+    }
     if (this.isBootstrapAdmin(trimmed)) {
       if (record && record.role !== 'admin') {
         await this.firestore.updateUserRole(user.uid);
@@ -116,7 +122,11 @@ export class AuthService {
     const trimmed = email.trim();
     const stored = storedPhone(phone);
     const created = await this.auth.createUserWithEmailAndPassword(trimmed, password);
-    const finalRole: Role = this.isBootstrapAdmin(trimmed) ? 'admin' : role;
+    // An address not proven yet stays in the chosen role; the first sign-in after the mailed
+    // link was opened makes it the administrator.
+    const unproven = this.isBootstrapAdmin(trimmed) && created.emailVerified === false;
+    if (unproven) await this.sendVerification();
+    const finalRole: Role = this.isBootstrapAdmin(trimmed) && !unproven ? 'admin' : role;
     return this.writeAccount(created.uid, { email: trimmed, name, phone: stored, role: finalRole }, extras, extras.ownerName || name);
   }
 
@@ -172,6 +182,15 @@ export class AuthService {
 
   signOut(): Promise<void> {
     return this.auth.signOut();
+  }
+
+  /** A verification mail that cannot go out now is sent again at the next sign-in. */
+  private async sendVerification(): Promise<void> {
+    try {
+      await this.auth.sendEmailVerification?.();
+    } catch (e) {
+      debugLog(`Verification e-mail error: ${failureText(e)}`);
+    }
   }
 
   private isBootstrapAdmin(trimmedEmail: string): boolean {

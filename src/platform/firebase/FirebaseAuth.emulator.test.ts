@@ -83,6 +83,15 @@ describe.skipIf(!host)('Firebase sign-in on the Auth emulator', () => {
     expect(oobCodes).toContainEqual(expect.objectContaining({ email: address, requestType: 'PASSWORD_RESET' }));
   });
 
+  it('reports a new address as not proven and mails its verification link', async () => {
+    const address = email('boss');
+    expect(await auth.createUserWithEmailAndPassword(address, 'secret1')).toMatchObject({ emailVerified: false });
+    await auth.sendEmailVerification();
+    const res = await fetch(`${emulatorUrl}/emulator/v1/projects/${projectId}/oobCodes`);
+    const { oobCodes } = (await res.json()) as { oobCodes: Array<{ email: string; requestType: string }> };
+    expect(oobCodes).toContainEqual(expect.objectContaining({ email: address, requestType: 'VERIFY_EMAIL' }));
+  });
+
   describe('phone sign-in', () => {
     beforeEach(() => {
       // The emulator takes any reCAPTCHA answer; this swaps Google's widget for the SDK's stand-in.

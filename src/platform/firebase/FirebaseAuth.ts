@@ -12,6 +12,7 @@ import {
   initializeAuth,
   onAuthStateChanged,
   RecaptchaVerifier,
+  sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signInWithPhoneNumber,
@@ -37,7 +38,7 @@ const TEMP_APP_PREFIX = 'TempAuthApp_';
 const RECAPTCHA_CONTAINER_ID = 'tarvo-recaptcha';
 
 function view(u: User): AuthUser {
-  return { uid: u.uid, email: u.email, phoneNumber: u.phoneNumber };
+  return { uid: u.uid, email: u.email, phoneNumber: u.phoneNumber, emailVerified: u.emailVerified };
 }
 
 async function mapped<T>(p: Promise<T>): Promise<T> {
@@ -101,6 +102,12 @@ export class FirebaseAuth implements Auth {
     } finally {
       await deleteApp(temp).catch((e: unknown) => console.error('Temporary app delete error: ', e));
     }
+  }
+
+  async sendEmailVerification(): Promise<void> {
+    const u = this.auth.currentUser;
+    if (!u) throw new AuthError('auth/no-current-user', 'Sign in first.');
+    await mapped(sendEmailVerification(u));
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
