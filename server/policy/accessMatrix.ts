@@ -526,7 +526,13 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('driver2', 'notifications/x1', notification(id.client2, 'pending'), false, 'but no one else');
   put('client', 'notifications/x1', notification(id.client2, null), false, 'a notice about nothing only for oneself');
   put('client', 'notifications/x1', notification(id.client, null), true, 'a notice to oneself');
-  put('supOrders', 'notifications/x1', notification(id.client2, 'other'), true, 'staff notify anyone');
+  put('supOrders', 'notifications/x1', notification(id.client2, 'other'), true, "order managers notify an order's parties");
+  const generalAbout = (userId: string, orderId: string): DocData => notification(userId, orderId, { type: 'general', data: { orderId, type: 'general' } });
+  put('supOrders', 'notifications/x1', generalAbout(id.driver2, 'no-such-order'), false, 'a notice naming no real order is a broadcast');
+  put('supOrders', 'notifications/x1', generalAbout(id.client2, 'active'), false, "nor one to someone outside the order it names");
+  put('supOrders', 'notifications/x1', notification(id.client2, null), false, 'an order notice tied to no order needs the broadcast flag');
+  put('supWeak', 'notifications/x1', notification(id.client, 'active'), false, 'staff without the order flag write about no order');
+  put('admin', 'notifications/x1', generalAbout(id.driver2, 'no-such-order'), true, 'administrators hold the broadcast flag');
   put('client', 'notifications/x1', notification(id.driver, '../users/x'), false, 'an order is named by its id');
   put('driver', 'notifications/x1', notification(id.client, 'active', { token: 'tok-client' }), true, 'with the recipient\'s push token');
   put('client', 'notifications/x1', notification(id.driver, 'active', { isRead: true }), false, 'a notification starts unread');

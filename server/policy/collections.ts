@@ -1,8 +1,8 @@
 /**
  * The smaller collections. Notifications are read and marked read only by their recipient and
  * written by approved accounts in the record's exact shape (they are the app's outbox): for
- * oneself, by staff, between the parties of the order they name, or as a pending order's alert
- * to a driver on duty. Products belong to their store and cost something; the shared places directory to whoever last
+ * oneself, by staff within their flags, between the parties of the order they name, or as a
+ * pending order's alert to a driver on duty. Products belong to their store and cost something; the shared places directory to whoever last
  * saved an entry, and to staff. Profile change requests are filed by their user for the contact
  * fields only, and decided by staff who manage profiles. Settings are read by those whose screens
  * need them (the support phone and the service switches even before sign-in; the assistant's key
@@ -79,6 +79,9 @@ export function canReadNotification(a: Actor, doc: DocData | undefined): boolean
   return isMember(a) && doc !== undefined && doc.userId === a.uid;
 }
 
+/** Review outcomes, sent by the staff who decide them to whoever they concern. */
+const REVIEW_NOTICES: readonly unknown[] = ['approval', 'rejection', 'profile'];
+
 /**
  * Records only staff send: a general notice tied to no order is a broadcast, and the outcome of
  * a review comes from those who review.
@@ -94,7 +97,7 @@ export function canWriteNotification(ctx: WriteContext, before: DocData | undefi
   const a = ctx.actor;
   if (!after) return false;
   if (!before) {
-    return isActive(a) && isNotificationRecord(after) && staffNoticeAllowed(a, after) && mayNotify(ctx, after.userId as string, after.orderId);
+    return isActive(a) && isNotificationRecord(after) && staffNoticeAllowed(a, after) && mayNotify(ctx, after);
   }
   return (
     canReadNotification(a, before) &&
@@ -104,27 +107,36 @@ export function canWriteNotification(ctx: WriteContext, before: DocData | undefi
   );
 }
 
+/** The order a notice names, as the commit leaves it; undefined when it names none that exists. */
+function namedOrder(ctx: WriteContext, orderId: unknown): DocData | undefined {
+  if (!isString(orderId) || orderId === '' || orderId.includes('/')) return undefined;
+  return ctx.after(`orders/${orderId}`);
+}
+
 /**
- * Who may write into someone else's inbox: staff; a party of the order the record names (its
- * client, driver or store) writing to another of its parties; the client or store of a
+ * Who may write into someone else's inbox: staff sending a review outcome, a broadcast holder,
+ * an order manager writing to a party of a real order; a party of the order the record names
+ * (its client, driver or store) writing to another of its parties; the client or store of a
  * pending order alerting an approved driver on duty; and an approved driver writing to the
- * client of an open order. Anything else would let any account push
- * messages, and its texts, to anyone.
+ * client of an open order. Anything else would let any account push messages, and its texts,
+ * to anyone.
  */
-function mayNotify(ctx: WriteContext, to: string, orderId: unknown): boolean {
+function mayNotify(ctx: WriteContext, d: DocData): boolean {
   const a = ctx.actor;
-  if (to === a.uid || isStaff(a)) return true;
-  if (!isString(orderId) || orderId === '' || orderId.includes('/')) return false;
-  const order = ctx.after(`orders/${orderId}`);
+  const to = d.userId;
+  if (to === a.uid) return true;
+  if (isStaff(a) && (REVIEW_NOTICES.includes(d.type) || holdsFlag(a, 'send_broadcast'))) return true;
+  const order = namedOrder(ctx, d.orderId);
   if (!order) return false;
+  const parties = [order.clientId, order.driverId, order.storeId];
+  if (holdsFlag(a, 'manage_orders') && parties.includes(to)) return true;
   // A driver's offer is told to the client after the bid is written, when the client may have
   // declined it already: the open order's client stays reachable by the drivers who see it.
   if (to === order.clientId && order.status === OPEN_MARKET_STATUS && hasRole(a, 'driver')) return true;
-  const parties = [order.clientId, order.driverId, order.storeId];
   if (!parties.includes(a.uid)) return false;
   if (parties.includes(to)) return true;
   if (order.status !== OPEN_MARKET_STATUS || (order.clientId !== a.uid && order.storeId !== a.uid)) return false;
-  const driver = ctx.after(`users/${to}`);
+  const driver = ctx.after(`users/${to as string}`);
   return driver !== undefined && roleOf(driver) === 'driver' && statusOf(driver) === 'approved' && driver.isOnline === true;
 }
 
