@@ -336,6 +336,9 @@ export function accessMatrix(id: Ids): MatrixRow[] {
 
   // ---- users: staff ----
   patch('supUsers', U('driver'), { status: 'disabled' }, true, 'user managers disable accounts');
+  patch('supUsers', U('disabled'), { status: 'approved' }, true, 'and enable them again');
+  patch('supUsers', U('pendingDriver'), { status: 'approved' }, false, 'approving a pending account needs the approval flag');
+  patch('supUsers', U('pendingDriver'), { status: 'rejected' }, false, 'so does rejecting one');
   patch('supUsers', U('driver'), { walletBalance: 0 }, true, 'user managers settle balances (absolute value)');
   patch('supUsers', U('admin'), { status: 'disabled' }, false, 'support never touches an administrator');
   patch('supUsers', U('client'), { role: 'admin' }, false, 'support never changes roles');
