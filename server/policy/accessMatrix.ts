@@ -619,8 +619,10 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   get('anon', 'settings/services_config', true, 'which services are offered is public');
   get('anon', 'settings/pricing', false, 'tariffs need a sign-in');
   get('client', 'settings/pricing', true, 'estimates read the tariffs');
-  get('client', 'settings/api_keys', false, 'the assistant key is for staff only');
-  get('supWeak', 'settings/api_keys', true, 'staff read the assistant key');
+  get('client', 'settings/api_keys', false, 'the assistant key stays on the server');
+  get('supWeak', 'settings/api_keys', false, 'no support account reads the assistant key');
+  get('supOps', 'settings/api_keys', false, 'whatever flags it holds');
+  get('admin', 'settings/api_keys', true, 'administrators read the assistant key');
   get('driver', 'app_settings/phone_visibility', true, 'the directory reads phone visibility');
   put('supOps', 'settings/pricing', { any_base: 600, any_km: 120, app_commission: 12, store_pickup_commission: 5 }, true, 'pricing managers save tariffs');
   put('supWeak', 'settings/pricing', { any_base: 1 }, false, 'a flag stored as text grants nothing');

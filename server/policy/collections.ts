@@ -6,7 +6,8 @@
  * saved an entry, and to staff. Profile change requests are filed by their user for the contact
  * fields only, and decided by staff who manage profiles. Settings are read by those whose screens
  * need them (the support phone and the service switches even before sign-in; the assistant's key
- * only by staff, since whatever a client can read every registrant can) and changed only by
+ * by administrators alone, since the server reads it and whatever any support account can read
+ * leaves with whoever is given one) and changed only by
  * staff: tariffs and services by their flag holders, everything else by administrators. The one
  * setting every client writes is the order counter, and only one step up at a time.
  */
@@ -224,7 +225,6 @@ export function canReadSetting(a: Actor, collection: string, id: string): boolea
   if (PUBLIC_SETTINGS.includes(id)) return true;
   if (id === 'pricing') return isMember(a);
   if (id === 'order_counter') return isActive(a);
-  if (id === 'api_keys') return isStaff(a);
   return false;
 }
 
