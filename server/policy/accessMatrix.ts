@@ -585,6 +585,13 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('client', 'custom_places/x1', place(id.client), true, 'anyone adds a place');
   put('client', 'custom_places/x1', place(id.driver), false, 'in their own name');
   put('client', 'custom_places/x1', place(id.client, { name: '   ' }), false, 'a place has a name');
+  const long = (n: number) => 'ب'.repeat(n);
+  put('client', 'custom_places/x1', place(id.client, { name: long(100), nameLower: long(100) }), true, 'a name of 100 characters');
+  put('client', 'custom_places/x1', place(id.client, { name: 'x'.repeat(900_000), nameLower: 'x' }), false, 'every device downloads the directory: no name over 100 characters');
+  put('client', 'custom_places/x1', place(id.client, { nameLower: long(201) }), false, 'nor an over-long search key');
+  put('client', 'custom_places/x1', place(id.client, { phone: '0'.repeat(21) }), false, 'a phone of at most 20 characters');
+  put('client', 'custom_places/x1', place(id.client, { lat: 999 }), false, 'a latitude lies within ±90');
+  put('client', 'custom_places/x1', place(id.client, { lng: -181 }), false, 'a longitude within ±180');
   patch('client2', 'custom_places/cp1', { name: 'Mine', addedBy: id.client2, updatedAt: T2 }, false, "another user's place");
   patch('supWeak', 'custom_places/cp1', { name: 'Baqala 2', addedBy: id.supWeak, updatedAt: T2 }, true, 'staff edit every place');
   patch('client', 'custom_places/cp1', { createdAt: T2 }, false, 'the creation time stays');

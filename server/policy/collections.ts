@@ -42,6 +42,7 @@ import {
   NOTIFICATION_TYPES,
   OPEN_MARKET_STATUS,
   ORDERING_SERVICES,
+  placeFieldsSound,
   isAmount,
   roleOf,
   SELF_SERVICE_ROLES,
@@ -173,11 +174,7 @@ export function canWritePlace(a: Actor, before: DocData | undefined, after: DocD
   return (
     hasOnlyKeys(after, PLACE_KEYS) &&
     after.addedBy === a.uid &&
-    isString(after.name) &&
-    after.name.trim() !== '' &&
-    isNumber(after.lat) &&
-    isNumber(after.lng) &&
-    (!present(after.phone) || isString(after.phone))
+    placeFieldsSound(after)
   );
 }
 
