@@ -424,6 +424,7 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   const rice = (fields: DocData = {}): DocData => ({ id: 'p1', name: 'Rice', price: 4000, quantity: 2, ...fields });
   const billed = (invoice: DocData) => clean(storeOrder({ invoice }));
   put('client', 'orders/new1', billed(bill([rice({ price: 1 })])), false, 'a unit price below the catalogue is refused');
+  put('client', 'orders/new1', billed(bill([rice({ name: 'Gold bar 1 kg' })])), false, "a line bears its product's name");
   put('client', 'orders/new1', billed(bill([rice()], { productsTotal: 100, total: 100 })), false, 'a products total below its lines is refused');
   put('client', 'orders/new1', billed(bill([rice()], { total: 10 })), false, 'the total is the products plus the fee');
   put('client', 'orders/new1', billed(bill([rice()], { deliveryFee: 750, total: 8750, pickupFromStore: false })), true, 'a delivery bill with its fee');
