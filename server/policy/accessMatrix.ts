@@ -478,6 +478,12 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   // ---- orders: the client's steps ----
   patch('client', 'orders/bidding', { status: 'active', priceEstimated: 1200, invoice: { deliveryFee: 1200, total: 1200 }, updatedAt: T2 }, true, 'the client accepts the offer');
   patch('client', 'orders/bidding', { status: 'active', priceEstimated: 100, invoice: { deliveryFee: 100, total: 100 } }, false, 'the accepted price is the offer');
+  patch('client', 'orders/bidding', { status: 'active', priceEstimated: 1200, invoice: { deliveryFee: 1200, total: 1 }, updatedAt: T2 }, false, 'the total is the goods plus the offer');
+  const storeBidding = { 'orders/storeBid': { ...F['orders/storeNew'], status: 'bidding', driverId: id.driver, bidPrice: 1200, pickupLocation: { ...pos, address: 'shop' } } };
+  const storeInvoice = F['orders/storeNew'].invoice as DocData;
+  const acceptStoreOffer = (total: number): DocData => ({ status: 'active', priceEstimated: 1200, invoice: { ...storeInvoice, deliveryFee: 1200, total }, updatedAt: T2 });
+  patch('client2', 'orders/storeBid', acceptStoreOffer(9200), true, "accepting an offer on a store order keeps the products in the total", storeBidding);
+  patch('client2', 'orders/storeBid', acceptStoreOffer(1200), false, 'the products are not dropped from it', storeBidding);
   patch('driver', 'orders/bidding', { status: 'active', priceEstimated: 1200, invoice: { deliveryFee: 1200, total: 1200 } }, false, 'a driver cannot accept its own offer');
   patch('client', 'orders/bidding', { status: 'pending', driverId: undefined, bidPrice: undefined, updatedAt: T2 }, true, 'the client rejects the offer');
   patch('client', 'orders/bidding', { status: 'pending' }, false, 'a rejected offer leaves no driver behind');

@@ -5,7 +5,8 @@
  * the status it leaves and the one it enters, and the fields it touches; anything else is
  * refused. Money is checked where a step sets it: every amount is finite, not negative (a bid and
  * an item's price above zero) and within the ceiling in `settings/limits`; a direct accept takes
- * exactly the estimate, an accepted offer becomes the agreed price, the driver's invoice follows the agreed price and the
+ * exactly the estimate, an accepted offer becomes the agreed price (the bill's total the goods
+ * plus it), the driver's invoice follows the agreed price and the
  * stored commission rate, and the store's collect-at-store commission follows the bill and the
  * stored rate and must be debited from the store's balance in the same commit. A store order is
  * accepted only for a store that is not disabled and with a bill priced from its catalogue. Staff with the
@@ -16,6 +17,7 @@ import type { DocData, QuerySpec } from '../../src/platform/documents';
 import { billMatchesCatalogue } from '../../src/domain/storeBill';
 import { isPlainObject } from '../../src/platform/docValidation';
 import {
+  acceptedOfferInvoice,
   COMMISSION_DEFAULTS,
   COMPLETION_INVOICE_KEYS,
   completionInvoiceMatches,
@@ -154,9 +156,9 @@ const CHECKS: Readonly<Record<OrderStepName, StepCheck | undefined>> = {
   acceptBid: (_ctx, before, after) => {
     const p = num(before.bidPrice);
     const inv = after.invoice;
-    if (after.priceEstimated !== p || !isPlainObject(inv) || inv.deliveryFee !== p || !isNumber(inv.total)) return false;
+    if (after.priceEstimated !== p || !isPlainObject(inv) || inv.deliveryFee !== p) return false;
     const old = isPlainObject(before.invoice) ? before.invoice : {};
-    return changedKeys(old, inv).every((k) => k === 'deliveryFee' || k === 'total');
+    return sameMoney(inv.total, acceptedOfferInvoice(old, p).total) && changedKeys(old, inv).every((k) => k === 'deliveryFee' || k === 'total');
   },
   rejectBid: (_ctx, _b, after) => !present(after.driverId) && !present(after.bidPrice),
   cancelOrder: undefined,
