@@ -158,7 +158,7 @@ const CHECKS: Readonly<Record<OrderStepName, StepCheck | undefined>> = {
     const inv = after.invoice;
     if (after.priceEstimated !== p || !isPlainObject(inv) || inv.deliveryFee !== p) return false;
     const old = isPlainObject(before.invoice) ? before.invoice : {};
-    return sameMoney(inv.total, acceptedOfferInvoice(old, p).total) && changedKeys(old, inv).every((k) => k === 'deliveryFee' || k === 'total');
+    return sameMoney(inv.total, num(acceptedOfferInvoice(old, p).total)) && changedKeys(old, inv).every((k) => k === 'deliveryFee' || k === 'total');
   },
   rejectBid: (_ctx, _b, after) => !present(after.driverId) && !present(after.bidPrice),
   cancelOrder: undefined,
