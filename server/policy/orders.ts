@@ -34,7 +34,8 @@ import {
   roleOf,
   sameMoney,
   statusOf,
-  STEP_TIME_SKEW_MS,
+  nearServerTime,
+  stepTimeInOrder,
   type OrderStep,
   type OrderStepName,
 } from '../../src/domain';
@@ -109,6 +110,8 @@ function canCreateOrder(ctx: WriteContext, after: DocData): boolean {
   if (!hasRole(a, 'client') || after.clientId !== a.uid) return false;
   if (NOT_AT_CREATION.some((k) => present(own(after, k)))) return false;
   if (present(after.orderNumber) && !Number.isInteger(after.orderNumber)) return false;
+  // Staff lists sort by these: they are the store's time of the write, never the device's choice.
+  if (!['createdAt', 'updatedAt'].every((k) => !present(own(after, k)) || nearServerTime(own(after, k), Date.now()))) return false;
   const ceiling = maxAmount(ctx);
   if (present(after.priceEstimated) && !isAmount(after.priceEstimated, ceiling, true)) return false;
   if (after.status === 'pending') {
@@ -143,6 +146,7 @@ function isStatusOverride(after: DocData, changed: readonly string[]): boolean {
   return (
     changed.every((k) => isOneOf(OVERRIDE_FIELDS, k)) &&
     isOneOf(EDITOR_STATUSES, after.status) &&
+    (!changed.includes('updatedAt') || nearServerTime(after.updatedAt, Date.now())) &&
     (!present(after.lastEditedBy) || isString(after.lastEditedBy))
   );
 }
@@ -162,19 +166,16 @@ const CHECKS: Readonly<Record<OrderStepName, StepCheck | undefined>> = {
   },
   rejectBid: (_ctx, _b, after) => !present(after.driverId) && !present(after.bidPrice),
   cancelOrder: undefined,
-  markAsPickedUp: (_ctx, _b, after) => stepTimeOk(after.pickedUpAt),
-  completeOrder: (ctx, before, after) => stepTimeOk(after.deliveredAt) && completionInvoiceOk(ctx, before, after),
+  markAsPickedUp: (_ctx, before, after) => stepTimeInOrder(after.pickedUpAt, before.createdAt, Date.now()),
+  completeOrder: (ctx, before, after) =>
+    stepTimeInOrder(after.deliveredAt, isDate(before.pickedUpAt) ? before.pickedUpAt : before.createdAt, Date.now()) &&
+    completionInvoiceOk(ctx, before, after),
   publishPosition: (_ctx, _b, after) => isPoint(after.driverLocation, false),
   switchToStorePickup: undefined,
   markStoreOrderReady: (ctx, _b, after) =>
     isPoint(after.pickupLocation, true) && (!present(after.priceEstimated) || isAmount(after.priceEstimated, maxAmount(ctx), true)),
   completeStorePickup: collectSettlementOk,
 };
-
-/** A step's own time is optional; when given it is a date not ahead of now (beyond clock skew). */
-function stepTimeOk(v: unknown): boolean {
-  return !present(v) || (isDate(v) && v.getTime() <= Date.now() + STEP_TIME_SKEW_MS);
-}
 
 const STEPS = Object.entries(ORDER_STEPS) as [OrderStepName, OrderStep][];
 
@@ -194,7 +195,7 @@ function stepApplies(ctx: WriteContext, s: OrderStep, check: StepCheck | undefin
   } else {
     if (after.status !== s.to) return false;
     if (!changed.every((k) => k === 'status' || k === 'updatedAt' || s.fields.includes(k))) return false;
-    if (changed.includes('updatedAt') && !isDate(after.updatedAt)) return false;
+    if (changed.includes('updatedAt') && !nearServerTime(after.updatedAt, Date.now())) return false;
   }
   return check ? check(ctx, before, after) : true;
 }
