@@ -329,27 +329,39 @@ describe('files', () => {
 });
 
 describe('document size and write volume', () => {
-  const place = (uid: string, name: string) => ({ name, nameLower: 'x', phone: '', lat: 15.5, lng: 32.5, addedBy: uid, createdAt: new Date(), updatedAt: new Date() });
+  // A note to oneself: the one record an account may fill freely.
+  const note = (uid: string, body: string) => ({
+    userId: uid,
+    title: 'T',
+    body,
+    type: 'order',
+    orderId: null,
+    isRead: false,
+    createdAt: new Date(),
+    channelId: 'tarvo_general_2',
+    notification: { title: 'T', body: 'B' },
+    data: { orderId: '', type: 'order' },
+  });
 
   it('refuses a document over 1 MiB, and more than the minute\'s budget from one account on any of its connections', async () => {
     const t = await server({ writeLimits: { bytesPerMinute: 2 * 1024 * 1024 } });
     const c = t.client();
     const { uid } = await c.auth.createUserWithEmailAndPassword('big@example.com', 'secret1');
     t.server.engine.commit([{ kind: 'set', path: `users/${uid}`, data: { name: 'B', role: 'client', status: 'approved' } }]);
-    await expect(c.documents.set('custom_places/huge', place(uid, 'x'.repeat(1024 * 1024 + 1)))).rejects.toMatchObject({
+    await expect(c.documents.set('notifications/huge', note(uid, 'x'.repeat(1024 * 1024 + 1)))).rejects.toMatchObject({
       code: 'invalid-argument',
       message: expect.stringContaining('exceeds the maximum allowed size of 1048576 bytes'),
     });
-    expect(t.server.engine.getDoc('custom_places/huge')).toBeUndefined();
-    await c.documents.set('custom_places/p1', place(uid, 'x'.repeat(900 * 1024)));
-    await c.documents.set('custom_places/p2', place(uid, 'y'.repeat(900 * 1024)));
-    await expect(c.documents.set('custom_places/p3', place(uid, 'z'.repeat(900 * 1024)))).rejects.toMatchObject({ code: 'resource-exhausted' });
+    expect(t.server.engine.getDoc('notifications/huge')).toBeUndefined();
+    await c.documents.set('notifications/p1', note(uid, 'x'.repeat(900 * 1024)));
+    await c.documents.set('notifications/p2', note(uid, 'y'.repeat(900 * 1024)));
+    await expect(c.documents.set('notifications/p3', note(uid, 'z'.repeat(900 * 1024)))).rejects.toMatchObject({ code: 'resource-exhausted' });
 
     const second = t.client({ storage: undefined });
     await second.auth.signInWithEmailAndPassword('big@example.com', 'secret1');
-    await expect(second.documents.set('custom_places/p4', place(uid, 'w'.repeat(900 * 1024)))).rejects.toMatchObject({ code: 'resource-exhausted' });
+    await expect(second.documents.set('notifications/p4', note(uid, 'w'.repeat(900 * 1024)))).rejects.toMatchObject({ code: 'resource-exhausted' });
     // Small writes of an honest screen still fit.
-    await c.documents.set('custom_places/p5', place(uid, 'مخبز'));
+    await c.documents.set('notifications/p5', note(uid, 'مخبز'));
   });
 });
 

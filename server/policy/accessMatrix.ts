@@ -154,6 +154,10 @@ function notification(userId: string, orderId: string | null, extra: DocData = {
 
 export function accessMatrix(id: Ids): MatrixRow[] {
   const F = matrixFixture(id);
+  // Order times are the store's time of the write, checked against the clock of the run.
+  const now = new Date();
+  const ago = (ms: number) => new Date(now.getTime() - ms);
+  const HOUR = 3_600_000;
   const rows: MatrixRow[] = [];
   /** The stored document with `fields` laid over it; an undefined field is removed. */
   const patched = (path: string, fields: DocData, base: DocData | undefined = F[path]): DocData => {
@@ -302,7 +306,7 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   // ---- users: settlement on an account's own balance ----
   const completion = (invoice: DocData): MatrixChange => ({
     path: 'orders/picked',
-    after: patched('orders/picked', { status: 'completed', updatedAt: T2, invoice }),
+    after: patched('orders/picked', { status: 'completed', updatedAt: now, invoice }),
   });
   const fairInvoice = { itemsPrice: 2500, deliveryFee: 1000, appCommission: 100, totalClientPays: 3500, driverEarnings: 900 };
   const wallet = (k: AccountKey, balance: number, order = k === 'store' ? 'storeWait' : 'picked'): MatrixChange => ({
@@ -327,7 +331,7 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   commit('driver', [completion({ ...fairInvoice, itemsPrice: 4e10, totalClientPays: 4e10 + 1000 })], false, 'goods above the ceiling');
   const collected = (commission: number): MatrixChange => ({
     path: 'orders/storeWait',
-    after: patched('orders/storeWait', { status: 'completed', updatedAt: T2, storePickupCommission: commission }),
+    after: patched('orders/storeWait', { status: 'completed', updatedAt: now, storePickupCommission: commission }),
   });
   commit('store', [collected(400), wallet('store', 100)], true, 'collect-at-store: the commission is debited in the same commit');
   commit('store', [collected(400)], false, 'collect-at-store without the debit is refused');
@@ -336,6 +340,9 @@ export function accessMatrix(id: Ids): MatrixRow[] {
 
   // ---- users: staff ----
   patch('supUsers', U('driver'), { status: 'disabled' }, true, 'user managers disable accounts');
+  patch('supUsers', U('disabled'), { status: 'approved' }, true, 'and enable them again');
+  patch('supUsers', U('pendingDriver'), { status: 'approved' }, false, 'approving a pending account needs the approval flag');
+  patch('supUsers', U('pendingDriver'), { status: 'rejected' }, false, 'so does rejecting one');
   patch('supUsers', U('driver'), { walletBalance: 0 }, true, 'user managers settle balances (absolute value)');
   patch('supUsers', U('admin'), { status: 'disabled' }, false, 'support never touches an administrator');
   patch('supUsers', U('client'), { role: 'admin' }, false, 'support never changes roles');
@@ -397,8 +404,8 @@ export function accessMatrix(id: Ids): MatrixRow[] {
     dropoffLocation: { lat: 15.58, lng: 32.52, address: 'b' },
     priceEstimated: 700,
     orderNumber: 42,
-    createdAt: T,
-    updatedAt: T,
+    createdAt: now,
+    updatedAt: now,
     ...fields,
   });
   const storeOrder = (fields: DocData): DocData =>
@@ -407,6 +414,9 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('client', 'orders/new1', newOrder({}), true, 'a client places an order');
   put('client', 'orders/new1', newOrder({ clientId: id.client2 }), false, 'an order is placed only for oneself');
   put('client', 'orders/new1', newOrder({ status: 'active' }), false, 'an order starts open');
+  put('client', 'orders/new1', newOrder({ createdAt: new Date('2100-01-01T00:00:00Z') }), false, "an order's creation time is the time of the write");
+  put('client', 'orders/new1', newOrder({ updatedAt: new Date('2100-01-01T00:00:00Z') }), false, "so it never stays on top of the staff's list");
+  put('client', 'orders/new1', newOrder({ createdAt: new Date(0), updatedAt: new Date(0) }), false, 'nor sinks below it');
   put('client', 'orders/new1', newOrder({ priceEstimated: 5e12 }), false, 'an estimate above the ceiling');
   put('client', 'orders/new1', newOrder({ priceEstimated: -700 }), false, 'a negative estimate');
   put('client', 'orders/new1', clean(storeOrder({ invoice: { items: [{ id: 'p1', name: 'Rice', price: -4000, quantity: 2 }], productsTotal: -8000, deliveryFee: 0, total: -8000, pickupFromStore: true } })), false, 'a checkout with a negative price');
@@ -421,6 +431,7 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   const rice = (fields: DocData = {}): DocData => ({ id: 'p1', name: 'Rice', price: 4000, quantity: 2, ...fields });
   const billed = (invoice: DocData) => clean(storeOrder({ invoice }));
   put('client', 'orders/new1', billed(bill([rice({ price: 1 })])), false, 'a unit price below the catalogue is refused');
+  put('client', 'orders/new1', billed(bill([rice({ name: 'Gold bar 1 kg' })])), false, "a line bears its product's name");
   put('client', 'orders/new1', billed(bill([rice()], { productsTotal: 100, total: 100 })), false, 'a products total below its lines is refused');
   put('client', 'orders/new1', billed(bill([rice()], { total: 10 })), false, 'the total is the products plus the fee');
   put('client', 'orders/new1', billed(bill([rice()], { deliveryFee: 750, total: 8750, pickupFromStore: false })), true, 'a delivery bill with its fee');
@@ -448,7 +459,7 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('legacy', 'orders/new1', newOrder({ clientId: id.legacy }), true, 'a record without role and status is an approved client');
 
   // ---- orders: the driver's steps ----
-  patch('driver2', 'orders/pending', { status: 'bidding', driverId: id.driver2, bidPrice: 1500, updatedAt: T2 }, true, 'a driver bids on an open order');
+  patch('driver2', 'orders/pending', { status: 'bidding', driverId: id.driver2, bidPrice: 1500, updatedAt: now }, true, 'a driver bids on an open order');
   patch('driver2', 'orders/pending', { status: 'bidding', driverId: id.driver, bidPrice: 1500 }, false, 'a bid is made in one\'s own name');
   patch('driver2', 'orders/pending', { status: 'bidding', driverId: id.driver2, bidPrice: 900_000_000 }, false, 'a bid above the ceiling');
   patch('driver2', 'orders/pending', { status: 'bidding', driverId: id.driver2, bidPrice: 0 }, false, 'a bid of nothing');
@@ -458,37 +469,52 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   });
   patch('driver2', 'orders/bidding', { driverId: id.driver2, bidPrice: 800 }, false, 'an order with an offer is closed to other bids');
   patch('pendingDriver', 'orders/pending', { status: 'bidding', driverId: id.pendingDriver, bidPrice: 900 }, false, 'a driver under review cannot bid');
-  patch('driver2', 'orders/pending', { status: 'active', driverId: id.driver2, bidPrice: 1000, updatedAt: T2 }, true, 'direct accept at the estimate');
+  patch('driver2', 'orders/pending', { status: 'active', driverId: id.driver2, bidPrice: 1000, updatedAt: now }, true, 'direct accept at the estimate');
   patch('driver2', 'orders/pending', { status: 'active', driverId: id.driver2, bidPrice: 5000 }, false, 'direct accept at another price');
-  patch('driver', 'orders/active', { status: 'picked_up', updatedAt: T2 }, true, 'the assigned driver picks up');
-  patch('driver', 'orders/active', { status: 'picked_up', updatedAt: T2, pickedUpAt: T2 }, true, 'the pick-up carries the time it happened');
-  patch('driver', 'orders/active', { status: 'picked_up', updatedAt: T2, pickedUpAt: new Date(Date.now() + 3_600_000) }, false, 'a pick-up time an hour ahead');
-  patch('driver', 'orders/active', { status: 'picked_up', updatedAt: T2, pickedUpAt: 'yesterday' }, false, 'a pick-up time that is not a time');
+  patch('driver', 'orders/active', { status: 'picked_up', updatedAt: now }, true, 'the assigned driver picks up');
+  patch('driver', 'orders/active', { status: 'picked_up', updatedAt: now, pickedUpAt: T2 }, true, 'the pick-up carries the time it happened');
+  patch('driver', 'orders/active', { status: 'picked_up', updatedAt: now, pickedUpAt: new Date(Date.now() + 3_600_000) }, false, 'a pick-up time an hour ahead');
+  patch('driver', 'orders/active', { status: 'picked_up', updatedAt: now, pickedUpAt: 'yesterday' }, false, 'a pick-up time that is not a time');
+  patch('driver', 'orders/active', { status: 'picked_up', updatedAt: now, pickedUpAt: new Date(0) }, false, 'a pick-up before the order existed');
+  patch('driver', 'orders/active', { status: 'picked_up', updatedAt: new Date('2100-01-01T00:00:00Z') }, false, 'a step time is the time of the write');
+  patch('driver', 'orders/active', { status: 'picked_up', updatedAt: ago(HOUR) }, false, 'not an hour ago either');
+  const pickedAt = { 'orders/picked': { ...F['orders/picked'], pickedUpAt: ago(4 * HOUR) } };
+  const delivered = (at: Date): DocData => ({ status: 'completed', updatedAt: now, deliveredAt: at, invoice: fairInvoice });
+  patch('driver', 'orders/picked', delivered(ago(3 * HOUR)), true, 'a delivery kept offline arrives with the time it happened', pickedAt);
+  patch('driver', 'orders/picked', delivered(ago(5 * HOUR)), false, 'a delivery before the pick-up', pickedAt);
+  patch('driver', 'orders/picked', delivered(new Date(0)), false, 'a delivery in 1970');
   patch('driver2', 'orders/active', { status: 'picked_up' }, false, 'another driver cannot pick up');
   patch('driver', 'orders/active', { status: 'completed', invoice: fairInvoice }, false, 'completion comes after pick-up');
   patch('driver', 'orders/active', { driverLocation: pos }, true, 'the assigned driver publishes its position');
-  patch('driver', 'orders/active', { driverLocation: pos, updatedAt: T2 }, false, 'a position write leaves the status time alone');
+  patch('driver', 'orders/active', { driverLocation: pos, updatedAt: now }, false, 'a position write leaves the status time alone');
   patch('driver', 'orders/done', { driverLocation: pos }, false, 'no position after completion');
   patch('driver', 'orders/active', { bidPrice: 3000 }, false, 'the agreed price is fixed');
 
   // ---- orders: the client's steps ----
-  patch('client', 'orders/bidding', { status: 'active', priceEstimated: 1200, invoice: { deliveryFee: 1200, total: 1200 }, updatedAt: T2 }, true, 'the client accepts the offer');
+  patch('client', 'orders/bidding', { status: 'active', priceEstimated: 1200, invoice: { deliveryFee: 1200, total: 1200 }, updatedAt: now }, true, 'the client accepts the offer');
   patch('client', 'orders/bidding', { status: 'active', priceEstimated: 100, invoice: { deliveryFee: 100, total: 100 } }, false, 'the accepted price is the offer');
+  patch('client', 'orders/bidding', { status: 'active', priceEstimated: 1200, invoice: { deliveryFee: 1200, total: 1 }, updatedAt: now }, false, 'the total is the goods plus the offer');
+  const storeBidding = { 'orders/storeBid': { ...F['orders/storeNew'], status: 'bidding', driverId: id.driver, bidPrice: 1200, pickupLocation: { ...pos, address: 'shop' } } };
+  const storeInvoice = F['orders/storeNew'].invoice as DocData;
+  const acceptStoreOffer = (total: number): DocData => ({ status: 'active', priceEstimated: 1200, invoice: { ...storeInvoice, deliveryFee: 1200, total }, updatedAt: now });
+  patch('client2', 'orders/storeBid', acceptStoreOffer(9200), true, "accepting an offer on a store order keeps the products in the total", storeBidding);
+  patch('client2', 'orders/storeBid', acceptStoreOffer(1200), false, 'the products are not dropped from it', storeBidding);
   patch('driver', 'orders/bidding', { status: 'active', priceEstimated: 1200, invoice: { deliveryFee: 1200, total: 1200 } }, false, 'a driver cannot accept its own offer');
-  patch('client', 'orders/bidding', { status: 'pending', driverId: undefined, bidPrice: undefined, updatedAt: T2 }, true, 'the client rejects the offer');
+  patch('client', 'orders/bidding', { status: 'pending', driverId: undefined, bidPrice: undefined, updatedAt: now }, true, 'the client rejects the offer');
   patch('client', 'orders/bidding', { status: 'pending' }, false, 'a rejected offer leaves no driver behind');
-  patch('client', 'orders/pending', { status: 'cancelled', updatedAt: T2 }, true, 'the client cancels an open order');
+  patch('client', 'orders/pending', { status: 'cancelled', updatedAt: now }, true, 'the client cancels an open order');
   patch('client', 'orders/active', { status: 'cancelled' }, false, 'no cancelling once a driver is on the way');
   patch('client2', 'orders/pending', { status: 'cancelled' }, false, "nobody cancels another client's order");
   patch('client', 'orders/pending', { priceEstimated: 10 }, false, 'the client does not rewrite a placed order');
 
   // ---- orders: the store's steps and staff ----
-  patch('store', 'orders/storeNew', { status: 'waiting_for_pickup', updatedAt: T2 }, true, 'the store switches to collection');
-  patch('store', 'orders/storeNew', { status: 'pending', pickupLocation: { ...pos, address: 'shop' }, priceEstimated: 800, updatedAt: T2 }, true, 'the store hands over to drivers');
+  patch('store', 'orders/storeNew', { status: 'waiting_for_pickup', updatedAt: now }, true, 'the store switches to collection');
+  patch('store', 'orders/storeNew', { status: 'pending', pickupLocation: { ...pos, address: 'shop' }, priceEstimated: 800, updatedAt: now }, true, 'the store hands over to drivers');
   patch('store2', 'orders/storeNew', { status: 'waiting_for_pickup' }, false, "a store never moves another store's order");
   patch('client2', 'orders/storeNew', { status: 'waiting_for_pickup' }, false, 'the client does not act for the store');
-  patch('supOrders', 'orders/active', { status: 'delivered', lastEditedBy: 'Omar', updatedAt: T2 }, true, 'order managers force a status');
+  patch('supOrders', 'orders/active', { status: 'delivered', lastEditedBy: 'Omar', updatedAt: now }, true, 'order managers force a status');
   patch('supOrders', 'orders/active', { status: 'completed', lastEditedBy: 'Omar' }, false, 'only the editor\'s statuses');
+  patch('supOrders', 'orders/active', { status: 'delivered', lastEditedBy: 'Omar', updatedAt: new Date('2100-01-01T00:00:00Z') }, false, 'a forced status is stamped with the time of the write');
   patch('supOrders', 'orders/active', { status: 'pending', driverId: undefined }, false, 'forcing a status changes nothing else');
   patch('supWeak', 'orders/active', { status: 'cancelled', lastEditedBy: 'Huda' }, false, 'staff without the order flag');
   del('admin', 'orders/done', false, 'orders are never deleted');
@@ -502,7 +528,7 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   commit(
     'driver2',
     [
-      { path: 'orders/pending', after: patched('orders/pending', { status: 'bidding', driverId: id.driver2, bidPrice: 1500, updatedAt: T2 }) },
+      { path: 'orders/pending', after: patched('orders/pending', { status: 'bidding', driverId: id.driver2, bidPrice: 1500, updatedAt: now }) },
       { path: 'orders/pending/chat/b1', after: line(id.driver2, { text: 'قمت بتقديم عرض بقيمة 1500.0. هل توافق؟', isSystemMessage: true }) },
     ],
     true,
@@ -526,7 +552,13 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('driver2', 'notifications/x1', notification(id.client2, 'pending'), false, 'but no one else');
   put('client', 'notifications/x1', notification(id.client2, null), false, 'a notice about nothing only for oneself');
   put('client', 'notifications/x1', notification(id.client, null), true, 'a notice to oneself');
-  put('supOrders', 'notifications/x1', notification(id.client2, 'other'), true, 'staff notify anyone');
+  put('supOrders', 'notifications/x1', notification(id.client2, 'other'), true, "order managers notify an order's parties");
+  const generalAbout = (userId: string, orderId: string): DocData => notification(userId, orderId, { type: 'general', data: { orderId, type: 'general' } });
+  put('supOrders', 'notifications/x1', generalAbout(id.driver2, 'no-such-order'), false, 'a notice naming no real order is a broadcast');
+  put('supOrders', 'notifications/x1', generalAbout(id.client2, 'active'), false, "nor one to someone outside the order it names");
+  put('supOrders', 'notifications/x1', notification(id.client2, null), false, 'an order notice tied to no order needs the broadcast flag');
+  put('supWeak', 'notifications/x1', notification(id.client, 'active'), false, 'staff without the order flag write about no order');
+  put('admin', 'notifications/x1', generalAbout(id.driver2, 'no-such-order'), true, 'administrators hold the broadcast flag');
   put('client', 'notifications/x1', notification(id.driver, '../users/x'), false, 'an order is named by its id');
   put('driver', 'notifications/x1', notification(id.client, 'active', { token: 'tok-client' }), true, 'with the recipient\'s push token');
   put('client', 'notifications/x1', notification(id.driver, 'active', { isRead: true }), false, 'a notification starts unread');
@@ -576,6 +608,13 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('client', 'custom_places/x1', place(id.client), true, 'anyone adds a place');
   put('client', 'custom_places/x1', place(id.driver), false, 'in their own name');
   put('client', 'custom_places/x1', place(id.client, { name: '   ' }), false, 'a place has a name');
+  const long = (n: number) => 'ب'.repeat(n);
+  put('client', 'custom_places/x1', place(id.client, { name: long(100), nameLower: long(100) }), true, 'a name of 100 characters');
+  put('client', 'custom_places/x1', place(id.client, { name: 'x'.repeat(900_000), nameLower: 'x' }), false, 'every device downloads the directory: no name over 100 characters');
+  put('client', 'custom_places/x1', place(id.client, { nameLower: long(201) }), false, 'nor an over-long search key');
+  put('client', 'custom_places/x1', place(id.client, { phone: '0'.repeat(21) }), false, 'a phone of at most 20 characters');
+  put('client', 'custom_places/x1', place(id.client, { lat: 999 }), false, 'a latitude lies within ±90');
+  put('client', 'custom_places/x1', place(id.client, { lng: -181 }), false, 'a longitude within ±180');
   patch('client2', 'custom_places/cp1', { name: 'Mine', addedBy: id.client2, updatedAt: T2 }, false, "another user's place");
   patch('supWeak', 'custom_places/cp1', { name: 'Baqala 2', addedBy: id.supWeak, updatedAt: T2 }, true, 'staff edit every place');
   patch('client', 'custom_places/cp1', { createdAt: T2 }, false, 'the creation time stays');
@@ -610,8 +649,10 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   get('anon', 'settings/services_config', true, 'which services are offered is public');
   get('anon', 'settings/pricing', false, 'tariffs need a sign-in');
   get('client', 'settings/pricing', true, 'estimates read the tariffs');
-  get('client', 'settings/api_keys', false, 'the assistant key is for staff only');
-  get('supWeak', 'settings/api_keys', true, 'staff read the assistant key');
+  get('client', 'settings/api_keys', false, 'the assistant key stays on the server');
+  get('supWeak', 'settings/api_keys', false, 'no support account reads the assistant key');
+  get('supOps', 'settings/api_keys', false, 'whatever flags it holds');
+  get('admin', 'settings/api_keys', true, 'administrators read the assistant key');
   get('driver', 'app_settings/phone_visibility', true, 'the directory reads phone visibility');
   put('supOps', 'settings/pricing', { any_base: 600, any_km: 120, app_commission: 12, store_pickup_commission: 5 }, true, 'pricing managers save tariffs');
   put('supWeak', 'settings/pricing', { any_base: 1 }, false, 'a flag stored as text grants nothing');
@@ -657,7 +698,7 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('admin', 'settings/pricing', { any_base: 'free' }, false, 'tariffs are numbers, even for administrators');
   patch('supOrders', 'settings/services_config', { gas: false }, false, 'services need the services flag');
   query('supOps', { collection: 'orders', orderBy: { field: 'createdAt', direction: 'desc' } }, false, 'the orders screen needs the orders flag');
-  patch('supOps', 'orders/active', { status: 'cancelled', lastEditedBy: 'Badr', updatedAt: T2 }, false, 'forcing a status needs the orders flag');
+  patch('supOps', 'orders/active', { status: 'cancelled', lastEditedBy: 'Badr', updatedAt: now }, false, 'forcing a status needs the orders flag');
   query('supOps', { collection: 'profile_update_requests', where: [eq('status', 'pending')] }, false, 'the profile queue needs the profile flag');
   patch('supOps', U('client'), { phone: '+249999000000' }, false, 'applying a profile change needs the profile flag');
   commit(

@@ -1,12 +1,13 @@
 /**
  * The smaller collections. Notifications are read and marked read only by their recipient and
  * written by approved accounts in the record's exact shape (they are the app's outbox): for
- * oneself, by staff, between the parties of the order they name, or as a pending order's alert
- * to a driver on duty. Products belong to their store and cost something; the shared places directory to whoever last
+ * oneself, by staff within their flags, between the parties of the order they name, or as a
+ * pending order's alert to a driver on duty. Products belong to their store and cost something; the shared places directory to whoever last
  * saved an entry, and to staff. Profile change requests are filed by their user for the contact
  * fields only, and decided by staff who manage profiles. Settings are read by those whose screens
  * need them (the support phone and the service switches even before sign-in; the assistant's key
- * only by staff, since whatever a client can read every registrant can) and changed only by
+ * by administrators alone, since the server reads it and whatever any support account can read
+ * leaves with whoever is given one) and changed only by
  * staff: tariffs and services by their flag holders, everything else by administrators. The one
  * setting every client writes is the order counter, and only one step up at a time.
  */
@@ -41,6 +42,7 @@ import {
   NOTIFICATION_TYPES,
   OPEN_MARKET_STATUS,
   ORDERING_SERVICES,
+  placeFieldsSound,
   isAmount,
   roleOf,
   SELF_SERVICE_ROLES,
@@ -79,6 +81,9 @@ export function canReadNotification(a: Actor, doc: DocData | undefined): boolean
   return isMember(a) && doc !== undefined && doc.userId === a.uid;
 }
 
+/** Review outcomes, sent by the staff who decide them to whoever they concern. */
+const REVIEW_NOTICES: readonly unknown[] = ['approval', 'rejection', 'profile'];
+
 /**
  * Records only staff send: a general notice tied to no order is a broadcast, and the outcome of
  * a review comes from those who review.
@@ -94,7 +99,7 @@ export function canWriteNotification(ctx: WriteContext, before: DocData | undefi
   const a = ctx.actor;
   if (!after) return false;
   if (!before) {
-    return isActive(a) && isNotificationRecord(after) && staffNoticeAllowed(a, after) && mayNotify(ctx, after.userId as string, after.orderId);
+    return isActive(a) && isNotificationRecord(after) && staffNoticeAllowed(a, after) && mayNotify(ctx, after);
   }
   return (
     canReadNotification(a, before) &&
@@ -104,27 +109,36 @@ export function canWriteNotification(ctx: WriteContext, before: DocData | undefi
   );
 }
 
+/** The order a notice names, as the commit leaves it; undefined when it names none that exists. */
+function namedOrder(ctx: WriteContext, orderId: unknown): DocData | undefined {
+  if (!isString(orderId) || orderId === '' || orderId.includes('/')) return undefined;
+  return ctx.after(`orders/${orderId}`);
+}
+
 /**
- * Who may write into someone else's inbox: staff; a party of the order the record names (its
- * client, driver or store) writing to another of its parties; the client or store of a
+ * Who may write into someone else's inbox: staff sending a review outcome, a broadcast holder,
+ * an order manager writing to a party of a real order; a party of the order the record names
+ * (its client, driver or store) writing to another of its parties; the client or store of a
  * pending order alerting an approved driver on duty; and an approved driver writing to the
- * client of an open order. Anything else would let any account push
- * messages, and its texts, to anyone.
+ * client of an open order. Anything else would let any account push messages, and its texts,
+ * to anyone.
  */
-function mayNotify(ctx: WriteContext, to: string, orderId: unknown): boolean {
+function mayNotify(ctx: WriteContext, d: DocData): boolean {
   const a = ctx.actor;
-  if (to === a.uid || isStaff(a)) return true;
-  if (!isString(orderId) || orderId === '' || orderId.includes('/')) return false;
-  const order = ctx.after(`orders/${orderId}`);
+  const to = d.userId;
+  if (to === a.uid) return true;
+  if (isStaff(a) && (REVIEW_NOTICES.includes(d.type) || holdsFlag(a, 'send_broadcast'))) return true;
+  const order = namedOrder(ctx, d.orderId);
   if (!order) return false;
+  const parties = [order.clientId, order.driverId, order.storeId];
+  if (holdsFlag(a, 'manage_orders') && parties.includes(to)) return true;
   // A driver's offer is told to the client after the bid is written, when the client may have
   // declined it already: the open order's client stays reachable by the drivers who see it.
   if (to === order.clientId && order.status === OPEN_MARKET_STATUS && hasRole(a, 'driver')) return true;
-  const parties = [order.clientId, order.driverId, order.storeId];
   if (!parties.includes(a.uid)) return false;
   if (parties.includes(to)) return true;
   if (order.status !== OPEN_MARKET_STATUS || (order.clientId !== a.uid && order.storeId !== a.uid)) return false;
-  const driver = ctx.after(`users/${to}`);
+  const driver = ctx.after(`users/${to as string}`);
   return driver !== undefined && roleOf(driver) === 'driver' && statusOf(driver) === 'approved' && driver.isOnline === true;
 }
 
@@ -160,11 +174,7 @@ export function canWritePlace(a: Actor, before: DocData | undefined, after: DocD
   return (
     hasOnlyKeys(after, PLACE_KEYS) &&
     after.addedBy === a.uid &&
-    isString(after.name) &&
-    after.name.trim() !== '' &&
-    isNumber(after.lat) &&
-    isNumber(after.lng) &&
-    (!present(after.phone) || isString(after.phone))
+    placeFieldsSound(after)
   );
 }
 
@@ -212,7 +222,6 @@ export function canReadSetting(a: Actor, collection: string, id: string): boolea
   if (PUBLIC_SETTINGS.includes(id)) return true;
   if (id === 'pricing') return isMember(a);
   if (id === 'order_counter') return isActive(a);
-  if (id === 'api_keys') return isStaff(a);
   return false;
 }
 

@@ -5,7 +5,8 @@
  * the status it leaves and the one it enters, and the fields it touches; anything else is
  * refused. Money is checked where a step sets it: every amount is finite, not negative (a bid and
  * an item's price above zero) and within the ceiling in `settings/limits`; a direct accept takes
- * exactly the estimate, an accepted offer becomes the agreed price, the driver's invoice follows the agreed price and the
+ * exactly the estimate, an accepted offer becomes the agreed price (the bill's total the goods
+ * plus it), the driver's invoice follows the agreed price and the
  * stored commission rate, and the store's collect-at-store commission follows the bill and the
  * stored rate and must be debited from the store's balance in the same commit. A store order is
  * accepted only for a store that is not disabled and with a bill priced from its catalogue. Staff with the
@@ -16,6 +17,7 @@ import type { DocData, QuerySpec } from '../../src/platform/documents';
 import { billMatchesCatalogue } from '../../src/domain/storeBill';
 import { isPlainObject } from '../../src/platform/docValidation';
 import {
+  acceptedOfferInvoice,
   COMMISSION_DEFAULTS,
   COMPLETION_INVOICE_KEYS,
   completionInvoiceMatches,
@@ -32,7 +34,8 @@ import {
   roleOf,
   sameMoney,
   statusOf,
-  STEP_TIME_SKEW_MS,
+  nearServerTime,
+  stepTimeInOrder,
   type OrderStep,
   type OrderStepName,
 } from '../../src/domain';
@@ -107,6 +110,8 @@ function canCreateOrder(ctx: WriteContext, after: DocData): boolean {
   if (!hasRole(a, 'client') || after.clientId !== a.uid) return false;
   if (NOT_AT_CREATION.some((k) => present(own(after, k)))) return false;
   if (present(after.orderNumber) && !Number.isInteger(after.orderNumber)) return false;
+  // Staff lists sort by these: they are the store's time of the write, never the device's choice.
+  if (!['createdAt', 'updatedAt'].every((k) => !present(own(after, k)) || nearServerTime(own(after, k), Date.now()))) return false;
   const ceiling = maxAmount(ctx);
   if (present(after.priceEstimated) && !isAmount(after.priceEstimated, ceiling, true)) return false;
   if (after.status === 'pending') {
@@ -141,6 +146,7 @@ function isStatusOverride(after: DocData, changed: readonly string[]): boolean {
   return (
     changed.every((k) => isOneOf(OVERRIDE_FIELDS, k)) &&
     isOneOf(EDITOR_STATUSES, after.status) &&
+    (!changed.includes('updatedAt') || nearServerTime(after.updatedAt, Date.now())) &&
     (!present(after.lastEditedBy) || isString(after.lastEditedBy))
   );
 }
@@ -154,25 +160,22 @@ const CHECKS: Readonly<Record<OrderStepName, StepCheck | undefined>> = {
   acceptBid: (_ctx, before, after) => {
     const p = num(before.bidPrice);
     const inv = after.invoice;
-    if (after.priceEstimated !== p || !isPlainObject(inv) || inv.deliveryFee !== p || !isNumber(inv.total)) return false;
+    if (after.priceEstimated !== p || !isPlainObject(inv) || inv.deliveryFee !== p) return false;
     const old = isPlainObject(before.invoice) ? before.invoice : {};
-    return changedKeys(old, inv).every((k) => k === 'deliveryFee' || k === 'total');
+    return sameMoney(inv.total, num(acceptedOfferInvoice(old, p).total)) && changedKeys(old, inv).every((k) => k === 'deliveryFee' || k === 'total');
   },
   rejectBid: (_ctx, _b, after) => !present(after.driverId) && !present(after.bidPrice),
   cancelOrder: undefined,
-  markAsPickedUp: (_ctx, _b, after) => stepTimeOk(after.pickedUpAt),
-  completeOrder: (ctx, before, after) => stepTimeOk(after.deliveredAt) && completionInvoiceOk(ctx, before, after),
+  markAsPickedUp: (_ctx, before, after) => stepTimeInOrder(after.pickedUpAt, before.createdAt, Date.now()),
+  completeOrder: (ctx, before, after) =>
+    stepTimeInOrder(after.deliveredAt, isDate(before.pickedUpAt) ? before.pickedUpAt : before.createdAt, Date.now()) &&
+    completionInvoiceOk(ctx, before, after),
   publishPosition: (_ctx, _b, after) => isPoint(after.driverLocation, false),
   switchToStorePickup: undefined,
   markStoreOrderReady: (ctx, _b, after) =>
     isPoint(after.pickupLocation, true) && (!present(after.priceEstimated) || isAmount(after.priceEstimated, maxAmount(ctx), true)),
   completeStorePickup: collectSettlementOk,
 };
-
-/** A step's own time is optional; when given it is a date not ahead of now (beyond clock skew). */
-function stepTimeOk(v: unknown): boolean {
-  return !present(v) || (isDate(v) && v.getTime() <= Date.now() + STEP_TIME_SKEW_MS);
-}
 
 const STEPS = Object.entries(ORDER_STEPS) as [OrderStepName, OrderStep][];
 
@@ -192,7 +195,7 @@ function stepApplies(ctx: WriteContext, s: OrderStep, check: StepCheck | undefin
   } else {
     if (after.status !== s.to) return false;
     if (!changed.every((k) => k === 'status' || k === 'updatedAt' || s.fields.includes(k))) return false;
-    if (changed.includes('updatedAt') && !isDate(after.updatedAt)) return false;
+    if (changed.includes('updatedAt') && !nearServerTime(after.updatedAt, Date.now())) return false;
   }
   return check ? check(ctx, before, after) : true;
 }

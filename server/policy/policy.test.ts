@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/platform/documents';
 import { DEFAULTS } from '../../src/app/config';
-import { accessMatrix, accountEmail, ACCOUNT_KEYS, matrixFixture, T2, type AccountKey, type Ids, type MatrixRow } from './accessMatrix';
+import { accessMatrix, accountEmail, ACCOUNT_KEYS, matrixFixture, type AccountKey, type Ids, type MatrixRow } from './accessMatrix';
 import { canWrite, createPolicy, type Actor, type WriteChange } from './index';
 
 const ids = Object.fromEntries(ACCOUNT_KEYS.map((k) => [k, k])) as Ids;
@@ -63,7 +63,7 @@ describe('commit context', () => {
     after: {
       ...fixture['orders/picked'],
       status: 'completed',
-      updatedAt: T2,
+      updatedAt: new Date(),
       invoice: { itemsPrice: 0, deliveryFee: 1000, appCommission: 100, totalClientPays: 1000, driverEarnings: 900 },
     },
   };

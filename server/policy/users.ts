@@ -195,7 +195,8 @@ function supportMayChange(a: Actor, key: string, before: DocData, after: DocData
   switch (key) {
     case 'status':
       return (
-        (users && (v === 'disabled' || v === 'approved')) ||
+        // Approving a pending account is the reviewers' work; user managers only switch accounts off and back on.
+        (users && (v === 'disabled' || (v === 'approved' && statusOf(before) === 'disabled'))) ||
         (holdsFlag(a, 'manage_approvals') && statusOf(before) === 'pending' && (v === 'approved' || v === 'rejected'))
       );
     case 'rejectionReason':

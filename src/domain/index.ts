@@ -9,3 +9,4 @@ export * from './values';
 export * from './storeBill';
 export * from './phone';
 export * from './storeMoney';
+export * from './places';

@@ -58,8 +58,26 @@ export function stepAllowedFrom(step: OrderStepName, status: string): boolean {
 /** The fields no new order may carry: they belong to later steps. */
 export const NOT_AT_CREATION = ['driverId', 'bidPrice', 'driverLocation', 'lastEditedBy', 'storePickupCommission', 'pickedUpAt', 'deliveredAt'] as const;
 
-/** How far ahead of the server's clock a device's time of a step may run. */
+/** How far a device's clock may run from the server's. */
 export const STEP_TIME_SKEW_MS = 5 * 60 * 1000;
+
+const isTime = (v: unknown): v is Date => v instanceof Date && Number.isFinite(v.getTime());
+
+/** An order's own `createdAt` / `updatedAt`: the store's time of the write, give or take the skew. */
+export function nearServerTime(v: unknown, now: number): boolean {
+  return isTime(v) && Math.abs(v.getTime() - now) <= STEP_TIME_SKEW_MS;
+}
+
+/**
+ * A step's own time (pick-up, delivery), optional. A delivery kept offline arrives hours later
+ * with the time it happened, so the past is allowed back to the step before (`floor`: the
+ * order's creation or pick-up, when stored); never ahead of now. Both bounds allow the skew.
+ */
+export function stepTimeInOrder(v: unknown, floor: unknown, now: number): boolean {
+  if (v === undefined || v === null) return true;
+  if (!isTime(v) || v.getTime() > now + STEP_TIME_SKEW_MS) return false;
+  return !isTime(floor) || v.getTime() >= floor.getTime() - STEP_TIME_SKEW_MS;
+}
 
 /** The fields an order manager's status override may touch. */
 export const OVERRIDE_FIELDS = ['status', 'updatedAt', 'lastEditedBy'] as const;

@@ -27,6 +27,9 @@ import {
   PERMISSION_FLAGS,
   PICTURE_TYPE_ALIASES,
   PICTURE_TYPES,
+  PLACE_NAME_LOWER_MAX_CHARS,
+  PLACE_NAME_MAX_CHARS,
+  PLACE_PHONE_MAX_CHARS,
   PUBLIC_ROLES,
   SELF_SERVICE_ROLES,
   UPLOAD_PATHS,
@@ -97,6 +100,9 @@ describe('firestore.rules repeat the domain', () => {
     expect(body(firestore, 'maxAmount')).toContain(`documents/${MAX_AMOUNT_SETTING.path};`);
     expect(body(firestore, 'maxAmount')).toContain(`get('${MAX_AMOUNT_SETTING.key}', null)`);
     expect(numberOf(firestore, 'stepTimeSkewMinutes') * 60_000).toBe(STEP_TIME_SKEW_MS);
+    expect(numberOf(firestore, 'placeNameMaxChars')).toBe(PLACE_NAME_MAX_CHARS);
+    expect(numberOf(firestore, 'placeNameLowerMaxChars')).toBe(PLACE_NAME_LOWER_MAX_CHARS);
+    expect(numberOf(firestore, 'placePhoneMaxChars')).toBe(PLACE_PHONE_MAX_CHARS);
     // Each rate is read under its tariff key with its own default.
     expect(firestore).toContain("rate('app_commission', defaultAppCommission())");
     expect(firestore).toContain("rate('store_pickup_commission', defaultStorePickupCommission())");

@@ -24,10 +24,10 @@ describe('store bill', () => {
 
   describe('against the catalogue', () => {
     const catalogue: Record<string, Record<string, unknown>> = {
-      a: { storeId: 's1', price: 1000, discount: 200 },
-      b: { storeId: 's1', price: 300 },
+      a: { storeId: 's1', name: 'A', price: 1000, discount: 200 },
+      b: { storeId: 's1', name: 'B', price: 300 },
       x: { storeId: 's2', price: 50, discount: 0 },
-      bad: { storeId: 's1', price: '300' },
+      bad: { storeId: 's1', name: 'B', price: '300' },
     };
     const lookup = (id: string) => catalogue[id];
     const fair = () => ({
@@ -54,6 +54,7 @@ describe('store bill', () => {
       ['a product whose price is not a number', (b) => ({ ...b, items: [{ id: 'bad', name: 'B', price: 300, quantity: 1 }], productsTotal: 300, total: 800 }), false],
       ['a zero quantity', (b) => ({ ...b, items: [{ ...b.items[1], quantity: 0 }], productsTotal: 0, total: 500 }), false],
       ['an extra key', (b) => ({ ...b, discountCode: 'X' }), false],
+      ['a line named otherwise than its product', (b) => ({ ...b, items: [{ ...b.items[0], name: 'Gold bar' }, b.items[1]] }), false],
       ['no bill at all', () => null, false],
     ])('%s → %s', (_name, change, ok) => {
       expect(billMatchesCatalogue(change(fair()), 's1', lookup)).toBe(ok);

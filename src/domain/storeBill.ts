@@ -2,8 +2,8 @@
  * The bill of a store order and the rule that makes it trustworthy. A client computes the bill
  * at checkout, but the store's collect-at-store commission and the driver's pay follow it, so
  * the backend accepts it only when every line is priced from the catalogue as it stands at the
- * commit: the product exists, belongs to the order's store, and its unit price is its `price`
- * less its `discount`. The totals must add up. The hosted rules can read only a few documents
+ * commit: the product exists, belongs to the order's store, the line bears its name, and its
+ * unit price is its `price` less its `discount`. The totals must add up. The hosted rules can read only a few documents
  * per write, so an order holds at most `MAX_STORE_ORDER_LINES` different products, everywhere.
  */
 
@@ -103,6 +103,8 @@ export function billMatchesCatalogue(
     if (!isNum(price) || !isNum(quantity) || !Number.isInteger(quantity) || quantity < 1) return false;
     const stored = product(id);
     if (!stored || stored.storeId !== storeId) return false;
+    // The store reads the line's name when it packs the order: it is the product's own.
+    if (name !== (stored.name ?? '')) return false;
     const unit = storedUnitPrice(stored);
     if (unit === null || unit < 0 || !near(price, unit)) return false;
     sum += unit * quantity;

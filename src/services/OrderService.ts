@@ -193,7 +193,8 @@ export class OrderService {
   /** Adds the order with the next order number and tells the store or the drivers; resolves to its id. */
   async createOrder(order: OrderModel): Promise<string> {
     const orderNumber = await this.nextOrderNumber();
-    const data = { ...order.toJson(), orderNumber };
+    // The backend takes only its own time of the write, whatever the device's clock says.
+    const data = { ...order.toJson(), orderNumber, createdAt: serverTimestamp() };
     const id = await timeout(this.documents.add('orders', data), CREATE_ORDER_TIMEOUT_MS);
     if (order.status === 'store_pending' && order.storeId) {
       const storeId = order.storeId;

@@ -5,6 +5,7 @@
  * numbers on screen only: the numbers stay in the documents every signed-in device reads.
  */
 import { eq, serverTimestamp, type DocData, type Documents } from '../platform/documents';
+import { isCoordinate, PLACE_NAME_MAX_CHARS, PLACE_PHONE_MAX_CHARS } from '../domain';
 import { pointOf } from '../utils/coordinates';
 import { canSeePlacePhones, readPhoneVisibility } from './settings';
 
@@ -94,15 +95,14 @@ export interface PlaceInput {
 
 export type PlaceInputProblem = 'name_required' | 'location_required' | 'invalid_phone' | 'name_too_long';
 
-export const PLACE_NAME_MAX_CHARS = 100;
-/** Digits with the usual separators and an optional leading "+"; letters are a typing slip. */
-const PHONE_PATTERN = /^\+?[0-9][0-9\s-]{5,18}$/;
+/** Digits with the usual separators and an optional leading "+" (at most the stored limit); letters are a typing slip. */
+const PHONE_PATTERN = new RegExp(`^\\+?[0-9][0-9\\s-]{5,${PLACE_PHONE_MAX_CHARS - 2}}$`);
 
 export function placeInputProblem(input: PlaceInput): PlaceInputProblem | null {
   const name = input.name.trim();
   if (name === '') return 'name_required';
   if (name.length > PLACE_NAME_MAX_CHARS) return 'name_too_long';
-  if (!input.point) return 'location_required';
+  if (!input.point || !isCoordinate(input.point.lat, input.point.lng)) return 'location_required';
   const phone = input.phone.trim();
   if (phone !== '' && !PHONE_PATTERN.test(phone)) return 'invalid_phone';
   return null;

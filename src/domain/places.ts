@@ -1,0 +1,29 @@
+/**
+ * The shared places directory's limits. Every device downloads the whole directory for its
+ * place search, so an entry's texts are kept short, and its point must be one on the globe.
+ */
+
+export const PLACE_NAME_MAX_CHARS = 100;
+/** Lower-casing may lengthen a name (İ becomes two characters). */
+export const PLACE_NAME_LOWER_MAX_CHARS = 2 * PLACE_NAME_MAX_CHARS;
+export const PLACE_PHONE_MAX_CHARS = 20;
+
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** A latitude in [−90, 90] and a longitude in [−180, 180]. */
+export function isCoordinate(lat: unknown, lng: unknown): boolean {
+  return isNum(lat) && isNum(lng) && lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180;
+}
+
+const textWithin = (v: unknown, max: number): boolean => typeof v === 'string' && v.length <= max;
+
+/** A stored place's texts and point within the limits: a name that is not blank, an optional phone. */
+export function placeFieldsSound(d: Readonly<Record<string, unknown>>): boolean {
+  return (
+    textWithin(d.name, PLACE_NAME_MAX_CHARS) &&
+    (d.name as string).trim() !== '' &&
+    (d.nameLower === undefined || d.nameLower === null || textWithin(d.nameLower, PLACE_NAME_LOWER_MAX_CHARS)) &&
+    (d.phone === undefined || d.phone === null || textWithin(d.phone, PLACE_PHONE_MAX_CHARS)) &&
+    isCoordinate(d.lat, d.lng)
+  );
+}
