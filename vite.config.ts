@@ -1,7 +1,10 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceWorkerPlugin } from './scripts/pwaPlugin.mjs';
-import { resolve } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+import { readConfig } from './src/app/config.js';
+import { HEADERS_FILE, inlineScriptHashes, securityHeaders, type PolicySettings } from './server/securityHeaders.js';
 
 type ModuleInfo = { importedIds: readonly string[] } | null;
 
@@ -95,6 +98,22 @@ function firstRoutePreload(): Plugin {
   };
 }
 
+/** Writes the headers the built page needs (its inline scripts' hashes, the services it calls) beside it. */
+function securityHeadersFile(settings: PolicySettings): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tarvo-security-headers',
+    apply: 'build',
+    configResolved(config) {
+      outDir = isAbsolute(config.build.outDir) ? config.build.outDir : join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const headers = securityHeaders(settings, inlineScriptHashes(readFileSync(join(outDir, 'index.html'), 'utf8')));
+      writeFileSync(join(outDir, HEADERS_FILE), `${JSON.stringify(headers, null, 2)}\n`);
+    },
+  };
+}
+
 // Settings with these prefixes are public and compiled into the app; server-only settings
 // (PORT, DATA_DIR, secrets) must not use them.
 export default defineConfig(({ mode }) => {
@@ -102,7 +121,7 @@ export default defineConfig(({ mode }) => {
   const backend = (env.BACKEND ?? 'local').trim() || 'local';
   const chunks = startupChunks(firstRouteModules(backend), FULL_APP_MODULES);
   return {
-    plugins: [react(), chunks.plugin, firstRoutePreload(), serviceWorkerPlugin()],
+    plugins: [react(), chunks.plugin, firstRoutePreload(), serviceWorkerPlugin(), securityHeadersFile(readConfig(env))],
     envPrefix: ['VITE_', 'BACKEND', 'FIREBASE_', 'APP_'],
     build: {
       target: 'es2022',

@@ -4,7 +4,7 @@
  * the development outbox, and direct reads of the server's documents to check what was stored.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { deflateSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -145,6 +145,12 @@ export async function newDevice(browser: Browser, app: TestApp, options: { local
   }
   const errors: Error[] = [];
   page.on('pageerror', (e) => errors.push(e));
+  // Whatever the page's security policy refuses is a fault of the app or of the policy.
+  page.on('console', (m) => {
+    if (m.type() !== 'error' || !m.text().includes('Content Security Policy')) return;
+    console.error(`[refused by the page's policy] ${m.text()}`);
+    errors.push(new Error(m.text()));
+  });
   if (options.locale === 'en') {
     await page.addInitScript(() => {
       if (localStorage.getItem('tarvo.locale') === null) localStorage.setItem('tarvo.locale', JSON.stringify('en'));
@@ -173,7 +179,8 @@ export async function open(page: Page, path: string): Promise<void> {
 
 /** Serious or critical axe findings on the page as it stands (rule ids with a target each). */
 export async function seriousAxeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: join(process.cwd(), 'node_modules', 'axe-core', 'axe.min.js') });
+  // Evaluated rather than added as a <script>, which the page's security policy refuses.
+  await page.evaluate(readFileSync(join(process.cwd(), 'node_modules', 'axe-core', 'axe.min.js'), 'utf8'));
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(o: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; html: string; failureSummary?: string }[] }[] }> } }).axe;
     const r = await axe.run({ resultTypes: ['violations'] });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +17,7 @@ describe('serving the app', () => {
   beforeAll(async () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(base, 'secret.txt'), 'not for you');
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tarvo</title>');
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tarvo</title><script>window.booted = 1;</script><script type="module" src="/assets/app-1234.js"></script>');
     writeFileSync(join(dist, 'assets', 'app-1234.js'), script);
     t = await startTestServer({ serveApp: true, distDir: dist, devOutbox: false });
   });
@@ -70,6 +71,39 @@ describe('serving the app', () => {
     expect(raw.enc).toBe('gzip');
     expect(gunzipSync(raw.body).toString()).toBe(script);
     expect((await fetch(`${t.server.url}/login`)).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each(['/', '/assets/app-1234.js'])('sends %s with the security headers of the page it belongs to', async (path) => {
+    const h = (await fetch(`${t.server.url}${path}`)).headers;
+    const csp = h.get('content-security-policy') ?? '';
+    // Only the page's own inline script, by its hash, besides the site's files.
+    expect(csp).toContain("script-src 'self' 'sha256-9krlHB+8EIYWZImz/T8eZtbS+2wuZYTDKD1wFIoRaqw='");
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(h.get('x-frame-options')).toBe('DENY');
+    expect(h.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(h.get('permissions-policy')).toContain('geolocation=(self), camera=(self)');
+    expect(h.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('sends the headers the build wrote for the page', async () => {
+    const built = { 'Content-Security-Policy': "default-src 'self'; frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
+    writeFileSync(join(dist, 'headers.json'), JSON.stringify(built));
+    try {
+      const h = (await fetch(`${t.server.url}/client-home`)).headers;
+      expect(h.get('content-security-policy')).toBe(built['Content-Security-Policy']);
+    } finally {
+      rmSync(join(dist, 'headers.json'));
+    }
+  });
+
+  it('lets the password reset page run its own script and nothing else', async () => {
+    const r = await fetch(`${t.server.url}/__/auth/action?mode=resetPassword&oobCode=x`);
+    const page = await r.text();
+    const script = /<script>([\s\S]*?)<\/script>/.exec(page)![1];
+    const hash = createHash('sha256').update(script).digest('base64');
+    expect(r.headers.get('content-security-policy')).toContain(`script-src 'sha256-${hash}'`);
+    expect(r.headers.get('x-frame-options')).toBe('DENY');
   });
 });
 

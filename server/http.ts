@@ -10,6 +10,7 @@ import type { LogFn, RequestRecord } from './logger';
 import type { Outbox } from './outbox';
 import type { ProxyHandler } from './proxy/handler';
 import { createRouter, isLoopback, type Call, type Caller, type Route } from './router';
+import { inlineScriptHashes } from './securityHeaders';
 import type { StaticApp } from './static';
 import { storeFailureReason, storeFailureText } from './storeFailure';
 
@@ -155,6 +156,17 @@ const r=await fetch('/api/auth/resetPassword',{method:'POST',headers:{'Content-T
 const j=await r.json().catch(()=>({}));m.textContent=r.ok?'تم تغيير كلمة المرور / Password changed':(j.error&&j.error.message)||'Error';};
 </script></body></html>`;
 
+// The page carries its own script and styles and calls only this server.
+const RESET_PAGE_POLICY = [
+  "default-src 'none'",
+  `script-src ${inlineScriptHashes(RESET_PAGE).join(' ')}`,
+  "style-src 'unsafe-inline'",
+  "connect-src 'self'",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 type JsonHandler = (call: Call, body: Record<string, unknown>) => Promise<unknown> | unknown;
 
 const AUTH_WRONG_METHOD = { code: 'auth/operation-not-allowed', message: 'Use POST' } as const;
@@ -232,7 +244,13 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
   });
 
   function resetPage(res: ServerResponse): void {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', 'Referrer-Policy': 'no-referrer' });
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Referrer-Policy': 'no-referrer',
+      'Content-Security-Policy': RESET_PAGE_POLICY,
+      'X-Frame-Options': 'DENY',
+    });
     res.end(RESET_PAGE);
   }
 

@@ -1,8 +1,13 @@
-/** Serves the built app from `dist/`: hashed assets cached for a year, the page itself never, any route to index.html. */
+/**
+ * Serves the built app from `dist/`: hashed assets cached for a year, the page itself never, any
+ * route to index.html, everything with the security headers the build wrote for it.
+ */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { readConfig } from '../src/app/config';
+import { HEADERS_FILE, inlineScriptHashes, securityHeaders } from './securityHeaders';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,6 +58,16 @@ export class StaticApp {
     return entry;
   }
 
+  /**
+   * The build's headers; a build from before they were written gets them from its page and this
+   * server's settings, which are the build's when both read the same `.env`.
+   */
+  private securityHeaders(index: string): Record<string, string> {
+    const file = join(this.root, HEADERS_FILE);
+    if (existsSync(file)) return JSON.parse(this.load(file).body.toString('utf8')) as Record<string, string>;
+    return securityHeaders(readConfig(process.env), inlineScriptHashes(this.load(index).body.toString('utf8')));
+  }
+
   /** Build output under assets/ carries its content hash in its name; the artwork under assets/images/ does not. */
   private hashed(file: string): boolean {
     return file.startsWith(join(this.root, 'assets') + sep) && !file.startsWith(join(this.root, 'assets', 'images') + sep);
@@ -90,10 +105,10 @@ export class StaticApp {
     const ext = extname(file);
     const useGz = gz !== null && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     const headers: Record<string, string | number> = {
+      ...this.securityHeaders(index),
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
       'Content-Length': useGz ? gz!.length : body.length,
       'Cache-Control': this.hashed(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
       Vary: 'Accept-Encoding',
     };
     if (useGz) headers['Content-Encoding'] = 'gzip';
