@@ -42,6 +42,7 @@ interface Cached {
 export class StaticApp {
   private readonly root: string;
   private readonly cache = new Map<string, Cached>();
+  private headers: { readonly source: Buffer; readonly headers: Record<string, string> } | null = null;
 
   constructor(distDir: string) {
     this.root = resolve(distDir);
@@ -64,8 +65,15 @@ export class StaticApp {
    */
   private securityHeaders(index: string): Record<string, string> {
     const file = join(this.root, HEADERS_FILE);
-    if (existsSync(file)) return JSON.parse(this.load(file).body.toString('utf8')) as Record<string, string>;
-    return securityHeaders(readConfig(process.env), inlineScriptHashes(this.load(index).body.toString('utf8')));
+    const fromFile = existsSync(file);
+    const source = this.load(fromFile ? file : index).body;
+    // Every response carries them: worked out again only when the file they come from changed.
+    if (this.headers?.source !== source) {
+      const text = source.toString('utf8');
+      const headers = fromFile ? (JSON.parse(text) as Record<string, string>) : securityHeaders(readConfig(process.env), inlineScriptHashes(text));
+      this.headers = { source, headers };
+    }
+    return this.headers.headers;
   }
 
   /** Build output under assets/ carries its content hash in its name; the artwork under assets/images/ does not. */
