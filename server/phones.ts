@@ -5,7 +5,7 @@
  * records keep it as they have it, phone sign-in with it is refused, and staff are told — once
  * per set of accounts, not at every start or attempt.
  */
-import { canonicalPhone, holdsFlag, notificationRecordOf } from '../src/domain';
+import { canonicalPhone, holdsFlag, notificationRecordOf, samePhone } from '../src/domain';
 import type { DocumentEngine } from '../src/engine/DocumentEngine';
 import type { DocData } from '../src/platform/documents';
 import { MAX_BATCH_WRITES } from '../src/platform/docValidation';
@@ -38,7 +38,10 @@ function usersByPhone(engine: DocumentEngine): Map<string, Holder[]> {
 
 /** The ids of the records holding `phone` (in the stored form), whatever shape each keeps it in. */
 export function phoneHolders(engine: DocumentEngine, phone: string): string[] {
-  return (usersByPhone(engine).get(phone) ?? []).map((h) => h.uid);
+  return engine
+    .runQuery({ collection: 'users' })
+    .docs.filter((d) => samePhone(d.data()?.phone, phone))
+    .map((d) => d.id);
 }
 
 /** A number's shape without its digits, for the log: "0#########". */
