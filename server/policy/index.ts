@@ -1,42 +1,33 @@
 /**
  * Access policy of the local server: who may read, list, write and upload what. Every request is
- * decided from the caller's signed-in account and its `users` document; whatever no rule allows
- * is refused. A listing is allowed only when its filters guarantee that every document it can
- * return is readable by the caller, as the hosted store decides. A write is judged one document
- * change at a time with the stored and resulting field maps, but with the whole commit in view,
- * so that a balance change can be matched to the order step it settles. `firestore.rules` and
- * `storage.rules` encode the same policy for the hosted deployment.
+ * decided by the app's one access definition (src/domain/policy/), the same one the hosted rules
+ * are generated from, against the caller's signed-in account and the stored documents. A listing
+ * is allowed only when its filters guarantee that every document it can return is readable by the
+ * caller. A write is judged one document change at a time, with the whole commit in view, so that
+ * a balance change can be matched to the order step it settles.
  */
 import type { DocData, QuerySpec } from '../../src/platform/documents';
 import { DEFAULTS } from '../../src/app/config';
-import { canReadStoreDoc, canReadUser, canWriteStoreDoc, canWriteUser } from './users';
-import { canAccessChat, canQueryOrders, canReadOrder, canWriteChat, canWriteOrder } from './orders';
-import {
-  canReadNotification,
-  canReadProfileRequest,
-  canReadSetting,
-  canWriteNotification,
-  canWritePlace,
-  canWriteProduct,
-  canWriteProfileRequest,
-  canWriteSetting,
-} from './collections';
-import { canReadFile as canReadStoredFile, canUploadFile } from './storage';
-import {
-  constrains,
-  holdsFlag,
-  isAdmin,
-  isMember,
-  isStaff,
-  segments,
-  writeContext,
-  type Actor,
-  type Lookup,
-  type WriteChange,
-} from './context';
+import { matchUploadPath } from '../../src/domain';
+import { allows, DOCUMENT_RULES, FILE_RULES, findRule, listedResource, type MatchDef, type Operation } from '../../src/domain/policy';
 
-export type { Actor, Lookup, WriteChange } from './context';
-export { isPrivateFile } from './storage';
+export interface Actor {
+  /** null when the request carries no valid session. */
+  readonly uid: string | null;
+  /** The caller's `users/{uid}` document as stored now, or null. */
+  readonly user: DocData | null;
+  /** The sign-in account's e-mail (not the `users` field, which its owner writes); only the bootstrap promotion reads it. */
+  readonly email?: string | null;
+}
+
+export interface WriteChange {
+  readonly path: string;
+  readonly before: DocData | undefined;
+  readonly after: DocData | undefined;
+}
+
+/** Reads the current stored value of a document, for rules that look at other documents. */
+export type Lookup = (path: string) => DocData | undefined;
 
 export interface PolicyOptions {
   /** The e-mail whose sign-in account may make itself an administrator; empty for none. */
@@ -59,117 +50,88 @@ export interface Policy {
 }
 
 export function createPolicy(options: PolicyOptions): Policy {
-  const canWrite: Policy['canWrite'] = (actor, change, lookup, commit) => {
-    const ctx = writeContext(actor, lookup, commit ?? [change], options.bootstrapAdminEmail);
-    const s = segments(change.path);
+  const settings = { bootstrapAdminEmail: options.bootstrapAdminEmail.trim().toLowerCase() };
+
+  /**
+   * `request.auth` of the rules. The local server's accounts hold their address alone (the first
+   * administrator's is created on the machine before a production start), so it counts as verified.
+   */
+  const auth = (a: Actor) =>
+    a.uid === null ? null : { uid: a.uid, token: typeof a.email === 'string' ? { email: a.email.trim(), email_verified: true } : {} };
+
+  function decide(
+    matches: readonly MatchDef[],
+    path: string,
+    op: Operation,
+    actor: Actor,
+    stored: unknown,
+    incoming: unknown,
+    lookup: Lookup,
+    after: (path: string) => DocData | undefined = lookup,
+  ): boolean {
+    const found = findRule(matches, path, op);
+    if (!found?.rule) return false;
+    const own = actor.uid === null ? null : `users/${actor.uid}`;
+    return allows(found.rule.node, {
+      request: { auth: auth(actor), resource: incoming, time: new Date() },
+      resource: stored,
+      vars: found.vars,
+      settings,
+      read: (when, collection, id) => {
+        const p = `${collection}/${id}`;
+        if (when === 'getAfter') return after(p);
+        return p === own ? (actor.user ?? undefined) : lookup(p);
+      },
+    });
+  }
+
+  const canWrite: Policy['canWrite'] = (actor, change, lookup, commit = [change]) => {
     const { before, after } = change;
     if (before === undefined && after === undefined) return false;
-    if (s.length === 2) {
-      const [collection, id] = s;
-      switch (collection) {
-        case 'users':
-          return canWriteUser(ctx, id, before, after);
-        case 'stores':
-          return canWriteStoreDoc(ctx, id, before, after);
-        case 'orders':
-          return canWriteOrder(ctx, before, after);
-        case 'notifications':
-          return canWriteNotification(ctx, before, after);
-        case 'products':
-          return canWriteProduct(ctx, before, after);
-        case 'custom_places':
-          return canWritePlace(actor, before, after);
-        case 'profile_update_requests':
-          return canWriteProfileRequest(actor, before, after);
-        case 'settings':
-        case 'app_settings':
-          return canWriteSetting(ctx, collection, id, before, after);
-      }
-      return false;
-    }
-    if (s.length === 4 && s[0] === 'orders' && s[2] === 'chat') return canWriteChat(ctx, s[1], before, after);
-    return false;
+    const op: Operation = before === undefined ? 'create' : after === undefined ? 'delete' : 'update';
+    const afterCommit = (p: string) => {
+      const c = commit.find((x) => x.path === p);
+      return c ? c.after : lookup(p);
+    };
+    return decide(
+      DOCUMENT_RULES.matches,
+      change.path,
+      op,
+      actor,
+      before === undefined ? null : { data: before, id: lastSegment(change.path) },
+      after === undefined ? null : { data: after, id: lastSegment(change.path) },
+      lookup,
+      afterCommit,
+    );
   };
 
   return {
     canGet(actor, path, doc, lookup) {
-      const s = segments(path);
-      if (s.length === 4 && s[0] === 'orders' && s[2] === 'chat') return canAccessChat(actor, lookup(`orders/${s[1]}`));
-      if (s.length !== 2) return false;
-      const [collection, id] = s;
-      switch (collection) {
-        case 'users':
-          return canReadUser(actor, id, doc);
-        case 'stores':
-          return canReadStoreDoc(actor, id);
-        case 'orders':
-          return canReadOrder(actor, doc);
-        case 'notifications':
-          return canReadNotification(actor, doc);
-        case 'products':
-        case 'custom_places':
-          return isMember(actor);
-        case 'profile_update_requests':
-          return canReadProfileRequest(actor, doc);
-        case 'settings':
-        case 'app_settings':
-          return canReadSetting(actor, collection, id);
-      }
-      return false;
+      return decide(DOCUMENT_RULES.matches, path, 'get', actor, doc === undefined ? null : { data: doc, id: lastSegment(path) }, null, lookup);
     },
-
     canQuery(actor, spec, lookup) {
-      const s = segments(spec.collection);
-      if (s.length === 3 && s[0] === 'orders' && s[2] === 'chat') return canAccessChat(actor, lookup(`orders/${s[1]}`));
-      if (s.length !== 1) return false;
-      const mine = (v: unknown) => actor.uid !== null && v === actor.uid;
-      switch (spec.collection) {
-        case 'users':
-          // Listing accounts is the users tab's and the broadcast's work; the approval queue lists
-          // only pending ones. Everyone else lists only what the app lists: the stores, and the
-          // approved drivers on duty who get the new-order alert. Client records are read one at a
-          // time, by those they deal with.
-          if (holdsFlag(actor, 'manage_users') || holdsFlag(actor, 'send_broadcast')) return true;
-          if (holdsFlag(actor, 'manage_approvals') && constrains(spec, 'status', (v) => v === 'pending')) return true;
-          if (!isMember(actor)) return false;
-          return (
-            constrains(spec, 'role', (v) => v === 'store') ||
-            (constrains(spec, 'role', (v) => v === 'driver') &&
-              constrains(spec, 'status', (v) => v === 'approved') &&
-              constrains(spec, 'isOnline', (v) => v === true))
-          );
-        case 'orders':
-          return canQueryOrders(actor, spec);
-        case 'notifications':
-          return isMember(actor) && constrains(spec, 'userId', mine);
-        case 'products':
-        case 'custom_places':
-          return isMember(actor);
-        case 'profile_update_requests':
-          return holdsFlag(actor, 'manage_profiles') || (isMember(actor) && constrains(spec, 'userId', mine));
-        case 'stores':
-          return isStaff(actor) || (isMember(actor) && constrains(spec, 'ownerId', mine));
-        case 'settings':
-        case 'app_settings':
-          return isAdmin(actor);
-      }
-      return false;
+      return decide(DOCUMENT_RULES.matches, spec.collection, 'list', actor, listedResource(spec), null, lookup);
     },
-
     canWrite,
-
     canCommit(actor, changes, lookup) {
       return changes.every((c) => canWrite(actor, c, lookup, changes));
     },
-
-    canUpload(actor, path, contentType, size, exists, lookup) {
-      return canUploadFile(actor, path, contentType, size, exists, lookup);
+    canUpload(actor, path, contentType, size, exists = false, lookup = () => undefined) {
+      // The hosted store keeps the media type without its parameters.
+      const file = { size, contentType: contentType.split(';')[0].trim() };
+      return decide(FILE_RULES.matches, path, exists ? 'update' : 'create', actor, exists ? {} : null, file, lookup);
     },
-
     canReadFile(actor, path) {
-      return canReadStoredFile(actor, path);
+      return decide(FILE_RULES.matches, path, 'get', actor, {}, null, () => undefined);
     },
   };
+}
+
+const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** Files that a download address alone does not open: a driver's documents. */
+export function isPrivateFile(path: string): boolean {
+  return matchUploadPath(path)?.entry.privateFile === true;
 }
 
 /** The e-mail whose sign-up becomes an administrator: APP_BOOTSTRAP_ADMIN_EMAIL, else the built-in one. */
