@@ -5,7 +5,10 @@
  * show), the local server's policy and, written in their own language, the hosted rules.
  */
 import { ACCOUNT_STATUSES, isOneOf, ROLES, STAFF_ROLES, type AccountStatus, type Role } from './codes';
-import { CONSOLE_PARTS, grantsFlag, type ConsolePart, type PermissionFlag } from './permissions';
+import { CONSOLE_PARTS, type ConsolePart, type PermissionFlag } from './permissions';
+import { ACCOUNT_RULES } from './policy/documents';
+import { allows } from './policy/evaluate';
+import type { X } from './policy/lang';
 
 /** The parts of a user record the predicates look at (a stored map or a `UserModel`). */
 export interface AccountLike {
@@ -30,32 +33,51 @@ export function statusOf(user: Account): AccountStatus | null {
   return isOneOf(ACCOUNT_STATUSES, s) ? s : null;
 }
 
+/**
+ * Whether the access policy's account rule holds for `user` as the caller's own record: the same
+ * rule the local server and the hosted rules decide with, so a screen offers exactly what they allow.
+ */
+function callerHolds(user: Account, rule: (account: AccountLike) => X): boolean {
+  if (user === null || user === undefined) return false;
+  // Only the fields the rules read, as a plain map (a `UserModel` is a class instance).
+  const record: Record<string, unknown> = {};
+  for (const k of ['role', 'status', 'permissions'] as const) if (user[k] !== undefined) record[k] = user[k];
+  return allows(rule(user).node, {
+    request: { auth: { uid: CALLER, token: {} }, time: new Date() },
+    resource: null,
+    vars: {},
+    settings: { bootstrapAdminEmail: '' },
+    read: (_when, collection, id) => (collection === 'users' && id === CALLER ? record : undefined),
+  });
+}
+
+const CALLER = 'caller';
+
 /** An account record that is not disabled (pending and rejected accounts included). */
 export function isMemberAccount(user: Account): boolean {
-  return user !== null && user !== undefined && statusOf(user) !== 'disabled';
+  return callerHolds(user, () => ACCOUNT_RULES.isMember());
 }
 
 export function isApprovedAccount(user: Account): boolean {
-  return user !== null && user !== undefined && statusOf(user) === 'approved';
+  return callerHolds(user, () => ACCOUNT_RULES.isActive());
 }
 
 /** Approved and of `role`. */
 export function actsAs(user: Account, role: Role): boolean {
-  return isApprovedAccount(user) && roleOf(user) === role;
+  return callerHolds(user, () => ACCOUNT_RULES.hasRole(role));
 }
 
 export function isAdmin(user: Account): boolean {
-  return actsAs(user, 'admin');
+  return callerHolds(user, () => ACCOUNT_RULES.isAdmin());
 }
 
 export function isStaff(user: Account): boolean {
-  return STAFF_ROLES.some((r) => actsAs(user, r));
+  return callerHolds(user, () => ACCOUNT_RULES.isStaff());
 }
 
 /** Staff roles are never limited by a record's own flags except `support`. */
 export function holdsFlag(user: Account, flag: PermissionFlag): boolean {
-  if (isAdmin(user)) return true;
-  return actsAs(user, 'support') && grantsFlag(user?.permissions, flag);
+  return callerHolds(user, () => ACCOUNT_RULES.holdsFlag(flag));
 }
 
 /** Whether `part` of the administration console is open to `user`: the same test the backend makes. */

@@ -2,7 +2,6 @@
  * Staff permission flags. A flag is granted only when stored as boolean true, and only
  * `support` accounts are limited by them; an approved administrator holds every flag.
  */
-import { isRecord } from './values';
 
 export const PERMISSION_FLAGS = [
   'manage_users',
@@ -41,10 +40,6 @@ export function isPermissionFlag(v: unknown): v is PermissionFlag {
   return typeof v === 'string' && (PERMISSION_FLAGS as readonly string[]).includes(v);
 }
 
-/** Whether a stored `permissions` map grants `flag` (role aside). */
-export function grantsFlag(permissions: unknown, flag: PermissionFlag): boolean {
-  return isRecord(permissions) && permissions[flag] === true;
-}
 
 /**
  * The parts of the administration console, each with the flag that opens it to a support

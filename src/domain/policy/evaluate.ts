@@ -13,7 +13,6 @@ import type { FnDef, Node, SettingName } from './lang';
 
 /** The outcome of an expression the hosted language would stop on. */
 const ERR: unique symbol = Symbol('rules error');
-type Err = typeof ERR;
 
 class Duration {
   constructor(readonly ms: number) {}
@@ -56,8 +55,15 @@ export function listedResource(query: QueryFilters): unknown {
 }
 
 export function allows(rule: Node, env: Env): boolean {
-  return evaluate(rule, env, { ...env.vars, request: env.request, resource: env.resource, database: '(default)' }) === true;
+  return valueOf(rule, env) === true;
 }
+
+/** What an expression comes to; `RULES_ERROR` where the hosted language would stop. */
+export function valueOf(n: Node, env: Env): unknown {
+  return evaluate(n, env, { ...env.vars, request: env.request, resource: env.resource, database: '(default)' });
+}
+
+export const RULES_ERROR: symbol = ERR;
 
 type Scope = Readonly<Record<string, unknown>>;
 

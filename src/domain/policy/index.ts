@@ -3,7 +3,7 @@
  * file store, in the rules language of `lang.ts`. The local server decides requests with
  * `allows()`; `npm run rules` writes the hosted rules files with `renderRules()`.
  */
-import { DOCUMENT_MATCHES, DOCUMENT_RULES_HEADER } from './documents';
+import { DOCUMENT_MATCHES, DOCUMENT_RULES_HEADER, READ_BUDGET } from './documents';
 import { FILE_MATCHES, FILE_RULES_HEADER } from './files';
 import { type MatchDef, type Operation, type X } from './lang';
 import { renderRules, type RulesFile } from './render';
@@ -13,8 +13,8 @@ export { documentReads, renderExpr, renderRules, BOOTSTRAP_EMAIL_PLACEHOLDER, ty
 export { READ_BUDGET, ACCOUNT_RULES, TARIFF_KEYS } from './documents';
 export type { MatchDef, Operation } from './lang';
 
-export const DOCUMENT_RULES: RulesFile = { target: 'firestore', header: DOCUMENT_RULES_HEADER, matches: DOCUMENT_MATCHES };
-export const FILE_RULES: RulesFile = { target: 'storage', header: FILE_RULES_HEADER, matches: FILE_MATCHES };
+export const DOCUMENT_RULES: RulesFile = { target: 'firestore', header: DOCUMENT_RULES_HEADER, matches: DOCUMENT_MATCHES, readBudget: READ_BUDGET };
+export const FILE_RULES: RulesFile = { target: 'storage', header: FILE_RULES_HEADER, matches: FILE_MATCHES, readBudget: READ_BUDGET };
 
 /** The committed rules files and the text each must hold. */
 export function generatedRules(): ReadonlyArray<readonly [file: string, text: string]> {

@@ -212,6 +212,8 @@ export interface RulesFile {
   /** The comment at the top of the file. */
   readonly header: string;
   readonly matches: readonly MatchDef[];
+  /** The most documents one rule may read while it decides a request; a rule that may read more is refused. */
+  readonly readBudget: number;
 }
 
 const SERVICE: Record<Target, { service: string; root: string }> = {
@@ -227,7 +229,13 @@ function allRules(matches: readonly MatchDef[]): X[] {
 export function renderRules(file: RulesFile): string {
   const fns = new Map<string, FnDef>();
   const settings = new Set<string>();
-  for (const rule of allRules(file.matches)) collectFns(rule.node, fns, settings);
+  for (const rule of allRules(file.matches)) {
+    const reads = documentReads(rule);
+    if (reads > file.readBudget) {
+      throw new Error(`A rule may read ${reads} documents, more than the hosted store's ${file.readBudget}:\n${renderExpr(rule.node, file.target)}`);
+    }
+    collectFns(rule.node, fns, settings);
+  }
   const indent = '    ';
   const sorted = [...fns.values()].sort((a, b) => a.order - b.order);
   const fnText = sorted.map((f) => renderFn(f, file.target, indent)).join('');
