@@ -49,6 +49,13 @@ export interface EngineOptions {
   now?: () => Date;
   /** Runs inside the commit, before anything becomes visible; a throw aborts the commit. */
   onCommit?: (changes: readonly Change[], seq: number) => void;
+  /**
+   * Keeps, where a crash cannot undo it, that numbers up to `next` may have been handed out, and
+   * returns the highest number so kept. A commit is numbered beyond the last one kept only after
+   * this: readers see a commit's number before it is on disk, and a number reused after a crash
+   * would match a version read from a commit that was lost.
+   */
+  reserve?: (next: number) => number;
 }
 
 export class EngineDocSnapshot implements DocSnapshot {
@@ -290,6 +297,8 @@ export class DocumentEngine {
   private readonly queue: Array<() => void> = [];
   private draining = false;
   private seq = 0;
+  private reserved: number;
+  private readonly reserve?: EngineOptions['reserve'];
   /** Commits applied inside `runGroup` whose listeners wait for the group to be kept. */
   private group: Change[][] | null = null;
   private readonly now: () => Date;
@@ -298,6 +307,8 @@ export class DocumentEngine {
   constructor(options: EngineOptions = {}) {
     this.now = options.now ?? (() => new Date());
     this.onCommit = options.onCommit;
+    this.reserve = options.reserve;
+    this.reserved = options.reserve ? 0 : Number.POSITIVE_INFINITY;
   }
 
   get lastSequence(): number {
@@ -382,6 +393,7 @@ export class DocumentEngine {
       changes.push({ path, collection: splitDocPath(path).collection, before, after });
     }
     check?.(changes);
+    if (seq > this.reserved) this.reserved = this.reserve!(seq);
     this.onCommit?.(changes, seq);
     this.seq = seq;
     for (const c of changes) {
