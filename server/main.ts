@@ -140,7 +140,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   };
   // Once the committer exists it decides when a commit is written: with its group, or at once.
   const hooks = { onCommit: persistNow };
-  const engine = new DocumentEngine({ onCommit: (changes, seq) => hooks.onCommit(changes, seq) });
+  const engine = new DocumentEngine({ onCommit: (changes, seq) => hooks.onCommit(changes, seq), reserve: (next) => store.reserveSequence(next) });
   const loaded = store.loadDocs();
   engine.load(loaded.docs, loaded.seq);
   const committer = new GroupCommitter(store, engine, {

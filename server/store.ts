@@ -43,6 +43,9 @@ CREATE TABLE IF NOT EXISTS push_queue (
 CREATE INDEX IF NOT EXISTS push_queue_token ON push_queue(token, seq);
 `;
 
+const RESERVED_KEY = 'seq_reserved';
+const SEQUENCE_BLOCK = 10_000;
+
 export interface StoredDocRow {
   path: string;
   data: DocData;
@@ -163,10 +166,27 @@ export class ServerStore {
     this.setMeta.run(key, value);
   }
 
+  /**
+   * `seq` is where numbering goes on: past every number a run before may have handed out, those
+   * of commits that never reached the disk included.
+   */
   loadDocs(): { docs: StoredDocRow[]; seq: number } {
     const rows = this.db.prepare('SELECT path, data, version FROM docs').all() as Array<{ path: string; data: string; version: number }>;
     const docs = rows.map((r) => ({ path: r.path, data: decodeData(JSON.parse(r.data), false), version: r.version }));
-    return { docs, seq: Number(this.meta('seq') ?? 0) };
+    return { docs, seq: Math.max(Number(this.meta('seq') ?? 0), Number(this.meta(RESERVED_KEY) ?? 0)) };
+  }
+
+  /**
+   * The engine's `reserve`: numbers up to a block past `next` are recorded as possibly handed out,
+   * on disk before this returns (its own transaction, fully synced), so a restart after a crash
+   * numbers on beyond them. One sync per block of commits.
+   */
+  reserveSequence(next: number): number {
+    // Inside a group's transaction the record would be lost with the group it is meant to outlive.
+    if (this.db.inTransaction) throw new Error('Sequence numbers are reserved outside any transaction');
+    const upTo = next + SEQUENCE_BLOCK - 1;
+    this.setMeta.run(RESERVED_KEY, String(upTo));
+    return upTo;
   }
 
   onCommitTransaction(hook: (changes: readonly Change[]) => void): void {

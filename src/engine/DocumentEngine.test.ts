@@ -20,6 +20,8 @@ describe('query results after many writes', () => {
   it.each<[string, QuerySpec]>([
     ['ordered, descending with ties', { collection: 'o', where: [{ field: 'open', op: '==', value: true }], orderBy: { field: 'rank', direction: 'desc' } }],
     ['by id', { collection: 'o', where: [{ field: 'open', op: '==', value: true }] }],
+    ['a window of 5 on two orders', { collection: 'o', where: [{ field: 'open', op: '==', value: true }], orderBy: [{ field: 'rank', direction: 'asc' }, { field: 'n', direction: 'desc' }], limit: 5 }],
+    ['a window of 4 after a cursor', { collection: 'o', orderBy: { field: 'rank', direction: 'desc' }, startAfter: { values: [3], id: 'd12' }, limit: 4 }],
   ])('%s: each result equals a fresh query, and its changes rebuild it from the one before', async (_name, spec) => {
     const engine = new DocumentEngine();
     const rnd = random(7);
@@ -31,7 +33,7 @@ describe('query results after many writes', () => {
         const path = `o/d${Math.floor(rnd() * 25)}`;
         return rnd() < 0.15
           ? { kind: 'delete' as const, path }
-          : { kind: 'set' as const, path, data: { open: rnd() < 0.7, rank: Math.floor(rnd() * 5) } };
+          : { kind: 'set' as const, path, data: { open: rnd() < 0.7, rank: Math.floor(rnd() * 5), n: Math.floor(rnd() * 3) } };
       });
       // Several writes to one document in a commit: the last one counts.
       engine.commit(writes);

@@ -12,13 +12,14 @@
  * listeners hear of them only once that transaction is on disk, and a group whose transaction
  * fails is undone whole.
  */
-import { DocumentError, type DocData, type DocSnapshot, type QuerySnapshot, type QuerySpec } from '../platform/documents';
+import { DocumentError, type CursorPosition, type DocData, type DocSnapshot, type QuerySnapshot, type QuerySpec } from '../platform/documents';
 import {
   checkDocPath,
   checkFieldPath,
   checkQuery,
   checkWriteData,
   MAX_BATCH_WRITES,
+  normalizeQuery,
   queryKey,
   splitDocPath,
 } from '../platform/docValidation';
@@ -48,6 +49,13 @@ export interface EngineOptions {
   now?: () => Date;
   /** Runs inside the commit, before anything becomes visible; a throw aborts the commit. */
   onCommit?: (changes: readonly Change[], seq: number) => void;
+  /**
+   * Keeps, where a crash cannot undo it, that numbers up to `next` may have been handed out, and
+   * returns the highest number so kept. A commit is numbered beyond the last one kept only after
+   * this: readers see a commit's number before it is on disk, and a number reused after a crash
+   * would match a version read from a commit that was lost.
+   */
+  reserve?: (next: number) => number;
 }
 
 export class EngineDocSnapshot implements DocSnapshot {
@@ -105,8 +113,12 @@ interface Listener<S> {
 interface CompiledQuery {
   readonly spec: QuerySpec;
   readonly filters: readonly { parts: string[]; op: '==' | 'in'; value: unknown }[];
-  readonly orderParts: string[] | null;
-  /** The result's order: by the ordering field, descending, then by id; by id without one. */
+  /** `sign` is 1 ascending, -1 descending. */
+  readonly orders: readonly { parts: string[]; sign: number }[];
+  readonly startAfter: CursorPosition | null;
+  readonly endBefore: CursorPosition | null;
+  readonly limit: number | null;
+  /** The result's order: by the ordered fields, then by id in the direction of the last one. */
   readonly compare: (a: StoredDoc, b: StoredDoc) => number;
 }
 
@@ -132,8 +144,14 @@ class QueryGroup {
     readonly key: string,
     readonly query: CompiledQuery,
   ) {}
+  /** With a limit: every match in order, of which the result is the first `limit`. */
+  private ordered: StoredDoc[] | null = null;
   current(): EngineQuerySnapshot {
-    if (!this.snapshot) this.snapshot = buildSnapshot(this.query, [...this.matches.values()]);
+    if (!this.snapshot) {
+      const all = [...this.matches.values()].sort(this.query.compare);
+      if (this.query.limit !== null) this.ordered = all;
+      this.snapshot = new EngineQuerySnapshot(all.slice(0, this.query.limit ?? undefined).map(snapshotOf));
+    }
     return this.snapshot;
   }
   /** The current result as a first one (no changes), shared by the listeners that join now. */
@@ -148,15 +166,11 @@ class QueryGroup {
    * keep their order and the touched ones that still match are merged in, so a change costs one
    * pass over the result rather than a sort (a server holds thousands of these per write).
    */
-  advance(touched: ReadonlyMap<string, boolean>): EngineQuerySnapshot {
+  advance(touched: ReadonlyMap<string, boolean>): EngineQuerySnapshot | null {
+    if (this.query.limit !== null) return this.advanceWindow(touched);
     const cmp = this.query.compare;
     const kept = this.current().docs.filter((d) => !touched.has(d.id));
-    const incoming: StoredDoc[] = [];
-    for (const id of touched.keys()) {
-      const m = this.matches.get(id);
-      if (m) incoming.push(m);
-    }
-    incoming.sort(cmp);
+    const incoming = this.incoming(touched);
     const docs: EngineDocSnapshot[] = [];
     const changes: QueryChange[] = [];
     const inserted = new Set<string>();
@@ -181,22 +195,87 @@ class QueryGroup {
     this.snapshot = new EngineQuerySnapshot(docs, changes);
     return this.snapshot;
   }
+
+  private incoming(touched: ReadonlyMap<string, boolean>): StoredDoc[] {
+    const out: StoredDoc[] = [];
+    for (const id of touched.keys()) {
+      const m = this.matches.get(id);
+      if (m) out.push(m);
+    }
+    return out.sort(this.query.compare);
+  }
+
+  /**
+   * A limited result keeps its window: documents pushed past the end leave it (removed) and those
+   * moving up into it enter (added), though they did not change themselves. Null when the window
+   * stays as it was, so a change beyond it reaches nobody.
+   */
+  private advanceWindow(touched: ReadonlyMap<string, boolean>): EngineQuerySnapshot | null {
+    const cmp = this.query.compare;
+    const old = this.current().docs;
+    const kept = this.ordered!.filter((d) => !touched.has(d.id));
+    const incoming = this.incoming(touched);
+    const all: StoredDoc[] = [];
+    let i = 0;
+    let j = 0;
+    while (i < kept.length || j < incoming.length) {
+      if (j < incoming.length && (i >= kept.length || cmp(incoming[j], kept[i]) < 0)) all.push(incoming[j++]);
+      else all.push(kept[i++]);
+    }
+    this.ordered = all;
+    const oldIds = new Set(old.map((d) => d.id));
+    const docs = all.slice(0, this.query.limit!).map(snapshotOf);
+    const newIds = new Set(docs.map((d) => d.id));
+    const changes: QueryChange[] = [];
+    docs.forEach((d, newIndex) => {
+      if (!oldIds.has(d.id)) changes.push({ type: 'added', doc: d, newIndex });
+      else if (touched.has(d.id)) changes.push({ type: 'modified', doc: d, newIndex });
+    });
+    for (const d of old) {
+      if (!newIds.has(d.id)) changes.push({ type: 'removed', doc: new EngineDocSnapshot(d.path, undefined), newIndex: -1 });
+    }
+    if (changes.length === 0) return null;
+    this.snapshot = new EngineQuerySnapshot(docs, changes);
+    return this.snapshot;
+  }
 }
 
 function compile(spec: QuerySpec): CompiledQuery {
   checkQuery(spec);
-  const orderParts = spec.orderBy ? checkFieldPath(spec.orderBy.field) : null;
+  const page = normalizeQuery(spec);
+  const orders = page.orders.map((o) => ({ parts: checkFieldPath(o.field), sign: o.direction === 'desc' ? -1 : 1 }));
+  const idSign = orders.at(-1)?.sign ?? 1;
   return {
     spec,
     filters: (spec.where ?? []).map((f) => ({ parts: checkFieldPath(f.field), op: f.op, value: f.value })),
-    orderParts,
-    compare: orderParts
-      ? (a, b) => compareValues(getField(b.data, orderParts), getField(a.data, orderParts)) || -byId(a, b)
-      : byId,
+    orders,
+    startAfter: page.startAfter,
+    endBefore: page.endBefore,
+    limit: page.limit,
+    compare: (a, b) => {
+      for (const o of orders) {
+        const c = compareValues(getField(a.data, o.parts), getField(b.data, o.parts));
+        if (c !== 0) return c * o.sign;
+      }
+      return byId(a, b) * idSign;
+    },
   };
 }
 
-function matches(q: CompiledQuery, data: DocData): boolean {
+/** Where a document stands against a cursor in the query's order; 0 when the cursor's values are its own. */
+function againstCursor(q: CompiledQuery, d: { id: string; data: DocData }, cursor: CursorPosition): number {
+  for (let i = 0; i < cursor.values.length; i++) {
+    const o = q.orders[i];
+    const c = compareValues(getField(d.data, o.parts), cursor.values[i]);
+    if (c !== 0) return c * o.sign;
+  }
+  if (cursor.id === undefined) return 0;
+  const c = d.id < cursor.id ? -1 : d.id > cursor.id ? 1 : 0;
+  return c * (q.orders.at(-1)?.sign ?? 1);
+}
+
+function matches(q: CompiledQuery, d: StoredDoc): boolean {
+  const data = d.data;
   for (const f of q.filters) {
     const v = getField(data, f.parts);
     if (v === MISSING) return false;
@@ -206,12 +285,9 @@ function matches(q: CompiledQuery, data: DocData): boolean {
       return false;
     }
   }
-  return q.orderParts === null || getField(data, q.orderParts) !== MISSING;
-}
-
-function buildSnapshot(q: CompiledQuery, docs: StoredDoc[]): EngineQuerySnapshot {
-  docs.sort(q.compare);
-  return new EngineQuerySnapshot(docs.map(snapshotOf));
+  for (const o of q.orders) if (getField(data, o.parts) === MISSING) return false;
+  if (q.startAfter && againstCursor(q, d, q.startAfter) <= 0) return false;
+  return !q.endBefore || againstCursor(q, d, q.endBefore) < 0;
 }
 
 export class DocumentEngine {
@@ -221,6 +297,8 @@ export class DocumentEngine {
   private readonly queue: Array<() => void> = [];
   private draining = false;
   private seq = 0;
+  private reserved: number;
+  private readonly reserve?: EngineOptions['reserve'];
   /** Commits applied inside `runGroup` whose listeners wait for the group to be kept. */
   private group: Change[][] | null = null;
   private readonly now: () => Date;
@@ -229,6 +307,8 @@ export class DocumentEngine {
   constructor(options: EngineOptions = {}) {
     this.now = options.now ?? (() => new Date());
     this.onCommit = options.onCommit;
+    this.reserve = options.reserve;
+    this.reserved = options.reserve ? 0 : Number.POSITIVE_INFINITY;
   }
 
   get lastSequence(): number {
@@ -259,8 +339,9 @@ export class DocumentEngine {
     const q = compile(spec);
     const coll = this.collections.get(spec.collection);
     const docs: StoredDoc[] = [];
-    if (coll) for (const d of coll.values()) if (matches(q, d.data)) docs.push(d);
-    return buildSnapshot(q, docs);
+    if (coll) for (const d of coll.values()) if (matches(q, d)) docs.push(d);
+    docs.sort(q.compare);
+    return new EngineQuerySnapshot((q.limit === null ? docs : docs.slice(0, q.limit)).map(snapshotOf));
   }
 
   /**
@@ -312,6 +393,7 @@ export class DocumentEngine {
       changes.push({ path, collection: splitDocPath(path).collection, before, after });
     }
     check?.(changes);
+    if (seq > this.reserved) this.reserved = this.reserve!(seq);
     this.onCommit?.(changes, seq);
     this.seq = seq;
     for (const c of changes) {
@@ -417,7 +499,7 @@ export class DocumentEngine {
     if (!group) {
       group = new QueryGroup(key, q);
       const coll = this.collections.get(spec.collection);
-      if (coll) for (const d of coll.values()) if (matches(q, d.data)) group.matches.set(d.id, d);
+      if (coll) for (const d of coll.values()) if (matches(q, d)) group.matches.set(d.id, d);
       byKey.set(key, group);
     }
     const listener: Listener<QuerySnapshot> = { next, active: true };
@@ -465,7 +547,7 @@ export class DocumentEngine {
       const id = c.after?.id ?? c.before!.id;
       for (const g of byKey.values()) {
         const was = g.matches.has(id);
-        const now = c.after !== undefined && matches(g.query, c.after.data);
+        const now = c.after !== undefined && matches(g.query, c.after);
         if (now) g.matches.set(id, c.after!);
         else if (was) g.matches.delete(id);
         if (was || now) {
@@ -478,7 +560,7 @@ export class DocumentEngine {
     for (const [g, touched] of dirty) {
       // Built now, not at delivery: each commit's listeners see the result as of that commit.
       const snap = g.advance(touched);
-      for (const l of g.listeners) this.enqueue(l, snap);
+      if (snap) for (const l of g.listeners) this.enqueue(l, snap);
     }
   }
 

@@ -1,6 +1,8 @@
 /** Pure helpers on stored values: copying, comparing, field paths and resolving write sentinels. */
 import { FieldSentinel, type DocData } from '../platform/documents';
-import { isPlainObject } from '../platform/docValidation';
+import { getField, isPlainObject, MISSING } from '../platform/docValidation';
+
+export { getField, MISSING };
 
 export function cloneValue<T>(v: T): T {
   if (v === null || typeof v !== 'object') return v;
@@ -56,17 +58,6 @@ export function compareValues(a: unknown, b: unknown): number {
     return a.length - bb.length;
   }
   return 0;
-}
-
-export const MISSING = Symbol('missing');
-
-export function getField(data: DocData, parts: readonly string[]): unknown {
-  let cur: unknown = data;
-  for (const p of parts) {
-    if (!isPlainObject(cur) || !(p in cur)) return MISSING;
-    cur = cur[p];
-  }
-  return cur;
 }
 
 /** Resolves sentinels inside a value written where nothing stood before. */

@@ -2,7 +2,16 @@
  * Checks shared by every documents adapter and by the local server, so that bad input fails the
  * same way everywhere and before anything is written.
  */
-import { DocumentError, FieldSentinel, type DocData, type QuerySpec } from './documents';
+import {
+  DocumentError,
+  FieldSentinel,
+  type CursorPosition,
+  type DocData,
+  type DocSnapshot,
+  type OrderSpec,
+  type QueryCursor,
+  type QuerySpec,
+} from './documents';
 
 export const MAX_BATCH_WRITES = 500;
 export const MAX_IN_VALUES = 30;
@@ -135,15 +144,111 @@ export function checkQuery(spec: QuerySpec): void {
   if (filters.filter((f) => f.op === 'in').length > 1) {
     throw new DocumentError('invalid-argument', 'At most one "in" filter per query');
   }
-  if (spec.orderBy) {
-    checkFieldPath(spec.orderBy.field);
-    if (spec.orderBy.direction !== 'desc') {
-      throw new DocumentError('invalid-argument', 'Only descending order is supported');
+  normalizeQuery(spec);
+}
+
+export const MISSING = Symbol('missing');
+
+export function getField(data: DocData, parts: readonly string[]): unknown {
+  let cur: unknown = data;
+  for (const p of parts) {
+    if (!isPlainObject(cur) || !(p in cur)) return MISSING;
+    cur = cur[p];
+  }
+  return cur;
+}
+
+/** A query's order and page in one form, whatever shape the caller gave them in. */
+export interface PageShape {
+  readonly orders: readonly OrderSpec[];
+  readonly limit: number | null;
+  readonly startAfter: CursorPosition | null;
+  readonly endBefore: CursorPosition | null;
+}
+
+export const MAX_ORDERS = 2;
+
+function isDocCursor(c: object): c is DocSnapshot {
+  return typeof (c as DocSnapshot).data === 'function';
+}
+
+function docPosition(doc: DocSnapshot, orders: readonly OrderSpec[], name: string): CursorPosition {
+  const data = doc.exists ? doc.data() : undefined;
+  if (!data) throw new DocumentError('invalid-argument', `${name} needs a document that exists`);
+  const values = orders.map((o) => {
+    const v = getField(data, checkFieldPath(o.field));
+    if (v === MISSING) throw new DocumentError('invalid-argument', `${name}: the document has no "${o.field}", which the query is ordered by`);
+    return v;
+  });
+  return { values, id: doc.id };
+}
+
+function cursorPosition(c: QueryCursor | undefined, orders: readonly OrderSpec[], name: string): CursorPosition | null {
+  if (c === undefined) return null;
+  if (c === null || typeof c !== 'object') throw new DocumentError('invalid-argument', `${name} needs a document or a list of values`);
+  if (!Array.isArray(c) && isDocCursor(c)) return docPosition(c, orders, name);
+  const values: unknown = Array.isArray(c) ? c : (c as CursorPosition).values;
+  const id = Array.isArray(c) ? undefined : (c as CursorPosition).id;
+  if (!Array.isArray(values)) throw new DocumentError('invalid-argument', `${name} needs a list of values`);
+  if (values.length > orders.length) {
+    throw new DocumentError('invalid-argument', `${name} has ${values.length} values for ${orders.length} ordered fields`);
+  }
+  if (id !== undefined) {
+    if (typeof id !== 'string' || id.length === 0 || id.includes('/')) throw new DocumentError('invalid-argument', `${name} has a malformed document id`);
+    if (values.length !== orders.length) throw new DocumentError('invalid-argument', `${name} with a document id needs a value for every ordered field`);
+  } else if (values.length === 0) {
+    throw new DocumentError('invalid-argument', `${name} needs at least one value`);
+  }
+  values.forEach((v, i) => checkValue(v, `${name}[${i}]`, false, false));
+  return id === undefined ? { values } : { values, id };
+}
+
+export function normalizeQuery(spec: QuerySpec): PageShape {
+  const given = spec.orderBy;
+  const orders: readonly OrderSpec[] = given === undefined ? [] : Array.isArray(given) ? given : [given as OrderSpec];
+  if (orders.length > MAX_ORDERS || (given !== undefined && orders.length === 0)) {
+    throw new DocumentError('invalid-argument', `A query is ordered by one or ${MAX_ORDERS} fields`);
+  }
+  for (const o of orders) {
+    if (!isPlainObject(o)) throw new DocumentError('invalid-argument', 'Malformed query order');
+    checkFieldPath(o.field);
+    if (o.direction !== 'asc' && o.direction !== 'desc') {
+      throw new DocumentError('invalid-argument', `Order direction must be "asc" or "desc" (got "${String(o.direction)}")`);
     }
   }
+  if (orders.length === 2 && orders[0].field === orders[1].field) {
+    throw new DocumentError('invalid-argument', `A query is ordered by "${orders[0].field}" twice`);
+  }
+  const limit = spec.limit ?? null;
+  if (limit !== null && (!Number.isSafeInteger(limit) || limit < 1)) {
+    throw new DocumentError('invalid-argument', 'A query limit must be a whole number of at least 1');
+  }
+  return {
+    orders,
+    limit,
+    startAfter: cursorPosition(spec.startAfter, orders, 'startAfter'),
+    endBefore: cursorPosition(spec.endBefore, orders, 'endBefore'),
+  };
+}
+
+/** JSON that keeps a Date apart from the text of one. */
+function keyValue(this: unknown, k: string, v: unknown): unknown {
+  const raw = (this as Record<string, unknown>)[k];
+  return raw instanceof Date ? { $date: raw.getTime() } : v;
 }
 
 /** Stable text key of a query, for sharing one live result between identical listeners. */
 export function queryKey(spec: QuerySpec): string {
-  return JSON.stringify([spec.collection, (spec.where ?? []).map((f) => [f.field, f.op, f.value]), spec.orderBy?.field ?? null]);
+  const page = normalizeQuery(spec);
+  return JSON.stringify(
+    [
+      spec.collection,
+      (spec.where ?? []).map((f) => [f.field, f.op, f.value]),
+      page.orders.map((o) => [o.field, o.direction]),
+      page.limit,
+      page.startAfter,
+      page.endBefore,
+    ],
+    keyValue,
+  );
 }

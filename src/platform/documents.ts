@@ -39,12 +39,42 @@ export interface Filter {
   readonly value: unknown;
 }
 
+export type OrderDirection = 'asc' | 'desc';
+
+export interface OrderSpec {
+  readonly field: string;
+  readonly direction: OrderDirection;
+}
+
+/** A page boundary given as values of the ordered fields; `id` (with every field's value) pins one document. */
+export interface CursorPosition {
+  readonly values: readonly unknown[];
+  readonly id?: string;
+}
+
+/**
+ * Where a page starts or ends: a document as it was read (its id and its values of the ordered
+ * fields, so a document deleted since still marks the place), values of the first ordered
+ * fields, or a position kept from one of those.
+ */
+export type QueryCursor = DocSnapshot | readonly unknown[] | CursorPosition;
+
 export interface QuerySpec {
   /** Collection path, e.g. `orders` or `orders/<id>/chat`. */
   readonly collection: string;
   readonly where?: readonly Filter[];
-  /** At most one order, descending; documents lacking the field are left out, as the hosted store does. */
-  readonly orderBy?: { readonly field: string; readonly direction: 'desc' };
+  /**
+   * One or two orders; documents lacking an ordered field are left out, as the hosted store does.
+   * Ties are broken by document id, in the direction of the last order; without an order the
+   * result is by id, ascending.
+   */
+  readonly orderBy?: OrderSpec | readonly [OrderSpec] | readonly [OrderSpec, OrderSpec];
+  /** At most this many documents, from the start of the order; a live query keeps this window. */
+  readonly limit?: number;
+  /** Only documents after this place in the order. */
+  readonly startAfter?: QueryCursor;
+  /** Only documents before this place in the order. */
+  readonly endBefore?: QueryCursor;
 }
 
 export interface SetOptions {

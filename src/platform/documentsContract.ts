@@ -56,13 +56,137 @@ function recorder<S>() {
 const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
 const settle = (ms = 60) => new Promise((r) => setTimeout(r, ms));
 
-export function documentsContract(name: string, make: () => Promise<ContractTarget>): void {
+function freshCollections(make: () => Promise<ContractTarget>) {
   let n = 0;
-  const fresh = async () => {
+  return async () => {
     const t = await make();
     const c = `c${Date.now().toString(36)}${(n++).toString(36)}${Math.random().toString(36).slice(2, 6)}`;
     return { ...t, c };
   };
+}
+
+/**
+ * Orders, limits, cursors and live windows. It needs only plain writes, reads and listeners, so
+ * an adapter that cannot run the whole contract (the hosted SDK without a server) runs this part.
+ */
+export function pagingContract(name: string, make: () => Promise<ContractTarget>): void {
+  const fresh = freshCollections(make);
+  const q = (docs: Documents) => async (spec: Parameters<Documents['query']>[0]) => ids(await docs.query(spec));
+  // Ties on both fields (b, d), a document without `n` (e) and one without `g` (f).
+  const seed = async (docs: Documents, c: string) => {
+    const b = docs.batch();
+    for (const [id, d] of Object.entries({ a: { g: 1, n: 2 }, b: { g: 1, n: 1 }, c: { g: 2, n: 1 }, d: { g: 1, n: 1 }, e: { g: 2 }, f: { n: 5 } })) b.set(`${c}/${id}`, d);
+    await b.commit();
+  };
+  const byN = { field: 'n', direction: 'asc' } as const;
+
+  describe(`documents paging: ${name}`, () => {
+    it('orders by one or two fields either way, ties broken by id in the direction of the last order', async () => {
+      const { docs, c } = await fresh();
+      await seed(docs, c);
+      const run = q(docs);
+      expect(await run({ collection: c, orderBy: byN })).toEqual(['b', 'c', 'd', 'a', 'f']);
+      expect(await run({ collection: c, orderBy: { field: 'n', direction: 'desc' } })).toEqual(['f', 'a', 'd', 'c', 'b']);
+      expect(await run({ collection: c, orderBy: [{ field: 'g', direction: 'asc' }, { field: 'n', direction: 'desc' }] })).toEqual(['a', 'd', 'b', 'c']);
+      expect(await run({ collection: c, orderBy: [{ field: 'g', direction: 'desc' }, byN] })).toEqual(['c', 'b', 'd', 'a']);
+      expect(await run({ collection: c, where: [eq('g', 1)], orderBy: byN, limit: 2 })).toEqual(['b', 'd']);
+      expect(await run({ collection: c, limit: 2 })).toEqual(['a', 'b']);
+    });
+
+    it('pages with cursors on a document, on values or on a kept position, up to and past the end', async () => {
+      const { docs, c } = await fresh();
+      await seed(docs, c);
+      const run = q(docs);
+      const pages: string[][] = [];
+      let last: DocSnapshot | undefined;
+      for (let i = 0; i < 4; i++) {
+        const page = await docs.query({ collection: c, orderBy: byN, limit: 2, ...(last ? { startAfter: last } : {}) });
+        pages.push(ids(page));
+        last = page.docs.at(-1) ?? last;
+      }
+      expect(pages).toEqual([['b', 'c'], ['d', 'a'], ['f'], []]);
+
+      const all = await docs.query({ collection: c, orderBy: byN });
+      const doc = (id: string) => all.docs.find((d) => d.id === id)!;
+      expect(await run({ collection: c, orderBy: byN, startAfter: [1] })).toEqual(['a', 'f']);
+      expect(await run({ collection: c, orderBy: byN, endBefore: [2] })).toEqual(['b', 'c', 'd']);
+      expect(await run({ collection: c, orderBy: byN, startAfter: doc('b'), endBefore: doc('a') })).toEqual(['c', 'd']);
+      expect(await run({ collection: c, orderBy: byN, startAfter: { values: [1], id: 'c' } })).toEqual(['d', 'a', 'f']);
+      expect(await run({ collection: c, orderBy: byN, startAfter: [100] })).toEqual([]);
+      expect(await run({ collection: c, orderBy: byN, endBefore: doc('b') })).toEqual([]);
+      const two = [{ field: 'g', direction: 'asc' }, { field: 'n', direction: 'desc' }] as const;
+      expect(await run({ collection: c, orderBy: two, startAfter: [1] })).toEqual(['c']);
+      expect(await run({ collection: c, orderBy: two, startAfter: doc('d'), limit: 1 })).toEqual(['b']);
+      expect(await run({ collection: c, startAfter: doc('d') })).toEqual(['e', 'f']);
+
+      const missing: DocSnapshot = { id: 'none', path: `${c}/none`, exists: false, data: () => undefined };
+      const bad: Array<[string, () => Promise<unknown>]> = [
+        ['limit 0', () => docs.query({ collection: c, limit: 0 })],
+        ['limit 1.5', () => docs.query({ collection: c, limit: 1.5 })],
+        ['three orders', () => docs.query({ collection: c, orderBy: [byN, byN, byN] as never })],
+        ['unknown direction', () => docs.query({ collection: c, orderBy: { field: 'n', direction: 'up' as never } })],
+        ['more values than orders', () => docs.query({ collection: c, orderBy: byN, startAfter: [1, 2] })],
+        ['a missing document', () => docs.query({ collection: c, orderBy: byN, startAfter: missing })],
+        ['a document without the ordered field', () => docs.query({ collection: c, orderBy: { field: 'g', direction: 'asc' }, startAfter: doc('f') })],
+      ];
+      for (const [what, op] of bad) {
+        await expectCode(op, 'invalid-argument').catch((e) => {
+          throw new Error(`${what}: ${e.message}`);
+        });
+      }
+    });
+
+    it('a cursor document deleted or moved since it was read keeps the place it was read at', async () => {
+      const { docs, c } = await fresh();
+      await seed(docs, c);
+      const first = await docs.query({ collection: c, orderBy: byN, limit: 2 });
+      const [b, cc] = first.docs;
+      await docs.delete(`${c}/${cc.id}`);
+      await docs.update(`${c}/${b.id}`, { n: 3 });
+      expect(ids(await docs.query({ collection: c, orderBy: byN, limit: 2, startAfter: cc }))).toEqual(['d', 'a']);
+      expect(ids(await docs.query({ collection: c, orderBy: byN, startAfter: b }))).toEqual(['d', 'a', 'b', 'f']);
+    });
+
+    it('a live query with a limit keeps its window as documents move in and out of it', async () => {
+      const { docs, other, c } = await fresh();
+      const writer = other ?? docs;
+      const b0 = writer.batch();
+      for (const [id, at] of [['a', 1], ['b', 2], ['c', 3], ['d', 4], ['e', 5]] as const) b0.set(`${c}/${id}`, { open: true, at, v: 0 });
+      await b0.commit();
+      const spec = { collection: c, where: [eq('open', true)], orderBy: { field: 'at', direction: 'desc' as const }, limit: 3 };
+      const r = recorder<QuerySnapshot>();
+      const stop = docs.onQuery(spec, r.push, r.onError);
+      await r.until(1);
+      const steps: Array<[() => Promise<unknown>, string[] | null]> = [
+        [() => writer.set(`${c}/f`, { open: true, at: 6, v: 0 }), ['f', 'e', 'd']], // pushes c out
+        [() => writer.delete(`${c}/e`), ['f', 'd', 'c']], // c comes back in
+        [() => writer.update(`${c}/a`, { at: 10 }), ['a', 'f', 'd']], // from beyond the window to its top
+        [() => writer.update(`${c}/b`, { v: 1 }), null], // beyond the window: nobody hears of it
+        [() => writer.update(`${c}/d`, { v: 2 }), ['a', 'f', 'd']], // changes in place
+        [() => writer.update(`${c}/a`, { open: false }), ['f', 'd', 'c']], // leaves, c comes back
+      ];
+      const expected: string[][] = [['e', 'd', 'c']];
+      for (const [step, result] of steps) {
+        await step();
+        if (result) {
+          expected.push(result);
+          await r.until(expected.length);
+        }
+      }
+      await settle();
+      expect(r.seen.map(ids)).toEqual(expected);
+      expect(r.seen[5].docs.find((d) => d.id === 'd')!.data()!.v).toBe(2);
+      const fromStore = await docs.query(spec);
+      expect(r.seen.at(-1)!.docs.map((d) => [d.id, d.data()])).toEqual(fromStore.docs.map((d) => [d.id, d.data()]));
+      stop();
+      expect(r.errors).toEqual([]);
+    });
+  });
+}
+
+export function documentsContract(name: string, make: () => Promise<ContractTarget>): void {
+  const fresh = freshCollections(make);
+  pagingContract(name, make);
 
   describe(`documents contract: ${name}`, () => {
     it('reads back what was written: set, merge, add, get, delete', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deleteField, DocumentError, FieldSentinel, increment, serverTimestamp } from '../platform/documents';
-import { applyChanges, decodeData, decodeValue, encodeValue, type WireChange } from './wire';
+import { applyChanges, decodeData, decodeQuery, decodeValue, encodeQuery, encodeValue, type WireChange } from './wire';
 
 const roundTrip = (v: unknown, sentinels = false) => decodeValue(JSON.parse(JSON.stringify(encodeValue(v))), sentinels);
 
@@ -46,5 +46,32 @@ describe('query result steps', () => {
     ['an index past the end', ['a'], [put('a', 5, 'b')], 2, null],
   ])('%s', (_what, prev, ch, n, want) => {
     expect(step(prev, ch, n)).toEqual(want);
+  });
+});
+
+describe('queries on the wire', () => {
+  const travel = (spec: Parameters<typeof encodeQuery>[0]) => JSON.parse(JSON.stringify(encodeQuery(spec)));
+
+  it('a single order travels in the shape the app version before sent, and reads back from it', () => {
+    const old = { collection: 'orders', where: [{ field: 'status', op: '==', value: 'pending' }], orderBy: { field: 'createdAt', direction: 'desc' } };
+    expect(travel({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'pending' }], orderBy: [{ field: 'createdAt', direction: 'desc' }] })).toEqual(old);
+    expect(decodeQuery(old)).toEqual(old);
+  });
+
+  it('a document cursor travels as its values and id, with the limit and two orders', () => {
+    const at = new Date(5_000);
+    const doc = { id: 'o7', path: 'orders/o7', exists: true, data: () => ({ createdAt: at, orderNumber: 7, secret: 'x' }) };
+    const spec = { collection: 'orders', orderBy: [{ field: 'createdAt', direction: 'desc' }, { field: 'orderNumber', direction: 'asc' }] as const, limit: 50, startAfter: doc, endBefore: [new Date(1_000)] };
+    const wire = travel(spec);
+    expect(JSON.stringify(wire)).not.toContain('secret');
+    expect(decodeQuery(wire)).toEqual({ ...spec, orderBy: [...spec.orderBy], startAfter: { values: [at, 7], id: 'o7' }, endBefore: { values: [new Date(1_000)] } });
+  });
+
+  it.each<[string, unknown]>([
+    ['a cursor that is not a list of values', { collection: 'c', startAfter: { v: 'x' } }],
+    ['a cursor id that is not text', { collection: 'c', startAfter: { v: [], id: 5 } }],
+    ['a limit that is not a number', { collection: 'c', limit: '50' }],
+  ])('refuses %s', (_what, raw) => {
+    expect(() => decodeQuery(raw)).toThrow(DocumentError);
   });
 });

@@ -18,8 +18,18 @@
  * ended with an error), `push` (a push message), `session` (the session was ended), `error`
  * (a frame that could not be read at all).
  */
-import { DocumentError, FieldSentinel, type DocData, type DocErrorCode, type Filter, type QuerySpec } from '../platform/documents';
-import { isPlainObject } from '../platform/docValidation';
+import {
+  DocumentError,
+  FieldSentinel,
+  type CursorPosition,
+  type DocData,
+  type DocErrorCode,
+  type Filter,
+  type OrderDirection,
+  type OrderSpec,
+  type QuerySpec,
+} from '../platform/documents';
+import { isPlainObject, normalizeQuery } from '../platform/docValidation';
 import type { Precondition, WriteOp } from '../platform/writes';
 
 export const PROTOCOL_VERSION = 1;
@@ -147,17 +157,55 @@ export interface WireFilter {
   value: unknown;
 }
 
+export interface WireOrder {
+  field: string;
+  direction: string;
+}
+
+/** A page boundary: values of the ordered fields, and the id of the document it stands on. */
+export interface WireCursor {
+  v: unknown[];
+  id?: string;
+}
+
+/**
+ * A single order travels as one object, as it did before queries had two, so a server of the
+ * version before reads the queries it can answer.
+ */
 export interface WireQuery {
   collection: string;
   where?: WireFilter[];
-  orderBy?: { field: string; direction: string };
+  orderBy?: WireOrder | WireOrder[];
+  limit?: number;
+  startAfter?: WireCursor;
+  endBefore?: WireCursor;
 }
 
+const encodeCursor = (c: CursorPosition): WireCursor => (c.id === undefined ? { v: c.values.map(encodeValue) } : { v: c.values.map(encodeValue), id: c.id });
+
+/** Document cursors leave as their values and id: the server never needs the document itself. */
 export function encodeQuery(spec: QuerySpec): WireQuery {
+  const page = normalizeQuery(spec);
   const q: WireQuery = { collection: spec.collection };
   if (spec.where?.length) q.where = spec.where.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) }));
-  if (spec.orderBy) q.orderBy = { field: spec.orderBy.field, direction: spec.orderBy.direction };
+  const orders = page.orders.map((o) => ({ field: o.field, direction: o.direction }));
+  if (orders.length === 1) q.orderBy = orders[0];
+  else if (orders.length > 1) q.orderBy = orders;
+  if (page.limit !== null) q.limit = page.limit;
+  if (page.startAfter) q.startAfter = encodeCursor(page.startAfter);
+  if (page.endBefore) q.endBefore = encodeCursor(page.endBefore);
   return q;
+}
+
+function decodeOrder(o: unknown): OrderSpec {
+  if (!isPlainObject(o) || typeof o.field !== 'string' || typeof o.direction !== 'string') throw bad('Malformed query order');
+  return { field: o.field, direction: o.direction as OrderDirection };
+}
+
+function decodeCursor(c: unknown): CursorPosition {
+  if (!isPlainObject(c) || !Array.isArray(c.v) || (c.id !== undefined && typeof c.id !== 'string')) throw bad('Malformed query cursor');
+  const values = c.v.map((x: unknown) => decodeValue(x));
+  return c.id === undefined ? { values } : { values, id: c.id as string };
 }
 
 /** Shape checks only; the engine judges the query itself. */
@@ -173,11 +221,17 @@ export function decodeQuery(v: unknown): QuerySpec {
   }
   let orderBy: QuerySpec['orderBy'];
   if (v.orderBy !== undefined) {
-    const o = v.orderBy;
-    if (!isPlainObject(o) || typeof o.field !== 'string' || typeof o.direction !== 'string') throw bad('Malformed query order');
-    orderBy = { field: o.field, direction: o.direction as 'desc' };
+    orderBy = Array.isArray(v.orderBy) ? (v.orderBy.map(decodeOrder) as unknown as QuerySpec['orderBy']) : decodeOrder(v.orderBy);
   }
-  return { collection: v.collection, ...(where ? { where } : {}), ...(orderBy ? { orderBy } : {}) };
+  if (v.limit !== undefined && typeof v.limit !== 'number') throw bad('Malformed query limit');
+  return {
+    collection: v.collection,
+    ...(where ? { where } : {}),
+    ...(orderBy ? { orderBy } : {}),
+    ...(v.limit !== undefined ? { limit: v.limit as number } : {}),
+    ...(v.startAfter !== undefined ? { startAfter: decodeCursor(v.startAfter) } : {}),
+    ...(v.endBefore !== undefined ? { endBefore: decodeCursor(v.endBefore) } : {}),
+  };
 }
 
 export type WireWrite = { k: 'set'; p: string; d: unknown; m?: boolean } | { k: 'update'; p: string; d: unknown } | { k: 'delete'; p: string };

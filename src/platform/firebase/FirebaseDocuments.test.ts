@@ -17,7 +17,8 @@ import {
   type Transaction as SdkTransaction,
 } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { deleteField, DocumentError, eq, increment, isIn, serverTimestamp, type DocSnapshot, type QuerySnapshot } from '../documents';
+import { deleteField, DocumentError, eq, increment, isIn, serverTimestamp, type Documents, type DocSnapshot, type QuerySnapshot } from '../documents';
+import { pagingContract } from '../documentsContract';
 import { BufferedTransaction, FirebaseDocuments } from './FirebaseDocuments';
 
 let app: FirebaseApp;
@@ -174,3 +175,24 @@ describe('transaction bookkeeping', () => {
     expect(calls).toEqual([]);
   });
 });
+
+/**
+ * The SDK's own query engine answers from its local view as the hosted store would, so the paging
+ * part of the contract runs here too. Offline, a write settles only when a server confirms it: the
+ * writes are handed over and not waited for; the SDK applies them in the order they were made.
+ */
+function offline(d: FirebaseDocuments): Documents {
+  const handed = (p: Promise<unknown>) => (queue(p), Promise.resolve());
+  return Object.assign(Object.create(d) as FirebaseDocuments, {
+    set: (...a: Parameters<Documents['set']>) => handed(d.set(...a)),
+    update: (...a: Parameters<Documents['update']>) => handed(d.update(...a)),
+    delete: (path: string) => handed(d.delete(path)),
+    batch: () => {
+      const b = d.batch();
+      const commit = b.commit.bind(b);
+      return Object.assign(b, { commit: () => handed(commit()) });
+    },
+  });
+}
+
+pagingContract('Firestore SDK, local view', async () => ({ docs: offline(docs) }));

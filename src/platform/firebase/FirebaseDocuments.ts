@@ -7,13 +7,17 @@
 import {
   collection,
   doc,
+  documentId,
+  endBefore,
   getDoc,
   getDocs,
+  limit,
   onSnapshot,
   orderBy,
   query,
   runTransaction as sdkRunTransaction,
   setDoc,
+  startAfter,
   updateDoc,
   deleteDoc,
   where,
@@ -29,6 +33,7 @@ import {
 } from 'firebase/firestore';
 import {
   DocumentError,
+  type CursorPosition,
   type DocData,
   type DocSnapshot,
   type Documents,
@@ -40,7 +45,7 @@ import {
   type Unsubscribe,
   type WriteBatch,
 } from '../documents';
-import { checkCollectionPath, checkDocPath, checkQuery, MAX_BATCH_WRITES } from '../docValidation';
+import { checkCollectionPath, checkDocPath, checkQuery, MAX_BATCH_WRITES, normalizeQuery } from '../docValidation';
 import { newDocumentId } from '../ids';
 import { CollectingBatch, deleteOp, setOp, updateOp, type WriteOp } from '../writes';
 import { asDocumentError, fromSdkData, toDocumentError, toSdkData } from './mapping';
@@ -257,8 +262,18 @@ export class FirebaseDocuments implements Documents {
 
   private toQuery(spec: QuerySpec): Query {
     checkQuery(spec);
+    const page = normalizeQuery(spec);
     const constraints: QueryConstraint[] = (spec.where ?? []).map((f) => where(f.field, f.op, f.value));
-    if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, 'desc'));
+    for (const o of page.orders) constraints.push(orderBy(o.field, o.direction));
+    // The store breaks ties by id in the last order's direction anyway; naming that order lets a
+    // cursor carry the id, so a page starts after a document even when it has since been deleted.
+    if (page.startAfter?.id !== undefined || page.endBefore?.id !== undefined) {
+      constraints.push(orderBy(documentId(), page.orders.at(-1)?.direction ?? 'asc'));
+    }
+    const at = (c: CursorPosition) => (c.id === undefined ? c.values : [...c.values, c.id]);
+    if (page.startAfter) constraints.push(startAfter(...at(page.startAfter)));
+    if (page.endBefore) constraints.push(endBefore(...at(page.endBefore)));
+    if (page.limit !== null) constraints.push(limit(page.limit));
     return query(collection(this.db, spec.collection), ...constraints);
   }
 
