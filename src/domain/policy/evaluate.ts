@@ -60,95 +60,236 @@ export function allows(rule: Node, env: Env): boolean {
 
 /** What an expression comes to; `RULES_ERROR` where the hosted language would stop. */
 export function valueOf(n: Node, env: Env): unknown {
-  return evaluate(n, env, { ...env.vars, request: env.request, resource: env.resource, database: '(default)' });
+  return compiled(n)([], { env, memo: new Map(), memo1: new Map() });
 }
 
 export const RULES_ERROR: symbol = ERR;
 
-type Scope = Readonly<Record<string, unknown>>;
+/**
+ * Rules are compiled once into closures: a request is decided many times a second (every change
+ * a listener may see), so the tree is not walked anew each time. A frame holds the values of the
+ * enclosing function's parameters and lets, by position.
+ */
+type Frame = unknown[];
+interface Run {
+  readonly env: Env;
+  /**
+   * Results of calls with plain arguments (`isAdmin()`, `holdsFlag('manage_orders')`): a rule
+   * asks who the caller is many times over, and within one request the answer cannot change.
+   */
+  readonly memo: Map<FnDef, unknown>;
+  readonly memo1: Map<FnDef, Map<unknown, unknown>>;
+}
+type Code = (frame: Frame, run: Run) => unknown;
 
-function evaluate(n: Node, env: Env, scope: Scope): unknown {
-  switch (n.k) {
-    case 'lit':
-      return n.v;
-    case 'list': {
-      const xs = n.xs.map((x) => evaluate(x, env, scope));
-      return xs.includes(ERR) ? ERR : xs;
-    }
-    case 'emptyMap':
-      return {};
-    case 'ref':
-      return Object.hasOwn(scope, n.name) ? scope[n.name] : ERR;
-    case 'member':
-      return field(evaluate(n.of, env, scope), n.name);
-    case 'index': {
-      const of = evaluate(n.of, env, scope);
-      const at = evaluate(n.at, env, scope);
-      return Array.isArray(of) && Number.isInteger(at) && (at as number) >= 0 && (at as number) < of.length ? of[at as number] : ERR;
-    }
-    case 'method':
-      return method(
-        evaluate(n.of, env, scope),
-        n.name,
-        n.args.map((a) => evaluate(a, env, scope)),
-      );
-    case 'bin':
-      return binary(n.op, evaluate(n.a, env, scope), evaluate(n.b, env, scope));
-    case 'and': {
-      let err = false;
-      for (const x of n.xs) {
-        const v = evaluate(x, env, scope);
-        if (v === false) return false;
-        if (v !== true) err = true;
-      }
-      return err ? ERR : true;
-    }
-    case 'or': {
-      let err = false;
-      for (const x of n.xs) {
-        const v = evaluate(x, env, scope);
-        if (v === true) return true;
-        if (v !== false) err = true;
-      }
-      return err ? ERR : false;
-    }
-    case 'not': {
-      const v = evaluate(n.x, env, scope);
-      return typeof v === 'boolean' ? !v : ERR;
-    }
-    case 'is':
-      return isType(evaluate(n.x, env, scope), n.type);
-    case 'cond': {
-      const c = evaluate(n.c, env, scope);
-      return c === true ? evaluate(n.t, env, scope) : c === false ? evaluate(n.f, env, scope) : ERR;
-    }
-    case 'call':
-      return call(n.fn, n.args.map((a) => evaluate(a, env, scope)), env, scope);
-    case 'doc': {
-      const id = evaluate(n.id, env, scope);
-      if (typeof id !== 'string' || id === '' || id.includes('/')) return ERR;
-      const doc = env.read(n.op === 'getAfter' ? 'getAfter' : 'get', n.collection, id);
-      if (n.op === 'exists') return doc !== undefined;
-      return doc === undefined ? ERR : { data: doc, id };
-    }
-    case 'abs': {
-      const v = evaluate(n.x, env, scope);
-      return isNum(v) ? Math.abs(v) : ERR;
-    }
-    case 'minutes': {
-      const v = evaluate(n.x, env, scope);
-      return isNum(v) ? new Duration(v * 60_000) : ERR;
-    }
-    case 'setting':
-      return env.settings[n.name];
-  }
+/** Each code's value, in order; no closure is made per evaluation. */
+function all(codes: readonly Code[], frame: Frame, run: Run): unknown[] {
+  const out = new Array<unknown>(codes.length);
+  for (let i = 0; i < codes.length; i++) out[i] = codes[i](frame, run);
+  return out;
 }
 
-function call(fn: FnDef, args: unknown[], env: Env, scope: Scope): unknown {
-  const inner: Record<string, unknown> = { request: scope.request, resource: scope.resource, database: scope.database };
-  fn.params.forEach((p, i) => (inner[p] = args[i]));
-  for (const [name, value] of fn.lets) inner[name] = evaluate(value, env, inner);
-  return evaluate(fn.body, env, inner);
+const plain = (v: unknown) => v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+
+const top = new WeakMap<Node, Code>();
+const bodies = new WeakMap<FnDef, Code>();
+
+function compiled(n: Node): Code {
+  let code = top.get(n);
+  if (!code) {
+    code = compile(n, []);
+    top.set(n, code);
+  }
+  return code;
+}
+
+function compileFn(fn: FnDef): Code {
+  let code = bodies.get(fn);
+  if (code) return code;
+  const names = [...fn.params, ...fn.lets.map(([name]) => name)];
+  const lets = fn.lets.map(([, value], i) => [fn.params.length + i, compile(value, names)] as const);
+  const body = compile(fn.body, names);
+  code = (frame, r) => {
+    for (const [at, value] of lets) frame[at] = value(frame, r);
+    return body(frame, r);
+  };
+  bodies.set(fn, code);
+  return code;
+}
+
+const patterns = new Map<string, RegExp>();
+function pattern(source: string): RegExp {
+  let re = patterns.get(source);
+  if (!re) {
+    re = new RegExp(`^(?:${source})$`, 'u');
+    patterns.set(source, re);
+  }
+  return re;
+}
+
+function compile(n: Node, names: readonly string[]): Code {
+  const c = (x: Node) => compile(x, names);
+  switch (n.k) {
+    case 'lit': {
+      const v = n.v;
+      return () => v;
+    }
+    case 'list': {
+      const xs = n.xs.map(c);
+      return (f, r) => {
+        const out = all(xs, f, r);
+        return out.includes(ERR) ? ERR : out;
+      };
+    }
+    case 'emptyMap':
+      return () => ({});
+    case 'ref': {
+      const at = names.indexOf(n.name);
+      if (at >= 0) return (f) => f[at];
+      const name = n.name;
+      if (name === 'request') return (_f, r) => r.env.request;
+      if (name === 'resource') return (_f, r) => r.env.resource;
+      if (name === 'database') return () => '(default)';
+      return (_f, r) => (Object.hasOwn(r.env.vars, name) ? r.env.vars[name] : ERR);
+    }
+    case 'member': {
+      const of = c(n.of);
+      const name = n.name;
+      return (f, r) => field(of(f, r), name);
+    }
+    case 'index': {
+      const of = c(n.of);
+      const at = c(n.at);
+      return (f, r) => {
+        const list = of(f, r);
+        const i = at(f, r);
+        return Array.isArray(list) && Number.isInteger(i) && (i as number) >= 0 && (i as number) < list.length ? list[i as number] : ERR;
+      };
+    }
+    case 'method': {
+      const of = c(n.of);
+      const args = n.args.map(c);
+      const name = n.name;
+      return (f, r) => method(of(f, r), name, all(args, f, r));
+    }
+    case 'bin': {
+      const a = c(n.a);
+      const b = c(n.b);
+      const op = n.op;
+      if (op === '==' || op === '!=') {
+        // Texts, numbers, booleans and null compare directly; the rest by value.
+        const same = op === '==';
+        return (f, r) => {
+          const x = a(f, r);
+          const y = b(f, r);
+          if (x !== ERR && y !== ERR && (x === null || typeof x !== 'object') && (y === null || typeof y !== 'object')) return (x === y) === same;
+          return binary(op, x, y);
+        };
+      }
+      return (f, r) => binary(op, a(f, r), b(f, r));
+    }
+    case 'and': {
+      const xs = n.xs.map(c);
+      return (f, r) => {
+        let err = false;
+        for (const x of xs) {
+          const v = x(f, r);
+          if (v === false) return false;
+          if (v !== true) err = true;
+        }
+        return err ? ERR : true;
+      };
+    }
+    case 'or': {
+      const xs = n.xs.map(c);
+      return (f, r) => {
+        let err = false;
+        for (const x of xs) {
+          const v = x(f, r);
+          if (v === true) return true;
+          if (v !== false) err = true;
+        }
+        return err ? ERR : false;
+      };
+    }
+    case 'not': {
+      const x = c(n.x);
+      return (f, r) => {
+        const v = x(f, r);
+        return typeof v === 'boolean' ? !v : ERR;
+      };
+    }
+    case 'is': {
+      const x = c(n.x);
+      const type = n.type;
+      return (f, r) => isType(x(f, r), type);
+    }
+    case 'cond': {
+      const cc = c(n.c);
+      const t = c(n.t);
+      const e = c(n.f);
+      return (f, r) => {
+        const v = cc(f, r);
+        return v === true ? t(f, r) : v === false ? e(f, r) : ERR;
+      };
+    }
+    case 'call': {
+      const def = n.fn;
+      const args = n.args.map(c);
+      if (args.length === 0) {
+        return (f, r) => {
+          if (r.memo.has(def)) return r.memo.get(def);
+          const v = compileFn(def)([], r);
+          r.memo.set(def, v);
+          return v;
+        };
+      }
+      if (args.length === 1) {
+        const arg = args[0];
+        return (f, r) => {
+          const a = arg(f, r);
+          if (!plain(a)) return compileFn(def)([a], r);
+          let seen = r.memo1.get(def);
+          if (!seen) r.memo1.set(def, (seen = new Map()));
+          if (seen.has(a)) return seen.get(a);
+          const v = compileFn(def)([a], r);
+          seen.set(a, v);
+          return v;
+        };
+      }
+      return (f, r) => compileFn(def)(all(args, f, r), r);
+    }
+    case 'doc': {
+      const idOf = c(n.id);
+      const { op, collection } = n;
+      const when = op === 'getAfter' ? 'getAfter' : 'get';
+      return (f, r) => {
+        const id = idOf(f, r);
+        if (typeof id !== 'string' || id === '' || id.includes('/')) return ERR;
+        const doc = r.env.read(when, collection, id);
+        if (op === 'exists') return doc !== undefined;
+        return doc === undefined ? ERR : { data: doc, id };
+      };
+    }
+    case 'abs': {
+      const x = c(n.x);
+      return (f, r) => {
+        const v = x(f, r);
+        return isNum(v) ? Math.abs(v) : ERR;
+      };
+    }
+    case 'minutes': {
+      const x = c(n.x);
+      return (f, r) => {
+        const v = x(f, r);
+        return isNum(v) ? new Duration(v * 60_000) : ERR;
+      };
+    }
+    case 'setting': {
+      const name = n.name;
+      return (_f, r) => r.env.settings[name];
+    }
+  }
 }
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -233,17 +374,19 @@ function binary(op: string, a: unknown, b: unknown): unknown {
     case '/':
       return isNum(a) && isNum(b) && b !== 0 ? a / b : ERR;
     case 'in':
-      if (Array.isArray(b)) return b.some((x) => equal(x, a));
+      if (Array.isArray(b)) return within(a, b);
       if (isRecord(b)) return typeof a === 'string' && Object.hasOwn(b, a);
       return ERR;
   }
   return ERR;
 }
 
+const list = (v: unknown): v is unknown[] => Array.isArray(v);
+const within = (x: unknown, ys: readonly unknown[]): boolean => ys.some((y) => equal(x, y));
+
 function method(of: unknown, name: string, args: unknown[]): unknown {
   if (of === ERR || args.includes(ERR)) return ERR;
   if (of instanceof Listed) return name === 'get' && of.field === null && typeof args[0] === 'string' ? new Listed(of.query, args[0]) : ERR;
-  const list = (v: unknown): v is unknown[] => Array.isArray(v);
   switch (name) {
     case 'get':
       return isRecord(of) && typeof args[0] === 'string' ? (Object.hasOwn(of, args[0]) ? of[args[0]] : args[1]) : ERR;
@@ -252,13 +395,13 @@ function method(of: unknown, name: string, args: unknown[]): unknown {
     case 'size':
       return typeof of === 'string' || list(of) ? of.length : isRecord(of) ? Object.keys(of).length : ERR;
     case 'hasOnly':
-      return list(of) && list(args[0]) ? of.every((x) => (args[0] as unknown[]).some((y) => equal(x, y))) : ERR;
+      return list(of) && list(args[0]) ? of.every((x) => within(x, args[0] as unknown[])) : ERR;
     case 'hasAny':
-      return list(of) && list(args[0]) ? of.some((x) => (args[0] as unknown[]).some((y) => equal(x, y))) : ERR;
+      return list(of) && list(args[0]) ? of.some((x) => within(x, args[0] as unknown[])) : ERR;
     case 'hasAll':
-      return list(of) && list(args[0]) ? (args[0] as unknown[]).every((y) => of.some((x) => equal(x, y))) : ERR;
+      return list(of) && list(args[0]) ? (args[0] as unknown[]).every((y) => within(y, of)) : ERR;
     case 'matches':
-      return typeof of === 'string' && typeof args[0] === 'string' ? new RegExp(`^(?:${args[0]})$`, 'u').test(of) : ERR;
+      return typeof of === 'string' && typeof args[0] === 'string' ? pattern(args[0]).test(of) : ERR;
     case 'lower':
       return typeof of === 'string' ? of.toLowerCase() : ERR;
     case 'trim':

@@ -40,14 +40,28 @@ export function findRule(matches: readonly MatchDef[], path: string, op: Operati
   return find(matches, segments, op, {});
 }
 
+/** Each pattern's segments: a variable's name, or the text a segment must be. */
+const patterns = new WeakMap<MatchDef, ReadonlyArray<{ readonly name: string | null; readonly text: string }>>();
+function patternOf(m: MatchDef) {
+  let p = patterns.get(m);
+  if (!p) {
+    p = m.path
+      .split('/')
+      .slice(1)
+      .map((text) => ({ name: /^\{(\w+)\}$/.exec(text)?.[1] ?? null, text }));
+    patterns.set(m, p);
+  }
+  return p;
+}
+
 function find(matches: readonly MatchDef[], segments: readonly string[], op: Operation, bound: Record<string, string>): FoundRule | null {
   for (const m of matches) {
-    const pattern = m.path.split('/').slice(1);
+    const pattern = patternOf(m);
+    if (pattern[0].name === null && pattern[0].text !== segments[0]) continue;
     if (segments.length < pattern.length) continue;
     const vars: Record<string, string> = { ...bound };
-    const fits = pattern.every((p, i) => {
-      const name = /^\{(\w+)\}$/.exec(p)?.[1];
-      if (!name) return p === segments[i];
+    const fits = pattern.every(({ name, text }, i) => {
+      if (!name) return text === segments[i];
       if (segments[i] === '') return op === 'list' && i === segments.length - 1;
       vars[name] = segments[i];
       return true;
