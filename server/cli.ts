@@ -13,9 +13,10 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { dataDirFrom, loadDotEnv } from './env';
 
 // Before the server's modules load: some read their settings when imported.
-if (existsSync('.env')) process.loadEnvFile('.env');
+loadDotEnv();
 const { startServer } = await import('./main');
 const { DEMO_ACCOUNTS } = await import('./seed');
 const { jsonLogger, textLogger } = await import('./logger');
@@ -38,7 +39,7 @@ const healthToken = env.HEALTH_TOKEN?.trim() ?? '';
 if (healthToken !== '' && healthToken.length < 16) fail('HEALTH_TOKEN must hold at least 16 characters');
 const distDir = resolve(env.DIST_DIR || fileURLToPath(new URL('../dist', import.meta.url)));
 if (!existsSync(resolve(distDir, 'index.html'))) fail(`The app is not built (no ${distDir}/index.html): run npm run build first`);
-const dataDir = resolve(env.DATA_DIR || './data');
+const dataDir = dataDirFrom(env);
 const fresh = !existsSync(resolve(dataDir, 'tarvo.sqlite'));
 const seed = fresh && !production;
 
