@@ -122,7 +122,8 @@ describe('the container image', () => {
     expect(existsSync(join(app, 'node_modules', 'react'))).toBe(false);
     const data = join(base, 'data');
     const port = await freePort();
-    const env = { PATH: process.env.PATH ?? '', HOME: base, ...imageEnv, ...serviceEnv('tarvo'), DATA_DIR: data, PORT: String(port) };
+    // No wait for a proxy on the way out: none watches this one.
+    const env = { PATH: process.env.PATH ?? '', HOME: base, ...imageEnv, ...serviceEnv('tarvo'), DATA_DIR: data, PORT: String(port), STOP_DELAY_MS: '0' };
     expect(commands[0]).toBe('docker compose build');
     const adminRun = /^docker compose run --rm tarvo (npm run create-admin -- (\S+) "([^"]+)")$/.exec(commands[1]);
     expect(adminRun).not.toBeNull();

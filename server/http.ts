@@ -25,6 +25,8 @@ export interface HttpContext {
   app: StaticApp | null;
   log: LogFn;
   health: () => HealthReport;
+  /** A request failed because the database or its disk could not save. */
+  onStoreFailure?: (e: unknown) => void;
   /** Opens the health report's detail to requests sending it in `X-Health-Token`; empty: only to this machine. */
   healthToken?: string;
   ready: () => boolean;
@@ -365,6 +367,7 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
       // A full disk or a locked database passes: the caller is told why and to try again.
       const reason = storeFailureReason(e);
       if (!reason) return sendError(res, 500, 'internal', 'Internal server error');
+      ctx.onStoreFailure?.(e);
       res.setHeader('Retry-After', reason === 'disk-full' ? '60' : '2');
       sendError(res, 503, 'unavailable', storeFailureText(reason), reason);
     });
