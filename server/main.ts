@@ -15,9 +15,9 @@ import { FileStore } from './files';
 import { ConflictTurns } from './conflicts';
 import { GroupCommitter } from './groupCommit';
 import { Health, type DiskSpace } from './health';
-import { createHttpHandler } from './http';
+import { clientAddress, createHttpHandler } from './http';
 import { DEFAULT_WRITE_LIMITS, WriteBudget, type WriteLimits } from './limits';
-import type { LogFn, RequestRecord } from './logger';
+import { sampledLog, type LogFn, type RequestRecord } from './logger';
 import { outboxGateway, unconfiguredGateway, webhookGateway, type MessageGateway } from './messages';
 import { devOutboxDefault, isProduction, Outbox } from './outbox';
 import { createProxyHandler } from './proxy/handler';
@@ -43,6 +43,8 @@ export interface ServerOptions {
   /** Fill a data folder that holds nothing yet with the demo data (a production start then refuses to run). */
   seed?: boolean;
   log?: LogFn;
+  /** Log sockets opening and closing, refusals and resyncs, sampled when busy (default: in production). */
+  logSockets?: boolean;
   /** One call per finished HTTP request (production logs them). */
   onRequest?: (r: RequestRecord) => void;
   distDir?: string;
@@ -124,7 +126,7 @@ function messageGatewayDefault(outbox: Outbox, devOutbox: boolean): MessageGatew
 }
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
-  const log = opts.log ?? ((line: string) => console.log(line));
+  const log: LogFn = opts.log ?? ((line: string) => console.log(line));
   const now = opts.now ?? Date.now;
   const store = new ServerStore(opts.dataDir);
   const secret = loadSessionSecret(opts.dataDir, opts.sessionSecret ?? process.env.SESSION_SECRET);
@@ -223,13 +225,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log,
   });
   let ready = false;
+  const trustProxy = opts.trustProxy === true ? 1 : typeof opts.trustProxy === 'number' ? opts.trustProxy : 0;
   const handler = createHttpHandler({
     accounts,
     access,
     files,
     outbox,
     devOutbox,
-    trustProxy: opts.trustProxy === true ? 1 : typeof opts.trustProxy === 'number' ? opts.trustProxy : 0,
+    trustProxy,
     app,
     log,
     onRequest: opts.onRequest,
@@ -243,7 +246,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const connections = new Set<Connection>();
   const writes = new WriteBudget({ ...DEFAULT_WRITE_LIMITS, ...opts.writeLimits }, now);
-  const ctx = { engine, committer, turns, access, accounts, relay, now, log, writes };
+  const events: LogFn = opts.logSockets ?? production ? sampledLog(log) : () => {};
+  const ctx = { engine, committer, turns, access, accounts, relay, now, log, events, writes };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 12 * 1024 * 1024 });
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://local').pathname;
@@ -252,7 +256,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const c = new Connection(ws, ctx);
+      const c = new Connection(ws, ctx, clientAddress(req, trustProxy));
       connections.add(c);
       ws.on('close', () => connections.delete(c));
     });
