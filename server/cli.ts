@@ -38,8 +38,8 @@ const minFreeMb = env.MIN_FREE_DISK_MB ? Number(env.MIN_FREE_DISK_MB) : 64;
 if (!Number.isFinite(minFreeMb) || minFreeMb < 0) fail(`MIN_FREE_DISK_MB must be a number of megabytes (got "${env.MIN_FREE_DISK_MB}")`);
 const minFreePercent = env.MIN_FREE_DISK_PERCENT ? Number(env.MIN_FREE_DISK_PERCENT) : 5;
 if (!Number.isFinite(minFreePercent) || minFreePercent < 0 || minFreePercent > 100) fail(`MIN_FREE_DISK_PERCENT must be a number from 0 to 100 (got "${env.MIN_FREE_DISK_PERCENT}")`);
-// Long enough for the proxy's next look at /readyz (every 5 s in deploy/Caddyfile).
-const stopDelayMs = env.STOP_DELAY_MS ? Number(env.STOP_DELAY_MS) : production ? 6000 : 0;
+// Behind a proxy, long enough for its next look at /readyz (every 5 s in deploy/Caddyfile).
+const stopDelayMs = env.STOP_DELAY_MS ? Number(env.STOP_DELAY_MS) : production && trustedProxies(env.TRUST_PROXY) > 0 ? 6000 : 0;
 if (!Number.isInteger(stopDelayMs) || stopDelayMs < 0 || stopDelayMs > 60_000) fail(`STOP_DELAY_MS must be a number of milliseconds, 0 to 60000 (got "${env.STOP_DELAY_MS}")`);
 const healthToken = env.HEALTH_TOKEN?.trim() ?? '';
 if (healthToken !== '' && healthToken.length < 16) fail('HEALTH_TOKEN must hold at least 16 characters');

@@ -36,7 +36,7 @@ describe('log lines', () => {
     expect(JSON.stringify(lines)).not.toContain('secret123');
   });
 
-  it('a socket session logs its opening, sign-in, refusals and its closing with code and reason', async () => {
+  it('a socket session logs its opening, sign-in, refusals, resyncs and its closing with code and reason', async () => {
     const c = t.client();
     await c.auth.signInWithEmailAndPassword('logged@tarvo.app', 'secret123');
     const uid = c.auth.currentUser()!.uid;
@@ -52,6 +52,10 @@ describe('log lines', () => {
     const raw = await rawSocket(t.server.url);
     raw.send({ id: 1, op: 'nonsense' });
     await raw.next();
+    // A transaction that read an older version is sent the documents as they are now.
+    raw.send({ id: 2, op: 'commit', w: [{ k: 'set', p: 'settings/pricing', d: {} }], pre: [{ p: 'settings/pricing', v: 99 }] });
+    expect(await raw.next()).toMatchObject({ id: 2, ok: false, e: { code: 'aborted' } });
+    expect(await waitFor((l) => l.msg === 'socket resync')).toMatchObject({ turn: expect.any(Boolean) });
     raw.close();
     expect(await waitFor((l) => l.msg === 'socket close' && l.close === 1005)).toBeDefined();
   });
