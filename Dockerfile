@@ -2,7 +2,8 @@
 # The local server with the built app, for one small machine. Build: docker build -t tarvo .
 # Run: see compose.yaml and the README's deployment section. The data folder is the /data volume.
 
-ARG NODE_IMAGE=node:20-bookworm-slim
+# Pinned by digest: a rebuild gets the same base, whatever the tag points at later. Change both together.
+ARG NODE_IMAGE=node:20-bookworm-slim@sha256:2cf067cfed83d5ea958367df9f966191a942351a2df77d6f0193e162b5febfc0
 
 # ---- everything the build needs, with the native SQLite module compiled here, not downloaded
 FROM ${NODE_IMAGE} AS deps
@@ -27,9 +28,10 @@ ARG APP_NOMINATIM_BASE_URL=
 COPY . .
 RUN node node_modules/vite/bin/vite.js build --logLevel warn
 
-# ---- runtime dependencies only (the compiled SQLite module comes along)
-FROM deps AS prod-deps
-RUN npm prune --omit=dev --no-audit --no-fund
+# ---- only the packages the server loads (the compiled SQLite module among them), not the app's
+FROM deps AS server-deps
+COPY scripts/serverModules.mjs ./scripts/
+RUN node scripts/serverModules.mjs /runtime
 
 # ---- what runs
 FROM ${NODE_IMAGE}
@@ -38,12 +40,13 @@ ENV NODE_ENV=production \
     PORT=8080 \
     DATA_DIR=/data
 WORKDIR /app
-COPY --from=prod-deps /app/node_modules ./node_modules
+COPY --from=server-deps /runtime/node_modules ./node_modules
 COPY --from=build /app/dist ./dist
 COPY package.json tsconfig.json ./
 COPY server ./server
 COPY src ./src
-RUN mkdir -p /data && chown node:node /data
+# A new named volume takes the owner of the folder it is mounted on: both become the server's.
+RUN mkdir -p /data /backups && chown node:node /data /backups && chmod 700 /data /backups
 VOLUME ["/data"]
 USER node
 EXPOSE 8080

@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openPolicy } from './access';
-import { markRunning, restore } from './backup';
+import { markRunning, restore, scheduledBackup } from './backup';
 import { aPicture } from '../e2e/harness';
 import { startTestServer } from './testServer';
 
@@ -12,8 +12,11 @@ const base = mkdtempSync(join(tmpdir(), 'tarvo-backup-'));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
 /** The real command, in its own process, as an operator runs it beside the server. */
-function runCli(args: string[], dataDir: string): Promise<{ code: number | null; out: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/backup.ts', ...args], { env: { ...process.env, DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'pipe'] });
+function runCli(args: string[], dataDir: string | null, cwd = process.cwd()): Promise<{ code: number | null; out: string }> {
+  const env = { ...process.env };
+  if (dataDir === null) delete env.DATA_DIR;
+  else env.DATA_DIR = dataDir;
+  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), resolve('server/backup.ts'), ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   child.stdout.on('data', (d: Buffer) => (out += d.toString()));
   child.stderr.on('data', (d: Buffer) => (out += d.toString()));
@@ -116,4 +119,69 @@ describe('backup and restore', () => {
     expect(res.code).toBe(code);
     expect(readdirSync(dir)).toEqual(['junk']);
   }, 30_000);
+
+  it('reads DATA_DIR from .env as the server does, and leaves one file and its pictures, for the owner alone', async () => {
+    const live = await startTestServer({ dataDir: join(base, 'env-live'), policy: openPolicy });
+    await live.client().documents.set('settings/pricing', { base: 7 });
+    const up = await fetch(`${live.server.url}/api/files/order_images/1700000000001.jpg`, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: new Uint8Array(aPicture()) });
+    expect(up.status).toBe(200);
+    const copies = join(base, 'env-copies');
+    const made = await runCli(['backup', join(copies, 'one.sqlite')], live.dataDir);
+    await live.stop();
+    expect(made.code).toBe(0);
+    expect(readdirSync(copies).sort()).toEqual(['one.sqlite', 'one.sqlite-files']);
+    const mode = (p: string) => statSync(p).mode & 0o777;
+    expect([mode(copies), mode(join(copies, 'one.sqlite')), mode(join(copies, 'one.sqlite-files'))]).toEqual([0o700, 0o600, 0o700]);
+    const pictures = readdirSync(join(copies, 'one.sqlite-files'));
+    expect(pictures).toHaveLength(1);
+    expect(mode(join(copies, 'one.sqlite-files', pictures[0]))).toBe(0o600);
+
+    // The operator's folder names the data folder only in .env; ./data there must stay untouched.
+    const work = mkdtempSync(join(base, 'work-'));
+    const target = join(base, 'env-target');
+    writeFileSync(join(work, '.env'), `DATA_DIR=${target}\n`);
+    const put = await runCli(['restore', join(copies, 'one.sqlite')], null, work);
+    expect(put.out).toContain(target);
+    expect(put.code).toBe(0);
+    expect(existsSync(join(work, 'data'))).toBe(false);
+    const back = await startTestServer({ dataDir: target, policy: openPolicy });
+    try {
+      expect((await back.client().documents.get('settings/pricing')).data()).toEqual({ base: 7 });
+    } finally {
+      await back.stop();
+    }
+  }, 60_000);
+
+  it('refuses a backup inside the data folder, where it would be lost with the data', async () => {
+    const a = await startTestServer({ dataDir: join(base, 'inside'), policy: openPolicy });
+    await a.stop();
+    const res = await runCli(['backup', join(a.dataDir, 'backups', 'x.sqlite')], a.dataDir);
+    expect(res.code).toBe(1);
+    expect(res.out).toContain('inside the data folder');
+    expect(existsSync(join(a.dataDir, 'backups'))).toBe(false);
+  }, 30_000);
+
+  it('a scheduled backup keeps the newest copies and leaves other files alone', async () => {
+    const a = await startTestServer({ dataDir: join(base, 'sched'), policy: openPolicy });
+    await a.client().documents.set('settings/pricing', { base: 3 });
+    const dir = join(base, 'sched-copies');
+    mkdirSync(dir);
+    writeFileSync(join(dir, 'notes.txt'), 'mine');
+    let t = Date.parse('2026-01-01T00:00:00Z');
+    try {
+      for (let i = 0; i < 4; i++) {
+        await scheduledBackup(a.dataDir, dir, 2, () => t);
+        t += 3600_000;
+      }
+    } finally {
+      await a.stop();
+    }
+    expect(readdirSync(dir).sort()).toEqual([
+      'notes.txt',
+      'tarvo-2026-01-01T02-00-00Z.sqlite',
+      'tarvo-2026-01-01T02-00-00Z.sqlite-files',
+      'tarvo-2026-01-01T03-00-00Z.sqlite',
+      'tarvo-2026-01-01T03-00-00Z.sqlite-files',
+    ]);
+  }, 60_000);
 });

@@ -6,14 +6,21 @@
  *                                names, in <file>-files/
  *   npm run restore -- <file>    puts a backup back into DATA_DIR (the server must be stopped);
  *                                the database it replaces is kept beside it, never deleted
+ *   backup.ts schedule <folder>  a backup every BACKUP_INTERVAL_MINUTES (1440) into <folder>,
+ *                                keeping the newest BACKUP_KEEP (7)
+ *
+ * DATA_DIR comes from the environment or `.env`, read as the server reads it. A backup is one
+ * self-contained file (no journal beside it), readable by the server's user alone, and never
+ * inside the data folder, where it would be lost with what it is meant to save.
  *
  * The session secret is not copied: a restored server on a new machine makes a new one, and
  * everyone signs in again.
  */
 import Database from 'better-sqlite3';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { dataDirFrom, loadDotEnv } from './env';
 
 export const DB_FILE = 'tarvo.sqlite';
 export const PID_FILE = 'server.pid';
@@ -26,6 +33,24 @@ export interface BackupResult {
 }
 
 const filesDirOf = (backupFile: string) => `${backupFile}-files`;
+const JOURNALS = ['-wal', '-shm', '-journal'];
+
+function inside(dir: string, path: string): boolean {
+  const r = relative(resolve(dir), resolve(path));
+  return r === '' || (!r.startsWith(`..${sep}`) && r !== '..' && !r.startsWith(sep));
+}
+
+/** The copy on its own: journal mode DELETE, so opening it never leaves a `-wal` or `-shm` beside it. */
+function settle(file: string): boolean {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    db.pragma('journal_mode = DELETE');
+    return (db.pragma('integrity_check', { simple: true }) as string) === 'ok';
+  } finally {
+    db.close();
+    for (const j of JOURNALS) rmSync(file + j, { force: true });
+  }
+}
 
 function integrityOk(file: string): boolean {
   const db = new Database(file, { readonly: true, fileMustExist: true });
@@ -49,9 +74,10 @@ export async function backup(dataDir: string, target: string): Promise<BackupRes
   const source = join(dataDir, DB_FILE);
   if (!existsSync(source)) throw new Error(`No database at ${source}`);
   const out = resolve(target);
-  mkdirSync(dirname(out), { recursive: true });
+  if (inside(dataDir, out)) throw new Error(`${out} is inside the data folder ${resolve(dataDir)}: keep backups elsewhere (another disk or volume)`);
+  mkdirSync(dirname(out), { recursive: true, mode: 0o700 });
   const tmp = `${out}.partial`;
-  rmSync(tmp, { force: true });
+  for (const f of [tmp, ...JOURNALS.map((j) => tmp + j)]) rmSync(f, { force: true });
   const db = new Database(source, { fileMustExist: true });
   db.pragma('busy_timeout = 5000');
   try {
@@ -61,8 +87,11 @@ export async function backup(dataDir: string, target: string): Promise<BackupRes
   } finally {
     db.close();
   }
-  if (!integrityOk(tmp)) throw new Error('The copy failed its integrity check; nothing was kept');
   chmodSync(tmp, 0o600);
+  if (!settle(tmp)) {
+    rmSync(tmp, { force: true });
+    throw new Error('The copy failed its integrity check; nothing was kept');
+  }
   renameSync(tmp, out);
 
   const fromDir = join(dataDir, 'files');
@@ -74,6 +103,7 @@ export async function backup(dataDir: string, target: string): Promise<BackupRes
   for (const name of diskNames(out)) {
     try {
       copyFileSync(join(fromDir, name), join(toDir, name));
+      chmodSync(join(toDir, name), 0o600);
       files++;
     } catch {
       missingFiles++;
@@ -98,6 +128,7 @@ function serverRunning(dataDir: string): number | null {
 export function restore(dataDir: string, from: string, opts: { force?: boolean; now?: () => number } = {}): { kept: string | null; files: number } {
   const src = resolve(from);
   if (!existsSync(src)) throw new Error(`No backup at ${src}`);
+  if (src === resolve(dataDir, DB_FILE)) throw new Error(`${src} is the database itself; name a backup`);
   if (!integrityOk(src)) throw new Error(`${src} is not a sound database; nothing was changed`);
   const pid = serverRunning(dataDir);
   if (pid !== null && !opts.force) throw new Error(`The server (process ${pid}) is using ${dataDir}: stop it first (or pass --force)`);
@@ -121,10 +152,36 @@ export function restore(dataDir: string, from: string, opts: { force?: boolean; 
   if (existsSync(filesFrom)) {
     for (const name of readdirSync(filesFrom)) {
       copyFileSync(join(filesFrom, name), join(dataDir, 'files', name));
+      chmodSync(join(dataDir, 'files', name), 0o600);
       files++;
     }
   }
   return { kept, files };
+}
+
+const SCHEDULED = /^tarvo-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}Z\.sqlite$/;
+
+/**
+ * One backup into `dir` named by its time, then the oldest of those beyond `keep` removed with
+ * their pictures. Only files of this shape are counted or removed: the folder may hold others.
+ */
+export async function scheduledBackup(dataDir: string, dir: string, keep: number, now: () => number = Date.now): Promise<BackupResult & { removed: string[] }> {
+  const stamp = new Date(now()).toISOString().replace(/\.\d{3}Z$/, 'Z').replace(/:/g, '-');
+  const r = await backup(dataDir, join(dir, `tarvo-${stamp}.sqlite`));
+  const copies = readdirSync(dir).filter((n) => SCHEDULED.test(n)).sort();
+  const removed = copies.slice(0, Math.max(copies.length - Math.max(keep, 1), 0));
+  for (const name of removed) {
+    rmSync(join(dir, name), { force: true });
+    rmSync(filesDirOf(join(dir, name)), { recursive: true, force: true });
+  }
+  return { ...r, removed };
+}
+
+function wholeNumber(name: string, fallback: number): number {
+  const v = process.env[name];
+  const n = v ? Number(v) : fallback;
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0 (got "${v}")`);
+  return n;
 }
 
 /** The running server's mark in its data folder, for `restore` to see. */
@@ -136,12 +193,28 @@ export function markRunning(dataDir: string): () => void {
 
 async function main(argv: string[]): Promise<number> {
   const [command, file, ...rest] = argv;
-  const dataDir = resolve(process.env.DATA_DIR || './data');
-  if ((command !== 'backup' && command !== 'restore') || !file) {
-    console.error('usage: npm run backup -- <file>   |   npm run restore -- <file> [--force]   (DATA_DIR names the data folder, default ./data)');
+  loadDotEnv();
+  const dataDir = dataDirFrom();
+  if ((command !== 'backup' && command !== 'restore' && command !== 'schedule') || !file) {
+    console.error('usage: npm run backup -- <file>   |   npm run restore -- <file> [--force]   |   backup.ts schedule <folder>   (DATA_DIR names the data folder, default ./data)');
     return 2;
   }
   try {
+    if (command === 'schedule') {
+      const every = wholeNumber('BACKUP_INTERVAL_MINUTES', 1440) * 60_000;
+      const keep = wholeNumber('BACKUP_KEEP', 7);
+      console.log(`Backing up ${dataDir} into ${resolve(file)} every ${every / 60_000} minutes, keeping the newest ${keep}`);
+      for (;;) {
+        try {
+          const r = await scheduledBackup(dataDir, file, keep);
+          console.log(`Backup written to ${r.file} with ${r.files} pictures${r.removed.length ? `; removed ${r.removed.join(', ')}` : ''}`);
+        } catch (e) {
+          // The next turn may succeed (the server had not created its database yet, a full disk freed).
+          console.error(`Backup failed: ${e instanceof Error ? e.message : String(e)}`);
+        }
+        await new Promise((r) => setTimeout(r, every));
+      }
+    }
     if (command === 'backup') {
       const r = await backup(dataDir, file);
       console.log(`Backup written to ${r.file} with ${r.files} pictures in ${r.file}-files${r.missingFiles ? ` (${r.missingFiles} replaced while copying, left out)` : ''}`);

@@ -2,7 +2,8 @@
  * Runs the local server. `npm start` builds the app first; `npm run serve` serves the build that
  * is there. Settings: PORT (8080), HOST (127.0.0.1; 0.0.0.0 to reach it from phones on the
  * network or from a container's proxy), DATA_DIR (./data), PUBLIC_URL, SESSION_SECRET,
- * DEV_OUTBOX, TRUST_PROXY, MESSAGE_WEBHOOK_URL, MESSAGE_WEBHOOK_SECRET, MIN_FREE_DISK_MB, HEALTH_TOKEN,
+ * DEV_OUTBOX, TRUST_PROXY, MESSAGE_WEBHOOK_URL, MESSAGE_WEBHOOK_SECRET, MIN_FREE_DISK_MB, MIN_FREE_DISK_PERCENT,
+ * STOP_DELAY_MS, HEALTH_TOKEN,
  * NODE_ENV, and the service keys and addresses of server/proxy/settings (PLACES_API_KEY,
  * GEMINI_API_KEY, GEMINI_MODEL, ...); read from the environment, then `.env`.
  *
@@ -13,9 +14,10 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { dataDirFrom, loadDotEnv } from './env';
 
 // Before the server's modules load: some read their settings when imported.
-if (existsSync('.env')) process.loadEnvFile('.env');
+loadDotEnv();
 const { startServer } = await import('./main');
 const { DEMO_ACCOUNTS } = await import('./seed');
 const { jsonLogger, textLogger } = await import('./logger');
@@ -34,11 +36,16 @@ const port = env.PORT ? Number(env.PORT) : 8080;
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number (got "${env.PORT}")`);
 const minFreeMb = env.MIN_FREE_DISK_MB ? Number(env.MIN_FREE_DISK_MB) : 64;
 if (!Number.isFinite(minFreeMb) || minFreeMb < 0) fail(`MIN_FREE_DISK_MB must be a number of megabytes (got "${env.MIN_FREE_DISK_MB}")`);
+const minFreePercent = env.MIN_FREE_DISK_PERCENT ? Number(env.MIN_FREE_DISK_PERCENT) : 5;
+if (!Number.isFinite(minFreePercent) || minFreePercent < 0 || minFreePercent > 100) fail(`MIN_FREE_DISK_PERCENT must be a number from 0 to 100 (got "${env.MIN_FREE_DISK_PERCENT}")`);
+// Behind a proxy, long enough for its next look at /readyz (every 5 s in deploy/Caddyfile).
+const stopDelayMs = env.STOP_DELAY_MS ? Number(env.STOP_DELAY_MS) : production && trustedProxies(env.TRUST_PROXY) > 0 ? 6000 : 0;
+if (!Number.isInteger(stopDelayMs) || stopDelayMs < 0 || stopDelayMs > 60_000) fail(`STOP_DELAY_MS must be a number of milliseconds, 0 to 60000 (got "${env.STOP_DELAY_MS}")`);
 const healthToken = env.HEALTH_TOKEN?.trim() ?? '';
 if (healthToken !== '' && healthToken.length < 16) fail('HEALTH_TOKEN must hold at least 16 characters');
 const distDir = resolve(env.DIST_DIR || fileURLToPath(new URL('../dist', import.meta.url)));
 if (!existsSync(resolve(distDir, 'index.html'))) fail(`The app is not built (no ${distDir}/index.html): run npm run build first`);
-const dataDir = resolve(env.DATA_DIR || './data');
+const dataDir = dataDirFrom(env);
 const fresh = !existsSync(resolve(dataDir, 'tarvo.sqlite'));
 const seed = fresh && !production;
 
@@ -60,6 +67,8 @@ try {
     publicUrl: env.PUBLIC_URL || undefined,
     trustProxy: trustedProxies(env.TRUST_PROXY),
     minFreeDiskBytes: minFreeMb * 1024 * 1024,
+    minFreeDiskPercent: minFreePercent,
+    stopDelayMs,
     healthToken,
     log: logger.log,
     onRequest: logger.request,

@@ -3,11 +3,10 @@
  * way to the first administrator of a production folder (which gets no demo data). Run it while
  * the server is stopped. The password comes from ADMIN_PASSWORD, else it is asked for.
  */
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { createInterface } from 'node:readline/promises';
+import { dataDirFrom, loadDotEnv } from './env';
 
-if (existsSync('.env')) process.loadEnvFile('.env');
+loadDotEnv();
 const { startServer } = await import('./main');
 const { createAdministrator } = await import('./admin');
 
@@ -22,7 +21,7 @@ if (!password) {
   password = (await rl.question('Password for the administrator (at least 10 characters): ')).trim();
   rl.close();
 }
-const dataDir = resolve(process.env.DATA_DIR || './data');
+const dataDir = dataDirFrom();
 // Not production: the checks of a production start are what this command satisfies.
 const server = await startServer({ dataDir, port: 0, serveApp: false, production: false, devOutbox: false, log: () => {} });
 try {

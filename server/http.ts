@@ -1,5 +1,5 @@
 /** The HTTP side of the server: accounts, file uploads and downloads, the development outbox, the app. */
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Access } from './access';
 import { AuthFailure, type Accounts } from './auth/accounts';
@@ -25,6 +25,8 @@ export interface HttpContext {
   app: StaticApp | null;
   log: LogFn;
   health: () => HealthReport;
+  /** A request failed because the database or its disk could not save. */
+  onStoreFailure?: (e: unknown) => void;
   /** Opens the health report's detail to requests sending it in `X-Health-Token`; empty: only to this machine. */
   healthToken?: string;
   ready: () => boolean;
@@ -128,6 +130,17 @@ export function clientAddress(req: IncomingMessage, trustedProxies: number): str
 }
 
 const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip'];
+
+const REQUEST_ID = /^[A-Za-z0-9._:-]{8,64}$/;
+
+/**
+ * The request's id: one a trusted proxy already gave it (so its log and ours meet), else a new
+ * one. A caller's own is not taken without a proxy: it could pose as another request's.
+ */
+export function requestId(req: IncomingMessage, trustedProxies: number): string {
+  const given = req.headers['x-request-id'];
+  return trustedProxies > 0 && typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+}
 
 const digest = (s: string) => createHash('sha256').update(s).digest();
 
@@ -331,6 +344,7 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
       res.setHeader('Access-Control-Allow-Origin', '*');
       res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
       res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, OPTIONS');
+      res.setHeader('Access-Control-Expose-Headers', 'X-Request-Id');
       if (req.method === 'OPTIONS') return void res.writeHead(204, { 'Access-Control-Max-Age': '600' }).end();
     }
     try {
@@ -345,26 +359,34 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
   }
 
   return (req, res) => {
+    const id = requestId(req, ctx.trustProxy);
+    res.setHeader('X-Request-Id', id);
     if (ctx.onRequest) {
       const started = performance.now();
       const report = ctx.onRequest;
+      // Read before the request runs: signing out ends the session it came with.
+      const uid = bearer(req) ? ctx.accounts.verify(bearer(req))?.uid : undefined;
       res.once('close', () => {
         const bytes = Number(res.getHeader('content-length'));
         report({
+          id,
           method: req.method ?? 'GET',
           path: (req.url ?? '/').split('?')[0].slice(0, 300),
           status: res.headersSent ? res.statusCode : 0,
           ms: Math.round((performance.now() - started) * 10) / 10,
           ...(Number.isFinite(bytes) ? { bytes } : {}),
+          ip: clientAddress(req, ctx.trustProxy),
+          ...(uid ? { uid } : {}),
         });
       });
     }
     route(req, res).catch((e) => {
-      ctx.log(`HTTP ${req.method} ${req.url?.split('?')[0]} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`, 'error');
+      ctx.log(`HTTP ${req.method} ${req.url?.split('?')[0]} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`, 'error', { requestId: id });
       if (res.headersSent) return void res.destroy();
       // A full disk or a locked database passes: the caller is told why and to try again.
       const reason = storeFailureReason(e);
       if (!reason) return sendError(res, 500, 'internal', 'Internal server error');
+      ctx.onStoreFailure?.(e);
       res.setHeader('Retry-After', reason === 'disk-full' ? '60' : '2');
       sendError(res, 503, 'unavailable', storeFailureText(reason), reason);
     });

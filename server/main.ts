@@ -14,10 +14,10 @@ import { loadSessionSecret } from './auth/tokens';
 import { FileStore } from './files';
 import { ConflictTurns } from './conflicts';
 import { GroupCommitter } from './groupCommit';
-import { checkHealth } from './health';
-import { createHttpHandler } from './http';
+import { Health, type DiskSpace } from './health';
+import { clientAddress, createHttpHandler } from './http';
 import { DEFAULT_WRITE_LIMITS, WriteBudget, type WriteLimits } from './limits';
-import type { LogFn, RequestRecord } from './logger';
+import { sampledLog, type LogFn, type RequestRecord } from './logger';
 import { outboxGateway, unconfiguredGateway, webhookGateway, type MessageGateway } from './messages';
 import { devOutboxDefault, isProduction, Outbox } from './outbox';
 import { createProxyHandler } from './proxy/handler';
@@ -43,6 +43,8 @@ export interface ServerOptions {
   /** Fill a data folder that holds nothing yet with the demo data (a production start then refuses to run). */
   seed?: boolean;
   log?: LogFn;
+  /** Log sockets opening and closing, refusals and resyncs, sampled when busy (default: in production). */
+  logSockets?: boolean;
   /** One call per finished HTTP request (production logs them). */
   onRequest?: (r: RequestRecord) => void;
   distDir?: string;
@@ -81,8 +83,14 @@ export interface ServerOptions {
    * (every send is refused and the user told so).
    */
   messages?: MessageGateway;
-  /** `/healthz` reports the disk unhealthy below this much free space (default 64 MB). */
+  /** `/healthz` reports the disk unhealthy below this much free space (default 64 MB)… */
   minFreeDiskBytes?: number;
+  /** …or below this share of the volume, whichever is less (default 5). */
+  minFreeDiskPercent?: number;
+  /** The data folder's free and total space (tests stand in for a full or a small disk). */
+  diskSpace?: (dir: string) => DiskSpace;
+  /** How long `/readyz` answers 503 before the server stops taking requests, for a proxy to notice (default 0). */
+  stopDelayMs?: number;
   /** Shows `/healthz`'s detail to callers sending it in `X-Health-Token` (default HEALTH_TOKEN); without it, only to this machine. */
   healthToken?: string;
   /** How long shutting down waits for requests in flight before cutting them (default 5 s). */
@@ -118,11 +126,12 @@ function messageGatewayDefault(outbox: Outbox, devOutbox: boolean): MessageGatew
 }
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
-  const log = opts.log ?? ((line: string) => console.log(line));
+  const log: LogFn = opts.log ?? ((line: string) => console.log(line));
   const now = opts.now ?? Date.now;
   const store = new ServerStore(opts.dataDir);
   const secret = loadSessionSecret(opts.dataDir, opts.sessionSecret ?? process.env.SESSION_SECRET);
   const relay = new PushRelay(store, now, opts.push);
+  const health = new Health(store, { minFreeBytes: opts.minFreeDiskBytes, minFreePercent: opts.minFreeDiskPercent, space: opts.diskSpace });
 
   const persist = (changes: readonly Change[], seq: number) => {
     const mark = relay.stagedMark();
@@ -130,12 +139,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       store.persist(changes, seq);
     } catch (e) {
       relay.discardStaged(mark);
+      health.writeFailed(e);
       log(`Could not save a commit: ${e instanceof Error ? e.message : String(e)}`, 'error');
       throw unsavedWrite(e);
     }
   };
   const persistNow = (changes: readonly Change[], seq: number) => {
     persist(changes, seq);
+    health.writeSaved();
     queueMicrotask(() => relay.deliverStaged());
   };
   // Once the committer exists it decides when a commit is written: with its group, or at once.
@@ -146,9 +157,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const committer = new GroupCommitter(store, engine, {
     persist,
     persistNow,
-    onKept: () => relay.deliverStaged(),
+    onKept: () => {
+      health.writeSaved();
+      relay.deliverStaged();
+    },
     onLost: (e) => {
       relay.discardStaged();
+      health.writeFailed(e);
       log(`Could not save a group of commits: ${e instanceof Error ? e.message : String(e)}`, 'error');
     },
   });
@@ -210,26 +225,29 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log,
   });
   let ready = false;
+  const trustProxy = opts.trustProxy === true ? 1 : typeof opts.trustProxy === 'number' ? opts.trustProxy : 0;
   const handler = createHttpHandler({
     accounts,
     access,
     files,
     outbox,
     devOutbox,
-    trustProxy: opts.trustProxy === true ? 1 : typeof opts.trustProxy === 'number' ? opts.trustProxy : 0,
+    trustProxy,
     app,
     log,
     onRequest: opts.onRequest,
-    health: () => checkHealth(store, opts.minFreeDiskBytes),
+    health: () => health.report(),
+    onStoreFailure: (e) => health.writeFailed(e),
     healthToken: opts.healthToken ?? process.env.HEALTH_TOKEN ?? '',
-    ready: () => ready,
+    ready: () => ready && health.report().ok,
     proxy,
   });
   const server: Server = createServer(handler);
 
   const connections = new Set<Connection>();
   const writes = new WriteBudget({ ...DEFAULT_WRITE_LIMITS, ...opts.writeLimits }, now);
-  const ctx = { engine, committer, turns, access, accounts, relay, now, log, writes };
+  const events: LogFn = opts.logSockets ?? production ? sampledLog(log) : () => {};
+  const ctx = { engine, committer, turns, access, accounts, relay, now, log, events, writes };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 12 * 1024 * 1024 });
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://local').pathname;
@@ -238,7 +256,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const c = new Connection(ws, ctx);
+      const c = new Connection(ws, ctx, clientAddress(req, trustProxy));
       connections.add(c);
       ws.on('close', () => connections.delete(c));
     });
@@ -295,6 +313,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         // (a sign-in, an upload) before the rest is cut. A socket's writes are committed as
         // each frame arrives, so cutting sockets loses nothing that was acknowledged.
         ready = false;
+        if (opts.stopDelayMs) await new Promise((r) => setTimeout(r, opts.stopDelayMs));
         clearInterval(heartbeat);
         clearInterval(sweep);
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
@@ -307,6 +326,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         clearTimeout(cut);
         committer.flush();
         await engine.idle();
+        health.close();
         store.close();
       })();
       return closing;

@@ -24,6 +24,7 @@ import type { Accounts } from './auth/accounts';
 import type { ConflictTurns } from './conflicts';
 import type { GroupCommitter } from './groupCommit';
 import { checkDocumentSizes, type WriteBudget } from './limits';
+import type { Fields, LogFn } from './logger';
 import { isTopic, TokenTaken, type PushRelay } from './push';
 import { storeFailureReason, unsavedWrite } from './storeFailure';
 
@@ -36,7 +37,9 @@ export interface SocketContext {
   accounts: Accounts;
   relay: PushRelay;
   now: () => number;
-  log: (line: string) => void;
+  log: LogFn;
+  /** Sessions opening and closing, refusals and resyncs: sampled, a busy server has many. */
+  events: LogFn;
   writes: WriteBudget;
 }
 
@@ -140,7 +143,9 @@ export class Connection {
   private newPushTokens = 0;
   private stopUserDoc: (() => void) | null = null;
   private closed = false;
-  private readonly budgetKey = `connection:${++connections}`;
+  private readonly conn = ++connections;
+  private readonly budgetKey = `connection:${this.conn}`;
+  private readonly opened: number;
   /** Writes handed to the group committer and not answered yet. */
   private writing = 0;
   /** Requests held back behind those writes, so answers keep the order of the requests. */
@@ -155,11 +160,22 @@ export class Connection {
   constructor(
     private readonly ws: WebSocket,
     private readonly ctx: SocketContext,
+    /** The caller's address, as the proxy setting decides. */
+    private readonly ip = '',
   ) {
+    this.opened = ctx.now();
+    this.event('socket open', { ip });
     ws.on('message', (data, isBinary) => this.onFrame(data, isBinary));
     ws.on('pong', () => (this.alive = true));
-    ws.on('close', () => this.dispose());
+    ws.on('close', (code, reason) => {
+      if (!this.closed) this.event('socket close', { close: code, reason: reason.toString('utf8').slice(0, 120), seconds: Math.round((ctx.now() - this.opened) / 1000) });
+      this.dispose();
+    });
     ws.on('error', () => this.dispose());
+  }
+
+  private event(line: string, fields: Fields = {}, level?: 'warn'): void {
+    this.ctx.events(line, level, { conn: this.conn, ...(this.uid ? { uid: this.uid } : {}), ...fields });
   }
 
   get sessionId(): string | null {
@@ -167,6 +183,7 @@ export class Connection {
   }
 
   terminate(): void {
+    if (!this.closed) this.event('socket close', { close: 1006, reason: 'cut by the server', seconds: Math.round((this.ctx.now() - this.opened) / 1000) });
     this.ws.terminate();
     this.dispose();
   }
@@ -190,7 +207,7 @@ export class Connection {
   private sendRaw(frame: string | Buffer): void {
     if (this.closed) return;
     if (this.ws.bufferedAmount > MAX_BUFFERED) {
-      this.ctx.log('Closing a connection that cannot keep up');
+      this.event('socket close', { close: 1013, reason: 'cannot keep up', seconds: Math.round((this.ctx.now() - this.opened) / 1000) }, 'warn');
       this.ws.close(1013, 'Too far behind');
       this.dispose();
       return;
@@ -202,9 +219,10 @@ export class Connection {
     if (typeof id === 'number') this.sendRaw(JSON.stringify({ id, ok: true, r: r ?? null }));
   }
 
-  private fail(id: unknown, e: unknown): void {
+  private fail(id: unknown, e: unknown, op?: string): void {
     const err = asError(e);
-    if (!(e instanceof DocumentError)) this.ctx.log(`Request failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    if (!(e instanceof DocumentError)) this.ctx.log(`Request failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`, 'error', { conn: this.conn });
+    else this.event('socket refused', { ...(op ? { op } : {}), refusal: err.code, ...(err.reason ? { reason: err.reason } : {}) });
     if (typeof id === 'number') this.sendRaw(JSON.stringify({ id, ok: false, e: err }));
     else this.sendRaw(JSON.stringify({ t: 'error', e: err }));
   }
@@ -258,7 +276,7 @@ export class Connection {
         if (write) this.submitWrite(op, msg, id);
         else this.handle(op, msg, id);
       } catch (e) {
-        this.fail(id, e);
+        this.fail(id, e, op);
       }
     }
   }
@@ -297,6 +315,7 @@ export class Connection {
       if ((bytes += json.length) > MAX_STALE_BYTES) break;
       docs.push(json);
     }
+    this.event('socket resync', { docs: docs.length, turn });
     this.sendRaw(`{"id":${id},"ok":false,"e":${JSON.stringify(asError(e))},"docs":[${docs.join(',')}]${turn ? ',"turn":true' : ''}}`);
   }
 
@@ -347,7 +366,7 @@ export class Connection {
       this.writing--;
       if (ok) this.reply(id, value);
       else if (stale) this.failStale(id, value as DocumentError, pre, false);
-      else this.fail(id, value);
+      else this.fail(id, value, op);
       this.release();
     };
     // A refused commit that is this app's only write in flight can be answered at once without
@@ -403,7 +422,9 @@ export class Connection {
       this.setIdentity(null, null, 0);
       throw new DocumentError('unauthenticated', 'The session token is invalid or has expired');
     }
+    const first = this.uid !== s.uid;
     this.setIdentity(s.uid, s.sid, s.expiresAt);
+    if (first) this.event('socket signed in');
     this.reply(id, { uid: s.uid });
   }
 
@@ -444,7 +465,9 @@ export class Connection {
     if (!sub) return;
     sub.stop();
     this.subs.delete(subId);
-    this.sendRaw(JSON.stringify({ t: 'lerr', sub: subId, e: asError(e) }));
+    const err = asError(e);
+    this.event('socket refused', { op: 'listen', refusal: err.code });
+    this.sendRaw(JSON.stringify({ t: 'lerr', sub: subId, e: err }));
   }
 
   private listen(msg: Record<string, unknown>, id: unknown): void {

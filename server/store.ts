@@ -64,7 +64,7 @@ export class ServerStore {
   private readonly outerTx: (fn: () => void) => void;
   private readonly syncNormal: Database.Statement;
   private readonly syncFull: Database.Statement;
-  private readonly file: string;
+  readonly file: string;
   /** The write-ahead log, opened for syncing it. */
   private wal: number | null = null;
 
