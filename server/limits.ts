@@ -124,3 +124,31 @@ export class WriteBudget {
     for (const key of [...this.spent.keys()]) this.recent(key, at);
   }
 }
+
+/** A few devices and tabs of one account, each well within its socket's own cap. */
+export const MAX_ACCOUNT_LISTENERS = 4000;
+
+/**
+ * Listeners held per account across all its sockets: a socket's own cap alone lets one account
+ * open any number of sockets and hold listeners on all of them.
+ */
+export class AccountListeners {
+  private readonly counts = new Map<string, number>();
+
+  constructor(readonly max: number) {}
+
+  count(uid: string): number {
+    return this.counts.get(uid) ?? 0;
+  }
+
+  /** Moves `n` listeners from one account to another (null: signed out, not counted). */
+  move(from: string | null, to: string | null, n: number): void {
+    if (from === to || n === 0) return;
+    if (from !== null) {
+      const left = this.count(from) - n;
+      if (left > 0) this.counts.set(from, left);
+      else this.counts.delete(from);
+    }
+    if (to !== null) this.counts.set(to, this.count(to) + n);
+  }
+}

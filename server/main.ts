@@ -16,7 +16,7 @@ import { ConflictTurns } from './conflicts';
 import { GroupCommitter } from './groupCommit';
 import { Health, type DiskSpace } from './health';
 import { clientAddress, createHttpHandler } from './http';
-import { DEFAULT_WRITE_LIMITS, WriteBudget, type WriteLimits } from './limits';
+import { AccountListeners, DEFAULT_WRITE_LIMITS, MAX_ACCOUNT_LISTENERS, WriteBudget, type WriteLimits } from './limits';
 import { sampledLog, type LogFn, type RequestRecord } from './logger';
 import { outboxGateway, unconfiguredGateway, webhookGateway, type MessageGateway } from './messages';
 import { devOutboxDefault, isProduction, Outbox } from './outbox';
@@ -45,6 +45,8 @@ export interface ServerOptions {
   log?: LogFn;
   /** Log sockets opening and closing, refusals and resyncs, sampled when busy (default: in production). */
   logSockets?: boolean;
+  /** Listeners one account may hold over all its sockets. */
+  maxAccountListeners?: number;
   /** One call per finished HTTP request (production logs them). */
   onRequest?: (r: RequestRecord) => void;
   distDir?: string;
@@ -247,7 +249,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const connections = new Set<Connection>();
   const writes = new WriteBudget({ ...DEFAULT_WRITE_LIMITS, ...opts.writeLimits }, now);
   const events: LogFn = opts.logSockets ?? production ? sampledLog(log) : () => {};
-  const ctx = { engine, committer, turns, access, accounts, relay, now, log, events, writes };
+  const listeners = new AccountListeners(opts.maxAccountListeners ?? MAX_ACCOUNT_LISTENERS);
+  const ctx = { engine, committer, turns, access, accounts, relay, now, log, events, writes, listeners };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 12 * 1024 * 1024 });
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://local').pathname;

@@ -205,3 +205,31 @@ describe('transactions refused on a busy document', () => {
     s.close();
   });
 });
+
+describe('listeners per account', () => {
+  let t: TestServer;
+  beforeAll(async () => void (t = await startTestServer({ policy: openPolicy, maxAccountListeners: 4 })));
+  afterAll(() => t.stop());
+
+  it('count over all the account\'s sockets, are freed when one closes, and leave other accounts alone', async () => {
+    const [a1, a2, b] = [t.client(), t.client(), t.client()];
+    await a1.auth.createUserWithEmailAndPassword('many@example.com', 'secret1');
+    await a2.auth.signInWithEmailAndPassword('many@example.com', 'secret1');
+    await b.auth.createUserWithEmailAndPassword('other@example.com', 'secret1');
+    const seen: string[] = [];
+    const listen = (c: ReturnType<TestServer['client']>, name: string) =>
+      c.documents.onDoc(`open/${name}`, () => seen.push(`${name}:ok`), (e) => seen.push(`${name}:${e.code}`));
+    listen(a1, 'a');
+    listen(a1, 'b');
+    listen(a2, 'c');
+    const last = listen(a2, 'd');
+    await expect.poll(() => seen.length).toBe(4);
+    listen(a2, 'e');
+    listen(b, 'f');
+    await expect.poll(() => seen.slice(4).sort()).toEqual(['e:resource-exhausted', 'f:ok']);
+    last();
+    a1.close();
+    listen(a2, 'g');
+    await expect.poll(() => seen).toContain('g:ok');
+  });
+});

@@ -23,7 +23,7 @@ import { denied, type Access } from './access';
 import type { Accounts } from './auth/accounts';
 import type { ConflictTurns } from './conflicts';
 import type { GroupCommitter } from './groupCommit';
-import { checkDocumentSizes, type WriteBudget } from './limits';
+import { checkDocumentSizes, type AccountListeners, type WriteBudget } from './limits';
 import type { Fields, LogFn } from './logger';
 import { isTopic, TokenTaken, type PushRelay } from './push';
 import { storeFailureReason, unsavedWrite } from './storeFailure';
@@ -41,6 +41,8 @@ export interface SocketContext {
   /** Sessions opening and closing, refusals and resyncs: sampled, a busy server has many. */
   events: LogFn;
   writes: WriteBudget;
+  /** Listeners per account, over all its sockets. */
+  listeners: AccountListeners;
 }
 
 interface Sub {
@@ -138,6 +140,8 @@ export class Connection {
   private sid: string | null = null;
   private expiresAt = 0;
   private readonly subs = new Map<number, Sub>();
+  /** The account this socket's listeners are counted for. */
+  private countedFor: string | null = null;
   /** Push tokens bound on this socket, with the account each is held for (null: none yet). */
   private readonly pushTokens = new Map<string, string | null>();
   private newPushTokens = 0;
@@ -396,9 +400,8 @@ export class Connection {
       case 'listen':
         return this.listen(msg, id);
       case 'unlisten': {
-        const sub = this.subs.get(msg.sub as number);
-        sub?.stop();
-        this.subs.delete(msg.sub as number);
+        this.subs.get(msg.sub as number)?.stop();
+        this.dropSub(msg.sub as number);
         return this.reply(id, null);
       }
       case 'pushToken':
@@ -434,6 +437,8 @@ export class Connection {
     this.sid = sid;
     this.expiresAt = expiresAt;
     if (!changed) return;
+    this.ctx.listeners.move(this.countedFor, uid, this.subs.size);
+    this.countedFor = uid;
     if (uid) this.claimPushTokens(uid);
     this.stopUserDoc?.();
     this.stopUserDoc = null;
@@ -460,11 +465,20 @@ export class Connection {
     }
   }
 
+  private addSub(n: number, sub: Sub): void {
+    this.subs.set(n, sub);
+    this.ctx.listeners.move(null, this.countedFor, 1);
+  }
+
+  private dropSub(n: number): void {
+    if (this.subs.delete(n)) this.ctx.listeners.move(this.countedFor, null, 1);
+  }
+
   private endSub(subId: number, e: unknown): void {
     const sub = this.subs.get(subId);
     if (!sub) return;
     sub.stop();
-    this.subs.delete(subId);
+    this.dropSub(subId);
     const err = asError(e);
     this.event('socket refused', { op: 'listen', refusal: err.code });
     this.sendRaw(JSON.stringify({ t: 'lerr', sub: subId, e: err }));
@@ -476,6 +490,9 @@ export class Connection {
     const n = subId as number;
     if (this.subs.has(n)) throw new DocumentError('invalid-argument', `Listener ${n} already exists`);
     if (this.subs.size >= MAX_SUBS) throw new DocumentError('resource-exhausted', 'Too many listeners on one connection');
+    if (this.countedFor !== null && this.ctx.listeners.count(this.countedFor) >= this.ctx.listeners.max) {
+      throw new DocumentError('resource-exhausted', 'Too many listeners for one account');
+    }
     const actor = this.actor();
     if (msg.doc !== undefined) {
       checkDocPath(msg.doc);
@@ -483,7 +500,7 @@ export class Connection {
       const decision = this.ctx.access.canGetTracked(actor, path, this.ctx.engine.getDoc(path)?.data);
       if (!decision.ok) throw denied(`get ${path}`);
       const sub: Sub = { path, stop: () => {} };
-      this.subs.set(n, sub);
+      this.addSub(n, sub);
       this.reply(id, null);
       const stopDeps = this.watchDeps(n, decision.deps);
       const head = snapHead(n);
@@ -500,7 +517,7 @@ export class Connection {
     const decision = this.ctx.access.canQueryTracked(actor, spec);
     if (!decision.ok) throw denied(`query ${spec.collection}`);
     const sub: Sub = { spec, stop: () => {} };
-    this.subs.set(n, sub);
+    this.addSub(n, sub);
     this.reply(id, null);
     const stopDeps = this.watchDeps(n, decision.deps);
     // The first result goes whole; after it, each result as its changes from the one before,
@@ -591,6 +608,7 @@ export class Connection {
     if (this.closed) return;
     this.closed = true;
     for (const s of this.subs.values()) s.stop();
+    this.ctx.listeners.move(this.countedFor, null, this.subs.size);
     this.subs.clear();
     this.stopUserDoc?.();
     this.stopUserDoc = null;
