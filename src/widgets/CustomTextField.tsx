@@ -66,10 +66,14 @@ export function CustomTextField(props: CustomTextFieldProps) {
   const helperId = `${id}-helper`;
   return (
     <FormControl fullWidth margin="dense" variant="outlined" error={error !== null} disabled={props.disabled}>
-      <InputLabel htmlFor={id}>{props.label}</InputLabel>
+      {/* With a unit at the end, the label stays above the line: at rest it would run into the unit. */}
+      <InputLabel htmlFor={id} shrink={props.suffix ? true : undefined}>
+        {props.label}
+      </InputLabel>
       <OutlinedInput
         id={id}
         label={props.label}
+        notched={props.suffix ? true : undefined}
         placeholder={props.hint}
         value={controller.text}
         onChange={(e) => {

@@ -10,9 +10,10 @@ export default function MessageBarView({ message, onClose }: { message: Message;
       autoHideDuration={message.durationMs}
       onClose={(_e, reason) => reason !== 'clickaway' && onClose()}
       // At the top: the controls a message reports on (send buttons of sheets, the bottom
-      // navigation, a form's main button) sit in the lower half of every screen.
+      // navigation, a form's main button) sit in the lower half of every screen. Below the top
+      // bar, though, whose back and confirm buttons must stay within reach while it shows.
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      sx={{ top: 'calc(8px + env(safe-area-inset-top))' }}
+      sx={{ top: { xs: 'calc(64px + env(safe-area-inset-top))', sm: 'calc(72px + env(safe-area-inset-top))' } }}
     >
       <SnackbarContent
         role="status"

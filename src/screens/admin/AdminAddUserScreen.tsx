@@ -10,7 +10,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
@@ -111,13 +110,14 @@ export default function AdminAddUserScreen() {
             <Typography id="account-type" sx={{ fontWeight: 600, mb: 1 }}>
               {t('admin_account_type')}
             </Typography>
-            <ToggleButtonGroup exclusive value={type} onChange={(_e, v: Role | null) => v && _changeType(v)} aria-labelledby="account-type" sx={{ flexWrap: 'wrap', gap: 1 }}>
+            {/* Separate buttons, not a joined group: a group squares the inner corners, and a wrapped row shows them. */}
+            <Box role="group" aria-labelledby="account-type" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {types.map((r) => (
-                <ToggleButton key={r} value={r} sx={{ minHeight: 44, px: 2, borderRadius: '12px !important', border: 1 }}>
+                <ToggleButton key={r} value={r} selected={type === r} onChange={() => _changeType(r)} sx={{ minHeight: 44, px: 2, borderRadius: '12px' }}>
                   {t(TYPE_LABEL[r])}
                 </ToggleButton>
               ))}
-            </ToggleButtonGroup>
+            </Box>
           </Box>
           <CustomTextField controller={name} label={t('name')} validator={required} />
           <CustomTextField controller={email} label={t('email')} keyboardType="email" validator={(v) => (v === '' || !v.includes('@') ? t('admin_bad_email') : null)} />

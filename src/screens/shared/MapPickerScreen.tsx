@@ -351,7 +351,8 @@ export default function MapPickerScreen({ title, onClose, start, check }: MapPic
             />
           </Suspense>
 
-          <Stack spacing={1} sx={{ position: 'absolute', top: 8, insetInline: 12, zIndex: 1100 }}>
+          {/* Above the map's own buttons: with the keyboard open the results reach down to them. */}
+          <Stack spacing={1} sx={{ position: 'absolute', top: 8, insetInline: 12, zIndex: 1200 }}>
             <Card elevation={3} sx={{ display: 'flex', alignItems: 'center', borderRadius: '14px', px: 1 }}>
               <SearchIcon color="action" />
               <InputBase

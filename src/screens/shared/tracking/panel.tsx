@@ -65,13 +65,15 @@ export function StatusProgress({ status }: { status: string }) {
           return (
             <Box key={step.status} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', position: 'relative' }}>
               {i > 0 ? (
-                <Box aria-hidden sx={{ position: 'absolute', top: 17, insetInlineEnd: '50%', width: '100%', height: 3, bgcolor: reached ? PRIMARY : 'divider' }} />
+                // Under the step circles: the line of a step reaches back to the one before it.
+                <Box aria-hidden sx={{ position: 'absolute', zIndex: 0, top: 17, insetInlineEnd: '50%', width: '100%', height: 3, bgcolor: reached ? PRIMARY : 'divider' }} />
               ) : null}
               <Box
                 data-step={step.status}
                 aria-current={i === current ? 'step' : undefined}
                 sx={{
                   position: 'relative',
+                  zIndex: 1,
                   width: size,
                   height: size,
                   mt: `${(36 - size) / 2}px`,
