@@ -114,6 +114,16 @@ function securityHeadersFile(settings: PolicySettings): Plugin {
   };
 }
 
+/**
+ * `npm run dev` (scripts/dev.mjs): the backend's addresses go to the local server it started,
+ * the WebSocket included; everything else is the development server's.
+ */
+function devBackendProxy(target: string | undefined) {
+  if (!target) return undefined;
+  const paths = ['/api', '/files/', '/__/', '/__dev/', '/healthz', '/readyz'];
+  return Object.fromEntries(paths.map((p) => [p, { target, ws: p === '/api' }]));
+}
+
 // Settings with these prefixes are public and compiled into the app; server-only settings
 // (PORT, DATA_DIR, secrets) must not use them.
 export default defineConfig(({ mode }) => {
@@ -139,6 +149,6 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
-    server: { host: '127.0.0.1' },
+    server: { host: '127.0.0.1', proxy: devBackendProxy(env.TARVO_DEV_BACKEND) },
   };
 });
