@@ -60,7 +60,7 @@ function firstRouteModules(backend: string): string[] {
     local: ['src/platform/browser/index.ts', 'src/platform/local/index.ts'],
     memory: ['src/platform/memory/createMemoryPlatform.ts'],
     // The Firebase SDK is large and changes apart from the app: it keeps a file of its own.
-    firebase: ['src/platform/memory/createMemoryPlatform.ts'],
+    firebase: [],
   };
   return [...(adapters[backend] ?? adapters.local), 'src/app/startCore.ts'];
 }
@@ -114,6 +114,16 @@ function securityHeadersFile(settings: PolicySettings): Plugin {
   };
 }
 
+/**
+ * `npm run dev` (scripts/dev.mjs): the backend's addresses go to the local server it started,
+ * the WebSocket included; everything else is the development server's.
+ */
+function devBackendProxy(target: string | undefined) {
+  if (!target) return undefined;
+  const paths = ['/api', '/files/', '/__/', '/__dev/', '/healthz', '/readyz'];
+  return Object.fromEntries(paths.map((p) => [p, { target, ws: p === '/api' }]));
+}
+
 // Settings with these prefixes are public and compiled into the app; server-only settings
 // (PORT, DATA_DIR, secrets) must not use them.
 export default defineConfig(({ mode }) => {
@@ -123,10 +133,15 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), chunks.plugin, firstRoutePreload(), serviceWorkerPlugin(), securityHeadersFile(readConfig(env))],
     envPrefix: ['VITE_', 'BACKEND', 'FIREBASE_', 'APP_'],
+    // Literals, so the composition root leaves the other backends' adapters out of the build.
+    define: Object.fromEntries(['local', 'firebase', 'memory'].map((kind) => [`import.meta.env.TARVO_OMIT_${kind.toUpperCase()}`, JSON.stringify(kind !== backend)])),
     build: {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 800,
+      // Chunks import each other through the page's import map, so a changed file renames only
+      // itself: the files that import it keep their names, and an update fetches only what changed.
+      chunkImportMap: true,
       rollupOptions: {
         output: {
           codeSplitting: chunks.codeSplitting,
@@ -134,6 +149,6 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
-    server: { host: '127.0.0.1' },
+    server: { host: '127.0.0.1', proxy: devBackendProxy(env.TARVO_DEV_BACKEND) },
   };
 });

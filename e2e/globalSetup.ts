@@ -16,6 +16,15 @@ declare module 'vitest' {
   }
 }
 
+/** The journeys expect the documented defaults, whatever a local .env says. */
+export const buildEnv = (): NodeJS.ProcessEnv => ({
+  ...process.env,
+  BACKEND: 'local',
+  APP_BOOTSTRAP_ADMIN_EMAIL: DEFAULTS.bootstrapAdminEmail,
+  APP_SUPPORT_PHONE: DEFAULTS.supportPhone,
+  APP_LOCAL_SERVER_URL: '',
+});
+
 export default function setup(project: TestProject): () => void {
   const reuse = process.env.E2E_DIST;
   if (reuse) {
@@ -26,8 +35,7 @@ export default function setup(project: TestProject): () => void {
   const outDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-dist-'));
   const res = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    // The journeys expect the documented defaults, whatever a local .env says.
-    env: { ...process.env, BACKEND: 'local', APP_BOOTSTRAP_ADMIN_EMAIL: DEFAULTS.bootstrapAdminEmail, APP_SUPPORT_PHONE: DEFAULTS.supportPhone, APP_LOCAL_SERVER_URL: '' },
+    env: buildEnv(),
   });
   if (res.status !== 0) throw new Error('The app could not be built for the journeys');
   project.provide('distDir', outDir);

@@ -16,7 +16,7 @@ const SCREENS = ['startCore', 'first-route'];
 const BACKEND_CHUNKS = {
   memory: ['createMemoryPlatform'],
   local: ['browser', 'local'],
-  firebase: ['createMemoryPlatform', 'firebase'],
+  firebase: ['firebase'],
 };
 
 const dist = process.argv[2] ?? 'dist';
@@ -34,8 +34,12 @@ const entry = html.match(/<script[^>]+type="module"[^>]+src="\/?([^"]+\.js)"/)?.
 if (!entry) fail('no module script in index.html');
 
 const assetsDir = join(dist, entry.split('/').slice(0, -1).join('/'));
+// Chunks name each other by keys the page's import map turns into the files' own names.
+const importMap = JSON.parse(html.match(/<script type="importmap">([\s\S]*?)<\/script>/)?.[1] ?? '{"imports":{}}').imports;
+const mapped = new Map(Object.entries(importMap).map(([key, file]) => [basename(key), basename(file)]));
 const cache = new Map();
-function read(file) {
+function read(name) {
+  const file = mapped.get(name) ?? name;
   if (!cache.has(file)) {
     const code = readFileSync(join(assetsDir, file), 'utf8');
     cache.set(file, { code, gzip: gzipSync(code, { level: 9 }).length });

@@ -21,13 +21,28 @@ export function precacheList(files) {
   return files.filter(keep).sort();
 }
 
-/** The worker's source for these files; the version follows their contents, so any change is an update. */
+/**
+ * Whether the file's name changes with its contents: build output under assets/, but not the
+ * artwork under assets/images/ (the static server's rule for long caching is the same).
+ */
+/** @param {string} path */
+export const isHashed = (path) => path.startsWith('assets/') && !path.startsWith('assets/images/');
+
+/**
+ * The worker's source for these files; the version follows their contents, so any change is an
+ * update. Each entry carries its size, for the update prompt, and a file without a hash in its
+ * name a revision of its contents, so the worker can tell a changed one from a kept one.
+ */
 /** @param {string} template @param {readonly { path: string; bytes: Buffer }[]} entries @returns {string} */
 export function workerSource(template, entries) {
   const hash = createHash('sha256');
   for (const e of entries) hash.update(e.path).update('\0').update(e.bytes);
   const version = hash.digest('hex').slice(0, 16);
-  const list = entries.map((e) => (e.path === 'index.html' ? './' : e.path));
+  const list = entries.map((e) => ({
+    url: e.path === 'index.html' ? './' : e.path,
+    size: e.bytes.length,
+    ...(isHashed(e.path) ? {} : { revision: createHash('sha256').update(e.bytes).digest('hex').slice(0, 16) }),
+  }));
   return template.replace("'__VERSION__'", JSON.stringify(version)).replace('__PRECACHE__', JSON.stringify(list));
 }
 

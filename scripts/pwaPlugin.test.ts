@@ -30,10 +30,21 @@ describe('the written worker', () => {
   ];
   const versionOf = (src: string) => /const VERSION = "([0-9a-f]+)"/.exec(src)?.[1];
 
-  it('lists the page under the site root and is valid script', () => {
-    const src = workerSource(template, entries('1'));
-    expect(src).toContain('const PRECACHE = ["./","assets/a.js"]');
+  const listOf = (src: string) => JSON.parse(/const PRECACHE = (\[.*\]);/.exec(src)![1]) as { url: string; size: number; revision?: string }[];
+
+  it('lists the page under the site root with each size, a revision for the files whose name keeps, and is valid script', () => {
+    const src = workerSource(template, [...entries('12345'), { path: 'assets/images/logo.png', bytes: Buffer.from('png') }]);
+    const [page, chunk, art] = listOf(src);
+    expect(page).toEqual({ url: './', size: 6, revision: expect.stringMatching(/^[0-9a-f]{16}$/) });
+    expect(chunk).toEqual({ url: 'assets/a.js', size: 5 });
+    expect(art).toEqual({ url: 'assets/images/logo.png', size: 3, revision: expect.stringMatching(/^[0-9a-f]{16}$/) });
     expect(() => new Function(src)).not.toThrow();
+  });
+
+  it('keeps the revision of an unchanged page when another file changes', () => {
+    expect(listOf(workerSource(template, entries('1')))[0].revision).toBe(listOf(workerSource(template, entries('2')))[0].revision);
+    const other = workerSource(template, [{ path: 'index.html', bytes: Buffer.from('<html lang>') }]);
+    expect(listOf(other)[0].revision).not.toBe(listOf(workerSource(template, entries('1')))[0].revision);
   });
 
   it('gets a new version exactly when a stored file changes', () => {

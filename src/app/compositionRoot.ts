@@ -1,9 +1,9 @@
 /**
- * The one place adapters are chosen. Each backend's adapters load on demand, so a deployment
- * never downloads the SDK of a backend it does not use.
+ * The one place adapters are chosen. A build is made for one backend: the others' adapters are
+ * left out of it (see `builtFor`), so a deployment never stores or downloads an SDK it does not use.
  */
 import type { Platform } from '../platform';
-import type { AppConfig } from './config';
+import type { AppConfig, BackendKind } from './config';
 
 /** `connectivity` where the backend knows its own connection; otherwise the browser's guess serves. */
 export type SharedFacilities = Pick<Platform, 'documents' | 'auth' | 'files' | 'push' | 'assistant' | 'placeLookup'> & Partial<Pick<Platform, 'connectivity'>>;
@@ -37,17 +37,31 @@ export interface Backends {
   firebase(options: AppConfig['firebase']): Promise<SharedFacilities>;
 }
 
+/**
+ * A build is made for one backend and names the others in `TARVO_OMIT_*` as literals: each test
+ * below is then a constant, and the bundler drops the omitted backends' imports. Unbuilt code
+ * (the unit tests) omits none.
+ */
+function notInThisBuild(kind: BackendKind): never {
+  throw new Error(`This build carries no ${kind} adapters (BACKEND chooses them when building)`);
+}
+
 const realBackends: Backends = {
   local: async (serverUrl) => {
+    if (import.meta.env.TARVO_OMIT_LOCAL) return notInThisBuild('local');
     const [{ createLocalBackend }, { createBrowserResultCache }] = await Promise.all([import('../platform/local'), import('../platform/browser')]);
     return createLocalBackend(serverUrl, undefined, { resultCache: createBrowserResultCache() });
   },
-  firebase: async (options) => (await import('../platform/firebase')).createFirebaseBackend(options),
+  firebase: async (options) => {
+    if (import.meta.env.TARVO_OMIT_FIREBASE) return notInThisBuild('firebase');
+    return (await import('../platform/firebase')).createFirebaseBackend(options);
+  },
 };
 
 export async function createPlatform(config: AppConfig, backends: Backends = realBackends): Promise<Platform> {
   switch (config.backend) {
     case 'memory': {
+      if (import.meta.env.TARVO_OMIT_MEMORY) return notInThisBuild('memory');
       const { createMemoryPlatform } = await import('../platform/memory/createMemoryPlatform');
       return createMemoryPlatform();
     }

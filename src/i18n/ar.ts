@@ -798,4 +798,7 @@ export const ar: Readonly<Record<string, string>> = {
   wallet_withdrawable: 'الرصيد القابل للسحب',
   wallet_debt: 'المديونية الحالية',
   commission_owed: 'عمولة التطبيق المستحقة',
+  // App updates: how much an update fetched
+  update_size_kb: 'حجم التحديث: {size} كيلوبايت',
+  update_size_mb: 'حجم التحديث: {size} ميجابايت',
 };

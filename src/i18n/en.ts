@@ -798,4 +798,7 @@ export const en: Readonly<Record<string, string>> = {
   wallet_withdrawable: 'Withdrawable balance',
   wallet_debt: 'Current debt',
   commission_owed: 'App commission owed',
+  // App updates: how much an update fetched
+  update_size_kb: 'Update size: {size} KB',
+  update_size_mb: 'Update size: {size} MB',
 };

@@ -5,7 +5,7 @@
 import Box from '@mui/material/Box';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import type { AppShell } from '../platform/appShell';
+import type { AppShell, WaitingUpdate } from '../platform/appShell';
 import type { Connectivity } from '../platform/connectivity';
 import { useLocale } from '../providers/LocaleProvider';
 
@@ -48,11 +48,11 @@ export function OfflineBanner({ connectivity }: { connectivity: Connectivity }) 
 const UpdateBar = lazy(() => import('./UpdateBar'));
 
 export function UpdatePrompt({ shell }: { shell: AppShell }) {
-  const [ready, setReady] = useState(false);
-  useEffect(() => shell.onUpdateReady(() => setReady(true)), [shell]);
-  return ready ? (
+  const [update, setUpdate] = useState<WaitingUpdate | null>(null);
+  useEffect(() => shell.onUpdateReady(setUpdate), [shell]);
+  return update ? (
     <Suspense fallback={null}>
-      <UpdateBar onUpdate={() => shell.applyUpdate()} />
+      <UpdateBar bytes={update.bytes} onUpdate={() => shell.applyUpdate()} />
     </Suspense>
   ) : null;
 }

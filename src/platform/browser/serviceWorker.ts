@@ -3,11 +3,28 @@
  * background and waits; the page says so, and takes it only when the user agrees, so nobody loses
  * a half-filled form to a silent reload.
  */
-import type { AppShell } from '../appShell';
+import type { AppShell, WaitingUpdate } from '../appShell';
+
+const SIZE_TIMEOUT_MS = 2000;
+
+/** How much the waiting worker fetched to install; null from a worker that cannot say. */
+function askSize(worker: ServiceWorker): Promise<number | null> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(null), SIZE_TIMEOUT_MS);
+    channel.port1.onmessage = (e: MessageEvent<{ bytes?: unknown }>) => {
+      clearTimeout(timer);
+      const bytes = e.data?.bytes;
+      resolve(typeof bytes === 'number' && Number.isFinite(bytes) && bytes >= 0 ? bytes : null);
+    };
+    worker.postMessage({ type: 'update_size' }, [channel.port2]);
+  });
+}
 
 export class ServiceWorkerShell implements AppShell {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(update: WaitingUpdate) => void>();
   private waiting: ServiceWorker | null = null;
+  private update: WaitingUpdate | null = null;
 
   constructor(private readonly scriptUrl: string) {}
 
@@ -36,9 +53,9 @@ export class ServiceWorkerShell implements AppShell {
     );
   }
 
-  onUpdateReady(listener: () => void): () => void {
+  onUpdateReady(listener: (update: WaitingUpdate) => void): () => void {
     this.listeners.add(listener);
-    if (this.waiting) listener();
+    if (this.update) listener(this.update);
     return () => this.listeners.delete(listener);
   }
 
@@ -48,6 +65,10 @@ export class ServiceWorkerShell implements AppShell {
 
   private ready(worker: ServiceWorker): void {
     this.waiting = worker;
-    for (const l of [...this.listeners]) l();
+    void askSize(worker).then((bytes) => {
+      if (this.waiting !== worker) return;
+      this.update = { bytes };
+      for (const l of [...this.listeners]) l(this.update);
+    });
   }
 }
