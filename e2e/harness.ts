@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { deflateSync } from 'node:zlib';
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { expect, inject, onTestFailed } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from '../server/main';
 import { ar } from '../src/i18n';
@@ -299,4 +299,52 @@ function crc32(buf: Buffer): number {
     for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
   }
   return ~c >>> 0;
+}
+
+/**
+ * The matches of `locator` that something else covers at their centre (a message bar over a
+ * button, a list under the map's controls), by their text; matches outside the viewport or
+ * scrolled out of `within` are left out.
+ */
+export async function coveredAtCentre(locator: Locator, within?: Locator): Promise<string[]> {
+  const frame = within ? await within.boundingBox() : null;
+  const out: string[] = [];
+  for (const el of await locator.all()) {
+    const box = await el.boundingBox();
+    if (!box) continue;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    if (frame && (y < frame.y || y > frame.y + frame.height)) continue;
+    const onTop = await el.evaluate((node, [px, py]) => {
+      const hit = document.elementFromPoint(px, py);
+      return hit === null || node.contains(hit) || !(px >= 0 && py >= 0 && px <= innerWidth && py <= innerHeight);
+    }, [x, y] as const);
+    if (!onTop) out.push(((await el.textContent()) ?? '').trim() || (await el.getAttribute('aria-label')) || '?');
+  }
+  return out;
+}
+
+/** Whether the boxes of two elements meet. */
+export async function boxesMeet(a: Locator, b: Locator): Promise<boolean> {
+  const [p, q] = [await a.boundingBox(), await b.boundingBox()];
+  if (!p || !q) return false;
+  return p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height;
+}
+
+/** The matches of `locator` with a square corner or a side without a visible border, by their text. */
+export async function brokenOutlines(locator: Locator): Promise<string[]> {
+  const out: string[] = [];
+  for (const el of await locator.all()) {
+    const broken = await el.evaluate((node) => {
+      const s = getComputedStyle(node);
+      const corners = [s.borderTopLeftRadius, s.borderTopRightRadius, s.borderBottomLeftRadius, s.borderBottomRightRadius];
+      const sides = [
+        [s.borderLeftWidth, s.borderLeftColor],
+        [s.borderRightWidth, s.borderRightColor],
+      ];
+      return corners.some((c) => parseFloat(c) < 4) || sides.some(([w, c]) => parseFloat(w) < 1 || c === 'transparent' || c.endsWith(', 0)'));
+    });
+    if (broken) out.push(((await el.textContent()) ?? '').trim());
+  }
+  return out;
 }

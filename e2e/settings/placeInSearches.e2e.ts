@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tr, type Lang } from '../harness';
+import { coveredAtCentre, reportsNoPosition, tr, type Lang } from '../harness';
 import { checkScreen, collectionData, outsideCalls, signIn, startWorld, userDataOf, type World } from './settingsKit';
 
 let world: World;
@@ -44,7 +44,13 @@ describe('a place added to the directory', () => {
     await expect.poll(() => orderRows.first().textContent()).toContain(PLACE);
     expect(await orderRows.first().textContent()).toContain(tr(lang, 'local_place'));
     await checkScreen(page, `order-place-search-${lang}`, { lang, userData: await rowData(orderRows, lang) });
+    // On a short screen (or with the keyboard open) the list reaches down to the map's round buttons; it stays on top.
+    await page.setViewportSize({ width: 390, height: 560 });
+    expect(await coveredAtCentre(orderRows, page.getByRole('list', { name: tr(lang, 'search_results') }))).toEqual([]);
+    await page.setViewportSize({ width: 390, height: 844 });
 
+    // This device cannot tell where it is: the picker says so, over its map, not over its top bar.
+    await reportsNoPosition(me.context);
     await page.goto('/settings');
     await page.getByText(tr(lang, 'my_location'), { exact: true }).click();
     await page.getByRole('textbox', { name: tr(lang, 'picker_search_hint') }).fill('عفراء');
@@ -52,6 +58,15 @@ describe('a place added to the directory', () => {
     await expect.poll(() => pickerRows.count()).toBeGreaterThan(1);
     expect(await pickerRows.first().textContent()).toContain(PLACE);
     expect(await pickerRows.first().textContent()).toContain(tr(lang, 'local_place'));
+    await page.setViewportSize({ width: 390, height: 420 });
+    expect(await coveredAtCentre(pickerRows, page.getByRole('list', { name: tr(lang, 'search_results') }))).toEqual([]);
+    await page.setViewportSize({ width: 390, height: 844 });
+    // A message about the position leaves the top bar's back and confirm within reach.
+    await page.getByRole('button', { name: tr(lang, 'my_location'), exact: true }).last().click();
+    await page.getByText(tr(lang, 'position_unavailable')).waitFor();
+    const topBar = page.locator('header').filter({ has: page.getByRole('button', { name: tr(lang, 'confirm'), exact: true }) }).getByRole('button');
+    expect(await topBar.count()).toBeGreaterThan(1);
+    expect(await coveredAtCentre(topBar)).toEqual([]);
     // The settings stay under the picker, with the user's own name and address.
     await checkScreen(page, `picker-place-search-${lang}`, { lang, userData: [...(await rowData(pickerRows, lang)), ...userDataOf(world, me.uid)] });
     // Google's rows came through the local server, never from the page.

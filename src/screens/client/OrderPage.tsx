@@ -363,7 +363,8 @@ export default function OrderPage({ serviceType: requested }: { readonly service
           />
         </Suspense>
 
-        <Stack spacing={1} sx={{ position: 'absolute', top: 8, insetInline: 0, zIndex: 1100 }}>
+        {/* Above the map's round buttons: on a short screen the search rows reach down to them. */}
+        <Stack spacing={1} sx={{ position: 'absolute', top: 8, insetInline: 0, zIndex: 1200 }}>
           <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', px: 1.5, pb: 0.5 }} role="tablist">
             {chips.map((chip, index) => {
               const active = index === activeStep;
