@@ -64,7 +64,13 @@ function keyOf(v: unknown): [number, number | string | null] | null {
   return null;
 }
 
+/** The collection's documents as a range of the primary key, for reading one whole or by id. */
 const collectionRange = (c: string) => `path > ${lit(`${c}/`)} AND path < ${lit(`${c}0`)}`;
+/**
+ * The same documents (and those of collections below them) as the indexes' condition: a form the
+ * primary key cannot serve, so SQLite picks the index even before it has statistics.
+ */
+const inCollection = (c: string) => `substr(path, 1, ${[...`${c}/`].length}) = ${lit(`${c}/`)}`;
 
 export function indexName(ix: QueryIndex): string {
   const fields = ix.fields.map((f) => `${f.field.replace(/[^A-Za-z0-9]/g, '_')}${f.order === 'desc' ? '_desc' : ''}`);
@@ -80,7 +86,7 @@ export function indexSql(ix: QueryIndex): string {
     cols.push(`${rankExpr(p)}${dir}`, `${valueExpr(p)}${dir}`);
   }
   cols.push(`path${ix.fields.at(-1)?.order === 'desc' ? ' DESC' : ''}`);
-  return `CREATE INDEX ${indexName(ix)} ON docs (${cols.join(', ')}) WHERE ${collectionRange(ix.collection)}`;
+  return `CREATE INDEX ${indexName(ix)} ON docs (${cols.join(', ')}) WHERE ${inCollection(ix.collection)}`;
 }
 
 const WRAPPED_INDEX = `CREATE INDEX docs_wrapped ON docs (path) WHERE instr(data, ${lit(WRAPPED)}) > 0`;
@@ -112,6 +118,8 @@ export class SqliteDocs implements DocStore {
   private readonly cacheSize: number;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly readOne: Database.Statement;
+  /** By collection, the fields its indexes begin with. */
+  private readonly leading = new Map<string, Set<string>>();
 
   constructor(
     private readonly db: Database.Database,
@@ -127,7 +135,12 @@ export class SqliteDocs implements DocStore {
       (this.db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'docs'").all() as Array<{ name: string; sql: string | null }>).map((r) => [r.name, r.sql]),
     );
     const wanted = new Map<string, string>([['docs_wrapped', WRAPPED_INDEX]]);
-    for (const ix of indexes) wanted.set(indexName(ix), indexSql(ix));
+    for (const ix of indexes) {
+      wanted.set(indexName(ix), indexSql(ix));
+      const first = this.leading.get(ix.collection) ?? new Set<string>();
+      first.add(ix.fields[0].field);
+      this.leading.set(ix.collection, first);
+    }
     const stored = this.db.prepare('SELECT 1 FROM docs LIMIT 1').get() !== undefined;
     const declared = new Map(indexes.map((ix) => [indexName(ix), ix]));
     for (const [name, sql] of existing) {
@@ -246,7 +259,9 @@ export class SqliteDocs implements DocStore {
 
   /** SQL for the query's candidates in its order, or null when only reading it whole is exact. */
   private plan(q: CompiledQuery, after: StoredDoc | null): Plan | null {
-    const terms = [collectionRange(q.spec.collection)];
+    const leading = this.leading.get(q.spec.collection);
+    const served = [...q.filters.filter((f) => f.op === '=='), ...q.orders.slice(0, 1)].some((f) => leading?.has(f.parts.join('.')));
+    const terms = [served ? inCollection(q.spec.collection) : collectionRange(q.spec.collection)];
     const params: unknown[] = [];
     for (const f of q.filters) {
       const p = jsonPath(f.parts);
@@ -339,6 +354,14 @@ export class SqliteDocs implements DocStore {
     if (this.cacheSize === 0) return;
     this.cache.set(d.path, d);
     if (this.cache.size > this.cacheSize) this.cache.delete(this.cache.keys().next().value!);
+  }
+
+  /** SQLite's plan for a query (tests check that the declared indexes serve theirs). */
+  explain(q: CompiledQuery): string {
+    const plan = this.plan(q, null);
+    if (!plan) return 'whole collection';
+    const rows = this.db.prepare(`EXPLAIN QUERY PLAN ${plan.sql}`).all(...plan.params) as Array<{ detail: string }>;
+    return rows.map((r) => r.detail).join('; ');
   }
 
   /** How many decoded documents the cache holds (tests). */

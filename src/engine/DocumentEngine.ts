@@ -244,7 +244,12 @@ class QueryGroup {
     const kept = old.filter((d) => !touched.has(d.id)).map((d) => d.stored!);
     const incoming = this.incoming(touched).filter((d) => edge === null || cmp(d, edge) <= 0);
     const docs = mergeSorted(kept, incoming, cmp).slice(0, limit);
-    if (edge !== null && docs.length < limit) docs.push(...this.store.find(this.query, docs.at(-1) ?? null, limit - docs.length));
+    if (edge !== null && docs.length < limit) {
+      // Inside a group the store is ahead of this commit: a document kept here may stand further on there too.
+      const held = new Set(docs.map((d) => d.id));
+      const more = this.store.find(this.query, docs.at(-1) ?? null, limit).filter((d) => !held.has(d.id));
+      docs.push(...more.slice(0, limit - docs.length));
+    }
     return this.replace(docs.map(snapshotOf));
   }
 
@@ -261,7 +266,7 @@ class QueryGroup {
   }
 }
 
-function compile(spec: QuerySpec): CompiledQuery {
+export function compileQuery(spec: QuerySpec): CompiledQuery {
   checkQuery(spec);
   const page = normalizeQuery(spec);
   const orders = page.orders.map((o) => ({ parts: checkFieldPath(o.field), sign: o.direction === 'desc' ? -1 : 1 }));
@@ -359,7 +364,7 @@ export class DocumentEngine {
   }
 
   runQuery(spec: QuerySpec): QuerySnapshot {
-    const q = compile(spec);
+    const q = compileQuery(spec);
     return new EngineQuerySnapshot(this.docs.find(q, null, q.limit).map(snapshotOf));
   }
 
@@ -516,7 +521,7 @@ export class DocumentEngine {
   }
 
   onQuery(spec: QuerySpec, next: (snap: QuerySnapshot) => void): () => void {
-    const q = compile(spec);
+    const q = compileQuery(spec);
     const key = queryKey(spec);
     let byKey = this.groups.get(spec.collection);
     if (!byKey) this.groups.set(spec.collection, (byKey = new Map()));
