@@ -35,6 +35,13 @@ const BENCHES: Bench[] = [
     },
   },
   {
+    name: 'startup',
+    run: async (o) => {
+      const { runStartupBench } = await import('./startup');
+      await runStartupBench(o);
+    },
+  },
+  {
     name: 'engine',
     run: async () => {
       console.log('in-process (no network, no disk, no server) — the engine alone:');

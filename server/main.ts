@@ -40,6 +40,8 @@ export interface ServerOptions {
   dataDir: string;
   /** Serve the built app from `dist/` (default true). */
   serveApp?: boolean;
+  /** How many decoded documents stay in memory besides those live queries hold (default 10 000). */
+  docCacheSize?: number;
   /** Fill a data folder that holds nothing yet with the demo data (a production start then refuses to run). */
   seed?: boolean;
   log?: LogFn;
@@ -153,9 +155,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   };
   // Once the committer exists it decides when a commit is written: with its group, or at once.
   const hooks = { onCommit: persistNow };
-  const engine = new DocumentEngine({ onCommit: (changes, seq) => hooks.onCommit(changes, seq), reserve: (next) => store.reserveSequence(next) });
-  const loaded = store.loadDocs();
-  engine.load(loaded.docs, loaded.seq);
+  const engine = new DocumentEngine({
+    store: store.openDocuments({ cacheSize: opts.docCacheSize, log }),
+    sequence: store.sequence(),
+    onCommit: (changes, seq) => hooks.onCommit(changes, seq),
+    reserve: (next) => store.reserveSequence(next),
+  });
   const committer = new GroupCommitter(store, engine, {
     persist,
     persistNow,

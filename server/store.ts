@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import type { DocData } from '../src/platform/documents';
 import type { Change } from '../src/engine/DocumentEngine';
 import { decodeData, encodeValue } from '../src/protocol/wire';
+import { SqliteDocs, type SqliteDocsOptions } from './sqliteDocs';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -67,6 +68,7 @@ export class ServerStore {
   readonly file: string;
   /** The write-ahead log, opened for syncing it. */
   private wal: number | null = null;
+  private docs: SqliteDocs | null = null;
 
   constructor(readonly dataDir: string) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -91,6 +93,7 @@ export class ServerStore {
       }
       this.setMeta.run('seq', String(seq));
       for (const hook of this.commitHooks) hook(changes);
+      this.docs?.written(changes, seq);
     });
     this.outerTx = this.db.transaction((fn: () => void) => fn());
     this.syncNormal = this.db.prepare('PRAGMA synchronous = NORMAL');
@@ -166,14 +169,30 @@ export class ServerStore {
     this.setMeta.run(key, value);
   }
 
+  /** The engine's documents, read from this file as they are needed; opened once, before any commit. */
+  openDocuments(options: SqliteDocsOptions = {}): SqliteDocs {
+    if (this.docs) throw new Error('The documents of this store are open already');
+    this.docs = new SqliteDocs(this.db, options);
+    return this.docs;
+  }
+
   /**
+   * Where numbering goes on: past every number a run before may have handed out, those of
+   * commits that never reached the disk included.
+   */
+  sequence(): number {
+    return Math.max(Number(this.meta('seq') ?? 0), Number(this.meta(RESERVED_KEY) ?? 0));
+  }
+
+  /**
+   * Every document, decoded (tools and tests; the server reads them through `openDocuments`).
    * `seq` is where numbering goes on: past every number a run before may have handed out, those
    * of commits that never reached the disk included.
    */
   loadDocs(): { docs: StoredDocRow[]; seq: number } {
     const rows = this.db.prepare('SELECT path, data, version FROM docs').all() as Array<{ path: string; data: string; version: number }>;
     const docs = rows.map((r) => ({ path: r.path, data: decodeData(JSON.parse(r.data), false), version: r.version }));
-    return { docs, seq: Math.max(Number(this.meta('seq') ?? 0), Number(this.meta(RESERVED_KEY) ?? 0)) };
+    return { docs, seq: this.sequence() };
   }
 
   /**

@@ -1,12 +1,13 @@
 /**
- * The document engine: an in-memory store of documents with atomic multi-document commits,
- * optimistic-concurrency preconditions and live single-document and query listeners.
- *
- * It is the in-process adapter's store and the heart of the local server, which persists every
+ * The document engine: atomic multi-document commits, optimistic-concurrency preconditions and
+ * live single-document and query listeners over a store of documents (src/engine/docStore.ts): in
+ * memory for the in-process adapter, the SQLite file for the local server, which persists every
  * commit through `onCommit` before it is acknowledged. Listener results are computed once per
  * distinct query and delivered in commit order from a single queue, never inside `commit`.
  * Each query result after the first also names what changed since the one before it, so a
- * remote listener can be sent only that.
+ * remote listener can be sent only that. A change reaches a live query by testing the changed
+ * document against it; a limited query holds only its window and reads from the store just the
+ * documents that move up into it.
  *
  * The server writes commits that arrive together in one store transaction (`runGroup`): their
  * listeners hear of them only once that transaction is on disk, and a group whose transaction
@@ -24,28 +25,16 @@ import {
   splitDocPath,
 } from '../platform/docValidation';
 import type { Precondition, WriteOp } from '../platform/writes';
-import { applyMerge, applySet, applyUpdate, cloneValue, compareValues, getField, MISSING, valuesEqual } from './values';
+import { MemoryDocStore, type Change, type CompiledQuery, type DocStore, type StoredDoc } from './docStore';
+import { applyMerge, applySet, applyUpdate, cloneValue, compareStrings, compareValues, getField, MISSING, valuesEqual } from './values';
 
-export interface StoredDoc {
-  readonly path: string;
-  readonly id: string;
-  readonly collection: string;
-  /** Never mutated once stored; readers get copies. */
-  readonly data: DocData;
-  /** Commit sequence number of the last write; 0 means the document does not exist. */
-  readonly version: number;
-}
-
-export interface Change {
-  readonly path: string;
-  readonly collection: string;
-  readonly before: StoredDoc | undefined;
-  readonly after: StoredDoc | undefined;
-}
-
-export type { Precondition, WriteOp };
+export type { Change, CompiledQuery, DocStore, Precondition, StoredDoc, WriteOp };
 
 export interface EngineOptions {
+  /** Where documents are kept; in memory unless given. */
+  store?: DocStore;
+  /** Where numbering goes on from (a store that holds documents already). */
+  sequence?: number;
   now?: () => Date;
   /** Runs inside the commit, before anything becomes visible; a throw aborts the commit. */
   onCommit?: (changes: readonly Change[], seq: number) => void;
@@ -110,18 +99,6 @@ interface Listener<S> {
   active: boolean;
 }
 
-interface CompiledQuery {
-  readonly spec: QuerySpec;
-  readonly filters: readonly { parts: string[]; op: '==' | 'in'; value: unknown }[];
-  /** `sign` is 1 ascending, -1 descending. */
-  readonly orders: readonly { parts: string[]; sign: number }[];
-  readonly startAfter: CursorPosition | null;
-  readonly endBefore: CursorPosition | null;
-  readonly limit: number | null;
-  /** The result's order: by the ordered fields, then by id in the direction of the last one. */
-  readonly compare: (a: StoredDoc, b: StoredDoc) => number;
-}
-
 /** A stored version never changes, so every result that holds it can share one snapshot of it. */
 const storedSnapshots = new WeakMap<StoredDoc, EngineDocSnapshot>();
 function snapshotOf(d: StoredDoc): EngineDocSnapshot {
@@ -133,9 +110,43 @@ function snapshotOf(d: StoredDoc): EngineDocSnapshot {
   return s;
 }
 
-const byId = (a: StoredDoc, b: StoredDoc) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+const byId = (a: StoredDoc, b: StoredDoc) => compareStrings(a.id, b.id);
+
+/** What a commit did to one document of a live query: whether it was in the result, and its new version when it belongs now. */
+interface Touch {
+  readonly was: boolean;
+  readonly now: StoredDoc | undefined;
+}
+
+/** The step from one result to the next, named by what entered, changed and left. */
+function diff(old: readonly EngineDocSnapshot[], docs: readonly EngineDocSnapshot[]): QueryChange[] {
+  const oldVersions = new Map(old.map((d) => [d.id, d.version]));
+  const newIds = new Set(docs.map((d) => d.id));
+  const changes: QueryChange[] = [];
+  docs.forEach((d, newIndex) => {
+    const was = oldVersions.get(d.id);
+    if (was === undefined) changes.push({ type: 'added', doc: d, newIndex });
+    else if (was !== d.version) changes.push({ type: 'modified', doc: d, newIndex });
+  });
+  for (const d of old) {
+    if (!newIds.has(d.id)) changes.push({ type: 'removed', doc: new EngineDocSnapshot(d.path, undefined), newIndex: -1 });
+  }
+  return changes;
+}
+
+function mergeSorted(a: readonly StoredDoc[], b: readonly StoredDoc[], cmp: (x: StoredDoc, y: StoredDoc) => number): StoredDoc[] {
+  const out: StoredDoc[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    if (j < b.length && (i >= a.length || cmp(b[j], a[i]) < 0)) out.push(b[j++]);
+    else out.push(a[i++]);
+  }
+  return out;
+}
 
 class QueryGroup {
+  /** Without a limit: every document of the result. A window holds only its current docs. */
   readonly matches = new Map<string, StoredDoc>();
   readonly listeners = new Set<Listener<QuerySnapshot>>();
   private snapshot: EngineQuerySnapshot | null = null;
@@ -143,15 +154,27 @@ class QueryGroup {
   constructor(
     readonly key: string,
     readonly query: CompiledQuery,
-  ) {}
-  /** With a limit: every match in order, of which the result is the first `limit`. */
-  private ordered: StoredDoc[] | null = null;
-  current(): EngineQuerySnapshot {
-    if (!this.snapshot) {
-      const all = [...this.matches.values()].sort(this.query.compare);
-      if (this.query.limit !== null) this.ordered = all;
-      this.snapshot = new EngineQuerySnapshot(all.slice(0, this.query.limit ?? undefined).map(snapshotOf));
+    private readonly store: DocStore,
+  ) {
+    if (query.limit !== null) {
+      this.snapshot = new EngineQuerySnapshot(store.find(query, null, query.limit).map(snapshotOf));
+    } else {
+      for (const d of store.find(query, null, null)) this.matches.set(d.id, d);
     }
+  }
+  get windowed(): boolean {
+    return this.query.limit !== null;
+  }
+  private windowIds: { docs: readonly EngineDocSnapshot[]; ids: Set<string> } | null = null;
+  /** Whether the document is in the current result. */
+  holds(id: string): boolean {
+    if (!this.windowed) return this.matches.has(id);
+    const docs = this.current().docs;
+    if (this.windowIds?.docs !== docs) this.windowIds = { docs, ids: new Set(docs.map((d) => d.id)) };
+    return this.windowIds.ids.has(id);
+  }
+  current(): EngineQuerySnapshot {
+    this.snapshot ??= new EngineQuerySnapshot([...this.matches.values()].sort(this.query.compare).map(snapshotOf));
     return this.snapshot;
   }
   /** The current result as a first one (no changes), shared by the listeners that join now. */
@@ -161,13 +184,17 @@ class QueryGroup {
     return this.first;
   }
   /**
-   * The next result, with what changed: `touched` maps each changed id to whether it was a match
-   * before. Built from the previous result, which is already in order: the untouched documents
-   * keep their order and the touched ones that still match are merged in, so a change costs one
-   * pass over the result rather than a sort (a server holds thousands of these per write).
+   * The next result, with what changed. Built from the previous result, which is already in
+   * order: the untouched documents keep their order and the touched ones that still match are
+   * merged in, so a change costs one pass over the result rather than a sort (a server holds
+   * thousands of these per write).
    */
-  advance(touched: ReadonlyMap<string, boolean>): EngineQuerySnapshot | null {
-    if (this.query.limit !== null) return this.advanceWindow(touched);
+  advance(touched: ReadonlyMap<string, Touch>): EngineQuerySnapshot | null {
+    if (this.windowed) return this.advanceWindow(touched);
+    for (const [id, t] of touched) {
+      if (t.now) this.matches.set(id, t.now);
+      else this.matches.delete(id);
+    }
     const cmp = this.query.compare;
     const kept = this.current().docs.filter((d) => !touched.has(d.id));
     const incoming = this.incoming(touched);
@@ -180,14 +207,14 @@ class QueryGroup {
       if (j < incoming.length && (i >= kept.length || cmp(incoming[j], kept[i].stored!) < 0)) {
         const d = snapshotOf(incoming[j++]);
         inserted.add(d.id);
-        changes.push({ type: touched.get(d.id) ? 'modified' : 'added', doc: d, newIndex: docs.length });
+        changes.push({ type: touched.get(d.id)!.was ? 'modified' : 'added', doc: d, newIndex: docs.length });
         docs.push(d);
       } else {
         docs.push(kept[i++]);
       }
     }
-    for (const [id, was] of touched) {
-      if (was && !inserted.has(id)) {
+    for (const [id, t] of touched) {
+      if (t.was && !inserted.has(id)) {
         const path = `${this.query.spec.collection}/${id}`;
         changes.push({ type: 'removed', doc: new EngineDocSnapshot(path, undefined), newIndex: -1 });
       }
@@ -196,56 +223,55 @@ class QueryGroup {
     return this.snapshot;
   }
 
-  private incoming(touched: ReadonlyMap<string, boolean>): StoredDoc[] {
+  private incoming(touched: ReadonlyMap<string, Touch>): StoredDoc[] {
     const out: StoredDoc[] = [];
-    for (const id of touched.keys()) {
-      const m = this.matches.get(id);
-      if (m) out.push(m);
-    }
+    for (const t of touched.values()) if (t.now) out.push(t.now);
     return out.sort(this.query.compare);
   }
 
   /**
    * A limited result keeps its window: documents pushed past the end leave it (removed) and those
-   * moving up into it enter (added), though they did not change themselves. Null when the window
-   * stays as it was, so a change beyond it reaches nobody.
+   * moving up into it enter (added), though they did not change themselves. Only what fills the
+   * window back up is read from the store: the documents after the last one that stays. Null
+   * when the window stays as it was, so a change beyond it reaches nobody.
    */
-  private advanceWindow(touched: ReadonlyMap<string, boolean>): EngineQuerySnapshot | null {
+  private advanceWindow(touched: ReadonlyMap<string, Touch>): EngineQuerySnapshot | null {
     const cmp = this.query.compare;
+    const limit = this.query.limit!;
     const old = this.current().docs;
-    const kept = this.ordered!.filter((d) => !touched.has(d.id));
-    const incoming = this.incoming(touched);
-    const all: StoredDoc[] = [];
-    let i = 0;
-    let j = 0;
-    while (i < kept.length || j < incoming.length) {
-      if (j < incoming.length && (i >= kept.length || cmp(incoming[j], kept[i]) < 0)) all.push(incoming[j++]);
-      else all.push(kept[i++]);
+    // A full window may have more beyond its last document, which nothing here has seen.
+    const edge = old.length === limit ? old[old.length - 1].stored! : null;
+    const kept = old.filter((d) => !touched.has(d.id)).map((d) => d.stored!);
+    const incoming = this.incoming(touched).filter((d) => edge === null || cmp(d, edge) <= 0);
+    const docs = mergeSorted(kept, incoming, cmp).slice(0, limit);
+    if (edge !== null && docs.length < limit) {
+      // Inside a group the store is ahead of this commit: a document kept here may stand further on there too.
+      const held = new Set(docs.map((d) => d.id));
+      const more = this.store.find(this.query, docs.at(-1) ?? null, limit).filter((d) => !held.has(d.id));
+      docs.push(...more.slice(0, limit - docs.length));
     }
-    this.ordered = all;
-    const oldIds = new Set(old.map((d) => d.id));
-    const docs = all.slice(0, this.query.limit!).map(snapshotOf);
-    const newIds = new Set(docs.map((d) => d.id));
-    const changes: QueryChange[] = [];
-    docs.forEach((d, newIndex) => {
-      if (!oldIds.has(d.id)) changes.push({ type: 'added', doc: d, newIndex });
-      else if (touched.has(d.id)) changes.push({ type: 'modified', doc: d, newIndex });
-    });
-    for (const d of old) {
-      if (!newIds.has(d.id)) changes.push({ type: 'removed', doc: new EngineDocSnapshot(d.path, undefined), newIndex: -1 });
-    }
+    return this.replace(docs.map(snapshotOf));
+  }
+
+  /** Reads the window again whole (after commits it may have shown were undone). */
+  reread(): EngineQuerySnapshot | null {
+    return this.replace(this.store.find(this.query, null, this.query.limit).map(snapshotOf));
+  }
+
+  private replace(docs: EngineDocSnapshot[]): EngineQuerySnapshot | null {
+    const changes = diff(this.current().docs, docs);
     if (changes.length === 0) return null;
     this.snapshot = new EngineQuerySnapshot(docs, changes);
     return this.snapshot;
   }
 }
 
-function compile(spec: QuerySpec): CompiledQuery {
+export function compileQuery(spec: QuerySpec): CompiledQuery {
   checkQuery(spec);
   const page = normalizeQuery(spec);
   const orders = page.orders.map((o) => ({ parts: checkFieldPath(o.field), sign: o.direction === 'desc' ? -1 : 1 }));
   const idSign = orders.at(-1)?.sign ?? 1;
-  return {
+  const q: CompiledQuery = {
     spec,
     filters: (spec.where ?? []).map((f) => ({ parts: checkFieldPath(f.field), op: f.op, value: f.value })),
     orders,
@@ -259,7 +285,9 @@ function compile(spec: QuerySpec): CompiledQuery {
       }
       return byId(a, b) * idSign;
     },
+    test: (d) => matches(q, d),
   };
+  return q;
 }
 
 /** Where a document stands against a cursor in the query's order; 0 when the cursor's values are its own. */
@@ -270,8 +298,7 @@ function againstCursor(q: CompiledQuery, d: { id: string; data: DocData }, curso
     if (c !== 0) return c * o.sign;
   }
   if (cursor.id === undefined) return 0;
-  const c = d.id < cursor.id ? -1 : d.id > cursor.id ? 1 : 0;
-  return c * (q.orders.at(-1)?.sign ?? 1);
+  return compareStrings(d.id, cursor.id) * (q.orders.at(-1)?.sign ?? 1);
 }
 
 function matches(q: CompiledQuery, d: StoredDoc): boolean {
@@ -291,7 +318,7 @@ function matches(q: CompiledQuery, d: StoredDoc): boolean {
 }
 
 export class DocumentEngine {
-  private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  private readonly docs: DocStore;
   private readonly docListeners = new Map<string, Set<Listener<DocSnapshot>>>();
   private readonly groups = new Map<string, Map<string, QueryGroup>>();
   private readonly queue: Array<() => void> = [];
@@ -305,6 +332,8 @@ export class DocumentEngine {
   private readonly onCommit?: EngineOptions['onCommit'];
 
   constructor(options: EngineOptions = {}) {
+    this.docs = options.store ?? new MemoryDocStore();
+    this.seq = options.sequence ?? 0;
     this.now = options.now ?? (() => new Date());
     this.onCommit = options.onCommit;
     this.reserve = options.reserve;
@@ -315,19 +344,18 @@ export class DocumentEngine {
     return this.seq;
   }
 
-  /** Fills the engine from persisted documents, before any listener exists. */
+  /** Fills the engine's store from persisted documents, before any listener exists. */
   load(docs: Iterable<{ path: string; data: DocData; version: number }>, seq: number): void {
     for (const d of docs) {
       const { collection, id } = splitDocPath(d.path);
-      this.install({ path: d.path, id, collection, data: d.data, version: d.version });
+      this.docs.applied([{ path: d.path, collection, before: undefined, after: { path: d.path, id, collection, data: d.data, version: d.version } }], d.version);
     }
     this.seq = Math.max(this.seq, seq);
   }
 
   getDoc(path: string): StoredDoc | undefined {
     checkDocPath(path);
-    const { collection, id } = splitDocPath(path);
-    return this.collections.get(collection)?.get(id);
+    return this.docs.get(path);
   }
 
   snapshot(path: string): EngineDocSnapshot {
@@ -336,12 +364,8 @@ export class DocumentEngine {
   }
 
   runQuery(spec: QuerySpec): QuerySnapshot {
-    const q = compile(spec);
-    const coll = this.collections.get(spec.collection);
-    const docs: StoredDoc[] = [];
-    if (coll) for (const d of coll.values()) if (matches(q, d)) docs.push(d);
-    docs.sort(q.compare);
-    return new EngineQuerySnapshot((q.limit === null ? docs : docs.slice(0, q.limit)).map(snapshotOf));
+    const q = compileQuery(spec);
+    return new EngineQuerySnapshot(this.docs.find(q, null, q.limit).map(snapshotOf));
   }
 
   /**
@@ -396,10 +420,7 @@ export class DocumentEngine {
     if (seq > this.reserved) this.reserved = this.reserve!(seq);
     this.onCommit?.(changes, seq);
     this.seq = seq;
-    for (const c of changes) {
-      if (c.after) this.install(c.after);
-      else this.remove(c.path);
-    }
+    this.docs.applied(changes, seq);
     if (this.group) this.group.push(changes);
     else this.notify(changes);
     return seq;
@@ -442,10 +463,19 @@ export class DocumentEngine {
   undoLast(count: number): void {
     if (!this.group || count <= 0) return;
     const lost = this.group.splice(Math.max(0, this.group.length - count));
+    const collections = new Set<string>();
     for (let i = lost.length - 1; i >= 0; i--) {
-      for (const c of lost[i]) {
-        if (c.before) this.install(c.before);
-        else this.remove(c.path);
+      for (let k = lost[i].length - 1; k >= 0; k--) {
+        this.docs.undone(lost[i][k]);
+        collections.add(lost[i][k].collection);
+      }
+    }
+    // A window filled up from the store after a kept commit may show documents of these.
+    for (const c of collections) {
+      for (const g of this.groups.get(c)?.values() ?? []) {
+        if (!g.windowed) continue;
+        const snap = g.reread();
+        if (snap) for (const l of g.listeners) this.enqueue(l, snap);
       }
     }
   }
@@ -491,15 +521,13 @@ export class DocumentEngine {
   }
 
   onQuery(spec: QuerySpec, next: (snap: QuerySnapshot) => void): () => void {
-    const q = compile(spec);
+    const q = compileQuery(spec);
     const key = queryKey(spec);
     let byKey = this.groups.get(spec.collection);
     if (!byKey) this.groups.set(spec.collection, (byKey = new Map()));
     let group = byKey.get(key);
     if (!group) {
-      group = new QueryGroup(key, q);
-      const coll = this.collections.get(spec.collection);
-      if (coll) for (const d of coll.values()) if (matches(q, d)) group.matches.set(d.id, d);
+      group = new QueryGroup(key, q, this.docs);
       byKey.set(key, group);
     }
     const listener: Listener<QuerySnapshot> = { next, active: true };
@@ -521,21 +549,8 @@ export class DocumentEngine {
     });
   }
 
-  private install(d: StoredDoc): void {
-    let coll = this.collections.get(d.collection);
-    if (!coll) this.collections.set(d.collection, (coll = new Map()));
-    coll.set(d.id, d);
-  }
-
-  private remove(path: string): void {
-    const { collection, id } = splitDocPath(path);
-    const coll = this.collections.get(collection);
-    coll?.delete(id);
-    if (coll && coll.size === 0) this.collections.delete(collection);
-  }
-
   private notify(changes: readonly Change[]): void {
-    const dirty = new Map<QueryGroup, Map<string, boolean>>();
+    const dirty = new Map<QueryGroup, Map<string, Touch>>();
     for (const c of changes) {
       const docSet = this.docListeners.get(c.path);
       if (docSet) {
@@ -546,14 +561,12 @@ export class DocumentEngine {
       if (!byKey) continue;
       const id = c.after?.id ?? c.before!.id;
       for (const g of byKey.values()) {
-        const was = g.matches.has(id);
-        const now = c.after !== undefined && matches(g.query, c.after);
-        if (now) g.matches.set(id, c.after!);
-        else if (was) g.matches.delete(id);
+        const was = g.holds(id);
+        const now = c.after !== undefined && g.query.test(c.after) ? c.after : undefined;
         if (was || now) {
           let touched = dirty.get(g);
           if (!touched) dirty.set(g, (touched = new Map()));
-          touched.set(id, was);
+          touched.set(id, { was, now });
         }
       }
     }

@@ -30,6 +30,28 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
   return false;
 }
 
+/**
+ * Text in code point order, as the hosted store (UTF-8 bytes) and SQLite compare it; JavaScript's
+ * own `<` compares UTF-16 units, which puts an emoji before U+E000..U+FFFF (Arabic presentation
+ * forms among them).
+ */
+export function compareStrings(a: string, b: string): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    let x = a.charCodeAt(i);
+    let y = b.charCodeAt(i);
+    if (x === y) continue;
+    // Surrogates (U+D800..U+DFFF) stand for code points above every other unit.
+    if (x >= 0xd800 && y >= 0xd800) {
+      x = x < 0xe000 ? x + 0x2000 : x - 0x800;
+      y = y < 0xe000 ? y + 0x2000 : y - 0x800;
+    }
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
 /** Type order of the hosted store, used where values of different types are compared. */
 function typeRank(v: unknown): number {
   if (v === null) return 0;
@@ -48,7 +70,7 @@ export function compareValues(a: unknown, b: unknown): number {
   if (typeof a === 'boolean') return Number(a) - Number(b as boolean);
   if (typeof a === 'number') return a - (b as number);
   if (a instanceof Date) return a.getTime() - (b as Date).getTime();
-  if (typeof a === 'string') return a < (b as string) ? -1 : a > (b as string) ? 1 : 0;
+  if (typeof a === 'string') return compareStrings(a, b as string);
   if (Array.isArray(a)) {
     const bb = b as unknown[];
     for (let i = 0; i < Math.min(a.length, bb.length); i++) {

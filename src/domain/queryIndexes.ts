@@ -1,0 +1,48 @@
+/**
+ * The indexes behind the app's queries, declared here once: the local server builds one SQLite
+ * index for each (server/sqliteDocs.ts), and the entries of two or more fields are the composite
+ * indexes of the hosted store, which `firestore.indexes.json` must list exactly (a test compares
+ * them). Single-field entries the hosted store keeps by itself, so that file leaves them out.
+ *
+ * An index serves a query whose equality (`==`, `in`) fields come first, in any order among
+ * themselves, followed by the fields it orders by; a query without one still runs, by reading
+ * its whole collection.
+ */
+export interface IndexField {
+  readonly field: string;
+  readonly order: 'asc' | 'desc';
+}
+
+export interface QueryIndex {
+  readonly collection: string;
+  readonly fields: readonly IndexField[];
+}
+
+const asc = (field: string): IndexField => ({ field, order: 'asc' });
+const desc = (field: string): IndexField => ({ field, order: 'desc' });
+const index = (collection: string, ...fields: IndexField[]): QueryIndex => ({ collection, fields });
+
+export const QUERY_INDEXES: readonly QueryIndex[] = [
+  // Orders: the newest first, all of them or by one client, driver, store, status or service.
+  index('orders', desc('createdAt')),
+  index('orders', asc('status')),
+  index('orders', asc('storeId')),
+  index('orders', asc('orderNumber')),
+  index('orders', asc('clientId'), asc('status')),
+  // Accounts: by role and state, staff's lists and the drivers map.
+  index('users', asc('role')),
+  index('users', asc('status')),
+  index('users', asc('phone')),
+  index('users', asc('role'), asc('status'), asc('isOnline')),
+  index('users', asc('role'), asc('status')),
+  index('users', asc('role'), asc('isOnline')),
+  index('notifications', asc('userId')),
+  index('notifications', asc('userId'), asc('isRead')),
+  index('products', asc('storeId')),
+  index('profile_update_requests', asc('status')),
+];
+
+/** The entries the hosted store needs declared: those of more than one field. */
+export function compositeIndexes(all: readonly QueryIndex[] = QUERY_INDEXES): QueryIndex[] {
+  return all.filter((i) => i.fields.length > 1);
+}
