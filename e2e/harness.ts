@@ -304,9 +304,9 @@ function crc32(buf: Buffer): number {
 /**
  * The matches of `locator` that something else covers at their centre (a message bar over a
  * button, a list under the map's controls), by their text; matches outside the viewport or
- * scrolled out of `within` are left out.
+ * scrolled out of `within` are left out. `around`: points to try beside the centre, in pixels.
  */
-export async function coveredAtCentre(locator: Locator, within?: Locator): Promise<string[]> {
+export async function coveredAtCentre(locator: Locator, within?: Locator, around: ReadonlyArray<readonly [number, number]> = [[0, 0]]): Promise<string[]> {
   const frame = within ? await within.boundingBox() : null;
   const out: string[] = [];
   for (const el of await locator.all()) {
@@ -315,10 +315,15 @@ export async function coveredAtCentre(locator: Locator, within?: Locator): Promi
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     if (frame && (y < frame.y || y > frame.y + frame.height)) continue;
-    const onTop = await el.evaluate((node, [px, py]) => {
-      const hit = document.elementFromPoint(px, py);
-      return hit === null || node.contains(hit) || !(px >= 0 && py >= 0 && px <= innerWidth && py <= innerHeight);
-    }, [x, y] as const);
+    const points = around.map(([dx, dy]) => [x + dx, y + dy] as const);
+    const onTop = await el.evaluate(
+      (node, pts) =>
+        pts.every(([px, py]) => {
+          const hit = document.elementFromPoint(px, py);
+          return hit === null || node.contains(hit) || !(px >= 0 && py >= 0 && px <= innerWidth && py <= innerHeight);
+        }),
+      points,
+    );
     if (!onTop) out.push(((await el.textContent()) ?? '').trim() || (await el.getAttribute('aria-label')) || '?');
   }
   return out;

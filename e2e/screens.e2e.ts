@@ -15,7 +15,7 @@ import { KHARTOUM_PLACES } from './fakes/khartoumPlaces';
 import { routeMapsToFake } from './fakes/routeMapsToFake';
 import { checkBothSchemes } from './colourSchemes';
 import { failStoreWrites } from '../server/testServer';
-import { arabicOnPage, newDevice, PHONE_VIEWPORT, tr, type Lang } from './harness';
+import { arabicOnPage, coveredAtCentre, newDevice, PHONE_VIEWPORT, tr, type Lang } from './harness';
 import { account, CLIENT, DRIVERS, orderCard, startRoad, type Road } from './road/roadKit';
 
 let road: Road;
@@ -147,6 +147,10 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
       expect(box && box.y + box.height).toBeLessThanOrEqual(PHONE_VIEWPORT.height);
     }
     await check(page, 'tracking-offer');
+    // The line between the steps runs under their numbers, never through them.
+    const steps = page.locator('[data-step]');
+    await steps.first().scrollIntoViewIfNeeded();
+    expect(await coveredAtCentre(steps, undefined, [[-6, 0], [6, 0]])).toEqual([]);
 
     await page.goto(`/order-chat/${id}`);
     await page.getByText(lang === 'en' ? 'I made an offer of 700.0. Do you agree?' : bidLineText(700)).waitFor();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tr } from '../harness';
+import { brokenOutlines, tr } from '../harness';
 import { startRoad, type Road } from '../road/roadKit';
 import { ADMIN, langOf, peopleData, shootAll, staffDevice } from './adminKit';
 
@@ -69,6 +69,8 @@ describe('accounts added by staff', () => {
       const lang = await langOf(p);
       await p.getByRole('button', { name: tr(lang, 'driver'), exact: true }).click();
       await p.getByRole('button', { name: tr(lang, 'admin_license_btn') }).waitFor();
+      // Each type is its own rounded, outlined button, whichever way the row wraps and reads.
+      expect(await brokenOutlines(p.getByRole('group', { name: tr(lang, 'admin_account_type') }).getByRole('button'))).toEqual([]);
     }, { userData: peopleData(road) });
     expect([...admin.errors, ...support.errors]).toEqual([]);
   });

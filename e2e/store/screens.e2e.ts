@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkBothSchemes } from '../colourSchemes';
 import { KHARTOUM_PLACES } from '../fakes/khartoumPlaces';
-import { aPicture, tr, type Lang } from '../harness';
+import { aPicture, boxesMeet, tr, type Lang } from '../harness';
 import { CLIENT, phone, startRoad, type Phone, type Road } from '../road/roadKit';
 import { seedProduct, smallTargets, STORE_DATA, STORES, uidOf, uploadAs, useLanguage } from './storeKit';
 
@@ -121,6 +121,9 @@ describe.each<Lang>(['ar', 'en'])('the store screens in %s', (lang) => {
     await sheet.getByRole('button', { name: T('save_product') }).click();
     await sheet.getByText(T('required')).first().waitFor();
     await check(store, 'store-product-new', lang, { targets: false });
+    // A label stays clear of its field's unit.
+    const discount = sheet.locator('.MuiFormControl-root').filter({ has: page.locator('label', { hasText: T('discount_optional') }) });
+    expect(await boxesMeet(discount.locator('label'), discount.locator('.MuiInputAdornment-root'))).toBe(false);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'hidden' });
 
