@@ -41,8 +41,6 @@ import { failureMessage } from '../../widgets/failureMessage';
 import { useFeed } from '../../widgets/useFeed';
 
 const ACCENT = BRAND.primary;
-const GREEN = HUES.green;
-const RED = HUES.red;
 
 interface ServiceTile {
   readonly code: OrderingService;
@@ -216,7 +214,8 @@ function FinishedOrders({ userId }: { userId: string }) {
   return (
     <Stack spacing={1} data-testid="finished-orders">
       {live.value.map((row: FinishedOrderRow) => {
-        const color = row.delivered ? GREEN : RED;
+        // The theme's status colours: readable as text on either scheme's cards.
+        const color = row.delivered ? 'success.main' : 'error.main';
         return (
           <OrderCard
             key={row.id}
