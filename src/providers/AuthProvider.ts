@@ -22,6 +22,7 @@ import { debugLog } from '../services/log';
 import { ChangeNotifier } from './ChangeNotifier';
 import { localeProvider } from './LocaleProvider';
 import { useHolder } from './useHolder';
+import { codeLabel } from '../i18n';
 
 export interface SavedAccount {
   readonly email: string;
@@ -210,7 +211,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** What the last sign-in operation's failure tells the user, in the reader's language. */
   get error(): string | null {
-    return this.errorKey === null ? null : localeProvider().t(this.errorKey);
+    return this.errorKey === null ? null : codeLabel(localeProvider().t, this.errorKey);
   }
 
   /** Whether the last sign-in was refused because an administrator disabled the account. */

@@ -28,6 +28,7 @@ import { currentPlatform } from '../platform/current';
 import { useLocale } from '../providers/LocaleProvider';
 import { deploymentSettings } from '../services/deployment';
 import { BrandLogo } from '../widgets/BrandLogo';
+import { codeLabel } from '../i18n';
 
 /** WhatsApp's click-to-chat address for a phone number: its digits only. */
 export function whatsAppUrl(phone: string): string {
@@ -186,8 +187,8 @@ export default function LandingScreen() {
                 <Box aria-hidden sx={{ fontSize: 36, lineHeight: 1 }}>
                   {s.emoji}
                 </Box>
-                <Typography sx={{ fontWeight: 700 }}>{t(s.title)}</Typography>
-                <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{t(s.desc)}</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{codeLabel(t, s.title)}</Typography>
+                <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{codeLabel(t, s.desc)}</Typography>
               </Paper>
             ))}
           </Box>
@@ -212,8 +213,8 @@ export default function LandingScreen() {
                   <Icon sx={{ color: HUES.white }} />
                 </Box>
                 <div>
-                  <Typography sx={{ fontWeight: 700 }}>{t(title)}</Typography>
-                  <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{t(desc)}</Typography>
+                  <Typography sx={{ fontWeight: 700 }}>{codeLabel(t, title)}</Typography>
+                  <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{codeLabel(t, desc)}</Typography>
                 </div>
               </Box>
             ))}

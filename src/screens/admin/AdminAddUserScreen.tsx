@@ -28,6 +28,7 @@ import { showMessage } from '../../widgets/MessageBar';
 import { useTextController } from '../../widgets/TextController';
 import { useStillShown } from '../../widgets/useFeed';
 import { AdminPage, leave, MENU_ROW } from './parts';
+import { codeLabel } from '../../i18n';
 
 const TYPE_LABEL: Readonly<Record<Role, string>> = {
   client: 'client',
@@ -92,14 +93,14 @@ export default function AdminAddUserScreen() {
       if (!shown()) return;
       setSubmitting(false);
       const key = creationErrorKey(failureText(e)) ?? (failureKey(e) === 'auth_error_email_in_use' ? 'admin_email_exists' : null);
-      showMessage(t('admin_error_prefix') + (key ? t(key) : failureReason(e)), { kind: 'error' });
+      showMessage(t('admin_error_prefix') + (key ? codeLabel(t, key) : failureReason(e)), { kind: 'error' });
     }
   };
 
   const required = (v: string) => (v === '' ? t('admin_required') : null);
   const picture = (slot: Slot, labelKey: string) => (
     <Button variant="outlined" fullWidth onClick={() => void _pickImage(slot)} sx={{ minHeight: 56 }}>
-      {pictures[slot] ? t('admin_uploaded') : t(labelKey)}
+      {pictures[slot] ? t('admin_uploaded') : codeLabel(t, labelKey)}
     </Button>
   );
 
@@ -114,7 +115,7 @@ export default function AdminAddUserScreen() {
             <ToggleButtonGroup exclusive value={type} onChange={(_e, v: Role | null) => v && _changeType(v)} aria-labelledby="account-type" sx={{ flexWrap: 'wrap', gap: 1 }}>
               {types.map((r) => (
                 <ToggleButton key={r} value={r} sx={{ minHeight: 44, px: 2, borderRadius: '12px !important', border: 1 }}>
-                  {t(TYPE_LABEL[r])}
+                  {codeLabel(t, TYPE_LABEL[r])}
                 </ToggleButton>
               ))}
             </ToggleButtonGroup>

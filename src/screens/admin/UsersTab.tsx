@@ -40,6 +40,7 @@ import { useFeed } from '../../widgets/useFeed';
 import { errorMessage, fill, MENU_ROW, toneText, useDesk } from './parts';
 import { UserDetailsDialog } from './UserDetailsDialog';
 import { WalletDialog, type WalletTarget } from './WalletDialog';
+import { codeLabel } from '../../i18n';
 
 export interface UserRow {
   readonly id: string;
@@ -199,7 +200,7 @@ function UserListRow({ row, onOpen, onMenu }: { row: UserRow; onOpen: () => void
         </ListItemAvatar>
         <ListItemText
           primary={name}
-          secondary={`${t(roleLabelKey(d.role))} • ${t(statusLabelKey(d.status))}`}
+          secondary={`${codeLabel(t, roleLabelKey(d.role))} • ${codeLabel(t, statusLabelKey(d.status))}`}
           slotProps={{ secondary: { sx: { color: disabled ? toneText('error') : 'text.secondary' } } }}
         />
       </ListItemButton>

@@ -19,6 +19,7 @@ import { BrandLogo } from '../../widgets/BrandLogo';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import type { TextController } from '../../widgets/TextController';
 import { passwordToggleLabel } from './loginDraft';
+import type { Translate } from '../../i18n';
 
 /** The logo in a white rounded square with a soft shadow. */
 export function AppLogo({ size = 140 }: { size?: number }) {
@@ -134,7 +135,7 @@ export function useStillShown(): () => boolean {
   return useCallback(() => shown.current, []);
 }
 
-type T = (key: string) => string;
+type T = Translate;
 
 /** The form rules of the sign-in screens, as validators for `CustomTextField`. */
 export const rules = {

@@ -39,6 +39,7 @@ import { activeOrderTitle, avatarLetter, finishedOrderRows, greeting, walletText
 import { NotificationBell } from '../../widgets/NotificationBell';
 import { failureMessage } from '../../widgets/failureMessage';
 import { useFeed } from '../../widgets/useFeed';
+import { codeLabel } from '../../i18n';
 
 const ACCENT = BRAND.primary;
 const GREEN = HUES.green;
@@ -120,7 +121,7 @@ function ServicesGrid() {
       {SERVICE_TILES.filter((s) => shown.has(s.code)).map((s) => (
         <Box key={s.code} sx={{ aspectRatio: '1 / 0.9' }}>
           <ServiceCard
-            title={t(s.titleKey)}
+            title={codeLabel(t, s.titleKey)}
             icon={s.icon}
             image={artworkUrl(s.code, mode)}
             color={s.color}
@@ -220,8 +221,8 @@ function FinishedOrders({ userId }: { userId: string }) {
         return (
           <OrderCard
             key={row.id}
-            title={`${row.label} - ${t(`${row.serviceType}_service`)}`}
-            subtitle={t(row.status)}
+            title={`${row.label} - ${codeLabel(t, `${row.serviceType}_service`)}`}
+            subtitle={codeLabel(t, row.status)}
             subtitleColor={color}
             leading={row.delivered ? <CheckCircleIcon sx={{ color }} /> : <CancelIcon sx={{ color }} />}
             trailing={

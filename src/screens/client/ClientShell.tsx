@@ -31,6 +31,7 @@ import StoresScreen from './StoresScreen';
 import { useStillShown } from '../../widgets/useFeed';
 import { useLeaveWithoutSession } from '../shared/useLeaveWithoutSession';
 import { useRememberedTab } from '../shared/useRememberedTab';
+import { codeLabel } from '../../i18n';
 
 interface Tab {
   readonly key: string;
@@ -120,7 +121,7 @@ export default function ClientShell() {
         <BottomNavigation value={tab} onChange={(_e, index: number) => select(index)}>
           {TABS.map((item, index) => {
             const Icon = index === tab ? item.selectedIcon : item.icon;
-            return <BottomNavigationAction key={item.key} label={t(item.key)} icon={<Icon />} />;
+            return <BottomNavigationAction key={item.key} label={codeLabel(t, item.key)} icon={<Icon />} />;
           })}
         </BottomNavigation>
       </Paper>

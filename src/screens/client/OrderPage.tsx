@@ -64,6 +64,7 @@ import {
   type PointKind,
 } from './orderPageLogic';
 import { useStillShown } from '../../widgets/useFeed';
+import { codeLabel } from '../../i18n';
 
 const DEVICE_ZOOM = 15;
 const PLACE_ZOOM = 17;
@@ -323,7 +324,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
             <BackIcon />
           </IconButton>
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
-            {t(pageTitleKey(serviceType))}
+            {codeLabel(t, pageTitleKey(serviceType))}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -349,7 +350,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
             showMyLocation={devicePosition}
             centerPin
             zoomControl
-            ariaLabel={t(pageTitleKey(serviceType))}
+            ariaLabel={codeLabel(t, pageTitleKey(serviceType))}
             onCameraMove={(centre) => {
               moved.current = true;
               setMapTarget(centre);
