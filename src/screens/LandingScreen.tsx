@@ -29,6 +29,7 @@ import { useLocale } from '../providers/LocaleProvider';
 import { deploymentSettings } from '../services/deployment';
 import { BrandLogo } from '../widgets/BrandLogo';
 import { codeLabel } from '../i18n';
+import { routes } from '../app/routeTree';
 
 /** WhatsApp's click-to-chat address for a phone number: its digits only. */
 export function whatsAppUrl(phone: string): string {
@@ -79,7 +80,7 @@ export default function LandingScreen() {
   const dark = useTheme().palette.mode === 'dark';
   const wide = useMediaQuery('(min-width:701px)', { noSsr: true });
   const { supportPhone, facebookUrl, instagramUrl } = deploymentSettings();
-  const toLogin = () => void navigate('/login', { replace: true });
+  const toLogin = () => void navigate(routes.login.build(), { replace: true });
   const whatsApp = () => openExternal(whatsAppUrl(supportPhone));
 
   return (
@@ -249,7 +250,7 @@ export default function LandingScreen() {
               <MusicNote />
             </IconButton>
           </Box>
-          <Button variant="text" onClick={() => void navigate('/privacy')}>
+          <Button variant="text" onClick={() => void navigate(routes.privacy.build())}>
             {t('privacy_policy')}
           </Button>
           <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{t('all_rights_reserved')}</Typography>

@@ -31,6 +31,7 @@ import { MainTab } from './MainTab';
 import { useDesk } from './parts';
 import { UsersTab } from './UsersTab';
 import { codeLabel } from '../../i18n';
+import { routes } from '../../app/routeTree';
 
 /** The tabs in their places; a tab whose console part the account lacks is not offered. */
 const TABS: readonly { readonly key: string; readonly icon: ElementType; readonly part?: ConsolePart }[] = [
@@ -60,7 +61,7 @@ export default function AdminDashboardScreen() {
     try {
       await auth.logout();
     } finally {
-      await navigate('/login', { replace: true, clearHistory: true });
+      await navigate(routes.login.build(), { replace: true, clearHistory: true });
     }
   };
 

@@ -26,7 +26,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SearchIcon from '@mui/icons-material/Search';
 import { useMemo, useState } from 'react';
 import { navigate } from '../../app/navigation';
-import { orderTrackingRoute } from '../../app/routeNames';
+import { routes } from '../../app/routeTree';
 import { currentPlatform } from '../../platform/current';
 import type { DocData } from '../../platform/documents';
 import { authProvider } from '../../providers/AuthProvider';
@@ -191,7 +191,7 @@ function OrderCard({ row, onMenu }: { row: Row; onMenu: (anchor: HTMLElement) =>
   const label = orderLabel({ id: row.id, orderNumber: number });
   return (
     <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center' }}>
-      <CardActionArea onClick={() => void navigate(orderTrackingRoute(row.id))} sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+      <CardActionArea onClick={() => void navigate(routes.orderTracking.build(row.id))} sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', gap: 1.5, p: 1.5 }}>
         <Box sx={{ width: 44, height: 44, borderRadius: '50%', display: 'grid', placeItems: 'center', flexShrink: 0, bgcolor: (th) => alpha(color(th), 0.15), color: text }}>
           <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{number ?? '?'}</Typography>
         </Box>

@@ -23,6 +23,7 @@ import { failureReason } from '../../widgets/failureMessage';
 import { useViewUrl } from '../../widgets/useViewUrl';
 import type { Translate } from '../../i18n';
 import { codeLabel } from '../../i18n';
+import { routes } from '../../app/routeTree';
 
 /** Staff work at a desk more than on a phone: from this width the console uses the room. */
 export const DESK_MIN_WIDTH = 900;
@@ -74,7 +75,7 @@ export function toneText(tone: Tone): (theme: Theme) => string {
 
 /** Leaves a screen opened from the dashboard; a page opened directly goes to the dashboard. */
 export function leave(): void {
-  if (!goBack()) void navigate('/admin-dashboard', { replace: true });
+  if (!goBack()) void navigate(routes.adminDashboard.build(), { replace: true });
 }
 
 /** The frame of a screen opened from the dashboard: a back button, the title, the content. */

@@ -20,6 +20,7 @@ import { CustomTextField } from '../../widgets/CustomTextField';
 import type { TextController } from '../../widgets/TextController';
 import { passwordToggleLabel } from './loginDraft';
 import type { Translate } from '../../i18n';
+import { routes } from '../../app/routeTree';
 
 /** The logo in a white rounded square with a soft shadow. */
 export function AppLogo({ size = 140 }: { size?: number }) {
@@ -148,7 +149,7 @@ export const rules = {
 
 /** Back to the screen that opened this one, or to the login screen when there is none. */
 export function backToLogin(): void {
-  if (!goBack()) void navigate('/login', { replace: true });
+  if (!goBack()) void navigate(routes.login.build(), { replace: true });
 }
 
 /** A password field with its show/hide toggle. */

@@ -22,7 +22,7 @@ import RestaurantIcon from '@mui/icons-material/Restaurant';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import { useState, type ElementType, type ReactNode } from 'react';
 import { navigate } from '../../app/navigation';
-import { orderPageRoute, orderTrackingRoute } from '../../app/routeNames';
+import { routes } from '../../app/routeTree';
 import { BRAND, GRADIENTS, HUES } from '../../app/theme';
 import type { OrderModel } from '../../models/OrderModel';
 import { currentPlatform } from '../../platform/current';
@@ -125,7 +125,7 @@ function ServicesGrid() {
             icon={s.icon}
             image={artworkUrl(s.code, mode)}
             color={s.color}
-            onTap={() => void navigate(orderPageRoute(s.code))}
+            onTap={() => void navigate(routes.orderPage.build(s.code))}
           />
         </Box>
       ))}
@@ -183,7 +183,7 @@ function ActiveOrders({ userId, orders }: { userId: string; orders: OrderService
           subtitleColor="accentText"
           leading={<LocalShippingIcon sx={{ color: ACCENT }} />}
           trailing={<Chevron color="action" />}
-          onTap={() => void navigate(orderTrackingRoute(o.id))}
+          onTap={() => void navigate(routes.orderTracking.build(o.id))}
         />
       ))}
     </Stack>
@@ -230,7 +230,7 @@ function FinishedOrders({ userId }: { userId: string }) {
                 {row.priceText}
               </Typography>
             }
-            onTap={() => void navigate(orderTrackingRoute(row.id))}
+            onTap={() => void navigate(routes.orderTracking.build(row.id))}
           />
         );
       })}

@@ -32,6 +32,7 @@ import { useStillShown } from '../../widgets/useFeed';
 import { useLeaveWithoutSession } from '../shared/useLeaveWithoutSession';
 import { useRememberedTab } from '../shared/useRememberedTab';
 import { codeLabel } from '../../i18n';
+import { routes } from '../../app/routeTree';
 
 interface Tab {
   readonly key: string;
@@ -87,7 +88,7 @@ export default function ClientShell() {
       return;
     }
     forget();
-    if (stillShown()) void navigate('/login', { replace: true, clearHistory: true });
+    if (stillShown()) void navigate(routes.login.build(), { replace: true, clearHistory: true });
   };
 
   const answerExit = (yes: boolean) => {

@@ -20,7 +20,7 @@ import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import HomeIcon from '@mui/icons-material/Home';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { goBack, navigate } from '../../app/navigation';
-import { orderTrackingRoute } from '../../app/routeNames';
+import { routes } from '../../app/routeTree';
 import { currentPlatform } from '../../platform/current';
 import { authProvider } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
@@ -302,7 +302,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
       rememberDropoff(currentPlatform().preferences, user.uid, dropoff);
       if (!stillShown()) return;
       showMessage(t('order_sent_searching'), { kind: 'success' });
-      void navigate(orderTrackingRoute(orderId), { replace: true });
+      void navigate(routes.orderTracking.build(orderId), { replace: true });
     } catch (e) {
       if (stillShown()) showMessage(failureMessage(e, true), { kind: 'error' });
     } finally {

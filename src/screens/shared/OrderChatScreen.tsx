@@ -15,7 +15,7 @@ import SendIcon from '@mui/icons-material/Send';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { goBack, navigate } from '../../app/navigation';
 import { useLocation } from '../../app/router';
-import { orderTrackingRoute } from '../../app/routeNames';
+import { routes } from '../../app/routeTree';
 import type { OrderModel } from '../../models/OrderModel';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
@@ -84,7 +84,7 @@ function ChatView({ order, uid, service }: { order: OrderModel; uid: string; ser
   // second tracking page would leave a copy of it in the history.
   const openedFromTracking = (useLocation().state as { fromTracking?: boolean } | null)?.fromTracking === true;
   const toTracking = () => {
-    if (!(openedFromTracking && goBack())) void navigate(orderTrackingRoute(order.id), { replace: true });
+    if (!(openedFromTracking && goBack())) void navigate(routes.orderTracking.build(order.id), { replace: true });
   };
 
   const _confirm = async () => {

@@ -30,6 +30,7 @@ import { useTextController } from '../../widgets/TextController';
 import { useStillShown } from '../../widgets/useFeed';
 import { storedTime } from './storeConsole';
 import { codeLabel } from '../../i18n';
+import { routes } from '../../app/routeTree';
 
 /** The time picker: a dialog around the platform's own time input, starting at `initial`. */
 function TimePickerDialog({ label, initial, onDone }: { label: string; initial: string; onDone: (picked: string | null) => void }) {
@@ -111,7 +112,7 @@ function StoreProfileForm({ user }: { user: UserModel }) {
   const [saving, setSaving] = useState(false);
 
   const leave = () => {
-    if (!goBack()) void navigate('/store-home', { replace: true });
+    if (!goBack()) void navigate(routes.storeHome.build(), { replace: true });
   };
 
   const _pickTime = (key: TimeKey, label: string) => setPicking({ key, label });

@@ -195,7 +195,7 @@ export function LightLoginScreen({ languageCode }: { languageCode: 'ar' | 'en' }
                   <input type="checkbox" checked={draft.rememberMe} onChange={(e) => update({ rememberMe: e.target.checked })} />
                   <span>{t('remember_me')}</span>
                 </label>
-                <button type="button" className="lt-text-button" onClick={press('/forgot-password')}>
+                <button type="button" className="lt-text-button" onClick={press('forgotPassword')}>
                   {t('forgot_password')}
                 </button>
               </div>
@@ -235,7 +235,7 @@ export function LightLoginScreen({ languageCode }: { languageCode: 'ar' | 'en' }
 
         <div className="lt-footer">
           <span className="lt-secondary">{t('no_account')}</span>
-          <button type="button" className="lt-text-button lt-bold" onClick={press('/register')}>
+          <button type="button" className="lt-text-button lt-bold" onClick={press('register')}>
             {t('register')}
           </button>
         </div>
