@@ -72,9 +72,10 @@ module.exports = {
     },
     {
       name: 'no-cycles',
+      comment: 'A cycle through a screen loaded on demand (the route tree) runs no module twice at start; any other is refused.',
       severity: 'error',
       from: {},
-      to: { circular: true },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import'] } },
     },
     {
       name: 'no-orphans',

@@ -49,7 +49,7 @@ function startupChunks(firstRoute: readonly string[], app: readonly string[]) {
   return { plugin, codeSplitting };
 }
 
-const FULL_APP_MODULES = ['src/app/startApp.tsx', 'src/screens/auth/LoginScreen.tsx'];
+const FULL_APP_MODULES = ['src/app/startApp.tsx', 'src/screens/auth/LoginScreen.tsx', 'src/screens/SplashScreen.tsx'];
 
 /**
  * The first route fetches, after the entry, the configured backend's adapters and the session

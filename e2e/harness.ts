@@ -24,7 +24,7 @@ export const SCREENSHOTS_DIR = join(process.cwd(), 'test-results', 'screenshots'
 export type Lang = 'ar' | 'en';
 /** The app's own texts, so journeys select what the user reads. */
 export const texts = { ar, en } as const;
-export const tr = (lang: Lang, key: string): string => texts[lang][key] ?? key;
+export const tr = (lang: Lang, key: string): string => (texts[lang] as Readonly<Record<string, string>>)[key] ?? key;
 
 export interface OutboxEntry {
   readonly kind: 'sms' | 'email';

@@ -2,11 +2,13 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startMessageWebhookFake, type MessageWebhookFake } from '../e2e/fakes/messageWebhookFake';
-import { ar } from '../src/i18n';
+import { ar as arTable } from '../src/i18n';
 import { failureKey } from '../src/services/failures';
 import { openPolicy } from './access';
 import { unconfiguredGateway, webhookGateway, type MessageGateway } from './messages';
 import { startTestServer, type TestServer } from './testServer';
+
+const ar: Readonly<Record<string, string>> = arTable;
 
 async function call(t: TestServer, op: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
   const r = await fetch(`${t.server.url}/api/auth/${op}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

@@ -1,38 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import { CONSOLE_PARTS, opensConsolePart, PERMISSION_FLAGS, type ConsolePart } from '../domain';
 import { UserModel } from '../models/UserModel';
-import { AppRoutes } from './routes';
-import { CONSOLE_ROUTES, routeDecision } from './routeAccess';
+import { routeDecision } from './routeAccess';
+import { ROUTES, routes, type RouteName } from './routeTree';
 
 const user = (role: string, status = 'approved') => UserModel.fromJson({ name: 'x', email: 'x@y.z', role, status }, `${role}/${status}`);
 
 describe('who may stay on which route', () => {
-  it.each([
-    ['/driver-home', user('client'), { kind: 'redirect', to: '/client-home' }],
-    ['/client-home', user('driver'), { kind: 'redirect', to: '/driver-home' }],
-    ['/driver-home', user('driver', 'pending'), { kind: 'redirect', to: '/driver-pending' }],
-    ['/order/:serviceType', user('store'), { kind: 'redirect', to: '/store-home' }],
-    ['/admin-orders', user('client'), { kind: 'redirect', to: '/client-home' }],
-    ['/admin-orders', user('support'), { kind: 'not_allowed', home: '/admin-dashboard' }],
-    ['/store-profile', user('driver'), { kind: 'redirect', to: '/driver-home' }],
-    ['/store-view/:storeId', user('client'), { kind: 'show' }],
-    ['/order-tracking/:orderId', user('admin'), { kind: 'show' }],
-    ['/order-tracking/:orderId', user('driver', 'pending'), { kind: 'redirect', to: '/driver-pending' }],
-    ['/notifications', user('driver', 'rejected'), { kind: 'redirect', to: '/driver-pending' }],
-    ['/driver-pending', user('driver', 'pending'), { kind: 'show' }],
-    ['/login', user('client'), { kind: 'show' }],
-    ['/privacy', null, { kind: 'show' }],
-  ] as const)('%s for %o: %o', (pattern, who, decision) => {
-    expect(routeDecision(pattern, who, true)).toEqual(decision);
+  it.each<[RouteName, UserModel | null, object]>([
+    ['driverHome', user('client'), { kind: 'redirect', to: '/client-home' }],
+    ['clientHome', user('driver'), { kind: 'redirect', to: '/driver-home' }],
+    ['driverHome', user('driver', 'pending'), { kind: 'redirect', to: '/driver-pending' }],
+    ['orderPage', user('store'), { kind: 'redirect', to: '/store-home' }],
+    ['adminOrders', user('client'), { kind: 'redirect', to: '/client-home' }],
+    ['adminOrders', user('support'), { kind: 'not_allowed', home: '/admin-dashboard' }],
+    ['storeProfile', user('driver'), { kind: 'redirect', to: '/driver-home' }],
+    ['storeView', user('client'), { kind: 'show' }],
+    ['orderTracking', user('admin'), { kind: 'show' }],
+    ['orderTracking', user('driver', 'pending'), { kind: 'redirect', to: '/driver-pending' }],
+    ['notifications', user('driver', 'rejected'), { kind: 'redirect', to: '/driver-pending' }],
+    ['driverPending', user('driver', 'pending'), { kind: 'show' }],
+    ['login', user('client'), { kind: 'show' }],
+    ['privacy', null, { kind: 'show' }],
+  ])('%s for %o: %o', (name, who, decision) => {
+    expect(routeDecision(routes[name], who, true)).toEqual(decision);
   });
 
   it('lets a signed-out page wait for the session to be restored, then sends it to sign in', () => {
-    expect(routeDecision('/client-home', null, false)).toEqual({ kind: 'wait' });
-    expect(routeDecision('/client-home', null, true)).toEqual({ kind: 'redirect', to: '/login' });
+    expect(routeDecision(routes.clientHome, null, false)).toEqual({ kind: 'wait' });
+    expect(routeDecision(routes.clientHome, null, true)).toEqual({ kind: 'redirect', to: '/login' });
   });
 
-  it('has a rule for every route of the table, so none is open by oversight', () => {
-    const shown = AppRoutes.names.filter((p) => routeDecision(p, null, true).kind === 'show');
+  it('opens only the public pages to a signed-out visitor', () => {
+    const shown = ROUTES.filter((r) => routeDecision(r, null, true).kind === 'show').map((r) => r.path);
     expect(shown.sort()).toEqual(['/', '/forgot-password', '/landing', '/login', '/privacy', '/register']);
   });
 });
@@ -54,14 +54,15 @@ describe('console parts per set of flags: tiles, tabs and typed addresses follow
   ])('%s', (_who, who, open) => {
     const shown = (Object.keys(CONSOLE_PARTS) as ConsolePart[]).filter((p) => opensConsolePart(who, p));
     expect(shown.sort()).toEqual([...open].sort());
-    for (const [route, part] of Object.entries(CONSOLE_ROUTES)) {
-      const expected = open.includes(part) ? { kind: 'show' } : { kind: 'not_allowed', home: '/admin-dashboard' };
-      expect(routeDecision(route, who, true), route).toEqual(expected);
+    for (const route of ROUTES) {
+      if (typeof route.access !== 'object' || !('console' in route.access)) continue;
+      const expected = open.includes(route.access.console) ? { kind: 'show' } : { kind: 'not_allowed', home: '/admin-dashboard' };
+      expect(routeDecision(route, who, true), route.path).toEqual(expected);
     }
   });
 
   it('gives every console screen its part, so none opens on the address alone', () => {
-    const consoleScreens = AppRoutes.names.filter((p) => p.startsWith('/admin-') && p !== '/admin-dashboard');
-    expect(Object.keys(CONSOLE_ROUTES).sort()).toEqual(consoleScreens.sort());
+    const consoleScreens = ROUTES.filter((r) => r.path.startsWith('/admin-') && r !== routes.adminDashboard);
+    expect(consoleScreens.filter((r) => typeof r.access !== 'object' || !('console' in r.access)).map((r) => r.path)).toEqual([]);
   });
 });

@@ -5,54 +5,16 @@
  * A console screen also needs its part of the console, by the rule that shows its tile: staff
  * without it are told so instead of getting a form the backend would refuse.
  */
-import { opensConsolePart, type ConsolePart } from '../domain';
+import { opensConsolePart } from '../domain';
 import { homeRouteFor } from '../providers/AuthProvider';
 import type { UserModel } from '../models/UserModel';
-
-type Access = 'public' | 'own_home' | 'client' | 'store' | 'staff' | 'at_work';
-
-const ACCESS: Readonly<Record<string, Access>> = {
-  '/': 'public',
-  '/landing': 'public',
-  '/privacy': 'public',
-  '/login': 'public',
-  '/register': 'public',
-  '/forgot-password': 'public',
-  '/client-home': 'own_home',
-  '/driver-home': 'own_home',
-  '/driver-pending': 'own_home',
-  '/store-home': 'own_home',
-  '/admin-dashboard': 'own_home',
-  '/order/:serviceType': 'client',
-  '/store-view/:storeId': 'client',
-  '/store-profile': 'store',
-  '/admin-pricing': 'staff',
-  '/admin-services': 'staff',
-  '/admin-orders': 'staff',
-  '/admin-add-user': 'staff',
-  '/admin-reports': 'staff',
-  '/admin-drivers-map': 'staff',
-  '/notifications': 'at_work',
-  '/edit-profile': 'at_work',
-  '/order-chat/:orderId': 'at_work',
-  '/order-tracking/:orderId': 'at_work',
-};
-
-/** The console part each console screen belongs to. */
-export const CONSOLE_ROUTES: Readonly<Record<string, ConsolePart>> = {
-  '/admin-pricing': 'pricing',
-  '/admin-services': 'services',
-  '/admin-orders': 'orders',
-  '/admin-add-user': 'add_user',
-  '/admin-reports': 'reports',
-  '/admin-drivers-map': 'drivers_map',
-};
+import { routes, type AnyRoute } from './routeTree';
 
 /** Homes of accounts that may not work yet (or any more); they see no shared screen. */
-const WAITING_HOMES = new Set(['/login', '/driver-pending']);
+const WAITING_HOMES: ReadonlySet<string> = new Set([routes.login.path, routes.driverPending.path]);
 
-/** The home whose accounts a role-bound route belongs to. */
-const OWNER_HOME: Readonly<Partial<Record<Access, string>>> = { client: '/client-home', store: '/store-home', staff: '/admin-dashboard' };
+/** The home whose accounts a role's routes belong to; the console's is the dashboard. */
+const OWNER_HOME = { client: routes.clientHome.path, store: routes.storeHome.path, staff: routes.adminDashboard.path } as const;
 
 export type RouteDecision =
   | { readonly kind: 'show' }
@@ -64,18 +26,16 @@ export type RouteDecision =
 const SHOW: RouteDecision = { kind: 'show' };
 
 /**
- * What to do on the route `pattern` (a key of the route table). `sessionKnown` is false while
- * a session may still be restored, when a signed-out page waits instead of leaving.
+ * What to do on `route`. `sessionKnown` is false while a session may still be restored, when a
+ * signed-out page waits instead of leaving.
  */
-export function routeDecision(pattern: string, user: UserModel | null, sessionKnown: boolean): RouteDecision {
-  // A route missing from the table is held to signed-in accounts at work rather than opened to all.
-  const access = ACCESS[pattern] ?? 'at_work';
+export function routeDecision(route: AnyRoute, user: UserModel | null, sessionKnown: boolean): RouteDecision {
+  const { access } = route;
   if (access === 'public') return SHOW;
-  if (!user) return sessionKnown ? { kind: 'redirect', to: '/login' } : { kind: 'wait' };
+  if (!user) return sessionKnown ? { kind: 'redirect', to: routes.login.build() } : { kind: 'wait' };
   const home = homeRouteFor(user);
-  const owner = OWNER_HOME[access];
-  const allowed = access === 'own_home' ? home === pattern : owner ? home === owner : !WAITING_HOMES.has(home);
+  const owner = typeof access === 'string' ? null : 'role' in access ? OWNER_HOME[access.role] : OWNER_HOME.staff;
+  const allowed = access === 'own_home' ? home === route.path : owner ? home === owner : !WAITING_HOMES.has(home);
   if (!allowed) return { kind: 'redirect', to: home };
-  const part = CONSOLE_ROUTES[pattern];
-  return part && !opensConsolePart(user, part) ? { kind: 'not_allowed', home } : SHOW;
+  return typeof access === 'object' && 'console' in access && !opensConsolePart(user, access.console) ? { kind: 'not_allowed', home } : SHOW;
 }

@@ -1,5 +1,5 @@
 /** The Arabic table: every key the app knows, the status and service names included. */
-export const ar: Readonly<Record<string, string>> = {
+const table = {
   app_name: 'تارفو',
   app_slogan: 'اطلب من تارفو يصلك تارفو',
   loading: 'جاري التحميل...',
@@ -801,4 +801,9 @@ export const ar: Readonly<Record<string, string>> = {
   // App updates: how much an update fetched
   update_size_kb: 'حجم التحديث: {size} كيلوبايت',
   update_size_mb: 'حجم التحديث: {size} ميجابايت',
-};
+} satisfies Record<string, string>;
+
+/** Every key a screen may look up; `t` takes no other, so a key missing here fails to compile. */
+export type TranslationKey = keyof typeof table;
+
+export const ar: Readonly<Record<TranslationKey, string>> = table;

@@ -1,5 +1,7 @@
+import type { TranslationKey } from './ar';
+
 /** The English table: every key of the Arabic one, status and service names included. */
-export const en: Readonly<Record<string, string>> = {
+export const en: Readonly<Record<TranslationKey, string>> = {
   app_name: 'Tarvo',
   app_slogan: 'Order from Tarvo, it arrives tarvo',
   loading: 'Loading...',

@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_STATUSES, ORDERING_SERVICES, PERMISSION_LABEL_KEYS, SERVICE_TYPES, VEHICLE_TYPES } from '../domain';
 import { en } from './en';
-import { ar, loadTable, translate } from './index';
+import { ar, codeLabel, loadTable, translate } from './index';
 
 
 const SRC = join(import.meta.dirname, '..');
@@ -69,12 +69,12 @@ describe('translation tables', () => {
     ['no_account', 'ليس لديك حساب؟', "Don't have an account?"],
     ['permission_manage_users', 'إدارة المستخدمين (تعطيل/حذف)', 'User management (disable/delete)'],
   ])('t(%s) is %j in Arabic and %j in English', (key, arabic, english) => {
-    expect(translate(true, key)).toBe(arabic);
-    expect(translate(false, key)).toBe(english);
+    expect(codeLabel((k) => translate(true, k), key)).toBe(arabic);
+    expect(codeLabel((k) => translate(false, k), key)).toBe(english);
   });
 
   it('never answers from the prototype of the table', () => {
-    expect(translate(true, 'constructor')).toBe('constructor');
-    expect(translate(false, 'toString')).toBe('toString');
+    expect(codeLabel((k) => translate(true, k), 'constructor')).toBe('constructor');
+    expect(codeLabel((k) => translate(false, k), 'toString')).toBe('toString');
   });
 });

@@ -3,9 +3,11 @@
  * English one loads when English is first chosen (`loadTable` before switching), so Arabic
  * users never download it.
  */
-import { ar } from './ar';
+import { ar, type TranslationKey } from './ar';
 
-let en: Readonly<Record<string, string>> | null = null;
+export type { TranslationKey } from './ar';
+
+let en: Readonly<Record<TranslationKey, string>> | null = null;
 
 /** Makes the table of `languageCode` available; Arabic always is. */
 export async function loadTable(languageCode: string): Promise<void> {
@@ -13,10 +15,14 @@ export async function loadTable(languageCode: string): Promise<void> {
   en = (await import('./en')).en;
 }
 
-/** The text of `key` in the chosen table; a key the table lacks shows as itself. */
-export function translate(isArabic: boolean, key: string): string {
+/** The text of `key` in the chosen table; before English has loaded, the key itself. */
+export function translate(isArabic: boolean, key: TranslationKey): string {
   const table = isArabic ? ar : en;
   return table && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : key;
+}
+
+export function isTranslationKey(key: string): key is TranslationKey {
+  return Object.prototype.hasOwnProperty.call(ar, key);
 }
 
 // The Arabic table as a value, for tools and tests; they import English from './en' itself,
@@ -28,6 +34,11 @@ export function fillIn(template: string, values: Readonly<Record<string, string 
   return template.replace(/\{(\w+)\}/g, (hole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : hole));
 }
 
-export type Translate = (key: string) => string;
+export type Translate = (key: TranslationKey) => string;
 /** The Arabic lookup, for code that runs before or outside a screen. */
 export const arabicT: Translate = (key) => translate(true, key);
+
+/** The text of a code read from a record or named at run time; one the table lacks shows as itself. */
+export function codeLabel(t: Translate, code: string): string {
+  return isTranslationKey(code) ? t(code) : code;
+}

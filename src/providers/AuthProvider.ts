@@ -22,6 +22,8 @@ import { debugLog } from '../services/log';
 import { ChangeNotifier } from './ChangeNotifier';
 import { localeProvider } from './LocaleProvider';
 import { useHolder } from './useHolder';
+import { codeLabel } from '../i18n';
+import { routes } from '../app/routeTree';
 
 export interface SavedAccount {
   readonly email: string;
@@ -38,14 +40,14 @@ export interface AuthProviderOptions extends AuthServiceOptions {
 
 /** Where each account belongs first; the first matching rule wins. */
 export function homeRouteFor(user: UserModel | null): string {
-  if (!user) return '/login';
-  if (user.status === 'disabled') return '/login';
-  if (isOneOf(STAFF_ROLES, user.role)) return '/admin-dashboard';
-  if (user.status === 'rejected') return '/driver-pending';
-  if (user.role === 'driver' && user.status === 'pending') return '/driver-pending';
-  if (user.role === 'driver' && user.status === 'approved') return '/driver-home';
-  if (user.role === 'store') return '/store-home';
-  return '/client-home';
+  if (!user) return routes.login.build();
+  if (user.status === 'disabled') return routes.login.build();
+  if (isOneOf(STAFF_ROLES, user.role)) return routes.adminDashboard.build();
+  if (user.status === 'rejected') return routes.driverPending.build();
+  if (user.role === 'driver' && user.status === 'pending') return routes.driverPending.build();
+  if (user.role === 'driver' && user.status === 'approved') return routes.driverHome.build();
+  if (user.role === 'store') return routes.storeHome.build();
+  return routes.clientHome.build();
 }
 
 export class AuthProvider extends ChangeNotifier {
@@ -210,7 +212,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** What the last sign-in operation's failure tells the user, in the reader's language. */
   get error(): string | null {
-    return this.errorKey === null ? null : localeProvider().t(this.errorKey);
+    return this.errorKey === null ? null : codeLabel(localeProvider().t, this.errorKey);
   }
 
   /** Whether the last sign-in was refused because an administrator disabled the account. */
@@ -254,7 +256,7 @@ export class AuthProvider extends ChangeNotifier {
       this.isLoading = false;
       this.notifyListeners();
     }
-    this.navigate('/login', { replace: true, clearHistory: true });
+    this.navigate(routes.login.build(), { replace: true, clearHistory: true });
     if (failure !== null) throw failure;
   }
 

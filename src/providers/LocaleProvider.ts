@@ -3,7 +3,7 @@
  * never blocks creation, and a choice the user makes before it finishes is not overridden by
  * the older stored value.
  */
-import { loadTable, translate } from '../i18n';
+import { loadTable, translate, type TranslationKey } from '../i18n';
 import { currentPlatform } from '../platform/current';
 import type { Preferences } from '../platform/preferences';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -37,7 +37,7 @@ export class LocaleProvider extends ChangeNotifier {
   }
 
   // Arrow members so screens can destructure them from the hook.
-  readonly t = (key: string): string => translate(this.isArabic, key);
+  readonly t = (key: TranslationKey): string => translate(this.isArabic, key);
 
   readonly setLocale = async (locale: string): Promise<void> => {
     this.chosen = true;

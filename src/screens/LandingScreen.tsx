@@ -28,6 +28,8 @@ import { currentPlatform } from '../platform/current';
 import { useLocale } from '../providers/LocaleProvider';
 import { deploymentSettings } from '../services/deployment';
 import { BrandLogo } from '../widgets/BrandLogo';
+import { codeLabel } from '../i18n';
+import { routes } from '../app/routeTree';
 
 /** WhatsApp's click-to-chat address for a phone number: its digits only. */
 export function whatsAppUrl(phone: string): string {
@@ -78,7 +80,7 @@ export default function LandingScreen() {
   const dark = useTheme().palette.mode === 'dark';
   const wide = useMediaQuery('(min-width:701px)', { noSsr: true });
   const { supportPhone, facebookUrl, instagramUrl } = deploymentSettings();
-  const toLogin = () => void navigate('/login', { replace: true });
+  const toLogin = () => void navigate(routes.login.build(), { replace: true });
   const whatsApp = () => openExternal(whatsAppUrl(supportPhone));
 
   return (
@@ -186,8 +188,8 @@ export default function LandingScreen() {
                 <Box aria-hidden sx={{ fontSize: 36, lineHeight: 1 }}>
                   {s.emoji}
                 </Box>
-                <Typography sx={{ fontWeight: 700 }}>{t(s.title)}</Typography>
-                <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{t(s.desc)}</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{codeLabel(t, s.title)}</Typography>
+                <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{codeLabel(t, s.desc)}</Typography>
               </Paper>
             ))}
           </Box>
@@ -212,8 +214,8 @@ export default function LandingScreen() {
                   <Icon sx={{ color: HUES.white }} />
                 </Box>
                 <div>
-                  <Typography sx={{ fontWeight: 700 }}>{t(title)}</Typography>
-                  <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{t(desc)}</Typography>
+                  <Typography sx={{ fontWeight: 700 }}>{codeLabel(t, title)}</Typography>
+                  <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{codeLabel(t, desc)}</Typography>
                 </div>
               </Box>
             ))}
@@ -248,7 +250,7 @@ export default function LandingScreen() {
               <MusicNote />
             </IconButton>
           </Box>
-          <Button variant="text" onClick={() => void navigate('/privacy')}>
+          <Button variant="text" onClick={() => void navigate(routes.privacy.build())}>
             {t('privacy_policy')}
           </Button>
           <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{t('all_rights_reserved')}</Typography>

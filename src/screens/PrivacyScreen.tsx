@@ -1,6 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { useLocale } from '../providers/LocaleProvider';
 import { leaveTo, TitledPage } from '../widgets/TitledPage';
+import { routes } from '../app/routeTree';
 
 const SECTIONS = ['collect', 'use', 'delete'] as const;
 
@@ -8,7 +9,7 @@ const SECTIONS = ['collect', 'use', 'delete'] as const;
 export default function PrivacyScreen() {
   const { t } = useLocale();
   return (
-    <TitledPage title={t('privacy_title')} onBack={() => leaveTo('/landing')}>
+    <TitledPage title={t('privacy_title')} onBack={() => leaveTo(routes.landing.build())}>
       {SECTIONS.map((s) => (
         <section key={s}>
           <Typography component="h2" variant="h6" sx={{ fontWeight: 700, mt: 2, mb: 1 }}>

@@ -11,7 +11,6 @@ import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
 import { SPLASH_DECISION_MS, takeBootSplashAge } from '../app/bootSplash';
 import { navigate } from '../app/navigation';
-import { screenLoaders } from '../app/screenLoaders';
 import { BRAND, GRADIENTS, HUES } from '../app/theme';
 import { currentPlatform } from '../platform/current';
 import { authProvider } from '../providers/AuthProvider';
@@ -19,6 +18,7 @@ import { useLocale } from '../providers/LocaleProvider';
 import { readSupportPhone } from '../services/settings';
 import { showAccountSuspendedDialog } from '../widgets/AccountSuspendedDialog';
 import { BrandLogo } from '../widgets/BrandLogo';
+import { routes } from '../app/routeTree';
 
 export { SPLASH_DECISION_MS };
 
@@ -46,7 +46,7 @@ export async function decideAfterSplash(stillShown: () => boolean): Promise<void
   const auth = authProvider();
   const user = auth.currentUser;
   if (!user) {
-    await navigate('/login', { replace: true });
+    await navigate(routes.login.build(), { replace: true });
     return;
   }
   if (user.status === 'disabled') {
@@ -57,7 +57,7 @@ export async function decideAfterSplash(stillShown: () => boolean): Promise<void
       // logout has already shown the login screen; the dialog still explains why.
     }
     await showAccountSuspendedDialog(phone);
-    await navigate('/login', { replace: true });
+    await navigate(routes.login.build(), { replace: true });
     return;
   }
   await navigate(auth.getHomeRoute(), { replace: true });
@@ -71,7 +71,7 @@ export default function SplashScreen() {
   useEffect(() => {
     shown.current = true;
     // Fetch the sign-in screen's code while the animation plays.
-    screenLoaders.login().catch(() => {});
+    routes.login.load().catch(() => {});
     // The page's own splash was on view while this code downloaded: that time counts too.
     const wait = Math.max(0, SPLASH_DECISION_MS - (takeBootSplashAge() ?? 0));
     const timer = setTimeout(() => void decideAfterSplash(() => shown.current), wait);

@@ -1,12 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ar, loadTable } from '../i18n';
-import { en } from '../i18n/en';
+import { ar as arTable, loadTable } from '../i18n';
+import { en as enTable } from '../i18n/en';
 import { AuthError } from '../platform/auth';
 import { DocumentError } from '../platform/documents';
 import { FAILURE_KEYS, failureKey, GENERIC_FAILURE_KEY } from './failures';
 import { OrderTimeoutError, OrderTransitionError } from './orderErrors';
 
 /** A failure as an adapter hands it on: a message in the service's words and its code. */
+// Looked up by the key a failure names, which may be any text.
+const ar: Readonly<Record<string, string>> = arTable;
+const en: Readonly<Record<string, string>> = enTable;
+
 const coded = (code: string, message: string) => Object.assign(new Error(`${message} (${code})`), { code });
 
 const UNEXPECTED = ar[GENERIC_FAILURE_KEY];

@@ -7,6 +7,7 @@ import { eq } from '../platform/documents';
 import { queryFeed } from '../services/feed';
 import { useLocale } from '../providers/LocaleProvider';
 import { useFeed } from './useFeed';
+import { routes } from '../app/routeTree';
 
 /**
  * The bell of a home screen: a red badge with the full count of the user's unread
@@ -24,7 +25,7 @@ export function NotificationBell({ userId }: { readonly userId: string | null })
   const count = unread.state === 'ready' ? unread.value : 0;
   return (
     // The name carries the number the badge shows, so what is read matches what is seen.
-    <IconButton aria-label={count > 0 ? `${t('notifications')} ${count}` : t('notifications')} onClick={() => void navigate('/notifications')} size="large">
+    <IconButton aria-label={count > 0 ? `${t('notifications')} ${count}` : t('notifications')} onClick={() => void navigate(routes.notifications.build())} size="large">
       <Badge
         badgeContent={count > 0 ? count : null}
         invisible={count <= 0}

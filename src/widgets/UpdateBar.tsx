@@ -2,11 +2,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useLocale } from '../providers/LocaleProvider';
+import type { Translate } from '../i18n';
 
 const MB = 1024 * 1024;
 
 /** The update's size as the bar says it: whole kilobytes (at least one), megabytes from one up. */
-export function updateSizeText(t: (key: string) => string, bytes: number): string {
+export function updateSizeText(t: Translate, bytes: number): string {
   if (bytes >= MB) return t('update_size_mb').replace('{size}', (bytes / MB).toFixed(1));
   return t('update_size_kb').replace('{size}', String(Math.max(1, Math.ceil(bytes / 1024))));
 }

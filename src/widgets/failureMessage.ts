@@ -6,6 +6,7 @@
 import { localeProvider } from '../providers/LocaleProvider';
 import { failureKey, failureText, GENERIC_FAILURE_KEY } from '../services/failures';
 import { debugLog } from '../services/log';
+import { codeLabel } from '../i18n';
 
 const logged = new WeakSet<object>();
 
@@ -21,7 +22,7 @@ function logOnce(e: unknown): void {
 /** The reason alone, for screens that put their own words before it. */
 export function failureReason(e: unknown): string {
   logOnce(e);
-  return localeProvider().t(failureKey(e));
+  return codeLabel(localeProvider().t, failureKey(e));
 }
 
 /** "خطأ: " (or "حدث خطأ: " with `occurred`) and the reason; the generic message says that much itself. */

@@ -27,6 +27,7 @@ import { showMessage } from '../../widgets/MessageBar';
 import { useTextController } from '../../widgets/TextController';
 import { useStillShown } from '../../widgets/useFeed';
 import { AdminPage, leave, MENU_ROW } from './parts';
+import { codeLabel } from '../../i18n';
 
 const TYPE_LABEL: Readonly<Record<Role, string>> = {
   client: 'client',
@@ -91,14 +92,14 @@ export default function AdminAddUserScreen() {
       if (!shown()) return;
       setSubmitting(false);
       const key = creationErrorKey(failureText(e)) ?? (failureKey(e) === 'auth_error_email_in_use' ? 'admin_email_exists' : null);
-      showMessage(t('admin_error_prefix') + (key ? t(key) : failureReason(e)), { kind: 'error' });
+      showMessage(t('admin_error_prefix') + (key ? codeLabel(t, key) : failureReason(e)), { kind: 'error' });
     }
   };
 
   const required = (v: string) => (v === '' ? t('admin_required') : null);
   const picture = (slot: Slot, labelKey: string) => (
     <Button variant="outlined" fullWidth onClick={() => void _pickImage(slot)} sx={{ minHeight: 56 }}>
-      {pictures[slot] ? t('admin_uploaded') : t(labelKey)}
+      {pictures[slot] ? t('admin_uploaded') : codeLabel(t, labelKey)}
     </Button>
   );
 
@@ -114,7 +115,7 @@ export default function AdminAddUserScreen() {
             <Box role="group" aria-labelledby="account-type" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               {types.map((r) => (
                 <ToggleButton key={r} value={r} selected={type === r} onChange={() => _changeType(r)} sx={{ minHeight: 44, px: 2, borderRadius: '12px' }}>
-                  {t(TYPE_LABEL[r])}
+                  {codeLabel(t, TYPE_LABEL[r])}
                 </ToggleButton>
               ))}
             </Box>

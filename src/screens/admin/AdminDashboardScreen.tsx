@@ -30,6 +30,8 @@ import { useRememberedTab } from '../shared/useRememberedTab';
 import { MainTab } from './MainTab';
 import { useDesk } from './parts';
 import { UsersTab } from './UsersTab';
+import { codeLabel } from '../../i18n';
+import { routes } from '../../app/routeTree';
 
 /** The tabs in their places; a tab whose console part the account lacks is not offered. */
 const TABS: readonly { readonly key: string; readonly icon: ElementType; readonly part?: ConsolePart }[] = [
@@ -59,7 +61,7 @@ export default function AdminDashboardScreen() {
     try {
       await auth.logout();
     } finally {
-      await navigate('/login', { replace: true, clearHistory: true });
+      await navigate(routes.login.build(), { replace: true, clearHistory: true });
     }
   };
 
@@ -82,7 +84,7 @@ export default function AdminDashboardScreen() {
               {/* The accent itself for the icon; its label takes the readable shade. */}
               <Icon sx={{ color: tab === i ? 'primary.main' : 'inherit' }} />
               <Typography variant="caption" sx={{ fontWeight: 600 }}>
-                {t(key)}
+                {codeLabel(t, key)}
               </Typography>
             </ButtonBase>
           ))}
@@ -93,7 +95,7 @@ export default function AdminDashboardScreen() {
         <Paper elevation={8} sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 10 }}>
           <BottomNavigation component="nav" value={tab} onChange={(_e, v: number) => setTab(v)} showLabels>
             {offered.map(({ key, icon: Icon, index }) => (
-              <BottomNavigationAction key={key} value={index} label={t(key)} icon={<Icon />} />
+              <BottomNavigationAction key={key} value={index} label={codeLabel(t, key)} icon={<Icon />} />
             ))}
           </BottomNavigation>
         </Paper>

@@ -26,7 +26,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SearchIcon from '@mui/icons-material/Search';
 import { useMemo, useState } from 'react';
 import { navigate } from '../../app/navigation';
-import { orderTrackingRoute } from '../../app/routeNames';
+import { routes } from '../../app/routeTree';
 import { currentPlatform } from '../../platform/current';
 import type { DocData } from '../../platform/documents';
 import { authProvider } from '../../providers/AuthProvider';
@@ -39,6 +39,7 @@ import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { useFeed, useStillShown } from '../../widgets/useFeed';
 import { AdminPage, MENU_ROW, toneColor, toneText, useDesk } from './parts';
+import { codeLabel } from '../../i18n';
 
 interface Row {
   readonly id: string;
@@ -113,7 +114,7 @@ export default function AdminOrdersScreen() {
       <Menu open={menu !== null} anchorEl={menu?.anchor} onClose={() => setMenu(null)}>
         {STATUS_MENU.map((m) => (
           <MenuItem key={m.code} onClick={() => menu && _choose(menu.row, m.code)} sx={{ ...MENU_ROW, color: toneText(m.tone) }}>
-            {t(m.labelKey)}
+            {codeLabel(t, m.labelKey)}
           </MenuItem>
         ))}
       </Menu>
@@ -190,13 +191,13 @@ function OrderCard({ row, onMenu }: { row: Row; onMenu: (anchor: HTMLElement) =>
   const label = orderLabel({ id: row.id, orderNumber: number });
   return (
     <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center' }}>
-      <CardActionArea onClick={() => void navigate(orderTrackingRoute(row.id))} sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+      <CardActionArea onClick={() => void navigate(routes.orderTracking.build(row.id))} sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', gap: 1.5, p: 1.5 }}>
         <Box sx={{ width: 44, height: 44, borderRadius: '50%', display: 'grid', placeItems: 'center', flexShrink: 0, bgcolor: (th) => alpha(color(th), 0.15), color: text }}>
           <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{number ?? '?'}</Typography>
         </Box>
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography sx={{ fontWeight: 700 }}>{`${label} - ${service.translated ? t(service.label) : service.label}`}</Typography>
-          <Chip size="small" label={look.translated ? t(look.label) : look.label} sx={{ my: 0.5, color: text, bgcolor: (th) => alpha(color(th), 0.12), fontWeight: 600 }} />
+          <Typography sx={{ fontWeight: 700 }}>{`${label} - ${service.translated ? codeLabel(t, service.label) : service.label}`}</Typography>
+          <Chip size="small" label={look.translated ? codeLabel(t, look.label) : look.label} sx={{ my: 0.5, color: text, bgcolor: (th) => alpha(color(th), 0.12), fontWeight: 600 }} />
           <Typography variant="body2">{`${t('admin_price')}${price ?? '—'} SDG`}</Typography>
           {typeof d.lastEditedBy === 'string' ? (
             <Typography variant="body2" color="text.secondary">

@@ -18,6 +18,7 @@ import { CustomButton } from '../../widgets/CustomButton';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
 import { AdminPage, errorMessage, useDesk } from './parts';
+import { codeLabel } from '../../i18n';
 
 type Phase = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; error: unknown } | { kind: 'saving' };
 
@@ -106,7 +107,7 @@ export default function AdminPricingScreen() {
         {PRICE_SECTIONS.map((section) => (
           <Box key={section.headingKey} component="fieldset" sx={{ border: 0, p: 0, m: 0, minWidth: 0 }}>
             <Typography component="legend" variant="subtitle1" sx={{ fontWeight: 700, mb: 1 }}>
-              {t(section.headingKey)}
+              {codeLabel(t, section.headingKey)}
             </Typography>
             {section.fields.map((f) => {
               const bad = problem?.key === f.key;
@@ -114,7 +115,7 @@ export default function AdminPricingScreen() {
                 <TextField
                   key={f.key}
                   fullWidth
-                  label={t(f.labelKey)}
+                  label={codeLabel(t, f.labelKey)}
                   value={texts[f.key] ?? '0'}
                   disabled={phase.kind !== 'ready'}
                   onChange={(e) => _change(f.key, e.target.value)}

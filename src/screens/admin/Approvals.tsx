@@ -30,6 +30,7 @@ import { NotificationService } from '../../services/NotificationService';
 import { decideProfileRequest, PROFILE_REQUESTS, profileRequest, type ProfileRequest } from '../../services/profileRequests';
 import { useFeed } from '../../widgets/useFeed';
 import { codeText, PictureField } from './parts';
+import type { Translate } from '../../i18n';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const PICTURES = [
@@ -208,7 +209,7 @@ function useRequesterName(userId: string): string | null {
   return name;
 }
 
-function displayName(t: (k: string) => string, name: string | null): string {
+function displayName(t: Translate, name: string | null): string {
   if (name === null) return t('admin_unknown_user');
   return name === '' ? t('admin_no_name') : name;
 }

@@ -20,6 +20,7 @@ import { BroadcastDialog } from './BroadcastDialog';
 import { useDesk } from './parts';
 import { PhoneVisibilityDialog } from './PhoneVisibilityDialog';
 import { StatsRow } from './StatsRow';
+import { routes } from '../../app/routeTree';
 
 function Tile({ icon: Icon, title, subtitle, onTap }: { icon: ElementType; title: string; subtitle?: string; onTap: () => void }) {
   return (
@@ -58,15 +59,15 @@ export function MainTab({ user }: { user: UserModel }) {
   const [phones, setPhones] = useState(false);
   const opens = (part: ConsolePart) => opensConsolePart(user, part);
   const tiles: ReactNode[] = [];
-  if (opens('pricing')) tiles.push(<Tile key="pricing" icon={AttachMoneyIcon} title={t('admin_tile_pricing')} onTap={() => void navigate('/admin-pricing')} />);
+  if (opens('pricing')) tiles.push(<Tile key="pricing" icon={AttachMoneyIcon} title={t('admin_tile_pricing')} onTap={() => void navigate(routes.adminPricing.build())} />);
   const summary = opens('summary') ? <StatsRow key="stats" /> : null;
   const rest: ReactNode[] = [];
-  if (opens('services')) rest.push(<Tile key="services" icon={TuneIcon} title={t('admin_tile_services')} onTap={() => void navigate('/admin-services')} />);
-  if (opens('orders')) rest.push(<Tile key="orders" icon={ListAltIcon} title={t('admin_tile_orders')} onTap={() => void navigate('/admin-orders')} />);
-  if (opens('reports')) rest.push(<Tile key="reports" icon={BarChartIcon} title={t('admin_tile_reports')} onTap={() => void navigate('/admin-reports')} />);
+  if (opens('services')) rest.push(<Tile key="services" icon={TuneIcon} title={t('admin_tile_services')} onTap={() => void navigate(routes.adminServices.build())} />);
+  if (opens('orders')) rest.push(<Tile key="orders" icon={ListAltIcon} title={t('admin_tile_orders')} onTap={() => void navigate(routes.adminOrders.build())} />);
+  if (opens('reports')) rest.push(<Tile key="reports" icon={BarChartIcon} title={t('admin_tile_reports')} onTap={() => void navigate(routes.adminReports.build())} />);
   if (opens('phone_visibility'))
     rest.push(<Tile key="phones" icon={PhoneIcon} title={t('admin_tile_phones')} subtitle={t('admin_tile_phones_sub')} onTap={() => setPhones(true)} />);
-  if (opens('drivers_map')) rest.push(<Tile key="map" icon={MapIcon} title={t('admin_tile_map')} onTap={() => void navigate('/admin-drivers-map')} />);
+  if (opens('drivers_map')) rest.push(<Tile key="map" icon={MapIcon} title={t('admin_tile_map')} onTap={() => void navigate(routes.adminDriversMap.build())} />);
   const queues: ReactNode[] = [];
   if (opens('approvals'))
     queues.push(

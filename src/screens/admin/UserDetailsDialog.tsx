@@ -24,6 +24,7 @@ import { ImageHelper } from '../../widgets/ImageHelper';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
 import { codeText, MENU_ROW, PictureField } from './parts';
+import { codeLabel } from '../../i18n';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const quietly = (p: Promise<unknown>) => void p.catch((e: unknown) => debugLog(`User write error: ${errorText(e)}`));
@@ -75,8 +76,8 @@ export function UserDetailsDialog({ uid, data, onClose }: { uid: string; data: D
           </Stack>
           <Typography>{t('admin_d_email') + (typeof data.email === 'string' ? data.email : t('admin_unknown'))}</Typography>
           {typeof data.phone === 'string' ? <Typography>{t('admin_d_phone') + data.phone}</Typography> : null}
-          <Typography>{t('admin_d_role') + t(roleLabelKey(role))}</Typography>
-          <Typography>{t('admin_d_status') + t(statusLabelKey(data.status))}</Typography>
+          <Typography>{t('admin_d_role') + codeLabel(t, roleLabelKey(role))}</Typography>
+          <Typography>{t('admin_d_status') + codeLabel(t, statusLabelKey(data.status))}</Typography>
           {role === 'driver' ? (
             <>
               <Divider sx={{ my: 1 }} />
@@ -108,7 +109,7 @@ export function UserDetailsDialog({ uid, data, onClose }: { uid: string; data: D
                   key={flag}
                   sx={{ display: 'flex', justifyContent: 'space-between', m: 0, minHeight: 48 }}
                   labelPlacement="start"
-                  label={t(FLAG_LABEL_KEYS[flag])}
+                  label={codeLabel(t, FLAG_LABEL_KEYS[flag])}
                   control={<Switch checked={switches.isOn(flag)} onChange={(_e, on) => _toggle(flag, on)} />}
                 />
               ))}

@@ -40,6 +40,8 @@ import { useFeed } from '../../widgets/useFeed';
 import { errorMessage, fill, MENU_ROW, toneText, useDesk } from './parts';
 import { UserDetailsDialog } from './UserDetailsDialog';
 import { WalletDialog, type WalletTarget } from './WalletDialog';
+import { codeLabel } from '../../i18n';
+import { routes } from '../../app/routeTree';
 
 export interface UserRow {
   readonly id: string;
@@ -98,7 +100,7 @@ export function UsersTab({ search, onSearch }: { search: string; onSearch: (s: s
         <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
           {t('admin_users_title')}
         </Typography>
-        <Button variant="contained" startIcon={<AddIcon />} onClick={() => void navigate('/admin-add-user')} sx={{ minHeight: 44 }}>
+        <Button variant="contained" startIcon={<AddIcon />} onClick={() => void navigate(routes.adminAddUser.build())} sx={{ minHeight: 44 }}>
           {t('admin_add_user')}
         </Button>
       </Box>
@@ -199,7 +201,7 @@ function UserListRow({ row, onOpen, onMenu }: { row: UserRow; onOpen: () => void
         </ListItemAvatar>
         <ListItemText
           primary={name}
-          secondary={`${t(roleLabelKey(d.role))} • ${t(statusLabelKey(d.status))}`}
+          secondary={`${codeLabel(t, roleLabelKey(d.role))} • ${codeLabel(t, statusLabelKey(d.status))}`}
           slotProps={{ secondary: { sx: { color: disabled ? toneText('error') : 'text.secondary' } } }}
         />
       </ListItemButton>

@@ -1,7 +1,7 @@
 import { alpha, getContrastRatio, type Theme } from '@mui/material/styles';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppTheme } from '../../app/theme';
-import { loadTable, translate } from '../../i18n';
+import { loadTable, translate, type TranslationKey } from '../../i18n';
 import type { Tone } from '../../services/admin/orders';
 import { codeText, toneColor, toneText } from './parts';
 
@@ -35,7 +35,7 @@ describe('status tone texts', () => {
 
 describe('stored codes', () => {
   beforeAll(() => loadTable('en'));
-  const t = (isArabic: boolean) => (k: string) => translate(isArabic, k);
+  const t = (isArabic: boolean) => (k: TranslationKey) => translate(isArabic, k);
   it.each([
     ['role', 'driver', 'driver', 'Driver'],
     ['role', 'support', 'support', 'Support'],

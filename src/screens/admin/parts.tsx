@@ -21,6 +21,9 @@ import { roleLabelKey, VEHICLE_CHOICES } from '../../services/admin/users';
 import { ImageViewer } from '../shared/tracking/ImageViewer';
 import { failureReason } from '../../widgets/failureMessage';
 import { useViewUrl } from '../../widgets/useViewUrl';
+import type { Translate } from '../../i18n';
+import { codeLabel } from '../../i18n';
+import { routes } from '../../app/routeTree';
 
 /** Staff work at a desk more than on a phone: from this width the console uses the room. */
 export const DESK_MIN_WIDTH = 900;
@@ -72,7 +75,7 @@ export function toneText(tone: Tone): (theme: Theme) => string {
 
 /** Leaves a screen opened from the dashboard; a page opened directly goes to the dashboard. */
 export function leave(): void {
-  if (!goBack()) void navigate('/admin-dashboard', { replace: true });
+  if (!goBack()) void navigate(routes.adminDashboard.build(), { replace: true });
 }
 
 /** The frame of a screen opened from the dashboard: a back button, the title, the content. */
@@ -149,13 +152,13 @@ const ROLE_CODES: readonly unknown[] = ['client', 'driver', 'store', 'admin', 's
  * A stored role or vehicle code where the Arabic screens show it as stored: an English screen
  * shows its English name instead when it knows the code, and anything else as stored.
  */
-export function codeText(t: (k: string) => string, isArabic: boolean, kind: 'role' | 'vehicle', code: unknown): string {
+export function codeText(t: Translate, isArabic: boolean, kind: 'role' | 'vehicle', code: unknown): string {
   const raw = typeof code === 'string' ? code : '';
   if (isArabic) return raw;
-  if (kind === 'role') return ROLE_CODES.includes(code) ? t(roleLabelKey(code)) : raw;
-  return (VEHICLE_CHOICES as readonly unknown[]).includes(code) ? t(raw) : raw;
+  if (kind === 'role') return ROLE_CODES.includes(code) ? codeLabel(t, roleLabelKey(code)) : raw;
+  return (VEHICLE_CHOICES as readonly unknown[]).includes(code) ? codeLabel(t, raw) : raw;
 }
 
-export function errorMessage(t: (k: string) => string, e: unknown): string {
+export function errorMessage(t: Translate, e: unknown): string {
   return t('admin_error_prefix') + failureReason(e);
 }

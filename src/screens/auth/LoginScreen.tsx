@@ -21,6 +21,7 @@ import { showAccountSuspendedDialog } from '../../widgets/AccountSuspendedDialog
 import { showMessage } from '../../widgets/MessageBar';
 import { clearLoginDraft, DRAFT_INPUTS, peekLoginDraft } from './loginDraft';
 import { AppLogo, ErrorBox, PasswordInput, PhoneInput, rules, useStillShown } from './parts';
+import { routes } from '../../app/routeTree';
 
 const SavedAccounts = lazy(() => import('./SavedAccounts'));
 
@@ -140,7 +141,7 @@ export default function LoginScreen() {
       if (focus.start !== null && input.type !== 'email') input.setSelectionRange(focus.start, focus.end ?? focus.start);
     }
     if (draft.pending === 'submit') void (draft.emailMode ? _emailSignIn() : _phoneSignIn());
-    else if (draft.pending) void navigate(draft.pending);
+    else if (draft.pending) void navigate(routes[draft.pending].build());
     // Once, for the draft this screen started from.
   }, []);
 
@@ -214,7 +215,7 @@ export default function LoginScreen() {
                     />
                     <Typography component="span">{t('remember_me')}</Typography>
                   </Box>
-                  <Button onClick={() => void navigate('/forgot-password')} sx={{ textTransform: 'none' }}>
+                  <Button onClick={() => void navigate(routes.forgotPassword.build())} sx={{ textTransform: 'none' }}>
                     {t('forgot_password')}
                   </Button>
                 </Box>
@@ -254,7 +255,7 @@ export default function LoginScreen() {
 
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', mt: 3, gap: 0.5 }}>
             <Typography color="text.secondary">{t('no_account')}</Typography>
-            <Button onClick={() => void navigate('/register')} sx={{ fontWeight: 700, textTransform: 'none' }}>
+            <Button onClick={() => void navigate(routes.register.build())} sx={{ fontWeight: 700, textTransform: 'none' }}>
               {t('register')}
             </Button>
           </Box>

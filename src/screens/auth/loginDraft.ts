@@ -13,7 +13,7 @@ export interface LoginDraft {
   /** The field that had the focus, with its caret. */
   focus: { field: DraftField; start: number | null; end: number | null } | null;
   /** A press still to carry out: the main button, or a move to another screen. */
-  pending: 'submit' | '/forgot-password' | '/register' | null;
+  pending: 'submit' | 'forgotPassword' | 'register' | null;
   /** A language chosen on the light form. */
   locale: 'ar' | 'en' | null;
 }

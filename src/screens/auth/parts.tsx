@@ -19,6 +19,8 @@ import { BrandLogo } from '../../widgets/BrandLogo';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import type { TextController } from '../../widgets/TextController';
 import { passwordToggleLabel } from './loginDraft';
+import type { Translate } from '../../i18n';
+import { routes } from '../../app/routeTree';
 
 /** The logo in a white rounded square with a soft shadow. */
 export function AppLogo({ size = 140 }: { size?: number }) {
@@ -134,7 +136,7 @@ export function useStillShown(): () => boolean {
   return useCallback(() => shown.current, []);
 }
 
-type T = (key: string) => string;
+type T = Translate;
 
 /** The form rules of the sign-in screens, as validators for `CustomTextField`. */
 export const rules = {
@@ -147,7 +149,7 @@ export const rules = {
 
 /** Back to the screen that opened this one, or to the login screen when there is none. */
 export function backToLogin(): void {
-  if (!goBack()) void navigate('/login', { replace: true });
+  if (!goBack()) void navigate(routes.login.build(), { replace: true });
 }
 
 /** A password field with its show/hide toggle. */

@@ -17,6 +17,7 @@ import { currentPlatform } from '../../platform/current';
 import { useLocale } from '../../providers/LocaleProvider';
 import { AssistantChat } from '../../services/assistantChat';
 import { readableColor } from '../shared/readableText';
+import { codeLabel } from '../../i18n';
 
 /**
  * The support assistant's chat. The conversation lives only while the screen is open: leaving
@@ -74,7 +75,7 @@ export default function AssistantScreen() {
             <Typography component="h1" sx={{ fontWeight: 700, fontSize: 17, lineHeight: 1.2 }}>
               {t('assistant_name')}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: open ? 'success.main' : 'text.secondary' }}>{t(presence)}</Typography>
+            <Typography sx={{ fontSize: 12, color: open ? 'success.main' : 'text.secondary' }}>{codeLabel(t, presence)}</Typography>
           </Box>
         </Toolbar>
       </AppBar>

@@ -22,7 +22,7 @@ import RestaurantIcon from '@mui/icons-material/Restaurant';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import { useState, type ElementType, type ReactNode } from 'react';
 import { navigate } from '../../app/navigation';
-import { orderPageRoute, orderTrackingRoute } from '../../app/routeNames';
+import { routes } from '../../app/routeTree';
 import { BRAND, GRADIENTS, HUES } from '../../app/theme';
 import type { OrderModel } from '../../models/OrderModel';
 import { currentPlatform } from '../../platform/current';
@@ -39,6 +39,7 @@ import { activeOrderTitle, avatarLetter, finishedOrderRows, greeting, walletText
 import { NotificationBell } from '../../widgets/NotificationBell';
 import { failureMessage } from '../../widgets/failureMessage';
 import { useFeed } from '../../widgets/useFeed';
+import { codeLabel } from '../../i18n';
 
 const ACCENT = BRAND.primary;
 
@@ -118,11 +119,11 @@ function ServicesGrid() {
       {SERVICE_TILES.filter((s) => shown.has(s.code)).map((s) => (
         <Box key={s.code} sx={{ aspectRatio: '1 / 0.9' }}>
           <ServiceCard
-            title={t(s.titleKey)}
+            title={codeLabel(t, s.titleKey)}
             icon={s.icon}
             image={artworkUrl(s.code, mode)}
             color={s.color}
-            onTap={() => void navigate(orderPageRoute(s.code))}
+            onTap={() => void navigate(routes.orderPage.build(s.code))}
           />
         </Box>
       ))}
@@ -180,7 +181,7 @@ function ActiveOrders({ userId, orders }: { userId: string; orders: OrderService
           subtitleColor="accentText"
           leading={<LocalShippingIcon sx={{ color: ACCENT }} />}
           trailing={<Chevron color="action" />}
-          onTap={() => void navigate(orderTrackingRoute(o.id))}
+          onTap={() => void navigate(routes.orderTracking.build(o.id))}
         />
       ))}
     </Stack>
@@ -219,8 +220,8 @@ function FinishedOrders({ userId }: { userId: string }) {
         return (
           <OrderCard
             key={row.id}
-            title={`${row.label} - ${t(`${row.serviceType}_service`)}`}
-            subtitle={t(row.status)}
+            title={`${row.label} - ${codeLabel(t, `${row.serviceType}_service`)}`}
+            subtitle={codeLabel(t, row.status)}
             subtitleColor={color}
             leading={row.delivered ? <CheckCircleIcon sx={{ color }} /> : <CancelIcon sx={{ color }} />}
             trailing={
@@ -228,7 +229,7 @@ function FinishedOrders({ userId }: { userId: string }) {
                 {row.priceText}
               </Typography>
             }
-            onTap={() => void navigate(orderTrackingRoute(row.id))}
+            onTap={() => void navigate(routes.orderTracking.build(row.id))}
           />
         );
       })}

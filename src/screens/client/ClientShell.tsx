@@ -31,6 +31,8 @@ import StoresScreen from './StoresScreen';
 import { useStillShown } from '../../widgets/useFeed';
 import { useLeaveWithoutSession } from '../shared/useLeaveWithoutSession';
 import { useRememberedTab } from '../shared/useRememberedTab';
+import { codeLabel } from '../../i18n';
+import { routes } from '../../app/routeTree';
 
 interface Tab {
   readonly key: string;
@@ -86,7 +88,7 @@ export default function ClientShell() {
       return;
     }
     forget();
-    if (stillShown()) void navigate('/login', { replace: true, clearHistory: true });
+    if (stillShown()) void navigate(routes.login.build(), { replace: true, clearHistory: true });
   };
 
   const answerExit = (yes: boolean) => {
@@ -120,7 +122,7 @@ export default function ClientShell() {
         <BottomNavigation value={tab} onChange={(_e, index: number) => select(index)}>
           {TABS.map((item, index) => {
             const Icon = index === tab ? item.selectedIcon : item.icon;
-            return <BottomNavigationAction key={item.key} label={t(item.key)} icon={<Icon />} />;
+            return <BottomNavigationAction key={item.key} label={codeLabel(t, item.key)} icon={<Icon />} />;
           })}
         </BottomNavigation>
       </Paper>

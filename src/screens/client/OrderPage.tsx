@@ -20,7 +20,7 @@ import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import HomeIcon from '@mui/icons-material/Home';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { goBack, navigate } from '../../app/navigation';
-import { orderTrackingRoute } from '../../app/routeNames';
+import { routes } from '../../app/routeTree';
 import { currentPlatform } from '../../platform/current';
 import { authProvider } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
@@ -64,6 +64,7 @@ import {
   type PointKind,
 } from './orderPageLogic';
 import { useStillShown } from '../../widgets/useFeed';
+import { codeLabel } from '../../i18n';
 
 const DEVICE_ZOOM = 15;
 const PLACE_ZOOM = 17;
@@ -301,7 +302,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
       rememberDropoff(currentPlatform().preferences, user.uid, dropoff);
       if (!stillShown()) return;
       showMessage(t('order_sent_searching'), { kind: 'success' });
-      void navigate(orderTrackingRoute(orderId), { replace: true });
+      void navigate(routes.orderTracking.build(orderId), { replace: true });
     } catch (e) {
       if (stillShown()) showMessage(failureMessage(e, true), { kind: 'error' });
     } finally {
@@ -323,7 +324,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
             <BackIcon />
           </IconButton>
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
-            {t(pageTitleKey(serviceType))}
+            {codeLabel(t, pageTitleKey(serviceType))}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -349,7 +350,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
             showMyLocation={devicePosition}
             centerPin
             zoomControl
-            ariaLabel={t(pageTitleKey(serviceType))}
+            ariaLabel={codeLabel(t, pageTitleKey(serviceType))}
             onCameraMove={(centre) => {
               moved.current = true;
               setMapTarget(centre);

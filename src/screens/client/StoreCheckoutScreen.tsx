@@ -36,6 +36,7 @@ import { telLink } from '../../utils/phone';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
 import { pickStoreLocation } from '../shared/tracking/storeLocation';
+import { routes } from '../../app/routeTree';
 
 export interface StoreCheckoutProps {
   readonly storeId: string;
@@ -117,7 +118,7 @@ export default function StoreCheckoutScreen({ storeId, storeName, items, product
         return;
       }
       if (!pickup && point) rememberDropoff(currentPlatform().preferences, user.uid, point);
-      await navigate('/client-home', { replace: true, clearHistory: true });
+      await navigate(routes.clientHome.build(), { replace: true, clearHistory: true });
       showMessage(pickup ? t('order_sent_pickup') : t('order_sent_delivery'), { kind: 'success' });
     } catch (e) {
       if (!stillShown()) return;

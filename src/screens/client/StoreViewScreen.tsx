@@ -27,6 +27,7 @@ import { useFeed } from '../../widgets/useFeed';
 import { ImageGallery } from './storeView/ImageGallery';
 import { ProductCard } from './storeView/ProductCard';
 import { Cart, fill, visibleProducts } from './storeShopping';
+import { routes } from '../../app/routeTree';
 
 // The checkout loads only when the client goes there.
 const StoreCheckoutScreen = lazy(() => import('./StoreCheckoutScreen'));
@@ -152,7 +153,7 @@ export default function StoreViewScreen({ storeId }: { storeId: string }) {
             aria-label={t('back')}
             size="large"
             onClick={() => {
-              if (!goBack()) void navigate('/client-home', { replace: true });
+              if (!goBack()) void navigate(routes.clientHome.build(), { replace: true });
             }}
             sx={{ position: 'absolute', insetInlineStart: 8 }}
           >

@@ -16,7 +16,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import TuneIcon from '@mui/icons-material/Tune';
 import { useState } from 'react';
 import { navigate } from '../../app/navigation';
-import { storeViewRoute } from '../../app/routeNames';
+import { routes } from '../../app/routeTree';
 import { currentPlatform } from '../../platform/current';
 import { eq } from '../../platform/documents';
 import { useLocale } from '../../providers/LocaleProvider';
@@ -67,7 +67,7 @@ export default function StoresScreen() {
               <li key={store.id} data-store-id={store.id}>
                 <Card variant="outlined">
                   <CardActionArea
-                    onClick={() => void navigate(storeViewRoute(store.id), { state: { storeName: name } })}
+                    onClick={() => void navigate(routes.storeView.build(store.id), { state: { storeName: name } })}
                     sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, minHeight: 72 }}
                   >
                     {picture ? (

@@ -6,6 +6,8 @@
 import { DELIVERED_STATUSES, isOneOf } from '../../domain';
 import type { DocSnapshot } from '../../platform/documents';
 import { orderLabel } from '../../utils/format';
+import type { Translate } from '../../i18n';
+import { codeLabel } from '../../i18n';
 
 /** The greeting's first word (up to the first space) and the user's name. */
 export function greeting(welcomeMessage: string, name: string | null | undefined): string {
@@ -26,9 +28,9 @@ export function walletText(balance: number | null | undefined): string {
 }
 
 /** An open order's card title: the number when it has one, then the service name. */
-export function activeOrderTitle(order: { readonly orderNumber?: number; readonly serviceType: string }, t: (key: string) => string): string {
+export function activeOrderTitle(order: { readonly orderNumber?: number; readonly serviceType: string }, t: Translate): string {
   const number = order.orderNumber != null ? `OR-${order.orderNumber}` : '';
-  return `${number} ${t(`${order.serviceType}_service`)}`;
+  return `${number} ${codeLabel(t, `${order.serviceType}_service`)}`;
 }
 
 export interface FinishedOrderRow {

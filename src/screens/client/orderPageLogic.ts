@@ -4,7 +4,7 @@
  * first failure wins) and the record that is sent.
  */
 import { BRAND, HUES } from '../../app/palette';
-import { arabicT } from '../../i18n';
+import { arabicT, type Translate } from '../../i18n';
 import { isOneOf, ORDERING_SERVICES, RIDE_VEHICLES, type OrderingService, type RideVehicle } from '../../domain';
 import { OrderModel } from '../../models/OrderModel';
 import type { LatLng } from '../../utils/geo';
@@ -24,7 +24,7 @@ export function rideVehicleOf(value: string): RideVehicle | null {
   return isOneOf(RIDE_VEHICLES, value) ? value : null;
 }
 
-type T = (key: string) => string;
+type T = Translate;
 
 const TITLE_KEYS: Readonly<Record<string, string>> = {
   ride: 'ride_service',

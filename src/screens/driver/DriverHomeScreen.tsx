@@ -11,7 +11,7 @@ import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import SearchIcon from '@mui/icons-material/Search';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { navigate } from '../../app/navigation';
-import { orderTrackingRoute } from '../../app/routeNames';
+import { routes } from '../../app/routeTree';
 import { GRADIENTS, HUES } from '../../app/theme';
 import type { OrderModel } from '../../models/OrderModel';
 import type { UserModel } from '../../models/UserModel';
@@ -46,7 +46,7 @@ export default function DriverHomeScreen() {
   const user = auth.currentUser;
   const started = useSessionStarted(auth);
   useEffect(() => {
-    if (started && !user && !auth.isLoading) void navigate('/login', { replace: true });
+    if (started && !user && !auth.isLoading) void navigate(routes.login.build(), { replace: true });
   }, [started, user, auth.isLoading]);
   if (!user) {
     return (
@@ -95,7 +95,7 @@ function DriverHome({ user }: { user: UserModel }) {
   const available = useFeed(duty.isOnline ? `available:${vehicleType ?? ''}` : null, () => service.getAvailableOrdersForDriver(vehicleType ?? ''));
   const commission = commissionSummary(mine.state === 'ready' ? mine.value : []);
 
-  const open = (order: OrderModel) => void navigate(orderTrackingRoute(order.id));
+  const open = (order: OrderModel) => void navigate(routes.orderTracking.build(order.id));
 
   const _toggle = (value: boolean) => {
     // The alert needs the system's permission; asking on the switch is asking on a tap.

@@ -14,6 +14,7 @@ import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
+import { routes } from '../../app/routeTree';
 
 const PENDING_COLOUR = BRAND.warning;
 const REJECTED_COLOUR = BRAND.error;
@@ -71,7 +72,7 @@ export default function DriverPendingScreen() {
     try {
       await auth.signOut();
     } finally {
-      await navigate('/login', { replace: true });
+      await navigate(routes.login.build(), { replace: true });
     }
   };
 

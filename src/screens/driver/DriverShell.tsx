@@ -18,6 +18,7 @@ import { useLocale } from '../../providers/LocaleProvider';
 import SettingsScreen from '../shared/SettingsScreen';
 import { useRememberedTab } from '../shared/useRememberedTab';
 import DriverHomeScreen from './DriverHomeScreen';
+import { routes } from '../../app/routeTree';
 
 /**
  * The approved driver's frame: the home and the settings side by side (switching keeps both
@@ -35,7 +36,7 @@ export default function DriverShell() {
   const signOut = async () => {
     await authProvider().signOut();
     forget();
-    await navigate('/login', { replace: true, clearHistory: true });
+    await navigate(routes.login.build(), { replace: true, clearHistory: true });
   };
 
   const _exit = async () => {
@@ -44,7 +45,7 @@ export default function DriverShell() {
     try {
       await authProvider().signOut();
     } finally {
-      await navigate('/login', { replace: true, clearHistory: true });
+      await navigate(routes.login.build(), { replace: true, clearHistory: true });
     }
   };
 

@@ -5,7 +5,7 @@ import { startPoint } from '../../services/pricing/estimate';
 import { distanceMeters, type LatLng } from '../../utils/geo';
 import { roundMoney } from '../../domain';
 import { formatReal } from '../../utils/format';
-import { arabicT, fillIn, type Translate } from '../../i18n';
+import { arabicT, fillIn, type Translate, codeLabel } from '../../i18n';
 import { BidRefusedError } from '../../services/orderErrors';
 
 export interface StatusChip {
@@ -15,7 +15,7 @@ export interface StatusChip {
 
 
 export function statusChip(status: string, t: Translate = arabicT): StatusChip {
-  return Object.hasOwn(STATUS_HUES, status) ? { label: t(`chip_${status}`), color: STATUS_HUES[status] } : { label: t(status), color: HUES.silver };
+  return Object.hasOwn(STATUS_HUES, status) ? { label: codeLabel(t, `chip_${status}`), color: STATUS_HUES[status] } : { label: codeLabel(t, status), color: HUES.silver };
 }
 
 export interface CommissionSummary {

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { DistanceWarning } from '../../domain/pointChoice';
-import { fillIn } from '../../i18n';
+import { fillIn, type Translate, codeLabel } from '../../i18n';
 import { useLocale } from '../../providers/LocaleProvider';
 
 const LINE_KEY: Readonly<Record<DistanceWarning['kind'], string>> = {
@@ -14,8 +14,8 @@ const LINE_KEY: Readonly<Record<DistanceWarning['kind'], string>> = {
 };
 
 /** One line per warning, the distance with one decimal kept left to right in either language. */
-export function warningLines(warnings: readonly DistanceWarning[], t: (key: string) => string): string[] {
-  return warnings.map((w) => fillIn(t(LINE_KEY[w.kind]), { km: `\u2066${w.km.toFixed(1)}\u2069` }));
+export function warningLines(warnings: readonly DistanceWarning[], t: Translate): string[] {
+  return warnings.map((w) => fillIn(codeLabel(t, LINE_KEY[w.kind]), { km: `\u2066${w.km.toFixed(1)}\u2069` }));
 }
 
 export interface DistanceConfirmDialogProps {
@@ -40,14 +40,14 @@ export function DistanceConfirmDialog({ warnings, questionKey, confirmKey, backK
             {line}
           </Typography>
         ))}
-        <Typography color="text.secondary">{t(questionKey)}</Typography>
+        <Typography color="text.secondary">{codeLabel(t, questionKey)}</Typography>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1, px: 3, pb: 2 }}>
         <Button onClick={onBack} sx={{ minHeight: 44, fontWeight: 700 }}>
-          {t(backKey)}
+          {codeLabel(t, backKey)}
         </Button>
         <Button variant="contained" color="warning" disableElevation onClick={onConfirm} sx={{ minHeight: 44, fontWeight: 700 }}>
-          {t(confirmKey)}
+          {codeLabel(t, confirmKey)}
         </Button>
       </DialogActions>
     </Dialog>

@@ -32,7 +32,7 @@ import ShopIcon from '@mui/icons-material/Shop';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { Suspense, useEffect, useRef, useState, type ElementType } from 'react';
 import { addBackGuard } from '../../app/navigation';
-import { fillIn } from '../../i18n';
+import { fillIn, type Translate } from '../../i18n';
 import type { LocationMap } from '../../models/fields';
 import { currentPlatform } from '../../platform/current';
 import { useLocale } from '../../providers/LocaleProvider';
@@ -82,7 +82,7 @@ export function pickedLocation(point: LatLng, searchText: string): LocationMap {
 }
 
 /** A stored address as the reader's language shows it: the unnamed point's stored Arabic is named in their language. */
-export function shownAddress(address: string, t: (key: string) => string): string {
+export function shownAddress(address: string, t: Translate): string {
   return address === UNNAMED_POINT_ADDRESS ? t('unnamed_point') : address;
 }
 

@@ -24,7 +24,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import { useEffect, useRef, useState, type ElementType } from 'react';
 import { goBack, navigate } from '../../app/navigation';
-import { orderTrackingRoute } from '../../app/routeNames';
+import { routes } from '../../app/routeTree';
 import { BRAND, HUES } from '../../app/theme';
 import { currentPlatform } from '../../platform/current';
 import { MAX_BATCH_WRITES } from '../../platform/docValidation';
@@ -190,7 +190,7 @@ function Inbox({ userId }: { userId: string }) {
         .documents.update(`notifications/${entry.id}`, { isRead: true })
         .catch((e) => debugLog(`Mark read error: ${errorText(e)}`));
     }
-    if (entry.orderId) void navigate(orderTrackingRoute(entry.orderId));
+    if (entry.orderId) void navigate(routes.orderTracking.build(entry.orderId));
   };
 
   if (live.state === 'failed') return <Typography sx={{ p: 3, textAlign: 'center' }}>{failureMessage(live.error, true)}</Typography>;

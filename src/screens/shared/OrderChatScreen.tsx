@@ -15,7 +15,7 @@ import SendIcon from '@mui/icons-material/Send';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { goBack, navigate } from '../../app/navigation';
 import { useLocation } from '../../app/router';
-import { orderTrackingRoute } from '../../app/routeNames';
+import { routes } from '../../app/routeTree';
 import type { OrderModel } from '../../models/OrderModel';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
@@ -25,7 +25,7 @@ import { OrderService } from '../../services/OrderService';
 import { formatReal } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
-import { fillIn } from '../../i18n';
+import { codeLabel, fillIn } from '../../i18n';
 import { systemLineForReader } from './storedTexts';
 import { useLiveOrder, useSessionStarted } from './tracking/hooks';
 import { OrderUnavailable } from './tracking/OrderUnavailable';
@@ -84,7 +84,7 @@ function ChatView({ order, uid, service }: { order: OrderModel; uid: string; ser
   // second tracking page would leave a copy of it in the history.
   const openedFromTracking = (useLocation().state as { fromTracking?: boolean } | null)?.fromTracking === true;
   const toTracking = () => {
-    if (!(openedFromTracking && goBack())) void navigate(orderTrackingRoute(order.id), { replace: true });
+    if (!(openedFromTracking && goBack())) void navigate(routes.orderTracking.build(order.id), { replace: true });
   };
 
   const _confirm = async () => {
@@ -202,7 +202,7 @@ function ChatLine({ line, own }: { line: ChatMessage; own: boolean }) {
     return (
       <Box data-system="true" sx={{ alignSelf: 'center', maxWidth: '90%', px: 1.5, py: 0.75, borderRadius: '12px', bgcolor: 'action.selected', textAlign: 'center' }}>
         <Typography variant="caption" sx={{ fontWeight: 700 }}>
-          {systemLineForReader(line.text, isArabic, t)}
+          {systemLineForReader(line.text, isArabic, (k) => codeLabel(t, k))}
         </Typography>
         {time ? <Box sx={{ fontSize: 11, color: 'text.secondary' }}>{time}</Box> : null}
       </Box>

@@ -10,7 +10,7 @@ import ChatIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { goBack, navigate } from '../../app/navigation';
-import { orderChatRoute } from '../../app/routeNames';
+import { routes } from '../../app/routeTree';
 import type { OrderModel } from '../../models/OrderModel';
 import type { LocationMap } from '../../models/fields';
 import { currentPlatform } from '../../platform/current';
@@ -166,7 +166,7 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
               <PhoneIcon />
             </IconButton>
           ) : null}
-          <IconButton aria-label={t('order_details')} onClick={() => void navigate(orderChatRoute(order.id), { state: { fromTracking: true } })}>
+          <IconButton aria-label={t('order_details')} onClick={() => void navigate(routes.orderChat.build(order.id), { state: { fromTracking: true } })}>
             <ChatIcon />
           </IconButton>
         </Toolbar>

@@ -37,6 +37,7 @@ import { MyLocationTile } from './settings/MyLocationTile';
 import { switchBiometrics, whatsappUrl as whatsappLink } from './settings/settingsLogic';
 import { ProfileCard, SwitchTile, Tile } from './settings/SettingsTiles';
 import { readableColor, readableText } from './readableText';
+import { routes } from '../../app/routeTree';
 
 export interface SettingsScreenProps {
   /** Ends the session and leaves; the shell that holds the screen may pass its own. */
@@ -45,7 +46,7 @@ export interface SettingsScreenProps {
 
 async function defaultSignOut(): Promise<void> {
   await authProvider().signOut();
-  await navigate('/login', { replace: true, clearHistory: true });
+  await navigate(routes.login.build(), { replace: true, clearHistory: true });
 }
 
 function LogoutDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {
@@ -131,7 +132,7 @@ export default function SettingsScreen({ onSignOut = defaultSignOut }: SettingsS
       <Typography component="h1" variant="h5" sx={{ fontWeight: 700, textAlign: 'center', mb: 2 }}>
         {t('settings')}
       </Typography>
-      <ProfileCard name={user?.name ?? ''} email={user?.email ?? ''} imageUrl={user?.profileImageUrl ?? null} onClick={() => void navigate('/edit-profile')} />
+      <ProfileCard name={user?.name ?? ''} email={user?.email ?? ''} imageUrl={user?.profileImageUrl ?? null} onClick={() => void navigate(routes.editProfile.build())} />
       <Paper variant="outlined" sx={{ mt: 2, borderRadius: 4, overflow: 'hidden' }}>
         <Box>
           <BiometricsSwitch />
@@ -148,9 +149,9 @@ export default function SettingsScreen({ onSignOut = defaultSignOut }: SettingsS
             switchIcons={{ on: <DarkIcon />, off: <LightIcon /> }}
             onChange={(on) => void themeMode.setThemeMode(on ? 'dark' : 'light')}
           />
-          <Tile icon={<StorefrontIcon />} title={t('custom_places')} subtitle={t('custom_places_desc')} onClick={() => void navigate('/custom-places')} />
+          <Tile icon={<StorefrontIcon />} title={t('custom_places')} subtitle={t('custom_places_desc')} onClick={() => void navigate(routes.customPlaces.build())} />
           <MyLocationTile uid={user?.uid ?? null} />
-          <Tile icon={<SmartToyOutlinedIcon />} title={t('smart_assistant')} subtitle={t('assistant_name')} onClick={() => void navigate('/assistant')} />
+          <Tile icon={<SmartToyOutlinedIcon />} title={t('smart_assistant')} subtitle={t('assistant_name')} onClick={() => void navigate(routes.assistant.build())} />
           <Divider />
           <Tile icon={<PhoneIcon />} title={t('call_us')} onClick={() => void links.open(telLink(config.supportPhone))} />
           <Tile icon={<WhatsAppIcon />} title={t('whatsapp')} onClick={() => void links.open(whatsappLink(config.supportPhone))} />

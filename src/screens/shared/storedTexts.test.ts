@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { translate } from '../../i18n';
+import { codeLabel, translate } from '../../i18n';
 import { en } from '../../i18n/en';
 import * as texts from '../../services/notificationTexts';
 import { bidLineText, statusLineText } from '../../services/orderChat';
@@ -7,7 +7,7 @@ import { ProductModel } from '../../models/ProductModel';
 import { checkoutDetails } from '../../services/StoreCheckoutService';
 import { detailsForReader, notificationForReader, systemLineForReader } from './storedTexts';
 
-const tEn = (key: string) => (Object.hasOwn(en, key) ? en[key] : key);
+const tEn = (key: string) => codeLabel((k) => en[k], key);
 const ARABIC = /[\u0600-\u06FF]/;
 
 describe('stored Arabic texts on an English screen', () => {
@@ -57,7 +57,7 @@ describe('stored Arabic texts on an English screen', () => {
     ['رسالة عادية', 'رسالة عادية'],
   ])('renders the chat line %j in English', (stored, english) => {
     expect(systemLineForReader(stored, false, tEn)).toBe(english);
-    expect(systemLineForReader(stored, true, (k) => translate(true, k))).toBe(stored);
+    expect(systemLineForReader(stored, true, (k) => codeLabel((key) => translate(true, key), k))).toBe(stored);
   });
 
   const lines = [{ product: new ProductModel({ name: 'شاي' }), quantity: 2 }];

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { navigate } from '../../app/navigation';
 import { authProvider } from '../../providers/AuthProvider';
+import { routes } from '../../app/routeTree';
 
 /**
  * Without a session a signed-in screen leaves for the login, once the session check has
@@ -12,7 +13,7 @@ export function useLeaveWithoutSession(uid: string | null): void {
     let on = true;
     const session = authProvider();
     void session.started.then(() => {
-      if (on && !session.currentUser) void navigate('/login', { replace: true });
+      if (on && !session.currentUser) void navigate(routes.login.build(), { replace: true });
     });
     return () => {
       on = false;

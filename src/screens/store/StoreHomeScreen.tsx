@@ -24,7 +24,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { useState, type ElementType } from 'react';
 import { navigate } from '../../app/navigation';
-import { orderTrackingRoute } from '../../app/routeNames';
+import { routes } from '../../app/routeTree';
 import { OrderModel } from '../../models/OrderModel';
 import { currentPlatform } from '../../platform/current';
 import { eq } from '../../platform/documents';
@@ -95,7 +95,7 @@ function FinishedOrders({ orders }: { orders: readonly OrderModel[] }) {
         const cancelled = o.status === 'cancelled';
         return (
           <ListItem key={o.id} disablePadding>
-            <ListItemButton onClick={() => void navigate(orderTrackingRoute(o.id))} data-order-id={o.id} data-status={o.status} sx={{ borderRadius: 3, minHeight: 56 }}>
+            <ListItemButton onClick={() => void navigate(routes.orderTracking.build(o.id))} data-order-id={o.id} data-status={o.status} sx={{ borderRadius: 3, minHeight: 56 }}>
               <ListItemIcon>{cancelled ? <CancelIcon sx={{ color: 'error.main' }} /> : <CheckCircleIcon sx={{ color: 'success.main' }} />}</ListItemIcon>
               <ListItemText
                 primary={t(`${o.serviceType}_service`)}
@@ -136,7 +136,7 @@ function OrdersSheet({ storeId, kind, onClose }: { storeId: string; kind: Orders
                 data-order-id={o.id}
                 onClick={() => {
                   onClose();
-                  void navigate(orderTrackingRoute(o.id));
+                  void navigate(routes.orderTracking.build(o.id));
                 }}
                 sx={{ minHeight: 56 }}
               >
@@ -189,7 +189,7 @@ export default function StoreHomeScreen() {
     <Box sx={{ maxWidth: 720, mx: 'auto' }}>
       <AppBar>
         <Toolbar sx={{ justifyContent: 'space-between' }}>
-          <IconButton aria-label={t('store_settings')} size="large" onClick={() => void navigate('/store-profile')}>
+          <IconButton aria-label={t('store_settings')} size="large" onClick={() => void navigate(routes.storeProfile.build())}>
             <SettingsIcon />
           </IconButton>
           <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 18 }}>
@@ -249,7 +249,7 @@ export default function StoreHomeScreen() {
             {active.value.map((o) => (
               // A list holds items only: each row's button sits in its item.
               <ListItem key={o.id} disablePadding>
-                <OrderRow order={o} onOpen={() => void navigate(orderTrackingRoute(o.id))} />
+                <OrderRow order={o} onOpen={() => void navigate(routes.orderTracking.build(o.id))} />
               </ListItem>
             ))}
           </List>

@@ -29,6 +29,8 @@ import { showMessage } from '../../widgets/MessageBar';
 import { useTextController } from '../../widgets/TextController';
 import { useStillShown } from '../../widgets/useFeed';
 import { storedTime } from './storeConsole';
+import { codeLabel } from '../../i18n';
+import { routes } from '../../app/routeTree';
 
 /** The time picker: a dialog around the platform's own time input, starting at `initial`. */
 function TimePickerDialog({ label, initial, onDone }: { label: string; initial: string; onDone: (picked: string | null) => void }) {
@@ -110,7 +112,7 @@ function StoreProfileForm({ user }: { user: UserModel }) {
   const [saving, setSaving] = useState(false);
 
   const leave = () => {
-    if (!goBack()) void navigate('/store-home', { replace: true });
+    if (!goBack()) void navigate(routes.storeHome.build(), { replace: true });
   };
 
   const _pickTime = (key: TimeKey, label: string) => setPicking({ key, label });
@@ -139,7 +141,7 @@ function StoreProfileForm({ user }: { user: UserModel }) {
   };
 
   const Back = isArabic ? ArrowForwardIcon : ArrowBackIcon;
-  const tile = (key: TimeKey, labelKey: string) => _timeTile({ label: t(labelKey), value: times[key], onTap: () => _pickTime(key, t(labelKey)) });
+  const tile = (key: TimeKey, labelKey: string) => _timeTile({ label: codeLabel(t, labelKey), value: times[key], onTap: () => _pickTime(key, codeLabel(t, labelKey)) });
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>

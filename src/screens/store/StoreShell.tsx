@@ -22,6 +22,7 @@ import { useRememberedTab } from '../shared/useRememberedTab';
 import StoreHomeScreen from './StoreHomeScreen';
 import StoreProductsScreen from './StoreProductsScreen';
 import { useLeaveWithoutSession } from '../shared/useLeaveWithoutSession';
+import { routes } from '../../app/routeTree';
 
 /** The store owner's frame: home, products and settings kept alive side by side. */
 export default function StoreShell() {
@@ -40,7 +41,7 @@ export default function StoreShell() {
     try {
       await authProvider().signOut();
     } finally {
-      await navigate('/login', { replace: true, clearHistory: true });
+      await navigate(routes.login.build(), { replace: true, clearHistory: true });
     }
   };
 
@@ -50,7 +51,7 @@ export default function StoreShell() {
     forget();
     void authProvider()
       .signOut()
-      .finally(() => navigate('/login', { replace: true, clearHistory: true }));
+      .finally(() => navigate(routes.login.build(), { replace: true, clearHistory: true }));
   };
 
   if (!user) {

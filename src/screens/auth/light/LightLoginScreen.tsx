@@ -6,7 +6,7 @@
  */
 import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { themeVariables } from '../../../app/palette';
-import { loadTable, translate } from '../../../i18n';
+import { loadTable, translate, type TranslationKey } from '../../../i18n';
 import { BrandLogo } from '../../../widgets/BrandLogo';
 import { leaveLoginDraft, passwordToggleLabel, type DraftField, type LoginDraft } from '../loginDraft';
 import './lightLogin.css';
@@ -106,7 +106,7 @@ export function LightLoginScreen({ languageCode }: { languageCode: 'ar' | 'en' }
   const [dark] = useState(storedDarkMode);
   const lang = draft.locale ?? languageCode;
   const isArabic = lang === 'ar';
-  const t = (key: string) => translate(isArabic, key);
+  const t = (key: TranslationKey) => translate(isArabic, key);
 
   useEffect(() => leaveLoginDraft(draft), [draft]);
   useEffect(() => {
@@ -195,7 +195,7 @@ export function LightLoginScreen({ languageCode }: { languageCode: 'ar' | 'en' }
                   <input type="checkbox" checked={draft.rememberMe} onChange={(e) => update({ rememberMe: e.target.checked })} />
                   <span>{t('remember_me')}</span>
                 </label>
-                <button type="button" className="lt-text-button" onClick={press('/forgot-password')}>
+                <button type="button" className="lt-text-button" onClick={press('forgotPassword')}>
                   {t('forgot_password')}
                 </button>
               </div>
@@ -235,7 +235,7 @@ export function LightLoginScreen({ languageCode }: { languageCode: 'ar' | 'en' }
 
         <div className="lt-footer">
           <span className="lt-secondary">{t('no_account')}</span>
-          <button type="button" className="lt-text-button lt-bold" onClick={press('/register')}>
+          <button type="button" className="lt-text-button lt-bold" onClick={press('register')}>
             {t('register')}
           </button>
         </div>

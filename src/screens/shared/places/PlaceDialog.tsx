@@ -19,6 +19,7 @@ import { failureMessage } from '../../../widgets/failureMessage';
 import { TextController } from '../../../widgets/TextController';
 import { pickLocation, shownAddress } from '../MapPickerScreen';
 import { readableColor, readableText } from '../readableText';
+import { codeLabel } from '../../../i18n';
 
 const PROBLEM_TEXT: Record<PlaceInputProblem, string> = {
   name_required: 'place_name_required',
@@ -56,7 +57,7 @@ export function PlaceDialog({ editing, onSave, onClose }: PlaceDialogProps) {
   const save = async () => {
     const input: PlaceInput = { name: name.text, phone: phone.text, point };
     const bad = placeInputProblem(input);
-    if (bad) return setProblem(t(PROBLEM_TEXT[bad]));
+    if (bad) return setProblem(codeLabel(t, PROBLEM_TEXT[bad]));
     setProblem(null);
     setSaving(true);
     try {

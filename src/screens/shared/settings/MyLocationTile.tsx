@@ -13,6 +13,7 @@ import { pickLocation } from '../MapPickerScreen';
 import { locationSubtitle, storedLocation } from './settingsLogic';
 import { Tile } from './SettingsTiles';
 import { readableText } from '../readableText';
+import { codeLabel } from '../../../i18n';
 
 /** The user's saved location: read once when shown, replaced by a point picked on the map. */
 export function MyLocationTile({ uid }: { uid: string | null }) {
@@ -62,7 +63,7 @@ export function MyLocationTile({ uid }: { uid: string | null }) {
       title={t('my_location')}
       subtitle={
         'key' in sub ? (
-          t(sub.key)
+          codeLabel(t, sub.key)
         ) : (
           <Box component="span" sx={readableText('success')} dir="auto">
             {sub.text}

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { OrderModel } from '../../../models/OrderModel';
-import { fillIn } from '../../../i18n';
+import { fillIn, codeLabel } from '../../../i18n';
 import { useLocale } from '../../../providers/LocaleProvider';
 import { CommissionChangedError } from '../../../services/orderErrors';
 import type { CompletionResult, CompletionSender, OrderService } from '../../../services/OrderService';
@@ -95,11 +95,11 @@ export function InvoiceDialog({ order, driverId, quote: opened, service, onClose
       const result = await service.completeWithInvoice(driverId, order, quote, errand ? itemsText : '0', errand ? receipt : null, send);
       const outcome = completionMessage(result);
       if (!open.current) {
-        if (result.receiptUploadFailed) showMessage(t(outcome.key), { kind: 'warning' });
+        if (result.receiptUploadFailed) showMessage(codeLabel(t, outcome.key), { kind: 'warning' });
         return;
       }
       onCompleted();
-      showMessage(t(outcome.key), { kind: outcome.kind });
+      showMessage(codeLabel(t, outcome.key), { kind: outcome.kind });
     } catch (e) {
       if (!open.current) return;
       if (e instanceof CommissionChangedError) {

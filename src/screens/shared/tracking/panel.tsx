@@ -12,7 +12,7 @@ import type { ReactNode } from 'react';
 import { BRAND, HUES } from '../../../app/theme';
 import type { OrderModel } from '../../../models/OrderModel';
 import type { LocationMap } from '../../../models/fields';
-import { fillIn } from '../../../i18n';
+import { fillIn, codeLabel } from '../../../i18n';
 import { useLocale } from '../../../providers/LocaleProvider';
 import { formatReal, oneDecimal } from '../../../utils/format';
 import { detailsForReader } from '../storedTexts';
@@ -90,7 +90,7 @@ export function StatusProgress({ status }: { status: string }) {
                 {i + 1}
               </Box>
               <Typography variant="caption" sx={{ mt: 0.5, textAlign: 'center', color: reached ? 'accentText' : 'text.secondary', fontWeight: reached ? 700 : 400 }}>
-                {t(step.labelKey)}
+                {codeLabel(t, step.labelKey)}
               </Typography>
             </Box>
           );
@@ -114,7 +114,7 @@ export function TrackingSummary({ order, counterpart }: { order: OrderModel; cou
       <Chip label={t(order.status)} sx={{ fontWeight: 700, bgcolor: `${PRIMARY}1F`, color: 'accentText' }} />
       {counterpart ? (
         <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
-          {isolated(fillIn(t(counterpart.key), { name: NAME }), counterpart.name)}
+          {isolated(fillIn(codeLabel(t, counterpart.key), { name: NAME }), counterpart.name)}
         </Typography>
       ) : (
         <Box sx={{ flex: 1 }} />
