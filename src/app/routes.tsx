@@ -9,11 +9,12 @@ import { navigate } from './navigation';
 import { PageFallback, RouteNotAllowed, RouteNotFound } from './RouteFallbacks';
 import { routeDecision, type RouteDecision } from './routeAccess';
 import { RouteSwitch, useParams, type RouteEntry } from './router';
-import { ROUTES, type AnyRoute } from './routeTree';
+import { routes, type AnyRoute, type RouteName } from './routeTree';
+import { screens } from './screens';
 
 /** The route's screen, given its path argument as the prop of the same name. */
-function screenOf(route: AnyRoute): ComponentType {
-  const load = route.load;
+function screenOf(name: RouteName, route: AnyRoute): ComponentType {
+  const load = screens[name];
   const Lazy = lazy(load);
   const param = route.param;
   return function RouteScreen() {
@@ -61,8 +62,8 @@ function Guarded({ route, children }: { route: AnyRoute; children: ReactNode }) 
   return decision.kind === 'not_allowed' ? <RouteNotAllowed home={decision.home} /> : <PageFallback />;
 }
 
-const entries: readonly RouteEntry[] = ROUTES.map((route) => {
-  const Screen = screenOf(route);
+const entries: readonly RouteEntry[] = (Object.entries(routes) as Array<[RouteName, AnyRoute]>).map(([name, route]) => {
+  const Screen = screenOf(name, route);
   return {
     path: route.path,
     render: () => (

@@ -7,7 +7,7 @@ import { currentPlatform } from '../platform/current';
 import { localeProvider } from '../providers/LocaleProvider';
 import { DRAFT_INPUTS, leaveLoginDraft, peekLoginDraft, type DraftField, type LoginDraft } from '../screens/auth/loginDraft';
 import { NotificationService } from '../services/NotificationService';
-import { routes } from './routeTree';
+import { screens } from './screens';
 import { TarvoApp } from './TarvoApp';
 
 /**
@@ -24,13 +24,13 @@ export async function mountApp(root: Root): Promise<void> {
   const first = peekLoginDraft();
   if (first) {
     // The sign-in screen's code first, so the light form gives way to it directly.
-    await routes.login.load();
+    await screens.login();
     if (first.locale) await localeProvider().setLocale(first.locale);
     const draft = peekLoginDraft() ?? first;
     leaveLoginDraft({ ...draft, focus: focusedField() });
   }
   // Shipped in this file's own chunk (vite.config.ts), so the first page draws without a fetch.
-  await routes.splash.load();
+  await screens.splash();
   root.render(<TarvoApp />);
   initializeNotificationsAfterFirstPaint();
   currentPlatform().appShell.start();

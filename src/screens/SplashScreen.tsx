@@ -19,6 +19,7 @@ import { readSupportPhone } from '../services/settings';
 import { showAccountSuspendedDialog } from '../widgets/AccountSuspendedDialog';
 import { BrandLogo } from '../widgets/BrandLogo';
 import { routes } from '../app/routeTree';
+import { screens } from '../app/screens';
 
 export { SPLASH_DECISION_MS };
 
@@ -71,7 +72,7 @@ export default function SplashScreen() {
   useEffect(() => {
     shown.current = true;
     // Fetch the sign-in screen's code while the animation plays.
-    routes.login.load().catch(() => {});
+    screens.login().catch(() => {});
     // The page's own splash was on view while this code downloaded: that time counts too.
     const wait = Math.max(0, SPLASH_DECISION_MS - (takeBootSplashAge() ?? 0));
     const timer = setTimeout(() => void decideAfterSplash(() => shown.current), wait);
