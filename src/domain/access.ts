@@ -6,7 +6,7 @@
  */
 import { ACCOUNT_STATUSES, isOneOf, ROLES, STAFF_ROLES, type AccountStatus, type Role } from './codes';
 import { CONSOLE_PARTS, type ConsolePart, type PermissionFlag } from './permissions';
-import { ACCOUNT_RULES } from './policy/documents';
+import { ACCOUNT_RULES } from './policy/accounts';
 import { allows } from './policy/evaluate';
 import type { X } from './policy/lang';
 

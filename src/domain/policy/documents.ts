@@ -26,6 +26,7 @@ import { NOT_AT_CREATION, ORDER_STEPS, OVERRIDE_FIELDS, STEP_TIME_SKEW_MS, type 
 import { CANONICAL_PHONE_PATTERN } from '../phone';
 import { PLACE_NAME_LOWER_MAX_CHARS, PLACE_NAME_MAX_CHARS, PLACE_PHONE_MAX_CHARS } from '../places';
 import { MAX_STORE_ORDER_LINES } from '../storeBill';
+import { hasRecord, hasRole, holdsFlag, isActive, isAdmin, isMember, isStaff, me, roleOf, signedIn, statusOf, uid } from './accounts';
 import {
   abs,
   and,
@@ -69,33 +70,8 @@ const permissionFlags = fn('permissionFlags', [], () => list(PERMISSION_FLAGS));
 const openMarketStatus = fn('openMarketStatus', [], () => lift(OPEN_MARKET_STATUS));
 const moneyTolerance = fn('moneyTolerance', [], () => lift(MONEY_TOLERANCE));
 
-// ---- the caller ----
+// ---- the caller: ./accounts.ts ----
 
-const signedIn = fn('signedIn', [], () => request.f('auth').ne(null));
-const uid = fn('uid', [], () => request.f('auth').f('uid'));
-const me = fn('me', [], () => getDoc('users', uid()).f('data'));
-const hasRecord = fn('hasRecord', [], () => and(signedIn(), exists('users', uid())));
-
-const roleOf = fn(
-  'roleOf',
-  ['u'],
-  (u) => cond(u.get('role', null).eq(null), 'client', u.f('role')),
-  'A missing role reads as client and a missing status as approved, as the app\'s record does.',
-);
-const statusOf = fn('statusOf', ['u'], (u) => cond(u.get('status', null).eq(null), 'approved', u.f('status')));
-
-/** Signed in with an account record that is not disabled (pending and rejected accounts included). */
-const isMember = fn('isMember', [], () => and(hasRecord(), statusOf(me()).ne('disabled')));
-const isActive = fn('isActive', [], () => and(hasRecord(), statusOf(me()).eq('approved')));
-const hasRole = fn('hasRole', ['r'], (r) => and(isActive(), roleOf(me()).eq(r)));
-const isAdmin = fn('isAdmin', [], () => hasRole('admin'));
-const isStaff = fn('isStaff', [], () => or(isAdmin(), hasRole('support')));
-const holdsFlag = fn(
-  'holdsFlag',
-  ['f'],
-  (f) => or(isAdmin(), and(hasRole('support'), me().get('permissions', null).is('map'), me().f('permissions').get(f, false).eq(true))),
-  'A permission flag counts only when stored as boolean true, and restricts only support accounts.',
-);
 const flag = (f: PermissionFlag) => holdsFlag(f);
 
 const bootstrapEmail = fn('bootstrapEmail', [], () => setting('bootstrapAdminEmail'));
@@ -905,5 +881,3 @@ export const DOCUMENT_RULES_HEADER =
   'Access rules of the hosted document store, generated from the app\'s access policy (src/domain/policy/); do not edit: run `npm run rules` after changing the policy. The local server decides with the same definition.\n' +
   'The bootstrap administrator e-mail is written in by scripts/write-rules.mjs from the deployment\'s APP_BOOTSTRAP_ADMIN_EMAIL; firebase.json deploys the written copy, never this file.';
 
-/** The account predicates, for tests that hold them against the domain's. */
-export const ACCOUNT_RULES = { signedIn, uid, hasRecord, isMember, isActive, hasRole, isAdmin, isStaff, holdsFlag, roleOf, statusOf, me } as const;

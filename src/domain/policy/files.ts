@@ -8,7 +8,7 @@
  * ever deleted. Private files (a driver's documents) are read by their owner and staff alone.
  */
 import { ID_PATTERN, MAX_UPLOAD_BYTES, PICTURE_TYPE_ALIASES, PICTURE_TYPES, UPLOAD_PATHS, type UploadPath, type Uploader } from '../uploads';
-import { ACCOUNT_RULES } from './documents';
+import { ACCOUNT_RULES } from './accounts';
 import { and, exists, fn, getDoc, lift, not, or, ref, request, type MatchDef, type X } from './lang';
 
 const { signedIn, uid, hasRecord, isMember, hasRole, holdsFlag, isStaff, roleOf, me } = ACCOUNT_RULES;

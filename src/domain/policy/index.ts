@@ -10,7 +10,8 @@ import { renderRules, type RulesFile } from './render';
 
 export { allows, listedResource, type Env } from './evaluate';
 export { documentReads, renderExpr, renderRules, BOOTSTRAP_EMAIL_PLACEHOLDER, type RulesFile, type Target } from './render';
-export { READ_BUDGET, ACCOUNT_RULES, TARIFF_KEYS } from './documents';
+export { READ_BUDGET, TARIFF_KEYS } from './documents';
+export { ACCOUNT_RULES } from './accounts';
 export type { MatchDef, Operation } from './lang';
 
 export const DOCUMENT_RULES: RulesFile = { target: 'firestore', header: DOCUMENT_RULES_HEADER, matches: DOCUMENT_MATCHES, readBudget: READ_BUDGET };
