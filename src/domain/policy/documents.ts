@@ -26,7 +26,7 @@ import { NOT_AT_CREATION, ORDER_STEPS, OVERRIDE_FIELDS, STEP_TIME_SKEW_MS, type 
 import { CANONICAL_PHONE_PATTERN } from '../phone';
 import { PLACE_NAME_LOWER_MAX_CHARS, PLACE_NAME_MAX_CHARS, PLACE_PHONE_MAX_CHARS } from '../places';
 import { MAX_STORE_ORDER_LINES } from '../storeBill';
-import { hasRecord, hasRole, holdsFlag, isActive, isAdmin, isMember, isStaff, me, roleOf, signedIn, statusOf, uid } from './accounts';
+import { hasRole, holdsFlag, isActive, isAdmin, isMember, isStaff, me, roleOf, signedIn, statusOf, uid } from './accounts';
 import {
   abs,
   and,
