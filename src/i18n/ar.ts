@@ -798,4 +798,13 @@ export const ar: Readonly<Record<string, string>> = {
   wallet_withdrawable: 'الرصيد القابل للسحب',
   wallet_debt: 'المديونية الحالية',
   commission_owed: 'عمولة التطبيق المستحقة',
+  // Long lists shown a page at a time, and the staff orders filters
+  page_nav: 'الصفحات',
+  page_previous: 'الصفحة السابقة',
+  page_next: 'الصفحة التالية',
+  page_number: 'صفحة {n}',
+  admin_filter_status: 'الحالة',
+  admin_filter_service: 'الخدمة',
+  admin_filter_all: 'الكل',
+  admin_sv_store: 'طلب متجر',
 };

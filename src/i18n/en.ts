@@ -798,4 +798,13 @@ export const en: Readonly<Record<string, string>> = {
   wallet_withdrawable: 'Withdrawable balance',
   wallet_debt: 'Current debt',
   commission_owed: 'App commission owed',
+  // Long lists shown a page at a time, and the staff orders filters
+  page_nav: 'Pages',
+  page_previous: 'Previous page',
+  page_next: 'Next page',
+  page_number: 'Page {n}',
+  admin_filter_status: 'Status',
+  admin_filter_service: 'Service',
+  admin_filter_all: 'All',
+  admin_sv_store: 'Store order',
 };
