@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { PageStart, Page } from '../services/pages';
 import type { Feed } from '../services/feed';
 import { useFeed, type Live } from './useFeed';
@@ -19,6 +19,10 @@ export interface Pages<T> {
  */
 export function usePages<T>(key: string | null, make: (start: PageStart | null) => Feed<Page<T>>): Pages<T> {
   const [held, setHeld] = useState<{ readonly key: string | null; readonly starts: readonly PageStart[] }>({ key, starts: [] });
+  // Coming back to a list later starts it again at its first page.
+  useEffect(() => {
+    if (held.key !== key) setHeld({ key, starts: [] });
+  }, [held.key, key]);
   const starts = held.key === key ? held.starts : [];
   const start = starts.at(-1) ?? null;
   const live = useFeed(key === null ? null : `${key}|${starts.length}`, () => make(start));

@@ -121,7 +121,7 @@ export default function AdminOrdersScreen() {
         }}
       />
       <Box sx={{ display: 'flex', gap: 1.5, mb: 1.5, flexWrap: 'wrap' }}>
-        <TextField select label={t('admin_filter_status')} value={status} onChange={(e) => setStatus(e.target.value)} sx={{ minWidth: 180, flex: 1 }}>
+        <TextField select label={t('admin_filter_status')} value={status} onChange={(e) => setStatus(e.target.value)} sx={{ minWidth: 140, flex: 1 }}>
           <MenuItem value="" sx={MENU_ROW}>
             {t('admin_filter_all')}
           </MenuItem>
@@ -131,7 +131,7 @@ export default function AdminOrdersScreen() {
             </MenuItem>
           ))}
         </TextField>
-        <TextField select label={t('admin_filter_service')} value={service} onChange={(e) => setService(e.target.value)} sx={{ minWidth: 180, flex: 1 }}>
+        <TextField select label={t('admin_filter_service')} value={service} onChange={(e) => setService(e.target.value)} sx={{ minWidth: 140, flex: 1 }}>
           <MenuItem value="" sx={MENU_ROW}>
             {t('admin_filter_all')}
           </MenuItem>
