@@ -807,4 +807,5 @@ export const en: Readonly<Record<string, string>> = {
   admin_filter_service: 'Service',
   admin_filter_all: 'All',
   admin_sv_store: 'Store order',
+  more_open_orders: 'and {count} more open orders',
 };
