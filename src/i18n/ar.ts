@@ -808,4 +808,5 @@ export const ar: Readonly<Record<string, string>> = {
   admin_filter_all: 'الكل',
   admin_sv_store: 'طلب متجر',
   more_open_orders: 'و{count} طلبات مفتوحة أخرى',
+  chat_older_lines: 'الرسائل الأقدم',
 };

@@ -808,4 +808,5 @@ export const en: Readonly<Record<string, string>> = {
   admin_filter_all: 'All',
   admin_sv_store: 'Store order',
   more_open_orders: 'and {count} more open orders',
+  chat_older_lines: 'Older messages',
 };
