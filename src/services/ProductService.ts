@@ -47,10 +47,19 @@ export class ProductService {
     );
   }
 
-  /** The store's products as stored now, by id (checkout re-prices the cart from these). */
-  async getProductsNow(storeId: string): Promise<Map<string, ProductModel>> {
-    const s = await this.documents.query({ collection: PRODUCTS, where: [eq('storeId', storeId)] });
-    return new Map(s.docs.map((d) => [d.id, ProductModel.fromJson(d.data() ?? {}, d.id)]));
+  /**
+   * The given products of the store as stored now, by id (checkout re-prices the cart from
+   * these); one read per product asked for, never the whole catalogue. A product deleted, or
+   * one of another store, is left out.
+   */
+  async getProductsNow(storeId: string, ids: readonly string[]): Promise<Map<string, ProductModel>> {
+    const snaps = await Promise.all([...new Set(ids)].map((id) => this.documents.get(`${PRODUCTS}/${id}`)));
+    const out = new Map<string, ProductModel>();
+    for (const s of snaps) {
+      const data = s.exists ? s.data() : undefined;
+      if (data && data.storeId === storeId) out.set(s.id, ProductModel.fromJson(data, s.id));
+    }
+    return out;
   }
 
   async addProduct(given: ProductModel, pictures?: readonly Blob[] | null): Promise<void> {
