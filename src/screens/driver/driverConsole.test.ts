@@ -173,6 +173,16 @@ describe('the open orders of the home', () => {
     expect(c.available).toBeNull();
   });
 
+  it('say why when going on duty could not be saved, and no alerts run', async () => {
+    const bed = new TestBed();
+    const { c } = consoleOn(bed, new FixedLocation(KHARTOUM));
+    bed.engine.commit([{ kind: 'delete', path: 'users/driver' }]);
+    await c.setOnline(true);
+    expect(c.alertsRunning).toBe(false);
+    expect(c.available).toBeNull();
+    expect(c.availableError).not.toBeNull();
+  });
+
   it('are drawn nearest first, at most the page, with the rest counted', () => {
     const at = (id: string, lat: number) => new Order({ id, status: 'pending', pickupLocation: { lat, lng: 32.5 } });
     const orders = [at('far', 16.5), at('unknown', 0), at('near', 15.51), at('mid', 15.9)];

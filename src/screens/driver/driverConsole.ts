@@ -88,6 +88,8 @@ export class DriverConsole extends ChangeNotifier {
     this.isOnline = user.isOnline;
     this.notifyListeners();
     if (!this.isOnline) return;
+    // The open orders show at once; the position may take a while to come.
+    this.listener.start(this.options.vehicleType);
     try {
       const { location } = this.platform;
       if ((await location.isServiceEnabled()) && granted(await location.checkPermission())) {
@@ -100,8 +102,6 @@ export class DriverConsole extends ChangeNotifier {
     } catch {
       // Location is optional on duty.
     }
-    if (this.closed || !this.isOnline) return;
-    this.listener.start(this.options.vehicleType);
   }
 
   async setOnline(value: boolean): Promise<void> {
@@ -109,6 +109,7 @@ export class DriverConsole extends ChangeNotifier {
     this.isOnline = value;
     this.notifyListeners();
     const update: Record<string, unknown> = { isOnline: value };
+    if (value && !this.listener.running) this.listener.start(this.options.vehicleType);
     if (value) {
       try {
         const { location } = this.platform;
@@ -133,11 +134,11 @@ export class DriverConsole extends ChangeNotifier {
     }
     try {
       await this.users.updateUser(this.options.uid, update);
-      if (value && !this.closed && this.isOnline) this.listener.start(this.options.vehicleType);
     } catch (e) {
       debugLog(`Failed to update online status: ${errorText(e)}`);
-      // Not on duty after all: the open orders say so instead of waiting for ever.
+      // Not on duty after all: no alerts, and the open orders say why.
       if (value && !this.closed && this.isOnline) {
+        this.stopListener();
         this.availableError = e instanceof Error ? e : new Error(String(e));
         this.notifyListeners();
       }
