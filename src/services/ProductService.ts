@@ -9,10 +9,11 @@ import { roundMoney } from '../domain/money';
 import { productPricesValid } from '../domain/storeBill';
 import { ProductModel } from '../models/ProductModel';
 import { currentPlatform } from '../platform/current';
-import { eq, type Documents } from '../platform/documents';
+import { eq, type DocData, type Documents, type QuerySpec } from '../platform/documents';
 import type { Files } from '../platform/files';
 import type { Platform } from '../platform';
 import { queryFeed, type Feed } from './feed';
+import { letterCases, prefixStream, type PageStream } from './pages';
 
 const PRODUCTS = 'products';
 /** Products without a creation time sort as if made at local midnight, 1 January 2000. */
@@ -29,6 +30,19 @@ function newestFirst(products: ProductModel[]): ProductModel[] {
   const undated = UNDATED();
   const time = (p: ProductModel) => p.createdAt?.getTime() ?? undated;
   return products.sort((a, b) => time(b) - time(a));
+}
+
+const available = (d: DocData) => d.isAvailable !== false;
+const nameOf = (d: DocData) => (typeof d.name === 'string' ? d.name : '');
+
+/**
+ * What a client sees of a store's catalogue, as queries: the available products newest first,
+ * or those whose name starts with the search, in the letter cases names are written in.
+ */
+export function storeProductStreams(storeId: string, search: string): PageStream[] {
+  if (search === '') return [{ query: { collection: PRODUCTS, where: [eq('storeId', storeId)], orderBy: { field: 'createdAt', direction: 'desc' } }, keep: available }];
+  const byName: QuerySpec = { collection: PRODUCTS, where: [eq('storeId', storeId)], orderBy: { field: 'name', direction: 'asc' } };
+  return letterCases(search).map((p) => prefixStream(byName, nameOf, p, (d) => !available(d)));
 }
 
 export class ProductService {

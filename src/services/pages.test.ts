@@ -3,6 +3,7 @@ import { createMemoryPlatform } from '../platform/memory/createMemoryPlatform';
 import type { DocData, Documents } from '../platform/documents';
 import { adminOrdersQuery, type OrdersFilter } from './admin/orders';
 import { userSearchStreams } from './admin/users';
+import { storeProductStreams } from './ProductService';
 import { pageFeed, type Page, type PageStart, type PageStream } from './pages';
 
 async function filled(docs: Readonly<Record<string, DocData>>): Promise<Documents> {
@@ -118,5 +119,27 @@ describe('users tab search', () => {
     const pages = await allPages(d, userSearchStreams(''), 4);
     expect(pages.map((p) => p.length)).toEqual([4, 4, 1]);
     expect(new Set(pages.flat()).size).toBe(9);
+  });
+});
+
+describe('a store view, a page at a time', () => {
+  const products: Record<string, DocData> = {
+    'products/p1': { storeId: 's1', name: 'Tea', createdAt: minute(1) },
+    'products/p2': { storeId: 's1', name: 'tea bags', createdAt: minute(2) },
+    'products/p3': { storeId: 's1', name: 'green tea', createdAt: minute(3) },
+    'products/p4': { storeId: 's1', name: 'TEA pot', isAvailable: false, createdAt: minute(4) },
+    'products/p5': { storeId: 's1', name: 'Teapot', isAvailable: true, createdAt: minute(5) },
+    'products/p6': { storeId: 's2', name: 'tea', createdAt: minute(6) },
+  };
+
+  it.each([
+    // Newest first; an unavailable product is not offered, a record without the flag is.
+    ['', [['p5', 'p3'], ['p2', 'p1']]],
+    // The start of the name, in any letter case, only the store's own.
+    ['tea', [['p1', 'p5'], ['p2']]],
+    ['green', [['p3']]],
+  ])('%j shows %j', async (search, pages) => {
+    const d = await filled(products);
+    expect(await allPages(d, storeProductStreams('s1', search), 2)).toEqual(pages);
   });
 });

@@ -100,3 +100,42 @@ export function pageFeed<T>(documents: Documents, streams: readonly PageStream[]
     },
   };
 }
+
+const SURROGATES_START = 0xd800;
+const SURROGATES_END = 0xdfff;
+
+/**
+ * The texts starting with `prefix`, as bounds of an ordered query: after the last text below
+ * every such text, before the first text above them. Texts holding U+FFFF right after the bound
+ * can slip past the lower one; the stream's `keep` drops them.
+ */
+function prefixBounds(prefix: string): { readonly after: string; readonly before: string } {
+  const points = Array.from(prefix);
+  const head = points.slice(0, -1).join('');
+  const last = points.at(-1)!.codePointAt(0)!;
+  const step = (cp: number, by: 1 | -1) => {
+    let n = cp + by;
+    if (n >= SURROGATES_START && n <= SURROGATES_END) n = by === 1 ? SURROGATES_END + 1 : SURROGATES_START - 1;
+    return String.fromCodePoint(Math.max(n, 0));
+  };
+  return { after: `${head}${step(last, -1)}\uffff`, before: `${head}${step(last, 1)}` };
+}
+
+/**
+ * The documents of an ordered query whose ordered text (`value`) starts with `prefix`;
+ * `shownElsewhere` leaves out those another stream of the same list shows.
+ */
+export function prefixStream(query: QuerySpec, value: (d: DocData) => string, prefix: string, shownElsewhere: (d: DocData) => boolean = () => false): PageStream {
+  const { after, before } = prefixBounds(prefix);
+  return {
+    query: { ...query, startAfter: [after], endBefore: [before] },
+    key: value,
+    keep: (d) => value(d).startsWith(prefix) && !shownElsewhere(d),
+  };
+}
+
+/** Letter cases a name may have been written in: as searched, lower, capitalised, upper. */
+export function letterCases(search: string): string[] {
+  const lower = search.toLowerCase();
+  return [...new Set([search, lower, lower.charAt(0).toUpperCase() + lower.slice(1), search.toUpperCase()])];
+}

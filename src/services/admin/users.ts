@@ -4,7 +4,7 @@
  */
 import { isRecord } from '../../domain';
 import type { DocData, Documents, QuerySpec } from '../../platform/documents';
-import type { PageStream } from '../pages';
+import { letterCases, prefixStream, type PageStream } from '../pages';
 import type { PermissionFlag } from './staffAccess';
 
 export const VEHICLE_CHOICES = ['motorcycle', 'economy', 'rickshaw', 'family'] as const;
@@ -42,35 +42,6 @@ const BY_NAME: QuerySpec = { collection: 'users', orderBy: { field: 'name', dire
 const BY_EMAIL: QuerySpec = { collection: 'users', orderBy: { field: 'email', direction: 'asc' } };
 const BY_PHONE: QuerySpec = { collection: 'users', orderBy: { field: 'phone', direction: 'asc' } };
 
-const SURROGATES_START = 0xd800;
-const SURROGATES_END = 0xdfff;
-
-/**
- * The texts starting with `prefix`, as bounds of an ordered query: after the last text below
- * every such text, before the first text above them. Texts holding U+FFFF right after the bound
- * can slip past the lower one; the stream's `keep` drops them.
- */
-function prefixBounds(prefix: string): { readonly after: string; readonly before: string } {
-  const points = Array.from(prefix);
-  const head = points.slice(0, -1).join('');
-  const last = points.at(-1)!.codePointAt(0)!;
-  const step = (cp: number, by: 1 | -1) => {
-    let n = cp + by;
-    if (n >= SURROGATES_START && n <= SURROGATES_END) n = by === 1 ? SURROGATES_END + 1 : SURROGATES_START - 1;
-    return String.fromCodePoint(Math.max(n, 0));
-  };
-  return { after: `${head}${step(last, -1)}\uffff`, before: `${head}${step(last, 1)}` };
-}
-
-function prefixStream(query: QuerySpec, field: 'name' | 'email' | 'phone', prefix: string, shownElsewhere: (d: DocData) => boolean = () => false): PageStream {
-  const { after, before } = prefixBounds(prefix);
-  return {
-    query: { ...query, startAfter: [after], endBefore: [before] },
-    key: (d) => text(d[field]),
-    keep: (d) => text(d[field]).startsWith(prefix) && !shownElsewhere(d),
-  };
-}
-
 const ARABIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
 const PHONE_LIKE = /^[+\d\s-]+$/;
 
@@ -87,12 +58,6 @@ export function phonePrefix(typed: string): string | null {
   return international.replace(/^\+2490/, '+249');
 }
 
-/** Letter cases a name may have been typed in: as searched, lower, capitalised, upper. */
-function nameCases(search: string): string[] {
-  const lower = search.toLowerCase();
-  return [...new Set([search, lower, lower.charAt(0).toUpperCase() + lower.slice(1), search.toUpperCase()])];
-}
-
 /**
  * The queries of the users tab: every account by name, or those whose name, e-mail or phone
  * number starts with the search. A number is looked up by phone only, a text with "@" by e-mail
@@ -101,13 +66,13 @@ function nameCases(search: string): string[] {
 export function userSearchStreams(search: string): PageStream[] {
   if (search === '') return [{ query: BY_NAME }];
   const phone = phonePrefix(search);
-  if (phone !== null) return [prefixStream(BY_PHONE, 'phone', phone)];
+  if (phone !== null) return [prefixStream(BY_PHONE, (d) => text(d.phone), phone)];
   const emailStarts = [...new Set([search.toLowerCase(), search])];
-  if (search.includes('@')) return emailStarts.map((p) => prefixStream(BY_EMAIL, 'email', p));
-  const names = nameCases(search);
+  if (search.includes('@')) return emailStarts.map((p) => prefixStream(BY_EMAIL, (d) => text(d.email), p));
+  const names = letterCases(search);
   // An account found by its name is left to the name's stream, or it would come back on a later page.
   const byName = (d: DocData) => names.some((p) => text(d.name).startsWith(p));
-  return [...names.map((p) => prefixStream(BY_NAME, 'name', p)), ...emailStarts.map((p) => prefixStream(BY_EMAIL, 'email', p, byName))];
+  return [...names.map((p) => prefixStream(BY_NAME, (d) => text(d.name), p)), ...emailStarts.map((p) => prefixStream(BY_EMAIL, (d) => text(d.email), p, byName))];
 }
 
 export type UserAction = 'disable' | 'enable' | 'deduct_wallet' | 'delete';
