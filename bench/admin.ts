@@ -1,20 +1,17 @@
 /**
  * Administration figures. A broadcast to 10 000 accounts on the local server, written in batches
  * of 500, beside the one-record-at-a-time way measured on 1 000 recipients of the same server
- * (and projected to 10 000). The users tab's name search over 5 000 accounts typed letter by
- * letter, with names lower-cased once per list, beside lower-casing every name on every key.
+ * (and projected to 10 000).
  */
 
 import { setOp } from '../src/platform/writes';
 import { broadcast } from '../src/services/admin/broadcast';
-import { filterByName, filterIndexed, nameIndex } from '../src/services/admin/users';
 import { notificationRecord } from '../src/services/NotificationService';
 import { startTestServer } from '../server/testServer';
-import { ms, percentile } from './stats';
+import { ms } from './stats';
 
 const RECIPIENTS = 10_000;
 const SEQUENTIAL = 1_000;
-const ACCOUNTS = 5_000;
 
 async function broadcastBench(): Promise<void> {
   const t = await startTestServer();
@@ -48,34 +45,6 @@ async function broadcastBench(): Promise<void> {
   }
 }
 
-function searchBench(): void {
-  const first = ['محمد', 'أحمد', 'Fatima', 'Omer', 'سارة', 'Khalid', 'عثمان', 'Huda'];
-  const rows = Array.from({ length: ACCOUNTS }, (_, i) => ({ id: `u${i}`, data: { name: `${first[i % first.length]} ${first[(i * 7) % first.length]} ${i}` } }));
-  const typed = 'محمد أحمد 12';
-  const keys = Array.from({ length: typed.length }, (_, i) => typed.slice(0, i + 1).trim());
-  const run = (filter: (s: string) => unknown, rounds = 20) => {
-    const times: number[] = [];
-    for (let r = 0; r < rounds; r++)
-      for (const k of keys) {
-        const s = performance.now();
-        filter(k);
-        times.push(performance.now() - s);
-      }
-    return times;
-  };
-  const index = nameIndex(rows);
-  const indexed = run((s) => filterIndexed(rows, index, s));
-  const naive = run((s) => filterByName(rows, s));
-  const i0 = performance.now();
-  nameIndex(rows);
-  const indexCost = performance.now() - i0;
-  console.log(
-    `users tab search, ${ACCOUNTS} accounts, per keystroke to the filtered list: median ${ms(percentile(indexed, 50))}, p95 ${ms(percentile(indexed, 95))} (index built once per live result: ${ms(indexCost)})`,
-  );
-  console.log(`  baseline, lower-casing every name on every key: median ${ms(percentile(naive, 50))}, p95 ${ms(percentile(naive, 95))}`);
-}
-
 export async function runAdminBench(): Promise<void> {
-  searchBench();
   await broadcastBench();
 }

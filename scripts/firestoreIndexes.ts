@@ -9,20 +9,27 @@
  * of `eq`/`isIn`, directly or through a constant. Anything this cannot read is an error, never a
  * silent pass, so a new kind of query makes the check fail until it is taught.
  *
+ * The order is one `{ field, direction }` or a list of them; limits and cursors need no index.
+ *
  * The rule checked: a query over two or more fields needs a composite index on exactly those
- * fields, the filtered ones ascending (in any order) and the ordered one last, descending. One
- * field is served by Firestore's automatic single-field index.
+ * fields, the filtered ones ascending (in any order) and the ordered ones last, in their order
+ * and directions. One field is served by Firestore's automatic single-field index.
  */
 import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import ts from 'typescript';
 
+export interface OrderKey {
+  readonly field: string;
+  readonly direction: 'asc' | 'desc';
+}
+
 export interface AppQuery {
   readonly at: string;
   readonly collectionGroup: string;
   readonly filters: readonly string[];
-  readonly orderBy: string | null;
+  readonly orderBy: readonly OrderKey[];
 }
 
 export interface IndexFile {
@@ -125,6 +132,16 @@ export function readQueries(rootDir: string, files: readonly string[]): AppQuery
     return found ?? fail(fragment, 'the collection');
   };
 
+  const orderKey = (e: ts.Expression, at: ts.Node): OrderKey => {
+    if (!ts.isObjectLiteralExpression(e)) return fail(at, 'the order');
+    const f = prop(e, 'field');
+    const d = prop(e, 'direction');
+    const field = (f && text(f.initializer)) ?? fail(at, 'the ordered field');
+    const direction = d && text(d.initializer);
+    return direction === 'asc' || direction === 'desc' ? { field, direction } : fail(at, 'the direction');
+  };
+  const orderKeys = (e: ts.Expression, at: ts.Node): OrderKey[] => (ts.isArrayLiteralExpression(e) ? e.elements.map((el) => orderKey(el, at)) : [orderKey(e, at)]);
+
   for (const sf of program.getSourceFiles()) {
     if (!files.includes(sf.fileName)) continue;
     const visit = (n: ts.Node) => {
@@ -133,12 +150,7 @@ export function readQueries(rootDir: string, files: readonly string[]): AppQuery
         const o = prop(n, 'orderBy');
         if (w || o) {
           const c = prop(n, 'collection');
-          let orderBy: string | null = null;
-          if (o) {
-            if (!ts.isObjectLiteralExpression(o.initializer)) fail(n, 'the order');
-            const f = prop(o.initializer as ts.ObjectLiteralExpression, 'field');
-            orderBy = (f && text(f.initializer)) ?? fail(n, 'the ordered field');
-          }
+          const orderBy = o ? orderKeys(o.initializer, n) : [];
           out.push({
             at: where(n),
             collectionGroup: c ? collectionGroup(c.initializer, n) : helperCollection(n),
@@ -158,11 +170,11 @@ export function appSourceFiles(rootDir: string): string[] {
   return ts.sys.readDirectory(join(rootDir, 'src'), ['.ts', '.tsx']).filter((f) => !isExcluded(f));
 }
 
-export function requiredIndex(q: AppQuery): { collectionGroup: string; equality: string[]; descending: string | null } | null {
-  const equality = [...new Set(q.filters)].filter((f) => f !== q.orderBy);
-  const fields = equality.length + (q.orderBy ? 1 : 0);
-  if (fields < 2) return null;
-  return { collectionGroup: q.collectionGroup, equality: equality.sort(), descending: q.orderBy };
+export function requiredIndex(q: AppQuery): { collectionGroup: string; equality: string[]; ordered: readonly OrderKey[] } | null {
+  const orderedFields = new Set(q.orderBy.map((o) => o.field));
+  const equality = [...new Set(q.filters)].filter((f) => !orderedFields.has(f));
+  if (equality.length + q.orderBy.length < 2) return null;
+  return { collectionGroup: q.collectionGroup, equality: equality.sort(), ordered: q.orderBy };
 }
 
 export function missingIndexes(queries: readonly AppQuery[], file: IndexFile): AppQuery[] {
@@ -172,19 +184,22 @@ export function missingIndexes(queries: readonly AppQuery[], file: IndexFile): A
     return !file.indexes.some((ix) => {
       if (ix.collectionGroup !== need.collectionGroup || (ix.queryScope ?? 'COLLECTION') !== 'COLLECTION') return false;
       const fields = ix.fields.filter((f) => f.fieldPath !== '__name__');
-      const last = fields.at(-1);
-      const head = need.descending ? fields.slice(0, -1) : fields;
-      if (need.descending && (last?.fieldPath !== need.descending || last.order !== 'DESCENDING')) return false;
+      const head = fields.slice(0, fields.length - need.ordered.length);
+      const tail = fields.slice(head.length);
+      const orderedMatch = tail.length === need.ordered.length && need.ordered.every((o, i) => tail[i].fieldPath === o.field && tail[i].order === (o.direction === 'asc' ? 'ASCENDING' : 'DESCENDING'));
+      if (!orderedMatch) return false;
       const eq = head.map((f) => (f.order === 'ASCENDING' ? f.fieldPath : null));
       return eq.length === need.equality.length && eq.every((f) => f !== null && need.equality.includes(f));
     });
   });
 }
 
+const orderText = (q: AppQuery) => (q.orderBy.length ? ` by ${q.orderBy.map((o) => `${o.field} ${o.direction}`).join(', ')}` : '');
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const root = process.cwd();
   const queries = readQueries(root, appSourceFiles(root));
   const missing = missingIndexes(queries, JSON.parse(readFileSync(join(root, 'firestore.indexes.json'), 'utf8')) as IndexFile);
-  for (const q of queries) console.log(`${missing.includes(q) ? 'MISSING' : 'ok     '} ${q.collectionGroup} [${q.filters.join(', ')}]${q.orderBy ? ` by ${q.orderBy} desc` : ''}  ${q.at}`);
+  for (const q of queries) console.log(`${missing.includes(q) ? 'MISSING' : 'ok     '} ${q.collectionGroup} [${q.filters.join(', ')}]${orderText(q)}  ${q.at}`);
   process.exit(missing.length ? 1 : 0);
 }

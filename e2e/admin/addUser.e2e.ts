@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setOp } from '../../src/platform/writes';
 import { brokenOutlines, tr } from '../harness';
 import { startRoad, type Road } from '../road/roadKit';
-import { ADMIN, langOf, peopleData, shootAll, staffDevice } from './adminKit';
+import { ADMIN, langOf, openTab, peopleData, shootAll, staffDevice, useLanguage } from './adminKit';
 
 const AR = (k: string) => tr('ar', k);
 let road: Road;
@@ -73,5 +74,61 @@ describe('accounts added by staff', () => {
       expect(await brokenOutlines(p.getByRole('group', { name: tr(lang, 'admin_account_type') }).getByRole('button'))).toEqual([]);
     }, { userData: peopleData(road) });
     expect([...admin.errors, ...support.errors]).toEqual([]);
+  });
+
+  it('pages through every account by name, fifty at a time, and finds them by the start of a name, an e-mail or a phone number', async () => {
+    const two = (i: number) => String(i).padStart(2, '0');
+    road.app.server.engine.commit(
+      Array.from({ length: 60 }, (_, i) =>
+        setOp(`users/pager${two(i)}`, { name: `زبون ${two(i)}`, email: `pager${two(i)}@tarvo.app`, phone: `+2499110000${two(i)}`, role: 'client', status: 'approved', walletBalance: 0, createdAt: new Date() }),
+      ),
+    );
+    const names = road.app.server.engine
+      .runQuery({ collection: 'users', orderBy: { field: 'name', direction: 'asc' } })
+      .docs.map((d) => String(d.data()?.name));
+    expect(names.length).toBeGreaterThan(50);
+    const admin = await staffDevice(road, ADMIN);
+    const { page } = admin;
+    const shown = async () => {
+      const rows = page.getByTestId('users-list').locator(':scope > li');
+      await rows.first().waitFor();
+      return rows.locator('.MuiListItemText-primary').allTextContents();
+    };
+    const pageOf = (lang: 'ar' | 'en', n: number) => page.getByRole('navigation', { name: tr(lang, 'page_nav') }).getByText(tr(lang, 'page_number').replace('{n}', String(n)));
+
+    for (const lang of ['ar', 'en'] as const) {
+      await useLanguage(page, lang);
+      await page.goto('/admin-dashboard');
+      await openTab(page, 'admin_tab_users');
+      await pageOf(lang, 1).waitFor();
+      expect(await shown()).toEqual(names.slice(0, 50));
+      await page.getByRole('button', { name: tr(lang, 'page_next') }).click();
+      await pageOf(lang, 2).waitFor();
+      await expect.poll(shown).toEqual(names.slice(50, 100));
+      await page.getByRole('button', { name: tr(lang, 'page_previous') }).click();
+      await expect.poll(shown).toEqual(names.slice(0, 50));
+
+      const search = page.getByRole('textbox', { name: tr(lang, 'admin_search_name') });
+      for (const [typed, found] of [
+        ['زبون 0', Array.from({ length: 10 }, (_, i) => `زبون ${two(i)}`)],
+        ['PAGER1', Array.from({ length: 10 }, (_, i) => `زبون ${two(10 + i)}`)],
+        ['091100005', Array.from({ length: 10 }, (_, i) => `زبون ${two(50 + i)}`)],
+      ] as const) {
+        await search.fill(typed);
+        await expect.poll(shown).toEqual(found);
+      }
+      await search.fill('');
+      await pageOf(lang, 1).waitFor();
+    }
+    await useLanguage(page, 'ar');
+
+    await shootAll(page, 'users-second-page', async (p) => {
+      await p.goto('/admin-dashboard');
+      await openTab(p, 'admin_tab_users');
+      const lang = await langOf(p);
+      await p.getByRole('button', { name: tr(lang, 'page_next') }).click();
+      await p.getByRole('button', { name: tr(lang, 'page_previous') }).and(p.locator(':enabled')).waitFor();
+    }, { userData: peopleData(road) });
+    expect(admin.errors).toEqual([]);
   });
 });

@@ -29,16 +29,27 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   index('orders', asc('storeId')),
   index('orders', asc('orderNumber')),
   index('orders', asc('clientId'), asc('status')),
+  // Staff's orders a page at a time, newest first, filtered by status and service.
+  index('orders', asc('status'), desc('createdAt')),
+  index('orders', asc('serviceType'), desc('createdAt')),
+  index('orders', asc('serviceType'), asc('status'), desc('createdAt')),
+  index('orders', asc('clientId'), asc('status'), desc('createdAt')),
   // Accounts: by role and state, staff's lists and the drivers map.
   index('users', asc('role')),
   index('users', asc('status')),
   index('users', asc('phone')),
+  // The users tab, by name a page at a time, and its e-mail search.
+  index('users', asc('name')),
+  index('users', asc('email')),
   index('users', asc('role'), asc('status'), asc('isOnline')),
   index('users', asc('role'), asc('status')),
   index('users', asc('role'), asc('isOnline')),
   index('notifications', asc('userId')),
   index('notifications', asc('userId'), asc('isRead')),
+  index('notifications', asc('userId'), desc('createdAt')),
   index('products', asc('storeId')),
+  index('products', asc('storeId'), desc('createdAt')),
+  index('products', asc('storeId'), asc('name')),
   index('profile_update_requests', asc('status')),
 ];
 

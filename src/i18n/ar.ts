@@ -801,6 +801,17 @@ const table = {
   // App updates: how much an update fetched
   update_size_kb: 'حجم التحديث: {size} كيلوبايت',
   update_size_mb: 'حجم التحديث: {size} ميجابايت',
+  // Long lists shown a page at a time, and the staff orders filters
+  page_nav: 'الصفحات',
+  page_previous: 'الصفحة السابقة',
+  page_next: 'الصفحة التالية',
+  page_number: 'صفحة {n}',
+  admin_filter_status: 'الحالة',
+  admin_filter_service: 'الخدمة',
+  admin_filter_all: 'الكل',
+  admin_sv_store: 'طلب متجر',
+  more_open_orders: 'و{count} طلبات مفتوحة أخرى',
+  chat_older_lines: 'الرسائل الأقدم',
 } satisfies Record<string, string>;
 
 /** Every key a screen may look up; `t` takes no other, so a key missing here fails to compile. */

@@ -803,4 +803,15 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   // App updates: how much an update fetched
   update_size_kb: 'Update size: {size} KB',
   update_size_mb: 'Update size: {size} MB',
+  // Long lists shown a page at a time, and the staff orders filters
+  page_nav: 'Pages',
+  page_previous: 'Previous page',
+  page_next: 'Next page',
+  page_number: 'Page {n}',
+  admin_filter_status: 'Status',
+  admin_filter_service: 'Service',
+  admin_filter_all: 'All',
+  admin_sv_store: 'Store order',
+  more_open_orders: 'and {count} more open orders',
+  chat_older_lines: 'Older messages',
 };

@@ -53,7 +53,7 @@ import { docFeed, queryFeed, type Feed } from './feed';
 import { FirestoreService } from './FirestoreService';
 import { debugLog, errorText } from './log';
 import { NotificationService } from './NotificationService';
-import { chatMessageFrom, chatRecipient, bidLineText, statusLineText, type ChatMessage } from './orderChat';
+import { CHAT_PAGE, chatMessageFrom, chatRecipient, bidLineText, statusLineText, type ChatMessage } from './orderChat';
 import { BidRefusedError, CommissionChangedError, OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
 import { finishedStoreOrders, newestFirst, offeredToVehicle, storeStats, type StoreStats } from './orderQueries';
 import { estimatePrice, type EstimateOptions } from './pricing/estimate';
@@ -578,10 +578,22 @@ export class OrderService {
     }
   }
 
-  /** The order's chat, newest line first. */
-  getOrderChat(orderId: string): Feed<ChatMessage[]> {
-    return queryFeed(this.documents, { collection: `orders/${orderId}/chat`, orderBy: { field: 'createdAt', direction: 'desc' } }, (s) =>
+  /** The order's latest chat lines, newest first. */
+  getOrderChat(orderId: string, count = CHAT_PAGE): Feed<ChatMessage[]> {
+    return queryFeed(this.documents, { collection: `orders/${orderId}/chat`, orderBy: { field: 'createdAt', direction: 'desc' }, limit: count }, (s) =>
       s.docs.map(chatMessageFrom),
     );
+  }
+
+  /** The lines written before `oldest` (one already shown), newest first; read once, as lines never change. */
+  async getOlderChat(orderId: string, oldest: ChatMessage, count = CHAT_PAGE): Promise<ChatMessage[]> {
+    if (!oldest.createdAt) return [];
+    const s = await this.documents.query({
+      collection: `orders/${orderId}/chat`,
+      orderBy: { field: 'createdAt', direction: 'desc' },
+      limit: count,
+      startAfter: { values: [oldest.createdAt], id: oldest.id },
+    });
+    return s.docs.map(chatMessageFrom);
   }
 }

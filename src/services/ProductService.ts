@@ -9,10 +9,11 @@ import { roundMoney } from '../domain/money';
 import { productPricesValid } from '../domain/storeBill';
 import { ProductModel } from '../models/ProductModel';
 import { currentPlatform } from '../platform/current';
-import { eq, type Documents } from '../platform/documents';
+import { eq, type DocData, type Documents, type QuerySpec } from '../platform/documents';
 import type { Files } from '../platform/files';
 import type { Platform } from '../platform';
 import { queryFeed, type Feed } from './feed';
+import { letterCases, prefixStream, type PageStream } from './pages';
 
 const PRODUCTS = 'products';
 /** Products without a creation time sort as if made at local midnight, 1 January 2000. */
@@ -31,6 +32,19 @@ function newestFirst(products: ProductModel[]): ProductModel[] {
   return products.sort((a, b) => time(b) - time(a));
 }
 
+const available = (d: DocData) => d.isAvailable !== false;
+const nameOf = (d: DocData) => (typeof d.name === 'string' ? d.name : '');
+
+/**
+ * What a client sees of a store's catalogue, as queries: the available products newest first,
+ * or those whose name starts with the search, in the letter cases names are written in.
+ */
+export function storeProductStreams(storeId: string, search: string): PageStream[] {
+  if (search === '') return [{ query: { collection: PRODUCTS, where: [eq('storeId', storeId)], orderBy: { field: 'createdAt', direction: 'desc' } }, keep: available }];
+  const byName: QuerySpec = { collection: PRODUCTS, where: [eq('storeId', storeId)], orderBy: { field: 'name', direction: 'asc' } };
+  return letterCases(search).map((p) => prefixStream(byName, nameOf, p, (d) => !available(d)));
+}
+
 export class ProductService {
   private readonly documents: Documents;
   private readonly files: Files;
@@ -47,10 +61,19 @@ export class ProductService {
     );
   }
 
-  /** The store's products as stored now, by id (checkout re-prices the cart from these). */
-  async getProductsNow(storeId: string): Promise<Map<string, ProductModel>> {
-    const s = await this.documents.query({ collection: PRODUCTS, where: [eq('storeId', storeId)] });
-    return new Map(s.docs.map((d) => [d.id, ProductModel.fromJson(d.data() ?? {}, d.id)]));
+  /**
+   * The given products of the store as stored now, by id (checkout re-prices the cart from
+   * these); one read per product asked for, never the whole catalogue. A product deleted, or
+   * one of another store, is left out.
+   */
+  async getProductsNow(storeId: string, ids: readonly string[]): Promise<Map<string, ProductModel>> {
+    const snaps = await Promise.all([...new Set(ids)].map((id) => this.documents.get(`${PRODUCTS}/${id}`)));
+    const out = new Map<string, ProductModel>();
+    for (const s of snaps) {
+      const data = s.exists ? s.data() : undefined;
+      if (data && data.storeId === storeId) out.set(s.id, ProductModel.fromJson(data, s.id));
+    }
+    return out;
   }
 
   async addProduct(given: ProductModel, pictures?: readonly Blob[] | null): Promise<void> {

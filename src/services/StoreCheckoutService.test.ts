@@ -92,6 +92,20 @@ describe('StoreCheckoutService', () => {
     expect((await request({ lines: outcome.lines })).kind).toBe('placed');
   });
 
+  it('reads only the products in the cart, and drops one that moved to another store', async () => {
+    const { bed, stock } = setup();
+    for (let i = 0; i < 30; i++) bed.seed(`products/other${i}`, new ProductModel({ id: `other${i}`, storeId: 's1', name: 'x', price: 1 }).toJson());
+    bed.seed('products/tea', new ProductModel({ ...stock.tea, storeId: 's2' }).toJson());
+    const device = bed.device('c1');
+    const service = new StoreCheckoutService(device.platform, device.orders);
+    const query = device.platform.documents.query.bind(device.platform.documents);
+    const listed: string[] = [];
+    device.platform.documents.query = (spec) => (listed.push(spec.collection), query(spec));
+    const outcome = await service.confirm({ clientId: 'c1', storeId: 's1', storeName: 'بقالة', lines: [{ product: stock.rice, quantity: 1 }, { product: stock.tea, quantity: 1 }], pickupFromStore: true, deliveryPoint: null });
+    expect(outcome.kind === 'repriced' && outcome.removed.map((p) => p.id)).toEqual(['tea']);
+    expect(listed).not.toContain('products');
+  });
+
   it('keeps a product that became unavailable in the order', async () => {
     const { bed, request, stock } = setup();
     bed.seed('products/tea', new ProductModel({ ...stock.tea, isAvailable: false }).toJson());

@@ -98,7 +98,7 @@ export class StoreCheckoutService {
     if (!store) throw new CheckoutRefusedError('store_missing');
     if (store.status === 'disabled') throw new CheckoutRefusedError('store_disabled');
 
-    const priced = repriceCart(req.lines, await this.products.getProductsNow(req.storeId));
+    const priced = repriceCart(req.lines, await this.products.getProductsNow(req.storeId, req.lines.map((l) => l.product.id)));
     if (priced.changed) return { kind: 'repriced', lines: priced.lines, removed: priced.removed };
 
     const storeLocation = readLocation(store.location);

@@ -12,6 +12,20 @@ export interface ChatMessage {
   readonly createdAt?: Date;
 }
 
+/** How many lines the chat shows at first, and reads more of at a time on scrolling up. */
+export const CHAT_PAGE = 100;
+
+/**
+ * Lines held from the live window and from older pages as one list, newest first, each once.
+ * Lines are never changed once written, so a line that has left the live window stays valid.
+ */
+export function mergeChatLines(...lists: readonly (readonly ChatMessage[])[]): ChatMessage[] {
+  const byId = new Map<string, ChatMessage>();
+  for (const list of lists) for (const line of list) byId.set(line.id, line);
+  const time = (l: ChatMessage) => l.createdAt?.getTime() ?? Infinity;
+  return [...byId.values()].sort((a, b) => time(b) - time(a) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
+}
+
 export function chatMessageFrom(doc: DocSnapshot): ChatMessage {
   const d = doc.data() ?? {};
   return {

@@ -1,5 +1,7 @@
 /**
- * Every order, newest first, with a search by number and the staff status override. The
+ * Every order, newest first and a page at a time, with filters by status and service and a
+ * search by number, all answered by the query so the screen reads only the page it shows; and
+ * the staff status override. The
  * override is deliberate: any order may be put into any of the menu's statuses, without a
  * check of the current one and without settlement. Cancelling ends the client's order, so it
  * asks first and takes the reason the client is sent.
@@ -24,20 +26,34 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SearchIcon from '@mui/icons-material/Search';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { navigate } from '../../app/navigation';
 import { routes } from '../../app/routeTree';
 import { currentPlatform } from '../../platform/current';
 import type { DocData } from '../../platform/documents';
 import { authProvider } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
-import { CANCEL_REASON_MAX_CHARS, forceOrderStatus, matchesOrderSearch, orderPrice, serviceLabelKey, STATUS_MENU, statusLook } from '../../services/admin/orders';
-import { queryFeed } from '../../services/feed';
+import {
+  adminOrdersQuery,
+  CANCEL_REASON_MAX_CHARS,
+  FILTER_SERVICES,
+  FILTER_STATUSES,
+  filterStatusKey,
+  forceOrderStatus,
+  orderPrice,
+  searchedOrderNumber,
+  serviceLabelKey,
+  STATUS_MENU,
+  statusLook,
+} from '../../services/admin/orders';
+import { pageFeed } from '../../services/pages';
 import { NotificationService } from '../../services/NotificationService';
 import { orderLabel } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
-import { useFeed, useStillShown } from '../../widgets/useFeed';
+import { PageBar } from '../../widgets/PageBar';
+import { useStillShown } from '../../widgets/useFeed';
+import { usePages } from '../../widgets/usePages';
 import { AdminPage, MENU_ROW, toneColor, toneText, useDesk } from './parts';
 import { codeLabel } from '../../i18n';
 
@@ -46,6 +62,8 @@ interface Row {
   readonly data: DocData;
 }
 
+const PAGE_SIZE = 50;
+
 export default function AdminOrdersScreen() {
   const { t } = useLocale();
   const desk = useDesk();
@@ -53,10 +71,17 @@ export default function AdminOrdersScreen() {
   const [search, setSearch] = useState('');
   const [menu, setMenu] = useState<{ anchor: HTMLElement; row: Row } | null>(null);
   const [cancelling, setCancelling] = useState<Row | null>(null);
-  const live = useFeed('admin-orders', () =>
-    queryFeed(currentPlatform().documents, { collection: 'orders', orderBy: { field: 'createdAt', direction: 'desc' } }, (s) => s.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))),
+  const [status, setStatus] = useState('');
+  const [service, setService] = useState('');
+  const number = searchedOrderNumber(search);
+  const query = adminOrdersQuery({ status: status || null, service: service || null, number });
+  // A text that names no number finds nothing, without asking the store.
+  const unreadable = search !== '' && number === null;
+  const pages = usePages(unreadable ? null : `admin-orders|${status}|${service}|${number ?? ''}`, (start) =>
+    pageFeed(currentPlatform().documents, [{ query }], PAGE_SIZE, start, (d) => ({ id: d.id, data: d.data() ?? {} })),
   );
-  const rows = useMemo(() => (live.state === 'ready' ? live.value.filter((r) => matchesOrderSearch(r.id, r.data, search)) : []), [live, search]);
+  const live = pages.live;
+  const rows = unreadable || live.state !== 'ready' ? [] : live.value.rows;
 
   /** Resolves true once written; a failure is shown and resolves false. */
   const _updateOrderStatus = async (row: Row, status: (typeof STATUS_MENU)[number]['code'], reason?: string): Promise<boolean> => {
@@ -96,7 +121,33 @@ export default function AdminOrdersScreen() {
           },
         }}
       />
-      {live.state !== 'ready' ? (
+      <Box sx={{ display: 'flex', gap: 1.5, mb: 1.5, flexWrap: 'wrap' }}>
+        <TextField select label={t('admin_filter_status')} value={status} onChange={(e) => setStatus(e.target.value)} sx={{ minWidth: 140, flex: 1 }}>
+          <MenuItem value="" sx={MENU_ROW}>
+            {t('admin_filter_all')}
+          </MenuItem>
+          {FILTER_STATUSES.map((code) => (
+            <MenuItem key={code} value={code} sx={MENU_ROW}>
+              {codeLabel(t, filterStatusKey(code))}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField select label={t('admin_filter_service')} value={service} onChange={(e) => setService(e.target.value)} sx={{ minWidth: 140, flex: 1 }}>
+          <MenuItem value="" sx={MENU_ROW}>
+            {t('admin_filter_all')}
+          </MenuItem>
+          {FILTER_SERVICES.map((code) => (
+            <MenuItem key={code} value={code} sx={MENU_ROW}>
+              {codeLabel(t, serviceLabelKey(code).label)}
+            </MenuItem>
+          ))}
+        </TextField>
+      </Box>
+      {live.state === 'failed' ? (
+        <Typography role="alert" sx={{ textAlign: 'center', py: 4, color: toneText('error') }}>
+          {failureMessage(live.error)}
+        </Typography>
+      ) : !unreadable && live.state !== 'ready' ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }} role="progressbar" aria-label={t('loading')}>
           <CircularProgress />
         </Box>
@@ -111,6 +162,7 @@ export default function AdminOrdersScreen() {
           ))}
         </Box>
       )}
+      {unreadable ? null : <PageBar number={pages.number} hasNext={pages.hasNext} onNext={pages.next} onPrevious={pages.previous} />}
       <Menu open={menu !== null} anchorEl={menu?.anchor} onClose={() => setMenu(null)}>
         {STATUS_MENU.map((m) => (
           <MenuItem key={m.code} onClick={() => menu && _choose(menu.row, m.code)} sx={{ ...MENU_ROW, color: toneText(m.tone) }}>

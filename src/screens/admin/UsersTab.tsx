@@ -1,7 +1,7 @@
 /**
- * Every account, searchable by name, with the staff actions on each. The list follows the whole
- * collection live; names are lower-cased once per result so a keystroke only compares texts, and
- * rows are drawn a page at a time as the list scrolls, so thousands of accounts stay responsive.
+ * Every account by name, a page at a time, with the staff actions on each. The search is the
+ * query's own (the start of a name, an e-mail or a phone number), so the tab reads only the
+ * page it shows however many accounts there are.
  */
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -26,17 +26,18 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SearchIcon from '@mui/icons-material/Search';
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import { navigate } from '../../app/navigation';
 import { currentPlatform } from '../../platform/current';
 import type { DocData } from '../../platform/documents';
 import { useLocale } from '../../providers/LocaleProvider';
-import { avatarLetter, deleteAccount, filterIndexed, nameIndex, roleLabelKey, setStatus, statusLabelKey, userActions, type UserAction } from '../../services/admin/users';
+import { avatarLetter, deleteAccount, roleLabelKey, setStatus, statusLabelKey, userActions, userSearchStreams, type UserAction } from '../../services/admin/users';
 import { balanceOf } from '../../services/admin/wallet';
-import { queryFeed } from '../../services/feed';
 import { debugLog, errorText } from '../../services/log';
 import { twoDecimals } from '../../utils/format';
-import { useFeed } from '../../widgets/useFeed';
+import { pageFeed } from '../../services/pages';
+import { PageBar } from '../../widgets/PageBar';
+import { usePages } from '../../widgets/usePages';
 import { errorMessage, fill, MENU_ROW, toneText, useDesk } from './parts';
 import { UserDetailsDialog } from './UserDetailsDialog';
 import { WalletDialog, type WalletTarget } from './WalletDialog';
@@ -48,31 +49,18 @@ export interface UserRow {
   readonly data: DocData;
 }
 
-const PAGE = 60;
+const PAGE_SIZE = 50;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const quietly = (p: Promise<unknown>) => void p.catch((e: unknown) => debugLog(`User write error: ${errorText(e)}`));
 
 export function UsersTab({ search, onSearch }: { search: string; onSearch: (s: string) => void }) {
   const { t } = useLocale();
   const desk = useDesk();
-  const live = useFeed('all-users', () => queryFeed(currentPlatform().documents, { collection: 'users' }, (s) => s.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))));
   const [input, setInput] = useState(search);
-  const rows = live.state === 'ready' ? live.value : null;
-  const index = useMemo(() => (rows ? nameIndex(rows) : []), [rows]);
-  const deferred = useDeferredValue(search);
-  const filtered = useMemo(() => (rows ? filterIndexed(rows, index, deferred) : []), [rows, index, deferred]);
-  const [limit, setLimit] = useState(PAGE);
-  useEffect(() => setLimit(PAGE), [deferred]);
-  const more = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const el = more.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    const io = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) setLimit((n) => n + PAGE);
-    });
-    io.observe(el);
-    return () => io.disconnect();
-  }, [filtered, limit]);
+  const pages = usePages(`users|${search}`, (start) =>
+    pageFeed(currentPlatform().documents, userSearchStreams(search), PAGE_SIZE, start, (d) => ({ id: d.id, data: d.data() ?? {} })),
+  );
+  const live = pages.live;
 
   const [details, setDetails] = useState<UserRow | null>(null);
   const [wallet, setWallet] = useState<WalletTarget | null>(null);
@@ -133,12 +121,12 @@ export function UsersTab({ search, onSearch }: { search: string; onSearch: (s: s
         </Typography>
       ) : (
         <List sx={desk ? { display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', columnGap: 2 } : undefined} data-testid="users-list">
-          {filtered.slice(0, limit).map((row) => (
+          {live.value.rows.map((row) => (
             <UserListRow key={row.id} row={row} onOpen={() => setDetails(row)} onMenu={(anchor) => setMenu({ anchor, row })} />
           ))}
         </List>
       )}
-      {filtered.length > limit ? <Box ref={more} sx={{ height: 24 }} /> : null}
+      <PageBar number={pages.number} hasNext={pages.hasNext} onNext={pages.next} onPrevious={pages.previous} />
       <Menu open={menu !== null} anchorEl={menu?.anchor} onClose={() => setMenu(null)}>
         {menu
           ? userActions(menu.row.data).map((a) => {

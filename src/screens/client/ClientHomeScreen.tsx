@@ -29,17 +29,19 @@ import { currentPlatform } from '../../platform/current';
 import { eq, isIn } from '../../platform/documents';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
-import { queryFeed } from '../../services/feed';
 import { OrderService } from '../../services/OrderService';
 import { FINISHED_STATUSES, ORDERING_SERVICES, type OrderingService } from '../../domain';
 import { watchOfferedServices } from '../../services/settings';
 import { ServiceCard } from '../../widgets/ServiceCard';
 import { artworkUrl } from '../../widgets/BrandLogo';
-import { activeOrderTitle, avatarLetter, finishedOrderRows, greeting, walletText, type FinishedOrderRow } from './clientHome';
+import { activeOrderTitle, avatarLetter, finishedOrderRow, greeting, walletText, type FinishedOrderRow } from './clientHome';
 import { NotificationBell } from '../../widgets/NotificationBell';
 import { failureMessage } from '../../widgets/failureMessage';
 import { useFeed } from '../../widgets/useFeed';
 import { codeLabel } from '../../i18n';
+import { PageBar } from '../../widgets/PageBar';
+import { usePages } from '../../widgets/usePages';
+import { pageFeed } from '../../services/pages';
 
 const ACCENT = BRAND.primary;
 
@@ -188,15 +190,21 @@ function ActiveOrders({ userId, orders }: { userId: string; orders: OrderService
   );
 }
 
+const FINISHED_PAGE = 50;
+
 function FinishedOrders({ userId }: { userId: string }) {
   const { t } = useLocale();
-  const live = useFeed(`finished:${userId}`, () =>
-    queryFeed(
+  // A client's history only grows: it is read newest first, a page at a time.
+  const pages = usePages(`finished:${userId}`, (start) =>
+    pageFeed(
       currentPlatform().documents,
-      { collection: 'orders', where: [eq('clientId', userId), isIn('status', FINISHED_STATUSES)] },
-      (s) => finishedOrderRows(s.docs),
+      [{ query: { collection: 'orders', where: [eq('clientId', userId), isIn('status', FINISHED_STATUSES)], orderBy: { field: 'createdAt', direction: 'desc' } } }],
+      FINISHED_PAGE,
+      start,
+      finishedOrderRow,
     ),
   );
+  const live = pages.live;
   if (live.state === 'failed') return <Typography color="error">{failureText(live.error)}</Typography>;
   if (live.state === 'waiting') {
     return (
@@ -205,7 +213,7 @@ function FinishedOrders({ userId }: { userId: string }) {
       </Centered>
     );
   }
-  if (live.value.length === 0) {
+  if (live.value.rows.length === 0 && !pages.previous) {
     return (
       <Typography color="text.secondary" sx={{ textAlign: 'center', py: 2 }}>
         {t('no_orders')}
@@ -214,7 +222,7 @@ function FinishedOrders({ userId }: { userId: string }) {
   }
   return (
     <Stack spacing={1} data-testid="finished-orders">
-      {live.value.map((row: FinishedOrderRow) => {
+      {live.value.rows.map((row: FinishedOrderRow) => {
         // The theme's status colours: readable as text on either scheme's cards.
         const color = row.delivered ? 'success.main' : 'error.main';
         return (
@@ -233,6 +241,7 @@ function FinishedOrders({ userId }: { userId: string }) {
           />
         );
       })}
+      <PageBar number={pages.number} hasNext={pages.hasNext} onNext={pages.next} onPrevious={pages.previous} />
     </Stack>
   );
 }

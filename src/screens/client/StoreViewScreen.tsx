@@ -16,14 +16,16 @@ import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { goBack, navigate } from '../../app/navigation';
 import { useBackGuard, useLocation } from '../../app/router';
 import { MAX_STORE_ORDER_LINES } from '../../domain/storeBill';
-import type { ProductModel } from '../../models/ProductModel';
+import { ProductModel } from '../../models/ProductModel';
 import { currentPlatform } from '../../platform/current';
 import { useLocale } from '../../providers/LocaleProvider';
-import { ProductService } from '../../services/ProductService';
+import { pageFeed } from '../../services/pages';
+import { storeProductStreams } from '../../services/ProductService';
 import { formatReal } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
-import { useFeed } from '../../widgets/useFeed';
+import { PageBar } from '../../widgets/PageBar';
+import { usePages } from '../../widgets/usePages';
 import { ImageGallery } from './storeView/ImageGallery';
 import { ProductCard } from './storeView/ProductCard';
 import { Cart, fill, visibleProducts } from './storeShopping';
@@ -55,6 +57,7 @@ function useStoreName(storeId: string): string {
   return given ?? read ?? '';
 }
 
+const PRODUCTS_PAGE = 50;
 const FIRST_CARDS = 24;
 const MORE_CARDS = 48;
 
@@ -76,13 +79,15 @@ function useGrowingLimit(total: number): number {
 export default function StoreViewScreen({ storeId }: { storeId: string }) {
   const { t, isArabic } = useLocale();
   const storeName = useStoreName(storeId);
-  const [service] = useState(() => new ProductService());
   const [filter, setFilter] = useState('');
   const [cart, setCart] = useState(Cart.empty);
   const [gallery, setGallery] = useState<string[] | null>(null);
   const [checkingOut, setCheckingOut] = useState(false);
-  const products = useFeed(storeId, () => service.getStoreProducts(storeId));
-  const drawn = useGrowingLimit(products.state === 'ready' ? products.value.length : 0);
+  // A page of the catalogue at a time, searched by the query; the cart keeps its own copies of
+  // the products in it, so it holds any product whatever page is shown.
+  const pages = usePages(`${storeId}|${filter}`, (start) => pageFeed(currentPlatform().documents, storeProductStreams(storeId, filter), PRODUCTS_PAGE, start, (d) => ProductModel.fromJson(d.data() ?? {}, d.id)));
+  const products = pages.live;
+  const drawn = useGrowingLimit(products.state === 'ready' ? products.value.rows.length : 0);
 
   // The checkout sits over this screen, so a back move from it returns here with the cart kept.
   const closeCheckout = useCallback(() => setCheckingOut(false), []);
@@ -132,7 +137,7 @@ export default function StoreViewScreen({ storeId }: { storeId: string }) {
   } else if (products.state === 'failed') {
     body = <Typography sx={{ color: 'error.main', p: 2 }}>{failureMessage(products.error)}</Typography>;
   } else {
-    const shown = visibleProducts(products.value, filter, cart).slice(0, drawn);
+    const shown = visibleProducts(products.value.rows, '', cart).slice(0, drawn);
     body =
       shown.length === 0 ? (
         <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 6 }}>{t('no_products')}</Typography>
@@ -169,7 +174,7 @@ export default function StoreViewScreen({ storeId }: { storeId: string }) {
           fullWidth
           placeholder={t('search_products')}
           inputProps={{ 'aria-label': t('search_products') }}
-          onChange={(e) => setFilter(e.target.value.toLowerCase())}
+          onChange={(e) => setFilter(e.target.value.trim())}
           startAdornment={
             <InputAdornment position="start">
               <SearchIcon />
@@ -178,6 +183,7 @@ export default function StoreViewScreen({ storeId }: { storeId: string }) {
           sx={{ mb: 2 }}
         />
         {body}
+        <PageBar number={pages.number} hasNext={pages.hasNext} onNext={pages.next} onPrevious={pages.previous} />
       </Box>
       {!cart.isEmpty ? (
         <Paper elevation={8} role="region" aria-label={t('checkout')} sx={{ position: 'fixed', insetInline: 0, bottom: 0, p: 2, zIndex: 10 }}>

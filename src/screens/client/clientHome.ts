@@ -60,12 +60,3 @@ export function finishedOrderRow(doc: Pick<DocSnapshot, 'id' | 'data'>): Finishe
   };
 }
 
-/** Newest first by `createdAt`; two orders of which either lacks the time compare as equal. */
-export function finishedOrderRows(docs: readonly Pick<DocSnapshot, 'id' | 'data'>[]): FinishedOrderRow[] {
-  const timed = docs.map((d) => {
-    const at = d.data()?.createdAt;
-    return { row: finishedOrderRow(d), at: at instanceof Date ? at.getTime() : null };
-  });
-  timed.sort((a, b) => (a.at === null || b.at === null ? 0 : b.at - a.at));
-  return timed.map((x) => x.row);
-}

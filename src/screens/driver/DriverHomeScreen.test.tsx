@@ -106,4 +106,25 @@ describe('driver home', () => {
     expect(history.location.pathname).toBe('/driver-home');
     expect((await order('race'))?.driverId).toBe('fast');
   });
+
+  it('draws the fifty nearest open orders from one subscription and counts the rest', async () => {
+    await driver('busy', { isOnline: true });
+    for (let i = 0; i < 53; i++) await seedOrder(`near${i}`, { status: 'pending', priceEstimated: 500, pickupLocation: { lat: 15.5 + (53 - i) / 100, lng: 32.5 } });
+    const open = (await platform.documents.query({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'pending' }] })).size;
+    const subscribe = platform.documents.onQuery.bind(platform.documents);
+    let pendingFeeds = 0;
+    platform.documents.onQuery = (spec, next, error) => {
+      if (spec.collection === 'orders' && spec.where?.some((f) => f.field === 'status')) pendingFeeds++;
+      return subscribe(spec, next, error);
+    };
+    try {
+      showScreen('/driver-home', () => <DriverHomeScreen />);
+      await waitFor(() => expect(document.querySelectorAll('[data-order-id]')).toHaveLength(50));
+      expect(document.querySelector('[data-order-id]')?.getAttribute('data-order-id')).toBe('near52');
+      expect(screen.getByTestId('more-open-orders').textContent).toBe(`و${open - 50} طلبات مفتوحة أخرى`);
+      expect(pendingFeeds).toBe(1);
+    } finally {
+      platform.documents.onQuery = subscribe;
+    }
+  });
 });

@@ -33,7 +33,7 @@ import { DriverOutbox } from '../../services/driverOutbox';
 import { BidSheet } from './BidSheet';
 import { DriverConsole } from './driverConsole';
 import { DriverOrderCard } from './DriverOrderCard';
-import { commissionSummary } from './driverOrders';
+import { commissionSummary, nearestOpenOrders } from './driverOrders';
 
 
 function Centered({ children }: { children: ReactNode }) {
@@ -92,7 +92,12 @@ function DriverHome({ user }: { user: UserModel }) {
   );
 
   const mine = useFeed(uid, () => service.getDriverActiveOrders(uid));
-  const available = useFeed(duty.isOnline ? `available:${vehicleType ?? ''}` : null, () => service.getAvailableOrdersForDriver(vehicleType ?? ''));
+  // The alert listener's subscription, not one of the screen's own: each change arrives once.
+  const available: Live<OrderModel[]> = duty.availableError
+    ? { state: 'failed', error: duty.availableError }
+    : duty.available
+      ? { state: 'ready', value: [...duty.available] }
+      : { state: 'waiting' };
   const commission = commissionSummary(mine.state === 'ready' ? mine.value : []);
 
   const open = (order: OrderModel) => void navigate(routes.orderTracking.build(order.id));
@@ -126,7 +131,7 @@ function DriverHome({ user }: { user: UserModel }) {
       );
     }
     if (live.state === 'failed') return <Centered>{failureMessage(live.error, true)}</Centered>;
-    const orders = mode === 'mine' ? live.value.filter((o) => o.status !== 'cancelled') : live.value;
+    const { shown: orders, rest } = mode === 'mine' ? { shown: live.value.filter((o) => o.status !== 'cancelled'), rest: 0 } : nearestOpenOrders(live.value, duty.position);
     if (orders.length === 0) {
       return mode === 'available' ? (
         <Centered>
@@ -140,18 +145,27 @@ function DriverHome({ user }: { user: UserModel }) {
         </Centered>
       );
     }
-    return orders.map((o) => (
-      <DriverOrderCard
-        key={o.id}
-        order={o}
-        mode={mode}
-        position={duty.position}
-        accepting={accepting}
-        onOpen={open}
-        onAccept={(x) => void _accept(x)}
-        onBid={setBidding}
-      />
-    ));
+    return (
+      <>
+        {orders.map((o) => (
+          <DriverOrderCard
+            key={o.id}
+            order={o}
+            mode={mode}
+            position={duty.position}
+            accepting={accepting}
+            onOpen={open}
+            onAccept={(x) => void _accept(x)}
+            onBid={setBidding}
+          />
+        ))}
+        {rest > 0 ? (
+          <Typography color="text.secondary" sx={{ textAlign: 'center', py: 2 }} data-testid="more-open-orders">
+            {fillIn(t('more_open_orders'), { count: rest })}
+          </Typography>
+        ) : null}
+      </>
+    );
   };
 
   return (

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { VehicleType } from '../../domain';
-import type { OrderModel } from '../../models/OrderModel';
 import { FixedLocation } from '../../platform/memory/memoryFacilities';
 import type { Location } from '../../platform/location';
 import { TestBed } from '../../services/testSupport';
 import { DriverConsole } from './driverConsole';
+import { nearestOpenOrders } from './driverOrders';
+import { OrderModel as Order } from '../../models/OrderModel';
 import { NewOrderListener } from './newOrderAlerts';
 
 function listenerOn(bed: TestBed, vehicleType: string | undefined, onDuty = () => true) {
@@ -29,7 +30,7 @@ describe('new-order alerts', () => {
     expect(alerts).toEqual(['d']);
   });
 
-  it.each<[VehicleType | undefined, Partial<OrderModel>, boolean]>([
+  it.each<[VehicleType | undefined, Partial<Order>, boolean]>([
     ['economy', { serviceType: 'ride', vehicleType: 'rickshaw' }, false],
     ['economy', { serviceType: 'ride', vehicleType: 'family' }, false],
     ['economy', { serviceType: 'ride', vehicleType: 'economy' }, true],
@@ -142,5 +143,52 @@ describe('the on-duty switch', () => {
     expect(c.isOnline).toBe(false);
     expect(c.alertsRunning).toBe(false);
     expect(c.reportingPosition).toBe(false);
+  });
+});
+
+describe('the open orders of the home', () => {
+  it('come from the alert listener\'s one subscription, offered to the vehicle, and end with it', async () => {
+    const bed = new TestBed();
+    bed.user('driver', { role: 'driver', vehicleType: 'economy' });
+    const { platform } = bed.device('driver', { location: new FixedLocation(KHARTOUM) });
+    const subscribe = platform.documents.onQuery.bind(platform.documents);
+    let subscriptions = 0;
+    platform.documents.onQuery = (spec, next, error) => {
+      if (spec.collection === 'orders') subscriptions++;
+      return subscribe(spec, next, error);
+    };
+    const alerts: string[] = [];
+    const c = new DriverConsole(platform, { uid: 'driver', vehicleType: 'economy', alert: (id) => alerts.push(id) });
+    bed.order('gas', { status: 'pending', serviceType: 'gas' });
+    bed.order('family', { status: 'pending', serviceType: 'ride', vehicleType: 'family' });
+    await c.setOnline(true);
+    await bed.settle();
+    expect(c.available?.map((o) => o.id)).toEqual(['gas']);
+    bed.order('rickshaw', { status: 'pending', serviceType: 'ride', vehicleType: 'rickshaw' });
+    await bed.settle();
+    expect(c.available?.map((o) => o.id).sort()).toEqual(['gas', 'rickshaw']);
+    expect(alerts).toEqual([]);
+    expect(subscriptions).toBe(1);
+    await c.setOnline(false);
+    expect(c.available).toBeNull();
+  });
+
+  it('say why when going on duty could not be saved, and no alerts run', async () => {
+    const bed = new TestBed();
+    const { c } = consoleOn(bed, new FixedLocation(KHARTOUM));
+    bed.engine.commit([{ kind: 'delete', path: 'users/driver' }]);
+    await c.setOnline(true);
+    expect(c.alertsRunning).toBe(false);
+    expect(c.available).toBeNull();
+    expect(c.availableError).not.toBeNull();
+  });
+
+  it('are drawn nearest first, at most the page, with the rest counted', () => {
+    const at = (id: string, lat: number) => new Order({ id, status: 'pending', pickupLocation: { lat, lng: 32.5 } });
+    const orders = [at('far', 16.5), at('unknown', 0), at('near', 15.51), at('mid', 15.9)];
+    const here = { lat: 15.5, lng: 32.5 };
+    expect(nearestOpenOrders(orders, here, 3)).toEqual({ shown: [orders[2], orders[3], orders[0]], rest: 1 });
+    // Without the driver's position the feed's order (newest first) stays.
+    expect(nearestOpenOrders(orders, null, 2)).toEqual({ shown: orders.slice(0, 2), rest: 2 });
   });
 });

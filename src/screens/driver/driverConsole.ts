@@ -6,14 +6,17 @@
  * position. Closing the home stops the listener and the position reports but leaves
  * `isOnline` as stored, so the driver keeps receiving new-order notifications until switching
  * off. Going off duty stops the reports on this device even when the switch could not be saved,
- * so a driver who turned the switch off is never tracked.
+ * so a driver who turned the switch off is never tracked. The alert listener's one subscription
+ * also gives the home its list of the open orders offered to the driver's vehicle.
  */
+import type { OrderModel } from '../../models/OrderModel';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import type { Platform } from '../../platform';
 import type { Unsubscribe } from '../../platform/documents';
 import type { LocationPermission } from '../../platform/location';
 import { FirestoreService } from '../../services/FirestoreService';
 import { debugLog, errorText } from '../../services/log';
+import { newestFirst, offeredToVehicle } from '../../services/orderQueries';
 import type { LatLng } from '../../utils/geo';
 import { NewOrderListener } from './newOrderAlerts';
 
@@ -31,6 +34,9 @@ export interface DriverConsoleOptions {
 export class DriverConsole extends ChangeNotifier {
   isOnline = false;
   position: LatLng | null = null;
+  /** The open orders offered to this driver, newest first; null until the first delivery on duty. */
+  available: readonly OrderModel[] | null = null;
+  availableError: Error | null = null;
 
   private closed = false;
   private positionStop: Unsubscribe | null = null;
@@ -46,6 +52,18 @@ export class DriverConsole extends ChangeNotifier {
     this.listener = new NewOrderListener(platform.documents, {
       isOnDuty: () => this.isOnline && !this.closed,
       alert: options.alert,
+      orders: (orders) => {
+        this.available = newestFirst(
+          orders.filter((o) => offeredToVehicle(o, options.vehicleType ?? '')),
+          (o) => o.createdAt,
+        );
+        this.availableError = null;
+        this.notifyListeners();
+      },
+      failed: (e) => {
+        this.availableError = e;
+        this.notifyListeners();
+      },
     });
   }
 
@@ -70,6 +88,8 @@ export class DriverConsole extends ChangeNotifier {
     this.isOnline = user.isOnline;
     this.notifyListeners();
     if (!this.isOnline) return;
+    // The open orders show at once; the position may take a while to come.
+    this.listener.start(this.options.vehicleType);
     try {
       const { location } = this.platform;
       if ((await location.isServiceEnabled()) && granted(await location.checkPermission())) {
@@ -82,8 +102,6 @@ export class DriverConsole extends ChangeNotifier {
     } catch {
       // Location is optional on duty.
     }
-    if (this.closed || !this.isOnline) return;
-    this.listener.start(this.options.vehicleType);
   }
 
   async setOnline(value: boolean): Promise<void> {
@@ -91,6 +109,7 @@ export class DriverConsole extends ChangeNotifier {
     this.isOnline = value;
     this.notifyListeners();
     const update: Record<string, unknown> = { isOnline: value };
+    if (value && !this.listener.running) this.listener.start(this.options.vehicleType);
     if (value) {
       try {
         const { location } = this.platform;
@@ -110,21 +129,32 @@ export class DriverConsole extends ChangeNotifier {
         // Without a position the driver still goes on duty.
       }
     } else {
-      this.listener.stop();
+      this.stopListener();
       this.stopPositionUpdates();
     }
     try {
       await this.users.updateUser(this.options.uid, update);
-      if (value && !this.closed && this.isOnline) this.listener.start(this.options.vehicleType);
     } catch (e) {
       debugLog(`Failed to update online status: ${errorText(e)}`);
+      // Not on duty after all: no alerts, and the open orders say why.
+      if (value && !this.closed && this.isOnline) {
+        this.stopListener();
+        this.availableError = e instanceof Error ? e : new Error(String(e));
+        this.notifyListeners();
+      }
     }
   }
 
   close(): void {
     this.closed = true;
-    this.listener.stop();
+    this.stopListener();
     this.stopPositionUpdates();
+  }
+
+  private stopListener(): void {
+    this.listener.stop();
+    this.available = null;
+    this.availableError = null;
   }
 
   private setPosition(p: LatLng): void {

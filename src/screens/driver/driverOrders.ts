@@ -53,6 +53,23 @@ export function distanceLine(position: LatLng | null, order: Pick<OrderModel, 'p
   return fillIn(t('away_line'), { km: km.toFixed(1) });
 }
 
+/** How many open orders the home draws; the rest are counted. */
+export const OPEN_ORDERS_SHOWN = 50;
+
+/**
+ * The open orders nearest to the driver first (by where each starts), at most `max`, and how
+ * many more there are. Orders whose start is unknown, and every order while the driver's
+ * position is, keep their order (newest first) after the placed ones.
+ */
+export function nearestOpenOrders(orders: readonly OrderModel[], position: LatLng | null, max = OPEN_ORDERS_SHOWN): { readonly shown: readonly OrderModel[]; readonly rest: number } {
+  const away = (o: OrderModel): number => {
+    const point = position ? startPoint(o) : null;
+    return point && point.lat !== 0 && point.lng !== 0 && position ? distanceMeters(position, point) : Infinity;
+  };
+  const ranked = orders.map((o, i) => ({ o, i, d: away(o) })).sort((a, b) => a.d - b.d || a.i - b.i);
+  return { shown: ranked.slice(0, max).map((r) => r.o), rest: Math.max(0, orders.length - max) };
+}
+
 const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** The bid input read as a real above zero; anything else (letters, a decimal comma, 0) is refused. */

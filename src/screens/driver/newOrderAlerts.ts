@@ -3,8 +3,10 @@
  * open in the previous delivery, so orders already open when the driver comes on duty never
  * alert, and an order that leaves the open list and comes back (a rejected offer) alerts again.
  * A ride alerts only a driver of exactly its vehicle class; a driver without a vehicle class is
- * alerted to every ride.
+ * alerted to every ride. The same subscription hands every delivery to the home's list of open
+ * orders, so each change of an open order arrives once.
  */
+import { OrderModel } from '../../models/OrderModel';
 import { eq, type Documents, type Unsubscribe } from '../../platform/documents';
 import { debugLog, errorText } from '../../services/log';
 
@@ -12,6 +14,9 @@ export interface NewOrderListenerOptions {
   /** Deliveries that arrive while this says false alert nobody. */
   readonly isOnDuty: () => boolean;
   readonly alert: (orderId: string) => void;
+  /** Every open order, on each delivery. */
+  readonly orders?: (orders: OrderModel[]) => void;
+  readonly failed?: (error: Error) => void;
 }
 
 export class NewOrderListener {
@@ -36,6 +41,16 @@ export class NewOrderListener {
       { collection: 'orders', where: [eq('status', 'pending')] },
       (snap) => {
         if (generation !== this.generation) return;
+        if (this.options.orders) {
+          let orders: OrderModel[];
+          try {
+            orders = snap.docs.map((d) => OrderModel.fromJson(d.data() ?? {}, d.id));
+          } catch (e) {
+            this.options.failed?.(e instanceof Error ? e : new Error(String(e)));
+            return;
+          }
+          this.options.orders(orders);
+        }
         const ids = new Set(snap.docs.map((d) => d.id));
         if (first) {
           first = false;
@@ -53,7 +68,10 @@ export class NewOrderListener {
         }
         seen = ids;
       },
-      (e) => debugLog(`New order listener error: ${errorText(e)}`),
+      (e) => {
+        debugLog(`New order listener error: ${errorText(e)}`);
+        if (generation === this.generation) this.options.failed?.(e);
+      },
     );
   }
 

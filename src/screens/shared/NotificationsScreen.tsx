@@ -32,10 +32,11 @@ import { eq, type DocSnapshot, type Documents } from '../../platform/documents';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { notificationForReader } from './storedTexts';
 import { useLocale } from '../../providers/LocaleProvider';
-import { queryFeed } from '../../services/feed';
+import { pageFeed } from '../../services/pages';
 import { debugLog, errorText } from '../../services/log';
 import { failureMessage } from '../../widgets/failureMessage';
-import { useFeed } from '../../widgets/useFeed';
+import { PageBar } from '../../widgets/PageBar';
+import { usePages } from '../../widgets/usePages';
 
 const UNREAD_DOT = BRAND.primary;
 const BATCH_LIMIT = MAX_BATCH_WRITES;
@@ -65,11 +66,7 @@ export function inboxEntry(doc: Pick<DocSnapshot, 'id' | 'data'>): InboxEntry {
   };
 }
 
-/** Newest first; two entries of which either lacks a time compare as equal. */
-export function newestFirst(entries: InboxEntry[]): InboxEntry[] {
-  return entries.sort((a, b) => (a.createdAt && b.createdAt ? b.createdAt.getTime() - a.createdAt.getTime() : 0));
-}
-
+const INBOX_PAGE = 50;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -178,11 +175,11 @@ function Entry({ entry, now, onTap }: { entry: InboxEntry; now: Date; onTap: (e:
 function Inbox({ userId }: { userId: string }) {
   const { t } = useLocale();
   const now = useMinuteClock();
-  const live = useFeed(`inbox:${userId}`, () =>
-    queryFeed(currentPlatform().documents, { collection: 'notifications', where: [eq('userId', userId)] }, (s) =>
-      newestFirst(s.docs.map(inboxEntry)),
-    ),
+  // Newest first by the store's own order, fifty at a time: an inbox only grows.
+  const pages = usePages(`inbox:${userId}`, (start) =>
+    pageFeed(currentPlatform().documents, [{ query: { collection: 'notifications', where: [eq('userId', userId)], orderBy: { field: 'createdAt', direction: 'desc' } } }], INBOX_PAGE, start, inboxEntry),
   );
+  const live = pages.live;
 
   const open = (entry: InboxEntry) => {
     if (!entry.isRead) {
@@ -201,7 +198,7 @@ function Inbox({ userId }: { userId: string }) {
       </Box>
     );
   }
-  if (live.value.length === 0) {
+  if (live.value.rows.length === 0 && !pages.previous) {
     return (
       <Stack spacing={1} sx={{ alignItems: 'center', p: 6, color: 'text.secondary' }}>
         <NotificationsOffIcon sx={{ fontSize: 64, opacity: 0.5 }} />
@@ -211,9 +208,10 @@ function Inbox({ userId }: { userId: string }) {
   }
   return (
     <Stack spacing={1} sx={{ p: 2 }}>
-      {live.value.map((entry) => (
+      {live.value.rows.map((entry) => (
         <Entry key={entry.id} entry={entry} now={now} onTap={open} />
       ))}
+      <PageBar number={pages.number} hasNext={pages.hasNext} onNext={pages.next} onPrevious={pages.previous} />
     </Stack>
   );
 }

@@ -104,4 +104,28 @@ describe('order chat', () => {
     expect(history.location.pathname).toBe('/order-tracking/back');
     expect(history.canGoBack()).toBe(false);
   });
+
+  it('shows the latest hundred lines, older ones on request, and keeps a line that new ones push out of the window', async () => {
+    await platform.documents.set('orders/long', new OrderModel({ clientId: 'client', driverId: 'driver', status: 'active', createdAt: new Date() }).toJson());
+    const start = Date.UTC(2025, 0, 1, 8, 0);
+    const batch = platform.documents.batch();
+    // Two lines share each second, so the page boundary falls between lines of one time.
+    for (let i = 0; i < 130; i++) batch.set(`orders/long/chat/l${String(i).padStart(3, '0')}`, { senderId: 'driver', text: `سطر ${i}`, isSystemMessage: false, createdAt: new Date(start + Math.floor(i / 2) * 1000) });
+    await batch.commit();
+    await as('client');
+    show('long');
+    await screen.findByText('سطر 129');
+    const shownLines = () => [...document.querySelectorAll('[data-own]')].map((e) => e.querySelector('span')?.textContent);
+    expect(shownLines()).toHaveLength(100);
+    expect(screen.queryByText('سطر 29')).toBeNull();
+
+    await platform.documents.add('orders/long/chat', { senderId: 'client', text: 'جديد', isSystemMessage: false, createdAt: serverTimestamp() });
+    await screen.findByText('جديد');
+    expect(screen.getByText('سطر 30')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'الرسائل الأقدم' }));
+    await screen.findByText('سطر 0');
+    expect(shownLines()).toEqual(['جديد', ...Array.from({ length: 130 }, (_, i) => `سطر ${129 - i}`)]);
+    expect(screen.queryByRole('button', { name: 'الرسائل الأقدم' })).toBeNull();
+  });
 });

@@ -20,7 +20,7 @@ import type { OrderModel } from '../../models/OrderModel';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { debugLog, errorText } from '../../services/log';
-import type { ChatMessage } from '../../services/orderChat';
+import { CHAT_PAGE, mergeChatLines, type ChatMessage } from '../../services/orderChat';
 import { OrderService } from '../../services/OrderService';
 import { formatReal } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
@@ -32,12 +32,25 @@ import { OrderUnavailable } from './tracking/OrderUnavailable';
 
 const PRIMARY = BRAND.primary;
 
-function useChat(service: OrderService, orderId: string): ChatMessage[] | null {
-  const [lines, setLines] = useState<ChatMessage[] | null>(null);
+interface Chat {
+  readonly lines: ChatMessage[] | null;
+  /** Whether lines older than the shown ones may exist. */
+  readonly hasOlder: boolean;
+  readonly loadingOlder: boolean;
+  readonly loadOlder: () => void;
+}
+
+/**
+ * The latest lines live, and older ones a page at a time on request. Every line the live window
+ * has shown is kept, so a line pushed out of it by new ones stays on screen.
+ */
+function useChat(service: OrderService, orderId: string): Chat {
+  const [live, setLive] = useState<{ lines: ChatMessage[]; full: boolean } | null>(null);
+  const [older, setOlder] = useState<{ lines: ChatMessage[]; more: boolean; loading: boolean }>({ lines: [], more: true, loading: false });
   useEffect(() => {
     let open = true;
     const stop = service.getOrderChat(orderId).listen(
-      (next) => open && setLines(next),
+      (next) => open && setLive((held) => ({ lines: mergeChatLines(held?.lines ?? [], next), full: (held?.full ?? false) || next.length >= CHAT_PAGE })),
       (e) => debugLog(`Order chat error: ${errorText(e)}`),
     );
     return () => {
@@ -45,7 +58,65 @@ function useChat(service: OrderService, orderId: string): ChatMessage[] | null {
       stop();
     };
   }, [service, orderId]);
-  return lines;
+  const lines = useMemo(() => (live ? mergeChatLines(live.lines, older.lines) : null), [live, older.lines]);
+  const hasOlder = live !== null && live.full && older.more;
+  const loading = useRef(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const loadOlder = () => {
+    const oldest = lines?.at(-1);
+    if (!oldest || !hasOlder || loading.current) return;
+    loading.current = true;
+    setOlder((o) => ({ ...o, loading: true }));
+    service
+      .getOlderChat(orderId, oldest)
+      .then((page) => {
+        if (shown.current) setOlder((o) => ({ lines: mergeChatLines(o.lines, page), more: page.length >= CHAT_PAGE, loading: false }));
+      })
+      .catch((e: unknown) => {
+        debugLog(`Older chat error: ${errorText(e)}`);
+        if (shown.current) setOlder((o) => ({ ...o, loading: false }));
+      })
+      .finally(() => {
+        loading.current = false;
+      });
+  };
+  return { lines, hasOlder, loadingOlder: older.loading, loadOlder };
+}
+
+/** Asks for older lines when the top of the conversation scrolls into view, or on a tap. */
+function OlderLines({ chat }: { chat: Chat }) {
+  const { t } = useLocale();
+  const ref = useRef<HTMLDivElement | null>(null);
+  const load = useRef(chat.loadOlder);
+  useEffect(() => {
+    load.current = chat.loadOlder;
+  });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) load.current();
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, []);
+  return (
+    <Box ref={ref} sx={{ display: 'grid', placeItems: 'center', py: 1 }}>
+      {chat.loadingOlder ? (
+        <CircularProgress size={22} aria-label={t('loading')} />
+      ) : (
+        <Button onClick={chat.loadOlder} sx={{ minHeight: 44 }}>
+          {t('chat_older_lines')}
+        </Button>
+      )}
+    </Box>
+  );
 }
 
 /** The conversation of one order between its client and its driver, with the status lines mixed in. */
@@ -69,7 +140,8 @@ export default function OrderChatScreen({ orderId }: { orderId: string }) {
 
 function ChatView({ order, uid, service }: { order: OrderModel; uid: string; service: OrderService }) {
   const { t, isArabic } = useLocale();
-  const lines = useChat(service, order.id);
+  const chat = useChat(service, order.id);
+  const lines = chat.lines;
   const [text, setText] = useState('');
   const [accepting, setAccepting] = useState(false);
   const shown = useRef(true);
@@ -163,7 +235,12 @@ function ChatView({ order, uid, service }: { order: OrderModel; uid: string; ser
             <CircularProgress size={26} />
           </Box>
         ) : (
-          lines.map((line) => <ChatLine key={line.id} line={line} own={line.senderId === uid} />)
+          <>
+            {lines.map((line) => (
+              <ChatLine key={line.id} line={line} own={line.senderId === uid} />
+            ))}
+            {chat.hasOlder ? <OlderLines chat={chat} /> : null}
+          </>
         )}
       </Box>
       <Box

@@ -4,10 +4,10 @@ import { DocumentError, increment, type DocData, type Documents } from '../../pl
 import { accountTypesFor, creationErrorKey } from './addUser';
 import { broadcast, BroadcastError } from './broadcast';
 import { localMidnight, reportUsers, summarizeOrders } from './orderSummary';
-import { forceOrderStatus, matchesOrderSearch, orderPrice, statusLook } from './orders';
+import { forceOrderStatus, orderPrice, searchedOrderNumber, statusLook } from './orders';
 import { TestBed } from '../testSupport';
 import { loadPricingForm, parsePrice, pricingProblem } from './pricing';
-import { filterIndexed, nameIndex, PermissionSwitches, userActions } from './users';
+import { PermissionSwitches, phonePrefix, userActions } from './users';
 import { checkAmount, parseAmount, settleWallet } from './wallet';
 
 const TODAY = localMidnight(new Date(2025, 2, 10, 15, 0));
@@ -138,15 +138,15 @@ describe('wallet settlement', () => {
 
 describe('orders screen', () => {
   it.each([
-    ['12', 12, 'xyz', true],
-    ['12', 112, 'xyz', true],
-    ['12', 120, 'xyz', true],
-    ['12', 21, 'xyz', false],
-    ['12', undefined, 'ab12cd', true],
-    ['AB', undefined, 'xxabyy', true],
-    ['', 5, 'x', true],
-  ])('search %j finds order %s (id %s): %s', (search, orderNumber, id, found) => {
-    expect(matchesOrderSearch(id, { orderNumber }, search)).toBe(found);
+    ['12', 12],
+    ['OR-12', 12],
+    ['#120', 120],
+    ['١٢', 12],
+    ['', null],
+    ['ab12', null],
+    ['1 2', null],
+  ])('search %j names order number %s', (search, n) => {
+    expect(searchedOrderNumber(search)).toBe(n);
   });
 
   it.each([
@@ -232,12 +232,19 @@ describe('users tab', () => {
     expect(userActions(data)).toEqual(actions);
   });
 
-  it('finds names containing the search in any letter case and never a user without a name', () => {
-    const rows = [{ data: { name: 'AHMED Ali' } }, { data: {} }, { data: { name: 'Sara' } }];
-    const index = nameIndex(rows);
-    expect(filterIndexed(rows, index, 'ahmed')).toEqual([rows[0]]);
-    expect(filterIndexed(rows, index, 'a')).toEqual([rows[0], rows[2]]);
-    expect(filterIndexed(rows, index, '')).toBe(rows);
+  it.each([
+    ['0912', '+249912'],
+    ['912 34', '+24991234'],
+    ['+2499', '+2499'],
+    ['002490912', '+249912'],
+    ['2499', '+2499'],
+    ['24', '+24'],
+    ['٠٩١٢', '+249912'],
+    ['+44 7', '+447'],
+    ['Ahmed', null],
+    ['+', null],
+  ])('the typed start of a number %j is the stored start %j', (typed, stored) => {
+    expect(phonePrefix(typed)).toBe(stored);
   });
 });
 

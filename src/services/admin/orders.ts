@@ -7,7 +7,7 @@
 import type { EDITOR_STATUSES } from '../../domain';
 
 type EditorStatus = (typeof EDITOR_STATUSES)[number];
-import { serverTimestamp, type DocData, type Documents } from '../../platform/documents';
+import { eq, serverTimestamp, type DocData, type Documents, type QuerySpec } from '../../platform/documents';
 import type { NotificationService } from '../NotificationService';
 import { debugLog, errorText } from '../log';
 import { editedByName } from '../notificationTexts';
@@ -51,16 +51,43 @@ export function serviceLabelKey(serviceType: unknown): { readonly label: string;
     gas: 'admin_sv_gas',
     pharmacy: 'admin_sv_pharmacy',
     restaurant: 'admin_sv_restaurant',
+    store: 'admin_sv_store',
   };
   return known[code] ? { label: known[code], translated: true } : { label: code, translated: false };
 }
 
-/** The number's text contains the search, or the id does (ignoring case). */
-export function matchesOrderSearch(id: string, data: DocData, search: string): boolean {
-  if (search === '') return true;
-  const n = data.orderNumber;
-  const numberText = typeof n === 'number' || typeof n === 'string' ? String(n) : '';
-  return numberText.includes(search) || id.toLowerCase().includes(search.toLowerCase());
+/** Statuses staff filter the list by: every status an order can hold, the editor's own included. */
+export const FILTER_STATUSES = ['store_pending', 'waiting_for_pickup', 'pending', 'bidding', 'accepted', 'active', 'picked_up', 'in_progress', 'completed', 'delivered', 'cancelled'] as const;
+export const FILTER_SERVICES = ['any', 'gas', 'pharmacy', 'restaurant', 'ride', 'store'] as const;
+
+/** Label key of a filter's status: the editor's `accepted` has one only in the status menu. */
+export function filterStatusKey(status: (typeof FILTER_STATUSES)[number]): string {
+  return status === 'accepted' ? 'admin_om_accepted' : LOOKS[status].labelKey;
+}
+
+/** The order number a search names ("12", "OR-12", "#12", Arabic-Indic digits too), or null. */
+export function searchedOrderNumber(search: string): number | null {
+  const s = search
+    .trim()
+    .replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) & 0xf))
+    .replace(/^(?:OR-?|#)/i, '');
+  return /^\d{1,15}$/.test(s) ? Number(s) : null;
+}
+
+export interface OrdersFilter {
+  readonly status: string | null;
+  readonly service: string | null;
+  /** A number searched for: the order holding it, whatever the filters. */
+  readonly number: number | null;
+}
+
+/** The staff list's query, newest first; the filters and the number search are the query's own. */
+export function adminOrdersQuery(f: OrdersFilter): QuerySpec {
+  if (f.number !== null) return { collection: 'orders', where: [eq('orderNumber', f.number)] };
+  if (f.status && f.service) return { collection: 'orders', where: [eq('status', f.status), eq('serviceType', f.service)], orderBy: { field: 'createdAt', direction: 'desc' } };
+  if (f.status) return { collection: 'orders', where: [eq('status', f.status)], orderBy: { field: 'createdAt', direction: 'desc' } };
+  if (f.service) return { collection: 'orders', where: [eq('serviceType', f.service)], orderBy: { field: 'createdAt', direction: 'desc' } };
+  return { collection: 'orders', orderBy: { field: 'createdAt', direction: 'desc' } };
 }
 
 /** The first present of the price keys, or null. */

@@ -3,7 +3,8 @@
  * row offers, and the writes staff make on another account.
  */
 import { isRecord } from '../../domain';
-import type { DocData, Documents } from '../../platform/documents';
+import type { DocData, Documents, QuerySpec } from '../../platform/documents';
+import { letterCases, prefixStream, type PageStream } from '../pages';
 import type { PermissionFlag } from './staffAccess';
 
 export const VEHICLE_CHOICES = ['motorcycle', 'economy', 'rickshaw', 'family'] as const;
@@ -37,24 +38,41 @@ export function statusLabelKey(status: unknown): string {
   return 'admin_status_pending';
 }
 
-/** Documents whose name contains `search` (already trimmed), ignoring case; all when it is empty. */
-export function filterByName<T extends { readonly data: DocData }>(rows: readonly T[], search: string): readonly T[] {
-  if (search === '') return rows;
-  const needle = search.toLowerCase();
-  return rows.filter((r) => text(r.data.name).toLowerCase().includes(needle));
+const BY_NAME: QuerySpec = { collection: 'users', orderBy: { field: 'name', direction: 'asc' } };
+const BY_EMAIL: QuerySpec = { collection: 'users', orderBy: { field: 'email', direction: 'asc' } };
+const BY_PHONE: QuerySpec = { collection: 'users', orderBy: { field: 'phone', direction: 'asc' } };
+
+const ARABIC_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/g;
+const PHONE_LIKE = /^[+\d\s-]+$/;
+
+/** The start of a stored number ("+249…") that a typed start of a number stands for. */
+export function phonePrefix(typed: string): string | null {
+  const s = typed.replace(ARABIC_DIGITS, (d) => String(d.charCodeAt(0) & 0xf)).replace(/[\s-]/g, '');
+  if (!PHONE_LIKE.test(s) || !/\d/.test(s)) return null;
+  let international: string;
+  if (s.startsWith('+')) international = s;
+  else if (s.startsWith('00')) international = '+' + s.slice(2);
+  else if (s.startsWith('249') || '249'.startsWith(s)) international = '+' + s;
+  // "0912…" and "912…" are the national forms of "+249912…".
+  else international = '+249' + s.replace(/^0/, '');
+  return international.replace(/^\+2490/, '+249');
 }
 
-/** Lower-cased names, computed once per list so each keystroke only compares texts. */
-export function nameIndex(rows: readonly { readonly data: DocData }[]): string[] {
-  return rows.map((r) => text(r.data.name).toLowerCase());
-}
-
-export function filterIndexed<T>(rows: readonly T[], index: readonly string[], search: string): readonly T[] {
-  if (search === '') return rows;
-  const needle = search.toLowerCase();
-  const out: T[] = [];
-  for (let i = 0; i < rows.length; i++) if (index[i].includes(needle)) out.push(rows[i]);
-  return out;
+/**
+ * The queries of the users tab: every account by name, or those whose name, e-mail or phone
+ * number starts with the search. A number is looked up by phone only, a text with "@" by e-mail
+ * only; names are matched in the letter cases people write them in.
+ */
+export function userSearchStreams(search: string): PageStream[] {
+  if (search === '') return [{ query: BY_NAME }];
+  const phone = phonePrefix(search);
+  if (phone !== null) return [prefixStream(BY_PHONE, (d) => text(d.phone), phone)];
+  const emailStarts = [...new Set([search.toLowerCase(), search])];
+  if (search.includes('@')) return emailStarts.map((p) => prefixStream(BY_EMAIL, (d) => text(d.email), p));
+  const names = letterCases(search);
+  // An account found by its name is left to the name's stream, or it would come back on a later page.
+  const byName = (d: DocData) => names.some((p) => text(d.name).startsWith(p));
+  return [...names.map((p) => prefixStream(BY_NAME, (d) => text(d.name), p)), ...emailStarts.map((p) => prefixStream(BY_EMAIL, (d) => text(d.email), p, byName))];
 }
 
 export type UserAction = 'disable' | 'enable' | 'deduct_wallet' | 'delete';
