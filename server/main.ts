@@ -16,6 +16,7 @@ import { ConflictTurns } from './conflicts';
 import { GroupCommitter } from './groupCommit';
 import { Health, type DiskSpace } from './health';
 import { clientAddress, createHttpHandler } from './http';
+import { forgetOldWrites } from './appliedWrites';
 import { AccountListeners, DEFAULT_WRITE_LIMITS, MAX_ACCOUNT_LISTENERS, WriteBudget, type WriteLimits } from './limits';
 import { sampledLog, type LogFn, type RequestRecord } from './logger';
 import { outboxGateway, unconfiguredGateway, webhookGateway, type MessageGateway } from './messages';
@@ -280,6 +281,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     proxy.sweep();
     relay.prune();
     writes.sweep();
+    forgetOldWrites(engine, now());
   }, SWEEP_MS);
   heartbeat.unref();
   sweep.unref();
@@ -325,10 +327,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         clearInterval(heartbeat);
         clearInterval(sweep);
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-        for (const c of connections) c.terminate();
-        connections.clear();
         wss.close();
         server.closeIdleConnections();
+        // Every write taken in is answered after the last sync, then each socket is told the
+        // server is stopping; a device resends what it sent after that, under the same key.
+        committer.flush();
+        await engine.idle();
+        const sockets = [...connections];
+        connections.clear();
+        await Promise.race([Promise.all(sockets.map((c) => c.goodbyeAndWait())), new Promise((r) => setTimeout(r, 1000))]);
+        for (const c of sockets) c.terminate();
         const cut = setTimeout(() => server.closeAllConnections(), opts.drainMs ?? 5000);
         await closed;
         clearTimeout(cut);

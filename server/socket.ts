@@ -26,6 +26,7 @@ import type { GroupCommitter } from './groupCommit';
 import { checkDocumentSizes, type AccountListeners, type WriteBudget } from './limits';
 import type { Fields, LogFn } from './logger';
 import { isTopic, TokenTaken, type PushRelay } from './push';
+import { appliedAt, appliedWritePath, rememberWrite } from './appliedWrites';
 import { storeFailureReason, unsavedWrite } from './storeFailure';
 
 export interface SocketContext {
@@ -186,6 +187,16 @@ export class Connection {
     return this.sid;
   }
 
+  /** The server is stopping: every answer is out, the client is told why and reconnects. Resolves once it has gone. */
+  goodbyeAndWait(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    const gone = new Promise<void>((resolve) => this.ws.once('close', () => resolve()));
+    this.event('socket close', { close: 1001, reason: 'server stopping', seconds: Math.round((this.ctx.now() - this.opened) / 1000) });
+    this.ws.close(1001, 'server stopping');
+    this.dispose();
+    return gone;
+  }
+
   terminate(): void {
     if (!this.closed) this.event('socket close', { close: 1006, reason: 'cut by the server', seconds: Math.round((this.ctx.now() - this.opened) / 1000) });
     this.ws.terminate();
@@ -329,15 +340,21 @@ export class Connection {
     if (op === 'commit') {
       const writes = decodeWrites(msg.w);
       pre = decodePreconditions(msg.pre);
+      const keyPath = appliedWritePath(msg.wk, this.currentUid());
       // Judged when it runs, against the caller's `users` document as earlier commits left it.
       run = () => {
+        // Sent again after a lost answer: what was applied is answered, not applied twice.
+        const applied = keyPath === undefined ? undefined : appliedAt(this.ctx.engine, keyPath);
+        if (applied !== undefined) return { seq: applied };
         const actor = this.actor();
         const allowed = this.ctx.access.writeCheck(actor);
-        const seq = this.ctx.engine.commit(writes, pre, (changes) => {
-          const bytes = checkDocumentSizes(changes);
-          allowed(changes);
+        const all = keyPath === undefined ? writes : [...writes, rememberWrite(keyPath, this.ctx.now())];
+        const seq = this.ctx.engine.commit(all, pre, (changes) => {
+          const own = keyPath === undefined ? changes : changes.filter((c) => c.path !== keyPath);
+          const bytes = checkDocumentSizes(own);
+          allowed(own);
           this.ctx.writes.spend(actor.uid ? [this.budgetKey, `account:${actor.uid}`] : [this.budgetKey], bytes);
-        });
+        }, all.length - writes.length);
         return { seq };
       };
     } else {
@@ -418,7 +435,8 @@ export class Connection {
   private authenticate(token: unknown, id: unknown): void {
     if (token === null || token === undefined) {
       this.setIdentity(null, null, 0);
-      return this.reply(id, { uid: null });
+      // `writeKeys`: a write sent again under its key is applied once (see appliedWrites.ts).
+      return this.reply(id, { uid: null, writeKeys: true });
     }
     const s = this.ctx.accounts.verify(token);
     if (!s) {
@@ -428,7 +446,7 @@ export class Connection {
     const first = this.uid !== s.uid;
     this.setIdentity(s.uid, s.sid, s.expiresAt);
     if (first) this.event('socket signed in');
-    this.reply(id, { uid: s.uid });
+    this.reply(id, { uid: s.uid, writeKeys: true });
   }
 
   private setIdentity(uid: string | null, sid: string | null, expiresAt: number): void {

@@ -51,6 +51,8 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   index('products', asc('storeId'), desc('createdAt')),
   index('products', asc('storeId'), asc('name')),
   index('profile_update_requests', asc('status')),
+  // The server's record of writes a device may send twice, forgotten oldest first.
+  index('applied_writes', asc('at')),
 ];
 
 /** The entries the hosted store needs declared: those of more than one field. */

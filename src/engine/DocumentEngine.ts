@@ -377,9 +377,11 @@ export class DocumentEngine {
     preconditions: readonly Precondition[] = [],
     /** Sees the changes before they apply (the server's access check); a throw aborts the commit. */
     check?: (changes: readonly Change[]) => void,
+    /** Writes at the end that the server adds of its own, not counted against the limit. */
+    ownWrites = 0,
   ): number {
-    if (writes.length > MAX_BATCH_WRITES) {
-      throw new DocumentError('invalid-argument', `A commit holds at most ${MAX_BATCH_WRITES} writes (got ${writes.length})`);
+    if (writes.length - ownWrites > MAX_BATCH_WRITES) {
+      throw new DocumentError('invalid-argument', `A commit holds at most ${MAX_BATCH_WRITES} writes (got ${writes.length - ownWrites})`);
     }
     for (const w of writes) {
       checkDocPath(w.path);

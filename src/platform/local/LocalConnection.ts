@@ -6,11 +6,15 @@
  * session token, restarts every live listener (each gets a fresh result) and re-binds push.
  * Requests that were never sent wait for the connection up to `offlineTimeoutMs`, then fail with
  * `unavailable`. A request lost with the socket before its answer is sent again when repeating
- * it is harmless (reads, listens); a write is failed with `unavailable` instead, because it may or
- * may not have been applied.
+ * it is harmless (reads, listens). A write that carries a key (`wk`) is sent again too, once the
+ * next server has said it applies a key once; nothing sent after it goes before it. Any other
+ * write is failed with `unavailable`, because it may or may not have been applied.
  */
 import { DocumentError } from '../documents';
 import { asDocErrorCode, PROTOCOL_VERSION, type WirePush } from '../../protocol/wire';
+
+const unconfirmed = () =>
+  new DocumentError('unavailable', 'The connection was lost before the server answered; the write may or may not have been saved', 'write-unconfirmed');
 
 export interface WebSocketLike {
   readonly readyState: number;
@@ -45,6 +49,8 @@ interface Pending {
   readonly frame: Record<string, unknown>;
   readonly retry: boolean;
   sent: boolean;
+  /** A keyed write whose socket dropped before its answer: it may have been applied. */
+  unconfirmed: boolean;
   timer: ReturnType<typeof setTimeout> | null;
   resolve(r: unknown): void;
   reject(e: DocumentError): void;
@@ -95,6 +101,10 @@ export class LocalConnection {
   private nextId = 0;
   private nextSub = 0;
   private readonly pending = new Map<number, Pending>();
+  /** Whether the server last greeted applies a keyed write once, however often it is sent. */
+  private serverKeysWrites = false;
+  /** Requests wait for the server's greeting: writes that may have been applied go first. */
+  private holding = false;
   private readonly listeners = new Map<number, Listener>();
   private readonly openHooks = new Set<() => void>();
   private readonly pushHandlers = new Set<(m: WirePush) => void>();
@@ -150,9 +160,9 @@ export class LocalConnection {
     if (this.state === 'disposed') return Promise.reject(new DocumentError('unavailable', 'The connection to the server was closed', 'offline'));
     return new Promise((resolve, reject) => {
       const id = ++this.nextId;
-      const p: Pending = { id, frame: { id, op, ...body }, retry, sent: false, timer: null, resolve, reject };
+      const p: Pending = { id, frame: { id, op, ...body }, retry, sent: false, unconfirmed: false, timer: null, resolve, reject };
       this.pending.set(id, p);
-      if (this.state === 'open') this.transmit(p);
+      if (this.state === 'open' && (!this.holding || op === 'hello')) this.transmit(p);
       else {
         this.waitForConnection(p);
         this.ensureConnected();
@@ -248,11 +258,25 @@ export class LocalConnection {
     this.state = 'open';
     this.lastHeard = Date.now();
     this.setReachable(true);
+    this.holding = [...this.pending.values()].some((p) => p.unconfirmed);
     this.sendAuth('hello');
     for (const sub of this.listeners.keys()) this.sendListen(sub);
     for (const hook of this.openHooks) hook();
-    for (const p of [...this.pending.values()].sort((a, b) => a.id - b.id)) if (!p.sent) this.transmit(p);
+    if (!this.holding) this.sendWaiting();
     this.startHeartbeat();
+  }
+
+  /** Everything not sent yet, in the order it was asked for; unconfirmed writes only to a server that keys them. */
+  private sendWaiting(): void {
+    this.holding = false;
+    if (this.state !== 'open') return;
+    for (const p of [...this.pending.values()].sort((a, b) => a.id - b.id)) {
+      if (p.sent) continue;
+      if (p.unconfirmed && !this.serverKeysWrites) {
+        this.pending.delete(p.id);
+        p.reject(unconfirmed());
+      } else this.transmit(p);
+    }
   }
 
   private sendAuth(op: 'hello' | 'auth'): void {
@@ -261,12 +285,16 @@ export class LocalConnection {
     const body: Record<string, unknown> = { token };
     if (op === 'hello') body.v = PROTOCOL_VERSION;
     this.request(op, body, false).then(
-      () => {
-        if (op === 'hello') this.attempts = 0;
+      (r) => {
+        if (op !== 'hello') return;
+        this.attempts = 0;
+        this.serverKeysWrites = (r as { writeKeys?: unknown } | null)?.writeKeys === true;
+        if (this.holding) this.sendWaiting();
       },
       (e: DocumentError) => {
         if (op === 'hello') this.attempts = 0;
         if (e.code === 'unauthenticated' && token) this.o.onSessionRejected?.(token);
+        if (op === 'hello' && this.holding) this.sendWaiting();
       },
     );
   }
@@ -310,7 +338,7 @@ export class LocalConnection {
     p.timer = setTimeout(() => {
       if (!this.pending.has(p.id) || p.sent) return;
       this.pending.delete(p.id);
-      p.reject(new DocumentError('unavailable', 'The server cannot be reached; check the connection and try again', 'offline'));
+      p.reject(p.unconfirmed ? unconfirmed() : new DocumentError('unavailable', 'The server cannot be reached; check the connection and try again', 'offline'));
     }, this.offlineTimeoutMs);
     unref(p.timer);
   }
@@ -374,12 +402,13 @@ export class LocalConnection {
     }
     for (const p of [...this.pending.values()]) {
       if (!p.sent) continue;
-      if (p.retry) {
+      if (p.retry || (this.serverKeysWrites && p.frame.wk !== undefined)) {
         p.sent = false;
+        p.unconfirmed = !p.retry;
         this.waitForConnection(p);
       } else {
         this.pending.delete(p.id);
-        p.reject(new DocumentError('unavailable', 'The connection was lost before the server answered; the write may or may not have been saved', 'write-unconfirmed'));
+        p.reject(unconfirmed());
       }
     }
   }

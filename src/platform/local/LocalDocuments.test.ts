@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPolicy } from '../../../server/access';
 import { startTestServer, type TestServer } from '../../../server/testServer';
-import { DocumentError, eq, type QuerySnapshot } from '../documents';
+import { DocumentError, eq, increment, type QuerySnapshot } from '../documents';
 import { documentsContract } from '../documentsContract';
 import WebSocket from 'ws';
 import { LocalConnection, type WebSocketConstructor } from './LocalConnection';
@@ -59,16 +59,19 @@ describe('local documents across a dropped connection', () => {
     await until(seenQ, (s) => s.size === 1 && s.docs[0].id === 'b');
   });
 
-  it('a write lost with the socket fails with unavailable; a read is sent again and answers', async () => {
+  it('a write lost with the socket is sent again under its key and applied once; a read is sent again', async () => {
     const c = t.client();
     await c.documents.get('x/warm');
-    const write = c.documents.set('lost/w', { v: 1 });
-    const read = c.documents.get('lost/r');
-    await new Promise((r) => setImmediate(r));
-    c.connection.reconnect();
-    const w = await write.then(() => null, (e: DocumentError) => e);
-    expect(w?.code).toBe('unavailable');
-    expect((await read).exists).toBe(false);
+    for (let round = 0; round < 5; round++) {
+      // The drop falls before or after the server applied the write: either way it counts once.
+      const write = c.documents.set('lost/w', { n: increment(1) }, { merge: true });
+      const read = c.documents.get('lost/r');
+      await new Promise((r) => (round % 2 ? setImmediate(r) : setTimeout(r, 5)));
+      c.connection.reconnect();
+      await write;
+      expect((await read).exists).toBe(false);
+      expect((await c.documents.get('lost/w')).data()!.n).toBe(round + 1);
+    }
   });
 
   it('requests made while the server is unreachable fail with unavailable after the wait', async () => {

@@ -261,7 +261,9 @@ export class LocalDocuments extends CommitDocuments implements Documents {
   }
 
   private async commit(writes: WriteOp[], pre?: Array<{ p: string; v: number }>): Promise<void> {
-    await this.connection.request('commit', pre?.length ? { w: encodeWrites(writes), pre } : { w: encodeWrites(writes) }, false);
+    // The key lets the connection send the write again after a lost answer without applying it twice.
+    const body = { w: encodeWrites(writes), wk: writeKey(), ...(pre?.length ? { pre } : {}) };
+    await this.connection.request('commit', body, false);
   }
 
   /**
@@ -361,4 +363,11 @@ export class LocalDocuments extends CommitDocuments implements Documents {
       stop();
     };
   }
+}
+
+/** A write's key: random, so no two writes of any device share one. */
+function writeKey(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
