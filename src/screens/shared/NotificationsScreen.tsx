@@ -30,12 +30,13 @@ import { currentPlatform } from '../../platform/current';
 import { MAX_BATCH_WRITES } from '../../platform/docValidation';
 import { eq, type DocSnapshot, type Documents } from '../../platform/documents';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
-import { notificationForReader } from './storedTexts';
 import { useLocale } from '../../providers/LocaleProvider';
 import { queryFeed } from '../../services/feed';
 import { debugLog, errorText } from '../../services/log';
 import { failureMessage } from '../../widgets/failureMessage';
 import { useFeed } from '../../widgets/useFeed';
+import { noticeForReader } from '../../widgets/codedText';
+import { isNoticeCode, textParams, type NoticeCode } from '../../domain';
 
 const UNREAD_DOT = BRAND.primary;
 const BATCH_LIMIT = MAX_BATCH_WRITES;
@@ -48,6 +49,8 @@ export interface InboxEntry {
   readonly orderId: string | null;
   readonly isRead: boolean;
   readonly createdAt: Date | null;
+  readonly code?: NoticeCode;
+  readonly params?: readonly string[];
 }
 
 const text = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
@@ -62,6 +65,7 @@ export function inboxEntry(doc: Pick<DocSnapshot, 'id' | 'data'>): InboxEntry {
     orderId: typeof d.orderId === 'string' ? d.orderId : null,
     isRead: d.isRead === true,
     createdAt: d.createdAt instanceof Date ? d.createdAt : null,
+    ...(isNoticeCode(d.code) ? { code: d.code, params: textParams(d.params) } : {}),
   };
 }
 
@@ -131,8 +135,8 @@ function useMinuteClock(): Date {
 }
 
 function Entry({ entry, now, onTap }: { entry: InboxEntry; now: Date; onTap: (e: InboxEntry) => void }) {
-  const { isArabic } = useLocale();
-  const shown = notificationForReader(entry, isArabic);
+  const { t, isArabic } = useLocale();
+  const shown = noticeForReader(entry, t, isArabic);
   const look = typeLook(entry.type);
   const Icon = look.icon;
   const unread = !entry.isRead;

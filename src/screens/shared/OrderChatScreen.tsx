@@ -26,7 +26,7 @@ import { formatReal } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { fillIn } from '../../i18n';
-import { systemLineForReader } from './storedTexts';
+import { chatLineForReader } from '../../widgets/codedText';
 import { useLiveOrder, useSessionStarted } from './tracking/hooks';
 import { OrderUnavailable } from './tracking/OrderUnavailable';
 
@@ -202,7 +202,7 @@ function ChatLine({ line, own }: { line: ChatMessage; own: boolean }) {
     return (
       <Box data-system="true" sx={{ alignSelf: 'center', maxWidth: '90%', px: 1.5, py: 0.75, borderRadius: '12px', bgcolor: 'action.selected', textAlign: 'center' }}>
         <Typography variant="caption" sx={{ fontWeight: 700 }}>
-          {systemLineForReader(line.text, isArabic, t)}
+          {chatLineForReader(line.text, line.coded, t, isArabic)}
         </Typography>
         {time ? <Box sx={{ fontSize: 11, color: 'text.secondary' }}>{time}</Box> : null}
       </Box>

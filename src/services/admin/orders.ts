@@ -10,7 +10,6 @@ type EditorStatus = (typeof EDITOR_STATUSES)[number];
 import { serverTimestamp, type DocData, type Documents } from '../../platform/documents';
 import type { NotificationService } from '../NotificationService';
 import { debugLog, errorText } from '../log';
-import { editedByName } from '../notificationTexts';
 
 export type Tone = 'warning' | 'info' | 'primary' | 'success' | 'error' | 'secondary' | 'grey';
 
@@ -101,7 +100,7 @@ export async function forceOrderStatus(
     const sent =
       status === 'cancelled'
         ? notifications.notifyOrderCancelledByStaff(clientId, orderId, why)
-        : notifications.notifyOrderStatusChange(clientId, status, orderId, editedByName(editorName));
+        : notifications.notifyOrderStatusChange(clientId, status, orderId, editorName, true);
     void sent.catch((e: unknown) => debugLog(`Order notification error: ${errorText(e)}`));
   }
 }

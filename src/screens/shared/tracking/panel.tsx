@@ -15,7 +15,7 @@ import type { LocationMap } from '../../../models/fields';
 import { fillIn } from '../../../i18n';
 import { useLocale } from '../../../providers/LocaleProvider';
 import { formatReal, oneDecimal } from '../../../utils/format';
-import { detailsForReader } from '../storedTexts';
+import { detailsForReader } from '../orderDetailsText';
 import type { DistanceBlock } from './trackingLogic';
 import { invoiceAmount, invoiceImageUrl, orderTimeText, PROGRESS_STEPS, progressIndex, totalPaid, vehicleLabel } from './trackingLogic';
 
