@@ -35,6 +35,7 @@ import { queryFeed } from '../../services/feed';
 import { debugLog, errorText } from '../../services/log';
 import { failureMessage } from '../../widgets/failureMessage';
 import { useFeed } from '../../widgets/useFeed';
+import { timeAgo } from '../../utils/format';
 import { noticeForReader } from '../../widgets/codedText';
 import { isNoticeCode, textParams, type NoticeCode } from '../../domain';
 
@@ -75,31 +76,6 @@ export function newestFirst(entries: InboxEntry[]): InboxEntry[] {
 }
 
 const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-
-/** How long ago, in whole units; a week or more shows the date, a time in the future "now". */
-export function timeAgo(createdAt: Date | null, now: Date, isArabic: boolean): string {
-  if (!createdAt) return '';
-  const age = now.getTime() - createdAt.getTime();
-  if (age < MINUTE) return isArabic ? 'الآن' : 'Just now';
-  if (age < HOUR) {
-    const m = Math.floor(age / MINUTE);
-    return isArabic ? `منذ ${m} دقيقة` : `${m}m ago`;
-  }
-  if (age < DAY) {
-    const h = Math.floor(age / HOUR);
-    return isArabic ? `منذ ${h} ساعة` : `${h}h ago`;
-  }
-  if (age < 7 * DAY) {
-    const d = Math.floor(age / DAY);
-    return isArabic ? `منذ ${d} يوم` : `${d}d ago`;
-  }
-  const day = createdAt.getDate();
-  const month = createdAt.getMonth() + 1;
-  const year = createdAt.getFullYear();
-  return isArabic ? `${day}/${month}/${year}` : `${month}/${day}/${year}`;
-}
 
 const TYPE_LOOK: Readonly<Record<string, { icon: ElementType; color: string }>> = {
   order: { icon: ReceiptIcon, color: BRAND.primary },
