@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockTime, dateText, dateTimeText, formatReal, kilometres, minutesOfDay, money, orderLabel, timeAgo } from './format';
+import { clockTime, dateText, dateTimeText, formatReal, kilometres, minutesOfDay, money, orderLabel, serviceMidnight, timeAgo } from './format';
 
 it.each([
   [1500, '1500.0'],
@@ -28,6 +28,7 @@ describe('Khartoum clock', () => {
     expect(dateText(LATE, true, zone)).toBe(arDate);
     expect(dateText(LATE, false, zone)).toBe(enDate);
     expect(minutesOfDay(LATE, zone)).toBe(minutes);
+    expect(serviceMidnight(new Date(LATE.getTime() + 12_345), zone).getTime()).toBe(LATE.getTime() - minutes * 60_000);
   });
 
   it("defaults to Khartoum's zone", () => {
@@ -74,6 +75,7 @@ describe('money and distance', () => {
     [42803.244, 'two', '42803.24 ج.س', '42803.24 SDG'],
     [1234.5, 'whole', '1235 ج.س', '1235 SDG'],
     [0, 'whole', '0 ج.س', '0 SDG'],
+    [2500, 'plain', '2500 ج.س', '2500 SDG'],
     [-120, 'one', '\u2066-120.0\u2069 ج.س', '-120.0 SDG'],
     [Number.NaN, 'one', '0.0 ج.س', '0.0 SDG'],
   ] as const)('%s as %s', (n, form, arabic, english) => {

@@ -63,6 +63,11 @@ export function minutesOfDay(at: Date, timeZone: string = SERVICE_TIME_ZONE): nu
   return c.hour * 60 + c.minute;
 }
 
+/** The start of `at`'s day on the service's clock. */
+export function serviceMidnight(at: Date, timeZone: string = SERVICE_TIME_ZONE): Date {
+  return new Date(at.getTime() - minutesOfDay(at, timeZone) * 60_000 - at.getUTCSeconds() * 1000 - at.getUTCMilliseconds());
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "09:05": hours and minutes, 24-hour, in Latin digits for both languages. */
@@ -127,14 +132,15 @@ export function timeAgo(at: Date | null, now: Date, isArabic: boolean, timeZone:
   return dateText(at, isArabic, timeZone);
 }
 
-/** How an amount's number is written: the stored real (1500.0), one or two decimals, or whole. */
-export type MoneyForm = 'real' | 'one' | 'two' | 'whole';
+/** How an amount's number is written: the stored real (1500.0), one or two decimals, whole, or as it comes (2500). */
+export type MoneyForm = 'real' | 'one' | 'two' | 'whole' | 'plain';
 
 const NUMBER_FORMS: Readonly<Record<MoneyForm, (n: number) => string>> = {
   real: formatReal,
   one: oneDecimal,
   two: twoDecimals,
   whole: (n) => String(Math.round(n)),
+  plain: String,
 };
 
 /** The currency as each language names it. */

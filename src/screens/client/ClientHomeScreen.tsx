@@ -32,6 +32,7 @@ import { useLocale } from '../../providers/LocaleProvider';
 import { queryFeed } from '../../services/feed';
 import { OrderService } from '../../services/OrderService';
 import { FINISHED_STATUSES, ORDERING_SERVICES, type OrderingService } from '../../domain';
+import { currency, money } from '../../utils/format';
 import { watchOfferedServices } from '../../services/settings';
 import { ServiceCard } from '../../widgets/ServiceCard';
 import { artworkUrl } from '../../widgets/BrandLogo';
@@ -190,7 +191,7 @@ function ActiveOrders({ userId, orders }: { userId: string; orders: OrderService
 }
 
 function FinishedOrders({ userId }: { userId: string }) {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   const live = useFeed(`finished:${userId}`, () =>
     queryFeed(
       currentPlatform().documents,
@@ -225,8 +226,8 @@ function FinishedOrders({ userId }: { userId: string }) {
             subtitleColor={color}
             leading={row.delivered ? <CheckCircleIcon sx={{ color }} /> : <CancelIcon sx={{ color }} />}
             trailing={
-              <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }} dir="ltr">
-                {row.priceText}
+              <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }} data-testid="order-price">
+                {row.price === undefined ? `— ${currency(isArabic)}` : money(row.price, isArabic, 'plain')}
               </Typography>
             }
             onTap={() => void navigate(orderTrackingRoute(row.id))}

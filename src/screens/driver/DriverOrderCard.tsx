@@ -73,7 +73,7 @@ export function DriverOrderCard({ order, mode, position, accepting, onOpen, onAc
             {t('estimated_price_label')}
           </Typography>
           <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
-            <bdi dir="ltr">{priceText(order.priceEstimated)}</bdi>
+            <bdi>{priceText(order.priceEstimated, isArabic)}</bdi>
           </Typography>
         </Box>
         {storeMoney ? <DriverStoreMoney money={storeMoney} /> : null}

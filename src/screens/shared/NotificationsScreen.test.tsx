@@ -43,7 +43,7 @@ describe('notifications screen', () => {
     await screen.findByText('جديد');
     const entries = screen.getAllByTestId('notification-entry');
     expect(entries.map((e) => e.querySelector('p')?.textContent)).toEqual(['جديد', 'مقروء', 'قديم']);
-    expect(screen.getByText('منذ 2 دقيقة')).toBeTruthy();
+    expect(screen.getByText('منذ دقيقتين')).toBeTruthy();
     expect(screen.queryByText('ليس لي')).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'تحديد الكل كمقروء' }));

@@ -22,7 +22,7 @@ import { useLocale } from '../../providers/LocaleProvider';
 import { debugLog, errorText } from '../../services/log';
 import type { ChatMessage } from '../../services/orderChat';
 import { OrderService } from '../../services/OrderService';
-import { formatReal } from '../../utils/format';
+import { clockTime, money } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { fillIn } from '../../i18n';
@@ -152,7 +152,7 @@ function ChatView({ order, uid, service }: { order: OrderModel; uid: string; ser
               {t('your_offer')}
             </Typography>
             <Typography sx={{ fontWeight: 700, color: 'accentText', whiteSpace: 'nowrap' }}>
-              <bdi dir="ltr">{`${formatReal(order.bidPrice)} SDG`}</bdi>
+              <bdi>{money(order.bidPrice, isArabic)}</bdi>
             </Typography>
           </Box>
         ) : null}
@@ -224,11 +224,9 @@ function ChatLine({ line, own }: { line: ChatMessage; own: boolean }) {
 
 /** The hour and minute a line was written, in a fixed left-to-right form. */
 function LineTime({ at }: { at: Date }) {
-  const hh = String(at.getHours()).padStart(2, '0');
-  const mm = String(at.getMinutes()).padStart(2, '0');
   return (
     <time dateTime={at.toISOString()} dir="ltr">
-      {`${hh}:${mm}`}
+      {clockTime(at)}
     </time>
   );
 }
