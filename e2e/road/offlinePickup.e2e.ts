@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, PRICING } from '../../server/seed';
 import { fillIn } from '../../src/i18n';
-import { money } from '../../src/utils/format';
+import { clockTime, money } from '../../src/utils/format';
 import { serverTimestamp } from '../../src/platform/documents';
 import { setOp } from '../../src/platform/writes';
 import { KHARTOUM_PLACES } from '../fakes/khartoumPlaces';
@@ -113,11 +113,8 @@ describe('a driver without a network', () => {
     expect(at.getTime()).toBeLessThan(reconnected);
     await driver.page.getByTestId('waiting-step').waitFor({ state: 'detached' });
 
-    const shown = await client.page.evaluate((ms) => {
-      const d = new Date(ms);
-      return `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
-    }, at.getTime());
-    await client.page.getByTestId('picked-up-at').filter({ hasText: shown }).waitFor();
+    // On Khartoum's clock, whatever zone the phone is set to.
+    await client.page.getByTestId('picked-up-at').filter({ hasText: clockTime(at) }).waitFor();
     await client.page.getByText(tr('ar', 'picked_up'), { exact: true }).first().waitFor();
     await checkScreen(client.page, 'client-sees-offline-pickup-ar');
 
