@@ -62,10 +62,11 @@ function seedOrder(id: string, clientUid: string, driverUid: string): void {
       createdAt: serverTimestamp(),
       updatedAt: serverTimestamp(),
     }),
-    setOp(`orders/${id}/chat/a`, { senderId: driverUid, text: bidLineText(700), isSystemMessage: true, createdAt: serverTimestamp() }),
-    setOp(`orders/${id}/chat/b`, { senderId: driverUid, text: statusLineText('driver', 'خالد', 'bidding'), isSystemMessage: true, createdAt: serverTimestamp() }),
+    ...[bidLineText(700), statusLineText('driver', 'خالد', 'bidding')].map((l, i) =>
+      setOp(`orders/${id}/chat/${'ab'[i]}`, { senderId: driverUid, ...l, params: [...l.params], isSystemMessage: true, createdAt: serverTimestamp() }),
+    ),
     setOp(`orders/${id}/chat/c`, { senderId: clientUid, text: 'شكراً', isSystemMessage: false, createdAt: serverTimestamp() }),
-    ...[orderStatusText('bidding', 'خالد'), chatMessageText('خالد')].map((n, i) =>
+    ...[orderStatusText('bidding', { name: 'خالد' }), chatMessageText('خالد')].map((n, i) =>
       setOp(`notifications/seen-${id}-${i}`, {
         userId: clientUid,
         title: n.title,
@@ -77,6 +78,8 @@ function seedOrder(id: string, clientUid: string, driverUid: string): void {
         createdAt: serverTimestamp(),
         notification: { title: n.title, body: n.body },
         data: { orderId: id, type: 'order' },
+        code: n.code,
+        params: [...n.params],
       }),
     ),
   ]);
@@ -153,14 +156,15 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
     expect(await coveredAtCentre(steps, undefined, [[-6, 0], [6, 0]])).toEqual([]);
 
     await page.goto(`/order-chat/${id}`);
-    await page.getByText(lang === 'en' ? 'I made an offer of 700.0. Do you agree?' : bidLineText(700)).waitFor();
+    await page.getByText(lang === 'en' ? 'I made an offer of 700.0. Do you agree?' : bidLineText(700).text).waitFor();
     // Every line carries its time.
     expect(await page.locator('[role="log"] time').count()).toBe(3);
     await check(page, 'chat');
 
     await page.goto('/notifications');
     await page.getByTestId('notification-entry').first().waitFor();
-    if (lang === 'en') await page.getByText('💬 New message').first().waitFor();
+    // The notices carry codes: an English reader gets English, the driver's name kept as written.
+    if (lang === 'en') for (const said of ['💬 New message', /^\u2068خالد\u2069 made a price offer for your order/]) await page.getByText(said).first().waitFor();
     await check(page, 'notifications');
 
     await page.goto('/order-tracking/no-such-order');

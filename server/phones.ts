@@ -118,14 +118,15 @@ export class StoredPhones {
         return email || name || uid;
       })
       .join(', ');
-    const { title, body } = sharedPhoneText(phone, accounts);
+    const text = sharedPhoneText(phone, accounts);
+    const { title, body } = text;
     const at = new Date(this.now());
     const writes: WriteOp[] = [];
     for (const d of this.engine.runQuery({ collection: 'users' }).docs) {
       const staff = d.data();
       if (!staff || !holdsFlag(staff, 'manage_users')) continue;
       const token = typeof staff.fcmToken === 'string' && staff.fcmToken !== '' ? staff.fcmToken : null;
-      const record = notificationRecordOf(d.id, title, body, 'general', null, 'tarvo_general_2', token, at);
+      const record = notificationRecordOf(d.id, title, body, 'general', null, 'tarvo_general_2', token, at, text);
       writes.push({ kind: 'set', path: `notifications/${newDocumentId()}`, data: { ...record } });
     }
     commitInChunks(this.engine, writes);

@@ -77,7 +77,7 @@ describe('a support account with two flags', () => {
     }, { userData: peopleData(road) });
     await shootAll(admin.page, 'dashboard-admin', async (p) => {
       await p.goto('/admin-dashboard');
-      await p.getByText(/SDG/).first().waitFor();
+      await p.getByText(/SDG|ج\.س/).first().waitFor();
     }, { userData: peopleData(road) });
     await shootAll(admin.page, 'users', async (p) => {
       await p.goto('/admin-dashboard');

@@ -26,8 +26,8 @@ describe('wallet settlement', () => {
 
     await search.fill(String(debtor.data.name));
     await page.getByRole('button', { name: `${AR('admin_user_menu')} ${String(debtor.data.name)}` }).click();
-    await page.getByRole('menuitem', { name: 'سداد مديونية (120.00 SDG)' }).click();
-    await page.getByTestId('wallet-available').getByText('المديونية الحالية: 120.00 SDG').waitFor();
+    await page.getByRole('menuitem', { name: 'سداد مديونية (120.00 ج.س)' }).click();
+    await page.getByTestId('wallet-available').getByText('المديونية الحالية: 120.00 ج.س').waitFor();
     const amount = page.getByLabel(AR('admin_paid_label'));
     await amount.fill('150');
     await page.getByRole('button', { name: AR('admin_pay') }).click();
@@ -35,17 +35,17 @@ describe('wallet settlement', () => {
     expect(road.app.doc(`users/${debtor.uid}`)?.walletBalance).toBe(-120);
     await amount.fill('20');
     await page.getByRole('button', { name: AR('admin_pay') }).click();
-    await page.getByText('العملية ناجحة. الرصيد الجديد: 100.00 SDG').waitFor();
+    await page.getByText('العملية ناجحة. الرصيد الجديد: 100.00 ج.س').waitFor();
     expect(road.app.doc(`users/${debtor.uid}`)?.walletBalance).toBe(-100);
 
     // A completion credits the other driver while its payout dialog is open.
     await search.fill(String(earner.data.name));
     await page.getByRole('button', { name: `${AR('admin_user_menu')} ${String(earner.data.name)}` }).click();
-    await page.getByRole('menuitem', { name: 'سحب رصيد (500.00 SDG)' }).click();
+    await page.getByRole('menuitem', { name: 'سحب رصيد (500.00 ج.س)' }).click();
     road.app.server.engine.commit([updateOp(`users/${earner.uid}`, { walletBalance: increment(900) })]);
     await page.getByLabel(AR('admin_withdrawn_label')).fill('200');
     await page.getByRole('button', { name: AR('admin_do_withdraw') }).click();
-    await page.getByText(/1200\.00 SDG/).first().waitFor();
+    await page.getByText(/1200\.00 ج\.س/).first().waitFor();
     expect(road.app.doc(`users/${earner.uid}`)?.walletBalance).toBe(1200);
 
     await shootAll(page, 'wallet-dialog', async (p) => {
@@ -109,14 +109,14 @@ describe('wallet settlement', () => {
       const wallet = driver.page.getByRole('region', { name: tr(lang, 'wallet') });
       const balance = wallet.getByTestId('wallet-balance');
       await balance.getByText(tr(lang, 'wallet_withdrawable'), { exact: true }).waitFor();
-      await balance.getByText('42803.24 SDG').waitFor();
+      await balance.getByText(`42803.24 ${tr(lang, 'sdg')}`).waitFor();
       const owed = wallet.getByTestId('commission-owed');
       await owed.getByText(tr(lang, 'commission_owed'), { exact: true }).waitFor();
-      await owed.getByText('4756.00 SDG').waitFor();
+      await owed.getByText(`4756.00 ${tr(lang, 'sdg')}`).waitFor();
       await checkScreen(driver.page, `driver-home-wallet-${lang}`, { lang, userData });
 
       const available = await payoutDialog(lang, '42803.24');
-      await available.getByText(`${tr(lang, 'admin_withdrawable')}42803.24 SDG`).waitFor();
+      await available.getByText(`${tr(lang, 'admin_withdrawable')}42803.24 ${tr(lang, 'sdg')}`).waitFor();
       await checkScreen(admin.page, `admin-payout-same-balance-${lang}`, { lang, userData });
     }
 

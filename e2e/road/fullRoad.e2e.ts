@@ -42,7 +42,7 @@ describe('the road of one order', () => {
     await driver.page.waitForURL(`**/order-tracking/${order.id}`);
 
     await client.page.getByText('يوجد عرض من مندوب').waitFor();
-    await client.page.getByText('السعر المعروض: 1500.0 SDG').waitFor();
+    await client.page.getByText('السعر المعروض: 1500.0 ج.س').waitFor();
     await expectAccessible(client.page, 'offer on the tracking screen');
     await expectAccessible(driver.page, 'bidding order of the driver');
     await client.page.getByRole('button', { name: 'قبول العرض' }).click();
@@ -80,7 +80,7 @@ describe('the road of one order', () => {
     await driver.page.getByRole('button', { name: tr('ar', 'deliver_order') }).click();
     const dialog = driver.page.getByRole('dialog', { name: tr('ar', 'complete_order') });
     await dialog.getByLabel(tr('ar', 'items_price')).fill('2500');
-    await dialog.getByText('4000.0 SDG').waitFor();
+    await dialog.getByText('4000.0 ج.س').waitFor();
     await expectAccessible(driver.page, 'invoice dialog');
     await dialog.getByRole('button', { name: tr('ar', 'confirm_delivery') }).click();
     await driver.page.getByText(tr('ar', 'order_completed_success')).waitFor();
@@ -94,17 +94,17 @@ describe('the road of one order', () => {
 
     const final = client.page.getByRole('region', { name: 'الفاتورة النهائية' });
     await final.waitFor();
-    await final.getByText('2500.0 SDG').waitFor();
-    await final.getByText('1500.0 SDG').waitFor();
-    await final.getByText('4000.0 SDG').waitFor();
+    await final.getByText('2500.0 ج.س').waitFor();
+    await final.getByText('1500.0 ج.س').waitFor();
+    await final.getByText('4000.0 ج.س').waitFor();
     await client.page.getByRole('region', { name: 'فاتورة الطلب' }).waitFor();
     await expectAccessible(client.page, 'completed order of the client');
 
     await driver.page.getByRole('tab', { name: 'طلباتي' }).click();
     await orderCard(driver.page, order.id).click();
     const summary = driver.page.getByRole('region', { name: 'فاتورة الطلب' });
-    await summary.getByText('150.0 SDG').waitFor();
-    await summary.getByText('4000.0 SDG').waitFor();
+    await summary.getByText('150.0 ج.س').waitFor();
+    await summary.getByText('4000.0 ج.س').waitFor();
     expect(await driver.page.getByRole('region', { name: 'الفاتورة النهائية' }).count()).toBe(0);
   });
 

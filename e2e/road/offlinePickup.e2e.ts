@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, PRICING } from '../../server/seed';
 import { fillIn } from '../../src/i18n';
+import { clockTime, money } from '../../src/utils/format';
 import { serverTimestamp } from '../../src/platform/documents';
 import { setOp } from '../../src/platform/writes';
 import { KHARTOUM_PLACES } from '../fakes/khartoumPlaces';
@@ -112,11 +113,8 @@ describe('a driver without a network', () => {
     expect(at.getTime()).toBeLessThan(reconnected);
     await driver.page.getByTestId('waiting-step').waitFor({ state: 'detached' });
 
-    const shown = await client.page.evaluate((ms) => {
-      const d = new Date(ms);
-      return `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
-    }, at.getTime());
-    await client.page.getByTestId('picked-up-at').filter({ hasText: shown }).waitFor();
+    // On Khartoum's clock, whatever zone the phone is set to.
+    await client.page.getByTestId('picked-up-at').filter({ hasText: clockTime(at) }).waitFor();
     await client.page.getByText(tr('ar', 'picked_up'), { exact: true }).first().waitFor();
     await checkScreen(client.page, 'client-sees-offline-pickup-ar');
 
@@ -226,13 +224,13 @@ describe.each<Lang>(['ar', 'en'])('staff raise the commission from 10 %% to 15 %
     await openAs(lang, id);
     await driver.page.getByRole('button', { name: tr(lang, 'deliver_order') }).click();
     const dialog = driver.page.getByRole('dialog', { name: tr(lang, 'complete_order') });
-    await dialog.getByText('-120.0 SDG').waitFor();
+    await dialog.getByText(money(-120, lang === 'ar', 'one')).waitFor();
     setRate(15);
     const confirm = dialog.getByRole('button', { name: tr(lang, 'confirm_delivery') });
     await confirm.click();
     await dialog.getByTestId('commission-changed').getByText(fillIn(tr(lang, 'commission_changed_requote'), { from: 10, to: 15 })).waitFor();
-    await dialog.getByText('-180.0 SDG').waitFor();
-    await dialog.getByText('1020.0 SDG').waitFor();
+    await dialog.getByText(money(-180, lang === 'ar', 'one')).waitFor();
+    await dialog.getByText(money(1020, lang === 'ar', 'one')).waitFor();
     expect(orderDoc(road, id).status).toBe('picked_up');
     expect(road.app.doc(`users/${driver.uid}`)?.walletBalance).toBe(walletBefore);
     await checkScreen(driver.page, `driver-commission-changed-dialog-${lang}`, { lang, userData: USER_DATA });
@@ -251,7 +249,7 @@ describe.each<Lang>(['ar', 'en'])('staff raise the commission from 10 %% to 15 %
     const before = Date.now();
     await driver.page.getByRole('button', { name: tr(lang, 'deliver_order') }).click();
     const dialog = driver.page.getByRole('dialog', { name: tr(lang, 'complete_order') });
-    await dialog.getByText('-120.0 SDG').waitFor();
+    await dialog.getByText(money(-120, lang === 'ar', 'one')).waitFor();
     await dialog.getByRole('button', { name: tr(lang, 'confirm_delivery') }).click();
     await driver.page.getByText(tr(lang, 'step_waiting_saved')).waitFor();
     await dialog.waitFor({ state: 'detached' });
@@ -262,8 +260,8 @@ describe.each<Lang>(['ar', 'en'])('staff raise the commission from 10 %% to 15 %
     const held = driver.page.getByTestId('requoted-step');
     await held.waitFor({ timeout: 20_000 });
     await held.getByText(fillIn(tr(lang, 'delivery_requote_hint'), { rate: 15 })).waitFor();
-    await held.getByText('-180.0 SDG').waitFor();
-    await held.getByText('1020.0 SDG').waitFor();
+    await held.getByText(money(-180, lang === 'ar', 'one')).waitFor();
+    await held.getByText(money(1020, lang === 'ar', 'one')).waitFor();
     // Nothing is sent, nor lost, until the driver confirms.
     await driver.page.waitForTimeout(1000);
     expect(orderDoc(road, id).status).toBe('picked_up');

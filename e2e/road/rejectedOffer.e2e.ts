@@ -58,7 +58,7 @@ describe('a rejected offer', () => {
     await economy.page.getByLabel('عرضك').fill('1300');
     await economy.page.getByRole('button', { name: 'إرسال العرض' }).click();
     await economy.page.waitForURL(`**/order-tracking/${order.id}`);
-    await client.page.getByText('السعر المعروض: 1300.0 SDG').waitFor();
+    await client.page.getByText('السعر المعروض: 1300.0 ج.س').waitFor();
     await checkScreen(client.page, 'rejected-offer-second-offer');
     expect(orderDoc(road, order.id)).toMatchObject({ status: 'bidding', driverId: economy.uid, bidPrice: 1300 });
     // Opening again alerted the drivers whose home was open.

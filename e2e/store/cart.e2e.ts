@@ -26,14 +26,14 @@ afterAll(async () => {
 });
 
 describe('the cart of a store view', () => {
-  it('shows the discounted price and adds up quantities: 1000 − 200, ×3 → 2400.0 SDG', async () => {
+  it('shows the discounted price and adds up quantities: 1000 − 200, ×3 → 2400.0 ج.س', async () => {
     const page = client.page;
-    await card('كمامات طبية').getByText('1000.0 SDG').waitFor();
-    await card('كمامات طبية').getByText('⚡ 800.0 SDG').waitFor();
+    await card('كمامات طبية').getByText('1000.0 ج.س').waitFor();
+    await card('كمامات طبية').getByText('⚡ 800.0 ج.س').waitFor();
     await card('كمامات طبية').getByRole('button', { name: 'إضافة إلى السلة' }).click();
     await card('كمامات طبية').getByRole('button', { name: 'إضافة واحد' }).click();
     await card('كمامات طبية').getByRole('button', { name: 'إضافة واحد' }).click();
-    await expect.poll(() => page.getByTestId('cart-total').textContent()).toBe('2400.0 SDG');
+    await expect.poll(() => page.getByTestId('cart-total').textContent()).toBe('2400.0 ج.س');
     expect(await page.getByTestId('cart-count').textContent()).toBe('الإجمالي (3 منتج)');
     await checkScreen(page, 'store-cart-with-items-ar');
     // The product in the cart moves to the top of the list.
@@ -43,9 +43,9 @@ describe('the cart of a store view', () => {
   it('−1 on the last unit removes the line; with the cart empty the bar goes', async () => {
     const page = client.page;
     await card('بنادول 500 ملغ').getByRole('button', { name: 'إضافة إلى السلة' }).click();
-    await expect.poll(() => page.getByTestId('cart-total').textContent()).toBe('3600.0 SDG');
+    await expect.poll(() => page.getByTestId('cart-total').textContent()).toBe('3600.0 ج.س');
     await card('بنادول 500 ملغ').getByRole('button', { name: 'إنقاص واحد' }).click();
-    await expect.poll(() => page.getByTestId('cart-total').textContent()).toBe('2400.0 SDG');
+    await expect.poll(() => page.getByTestId('cart-total').textContent()).toBe('2400.0 ج.س');
     await card('بنادول 500 ملغ').getByRole('button', { name: 'إضافة إلى السلة' }).waitFor();
     for (let i = 0; i < 3; i++) await card('كمامات طبية').getByRole('button', { name: 'إنقاص واحد' }).click();
     await page.getByTestId('cart-total').waitFor({ state: 'detached' });
@@ -59,10 +59,10 @@ describe('the cart of a store view', () => {
     await page.getByRole('heading', { name: 'إتمام الطلب' }).waitFor();
     const bill = page.getByRole('generic', { name: 'ملخص الفاتورة' }).or(page.locator('[aria-label="ملخص الفاتورة"]'));
     await bill.getByText('3x كمامات طبية').waitFor();
-    await bill.getByText('2400.0 SDG').waitFor();
+    await bill.getByText('2400.0 ج.س').waitFor();
     await bill.getByText('1x بنادول 500 ملغ').waitFor();
-    await bill.getByText('1200.0 SDG').waitFor();
-    expect(await page.getByTestId('products-total').textContent()).toBe('3600.0 SDG');
+    await bill.getByText('1200.0 ج.س').waitFor();
+    expect(await page.getByTestId('products-total').textContent()).toBe('3600.0 ج.س');
     await page.getByText('رسوم التوصيل سيتم حسابها و إضافتها تلقائياً بناءً على المسافة من المتجر.').waitFor();
     await checkScreen(page, 'store-checkout-bill-ar');
 
@@ -74,7 +74,7 @@ describe('the cart of a store view', () => {
 
     await page.goBack();
     await page.getByTestId('cart-total').waitFor();
-    expect(await page.getByTestId('cart-total').textContent()).toBe('3600.0 SDG');
+    expect(await page.getByTestId('cart-total').textContent()).toBe('3600.0 ج.س');
     expect(client.errors).toEqual([]);
   });
 });

@@ -72,8 +72,8 @@ describe('a store runs its catalogue, and the client sees it live', () => {
     await sheet(page).getByRole('button', { name: 'حفظ المنتج' }).click();
     await page.getByText('تم حفظ المنتج بنجاح ✓').waitFor();
     await expect.poll(() => products(road, storeId).find((p) => p.name === 'عسل سدر')).toMatchObject({ price: 1000, discount: 200 });
-    await card(client, 'عسل سدر').getByText('⚡ 800.0 SDG').waitFor();
-    await card(client, 'عسل سدر').getByText('1000.0 SDG').waitFor();
+    await card(client, 'عسل سدر').getByText('⚡ 800.0 ج.س').waitFor();
+    await card(client, 'عسل سدر').getByText('1000.0 ج.س').waitFor();
   });
 
   it('adds a product with three pictures, one crop cancelled, so two are kept', async () => {
@@ -108,7 +108,7 @@ describe('a store runs its catalogue, and the client sees it live', () => {
       return Math.max(img.naturalWidth, img.naturalHeight);
     }, saved.imageUrl as string);
     expect(size).toBeLessThanOrEqual(1024);
-    await card(client, 'تمر بركاوي').getByText('2500.0 SDG').waitFor();
+    await card(client, 'تمر بركاوي').getByText('2500.0 ج.س').waitFor();
     await checkScreen(client.page, 'client-store-catalogue-live-ar');
   });
 
@@ -139,7 +139,7 @@ describe('a store runs its catalogue, and the client sees it live', () => {
     expect(after.images).toEqual(before.images);
     expect(after.imageUrl).toBe(before.imageUrl);
     expect(after.createdAt).toEqual(before.createdAt);
-    await card(client, 'تمر بركاوي').getByText('2700.0 SDG').waitFor();
+    await card(client, 'تمر بركاوي').getByText('2700.0 ج.س').waitFor();
   });
 
   it('deletes a product only when the dialog is answered yes', async () => {

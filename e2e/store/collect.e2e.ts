@@ -50,8 +50,8 @@ describe('a store order collected at the store', () => {
   it('the store switches it to collection and marks it collected; the commission leaves its wallet and the home shows the debt', async () => {
     const page = store.page;
     const [order] = ordersOf(road, store.uid);
-    await page.getByTestId('wallet-chip').getByText('0 SDG').waitFor();
-    expect(await page.getByTestId('wallet-chip').textContent()).toBe('المحفظة: 0 SDG');
+    await page.getByTestId('wallet-chip').getByText('0 ج.س').waitFor();
+    expect(await page.getByTestId('wallet-chip').textContent()).toBe('المحفظة: 0 ج.س');
     await page.getByTestId('store-orders').locator(`[data-order-id="${order.id}"]`).click();
     await page.getByRole('button', { name: 'استلام من المتجر' }).click();
     await expect.poll(() => orderDoc(road, order.id).status).toBe('waiting_for_pickup');
@@ -63,7 +63,7 @@ describe('a store order collected at the store', () => {
     expect(road.app.doc(`users/${store.uid}`)!.walletBalance).toBe(-450);
 
     await page.goto('/store-home');
-    await expect.poll(() => page.getByTestId('wallet-chip').textContent()).toBe('مديونية: 450 SDG');
+    await expect.poll(() => page.getByTestId('wallet-chip').textContent()).toBe('مديونية: 450 ج.س');
     await expect.poll(() => page.getByTestId('stat-المكتملة').textContent()).toBe('1');
     expect(await page.getByTestId('stat-الايرادات').textContent()).toBe('9000.0 ج.س');
     await checkScreen(page, 'store-home-commission-debt-ar');

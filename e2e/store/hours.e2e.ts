@@ -5,7 +5,7 @@ import { patchDoc, STORE_NAMES, STORES, uidOf } from './storeKit';
 
 // The client's list marks each store open or closed by its hours, on a fixed clock:
 // the restaurant 10:00–23:00, the pharmacy 08:00–22:00 resting 14:00–16:00, the grocery
-// 16:00–02:00 (over midnight).
+// 16:00–02:00 (over midnight). The times are Khartoum's (UTC+2), whatever zone the phone is in.
 
 let road: Road;
 let client: Phone;
@@ -21,7 +21,7 @@ afterAll(async () => {
 
 async function listAt(time: string): Promise<Record<string, string>> {
   const page = client.page;
-  await page.clock.setFixedTime(new Date(`2025-03-01T${time}:00`));
+  await page.clock.setFixedTime(new Date(`2025-03-01T${time}:00+02:00`));
   await page.goto('/client-home');
   await page.getByRole('button', { name: 'المتاجر', exact: true }).click();
   const out: Record<string, string> = {};

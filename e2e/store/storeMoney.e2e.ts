@@ -146,8 +146,8 @@ describe.each<Lang>(['ar', 'en'])("the store order's money on all three phones i
     const summary = dialog.getByRole('group', { name: T('order_invoice') });
     await summary.getByText(T('store_money_products')).waitFor();
     const shown = await summary.textContent();
-    expect(shown).toContain(`${T('store_money_products')}${PRODUCTS.toFixed(1)} SDG`);
-    expect(shown).toContain(`${T('store_money_collect')}${(PRODUCTS + fee).toFixed(1)} SDG`);
+    expect(shown).toContain(`${T('store_money_products')}${PRODUCTS.toFixed(1)} ${T('sdg')}`);
+    expect(shown).toContain(`${T('store_money_collect')}${(PRODUCTS + fee).toFixed(1)} ${T('sdg')}`);
     await check(driver, 'invoice-dialog');
     await dialog.getByRole('button', { name: T('confirm_delivery') }).click();
     await page.waitForURL('**/driver-home');
@@ -176,8 +176,8 @@ describe.each<Lang>(['ar', 'en'])("the store order's money on all three phones i
     await c.goto(`/order-tracking/${orderId}`);
     const final = c.getByRole('region', { name: T('final_invoice') });
     await final.waitFor();
-    expect(await final.textContent()).toContain(`${T('items_value_label')}${formatReal(PRODUCTS)} SDG`);
-    expect(await final.textContent()).toContain(`${T('total_to_pay_label')}${formatReal(PRODUCTS + fee)} SDG`);
+    expect(await final.textContent()).toContain(`${T('items_value_label')}${formatReal(PRODUCTS)} ${T('sdg')}`);
+    expect(await final.textContent()).toContain(`${T('total_to_pay_label')}${formatReal(PRODUCTS + fee)} ${T('sdg')}`);
     await check(client, 'client-final-invoice');
     expect([client.errors, store.errors, driver.errors]).toEqual([[], [], []]);
   });

@@ -59,7 +59,7 @@ describe('the bill of a store order', () => {
     await page.getByRole('heading', { name: STORE_NAMES.grocery }).click();
     await card('دقيق 2 كيلو').getByRole('button', { name: 'إضافة إلى السلة' }).click();
     await card('دقيق 2 كيلو').getByRole('button', { name: 'إضافة واحد' }).click();
-    await expect.poll(() => page.getByTestId('cart-total').textContent()).toBe('5400.0 SDG');
+    await expect.poll(() => page.getByTestId('cart-total').textContent()).toBe('5400.0 ج.س');
 
     await store.page.getByRole('button', { name: 'المتجر', exact: true }).click();
     await store.page.getByRole('button', { name: 'تعديل دقيق 2 كيلو' }).click();
@@ -70,11 +70,11 @@ describe('the bill of a store order', () => {
 
     await page.getByRole('button', { name: 'إتمام الطلب' }).click();
     await page.getByRole('radio', { name: 'استلام من المتجر' }).click();
-    expect(await page.getByTestId('products-total').textContent()).toBe('5400.0 SDG');
+    expect(await page.getByTestId('products-total').textContent()).toBe('5400.0 ج.س');
     const before = ordersOf(road, store.uid).length;
     await page.getByRole('button', { name: 'تأكيد الطلب' }).click();
     await page.getByText(/^تغيرت أسعار بعض المنتجات/).waitFor();
-    await expect.poll(() => page.getByTestId('products-total').textContent()).toBe('6000.0 SDG');
+    await expect.poll(() => page.getByTestId('products-total').textContent()).toBe('6000.0 ج.س');
     await checkScreen(page, 'store-checkout-prices-changed-ar');
     expect(ordersOf(road, store.uid)).toHaveLength(before);
 

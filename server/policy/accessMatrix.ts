@@ -525,6 +525,9 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('client', 'orders/active/chat/c1', line(id.driver), false, 'a line is written in one\'s own name');
   put('client2', 'orders/active/chat/c1', line(id.client2), false, "nobody writes in another order's chat");
   put('driver', 'orders/active/chat/c1', line(id.driver, { isSystemMessage: true }), true, "the driver's status line");
+  put('driver', 'orders/active/chat/c1', line(id.driver, { isSystemMessage: true, code: 'status_line', params: ['driver', 'Ali', 'picked_up'] }), true, 'with its code');
+  put('driver', 'orders/active/chat/c1', line(id.driver, { isSystemMessage: true, code: 'order_bidding' }), false, "a notice's code is no line's");
+  put('driver', 'orders/active/chat/c1', line(id.driver, { isSystemMessage: true, code: 'bid_line', params: [1500] }), false, 'parameters are texts');
   commit(
     'driver2',
     [
@@ -565,6 +568,13 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('client', 'notifications/x1', notification(id.driver, 'active', { link: 'http://evil' }), false, 'only the record\'s own fields');
   put('client', 'notifications/x1', notification(id.driver, 'active', { channelId: 'spam' }), false, 'only the app\'s channels');
   put('pendingDriver', 'notifications/x1', notification(id.client, null), false, 'accounts under review send nothing');
+  put('client', 'notifications/x1', notification(id.driver, 'active', { code: 'bid_accepted', params: [] }), true, 'a notice with its code');
+  put('client', 'notifications/x1', notification(id.driver, 'active', { code: 'chat_message', params: ['Mona'] }), true, "and the code's texts");
+  put('client', 'notifications/x1', notification(id.driver, 'active', { code: 'free_text' }), false, 'only the catalogue\'s codes');
+  put('client', 'notifications/x1', notification(id.driver, 'active', { code: 'chat_message', params: { name: 'Mona' } }), false, 'parameters are a list');
+  put('client', 'notifications/x1', notification(id.driver, 'active', { code: 'chat_message', params: ['a', 'b', 'c', 'd'] }), false, 'of a few entries');
+  put('client', 'notifications/x1', notification(id.driver, 'active', { code: 'chat_message', params: [{ html: 'x' }] }), false, 'each a text');
+  put('client', 'notifications/x1', notification(id.driver, 'active', { code: 'chat_message', params: ['x'.repeat(1001)] }), false, 'a short one');
   get('client', 'notifications/n1', true, 'the recipient reads it');
   get('driver', 'notifications/n1', false, 'nobody else does');
   query('client', { collection: 'notifications', where: [eq('userId', id.client), eq('isRead', false)] }, true, 'the unread badge');

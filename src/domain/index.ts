@@ -10,3 +10,4 @@ export * from './storeBill';
 export * from './phone';
 export * from './storeMoney';
 export * from './places';
+export * from './codedTexts';

@@ -4,6 +4,7 @@
  * the push relay delivers from.
  */
 import type { ChannelId, NotificationType } from './codes';
+import type { Coded, NoticeCode } from './codedTexts';
 
 export interface NotificationRecord {
   readonly userId: string;
@@ -19,6 +20,9 @@ export interface NotificationRecord {
   readonly token?: string;
   readonly notification: { readonly title: string; readonly body: string };
   readonly data: { readonly orderId: string; readonly type: NotificationType };
+  /** What the text says, for screens in another language; absent on typed broadcasts and old records. */
+  readonly code?: NoticeCode;
+  readonly params?: readonly string[];
 }
 
 export const NOTIFICATION_RECORD_KEYS = [
@@ -33,6 +37,8 @@ export const NOTIFICATION_RECORD_KEYS = [
   'token',
   'notification',
   'data',
+  'code',
+  'params',
 ] as const satisfies readonly (keyof NotificationRecord)[];
 
 /** The record for one event; `createdAt` is the caller's (a server timestamp). */
@@ -45,6 +51,7 @@ export function notificationRecordOf(
   channelId: ChannelId,
   token: string | null,
   createdAt: unknown,
+  coded?: Coded<NoticeCode> | null,
 ): NotificationRecord {
   return {
     userId,
@@ -58,5 +65,6 @@ export function notificationRecordOf(
     notification: { title, body },
     data: { orderId: orderId ?? '', type },
     ...(token ? { token } : {}),
+    ...(coded ? { code: coded.code, params: [...coded.params] } : {}),
   };
 }

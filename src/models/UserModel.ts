@@ -2,6 +2,7 @@
 import type { AccountStatus, Role, VehicleType } from '../domain';
 import { serverTimestamp, type DocData } from '../domain/documentValues';
 import { bool, code, num, optDate, optMap, optString, putIfPresent, str } from './fields';
+import { minutesOfDay } from '../utils/format';
 
 export interface UserFields {
   readonly uid: string;
@@ -168,7 +169,7 @@ export class UserModel implements UserFields {
   }
 
   /**
-   * Whether a store is open at `now` (device local time). Hours may run past midnight; a rest
+   * Whether a store is open at `now` by Khartoum's clock, wherever the device is. Hours may run past midnight; a rest
    * period closes the store inclusively at both ends. Unreadable hours count as open, so a typo
    * in the profile never hides a store.
    */
@@ -176,7 +177,7 @@ export class UserModel implements UserFields {
     if (this.role !== 'store') return true;
     if (!this.openingTime || !this.closingTime) return true;
     try {
-      const t = now.getHours() * 60 + now.getMinutes();
+      const t = minutesOfDay(now);
       const open = minutesOf(this.openingTime);
       const close = minutesOf(this.closingTime);
       if (this.restStartTime && this.restEndTime) {

@@ -56,9 +56,10 @@ describe('UserModel', () => {
 
   const store = (hours: Partial<Record<'openingTime' | 'closingTime' | 'restStartTime' | 'restEndTime', string>>) =>
     new UserModel({ uid: 's', role: 'store', ...hours });
+  // The instant it is `hhmm` in Khartoum (UTC+2), whatever zone the tests run in.
   const at = (hhmm: string) => {
     const [h, m] = hhmm.split(':').map(Number);
-    return new Date(2024, 0, 15, h, m);
+    return new Date(Date.UTC(2024, 0, 15, h - 2, m));
   };
 
   it.each([

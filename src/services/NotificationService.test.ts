@@ -4,7 +4,7 @@ import type { PushMessage } from '../platform/push';
 import { RecordingLocalNotifications } from '../platform/memory/memoryFacilities';
 import { setDebugSink } from './log';
 import { CHANNELS, handleBackgroundMessage, NotificationService } from './NotificationService';
-import { editedByName, orderStatusText } from './notificationTexts';
+import { orderStatusText } from './notificationTexts';
 import { TestBed } from './testSupport';
 
 let logged: string[];
@@ -25,38 +25,38 @@ function bedWithRecipient(fcmToken?: string) {
 
 describe('catalogue', () => {
   type Call = (n: NotificationService) => Promise<void>;
-  const rows: [string, Call, string, string, string, string, string | null][] = [
-    ['bid', (n) => n.notifyOrderStatusChange('u1', 'bidding', 'o', 'Ali'), '🔔 عرض سعر جديد', 'Ali قدم عرض سعر لطلبك. اضغط لعرض التفاصيل', 'order', 'tarvo_orders', 'o'],
-    ['bid, no name', (n) => n.notifyOrderStatusChange('u1', 'bidding', 'o'), '🔔 عرض سعر جديد', 'مندوب قدم عرض سعر لطلبك. اضغط لعرض التفاصيل', 'order', 'tarvo_orders', 'o'],
-    ['accepted', (n) => n.notifyOrderStatusChange('u1', 'active', 'o', 'Ali'), '✅ تم قبول طلبك', 'Ali في الطريق إليك الآن', 'order', 'tarvo_orders', 'o'],
-    ['accepted, no name', (n) => n.notifyOrderStatusChange('u1', 'active', 'o'), '✅ تم قبول طلبك', 'المندوب في الطريق إليك الآن', 'order', 'tarvo_orders', 'o'],
-    ['picked up', (n) => n.notifyOrderStatusChange('u1', 'picked_up', 'o'), '📦 تم استلام طلبك', 'المندوب استلم طلبك وفي الطريق لتسليمك', 'order', 'tarvo_orders', 'o'],
-    ['completed', (n) => n.notifyOrderStatusChange('u1', 'completed', 'o'), '🎉 تم التسليم بنجاح', 'تم تسليم طلبك بنجاح. شكراً لاستخدامك تارفو!', 'order', 'tarvo_orders', 'o'],
-    ['cancelled', (n) => n.notifyOrderStatusChange('u1', 'cancelled', 'o'), '❌ تم إلغاء الطلب', 'تم إلغاء طلبك', 'order', 'tarvo_orders', 'o'],
-    ['other status', (n) => n.notifyOrderStatusChange('u1', 'in_progress', 'o'), '📋 تحديث الطلب', 'تم تحديث حالة طلبك', 'order', 'tarvo_orders', 'o'],
-    ['admin sets active', (n) => n.notifyOrderStatusChange('u1', 'active', 'o', editedByName('Sara')), '✅ تم قبول طلبك', 'تم تعديل الطلب بواسطة Sara في الطريق إليك الآن', 'order', 'tarvo_orders', 'o'],
-    ['cancelled by staff, with the reason', (n) => n.notifyOrderCancelledByStaff('u1', 'o', 'المتجر مغلق'), '❌ تم إلغاء الطلب', 'ألغت الإدارة طلبك بسبب: المتجر مغلق', 'order', 'tarvo_orders', 'o'],
-    ['cancelled by the client, to the driver', (n) => n.notifyDriverOrderCancelled('u1', 'o'), '❌ تم إلغاء الطلب', 'تم إلغاء الطلب من قبل العميل', 'order', 'tarvo_orders', 'o'],
-    ['offer accepted', (n) => n.notifyDriverBidAccepted('u1', 'o'), '✅ تم قبول عرضك', 'العميل وافق على عرضك. توجه لموقع الاستلام الآن', 'order', 'tarvo_orders', 'o'],
-    ['offer rejected', (n) => n.notifyDriverBidRejected('u1', 'o'), '❌ تم رفض عرضك', 'العميل رفض عرض السعر. يمكنك تقديم عرض آخر', 'order', 'tarvo_orders', 'o'],
-    ['new gas order', (n) => n.notifyDriverNewOrder('u1', 'o', 'gas'), '🚨 طلب جديد - توصيل غاز', 'طلب جديد متاح بالقرب منك. اضغط لعرض التفاصيل والمزايدة', 'order', 'tarvo_new_order', 'o'],
-    ['new pharmacy order', (n) => n.notifyDriverNewOrder('u1', 'o', 'pharmacy'), '🚨 طلب جديد - صيدلية', 'طلب جديد متاح بالقرب منك. اضغط لعرض التفاصيل والمزايدة', 'order', 'tarvo_new_order', 'o'],
-    ['new restaurant order', (n) => n.notifyDriverNewOrder('u1', 'o', 'restaurant'), '🚨 طلب جديد - مطعم', 'طلب جديد متاح بالقرب منك. اضغط لعرض التفاصيل والمزايدة', 'order', 'tarvo_new_order', 'o'],
-    ['new ride', (n) => n.notifyDriverNewOrder('u1', 'o', 'ride'), '🚨 طلب جديد - مشوار', 'طلب جديد متاح بالقرب منك. اضغط لعرض التفاصيل والمزايدة', 'order', 'tarvo_new_order', 'o'],
-    ['new store order for drivers', (n) => n.notifyDriverNewOrder('u1', 'o', 'store'), '🚨 طلب جديد - طلب جديد', 'طلب جديد متاح بالقرب منك. اضغط لعرض التفاصيل والمزايدة', 'order', 'tarvo_new_order', 'o'],
-    ['new store order', (n) => n.notifyStoreNewOrder('u1', 'o'), '🔔 طلب جديد من متجرك', 'لديك طلب جديد يحتاج للموافقة والتجهيز', 'general', 'tarvo_new_order', 'o'],
-    ['store order ready', (n) => n.notifyStoreOrderReady('u1', 'o'), '📦 طلبك جاهز', 'الطلب جاهز في المتجر وبانتظار المندوب لتوصيله', 'general', 'tarvo_general_2', 'o'],
-    ['chat', (n) => n.notifyChatMessage('o', 'u1', 'Ali'), '💬 رسالة جديدة', 'Ali أرسل لك رسالة في الطلب', 'order', 'tarvo_orders', 'o'],
-    ['profile approved', (n) => n.notifyProfileUpdate('u1', true), '✅ تم تحديث بياناتك', 'تمت الموافقة على تعديل بياناتك بنجاح', 'profile', 'tarvo_general_2', null],
-    ['profile rejected', (n) => n.notifyProfileUpdate('u1', false), '❌ تم رفض تعديل البيانات', 'تم رفض طلب تعديل بياناتك. تواصل مع الدعم', 'profile', 'tarvo_general_2', null],
-    ['account approved', (n) => n.notifyAccountApproved('u1'), '✅ تم تفعيل حسابك', 'تمت الموافقة على حسابك. يمكنك استخدام التطبيق الآن', 'approval', 'tarvo_general_2', null],
-    ['account rejected', (n) => n.notifyAccountRejected('u1', 'صور غير واضحة'), '❌ تم رفض حسابك', 'تم رفض طلبك بسبب: صور غير واضحة', 'rejection', 'tarvo_general_2', null],
-    ['account rejected, empty reason', (n) => n.notifyAccountRejected('u1', ''), '❌ تم رفض حسابك', 'تم رفض طلب تسجيلك. تواصل مع الدعم الفني', 'rejection', 'tarvo_general_2', null],
-    ['account rejected, no reason', (n) => n.notifyAccountRejected('u1', null), '❌ تم رفض حسابك', 'تم رفض طلب تسجيلك. تواصل مع الدعم الفني', 'rejection', 'tarvo_general_2', null],
-    ['broadcast', (n) => n.notifyUser('u1', 'عرض', 'خصم اليوم'), 'عرض', 'خصم اليوم', 'general', 'tarvo_general_2', null],
+  const rows: [string, Call, string, string, string, string, string | null, { code: string; params: string[] } | null][] = [
+    ['bid', (n) => n.notifyOrderStatusChange('u1', 'bidding', 'o', 'Ali'), '🔔 عرض سعر جديد', 'Ali قدم عرض سعر لطلبك. اضغط لعرض التفاصيل', 'order', 'tarvo_orders', 'o', { code: 'order_bidding', params: ['Ali'] }],
+    ['bid, no name', (n) => n.notifyOrderStatusChange('u1', 'bidding', 'o'), '🔔 عرض سعر جديد', 'مندوب قدم عرض سعر لطلبك. اضغط لعرض التفاصيل', 'order', 'tarvo_orders', 'o', { code: 'order_bidding', params: [] }],
+    ['accepted', (n) => n.notifyOrderStatusChange('u1', 'active', 'o', 'Ali'), '✅ تم قبول طلبك', 'Ali في الطريق إليك الآن', 'order', 'tarvo_orders', 'o', { code: 'order_active', params: ['Ali'] }],
+    ['accepted, no name', (n) => n.notifyOrderStatusChange('u1', 'active', 'o'), '✅ تم قبول طلبك', 'المندوب في الطريق إليك الآن', 'order', 'tarvo_orders', 'o', { code: 'order_active', params: [] }],
+    ['picked up', (n) => n.notifyOrderStatusChange('u1', 'picked_up', 'o'), '📦 تم استلام طلبك', 'المندوب استلم طلبك وفي الطريق لتسليمك', 'order', 'tarvo_orders', 'o', { code: 'order_picked_up', params: [] }],
+    ['completed', (n) => n.notifyOrderStatusChange('u1', 'completed', 'o'), '🎉 تم التسليم بنجاح', 'تم تسليم طلبك بنجاح. شكراً لاستخدامك تارفو!', 'order', 'tarvo_orders', 'o', { code: 'order_completed', params: [] }],
+    ['cancelled', (n) => n.notifyOrderStatusChange('u1', 'cancelled', 'o'), '❌ تم إلغاء الطلب', 'تم إلغاء طلبك', 'order', 'tarvo_orders', 'o', { code: 'order_cancelled', params: [] }],
+    ['other status', (n) => n.notifyOrderStatusChange('u1', 'in_progress', 'o'), '📋 تحديث الطلب', 'تم تحديث حالة طلبك', 'order', 'tarvo_orders', 'o', { code: 'order_updated', params: [] }],
+    ['admin sets active', (n) => n.notifyOrderStatusChange('u1', 'active', 'o', 'Sara', true), '✅ تم قبول طلبك', 'تم تعديل الطلب بواسطة Sara في الطريق إليك الآن', 'order', 'tarvo_orders', 'o', { code: 'order_active_edited', params: ['Sara'] }],
+    ['cancelled by staff, with the reason', (n) => n.notifyOrderCancelledByStaff('u1', 'o', 'المتجر مغلق'), '❌ تم إلغاء الطلب', 'ألغت الإدارة طلبك بسبب: المتجر مغلق', 'order', 'tarvo_orders', 'o', { code: 'order_cancelled_by_staff', params: ['المتجر مغلق'] }],
+    ['cancelled by the client, to the driver', (n) => n.notifyDriverOrderCancelled('u1', 'o'), '❌ تم إلغاء الطلب', 'تم إلغاء الطلب من قبل العميل', 'order', 'tarvo_orders', 'o', { code: 'order_cancelled_by_client', params: [] }],
+    ['offer accepted', (n) => n.notifyDriverBidAccepted('u1', 'o'), '✅ تم قبول عرضك', 'العميل وافق على عرضك. توجه لموقع الاستلام الآن', 'order', 'tarvo_orders', 'o', { code: 'bid_accepted', params: [] }],
+    ['offer rejected', (n) => n.notifyDriverBidRejected('u1', 'o'), '❌ تم رفض عرضك', 'العميل رفض عرض السعر. يمكنك تقديم عرض آخر', 'order', 'tarvo_orders', 'o', { code: 'bid_rejected', params: [] }],
+    ['new gas order', (n) => n.notifyDriverNewOrder('u1', 'o', 'gas'), '🚨 طلب جديد - توصيل غاز', 'طلب جديد متاح بالقرب منك. اضغط لعرض التفاصيل والمزايدة', 'order', 'tarvo_new_order', 'o', { code: 'new_order_for_drivers', params: ['gas'] }],
+    ['new pharmacy order', (n) => n.notifyDriverNewOrder('u1', 'o', 'pharmacy'), '🚨 طلب جديد - صيدلية', 'طلب جديد متاح بالقرب منك. اضغط لعرض التفاصيل والمزايدة', 'order', 'tarvo_new_order', 'o', { code: 'new_order_for_drivers', params: ['pharmacy'] }],
+    ['new restaurant order', (n) => n.notifyDriverNewOrder('u1', 'o', 'restaurant'), '🚨 طلب جديد - مطعم', 'طلب جديد متاح بالقرب منك. اضغط لعرض التفاصيل والمزايدة', 'order', 'tarvo_new_order', 'o', { code: 'new_order_for_drivers', params: ['restaurant'] }],
+    ['new ride', (n) => n.notifyDriverNewOrder('u1', 'o', 'ride'), '🚨 طلب جديد - مشوار', 'طلب جديد متاح بالقرب منك. اضغط لعرض التفاصيل والمزايدة', 'order', 'tarvo_new_order', 'o', { code: 'new_order_for_drivers', params: ['ride'] }],
+    ['new store order for drivers', (n) => n.notifyDriverNewOrder('u1', 'o', 'store'), '🚨 طلب جديد - طلب جديد', 'طلب جديد متاح بالقرب منك. اضغط لعرض التفاصيل والمزايدة', 'order', 'tarvo_new_order', 'o', { code: 'new_order_for_drivers', params: [] }],
+    ['new store order', (n) => n.notifyStoreNewOrder('u1', 'o'), '🔔 طلب جديد من متجرك', 'لديك طلب جديد يحتاج للموافقة والتجهيز', 'general', 'tarvo_new_order', 'o', { code: 'store_new_order', params: [] }],
+    ['store order ready', (n) => n.notifyStoreOrderReady('u1', 'o'), '📦 طلبك جاهز', 'الطلب جاهز في المتجر وبانتظار المندوب لتوصيله', 'general', 'tarvo_general_2', 'o', { code: 'store_order_ready', params: [] }],
+    ['chat', (n) => n.notifyChatMessage('o', 'u1', 'Ali'), '💬 رسالة جديدة', 'Ali أرسل لك رسالة في الطلب', 'order', 'tarvo_orders', 'o', { code: 'chat_message', params: ['Ali'] }],
+    ['profile approved', (n) => n.notifyProfileUpdate('u1', true), '✅ تم تحديث بياناتك', 'تمت الموافقة على تعديل بياناتك بنجاح', 'profile', 'tarvo_general_2', null, { code: 'profile_approved', params: [] }],
+    ['profile rejected', (n) => n.notifyProfileUpdate('u1', false), '❌ تم رفض تعديل البيانات', 'تم رفض طلب تعديل بياناتك. تواصل مع الدعم', 'profile', 'tarvo_general_2', null, { code: 'profile_rejected', params: [] }],
+    ['account approved', (n) => n.notifyAccountApproved('u1'), '✅ تم تفعيل حسابك', 'تمت الموافقة على حسابك. يمكنك استخدام التطبيق الآن', 'approval', 'tarvo_general_2', null, { code: 'account_approved', params: [] }],
+    ['account rejected', (n) => n.notifyAccountRejected('u1', 'صور غير واضحة'), '❌ تم رفض حسابك', 'تم رفض طلبك بسبب: صور غير واضحة', 'rejection', 'tarvo_general_2', null, { code: 'account_rejected_because', params: ['صور غير واضحة'] }],
+    ['account rejected, empty reason', (n) => n.notifyAccountRejected('u1', ''), '❌ تم رفض حسابك', 'تم رفض طلب تسجيلك. تواصل مع الدعم الفني', 'rejection', 'tarvo_general_2', null, { code: 'account_rejected', params: [] }],
+    ['account rejected, no reason', (n) => n.notifyAccountRejected('u1', null), '❌ تم رفض حسابك', 'تم رفض طلب تسجيلك. تواصل مع الدعم الفني', 'rejection', 'tarvo_general_2', null, { code: 'account_rejected', params: [] }],
+    ['broadcast', (n) => n.notifyUser('u1', 'عرض', 'خصم اليوم'), 'عرض', 'خصم اليوم', 'general', 'tarvo_general_2', null, null],
   ];
 
-  it.each(rows)('%s', async (_name, call, title, body, type, channelId, orderId) => {
+  it.each(rows)('%s', async (_name, call, title, body, type, channelId, orderId, coded) => {
     const bed = bedWithRecipient('tok-1');
     await call(bed.device().notifications);
     expect(bed.notificationsFor('u1')).toEqual([
@@ -73,12 +73,13 @@ describe('catalogue', () => {
         token: 'tok-1',
         notification: { title, body },
         data: { orderId: orderId ?? '', type },
+        ...coded,
       },
     ]);
   });
 
   it('uses the catch-all status text for the administrator-only statuses', () => {
-    for (const s of ['pending', 'store_pending', 'accepted', 'delivered'] as const) expect(orderStatusText(s, 'x').title).toBe('📋 تحديث الطلب');
+    for (const s of ['pending', 'store_pending', 'accepted', 'delivered'] as const) expect(orderStatusText(s, { name: 'x' }).title).toBe('📋 تحديث الطلب');
   });
 
   it("shows the driver's own new-order alert on this device only", async () => {

@@ -5,7 +5,7 @@
  * device. No notification failure ever reaches the caller: a missed notification must never
  * undo or fail the order step that caused it, so every failure is logged and swallowed.
  */
-import { DEFAULT_CHANNEL, notificationRecordOf, type ChannelId, type NotificationType, type OrderStatus } from '../domain';
+import { DEFAULT_CHANNEL, notificationRecordOf, type ChannelId, type Coded, type NoticeCode, type NotificationType, type OrderStatus } from '../domain';
 import { currentPlatform } from '../platform/current';
 import { eq, serverTimestamp, type DocData, type DocSnapshot, type Unsubscribe } from '../platform/documents';
 import type { LocalNotifications, NotificationChannel } from '../platform/localNotifications';
@@ -27,7 +27,7 @@ import {
   staffCancelledText,
   storeNewOrderText,
   storeOrderReadyText,
-  type NotificationText,
+  type CodedNotice,
 } from './notificationTexts';
 
 export const NOTIFICATION_SOUND = 'new_order';
@@ -52,8 +52,9 @@ export function notificationRecord(
   orderId: string | null,
   channelId: ChannelId,
   token: string | null,
+  coded?: Coded<NoticeCode> | null,
 ): DocData {
-  return { ...notificationRecordOf(userId, title, body, type, orderId, channelId, token, serverTimestamp()) };
+  return { ...notificationRecordOf(userId, title, body, type, orderId, channelId, token, serverTimestamp(), coded) };
 }
 
 function tokenOf(data: DocData | undefined): string | null {
@@ -218,12 +219,21 @@ export class NotificationService {
     type: NotificationType = 'general',
     orderId: string | null = null,
     channelId: ChannelId = DEFAULT_CHANNEL,
+    coded: Coded<NoticeCode> | null = null,
   ): Promise<void> {
-    await this.sendInAppNotification(userId, title, body, type, orderId, channelId);
+    await this.sendInAppNotification(userId, title, body, type, orderId, channelId, coded);
     if (this.isSignedInHere(userId)) await this.showLocalNotification(title, body, channelId, orderId);
   }
 
-  async sendInAppNotification(userId: string, title: string, body: string, type: NotificationType, orderId: string | null, channelId: ChannelId): Promise<void> {
+  async sendInAppNotification(
+    userId: string,
+    title: string,
+    body: string,
+    type: NotificationType,
+    orderId: string | null,
+    channelId: ChannelId,
+    coded: Coded<NoticeCode> | null = null,
+  ): Promise<void> {
     const { documents } = this.platform;
     let token: string | null = null;
     try {
@@ -232,7 +242,7 @@ export class NotificationService {
       // A recipient we cannot read still gets the inbox document, just without a push token.
     }
     try {
-      await documents.add('notifications', notificationRecord(userId, title, body, type, orderId, channelId, token));
+      await documents.add('notifications', notificationRecord(userId, title, body, type, orderId, channelId, token, coded));
     } catch (e) {
       debugLog(`Save notification error: ${errorText(e)}`);
     }
@@ -246,14 +256,15 @@ export class NotificationService {
     }
   }
 
-  private send(userId: string, text: NotificationText, type: NotificationType, orderId: string | null, channelId: ChannelId): Promise<void> {
-    return this.notifyUser(userId, text.title, text.body, type, orderId, channelId);
+  private send(userId: string, text: CodedNotice, type: NotificationType, orderId: string | null, channelId: ChannelId): Promise<void> {
+    return this.notifyUser(userId, text.title, text.body, type, orderId, channelId, text);
   }
 
   // ---- The catalogue -------------------------------------------------------------------------
 
-  notifyOrderStatusChange(userId: string, status: OrderStatus, orderId: string, driverName?: string | null): Promise<void> {
-    return this.send(userId, orderStatusText(status, driverName), 'order', orderId, 'tarvo_orders');
+  /** `name` is the driver's, or the editor's when `editedByStaff`. */
+  notifyOrderStatusChange(userId: string, status: OrderStatus, orderId: string, name?: string | null, editedByStaff = false): Promise<void> {
+    return this.send(userId, orderStatusText(status, { name, editedByStaff }), 'order', orderId, 'tarvo_orders');
   }
 
   /** Staff cancelled the client's order; the client reads the reason they gave. */
@@ -330,7 +341,7 @@ export class NotificationService {
       try {
         const batch = documents.batch();
         for (const d of chunk) {
-          const record = notificationRecord(d.id, text.title, text.body, 'order', orderId, 'tarvo_new_order', tokenOf(d.data()));
+          const record = notificationRecord(d.id, text.title, text.body, 'order', orderId, 'tarvo_new_order', tokenOf(d.data()), text);
           batch.set(`notifications/${documents.newId()}`, record);
         }
         await batch.commit();

@@ -211,7 +211,7 @@ describe('transitions: fields, chat lines and notifications', () => {
     await bed.device('d1').orders.placeBid('d1', 'o', 1500);
     await bed.settle();
     expect(bed.doc('orders/o')).toMatchObject({ status: 'bidding', driverId: 'd1', bidPrice: 1500 });
-    expect(bed.chat('o')).toEqual([expect.objectContaining({ senderId: 'd1', text: 'قمت بتقديم عرض بقيمة 1500.0. هل توافق؟', isSystemMessage: true })]);
+    expect(bed.chat('o')).toEqual([expect.objectContaining({ senderId: 'd1', text: 'قمت بتقديم عرض بقيمة 1500.0. هل توافق؟', isSystemMessage: true, code: 'bid_line', params: ['1500.0'] })]);
     expect(bed.notificationsFor('client')).toEqual([
       expect.objectContaining({ title: '🔔 عرض سعر جديد', body: 'Driver One قدم عرض سعر لطلبك. اضغط لعرض التفاصيل', type: 'order', channelId: 'tarvo_orders', orderId: 'o' }),
     ]);
@@ -645,7 +645,7 @@ describe('order chat', () => {
     ['driver', 'completed', 'قام المندوب (Ali) بتعديل حالة الطلب إلى مكتمل'],
     ['driver', 'delivered', 'قام المندوب (Ali) بتعديل حالة الطلب إلى delivered'],
   ])('status line for a %s setting %s', (role, status, text) => {
-    expect(statusLineText(role, 'Ali', status)).toBe(text);
+    expect(statusLineText(role, 'Ali', status)).toEqual({ text, code: 'status_line', params: [role, 'Ali', status] });
   });
 
   it('delivers the chat newest first', async () => {

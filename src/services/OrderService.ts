@@ -53,7 +53,7 @@ import { docFeed, queryFeed, type Feed } from './feed';
 import { FirestoreService } from './FirestoreService';
 import { debugLog, errorText } from './log';
 import { NotificationService } from './NotificationService';
-import { CHAT_PAGE, chatMessageFrom, chatRecipient, bidLineText, statusLineText, type ChatMessage } from './orderChat';
+import { CHAT_PAGE, chatMessageFrom, chatRecipient, bidLineText, statusLineText, type ChatMessage, type CodedLine } from './orderChat';
 import { BidRefusedError, CommissionChangedError, OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
 import { finishedStoreOrders, newestFirst, offeredToVehicle, storeStats, type StoreStats } from './orderQueries';
 import { estimatePrice, type EstimateOptions } from './pricing/estimate';
@@ -539,8 +539,9 @@ export class OrderService {
   // ---- Chat ------------------------------------------------------------------------------------
 
   /** Adds a chat line (dated `at`, else now); a person's line also tells the other party. */
-  async sendMessage(orderId: string, senderId: string, text: string, isSystemMessage = false, at?: Date): Promise<void> {
-    await this.documents.add(`orders/${orderId}/chat`, { senderId, text, isSystemMessage, createdAt: at ?? serverTimestamp() });
+  async sendMessage(orderId: string, senderId: string, text: string, isSystemMessage = false, at?: Date, line?: CodedLine): Promise<void> {
+    const coded = line ? { code: line.code, params: [...line.params] } : {};
+    await this.documents.add(`orders/${orderId}/chat`, { senderId, text, isSystemMessage, createdAt: at ?? serverTimestamp(), ...coded });
     if (isSystemMessage) return;
     this.background(async () => {
       const snap = await this.documents.get(orderPath(orderId));
@@ -548,7 +549,7 @@ export class OrderService {
       if (!data) return;
       const recipient = chatRecipient(data, senderId);
       if (!recipient) return;
-      const name = await this.nameOf(senderId, 'مستخدم');
+      const name = await this.nameOf(senderId, '');
       await this.notifications.notifyChatMessage(orderId, recipient, name);
     });
   }
@@ -562,17 +563,17 @@ export class OrderService {
     if (!me) return;
     try {
       const user = await this.firestore.getUserById(me);
-      const text = statusLineText(user?.role || 'client', user?.name || 'مستخدم', status);
-      await this.sendMessage(orderId, me, text, true, at);
+      const line = statusLineText(user?.role || 'client', user?.name || '', status);
+      await this.sendMessage(orderId, me, line.text, true, at, line);
     } catch (e) {
       debugLog(`System message error: ${errorText(e)}`);
     }
   }
 
   /** A status line the engine writes with a given sender; it never fails the step it records. */
-  private async chatLine(orderId: string, senderId: string, text: string): Promise<void> {
+  private async chatLine(orderId: string, senderId: string, line: CodedLine): Promise<void> {
     try {
-      await this.sendMessage(orderId, senderId, text, true);
+      await this.sendMessage(orderId, senderId, line.text, true, undefined, line);
     } catch (e) {
       debugLog(`System message error: ${errorText(e)}`);
     }

@@ -1,32 +1,62 @@
-/** The texts of every notification the app sends, in one place so wording changes stay together. */
-import type { OrderStatus } from '../domain';
+/**
+ * The texts of every notification the app sends, in one place so wording changes stay together.
+ * Each carries its code and parameters, from which screens in another language say the same.
+ */
+import { TEXT_PARAM_MAX_CHARS, type NoticeCode, type OrderStatus } from '../domain';
 
 export interface NotificationText {
   readonly title: string;
   readonly body: string;
 }
 
-/** The client's view of a status change; `driverName` is whoever made it (a driver or an editor). */
-export function orderStatusText(status: OrderStatus, driverName?: string | null): NotificationText {
+export interface CodedNotice extends NotificationText {
+  readonly code: NoticeCode;
+  readonly params: readonly string[];
+}
+
+// A parameter too long for the stored record is cut; the full text still stands in the body.
+const notice = (code: NoticeCode, title: string, body: string, params: readonly string[] = []): CodedNotice => ({
+  title,
+  body,
+  code,
+  params: params.map((p) => p.slice(0, TEXT_PARAM_MAX_CHARS)),
+});
+
+/** Who changed an order's status, as the client is told: a driver, or staff editing the order. */
+export interface StatusActor {
+  readonly name?: string | null;
+  readonly editedByStaff?: boolean;
+}
+
+/** The client's view of a status change made by `actor`. */
+export function orderStatusText(status: OrderStatus, actor: StatusActor = {}): CodedNotice {
+  const name = actor.name ?? null;
+  const edited = actor.editedByStaff === true;
+  const params = name ? [name] : [];
   switch (status) {
     case 'bidding':
-      return { title: '🔔 عرض سعر جديد', body: `${driverName ?? 'مندوب'} قدم عرض سعر لطلبك. اضغط لعرض التفاصيل` };
+      return notice(
+        edited ? 'order_bidding_edited' : 'order_bidding',
+        '🔔 عرض سعر جديد',
+        `${edited ? editedByName(name) : (name ?? 'مندوب')} قدم عرض سعر لطلبك. اضغط لعرض التفاصيل`,
+        params,
+      );
     case 'active':
-      return { title: '✅ تم قبول طلبك', body: `${driverName ?? 'المندوب'} في الطريق إليك الآن` };
+      return notice(edited ? 'order_active_edited' : 'order_active', '✅ تم قبول طلبك', `${edited ? editedByName(name) : (name ?? 'المندوب')} في الطريق إليك الآن`, params);
     case 'picked_up':
-      return { title: '📦 تم استلام طلبك', body: 'المندوب استلم طلبك وفي الطريق لتسليمك' };
+      return notice('order_picked_up', '📦 تم استلام طلبك', 'المندوب استلم طلبك وفي الطريق لتسليمك');
     case 'completed':
-      return { title: '🎉 تم التسليم بنجاح', body: 'تم تسليم طلبك بنجاح. شكراً لاستخدامك تارفو!' };
+      return notice('order_completed', '🎉 تم التسليم بنجاح', 'تم تسليم طلبك بنجاح. شكراً لاستخدامك تارفو!');
     case 'cancelled':
-      return { title: '❌ تم إلغاء الطلب', body: 'تم إلغاء طلبك' };
+      return notice('order_cancelled', '❌ تم إلغاء الطلب', 'تم إلغاء طلبك');
     default:
-      return { title: '📋 تحديث الطلب', body: 'تم تحديث حالة طلبك' };
+      return notice('order_updated', '📋 تحديث الطلب', 'تم تحديث حالة طلبك');
   }
 }
 
 /** Staff cancelled a client's order, telling the client why. */
-export function staffCancelledText(reason: string): NotificationText {
-  return { title: '❌ تم إلغاء الطلب', body: `ألغت الإدارة طلبك بسبب: ${reason}` };
+export function staffCancelledText(reason: string): CodedNotice {
+  return notice('order_cancelled_by_staff', '❌ تم إلغاء الطلب', `ألغت الإدارة طلبك بسبب: ${reason}`, [reason]);
 }
 
 /** The name an administrator's status edit is announced under. */
@@ -34,20 +64,11 @@ export function editedByName(adminName?: string | null): string {
   return `تم تعديل الطلب بواسطة ${adminName ?? 'الإدارة'}`;
 }
 
-export const bidAcceptedText = (): NotificationText => ({
-  title: '✅ تم قبول عرضك',
-  body: 'العميل وافق على عرضك. توجه لموقع الاستلام الآن',
-});
+export const bidAcceptedText = (): CodedNotice => notice('bid_accepted', '✅ تم قبول عرضك', 'العميل وافق على عرضك. توجه لموقع الاستلام الآن');
 
-export const bidRejectedText = (): NotificationText => ({
-  title: '❌ تم رفض عرضك',
-  body: 'العميل رفض عرض السعر. يمكنك تقديم عرض آخر',
-});
+export const bidRejectedText = (): CodedNotice => notice('bid_rejected', '❌ تم رفض عرضك', 'العميل رفض عرض السعر. يمكنك تقديم عرض آخر');
 
-export const driverCancelledText = (): NotificationText => ({
-  title: '❌ تم إلغاء الطلب',
-  body: 'تم إلغاء الطلب من قبل العميل',
-});
+export const driverCancelledText = (): CodedNotice => notice('order_cancelled_by_client', '❌ تم إلغاء الطلب', 'تم إلغاء الطلب من قبل العميل');
 
 const SERVICE_TITLES: Readonly<Record<string, string>> = {
   gas: 'توصيل غاز',
@@ -56,50 +77,44 @@ const SERVICE_TITLES: Readonly<Record<string, string>> = {
   ride: 'مشوار',
 };
 
-export function newOrderForDriversText(serviceType: string): NotificationText {
-  const name = Object.hasOwn(SERVICE_TITLES, serviceType) ? SERVICE_TITLES[serviceType] : 'طلب جديد';
-  return { title: `🚨 طلب جديد - ${name}`, body: 'طلب جديد متاح بالقرب منك. اضغط لعرض التفاصيل والمزايدة' };
+export function newOrderForDriversText(serviceType: string): CodedNotice {
+  const known = Object.hasOwn(SERVICE_TITLES, serviceType);
+  const name = known ? SERVICE_TITLES[serviceType] : 'طلب جديد';
+  return notice('new_order_for_drivers', `🚨 طلب جديد - ${name}`, 'طلب جديد متاح بالقرب منك. اضغط لعرض التفاصيل والمزايدة', known ? [serviceType] : []);
 }
 
-export const storeNewOrderText = (): NotificationText => ({
-  title: '🔔 طلب جديد من متجرك',
-  body: 'لديك طلب جديد يحتاج للموافقة والتجهيز',
-});
+export const storeNewOrderText = (): CodedNotice => notice('store_new_order', '🔔 طلب جديد من متجرك', 'لديك طلب جديد يحتاج للموافقة والتجهيز');
 
-export const storeOrderReadyText = (): NotificationText => ({
-  title: '📦 طلبك جاهز',
-  body: 'الطلب جاهز في المتجر وبانتظار المندوب لتوصيله',
-});
+export const storeOrderReadyText = (): CodedNotice => notice('store_order_ready', '📦 طلبك جاهز', 'الطلب جاهز في المتجر وبانتظار المندوب لتوصيله');
 
-export function chatMessageText(senderName: string): NotificationText {
-  return { title: '💬 رسالة جديدة', body: `${senderName} أرسل لك رسالة في الطلب` };
+/** `senderName` empty when the sender's name is unknown. */
+export function chatMessageText(senderName: string): CodedNotice {
+  return notice('chat_message', '💬 رسالة جديدة', `${senderName || 'مستخدم'} أرسل لك رسالة في الطلب`, senderName ? [senderName] : []);
 }
 
-export function profileUpdateText(approved: boolean): NotificationText {
+export function profileUpdateText(approved: boolean): CodedNotice {
   return approved
-    ? { title: '✅ تم تحديث بياناتك', body: 'تمت الموافقة على تعديل بياناتك بنجاح' }
-    : { title: '❌ تم رفض تعديل البيانات', body: 'تم رفض طلب تعديل بياناتك. تواصل مع الدعم' };
+    ? notice('profile_approved', '✅ تم تحديث بياناتك', 'تمت الموافقة على تعديل بياناتك بنجاح')
+    : notice('profile_rejected', '❌ تم رفض تعديل البيانات', 'تم رفض طلب تعديل بياناتك. تواصل مع الدعم');
 }
 
-export const accountApprovedText = (): NotificationText => ({
-  title: '✅ تم تفعيل حسابك',
-  body: 'تمت الموافقة على حسابك. يمكنك استخدام التطبيق الآن',
-});
+export const accountApprovedText = (): CodedNotice => notice('account_approved', '✅ تم تفعيل حسابك', 'تمت الموافقة على حسابك. يمكنك استخدام التطبيق الآن');
 
-export function accountRejectedText(reason?: string | null): NotificationText {
-  return {
-    title: '❌ تم رفض حسابك',
-    body: reason ? `تم رفض طلبك بسبب: ${reason}` : 'تم رفض طلب تسجيلك. تواصل مع الدعم الفني',
-  };
+export function accountRejectedText(reason?: string | null): CodedNotice {
+  return reason
+    ? notice('account_rejected_because', '❌ تم رفض حسابك', `تم رفض طلبك بسبب: ${reason}`, [reason])
+    : notice('account_rejected', '❌ تم رفض حسابك', 'تم رفض طلب تسجيلك. تواصل مع الدعم الفني');
 }
 
 /** The driver home's local alert for a newly opened order. */
 export const DRIVER_NEW_ORDER_ALERT: NotificationText = { title: '🚨 طلب جديد!', body: 'طلب جديد متاح. اضغط للتفاصيل' };
 
 /** Staff are told of a phone number several accounts hold: it signs in to none of them. */
-export function sharedPhoneText(phone: string, accounts: string): NotificationText {
-  return {
-    title: '⚠️ رقم هاتف مسجل لأكثر من حساب',
-    body: `الرقم ${phone} مسجل في هذه الحسابات: ${accounts}. لا يمكن الدخول به برقم الهاتف حتى يبقى في حساب واحد`,
-  };
+export function sharedPhoneText(phone: string, accounts: string): CodedNotice {
+  return notice(
+    'shared_phone',
+    '⚠️ رقم هاتف مسجل لأكثر من حساب',
+    `الرقم ${phone} مسجل في هذه الحسابات: ${accounts}. لا يمكن الدخول به برقم الهاتف حتى يبقى في حساب واحد`,
+    [phone, accounts],
+  );
 }

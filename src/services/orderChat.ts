@@ -2,6 +2,7 @@
 import { formatReal } from '../utils/format';
 import { optDate } from '../models/fields';
 import type { DocSnapshot } from '../platform/documents';
+import { isChatLineCode, TEXT_PARAM_MAX_CHARS, textParams, type ChatLineCode, type Coded } from '../domain';
 
 export interface ChatMessage {
   readonly id: string;
@@ -10,6 +11,13 @@ export interface ChatMessage {
   readonly isSystemMessage: boolean;
   /** Absent until the store has stamped the line. */
   readonly createdAt?: Date;
+  /** What a system line says, for screens in another language; absent on lines written before codes. */
+  readonly coded?: Coded<ChatLineCode>;
+}
+
+/** A system line as stored: the Arabic text every device reads, and its code. */
+export interface CodedLine extends Coded<ChatLineCode> {
+  readonly text: string;
 }
 
 /** How many lines the chat shows at first, and reads more of at a time on scrolling up. */
@@ -34,6 +42,7 @@ export function chatMessageFrom(doc: DocSnapshot): ChatMessage {
     text: typeof d.text === 'string' ? d.text : '',
     isSystemMessage: d.isSystemMessage === true,
     createdAt: optDate(d, 'createdAt'),
+    ...(isChatLineCode(d.code) ? { coded: { code: d.code, params: textParams(d.params) } } : {}),
   };
 }
 
@@ -60,12 +69,17 @@ export function statusName(status: string): string {
   return Object.hasOwn(STATUS_NAMES, status) ? STATUS_NAMES[status] : status;
 }
 
-export function statusLineText(role: string, name: string, status: string): string {
-  return `قام ${roleName(role)} (${name}) بتعديل حالة الطلب إلى ${statusName(status)}`;
+/** `name` empty when the writer's name is unknown. */
+export function statusLineText(role: string, name: string, status: string): CodedLine {
+  return {
+    text: `قام ${roleName(role)} (${name || 'مستخدم'}) بتعديل حالة الطلب إلى ${statusName(status)}`,
+    code: 'status_line',
+    params: [role, name.slice(0, TEXT_PARAM_MAX_CHARS), status],
+  };
 }
 
-export function bidLineText(amount: number): string {
-  return `قمت بتقديم عرض بقيمة ${formatReal(amount)}. هل توافق؟`;
+export function bidLineText(amount: number): CodedLine {
+  return { text: `قمت بتقديم عرض بقيمة ${formatReal(amount)}. هل توافق؟`, code: 'bid_line', params: [formatReal(amount)] };
 }
 
 /** Who hears about a chat line: the driver when the client writes, otherwise the client. */

@@ -22,6 +22,7 @@ import {
 } from '../codes';
 import { PERMISSION_FLAGS, type PermissionFlag } from '../permissions';
 import { NOTIFICATION_RECORD_KEYS } from '../notifications';
+import { CHAT_LINE_CODES, MAX_TEXT_PARAMS, NOTICE_CODES, TEXT_PARAM_MAX_CHARS } from '../codedTexts';
 import { NOT_AT_CREATION, ORDER_STEPS, OVERRIDE_FIELDS, STEP_TIME_SKEW_MS, type OrderStepName, type StepActor } from '../orderSteps';
 import { CANONICAL_PHONE_PATTERN } from '../phone';
 import { PLACE_NAME_LOWER_MAX_CHARS, PLACE_NAME_MAX_CHARS, PLACE_PHONE_MAX_CHARS } from '../places';
@@ -585,8 +586,21 @@ const statusOverride = fn(
   'Order managers may only force the editor\'s statuses.',
 );
 
+// ---- coded texts: a code from a fixed list and at most a few short texts beside a stored sentence ----
+
+const textParamOk = fn('textParamOk', ['p', 'i'], (p, i) => or(i.ge(p.size()), and(p.at(i).is('string'), p.at(i).size().le(TEXT_PARAM_MAX_CHARS))));
+const codedText = fn('codedText', ['d', 'codes'], (d, codes) =>
+  and(
+    or(not(lift('code').in(d)), d.f('code').in(codes)),
+    or(
+      not(lift('params').in(d)),
+      and(d.f('params').is('list'), d.f('params').size().le(MAX_TEXT_PARAMS), each(MAX_TEXT_PARAMS, (i) => textParamOk(d.f('params'), i))),
+    ),
+  ),
+);
+
 const orderId = ref('orderId');
-const CHAT_KEYS = ['senderId', 'text', 'isSystemMessage', 'createdAt'];
+const CHAT_KEYS = ['senderId', 'text', 'isSystemMessage', 'createdAt', 'code', 'params'];
 const orders: MatchDef = {
   path: '/orders/{orderId}',
   note: 'An order is read by its parties, by approved drivers while it is open, and by order managers. Nobody deletes an order; every change is a step of its life.',
@@ -621,6 +635,7 @@ const orders: MatchDef = {
           after.get('text', null).is('string'),
           after.get('isSystemMessage', null).is('bool'),
           or(after.get('createdAt', null).eq(null), after.f('createdAt').is('timestamp')),
+          codedText(after, list(CHAT_LINE_CODES)),
           chatAccess(getAfter('orders', orderId).f('data')),
         ),
       },
@@ -651,6 +666,7 @@ const notificationShape = fn('notificationShape', ['d'], (d) =>
     d.f('data').keys().hasOnly(['orderId', 'type']),
     d.f('data').get('orderId', null).is('string'),
     d.f('data').get('type', null).is('string'),
+    codedText(d, list(NOTICE_CODES)),
   ),
 );
 

@@ -48,7 +48,7 @@ import {
 } from '../../services/admin/orders';
 import { pageFeed } from '../../services/pages';
 import { NotificationService } from '../../services/NotificationService';
-import { orderLabel } from '../../utils/format';
+import { currency, money, orderLabel } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { PageBar } from '../../widgets/PageBar';
@@ -232,7 +232,7 @@ function CancelDialog({ label, onClose, onConfirm }: { label: string; onClose: (
 }
 
 function OrderCard({ row, onMenu }: { row: Row; onMenu: (anchor: HTMLElement) => void }) {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   const d = row.data;
   const look = statusLook(d.status);
   const color = toneColor(look.tone);
@@ -250,7 +250,7 @@ function OrderCard({ row, onMenu }: { row: Row; onMenu: (anchor: HTMLElement) =>
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>{`${label} - ${service.translated ? codeLabel(t, service.label) : service.label}`}</Typography>
           <Chip size="small" label={look.translated ? codeLabel(t, look.label) : look.label} sx={{ my: 0.5, color: text, bgcolor: (th) => alpha(color(th), 0.12), fontWeight: 600 }} />
-          <Typography variant="body2">{`${t('admin_price')}${price ?? '—'} SDG`}</Typography>
+          <Typography variant="body2">{`${t('admin_price')}${typeof price === 'number' ? money(price, isArabic, 'plain') : `${price ?? '—'} ${currency(isArabic)}`}`}</Typography>
           {typeof d.lastEditedBy === 'string' ? (
             <Typography variant="body2" color="text.secondary">
               {t('admin_edited_by') + d.lastEditedBy}

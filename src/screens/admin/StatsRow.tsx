@@ -12,7 +12,8 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { currentPlatform } from '../../platform/current';
 import { useLocale } from '../../providers/LocaleProvider';
-import { localMidnight, summarizeOrders, wholeSdg, type OrderSummary } from '../../services/admin/orderSummary';
+import { localMidnight, summarizeOrders, type OrderSummary } from '../../services/admin/orderSummary';
+import { money } from '../../utils/format';
 import { queryFeed } from '../../services/feed';
 import { useFeed } from '../../widgets/useFeed';
 
@@ -45,7 +46,7 @@ function Row({ label, value }: { label: string; value: ReactNode }) {
 
 /** The live figures of every order; each dialog shows the figures of the moment it opened. */
 export function StatsRow() {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   const live = useFeed('orders-summary', () =>
     queryFeed(currentPlatform().documents, { collection: 'orders' }, (s) => summarizeOrders(s.docs.map((d) => d.data() ?? {}), localMidnight(new Date()))),
   );
@@ -62,18 +63,18 @@ export function StatsRow() {
   return (
     <>
       <Box sx={{ display: 'flex', gap: 1, my: 2 }}>
-        <StatCard label={t('admin_stat_profit')} value={wholeSdg(s.profit)} onTap={() => setShown({ kind: 'profit', at: s })} />
+        <StatCard label={t('admin_stat_profit')} value={money(s.profit, isArabic, 'whole')} onTap={() => setShown({ kind: 'profit', at: s })} />
         <StatCard label={t('admin_stat_orders')} value={String(s.total)} onTap={() => setShown({ kind: 'orders', at: s })} />
-        <StatCard label={t('admin_stat_money')} value={wholeSdg(s.money)} />
+        <StatCard label={t('admin_stat_money')} value={money(s.money, isArabic, 'whole')} />
       </Box>
       <Dialog open={shown !== null} onClose={close} fullWidth maxWidth="xs">
         {shown?.kind === 'profit' ? (
           <>
             <DialogTitle>{t('admin_profit_title')}</DialogTitle>
             <DialogContent>
-              <Row label={t('admin_profit_today')} value={wholeSdg(shown.at.todayProfit)} />
-              <Row label={t('admin_profit_before')} value={wholeSdg(shown.at.profit - shown.at.todayProfit)} />
-              <Row label={t('admin_profit_total')} value={wholeSdg(shown.at.profit)} />
+              <Row label={t('admin_profit_today')} value={money(shown.at.todayProfit, isArabic, 'whole')} />
+              <Row label={t('admin_profit_before')} value={money(shown.at.profit - shown.at.todayProfit, isArabic, 'whole')} />
+              <Row label={t('admin_profit_total')} value={money(shown.at.profit, isArabic, 'whole')} />
             </DialogContent>
           </>
         ) : shown ? (

@@ -10,7 +10,7 @@ import { useState } from 'react';
 import { currentPlatform } from '../../platform/current';
 import { useLocale } from '../../providers/LocaleProvider';
 import { checkAmount, parseAmount, settleWallet, walletMode } from '../../services/admin/wallet';
-import { twoDecimals } from '../../utils/format';
+import { money, twoDecimals } from '../../utils/format';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
 import { errorMessage, fill } from './parts';
@@ -22,7 +22,7 @@ export interface WalletTarget {
 
 /** Pays out a balance or takes a payment against a debt, checked again against the stored balance. */
 export function WalletDialog({ target, onClose }: { target: WalletTarget; onClose: () => void }) {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   const shown = useStillShown();
   const [balance, setBalance] = useState(target.balance);
   const [input, setInput] = useState('');
@@ -66,7 +66,7 @@ export function WalletDialog({ target, onClose }: { target: WalletTarget; onClos
       <DialogTitle>{t(debt ? 'admin_debt_title' : 'admin_withdraw_title')}</DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 2 }} data-testid="wallet-available">
-          {t(debt ? 'admin_debt_now' : 'admin_withdrawable') + twoDecimals(available) + ' SDG'}
+          {t(debt ? 'admin_debt_now' : 'admin_withdrawable') + money(available, isArabic, 'two')}
         </Typography>
         <TextField
           fullWidth

@@ -62,12 +62,12 @@ describe('client home', () => {
     const rows = [...done.querySelectorAll('.MuiListItemButton-root')].map((r) => ({
       title: r.querySelector('.MuiListItemText-primary')?.textContent,
       status: r.querySelector('.MuiListItemText-secondary')?.textContent,
-      price: r.querySelector('[dir="ltr"]')?.textContent,
+      price: r.querySelector('[data-testid="order-price"]')?.textContent,
     }));
     expect(rows).toEqual([
-      { title: '#abcdef - اطلب أي شيء', status: 'ملغي', price: '2500 SDG' },
-      { title: 'OR-12 - توصيل غاز', status: 'مكتمل', price: '1500 SDG' },
-      { title: 'OR-3 - صيدلية', status: 'تم التسليم', price: '— SDG' },
+      { title: '#abcdef - اطلب أي شيء', status: 'ملغي', price: '2500 ج.س' },
+      { title: 'OR-12 - توصيل غاز', status: 'مكتمل', price: '1500 ج.س' },
+      { title: 'OR-3 - صيدلية', status: 'تم التسليم', price: '— ج.س' },
     ]);
 
     fireEvent.click(within(done).getByText('OR-12 - توصيل غاز'));

@@ -31,6 +31,7 @@ import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { OrderService } from '../../services/OrderService';
 import { FINISHED_STATUSES, ORDERING_SERVICES, type OrderingService } from '../../domain';
+import { currency, money } from '../../utils/format';
 import { watchOfferedServices } from '../../services/settings';
 import { ServiceCard } from '../../widgets/ServiceCard';
 import { artworkUrl } from '../../widgets/BrandLogo';
@@ -193,7 +194,7 @@ function ActiveOrders({ userId, orders }: { userId: string; orders: OrderService
 const FINISHED_PAGE = 50;
 
 function FinishedOrders({ userId }: { userId: string }) {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   // A client's history only grows: it is read newest first, a page at a time.
   const pages = usePages(`finished:${userId}`, (start) =>
     pageFeed(
@@ -233,8 +234,8 @@ function FinishedOrders({ userId }: { userId: string }) {
             subtitleColor={color}
             leading={row.delivered ? <CheckCircleIcon sx={{ color }} /> : <CancelIcon sx={{ color }} />}
             trailing={
-              <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }} dir="ltr">
-                {row.priceText}
+              <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }} data-testid="order-price">
+                {row.price === undefined ? `— ${currency(isArabic)}` : money(row.price, isArabic, 'plain')}
               </Typography>
             }
             onTap={() => void navigate(routes.orderTracking.build(row.id))}

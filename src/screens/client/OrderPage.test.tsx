@@ -102,7 +102,7 @@ describe('order page sends the order', () => {
     fireEvent.mouseDown(screen.getByRole('combobox', { name: /نوع المركبة/ }));
     fireEvent.click(within(await screen.findByRole('listbox')).getByText('اقتصادية'));
     const price = await screen.findByTestId('estimated-price');
-    expect(price.textContent).toMatch(/^السعر التقديري\d+(\.\d+)? SDG$/);
+    expect(price.textContent).toMatch(/^السعر التقديري\d+(\.\d+)? ج.س$/);
 
     const before = history.length;
     await pressConfirmOrder();

@@ -468,12 +468,12 @@ export default function OrderPage({ serviceType: requested }: { readonly service
             >
               <Typography sx={{ fontWeight: 600 }}>{t('estimated_price')}</Typography>
               <Typography sx={{ fontWeight: 800, color: 'accentText', whiteSpace: 'nowrap' }}>
-                <bdi dir="ltr">{priceText(estimate)}</bdi>
+                <bdi>{priceText(estimate, isArabic)}</bdi>
               </Typography>
             </Stack>
           ) : null}
 
-          <CustomButton text={confirmOrderText(t, estimate)} isLoading={submitting} onPressed={() => _submitOrder()} />
+          <CustomButton text={confirmOrderText(t, estimate, isArabic)} isLoading={submitting} onPressed={() => _submitOrder()} />
         </Stack>
       </Box>
       {farTrip ? (

@@ -29,7 +29,7 @@ import { failureMessage } from '../../widgets/failureMessage';
 import { CheckoutRefusedError, StoreCheckoutService, type CartLine } from '../../services/StoreCheckoutService';
 import { distanceWarnings } from '../../domain/pointChoice';
 import { lastDropoff, rememberDropoff } from '../../services/places/lastDropoff';
-import { formatReal } from '../../utils/format';
+import { money } from '../../utils/format';
 import { distanceKm } from '../../utils/geo';
 import { directionsUrl } from '../../utils/mapLinks';
 import { telLink } from '../../utils/phone';
@@ -242,13 +242,13 @@ export default function StoreCheckoutScreen({ storeId, storeName, items, product
                     </Typography>
                   ) : null}
                 </Box>
-                <Typography dir="ltr" sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>{`${formatReal(l.product.unitPrice * l.quantity)} SDG`}</Typography>
+                <Typography sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>{money(l.product.unitPrice * l.quantity, isArabic)}</Typography>
               </Stack>
             ))}
             <Divider />
             <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
               <Typography sx={{ fontWeight: 700 }}>{t('products_total')}</Typography>
-              <Typography dir="ltr" sx={{ fontWeight: 700, color: 'accentText' }} data-testid="products-total">{`${formatReal(productsTotal)} SDG`}</Typography>
+              <Typography sx={{ fontWeight: 700, color: 'accentText' }} data-testid="products-total">{money(productsTotal, isArabic)}</Typography>
             </Stack>
             <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               {t('delivery_fee_note')}

@@ -21,7 +21,7 @@ import { currentPlatform } from '../../platform/current';
 import { useLocale } from '../../providers/LocaleProvider';
 import { pageFeed } from '../../services/pages';
 import { storeProductStreams } from '../../services/ProductService';
-import { formatReal } from '../../utils/format';
+import { money } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { PageBar } from '../../widgets/PageBar';
@@ -192,8 +192,8 @@ export default function StoreViewScreen({ storeId }: { storeId: string }) {
               <Typography variant="body2" sx={{ color: 'text.secondary' }} data-testid="cart-count">
                 {fill(t('cart_items_total'), cart.unitCount)}
               </Typography>
-              <Typography dir="ltr" sx={{ fontWeight: 700, fontSize: 18, color: 'accentText', textAlign: 'start' }} data-testid="cart-total">
-                {`${formatReal(cart.total)} SDG`}
+              <Typography sx={{ fontWeight: 700, fontSize: 18, color: 'accentText', textAlign: 'start' }} data-testid="cart-total">
+                {money(cart.total, isArabic)}
               </Typography>
             </Box>
             <Button variant="contained" onClick={() => setCheckingOut(true)} sx={{ minHeight: 48, px: 3, color: 'primary.contrastText', fontWeight: 700 }}>

@@ -40,7 +40,8 @@ export interface FinishedOrderRow {
   readonly status: string;
   /** Delivered (completed or delivered), as opposed to cancelled. */
   readonly delivered: boolean;
-  readonly priceText: string;
+  /** The estimate, else the accepted offer. */
+  readonly price?: number;
 }
 
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
@@ -56,7 +57,7 @@ export function finishedOrderRow(doc: Pick<DocSnapshot, 'id' | 'data'>): Finishe
     serviceType: text(data.serviceType) ?? 'any',
     status,
     delivered: isOneOf(DELIVERED_STATUSES, status),
-    priceText: `${price === undefined ? '—' : String(price)} SDG`,
+    ...(price === undefined ? {} : { price }),
   };
 }
 

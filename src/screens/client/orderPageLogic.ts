@@ -8,7 +8,7 @@ import { arabicT, type Translate } from '../../i18n';
 import { isOneOf, ORDERING_SERVICES, RIDE_VEHICLES, type OrderingService, type RideVehicle } from '../../domain';
 import { OrderModel } from '../../models/OrderModel';
 import type { LatLng } from '../../utils/geo';
-import { formatReal } from '../../utils/format';
+import { money } from '../../utils/format';
 
 export type PointKind = 'pickup' | 'store' | 'dropoff';
 
@@ -115,11 +115,11 @@ export function orderFromDraft(d: OrderDraft): OrderModel {
   });
 }
 
-export function priceText(estimate: number): string {
-  return `${formatReal(estimate)} SDG`;
+export function priceText(estimate: number, isArabic: boolean): string {
+  return money(estimate, isArabic);
 }
 
-export function confirmOrderText(t: T, estimate: number | null): string {
+export function confirmOrderText(t: T, estimate: number | null, isArabic: boolean): string {
   // The amount is isolated so the dash and the figures keep their places in either direction.
-  return estimate === null ? t('confirm_order') : `${t('confirm_order')} - \u2066${priceText(estimate)}\u2069`;
+  return estimate === null ? t('confirm_order') : `${t('confirm_order')} - \u2068${priceText(estimate, isArabic)}\u2069`;
 }

@@ -3,7 +3,8 @@ import { MAX_STORE_ORDER_LINES } from '../../domain/storeBill';
 import { ProductModel } from '../../models/ProductModel';
 import { _isStoreOpen, Cart, filterStores, shownStoreName, visibleProducts } from './storeShopping';
 
-const at = (hhmm: string) => new Date(`2025-03-01T${hhmm}:00`);
+// Store hours are read on Khartoum's clock (UTC+2), whatever zone the tests run in.
+const at = (hhmm: string) => new Date(`2025-03-01T${hhmm}:00+02:00`);
 const p = (id: string, fields: Partial<ConstructorParameters<typeof ProductModel>[0]> = {}) => new ProductModel({ id, name: id, price: 100, ...fields });
 
 describe('stores list', () => {

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { OrderModel } from '../../models/OrderModel';
 import { useLocale } from '../../providers/LocaleProvider';
-import { formatReal } from '../../utils/format';
+import { currency, money } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { bidPrefill, parseBid } from './driverOrders';
@@ -23,7 +23,7 @@ export interface BidSheetProps {
 
 /** A price offer on an open order: any amount above zero, with no check against the estimate. */
 export function BidSheet({ order, placeBid, onClose, onPlaced }: BidSheetProps) {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   const [text, setText] = useState(() => bidPrefill(order.priceEstimated));
   const [sending, setSending] = useState(false);
   const shown = useRef(true);
@@ -65,7 +65,7 @@ export function BidSheet({ order, placeBid, onClose, onPlaced }: BidSheetProps) 
         {order.priceEstimated != null ? (
           <Typography color="text.secondary" sx={{ mt: 0.5 }}>
             {t('estimated_price_prefix')}
-            <bdi dir="ltr">{`${formatReal(order.priceEstimated)} SDG`}</bdi>
+            <bdi>{money(order.priceEstimated, isArabic)}</bdi>
           </Typography>
         ) : null}
         <TextField
@@ -81,7 +81,7 @@ export function BidSheet({ order, placeBid, onClose, onPlaced }: BidSheetProps) 
           }}
           slotProps={{
             htmlInput: { inputMode: 'decimal', dir: 'ltr' },
-            input: { endAdornment: <InputAdornment position="end">SDG</InputAdornment> },
+            input: { endAdornment: <InputAdornment position="end">{currency(isArabic)}</InputAdornment> },
           }}
         />
         <Button

@@ -42,9 +42,9 @@ describe('driver home', () => {
     showScreen('/driver-home', () => <DriverHomeScreen />);
 
     const wallet = await screen.findByRole('region', { name: 'المحفظة' });
-    await waitFor(() => expect(within(wallet).getByText('125.50 SDG')).toBeTruthy());
+    await waitFor(() => expect(within(wallet).getByText('125.50 ج.س')).toBeTruthy());
     // A balance below 0 is what the driver owes, named as the payout dialog names it.
-    expect(within(wallet).getByTestId('wallet-balance').textContent).toBe('المديونية الحالية12.50 SDG');
+    expect(within(wallet).getByTestId('wallet-balance').textContent).toBe('المديونية الحالية12.50 ج.س');
     expect(within(wallet).getByTestId('commission-owed').textContent).toContain('عمولة التطبيق المستحقة');
     expect(within(wallet).getByText('نسبة التطبيق من 2 طلب مكتمل')).toBeTruthy();
     expect(screen.getByText('أنت غير متاح حالياً')).toBeTruthy();
@@ -52,7 +52,7 @@ describe('driver home', () => {
     fireEvent.click(screen.getByRole('switch', { name: 'متاح حالياً' }));
     await waitFor(() => expect(card('open')).not.toBeNull());
     expect(within(card('open')!).getByText('على بُعد 5.0 كم')).toBeTruthy();
-    expect(within(card('open')!).getByText('750.0 SDG')).toBeTruthy();
+    expect(within(card('open')!).getByText('750.0 ج.س')).toBeTruthy();
     await waitFor(async () => expect((await platform.documents.get('users/earner')).data()).toMatchObject({ isOnline: true, lastLocation: { lat: 15.5, lng: 32.5 } }));
   });
 

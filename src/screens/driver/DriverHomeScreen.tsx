@@ -22,7 +22,7 @@ import { NotificationService } from '../../services/NotificationService';
 import { OrderService } from '../../services/OrderService';
 import { fillIn } from '../../i18n';
 import { useLocale } from '../../providers/LocaleProvider';
-import { twoDecimals } from '../../utils/format';
+import { money } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { NotificationBell } from '../../widgets/NotificationBell';
@@ -59,7 +59,7 @@ export default function DriverHomeScreen() {
 }
 
 function DriverHome({ user }: { user: UserModel }) {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   const uid = user.uid;
   const vehicleType = user.vehicleType;
   const service = useMemo(() => new OrderService(), []);
@@ -204,13 +204,13 @@ function DriverHome({ user }: { user: UserModel }) {
           <Box data-testid="wallet-balance">
             <Typography variant="body2">{t(user.walletBalance < 0 ? 'wallet_debt' : 'wallet_withdrawable')}</Typography>
             <Typography variant="h5" sx={{ fontWeight: 800, textAlign: 'start', whiteSpace: 'nowrap' }}>
-              <bdi dir="ltr">{`${twoDecimals(Math.abs(user.walletBalance))} SDG`}</bdi>
+              <bdi>{money(Math.abs(user.walletBalance), isArabic, 'two')}</bdi>
             </Typography>
           </Box>
           <Box data-testid="commission-owed">
             <Typography variant="body2">{t('commission_owed')}</Typography>
             <Typography sx={{ fontWeight: 700, fontSize: 18, textAlign: 'start', whiteSpace: 'nowrap' }}>
-              <bdi dir="ltr">{`${twoDecimals(commission.total)} SDG`}</bdi>
+              <bdi>{money(commission.total, isArabic, 'two')}</bdi>
             </Typography>
             <Typography variant="body2">{fillIn(t('commission_of_orders'), { count: commission.count })}</Typography>
           </Box>

@@ -12,7 +12,7 @@ import { BRAND, HUES } from '../../app/theme';
 import type { OrderModel } from '../../models/OrderModel';
 import { useLocale } from '../../providers/LocaleProvider';
 import type { LatLng } from '../../utils/geo';
-import { detailsForReader } from '../shared/storedTexts';
+import { detailsForReader } from '../shared/orderDetailsText';
 import { DriverStoreMoney, storeMoneyOf } from '../shared/tracking/storeMoney';
 import { distanceLine, priceText, statusChip } from './driverOrders';
 
@@ -73,7 +73,7 @@ export function DriverOrderCard({ order, mode, position, accepting, onOpen, onAc
             {t('estimated_price_label')}
           </Typography>
           <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
-            <bdi dir="ltr">{priceText(order.priceEstimated)}</bdi>
+            <bdi>{priceText(order.priceEstimated, isArabic)}</bdi>
           </Typography>
         </Box>
         {storeMoney ? <DriverStoreMoney money={storeMoney} /> : null}

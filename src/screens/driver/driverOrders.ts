@@ -4,7 +4,7 @@ import type { OrderModel } from '../../models/OrderModel';
 import { startPoint } from '../../services/pricing/estimate';
 import { distanceMeters, type LatLng } from '../../utils/geo';
 import { roundMoney } from '../../domain';
-import { formatReal } from '../../utils/format';
+import { kilometres, money } from '../../utils/format';
 import { arabicT, fillIn, type Translate, codeLabel } from '../../i18n';
 import { BidRefusedError } from '../../services/orderErrors';
 
@@ -37,8 +37,8 @@ export function commissionSummary(orders: readonly OrderModel[]): CommissionSumm
   return { total: roundMoney(total), count };
 }
 
-export function priceText(price: number | null | undefined): string {
-  return price == null ? '---' : `${formatReal(price)} SDG`;
+export function priceText(price: number | null | undefined, isArabic: boolean): string {
+  return price == null ? '---' : money(price, isArabic);
 }
 
 /**
@@ -50,7 +50,7 @@ export function distanceLine(position: LatLng | null, order: Pick<OrderModel, 'p
   const point = startPoint(order);
   if (!point || point.lat === 0 || point.lng === 0) return null;
   const km = distanceMeters(position, point) / 1000;
-  return fillIn(t('away_line'), { km: km.toFixed(1) });
+  return fillIn(t('away_line'), { km: kilometres(km) });
 }
 
 /** How many open orders the home draws; the rest are counted. */

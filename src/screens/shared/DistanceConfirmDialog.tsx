@@ -6,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { DistanceWarning } from '../../domain/pointChoice';
 import { fillIn, type Translate, codeLabel } from '../../i18n';
+import { kilometres } from '../../utils/format';
 import { useLocale } from '../../providers/LocaleProvider';
 
 const LINE_KEY: Readonly<Record<DistanceWarning['kind'], string>> = {
@@ -15,7 +16,7 @@ const LINE_KEY: Readonly<Record<DistanceWarning['kind'], string>> = {
 
 /** One line per warning, the distance with one decimal kept left to right in either language. */
 export function warningLines(warnings: readonly DistanceWarning[], t: Translate): string[] {
-  return warnings.map((w) => fillIn(codeLabel(t, LINE_KEY[w.kind]), { km: `\u2066${w.km.toFixed(1)}\u2069` }));
+  return warnings.map((w) => fillIn(codeLabel(t, LINE_KEY[w.kind]), { km: `\u2066${kilometres(w.km)}\u2069` }));
 }
 
 export interface DistanceConfirmDialogProps {

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../../platform';
 import { eq } from '../../platform/documents';
 import { installTestPlatform, showScreen, signIn, signOut } from '../../testing/screenTesting';
-import NotificationsScreen, { markAllRead, timeAgo, typeLook } from './NotificationsScreen';
+import NotificationsScreen, { markAllRead, typeLook } from './NotificationsScreen';
 
 let platform: Platform;
 beforeAll(() => {
@@ -16,31 +16,8 @@ afterEach(async () => {
 });
 
 const MIN = 60_000;
-const now = new Date(2026, 2, 10, 12, 0, 0);
 
-describe('age text', () => {
-  it.each([
-    [30 * 1000, 'الآن', 'Just now'],
-    [-5 * MIN, 'الآن', 'Just now'],
-    [59 * MIN, 'منذ 59 دقيقة', '59m ago'],
-    [60 * MIN, 'منذ 1 ساعة', '1h ago'],
-    [(23 * 60 + 59) * MIN, 'منذ 23 ساعة', '23h ago'],
-    [(6 * 24 + 23) * 60 * MIN, 'منذ 6 يوم', '6d ago'],
-    [7 * 24 * 60 * MIN, '3/3/2026', '3/3/2026'],
-    [(7 * 24 + 3) * 60 * MIN, '3/3/2026', '3/3/2026'],
-  ])('%d ms ago reads "%s" / "%s"', (ago, arabic, english) => {
-    const createdAt = new Date(now.getTime() - ago);
-    expect(timeAgo(createdAt, now, true)).toBe(arabic);
-    expect(timeAgo(createdAt, now, false)).toBe(english);
-  });
-
-  it('puts the day first in Arabic and the month first in English', () => {
-    const createdAt = new Date(2026, 0, 25, 9, 0);
-    expect(timeAgo(createdAt, now, true)).toBe('25/1/2026');
-    expect(timeAgo(createdAt, now, false)).toBe('1/25/2026');
-    expect(timeAgo(null, now, true)).toBe('');
-  });
-
+describe('inbox look', () => {
   it.each([
     ['wallet', '#6C63FF'],
     ['order', '#00B4D8'],
@@ -66,7 +43,7 @@ describe('notifications screen', () => {
     await screen.findByText('جديد');
     const entries = screen.getAllByTestId('notification-entry');
     expect(entries.map((e) => e.querySelector('p')?.textContent)).toEqual(['جديد', 'مقروء', 'قديم']);
-    expect(screen.getByText('منذ 2 دقيقة')).toBeTruthy();
+    expect(screen.getByText('منذ دقيقتين')).toBeTruthy();
     expect(screen.queryByText('ليس لي')).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'تحديد الكل كمقروء' }));

@@ -30,13 +30,15 @@ import { currentPlatform } from '../../platform/current';
 import { MAX_BATCH_WRITES } from '../../platform/docValidation';
 import { eq, type DocSnapshot, type Documents } from '../../platform/documents';
 import { authProvider, useAuth } from '../../providers/AuthProvider';
-import { notificationForReader } from './storedTexts';
 import { useLocale } from '../../providers/LocaleProvider';
 import { pageFeed } from '../../services/pages';
 import { debugLog, errorText } from '../../services/log';
 import { failureMessage } from '../../widgets/failureMessage';
 import { PageBar } from '../../widgets/PageBar';
 import { usePages } from '../../widgets/usePages';
+import { timeAgo } from '../../utils/format';
+import { noticeForReader } from '../../widgets/codedText';
+import { isNoticeCode, textParams, type NoticeCode } from '../../domain';
 
 const UNREAD_DOT = BRAND.primary;
 const BATCH_LIMIT = MAX_BATCH_WRITES;
@@ -49,6 +51,8 @@ export interface InboxEntry {
   readonly orderId: string | null;
   readonly isRead: boolean;
   readonly createdAt: Date | null;
+  readonly code?: NoticeCode;
+  readonly params?: readonly string[];
 }
 
 const text = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
@@ -63,36 +67,12 @@ export function inboxEntry(doc: Pick<DocSnapshot, 'id' | 'data'>): InboxEntry {
     orderId: typeof d.orderId === 'string' ? d.orderId : null,
     isRead: d.isRead === true,
     createdAt: d.createdAt instanceof Date ? d.createdAt : null,
+    ...(isNoticeCode(d.code) ? { code: d.code, params: textParams(d.params) } : {}),
   };
 }
 
 const INBOX_PAGE = 50;
 const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-
-/** How long ago, in whole units; a week or more shows the date, a time in the future "now". */
-export function timeAgo(createdAt: Date | null, now: Date, isArabic: boolean): string {
-  if (!createdAt) return '';
-  const age = now.getTime() - createdAt.getTime();
-  if (age < MINUTE) return isArabic ? 'الآن' : 'Just now';
-  if (age < HOUR) {
-    const m = Math.floor(age / MINUTE);
-    return isArabic ? `منذ ${m} دقيقة` : `${m}m ago`;
-  }
-  if (age < DAY) {
-    const h = Math.floor(age / HOUR);
-    return isArabic ? `منذ ${h} ساعة` : `${h}h ago`;
-  }
-  if (age < 7 * DAY) {
-    const d = Math.floor(age / DAY);
-    return isArabic ? `منذ ${d} يوم` : `${d}d ago`;
-  }
-  const day = createdAt.getDate();
-  const month = createdAt.getMonth() + 1;
-  const year = createdAt.getFullYear();
-  return isArabic ? `${day}/${month}/${year}` : `${month}/${day}/${year}`;
-}
 
 const TYPE_LOOK: Readonly<Record<string, { icon: ElementType; color: string }>> = {
   order: { icon: ReceiptIcon, color: BRAND.primary },
@@ -128,8 +108,8 @@ function useMinuteClock(): Date {
 }
 
 function Entry({ entry, now, onTap }: { entry: InboxEntry; now: Date; onTap: (e: InboxEntry) => void }) {
-  const { isArabic } = useLocale();
-  const shown = notificationForReader(entry, isArabic);
+  const { t, isArabic } = useLocale();
+  const shown = noticeForReader(entry, t, isArabic);
   const look = typeLook(entry.type);
   const Icon = look.icon;
   const unread = !entry.isRead;

@@ -46,7 +46,7 @@ describe('order chat', () => {
     expect(screen.getByText('أنا قريب').closest('[data-own]')?.getAttribute('data-own')).toBe('false');
     expect(screen.getByText('تمام').closest('[data-own]')?.getAttribute('data-own')).toBe('true');
     expect(screen.getByText('الحالة: في المزايدة')).toBeTruthy();
-    expect(screen.getByText('1500.0 SDG')).toBeTruthy();
+    expect(screen.getByText('1500.0 ج.س')).toBeTruthy();
 
     fireEvent.change(input(), { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: 'إرسال' }));

@@ -22,11 +22,11 @@ import { useLocale } from '../../providers/LocaleProvider';
 import { debugLog, errorText } from '../../services/log';
 import { CHAT_PAGE, mergeChatLines, type ChatMessage } from '../../services/orderChat';
 import { OrderService } from '../../services/OrderService';
-import { formatReal } from '../../utils/format';
+import { clockTime, money } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
-import { codeLabel, fillIn } from '../../i18n';
-import { systemLineForReader } from './storedTexts';
+import { fillIn } from '../../i18n';
+import { chatLineForReader } from '../../widgets/codedText';
 import { useLiveOrder, useSessionStarted } from './tracking/hooks';
 import { OrderUnavailable } from './tracking/OrderUnavailable';
 
@@ -224,7 +224,7 @@ function ChatView({ order, uid, service }: { order: OrderModel; uid: string; ser
               {t('your_offer')}
             </Typography>
             <Typography sx={{ fontWeight: 700, color: 'accentText', whiteSpace: 'nowrap' }}>
-              <bdi dir="ltr">{`${formatReal(order.bidPrice)} SDG`}</bdi>
+              <bdi>{money(order.bidPrice, isArabic)}</bdi>
             </Typography>
           </Box>
         ) : null}
@@ -279,7 +279,7 @@ function ChatLine({ line, own }: { line: ChatMessage; own: boolean }) {
     return (
       <Box data-system="true" sx={{ alignSelf: 'center', maxWidth: '90%', px: 1.5, py: 0.75, borderRadius: '12px', bgcolor: 'action.selected', textAlign: 'center' }}>
         <Typography variant="caption" sx={{ fontWeight: 700 }}>
-          {systemLineForReader(line.text, isArabic, (k) => codeLabel(t, k))}
+          {chatLineForReader(line.text, line.coded, t, isArabic)}
         </Typography>
         {time ? <Box sx={{ fontSize: 11, color: 'text.secondary' }}>{time}</Box> : null}
       </Box>
@@ -301,11 +301,9 @@ function ChatLine({ line, own }: { line: ChatMessage; own: boolean }) {
 
 /** The hour and minute a line was written, in a fixed left-to-right form. */
 function LineTime({ at }: { at: Date }) {
-  const hh = String(at.getHours()).padStart(2, '0');
-  const mm = String(at.getMinutes()).padStart(2, '0');
   return (
     <time dateTime={at.toISOString()} dir="ltr">
-      {`${hh}:${mm}`}
+      {clockTime(at)}
     </time>
   );
 }

@@ -65,7 +65,7 @@ describe('order tracking: what each viewer sees', () => {
     await screen.findByText('حالة الطلب');
     expect(screen.queryByText('يوجد عرض من مندوب') !== null).toBe(offered);
     expect(screen.queryByRole('button', { name: 'إلغاء الطلب' }) !== null).toBe(offered);
-    if (offered) expect(screen.getByRole('region', { name: 'يوجد عرض من مندوب' }).textContent).toContain('السعر المعروض: 1500.0 SDG');
+    if (offered) expect(screen.getByRole('region', { name: 'يوجد عرض من مندوب' }).textContent).toContain('السعر المعروض: 1500.0 ج.س');
   });
 
   it('masks names for the client, shows them whole to an administrator, and highlights no step for a store order', async () => {
@@ -98,11 +98,11 @@ describe('order tracking: what each viewer sees', () => {
     await as('client', { name: 'أحمد' });
     show('done');
     const summary = await screen.findByRole('region', { name: 'فاتورة الطلب' });
-    expect(within(summary).getByText('150.0 SDG')).toBeTruthy();
-    expect(within(summary).getByText('4000.0 SDG')).toBeTruthy();
+    expect(within(summary).getByText('150.0 ج.س')).toBeTruthy();
+    expect(within(summary).getByText('4000.0 ج.س')).toBeTruthy();
     const final = screen.getByRole('region', { name: 'الفاتورة النهائية' });
-    expect(within(final).getByText('2500.0 SDG')).toBeTruthy();
-    expect(within(final).getByText('1500.0 SDG')).toBeTruthy();
+    expect(within(final).getByText('2500.0 ج.س')).toBeTruthy();
+    expect(within(final).getByText('1500.0 ج.س')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'إلغاء الطلب' })).toBeNull();
   });
 });
@@ -166,9 +166,9 @@ describe('invoice dialog', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'تسليم الطلب وإصدار الفاتورة' }));
     const dialog = await screen.findByRole('dialog');
     fireEvent.change(within(dialog).getByLabelText('سعر المشتريات'), { target: { value: '2500' } });
-    expect(within(dialog).getByText('3500.0 SDG')).toBeTruthy();
-    expect(within(dialog).getByText('-100.0 SDG')).toBeTruthy();
-    expect(within(dialog).getByText('900.0 SDG')).toBeTruthy();
+    expect(within(dialog).getByText('3500.0 ج.س')).toBeTruthy();
+    expect(within(dialog).getByText('\u2066-100.0\u2069 ج.س')).toBeTruthy();
+    expect(within(dialog).getByText('900.0 ج.س')).toBeTruthy();
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'تأكيد التسليم' }));
     await waitFor(() => expect(history.location.pathname).toBe('/driver-home'));

@@ -14,6 +14,7 @@ import { MAX_UPLOAD_BYTES } from '../../domain';
 import { ProductModel } from '../../models/ProductModel';
 import { ProductPriceError } from '../../services/ProductService';
 import { useLocale } from '../../providers/LocaleProvider';
+import { currency } from '../../utils/format';
 import { failureMessage, failureReason } from '../../widgets/failureMessage';
 import { ImageHelper } from '../../widgets/ImageHelper';
 import { CustomTextField } from '../../widgets/CustomTextField';
@@ -53,7 +54,7 @@ function NewPicture({ file, onRemove, label }: { file: File; onRemove: () => voi
 
 /** Adding or editing one product with its pictures. It writes nothing itself. */
 export function ProductFormSheet({ storeId, product, onSave }: ProductFormProps) {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   const stillShown = useStillShown();
   const form = useFormState();
   const name = useTextController(product?.name ?? '');
@@ -168,8 +169,8 @@ export function ProductFormSheet({ storeId, product, onSave }: ProductFormProps)
         <CustomTextField controller={name} label={t('product_name')} validator={(v) => (v === '' ? t('required') : null)} />
         <CustomTextField controller={description} label={t('product_description')} minLines={2} maxLines={2} />
         <Stack direction="row" spacing={1.5}>
-          <CustomTextField controller={price} label={t('base_price')} keyboardType="number" suffix="SDG" validator={priceCheck} />
-          <CustomTextField controller={discount} label={t('discount_optional')} keyboardType="number" suffix="SDG" validator={discountCheck} />
+          <CustomTextField controller={price} label={t('base_price')} keyboardType="number" suffix={currency(isArabic)} validator={priceCheck} />
+          <CustomTextField controller={discount} label={t('discount_optional')} keyboardType="number" suffix={currency(isArabic)} validator={discountCheck} />
         </Stack>
         <FormControlLabel
           control={<Switch checked={available} onChange={(e) => setAvailable(e.target.checked)} />}

@@ -33,7 +33,7 @@ import { useLocale } from '../../providers/LocaleProvider';
 import { queryFeed } from '../../services/feed';
 import { failureMessage } from '../../widgets/failureMessage';
 import { OrderService } from '../../services/OrderService';
-import { formatReal } from '../../utils/format';
+import { formatReal, money } from '../../utils/format';
 import { NotificationBell } from '../../widgets/NotificationBell';
 import { useClock } from '../../widgets/useClock';
 import { useFeed } from '../../widgets/useFeed';
@@ -113,7 +113,7 @@ function FinishedOrders({ orders }: { orders: readonly OrderModel[] }) {
 }
 
 function OrdersSheet({ storeId, kind, onClose }: { storeId: string; kind: OrdersSheetKind | null; onClose: () => void }) {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   const orders = useFeed(kind ? `${storeId}:${kind}` : null, () =>
     queryFeed(currentPlatform().documents, { collection: 'orders', where: [eq('storeId', storeId)] }, (s) =>
       s.docs.map((d) => OrderModel.fromJson(d.data() ?? {}, d.id)),
@@ -144,7 +144,7 @@ function OrdersSheet({ storeId, kind, onClose }: { storeId: string; kind: Orders
                 {orderSale(o) !== null ? (
                   <SaleAmount order={o} />
                 ) : o.priceEstimated != null ? (
-                  <Typography dir="ltr">{`${formatReal(o.priceEstimated)} SDG`}</Typography>
+                  <Typography>{money(o.priceEstimated, isArabic)}</Typography>
                 ) : null}
               </ListItemButton>
             </ListItem>
@@ -172,7 +172,7 @@ function OrdersSheet({ storeId, kind, onClose }: { storeId: string; kind: Orders
 
 /** The store owner's dashboard: open or closed now, the wallet, three live figures and the current orders. */
 export default function StoreHomeScreen() {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   const user = useAuth().currentUser;
   const uid = user?.uid ?? null;
   const now = useClock();
@@ -221,7 +221,7 @@ export default function StoreHomeScreen() {
                 }}
               >
                 {chip.debt ? t('debt_chip') : t('wallet_chip')}
-                <bdi dir="ltr">{`${chip.amount} SDG`}</bdi>
+                <bdi>{money(chip.amount, isArabic, 'whole')}</bdi>
               </Box>
             ) : null}
           </Stack>

@@ -174,7 +174,7 @@ describe('orders screen', () => {
     expect(o1).toMatchObject({ clientId: 'c1', status: 'in_progress', driverId: 'dr', bidPrice: 900, lastEditedBy: 'سارة' });
     expect(o1.updatedAt).toBeInstanceOf(Date);
     expect(notify.notifyOrderStatusChange).toHaveBeenCalledTimes(1);
-    expect(notify.notifyOrderStatusChange).toHaveBeenCalledWith('c1', 'in_progress', 'o1', 'تم تعديل الطلب بواسطة سارة');
+    expect(notify.notifyOrderStatusChange).toHaveBeenCalledWith('c1', 'in_progress', 'o1', 'سارة', true);
   });
 
   it('cancels only with a reason, and sends the client that reason', async () => {

@@ -1,11 +1,12 @@
 /**
  * The dashboard's live order figures and the reports' account figures, computed from raw
- * documents. "Today" starts at local midnight of the device's date.
+ * documents. "Today" starts at midnight in Khartoum, wherever the device is.
  */
 import type { DocData } from '../../platform/documents';
+import { serviceMidnight } from '../../utils/format';
 
 export function localMidnight(now: Date): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return serviceMidnight(now);
 }
 
 export interface OrderSummary {
@@ -57,11 +58,6 @@ export function summarizeOrders(orders: readonly DocData[], todayStart: Date): O
     }
   }
   return { total: orders.length, fresh, inDelivery, completed, cancelled, profit, todayProfit, money };
-}
-
-/** A whole amount and " SDG", as the summary cards show money. */
-export function wholeSdg(n: number): string {
-  return `${Math.round(n)} SDG`;
 }
 
 export const REPORT_GROUPS = ['client', 'driver', 'store', 'support'] as const;

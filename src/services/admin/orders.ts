@@ -10,7 +10,6 @@ type EditorStatus = (typeof EDITOR_STATUSES)[number];
 import { eq, serverTimestamp, type DocData, type Documents, type QuerySpec } from '../../platform/documents';
 import type { NotificationService } from '../NotificationService';
 import { debugLog, errorText } from '../log';
-import { editedByName } from '../notificationTexts';
 
 export type Tone = 'warning' | 'info' | 'primary' | 'success' | 'error' | 'secondary' | 'grey';
 
@@ -128,7 +127,7 @@ export async function forceOrderStatus(
     const sent =
       status === 'cancelled'
         ? notifications.notifyOrderCancelledByStaff(clientId, orderId, why)
-        : notifications.notifyOrderStatusChange(clientId, status, orderId, editedByName(editorName));
+        : notifications.notifyOrderStatusChange(clientId, status, orderId, editorName, true);
     void sent.catch((e: unknown) => debugLog(`Order notification error: ${errorText(e)}`));
   }
 }

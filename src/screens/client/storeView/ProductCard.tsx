@@ -9,23 +9,24 @@ import ImageIcon from '@mui/icons-material/Image';
 import RemoveIcon from '@mui/icons-material/Remove';
 import type { ProductModel } from '../../../models/ProductModel';
 import { useLocale } from '../../../providers/LocaleProvider';
-import { formatReal } from '../../../utils/format';
+import { money } from '../../../utils/format';
 
 /** The price line: the price, or the struck price followed by "⚡" and the discounted one. */
 export function PriceLine({ product }: { product: ProductModel }) {
+  const { isArabic } = useLocale();
   if (product.discount > 0) {
     return (
       <Typography component="div" sx={{ display: 'flex', gap: 0.75, alignItems: 'baseline', flexWrap: 'wrap' }}>
-        <Box component="s" dir="ltr" sx={{ color: 'text.secondary', fontSize: 13 }} data-testid="old-price">{`${formatReal(product.price)} SDG`}</Box>
-        <Box component="span" dir="ltr" sx={{ color: (th) => (th.palette.mode === 'light' ? th.palette.warning.dark : th.palette.warning.main), fontWeight: 700 }} data-testid="unit-price">
-          {`⚡ ${formatReal(product.unitPrice)} SDG`}
+        <Box component="s" sx={{ color: 'text.secondary', fontSize: 13 }} data-testid="old-price">{money(product.price, isArabic)}</Box>
+        <Box component="span" sx={{ color: (th) => (th.palette.mode === 'light' ? th.palette.warning.dark : th.palette.warning.main), fontWeight: 700 }} data-testid="unit-price">
+          {`⚡ ${money(product.unitPrice, isArabic)}`}
         </Box>
       </Typography>
     );
   }
   return (
-    <Typography dir="ltr" sx={{ color: 'accentText', fontWeight: 700, textAlign: 'start' }} data-testid="unit-price">
-      {`${formatReal(product.price)} SDG`}
+    <Typography sx={{ color: 'accentText', fontWeight: 700, textAlign: 'start' }} data-testid="unit-price">
+      {money(product.price, isArabic)}
     </Typography>
   );
 }

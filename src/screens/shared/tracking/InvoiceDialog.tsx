@@ -19,18 +19,16 @@ import { CommissionChangedError } from '../../../services/orderErrors';
 import type { CompletionResult, CompletionSender, OrderService } from '../../../services/OrderService';
 import { hasItemsPrice, parseItemsPrice, storeOrderMoney, type CompletionQuote } from '../../../domain';
 import { ImageHelper } from '../../../widgets/ImageHelper';
-import { oneDecimal } from '../../../utils/format';
+import { currency, money } from '../../../utils/format';
 import { failureMessage } from '../../../widgets/failureMessage';
 import { showMessage } from '../../../widgets/MessageBar';
-
-const sdg = (n: number) => `${oneDecimal(n)} SDG`;
 
 function Row({ label, value, color, bold }: { label: string; value: string; color?: string; bold?: boolean }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
       <Typography sx={{ fontWeight: bold ? 700 : 400 }}>{label}</Typography>
       <Typography sx={{ color, fontWeight: bold ? 700 : 500, whiteSpace: 'nowrap' }}>
-        <bdi dir="ltr">{value}</bdi>
+        <bdi>{value}</bdi>
       </Typography>
     </Box>
   );
@@ -59,7 +57,8 @@ export interface InvoiceDialogProps {
 
 /** The driver's delivery: goods bought for the client, an optional receipt photo, and the money split. */
 export function InvoiceDialog({ order, driverId, quote: opened, service, onClose, onCompleted, send }: InvoiceDialogProps) {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
+  const sdg = (n: number) => money(n, isArabic, 'one');
   // Staff may change the commission rate while the dialog is open; a refused confirm brings today's figures.
   const [quote, setQuote] = useState(opened);
   const [rateMoved, setRateMoved] = useState<{ from: number; to: number } | null>(null);
@@ -129,7 +128,7 @@ export function InvoiceDialog({ order, driverId, quote: opened, service, onClose
               disabled={busy}
               slotProps={{
                 htmlInput: { inputMode: 'decimal', dir: 'ltr' },
-                input: { endAdornment: <InputAdornment position="end">SDG</InputAdornment> },
+                input: { endAdornment: <InputAdornment position="end">{currency(isArabic)}</InputAdornment> },
               }}
             />
             <ButtonBase
@@ -167,7 +166,7 @@ export function InvoiceDialog({ order, driverId, quote: opened, service, onClose
               <Row label={t('store_money_collect')} value={sdg(storeMoney.toCollect)} bold />
             </>
           ) : null}
-          <Row label={t('app_commission')} value={`-${sdg(quote.appCommission)}`} color="error.main" />
+          <Row label={t('app_commission')} value={sdg(-quote.appCommission)} color="error.main" />
           <Row label={t('driver_earnings')} value={sdg(quote.driverEarnings)} color="success.main" bold />
         </Box>
       </DialogContent>

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import type { OrderModel } from '../../../models/OrderModel';
 import { useLocale } from '../../../providers/LocaleProvider';
-import { formatReal } from '../../../utils/format';
+import { money } from '../../../utils/format';
 import { failureMessage } from '../../../widgets/failureMessage';
 import { showMessage } from '../../../widgets/MessageBar';
 import { PanelCard } from './panel';
@@ -125,13 +125,13 @@ export function StoreActions({ order, busy, onDeliverByApp, onPickupAtStore, onH
 }
 
 export function OfferBox({ order, busy, onAccept, onReject }: { order: OrderModel; busy: string | null; onAccept: () => void; onReject: () => void }) {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   return (
     <PanelCard label={t('driver_offer_title')}>
       <Typography sx={{ fontWeight: 700, color: 'accentText' }}>{t('driver_offer_title')}</Typography>
       <Typography sx={{ mt: 0.5, mb: 1.5 }}>
         {t('offered_price_label')}
-        <bdi dir="ltr">{`${formatReal(order.bidPrice ?? 0)} SDG`}</bdi>
+        <bdi>{money(order.bidPrice ?? 0, isArabic)}</bdi>
       </Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <ActionButton busy={busy === 'accept'} disabled={busy !== null} onClick={onAccept} color="success">

@@ -14,8 +14,8 @@ import type { OrderModel } from '../../../models/OrderModel';
 import type { LocationMap } from '../../../models/fields';
 import { fillIn, codeLabel } from '../../../i18n';
 import { useLocale } from '../../../providers/LocaleProvider';
-import { formatReal, oneDecimal } from '../../../utils/format';
-import { detailsForReader } from '../storedTexts';
+import { money } from '../../../utils/format';
+import { detailsForReader } from '../orderDetailsText';
 import type { DistanceBlock } from './trackingLogic';
 import { invoiceAmount, invoiceImageUrl, orderTimeText, PROGRESS_STEPS, progressIndex, totalPaid, vehicleLabel } from './trackingLogic';
 
@@ -102,7 +102,7 @@ export function StatusProgress({ status }: { status: string }) {
 
 /** The status, the other party and the price, in one line at the top of the screen. */
 export function TrackingSummary({ order, counterpart }: { order: OrderModel; counterpart: { key: string; name: string } | null }) {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   const price = order.bidPrice ?? order.priceEstimated;
   return (
     <Box
@@ -121,7 +121,7 @@ export function TrackingSummary({ order, counterpart }: { order: OrderModel; cou
       )}
       {price != null ? (
         <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>
-          <bdi dir="ltr">{`${formatReal(price)} SDG`}</bdi>
+          <bdi>{money(price, isArabic)}</bdi>
         </Typography>
       ) : null}
     </Box>
@@ -135,7 +135,7 @@ export function OrderSummaryCard({ order }: { order: OrderModel }) {
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>{t(`${order.serviceType}_service`)}</Typography>
         {order.priceEstimated != null ? (
-          <Chip label={<bdi dir="ltr">{`${formatReal(order.priceEstimated)} SDG`}</bdi>} sx={{ bgcolor: `${PRIMARY}1F`, color: 'accentText', fontWeight: 700 }} />
+          <Chip label={<bdi>{money(order.priceEstimated, isArabic)}</bdi>} sx={{ bgcolor: `${PRIMARY}1F`, color: 'accentText', fontWeight: 700 }} />
         ) : null}
       </Box>
       {order.serviceType === 'ride' && order.vehicleType ? (
@@ -172,11 +172,11 @@ export interface PeopleCardProps {
 }
 
 export function PeopleCard({ createdAt, clientName, driverName }: PeopleCardProps) {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   // Names are isolated so that a name in the other script ("***" after a letter) keeps its order.
   return (
     <PanelCard>
-      {createdAt ? <Typography>{orderTimeText(createdAt, t)}</Typography> : null}
+      {createdAt ? <Typography>{orderTimeText(createdAt, t, isArabic)}</Typography> : null}
       <Typography sx={{ mt: 0.5 }}>{isolated(fillIn(t('client_line'), { name: NAME }), clientName)}</Typography>
       {driverName !== null ? <Typography sx={{ mt: 0.5 }}>{isolated(fillIn(t('driver_line'), { name: NAME }), driverName)}</Typography> : null}
     </PanelCard>
@@ -256,14 +256,14 @@ export function InvoiceSummary({ order, onOpenImage }: { order: OrderModel; onOp
   const invoice = order.invoice;
   const items = invoiceAmount(invoice, 'itemsPrice');
   const image = invoiceImageUrl(invoice);
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   return (
     <PanelCard label={t('order_invoice')}>
       <Typography sx={{ fontWeight: 700, mb: 1 }}>{t('order_invoice')}</Typography>
-      <MoneyRow label={t('delivery_fee_label')} value={`${oneDecimal(invoiceAmount(invoice, 'deliveryFee'))} SDG`} />
-      {items > 0 ? <MoneyRow label={t('items_price_label')} value={`${oneDecimal(items)} SDG`} /> : null}
-      <MoneyRow label={t('app_commission_label')} value={`${oneDecimal(invoiceAmount(invoice, 'appCommission'))} SDG`} color="warning.dark" />
-      <MoneyRow label={t('total_paid_label')} value={`${oneDecimal(totalPaid(order))} SDG`} bold />
+      <MoneyRow label={t('delivery_fee_label')} value={money(invoiceAmount(invoice, 'deliveryFee'), isArabic, 'one')} />
+      {items > 0 ? <MoneyRow label={t('items_price_label')} value={money(items, isArabic, 'one')} /> : null}
+      <MoneyRow label={t('app_commission_label')} value={money(invoiceAmount(invoice, 'appCommission'), isArabic, 'one')} color="warning.dark" />
+      <MoneyRow label={t('total_paid_label')} value={money(totalPaid(order), isArabic, 'one')} bold />
       {image ? <Receipt url={image} height={120} onOpen={onOpenImage} /> : null}
     </PanelCard>
   );
@@ -274,13 +274,13 @@ export function FinalInvoice({ order, onOpenImage }: { order: OrderModel; onOpen
   const invoice = order.invoice;
   const items = invoiceAmount(invoice, 'itemsPrice');
   const image = invoiceImageUrl(invoice);
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   return (
     <PanelCard label={t('final_invoice')}>
       <Typography sx={{ fontWeight: 700, mb: 1 }}>{t('final_invoice')}</Typography>
-      <MoneyRow label={t('delivery_fee_label')} value={`${formatReal(invoiceAmount(invoice, 'deliveryFee'))} SDG`} />
-      {items > 0 ? <MoneyRow label={t('items_value_label')} value={`${formatReal(items)} SDG`} /> : null}
-      <MoneyRow label={t('total_to_pay_label')} value={`${formatReal(invoiceAmount(invoice, 'totalClientPays'))} SDG`} bold />
+      <MoneyRow label={t('delivery_fee_label')} value={money(invoiceAmount(invoice, 'deliveryFee'), isArabic)} />
+      {items > 0 ? <MoneyRow label={t('items_value_label')} value={money(items, isArabic)} /> : null}
+      <MoneyRow label={t('total_to_pay_label')} value={money(invoiceAmount(invoice, 'totalClientPays'), isArabic)} bold />
       {image ? (
         <>
           <Typography variant="body2" sx={{ mt: 1 }}>

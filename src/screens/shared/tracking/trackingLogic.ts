@@ -8,6 +8,7 @@ import { arabicT, fillIn, type Translate } from '../../../i18n';
 import { DRIVER_EN_ROUTE_STATUSES, isOneOf, PROGRESS_STATUSES, seesFullIdentity, type OrderStatus } from '../../../domain';
 import type { OrderModel } from '../../../models/OrderModel';
 import { orderBilledKm, startPoint } from '../../../services/pricing/estimate';
+import { dateTimeText, kilometres } from '../../../utils/format';
 import { distanceMeters, type LatLng } from '../../../utils/geo';
 
 export type Relation = 'driver' | 'store' | 'client' | 'other';
@@ -72,11 +73,8 @@ export function displayName(name: string, viewerRole: string | null | undefined)
   return `${first}***`;
 }
 
-export function orderTimeText(createdAt: Date, t: Translate = arabicT): string {
-  const mm = String(createdAt.getMinutes()).padStart(2, '0');
-  // The time and date stay left to right inside either language.
-  const when = `\u2066${createdAt.getHours()}:${mm} - ${createdAt.getDate()}/${createdAt.getMonth() + 1}/${createdAt.getFullYear()}\u2069`;
-  return fillIn(t('order_time_line'), { when });
+export function orderTimeText(createdAt: Date, t: Translate = arabicT, isArabic = true): string {
+  return fillIn(t('order_time_line'), { when: dateTimeText(createdAt, isArabic) });
 }
 
 /** Assumed average speed for the arrival estimate. */
@@ -109,14 +107,13 @@ export function distanceBlock(
   const from = startPoint(order);
   if (orderKm === null || !from) return null;
   const gas = order.serviceType === 'gas';
-  const km = (n: number) => n.toFixed(1);
-  const orderLine = fillIn(t(gas ? 'gas_order_distance_line' : 'order_distance_line'), { km: km(orderKm) });
+  const orderLine = fillIn(t(gas ? 'gas_order_distance_line' : 'order_distance_line'), { km: kilometres(orderKm) });
 
   let driverLine: string | null = null;
   const driverAt = order.driverLocation ?? devicePosition;
   if (viewerIsDriver && driverAt) {
     const away = distanceMeters(driverAt, from) / 1000;
-    driverLine = fillIn(t(gas ? 'distance_to_empty_pickup_line' : 'distance_to_pickup_line'), { km: km(away) });
+    driverLine = fillIn(t(gas ? 'distance_to_empty_pickup_line' : 'distance_to_pickup_line'), { km: kilometres(away) });
   }
 
   let eta: Eta | null = null;

@@ -9,14 +9,11 @@ import { fillIn } from '../../../i18n';
 import { OrderModel } from '../../../models/OrderModel';
 import { useLocale } from '../../../providers/LocaleProvider';
 import { isRequoted, type DriverOutbox, type DroppedPhoto, type RefusedStep, type RequotedStep, type WaitingStep } from '../../../services/driverOutbox';
-import { oneDecimal } from '../../../utils/format';
+import { dateTimeText, money } from '../../../utils/format';
 import { failureMessage, failureReason } from '../../../widgets/failureMessage';
 import { showMessage } from '../../../widgets/MessageBar';
 import { PanelCard } from './panel';
 
-export function clockText(d: Date): string {
-  return `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')} - ${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-}
 
 /** The outbox's steps (of one order, when given), kept current. */
 export function useOutbox(
@@ -43,11 +40,12 @@ export function withWaitingSteps(order: OrderModel, waiting: readonly WaitingSte
   return order;
 }
 
-const amount = (v: unknown) => `${oneDecimal(typeof v === 'number' && Number.isFinite(v) ? v : 0)} SDG`;
+const figure = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** A delivery held on the device until the driver confirms its figures at the new commission rate. */
 function RequoteCard({ outbox, step, orderId }: { outbox: DriverOutbox; step: RequotedStep; orderId?: string }) {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
+  const amount = (v: unknown) => money(figure(v), isArabic, 'one');
   const [busy, setBusy] = useState(false);
   const inv = step.requote.invoice;
   const _confirm = async () => {
@@ -64,7 +62,7 @@ function RequoteCard({ outbox, step, orderId }: { outbox: DriverOutbox; step: Re
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
       <Typography>{label}</Typography>
       <Typography sx={{ color, fontWeight: 600, whiteSpace: 'nowrap' }}>
-        <bdi dir="ltr">{value}</bdi>
+        <bdi>{value}</bdi>
       </Typography>
     </Box>
   );
@@ -78,13 +76,13 @@ function RequoteCard({ outbox, step, orderId }: { outbox: DriverOutbox; step: Re
           {t(`step_kind_${step.kind}`)}
           {orderId ? null : <bdi dir="ltr">{` ${step.orderId.slice(0, 6)}`}</bdi>}
           {' — '}
-          <bdi dir="ltr">{clockText(new Date(step.at))}</bdi>
+          <bdi dir="ltr">{dateTimeText(new Date(step.at), isArabic)}</bdi>
         </Typography>
         <Typography color="text.secondary" sx={{ my: 0.5 }}>
           {fillIn(t('delivery_requote_hint'), { rate: step.requote.rate })}
         </Typography>
         {row(t('delivery_fee'), amount(inv.deliveryFee))}
-        {row(t('app_commission'), `-${amount(inv.appCommission)}`, 'error.main')}
+        {row(t('app_commission'), money(-figure(inv.appCommission), isArabic, 'one'), 'error.main')}
         {row(t('driver_earnings'), amount(inv.driverEarnings), 'success.main')}
         <Button variant="contained" color="success" disableElevation disabled={busy} sx={{ mt: 1, minHeight: 44 }} onClick={() => void _confirm()}>
           {t('confirm_delivery')}
@@ -95,7 +93,7 @@ function RequoteCard({ outbox, step, orderId }: { outbox: DriverOutbox; step: Re
 }
 
 export function WaitingStepsCard({ outbox, orderId }: { outbox: DriverOutbox; orderId?: string }) {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   const { waiting: all, refused, droppedPhotos } = useOutbox(outbox, orderId);
   if (all.length === 0 && refused.length === 0 && droppedPhotos.length === 0) return null;
   const requoted = all.filter(isRequoted);
@@ -119,7 +117,7 @@ export function WaitingStepsCard({ outbox, orderId }: { outbox: DriverOutbox; or
               {kind(w)}
               {orderId ? null : <bdi dir="ltr">{` ${w.orderId.slice(0, 6)}`}</bdi>}
               {' — '}
-              <bdi dir="ltr">{clockText(new Date(w.at))}</bdi>
+              <bdi dir="ltr">{dateTimeText(new Date(w.at), isArabic)}</bdi>
               {w.kind === 'completed' && w.photo ? (
                 <Box component="span" data-testid="waiting-receipt" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, mx: 1, verticalAlign: 'middle' }}>
                   <ReceiptIcon fontSize="small" aria-hidden />
@@ -136,7 +134,7 @@ export function WaitingStepsCard({ outbox, orderId }: { outbox: DriverOutbox; or
             {t('step_refused_title')}
           </Typography>
           <Typography sx={{ mt: 0.5 }} data-testid="refused-step">
-            {kind(r.step)} — <bdi dir="ltr">{clockText(new Date(r.step.at))}</bdi>
+            {kind(r.step)} — <bdi dir="ltr">{dateTimeText(new Date(r.step.at), isArabic)}</bdi>
           </Typography>
           <Typography color="text.secondary" sx={{ mt: 0.5 }}>
             {failureReason(r.failure ?? {})}
@@ -155,7 +153,7 @@ export function WaitingStepsCard({ outbox, orderId }: { outbox: DriverOutbox; or
             {kind(r.step)}
             {orderId ? null : <bdi dir="ltr">{` ${r.step.orderId.slice(0, 6)}`}</bdi>}
             {' — '}
-            <bdi dir="ltr">{clockText(new Date(r.step.at))}</bdi>
+            <bdi dir="ltr">{dateTimeText(new Date(r.step.at), isArabic)}</bdi>
           </Typography>
           <Typography color="text.secondary" sx={{ mt: 0.5 }}>
             {r.reason === null ? t('receipt_photo_missing') : t('invoice_upload_failed')}
@@ -176,20 +174,20 @@ export function WaitingStepsCard({ outbox, orderId }: { outbox: DriverOutbox; or
 
 /** When the order was picked up and delivered, as the driver's device recorded it. */
 export function StepTimes({ order }: { order: OrderModel }) {
-  const { t } = useLocale();
+  const { t, isArabic } = useLocale();
   if (!order.pickedUpAt && !order.deliveredAt) return null;
   return (
     <PanelCard>
       {order.pickedUpAt ? (
         <Typography data-testid="picked-up-at">
           {t('picked_up_at')}
-          <bdi dir="ltr">{clockText(order.pickedUpAt)}</bdi>
+          <bdi dir="ltr">{dateTimeText(order.pickedUpAt, isArabic)}</bdi>
         </Typography>
       ) : null}
       {order.deliveredAt ? (
         <Typography sx={{ mt: 0.5 }} data-testid="delivered-at">
           {t('delivered_at')}
-          <bdi dir="ltr">{clockText(order.deliveredAt)}</bdi>
+          <bdi dir="ltr">{dateTimeText(order.deliveredAt, isArabic)}</bdi>
         </Typography>
       ) : null}
     </PanelCard>
