@@ -19,8 +19,11 @@ async function estimate(page: import('playwright-core').Page): Promise<string> {
   await page.getByRole('button', { name: '✓ تأكيد الموقع' }).click();
   const box = page.getByTestId('estimated-price');
   await box.waitFor();
-  return (await box.locator('[dir="ltr"]').innerText()).trim();
+  return (await box.locator('bdi').innerText()).trim();
 }
+
+/** The number of an amount as shown ("12,500.0 ج.س"), whatever the currency's own dots. */
+const amountOf = (text: string): number => Number((/\d[\d,]*(\.\d+)?/.exec(text)?.[0] ?? 'NaN').replace(/,/g, ''));
 
 describe('tariffs and services', () => {
   it('a tariff edited by staff changes the next estimate, and a service switched off leaves the client home', async () => {
@@ -39,7 +42,7 @@ describe('tariffs and services', () => {
     await page.getByText(AR('admin_pricing_saved')).waitFor();
     expect(road.app.doc('settings/pricing')).toMatchObject({ any_base: 5000, any_km: 100 });
     await expect.poll(() => estimate(client.page), { timeout: 20_000 }).not.toBe(before);
-    expect(Number((await estimate(client.page)).replace(/[^\d.]/g, ''))).toBeGreaterThan(Number(before.replace(/[^\d.]/g, '')) + 4000);
+    expect(amountOf(await estimate(client.page))).toBeGreaterThan(amountOf(before) + 4000);
 
     await client.page.goto('/client-home');
     await client.page.getByRole('button', { name: AR('gas'), exact: true }).waitFor();
