@@ -37,12 +37,12 @@ export function statusOf(user: Account): AccountStatus | null {
  * Whether the access policy's account rule holds for `user` as the caller's own record: the same
  * rule the local server and the hosted rules decide with, so a screen offers exactly what they allow.
  */
-function callerHolds(user: Account, rule: (account: AccountLike) => X): boolean {
+function callerHolds(user: Account, rule: X): boolean {
   if (user === null || user === undefined) return false;
   // Only the fields the rules read, as a plain map (a `UserModel` is a class instance).
   const record: Record<string, unknown> = {};
   for (const k of ['role', 'status', 'permissions'] as const) if (user[k] !== undefined) record[k] = user[k];
-  return allows(rule(user).node, {
+  return allows(rule.node, {
     request: { auth: { uid: CALLER, token: {} }, time: new Date() },
     resource: null,
     vars: {},
@@ -53,31 +53,51 @@ function callerHolds(user: Account, rule: (account: AccountLike) => X): boolean 
 
 const CALLER = 'caller';
 
+/**
+ * Each rule built once: screens ask these on every render, and a rule is compiled once per tree,
+ * so a tree built anew on each call would be compiled anew on each call.
+ */
+function once<K extends string>(build: (key: K) => X): (key: K) => X {
+  const built = new Map<K, X>();
+  return (key) => {
+    let rule = built.get(key);
+    if (!rule) built.set(key, (rule = build(key)));
+    return rule;
+  };
+}
+
+const IS_MEMBER = ACCOUNT_RULES.isMember();
+const IS_ACTIVE = ACCOUNT_RULES.isActive();
+const IS_ADMIN = ACCOUNT_RULES.isAdmin();
+const IS_STAFF = ACCOUNT_RULES.isStaff();
+const hasRoleRule = once<Role>((role) => ACCOUNT_RULES.hasRole(role));
+const holdsFlagRule = once<PermissionFlag>((flag) => ACCOUNT_RULES.holdsFlag(flag));
+
 /** An account record that is not disabled (pending and rejected accounts included). */
 export function isMemberAccount(user: Account): boolean {
-  return callerHolds(user, () => ACCOUNT_RULES.isMember());
+  return callerHolds(user, IS_MEMBER);
 }
 
 export function isApprovedAccount(user: Account): boolean {
-  return callerHolds(user, () => ACCOUNT_RULES.isActive());
+  return callerHolds(user, IS_ACTIVE);
 }
 
 /** Approved and of `role`. */
 export function actsAs(user: Account, role: Role): boolean {
-  return callerHolds(user, () => ACCOUNT_RULES.hasRole(role));
+  return callerHolds(user, hasRoleRule(role));
 }
 
 export function isAdmin(user: Account): boolean {
-  return callerHolds(user, () => ACCOUNT_RULES.isAdmin());
+  return callerHolds(user, IS_ADMIN);
 }
 
 export function isStaff(user: Account): boolean {
-  return callerHolds(user, () => ACCOUNT_RULES.isStaff());
+  return callerHolds(user, IS_STAFF);
 }
 
 /** Staff roles are never limited by a record's own flags except `support`. */
 export function holdsFlag(user: Account, flag: PermissionFlag): boolean {
-  return callerHolds(user, () => ACCOUNT_RULES.holdsFlag(flag));
+  return callerHolds(user, holdsFlagRule(flag));
 }
 
 /** Whether `part` of the administration console is open to `user`: the same test the backend makes. */
