@@ -28,7 +28,8 @@ beforeAll(async () => {
   await new Promise<void>((resolve, reject) => {
     dev.stdout!.on('data', (b: Buffer) => {
       out += b.toString();
-      if (out.includes(`${app}/`)) resolve();
+      // Vite colours the port whenever CI is set, so the address is matched without colour codes.
+      if (out.replace(/\x1b\[[0-9;]*m/g, '').includes(`${app}/`)) resolve();
     });
     dev.on('exit', (code) => reject(new Error(`npm run dev stopped (${code}):\n${out}`)));
   });

@@ -129,6 +129,8 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 let exitCode = 0;
+// Named again at the very end, where a truncated log still shows them.
+const problems = [];
 for (const r of runners) {
   const report = join(out, `${r.name}.json`);
   rmSync(report, { force: true });
@@ -161,12 +163,26 @@ for (const r of runners) {
     passed += j.numPassedTests;
     failed += j.numFailedTests;
     skipped += j.numPendingTests + (j.numTodoTests ?? 0);
-    // A suite that failed to load counts as a failure even when none of its tests ran.
-    failed += j.testResults.filter((t) => t.status === 'failed' && t.assertionResults.length === 0).length;
+    for (const file of j.testResults) {
+      const failures = file.assertionResults.filter((a) => a.status === 'failed');
+      for (const a of failures) problems.push(`${r.name}: ${file.name}: ${a.fullName}`);
+      // A file that failed outside its tests (a hook, a load error) counts as one failure, even when
+      // its tests were only skipped.
+      if (file.status === 'failed' && failures.length === 0) {
+        failed += 1;
+        problems.push(`${r.name}: ${file.name}: ${String(file.message ?? 'failed outside its tests').split('\n')[0]}`);
+      }
+    }
   } else {
     failed += 1;
+    problems.push(`${r.name}: no report (exit status ${status})`);
+  }
+  if (status !== 0 && !problems.some((p) => p.startsWith(`${r.name}:`))) {
+    failed += 1;
+    problems.push(`${r.name}: exit status ${status} with no failed test (an unhandled error?)`);
   }
 }
 if (failed > 0) exitCode = 1;
+for (const p of problems) console.log(`FAILED ${p}`);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(exitCode);
