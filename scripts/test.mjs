@@ -10,7 +10,7 @@ const out = join(process.cwd(), 'test-results');
 mkdirSync(out, { recursive: true });
 
 const EMULATOR_TESTS = 'src/platform/firebase/**/*.emulator.test.ts';
-const FIREBASE_CLI = 'node_modules/firebase-tools/lib/bin/firebase.js';
+const FIREBASE_CLI = 'tools/firebase/node_modules/firebase-tools/lib/bin/firebase.js';
 const FUNCTIONS_DEPS = 'functions/node_modules/firebase-functions';
 // What the functions under test are told; the tests start the fakes on the same ports.
 const FAKE_GEMINI_KEY = 'fake-gemini-key';
@@ -68,7 +68,9 @@ function stageFunctions(dir, ports) {
  * far as running the command.
  */
 async function runInEmulators(vitestArgs) {
-  if (!existsSync(FIREBASE_CLI)) return { skipped: 'firebase-tools is not installed' };
+  // The CLI builds native parts on install, so only these tests install it, on their first run.
+  if (!existsSync(FIREBASE_CLI)) spawnSync('npm', ['ci', '--prefix', 'tools/firebase', '--no-audit', '--no-fund'], { stdio: 'inherit' });
+  if (!existsSync(FIREBASE_CLI)) return { skipped: 'the Firebase CLI could not be installed (npm ci --prefix tools/firebase)' };
   const [auth, hub, logging, functions, gemini, maps] = [await freePort(), await freePort(), await freePort(), await freePort(), await freePort(), await freePort()];
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-emulator-'));
   const withFunctions = existsSync(FUNCTIONS_DEPS) && process.env.SKIP_FUNCTIONS !== '1' && stageFunctions(dir, { gemini, maps });
