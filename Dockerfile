@@ -2,18 +2,16 @@
 # The local server with the built app, for one small machine. Build: docker build -t tarvo .
 # Run: see compose.yaml and the README's deployment section. The data folder is the /data volume.
 
-# Pinned by digest: a rebuild gets the same base, whatever the tag points at later. Change both together.
-ARG NODE_IMAGE=node:20-bookworm-slim@sha256:2cf067cfed83d5ea958367df9f966191a942351a2df77d6f0193e162b5febfc0
+# Pinned by digest: a rebuild gets the same base, whatever the tag points at later. Change both together,
+# and .nvmrc with them: the tests run on that same Node.
+ARG NODE_IMAGE=node:26-bookworm-slim@sha256:5df79989ed685e09f0a98019db4cebfb22fb9df1a53c0161664a011f7ff6b0f1
 
-# ---- everything the build needs, with the native SQLite module compiled here, not downloaded
+# ---- everything the build needs; the server's SQLite is Node's own, so nothing native is built
 FROM ${NODE_IMAGE} AS deps
-RUN apt-get update \
- && apt-get install -y --no-install-recommends python3 make g++ \
- && rm -rf /var/lib/apt/lists/*
 WORKDIR /app
 COPY package.json package-lock.json ./
-RUN npm_config_build_from_source=true npm ci --no-audit --no-fund \
- && node -e "new (require('better-sqlite3'))(':memory:').prepare('SELECT 1').get()"
+RUN npm ci --no-audit --no-fund \
+ && node -e "new (require('node:sqlite').DatabaseSync)(':memory:').prepare('SELECT 1').get()"
 
 # ---- the app, built once; public settings are compiled in (never put secrets here)
 FROM deps AS build
@@ -28,7 +26,7 @@ ARG APP_NOMINATIM_BASE_URL=
 COPY . .
 RUN node node_modules/vite/bin/vite.js build --logLevel warn
 
-# ---- only the packages the server loads (the compiled SQLite module among them), not the app's
+# ---- only the packages the server loads, not the app's
 FROM deps AS server-deps
 COPY scripts/serverModules.mjs ./scripts/
 RUN node scripts/serverModules.mjs /runtime

@@ -2,14 +2,14 @@
  * The local server as people run it: `npm start` in its own process on a fresh data folder,
  * clients in other processes (bench/worker.ts) with the app's own adapter and the real access
  * rules. Every figure is printed beside a baseline measured in this same run: a bare `ws`
- * broadcast of the same frames, raw better-sqlite3 with the server's settings, and, for the push
+ * broadcast of the same frames, raw SQLite with the server's settings, and, for the push
  * fan-out, a bare broadcast of a push frame to the same number of sockets.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { openDatabase } from '../server/sqlite';
 import WebSocket from 'ws';
 import { OPEN_MARKET_STATUS } from '../src/domain/codes';
 import { DocumentEngine } from '../src/engine/DocumentEngine';
@@ -256,11 +256,11 @@ async function bareRoundTrips(clients: number, seconds: number): Promise<number>
   }
 }
 
-/** better-sqlite3 alone, the counter as one read-and-increment transaction each, synced like the server's. */
+/** SQLite alone, the counter as one read-and-increment transaction each, synced like the server's. */
 function rawCounter(seconds: number): number {
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-bench-sqlite-'));
   try {
-    const db = new Database(join(dir, 'raw.sqlite'));
+    const db = openDatabase(join(dir, 'raw.sqlite'));
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.exec('CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL)');
@@ -285,11 +285,11 @@ function rawCounter(seconds: number): number {
   }
 }
 
-/** better-sqlite3 alone with the server's settings (WAL, synchronous=FULL), rows like the server's. */
+/** SQLite alone with the server's settings (WAL, synchronous=FULL), rows like the server's. */
 function rawSqlite(perTransaction: number, seconds: number): number {
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-bench-sqlite-'));
   try {
-    const db = new Database(join(dir, 'raw.sqlite'));
+    const db = openDatabase(join(dir, 'raw.sqlite'));
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.exec('CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL, version INTEGER NOT NULL); CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
@@ -387,7 +387,7 @@ export async function runServerBench(options: BenchOptions): Promise<ServerFigur
       const raw1 = rawSqlite(1, Math.min(sizes.seconds, 2));
       const raw50 = rawSqlite(50, Math.min(sizes.seconds, 2));
       console.log(`  acknowledged writes (notification records), ${sizes.writers} writers for ${sizes.seconds} s: ${f0(writes.perSecond)} writes/s, p50 ${f1(writes.p50)} ms, p99 ${f1(writes.p99)} ms   [target >= 10000/s, p99 <= 25 ms]`);
-      console.log(`    baseline, raw better-sqlite3 (WAL, synchronous=FULL): ${f0(raw1)} writes/s one per transaction, ${f0(raw50)} writes/s fifty per transaction`);
+      console.log(`    baseline, raw SQLite (WAL, synchronous=FULL): ${f0(raw1)} writes/s one per transaction, ${f0(raw50)} writes/s fifty per transaction`);
     }
     if (part('counter')) {
       const counterAt = async () => ((await writer.documents.get('settings/order_counter')).data()?.lastNumber as number | undefined) ?? 0;
@@ -399,7 +399,7 @@ export async function runServerBench(options: BenchOptions): Promise<ServerFigur
       const raw = rawCounter(Math.min(sizes.seconds, 2));
       console.log(`  order counter transactions, ${sizes.counterClients} clients: ${f0(counter.perSecond)} tx/s, p50 ${f1(counter.p50)} ms, p99 ${f1(counter.p99)} ms   [target >= 2000/s]`);
       console.log(`    server busy ${f0(counter.serverBusy * 100)} % of a core, busiest client process ${f0(counter.clientBusy * 100)} %; counter advanced by ${advanced} for ${acknowledged} acknowledged${advanced === acknowledged ? '' : '  <-- MISMATCH'}`);
-      console.log(`    baseline, bare ws request/answer with ${sizes.counterClients} sockets: ${f0(trips)} round trips/s; raw better-sqlite3 read-and-increment, one synced transaction each: ${f0(raw)} tx/s`);
+      console.log(`    baseline, bare ws request/answer with ${sizes.counterClients} sockets: ${f0(trips)} round trips/s; raw SQLite read-and-increment, one synced transaction each: ${f0(raw)} tx/s`);
     }
     if (part('push')) {
       const push = await pushFanOut(server, sizes, tokens, sessions, clientId);

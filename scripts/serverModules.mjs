@@ -9,7 +9,8 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 /** What server/ imports by package name (a test checks this against its imports). */
-export const SERVER_PACKAGES = ['better-sqlite3', 'ws', 'tsx'];
+// better-sqlite3 stands in for Node's own SQLite on older Nodes only; the image's Node has it.
+export const SERVER_PACKAGES = ['ws', 'tsx'];
 
 /** Lockfile keys (`node_modules/a`, `node_modules/a/node_modules/b`) of `roots` and everything they depend on. */
 export function serverModules(lock, roots = SERVER_PACKAGES) {

@@ -4,7 +4,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
+import { ltsNode } from './nodeLts.mjs';
 
 const out = join(process.cwd(), 'test-results');
 mkdirSync(out, { recursive: true });
@@ -15,6 +16,11 @@ const FUNCTIONS_DEPS = 'functions/node_modules/firebase-functions';
 // What the functions under test are told; the tests start the fakes on the same ports.
 const FAKE_GEMINI_KEY = 'fake-gemini-key';
 const FAKE_PLACES_KEY = 'fake-places-key';
+
+// Tests run on the Node production runs on; what they start by name (`node`, `npm`) too.
+const node = ltsNode();
+const runnerEnv = { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env.PATH ?? ''}` };
+console.log(`node: tests run on Node ${spawnSync(node, ['--version'], { encoding: 'utf8' }).stdout.trim()}`);
 
 const runners = [{ name: 'unit', config: 'vitest.config.ts', extra: ['--exclude', EMULATOR_TESTS] }];
 if (existsSync('vitest.e2e.config.ts') && process.env.SKIP_E2E !== '1') runners.push({ name: 'e2e', config: 'vitest.e2e.config.ts' });
@@ -54,6 +60,7 @@ function stageFunctions(dir, ports) {
       'GEMINI_MODEL=test-model',
       'SUPPORT_PHONE=+249155000111',
       'READ_SETTINGS_DOCS=false',
+      'METADATA_SERVER_DETECTION=none',
       'UPSTREAM_TIMEOUT_MS=5000',
     ].join('\n'),
   );
@@ -79,7 +86,7 @@ async function runInEmulators(vitestArgs) {
   writeFileSync(
     config,
     JSON.stringify({
-      ...(withFunctions ? { functions: [{ source: 'functions', codebase: 'default', runtime: 'nodejs20' }] } : {}),
+      ...(withFunctions ? { functions: [{ source: 'functions', codebase: 'default', runtime: 'nodejs24' }] } : {}),
       emulators: {
         auth: { host: '127.0.0.1', port: auth },
         ...(withFunctions ? { functions: { host: '127.0.0.1', port: functions } } : {}),
@@ -90,15 +97,17 @@ async function runInEmulators(vitestArgs) {
       },
     }),
   );
-  const command = [process.execPath, ...vitestArgs].map(quote).join(' ');
+  const command = [node, ...vitestArgs].map(quote).join(' ');
   const only = withFunctions ? 'functions,auth' : 'auth';
   // CI and NO_UPDATE_NOTIFIER keep the CLI from calling home for its news and updates.
-  const child = spawn(process.execPath, [FIREBASE_CLI, '--config', config, 'emulators:exec', '--only', only, '--project', 'demo-tarvo', command], {
+  const child = spawn(node, [FIREBASE_CLI, '--config', config, 'emulators:exec', '--only', only, '--project', 'demo-tarvo', command], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
-      ...process.env,
+      ...runnerEnv,
       CI: '1',
       NO_UPDATE_NOTIFIER: '1',
+      // Google's libraries otherwise look for a cloud machine's metadata server, off this machine.
+      METADATA_SERVER_DETECTION: 'none',
       ...(withFunctions
         ? { TARVO_FUNCTIONS_EMULATOR: `127.0.0.1:${functions}`, TARVO_FAKE_GEMINI_PORT: String(gemini), TARVO_FAKE_MAPS_PORT: String(maps), TARVO_FAKE_GEMINI_KEY: FAKE_GEMINI_KEY, TARVO_FAKE_PLACES_KEY: FAKE_PLACES_KEY }
         : {}),
@@ -157,7 +166,7 @@ for (const r of runners) {
     }
     status = res.status;
   } else {
-    status = spawnSync(process.execPath, vitestArgs, { stdio: 'inherit' }).status;
+    status = spawnSync(node, vitestArgs, { stdio: 'inherit', env: runnerEnv }).status;
   }
   if (status !== 0) exitCode = 1;
   if (existsSync(report)) {

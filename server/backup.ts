@@ -16,7 +16,7 @@
  * The session secret is not copied: a restored server on a new machine makes a new one, and
  * everyone signs in again.
  */
-import Database from 'better-sqlite3';
+import { openDatabase } from './sqlite';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -42,7 +42,7 @@ function inside(dir: string, path: string): boolean {
 
 /** The copy on its own: journal mode DELETE, so opening it never leaves a `-wal` or `-shm` beside it. */
 function settle(file: string): boolean {
-  const db = new Database(file, { fileMustExist: true });
+  const db = openDatabase(file, { fileMustExist: true });
   try {
     db.pragma('journal_mode = DELETE');
     return (db.pragma('integrity_check', { simple: true }) as string) === 'ok';
@@ -53,7 +53,7 @@ function settle(file: string): boolean {
 }
 
 function integrityOk(file: string): boolean {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+  const db = openDatabase(file, { readonly: true, fileMustExist: true });
   try {
     return (db.pragma('integrity_check', { simple: true }) as string) === 'ok';
   } finally {
@@ -62,7 +62,7 @@ function integrityOk(file: string): boolean {
 }
 
 function diskNames(file: string): string[] {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+  const db = openDatabase(file, { readonly: true, fileMustExist: true });
   try {
     return (db.prepare('SELECT disk_name FROM files').all() as Array<{ disk_name: string }>).map((r) => r.disk_name);
   } finally {
@@ -78,7 +78,7 @@ export async function backup(dataDir: string, target: string): Promise<BackupRes
   mkdirSync(dirname(out), { recursive: true, mode: 0o700 });
   const tmp = `${out}.partial`;
   for (const f of [tmp, ...JOURNALS.map((j) => tmp + j)]) rmSync(f, { force: true });
-  const db = new Database(source, { fileMustExist: true });
+  const db = openDatabase(source, { fileMustExist: true });
   db.pragma('busy_timeout = 5000');
   try {
     // After the first step the rest goes in one step: a read transaction in WAL mode does not hold
@@ -138,7 +138,7 @@ export function restore(dataDir: string, from: string, opts: { force?: boolean; 
   if (existsSync(live)) {
     kept = `${live}.before-restore-${new Date((opts.now ?? Date.now)()).toISOString().replace(/[:.]/g, '-')}`;
     // Folds the journal into the file, so the kept copy is whole on its own.
-    const db = new Database(live, { fileMustExist: true });
+    const db = openDatabase(live, { fileMustExist: true });
     db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
     renameSync(live, kept);

@@ -22,6 +22,11 @@ function dockerAnswers(): boolean {
   return r.status === 0 && r.stdout.trim() !== '';
 }
 
+const major = (version: string) => Number(/^v?(\d+)/.exec(version)?.[1]);
+const imageNode = major(/^ARG NODE_IMAGE=node:(\d+)/m.exec(dockerfile)?.[1] ?? '');
+// The image's command is run here on this process's Node: a faithful play of it needs the same release.
+const sameNode = major(process.version) === imageNode;
+
 const docker = dockerAnswers();
 if (!docker) console.log('container: skipping the image build, no Docker engine answers here (docker info failed)');
 
@@ -96,6 +101,8 @@ describe('the container image', () => {
     expect(imageEnv).toMatchObject({ NODE_ENV: 'production', DATA_DIR: '/data', HOST: '0.0.0.0' });
     // Every base image is pinned by digest.
     expect([...dockerfile.matchAll(/^ARG NODE_IMAGE=(\S+)$/gm)].map((m) => m[1])).toEqual([expect.stringMatching(/^node:[\w.-]+@sha256:[0-9a-f]{64}$/)]);
+    // The tests run on the image's Node release.
+    expect(imageNode).toBe(major(readFileSync('.nvmrc', 'utf8').trim()));
     expect(compose.services.proxy.image).toMatch(/@sha256:[0-9a-f]{64}$/);
     // The build arguments come from compose.yaml itself, so `build` and `up --build` agree.
     const declared = [...dockerfile.slice(0, dockerfile.lastIndexOf('\nFROM ')).matchAll(/^ARG (\w+)=/gm)].map((m) => m[1]);
@@ -116,7 +123,7 @@ describe('the container image', () => {
     expect(backup.command!.slice(0, 3)).toEqual(cmd.slice(0, 3));
   });
 
-  it('starts on its first run from the README alone: create-admin, then the server serves its administrator', async () => {
+  it.skipIf(!sameNode)(`starts on its first run from the README alone: create-admin, then the server serves its administrator${sameNode ? '' : ` (skipped: the image runs Node ${imageNode}, this is ${process.version}; npm test runs it there)`}`, async () => {
     const app = join(base, 'app');
     layOutImage(app);
     expect(existsSync(join(app, 'node_modules', 'react'))).toBe(false);

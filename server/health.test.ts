@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { openDatabase } from './sqlite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPolicy } from './access';
 import type { DiskSpace } from './health';
@@ -26,7 +26,7 @@ const fresh = () => new Promise((r) => setTimeout(r, 1100));
 describe('health and readiness', () => {
   it('a database another process holds locked turns both 503 with the reason, and both recover once it lets go', async () => {
     t = await startTestServer({ policy: openPolicy });
-    const other = new Database(t.server.store.file);
+    const other = openDatabase(t.server.store.file);
     other.exec('BEGIN IMMEDIATE');
     try {
       const h = await status('/healthz');

@@ -7,7 +7,7 @@
  * database another process holds locked shows here rather than as failing sign-ins; writes the
  * server itself could not save count too, until one is saved again.
  */
-import Database from 'better-sqlite3';
+import { openDatabase, type Database } from './sqlite';
 import { statfsSync } from 'node:fs';
 import type { ServerStore } from './store';
 import { storeFailureReason, type StoreFailureReason } from './storeFailure';
@@ -45,7 +45,7 @@ const CACHE_MS = 1000;
 const FAILURE_MS = 60_000;
 
 export class Health {
-  private probe: Database.Database | null = null;
+  private probe: Database | null = null;
   private failure: { reason: StoreFailureReason; at: number } | null = null;
   private cached: { report: HealthReport; at: number } | null = null;
   private readonly now: () => number;
@@ -89,7 +89,7 @@ export class Health {
 
   private database(t: number): Check {
     try {
-      this.probe ??= new Database(this.store.file, { fileMustExist: true, timeout: this.opts.probeTimeoutMs ?? 250 });
+      this.probe ??= openDatabase(this.store.file, { fileMustExist: true, timeout: this.opts.probeTimeoutMs ?? 250 });
       // The write lock, taken and given back: nothing is written.
       this.probe.exec('BEGIN IMMEDIATE; ROLLBACK');
     } catch (e) {

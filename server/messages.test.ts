@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { openDatabase } from './sqlite';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startMessageWebhookFake, type MessageWebhookFake } from '../e2e/fakes/messageWebhookFake';
@@ -76,7 +76,7 @@ describe('phone codes and reset e-mails through the webhook', () => {
   it('leaves no usable code behind a send that failed', async () => {
     fake.failNext(2);
     await call(t, 'sendPhoneCode', { phone: '+249912345004' });
-    const db = new Database(join(t.dataDir, 'tarvo.sqlite'), { readonly: true });
+    const db = openDatabase(join(t.dataDir, 'tarvo.sqlite'), { readonly: true });
     expect(db.prepare('SELECT 1 FROM phone_codes WHERE phone = ?').get('+249912345004')).toBeUndefined();
     db.close();
   });

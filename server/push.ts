@@ -16,7 +16,7 @@ import { randomBytes } from 'node:crypto';
 import type { Change } from '../src/engine/DocumentEngine';
 import { messageFromNotification, stringData } from '../src/protocol/pushPayload';
 import type { WirePush } from '../src/protocol/wire';
-import type Database from 'better-sqlite3';
+import type { Statement } from './sqlite';
 import type { ServerStore } from './store';
 
 export interface PushSink {
@@ -54,7 +54,6 @@ export function isTopic(topic: unknown): topic is string {
   return typeof topic === 'string' && TOPIC.test(topic);
 }
 
-type Statement = Database.Statement<unknown[]>;
 
 export class PushRelay {
   private readonly devices = new Map<string, Set<PushSink>>();

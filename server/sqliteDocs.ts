@@ -18,7 +18,7 @@
  * (their fields sit elsewhere in the JSON). A query the indexes' SQL cannot express (a field
  * name holding a quote, arrays in an ordered field) reads its collection whole.
  */
-import type Database from 'better-sqlite3';
+import type { Database, Statement } from './sqlite';
 import type { Change, CompiledQuery, DocStore, StoredDoc } from '../src/engine/docStore';
 import { getField, isPlainObject, MISSING, splitDocPath } from '../src/platform/docValidation';
 import { QUERY_INDEXES, type QueryIndex } from '../src/domain/queryIndexes';
@@ -116,13 +116,13 @@ export class SqliteDocs implements DocStore {
   /** The commit written just now, ahead of the engine applying it (a commit outside any group). */
   private writtenAhead = -1;
   private readonly cacheSize: number;
-  private readonly statements = new Map<string, Database.Statement>();
-  private readonly readOne: Database.Statement;
+  private readonly statements = new Map<string, Statement>();
+  private readonly readOne: Statement;
   /** By collection, the fields its indexes begin with. */
   private readonly leading = new Map<string, Set<string>>();
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Database,
     options: SqliteDocsOptions = {},
   ) {
     this.cacheSize = Math.max(0, options.cacheSize ?? DEFAULT_DOC_CACHE);
@@ -330,7 +330,7 @@ export class SqliteDocs implements DocStore {
     return { sql: `SELECT path, data, version FROM docs WHERE ${terms.join(' AND ')} ORDER BY ${by.join(', ')}`, params };
   }
 
-  private statement(sql: string): Database.Statement {
+  private statement(sql: string): Statement {
     let s = this.statements.get(sql);
     if (!s) {
       s = this.db.prepare(sql);

@@ -6,7 +6,7 @@
  * or a savepoint inside the one transaction of its group (server/groupCommit.ts), whose log sync
  * runs off the event loop and is waited for before anything in it is acknowledged.
  */
-import Database from 'better-sqlite3';
+import { openDatabase, type Database, type Statement } from './sqlite';
 import { chmodSync, closeSync, fsync, fsyncSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DocData } from '../src/platform/documents';
@@ -54,17 +54,17 @@ export interface StoredDocRow {
 }
 
 export class ServerStore {
-  readonly db: Database.Database;
+  readonly db: Database;
   readonly filesDir: string;
   /** Extra statements to run inside the same transaction as a document commit (the push queue). */
   private commitHooks: Array<(changes: readonly Change[]) => void> = [];
-  private readonly putDoc: Database.Statement;
-  private readonly delDoc: Database.Statement;
-  private readonly setMeta: Database.Statement;
+  private readonly putDoc: Statement;
+  private readonly delDoc: Statement;
+  private readonly setMeta: Statement;
   private readonly commitTx: (changes: readonly Change[], seq: number) => void;
   private readonly outerTx: (fn: () => void) => void;
-  private readonly syncNormal: Database.Statement;
-  private readonly syncFull: Database.Statement;
+  private readonly syncNormal: Statement;
+  private readonly syncFull: Statement;
   readonly file: string;
   /** The write-ahead log, opened for syncing it. */
   private wal: number | null = null;
@@ -76,7 +76,7 @@ export class ServerStore {
     mkdirSync(this.filesDir, { recursive: true, mode: 0o700 });
     const file = join(dataDir, 'tarvo.sqlite');
     this.file = file;
-    this.db = new Database(file);
+    this.db = openDatabase(file);
     // Password hashes and sessions live here: owner only (the journal files take the same mode).
     chmodSync(file, 0o600);
     this.db.pragma('journal_mode = WAL');

@@ -3,6 +3,7 @@
  * the client is told the reason (and may try again), where a fault stays a bare internal error.
  */
 import { DocumentError } from '../src/platform/documents';
+import { sqliteCode } from './sqlite';
 
 export type StoreFailureReason = 'disk-full' | 'server-busy';
 
@@ -19,7 +20,8 @@ export function storeFailureReason(e: unknown): StoreFailureReason | null {
   // Already told apart further down (a commit's own write, inside its group's transaction).
   const told = (e as { reason?: unknown } | null)?.reason;
   if (told === 'disk-full' || told === 'server-busy') return told;
-  const code = (e as { code?: unknown } | null)?.code;
+  const own = (e as { code?: unknown } | null)?.code;
+  const code = sqliteCode(e) ?? own;
   if (typeof code !== 'string') return null;
   for (const [prefix, reason] of REASONS) if (code === prefix || code.startsWith(`${prefix}_`)) return reason;
   return null;

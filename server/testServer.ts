@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { SqliteError } from './sqlite';
 import WebSocket from 'ws';
 import { createLocalBackend, type KeyValueStorage, type LocalBackend, type WebSocketConstructor } from '../src/platform/local/index';
 import { startServer, type RunningServer, type ServerOptions } from './main';
@@ -97,7 +97,7 @@ const STORE_TABLES = ['meta', 'docs', 'accounts', 'sessions', 'reset_codes', 'ph
 export function failStoreWrites(store: ServerStore, code: 'SQLITE_FULL' | 'SQLITE_BUSY'): () => void {
   const text = code === 'SQLITE_FULL' ? 'database or disk is full' : 'database is locked';
   store.db.function('tarvo_refuse_write', () => {
-    throw new Database.SqliteError(text, code);
+    throw new SqliteError(text, code);
   });
   const names: string[] = [];
   for (const table of STORE_TABLES) {

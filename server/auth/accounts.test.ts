@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { openDatabase } from '../sqlite';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthError, type Auth } from '../../src/platform/auth';
@@ -81,7 +81,7 @@ describe('account failures carry the sign-in service codes', () => {
 
 describe('phone sign-in finds the account that holds the number', () => {
   const accountCount = () => {
-    const db = new Database(join(t.dataDir, 'tarvo.sqlite'), { readonly: true });
+    const db = openDatabase(join(t.dataDir, 'tarvo.sqlite'), { readonly: true });
     try {
       return (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n;
     } finally {
@@ -209,7 +209,7 @@ describe('sessions', () => {
     const held = (await c.auth.getIdToken())!;
     t.server.engine.commit([setOp(`users/${u.uid}`, { name: 'Off', email: 'off@example.com', phone, role: 'client', status: 'disabled', walletBalance: 0 })]);
     const sessionsOf = () => {
-      const db = new Database(join(t.dataDir, 'tarvo.sqlite'), { readonly: true });
+      const db = openDatabase(join(t.dataDir, 'tarvo.sqlite'), { readonly: true });
       try {
         return (db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE uid = ?').get(u.uid) as { n: number }).n;
       } finally {
