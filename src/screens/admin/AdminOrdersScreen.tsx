@@ -87,7 +87,7 @@ export default function AdminOrdersScreen() {
   const _updateOrderStatus = async (row: Row, status: (typeof STATUS_MENU)[number]['code'], reason?: string): Promise<boolean> => {
     const editor = authProvider().currentUser?.name || 'الإدارة';
     try {
-      await forceOrderStatus(currentPlatform().documents, NotificationService.instance(), row.id, row.data.clientId, status, editor, reason);
+      await forceOrderStatus(currentPlatform().documents, NotificationService.instance(), row.id, row.data.clientId, status, editor, reason, row.data.driverId);
       if (shown()) showMessage(t('admin_order_updated'), { kind: 'success' });
       return true;
     } catch (e) {

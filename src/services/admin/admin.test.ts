@@ -177,20 +177,21 @@ describe('orders screen', () => {
     expect(notify.notifyOrderStatusChange).toHaveBeenCalledWith('c1', 'in_progress', 'o1', 'سارة', true);
   });
 
-  it('cancels only with a reason, and sends the client that reason', async () => {
+  it('cancels only with a reason, and sends the client and the assigned driver that reason', async () => {
     const bed = new TestBed();
     bed.user('c1');
+    bed.user('dr', { role: 'driver' });
     bed.seed('orders/o1', { clientId: 'c1', status: 'active', driverId: 'dr' });
     const { platform, notifications } = bed.device('admin');
     const d = platform.documents;
     await expect(forceOrderStatus(d, notifications, 'o1', 'c1', 'cancelled', 'سارة', '   ')).rejects.toMatchObject({ code: 'cancel-reason-required' });
     expect((await d.get('orders/o1')).data()?.status).toBe('active');
 
-    await forceOrderStatus(d, notifications, 'o1', 'c1', 'cancelled', 'سارة', '  العنوان خارج منطقة الخدمة ');
+    await forceOrderStatus(d, notifications, 'o1', 'c1', 'cancelled', 'سارة', '  العنوان خارج منطقة الخدمة ', 'dr');
     expect((await d.get('orders/o1')).data()).toMatchObject({ status: 'cancelled', lastEditedBy: 'سارة', driverId: 'dr' });
     await expect
-      .poll(async () => (await d.query({ collection: 'notifications' })).docs.map((n) => n.data()).map((n) => [n?.userId, n?.orderId, n?.title, n?.body]))
-      .toEqual([['c1', 'o1', '❌ تم إلغاء الطلب', 'ألغت الإدارة طلبك بسبب: العنوان خارج منطقة الخدمة']]);
+      .poll(async () => (await d.query({ collection: 'notifications' })).docs.map((n) => n.data()).map((n) => [n?.userId, n?.orderId, n?.title, n?.body]).sort())
+      .toEqual(['c1', 'dr'].map((u) => [u, 'o1', '❌ تم إلغاء الطلب', 'ألغت الإدارة طلبك بسبب: العنوان خارج منطقة الخدمة']));
   });
 });
 

@@ -110,7 +110,10 @@ export class CancelReasonError extends Error {
   }
 }
 
-/** `reason` is needed (and only used) when `status` is `cancelled`. */
+/**
+ * `reason` is needed (and only used) when `status` is `cancelled`; a cancellation also tells the
+ * driver carrying the order, who would otherwise drive on to a pickup that no longer exists.
+ */
 export async function forceOrderStatus(
   documents: Documents,
   notifications: Pick<NotificationService, 'notifyOrderStatusChange' | 'notifyOrderCancelledByStaff'>,
@@ -119,15 +122,16 @@ export async function forceOrderStatus(
   status: EditorStatus,
   editorName: string,
   reason = '',
+  driverId: unknown = null,
 ): Promise<void> {
   const why = reason.trim().slice(0, CANCEL_REASON_MAX_CHARS);
   if (status === 'cancelled' && why === '') throw new CancelReasonError();
   await documents.update(`orders/${orderId}`, { status, updatedAt: serverTimestamp(), lastEditedBy: editorName });
-  if (typeof clientId === 'string' && clientId !== '') {
-    const sent =
-      status === 'cancelled'
-        ? notifications.notifyOrderCancelledByStaff(clientId, orderId, why)
-        : notifications.notifyOrderStatusChange(clientId, status, orderId, editorName, true);
-    void sent.catch((e: unknown) => debugLog(`Order notification error: ${errorText(e)}`));
+  const named = (id: unknown): id is string => typeof id === 'string' && id !== '';
+  const sent: Promise<void>[] = [];
+  if (named(clientId)) {
+    sent.push(status === 'cancelled' ? notifications.notifyOrderCancelledByStaff(clientId, orderId, why) : notifications.notifyOrderStatusChange(clientId, status, orderId, editorName, true));
   }
+  if (status === 'cancelled' && named(driverId)) sent.push(notifications.notifyOrderCancelledByStaff(driverId, orderId, why));
+  for (const s of sent) void s.catch((e: unknown) => debugLog(`Order notification error: ${errorText(e)}`));
 }
