@@ -42,6 +42,13 @@ const BENCHES: Bench[] = [
     },
   },
   {
+    name: 'history',
+    run: async (o) => {
+      const { runCityHistoryBench } = await import('./cityHistory');
+      await runCityHistoryBench(o);
+    },
+  },
+  {
     name: 'engine',
     run: async () => {
       console.log('in-process (no network, no disk, no server) — the engine alone:');

@@ -387,6 +387,7 @@ export async function runServerBench(options: BenchOptions): Promise<ServerFigur
       const raw1 = rawSqlite(1, Math.min(sizes.seconds, 2));
       const raw50 = rawSqlite(50, Math.min(sizes.seconds, 2));
       console.log(`  acknowledged writes (notification records), ${sizes.writers} writers for ${sizes.seconds} s: ${f0(writes.perSecond)} writes/s, p50 ${f1(writes.p50)} ms, p99 ${f1(writes.p99)} ms   [target >= 10000/s, p99 <= 25 ms]`);
+      console.log(`    server busy ${f0(writes.serverBusy * 100)} % of a core, busiest client process ${f0(writes.clientBusy * 100)} %`);
       console.log(`    baseline, raw SQLite (WAL, synchronous=FULL): ${f0(raw1)} writes/s one per transaction, ${f0(raw50)} writes/s fifty per transaction`);
     }
     if (part('counter')) {

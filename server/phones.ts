@@ -1,13 +1,14 @@
 /**
  * Phone numbers in the `users` records. Older screens stored them as typed ("912…", "0912…");
- * the start brings every record to the stored form (+249 and nine digits) once, and phone
+ * the start brings every record to the stored form (+249 and nine digits), reading only those
+ * not in it yet, and phone
  * sign-in looks a number up in any shape. A number several records hold is never merged: the
  * records keep it as they have it, phone sign-in with it is refused, and staff are told — once
  * per set of accounts, not at every start or attempt.
  */
-import { canonicalPhone, holdsFlag, notificationRecordOf, samePhone } from '../src/domain';
+import { canonicalPhone, holdsFlag, notificationRecordOf, samePhone, SUDAN_PREFIX } from '../src/domain';
 import type { DocumentEngine } from '../src/engine/DocumentEngine';
-import type { DocData } from '../src/platform/documents';
+import { eq, type DocData } from '../src/platform/documents';
 import { MAX_BATCH_WRITES } from '../src/platform/docValidation';
 import { newDocumentId } from '../src/platform/ids';
 import type { WriteOp } from '../src/platform/writes';
@@ -23,16 +24,44 @@ interface Holder {
   readonly data: DocData;
 }
 
-function usersByPhone(engine: DocumentEngine): Map<string, Holder[]> {
-  const byPhone = new Map<string, Holder[]>();
-  for (const d of engine.runQuery({ collection: 'users' }).docs) {
+/**
+ * Records whose number is not in the stored form, read by the phone index: every number in the
+ * stored form sorts between "+2490" and "+249:", so start-up reads only the few outside it
+ * (the empty ones sort first and are left out).
+ */
+function unconvertedUsers(engine: DocumentEngine): Holder[] {
+  const order = { field: 'phone', direction: 'asc' } as const;
+  const below = engine.runQuery({ collection: 'users', orderBy: order, startAfter: [''], endBefore: [STORED_FROM] }).docs;
+  const above = engine.runQuery({ collection: 'users', orderBy: order, startAfter: [STORED_UPTO] }).docs;
+  return [...below, ...above].flatMap((d) => {
     const data = d.data();
-    const c = typeof data?.phone === 'string' ? canonicalPhone(data.phone) : null;
-    if (!data || !c) continue;
-    const list = byPhone.get(c) ?? [];
-    list.push({ uid: d.id, data });
-    byPhone.set(c, list);
+    return data && typeof data.phone === 'string' ? [{ uid: d.id, data }] : [];
+  });
+}
+
+const STORED_FROM = `${SUDAN_PREFIX}0`;
+const STORED_UPTO = `${SUDAN_PREFIX}:`;
+
+/**
+ * The records the unconverted ones share a number with: those holding it in the stored form
+ * (by index) and the other unconverted ones.
+ */
+function usersByPhone(engine: DocumentEngine, unconverted: readonly Holder[]): Map<string, Holder[]> {
+  const byPhone = new Map<string, Holder[]>();
+  for (const h of unconverted) {
+    const c = canonicalPhone(h.data.phone as string);
+    if (!c) continue;
+    let list = byPhone.get(c);
+    if (!list) {
+      list = engine.runQuery({ collection: 'users', where: [eq('phone', c)] }).docs.flatMap((d) => {
+        const data = d.data();
+        return data ? [{ uid: d.id, data }] : [];
+      });
+      byPhone.set(c, list);
+    }
+    list.push(h);
   }
+  for (const list of byPhone.values()) list.sort((a, b) => (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0));
   return byPhone;
 }
 
@@ -70,7 +99,8 @@ export class StoredPhones {
   convert(): { converted: number; shared: number } {
     const writes: WriteOp[] = [];
     let shared = 0;
-    for (const [phone, holders] of usersByPhone(this.engine)) {
+    const unconverted = unconvertedUsers(this.engine);
+    for (const [phone, holders] of usersByPhone(this.engine, unconverted)) {
       if (holders.length > 1) {
         shared++;
         this.log(`Phone number held by ${holders.length} accounts, left as stored in each: ${holders.map((h) => `users/${h.uid}`).join(', ')}`, 'warn');
@@ -82,11 +112,9 @@ export class StoredPhones {
       writes.push({ kind: 'update', path: `users/${uid}`, data: { phone } });
       this.log(`Phone number of users/${uid} converted to the +249 form (was ${shapeOf(String(data.phone))})`);
     }
-    for (const d of this.engine.runQuery({ collection: 'users' }).docs) {
-      const p = d.data()?.phone;
-      if (typeof p === 'string' && p !== '' && canonicalPhone(p) === null) {
-        this.log(`Phone number of users/${d.id} left as stored: not a Sudanese mobile number (${shapeOf(p)})`, 'warn');
-      }
+    for (const { uid, data } of unconverted) {
+      const p = data.phone as string;
+      if (canonicalPhone(p) === null) this.log(`Phone number of users/${uid} left as stored: not a Sudanese mobile number (${shapeOf(p)})`, 'warn');
     }
     for (const d of this.engine.runQuery({ collection: 'profile_update_requests', where: [{ field: 'status', op: '==', value: 'pending' }] }).docs) {
       const changes = d.data()?.requestedChanges as DocData | undefined;

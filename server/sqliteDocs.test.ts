@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { compileQuery, DocumentEngine, type Change, type EngineQuerySnapshot } from '../src/engine/DocumentEngine';
 import { QUERY_INDEXES, type QueryIndex } from '../src/domain/queryIndexes';
 import type { QuerySnapshot, QuerySpec } from '../src/platform/documents';
+import { APPLIED_WRITES, appliedAt, forgetOldWrites, rememberWrite } from './appliedWrites';
 import { ServerStore } from './store';
 
 const dirs: string[] = [];
@@ -150,7 +151,7 @@ describe('documents kept in SQLite', () => {
 
   it('serves the query of every declared index from that index', () => {
     const { docs } = open(tempDir());
-    for (const ix of QUERY_INDEXES) {
+    for (const ix of QUERY_INDEXES.filter((i) => i.collection !== APPLIED_WRITES)) {
       const last = ix.fields[ix.fields.length - 1];
       const spec: QuerySpec = {
         collection: ix.collection,
@@ -178,5 +179,32 @@ describe('documents kept in SQLite', () => {
     const page = engine.runQuery({ collection: 'orders', orderBy: { field: 'createdAt', direction: 'desc' }, limit: 3 });
     expect(page.docs.map((d) => d.id)).toEqual(['o999', 'o998', 'o997']);
     expect(engine.lastSequence).toBe(10);
+  });
+
+  it('keeps write keys in their own table: found by path after a restart, swept by age, and keys stored as documents moved over once', () => {
+    const dir = tempDir();
+    const hour = 3_600_000;
+    // A file from before: a key kept as a document, written without this store.
+    const before = new ServerStore(dir);
+    new DocumentEngine({ onCommit: (c, s) => before.persist(c, s) }).commit([rememberWrite(`${APPLIED_WRITES}/u-oldkey0001`, 5 * hour)]);
+    before.close();
+
+    const lines: string[] = [];
+    const first = open(dir, { log: (l) => lines.push(l) });
+    expect(lines).toContain('Moved 1 write keys into their own table');
+    const seq = first.engine.commit([{ kind: 'set', path: 'notifications/n1', data: { userId: 'u' } }, rememberWrite(`${APPLIED_WRITES}/u-newkey0001`, 7 * hour)]);
+    first.store.close();
+    stores.length = 0;
+
+    lines.length = 0;
+    const { store, engine } = open(dir, { log: (l) => lines.push(l) });
+    expect(lines).toEqual([]);
+    expect(store.db.prepare(`SELECT COUNT(*) AS n FROM docs WHERE path LIKE '${APPLIED_WRITES}/%'`).get()).toEqual({ n: 0 });
+    expect([appliedAt(engine, `${APPLIED_WRITES}/u-oldkey0001`), appliedAt(engine, `${APPLIED_WRITES}/u-newkey0001`)]).toEqual([1, seq]);
+    expect(engine.getDoc(`${APPLIED_WRITES}/u-newkey0001`)?.data).toEqual({ at: new Date(7 * hour) });
+    expect(forgetOldWrites(engine, 7.5 * hour)).toBe(1);
+    expect(appliedAt(engine, `${APPLIED_WRITES}/u-oldkey0001`)).toBeUndefined();
+    expect(forgetOldWrites(engine, 9 * hour)).toBe(1);
+    expect(engine.runQuery({ collection: APPLIED_WRITES }).size).toBe(0);
   });
 });

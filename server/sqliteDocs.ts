@@ -17,12 +17,18 @@
  * not yet written (the open group's), and the few whose encoding wraps a map holding a "$" key
  * (their fields sit elsewhere in the JSON). A query the indexes' SQL cannot express (a field
  * name holding a quote, arrays in an ordered field) reads its collection whole.
+ *
+ * The write keys (`applied_writes`, one per keyed write, read by path and swept by age) are kept
+ * in a table of their own, a key, its commit number and its time: a row each instead of a JSON
+ * document with an index over it, as they are written with almost every commit. Keys a file holds
+ * as documents are moved over once at open.
  */
 import type { Database, Statement } from './sqlite';
 import type { Change, CompiledQuery, DocStore, StoredDoc } from '../src/engine/docStore';
 import { getField, isPlainObject, MISSING, splitDocPath } from '../src/platform/docValidation';
 import { QUERY_INDEXES, type QueryIndex } from '../src/domain/queryIndexes';
 import { decodeData } from '../src/protocol/wire';
+import { APPLIED_WRITES } from './appliedWrites';
 
 export const DEFAULT_DOC_CACHE = 10_000;
 
@@ -89,6 +95,13 @@ export function indexSql(ix: QueryIndex): string {
   return `CREATE INDEX ${indexName(ix)} ON docs (${cols.join(', ')}) WHERE ${inCollection(ix.collection)}`;
 }
 
+const KEYS_TABLE = `
+CREATE TABLE IF NOT EXISTS applied_keys (path TEXT PRIMARY KEY, version INTEGER NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS applied_keys_at ON applied_keys (at, path);
+`;
+const KEY_PREFIX = `${APPLIED_WRITES}/`;
+const isKey = (path: string) => path.startsWith(KEY_PREFIX) && !path.includes('/', KEY_PREFIX.length);
+
 const WRAPPED_INDEX = `CREATE INDEX docs_wrapped ON docs (path) WHERE instr(data, ${lit(WRAPPED)}) > 0`;
 
 interface Row {
@@ -111,6 +124,7 @@ export interface SqliteDocsOptions {
 
 export class SqliteDocs implements DocStore {
   private readonly cache = new Map<string, StoredDoc>();
+  private evictor: MapIterator<string> = this.cache.keys();
   /** Commits the engine shows that the table does not hold yet: the version each path is to have (null: deleted). */
   private readonly pinned = new Map<string, { doc: StoredDoc | null; seq: number }>();
   /** The commit written just now, ahead of the engine applying it (a commit outside any group). */
@@ -118,6 +132,9 @@ export class SqliteDocs implements DocStore {
   private readonly cacheSize: number;
   private readonly statements = new Map<string, Statement>();
   private readonly readOne: Statement;
+  private readonly readKey: Statement;
+  private readonly putKey: Statement;
+  private readonly delKey: Statement;
   /** By collection, the fields its indexes begin with. */
   private readonly leading = new Map<string, Set<string>>();
 
@@ -127,7 +144,61 @@ export class SqliteDocs implements DocStore {
   ) {
     this.cacheSize = Math.max(0, options.cacheSize ?? DEFAULT_DOC_CACHE);
     this.readOne = db.prepare('SELECT path, data, version FROM docs WHERE path = ?');
-    this.buildIndexes(options.indexes ?? QUERY_INDEXES, options.log ?? (() => {}));
+    const log = options.log ?? (() => {});
+    db.exec(KEYS_TABLE);
+    this.readKey = db.prepare('SELECT path, version, at FROM applied_keys WHERE path = ?');
+    this.putKey = db.prepare('INSERT INTO applied_keys (path, version, at) VALUES (?, ?, ?) ON CONFLICT(path) DO UPDATE SET version = excluded.version, at = excluded.at');
+    this.delKey = db.prepare('DELETE FROM applied_keys WHERE path = ?');
+    this.moveKeys(log);
+    this.buildIndexes((options.indexes ?? QUERY_INDEXES).filter((ix) => ix.collection !== APPLIED_WRITES), log);
+  }
+
+  /** Keys written as documents (by a server before, or by a tool without this store) into their table. */
+  private moveKeys(log: (line: string) => void): void {
+    const rows = this.db.prepare(`SELECT path, data, version FROM docs WHERE ${collectionRange(APPLIED_WRITES)}`).all() as Row[];
+    const keys = rows.filter((r) => isKey(r.path));
+    if (keys.length === 0) return;
+    const del = this.db.prepare('DELETE FROM docs WHERE path = ?');
+    this.db.transaction(() => {
+      for (const r of keys) {
+        const at = (decodeData(JSON.parse(r.data), false) as { at?: unknown }).at;
+        this.putKey.run(r.path, r.version, at instanceof Date ? at.getTime() : 0);
+        del.run(r.path);
+      }
+    })();
+    log(`Moved ${keys.length} write keys into their own table`);
+  }
+
+  /** Writes a change this store keeps outside the docs table; false for the rest. */
+  writeAside(c: Change): boolean {
+    if (!isKey(c.path)) return false;
+    if (!c.after) this.delKey.run(c.path);
+    else {
+      const at = c.after.data.at;
+      this.putKey.run(c.path, c.after.version, at instanceof Date ? at.getTime() : 0);
+    }
+    return true;
+  }
+
+  private keyDoc(r: { path: string; version: number; at: number }): StoredDoc {
+    const { collection, id } = splitDocPath(r.path);
+    return { path: r.path, id, collection, data: { at: new Date(r.at) }, version: r.version };
+  }
+
+  /** The keys in the order of their time, narrowed and ordered by the engine as any query is. */
+  private findKeys(q: CompiledQuery, after: StoredDoc | null, limit: number | null): StoredDoc[] {
+    const byAt = q.orders.length === 1 && q.orders[0].parts.join('.') === 'at' && q.orders[0].sign > 0;
+    const found: StoredDoc[] = [];
+    for (const [path, pin] of this.pinned) if (isKey(path) && pin.doc && this.belongs(q, pin.doc, after)) found.push(pin.doc);
+    for (const r of this.statement('SELECT path, version, at FROM applied_keys ORDER BY at, path').iterate() as Iterable<{ path: string; version: number; at: number }>) {
+      if (this.pinned.has(r.path)) continue;
+      const d = this.keyDoc(r);
+      if (!this.belongs(q, d, after)) continue;
+      found.push(d);
+      if (byAt && limit !== null && found.length >= limit + this.pinned.size) break;
+    }
+    found.sort(q.compare);
+    return limit === null ? found : found.slice(0, limit);
   }
 
   private buildIndexes(indexes: readonly QueryIndex[], log: (line: string) => void): void {
@@ -162,6 +233,10 @@ export class SqliteDocs implements DocStore {
       this.cache.delete(path);
       this.cache.set(path, hit);
       return hit;
+    }
+    if (isKey(path)) {
+      const key = this.readKey.get(path) as { path: string; version: number; at: number } | undefined;
+      return key && this.keyDoc(key);
     }
     const row = this.readOne.get(path) as Row | undefined;
     if (!row) return undefined;
@@ -201,6 +276,7 @@ export class SqliteDocs implements DocStore {
   }
 
   find(q: CompiledQuery, after: StoredDoc | null, limit: number | null): StoredDoc[] {
+    if (q.spec.collection === APPLIED_WRITES) return this.findKeys(q, after, limit);
     const aside = this.aside(q, after);
     const plan = this.plan(q, after);
     const found = (plan && this.inOrder(q, plan, after, limit, aside.paths)) ?? this.whole(q, after, aside.paths);
@@ -353,7 +429,16 @@ export class SqliteDocs implements DocStore {
     this.cache.delete(d.path);
     if (this.cacheSize === 0) return;
     this.cache.set(d.path, d);
-    if (this.cache.size > this.cacheSize) this.cache.delete(this.cache.keys().next().value!);
+    if (this.cache.size <= this.cacheSize) return;
+    // One iterator kept across evictions: everything before it has been deleted or moved to
+    // the end, so it stands at the oldest entry. A fresh iterator each time would walk past every
+    // entry deleted since the map last compacted: thousands of steps per eviction.
+    let oldest = this.evictor.next();
+    if (oldest.done) {
+      this.evictor = this.cache.keys();
+      oldest = this.evictor.next();
+    }
+    this.cache.delete(oldest.value!);
   }
 
   /** SQLite's plan for a query (tests check that the declared indexes serve theirs). */

@@ -69,6 +69,9 @@ export class ServerStore {
   /** The write-ahead log, opened for syncing it. */
   private wal: number | null = null;
   private docs: SqliteDocs | null = null;
+  /** Inside a group's transaction: the last commit number written in it, recorded once at its end. */
+  private groupSeq: number | null = null;
+  private inGroup = false;
 
   constructor(readonly dataDir: string) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -87,15 +90,13 @@ export class ServerStore {
     this.delDoc = this.db.prepare('DELETE FROM docs WHERE path = ?');
     this.setMeta = this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
     this.commitTx = this.db.transaction((changes: readonly Change[], seq: number) => {
-      for (const c of changes) {
-        if (c.after) this.putDoc.run(c.path, JSON.stringify(encodeValue(c.after.data)), c.after.version);
-        else this.delDoc.run(c.path);
-      }
+      this.writeCommit(changes, seq);
       this.setMeta.run('seq', String(seq));
-      for (const hook of this.commitHooks) hook(changes);
-      this.docs?.written(changes, seq);
     });
-    this.outerTx = this.db.transaction((fn: () => void) => fn());
+    this.outerTx = this.db.transaction((fn: () => void) => {
+      fn();
+      if (this.groupSeq !== null) this.setMeta.run('seq', String(this.groupSeq));
+    });
     this.syncNormal = this.db.prepare('PRAGMA synchronous = NORMAL');
     this.syncFull = this.db.prepare('PRAGMA synchronous = FULL');
   }
@@ -106,13 +107,33 @@ export class ServerStore {
    * makes it durable without holding up the event loop.
    */
   inTransaction(fn: () => void, deferSync = false): void {
-    if (!deferSync) return this.outerTx(fn);
-    this.syncNormal.run();
+    // A group's commits are written straight into its transaction, without a savepoint each:
+    // when one cannot be written the whole group is lost and undone together anyway.
+    if (this.inGroup) return this.outerTx(fn);
+    this.inGroup = true;
+    this.groupSeq = null;
     try {
-      this.outerTx(fn);
+      if (!deferSync) return this.outerTx(fn);
+      this.syncNormal.run();
+      try {
+        this.outerTx(fn);
+      } finally {
+        this.syncFull.run();
+      }
     } finally {
-      this.syncFull.run();
+      this.inGroup = false;
+      this.groupSeq = null;
     }
+  }
+
+  private writeCommit(changes: readonly Change[], seq: number): void {
+    for (const c of changes) {
+      if (this.docs?.writeAside(c)) continue;
+      if (c.after) this.putDoc.run(c.path, JSON.stringify(encodeValue(c.after.data)), c.after.version);
+      else this.delDoc.run(c.path);
+    }
+    for (const hook of this.commitHooks) hook(changes);
+    this.docs?.written(changes, seq);
   }
 
   /**
@@ -214,7 +235,9 @@ export class ServerStore {
 
   /** The engine's persistence hook: throws, and so aborts the commit, when the disk refuses. */
   persist(changes: readonly Change[], seq: number): void {
-    this.commitTx(changes, seq);
+    if (!this.inGroup) return this.commitTx(changes, seq);
+    this.writeCommit(changes, seq);
+    this.groupSeq = seq;
   }
 
   close(): void {
