@@ -27,3 +27,17 @@ export function placeFieldsSound(d: Readonly<Record<string, unknown>>): boolean 
     isCoordinate(d.lat, d.lng)
   );
 }
+
+/**
+ * An order's place: its address line (a reverse lookup's answer or a searched place's name) and
+ * the landmark note the user types. Both travel with every order to the driver's screen, so they
+ * are kept to a line or two; a longer address is cut, a longer note refused by the form.
+ */
+export const PLACE_ADDRESS_MAX_CHARS = 200;
+export const PLACE_NOTE_MAX_CHARS = 120;
+
+/** The address line as stored: trimmed, cut to its limit, absent when blank. */
+export function storedAddress(text: string | null | undefined): string | undefined {
+  const t = (text ?? '').trim();
+  return t === '' ? undefined : t.slice(0, PLACE_ADDRESS_MAX_CHARS);
+}
