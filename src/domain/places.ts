@@ -41,3 +41,33 @@ export function storedAddress(text: string | null | undefined): string | undefin
   const t = (text ?? '').trim();
   return t === '' ? undefined : t.slice(0, PLACE_ADDRESS_MAX_CHARS);
 }
+
+/**
+ * Addresses older pickers stored for a point chosen without a name. They say nothing of where
+ * the point is, so a screen shows the coordinates instead.
+ */
+export const UNNAMED_POINT_ADDRESSES: readonly string[] = ['الموقع المحدد على الخريطة', 'الموقع المحدد'];
+
+export interface ShownPlace {
+  /** The address line, or null when nothing readable is known. */
+  readonly address: string | null;
+  readonly note: string | null;
+  readonly coordinates: string;
+}
+
+/** Five decimals place a point within a metre or so; more only make the line unreadable. */
+export function pointText(p: { readonly lat: number; readonly lng: number }): string {
+  return `${Number(p.lat.toFixed(5))}, ${Number(p.lng.toFixed(5))}`;
+}
+
+const readable = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
+
+/** What a screen shows of a stored point; an older record without the texts shows what it has. */
+export function shownPlace(p: { readonly lat: number; readonly lng: number; readonly address?: unknown; readonly note?: unknown }): ShownPlace {
+  const address = readable(p.address);
+  return {
+    address: address !== null && !UNNAMED_POINT_ADDRESSES.includes(address) ? address : null,
+    note: readable(p.note),
+    coordinates: pointText(p),
+  };
+}

@@ -5,9 +5,10 @@
  */
 import type { Geocoder, Placemark } from '../../platform/location';
 import type { LatLng } from '../../utils/coordinates';
+import { pointText } from '../../domain/places';
 
 export function coordinatesText(point: LatLng): string {
-  return `${point.lat}, ${point.lng}`;
+  return pointText(point);
 }
 
 export function addressText(placemarks: readonly Placemark[], point: LatLng): string {

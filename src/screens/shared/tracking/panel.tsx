@@ -11,6 +11,7 @@ import TimerOffIcon from '@mui/icons-material/TimerOff';
 import type { ReactNode } from 'react';
 import { BRAND, HUES } from '../../../app/theme';
 import type { OrderModel } from '../../../models/OrderModel';
+import { PlaceLines } from '../../../widgets/PlaceLines';
 import type { LocationMap } from '../../../models/fields';
 import { fillIn, codeLabel } from '../../../i18n';
 import { useLocale } from '../../../providers/LocaleProvider';
@@ -186,11 +187,12 @@ export function PeopleCard({ createdAt, clientName, driverName }: PeopleCardProp
 export interface PlaceRow {
   readonly label: string;
   readonly point: LocationMap | undefined;
-  readonly address: string | null;
+  /** Shown when the point has no address line of its own; null while it is looked up. */
+  readonly lookedUp: string | null;
 }
 
 export function PlacesCard({ rows, onOpen }: { rows: readonly PlaceRow[]; onOpen: (point: LocationMap) => void }) {
-  const { isArabic, t } = useLocale();
+  const { isArabic } = useLocale();
   const Chevron = isArabic ? ChevronLeftIcon : ChevronRightIcon;
   return (
     <PanelCard>
@@ -204,9 +206,7 @@ export function PlacesCard({ rows, onOpen }: { rows: readonly PlaceRow[]; onOpen
             <Typography variant="body2" color="text.secondary">
               {row.label}
             </Typography>
-            <Typography>
-              <bdi>{row.address ?? t('resolving_address')}</bdi>
-            </Typography>
+            {row.point ? <PlaceLines place={row.point} fallback={row.lookedUp} /> : <Typography>—</Typography>}
           </Box>
           {row.point ? <Chevron color="action" /> : null}
         </ButtonBase>
