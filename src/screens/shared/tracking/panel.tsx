@@ -18,7 +18,7 @@ import { useLocale } from '../../../providers/LocaleProvider';
 import { money } from '../../../utils/format';
 import { detailsForReader } from '../orderDetailsText';
 import type { DistanceBlock } from './trackingLogic';
-import { invoiceAmount, invoiceImageUrl, orderTimeText, PROGRESS_STEPS, progressIndex, totalPaid, vehicleLabel } from './trackingLogic';
+import { NAME_MASK, invoiceAmount, invoiceImageUrl, orderTimeText, PROGRESS_STEPS, progressIndex, totalPaid, vehicleLabel } from './trackingLogic';
 
 export const PRIMARY = BRAND.primary;
 const RED = HUES.red;
@@ -29,10 +29,20 @@ const NAME = '\u0000';
 /** `template` with the one NAME hole holding `name` in its own direction. */
 function isolated(template: string, name: string): ReactNode {
   const [before, after = ''] = template.split(NAME);
+  // Only the letter of a masked name is isolated: inside one isolate with an Arabic letter the
+  // stars would run to its left and read "***ح" on an English line.
+  const masked = name.endsWith(NAME_MASK) && Array.from(name).length === NAME_MASK.length + 1;
   return (
     <>
       {before}
-      <bdi>{name}</bdi>
+      {masked ? (
+        <span data-testid="masked-name">
+          <bdi>{name.slice(0, -NAME_MASK.length)}</bdi>
+          {NAME_MASK}
+        </span>
+      ) : (
+        <bdi>{name}</bdi>
+      )}
       {after}
     </>
   );
