@@ -25,9 +25,15 @@ describe('the road of one order', () => {
     await onDuty(driver.page);
     await driver.page.getByText('جاري البحث عن طلبات...').waitFor();
 
-    order = await placeOrder(road, client, { service: 'any', details: 'خبز وحليب' });
+    order = await placeOrder(road, client, { service: 'any', details: 'خبز وحليب', note: 'بجوار مسجد النور' });
     await seenInList(driver, order, 'full road');
     const card = orderCard(driver.page, order.id);
+    // The driver reads the drop-off by the searched place's name and the client's landmark.
+    const drop = orderDoc(road, order.id).dropoffLocation as { address?: string; note?: string };
+    expect(drop).toMatchObject({ note: 'بجوار مسجد النور', address: expect.stringContaining('عفراء') });
+    await card.getByText(drop.address ?? '').waitFor();
+    await card.getByText('بجوار مسجد النور').waitFor();
+    await expectAccessible(driver.page, 'driver card with its places');
     await expect.poll(() => card.getByText(/^على بُعد \d+\.\d كم$/).count()).toBe(1);
     await expect.poll(async () => (await shownNotifications(driver.page)).map((n) => n.title)).toContain('🚨 طلب جديد!');
     expect(orderDoc(road, order.id)).toMatchObject({ status: 'pending', serviceType: 'any', details: 'خبز وحليب' });

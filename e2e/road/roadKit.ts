@@ -122,7 +122,7 @@ export interface PlacedOrder {
 export async function placeOrder(
   road: Road,
   client: Phone,
-  options: { service: 'any' | 'ride' | 'pharmacy' | 'restaurant'; search?: string; place?: string; details?: string; vehicle?: 'rickshaw' | 'economy' | 'family' },
+  options: { service: 'any' | 'ride' | 'pharmacy' | 'restaurant'; search?: string; place?: string; details?: string; vehicle?: 'rickshaw' | 'economy' | 'family'; note?: string },
 ): Promise<PlacedOrder> {
   const { page } = client;
   if (!page.url().endsWith('/client-home')) await page.goto('/client-home');
@@ -132,6 +132,7 @@ export async function placeOrder(
   await page.getByRole('textbox', { name: 'ابحث عن مدينة، حي، متجر...' }).fill(options.search ?? 'عفراء');
   await page.getByRole('list', { name: 'نتائج البحث' }).getByText(options.place ?? 'عفراء مول').first().click();
   await page.getByRole('button', { name: '✓ تأكيد الموقع' }).click();
+  if (options.note) await page.getByRole('textbox', { name: `${tr('ar', 'place_note_label')} - ${tr('ar', 'select_dropoff')}` }).fill(options.note);
   if (options.vehicle) {
     await page.getByRole('combobox').click();
     await page.getByRole('option', { name: tr('ar', options.vehicle) }).click();

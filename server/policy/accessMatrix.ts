@@ -8,6 +8,7 @@
 import type { DocData, Filter, QuerySpec } from '../../src/platform/documents';
 import { eq, isIn } from '../../src/platform/documents';
 import { DEFAULTS } from '../../src/app/config';
+import { PLACE_NOTE_MAX_CHARS } from '../../src/domain/places';
 
 export const ACCOUNT_KEYS = [
   'admin',
@@ -422,6 +423,9 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('client', 'orders/new1', clean(storeOrder({ invoice: { items: [{ id: 'p1', name: 'Rice', price: -4000, quantity: 2 }], productsTotal: -8000, deliveryFee: 0, total: -8000, pickupFromStore: true } })), false, 'a checkout with a negative price');
   put('client', 'orders/new1', clean(storeOrder({ invoice: { items: [{ id: 'p1', name: 'Rice', price: 4000, quantity: 0.5 }], productsTotal: 2000, deliveryFee: 0, total: 2000, pickupFromStore: true } })), false, 'a checkout with part of an item');
   put('client', 'orders/new1', newOrder({ driverId: id.driver }), false, 'a new order has no driver');
+  put('client', 'orders/new1', newOrder({ dropoffLocation: { lat: 15.58, lng: 32.52, address: 'b', note: 'بجوار مسجد النور' } }), true, 'a drop-off with its landmark note');
+  put('client', 'orders/new1', newOrder({ dropoffLocation: { lat: 15.58, lng: 32.52, note: 'ب'.repeat(PLACE_NOTE_MAX_CHARS + 1) } }), false, 'a landmark note past its limit');
+  put('client', 'orders/new1', newOrder({ pickupLocation: { ...pos, address: 'a', floor: 3 } }), false, 'a point carries its address and note only');
   put('client', 'orders/new1', clean(storeOrder({})), true, 'a store checkout');
   put('client', 'orders/new1', clean(storeOrder({ storeId: id.client2 })), false, 'a store order goes to a store');
   const bill = (items: DocData[], fields: DocData = {}): DocData => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { shownPlace } from './places';
 import {
   completionInvoiceMatches,
   holdsFlag,
@@ -128,5 +129,17 @@ describe('uploads', () => {
     ['an SVG', Uint8Array.from(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>')), null],
   ])('%s sniffs as %s', (_what, bytes, type) => {
     expect(sniffPicture(bytes)).toBe(type);
+  });
+});
+
+describe('a stored point as shown', () => {
+  const at = { lat: 15.496652743207969, lng: 32.566266059875495 };
+  it.each([
+    ['an address and a note', { address: ' شارع النيل ', note: ' بجوار مسجد النور ' }, 'شارع النيل', 'بجوار مسجد النور'],
+    ['an older record without texts', {}, null, null],
+    ["an older picker's marker", { address: 'الموقع المحدد على الخريطة' }, null, null],
+    ['blank texts', { address: '  ', note: '' }, null, null],
+  ])('%s', (_, texts, address, note) => {
+    expect(shownPlace({ ...at, ...texts })).toEqual({ address, note, coordinates: '15.49665, 32.56627' });
   });
 });

@@ -27,3 +27,47 @@ export function placeFieldsSound(d: Readonly<Record<string, unknown>>): boolean 
     isCoordinate(d.lat, d.lng)
   );
 }
+
+/**
+ * An order's place: its address line (a reverse lookup's answer or a searched place's name) and
+ * the landmark note the user types. Both travel with every order to the driver's screen, so they
+ * are kept to a line or two; a longer address is cut, a longer note refused by the form.
+ */
+export const PLACE_ADDRESS_MAX_CHARS = 200;
+export const PLACE_NOTE_MAX_CHARS = 120;
+
+/** The address line as stored: trimmed, cut to its limit, absent when blank. */
+export function storedAddress(text: string | null | undefined): string | undefined {
+  const t = (text ?? '').trim();
+  return t === '' ? undefined : t.slice(0, PLACE_ADDRESS_MAX_CHARS);
+}
+
+/**
+ * Addresses older pickers stored for a point chosen without a name. They say nothing of where
+ * the point is, so a screen shows the coordinates instead.
+ */
+export const UNNAMED_POINT_ADDRESSES: readonly string[] = ['الموقع المحدد على الخريطة', 'الموقع المحدد'];
+
+export interface ShownPlace {
+  /** The address line, or null when nothing readable is known. */
+  readonly address: string | null;
+  readonly note: string | null;
+  readonly coordinates: string;
+}
+
+/** Five decimals place a point within a metre or so; more only make the line unreadable. */
+export function pointText(p: { readonly lat: number; readonly lng: number }): string {
+  return `${Number(p.lat.toFixed(5))}, ${Number(p.lng.toFixed(5))}`;
+}
+
+const readable = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
+
+/** What a screen shows of a stored point; an older record without the texts shows what it has. */
+export function shownPlace(p: { readonly lat: number; readonly lng: number; readonly address?: unknown; readonly note?: unknown }): ShownPlace {
+  const address = readable(p.address);
+  return {
+    address: address !== null && !UNNAMED_POINT_ADDRESSES.includes(address) ? address : null,
+    note: readable(p.note),
+    coordinates: pointText(p),
+  };
+}

@@ -878,6 +878,11 @@ const table = {
   chat_status_picked_up: 'تم الاستلام',
   chat_status_completed: 'مكتمل',
   chat_status_cancelled: 'ملغي',
+  // Readable places: address lines and landmark notes
+  place_note_line: 'علامة مميزة: {note}',
+  place_note_label: 'علامة مميزة (اختياري)',
+  place_note_hint: 'بجوار مسجد …',
+  order_points_title: 'العناوين',
 } satisfies Record<string, string>;
 
 /** Every key a screen may look up; `t` takes no other, so a key missing here fails to compile. */

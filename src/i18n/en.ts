@@ -880,4 +880,9 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   chat_status_picked_up: 'Picked up',
   chat_status_completed: 'Completed',
   chat_status_cancelled: 'Cancelled',
+  // Readable places: address lines and landmark notes
+  place_note_line: 'Landmark: {note}',
+  place_note_label: 'Landmark (optional)',
+  place_note_hint: 'e.g. next to the … mosque',
+  order_points_title: 'Places',
 };

@@ -9,6 +9,8 @@ export interface LocationMap {
   readonly lat: number;
   readonly lng: number;
   readonly address?: string;
+  /** A landmark the user typed beside the point ("بجوار مسجد …"); order points only. */
+  readonly note?: string;
 }
 
 function wrongType(key: string, expected: string, v: unknown): TypeError {
@@ -98,7 +100,8 @@ export function optLocation(map: DocData, key: string): LocationMap | undefined 
   const lat = optNumber(m, 'lat') ?? 0;
   const lng = optNumber(m, 'lng') ?? 0;
   const address = optString(m, 'address');
-  return { ...m, lat, lng, ...(address !== undefined ? { address } : {}) } as LocationMap;
+  const note = optString(m, 'note');
+  return { ...m, lat, lng, ...(address !== undefined ? { address } : {}), ...(note !== undefined ? { note } : {}) } as LocationMap;
 }
 
 /** Adds `value` under `key` only when it is present: absent fields stay out of the written map. */

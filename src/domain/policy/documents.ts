@@ -25,7 +25,7 @@ import { NOTIFICATION_RECORD_KEYS } from '../notifications';
 import { CHAT_LINE_CODES, MAX_TEXT_PARAMS, NOTICE_CODES, TEXT_PARAM_MAX_CHARS } from '../codedTexts';
 import { NOT_AT_CREATION, ORDER_STEPS, OVERRIDE_FIELDS, STEP_TIME_SKEW_MS, type OrderStepName, type StepActor } from '../orderSteps';
 import { CANONICAL_PHONE_PATTERN } from '../phone';
-import { PLACE_NAME_LOWER_MAX_CHARS, PLACE_NAME_MAX_CHARS, PLACE_PHONE_MAX_CHARS } from '../places';
+import { PLACE_ADDRESS_MAX_CHARS, PLACE_NAME_LOWER_MAX_CHARS, PLACE_NAME_MAX_CHARS, PLACE_NOTE_MAX_CHARS, PLACE_PHONE_MAX_CHARS } from '../places';
 import { MAX_STORE_ORDER_LINES } from '../storeBill';
 import { hasRole, holdsFlag, isActive, isAdmin, isMember, isStaff, me, roleOf, signedIn, statusOf, uid } from './accounts';
 import {
@@ -118,6 +118,24 @@ const isPlace = fn('isPlace', ['p'], (p) =>
     p.get('lng', null).is('number'),
     textOrNull(p.get('address', null)),
   ),
+);
+const textWithin = fn('textWithin', ['v', 'max'], (v, max) => or(v.eq(null), and(v.is('string'), v.size().le(max))));
+const orderPlace = fn(
+  'orderPlace',
+  ['p'],
+  (p) =>
+    or(
+      p.eq(null),
+      and(
+        p.is('map'),
+        p.keys().hasOnly(['lat', 'lng', 'address', 'note']),
+        p.get('lat', null).is('number'),
+        p.get('lng', null).is('number'),
+        textWithin(p.get('address', null), PLACE_ADDRESS_MAX_CHARS),
+        textWithin(p.get('note', null), PLACE_NOTE_MAX_CHARS),
+      ),
+    ),
+  'A point the client chose for a new order, with its address line and landmark note, each a line or two: every driver on duty receives them.',
 );
 const rate = fn('rate', ['key', 'fallback'], (key, fallback) => {
   const pricing = getDoc('settings', 'pricing').f('data');
@@ -446,6 +464,7 @@ const newOrderOk = fn(
       or(d.get('orderNumber', null).eq(null), d.f('orderNumber').is('int')),
       or(d.get('createdAt', null).eq(null), nearNow(d.f('createdAt'))),
       or(d.get('updatedAt', null).eq(null), nearNow(d.f('updatedAt'))),
+      ...['pickupLocation', 'dropoffLocation', 'storeLocation'].map((k) => orderPlace(d.get(k, null))),
       cond(
         d.get('status', null).eq('pending'),
         and(
@@ -749,7 +768,6 @@ const products: MatchDef = {
 
 // ---- custom_places: the shared places directory ----
 
-const textWithin = fn('textWithin', ['v', 'max'], (v, max) => or(v.eq(null), and(v.is('string'), v.size().le(max))));
 const isCoordinate = fn('isCoordinate', ['lat', 'lng'], (lat, lng) =>
   and(lat.is('number'), lng.is('number'), lat.ge(-90), lat.le(90), lng.ge(-180), lng.le(180)),
 );

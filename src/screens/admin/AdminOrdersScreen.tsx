@@ -6,6 +6,8 @@
  * check of the current one and without settlement. Cancelling ends the client's order, so it
  * asks first and takes the reason the client is sent.
  */
+import { optLocation, type LocationMap } from '../../models/fields';
+import { PlaceLines } from '../../widgets/PlaceLines';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -231,6 +233,15 @@ function CancelDialog({ label, onClose, onConfirm }: { label: string; onClose: (
   );
 }
 
+/** The drop-off as stored; a corrupted point is left out of the card rather than breaking the list. */
+function dropoffOf(d: DocData): LocationMap | undefined {
+  try {
+    return optLocation(d, 'dropoffLocation');
+  } catch {
+    return undefined;
+  }
+}
+
 function OrderCard({ row, onMenu }: { row: Row; onMenu: (anchor: HTMLElement) => void }) {
   const { t, isArabic } = useLocale();
   const d = row.data;
@@ -241,6 +252,7 @@ function OrderCard({ row, onMenu }: { row: Row; onMenu: (anchor: HTMLElement) =>
   const price = orderPrice(d);
   const number = typeof d.orderNumber === 'number' ? d.orderNumber : null;
   const label = orderLabel({ id: row.id, orderNumber: number });
+  const drop = dropoffOf(d);
   return (
     <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center' }}>
       <CardActionArea onClick={() => void navigate(routes.orderTracking.build(row.id))} sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', gap: 1.5, p: 1.5 }}>
@@ -251,6 +263,7 @@ function OrderCard({ row, onMenu }: { row: Row; onMenu: (anchor: HTMLElement) =>
           <Typography sx={{ fontWeight: 700 }}>{`${label} - ${service.translated ? codeLabel(t, service.label) : service.label}`}</Typography>
           <Chip size="small" label={look.translated ? codeLabel(t, look.label) : look.label} sx={{ my: 0.5, color: text, bgcolor: (th) => alpha(color(th), 0.12), fontWeight: 600 }} />
           <Typography variant="body2">{`${t('admin_price')}${typeof price === 'number' ? money(price, isArabic, 'plain') : `${price ?? '—'} ${currency(isArabic)}`}`}</Typography>
+          {drop ? <PlaceLines place={drop} dense /> : null}
           {typeof d.lastEditedBy === 'string' ? (
             <Typography variant="body2" color="text.secondary">
               {t('admin_edited_by') + d.lastEditedBy}

@@ -95,7 +95,7 @@ function Waiting() {
 }
 
 export function PendingAccounts() {
-  const { t, isArabic } = useLocale();
+  const { t } = useLocale();
   const live = useFeed('pending-accounts', () =>
     queryFeed(currentPlatform().documents, { collection: 'users', where: [eq('status', 'pending')] }, (s) => s.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }))),
   );
@@ -110,7 +110,7 @@ export function PendingAccounts() {
         <ItemCard
           key={r.id}
           title={text(r.data.name)}
-          subtitle={`${codeText(t, isArabic, 'role', r.data.role)} • ${text(r.data.email)}`}
+          subtitle={`${codeText(t, 'role', r.data.role)} • ${text(r.data.email)}`}
           onOpen={() => setSheet(r)}
           actions={<Decide name={text(r.data.name)} onApprove={() => approve(r)} onReject={() => setRejecting(r)} />}
         />
@@ -124,9 +124,9 @@ export function PendingAccounts() {
             <Divider sx={{ my: 1 }} />
             <Typography>{t('admin_s_email') + text(sheet.data.email)}</Typography>
             <Typography>{t('admin_s_phone') + text(sheet.data.phone)}</Typography>
-            <Typography>{t('admin_s_type') + codeText(t, isArabic, 'role', sheet.data.role)}</Typography>
+            <Typography>{t('admin_s_type') + codeText(t, 'role', sheet.data.role)}</Typography>
             {typeof sheet.data.storeName === 'string' ? <Typography>{t('admin_d_store') + sheet.data.storeName}</Typography> : null}
-            {typeof sheet.data.vehicleType === 'string' ? <Typography>{t('admin_d_vehicle') + codeText(t, isArabic, 'vehicle', sheet.data.vehicleType)}</Typography> : null}
+            {typeof sheet.data.vehicleType === 'string' ? <Typography>{t('admin_d_vehicle') + codeText(t, 'vehicle', sheet.data.vehicleType)}</Typography> : null}
             {PICTURES.map(([k, label]) => (
               <PictureField key={k} label={t(label)} url={text(sheet.data[k])} />
             ))}

@@ -31,7 +31,7 @@ const quietly = (p: Promise<unknown>) => void p.catch((e: unknown) => debugLog(`
 
 /** The data of the moment it opened plus its own edits; only a refused flag switch is reported. */
 export function UserDetailsDialog({ uid, data, onClose }: { uid: string; data: DocData; onClose: () => void }) {
-  const { t, isArabic } = useLocale();
+  const { t } = useLocale();
   const shown = useStillShown();
   const documents = currentPlatform().documents;
   const [name, setName] = useState(typeof data.name === 'string' ? data.name : null);
@@ -87,7 +87,7 @@ export function UserDetailsDialog({ uid, data, onClose }: { uid: string; data: D
                   {t('admin_edit_vehicle')}
                 </Button>
               </Stack>
-              {vehicle ? <Typography>{t('admin_d_vehicle') + codeText(t, isArabic, 'vehicle', vehicle)}</Typography> : null}
+              {vehicle ? <Typography>{t('admin_d_vehicle') + codeText(t, 'vehicle', vehicle)}</Typography> : null}
               {DRIVER_PICTURES.map(([key, label]) => (
                 <PictureField key={key} label={t(label)} url={text(data[key])} onReplace={() => void _replace(key)} />
               ))}

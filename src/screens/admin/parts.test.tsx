@@ -37,14 +37,14 @@ describe('stored codes', () => {
   beforeAll(() => loadTable('en'));
   const t = (isArabic: boolean) => (k: TranslationKey) => translate(isArabic, k);
   it.each([
-    ['role', 'driver', 'driver', 'Driver'],
-    ['role', 'support', 'support', 'Support'],
+    ['role', 'driver', 'مندوب', 'Driver'],
+    ['role', 'support', 'دعم فني', 'Support'],
     ['role', 'courier', 'courier', 'courier'],
     ['role', undefined, '', ''],
-    ['vehicle', 'motorcycle', 'motorcycle', 'Motorcycle'],
+    ['vehicle', 'motorcycle', 'دراجة نارية', 'Motorcycle'],
     ['vehicle', 'boat', 'boat', 'boat'],
-  ] as const)('%s %s: Arabic shows it as stored, English by name when known', (kind, code, arabic, english) => {
-    expect(codeText(t(true), true, kind, code)).toBe(arabic);
-    expect(codeText(t(false), false, kind, code)).toBe(english);
+  ] as const)('%s %s: named in either language when known, else as stored', (kind, code, arabic, english) => {
+    expect(codeText(t(true), kind, code)).toBe(arabic);
+    expect(codeText(t(false), kind, code)).toBe(english);
   });
 });

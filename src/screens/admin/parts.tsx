@@ -148,13 +148,9 @@ export function PictureField({ label, url, onReplace }: { label: string; url: st
 
 const ROLE_CODES: readonly unknown[] = ['client', 'driver', 'store', 'admin', 'support'];
 
-/**
- * A stored role or vehicle code where the Arabic screens show it as stored: an English screen
- * shows its English name instead when it knows the code, and anything else as stored.
- */
-export function codeText(t: Translate, isArabic: boolean, kind: 'role' | 'vehicle', code: unknown): string {
+/** A stored role or vehicle code by its name in the reader's language; an unknown code as stored. */
+export function codeText(t: Translate, kind: 'role' | 'vehicle', code: unknown): string {
   const raw = typeof code === 'string' ? code : '';
-  if (isArabic) return raw;
   if (kind === 'role') return ROLE_CODES.includes(code) ? codeLabel(t, roleLabelKey(code)) : raw;
   return (VEHICLE_CHOICES as readonly unknown[]).includes(code) ? codeLabel(t, raw) : raw;
 }

@@ -238,9 +238,12 @@ describe('order page saved location and tariffs', () => {
     fireEvent.click(screen.getByRole('button', { name: 'موقعي المسجل' }));
     await waitFor(() => expect(message()).toBe('📍 بحري، الشعبية'));
     fireEvent.click(screen.getByRole('button', { name: '✓ تأكيد الموقع' }));
+    // The saved place keeps its address; the landmark typed beside it travels with the order.
+    const note = screen.getByRole('textbox', { name: 'علامة مميزة (اختياري) - تحديد التسليم' });
+    fireEvent.change(note, { target: { value: '  بجوار مسجد النور  ' } });
     await pressConfirmOrder();
     await waitFor(async () => expect(await ordersOf(user.uid)).toHaveLength(1));
-    expect((await ordersOf(user.uid))[0].dropoffLocation).toEqual({ lat: 15.6, lng: 32.7 });
+    expect((await ordersOf(user.uid))[0].dropoffLocation).toEqual({ lat: 15.6, lng: 32.7, address: 'بحري، الشعبية', note: 'بجوار مسجد النور' });
   });
 
   it('still draws with a malformed tariff, and reports it when the order is sent', async () => {

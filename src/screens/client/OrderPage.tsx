@@ -51,6 +51,8 @@ import { showMessage } from '../../widgets/MessageBar';
 import { useTextController } from '../../widgets/TextController';
 import { DistanceConfirmDialog } from '../shared/DistanceConfirmDialog';
 import { OrderPlaceSearch } from './OrderPlaceSearch';
+import { OrderPointsCard, usePointTexts } from './OrderPoints';
+import { shownPlace } from '../../domain/places';
 import {
   confirmOrderText,
   orderFromDraft,
@@ -67,6 +69,8 @@ import { useStillShown } from '../../widgets/useFeed';
 import { codeLabel } from '../../i18n';
 
 const DEVICE_ZOOM = 15;
+/** The map's centre after moving to a searched place, within a hair's breadth of the place. */
+const samePoint = (a: LatLng, b: LatLng) => Math.abs(a.lat - b.lat) < 1e-6 && Math.abs(a.lng - b.lng) < 1e-6;
 const PLACE_ZOOM = 17;
 
 
@@ -78,6 +82,9 @@ export default function OrderPage({ serviceType: requested }: { readonly service
   const [orders] = useState(() => new OrderService());
   const [places] = useState(() => placeServices(currentPlatform(), deploymentSettings()));
   const details = useTextController();
+  const pointTexts = usePointTexts((at) => places.addressLine(at));
+  // The searched place the map was last moved to: a point confirmed there is stored by its name.
+  const searched = useRef<{ name: string; at: LatLng } | null>(null);
 
   const [activeStep, setActiveStep] = useState(0);
   const [pickup, setPickup] = useState<LatLng | null>(null);
@@ -137,7 +144,11 @@ export default function OrderPage({ serviceType: requested }: { readonly service
       setDevicePosition(at);
       setMapTarget(at);
       setPickup(at);
-      if (isGas) setDropoff(at);
+      pointTexts.placed('pickup', at);
+      if (isGas) {
+        setDropoff(at);
+        pointTexts.placed('dropoff', at);
+      }
       moveCamera(at, DEVICE_ZOOM);
     } catch (e) {
       // Without a position the page still works: every point can be set on the map.
@@ -179,6 +190,8 @@ export default function OrderPage({ serviceType: requested }: { readonly service
       setMapTarget(at);
       const address = (location as { address?: unknown }).address;
       const label = typeof address === 'string' && address.trim() !== '' ? address : t('saved_location');
+      const readable = shownPlace({ ...at, address }).address;
+      searched.current = readable !== null ? { name: readable, at } : null;
       showMessage(`📍 ${label}`, { kind: 'success', durationMs: 2000 });
     } catch (e) {
       debugLog(`Saved location error: ${errorText(e)}`);
@@ -196,6 +209,8 @@ export default function OrderPage({ serviceType: requested }: { readonly service
     const chip = chips[activeStep];
     if (!chip) return;
     setPoint(chip.point, mapTarget);
+    const name = searched.current && samePoint(searched.current.at, mapTarget) ? searched.current.name : null;
+    pointTexts.placed(chip.point, mapTarget, name);
     showMessage(t('location_set_ok'), { kind: 'success' });
   };
 
@@ -227,6 +242,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
       debugLog(`Select place error: no position for ${entry.display_name}`);
       return;
     }
+    searched.current = { name: entry.display_name, at };
     moveCamera(at, PLACE_ZOOM);
     setMapTarget(at);
   };
@@ -297,6 +313,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
         priceEstimated: _getEstimatedPrice(),
         imageUrl,
         now: new Date(),
+        texts: pointTexts.texts(),
       });
       const orderId = await orders.createOrder(order);
       rememberDropoff(currentPlatform().preferences, user.uid, dropoff);
@@ -425,6 +442,7 @@ export default function OrderPage({ serviceType: requested }: { readonly service
 
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
         <Stack spacing={2} sx={{ maxWidth: 640, mx: 'auto' }}>
+          <OrderPointsCard chips={chips} state={pointTexts} />
           {isRide ? (
             <Box>
               <Typography id="vehicle-type-label" sx={{ fontWeight: 700, mb: 1 }}>

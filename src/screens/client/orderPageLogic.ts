@@ -8,6 +8,8 @@ import { arabicT, type Translate } from '../../i18n';
 import { isOneOf, ORDERING_SERVICES, RIDE_VEHICLES, type OrderingService, type RideVehicle } from '../../domain';
 import { OrderModel } from '../../models/OrderModel';
 import type { LatLng } from '../../utils/geo';
+import type { LocationMap } from '../../models/fields';
+import { PLACE_NOTE_MAX_CHARS, storedAddress } from '../../domain/places';
 import { money } from '../../utils/format';
 
 export type PointKind = 'pickup' | 'store' | 'dropoff';
@@ -91,9 +93,21 @@ export interface OrderDraft {
   readonly priceEstimated: number | null;
   readonly imageUrl: string | null;
   readonly now: Date;
+  /** Each point's address line and landmark note, as far as they are known when the order leaves. */
+  readonly texts?: Readonly<Partial<Record<PointKind, PointTexts>>>;
 }
 
-const point = (p: LatLng) => ({ lat: p.lat, lng: p.lng });
+export interface PointTexts {
+  readonly address?: string | null;
+  readonly note?: string;
+}
+
+/** A point with the texts people read it by; blank texts stay out of the record. */
+export function placeOf(p: LatLng, texts: PointTexts = {}): LocationMap {
+  const address = storedAddress(texts.address);
+  const note = (texts.note ?? '').trim().slice(0, PLACE_NOTE_MAX_CHARS);
+  return { lat: p.lat, lng: p.lng, ...(address ? { address } : {}), ...(note !== '' ? { note } : {}) };
+}
 
 /** The new order as the page sends it; the number, driver and offer are the engine's business. */
 export function orderFromDraft(d: OrderDraft): OrderModel {
@@ -104,9 +118,9 @@ export function orderFromDraft(d: OrderDraft): OrderModel {
     status: 'pending',
     // Rides have no details field.
     details: d.serviceType === 'ride' ? '' : d.details.trim(),
-    pickupLocation: point(d.pickup),
-    dropoffLocation: point(d.dropoff),
-    storeLocation: d.store ? point(d.store) : undefined,
+    pickupLocation: placeOf(d.pickup, d.texts?.pickup),
+    dropoffLocation: placeOf(d.dropoff, d.texts?.dropoff),
+    storeLocation: d.store ? placeOf(d.store, d.texts?.store) : undefined,
     priceEstimated: d.priceEstimated ?? undefined,
     vehicleType: d.vehicleType ?? undefined,
     images: d.imageUrl ? [d.imageUrl] : undefined,

@@ -12,6 +12,7 @@ import { BRAND, HUES } from '../../app/theme';
 import type { OrderModel } from '../../models/OrderModel';
 import { useLocale } from '../../providers/LocaleProvider';
 import type { LatLng } from '../../utils/geo';
+import { PlaceLines } from '../../widgets/PlaceLines';
 import { detailsForReader } from '../shared/orderDetailsText';
 import { DriverStoreMoney, storeMoneyOf } from '../shared/tracking/storeMoney';
 import { distanceLine, priceText, statusChip } from './driverOrders';
@@ -34,6 +35,7 @@ export function DriverOrderCard({ order, mode, position, accepting, onOpen, onAc
   const chip = statusChip(order.status, t);
   const distance = mode === 'available' ? distanceLine(position, order, t) : null;
   const storeMoney = storeMoneyOf(order);
+  const pickup = order.pickupLocation ?? order.storeLocation;
   return (
     <Card variant="outlined" data-order-id={order.id} sx={{ borderRadius: '20px', mb: 1.5 }}>
       <CardActionArea onClick={() => onOpen(order)} sx={{ p: 2 }}>
@@ -50,13 +52,19 @@ export function DriverOrderCard({ order, mode, position, accepting, onOpen, onAc
           </Box>
         ) : null}
         <Box sx={{ mt: 1, display: 'grid', gap: 0.5 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <TripOriginIcon fontSize="small" sx={{ color: HUES.green }} />
-            <Typography variant="body2">{t('pickup_place_label')}</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+            <TripOriginIcon fontSize="small" sx={{ color: HUES.green, mt: 0.25 }} />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography variant="body2">{t('pickup_place_label')}</Typography>
+              {pickup ? <PlaceLines place={pickup} dense /> : null}
+            </Box>
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <FlagIcon fontSize="small" sx={{ color: HUES.red }} />
-            <Typography variant="body2">{t('dropoff_place_label')}</Typography>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+            <FlagIcon fontSize="small" sx={{ color: HUES.red, mt: 0.25 }} />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography variant="body2">{t('dropoff_place_label')}</Typography>
+              {order.dropoffLocation ? <PlaceLines place={order.dropoffLocation} dense /> : null}
+            </Box>
           </Box>
         </Box>
         {order.details.trim() !== '' ? (

@@ -110,6 +110,18 @@ describe('map picker', () => {
     expect(onClose).toHaveBeenLastCalledWith(expect.objectContaining({ lat: 15.55, lng: 32.55 }));
   });
 
+  it('names a resting point by its looked-up address, shown while the map rests and returned with it', async () => {
+    answer = { geocode: { status: 'OK', results: [{ formatted_address: 'شارع النيل، الخرطوم', geometry: { location: SAVED }, types: [] }] } };
+    const onClose = open({ start: SAVED });
+    const confirm = await confirmButton();
+    vi.useFakeTimers();
+    await pause(800);
+    vi.useRealTimers();
+    await waitFor(() => expect(screen.getByTestId('picker-address').textContent).toContain('شارع النيل، الخرطوم'));
+    fireEvent.click(confirm);
+    expect(onClose).toHaveBeenCalledWith({ ...SAVED, address: 'شارع النيل، الخرطوم' });
+  });
+
   it('asks about a far point with its distance, and returns it only when the user keeps it', async () => {
     const far = { lat: 19.1753, lng: 30.4766 };
     const onClose = open({ start: far, check: (p) => distanceWarnings({ fromStoreKm: distanceKm(p, SAVED) }) });

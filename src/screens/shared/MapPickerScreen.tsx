@@ -54,6 +54,8 @@ import { showDialog } from '../../widgets/DialogHost';
 import { showMessage } from '../../widgets/MessageBar';
 import { DistanceConfirmDialog } from './DistanceConfirmDialog';
 import { LazyMapView, type MapController } from '../../widgets/map';
+import { PlaceLines } from '../../widgets/PlaceLines';
+import { storedAddress } from '../../domain/places';
 import { useStillShown } from '../../widgets/useFeed';
 
 const OPEN_ZOOM = 15;
@@ -76,10 +78,18 @@ const ICONS: Readonly<Record<PickerIcon, ElementType>> = {
   place: PlaceOutlinedIcon,
 };
 
-/** The chosen point as callers store it; the address is the search box's text, if any. */
-export function pickedLocation(point: LatLng, searchText: string): LocationMap {
-  return { lat: point.lat, lng: point.lng, address: searchText.trim() === '' ? UNNAMED_POINT_ADDRESS : searchText };
+/**
+ * The chosen point as callers store it: the picked place's name, else the looked-up address, else
+ * the search box's text; a point with none keeps the marker older devices show.
+ */
+export function pickedLocation(point: LatLng, searchText: string, lookedUp: string | null = null): LocationMap {
+  const address = storedAddress(lookedUp) ?? storedAddress(searchText) ?? UNNAMED_POINT_ADDRESS;
+  return { lat: point.lat, lng: point.lng, address };
 }
+
+/** A resting map's centre is looked up after this, so a drag does not ask at every step. */
+const LOOKUP_DELAY_MS = 700;
+const samePoint = (a: LatLng, b: LatLng) => Math.abs(a.lat - b.lat) < 1e-6 && Math.abs(a.lng - b.lng) < 1e-6;
 
 /** A stored address as the reader's language shows it: the unnamed point's stored Arabic is named in their language. */
 export function shownAddress(address: string, t: Translate): string {
@@ -156,6 +166,9 @@ export default function MapPickerScreen({ title, onClose, start, check }: MapPic
   const [results, setResults] = useState<readonly PickerPlaceEntry[]>([]);
   const [searching, setSearching] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
+  // The picked search result, and the address line of the point the map rests on.
+  const [picked, setPicked] = useState<{ name: string; at: LatLng } | null>(null);
+  const [line, setLine] = useState<{ at: LatLng; text: string | null; resolving: boolean } | null>(null);
   const mapController = useRef<MapController | null>(null);
   const input = useRef<HTMLInputElement>(null);
   const selectedRef = useRef<LatLng | null>(null);
@@ -254,9 +267,28 @@ export default function MapPickerScreen({ title, onClose, start, check }: MapPic
     mapController.current?.animateTo(at, OPEN_ZOOM);
   };
 
+  const pickedHere = picked && selected && samePoint(picked.at, selected) ? picked.name : null;
+  useEffect(() => {
+    if (!selected || !mapReady || pickedHere !== null) return;
+    const at = selected;
+    let current = true;
+    setLine({ at, text: null, resolving: true });
+    const timer = setTimeout(() => {
+      void places.addressLine(at).then((text) => {
+        if (current && stillShown()) setLine({ at, text, resolving: false });
+      });
+    }, LOOKUP_DELAY_MS);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+  }, [selected, mapReady, pickedHere]);
+  const lineHere = line && selected && samePoint(line.at, selected) ? line : null;
+
   const _confirm = () => {
     if (!selected || !mapReady || resolving) return;
-    const result = pickedLocation(selected, searchText);
+    // Confirming while the lookup runs keeps the point without waiting for its address.
+    const result = pickedHere !== null ? pickedLocation(selected, pickedHere) : pickedLocation(selected, searchText, lineHere?.text ?? null);
     const warnings = check?.(selected) ?? [];
     if (warnings.length === 0) onClose(result);
     else setAsking({ result, warnings });
@@ -287,6 +319,7 @@ export default function MapPickerScreen({ title, onClose, start, check }: MapPic
       if (stillShown()) setResolving(false);
     }
     if (!at || !stillShown()) return;
+    setPicked({ name: entry.description, at });
     mapController.current?.animateTo(at, PLACE_ZOOM);
     setSelected(at);
   };
@@ -411,6 +444,23 @@ export default function MapPickerScreen({ title, onClose, start, check }: MapPic
             ) : null}
           </Stack>
 
+          {selected && mapReady ? (
+            <Card
+              elevation={3}
+              role="status"
+              data-testid="picker-address"
+              sx={{ position: 'absolute', bottom: 20, insetInlineStart: 12, insetInlineEnd: 84, zIndex: 1100, p: 1.25, borderRadius: '14px', display: 'flex', gap: 1, alignItems: 'center' }}
+            >
+              {pickedHere === null && lineHere?.resolving !== false ? <CircularProgress size={16} aria-hidden /> : null}
+              <Box sx={{ minWidth: 0 }}>
+                <PlaceLines
+                  dense
+                  place={{ ...selected, ...(pickedHere !== null ? { address: pickedHere } : lineHere?.text ? { address: lineHere.text } : {}) }}
+                  fallback={pickedHere === null && lineHere?.resolving !== false ? null : undefined}
+                />
+              </Box>
+            </Card>
+          ) : null}
           <Fab
             size="medium"
             aria-label={t('my_location')}

@@ -29,6 +29,7 @@ import { ImageViewer } from './tracking/ImageViewer';
 import { InvoiceDialog } from './tracking/InvoiceDialog';
 import { DistanceCard, FinalInvoice, TrackingSummary, InvoiceSummary, OrderSummaryCard, PeopleCard, PicturesStrip, PlacesCard, StatusProgress } from './tracking/panel';
 import { pickHandOverPoint } from './tracking/storeLocation';
+import { shownPlace } from '../../domain/places';
 import { StoreBillCard, storeMoneyOf } from './tracking/storeMoney';
 import { StepTimes, useOutbox, WaitingStepsCard, withWaitingSteps } from './tracking/waitingSteps';
 import { DriverOutbox } from '../../services/driverOutbox';
@@ -86,7 +87,8 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
   const ownPosition = useOwnPosition();
   const now = useNow();
   const names = useNames(order.clientId || undefined, order.driverId);
-  const addressOf = useAddresses([order.pickupLocation, order.dropoffLocation]);
+  // Only an older order without an address line is looked up; a lookup's answer is not stored.
+  const addressOf = useAddresses([order.pickupLocation, order.dropoffLocation].filter((p) => p && shownPlace(p).address === null));
   useDriverPublishing(order.id, shouldPublish(relation, order.status), order.status);
   const outbox = useMemo(() => DriverOutbox.on(), []);
   const { waiting } = useOutbox(outbox, order.id);
@@ -145,9 +147,9 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
   // invoice cards would read it as a delivery of 0.
   const hasInvoice = order.status === 'completed' && order.invoice !== undefined && storeMoney === null;
   const rows = [
-    { label: t('pickup_label'), point: order.pickupLocation, address: order.pickupLocation ? addressOf(order.pickupLocation) : '—' },
-    ...(order.storeLocation ? [{ label: t('store_label'), point: order.storeLocation, address: t('store_place') }] : []),
-    { label: t('dropoff_label'), point: order.dropoffLocation, address: order.dropoffLocation ? addressOf(order.dropoffLocation) : '—' },
+    { label: t('pickup_label'), point: order.pickupLocation, lookedUp: addressOf(order.pickupLocation) },
+    ...(order.storeLocation ? [{ label: t('store_label'), point: order.storeLocation, lookedUp: t('store_place') }] : []),
+    { label: t('dropoff_label'), point: order.dropoffLocation, lookedUp: addressOf(order.dropoffLocation) },
   ];
   const Back = isArabic ? ArrowForwardIcon : ArrowBackIcon;
 

@@ -35,6 +35,7 @@ import { failureMessage } from '../../widgets/failureMessage';
 import { OrderService } from '../../services/OrderService';
 import { formatReal, money } from '../../utils/format';
 import { NotificationBell } from '../../widgets/NotificationBell';
+import { PlaceLines } from '../../widgets/PlaceLines';
 import { useClock } from '../../widgets/useClock';
 import { useFeed } from '../../widgets/useFeed';
 import { moneyText } from '../shared/tracking/storeMoney';
@@ -140,7 +141,16 @@ function OrdersSheet({ storeId, kind, onClose }: { storeId: string; kind: Orders
                 }}
                 sx={{ minHeight: 56 }}
               >
-                <ListItemText primary={t(`${o.serviceType}_service`)} secondary={t(o.status)} />
+                <ListItemText
+                  primary={t(`${o.serviceType}_service`)}
+                  secondary={
+                    <>
+                      {t(o.status)}
+                      {o.dropoffLocation ? <PlaceLines place={o.dropoffLocation} dense /> : null}
+                    </>
+                  }
+                  slotProps={{ secondary: { component: 'div' } }}
+                />
                 {orderSale(o) !== null ? (
                   <SaleAmount order={o} />
                 ) : o.priceEstimated != null ? (

@@ -13,7 +13,7 @@ export {
   PICKER_SEARCH_DELAY_MS,
 } from './pickerPlaceSearch';
 export type { PickerPlaceEntry, PickerSearchOutcome, PickerPlaceSearchDeps, PickerIcon } from './pickerPlaceSearch';
-export { addressText, coordinatesText, resolveAddress } from './reverseGeocode';
+export { addressText, coordinatesText, lookUpAddress, resolveAddress, ADDRESS_LOOKUP_MS } from './reverseGeocode';
 export { latestSearch } from './latestSearch';
 export type { LatestSearch, LatestSearchOptions } from './latestSearch';
 export type { DebugLog } from './log';

@@ -5,13 +5,15 @@ import type { LatLng } from '../../utils/coordinates';
 import type { DebugLog } from './log';
 import { searchOrderPlaces, type OrderPlaceEntry } from './orderPlaceSearch';
 import { pickerEntryPoint, searchPickerPlaces, type PickerPlaceEntry, type PickerSearchOutcome } from './pickerPlaceSearch';
-import { resolveAddress } from './reverseGeocode';
+import { lookUpAddress, resolveAddress } from './reverseGeocode';
 
 export interface PlaceServices {
   searchForOrder(query: string): Promise<OrderPlaceEntry[]>;
   searchForPicker(text: string, near: LatLng | null): Promise<PickerSearchOutcome>;
   pickerEntryPoint(entry: PickerPlaceEntry): Promise<LatLng | null>;
   addressOf(point: LatLng): Promise<string>;
+  /** The line to store with a chosen point, null when none is known in time; never rejects. */
+  addressLine(point: LatLng): Promise<string | null>;
 }
 
 type Settings = Pick<DeploymentSettings, 'nominatimBaseUrl'>;
@@ -24,5 +26,6 @@ export function placeServices(platform: Facilities, settings: Settings, log?: De
     searchForPicker: (text, near) => searchPickerPlaces(text, near, { documents, google, log }),
     pickerEntryPoint: (entry) => pickerEntryPoint(entry, { google, log }),
     addressOf: (point) => resolveAddress(geocoder, point),
+    addressLine: (point) => lookUpAddress({ google, geocoder }, point),
   };
 }

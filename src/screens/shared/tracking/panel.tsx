@@ -11,13 +11,14 @@ import TimerOffIcon from '@mui/icons-material/TimerOff';
 import type { ReactNode } from 'react';
 import { BRAND, HUES } from '../../../app/theme';
 import type { OrderModel } from '../../../models/OrderModel';
+import { PlaceLines } from '../../../widgets/PlaceLines';
 import type { LocationMap } from '../../../models/fields';
 import { fillIn, codeLabel } from '../../../i18n';
 import { useLocale } from '../../../providers/LocaleProvider';
 import { money } from '../../../utils/format';
 import { detailsForReader } from '../orderDetailsText';
 import type { DistanceBlock } from './trackingLogic';
-import { invoiceAmount, invoiceImageUrl, orderTimeText, PROGRESS_STEPS, progressIndex, totalPaid, vehicleLabel } from './trackingLogic';
+import { NAME_MASK, invoiceAmount, invoiceImageUrl, orderTimeText, PROGRESS_STEPS, progressIndex, totalPaid, vehicleLabel } from './trackingLogic';
 
 export const PRIMARY = BRAND.primary;
 const RED = HUES.red;
@@ -28,10 +29,20 @@ const NAME = '\u0000';
 /** `template` with the one NAME hole holding `name` in its own direction. */
 function isolated(template: string, name: string): ReactNode {
   const [before, after = ''] = template.split(NAME);
+  // Only the letter of a masked name is isolated: inside one isolate with an Arabic letter the
+  // stars would run to its left and read "***ح" on an English line.
+  const masked = name.endsWith(NAME_MASK) && Array.from(name).length === NAME_MASK.length + 1;
   return (
     <>
       {before}
-      <bdi>{name}</bdi>
+      {masked ? (
+        <span data-testid="masked-name">
+          <bdi>{name.slice(0, -NAME_MASK.length)}</bdi>
+          {NAME_MASK}
+        </span>
+      ) : (
+        <bdi>{name}</bdi>
+      )}
       {after}
     </>
   );
@@ -186,11 +197,12 @@ export function PeopleCard({ createdAt, clientName, driverName }: PeopleCardProp
 export interface PlaceRow {
   readonly label: string;
   readonly point: LocationMap | undefined;
-  readonly address: string | null;
+  /** Shown when the point has no address line of its own; null while it is looked up. */
+  readonly lookedUp: string | null;
 }
 
 export function PlacesCard({ rows, onOpen }: { rows: readonly PlaceRow[]; onOpen: (point: LocationMap) => void }) {
-  const { isArabic, t } = useLocale();
+  const { isArabic } = useLocale();
   const Chevron = isArabic ? ChevronLeftIcon : ChevronRightIcon;
   return (
     <PanelCard>
@@ -204,9 +216,7 @@ export function PlacesCard({ rows, onOpen }: { rows: readonly PlaceRow[]; onOpen
             <Typography variant="body2" color="text.secondary">
               {row.label}
             </Typography>
-            <Typography>
-              <bdi>{row.address ?? t('resolving_address')}</bdi>
-            </Typography>
+            {row.point ? <PlaceLines place={row.point} fallback={row.lookedUp} /> : <Typography>—</Typography>}
           </Box>
           {row.point ? <Chevron color="action" /> : null}
         </ButtonBase>

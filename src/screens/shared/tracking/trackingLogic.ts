@@ -66,11 +66,13 @@ export function vehicleLabel(vehicleType: string, t: Translate = arabicT): strin
   }
 }
 
+export const NAME_MASK = '***';
+
 /** A person's name as others see it: the first letter, then stars; staff see it whole. */
 export function displayName(name: string, viewerRole: string | null | undefined): string {
   if (seesFullIdentity(viewerRole)) return name;
   const first = Array.from(name)[0] ?? '';
-  return `${first}***`;
+  return `${first}${NAME_MASK}`;
 }
 
 export function orderTimeText(createdAt: Date, t: Translate = arabicT, isArabic = true): string {
