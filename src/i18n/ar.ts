@@ -883,6 +883,8 @@ const table = {
   place_note_label: 'علامة مميزة (اختياري)',
   place_note_hint: 'بجوار مسجد …',
   order_points_title: 'العناوين',
+  // Drivers map
+  admin_map_unnamed_driver: 'مندوب متاح',
 } satisfies Record<string, string>;
 
 /** Every key a screen may look up; `t` takes no other, so a key missing here fails to compile. */

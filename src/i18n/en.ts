@@ -885,4 +885,6 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   place_note_label: 'Landmark (optional)',
   place_note_hint: 'e.g. next to the … mosque',
   order_points_title: 'Places',
+  // Drivers map
+  admin_map_unnamed_driver: 'Available driver',
 };

@@ -32,9 +32,9 @@ const FINGER_SIZED = {
 
 /** Every online driver at its last reported position; each live result replaces the markers. */
 export default function AdminDriversMapScreen() {
-  const { t } = useLocale();
-  const live = useFeed('online-drivers', () =>
-    queryFeed(currentPlatform().documents, { collection: 'users', where: [eq('role', 'driver'), eq('isOnline', true)] }, (s) => driverMarkers(s.docs)),
+  const { t, isArabic } = useLocale();
+  const live = useFeed(`online-drivers|${isArabic ? 'ar' : 'en'}`, () =>
+    queryFeed(currentPlatform().documents, { collection: 'users', where: [eq('role', 'driver'), eq('isOnline', true)] }, (s) => driverMarkers(s.docs, t('admin_map_unnamed_driver'))),
   );
   const [me, setMe] = useState<LatLng | null>(null);
   useEffect(() => {

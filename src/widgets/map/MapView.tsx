@@ -163,7 +163,7 @@ export default function MapView(props: MapViewProps) {
           const b = L.DomUtil.create('button', 'leaflet-bar tarvo-my-location');
           b.type = 'button';
           b.innerHTML = CROSSHAIR;
-          b.title = latest.current.myLocationLabel ?? 'موقعي';
+          b.title = latest.current.myLocationLabel ?? '';
           b.setAttribute('aria-label', b.title);
           Object.assign(b.style, { width: '44px', height: '44px', cursor: 'pointer' });
           L.DomEvent.disableClickPropagation(b);

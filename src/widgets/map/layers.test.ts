@@ -63,7 +63,7 @@ describe('drivers map markers', () => {
       doc('d2', { name: 'broken', lastLocation: { lat: null, lng: 32.5 } }),
       doc('d3', { lastLocation: { lat: 100, lng: -200 } }),
       doc('d4', { name: 'no location' }),
-    ]);
+    ], 'مندوب متاح');
     expect(markers).toEqual([
       { id: 'd1', color: 'green', title: 'أحمد', snippet: '+249911', lat: 15.6, lng: 32.5 },
       { id: 'd3', color: 'green', title: 'مندوب متاح', snippet: '', lat: 90, lng: 160 },

@@ -62,8 +62,8 @@ export function orderPageMarkers(points: {
 
 export const DRIVERS_MAP_CAMERA = { center: { lat: 15.5007, lng: 32.5599 }, zoom: 12 } as const;
 
-/** One marker per online driver with a usable `lastLocation`, keyed by the user id. */
-export function driverMarkers(docs: readonly Pick<DocSnapshot, 'id' | 'data'>[]): MapMarker[] {
+/** One marker per online driver with a usable `lastLocation`, keyed by the user id; `unnamed` titles a driver without a name. */
+export function driverMarkers(docs: readonly Pick<DocSnapshot, 'id' | 'data'>[], unnamed: string): MapMarker[] {
   const out: MapMarker[] = [];
   for (const doc of docs) {
     const data = doc.data() ?? {};
@@ -72,7 +72,7 @@ export function driverMarkers(docs: readonly Pick<DocSnapshot, 'id' | 'data'>[])
     out.push({
       id: doc.id,
       color: 'green',
-      title: typeof data.name === 'string' ? data.name : 'مندوب متاح',
+      title: typeof data.name === 'string' ? data.name : unnamed,
       snippet: typeof data.phone === 'string' ? data.phone : '',
       ...at,
     });
