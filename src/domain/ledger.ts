@@ -45,7 +45,8 @@ export const LEDGER_KEYS = [
   'cashUntil',
 ] as const;
 
-export const openingEntryId = (uid: string): string => `opening_${uid}`;
+export const OPENING_PREFIX = 'opening_';
+export const openingEntryId = (uid: string): string => OPENING_PREFIX + uid;
 
 export interface LedgerEntry {
   readonly id: string;
