@@ -72,8 +72,8 @@ function entryData(uid: string, byId: string, kind: LedgerKind, amount: number, 
 }
 
 /** An account's entries, newest first. */
-export function ledgerQuery(uid: string, extra: Partial<QuerySpec> = {}): QuerySpec {
-  return { collection: LEDGER_COLLECTION, where: [eq('userId', uid)], orderBy: { field: 'createdAt', direction: 'desc' }, ...extra };
+export function ledgerQuery(uid: string, limit?: number): QuerySpec {
+  return { collection: 'wallet_ledger', where: [eq('userId', uid)], orderBy: { field: 'createdAt', direction: 'desc' }, limit };
 }
 
 export async function readLedger(documents: Documents, uid: string): Promise<LedgerEntry[]> {

@@ -43,7 +43,7 @@ export function LedgerCheckButton({ uid, byId }: { uid: string; byId: string }) 
 
 async function loadCount(uid: string): Promise<Count> {
   const documents = currentPlatform().documents;
-  const [entries, orders] = await Promise.all([readLedger(documents, uid), documents.query({ collection: 'orders', where: [eq('driverId', uid), eq('status', 'completed')] })]);
+  const [entries, orders] = await Promise.all([readLedger(documents, uid), documents.query({ collection: 'orders', where: [eq('driverId', uid)] })]);
   return countCash(
     orders.docs.map((d) => OrderModel.fromJson(d.data() ?? {}, d.id)),
     lastCashCount(entries),

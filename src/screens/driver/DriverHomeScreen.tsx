@@ -104,7 +104,7 @@ function DriverHome({ user }: { user: UserModel }) {
       ? { state: 'ready', value: [...duty.available] }
       : { state: 'waiting' };
   const commission = commissionSummary(mine.state === 'ready' ? mine.value : []);
-  const counts = useFeed(uid, () => queryFeed(currentPlatform().documents, ledgerQuery(uid, { limit: 20 }), (q) => q.docs.map((d) => ledgerEntryFrom(d.id, d.data() ?? {}))));
+  const counts = useFeed(uid, () => queryFeed(currentPlatform().documents, ledgerQuery(uid, 20), (q) => q.docs.map((d) => ledgerEntryFrom(d.id, d.data() ?? {}))));
   const inHand = cashInHandToday(mine.state === 'ready' ? mine.value : [], counts.state === 'ready' ? lastCashCount(counts.value) : null, new Date());
 
   const open = (order: OrderModel) => void navigate(routes.orderTracking.build(order.id));
