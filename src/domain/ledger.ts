@@ -136,12 +136,14 @@ export interface LedgerGroup {
 
 /**
  * Entries grouped under the key `keyOf` gives each date (a day or a week in Khartoum), in the
- * order given; entries without a time yet (a commit still on its way) join the first group.
+ * order given; entries without a time yet (a commit still on its way) join the newest dated group.
  */
 export function groupLedger(entries: readonly LedgerEntry[], keyOf: (d: Date) => string): LedgerGroup[] {
   const groups: { key: string; entries: LedgerEntry[] }[] = [];
+  const dated = entries.find((e) => e.createdAt)?.createdAt;
+  const pendingKey = keyOf(dated ?? new Date());
   for (const e of entries) {
-    const key = e.createdAt ? keyOf(e.createdAt) : (groups[0]?.key ?? keyOf(new Date()));
+    const key = e.createdAt ? keyOf(e.createdAt) : pendingKey;
     let g = groups.find((x) => x.key === key);
     if (!g) groups.push((g = { key, entries: [] }));
     g.entries.push(e);
