@@ -3,7 +3,7 @@ import { fillIn } from '../../src/i18n';
 import { increment, serverTimestamp } from '../../src/platform/documents';
 import { setOp, updateOp } from '../../src/platform/writes';
 import { checkScreen, tr, type Lang } from '../harness';
-import { DRIVERS, phone, startRoad, type Road } from '../road/roadKit';
+import { DRIVERS, orderCard, phone, startRoad, type Road } from '../road/roadKit';
 import { ADMIN, langOf, openTab, peopleData, shootAll, staffDevice } from './adminKit';
 
 const AR = (k: string) => tr('ar', k);
@@ -128,5 +128,55 @@ describe('wallet settlement', () => {
     await driver.page.getByTestId('wallet-balance').getByText('0.00 SDG').waitFor();
     expect(driver.errors).toEqual([]);
     expect(admin.errors).toEqual([]);
+  });
+
+  it("a driver's cash from pickup to handing in, and a balance equal to its ledger", async () => {
+    const email = DRIVERS.family;
+    const me = road.app.userByEmail(email)!;
+    const sdg = (lang: Lang, n: string) => `${n} ${tr(lang, 'sdg')}`;
+    road.app.server.engine.commit([
+      setOp('orders/cash-1', { clientId: 'someone', driverId: me.uid, serviceType: 'ride', vehicleType: 'family', status: 'active', details: 'ride', bidPrice: 1500, priceEstimated: 1500, pickupLocation: { lat: 15.5, lng: 32.55 }, dropoffLocation: { lat: 15.52, lng: 32.56 }, createdAt: serverTimestamp(), updatedAt: serverTimestamp() }),
+    ]);
+    const [driver, admin] = await Promise.all([phone(road, email), staffDevice(road, ADMIN)]);
+    const userData = peopleData(road);
+    await driver.page.goto('/driver-home');
+    await driver.page.getByRole('tab', { name: AR('my_orders_tab') }).click();
+    await orderCard(driver.page, 'cash-1').getByTestId('cash-collect').getByText(sdg('ar', '1500.00')).waitFor();
+    await driver.page.goto('/order-tracking/cash-1');
+    await driver.page.getByRole('button', { name: AR('mark_picked_up') }).click();
+    await driver.page.getByRole('button', { name: AR('deliver_order') }).click();
+    const dialog = driver.page.getByRole('dialog');
+    await dialog.getByText(AR('cash_collect_from_client')).waitFor();
+    await dialog.getByRole('button', { name: AR('confirm_delivery') }).click();
+    await driver.page.waitForURL(/driver-home/);
+    await driver.page.getByTestId('cash-in-hand').getByText(sdg('ar', '1500.00')).waitFor();
+
+    // Staff count the cash: 1 400 of 1 500 handed in; the shortfall comes off the wallet.
+    const balanceBefore = road.app.doc(`users/${me.uid}`)?.walletBalance as number;
+    const { page } = admin;
+    await openTab(page, 'admin_tab_users');
+    await page.getByRole('textbox', { name: AR('admin_search_name') }).fill(String(me.data.name));
+    await page.getByRole('button', { name: `${AR('admin_user_menu')} ${String(me.data.name)}` }).click();
+    await page.getByRole('menuitem').filter({ hasText: AR('sdg') }).first().click();
+    const count = page.getByTestId('cash-count');
+    await count.getByTestId('cash-to-hand-in').getByText(sdg('ar', '1500.00')).waitFor();
+    await count.getByLabel(AR('cash_handed_in')).fill('1400');
+    await count.getByRole('button', { name: AR('cash_settle') }).click();
+    await count.getByText(fillIn(AR('cash_orders'), { count: 0 })).waitFor();
+    expect(road.app.doc(`users/${me.uid}`)?.walletBalance).toBe(balanceBefore - 100);
+    await page.getByRole('button', { name: AR('ledger_check') }).click();
+    await page.getByText(/يطابق سجله/).waitFor();
+    await checkScreen(page, 'admin-cash-count-ar', { lang: 'ar', userData });
+    await driver.page.getByTestId('cash-in-hand').getByText(sdg('ar', '0.00')).waitFor();
+
+    for (const lang of ['ar', 'en'] as const) {
+      await driver.page.evaluate((l) => localStorage.setItem('tarvo.locale', JSON.stringify(l)), lang);
+      await driver.page.goto('/wallet-ledger');
+      await driver.page.getByRole('heading', { name: tr(lang, 'ledger_title') }).waitFor();
+      await driver.page.getByTestId('ledger-entry').filter({ hasText: tr(lang, 'ledger_kind_cash_settlement') }).waitFor();
+      await driver.page.getByRole('button', { name: tr(lang, 'ledger_by_week') }).click();
+      await checkScreen(driver.page, `wallet-ledger-${lang}`, { lang, userData });
+    }
+    expect([...driver.errors, ...admin.errors]).toEqual([]);
   });
 });

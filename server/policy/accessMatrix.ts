@@ -115,6 +115,19 @@ export function matrixFixture(id: Ids): Record<string, DocData> {
     'orders/storeNew': order({ clientId: id.client2, storeId: id.store, serviceType: 'store', status: 'store_pending', invoice: checkoutBill }),
     'orders/storeWait': order({ clientId: id.client2, storeId: id.store, serviceType: 'store', status: 'waiting_for_pickup', invoice: checkoutBill }),
     'orders/other': order({ clientId: id.client2, serviceType: 'ride', vehicleType: 'economy', status: 'active', driverId: id.driver2, bidPrice: 700 }),
+    'wallet_ledger/x1': {
+      userId: id.driver,
+      kind: 'opening',
+      orderId: null,
+      amount: 100,
+      balanceAfter: 100,
+      byId: id.driver,
+      createdAt: T,
+      commission: 0,
+      cashCollected: null,
+      cashHandedIn: null,
+      cashUntil: null,
+    },
     'orders/active/chat/m1': { senderId: id.client, text: 'السلام عليكم', isSystemMessage: false, createdAt: T },
     'notifications/n1': notification(id.client, 'active'),
     'products/p1': { storeId: id.store, name: 'Rice', description: '', price: 4000, discount: 0, imageUrl: null, isAvailable: true, createdAt: T },
@@ -310,19 +323,36 @@ export function accessMatrix(id: Ids): MatrixRow[] {
     after: patched('orders/picked', { status: 'completed', updatedAt: now, invoice }),
   });
   const fairInvoice = { itemsPrice: 2500, deliveryFee: 1000, appCommission: 100, totalClientPays: 3500, driverEarnings: 900 };
-  const wallet = (k: AccountKey, balance: number, order = k === 'store' ? 'storeWait' : 'picked'): MatrixChange => ({
-    path: U(k),
-    after: patched(U(k), { walletBalance: balance, lastSettledOrderId: order }),
+  const entryOf = (k: AccountKey, by: AccountKey, kind: string, amount: number, balanceAfter: number, fields: DocData = {}): DocData => ({
+    userId: id[k],
+    kind,
+    orderId: null,
+    amount,
+    balanceAfter,
+    byId: id[by],
+    createdAt: now,
+    commission: 0,
+    cashCollected: null,
+    cashHandedIn: null,
+    cashUntil: null,
+    ...fields,
   });
-  commit('driver', [completion(fairInvoice), wallet('driver', 1000)], true, 'a driver completes and is credited its earnings in one commit');
-  commit('driver', [wallet('driver', 1000)], false, 'a credit without the order it settles is refused');
-  commit('driver', [wallet('driver', 1000, 'done')], false, 'a credit naming an order completed earlier is refused');
-  commit('driver', [completion(fairInvoice), wallet('driver', 1000, 'active')], false, 'a credit naming another order than the one completed');
+  /** The account's balance moved to `balance`, with its ledger entry `e1` named by the record. */
+  const moved = (k: AccountKey, by: AccountKey, kind: string, balance: number, was = F[U(k)].walletBalance as number, record: DocData = {}, entry: DocData = {}): MatrixChange[] => [
+    { path: U(k), after: patched(U(k), { walletBalance: balance, ledgerEntryId: 'e1', ...record }, { ...F[U(k)], walletBalance: was }) },
+    { path: 'wallet_ledger/e1', after: entryOf(k, by, kind, balance - was, balance, entry) },
+  ];
+  const wallet = (k: AccountKey, balance: number, order = k === 'store' ? 'storeWait' : 'picked'): MatrixChange[] =>
+    moved(k, k, k === 'store' ? 'store_commission' : 'completion', balance, undefined, { lastSettledOrderId: order }, { orderId: order });
+  commit('driver', [completion(fairInvoice), ...wallet('driver', 1000)], true, 'a driver completes and is credited its earnings in one commit');
+  commit('driver', [...wallet('driver', 1000)], false, 'a credit without the order it settles is refused');
+  commit('driver', [...wallet('driver', 1000, 'done')], false, 'a credit naming an order completed earlier is refused');
+  commit('driver', [completion(fairInvoice), ...wallet('driver', 1000, 'active')], false, 'a credit naming another order than the one completed');
   commit('driver', [completion(fairInvoice), { path: U('driver'), after: patched(U('driver'), { walletBalance: 1000 }) }], false, 'a credit names the order it settles');
-  commit('driver', [completion(fairInvoice), wallet('driver', 5100)], false, 'a credit above the invoice earnings is refused');
+  commit('driver', [completion(fairInvoice), ...wallet('driver', 5100)], false, 'a credit above the invoice earnings is refused');
   commit(
     'driver',
-    [completion({ ...fairInvoice, appCommission: 0, driverEarnings: 1000 }), wallet('driver', 1100)],
+    [completion({ ...fairInvoice, appCommission: 0, driverEarnings: 1000 }), ...wallet('driver', 1100)],
     false,
     'an invoice that skips the stored commission rate is refused',
   );
@@ -334,17 +364,49 @@ export function accessMatrix(id: Ids): MatrixRow[] {
     path: 'orders/storeWait',
     after: patched('orders/storeWait', { status: 'completed', updatedAt: now, storePickupCommission: commission }),
   });
-  commit('store', [collected(400), wallet('store', 100)], true, 'collect-at-store: the commission is debited in the same commit');
+  commit('store', [collected(400), ...wallet('store', 100)], true, 'collect-at-store: the commission is debited in the same commit');
   commit('store', [collected(400)], false, 'collect-at-store without the debit is refused');
   commit('store', [collected(0)], false, 'a commission below the stored rate is refused');
-  commit('store', [wallet('store', 100)], false, 'a debit without its order is refused');
+  commit('store', [...wallet('store', 100)], false, 'a debit without its order is refused');
+
+  // ---- wallet_ledger: an entry for each balance change, and only then ----
+  const [credited, creditEntry] = wallet('driver', 1000);
+  const entryPatch = (fields: DocData): MatrixChange => ({ path: 'wallet_ledger/e1', after: { ...creditEntry.after, ...fields } });
+  put('driver', 'wallet_ledger/e1', entryOf('driver', 'driver', 'completion', 900, 1000, { orderId: 'picked' }), false, 'a forged entry, without the balance change it states');
+  commit('driver', [completion(fairInvoice), credited], false, 'a balance change without its entry');
+  commit('driver', [completion(fairInvoice), credited, entryPatch({ amount: 5000 })], false, 'an entry stating another amount than the change');
+  commit('driver', [completion(fairInvoice), credited, entryPatch({ balanceAfter: 9000 })], false, 'an entry stating another balance than the one left');
+  commit('driver', [completion(fairInvoice), credited, entryPatch({ kind: 'payout' })], false, 'an account writes no staff entry on its own balance');
+  commit('driver', [completion(fairInvoice), credited, creditEntry, { path: 'wallet_ledger/e2', after: creditEntry.after }], false, 'one change, counted twice');
+  commit('driver', [completion(fairInvoice), ...wallet('driver', 1000)], false, 'the record names an entry that existed before', { 'wallet_ledger/e1': F['wallet_ledger/x1'] });
+  commit('supUsers', moved('driver', 'supUsers', 'payout', 40, undefined, {}, { byId: id.admin }), false, 'an entry in another writer\'s name');
+  commit('supUsers', moved('driver', 'supUsers', 'cash_settlement', 40, undefined, {}, { cashCollected: 300, cashHandedIn: 240, cashUntil: T }), true, 'a cash count moves the balance by the shortfall');
+  commit('supOrders', moved('driver', 'supOrders', 'payout', 40), false, 'an entry needs the balance rules to allow the change');
+  commit('admin', moved('driver', 'admin', 'payment', 150), true, 'administrators edit any balance, with its entry');
+  const opening = (amount: number, at = `opening_${id.driver}`) => ({ path: `wallet_ledger/${at}`, after: entryOf('driver', 'driver', 'opening', amount, amount) });
+  commit('driver', [opening(100)], true, 'the opening entry states the balance from before the ledger');
+  commit('driver', [opening(500)], false, 'an opening entry of another amount');
+  commit('driver', [opening(100, 'e9')], false, 'an opening entry under another id');
+  commit('driver2', [opening(100)], false, "another account's opening entry");
+  patch('driver', 'wallet_ledger/x1', { amount: 900 }, false, 'entries are never changed');
+  del('admin', 'wallet_ledger/x1', false, 'nor removed');
+  get('driver', 'wallet_ledger/x1', true, 'an account reads its ledger');
+  get('driver2', 'wallet_ledger/x1', false, "reading another driver's ledger");
+  get('driver2', `wallet_ledger/opening_${id.driver2}`, true, 'one\'s own opening entry is looked up before it exists');
+  get('supUsers', 'wallet_ledger/x1', true, 'user managers read every ledger');
+  get('supOrders', 'wallet_ledger/x1', false, 'without the users flag');
+  const ledgerOf = (k: AccountKey): QuerySpec => ({ collection: 'wallet_ledger', where: [eq('userId', id[k])], orderBy: { field: 'createdAt', direction: 'desc' } });
+  query('driver', ledgerOf('driver'), true, 'an account lists its ledger');
+  query('driver2', ledgerOf('driver'), false, "listing another driver's ledger");
+  query('supUsers', ledgerOf('driver'), true, 'user managers list a ledger');
+  query('supOrders', ledgerOf('driver'), false, 'without the users flag');
 
   // ---- users: staff ----
   patch('supUsers', U('driver'), { status: 'disabled' }, true, 'user managers disable accounts');
   patch('supUsers', U('disabled'), { status: 'approved' }, true, 'and enable them again');
   patch('supUsers', U('pendingDriver'), { status: 'approved' }, false, 'approving a pending account needs the approval flag');
   patch('supUsers', U('pendingDriver'), { status: 'rejected' }, false, 'so does rejecting one');
-  patch('supUsers', U('driver'), { walletBalance: 0 }, true, 'user managers settle balances (absolute value)');
+  commit('supUsers', moved('driver', 'supUsers', 'payout', 0), true, 'user managers settle balances (absolute value)');
   patch('supUsers', U('admin'), { status: 'disabled' }, false, 'support never touches an administrator');
   patch('supUsers', U('client'), { role: 'admin' }, false, 'support never changes roles');
   patch('supUsers', U('supOrders'), { permissions: { manage_orders: true, manage_profiles: true, manage_users: true } }, true, 'grant a flag one holds');
@@ -359,7 +421,7 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   patch('supOrders', U('client'), { phone: '0999000000' }, false, 'in the stored form only');
   patch('admin', U('driver'), { phone: '+249 999 000 000' }, false, 'administrators too write the stored form');
   patch('supOrders', U('client'), { walletBalance: 99 }, false, 'profile managers touch no balance');
-  patch('admin', U('driver'), { walletBalance: 0, name: 'Dawood A.', vehicleType: 'family' }, true, 'administrators edit any other account');
+  commit('admin', moved('driver', 'admin', 'payout', 0, undefined, { name: 'Dawood A.', vehicleType: 'family' }), true, 'administrators edit any other account');
   del('supUsers', U('client'), true, 'user managers delete accounts');
   del('supUsers', U('admin'), false, 'support never deletes an administrator');
   del('client', U('client'), false, 'nobody deletes their own record');
@@ -703,8 +765,8 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   patch('supOrders', U('pendingDriver'), { status: 'approved' }, false, 'approving needs the approval flag');
   patch('supUsers', U('driver'), { walletBalance: 150 }, false, 'a payout never raises a balance');
   patch('supUsers', U('driver'), { walletBalance: -10 }, false, 'a payout never goes below 0');
-  patch('supUsers', U('driver'), { walletBalance: 40 }, true, 'a payout of part of the balance');
-  patch('supUsers', U('driver'), { walletBalance: -80 }, true, 'a debt payment moves towards 0', { [U('driver')]: { ...F[U('driver')], walletBalance: -120 } });
+  commit('supUsers', moved('driver', 'supUsers', 'payout', 40), true, 'a payout of part of the balance');
+  commit('supUsers', moved('driver', 'supUsers', 'payment', -80, -120), true, 'a debt payment moves towards 0', { [U('driver')]: { ...F[U('driver')], walletBalance: -120 } });
   patch('supUsers', U('driver'), { walletBalance: 10 }, false, 'a debt payment never passes 0', { [U('driver')]: { ...F[U('driver')], walletBalance: -120 } });
   put('supOrders', 'settings/pricing', { any_base: 600, any_km: 120 }, false, 'tariffs need the pricing flag');
   put('supOps', 'settings/pricing', { any_base: -5, any_km: 120 }, false, 'no negative tariff');

@@ -70,11 +70,16 @@ describe('commit context', () => {
   const credit: WriteChange = {
     path: 'users/driver',
     before: fixture['users/driver'],
-    after: { ...fixture['users/driver'], walletBalance: 1000, lastSettledOrderId: 'picked' },
+    after: { ...fixture['users/driver'], walletBalance: 1000, lastSettledOrderId: 'picked', ledgerEntryId: 'e1' },
+  };
+  const entry: WriteChange = {
+    path: 'wallet_ledger/e1',
+    before: undefined,
+    after: { ...fixture['wallet_ledger/x1'], kind: 'completion', orderId: 'picked', amount: 900, balanceAfter: 1000, createdAt: new Date() },
   };
 
   it('judges a balance credit against the order step of the same commit, and refuses it alone', () => {
-    expect(canWrite(driver, credit, lookup, [order, credit])).toBe(true);
+    expect(canWrite(driver, credit, lookup, [order, credit, entry])).toBe(true);
     expect(canWrite(driver, credit, lookup)).toBe(false);
   });
 

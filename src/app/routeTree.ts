@@ -61,6 +61,7 @@ export const routes = {
   adminReports: route('/admin-reports', { console: 'reports' }),
   adminDriversMap: route('/admin-drivers-map', { console: 'drivers_map' }),
   notifications: route('/notifications', 'at_work'),
+  walletLedger: route('/wallet-ledger', 'at_work'),
   // Every role's settings; the client and driver shells also hold it as a tab.
   settings: route('/settings', 'at_work'),
   customPlaces: route('/custom-places', 'at_work'),

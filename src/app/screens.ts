@@ -38,6 +38,7 @@ export const screens: { readonly [K in RouteName]: ScreenLoader } = {
   adminReports: remembered(() => import('../screens/admin/AdminReportsScreen')),
   adminDriversMap: remembered(() => import('../screens/admin/AdminDriversMapScreen')),
   notifications: remembered(() => import('../screens/shared/NotificationsScreen')),
+  walletLedger: remembered(() => import('../screens/shared/WalletLedgerScreen')),
   settings: remembered(() => import('../screens/shared/SettingsRoute')),
   customPlaces: remembered(() => import('../screens/shared/CustomPlacesScreen')),
   assistant: remembered(() => import('../screens/client/AssistantScreen')),

@@ -51,6 +51,8 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   index('products', asc('storeId'), desc('createdAt')),
   index('products', asc('storeId'), asc('name')),
   index('profile_update_requests', asc('status')),
+  // An account's wallet ledger, newest first, a page at a time.
+  index('wallet_ledger', asc('userId'), desc('createdAt')),
   // The server's record of writes a device may send twice, forgotten oldest first.
   index('applied_writes', asc('at')),
 ];

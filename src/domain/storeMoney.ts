@@ -5,7 +5,7 @@
  * `invoice`; the driver's completion invoice then replaces it, carrying the products as the goods
  * the driver bought, so a store's sale is found in either shape.
  */
-import { invoiceItemsTotal } from './money';
+import { hasItemsPrice, invoiceItemsTotal } from './money';
 import type { BillLine } from './storeBill';
 
 export interface StoreOrderMoney {
@@ -59,4 +59,37 @@ export function storeOrderMoney(
  */
 export function storeSale(invoice: Readonly<Record<string, unknown>> | null | undefined): number {
   return billProductsTotal(invoice) ?? invoiceItemsTotal(invoice);
+}
+
+/** The cash of one order as the driver carries it. */
+export interface DriverCash {
+  /** What the driver collects from the client. */
+  readonly collect: number;
+  /** What the driver pays the store at pickup; 0 for errands. */
+  readonly payStore: number;
+  /** An errand's goods are added to `collect` once the driver knows their price. */
+  readonly plusGoods: boolean;
+}
+
+interface CashOrder {
+  readonly serviceType: string;
+  readonly invoice?: Readonly<Record<string, unknown>> | null;
+  readonly bidPrice?: number | null;
+  readonly priceEstimated?: number | null;
+}
+
+/**
+ * The driver's cash of an order: from the completion invoice once delivered, from the checkout
+ * bill of a store order before, else the agreed price (the estimate until a price is agreed).
+ */
+export function driverCash(order: CashOrder): DriverCash {
+  const inv = order.invoice ?? null;
+  const isStore = order.serviceType === 'store';
+  if (inv && isNum(inv.totalClientPays)) {
+    return { collect: inv.totalClientPays, payStore: isStore ? invoiceItemsTotal(inv) : 0, plusGoods: false };
+  }
+  const fee = order.bidPrice ?? order.priceEstimated ?? null;
+  const bill = storeOrderMoney(inv, fee);
+  if (bill) return { collect: bill.toCollect, payStore: bill.pickupFromStore ? 0 : bill.products, plusGoods: false };
+  return { collect: isNum(fee) ? fee : 0, payStore: 0, plusGoods: hasItemsPrice(order.serviceType) };
 }

@@ -11,7 +11,6 @@
  * between two writes. Chat lines and notifications follow the commit and never fail the step.
  */
 import {
-  addMoney,
   CLIENT_OPEN_STATUSES,
   COMMISSION_DEFAULTS,
   completionInvoice,
@@ -52,6 +51,7 @@ import type { Platform } from '../platform';
 import { docFeed, queryFeed, type Feed } from './feed';
 import { FirestoreService } from './FirestoreService';
 import { debugLog, errorText } from './log';
+import { openWallet } from './ledger';
 import { NotificationService } from './NotificationService';
 import { CHAT_PAGE, chatMessageFrom, chatRecipient, bidLineText, statusLineText, type ChatMessage, type CodedLine } from './orderChat';
 import { BidRefusedError, CommissionChangedError, OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
@@ -110,10 +110,7 @@ async function rateIn(tx: Transaction, key: keyof typeof COMMISSION_DEFAULTS): P
   return numberSetting(snap.exists ? snap.data() : undefined, key, COMMISSION_DEFAULTS[key]);
 }
 
-async function balanceIn(tx: Transaction, uid: string): Promise<number> {
-  const v = (await tx.get(`users/${uid}`)).data()?.walletBalance;
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
+const numberOr = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** Refuses an invoice that is not the split of the agreed price at the stored rate, offering the one that is. */
 function requireQuotedAtRate(order: OrderModel, invoice: DocData, driverEarnings: number, rate: number): void {
@@ -290,10 +287,10 @@ export class OrderService {
         requireDriver(o, driverId);
         requireStep(o, 'completeOrder');
         requireQuotedAtRate(o, invoice, driverEarnings, await rateIn(tx, 'app_commission'));
-        const balance = await balanceIn(tx, driverId);
+        const wallet = await openWallet(tx, this.documents, driverId, driverId);
         tx.update(orderPath(orderId), { status: 'completed', invoice, deliveredAt: at ?? serverTimestamp(), updatedAt: serverTimestamp() });
         // The credit names the order it settles, so the store's rules can match the two writes.
-        tx.update(`users/${driverId}`, { walletBalance: addMoney(balance, driverEarnings), lastSettledOrderId: orderId });
+        wallet.move(driverEarnings, { kind: 'completion', orderId, commission: numberOr(invoice.appCommission), extra: { lastSettledOrderId: orderId } });
         return o;
       });
     } catch (e) {
@@ -454,9 +451,9 @@ export class OrderService {
       requireStep(o, 'completeStorePickup');
       const commission = storePickupCommission(o.invoice, await rateIn(tx, 'store_pickup_commission'));
       const storeId = commission > 0 ? o.storeId : null;
-      const balance = storeId ? await balanceIn(tx, storeId) : 0;
+      const wallet = storeId ? await openWallet(tx, this.documents, storeId, storeId) : null;
       tx.update(orderPath(orderId), { status: 'completed', updatedAt: serverTimestamp(), storePickupCommission: commission });
-      if (storeId) tx.update(`users/${storeId}`, { walletBalance: addMoney(balance, -commission), lastSettledOrderId: orderId });
+      wallet?.move(-commission, { kind: 'store_commission', orderId, commission, extra: { lastSettledOrderId: orderId } });
       return commission;
     });
   }

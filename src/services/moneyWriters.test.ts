@@ -85,7 +85,7 @@ describe('amounts are stored to the cent', () => {
       async () => {
         const b = bed();
         b.user('d2', { role: 'driver', walletBalance: 42803.244000000006 });
-        const done = await settleWallet(b.device('admin').platform.documents, 'd2', 'withdraw', 42803.24, 42803.244000000006);
+        const done = await settleWallet(b.device('admin').platform.documents, 'd2', 'withdraw', 42803.24, 42803.244000000006, 'admin');
         return [done.balance, b.doc('users/d2')!.walletBalance];
       },
       [0, 0],
@@ -95,7 +95,7 @@ describe('amounts are stored to the cent', () => {
       async () => {
         const b = bed();
         b.user('d2', { role: 'driver', walletBalance: -0.3 });
-        await settleWallet(b.device('admin').platform.documents, 'd2', 'debt', 0.1, -0.3);
+        await settleWallet(b.device('admin').platform.documents, 'd2', 'debt', 0.1, -0.3, 'admin');
         return b.doc('users/d2')!.walletBalance;
       },
       -0.2,

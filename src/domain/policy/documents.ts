@@ -27,6 +27,7 @@ import { NOT_AT_CREATION, ORDER_STEPS, OVERRIDE_FIELDS, STEP_TIME_SKEW_MS, type 
 import { CANONICAL_PHONE_PATTERN } from '../phone';
 import { PLACE_ADDRESS_MAX_CHARS, PLACE_NAME_LOWER_MAX_CHARS, PLACE_NAME_MAX_CHARS, PLACE_NOTE_MAX_CHARS, PLACE_PHONE_MAX_CHARS } from '../places';
 import { MAX_STORE_ORDER_LINES } from '../storeBill';
+import { LEDGER_COLLECTION, LEDGER_KEYS, OPENING_PREFIX, ORDER_LEDGER_KINDS, STAFF_LEDGER_KINDS } from '../ledger';
 import { hasRole, holdsFlag, isActive, isAdmin, isMember, isStaff, me, roleOf, signedIn, statusOf, uid } from './accounts';
 import {
   abs,
@@ -209,7 +210,7 @@ const bootstrapRecord = fn('bootstrapRecord', [], () => {
 });
 
 /** What no account changes on its own record, administrators included. */
-const GUARDED = ['role', 'status', 'permissions', 'walletBalance', 'rejectionReason'];
+const GUARDED = ['role', 'status', 'permissions', 'walletBalance', 'rejectionReason', 'ledgerEntryId'];
 const STORE_PROFILE_FIELDS = ['storeName', 'openingTime', 'closingTime', 'restStartTime', 'restEndTime'];
 
 /** Fields every account keeps up to date on its own record, and what each must hold. */
@@ -279,7 +280,7 @@ const ownUpdate = fn('ownUpdate', [], () => {
     isMember(),
     or(
       and(keys.hasOnly(['role']), after.get('role', null).eq('admin'), isBootstrap()),
-      and(keys.hasOnly(['walletBalance', 'lastSettledOrderId']), keys.hasAny(['walletBalance']), ownWallet()),
+      and(keys.hasOnly(['walletBalance', 'lastSettledOrderId', 'ledgerEntryId']), keys.hasAny(['walletBalance', 'ledgerEntryId']), ownWallet()),
       ownFieldsOk(keys),
     ),
   );
@@ -320,7 +321,7 @@ const supportUpdate = fn(
       hasRole('support'),
       roleOf(before).ne('admin'),
       keys.size().gt(0),
-      keys.hasOnly(['status', 'rejectionReason', 'walletBalance', 'name', 'vehicleType', 'permissions', ...DRIVER_DOC_FIELDS, ...CONTACT_FIELDS]),
+      keys.hasOnly(['status', 'rejectionReason', 'walletBalance', 'ledgerEntryId', 'name', 'vehicleType', 'permissions', ...DRIVER_DOC_FIELDS, ...CONTACT_FIELDS]),
       touching(
         keys,
         'status',
@@ -330,7 +331,7 @@ const supportUpdate = fn(
         ),
       ),
       touching(keys, 'rejectionReason', and(flag('manage_approvals'), v('rejectionReason').is('string'))),
-      touching(keys, ['walletBalance', 'name', 'vehicleType', 'permissions', ...DRIVER_DOC_FIELDS], users),
+      touching(keys, ['walletBalance', 'ledgerEntryId', 'name', 'vehicleType', 'permissions', ...DRIVER_DOC_FIELDS], users),
       touching(keys, 'walletBalance', and(v('walletBalance').is('number'), towardZero(num(before, 'walletBalance'), v('walletBalance')))),
       touching(keys, 'name', v('name').is('string')),
       touching(keys, 'vehicleType', v('vehicleType').in(vehicleTypes())),
@@ -340,6 +341,16 @@ const supportUpdate = fn(
     );
   },
   'Support accounts change other non-administrator accounts field by field, each field by the flag that owns it: user managers switch accounts off and back on, reviewers approve pending ones.',
+);
+
+const ledgered = fn(
+  'ledgered',
+  ['owner'],
+  (owner) => {
+    const id = local('id', after.get('ledgerEntryId', null));
+    return and(id.is('string'), id.ne(before.get('ledgerEntryId', null)), not(exists(LEDGER_COLLECTION, id)), getAfter(LEDGER_COLLECTION, id).f('data').get('userId', null).eq(owner));
+  },
+  'A balance changes only with a new ledger entry of the account written in the same commit, which the record names.',
 );
 
 const userId = ref('userId');
@@ -366,9 +377,64 @@ const users: MatchDef = {
     update: and(
       signedIn(),
       touching(changed(), 'phone', storedPhone(after.get('phone', ''))),
+      touching(changed(), ['walletBalance', 'ledgerEntryId'], ledgered(userId)),
       or(and(uid().eq(userId), ownUpdate()), and(uid().ne(userId), or(isAdmin(), supportUpdate()))),
     ),
     delete: and(signedIn(), uid().ne(userId), or(isAdmin(), and(flag('manage_users'), roleOf(before).ne('admin')))),
+  },
+};
+
+// ---- wallet_ledger: one entry for every balance change ----
+
+const entryId = ref('entryId');
+const numberOrNull = (v: X) => or(v.eq(null), v.is('number'));
+const ledgerEntryOk = fn(
+  'ledgerEntryOk',
+  [],
+  () => {
+    const owner = local('owner', after.get('userId', null));
+    const was = local('was', num(getDoc('users', owner).f('data'), 'walletBalance'));
+    const rec = local('rec', getAfter('users', owner).f('data'));
+    const kind = local('kind', after.get('kind', null));
+    return and(
+      signedIn(),
+      after.keys().hasOnly(LEDGER_KEYS),
+      owner.is('string'),
+      after.get('byId', null).eq(uid()),
+      or(uid().eq(owner), isStaff()),
+      after.get('amount', null).is('number'),
+      after.get('balanceAfter', null).is('number'),
+      nearNow(after.get('createdAt', null)),
+      num(after, 'commission').ge(0),
+      numberOrNull(after.get('cashCollected', null)),
+      numberOrNull(after.get('cashHandedIn', null)),
+      or(after.get('cashUntil', null).eq(null), after.f('cashUntil').is('timestamp')),
+      cond(
+        kind.eq('opening'),
+        and(entryId.eq(lift(OPENING_PREFIX).plus(owner)), after.get('orderId', null).eq(null), sameMoney(after.f('amount'), was), sameMoney(after.f('balanceAfter'), was)),
+        and(
+          rec.get('ledgerEntryId', null).eq(entryId),
+          sameMoney(after.f('balanceAfter'), num(rec, 'walletBalance')),
+          sameMoney(after.f('amount'), num(rec, 'walletBalance').minus(was)),
+          or(
+            and(kind.in(list(ORDER_LEDGER_KINDS)), uid().eq(owner), after.get('orderId', null).is('string'), after.f('orderId').eq(rec.get('lastSettledOrderId', null))),
+            and(kind.in(list(STAFF_LEDGER_KINDS)), isStaff(), after.get('orderId', null).eq(null)),
+          ),
+        ),
+      ),
+    );
+  },
+  'An entry states exactly the change of its account\'s balance in its commit and the balance it leaves, by the writer the balance rules allowed: the account settling the order it names, or staff. The opening entry, written once under a fixed id, states the balance from before the ledger.',
+);
+
+const walletLedger: MatchDef = {
+  path: '/wallet_ledger/{entryId}',
+  note: 'Read by its account and by user managers; entries are never changed or removed.',
+  allow: {
+    // One's opening entry is read, present or not, by the transaction that may write it.
+    get: or(and(signedIn(), or(entryId.eq(lift(OPENING_PREFIX).plus(uid())), before.get('userId', null).eq(uid()))), flag('manage_users')),
+    list: or(flag('manage_users'), and(signedIn(), before.f('userId').eq(uid()))),
+    create: ledgerEntryOk(),
   },
 };
 
@@ -909,7 +975,7 @@ const appSettings: MatchDef = {
   },
 };
 
-export const DOCUMENT_MATCHES: readonly MatchDef[] = [users, stores, orders, notifications, products, places, profileRequests, settings, appSettings];
+export const DOCUMENT_MATCHES: readonly MatchDef[] = [users, walletLedger, stores, orders, notifications, products, places, profileRequests, settings, appSettings];
 
 export const DOCUMENT_RULES_HEADER =
   'Access rules of the hosted document store, generated from the app\'s access policy (src/domain/policy/); do not edit: run `npm run rules` after changing the policy. The local server decides with the same definition.\n' +

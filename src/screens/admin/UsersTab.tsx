@@ -71,7 +71,7 @@ export function UsersTab({ search, onSearch }: { search: string; onSearch: (s: s
     setMenu(null);
     const documents = currentPlatform().documents;
     if (action === 'enable') quietly(setStatus(documents, row.id, 'approved'));
-    else if (action === 'deduct_wallet') setWallet({ uid: row.id, balance: balanceOf(row.data.walletBalance) });
+    else if (action === 'deduct_wallet') setWallet({ uid: row.id, balance: balanceOf(row.data.walletBalance), role: row.data.role });
     else setAsking({ row, kind: action });
   };
 

@@ -14,10 +14,14 @@ import { money, twoDecimals } from '../../utils/format';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
 import { errorMessage, fill } from './parts';
+import { CashCount, LedgerCheckButton } from './LedgerParts';
+
+const staffId = () => currentPlatform().auth.currentUser()?.uid ?? '';
 
 export interface WalletTarget {
   readonly uid: string;
   readonly balance: number;
+  readonly role?: unknown;
 }
 
 /** Pays out a balance or takes a payment against a debt, checked again against the stored balance. */
@@ -40,7 +44,7 @@ export function WalletDialog({ target, onClose }: { target: WalletTarget; onClos
     }
     setBusy(true);
     try {
-      const outcome = await settleWallet(currentPlatform().documents, target.uid, mode, amount, balance);
+      const outcome = await settleWallet(currentPlatform().documents, target.uid, mode, amount, balance, staffId());
       if (!shown()) return;
       setBusy(false);
       if (outcome.kind === 'refused') {
@@ -76,6 +80,8 @@ export function WalletDialog({ target, onClose }: { target: WalletTarget; onClos
           onChange={(e) => setInput(e.target.value)}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
+        <LedgerCheckButton uid={target.uid} byId={staffId()} />
+        {target.role === 'driver' ? <CashCount uid={target.uid} byId={staffId()} onSettled={setBalance} /> : null}
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} disabled={busy} sx={{ minHeight: 44 }}>

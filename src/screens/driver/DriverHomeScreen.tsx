@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
@@ -33,7 +34,11 @@ import { DriverOutbox } from '../../services/driverOutbox';
 import { BidSheet } from './BidSheet';
 import { DriverConsole } from './driverConsole';
 import { DriverOrderCard } from './DriverOrderCard';
-import { commissionSummary, nearestOpenOrders } from './driverOrders';
+import { cashInHandToday, commissionSummary, nearestOpenOrders } from './driverOrders';
+import { ledgerEntryFrom } from '../../domain';
+import { queryFeed } from '../../services/feed';
+import { ledgerQuery } from '../../services/ledger';
+import { lastCashCount } from '../../services/admin/cash';
 
 
 function Centered({ children }: { children: ReactNode }) {
@@ -99,6 +104,8 @@ function DriverHome({ user }: { user: UserModel }) {
       ? { state: 'ready', value: [...duty.available] }
       : { state: 'waiting' };
   const commission = commissionSummary(mine.state === 'ready' ? mine.value : []);
+  const counts = useFeed(uid, () => queryFeed(currentPlatform().documents, ledgerQuery(uid, 20), (q) => q.docs.map((d) => ledgerEntryFrom(d.id, d.data() ?? {}))));
+  const inHand = cashInHandToday(mine.state === 'ready' ? mine.value : [], counts.state === 'ready' ? lastCashCount(counts.value) : null, new Date());
 
   const open = (order: OrderModel) => void navigate(routes.orderTracking.build(order.id));
 
@@ -215,6 +222,17 @@ function DriverHome({ user }: { user: UserModel }) {
             <Typography variant="body2">{fillIn(t('commission_of_orders'), { count: commission.count })}</Typography>
           </Box>
         </Box>
+      </Card>
+      <Card variant="outlined" sx={{ mt: 1.5, p: 2, borderRadius: '20px', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
+        <Box data-testid="cash-in-hand">
+          <Typography variant="body2">{t('cash_in_hand_today')}</Typography>
+          <Typography sx={{ fontWeight: 800, fontSize: 18, whiteSpace: 'nowrap' }}>
+            <bdi>{money(inHand, isArabic, 'two')}</bdi>
+          </Typography>
+        </Box>
+        <Button variant="outlined" onClick={() => void navigate(routes.walletLedger.build())} sx={{ minHeight: 44 }}>
+          {t('ledger_title')}
+        </Button>
       </Card>
 
       <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" sx={{ mt: 2 }}>

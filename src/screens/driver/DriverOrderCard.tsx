@@ -16,6 +16,8 @@ import { PlaceLines } from '../../widgets/PlaceLines';
 import { detailsForReader } from '../shared/orderDetailsText';
 import { DriverStoreMoney, storeMoneyOf } from '../shared/tracking/storeMoney';
 import { distanceLine, priceText, statusChip } from './driverOrders';
+import { driverCash } from '../../domain';
+import { money } from '../../utils/format';
 
 const PRIMARY = BRAND.primary;
 
@@ -28,6 +30,21 @@ export interface DriverOrderCardProps {
   readonly onOpen: (order: OrderModel) => void;
   readonly onAccept: (order: OrderModel) => void;
   readonly onBid: (order: OrderModel) => void;
+}
+
+/** What the driver collects from the client on an order that holds no store bill. */
+function CollectLine({ order }: { order: OrderModel }) {
+  const { t, isArabic } = useLocale();
+  const cash = driverCash(order);
+  return (
+    <Box data-testid="cash-collect" sx={{ mt: 1, pt: 1, borderTop: 1, borderColor: 'divider', display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
+      <Typography variant="body2">{t('cash_collect_from_client')}</Typography>
+      <Typography variant="body2" sx={{ fontWeight: 700 }}>
+        <bdi>{money(cash.collect, isArabic, 'two')}</bdi>
+        {cash.plusGoods ? ` ${t('cash_plus_goods')}` : ''}
+      </Typography>
+    </Box>
+  );
 }
 
 export function DriverOrderCard({ order, mode, position, accepting, onOpen, onAccept, onBid }: DriverOrderCardProps) {
@@ -84,7 +101,7 @@ export function DriverOrderCard({ order, mode, position, accepting, onOpen, onAc
             <bdi>{priceText(order.priceEstimated, isArabic)}</bdi>
           </Typography>
         </Box>
-        {storeMoney ? <DriverStoreMoney money={storeMoney} /> : null}
+        {storeMoney ? <DriverStoreMoney money={storeMoney} /> : <CollectLine order={order} />}
       </CardActionArea>
       {mode === 'mine' && order.isActive ? (
         <Box sx={{ px: 2, pb: 2 }}>

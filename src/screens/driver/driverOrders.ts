@@ -4,7 +4,8 @@ import type { OrderModel } from '../../models/OrderModel';
 import { startPoint } from '../../services/pricing/estimate';
 import { distanceMeters, type LatLng } from '../../utils/geo';
 import { roundMoney } from '../../domain';
-import { kilometres, money } from '../../utils/format';
+import { kilometres, money, serviceMidnight } from '../../utils/format';
+import { countCash } from '../../services/admin/cash';
 import { arabicT, fillIn, type Translate, codeLabel } from '../../i18n';
 import { BidRefusedError } from '../../services/orderErrors';
 
@@ -35,6 +36,12 @@ export function commissionSummary(orders: readonly OrderModel[]): CommissionSumm
     total += typeof c === 'number' && Number.isFinite(c) ? c : 0;
   }
   return { total: roundMoney(total), count };
+}
+
+/** The cash from today's deliveries (on the service's clock) that the driver has not handed in yet. */
+export function cashInHandToday(orders: readonly OrderModel[], lastCount: Date | null, now: Date): number {
+  const midnight = serviceMidnight(now);
+  return countCash(orders, lastCount && lastCount > midnight ? lastCount : midnight).toHandIn;
 }
 
 export function priceText(price: number | null | undefined, isArabic: boolean): string {

@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -236,6 +237,9 @@ export default function StoreHomeScreen() {
             ) : null}
           </Stack>
           <Typography sx={{ color: 'text.secondary', mt: 1 }}>{`${t('owner_name')}: ${user?.ownerName ?? ''}`}</Typography>
+          <Button variant="outlined" onClick={() => void navigate(routes.walletLedger.build())} sx={{ mt: 1, minHeight: 44 }}>
+            {t('ledger_title')}
+          </Button>
         </Card>
 
         <Stack direction="row" spacing={1}>

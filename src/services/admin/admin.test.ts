@@ -119,10 +119,10 @@ describe('wallet settlement', () => {
     const d = documents();
     await d.set('users/dr', { role: 'driver', walletBalance: -120 });
     await d.update('users/dr', { walletBalance: increment(900) });
-    const outcome = await settleWallet(d, 'dr', 'debt', 20, -120);
+    const outcome = await settleWallet(d, 'dr', 'debt', 20, -120, 'admin');
     // The debt of the dialog is gone: the balance is now 780 and a debt payment no longer fits.
     expect(outcome).toEqual({ kind: 'refused', check: 'too_much', balance: 780, moved: true });
-    const payout = await settleWallet(d, 'dr', 'withdraw', 80, 780);
+    const payout = await settleWallet(d, 'dr', 'withdraw', 80, 780, 'admin');
     expect(payout).toEqual({ kind: 'done', balance: 700, moved: false });
     expect((await d.get('users/dr')).data()?.walletBalance).toBe(700);
   });
@@ -131,7 +131,7 @@ describe('wallet settlement', () => {
     const d = documents();
     await d.set('users/st', { role: 'store', walletBalance: -120 });
     await d.update('users/st', { walletBalance: increment(-30) });
-    expect(await settleWallet(d, 'st', 'debt', 20, -120)).toEqual({ kind: 'done', balance: -130, moved: true });
+    expect(await settleWallet(d, 'st', 'debt', 20, -120, 'admin')).toEqual({ kind: 'done', balance: -130, moved: true });
     expect((await d.get('users/st')).data()?.walletBalance).toBe(-130);
   });
 });

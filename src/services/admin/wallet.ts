@@ -7,6 +7,7 @@
  */
 import { addMoney, roundMoney } from '../../domain';
 import type { Documents } from '../../platform/documents';
+import { openWallet } from '../ledger';
 
 export type WalletMode = 'debt' | 'withdraw';
 
@@ -40,18 +41,17 @@ export type SettleOutcome =
   | { readonly kind: 'done'; readonly balance: number; readonly moved: boolean }
   | { readonly kind: 'refused'; readonly check: Exclude<AmountCheck, 'ok'>; readonly balance: number; readonly moved: boolean };
 
-export async function settleWallet(documents: Documents, uid: string, mode: WalletMode, amount: number, shownBalance: number): Promise<SettleOutcome> {
-  const path = `users/${uid}`;
+export async function settleWallet(documents: Documents, uid: string, mode: WalletMode, amount: number, shownBalance: number, byId: string): Promise<SettleOutcome> {
   return documents.runTransaction(async (tx) => {
-    const snap = await tx.get(path);
-    const now = balanceOf(snap.data()?.walletBalance);
+    const wallet = await openWallet(tx, documents, uid, byId);
+    const now = wallet.balance;
     const moved = now !== shownBalance;
     const check = checkAmount(amount, now, mode);
     if (check !== 'ok') return { kind: 'refused', check, balance: now, moved };
     const after = addMoney(now, mode === 'debt' ? amount : -amount);
     // Never past 0, even when the stored balance was a fraction of a cent off.
     const balance = mode === 'debt' ? Math.min(0, after) : Math.max(0, after);
-    tx.update(path, { walletBalance: balance });
+    wallet.setTo(balance, { kind: mode === 'debt' ? 'payment' : 'payout' });
     return { kind: 'done', balance, moved };
   });
 }

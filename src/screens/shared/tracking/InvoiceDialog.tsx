@@ -166,6 +166,7 @@ export function InvoiceDialog({ order, driverId, quote: opened, service, onClose
               <Row label={t('store_money_collect')} value={sdg(storeMoney.toCollect)} bold />
             </>
           ) : null}
+          {!errand && !storeMoney ? <Row label={t('cash_collect_from_client')} value={sdg(quote.deliveryFee)} bold /> : null}
           <Row label={t('app_commission')} value={sdg(-quote.appCommission)} color="error.main" />
           <Row label={t('driver_earnings')} value={sdg(quote.driverEarnings)} color="success.main" bold />
         </Box>
