@@ -1020,7 +1020,8 @@ const handoverTry = fn(
 const handoverTries: MatchDef = {
   path: `/${HANDOVER_TRIES}/{orderId}`,
   allow: {
-    get: or(flag('manage_orders'), and(hasRole('driver'), before.get('driverId', null).eq(uid()))),
+    // A missing count is readable, so the driver's first try can be read and written in one transaction.
+    get: or(flag('manage_orders'), and(hasRole('driver'), or(resource.eq(null), before.get('driverId', null).eq(uid())))),
     list: flag('manage_orders'),
     create: handoverTry(codeOrder(codeOrderId)),
     update: handoverTry(codeOrder(codeOrderId)),
@@ -1081,7 +1082,8 @@ const ratingWrite = fn(
 const ratings: MatchDef = {
   path: `/${RATINGS}/{ratingId}`,
   allow: {
-    get: or(isStaff(), and(isMember(), or(before.get('raterId', null).eq(uid()), before.get('ratedId', null).eq(uid())))),
+    // A missing rating is readable, so giving one reads and writes it in one transaction.
+    get: or(isStaff(), and(isMember(), or(resource.eq(null), before.get('raterId', null).eq(uid()), before.get('ratedId', null).eq(uid())))),
     list: or(isStaff(), and(isMember(), or(before.f('raterId').eq(uid()), before.f('ratedId').eq(uid())))),
     create: and(ratingWrite(), nearNow(after.get('createdAt', null))),
     update: and(
