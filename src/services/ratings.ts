@@ -5,6 +5,7 @@
  */
 import {
   isOneOf,
+  LOW_RATING_AVERAGE,
   MAX_RATING_REASONS,
   RATING_COMMENT_MAX_CHARS,
   RATING_REASONS,
@@ -105,4 +106,28 @@ export class RatingService {
       s.docs.map((d) => ratingFrom(d.id, d.data())).filter((r): r is Rating => r !== null),
     );
   }
+}
+
+export interface LowRatedDriver {
+  readonly id: string;
+  readonly name: string;
+  readonly average: number;
+  readonly count: number;
+  /** What clients wrote about the driver, newest first. */
+  readonly comments: readonly string[];
+}
+
+/** Drivers rated below `LOW_RATING_AVERAGE` on average, lowest first, with the comments clients left them. */
+export function lowRatedDrivers(users: ReadonlyArray<{ readonly id: string; readonly data: DocData }>, ratings: readonly Rating[]): LowRatedDriver[] {
+  const newest = [...ratings].sort((a, b) => (b.createdAt?.getTime() ?? 0) - (a.createdAt?.getTime() ?? 0));
+  return users
+    .filter(({ data }) => data.role === 'driver' && count(data.ratingCount) > 0 && count(data.ratingAverage) < LOW_RATING_AVERAGE)
+    .map(({ id, data }) => ({
+      id,
+      name: typeof data.name === 'string' ? data.name : '',
+      average: count(data.ratingAverage),
+      count: count(data.ratingCount),
+      comments: newest.filter((r) => r.ratedId === id && r.side === 'client' && r.comment !== '').map((r) => r.comment),
+    }))
+    .sort((a, b) => a.average - b.average || b.count - a.count);
 }
