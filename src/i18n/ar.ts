@@ -910,6 +910,10 @@ const table = {
   low_rated_drivers: 'مندوبون بتقييم منخفض',
   low_rated_none: 'لا يوجد مندوب بتقييم منخفض',
   rating_average_line: '{avg} من 5 ({count})',
+  admin_complete_without_code: 'إكمال بدون رمز التسليم',
+  admin_handover_skip_text: 'يُكمل الطلب دون رمز التسليم، ويُحفظ السبب مع الطلب.',
+  admin_handover_skip_reason: 'السبب',
+  admin_handover_skipped: 'أُكمل بدون رمز التسليم: ',
 } satisfies Record<string, string>;
 
 /** Every key a screen may look up; `t` takes no other, so a key missing here fails to compile. */

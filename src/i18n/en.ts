@@ -912,4 +912,8 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   low_rated_drivers: 'Drivers with a low rating',
   low_rated_none: 'No driver has a low rating',
   rating_average_line: '{avg} of 5 ({count})',
+  admin_complete_without_code: 'Complete without the handover code',
+  admin_handover_skip_text: 'The order is completed without its handover code; the reason is kept with the order.',
+  admin_handover_skip_reason: 'Reason',
+  admin_handover_skipped: 'Completed without the handover code: ',
 };
