@@ -40,7 +40,7 @@ export function HandoverCodeCard({ order, service }: { order: OrderModel; servic
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
         {t(order.serviceType === 'ride' ? 'handover_code_rider_hint' : 'handover_code_client_hint')}
       </Typography>
-      <Typography data-testid="handover-code" dir="ltr" sx={{ fontSize: 32, fontWeight: 700, letterSpacing: 8, textAlign: 'center', color: 'primary.main' }}>
+      <Typography data-testid="handover-code" dir="ltr" sx={{ fontSize: 32, fontWeight: 700, letterSpacing: 8, textAlign: 'center', color: 'text.primary' }}>
         {live.value}
       </Typography>
     </PanelCard>
