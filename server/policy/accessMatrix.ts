@@ -369,6 +369,12 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   commit('driver', [{ path: 'handover_tries/coded', after: tries(1, '4821') }, handedOver], false, 'a try in the completing commit does not count', {});
   commit('driver', [rideStarted], false, 'a ride starts only with its code');
   commit('driver', [rideStarted], true, "a ride starts with the passenger's code", triedWith('1357'));
+  const alert = { code: 'handover_locked', orderId: 'coded', driverId: id.driver, createdAt: now, handled: false };
+  put('driver', 'staff_alerts/coded_handover', alert, true, 'the driver tells staff of a locked code', triedWith('0000', 5));
+  put('driver', 'staff_alerts/coded_handover', alert, false, 'not before the code is locked', triedWith('0000', 2));
+  put('driver2', 'staff_alerts/coded_handover', { ...alert, driverId: id.driver2 }, false, "nor for another driver's order", triedWith('0000', 5));
+  get('client', 'staff_alerts/coded_handover', false, 'alerts are for staff', { 'staff_alerts/coded_handover': alert });
+  patch('supOrders', 'staff_alerts/coded_handover', { handled: true }, true, 'order managers mark an alert handled', { 'staff_alerts/coded_handover': alert });
   const byStaff = (fields: DocData): MatrixChange => ({ path: 'orders/coded', after: patched('orders/coded', { status: 'completed', updatedAt: now, ...fields }) });
   commit('supOrders', [byStaff({ handoverSkipReason: 'Client lost the phone; confirmed by call', lastEditedBy: 'Omar' })], true, 'staff complete without the code, saying why');
   commit('supOrders', [byStaff({ handoverSkipReason: '  ' })], false, 'but never without a reason');

@@ -20,6 +20,12 @@ export function newHandoverCode(random: (below: number) => number): string {
   return String(random(10_000)).padStart(4, '0');
 }
 
+/** Alerts for staff, each a code from a fixed list about one order, shown on the staff's dashboard until handled. */
+export const STAFF_ALERTS = 'staff_alerts';
+export const STAFF_ALERT_CODES = ['handover_locked'] as const;
+export type StaffAlertCode = (typeof STAFF_ALERT_CODES)[number];
+export const lockedAlertId = (orderId: string): string => `${orderId}_handover`;
+
 export const RATINGS = 'ratings';
 /** Who wrote a rating: the order's client (of its driver) or its driver (of its client). */
 export const RATING_SIDES = ['client', 'driver'] as const;

@@ -882,7 +882,7 @@ const table = {
   handover_code_format: 'رمز التسليم أربعة أرقام',
   handover_code_needed: 'اطلب رمز التسليم من العميل واكتبه',
   handover_wrong_code: 'رمز التسليم غير صحيح',
-  handover_locked: 'أُقفل رمز التسليم بعد خمس محاولات خاطئة؛ تواصل مع الدعم لإكمال الطلب',
+  handover_locked: 'أُقفل رمز التسليم بعد خمس محاولات خاطئة، وأُبلغ الدعم ليكمل الطلب',
   handover_tries_left: 'رمز غير صحيح. المحاولات المتبقية: {n}',
   handover_code_label: 'رمز التسليم',
   handover_code_client_hint: 'أعطِ هذا الرمز للمندوب عند استلام طلبك فقط',
@@ -914,6 +914,10 @@ const table = {
   admin_handover_skip_text: 'يُكمل الطلب دون رمز التسليم، ويُحفظ السبب مع الطلب.',
   admin_handover_skip_reason: 'السبب',
   admin_handover_skipped: 'أُكمل بدون رمز التسليم: ',
+  staff_alerts_heading: 'تنبيهات للدعم',
+  staff_alert_handover_locked: 'طلب أُقفل رمز تسليمه بعد خمس محاولات خاطئة: أكمله بدون الرمز أو تواصل مع الطرفين',
+  staff_alert_open_order: 'عرض الطلب',
+  staff_alert_handled: 'تمت المعالجة',
 } satisfies Record<string, string>;
 
 /** Every key a screen may look up; `t` takes no other, so a key missing here fails to compile. */

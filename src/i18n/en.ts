@@ -884,7 +884,7 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   handover_code_format: 'A handover code is four digits',
   handover_code_needed: 'Ask the client for the handover code and type it',
   handover_wrong_code: 'The handover code is wrong',
-  handover_locked: 'The handover code is locked after five wrong tries; contact support to complete the order',
+  handover_locked: 'The handover code is locked after five wrong tries; support has been told and will complete the order',
   handover_tries_left: 'Wrong code. Tries left: {n}',
   handover_code_label: 'Handover code',
   handover_code_client_hint: 'Give this code to the driver only when you receive your order',
@@ -916,4 +916,8 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   admin_handover_skip_text: 'The order is completed without its handover code; the reason is kept with the order.',
   admin_handover_skip_reason: 'Reason',
   admin_handover_skipped: 'Completed without the handover code: ',
+  staff_alerts_heading: 'Alerts for support',
+  staff_alert_handover_locked: 'An order\'s handover code is locked after five wrong tries: complete it without the code or contact both sides',
+  staff_alert_open_order: 'Open the order',
+  staff_alert_handled: 'Handled',
 };

@@ -16,7 +16,9 @@ import {
   HANDOVER_CODES,
   HANDOVER_TRIES,
   isHandoverCode,
+  lockedAlertId,
   MAX_HANDOVER_TRIES,
+  STAFF_ALERTS,
   newHandoverCode,
   COMMISSION_DEFAULTS,
   completionInvoice,
@@ -258,9 +260,20 @@ export class OrderService {
     });
   }
 
+  /** Tells staff the order waits for them; the alert is written once, by the last try's driver. */
+  private async alertLockedHandover(orderId: string): Promise<void> {
+    const me = this.platform.auth.currentUser()?.uid;
+    if (!me) return;
+    await this.documents.set(`${STAFF_ALERTS}/${lockedAlertId(orderId)}`, { code: 'handover_locked', orderId, driverId: me, createdAt: serverTimestamp(), handled: false });
+  }
+
   /** What a refused step of a coded order means: no code typed, a wrong one, or the last one allowed. */
   private async handoverRefusal(orderId: string, tries: number | null, typed: boolean): Promise<HandoverCodeError | null> {
-    if (tries !== null) return tries >= MAX_HANDOVER_TRIES ? new HandoverCodeError('handover-locked', 0) : new HandoverCodeError('handover-wrong-code', MAX_HANDOVER_TRIES - tries);
+    if (tries !== null && tries >= MAX_HANDOVER_TRIES) {
+      this.background(() => this.alertLockedHandover(orderId));
+      return new HandoverCodeError('handover-locked', 0);
+    }
+    if (tries !== null) return new HandoverCodeError('handover-wrong-code', MAX_HANDOVER_TRIES - tries);
     if (typed) return null;
     try {
       const snap = await this.documents.get(orderPath(orderId));

@@ -153,6 +153,8 @@ describe('order roads over the local server, under its access rules', () => {
     await expect(deliver(code)).rejects.toMatchObject({ code: 'handover-locked' });
     expect(await world.read(`orders/${id}`)).toMatchObject({ status: 'picked_up' });
     expect(await world.read(`handover_tries/${id}`)).toMatchObject({ count: 5 });
+    await world.settle();
+    expect(await world.read(`staff_alerts/${id}_handover`)).toMatchObject({ code: 'handover_locked', orderId: id, driverId: driver.uid, handled: false });
   });
 
   it('a delivery quoted before staff changed the commission rate: refused with the new figures, then stored at them', async () => {

@@ -39,6 +39,7 @@ import {
   RATING_REASONS,
   RATING_SIDES,
   RATINGS,
+  STAFF_ALERTS,
 } from '../handover';
 import { hasRole, holdsFlag, isActive, isAdmin, isMember, isStaff, me, roleOf, signedIn, statusOf, uid } from './accounts';
 import {
@@ -1028,6 +1029,29 @@ const handoverTries: MatchDef = {
   },
 };
 
+const alertId = ref('alertId');
+const staffAlerts: MatchDef = {
+  path: `/${STAFF_ALERTS}/{alertId}`,
+  note: 'A locked handover code is told to staff by the driver who typed the last try; staff mark it handled.',
+  allow: {
+    get: isStaff(),
+    list: isStaff(),
+    create: and(
+      hasRole('driver'),
+      after.keys().hasOnly(['code', 'orderId', 'driverId', 'createdAt', 'handled']),
+      after.get('code', null).eq('handover_locked'),
+      after.get('orderId', null).is('string'),
+      alertId.eq(after.f('orderId').plus('_handover')),
+      after.get('driverId', null).eq(uid()),
+      after.get('handled', null).eq(false),
+      nearNow(after.get('createdAt', null)),
+      codeOrder(after.f('orderId')).get('driverId', null).eq(uid()),
+      getDoc(HANDOVER_TRIES, after.f('orderId')).f('data').get('count', 0).ge(MAX_HANDOVER_TRIES),
+    ),
+    update: and(flag('manage_orders'), onlyChanged(['handled']), after.get('handled', null).eq(true)),
+  },
+};
+
 // ---- ratings: each side of a completed order rates the other once, changeable for a day ----
 
 const ratingIdRef = ref('ratingId');
@@ -1107,6 +1131,7 @@ export const DOCUMENT_MATCHES: readonly MatchDef[] = [
   appSettings,
   handoverCodes,
   handoverTries,
+  staffAlerts,
   ratings,
 ];
 
