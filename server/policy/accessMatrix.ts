@@ -350,6 +350,9 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   get('client', 'handover_codes/coded', true, 'the client sees its handover code');
   get('driver', 'handover_codes/coded', false, 'the driver never reads the handover code');
   get('supOrders', 'handover_codes/coded', true, 'order managers read it');
+  const storeCode = { code: '2468', clientId: id.client2, storeId: id.store };
+  get('store', 'handover_codes/storeWait', true, 'the store sees the code of an order collected at the store', { 'handover_codes/storeWait': storeCode });
+  get('store', 'handover_codes/storeNew', false, 'not of one a driver will deliver', { 'handover_codes/storeNew': storeCode });
   put('client', 'handover_codes/pending', { code: '0042', clientId: id.client, storeId: null }, true, 'the client sets the code of its open order');
   put('client', 'handover_codes/picked', { code: '0042', clientId: id.client, storeId: null }, false, 'not once the goods are on their way');
   put('client2', 'handover_codes/pending', { code: '0042', clientId: id.client2, storeId: null }, false, "nor for someone else's order");

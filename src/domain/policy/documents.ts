@@ -983,7 +983,14 @@ const handoverCodes: MatchDef = {
   path: `/${HANDOVER_CODES}/{orderId}`,
   note: 'The code the client gives at the handover: never readable by the driver, set once by the order\'s client before the goods leave.',
   allow: {
-    get: or(flag('manage_orders'), and(isActive(), or(before.get('clientId', null).eq(uid()), before.get('storeId', null).eq(uid())))),
+    // The store sees it only when the client comes to collect: a delivery's code is between client and driver.
+    get: or(
+      flag('manage_orders'),
+      and(
+        isActive(),
+        or(before.get('clientId', null).eq(uid()), and(before.get('storeId', null).eq(uid()), codeOrder(codeOrderId).get('status', null).eq('waiting_for_pickup'))),
+      ),
+    ),
     create: and(
       isActive(),
       after.keys().hasOnly(['code', 'clientId', 'storeId']),

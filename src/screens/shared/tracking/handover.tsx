@@ -33,7 +33,7 @@ export function handoverFailure(e: unknown, t: ReturnType<typeof useLocale>['t']
 /** The code the client (or the store of a collect order) gives at the handover. */
 export function HandoverCodeCard({ order, service }: { order: OrderModel; service: OrderService }) {
   const { t } = useLocale();
-  const live = useFeed(order.hasHandoverCode ? `handover:${order.id}` : null, () => service.getHandoverCode(order.id));
+  const live = useFeed(order.hasHandoverCode ? `handover:${order.id}:${order.status}` : null, () => service.getHandoverCode(order.id));
   if (live.state !== 'ready' || live.value === null) return null;
   return (
     <PanelCard label={t('handover_code_label')}>
