@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fillIn } from '../../src/i18n';
 import { expectAccessible, tr } from '../harness';
-import { DRIVERS, CLIENT, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, shownNotifications, startRoad, type Phone, type PlacedOrder, type Road } from './roadKit';
+import { DRIVERS, CLIENT, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, shownNotifications, startRoad, handoverCodeOf, typeHandoverCode, type Phone, type PlacedOrder, type Road } from './roadKit';
 
 let road: Road;
 let client: Phone;
@@ -88,6 +89,14 @@ describe('the road of one order', () => {
     await dialog.getByLabel(tr('ar', 'items_price')).fill('2500');
     await dialog.getByText('4000.0 ج.س').waitFor();
     await expectAccessible(driver.page, 'invoice dialog');
+    // The client reads its code out; the driver cannot read it, and a wrong one costs a try.
+    const code = handoverCodeOf(road, order.id);
+    expect(await client.page.getByTestId('handover-code').textContent()).toBe(code);
+    await typeHandoverCode(road, dialog, order.id, code === '0000' ? '1111' : '0000');
+    await dialog.getByRole('button', { name: tr('ar', 'confirm_delivery') }).click();
+    await driver.page.getByText(fillIn(tr('ar', 'handover_tries_left'), { n: 4 })).waitFor();
+    expect(orderDoc(road, order.id).status).toBe('picked_up');
+    await typeHandoverCode(road, dialog, order.id);
     await dialog.getByRole('button', { name: tr('ar', 'confirm_delivery') }).click();
     await driver.page.getByText(tr('ar', 'order_completed_success')).waitFor();
     await driver.page.waitForURL('**/driver-home');
@@ -112,6 +121,21 @@ describe('the road of one order', () => {
     await summary.getByText('150.0 ج.س').waitFor();
     await summary.getByText('4000.0 ج.س').waitFor();
     expect(await driver.page.getByRole('region', { name: 'الفاتورة النهائية' }).count()).toBe(0);
+  });
+
+  it('takes the client’s rating of the driver and shows it on both phones', async () => {
+    await client.page.goto(`/order-tracking/${order.id}`);
+    const card = client.page.getByRole('region', { name: tr('ar', 'rate_driver') });
+    await card.getByRole('radio', { name: fillIn(tr('ar', 'rating_star'), { n: 4 }) }).click();
+    await card.getByRole('button', { name: tr('ar', 'rating_reason_polite') }).click();
+    await card.getByLabel(tr('ar', 'rating_comment')).fill('وصل بسرعة');
+    await expectAccessible(client.page, 'rating card');
+    await card.getByRole('button', { name: tr('ar', 'rating_send') }).click();
+    await card.getByTestId('rating-given').getByText(fillIn(tr('ar', 'rating_yours'), { n: 4 })).waitFor();
+    expect(road.app.doc(`users/${driver.uid}`)).toMatchObject({ ratingCount: 1, ratingAverage: 4 });
+
+    await driver.page.getByRole('region', { name: tr('ar', 'rate_client') }).getByTestId('rating-received').getByText(fillIn(tr('ar', 'rating_of_you'), { n: 4 })).waitFor();
+    await expectAccessible(driver.page, 'rating of the driver');
   });
 
   it('lists every event of the road in the client’s inbox, and the driver’s in theirs', async () => {

@@ -6,7 +6,7 @@ import { serverTimestamp } from '../../src/platform/documents';
 import { setOp } from '../../src/platform/writes';
 import { KHARTOUM_PLACES } from '../fakes/khartoumPlaces';
 import { aPicture, checkScreen, tr, workerControls, type Lang } from '../harness';
-import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, startRoad, type Phone, type PlacedOrder, type Road } from './roadKit';
+import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, startRoad, typeHandoverCode, type Phone, type PlacedOrder, type Road } from './roadKit';
 
 let road: Road;
 let client: Phone;
@@ -138,6 +138,7 @@ describe('a driver without a network', () => {
     await done.click();
     await editor.waitFor({ state: 'detached' });
     await dialog.locator('img').waitFor();
+    await typeHandoverCode(road, dialog, order.id);
     await dialog.getByRole('button', { name: tr('ar', 'confirm_delivery') }).click();
     await driver.page.getByText(tr('ar', 'step_waiting_saved_with_receipt')).waitFor();
     const after = Date.now();

@@ -3,7 +3,7 @@
  * for the demo client and drivers. Every phone records the system notifications its page shows,
  * so a journey can tell that the driver's alert went off without a notification daemon.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../server/seed';
 import { startMapsFake, type MapsFake } from '../fakes/mapsFake';
@@ -169,3 +169,12 @@ export async function mapSettled(page: Page): Promise<void> {
 }
 
 export const orderDoc = (road: Road, id: string) => road.app.doc(`orders/${id}`) ?? {};
+
+/** The handover code the client of the order was given, as the server keeps it. */
+export const handoverCodeOf = (road: Road, orderId: string): string => String(road.app.doc(`handover_codes/${orderId}`)?.code ?? '');
+
+/** The driver types the code the client reads out (by default the right one) into the open dialog. */
+export async function typeHandoverCode(road: Road, dialog: Locator, orderId: string, code = handoverCodeOf(road, orderId)): Promise<void> {
+  expect(code).toMatch(/^[0-9]{4}$/);
+  await dialog.getByTestId('handover-code-input').fill(code);
+}

@@ -6,7 +6,7 @@ import { setOp } from '../../src/platform/writes';
 import { estimatePrice } from '../../src/services/pricing/estimate';
 import { KHARTOUM_PLACES } from '../fakes/khartoumPlaces';
 import { checkScreen, reportsNoPosition, tr, type Lang } from '../harness';
-import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, startRoad, type Phone, type Road } from '../road/roadKit';
+import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, startRoad, typeHandoverCode, type Phone, type Road } from '../road/roadKit';
 import { smallTargets, STORE_DATA, STORE_NAMES, STORES, uidOf, useLanguage } from './storeKit';
 
 // A store order for delivery: the client checks out through the map picker, the store prepares
@@ -188,7 +188,7 @@ describe('a store order delivered by a driver', () => {
     await driver.page.getByRole('button', { name: tr('ar', 'mark_picked_up') }).click();
     await driver.page.getByRole('button', { name: tr('ar', 'deliver_order') }).click();
     const dialog = driver.page.getByRole('dialog', { name: tr('ar', 'complete_order') });
-    await dialog.getByRole('button', { name: tr('ar', 'confirm_delivery') }).waitFor();
+    await typeHandoverCode(road, dialog, orderId);
     await checkScreen(driver.page, 'driver-store-order-complete-dialog-ar');
     // The goods are the store's: the driver enters no items price for a store order.
     expect(await dialog.getByLabel(tr('ar', 'items_price')).count()).toBe(0);

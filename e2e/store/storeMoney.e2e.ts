@@ -4,7 +4,7 @@ import { setOp } from '../../src/platform/writes';
 import { formatReal } from '../../src/utils/format';
 import { KHARTOUM_PLACES } from '../fakes/khartoumPlaces';
 import { checkScreen, tr, type Lang } from '../harness';
-import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, startRoad, type Phone, type Road } from '../road/roadKit';
+import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, startRoad, typeHandoverCode, type Phone, type Road } from '../road/roadKit';
 import { ordersOf, STORE_DATA, STORE_NAMES, STORES, useLanguage } from './storeKit';
 
 // The money of a store order on the client's, the store's and the driver's phones: the store
@@ -148,6 +148,7 @@ describe.each<Lang>(['ar', 'en'])("the store order's money on all three phones i
     const shown = await summary.textContent();
     expect(shown).toContain(`${T('store_money_products')}${PRODUCTS.toFixed(1)} ${T('sdg')}`);
     expect(shown).toContain(`${T('store_money_collect')}${(PRODUCTS + fee).toFixed(1)} ${T('sdg')}`);
+    await typeHandoverCode(road, dialog, orderId);
     await check(driver, 'invoice-dialog');
     await dialog.getByRole('button', { name: T('confirm_delivery') }).click();
     await page.waitForURL('**/driver-home');

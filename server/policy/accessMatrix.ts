@@ -112,6 +112,10 @@ export function matrixFixture(id: Ids): Record<string, DocData> {
       bidPrice: 1000,
       invoice: { itemsPrice: 0, deliveryFee: 1000, appCommission: 100, totalClientPays: 1000, driverEarnings: 900 },
     }),
+    'orders/coded': order({ clientId: id.client, status: 'picked_up', driverId: id.driver, bidPrice: 1000, priceEstimated: 1000 }),
+    'orders/ride': order({ clientId: id.client, serviceType: 'ride', vehicleType: 'economy', status: 'active', driverId: id.driver, bidPrice: 800 }),
+    'handover_codes/coded': { code: '4821', clientId: id.client, storeId: null },
+    'handover_codes/ride': { code: '1357', clientId: id.client, storeId: null },
     'orders/storeNew': order({ clientId: id.client2, storeId: id.store, serviceType: 'store', status: 'store_pending', invoice: checkoutBill }),
     'orders/storeWait': order({ clientId: id.client2, storeId: id.store, serviceType: 'store', status: 'waiting_for_pickup', invoice: checkoutBill }),
     'orders/other': order({ clientId: id.client2, serviceType: 'ride', vehicleType: 'economy', status: 'active', driverId: id.driver2, bidPrice: 700 }),
@@ -400,6 +404,88 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   query('driver2', ledgerOf('driver'), false, "listing another driver's ledger");
   query('supUsers', ledgerOf('driver'), true, 'user managers list a ledger');
   query('supOrders', ledgerOf('driver'), false, 'without the users flag');
+
+  // ---- handover codes ----
+  const tries = (count: number, guess: string, at = now): DocData => ({ count, guess, driverId: id.driver, updatedAt: at });
+  const triedWith = (guess: string, count = 1) => ({ 'handover_tries/coded': tries(count, guess), 'handover_tries/ride': tries(count, guess) });
+  const handedOver: MatrixChange = { path: 'orders/coded', after: patched('orders/coded', { status: 'completed', updatedAt: now, invoice: fairInvoice }) };
+  const rideStarted: MatrixChange = { path: 'orders/ride', after: patched('orders/ride', { status: 'picked_up', updatedAt: now }) };
+  get('client', 'handover_codes/coded', true, 'the client sees its handover code');
+  get('driver', 'handover_codes/coded', false, 'the driver never reads the handover code');
+  get('supOrders', 'handover_codes/coded', true, 'order managers read it');
+  const storeCode = { code: '2468', clientId: id.client2, storeId: id.store };
+  get('store', 'handover_codes/storeWait', true, 'the store sees the code of an order collected at the store', { 'handover_codes/storeWait': storeCode });
+  get('store', 'handover_codes/storeNew', false, 'not of one a driver will deliver', { 'handover_codes/storeNew': storeCode });
+  put('client', 'handover_codes/pending', { code: '0042', clientId: id.client, storeId: null }, true, 'the client sets the code of its open order');
+  put('client', 'handover_codes/picked', { code: '0042', clientId: id.client, storeId: null }, false, 'not once the goods are on their way');
+  put('client2', 'handover_codes/pending', { code: '0042', clientId: id.client2, storeId: null }, false, "nor for someone else's order");
+  put('driver', 'handover_codes/active', { code: '0042', clientId: id.driver, storeId: null }, false, 'a driver sets no code');
+  put('client', 'handover_codes/pending', { code: '42', clientId: id.client, storeId: null }, false, 'a code is four digits');
+  put('driver', 'handover_tries/coded', tries(1, '1111'), true, 'the driver types a code: the first try');
+  put('driver', 'handover_tries/coded', tries(3, '1111'), true, 'a further try counts one more', { 'handover_tries/coded': tries(2, '0000') });
+  put('driver', 'handover_tries/coded', tries(2, '1111'), false, 'a first try counted as two', {});
+  put('driver', 'handover_tries/coded', tries(4, '1111'), false, 'a tries counter moved by more than one', { 'handover_tries/coded': tries(2, '0000') });
+  put('driver', 'handover_tries/coded', tries(2, '1111'), false, 'nor moved back', { 'handover_tries/coded': tries(3, '0000') });
+  put('driver', 'handover_tries/coded', tries(6, '4821'), false, 'five tries lock the code', { 'handover_tries/coded': tries(5, '0000') });
+  put('driver2', 'handover_tries/coded', { ...tries(1, '1111'), driverId: id.driver2 }, false, "another driver types no code for the order");
+  get('driver', 'handover_tries/coded', true, 'the driver sees its own count of tries', triedWith('1111'));
+  commit('driver', [handedOver], false, 'an order with a code is not completed before the code is typed');
+  commit('driver', [handedOver], false, 'completing with a wrong code', triedWith('1111'));
+  commit('driver', [handedOver], true, 'the right code completes the order', triedWith('4821', 2));
+  commit('driver', [{ path: 'handover_tries/coded', after: tries(1, '4821') }, handedOver], false, 'a try in the completing commit does not count', {});
+  commit('driver', [rideStarted], false, 'a ride starts only with its code');
+  commit('driver', [rideStarted], true, "a ride starts with the passenger's code", triedWith('1357'));
+  const alert = { code: 'handover_locked', orderId: 'coded', driverId: id.driver, createdAt: now, handled: false };
+  put('driver', 'staff_alerts/coded_handover', alert, true, 'the driver tells staff of a locked code', triedWith('0000', 5));
+  put('driver', 'staff_alerts/coded_handover', alert, false, 'not before the code is locked', triedWith('0000', 2));
+  put('driver2', 'staff_alerts/coded_handover', { ...alert, driverId: id.driver2 }, false, "nor for another driver's order", triedWith('0000', 5));
+  get('client', 'staff_alerts/coded_handover', false, 'alerts are for staff', { 'staff_alerts/coded_handover': alert });
+  patch('supOrders', 'staff_alerts/coded_handover', { handled: true }, true, 'order managers mark an alert handled', { 'staff_alerts/coded_handover': alert });
+  const byStaff = (fields: DocData): MatrixChange => ({ path: 'orders/coded', after: patched('orders/coded', { status: 'completed', updatedAt: now, ...fields }) });
+  commit('supOrders', [byStaff({ handoverSkipReason: 'Client lost the phone; confirmed by call', lastEditedBy: 'Omar' })], true, 'staff complete without the code, saying why');
+  commit('supOrders', [byStaff({ handoverSkipReason: '  ' })], false, 'but never without a reason');
+  commit('supWeak', [byStaff({ handoverSkipReason: 'no code' })], false, 'only order managers do');
+
+  // ---- ratings ----
+  const rating = (fields: DocData = {}): DocData => ({
+    orderId: 'done',
+    side: 'client',
+    raterId: id.client,
+    ratedId: id.driver,
+    stars: 5,
+    comment: 'Fast',
+    reasons: ['on_time'],
+    createdAt: now,
+    updatedAt: now,
+    ...fields,
+  });
+  const rated = (k: AccountKey, sum: number, count: number, ratingId = 'done_client'): MatrixChange => ({
+    path: U(k),
+    after: patched(U(k), { ratingSum: sum, ratingCount: count, ratingAverage: Math.round((sum / count) * 100) / 100, lastRatingId: ratingId }),
+  });
+  const given = { 'ratings/done_client': rating({ stars: 2, createdAt: ago(HOUR) }), [U('driver')]: { ...F[U('driver')], ratingSum: 2, ratingCount: 1, ratingAverage: 2 } };
+  const rate = (actor: AccountKey, data: DocData, to: MatrixChange, allowed: boolean, why: string, seed?: MatrixRow['seed'], ratingPath = 'ratings/done_client') =>
+    commit(actor, [{ path: ratingPath, after: data }, to], allowed, why, seed);
+  rate('client', rating(), rated('driver', 5, 1), true, 'the client rates the driver with the average in one commit');
+  rate('driver', rating({ side: 'driver', raterId: id.driver, ratedId: id.client }), rated('client', 5, 1, 'done_driver'), true, 'the driver rates the client', undefined, 'ratings/done_driver');
+  commit('client', [{ path: 'ratings/done_client', after: rating() }], false, 'a rating without the average moving');
+  rate('client', rating(), rated('driver', 9, 1), false, 'an average moved by more than the stars');
+  rate('client', rating(), rated('driver', 7, 2), false, 'a second rating of one order', given);
+  rate('client', rating({ createdAt: ago(HOUR) }), rated('driver', 5, 1), true, 'a rating is changed within a day', given);
+  rate('client', rating({ createdAt: ago(25 * HOUR) }), rated('driver', 5, 1), false, 'changing after 24 h', {
+    ...given,
+    'ratings/done_client': rating({ stars: 2, createdAt: ago(25 * HOUR) }),
+  });
+  rate('client', rating({ orderId: 'active' }), rated('driver', 5, 1, 'active_client'), false, 'only a completed order is rated', undefined, 'ratings/active_client');
+  rate('client2', rating({ raterId: id.client2 }), rated('driver', 5, 1), false, 'rating someone not on the order');
+  rate('client', rating({ ratedId: id.driver2 }), rated('driver2', 5, 1), false, 'rating someone else than the driver');
+  rate('client', rating(), rated('driver', 5, 1), false, 'one rating per side: the id is the order and the side', undefined, 'ratings/done_client2');
+  rate('client', rating({ stars: 6 }), rated('driver', 6, 1), false, 'stars are 1 to 5');
+  rate('client', rating({ reasons: ['bribe'] }), rated('driver', 5, 1), false, 'reasons come from the fixed list');
+  rate('client', rating({ comment: 'x'.repeat(301) }), rated('driver', 5, 1), false, 'a comment is kept short');
+  commit('client', [rated('driver', 50, 10)], false, "nobody moves someone's average without a rating", given);
+  get('driver', 'ratings/done_client', true, 'the rated driver reads the rating', given);
+  get('client2', 'ratings/done_client', false, 'others do not', given);
 
   // ---- users: staff ----
   patch('supUsers', U('driver'), { status: 'disabled' }, true, 'user managers disable accounts');

@@ -12,3 +12,4 @@ export * from './storeMoney';
 export * from './places';
 export * from './codedTexts';
 export * from './ledger';
+export * from './handover';

@@ -26,6 +26,10 @@ export interface OrderFields {
   /** When the driver picked up and delivered, as the driver's device saw it. */
   readonly pickedUpAt?: Date;
   readonly deliveredAt?: Date;
+  /** The client was given a handover code the driver must type (orders from before it have none). */
+  readonly hasHandoverCode?: boolean;
+  /** Why staff completed the order without its handover code. */
+  readonly handoverSkipReason?: string;
 }
 
 export type OrderInit = Partial<OrderFields>;
@@ -52,6 +56,8 @@ export class OrderModel implements OrderFields {
   readonly updatedAt?: Date;
   readonly pickedUpAt?: Date;
   readonly deliveredAt?: Date;
+  readonly hasHandoverCode?: boolean;
+  readonly handoverSkipReason?: string;
 
   constructor(init: OrderInit = {}) {
     const given = Object.fromEntries(Object.entries(init).filter(([, v]) => v !== undefined));
@@ -82,6 +88,8 @@ export class OrderModel implements OrderFields {
       updatedAt: optDate(map, 'updatedAt'),
       pickedUpAt: optDate(map, 'pickedUpAt'),
       deliveredAt: optDate(map, 'deliveredAt'),
+      hasHandoverCode: map.hasHandoverCode === true ? true : undefined,
+      handoverSkipReason: optString(map, 'handoverSkipReason'),
     });
   }
 
@@ -107,6 +115,7 @@ export class OrderModel implements OrderFields {
     putIfPresent(out, 'invoice', this.invoice);
     putIfPresent(out, 'vehicleType', this.vehicleType);
     putIfPresent(out, 'images', this.images);
+    putIfPresent(out, 'hasHandoverCode', this.hasHandoverCode);
     return out;
   }
 

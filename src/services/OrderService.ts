@@ -12,6 +12,13 @@
  */
 import {
   CLIENT_OPEN_STATUSES,
+  HANDOVER_CODES,
+  HANDOVER_TRIES,
+  isHandoverCode,
+  lockedAlertId,
+  MAX_HANDOVER_TRIES,
+  STAFF_ALERTS,
+  newHandoverCode,
   COMMISSION_DEFAULTS,
   completionInvoice,
   completionInvoiceMatches,
@@ -54,7 +61,7 @@ import { debugLog, errorText } from './log';
 import { openWallet } from './ledger';
 import { NotificationService } from './NotificationService';
 import { CHAT_PAGE, chatMessageFrom, chatRecipient, bidLineText, statusLineText, type ChatMessage, type CodedLine } from './orderChat';
-import { BidRefusedError, CommissionChangedError, OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
+import { BidRefusedError, CommissionChangedError, HandoverCodeError, OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
 import { finishedStoreOrders, newestFirst, offeredToVehicle, storeStats, type StoreStats } from './orderQueries';
 import { estimatePrice, type EstimateOptions } from './pricing/estimate';
 import { currentTariffs, followTariffs } from './pricing/tariffCache';
@@ -64,6 +71,9 @@ import { numberSetting, ORDER_COUNTER_DOC, PRICING_DOC, readAppCommission } from
 export const CREATE_ORDER_TIMEOUT_MS = 10_000;
 
 const orderPath = (id: string) => `orders/${id}`;
+
+const randomBelow = (below: number): number => globalThis.crypto.getRandomValues(new Uint32Array(1))[0] % below;
+const deniedWrite = (e: unknown) => e instanceof DocumentError && e.code === 'permission-denied';
 
 function timeout<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -144,7 +154,14 @@ export interface CompletionResult extends CompletionSent {
 }
 
 /** Sends a completion whose receipt picture (null: none) is not uploaded yet. */
-export type CompletionSender = (driverId: string, invoice: DocData, orderId: string, driverEarnings: number, receipt: Blob | null) => Promise<CompletionSent>;
+export type CompletionSender = (
+  driverId: string,
+  invoice: DocData,
+  orderId: string,
+  driverEarnings: number,
+  receipt: Blob | null,
+  handoverCode?: string,
+) => Promise<CompletionSent>;
 
 export class OrderService {
   private readonly documents: Documents;
@@ -191,8 +208,9 @@ export class OrderService {
   async createOrder(order: OrderModel): Promise<string> {
     const orderNumber = await this.nextOrderNumber();
     // The backend takes only its own time of the write, whatever the device's clock says.
-    const data = { ...order.toJson(), orderNumber, createdAt: serverTimestamp() };
+    const data = { ...order.toJson(), orderNumber, createdAt: serverTimestamp(), hasHandoverCode: true };
     const id = await timeout(this.documents.add('orders', data), CREATE_ORDER_TIMEOUT_MS);
+    await this.giveHandoverCode(id, order);
     if (order.status === 'store_pending' && order.storeId) {
       const storeId = order.storeId;
       this.background(() => this.notifications.notifyStoreNewOrder(storeId, id));
@@ -200,6 +218,66 @@ export class OrderService {
       this.background(() => this.notifications.notifyAvailableDrivers(id, order.serviceType, order.vehicleType));
     }
     return id;
+  }
+
+  /** The client's code for the handover; without it the order is handed over as orders always were. */
+  private async giveHandoverCode(orderId: string, order: OrderModel): Promise<void> {
+    try {
+      await this.documents.set(`${HANDOVER_CODES}/${orderId}`, { code: newHandoverCode(randomBelow), clientId: order.clientId, storeId: order.storeId ?? null });
+    } catch (e) {
+      debugLog(`Handover code error: ${errorText(e)}`);
+    }
+  }
+
+  /** The order's handover code, live, for its client and store; null where there is none or it is not theirs. */
+  getHandoverCode(orderId: string): Feed<string | null> {
+    return docFeed(this.documents, `${HANDOVER_CODES}/${orderId}`, (snap) => {
+      const code = snap.exists ? snap.data()?.code : undefined;
+      return isHandoverCode(code) ? code : null;
+    });
+  }
+
+  /**
+   * Counts one typed code and keeps it for the step that needs it. It is a commit of its own: a
+   * wrong code refuses the step, and a try written with it would be refused too and never count.
+   * Resolves to the count, or null when the order is not at the step (the step then says why).
+   */
+  private async typeHandoverCode(orderId: string, code: string, at: OrderStatus): Promise<number | null> {
+    if (!isHandoverCode(code)) throw new HandoverCodeError('handover-code-format');
+    const me = this.platform.auth.currentUser()?.uid;
+    return this.documents.runTransaction(async (tx) => {
+      const o = requireOrder(await readOrder(tx, orderId));
+      if (o.status !== at || !me || o.driverId !== me) return null;
+      const snap = await tx.get(`${HANDOVER_TRIES}/${orderId}`);
+      const stored = snap.exists ? snap.data()?.count : 0;
+      const count = typeof stored === 'number' ? stored : 0;
+      if (count >= MAX_HANDOVER_TRIES) throw new HandoverCodeError('handover-locked', 0);
+      tx.set(`${HANDOVER_TRIES}/${orderId}`, { count: count + 1, guess: code, driverId: me, updatedAt: serverTimestamp() });
+      return count + 1;
+    });
+  }
+
+  /** Tells staff the order waits for them; the alert is written once, by the last try's driver. */
+  private async alertLockedHandover(orderId: string): Promise<void> {
+    const me = this.platform.auth.currentUser()?.uid;
+    if (!me) return;
+    await this.documents.set(`${STAFF_ALERTS}/${lockedAlertId(orderId)}`, { code: 'handover_locked', orderId, driverId: me, createdAt: serverTimestamp(), handled: false });
+  }
+
+  /** What a refused step of a coded order means: no code typed, a wrong one, or the last one allowed. */
+  private async handoverRefusal(orderId: string, tries: number | null, typed: boolean): Promise<HandoverCodeError | null> {
+    if (tries !== null && tries >= MAX_HANDOVER_TRIES) {
+      this.background(() => this.alertLockedHandover(orderId));
+      return new HandoverCodeError('handover-locked', 0);
+    }
+    if (tries !== null) return new HandoverCodeError('handover-wrong-code', MAX_HANDOVER_TRIES - tries);
+    if (typed) return null;
+    try {
+      const snap = await this.documents.get(orderPath(orderId));
+      return snap.data()?.hasHandoverCode === true ? new HandoverCodeError('handover-code-needed') : null;
+    } catch {
+      return null;
+    }
   }
 
   private async nextOrderNumber(): Promise<number> {
@@ -261,15 +339,23 @@ export class OrderService {
    * The assigned driver (signed in on this device) has collected the goods; `at` is when, for a
    * pick-up taken offline and sent later (otherwise the server's time).
    */
-  async markAsPickedUp(orderId: string, at?: Date): Promise<void> {
+  async markAsPickedUp(orderId: string, at?: Date, handoverCode?: string): Promise<void> {
     const me = this.platform.auth.currentUser()?.uid;
-    const order = await this.documents.runTransaction(async (tx) => {
-      const o = requireOrder(await readOrder(tx, orderId));
-      requireDriver(o, me);
-      requireStep(o, 'markAsPickedUp');
-      tx.update(orderPath(orderId), { status: 'picked_up', pickedUpAt: at ?? serverTimestamp(), updatedAt: serverTimestamp() });
-      return o;
-    });
+    // A ride's passenger gives the code as the trip starts.
+    const tries = handoverCode === undefined ? null : await this.typeHandoverCode(orderId, handoverCode, 'active');
+    let order: OrderModel;
+    try {
+      order = await this.documents.runTransaction(async (tx) => {
+        const o = requireOrder(await readOrder(tx, orderId));
+        requireDriver(o, me);
+        requireStep(o, 'markAsPickedUp');
+        tx.update(orderPath(orderId), { status: 'picked_up', pickedUpAt: at ?? serverTimestamp(), updatedAt: serverTimestamp() });
+        return o;
+      });
+    } catch (e) {
+      if (deniedWrite(e)) throw (await this.handoverRefusal(orderId, tries, handoverCode !== undefined)) ?? e;
+      throw e;
+    }
     await this._addSystemMessage(orderId, 'picked_up', at);
     this.notifyClient(order, 'picked_up');
   }
@@ -279,7 +365,8 @@ export class OrderService {
    * the driver's wallet is credited, all in one commit. An invoice quoted at another commission
    * rate than the stored one is refused with a `CommissionChangedError` carrying today's figures.
    */
-  async completeOrder(driverId: string, invoice: DocData, orderId: string, driverEarnings: number, at?: Date): Promise<void> {
+  async completeOrder(driverId: string, invoice: DocData, orderId: string, driverEarnings: number, at?: Date, handoverCode?: string): Promise<void> {
+    const tries = handoverCode === undefined ? null : await this.typeHandoverCode(orderId, handoverCode, 'picked_up');
     let order: OrderModel;
     try {
       order = await this.documents.runTransaction(async (tx) => {
@@ -294,8 +381,9 @@ export class OrderService {
         return o;
       });
     } catch (e) {
-      if (e instanceof DocumentError && e.code === 'permission-denied') await this.requoteIfRateMoved(orderId, invoice, driverEarnings);
-      throw e;
+      if (!deniedWrite(e)) throw e;
+      await this.requoteIfRateMoved(orderId, invoice, driverEarnings);
+      throw (await this.handoverRefusal(orderId, tries, handoverCode !== undefined)) ?? e;
     }
     await this._addSystemMessage(orderId, 'completed', at);
     this.notifyClient(order, 'completed');
@@ -337,12 +425,13 @@ export class OrderService {
     quote: CompletionQuote,
     itemsText: string,
     receipt?: Blob | null,
-    send: CompletionSender = (d, inv, id, earnings, r) => this.completeNow(d, inv, id, earnings, r),
+    send: CompletionSender = (d, inv, id, earnings, r, c) => this.completeNow(d, inv, id, earnings, r, c),
+    handoverCode?: string,
   ): Promise<CompletionResult> {
     // A store order's goods are the bill's products, which the driver paid the store for.
     const storeGoods = order.serviceType === 'store' ? billProductsTotal(order.invoice) : null;
     const itemsPrice = storeGoods ?? (hasItemsPrice(order.serviceType) ? parseItemsPrice(itemsText) : 0);
-    const sent = await send(driverId, completionInvoice(quote, itemsPrice), order.id, quote.driverEarnings, receipt ?? null);
+    const sent = await send(driverId, completionInvoice(quote, itemsPrice), order.id, quote.driverEarnings, receipt ?? null, handoverCode);
     return { ...sent, receiptUploadFailed: sent.receipt === 'not_uploaded' || sent.receipt === 'not_kept' };
   }
 
@@ -351,7 +440,14 @@ export class OrderService {
     return this.firestore.uploadFile(`order_invoices/${Date.now()}.jpg`, receipt, 'image/jpeg');
   }
 
-  private async completeNow(driverId: string, invoice: DocData, orderId: string, driverEarnings: number, receipt: Blob | null): Promise<CompletionSent> {
+  private async completeNow(
+    driverId: string,
+    invoice: DocData,
+    orderId: string,
+    driverEarnings: number,
+    receipt: Blob | null,
+    handoverCode?: string,
+  ): Promise<CompletionSent> {
     let receiptOutcome: ReceiptOutcome = 'none';
     let sent = invoice;
     if (receipt) {
@@ -363,7 +459,7 @@ export class OrderService {
         receiptOutcome = 'not_uploaded';
       }
     }
-    await this.completeOrder(driverId, sent, orderId, driverEarnings);
+    await this.completeOrder(driverId, sent, orderId, driverEarnings, undefined, handoverCode);
     return { invoice: sent, waiting: false, receipt: receiptOutcome };
   }
 

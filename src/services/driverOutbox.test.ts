@@ -3,7 +3,7 @@ import { DocumentError, type DocData } from '../platform/documents';
 import { MemoryDeviceFiles } from '../platform/memory/memoryFacilities';
 import { completionInvoice, quoteCompletion } from '../domain';
 import { DriverOutbox, isRequoted, OUTBOX_KEY, PHOTO_TRIES, type StepSender } from './driverOutbox';
-import { OrderTransitionError } from './orderErrors';
+import { HandoverCodeError, OrderTransitionError } from './orderErrors';
 import { resetTariffCache } from './pricing/tariffCache';
 import { TestBed } from './testSupport';
 
@@ -152,6 +152,25 @@ describe('DriverOutbox', () => {
     await box.dismiss(box.refused[0].step.id);
     expect(box.refused).toHaveLength(1);
     box.dispose();
+  });
+
+  it('keeps the handover code typed offline with its step and has it checked when sent; a wrong one is kept as a refusal', async () => {
+    const f = fakePlatform();
+    f.goOnline(false);
+    const s = fakeSender('picked_up');
+    (s.sender.completeOrder as ReturnType<typeof vi.fn>).mockImplementationOnce(async (...args: unknown[]) => {
+      if (args[5] !== '4821') throw new HandoverCodeError('handover-wrong-code', 4);
+    });
+    const box = new DriverOutbox(f.platform, s.sender);
+    await box.complete('d1', { total: 5 }, 'o1', 900, null, '1234');
+    box.dispose();
+    const again = new DriverOutbox(f.platform, s.sender);
+    f.goOnline(true);
+    await again.flush();
+    expect((s.sender.completeOrder as ReturnType<typeof vi.fn>).mock.calls.map((c) => c[5])).toEqual(['1234']);
+    expect(again.waiting).toEqual([]);
+    expect(again.refused.map((r) => r.failure)).toEqual([{ code: 'handover-wrong-code' }]);
+    again.dispose();
   });
 
   it('stops at a network failure and leaves the rest waiting; rejects a refusal while online to the caller', async () => {

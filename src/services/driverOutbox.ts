@@ -25,13 +25,15 @@ import { CommissionChangedError, OrderTransitionError } from './orderErrors';
 import { OrderService, withReceipt, type CompletionSent, type ReceiptOutcome } from './OrderService';
 
 export type WaitingStep =
-  | { readonly id: string; readonly kind: 'picked_up'; readonly orderId: string; readonly driverId: string; readonly at: number }
+  | { readonly id: string; readonly kind: 'picked_up'; readonly orderId: string; readonly driverId: string; readonly at: number; readonly handoverCode?: string }
   | {
       readonly id: string;
       readonly kind: 'completed';
       readonly orderId: string;
       readonly driverId: string;
       readonly at: number;
+      /** The client's code as the driver typed it; the server checks it when the step is sent. */
+      readonly handoverCode?: string;
       readonly invoice: DocData;
       readonly driverEarnings: number;
       /** A receipt photo waits in the device's file store under the step's id. */
@@ -72,8 +74,8 @@ export interface DroppedPhoto {
 
 /** What the engine needs of the order service. */
 export interface StepSender {
-  markAsPickedUp(orderId: string, at?: Date): Promise<void>;
-  completeOrder(driverId: string, invoice: DocData, orderId: string, driverEarnings: number, at?: Date): Promise<void>;
+  markAsPickedUp(orderId: string, at?: Date, handoverCode?: string): Promise<void>;
+  completeOrder(driverId: string, invoice: DocData, orderId: string, driverEarnings: number, at?: Date, handoverCode?: string): Promise<void>;
   /** Stores a receipt photo; resolves to its address. */
   uploadReceipt(receipt: Blob): Promise<string>;
 }
@@ -184,17 +186,33 @@ export class DriverOutbox {
   }
 
   /** Marks the order picked up now; without a network the step waits on the device. */
-  pickUp(driverId: string, orderId: string): Promise<StepOutcome> {
-    return this.take({ id: this.newId(), kind: 'picked_up', orderId, driverId, at: this.now() });
+  pickUp(driverId: string, orderId: string, handoverCode?: string): Promise<StepOutcome> {
+    return this.take({ id: this.newId(), kind: 'picked_up', orderId, driverId, at: this.now(), ...(handoverCode === undefined ? {} : { handoverCode }) });
   }
 
   /**
    * Completes the order with its invoice and receipt photo (null: none) now; without a network
    * the step, and the photo, wait on the device.
    */
-  async complete(driverId: string, invoice: DocData, orderId: string, driverEarnings: number, receipt: Blob | null = null): Promise<CompletionSent> {
+  async complete(
+    driverId: string,
+    invoice: DocData,
+    orderId: string,
+    driverEarnings: number,
+    receipt: Blob | null = null,
+    handoverCode?: string,
+  ): Promise<CompletionSent> {
     await this.loaded;
-    let step: WaitingStep & { kind: 'completed' } = { id: this.newId(), kind: 'completed', orderId, driverId, at: this.now(), invoice, driverEarnings };
+    let step: WaitingStep & { kind: 'completed' } = {
+      id: this.newId(),
+      kind: 'completed',
+      orderId,
+      driverId,
+      at: this.now(),
+      invoice,
+      driverEarnings,
+      ...(handoverCode === undefined ? {} : { handoverCode }),
+    };
     let photo = receipt;
     let outcome: ReceiptOutcome = receipt ? 'waiting' : 'none';
     if (this.platform.connectivity.online && !this.waitingSteps.some((s) => s.orderId === orderId)) {
@@ -358,8 +376,8 @@ export class DriverOutbox {
   private send(step: WaitingStep): Promise<void> {
     const at = new Date(step.at);
     return step.kind === 'picked_up'
-      ? this.sender.markAsPickedUp(step.orderId, at)
-      : this.sender.completeOrder(step.driverId, step.invoice, step.orderId, step.driverEarnings, at);
+      ? this.sender.markAsPickedUp(step.orderId, at, step.handoverCode)
+      : this.sender.completeOrder(step.driverId, step.invoice, step.orderId, step.driverEarnings, at, step.handoverCode);
   }
 
   private async sendAll(): Promise<void> {

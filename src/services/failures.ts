@@ -101,6 +101,10 @@ const FAILURE_CODES: readonly Row[] = [
   ['cancel-reason-required', 'order_error_cancel_reason_required'],
   ['bid-not-a-number', 'bid_not_a_number'],
   ['bid-not-positive', 'bid_not_positive'],
+  ['handover-code-format', 'handover_code_format'],
+  ['handover-code-needed', 'handover_code_needed'],
+  ['handover-wrong-code', 'handover_wrong_code'],
+  ['handover-locked', 'handover_locked'],
   // A settings document holds what its rule cannot read; staff must mend it.
   ['bad-setting', 'failure_bad_setting'],
 ];

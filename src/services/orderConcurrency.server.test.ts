@@ -1,13 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OrderModel } from '../models/OrderModel';
 import { startTestServer, type TestServer } from '../../server/testServer';
-import { eq, type DocData } from '../platform/documents';
+import { eq, type DocData, type Documents } from '../platform/documents';
 import { createMemoryPlatform } from '../platform/memory/createMemoryPlatform';
 import { setOp } from '../platform/writes';
+import type { Feed } from './feed';
 import { setDebugSink } from './log';
 import { NotificationService } from './NotificationService';
 import { orderConcurrencySuite, type OrderWorld } from './orderConcurrency';
 import { OrderService } from './OrderService';
+import { RatingService } from './ratings';
 import { resetTariffCache } from './pricing/tariffCache';
 
 let t: TestServer;
@@ -23,6 +25,21 @@ afterAll(async () => {
 });
 beforeEach(() => resetTariffCache());
 
+/** Each device's own connection, for services beside the order engine. */
+const deviceDocuments = new Map<string, Documents>();
+
+function firstValue<T>(feed: Feed<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const stop = feed.listen(
+      (v) => {
+        resolve(v);
+        queueMicrotask(() => stop());
+      },
+      (e) => reject(e),
+    );
+  });
+}
+
 function serverWorld(): OrderWorld {
   const services: OrderService[] = [];
   const seed = (path: string, data: DocData) => void t.server.engine.commit([setOp(path, data)]);
@@ -34,6 +51,7 @@ function serverWorld(): OrderWorld {
       const platform = createMemoryPlatform({ documents: backend.documents, auth: backend.auth, files: backend.files, push: backend.push });
       const orders = new OrderService(platform, new NotificationService(platform));
       services.push(orders);
+      deviceDocuments.set(user.uid, backend.documents);
       return { uid: user.uid, orders };
     },
     async seed(path, data) {
@@ -75,7 +93,15 @@ describe('order roads over the local server, under its access rules', () => {
     await driver.orders.markAsPickedUp(id);
     const order = OrderModel.fromJson((await world.read(`orders/${id}`))!, id);
     const quote = await driver.orders.prepareCompletion(order);
-    await driver.orders.completeWithInvoice(driver.uid, order, quote, '2500');
+    const code = await firstValue(client.orders.getHandoverCode(id));
+    expect(code).toMatch(/^[0-9]{4}$/);
+    await expect(firstValue(driver.orders.getHandoverCode(id))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(driver.orders.completeWithInvoice(driver.uid, order, quote, '2500')).rejects.toMatchObject({ code: 'handover-code-needed' });
+    const wrong = code === '0000' ? '1111' : '0000';
+    const deliver = (typed: string) => driver.orders.completeWithInvoice(driver.uid, order, quote, '2500', null, undefined, typed);
+    await expect(deliver(wrong)).rejects.toMatchObject({ code: 'handover-wrong-code', triesLeft: 4 });
+    expect((await world.read(`users/${driver.uid}`))!.walletBalance).toBe(0);
+    await deliver(code!);
     await world.settle();
 
     expect(await world.read(`orders/${id}`)).toMatchObject({
@@ -89,6 +115,46 @@ describe('order roads over the local server, under its access rules', () => {
     expect((await world.list('notifications', 'userId', driver.uid)).map((n) => n.title)).toEqual(
       expect.arrayContaining(['❌ تم رفض عرضك', '✅ تم قبول عرضك', '💬 رسالة جديدة']),
     );
+
+    const done = OrderModel.fromJson((await world.read(`orders/${id}`))!, id);
+    const byClient = new RatingService(deviceDocuments.get(client.uid));
+    await byClient.rate(done, 'client', client.uid, { stars: 2, comment: ' late ', reasons: ['late'] });
+    await byClient.rate(done, 'client', client.uid, { stars: 4, comment: 'ok', reasons: ['on_time'] });
+    await new RatingService(deviceDocuments.get(driver.uid)).rate(done, 'driver', driver.uid, { stars: 5, comment: '', reasons: [] });
+    expect(await world.read(`users/${driver.uid}`)).toMatchObject({ ratingSum: 4, ratingCount: 1, ratingAverage: 4 });
+    expect(await world.read(`users/${client.uid}`)).toMatchObject({ ratingSum: 5, ratingCount: 1, ratingAverage: 5 });
+    expect(await world.read(`ratings/${id}_client`)).toMatchObject({ stars: 4, comment: 'ok', reasons: ['on_time'], ratedId: driver.uid });
+  });
+
+  it('five wrong handover codes lock the order; a ride asks its code as the trip starts', async () => {
+    const world = serverWorld();
+    const client = await world.device({ role: 'client', name: 'Client' });
+    const driver = await world.device({ role: 'driver', name: 'Driver', vehicleType: 'economy', isOnline: true });
+    const open = (serviceType: 'any' | 'ride') =>
+      client.orders.createOrder(
+        new OrderModel({ clientId: client.uid, serviceType, status: 'pending', details: 'x', pickupLocation: point(15.5, 32.55), priceEstimated: 700, createdAt: new Date() }),
+      );
+    const ride = await open('ride');
+    await driver.orders.acceptDirectly(driver.uid, ride, 700);
+    await expect(driver.orders.markAsPickedUp(ride)).rejects.toMatchObject({ code: 'handover-code-needed' });
+    await driver.orders.markAsPickedUp(ride, undefined, (await firstValue(client.orders.getHandoverCode(ride)))!);
+    expect(await world.read(`orders/${ride}`)).toMatchObject({ status: 'picked_up' });
+
+    const id = await open('any');
+    await driver.orders.acceptDirectly(driver.uid, id, 700);
+    await driver.orders.markAsPickedUp(id);
+    const order = OrderModel.fromJson((await world.read(`orders/${id}`))!, id);
+    const quote = await driver.orders.prepareCompletion(order);
+    const code = (await firstValue(client.orders.getHandoverCode(id)))!;
+    const wrong = code === '0000' ? '1111' : '0000';
+    const deliver = (typed: string) => driver.orders.completeWithInvoice(driver.uid, order, quote, '0', null, undefined, typed);
+    for (const left of [4, 3, 2, 1]) await expect(deliver(wrong)).rejects.toMatchObject({ code: 'handover-wrong-code', triesLeft: left });
+    await expect(deliver(wrong)).rejects.toMatchObject({ code: 'handover-locked' });
+    await expect(deliver(code)).rejects.toMatchObject({ code: 'handover-locked' });
+    expect(await world.read(`orders/${id}`)).toMatchObject({ status: 'picked_up' });
+    expect(await world.read(`handover_tries/${id}`)).toMatchObject({ count: 5 });
+    await world.settle();
+    expect(await world.read(`staff_alerts/${id}_handover`)).toMatchObject({ code: 'handover_locked', orderId: id, driverId: driver.uid, handled: false });
   });
 
   it('a delivery quoted before staff changed the commission rate: refused with the new figures, then stored at them', async () => {

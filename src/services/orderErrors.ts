@@ -60,3 +60,23 @@ export class CommissionChangedError extends Error {
     this.name = 'CommissionChangedError';
   }
 }
+
+export type HandoverRefusalCode = 'handover-code-format' | 'handover-code-needed' | 'handover-wrong-code' | 'handover-locked';
+
+const HANDOVER_MESSAGES: Readonly<Record<HandoverRefusalCode, string>> = {
+  'handover-code-format': 'A handover code is four digits',
+  'handover-code-needed': 'The order is handed over with the client\'s code',
+  'handover-wrong-code': 'The handover code is not the client\'s',
+  'handover-locked': 'Too many wrong handover codes; staff must complete the order',
+};
+
+/** The handover code was missing, wrong or locked; `triesLeft` says how many more it takes. */
+export class HandoverCodeError extends Error {
+  constructor(
+    readonly code: HandoverRefusalCode,
+    readonly triesLeft: number | null = null,
+  ) {
+    super(HANDOVER_MESSAGES[code]);
+    this.name = 'HandoverCodeError';
+  }
+}

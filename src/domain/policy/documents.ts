@@ -28,6 +28,20 @@ import { CANONICAL_PHONE_PATTERN } from '../phone';
 import { PLACE_ADDRESS_MAX_CHARS, PLACE_NAME_LOWER_MAX_CHARS, PLACE_NAME_MAX_CHARS, PLACE_NOTE_MAX_CHARS, PLACE_PHONE_MAX_CHARS } from '../places';
 import { MAX_STORE_ORDER_LINES } from '../storeBill';
 import { LEDGER_COLLECTION, LEDGER_KEYS, OPENING_PREFIX, ORDER_LEDGER_KINDS, STAFF_LEDGER_KINDS } from '../ledger';
+import {
+  HANDOVER_CODE_PATTERN,
+  HANDOVER_CODES,
+  HANDOVER_REASON_MAX_CHARS,
+  HANDOVER_TRIES,
+  MAX_HANDOVER_TRIES,
+  MAX_RATING_REASONS,
+  RATING_CHANGE_HOURS,
+  RATING_COMMENT_MAX_CHARS,
+  RATING_REASONS,
+  RATING_SIDES,
+  RATINGS,
+  STAFF_ALERTS,
+} from '../handover';
 import { hasRole, holdsFlag, isActive, isAdmin, isMember, isStaff, me, roleOf, signedIn, statusOf, uid } from './accounts';
 import {
   abs,
@@ -352,6 +366,41 @@ const ledgered = fn(
   },
   'A balance changes only with a new ledger entry of the account written in the same commit, which the record names.',
 );
+/** Whether a rating is first given (it was not stored before this commit). */
+const ratingIsNew = fn('ratingIsNew', ['id'], (id) => not(exists(RATINGS, id)));
+const ratingMoves = fn(
+  'ratingMoves',
+  ['id', 'stars', 'u0', 'u1'],
+  (id, stars, u0, u1) => {
+    const fresh = local('fresh', ratingIsNew(id));
+    return and(
+      num(u1, 'ratingSum').eq(num(u0, 'ratingSum').plus(stars).minus(cond(fresh, 0, getDoc(RATINGS, id).f('data').get('stars', 0)))),
+      num(u1, 'ratingCount').eq(num(u0, 'ratingCount').plus(cond(fresh, 1, 0))),
+    );
+  },
+  'The rated account\'s sum and count move by exactly what the rating gives or changes.',
+);
+const ratingUpdate = fn(
+  'ratingUpdate',
+  [],
+  () => {
+    const id = local('id', after.get('lastRatingId', null));
+    const count = local('count', after.get('ratingCount', null));
+    return and(
+      isActive(),
+      changed().hasOnly(['ratingSum', 'ratingCount', 'ratingAverage', 'lastRatingId']),
+      id.is('string'),
+      getAfter(RATINGS, id).f('data').get('ratedId', null).eq(ref('userId')),
+      getAfter(RATINGS, id).f('data').get('raterId', null).eq(uid()),
+      ratingMoves(id, getAfter(RATINGS, id).f('data').get('stars', 0), before, after),
+      count.is('int'),
+      count.gt(0),
+      after.get('ratingAverage', null).is('number'),
+      abs(after.f('ratingAverage').minus(after.get('ratingSum', 0).times(float(1)).over(count))).le(float(0.01)),
+    );
+  },
+  'Someone else\'s rating fields move with the rating the caller gives in the same commit; the record names it.',
+);
 
 const userId = ref('userId');
 const users: MatchDef = {
@@ -378,7 +427,7 @@ const users: MatchDef = {
       signedIn(),
       touching(changed(), 'phone', storedPhone(after.get('phone', ''))),
       touching(changed(), ['walletBalance', 'ledgerEntryId'], ledgered(userId)),
-      or(and(uid().eq(userId), ownUpdate()), and(uid().ne(userId), or(isAdmin(), supportUpdate()))),
+      or(and(uid().eq(userId), ownUpdate()), and(uid().ne(userId), or(isAdmin(), supportUpdate(), ratingUpdate()))),
     ),
     delete: and(signedIn(), uid().ne(userId), or(isAdmin(), and(flag('manage_users'), roleOf(before).ne('admin')))),
   },
@@ -618,6 +667,20 @@ const acceptBidOk = fn(
   'The accepted offer becomes the price and the bill\'s delivery fee; the total is the goods (a store bill\'s products) plus it.',
 );
 
+const handoverOk = fn(
+  'handoverOk',
+  ['id'],
+  (id) => {
+    const tries = getDoc(HANDOVER_TRIES, id).f('data');
+    return or(
+      not(exists(HANDOVER_CODES, id)),
+      and(exists(HANDOVER_TRIES, id), tries.get('count', 0).le(MAX_HANDOVER_TRIES), tries.get('guess', null).eq(getDoc(HANDOVER_CODES, id).f('data').get('code', ''))),
+    );
+  },
+  'An order with a handover code is handed over only after the driver typed it: the typed code as stored before this commit, since a try written in a refused commit would count for nothing.',
+);
+const isRide = fn('isRide', [], () => before.get('serviceType', null).eq('ride'));
+
 const STEP_WHO: Readonly<Record<StepActor, () => X>> = {
   client: () => asClient(),
   driver: () => hasRole('driver'),
@@ -633,8 +696,9 @@ const STEP_CHECKS: Readonly<Record<OrderStepName, () => X | null>> = {
   acceptBid: () => acceptBidOk(),
   rejectBid: () => and(after.get('driverId', null).eq(null), after.get('bidPrice', null).eq(null)),
   cancelOrder: () => null,
-  markAsPickedUp: () => stepTimeOk(after.get('pickedUpAt', null), before.get('createdAt', null)),
-  completeOrder: () => and(stepTimeOk(after.get('deliveredAt', null), pickupTime(before)), completionOk()),
+  // A ride's passenger gives the code at the start of the trip, a delivery's client at the door.
+  markAsPickedUp: () => and(stepTimeOk(after.get('pickedUpAt', null), before.get('createdAt', null)), or(not(isRide()), handoverOk(ref('orderId')))),
+  completeOrder: () => and(stepTimeOk(after.get('deliveredAt', null), pickupTime(before)), completionOk(), or(isRide(), handoverOk(ref('orderId')))),
   publishPosition: () => isPoint(after.get('driverLocation', null)),
   switchToStorePickup: () => null,
   markStoreOrderReady: () =>
@@ -671,6 +735,25 @@ const statusOverride = fn(
   'Order managers may only force the editor\'s statuses.',
 );
 
+const staffHandover = fn(
+  'staffHandover',
+  [],
+  () => {
+    const reason = local('reason', after.get('handoverSkipReason', null));
+    return and(
+      flag('manage_orders'),
+      fromStatus(['active', 'picked_up']),
+      toStatus('completed'),
+      statusStep(['handoverSkipReason', 'lastEditedBy']),
+      textOrNull(after.get('lastEditedBy', null)),
+      reason.is('string'),
+      reason.trim().size().gt(0),
+      reason.size().le(HANDOVER_REASON_MAX_CHARS),
+    );
+  },
+  'Order managers complete an order whose code cannot be given (a locked code, a lost phone) and say why; the reason stays on the order.',
+);
+
 // ---- coded texts: a code from a fixed list and at most a few short texts beside a stored sentence ----
 
 const textParamOk = fn('textParamOk', ['p', 'i'], (p, i) => or(i.ge(p.size()), and(p.at(i).is('string'), p.at(i).size().le(TEXT_PARAM_MAX_CHARS))));
@@ -704,7 +787,7 @@ const orders: MatchDef = {
       ),
     ),
     create: newOrderOk(),
-    update: and(changed().size().gt(0), or(statusOverride(), orderStep())),
+    update: and(changed().size().gt(0), or(statusOverride(), orderStep(), staffHandover())),
   },
   children: [
     {
@@ -975,7 +1058,173 @@ const appSettings: MatchDef = {
   },
 };
 
-export const DOCUMENT_MATCHES: readonly MatchDef[] = [users, walletLedger, stores, orders, notifications, products, places, profileRequests, settings, appSettings];
+// ---- handover codes: the client's code, and the driver's typed tries ----
+
+const codeOrderId = ref('orderId');
+const codeOrder = fn('codeOrder', ['id'], (id) => getDoc('orders', id).f('data'));
+const handoverCodes: MatchDef = {
+  path: `/${HANDOVER_CODES}/{orderId}`,
+  note: 'The code the client gives at the handover: never readable by the driver, set once by the order\'s client before the goods leave.',
+  allow: {
+    // The store sees it only when the client comes to collect: a delivery's code is between client and driver.
+    get: or(
+      flag('manage_orders'),
+      and(
+        isActive(),
+        or(before.get('clientId', null).eq(uid()), and(before.get('storeId', null).eq(uid()), codeOrder(codeOrderId).get('status', null).eq('waiting_for_pickup'))),
+      ),
+    ),
+    create: and(
+      isActive(),
+      after.keys().hasOnly(['code', 'clientId', 'storeId']),
+      after.get('code', null).is('string'),
+      after.f('code').matches(HANDOVER_CODE_PATTERN),
+      after.get('clientId', null).eq(uid()),
+      exists('orders', codeOrderId),
+      codeOrder(codeOrderId).get('clientId', null).eq(uid()),
+      after.get('storeId', null).eq(codeOrder(codeOrderId).get('storeId', null)),
+      codeOrder(codeOrderId).get('status', null).in(['pending', 'store_pending', 'bidding', 'active', 'waiting_for_pickup']),
+    ),
+  },
+};
+
+const storedTries = fn('storedTries', [], () => cond(resource.eq(null), 0, before.get('count', 0)));
+const handoverTry = fn(
+  'handoverTry',
+  ['o'],
+  (o) =>
+    and(
+      hasRole('driver'),
+      o.get('driverId', null).eq(uid()),
+      o.get('status', null).in(['active', 'picked_up']),
+      after.keys().hasOnly(['count', 'guess', 'driverId', 'updatedAt']),
+      after.get('driverId', null).eq(uid()),
+      after.get('guess', null).is('string'),
+      after.f('guess').matches(HANDOVER_CODE_PATTERN),
+      after.get('count', null).is('int'),
+      after.f('count').eq(storedTries().plus(1)),
+      after.f('count').le(MAX_HANDOVER_TRIES),
+      nearNow(after.get('updatedAt', null)),
+    ),
+  'Each typed code is its own commit and counts one, up to the limit: past it the order waits for staff.',
+);
+const handoverTries: MatchDef = {
+  path: `/${HANDOVER_TRIES}/{orderId}`,
+  allow: {
+    // A missing count is readable, so the driver's first try can be read and written in one transaction.
+    get: or(flag('manage_orders'), and(hasRole('driver'), or(resource.eq(null), before.get('driverId', null).eq(uid())))),
+    list: flag('manage_orders'),
+    create: handoverTry(codeOrder(codeOrderId)),
+    update: handoverTry(codeOrder(codeOrderId)),
+  },
+};
+
+const alertId = ref('alertId');
+const staffAlerts: MatchDef = {
+  path: `/${STAFF_ALERTS}/{alertId}`,
+  note: 'A locked handover code is told to staff by the driver who typed the last try; staff mark it handled.',
+  allow: {
+    get: isStaff(),
+    list: isStaff(),
+    create: and(
+      hasRole('driver'),
+      after.keys().hasOnly(['code', 'orderId', 'driverId', 'createdAt', 'handled']),
+      after.get('code', null).eq('handover_locked'),
+      after.get('orderId', null).is('string'),
+      alertId.eq(after.f('orderId').plus('_handover')),
+      after.get('driverId', null).eq(uid()),
+      after.get('handled', null).eq(false),
+      nearNow(after.get('createdAt', null)),
+      codeOrder(after.f('orderId')).get('driverId', null).eq(uid()),
+      getDoc(HANDOVER_TRIES, after.f('orderId')).f('data').get('count', 0).ge(MAX_HANDOVER_TRIES),
+    ),
+    update: and(flag('manage_orders'), onlyChanged(['handled']), after.get('handled', null).eq(true)),
+  },
+};
+
+// ---- ratings: each side of a completed order rates the other once, changeable for a day ----
+
+const ratingIdRef = ref('ratingId');
+const RATING_KEYS = ['orderId', 'side', 'raterId', 'ratedId', 'stars', 'comment', 'reasons', 'createdAt', 'updatedAt'];
+const ratingShape = fn('ratingShape', ['d'], (d) =>
+  and(
+    d.keys().hasOnly(RATING_KEYS),
+    d.get('stars', null).is('int'),
+    d.f('stars').ge(1),
+    d.f('stars').le(5),
+    or(d.get('comment', null).eq(null), and(d.f('comment').is('string'), d.f('comment').size().le(RATING_COMMENT_MAX_CHARS))),
+    d.get('reasons', null).is('list'),
+    d.f('reasons').size().le(MAX_RATING_REASONS),
+    d.f('reasons').hasOnly(list(RATING_REASONS)),
+    d.get('raterId', null).eq(uid()),
+    d.get('side', null).in(list(RATING_SIDES)),
+    d.get('orderId', null).is('string'),
+    ratingIdRef.eq(d.f('orderId').plus('_').plus(d.f('side'))),
+    nearNow(d.get('updatedAt', null)),
+  ),
+);
+const ratingParties = fn(
+  'ratingParties',
+  ['d', 'o'],
+  (d, o) =>
+    and(
+      o.get('status', null).eq('completed'),
+      d.get('ratedId', null).is('string'),
+      cond(
+        d.f('side').eq('client'),
+        and(o.get('clientId', null).eq(uid()), d.f('ratedId').eq(o.get('driverId', null))),
+        and(o.get('driverId', null).eq(uid()), d.f('ratedId').eq(o.get('clientId', null))),
+      ),
+    ),
+  'The client rates the driver and the driver the client of a completed order; nobody else on it.',
+);
+const ratingWrite = fn(
+  'ratingWrite',
+  [],
+  () => {
+    const rated = local('rated', after.get('ratedId', ''));
+    return and(
+      isActive(),
+      ratingShape(after),
+      ratingParties(after, getDoc('orders', after.f('orderId')).f('data')),
+      ratingMoves(ratingIdRef, after.f('stars'), getDoc('users', rated).f('data'), getAfter('users', rated).f('data')),
+      getAfter('users', rated).f('data').get('lastRatingId', null).eq(ratingIdRef),
+    );
+  },
+  'A rating and the rated account\'s sum and count are one commit.',
+);
+const ratings: MatchDef = {
+  path: `/${RATINGS}/{ratingId}`,
+  allow: {
+    // A missing rating is readable, so giving one reads and writes it in one transaction.
+    get: or(isStaff(), and(isMember(), or(resource.eq(null), before.get('raterId', null).eq(uid()), before.get('ratedId', null).eq(uid())))),
+    list: or(isStaff(), and(isMember(), or(before.f('raterId').eq(uid()), before.f('ratedId').eq(uid())))),
+    create: and(ratingWrite(), nearNow(after.get('createdAt', null))),
+    update: and(
+      ratingWrite(),
+      not(changed().hasAny(['orderId', 'side', 'raterId', 'ratedId', 'createdAt'])),
+      before.get('createdAt', null).is('timestamp'),
+      request.f('time').le(before.f('createdAt').plus(minutes(RATING_CHANGE_HOURS * 60))),
+    ),
+  },
+};
+
+export const DOCUMENT_MATCHES: readonly MatchDef[] = [
+  users,
+  walletLedger,
+  stores,
+  orders,
+  notifications,
+  products,
+  places,
+  profileRequests,
+  settings,
+  appSettings,
+  handoverCodes,
+  handoverTries,
+  staffAlerts,
+  ratings,
+];
 
 export const DOCUMENT_RULES_HEADER =
   'Access rules of the hosted document store, generated from the app\'s access policy (src/domain/policy/); do not edit: run `npm run rules` after changing the policy. The local server decides with the same definition.\n' +

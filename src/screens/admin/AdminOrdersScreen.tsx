@@ -38,6 +38,7 @@ import { useLocale } from '../../providers/LocaleProvider';
 import {
   adminOrdersQuery,
   CANCEL_REASON_MAX_CHARS,
+  completeWithoutCode,
   FILTER_SERVICES,
   FILTER_STATUSES,
   filterStatusKey,
@@ -45,6 +46,7 @@ import {
   orderPrice,
   searchedOrderNumber,
   serviceLabelKey,
+  SKIPPABLE_STATUSES,
   STATUS_MENU,
   statusLook,
 } from '../../services/admin/orders';
@@ -57,7 +59,7 @@ import { PageBar } from '../../widgets/PageBar';
 import { useStillShown } from '../../widgets/useFeed';
 import { usePages } from '../../widgets/usePages';
 import { AdminPage, MENU_ROW, toneColor, toneText, useDesk } from './parts';
-import { codeLabel } from '../../i18n';
+import { codeLabel, type TranslationKey } from '../../i18n';
 
 interface Row {
   readonly id: string;
@@ -73,6 +75,7 @@ export default function AdminOrdersScreen() {
   const [search, setSearch] = useState('');
   const [menu, setMenu] = useState<{ anchor: HTMLElement; row: Row } | null>(null);
   const [cancelling, setCancelling] = useState<Row | null>(null);
+  const [skipping, setSkipping] = useState<Row | null>(null);
   const [status, setStatus] = useState('');
   const [service, setService] = useState('');
   const number = searchedOrderNumber(search);
@@ -171,7 +174,35 @@ export default function AdminOrdersScreen() {
             {codeLabel(t, m.labelKey)}
           </MenuItem>
         ))}
+        {menu && SKIPPABLE_STATUSES.includes(String(menu.row.data.status)) ? (
+          <MenuItem
+            onClick={() => {
+              setSkipping(menu.row);
+              setMenu(null);
+            }}
+            sx={{ ...MENU_ROW, color: toneText('success') }}
+          >
+            {t('admin_complete_without_code')}
+          </MenuItem>
+        ) : null}
       </Menu>
+      {skipping ? (
+        <CancelDialog
+          label={orderLabel({ id: skipping.id, orderNumber: typeof skipping.data.orderNumber === 'number' ? skipping.data.orderNumber : null })}
+          texts={SKIP_TEXTS}
+          onClose={() => setSkipping(null)}
+          onConfirm={async (reason) => {
+            try {
+              await completeWithoutCode(currentPlatform().documents, skipping.id, authProvider().currentUser?.name || 'الإدارة', reason);
+              if (!shown()) return;
+              setSkipping(null);
+              showMessage(t('admin_order_updated'), { kind: 'success' });
+            } catch (e) {
+              if (shown()) showMessage(failureMessage(e), { kind: 'error' });
+            }
+          }}
+        />
+      ) : null}
       {cancelling ? (
         <CancelDialog
           label={orderLabel({ id: cancelling.id, orderNumber: typeof cancelling.data.orderNumber === 'number' ? cancelling.data.orderNumber : null })}
@@ -185,8 +216,43 @@ export default function AdminOrdersScreen() {
   );
 }
 
-/** Asks before a client's order is cancelled, and for the reason the client will read. */
-function CancelDialog({ label, onClose, onConfirm }: { label: string; onClose: () => void; onConfirm: (reason: string) => Promise<void> }) {
+interface ReasonTexts {
+  readonly title: TranslationKey;
+  readonly text: TranslationKey;
+  readonly reason: TranslationKey;
+  readonly keep: TranslationKey;
+  readonly confirm: TranslationKey;
+  readonly tone: 'error' | 'success';
+}
+const CANCEL_TEXTS: ReasonTexts = {
+  title: 'admin_cancel_order_title',
+  text: 'admin_cancel_order_text',
+  reason: 'admin_cancel_reason',
+  keep: 'admin_cancel_keep',
+  confirm: 'admin_cancel_confirm',
+  tone: 'error',
+};
+const SKIP_TEXTS: ReasonTexts = {
+  title: 'admin_complete_without_code',
+  text: 'admin_handover_skip_text',
+  reason: 'admin_handover_skip_reason',
+  keep: 'cancel',
+  confirm: 'admin_complete_without_code',
+  tone: 'success',
+};
+
+/** Asks before a client's order is cancelled (or completed without its code), and for the reason kept with it. */
+function CancelDialog({
+  label,
+  onClose,
+  onConfirm,
+  texts = CANCEL_TEXTS,
+}: {
+  label: string;
+  onClose: () => void;
+  onConfirm: (reason: string) => Promise<void>;
+  texts?: ReasonTexts;
+}) {
   const { t } = useLocale();
   const shown = useStillShown();
   const [reason, setReason] = useState('');
@@ -200,15 +266,15 @@ function CancelDialog({ label, onClose, onConfirm }: { label: string; onClose: (
   };
   return (
     <Dialog open onClose={busy ? undefined : onClose} fullWidth maxWidth="xs">
-      <DialogTitle>{`${t('admin_cancel_order_title')} ${label}`}</DialogTitle>
+      <DialogTitle>{`${t(texts.title)} ${label}`}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{t('admin_cancel_order_text')}</DialogContentText>
+        <DialogContentText>{t(texts.text)}</DialogContentText>
         <TextField
           fullWidth
           multiline
           minRows={2}
           autoFocus
-          label={t('admin_cancel_reason')}
+          label={t(texts.reason)}
           value={reason}
           disabled={busy}
           onChange={(e) => {
@@ -223,10 +289,10 @@ function CancelDialog({ label, onClose, onConfirm }: { label: string; onClose: (
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} disabled={busy} sx={{ minHeight: 44 }}>
-          {t('admin_cancel_keep')}
+          {t(texts.keep)}
         </Button>
-        <Button color="error" variant="contained" onClick={() => void _confirm()} disabled={busy} sx={{ minHeight: 44 }}>
-          {t('admin_cancel_confirm')}
+        <Button color={texts.tone} variant="contained" onClick={() => void _confirm()} disabled={busy} sx={{ minHeight: 44 }}>
+          {t(texts.confirm)}
         </Button>
       </DialogActions>
     </Dialog>
@@ -264,6 +330,12 @@ function OrderCard({ row, onMenu }: { row: Row; onMenu: (anchor: HTMLElement) =>
           <Chip size="small" label={look.translated ? codeLabel(t, look.label) : look.label} sx={{ my: 0.5, color: text, bgcolor: (th) => alpha(color(th), 0.12), fontWeight: 600 }} />
           <Typography variant="body2">{`${t('admin_price')}${typeof price === 'number' ? money(price, isArabic, 'plain') : `${price ?? '—'} ${currency(isArabic)}`}`}</Typography>
           {drop ? <PlaceLines place={drop} dense /> : null}
+          {typeof d.handoverSkipReason === 'string' ? (
+            <Typography variant="body2" color="text.secondary" data-testid="handover-skip-reason">
+              {t('admin_handover_skipped')}
+              <bdi>{d.handoverSkipReason}</bdi>
+            </Typography>
+          ) : null}
           {typeof d.lastEditedBy === 'string' ? (
             <Typography variant="body2" color="text.secondary">
               {t('admin_edited_by') + d.lastEditedBy}

@@ -12,8 +12,10 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { useEffect, useState, type ElementType } from 'react';
 import { currentPlatform } from '../../platform/current';
+import { eq } from '../../platform/documents';
 import { useLocale } from '../../providers/LocaleProvider';
 import { EMPTY_REPORT, localMidnight, REPORT_GROUPS, reportUsers, type ReportGroup, type UserReport } from '../../services/admin/orderSummary';
+import { lowRatedDrivers, ratingFrom, type LowRatedDriver, type Rating } from '../../services/ratings';
 import { AdminPage, fill, useDesk } from './parts';
 
 const LOOK: Readonly<Record<ReportGroup, { icon: ElementType; color: (th: Theme) => string }>> = {
@@ -28,14 +30,23 @@ export default function AdminReportsScreen() {
   const { t } = useLocale();
   const desk = useDesk();
   const [report, setReport] = useState<UserReport | null>(null);
+  const [lowRated, setLowRated] = useState<LowRatedDriver[]>([]);
   useEffect(() => {
     let on = true;
-    currentPlatform()
-      .documents.query({ collection: 'users' })
-      .then(
-        (s) => on && setReport(reportUsers(s.docs.map((d) => d.data() ?? {}), localMidnight(new Date()))),
-        () => on && setReport(EMPTY_REPORT),
-      );
+    const documents = currentPlatform().documents;
+    const ratings = documents.query({ collection: 'ratings', where: [eq('side', 'client')] }).then(
+      (s) => s.docs.map((d) => ratingFrom(d.id, d.data())).filter((r): r is Rating => r !== null),
+      () => [],
+    );
+    documents.query({ collection: 'users' }).then(
+      (s) => {
+        if (!on) return;
+        setReport(reportUsers(s.docs.map((d) => d.data() ?? {}), localMidnight(new Date())));
+        const users = s.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }));
+        void ratings.then((rs) => on && setLowRated(lowRatedDrivers(users, rs)));
+      },
+      () => on && setReport(EMPTY_REPORT),
+    );
     return () => {
       on = false;
     };
@@ -87,8 +98,41 @@ export default function AdminReportsScreen() {
               );
             })}
           </Box>
+          <LowRatedList drivers={lowRated} />
         </>
       )}
     </AdminPage>
+  );
+}
+
+function LowRatedList({ drivers }: { drivers: readonly LowRatedDriver[] }) {
+  const { t } = useLocale();
+  return (
+    <Card variant="outlined" component="section" aria-labelledby="low-rated-title" sx={{ p: 2, mt: 2 }} data-testid="low-rated">
+      <Typography id="low-rated-title" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
+        {t('low_rated_drivers')}
+      </Typography>
+      {drivers.length === 0 ? (
+        <Typography sx={{ color: 'text.secondary' }}>{t('low_rated_none')}</Typography>
+      ) : (
+        <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none', display: 'grid', gap: 1.5 }}>
+          {drivers.map((d) => (
+            <Box component="li" key={d.id}>
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+                <Typography sx={{ fontWeight: 600 }}>
+                  <bdi>{d.name}</bdi>
+                </Typography>
+                <Typography sx={{ color: 'error.main', whiteSpace: 'nowrap' }}>{fill(t('rating_average_line'), { avg: d.average, count: d.count })}</Typography>
+              </Box>
+              {d.comments.map((c, i) => (
+                <Typography key={i} variant="body2" sx={{ color: 'text.secondary' }}>
+                  <bdi>{c}</bdi>
+                </Typography>
+              ))}
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Card>
   );
 }

@@ -21,6 +21,7 @@ import { useDesk } from './parts';
 import { PhoneVisibilityDialog } from './PhoneVisibilityDialog';
 import { StatsRow } from './StatsRow';
 import { routes } from '../../app/routeTree';
+import { StaffAlerts } from './StaffAlerts';
 
 function Tile({ icon: Icon, title, subtitle, onTap }: { icon: ElementType; title: string; subtitle?: string; onTap: () => void }) {
   return (
@@ -69,6 +70,7 @@ export function MainTab({ user }: { user: UserModel }) {
     rest.push(<Tile key="phones" icon={PhoneIcon} title={t('admin_tile_phones')} subtitle={t('admin_tile_phones_sub')} onTap={() => setPhones(true)} />);
   if (opens('drivers_map')) rest.push(<Tile key="map" icon={MapIcon} title={t('admin_tile_map')} onTap={() => void navigate(routes.adminDriversMap.build())} />);
   const queues: ReactNode[] = [];
+  const alerts = opens('orders') ? <StaffAlerts /> : null;
   if (opens('approvals'))
     queues.push(
       <Section key="approvals" title={t('admin_pending_heading')}>
@@ -97,6 +99,7 @@ export function MainTab({ user }: { user: UserModel }) {
           <Box sx={{ width: 48 }} />
         )}
       </Box>
+      {alerts}
       {desk ? (
         <>
           {summary}

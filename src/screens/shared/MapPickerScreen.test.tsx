@@ -167,8 +167,10 @@ describe('map picker', () => {
     await waitFor(() => expect(within(list).getAllByRole('button')).toHaveLength(2));
     expect(within(list).getAllByRole('button')[0].textContent).toBe('بقالة النور📞 0912345678محلي');
     expect(within(list).getAllByRole('button')[1].textContent).toBe('النور، أم درمان');
-    expect(requested.map((u) => u.pathname)).toEqual(['/maps/api/place/autocomplete/json', '/maps/api/geocode/json']);
-    expect(requested[1].searchParams.get('address')).toBe('النور Sudan');
+    // The resting map's own address lookup may come in between; the search asked these two.
+    const searched = requested.filter((u) => !u.searchParams.has('latlng'));
+    expect(searched.map((u) => u.pathname)).toEqual(['/maps/api/place/autocomplete/json', '/maps/api/geocode/json']);
+    expect(searched[1].searchParams.get('address')).toBe('النور Sudan');
   });
 
   it('keeps the point when the details of a picked prediction fail, but returns its description', async () => {

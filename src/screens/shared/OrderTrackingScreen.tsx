@@ -27,6 +27,7 @@ import { OrderUnavailable } from './tracking/OrderUnavailable';
 import { useAddresses, useDriverPublishing, useLiveOrder, useNames, useNow, useOwnPosition, useSessionStarted } from './tracking/hooks';
 import { ImageViewer } from './tracking/ImageViewer';
 import { InvoiceDialog } from './tracking/InvoiceDialog';
+import { HandoverCodeCard, RatingCard, RideStartDialog } from './tracking/handover';
 import { DistanceCard, FinalInvoice, TrackingSummary, InvoiceSummary, OrderSummaryCard, PeopleCard, PicturesStrip, PlacesCard, StatusProgress } from './tracking/panel';
 import { pickHandOverPoint } from './tracking/storeLocation';
 import { shownPlace } from '../../domain/places';
@@ -83,6 +84,7 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
   const { busy, run } = useWrite(stillShown);
   const [quote, setQuote] = useState<CompletionQuote | null>(null);
   const [picture, setPicture] = useState<string | null>(null);
+  const [startingRide, setStartingRide] = useState(false);
   const relation: Relation = relationTo(order, uid);
   const ownPosition = useOwnPosition();
   const now = useNow();
@@ -194,13 +196,19 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
             order={driverView}
             busy={busy}
             onPickedUp={() =>
-              void run('picked_up', async () => {
+              order.serviceType === 'ride' && order.hasHandoverCode
+                ? setStartingRide(true)
+                : void run('picked_up', async () => {
                 const outcome = await outbox.pickUp(uid, order.id);
                 if (outcome === 'waiting' && stillShown()) showMessage(t('step_waiting_saved'), { kind: 'warning' });
               })
             }
             onDeliver={() => void _showInvoiceDialog()}
           />
+        ) : null}
+        {(relation === 'client' || relation === 'store') && !finished ? <HandoverCodeCard order={order} service={service} /> : null}
+        {(relation === 'client' || relation === 'driver') && order.status === 'completed' && order.driverId ? (
+          <RatingCard order={order} side={relation} uid={uid} />
         ) : null}
       </Box>
       <TrackingMap order={order} ownPosition={ownPosition} />
@@ -252,11 +260,22 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
           driverId={uid}
           quote={quote}
           service={service}
-          send={(d, inv, id, earnings, receipt) => outbox.complete(d, inv, id, earnings, receipt)}
+          send={(d, inv, id, earnings, receipt, code) => outbox.complete(d, inv, id, earnings, receipt, code)}
           onClose={() => setQuote(null)}
           onCompleted={() => {
             setQuote(null);
             leave();
+          }}
+        />
+      ) : null}
+      {startingRide && relation === 'driver' ? (
+        <RideStartDialog
+          onClose={() => setStartingRide(false)}
+          onStart={async (code) => {
+            const outcome = await outbox.pickUp(uid, order.id, code);
+            if (!stillShown()) return;
+            setStartingRide(false);
+            if (outcome === 'waiting') showMessage(t('step_waiting_saved'), { kind: 'warning' });
           }}
         />
       ) : null}

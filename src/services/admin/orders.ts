@@ -4,7 +4,7 @@
  * editor's statuses, and nothing but the status, its time and the editor's name changes. A
  * cancellation ends the client's order, so it needs a reason, which the client is sent.
  */
-import type { EDITOR_STATUSES } from '../../domain';
+import { HANDOVER_REASON_MAX_CHARS, type EDITOR_STATUSES } from '../../domain';
 
 type EditorStatus = (typeof EDITOR_STATUSES)[number];
 import { eq, serverTimestamp, type DocData, type Documents, type QuerySpec } from '../../platform/documents';
@@ -135,3 +135,13 @@ export async function forceOrderStatus(
   if (status === 'cancelled' && named(driverId)) sent.push(notifications.notifyOrderCancelledByStaff(driverId, orderId, why));
   for (const s of sent) void s.catch((e: unknown) => debugLog(`Order notification error: ${errorText(e)}`));
 }
+
+/** Completes an order whose handover code cannot be given (locked, or the client's phone lost); the reason stays on the order. */
+export async function completeWithoutCode(documents: Documents, orderId: string, editorName: string, reason: string): Promise<void> {
+  const why = reason.trim().slice(0, HANDOVER_REASON_MAX_CHARS);
+  if (why === '') throw new CancelReasonError();
+  await documents.update(`orders/${orderId}`, { status: 'completed', handoverSkipReason: why, lastEditedBy: editorName, updatedAt: serverTimestamp() });
+}
+
+/** Orders staff may complete without their handover code: on the way to the client. */
+export const SKIPPABLE_STATUSES: readonly string[] = ['active', 'picked_up'];

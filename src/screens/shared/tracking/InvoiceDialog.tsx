@@ -22,6 +22,7 @@ import { ImageHelper } from '../../../widgets/ImageHelper';
 import { currency, money } from '../../../utils/format';
 import { failureMessage } from '../../../widgets/failureMessage';
 import { showMessage } from '../../../widgets/MessageBar';
+import { HandoverCodeField, handoverFailure } from './handover';
 
 function Row({ label, value, color, bold }: { label: string; value: string; color?: string; bold?: boolean }) {
   return (
@@ -67,6 +68,9 @@ export function InvoiceDialog({ order, driverId, quote: opened, service, onClose
   const [itemsText, setItemsText] = useState('0');
   const [receipt, setReceipt] = useState<File | null>(null);
   const [busy, setBusy] = useState(false);
+  // A ride's code was given at the start of the trip.
+  const asksCode = order.hasHandoverCode === true && order.serviceType !== 'ride';
+  const [code, setCode] = useState('');
   const open = useRef(true);
   const items = parseItemsPrice(itemsText);
   const preview = useMemo(() => (receipt ? URL.createObjectURL(receipt) : null), [receipt]);
@@ -91,7 +95,7 @@ export function InvoiceDialog({ order, driverId, quote: opened, service, onClose
   const _confirm = async () => {
     setBusy(true);
     try {
-      const result = await service.completeWithInvoice(driverId, order, quote, errand ? itemsText : '0', errand ? receipt : null, send);
+      const result = await service.completeWithInvoice(driverId, order, quote, errand ? itemsText : '0', errand ? receipt : null, send, asksCode ? code : undefined);
       const outcome = completionMessage(result);
       if (!open.current) {
         if (result.receiptUploadFailed) showMessage(codeLabel(t, outcome.key), { kind: 'warning' });
@@ -107,7 +111,7 @@ export function InvoiceDialog({ order, driverId, quote: opened, service, onClose
         setRateMoved(moved);
         showMessage(fillIn(t('commission_changed_requote'), moved), { kind: 'warning' });
       } else {
-        showMessage(failureMessage(e), { kind: 'error' });
+        showMessage(handoverFailure(e, t), { kind: 'error' });
       }
       setBusy(false);
     }
@@ -117,6 +121,7 @@ export function InvoiceDialog({ order, driverId, quote: opened, service, onClose
     <Dialog open onClose={() => {}} fullWidth maxWidth="xs">
       <DialogTitle sx={{ fontWeight: 700 }}>{t('complete_order')}</DialogTitle>
       <DialogContent>
+        {asksCode ? <HandoverCodeField value={code} onChange={setCode} disabled={busy} label={t('handover_code_ask')} /> : null}
         {errand ? (
           <>
             <TextField
@@ -175,7 +180,7 @@ export function InvoiceDialog({ order, driverId, quote: opened, service, onClose
         <Button onClick={onClose} disabled={busy}>
           {t('cancel')}
         </Button>
-        <Button variant="contained" disableElevation onClick={() => void _confirm()} disabled={busy} sx={{ minWidth: 140 }}>
+        <Button variant="contained" disableElevation onClick={() => void _confirm()} disabled={busy || (asksCode && code.length !== 4)} sx={{ minWidth: 140 }}>
           {busy ? <CircularProgress size={20} color="inherit" /> : t('confirm_delivery')}
         </Button>
       </DialogActions>
