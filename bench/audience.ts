@@ -158,7 +158,13 @@ export async function runAudienceBench(options: BenchOptions): Promise<void> {
     const read = await reader.documents.query({ collection: 'orders', where: [eq('status', OPEN_MARKET_STATUS)] });
     const expected = JSON.stringify(read.docs.map((d) => [d.path, (d as unknown as { version: number }).version]));
     reader.close();
-    const held = new Set((await Promise.all(phones.map((w) => w.ask<{ results: string[] }>({ cmd: 'openOrders' })))).flatMap((r) => r.results));
+    // The last changes may still be on their way: asked again for a moment before it counts as wrong.
+    let held = new Set<string>();
+    for (let i = 0; i < 50; i++) {
+      held = new Set((await Promise.all(phones.map((w) => w.ask<{ results: string[] }>({ cmd: 'openOrders' })))).flatMap((r) => r.results));
+      if (held.size === 1 && held.has(expected)) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
     const right = held.size === 1 && held.has(expected);
     console.log(`    drivers' open orders after the run: ${right ? 'every driver holds what a fresh read gives' : `${held.size} different results  <-- MISMATCH`}`);
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { encodeQuery } from '../src/protocol/wire';
+import { applyChanges, encodeQuery, type WireChange, type WireDoc } from '../src/protocol/wire';
 import { openPolicy } from './access';
 import { rawSocket, startTestServer, type TestServer } from './testServer';
 
@@ -100,16 +100,21 @@ async function fallBehind(collection: string, reader: Awaited<ReturnType<typeof 
 }
 
 describe('a socket that reads too slowly', () => {
-  it('catches up with one whole result instead of every change it missed', async () => {
+  it('catches up with a whole result instead of every change it missed, and what it gets still adds up', async () => {
     const reader = await slowReader();
     const commits = 120;
     await fallBehind('slow1', reader, commits);
     reader.resume();
     await expect.poll(() => (reader.frames.at(-1)?.docs as Array<{ d: { i: number } }> | undefined)?.[0]?.d.i, { timeout: 10_000 }).toBe(commits);
-    const snaps = reader.frames.filter((f) => f.t === 'snap');
-    expect(snaps.length).toBeLessThan(commits);
-    // what it got before falling behind, in order, then the one whole result
-    expect(snaps.filter((f) => f.docs !== undefined)).toHaveLength(2);
+    const snaps = reader.frames.filter((f) => f.t === 'snap') as Array<{ docs?: WireDoc[]; ch?: WireChange[]; n?: number }>;
+    expect(snaps.length).toBeLessThan(commits / 2);
+    // rebuilt as the app does: every step fits the result before it
+    let held: WireDoc[] | null = null;
+    for (const f of snaps) {
+      held = f.docs ?? applyChanges(held!, f.ch!, f.n!, (d) => d.p, (c) => ({ p: c.p, v: c.v, d: c.d }));
+      expect(held).not.toBeNull();
+    }
+    expect(held!.map((d) => d.v)).toEqual([version('slow1/d')]);
     reader.ws.close();
   });
 
@@ -130,15 +135,15 @@ describe('a socket that reads too slowly', () => {
     const cut = socket();
     const closed = new Promise((r) => (app.connection as unknown as { socket: WebSocket }).socket.once('close', r));
     cut.pause();
-    for (let i = 1; i <= 60; i++) {
+    for (let i = 1; i <= 120; i++) {
       commitOn(quick, { kind: 'set', path: 'slow3/d', data: big(i) });
       await new Promise((r) => setImmediate(r));
     }
-    await new Promise((r) => setTimeout(r, 700));
+    await new Promise((r) => setTimeout(r, 1000));
     cut.resume();
     await closed;
-    commitOn(quick, { kind: 'set', path: 'slow3/d', data: big(61) });
-    await expect.poll(() => seen.at(-1), { timeout: 10_000 }).toBe(61);
+    commitOn(quick, { kind: 'set', path: 'slow3/d', data: big(121) });
+    await expect.poll(() => seen.at(-1), { timeout: 10_000 }).toBe(121);
     expect(socket()).not.toBe(cut);
   });
 });

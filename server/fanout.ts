@@ -23,6 +23,9 @@ export const DEFAULT_FANOUT_LIMITS: FanOutLimits = { queuedFrames: 512, buffered
 /** One socket's side. `T` is what a listener was handed (a result), sent by `send`. */
 export interface FanOutTarget<T> {
   readonly buffered: () => number;
+  /** Holds the socket's writes back until `release`, so a run of frames leaves in one system call. */
+  readonly hold?: () => void;
+  readonly release?: () => void;
   /** Sends one listener's result; `whole`: as a fresh result, not as changes. */
   readonly send: (sub: number, item: T, whole: boolean) => void;
   /** Behind for too long: the socket is closed with its reason. */
@@ -30,6 +33,12 @@ export interface FanOutTarget<T> {
 }
 
 const SLICE_MS = 4;
+/**
+ * While results keep coming, the next round waits this long after the last one ended: each
+ * socket's frames of several commits then leave together, one system call instead of many. A
+ * result on a quiet server goes at once.
+ */
+const GATHER_MS = 8;
 const CATCH_UP_POLL_MS = 25;
 
 /** What the scheduler sees of a socket's queue. */
@@ -66,13 +75,19 @@ export class Outbox<T> implements Box {
   flush(all = false): void {
     const q = this.queue;
     this.queue = [];
-    for (let i = 0; i < q.length; i++) {
-      if (this.closed) return;
-      if (!all && this.target.buffered() > this.fan.limits.bufferedBytes) {
-        this.queue = q.slice(i);
-        return this.fallBehind();
+    if (q.length === 0) return;
+    this.target.hold?.();
+    try {
+      for (let i = 0; i < q.length; i++) {
+        if (this.closed) return;
+        if (!all && this.target.buffered() > this.fan.limits.bufferedBytes) {
+          this.queue = q.slice(i);
+          return this.fallBehind();
+        }
+        this.target.send(q[i].sub, q[i].item, false);
       }
-      this.target.send(q[i].sub, q[i].item, false);
+    } finally {
+      this.target.release?.();
     }
   }
 
@@ -112,6 +127,8 @@ export class Outbox<T> implements Box {
 export class FanOut {
   private readonly ready_: Box[] = [];
   private sliceScheduled = false;
+  /** When the last round of sending ended; -Infinity: it is not under way. */
+  private roundEnded = Number.NEGATIVE_INFINITY;
   readonly behind = new Set<Box>();
   private poll: ReturnType<typeof setInterval> | null = null;
   readonly limits: FanOutLimits;
@@ -133,7 +150,9 @@ export class FanOut {
     this.ready_.push(box);
     if (this.sliceScheduled) return;
     this.sliceScheduled = true;
-    setImmediate(() => this.slice());
+    const wait = this.roundEnded + GATHER_MS - performance.now();
+    if (wait > 0) setTimeout(() => this.slice(), wait);
+    else setImmediate(() => this.slice());
   }
 
   watchBehind(box: Box): void {
@@ -159,6 +178,8 @@ export class FanOut {
     if (this.ready_.length > 0 && !this.sliceScheduled) {
       this.sliceScheduled = true;
       setImmediate(() => this.slice());
+    } else if (this.ready_.length === 0) {
+      this.roundEnded = performance.now();
     }
   }
 

@@ -56,6 +56,8 @@ interface Sub {
   readonly head: Buffer;
   /** This socket was sent a result for it: later ones go as their changes. */
   primed: boolean;
+  /** Who a query listener was last allowed for: the same caller, unchanged, needs no new judgement. */
+  judged?: { uid: string | null; user: unknown; email: string | null | undefined };
   /** What the app held when it listened again after a reconnect, by path: its first result is the changes from that. */
   held?: Map<string, number>;
 }
@@ -189,6 +191,8 @@ export class Connection {
   private waitingForDisk = false;
   /** A refused transaction waits for its turn on a busy document; what came after it waits too. */
   private waitingForTurn = false;
+  /** The TCP socket under the WebSocket, when the library shows it (for holding writes back). */
+  private readonly rawSocket: { cork(): void; uncork(): void } | undefined;
   /** Listener results on their way out, behind this socket's other frames only as far as fan-out goes. */
   private readonly outbox: Outbox<DocSnapshot | EngineQuerySnapshot>;
   alive = true;
@@ -202,8 +206,12 @@ export class Connection {
     private readonly ip = '',
   ) {
     this.opened = ctx.now();
+    const raw = (ws as unknown as { _socket?: { cork?: unknown; uncork?: unknown } })._socket;
+    this.rawSocket = typeof raw?.cork === 'function' && typeof raw.uncork === 'function' ? (raw as { cork(): void; uncork(): void }) : undefined;
     this.outbox = ctx.fanout.outbox({
       buffered: () => this.ws.bufferedAmount,
+      hold: () => this.rawSocket?.cork(),
+      release: () => this.rawSocket?.uncork(),
       send: (sub, snap, whole) => this.sendResult(sub, snap, whole),
       tooSlow: () => this.closeSlow(),
     });
@@ -285,8 +293,14 @@ export class Connection {
       if (!this.ctx.access.canGet(actor, sub.path, doc.data())) return this.endSub(n, denied(`get ${sub.path}`));
       return this.sendRaw(snapFrame(sub.head, encoded(encodedResults, doc, () => `"doc":${snapJson(doc)}`)));
     }
-    // Judged again on every result: a commit may revoke access and add results at once.
-    if (!this.ctx.access.canQuery(actor, sub.spec!)) return this.endSub(n, denied(`query ${sub.spec!.collection}`));
+    // Judged again whenever the caller is not as it was at the last judgement: a commit may revoke
+    // access and add results at once. The other documents a decision read are watched (`watchDeps`),
+    // and a change to them is judged before any result goes out.
+    const j = sub.judged;
+    if (!j || j.uid !== actor.uid || j.user !== actor.user || j.email !== actor.email) {
+      if (!this.ctx.access.canQuery(actor, sub.spec!)) return this.endSub(n, denied(`query ${sub.spec!.collection}`));
+      sub.judged = { uid: actor.uid, user: actor.user, email: actor.email };
+    }
     const q = snap as EngineQuerySnapshot;
     let body: Buffer;
     if (sub.primed && !whole && q.changes) body = resultChanges(q);
