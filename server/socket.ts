@@ -180,6 +180,11 @@ export class Connection {
   private readonly pushTokens = new Map<string, string | null>();
   private newPushTokens = 0;
   private stopUserDoc: (() => void) | null = null;
+  /**
+   * The caller as listener results are judged against: as the kept commits left their `users`
+   * document, made again when it changes, not once per result.
+   */
+  private resultActor: ReturnType<Access['actor']> | null = null;
   private closed = false;
   private readonly conn = ++connections;
   private readonly budgetKey = `connection:${this.conn}`;
@@ -287,7 +292,9 @@ export class Connection {
   private sendResult(n: number, snap: DocSnapshot | EngineQuerySnapshot, whole: boolean): void {
     const sub = this.subs.get(n);
     if (!sub || this.closed) return;
-    const actor = this.actor();
+    // An expired session ends here, and with it the actor made for it.
+    this.currentUid();
+    const actor = (this.resultActor ??= this.actor());
     if (sub.path !== undefined) {
       const doc = snap as DocSnapshot;
       if (!this.ctx.access.canGet(actor, sub.path, doc.data())) return this.endSub(n, denied(`get ${sub.path}`));
@@ -535,6 +542,7 @@ export class Connection {
     this.uid = uid;
     this.sid = sid;
     this.expiresAt = expiresAt;
+    this.resultActor = null;
     if (!changed) return;
     this.ctx.listeners.move(this.countedFor, uid, this.subs.size);
     this.countedFor = uid;
@@ -545,6 +553,7 @@ export class Connection {
       let first = true;
       this.stopUserDoc = this.ctx.engine.onDoc(`users/${uid}`, () => {
         if (first) return void (first = false);
+        this.resultActor = null;
         // After the engine's current deliveries, so the app sees its own document's change
         // (a disabled status, say) before any listener it loses because of it.
         queueMicrotask(() => this.recheck());
