@@ -41,7 +41,7 @@ interface Sizes {
   processes: number;
 }
 
-const FULL: Sizes = { listeners: 2000, changes: 20, writers: 50, seconds: 3, counterClients: 10, pushDevices: 2000, pushRuns: 10, processes: 4 };
+const FULL: Sizes = { listeners: 2000, changes: 20, writers: 50, seconds: 3, counterClients: 10, pushDevices: 2000, pushRuns: 3, processes: 4 };
 const SHORT: Sizes = { listeners: 200, changes: 4, writers: 50, seconds: 1, counterClients: 10, pushDevices: 100, pushRuns: 2, processes: 2 };
 
 const f1 = (v: number) => v.toFixed(1);

@@ -4,8 +4,9 @@
  * (`hello`, then `auth` whenever the app signs in or out); every request is judged by the policy
  * against that identity and the caller's `users` document as it is at that moment. Listeners are
  * judged again whenever the identity, the caller's own `users` document or a document their
- * permission was read from (an order, for its chat) changes, and before every result they send;
- * a listener that is no longer allowed ends with `permission-denied`.
+ * permission was read from (an order, for its chat) changes, and before a result goes out after
+ * any such change; a listener that is no longer allowed ends with `permission-denied`. Results
+ * leave through server/fanout.ts, after the answers to the commits that made them.
  */
 import type WebSocket from 'ws';
 import { DocumentError, type DocSnapshot, type QuerySpec } from '../src/platform/documents';
