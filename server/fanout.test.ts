@@ -76,6 +76,31 @@ describe('a listener that listens again with what it held', () => {
   });
 });
 
+it('a burst of commits: each is answered before its change goes out, and the changes come in commit order', async () => {
+  const s = await rawSocket(t.server.url);
+  s.send({ id: 1, op: 'listen', sub: 1, q: encodeQuery({ collection: 'burst', orderBy: { field: 'n', direction: 'asc' as const } }) });
+  await s.next();
+  await s.next();
+  const N = 30;
+  for (let i = 0; i < N; i++) s.send({ id: 10 + i, op: 'commit', w: [{ k: 'set', p: `burst/d${i % 3}`, d: { n: i } }] });
+  const acked = new Set<number>();
+  const versions: number[] = [];
+  while (versions.length < N) {
+    const f = (await s.next()) as { id?: number; ok?: boolean; r?: { seq: number }; t?: string; ch?: Array<{ v: number }> };
+    if (f.id !== undefined) {
+      expect(f.ok).toBe(true);
+      acked.add(f.r!.seq);
+    } else if (f.t === 'snap') {
+      for (const c of f.ch!) {
+        expect(acked.has(c.v)).toBe(true);
+        versions.push(c.v);
+      }
+    }
+  }
+  expect(versions).toEqual([...versions].sort((a, b) => a - b));
+  s.close();
+});
+
 /** A socket that stops reading its frames until `resume`; every frame it gets is kept. */
 async function slowReader(on = t): Promise<{ ws: WebSocket; frames: Array<Record<string, unknown>>; pause(): void; resume(): void; closed: Promise<{ code: number; reason: string }> }> {
   const ws = new WebSocket(`${on.server.url.replace(/^http/, 'ws')}/api/ws`);
