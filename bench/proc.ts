@@ -83,9 +83,9 @@ export interface Worker {
   stop(): void;
 }
 
-/** A client process running bench/worker.ts. */
-export function startWorker(): Worker {
-  const child: ChildProcess = fork(new URL('./worker.ts', import.meta.url).pathname, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+/** A client process running bench/worker.ts (or another worker script of bench/). */
+export function startWorker(script = './worker.ts'): Worker {
+  const child: ChildProcess = fork(new URL(script, import.meta.url).pathname, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   let next = 0;
   const waiting = new Map<number, { resolve: (v: never) => void; reject: (e: Error) => void }>();
   child.on('message', (m: { re: number; error?: string }) => {

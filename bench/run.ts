@@ -14,6 +14,13 @@ const BENCHES: Bench[] = [
     },
   },
   {
+    name: 'audience',
+    run: async (o) => {
+      const { runAudienceBench } = await import('./audience');
+      await runAudienceBench(o);
+    },
+  },
+  {
     name: 'first-route',
     run: async (o) => {
       const { runFirstRouteBench } = await import('./firstRoute');

@@ -41,7 +41,7 @@ interface Sizes {
   processes: number;
 }
 
-const FULL: Sizes = { listeners: 2000, changes: 20, writers: 50, seconds: 3, counterClients: 10, pushDevices: 500, pushRuns: 10, processes: 4 };
+const FULL: Sizes = { listeners: 2000, changes: 20, writers: 50, seconds: 3, counterClients: 10, pushDevices: 2000, pushRuns: 3, processes: 4 };
 const SHORT: Sizes = { listeners: 200, changes: 4, writers: 50, seconds: 1, counterClients: 10, pushDevices: 100, pushRuns: 2, processes: 2 };
 
 const f1 = (v: number) => v.toFixed(1);
@@ -49,7 +49,7 @@ const f0 = (v: number) => v.toFixed(0);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(2)} KB`;
 const median = (v: number[]) => percentile(v, 50);
 
-function orderFields(clientId: string, i: number, createdAt: Date): Record<string, unknown> {
+export function orderFields(clientId: string, i: number, createdAt: Date): Record<string, unknown> {
   return {
     clientId,
     clientName: 'أحمد محمد',

@@ -30,6 +30,7 @@ import { PushRelay, type RelayOptions } from './push';
 import { seed as seedData } from './seed';
 import { productionProblems } from './admin';
 import { createPolicy, envBootstrapEmail } from './policy/index';
+import { FanOut, type FanOutLimits } from './fanout';
 import { Connection } from './socket';
 import { StaticApp } from './static';
 import { ServerStore } from './store';
@@ -50,6 +51,8 @@ export interface ServerOptions {
   logSockets?: boolean;
   /** Listeners one account may hold over all its sockets. */
   maxAccountListeners?: number;
+  /** When a socket counts as behind on its listener results, and how long it may stay so. */
+  fanout?: Partial<FanOutLimits>;
   /** One call per finished HTTP request (production logs them). */
   onRequest?: (r: RequestRecord) => void;
   distDir?: string;
@@ -256,7 +259,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const writes = new WriteBudget({ ...DEFAULT_WRITE_LIMITS, ...opts.writeLimits }, now);
   const events: LogFn = opts.logSockets ?? production ? sampledLog(log) : () => {};
   const listeners = new AccountListeners(opts.maxAccountListeners ?? MAX_ACCOUNT_LISTENERS);
-  const ctx = { engine, committer, turns, access, accounts, relay, now, log, events, writes, listeners };
+  const fanout = new FanOut(opts.fanout, now);
+  const ctx = { engine, committer, turns, access, accounts, relay, now, log, events, writes, listeners, fanout };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 12 * 1024 * 1024 });
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://local').pathname;
@@ -337,6 +341,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         connections.clear();
         await Promise.race([Promise.all(sockets.map((c) => c.goodbyeAndWait())), new Promise((r) => setTimeout(r, 1000))]);
         for (const c of sockets) c.terminate();
+        fanout.stop();
         const cut = setTimeout(() => server.closeAllConnections(), opts.drainMs ?? 5000);
         await closed;
         clearTimeout(cut);

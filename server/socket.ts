@@ -4,8 +4,9 @@
  * (`hello`, then `auth` whenever the app signs in or out); every request is judged by the policy
  * against that identity and the caller's `users` document as it is at that moment. Listeners are
  * judged again whenever the identity, the caller's own `users` document or a document their
- * permission was read from (an order, for its chat) changes, and before every result they send;
- * a listener that is no longer allowed ends with `permission-denied`.
+ * permission was read from (an order, for its chat) changes, and before a result goes out after
+ * any such change; a listener that is no longer allowed ends with `permission-denied`. Results
+ * leave through server/fanout.ts, after the answers to the commits that made them.
  */
 import type WebSocket from 'ws';
 import { DocumentError, type DocSnapshot, type QuerySpec } from '../src/platform/documents';
@@ -23,6 +24,7 @@ import { denied, type Access } from './access';
 import type { Accounts } from './auth/accounts';
 import type { ConflictTurns } from './conflicts';
 import type { GroupCommitter } from './groupCommit';
+import type { FanOut, Outbox } from './fanout';
 import { checkDocumentSizes, type AccountListeners, type WriteBudget } from './limits';
 import type { Fields, LogFn } from './logger';
 import { isTopic, TokenTaken, type PushRelay } from './push';
@@ -44,13 +46,25 @@ export interface SocketContext {
   writes: WriteBudget;
   /** Listeners per account, over all its sockets. */
   listeners: AccountListeners;
+  fanout: FanOut;
 }
 
 interface Sub {
   readonly path?: string;
   readonly spec?: QuerySpec;
   stop: () => void;
+  /** Its frames start alike: made once, not on every result. */
+  readonly head: Buffer;
+  /** This socket was sent a result for it: later ones go as their changes. */
+  primed: boolean;
+  /** Who a query listener was last allowed for: the same caller, unchanged, needs no new judgement. */
+  judged?: { uid: string | null; user: unknown; email: string | null | undefined };
+  /** What the app held when it listened again after a reconnect, by path: its first result is the changes from that. */
+  held?: Map<string, number>;
 }
+
+/** The most documents an app may name as held; a larger result is sent whole. */
+const MAX_HELD = 5000;
 
 const MAX_SUBS = 2000;
 const MAX_NEW_PUSH_TOKENS = 5;
@@ -98,18 +112,38 @@ function encoded(cache: WeakMap<object, Buffer>, snap: object, make: () => strin
 
 const wholeResult = (snap: EngineQuerySnapshot) => encoded(encodedResults, snap, () => `"docs":[${snap.docs.map(snapJson).join(',')}]`);
 
+function changeJson(type: 'added' | 'modified' | 'removed', at: number, path: string, stored?: StoredDoc): string {
+  if (type === 'removed') return JSON.stringify({ k: 'r', p: path });
+  return `{"k":"${type === 'added' ? 'a' : 'm'}","i":${at},${storedJson(path, stored).slice(1)}`;
+}
+
 /** Only what changed since the previous result (see `WireChange`), with the new size. */
 const resultChanges = (snap: EngineQuerySnapshot) =>
-  encoded(encodedChanges, snap, () => {
-    const parts = snap.changes!.map((c) => {
-      if (c.type === 'removed') return JSON.stringify({ k: 'r', p: c.doc.path });
-      const doc = storedJson(c.doc.path, c.doc.stored);
-      return `{"k":"${c.type === 'added' ? 'a' : 'm'}","i":${c.newIndex},${doc.slice(1)}`;
-    });
-    return `"ch":[${parts.join(',')}],"n":${snap.docs.length}`;
-  });
+  encoded(encodedChanges, snap, () => `"ch":[${snap.changes!.map((c) => changeJson(c.type, c.newIndex, c.doc.path, c.doc.stored)).join(',')}],"n":${snap.docs.length}`);
 
-/** A listener's frames start alike; its head is made once, not on every result. */
+/** The step from what an app held (path to version) to `snap`: all a reconnecting listener needs. */
+function changesFromHeld(held: ReadonlyMap<string, number>, snap: EngineQuerySnapshot): Buffer {
+  const parts: string[] = [];
+  const present = new Set<string>();
+  snap.docs.forEach((d, i) => {
+    present.add(d.path);
+    const v = held.get(d.path);
+    if (v !== d.version) parts.push(changeJson(v === undefined ? 'added' : 'modified', i, d.path, d.stored));
+  });
+  for (const path of held.keys()) if (!present.has(path)) parts.push(changeJson('removed', -1, path));
+  return Buffer.from(`"ch":[${parts.join(',')}],"n":${snap.docs.length}`);
+}
+
+function decodeHeld(v: unknown): Map<string, number> | undefined {
+  if (!Array.isArray(v) || v.length > MAX_HELD) return undefined;
+  const held = new Map<string, number>();
+  for (const e of v) {
+    if (!Array.isArray(e) || typeof e[0] !== 'string' || !Number.isSafeInteger(e[1])) return undefined;
+    held.set(e[0], e[1] as number);
+  }
+  return held;
+}
+
 function snapHead(sub: number): Buffer {
   return Buffer.from(`{"t":"snap","sub":${sub},`);
 }
@@ -147,6 +181,11 @@ export class Connection {
   private readonly pushTokens = new Map<string, string | null>();
   private newPushTokens = 0;
   private stopUserDoc: (() => void) | null = null;
+  /**
+   * The caller as listener results are judged against: as the kept commits left their `users`
+   * document, made again when it changes, not once per result.
+   */
+  private resultActor: ReturnType<Access['actor']> | null = null;
   private closed = false;
   private readonly conn = ++connections;
   private readonly budgetKey = `connection:${this.conn}`;
@@ -158,6 +197,10 @@ export class Connection {
   private waitingForDisk = false;
   /** A refused transaction waits for its turn on a busy document; what came after it waits too. */
   private waitingForTurn = false;
+  /** The TCP socket under the WebSocket, when the library shows it (for holding writes back). */
+  private readonly rawSocket: { cork(): void; uncork(): void } | undefined;
+  /** Listener results on their way out, behind this socket's other frames only as far as fan-out goes. */
+  private readonly outbox: Outbox<DocSnapshot | EngineQuerySnapshot>;
   alive = true;
 
   readonly sink = { sendPush: (m: WirePush) => this.sendRaw(JSON.stringify({ t: 'push', m })), uid: () => this.currentUid() };
@@ -169,6 +212,15 @@ export class Connection {
     private readonly ip = '',
   ) {
     this.opened = ctx.now();
+    const raw = (ws as unknown as { _socket?: { cork?: unknown; uncork?: unknown } })._socket;
+    this.rawSocket = typeof raw?.cork === 'function' && typeof raw.uncork === 'function' ? (raw as { cork(): void; uncork(): void }) : undefined;
+    this.outbox = ctx.fanout.outbox({
+      buffered: () => this.ws.bufferedAmount,
+      hold: () => this.rawSocket?.cork(),
+      release: () => this.rawSocket?.uncork(),
+      send: (sub, snap, whole) => this.sendResult(sub, snap, whole),
+      tooSlow: () => this.closeSlow(),
+    });
     this.event('socket open', { ip });
     ws.on('message', (data, isBinary) => this.onFrame(data, isBinary));
     ws.on('pong', () => (this.alive = true));
@@ -191,6 +243,7 @@ export class Connection {
   goodbyeAndWait(): Promise<void> {
     if (this.closed) return Promise.resolve();
     const gone = new Promise<void>((resolve) => this.ws.once('close', () => resolve()));
+    this.outbox.flush(true);
     this.event('socket close', { close: 1001, reason: 'server stopping', seconds: Math.round((this.ctx.now() - this.opened) / 1000) });
     this.ws.close(1001, 'server stopping');
     this.dispose();
@@ -221,13 +274,49 @@ export class Connection {
 
   private sendRaw(frame: string | Buffer): void {
     if (this.closed) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED) {
-      this.event('socket close', { close: 1013, reason: 'cannot keep up', seconds: Math.round((this.ctx.now() - this.opened) / 1000) }, 'warn');
-      this.ws.close(1013, 'Too far behind');
-      this.dispose();
-      return;
-    }
+    if (this.ws.bufferedAmount > MAX_BUFFERED) return this.closeSlow();
     this.ws.send(frame, { binary: false });
+  }
+
+  /**
+   * Listener results stop queueing long before the buffer is full, so the close frame fits behind
+   * what is buffered and the app learns why; it reconnects at once and resumes its listeners.
+   */
+  private closeSlow(): void {
+    if (this.closed) return;
+    this.event('socket close', { close: 1013, reason: 'cannot keep up', seconds: Math.round((this.ctx.now() - this.opened) / 1000) }, 'warn');
+    this.ws.close(1013, 'Too far behind');
+    this.dispose();
+  }
+
+  /** One listener's result, judged against the caller as it is now. */
+  private sendResult(n: number, snap: DocSnapshot | EngineQuerySnapshot, whole: boolean): void {
+    const sub = this.subs.get(n);
+    if (!sub || this.closed) return;
+    // An expired session ends here, and with it the actor made for it.
+    this.currentUid();
+    const actor = (this.resultActor ??= this.actor());
+    if (sub.path !== undefined) {
+      const doc = snap as DocSnapshot;
+      if (!this.ctx.access.canGet(actor, sub.path, doc.data())) return this.endSub(n, denied(`get ${sub.path}`));
+      return this.sendRaw(snapFrame(sub.head, encoded(encodedResults, doc, () => `"doc":${snapJson(doc)}`)));
+    }
+    // Judged again whenever the caller is not as it was at the last judgement: a commit may revoke
+    // access and add results at once. The other documents a decision read are watched (`watchDeps`),
+    // and a change to them is judged before any result goes out.
+    const j = sub.judged;
+    if (!j || j.uid !== actor.uid || j.user !== actor.user || j.email !== actor.email) {
+      if (!this.ctx.access.canQuery(actor, sub.spec!)) return this.endSub(n, denied(`query ${sub.spec!.collection}`));
+      sub.judged = { uid: actor.uid, user: actor.user, email: actor.email };
+    }
+    const q = snap as EngineQuerySnapshot;
+    let body: Buffer;
+    if (sub.primed && !whole && q.changes) body = resultChanges(q);
+    else if (!sub.primed && sub.held) body = changesFromHeld(sub.held, q);
+    else body = wholeResult(q);
+    sub.primed = true;
+    sub.held = undefined;
+    this.sendRaw(snapFrame(sub.head, body));
   }
 
   private reply(id: unknown, r: unknown): void {
@@ -454,6 +543,7 @@ export class Connection {
     this.uid = uid;
     this.sid = sid;
     this.expiresAt = expiresAt;
+    this.resultActor = null;
     if (!changed) return;
     this.ctx.listeners.move(this.countedFor, uid, this.subs.size);
     this.countedFor = uid;
@@ -464,6 +554,7 @@ export class Connection {
       let first = true;
       this.stopUserDoc = this.ctx.engine.onDoc(`users/${uid}`, () => {
         if (first) return void (first = false);
+        this.resultActor = null;
         // After the engine's current deliveries, so the app sees its own document's change
         // (a disabled status, say) before any listener it loses because of it.
         queueMicrotask(() => this.recheck());
@@ -489,6 +580,7 @@ export class Connection {
   }
 
   private dropSub(n: number): void {
+    this.outbox.forget(n);
     if (this.subs.delete(n)) this.ctx.listeners.move(this.countedFor, null, 1);
   }
 
@@ -497,6 +589,8 @@ export class Connection {
     if (!sub) return;
     sub.stop();
     this.dropSub(subId);
+    // After the results queued before it (the caller's own document, say, that explains it).
+    this.outbox.flush();
     const err = asError(e);
     this.event('socket refused', { op: 'listen', refusal: err.code });
     this.sendRaw(JSON.stringify({ t: 'lerr', sub: subId, e: err }));
@@ -517,16 +611,11 @@ export class Connection {
       const path = msg.doc as string;
       const decision = this.ctx.access.canGetTracked(actor, path, this.ctx.engine.getDoc(path)?.data);
       if (!decision.ok) throw denied(`get ${path}`);
-      const sub: Sub = { path, stop: () => {} };
+      const sub: Sub = { path, stop: () => {}, head: snapHead(n), primed: false };
       this.addSub(n, sub);
       this.reply(id, null);
       const stopDeps = this.watchDeps(n, decision.deps);
-      const head = snapHead(n);
-      const stopDoc = this.ctx.engine.onDoc(path, (snap) => {
-        if (!this.subs.has(n)) return;
-        if (!this.ctx.access.canGet(this.actor(), path, snap.data())) return this.endSub(n, denied(`get ${path}`));
-        this.sendRaw(snapFrame(head, encoded(encodedResults, snap, () => `"doc":${snapJson(snap)}`)));
-      });
+      const stopDoc = this.ctx.engine.onDoc(path, (snap) => this.outbox.push(n, snap));
       sub.stop = () => (stopDoc(), stopDeps());
       return;
     }
@@ -534,22 +623,14 @@ export class Connection {
     checkQuery(spec);
     const decision = this.ctx.access.canQueryTracked(actor, spec);
     if (!decision.ok) throw denied(`query ${spec.collection}`);
-    const sub: Sub = { spec, stop: () => {} };
+    // The first result goes whole (or as the changes from what the app held); after it, each
+    // result as its changes from the one before, which this socket has been sent (the engine
+    // hands every listener every result in order, and a socket that missed one gets it whole).
+    const sub: Sub = { spec, stop: () => {}, head: snapHead(n), primed: false, held: decodeHeld(msg.held) };
     this.addSub(n, sub);
     this.reply(id, null);
     const stopDeps = this.watchDeps(n, decision.deps);
-    // The first result goes whole; after it, each result as its changes from the one before,
-    // which this socket has been sent (the engine hands every listener every result in order).
-    let primed = false;
-    const head = snapHead(n);
-    const stopQuery = this.ctx.engine.onQuery(spec, (s) => {
-      if (!this.subs.has(n)) return;
-      // Judged again on every result: a commit may revoke access and add results at once.
-      if (!this.ctx.access.canQuery(this.actor(), spec)) return this.endSub(n, denied(`query ${spec.collection}`));
-      const snap = s as EngineQuerySnapshot;
-      this.sendRaw(snapFrame(head, primed && snap.changes ? resultChanges(snap) : wholeResult(snap)));
-      primed = true;
-    });
+    const stopQuery = this.ctx.engine.onQuery(spec, (s) => this.outbox.push(n, s as EngineQuerySnapshot));
     sub.stop = () => (stopQuery(), stopDeps());
   }
 
@@ -625,6 +706,7 @@ export class Connection {
   private dispose(): void {
     if (this.closed) return;
     this.closed = true;
+    this.outbox.close();
     for (const s of this.subs.values()) s.stop();
     this.ctx.listeners.move(this.countedFor, null, this.subs.size);
     this.subs.clear();

@@ -13,6 +13,7 @@ import {
   type Documents,
   type DocSnapshot,
   type QuerySnapshot,
+  type QuerySpec,
 } from './documents';
 
 export interface ContractTarget {
@@ -536,6 +537,28 @@ export function documentsContract(name: string, make: () => Promise<ContractTarg
       await other.update(`${c}/b`, { k: 2 });
       await until((s) => s.size === 1);
       expect(shape(r.seen.at(-1)!)).toEqual([['a', 3]]);
+      stop();
+      expect(r.errors).toEqual([]);
+    });
+
+    it('a limited live query across a cut ends on its window as stored, with what left it gone', async () => {
+      const { docs, other, reconnect, c } = await fresh();
+      if (!reconnect || !other) return;
+      for (const [id, n] of [['a', 1], ['b', 2], ['c', 3], ['d', 4]] as const) await other.set(`${c}/${id}`, { n });
+      const spec: QuerySpec = { collection: c, orderBy: [{ field: 'n', direction: 'asc' }], limit: 3 };
+      const r = recorder<QuerySnapshot>();
+      const stop = docs.onQuery(spec, r.push, r.onError);
+      await r.until(1);
+      reconnect();
+      // b deleted, c pushed past the end, x new in front, d moving up into the window
+      await other.set(`${c}/x`, { n: 0 });
+      await other.delete(`${c}/b`);
+      await other.update(`${c}/c`, { n: 10 });
+      for (let i = 0; i < 100 && ids(r.seen.at(-1)!).join() !== 'x,a,d'; i++) await settle(20);
+      expect(r.seen.at(-1)!.docs.map((d) => [d.id, d.data()])).toEqual((await docs.query(spec)).docs.map((d) => [d.id, d.data()]));
+      expect(ids(r.seen.at(-1)!)).toEqual(['x', 'a', 'd']);
+      // every result on the way was a whole window of the query's order
+      for (const s of r.seen) expect(s.docs.map((d) => d.data()!.n)).toEqual([...s.docs.map((d) => d.data()!.n as number)].sort((p, q) => p - q));
       stop();
       expect(r.errors).toEqual([]);
     });

@@ -13,7 +13,10 @@ class FakeSocket implements WebSocketLike {
   constructor(readonly url: string) {
     FakeSocket.all.push(this);
   }
-  send(): void {}
+  readonly sent: Array<Record<string, unknown>> = [];
+  send(data: string): void {
+    this.sent.push(JSON.parse(data) as Record<string, unknown>);
+  }
   close(): void {}
   open(): void {
     this.readyState = 1;
@@ -67,5 +70,25 @@ describe('reachability of the server', () => {
     expect(FakeSocket.all.length).toBe(before + 1);
     last().open();
     expect(c.reachable).toBe(true);
+  });
+});
+
+describe('listeners across a new socket', () => {
+  it('a listener names what it held when it listens again on a new socket, but not when asking for a whole result', async () => {
+    const c = aConnection();
+    let held: unknown;
+    c.listen({ doc: 'a/b' }, (_f, resync) => ((held = [['a/b', 3]]), resync()), () => {}, () => held);
+    last().open();
+    const listens = () => last().sent.filter((f) => f.op === 'listen');
+    expect(listens()).toEqual([expect.not.objectContaining({ held: expect.anything() })]);
+    last().onmessage?.({ data: JSON.stringify({ t: 'snap', sub: 1, doc: { p: 'a/b', v: 3 } }) });
+    last().onmessage?.({ data: JSON.stringify({ id: last().sent.find((f) => f.op === 'unlisten')!.id, ok: true, r: null }) });
+    await Promise.resolve();
+    expect(listens()).toHaveLength(2);
+    expect(listens()[1]).not.toHaveProperty('held');
+    last().fail();
+    c.reconnect();
+    last().open();
+    expect(listens()).toEqual([expect.objectContaining({ doc: 'a/b', held: [['a/b', 3]] })]);
   });
 });

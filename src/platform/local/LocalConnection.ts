@@ -3,7 +3,9 @@
  *
  * It connects on first use and, after any drop, reconnects by itself with a growing, jittered
  * wait (and at once when the browser comes back online). On every new socket it presents the
- * session token, restarts every live listener (each gets a fresh result) and re-binds push.
+ * session token, restarts every live listener and re-binds push. A listener names what it held,
+ * so the server sends only the changes from that (a fresh result when it cannot); a socket the
+ * server closed for reading too slowly (1013) comes back the same way.
  * Requests that were never sent wait for the connection up to `offlineTimeoutMs`, then fail with
  * `unavailable`. A request lost with the socket before its answer is sent again when repeating
  * it is harmless (reads, listens). A write that carries a key (`wk`) is sent again too, once the
@@ -63,6 +65,8 @@ export interface ListenTarget {
 
 interface Listener {
   readonly target: ListenTarget;
+  /** What the listener holds, for a listen on a new socket: the server then sends only the changes from it. */
+  readonly held?: () => unknown;
   /** `resync` asks the server for the whole result again (the changes did not fit). */
   onFrame(frame: Record<string, unknown>, resync: () => void): void;
   onError(e: DocumentError): void;
@@ -171,9 +175,9 @@ export class LocalConnection {
   }
 
   /** Starts a live listener; it survives reconnections until the returned function is called. */
-  listen(target: ListenTarget, onFrame: Listener['onFrame'], onError: Listener['onError']): () => void {
+  listen(target: ListenTarget, onFrame: Listener['onFrame'], onError: Listener['onError'], held?: Listener['held']): () => void {
     const sub = ++this.nextSub;
-    this.listeners.set(sub, { target, onFrame, onError });
+    this.listeners.set(sub, { target, onFrame, onError, held });
     if (this.state === 'open') this.sendListen(sub);
     else this.ensureConnected();
     return () => {
@@ -260,7 +264,7 @@ export class LocalConnection {
     this.setReachable(true);
     this.holding = [...this.pending.values()].some((p) => p.unconfirmed);
     this.sendAuth('hello');
-    for (const sub of this.listeners.keys()) this.sendListen(sub);
+    for (const sub of this.listeners.keys()) this.sendListen(sub, true);
     for (const hook of this.openHooks) hook();
     if (!this.holding) this.sendWaiting();
     this.startHeartbeat();
@@ -299,10 +303,11 @@ export class LocalConnection {
     );
   }
 
-  private sendListen(sub: number): void {
+  private sendListen(sub: number, resume = false): void {
     const l = this.listeners.get(sub);
     if (!l) return;
-    this.request('listen', { sub, ...l.target }, false).catch((e: DocumentError) => {
+    const held = resume ? l.held?.() : undefined;
+    this.request('listen', { sub, ...l.target, ...(held !== undefined ? { held } : {}) }, false).catch((e: DocumentError) => {
       // A listen lost with its socket is restarted by the next socket; any other failure ends it.
       if (e.code === 'unavailable' && this.state !== 'disposed') return;
       if (this.listeners.get(sub) === l) {

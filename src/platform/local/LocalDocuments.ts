@@ -95,6 +95,9 @@ function decodeKept<S>(form: CacheForm<S>, v: unknown): S | undefined {
   }
 }
 
+/** A larger result is fetched whole after a reconnect rather than named document by document. */
+const MAX_HELD = 2000;
+
 export interface LocalDocumentsOptions {
   retry?: RetryPolicy;
   /** Where the last result of each live listener is kept, to be shown while the server is out of reach. */
@@ -218,6 +221,7 @@ export class LocalDocuments extends CommitDocuments implements Documents {
       next,
       error,
       QUERY_FORM,
+      () => (current !== null && current.length <= MAX_HELD ? current.map((d) => [d.path, d.version]) : undefined),
     );
   }
 
@@ -278,6 +282,7 @@ export class LocalDocuments extends CommitDocuments implements Documents {
     next: (snap: S) => void,
     error?: ErrorCallback,
     form?: CacheForm<S>,
+    held?: () => unknown,
   ): Unsubscribe {
     const report = (e: unknown) => {
       const err = toDocumentError(e);
@@ -333,7 +338,7 @@ export class LocalDocuments extends CommitDocuments implements Documents {
     return this.startListen(t, read, report, () => active, onSnap, () => {
       active = false;
       stopCache();
-    });
+    }, held);
   }
 
   private startListen<S>(
@@ -343,6 +348,7 @@ export class LocalDocuments extends CommitDocuments implements Documents {
     isActive: () => boolean,
     onSnap: (snap: S) => void,
     onStop: () => void,
+    held?: () => unknown,
   ): Unsubscribe {
     const stop = this.connection.listen(
       t,
@@ -357,6 +363,7 @@ export class LocalDocuments extends CommitDocuments implements Documents {
         if (snap !== undefined) onSnap(snap);
       },
       (e) => isActive() && report(e),
+      held,
     );
     return () => {
       onStop();
