@@ -101,6 +101,9 @@ const FAILURE_CODES: readonly Row[] = [
   ['cancel-reason-required', 'order_error_cancel_reason_required'],
   ['bid-not-a-number', 'bid_not_a_number'],
   ['bid-not-positive', 'bid_not_positive'],
+  ['offer-eta-invalid', 'offer_error_eta_invalid'],
+  ['offer-expired', 'offer_error_expired'],
+  ['offer-withdrawn', 'offer_error_withdrawn'],
   // A settings document holds what its rule cannot read; staff must mend it.
   ['bad-setting', 'failure_bad_setting'],
 ];
