@@ -893,7 +893,7 @@ const table = {
   offer_plate_line: 'اللوحة: {plate}',
   accept_this_offer: 'قبول هذا العرض',
   offer_accepted_message: 'تم قبول العرض! المندوب في طريقه إليك.',
-  my_offer_title: 'عرضك',
+  my_offer_title: 'عرضك الحالي',
   my_offer_open: 'بانتظار رد العميل',
   my_offer_withdrawn: 'سحبت عرضك',
   my_offer_expired: 'انتهت مدة عرضك',

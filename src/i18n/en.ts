@@ -895,7 +895,7 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   offer_plate_line: 'Plate: {plate}',
   accept_this_offer: 'Accept this offer',
   offer_accepted_message: 'Offer accepted! The driver is on the way.',
-  my_offer_title: 'Your offer',
+  my_offer_title: 'Your current offer',
   my_offer_open: 'Waiting for the client',
   my_offer_withdrawn: 'You withdrew your offer',
   my_offer_expired: 'Your offer expired',
