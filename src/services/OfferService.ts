@@ -179,7 +179,7 @@ export class OfferService {
   }
 
   private async closeOthers(orderId: string, clientId: string, winner: string): Promise<void> {
-    const snap = await this.documents.query({ collection: OFFERS_COLLECTION, where: [eq('orderId', orderId), eq('clientId', clientId)] });
+    const snap = await this.documents.query({ collection: 'offers', where: [eq('orderId', orderId), eq('clientId', clientId)] });
     const losers = snap.docs.map((d) => offerFrom(d.data(), d.id)).filter((o): o is Offer => o !== null && o.status === 'open' && o.driverId !== winner);
     await Promise.all(
       losers.map(async (o) => {
@@ -195,7 +195,7 @@ export class OfferService {
 
   /** Every offer on the client's order, live (the screen picks the standing ones). */
   offersOn(orderId: string, clientId: string): Feed<Offer[]> {
-    return queryFeed(this.documents, { collection: OFFERS_COLLECTION, where: [eq('orderId', orderId), eq('clientId', clientId)] }, (s) =>
+    return queryFeed(this.documents, { collection: 'offers', where: [eq('orderId', orderId), eq('clientId', clientId)] }, (s) =>
       s.docs.map((d) => offerFrom(d.data(), d.id)).filter((o): o is Offer => o !== null),
     );
   }
