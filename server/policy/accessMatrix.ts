@@ -792,6 +792,14 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   commit('client', taking('driver2', 950), false, 'a withdrawn offer cannot be taken', { ...standing, [offerPath('driver2')]: offer('driver2', { price: 950, status: 'withdrawn' }) });
   commit('client2', taking('driver2', 950), false, 'a client takes offers only on his own order', standing);
   patch('client', offerPath('driver'), { status: 'closed' }, false, 'an offer closes only once its order has left the market', standing);
+  const cancelled = { ...standing, 'orders/pending': patched('orders/pending', { status: 'cancelled' }) };
+  get('driver', 'orders/pending', true, 'a driver who offered reads the order its client cancelled', cancelled);
+  get('driver', 'orders/pending', false, 'an order taken by another driver is not read by those who offered', {
+    ...standing,
+    'orders/pending': patched('orders/pending', { status: 'active', driverId: id.driver2, bidPrice: 950 }),
+  });
+  get('driver', 'orders/pending', false, 'a cancelled order is not read by a driver who made no offer on it', { 'orders/pending': patched('orders/pending', { status: 'cancelled' }) });
+  patch('client', offerPath('driver'), { status: 'closed' }, true, 'the client closes the offers of the order he cancelled', cancelled);
 
   return rows;
 }

@@ -175,20 +175,24 @@ export class OfferService {
       throw e;
     }
     this.background(() => this.notifications.notifyDriverBidAccepted(driverId, orderId));
-    if (clientId) this.background(() => this.closeOthers(orderId, clientId!, driverId));
+    if (clientId) this.background(() => this.closeOpenOffers(orderId, clientId!, (d) => this.notifications.notifyDriverOfferClosed(d, orderId)));
   }
 
-  private async closeOthers(orderId: string, clientId: string, winner: string): Promise<void> {
+  /**
+   * Closes the offers still open on an order that left the market (taken or cancelled) and tells
+   * each of their drivers with `tell`; a driver is told even when his offer could not be closed.
+   */
+  async closeOpenOffers(orderId: string, clientId: string, tell: (driverId: string) => Promise<void>): Promise<void> {
     const snap = await this.documents.query({ collection: 'offers', where: [eq('orderId', orderId), eq('clientId', clientId)] });
-    const losers = snap.docs.map((d) => offerFrom(d.data(), d.id)).filter((o): o is Offer => o !== null && o.status === 'open' && o.driverId !== winner);
+    const open = snap.docs.map((d) => offerFrom(d.data(), d.id)).filter((o): o is Offer => o !== null && o.status === 'open');
     await Promise.all(
-      losers.map(async (o) => {
+      open.map(async (o) => {
         try {
           await this.documents.update(offerPath(orderId, o.driverId), { status: 'closed' });
         } catch (e) {
           debugLog(`Offer close error: ${errorText(e)}`);
         }
-        await this.notifications.notifyDriverOfferClosed(o.driverId, orderId);
+        await tell(o.driverId);
       }),
     );
   }

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testServer';
-import { eq, type DocData } from '../platform/documents';
+import { eq, type DocData, type Documents } from '../platform/documents';
 import { createMemoryPlatform } from '../platform/memory/createMemoryPlatform';
 import { setOp } from '../platform/writes';
 import { setDebugSink } from './log';
 import { NotificationService } from './NotificationService';
 import { OfferService } from './OfferService';
+import { OrderService } from './OrderService';
 
 let t: TestServer;
 let accounts = 0;
@@ -21,12 +22,13 @@ afterAll(async () => {
 const seed = (path: string, data: DocData) => void t.server.engine.commit([setOp(path, data)]);
 const read = (path: string) => t.server.engine.getDoc(path)?.data;
 
-async function device(profile: DocData): Promise<{ uid: string; offers: OfferService }> {
+async function device(profile: DocData): Promise<{ uid: string; offers: OfferService; orders: OrderService; documents: Documents }> {
   const backend = t.client();
   const user = await backend.auth.createUserWithEmailAndPassword(`offers${accounts++}-${Date.now()}@tarvo.test`, 'secret-pass-1');
   seed(`users/${user.uid}`, { email: user.email, phone: '', status: 'approved', walletBalance: 0, isOnline: true, ...profile });
   const platform = createMemoryPlatform({ documents: backend.documents, auth: backend.auth, files: backend.files, push: backend.push });
-  return { uid: user.uid, offers: new OfferService(platform, new NotificationService(platform)) };
+  const notices = new NotificationService(platform);
+  return { uid: user.uid, offers: new OfferService(platform, notices), orders: new OrderService(platform, notices), documents: backend.documents };
 }
 
 describe('offers on one order, under the server\'s access rules', () => {
@@ -83,5 +85,26 @@ describe('offers on one order, under the server\'s access rules', () => {
     const longAgo = () => new Date(Date.now() - 10 * 60_000);
     await expect(client.offers.acceptOffer(orderId, driver.uid, longAgo)).rejects.toMatchObject({ code: 'offer-expired' });
     expect(read(`orders/${orderId}`)!.status).toBe('pending');
+  });
+
+  it('the client cancels while offers wait: each offer closes, its driver is told and still reads the order, as cancelled', async () => {
+    const client = await device({ role: 'client', name: 'Client' });
+    const [offered, withdrew, other] = await Promise.all([0, 1, 2].map((i) => device({ role: 'driver', name: `Driver ${i}`, vehicleType: 'economy' })));
+    const orderId = `cancel-${Date.now()}`;
+    seed(`orders/${orderId}`, { clientId: client.uid, serviceType: 'any', status: 'pending', details: 'x', priceEstimated: 1000, createdAt: new Date(), updatedAt: new Date() });
+    for (const d of [offered, withdrew]) await d.offers.sendOffer(d.uid, { id: orderId, clientId: client.uid }, 900, 5);
+    await withdrew.offers.withdrawOffer(withdrew.uid, orderId);
+
+    await client.orders.cancelOrder(orderId);
+    await client.orders.sideEffectsSettled();
+
+    const codes = (uid: string) => t.server.engine.runQuery({ collection: 'notifications', where: [eq('userId', uid)] }).docs.map((n) => n.data()!.code);
+    expect(read(`offers/${orderId}_${offered.uid}`)!.status).toBe('closed');
+    expect(codes(offered.uid)).toEqual(['order_cancelled_by_client']);
+    // A withdrawn offer was already over: it stays as it is, and its driver hears nothing.
+    expect(read(`offers/${orderId}_${withdrew.uid}`)!.status).toBe('withdrawn');
+    expect(codes(withdrew.uid)).toEqual([]);
+    expect((await offered.documents.get(`orders/${orderId}`)).data()?.status).toBe('cancelled');
+    await expect(other.documents.get(`orders/${orderId}`)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

@@ -638,12 +638,19 @@ const codedText = fn('codedText', ['d', 'codes'], (d, codes) =>
 );
 
 const orderId = ref('orderId');
+/** A driver who offered on an order learns on it that the client cancelled it; a taken order stays its own parties'. */
+const offeredOnCancelled = fn(
+  'offeredOnCancelled',
+  [],
+  () => and(hasRole('driver'), before.f('status').eq('cancelled'), exists(OFFERS_COLLECTION, lift(orderId).plus('_').plus(uid()))),
+  'A driver who offered on an order reads it once its client has cancelled it.',
+);
 const CHAT_KEYS = ['senderId', 'text', 'isSystemMessage', 'createdAt', 'code', 'params'];
 const orders: MatchDef = {
   path: '/orders/{orderId}',
-  note: 'An order is read by its parties, by approved drivers while it is open, and by order managers. Nobody deletes an order; every change is a step of its life.',
+  note: 'An order is read by its parties, by approved drivers while it is open (and once cancelled by those who offered on it), and by order managers. Nobody deletes an order; every change is a step of its life.',
   allow: {
-    get: or(flag('manage_orders'), and(isActive(), or(isParty(before), and(before.f('status').eq(openMarketStatus()), hasRole('driver'))))),
+    get: or(flag('manage_orders'), and(isActive(), or(isParty(before), and(before.f('status').eq(openMarketStatus()), hasRole('driver')), offeredOnCancelled()))),
     list: or(
       flag('manage_orders'),
       and(
