@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkScreen, tr } from '../harness';
-import { CLIENT, DRIVERS, mapSettled, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, startRoad, type Phone, type Road } from './roadKit';
+import { CLIENT, DRIVERS, mapSettled, offer, offerAt, onDuty, orderDoc, phone, placeOrder, seenInList, startRoad, type Phone, type Road } from './roadKit';
 
 let road: Road;
 let client: Phone;
@@ -16,17 +16,14 @@ afterAll(async () => {
   await road?.close();
 });
 
-describe('the client cancels an order with an offer', () => {
+describe('the client cancels an order while an offer waits', () => {
   it('asks first, cancels, and tells the driver', async () => {
     const order = await placeOrder(road, client, { service: 'restaurant', details: 'وجبة فول' });
     await seenInList(driver, order, 'cancel bidding');
-    await orderCard(driver.page, order.id).getByRole('button', { name: 'مزايدة' }).click();
-    await driver.page.getByLabel('عرضك').fill('900');
-    await checkScreen(driver.page, 'cancel-bid-sheet');
-    await driver.page.getByRole('button', { name: 'إرسال العرض' }).click();
-    await driver.page.waitForURL(`**/order-tracking/${order.id}`);
+    await offer(driver, order.id, 900, { onSheet: () => checkScreen(driver.page, 'cancel-bid-sheet') });
 
-    await client.page.getByText('يوجد عرض من مندوب').waitFor();
+    // The offer waits in the client's list while the order stays open.
+    await offerAt(client.page, 900).waitFor();
     await mapSettled(driver.page);
     await checkScreen(driver.page, 'cancel-driver-awaiting-answer');
     await mapSettled(client.page);
@@ -37,12 +34,13 @@ describe('the client cancels an order with an offer', () => {
     await checkScreen(client.page, 'cancel-confirm-dialog');
     await ask.getByRole('button', { name: 'لا' }).click();
     await ask.waitFor({ state: 'detached' });
-    expect(orderDoc(road, order.id).status).toBe('bidding');
+    expect(orderDoc(road, order.id).status).toBe('pending');
 
     await client.page.getByRole('button', { name: 'إلغاء الطلب' }).click();
     await client.page.getByRole('dialog', { name: 'إلغاء الطلب' }).getByRole('button', { name: 'نعم' }).click();
     await client.page.waitForURL('**/client-home');
     expect(orderDoc(road, order.id).status).toBe('cancelled');
+    await expect.poll(() => road.app.doc(`offers/${order.id}_${driver.uid}`)?.status).toBe('closed');
 
     // The driver, still on the order, sees it end and finds the reason in the inbox.
     await driver.page.getByText('تم إلغاء الطلب', { exact: true }).waitFor();

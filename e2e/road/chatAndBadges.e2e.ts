@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkScreen, tr } from '../harness';
-import { CLIENT, DRIVERS, mapSettled, onDuty, orderCard, phone, placeOrder, seenInList, startRoad, type Phone, type PlacedOrder, type Road } from './roadKit';
+import { CLIENT, DRIVERS, mapSettled, offer, offerAt, onDuty, phone, placeOrder, seenInList, startRoad, takeOffer, type Phone, type PlacedOrder, type Road } from './roadKit';
 
 let road: Road;
 let client: Phone;
@@ -52,10 +52,13 @@ describe('order chat and the bells', () => {
   it('carries messages both ways, counts them on the bells and clears them with mark-all-read', async () => {
     order = await placeOrder(road, client, { service: 'pharmacy', details: 'بنادول' });
     await seenInList(driver, order, 'chat');
-    await orderCard(driver.page, order.id).getByRole('button', { name: 'مزايدة' }).click();
-    await driver.page.getByLabel('عرضك').fill('700');
-    await driver.page.getByRole('button', { name: 'إرسال العرض' }).click();
-    await driver.page.waitForURL(`**/order-tracking/${order.id}`);
+    await offer(driver, order.id, 700);
+
+    // The chat opens to the order's parties: the client takes the offer from his list first.
+    await offerAt(client.page, 700).waitFor();
+    await checkScreen(client.page, 'chat-client-offer-in-list');
+    await takeOffer(client, 700);
+    expect(road.app.doc(`orders/${order.id}`)?.status).toBe('active');
 
     await client.page.goto('/client-home');
     // The offer is one unread notification.
@@ -65,16 +68,14 @@ describe('order chat and the bells', () => {
     await checkScreen(client.page, 'chat-client-home-with-badge');
 
     await openChat(driver);
-    await driver.page.getByText('قمت بتقديم عرض بقيمة 700.0. هل توافق؟').waitFor();
     await say(driver, 'أنا قريب من الصيدلية');
-    await checkScreen(driver.page, 'chat-driver-with-offer-line');
+    await checkScreen(driver.page, 'chat-driver-first-line');
     await expect.poll(() => badge(client.page)).toBe(clientUnread + 1);
 
     await openChat(client);
     const line = client.page.getByText('أنا قريب من الصيدلية', { exact: true });
     await line.waitFor();
     expect(await line.locator('xpath=ancestor::*[@data-own][1]').getAttribute('data-own')).toBe('false');
-    expect(await client.page.getByText('قمت بتقديم عرض بقيمة 700.0. هل توافق؟').locator('xpath=ancestor::*[@data-system][1]').count()).toBe(1);
     await say(client, 'شكراً، بانتظارك');
     await checkScreen(client.page, 'chat-client-both-ways');
 
@@ -92,18 +93,11 @@ describe('order chat and the bells', () => {
     await client.page.goto('/client-home');
     await client.page.getByRole('button', { name: tr('ar', 'notifications') }).click();
     await client.page.getByText(`${driver.name} أرسل لك رسالة في الطلب`, { exact: true }).waitFor();
+    await client.page.getByText(`${driver.name} قدم عرض سعر لطلبك. اضغط لعرض التفاصيل`, { exact: true }).waitFor();
     await client.page.getByRole('button', { name: tr('ar', 'mark_all_read') }).click();
     await expect.poll(() => unreadOf(client.uid)).toBe(0);
     await client.page.goto('/client-home');
     await expect.poll(() => badge(client.page)).toBe(0);
-
-    // From the chat the client can also take the offer.
-    await openChat(client);
-    await client.page.getByRole('button', { name: tr('ar', 'confirm_order') }).click();
-    await client.page.getByText('تم قبول العرض! المندوب في طريقه إليك.').waitFor();
-    await checkScreen(client.page, 'chat-client-offer-taken');
-    await client.page.waitForURL(`**/order-tracking/${order.id}`);
-    expect(road.app.doc(`orders/${order.id}`)?.status).toBe('active');
     expect(client.errors).toEqual([]);
     expect(driver.errors).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fillIn } from '../../src/i18n';
 import { expectAccessible, tr } from '../harness';
-import { DRIVERS, CLIENT, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, shownNotifications, startRoad, handoverCodeOf, typeHandoverCode, type Phone, type PlacedOrder, type Road } from './roadKit';
+import { DRIVERS, CLIENT, offer, offerAt, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, shownNotifications, startRoad, takeOffer, handoverCodeOf, typeHandoverCode, type Phone, type PlacedOrder, type Road } from './roadKit';
 
 let road: Road;
 let client: Phone;
@@ -40,19 +40,15 @@ describe('the road of one order', () => {
     expect(orderDoc(road, order.id)).toMatchObject({ status: 'pending', serviceType: 'any', details: 'خبز وحليب' });
   });
 
-  it('takes the driver’s offer of 1500 and the client’s acceptance from the tracking screen', async () => {
-    const card = orderCard(driver.page, order.id);
-    await card.getByRole('button', { name: 'مزايدة' }).click();
-    const sheet = driver.page.getByRole('dialog', { name: 'تقديم عرض سعر' });
-    await sheet.getByLabel('عرضك').fill('1500');
-    await sheet.getByRole('button', { name: 'إرسال العرض' }).click();
-    await driver.page.waitForURL(`**/order-tracking/${order.id}`);
+  it('takes the driver’s offer of 1500 from the client’s list on the tracking screen', async () => {
+    await offer(driver, order.id, 1500, { minutes: 7 });
 
-    await client.page.getByText('يوجد عرض من مندوب').waitFor();
-    await client.page.getByText('السعر المعروض: 1500.0 ج.س').waitFor();
+    const shown = offerAt(client.page, 1500);
+    await shown.getByText('الوصول خلال 7 دقيقة').waitFor();
+    await shown.getByTestId('driver-first-name').getByText(driver.name.split(' ')[0]).waitFor();
     await expectAccessible(client.page, 'offer on the tracking screen');
     await expectAccessible(driver.page, 'bidding order of the driver');
-    await client.page.getByRole('button', { name: 'قبول العرض' }).click();
+    await takeOffer(client, 1500);
     await driver.page.getByRole('button', { name: tr('ar', 'mark_picked_up') }).waitFor();
     expect(orderDoc(road, order.id)).toMatchObject({ status: 'active', driverId: driver.uid, bidPrice: 1500, priceEstimated: 1500 });
   });

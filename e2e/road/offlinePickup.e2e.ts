@@ -1,17 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS, PRICING } from '../../server/seed';
+import { PRICING } from '../../server/seed';
 import { fillIn } from '../../src/i18n';
 import { clockTime, money } from '../../src/utils/format';
 import { serverTimestamp } from '../../src/platform/documents';
 import { setOp } from '../../src/platform/writes';
-import { KHARTOUM_PLACES } from '../fakes/khartoumPlaces';
 import { aPicture, checkScreen, tr, workerControls, type Lang } from '../harness';
-import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, startRoad, typeHandoverCode, type Phone, type PlacedOrder, type Road } from './roadKit';
+import { CLIENT, DRIVERS, offer, onDuty, orderCard, orderDoc, phone, placeOrder, ROAD_USER_DATA, seenInList, startRoad, takeOffer, typeHandoverCode, type Phone, type PlacedOrder, type Road } from './roadKit';
 
 let road: Road;
 let client: Phone;
 let driver: Phone;
 let order: PlacedOrder;
+const CLIENT_LINE = 'الدواء عند الصيدلية المقابلة للمسجد';
 
 beforeAll(async () => {
   road = await startRoad();
@@ -19,12 +19,17 @@ beforeAll(async () => {
   await onDuty(driver.page);
   order = await placeOrder(road, client, { service: 'any', details: 'دواء من الصيدلية' });
   await seenInList(driver, order, 'offline pickup');
-  await orderCard(driver.page, order.id).getByRole('button', { name: 'مزايدة' }).click();
-  await driver.page.getByLabel('عرضك').fill('1200');
-  await driver.page.getByRole('button', { name: 'إرسال العرض' }).click();
-  await driver.page.waitForURL(`**/order-tracking/${order.id}`);
-  await client.page.getByRole('button', { name: 'قبول العرض' }).click();
+  await offer(driver, order.id, 1200);
+  await takeOffer(client, 1200);
   await driver.page.getByRole('button', { name: tr('ar', 'mark_picked_up') }).waitFor();
+  // A line from the client, for the driver's phone to keep with the chat.
+  await client.page.getByRole('button', { name: tr('ar', 'order_details') }).click();
+  await client.page.waitForURL(`**/order-chat/${order.id}`);
+  await client.page.getByRole('textbox', { name: 'اكتب رسالة...' }).fill(CLIENT_LINE);
+  await client.page.getByRole('button', { name: 'إرسال', exact: true }).click();
+  await client.page.getByText(CLIENT_LINE, { exact: true }).waitFor();
+  await client.page.getByRole('button', { name: tr('ar', 'order_tracking') }).click();
+  await client.page.waitForURL(`**/order-tracking/${order.id}`);
 });
 
 afterAll(async () => {
@@ -40,7 +45,7 @@ const chatLines = () =>
 const chatThere = async (driver: Phone) => {
   await driver.page.getByRole('button', { name: tr('ar', 'order_details') }).click();
   await driver.page.waitForURL(`**/order-chat/${order.id}`);
-  await driver.page.getByText('قمت بتقديم عرض بقيمة 1200.0. هل توافق؟').waitFor();
+  await driver.page.getByText(CLIENT_LINE, { exact: true }).waitFor();
   await driver.page.getByRole('button', { name: tr('ar', 'order_tracking') }).click();
   await driver.page.waitForURL(`**/order-tracking/${order.id}`);
 };
@@ -53,8 +58,7 @@ describe('a driver without a network', () => {
     await driver.page.getByRole('button', { name: tr('ar', 'mark_picked_up') }).waitFor();
     // The client's name is read once when the order opens: the phone's copy answers at once,
     // where the read would otherwise wait out the connection and give up.
-    const masked = `${Array.from(client.name)[0]}***`;
-    await driver.page.getByText(masked).first().waitFor({ timeout: 5_000 });
+    await driver.page.getByText(`العميل: ${client.name.split(' ')[0]}`).first().waitFor({ timeout: 5_000 });
     expect(await driver.page.getByText(tr('ar', 'unknown_client')).count()).toBe(0);
     await driver.context.setOffline(false);
     await driver.page.waitForTimeout(500);
@@ -176,14 +180,6 @@ describe('a driver without a network', () => {
   });
 });
 
-/** What people wrote or named, allowed in Arabic on an English screen. */
-const USER_DATA: readonly string[] = [
-  ...DEMO_ACCOUNTS.flatMap((a) => [a.name, Array.from(a.name)[0]]),
-  ...KHARTOUM_PLACES.flatMap((p) => [p.nameAr, p.road ?? '', p.suburb ?? '', p.city]),
-  'دواء من الصيدلية',
-  'السودان',
-];
-
 /** Staff set the delivery commission to `rate` percent. */
 const setRate = (rate: number) => road.app.server.engine.commit([setOp('settings/pricing', { ...PRICING, app_commission: rate })]);
 
@@ -234,7 +230,7 @@ describe.each<Lang>(['ar', 'en'])('staff raise the commission from 10 %% to 15 %
     await dialog.getByText(money(1020, lang === 'ar', 'one')).waitFor();
     expect(orderDoc(road, id).status).toBe('picked_up');
     expect(road.app.doc(`users/${driver.uid}`)?.walletBalance).toBe(walletBefore);
-    await checkScreen(driver.page, `driver-commission-changed-dialog-${lang}`, { lang, userData: USER_DATA });
+    await checkScreen(driver.page, `driver-commission-changed-dialog-${lang}`, { lang, userData: ROAD_USER_DATA });
 
     await confirm.click();
     await driver.page.getByText(tr(lang, 'order_completed_success')).waitFor();
@@ -266,7 +262,7 @@ describe.each<Lang>(['ar', 'en'])('staff raise the commission from 10 %% to 15 %
     // Nothing is sent, nor lost, until the driver confirms.
     await driver.page.waitForTimeout(1000);
     expect(orderDoc(road, id).status).toBe('picked_up');
-    await checkScreen(driver.page, `driver-delivery-requoted-${lang}`, { lang, userData: USER_DATA });
+    await checkScreen(driver.page, `driver-delivery-requoted-${lang}`, { lang, userData: ROAD_USER_DATA });
 
     await held.getByRole('button', { name: tr(lang, 'confirm_delivery') }).click();
     await expect.poll(() => orderDoc(road, id).status, { timeout: 20_000 }).toBe('completed');

@@ -1,6 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkScreen, tr } from '../harness';
-import { CLIENT, DRIVERS, mapSettled, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, shownNotifications, startRoad, type Phone, type Road } from './roadKit';
+import { fillIn } from '../../src/i18n';
+import { checkScreen, tr, type Lang } from '../harness';
+import {
+  CLIENT,
+  DRIVERS,
+  offer,
+  offerAt,
+  offersList,
+  onDuty,
+  orderDoc,
+  phone,
+  placeOrder,
+  ROAD_USER_DATA,
+  seenInList,
+  speak,
+  startRoad,
+  takeOffer,
+  type Phone,
+  type Road,
+} from './roadKit';
 
 let road: Road;
 let client: Phone;
@@ -23,45 +41,53 @@ afterAll(async () => {
   await road?.close();
 });
 
-describe('a rejected offer', () => {
-  it('returns the order to every driver, and the same driver offers again', async () => {
-    const order = await placeOrder(road, client, { service: 'any', details: 'دواء من الصيدلية' });
-    await Promise.all([economy, family, motorcycle].map((d) => seenInList(d, order, 'rejected offer')));
+for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
+  describe(`several offers on one order, in ${lang}`, () => {
+    it('drivers offer side by side, the client takes one, the others are told and close', async () => {
+      const drivers = [economy, family, motorcycle];
+      // The order is placed in Arabic; everyone then follows it in the pass's language.
+      await speak(client, 'ar');
+      const order = await placeOrder(road, client, { service: 'any', details: 'دواء من الصيدلية' });
+      await Promise.all(drivers.map(async (d) => {
+        if (!d.page.url().endsWith('/driver-home')) await d.page.goto('/driver-home');
+        await speak(d, lang);
+        await seenInList(d, order, `several offers ${lang}`);
+      }));
+      await speak(client, lang);
+      const shot = (name: string) => checkScreen(client.page, `${name}-${lang}`, { lang, userData: ROAD_USER_DATA });
 
-    await orderCard(economy.page, order.id).getByRole('button', { name: 'مزايدة' }).click();
-    await economy.page.getByLabel('عرضك').fill('1200');
-    await economy.page.getByRole('button', { name: 'إرسال العرض' }).click();
-    await economy.page.waitForURL(`**/order-tracking/${order.id}`);
-    // An order with an offer is no longer open to the others.
-    for (const d of [family, motorcycle]) await orderCard(d.page, order.id).waitFor({ state: 'detached' });
+      await offer(economy, order.id, 1200, { minutes: 9, lang });
+      // An offer no longer blocks the order: the others still see it and offer too.
+      await offer(family, order.id, 1100, { minutes: 6, lang });
+      await offer(motorcycle, order.id, 1500, { minutes: 3, lang });
+      await expect.poll(() => offersList(client.page, lang).getByTestId('offer').count()).toBe(3);
+      await shot('offers-list-client');
 
-    await client.page.getByRole('button', { name: 'رفض العرض' }).click();
-    await client.page.getByText('تم رفض العرض، الطلب متاح للمزايدة مرة أخرى').waitFor();
-    await checkScreen(client.page, 'rejected-offer-client-notice');
-    await expect.poll(() => orderDoc(road, order.id).status).toBe('pending');
-    const doc = orderDoc(road, order.id);
-    expect('driverId' in doc || 'bidPrice' in doc).toBe(false);
-    const rejected = road.app.server.engine
-      .runQuery({ collection: 'notifications', where: [{ field: 'userId', op: '==', value: economy.uid }] })
-      .docs.map((d) => d.data() ?? {})
-      .find((n) => n.orderId === order.id && n.title === '❌ تم رفض عرضك');
-    expect(rejected?.body).toBe('العميل رفض عرض السعر. يمكنك تقديم عرض آخر');
+      // The driver changes his own offer and the client sees it at once.
+      await economy.page.getByRole('button', { name: tr(lang, 'change_offer') }).click();
+      const sheet = economy.page.getByRole('dialog', { name: tr(lang, 'make_price_offer') });
+      await sheet.getByLabel(tr(lang, 'your_bid')).fill('1000');
+      await sheet.getByRole('button', { name: tr(lang, 'send_offer') }).click();
+      await offerAt(client.page, 1000, lang).waitFor();
 
-    for (const d of [family, motorcycle]) await orderCard(d.page, order.id).waitFor();
-    await mapSettled(economy.page);
-    await economy.page.getByRole('button', { name: tr('ar', 'close') }).click();
-    await economy.page.waitForURL('**/driver-home');
-    await orderCard(economy.page, order.id).waitFor();
-    await checkScreen(economy.page, 'rejected-offer-back-in-list');
+      await takeOffer(client, 1000, lang);
+      await expect.poll(() => orderDoc(road, order.id).status).toBe('active');
+      expect(orderDoc(road, order.id)).toMatchObject({ driverId: economy.uid, bidPrice: 1000, priceEstimated: 1000 });
 
-    await orderCard(economy.page, order.id).getByRole('button', { name: 'مزايدة' }).click();
-    await economy.page.getByLabel('عرضك').fill('1300');
-    await economy.page.getByRole('button', { name: 'إرسال العرض' }).click();
-    await economy.page.waitForURL(`**/order-tracking/${order.id}`);
-    await client.page.getByText('السعر المعروض: 1300.0 ج.س').waitFor();
-    await checkScreen(client.page, 'rejected-offer-second-offer');
-    expect(orderDoc(road, order.id)).toMatchObject({ status: 'bidding', driverId: economy.uid, bidPrice: 1300 });
-    // Opening again alerted the drivers whose home was open.
-    await expect.poll(async () => (await shownNotifications(family.page)).filter((n) => n.title === '🚨 طلب جديد!').length).toBe(2);
+      // Who is coming: the client sees the driver's first name; the driver the client's.
+      const coming = client.page.getByRole('region', { name: tr(lang, 'coming_title') });
+      await coming.getByTestId('driver-first-name').getByText(economy.name.split(' ')[0]).waitFor();
+      await shot('offers-who-is-coming');
+      await economy.page.getByText(fillIn(tr(lang, 'client_line'), { name: client.name.split(' ')[0] })).first().waitFor();
+
+      for (const loser of [family, motorcycle]) {
+        await expect.poll(() => road.app.doc(`offers/${order.id}_${loser.uid}`)?.status).toBe('closed');
+        const told = road.app.server.engine
+          .runQuery({ collection: 'notifications', where: [{ field: 'userId', op: '==', value: loser.uid }] })
+          .docs.map((d) => d.data() ?? {})
+          .filter((n) => n.orderId === order.id && n.code === 'offer_closed');
+        expect(told).toHaveLength(1);
+      }
+    });
   });
-});
+}

@@ -8,7 +8,10 @@ import { expect } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../server/seed';
 import { startMapsFake, type MapsFake } from '../fakes/mapsFake';
 import { routeMapsToFake } from '../fakes/routeMapsToFake';
-import { KHARTOUM, launchBrowser, newDevice, startApp, tr, type Device, type TestApp } from '../harness';
+import { firstName } from '../../src/domain';
+import { money } from '../../src/utils/format';
+import { KHARTOUM_PLACES } from '../fakes/khartoumPlaces';
+import { KHARTOUM, launchBrowser, newDevice, startApp, tr, type Device, type Lang, type TestApp } from '../harness';
 
 export interface Road {
   readonly app: TestApp;
@@ -41,6 +44,14 @@ export const DRIVERS = {
   /** A second economy driver, off duty in the demo data. */
   economy2: 'driver6@tarvo.app',
 } as const;
+
+/** What people wrote or named on the road, allowed in Arabic on an English screen. */
+export const ROAD_USER_DATA: readonly string[] = [
+  ...DEMO_ACCOUNTS.flatMap((a) => [a.name, firstName(a.name), Array.from(a.name)[0]]),
+  ...KHARTOUM_PLACES.flatMap((p) => [p.nameAr, p.road ?? '', p.suburb ?? '', p.city]),
+  'دواء من الصيدلية',
+  'السودان',
+];
 
 export function account(email: string) {
   const a = DEMO_ACCOUNTS.find((x) => x.email === email);
@@ -177,4 +188,46 @@ export const handoverCodeOf = (road: Road, orderId: string): string => String(ro
 export async function typeHandoverCode(road: Road, dialog: Locator, orderId: string, code = handoverCodeOf(road, orderId)): Promise<void> {
   expect(code).toMatch(/^[0-9]{4}$/);
   await dialog.getByTestId('handover-code-input').fill(code);
+}
+
+/**
+ * The driver offers on an order from his list, then waits on its tracking screen with the offer
+ * awaiting the client's answer; `onSheet` runs while the filled offer sheet is open.
+ */
+export async function offer(
+  driver: Phone,
+  orderId: string,
+  price: number,
+  options: { minutes?: number; lang?: Lang; onSheet?: () => Promise<void> } = {},
+): Promise<void> {
+  const { page } = driver;
+  const lang = options.lang ?? 'ar';
+  await orderCard(page, orderId).getByRole('button', { name: tr(lang, 'bid'), exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: tr(lang, 'make_price_offer') });
+  await sheet.getByLabel(tr(lang, 'your_bid')).fill(String(price));
+  await sheet.getByLabel(tr(lang, 'offer_eta_label')).fill(String(options.minutes ?? 10));
+  await options.onSheet?.();
+  await sheet.getByRole('button', { name: tr(lang, 'send_offer') }).click();
+  await page.waitForURL(`**/order-tracking/${orderId}`);
+  await page.getByTestId('my-offer-state').getByText(tr(lang, 'my_offer_open')).waitFor();
+}
+
+/** The client's list of the offers on his open order. */
+export const offersList = (page: Page, lang: Lang = 'ar') => page.getByRole('region', { name: tr(lang, 'offers_title') });
+
+/** One offer in the client's list, found by its price. */
+export const offerAt = (page: Page, price: number, lang: Lang = 'ar') =>
+  offersList(page, lang).getByTestId('offer').filter({ hasText: money(price, lang === 'ar') });
+
+/** The client takes the offer at `price` from the list on his tracking screen. */
+export async function takeOffer(client: Phone, price: number, lang: Lang = 'ar'): Promise<void> {
+  await offerAt(client.page, price, lang).getByRole('button', { name: tr(lang, 'accept_this_offer') }).click();
+  await client.page.getByText(tr(lang, 'offer_accepted_message')).waitFor();
+}
+
+/** Switches the phone to `lang` and reloads the page it is on. */
+export async function speak(p: Phone, lang: Lang): Promise<void> {
+  await p.page.evaluate((l) => localStorage.setItem('tarvo.locale', JSON.stringify(l)), lang);
+  await p.page.reload();
+  await p.page.waitForFunction((l) => document.documentElement.lang === l, lang);
 }

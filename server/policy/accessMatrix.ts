@@ -905,5 +905,53 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   replace('store2', 'store', 'product_images/p8_1700000000107_0.jpg', false, 'a picture of a product not yet written is taken');
   replace('client', 'client', `profile_images/${id.client}/profile.jpg`, true, 'a profile picture is replaced by its owner');
 
+  // ---- offers on an open order ----
+  const offerPath = (driver: AccountKey) => `offers/pending_${id[driver]}`;
+  const offer = (driver: AccountKey, fields: DocData = {}): DocData => ({
+    orderId: 'pending',
+    driverId: id[driver],
+    clientId: id.client,
+    price: 1100,
+    etaMinutes: 8,
+    status: 'open',
+    updatedAt: now,
+    ...fields,
+  });
+  const standing = { [offerPath('driver')]: offer('driver'), [offerPath('driver2')]: offer('driver2', { price: 950 }) };
+  put('driver', offerPath('driver'), offer('driver'), true, 'a driver on duty offers on an open order');
+  put('driver', offerPath('driver2'), offer('driver2'), false, 'an offer in another driver\'s name');
+  put('driver', offerPath('driver'), offer('driver', { driverId: id.driver2 }), false, 'an offer\'s id and driver are the same driver');
+  put('driver', offerPath('driver'), offer('driver'), false, 'a driver off duty makes no offer', { [U('driver')]: { ...F[U('driver')], isOnline: false } });
+  put('pendingDriver', offerPath('pendingDriver'), offer('pendingDriver'), false, 'an unapproved driver makes no offer');
+  put('driver', 'offers/active_' + id.driver, offer('driver', { orderId: 'active' }), false, 'an order that has its driver takes no offers');
+  put('driver', offerPath('driver'), offer('driver', { updatedAt: ago(HOUR) }), false, 'an offer starts its life when it is written');
+  patch('driver', offerPath('driver'), { status: 'withdrawn', updatedAt: now }, true, 'a driver withdraws his offer', standing);
+  patch('driver', offerPath('driver'), { price: 1000, etaMinutes: 5, updatedAt: now }, true, 'a driver changes his offer', standing);
+  patch('driver2', offerPath('driver'), { status: 'withdrawn', updatedAt: now }, false, 'a driver withdraws only his own offer', standing);
+  get('driver2', offerPath('driver'), false, 'drivers do not read each other\'s offers', standing);
+  get('client', offerPath('driver'), true, 'the order\'s client reads its offers', standing);
+  query('driver2', { collection: 'offers', where: [eq('orderId', 'pending')] }, false, 'drivers do not list each other\'s offers');
+  query('driver', { collection: 'offers', where: [eq('driverId', id.driver)] }, true, 'a driver lists his own offers');
+  query('client', { collection: 'offers', where: [eq('orderId', 'pending'), eq('clientId', id.client)] }, true, 'the client lists the offers on his order');
+  const taking = (driver: AccountKey, price: number): MatrixChange[] => [
+    { path: 'orders/pending', after: patched('orders/pending', { status: 'active', driverId: id[driver], bidPrice: price, priceEstimated: price, invoice: { deliveryFee: price, total: price }, updatedAt: now }) },
+    { path: offerPath(driver), after: offer(driver, { price, status: 'accepted' }) },
+  ];
+  commit('client', taking('driver2', 950), true, 'the client takes a standing offer', standing);
+  commit('client', taking('driver2', 900), false, 'the order\'s price is the offer\'s', standing);
+  commit('client', [taking('driver2', 950)[0]], false, 'the taken offer is marked in the same commit', standing);
+  commit('client', taking('driver2', 950), false, 'an expired offer cannot be taken', { ...standing, [offerPath('driver2')]: offer('driver2', { price: 950, updatedAt: ago(3 * 60_000) }) });
+  commit('client', taking('driver2', 950), false, 'a withdrawn offer cannot be taken', { ...standing, [offerPath('driver2')]: offer('driver2', { price: 950, status: 'withdrawn' }) });
+  commit('client2', taking('driver2', 950), false, 'a client takes offers only on his own order', standing);
+  patch('client', offerPath('driver'), { status: 'closed' }, false, 'an offer closes only once its order has left the market', standing);
+  const cancelled = { ...standing, 'orders/pending': patched('orders/pending', { status: 'cancelled' }) };
+  get('driver', 'orders/pending', true, 'a driver who offered reads the order its client cancelled', cancelled);
+  get('driver', 'orders/pending', false, 'an order taken by another driver is not read by those who offered', {
+    ...standing,
+    'orders/pending': patched('orders/pending', { status: 'active', driverId: id.driver2, bidPrice: 950 }),
+  });
+  get('driver', 'orders/pending', false, 'a cancelled order is not read by a driver who made no offer on it', { 'orders/pending': patched('orders/pending', { status: 'cancelled' }) });
+  patch('client', offerPath('driver'), { status: 'closed' }, true, 'the client closes the offers of the order he cancelled', cancelled);
+
   return rows;
 }

@@ -28,6 +28,7 @@ export const NOTICE_CODES = [
   'account_rejected_because',
   'account_rejected',
   'shared_phone',
+  'offer_closed',
 ] as const;
 export type NoticeCode = (typeof NOTICE_CODES)[number];
 

@@ -13,3 +13,4 @@ export * from './places';
 export * from './codedTexts';
 export * from './ledger';
 export * from './handover';
+export * from './offers';

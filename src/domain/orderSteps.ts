@@ -32,6 +32,11 @@ export const ORDER_STEPS = {
   acceptDirectly: { who: 'driver', from: ['pending'], to: 'active', fields: ['driverId', 'bidPrice'] },
   /** The client accepts the offer: it becomes the price and the bill's delivery fee. */
   acceptBid: { who: 'client', from: ['bidding'], to: 'active', fields: ['priceEstimated', 'invoice'] },
+  /**
+   * The client takes one of the drivers' offers (the offers collection): its driver and price
+   * become the order's, as an accepted single offer leaves them.
+   */
+  acceptOffer: { who: 'client', from: ['pending'], to: 'active', fields: ['driverId', 'bidPrice', 'priceEstimated', 'invoice'] },
   /** The client rejects the offer: the order is open again, without it. */
   rejectBid: { who: 'client', from: ['bidding'], to: 'pending', fields: ['driverId', 'bidPrice'] },
   cancelOrder: { who: 'client', from: ['pending', 'bidding'], to: 'cancelled', fields: [] },

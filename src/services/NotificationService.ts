@@ -17,6 +17,7 @@ import {
   accountApprovedText,
   accountRejectedText,
   bidAcceptedText,
+  offerClosedText,
   bidRejectedText,
   chatMessageText,
   DRIVER_NEW_ORDER_ALERT,
@@ -278,6 +279,10 @@ export class NotificationService {
 
   notifyDriverBidRejected(driverId: string, orderId: string): Promise<void> {
     return this.send(driverId, bidRejectedText(), 'order', orderId, 'tarvo_orders');
+  }
+
+  notifyDriverOfferClosed(driverId: string, orderId: string): Promise<void> {
+    return this.send(driverId, offerClosedText(), 'order', orderId, 'tarvo_orders');
   }
 
   /** The client cancelled an order this driver was bidding on or assigned to. */

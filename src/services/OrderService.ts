@@ -60,6 +60,7 @@ import { FirestoreService } from './FirestoreService';
 import { debugLog, errorText } from './log';
 import { openWallet } from './ledger';
 import { NotificationService } from './NotificationService';
+import { OfferService } from './OfferService';
 import { CHAT_PAGE, chatMessageFrom, chatRecipient, bidLineText, statusLineText, type ChatMessage, type CodedLine } from './orderChat';
 import { BidRefusedError, CommissionChangedError, HandoverCodeError, OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
 import { finishedStoreOrders, newestFirst, offeredToVehicle, storeStats, type StoreStats } from './orderQueries';
@@ -503,6 +504,12 @@ export class OrderService {
     this.notifyClient(order, 'cancelled');
     const driverId = order.driverId;
     if (driverId) this.background(() => this.notifications.notifyDriverOrderCancelled(driverId, orderId));
+    // Drivers waiting on their offers hear of it too, and their offers close.
+    const clientId = order.clientId;
+    if (clientId) {
+      const offers = new OfferService(this.platform, this.notifications);
+      this.background(() => offers.closeOpenOffers(orderId, clientId, (d) => this.notifications.notifyDriverOrderCancelled(d, orderId)));
+    }
   }
 
   // ---- Store steps -----------------------------------------------------------------------------

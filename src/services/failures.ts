@@ -105,6 +105,9 @@ const FAILURE_CODES: readonly Row[] = [
   ['handover-code-needed', 'handover_code_needed'],
   ['handover-wrong-code', 'handover_wrong_code'],
   ['handover-locked', 'handover_locked'],
+  ['offer-eta-invalid', 'offer_error_eta_invalid'],
+  ['offer-expired', 'offer_error_expired'],
+  ['offer-withdrawn', 'offer_error_withdrawn'],
   // A settings document holds what its rule cannot read; staff must mend it.
   ['bad-setting', 'failure_bad_setting'],
 ];

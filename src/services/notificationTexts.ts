@@ -68,6 +68,9 @@ export const bidAcceptedText = (): CodedNotice => notice('bid_accepted', '✅ ت
 
 export const bidRejectedText = (): CodedNotice => notice('bid_rejected', '❌ تم رفض عرضك', 'العميل رفض عرض السعر. يمكنك تقديم عرض آخر');
 
+/** The client took another driver's offer on an order this driver offered on. */
+export const offerClosedText = (): CodedNotice => notice('offer_closed', '🔒 أُغلق عرضك', 'اختار العميل عرضاً آخر لهذا الطلب');
+
 export const driverCancelledText = (): CodedNotice => notice('order_cancelled_by_client', '❌ تم إلغاء الطلب', 'تم إلغاء الطلب من قبل العميل');
 
 const SERVICE_TITLES: Readonly<Record<string, string>> = {

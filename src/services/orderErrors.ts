@@ -80,3 +80,19 @@ export class HandoverCodeError extends Error {
     this.name = 'HandoverCodeError';
   }
 }
+
+export type OfferRefusalCode = 'offer-eta-invalid' | 'offer-expired' | 'offer-withdrawn';
+
+const OFFER_MESSAGES: Readonly<Record<OfferRefusalCode, string>> = {
+  'offer-eta-invalid': 'The minutes to the pickup are not a whole number in range',
+  'offer-expired': 'The offer has expired',
+  'offer-withdrawn': 'The offer is no longer open',
+};
+
+/** An offer refused by the driver's or the client's device, or found gone when accepting. */
+export class OfferRefusedError extends Error {
+  constructor(readonly code: OfferRefusalCode) {
+    super(OFFER_MESSAGES[code]);
+    this.name = 'OfferRefusedError';
+  }
+}

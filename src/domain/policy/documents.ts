@@ -25,6 +25,7 @@ import { NOTIFICATION_RECORD_KEYS } from '../notifications';
 import { CHAT_LINE_CODES, MAX_TEXT_PARAMS, NOTICE_CODES, TEXT_PARAM_MAX_CHARS } from '../codedTexts';
 import { NOT_AT_CREATION, ORDER_STEPS, OVERRIDE_FIELDS, STEP_TIME_SKEW_MS, type OrderStepName, type StepActor } from '../orderSteps';
 import { CANONICAL_PHONE_PATTERN } from '../phone';
+import { DEFAULT_OFFER_EXPIRY_MINUTES, MAX_ETA_MINUTES, MAX_OFFER_EXPIRY_MINUTES, OFFER_EXPIRY_SETTING, OFFER_KEYS, OFFER_TERMS, OFFERS_COLLECTION } from '../offers';
 import { PLACE_ADDRESS_MAX_CHARS, PLACE_NAME_LOWER_MAX_CHARS, PLACE_NAME_MAX_CHARS, PLACE_NOTE_MAX_CHARS, PLACE_PHONE_MAX_CHARS } from '../places';
 import { MAX_STORE_ORDER_LINES } from '../storeBill';
 import { LEDGER_COLLECTION, LEDGER_KEYS, OPENING_PREFIX, ORDER_LEDGER_KINDS, STAFF_LEDGER_KINDS } from '../ledger';
@@ -649,11 +650,10 @@ const collectOk = fn(
   'A collection at the store: the commission follows the bill and the stored rate, and is debited from the store\'s balance in the same commit.',
 );
 
-const acceptBidOk = fn(
-  'acceptBidOk',
-  [],
-  () => {
-    const p = local('p', num(before, 'bidPrice'));
+const acceptedPriceOk = fn(
+  'acceptedPriceOk',
+  ['p'],
+  (p) => {
     const old = local('old', cond(before.get('invoice', null).is('map'), before.f('invoice'), emptyMap));
     const goods = local('goods', cond(old.get('itemsTotal', null).ne(null), num(old, 'itemsTotal'), num(old, 'productsTotal')));
     return and(
@@ -665,6 +665,43 @@ const acceptBidOk = fn(
     );
   },
   'The accepted offer becomes the price and the bill\'s delivery fee; the total is the goods (a store bill\'s products) plus it.',
+);
+const acceptBidOk = fn('acceptBidOk', [], () => acceptedPriceOk(num(before, 'bidPrice')));
+
+// ---- offers: what the order's acceptance reads, and the offers' own rules below ----
+
+const offerExpiry = fn(
+  'offerExpiry',
+  [],
+  () => {
+    const [c, id] = OFFER_EXPIRY_SETTING.path.split('/');
+    const stored = getDoc(c, id).f('data').get(OFFER_EXPIRY_SETTING.key, null);
+    return cond(and(exists(c, id), stored.is('int'), stored.gt(0)), getDoc(c, id).f('data').f(OFFER_EXPIRY_SETTING.key), DEFAULT_OFFER_EXPIRY_MINUTES);
+  },
+  'How many minutes an offer stands after its last change, as staff set it.',
+);
+const standingOffer = fn(
+  'standingOffer',
+  ['o'],
+  (o) => and(o.get('status', null).eq('open'), o.get('updatedAt', null).is('timestamp'), o.f('updatedAt').plus(minutes(offerExpiry())).gt(request.f('time'))),
+  'An open offer within its time; neither withdrawn, nor taken, nor expired.',
+);
+const offerOf = (op: typeof getDoc, order: In, driver: In) => op(OFFERS_COLLECTION, lift(order).plus('_').plus(driver)).f('data');
+const acceptOfferOk = fn(
+  'acceptOfferOk',
+  [],
+  () => {
+    const driver = after.get('driverId', '');
+    const was = local('was', offerOf(getDoc, ref('orderId'), driver));
+    return and(
+      standingOffer(was),
+      was.get('driverId', null).eq(driver),
+      offerOf(getAfter, ref('orderId'), driver).get('status', null).eq('accepted'),
+      after.get('bidPrice', null).eq(was.get('price', null)),
+      acceptedPriceOk(after.f('bidPrice')),
+    );
+  },
+  'The client takes a standing offer: its driver and price become the order\'s, and the offer is marked taken in the same commit.',
 );
 
 const handoverOk = fn(
@@ -694,6 +731,7 @@ const STEP_CHECKS: Readonly<Record<OrderStepName, () => X | null>> = {
   acceptDirectly: () =>
     and(after.get('driverId', null).eq(uid()), before.get('priceEstimated', null).is('number'), after.get('bidPrice', null).eq(before.f('priceEstimated'))),
   acceptBid: () => acceptBidOk(),
+  acceptOffer: () => acceptOfferOk(),
   rejectBid: () => and(after.get('driverId', null).eq(null), after.get('bidPrice', null).eq(null)),
   cancelOrder: () => null,
   // A ride's passenger gives the code at the start of the trip, a delivery's client at the door.
@@ -768,12 +806,19 @@ const codedText = fn('codedText', ['d', 'codes'], (d, codes) =>
 );
 
 const orderId = ref('orderId');
+/** A driver who offered on an order learns on it that the client cancelled it; a taken order stays its own parties'. */
+const offeredOnCancelled = fn(
+  'offeredOnCancelled',
+  [],
+  () => and(hasRole('driver'), before.f('status').eq('cancelled'), exists(OFFERS_COLLECTION, lift(orderId).plus('_').plus(uid()))),
+  'A driver who offered on an order reads it once its client has cancelled it.',
+);
 const CHAT_KEYS = ['senderId', 'text', 'isSystemMessage', 'createdAt', 'code', 'params'];
 const orders: MatchDef = {
   path: '/orders/{orderId}',
-  note: 'An order is read by its parties, by approved drivers while it is open, and by order managers. Nobody deletes an order; every change is a step of its life.',
+  note: 'An order is read by its parties, by approved drivers while it is open (and once cancelled by those who offered on it), and by order managers. Nobody deletes an order; every change is a step of its life.',
   allow: {
-    get: or(flag('manage_orders'), and(isActive(), or(isParty(before), and(before.f('status').eq(openMarketStatus()), hasRole('driver'))))),
+    get: or(flag('manage_orders'), and(isActive(), or(isParty(before), and(before.f('status').eq(openMarketStatus()), hasRole('driver')), offeredOnCancelled()))),
     list: or(
       flag('manage_orders'),
       and(
@@ -809,6 +854,98 @@ const orders: MatchDef = {
       },
     },
   ],
+};
+
+// ---- offers ----
+
+const onDuty = fn('onDuty', [], () => and(hasRole('driver'), me().get('isOnline', false).eq(true)), 'An approved driver with his on-duty switch on.');
+const offerWritten = fn(
+  'offerWritten',
+  ['t'],
+  (t) => and(t.is('timestamp'), t.ge(request.f('time').minus(minutes(1))), t.le(request.f('time').plus(minutes(1)))),
+  'An offer\'s time is the server\'s time of the write: it is when the offer\'s life starts.',
+);
+const offerTerms = fn('offerTerms', ['d'], (d) =>
+  and(
+    isAmount(d.get('price', null)),
+    d.get('etaMinutes', null).is('int'),
+    d.f('etaMinutes').ge(1),
+    d.f('etaMinutes').le(MAX_ETA_MINUTES),
+    offerWritten(d.get('updatedAt', null)),
+  ),
+);
+const openOrder = fn('openOrder', ['id'], (id) => getAfter('orders', id).f('data').get('status', null).eq(openMarketStatus()));
+const offerKey = ref('offerId');
+const newOffer = fn(
+  'newOffer',
+  [],
+  () => {
+    const d = local('d', after);
+    return and(
+      onDuty(),
+      d.keys().hasOnly(OFFER_KEYS),
+      d.get('driverId', null).eq(uid()),
+      d.get('orderId', null).is('string'),
+      offerKey.eq(d.f('orderId').plus('_').plus(uid())),
+      d.get('status', null).eq('open'),
+      openOrder(d.f('orderId')),
+      d.get('clientId', null).eq(getAfter('orders', d.f('orderId')).f('data').get('clientId', null)),
+      offerTerms(d),
+    );
+  },
+  'A driver on duty offers in his own name on an open order, one offer per order (its id names both).',
+);
+const driverOfferChange = fn(
+  'driverOfferChange',
+  [],
+  () =>
+    and(
+      hasRole('driver'),
+      before.get('driverId', null).eq(uid()),
+      before.get('status', null).in(['open', 'withdrawn']),
+      onlyChanged(OFFER_TERMS),
+      openOrder(before.f('orderId')),
+      cond(
+        after.get('status', null).eq('open'),
+        and(onDuty(), offerTerms(after)),
+        and(after.get('status', null).eq('withdrawn'), onlyChanged(['status', 'updatedAt'])),
+      ),
+    ),
+  'While the order is open its driver renews, changes or withdraws his offer; a taken or closed offer stays as it is.',
+);
+const clientOfferStep = fn(
+  'clientOfferStep',
+  [],
+  () => {
+    const o = local('o', getAfter('orders', before.f('orderId')).f('data'));
+    return and(
+      isActive(),
+      before.get('clientId', null).eq(uid()),
+      onlyChanged(['status']),
+      or(
+        and(
+          standingOffer(before),
+          after.get('status', null).eq('accepted'),
+          getDoc('orders', before.f('orderId')).f('data').get('status', null).eq(openMarketStatus()),
+          o.get('status', null).eq('active'),
+          o.get('driverId', null).eq(before.f('driverId')),
+          o.get('bidPrice', null).eq(before.f('price')),
+        ),
+        and(before.get('status', null).eq('open'), after.get('status', null).eq('closed'), o.get('status', null).ne(openMarketStatus())),
+      ),
+    );
+  },
+  'The order\'s client takes a standing offer in the commit that gives the order its driver, and closes the others once the order has left the market.',
+);
+const offers: MatchDef = {
+  path: `/${OFFERS_COLLECTION}/{offerId}`,
+  note: 'An offer is read by its driver, the order\'s client and order managers; drivers never see each other\'s offers. A driver may look for an offer of his that is not there yet.',
+  allow: {
+    get: or(flag('manage_orders'), and(isActive(), or(resource.eq(null), before.get('driverId', null).eq(uid()), before.get('clientId', null).eq(uid())))),
+    list: or(flag('manage_orders'), and(isActive(), or(before.f('driverId').eq(uid()), before.f('clientId').eq(uid())))),
+    create: newOffer(),
+    update: and(changed().size().gt(0), or(driverOfferChange(), clientOfferStep())),
+  },
 };
 
 // ---- notifications: the in-app inbox and the push outbox ----
@@ -866,8 +1003,14 @@ const mayNotify = fn(
       d.f('userId').eq(uid()),
       and(isStaff(), or(d.f('type').in(REVIEW_NOTICES), flag('send_broadcast'))),
       and(d.get('orderId', null).is('string'), d.f('orderId').matches('[^/]+'), orderNotice(getAfter('orders', d.f('orderId')).f('data'), d.f('userId'))),
+      and(
+        d.get('orderId', null).is('string'),
+        d.f('orderId').matches('[^/]+'),
+        getAfter('orders', d.f('orderId')).f('data').get('clientId', null).eq(uid()),
+        exists(OFFERS_COLLECTION, d.f('orderId').plus('_').plus(d.f('userId'))),
+      ),
     ),
-  'Someone else\'s inbox: staff sending a review outcome, a broadcast holder; an order manager writing to a party of a real order; a party of the named order writing to another party; an open order\'s client or store alerting an approved driver on duty; a driver writing to the client of an open order.',
+  'Someone else\'s inbox: staff sending a review outcome, a broadcast holder; an order manager writing to a party of a real order; a party of the named order writing to another party; an open order\'s client or store alerting an approved driver on duty; a driver writing to the client of an open order; a client writing to a driver who offered on the order.',
 );
 const staffNotice = fn(
   'staffNotice',
@@ -1019,8 +1162,12 @@ const pricesSound = fn(
     and(
       ...TARIFF_KEYS.map((k) => or(d.get(k, null).eq(null), and(d.f(k).is('number'), d.f(k).ge(0)))),
       ...RATE_KEYS.map((k) => or(d.get(k, null).eq(null), and(d.f(k).is('number'), d.f(k).ge(0), d.f(k).le(100)))),
+      or(
+        d.get(OFFER_EXPIRY_SETTING.key, null).eq(null),
+        and(d.f(OFFER_EXPIRY_SETTING.key).is('int'), d.f(OFFER_EXPIRY_SETTING.key).ge(1), d.f(OFFER_EXPIRY_SETTING.key).le(MAX_OFFER_EXPIRY_MINUTES)),
+      ),
     ),
-  'Tariffs and rates, where present, are numbers of at least 0; a rate is at most 100 %.',
+  'Tariffs and rates, where present, are numbers of at least 0; a rate is at most 100 %; an offer stands a whole number of minutes.',
 );
 
 const settingId = ref('settingId');
@@ -1214,6 +1361,7 @@ export const DOCUMENT_MATCHES: readonly MatchDef[] = [
   walletLedger,
   stores,
   orders,
+  offers,
   notifications,
   products,
   places,

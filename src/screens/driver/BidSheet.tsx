@@ -11,20 +11,25 @@ import { useLocale } from '../../providers/LocaleProvider';
 import { currency, money } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
-import { bidPrefill, parseBid } from './driverOrders';
+import { bidPrefill, parseBid, parseEtaMinutes } from './driverOrders';
+
+const DEFAULT_ETA_TEXT = 10;
 
 export interface BidSheetProps {
   readonly order: OrderModel;
-  /** Places the offer; the sheet closes only when it succeeds. */
-  readonly placeBid: (amount: number) => Promise<void>;
+  /** Places the offer: its price and the minutes to reach the pickup; the sheet closes only when it succeeds. */
+  readonly placeBid: (amount: number, etaMinutes: number) => Promise<void>;
+  /** The driver's standing offer, when he is changing it. */
+  readonly current?: { readonly price: number; readonly etaMinutes: number } | null;
   readonly onClose: () => void;
   readonly onPlaced: () => void;
 }
 
 /** A price offer on an open order: any amount above zero, with no check against the estimate. */
-export function BidSheet({ order, placeBid, onClose, onPlaced }: BidSheetProps) {
+export function BidSheet({ order, placeBid, current, onClose, onPlaced }: BidSheetProps) {
   const { t, isArabic } = useLocale();
-  const [text, setText] = useState(() => bidPrefill(order.priceEstimated));
+  const [text, setText] = useState(() => bidPrefill(current?.price ?? order.priceEstimated));
+  const [minutes, setMinutes] = useState(() => String(current?.etaMinutes ?? DEFAULT_ETA_TEXT));
   const [sending, setSending] = useState(false);
   const shown = useRef(true);
   const input = useRef<HTMLInputElement>(null);
@@ -39,7 +44,7 @@ export function BidSheet({ order, placeBid, onClose, onPlaced }: BidSheetProps) 
     if (text === '') return;
     setSending(true);
     try {
-      await placeBid(parseBid(text));
+      await placeBid(parseBid(text), parseEtaMinutes(minutes));
       if (shown.current) onPlaced();
     } catch (e) {
       if (!shown.current) return;
@@ -83,6 +88,17 @@ export function BidSheet({ order, placeBid, onClose, onPlaced }: BidSheetProps) 
             htmlInput: { inputMode: 'decimal', dir: 'ltr' },
             input: { endAdornment: <InputAdornment position="end">{currency(isArabic)}</InputAdornment> },
           }}
+        />
+        <TextField
+          fullWidth
+          margin="dense"
+          label={t('offer_eta_label')}
+          value={minutes}
+          onChange={(e) => setMinutes(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void _send();
+          }}
+          slotProps={{ htmlInput: { inputMode: 'numeric', dir: 'ltr' } }}
         />
         <Button
           fullWidth

@@ -79,7 +79,7 @@ describe('driver home', () => {
     expect(screen.getByRole('dialog', { name: 'تقديم عرض سعر' })).toBeTruthy();
   });
 
-  it('places a bid and opens the tracking screen', async () => {
+  it('sends an offer with the minutes to the pickup and opens the tracking screen', async () => {
     await driver('bidder2', { isOnline: true });
     await seedOrder('bidme', { status: 'pending', priceEstimated: 1234.6 });
     const { history } = showScreen('/driver-home', () => <DriverHomeScreen />);
@@ -88,9 +88,12 @@ describe('driver home', () => {
     const sheet = await screen.findByRole('dialog', { name: 'تقديم عرض سعر' });
     expect((within(sheet).getByLabelText('عرضك') as HTMLInputElement).value).toBe('1235');
     fireEvent.change(within(sheet).getByLabelText('عرضك'), { target: { value: '1500' } });
+    fireEvent.change(within(sheet).getByLabelText('الدقائق اللازمة للوصول إلى الاستلام'), { target: { value: '7' } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'إرسال العرض' }));
     await waitFor(() => expect(history.location.pathname).toBe('/order-tracking/bidme'));
-    expect(await order('bidme')).toMatchObject({ status: 'bidding', driverId: 'bidder2', bidPrice: 1500 });
+    // The order stays open to the other drivers' offers.
+    expect(await order('bidme')).toMatchObject({ status: 'pending' });
+    expect((await platform.documents.get('offers/bidme_bidder2')).data()).toMatchObject({ driverId: 'bidder2', price: 1500, etaMinutes: 7, status: 'open' });
   });
 
   it('shows the refusal when another driver took the order first, and the order leaves the list', async () => {

@@ -21,6 +21,7 @@ import { useAuth } from '../../providers/AuthProvider';
 import { useHolder } from '../../providers/useHolder';
 import { NotificationService } from '../../services/NotificationService';
 import { OrderService } from '../../services/OrderService';
+import { OfferService } from '../../services/OfferService';
 import { fillIn } from '../../i18n';
 import { useLocale } from '../../providers/LocaleProvider';
 import { money } from '../../utils/format';
@@ -68,6 +69,7 @@ function DriverHome({ user }: { user: UserModel }) {
   const uid = user.uid;
   const vehicleType = user.vehicleType;
   const service = useMemo(() => new OrderService(), []);
+  const offers = useMemo(() => new OfferService(), []);
   // Started with the home so steps kept offline are sent on reconnect wherever the driver is.
   const outbox = useMemo(() => DriverOutbox.on(), []);
   const duty = useMemo(
@@ -260,7 +262,7 @@ function DriverHome({ user }: { user: UserModel }) {
       {bidding ? (
         <BidSheet
           order={bidding}
-          placeBid={(amount) => service.placeBid(uid, bidding.id, amount)}
+          placeBid={(amount, minutes) => offers.sendOffer(uid, bidding, amount, minutes)}
           onClose={() => setBidding(null)}
           onPlaced={() => {
             const placed = bidding;

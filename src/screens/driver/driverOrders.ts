@@ -3,11 +3,11 @@ import { HUES, STATUS_HUES } from '../../app/palette';
 import type { OrderModel } from '../../models/OrderModel';
 import { startPoint } from '../../services/pricing/estimate';
 import { distanceMeters, type LatLng } from '../../utils/geo';
-import { roundMoney } from '../../domain';
+import { isEtaMinutes, roundMoney } from '../../domain';
 import { kilometres, money, serviceMidnight } from '../../utils/format';
 import { countCash } from '../../services/admin/cash';
 import { arabicT, fillIn, type Translate, codeLabel } from '../../i18n';
-import { BidRefusedError } from '../../services/orderErrors';
+import { BidRefusedError, OfferRefusedError } from '../../services/orderErrors';
 
 export interface StatusChip {
   readonly label: string;
@@ -85,6 +85,14 @@ export function parseBid(text: string): number {
   const v = REAL.test(t) ? Number(t) : NaN;
   if (!Number.isFinite(v)) throw new BidRefusedError('bid-not-a-number');
   if (v <= 0) throw new BidRefusedError('bid-not-positive');
+  return v;
+}
+
+/** The minutes to the pickup, as typed: a whole number the offer may carry. */
+export function parseEtaMinutes(text: string): number {
+  const t = text.trim();
+  const v = /^\d+$/.test(t) ? Number(t) : NaN;
+  if (!isEtaMinutes(v)) throw new OfferRefusedError('offer-eta-invalid');
   return v;
 }
 

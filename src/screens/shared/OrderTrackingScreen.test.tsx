@@ -68,18 +68,23 @@ describe('order tracking: what each viewer sees', () => {
     if (offered) expect(screen.getByRole('region', { name: 'يوجد عرض من مندوب' }).textContent).toContain('السعر المعروض: 1500.0 ج.س');
   });
 
-  it('masks names for the client, shows them whole to an administrator, and highlights no step for a store order', async () => {
-    await as('driver', { name: 'خالد', role: 'driver' });
+  it('masks names before acceptance, gives the parties first names after it and staff whole names, and highlights no step for a store order', async () => {
+    await as('driver', { name: 'خالد عمر', role: 'driver' });
+    await seedOrder('offered', { status: 'bidding', driverId: 'driver', bidPrice: 1500 });
     await seedOrder('named', { status: 'active', driverId: 'driver', bidPrice: 1500 });
-    await as('client', { name: 'أحمد' });
-    show('named');
+    await as('client', { name: 'أحمد علي' });
+    show('offered');
     expect(await screen.findAllByText(line('المندوب: خ***'))).toHaveLength(2); // the summary and the people card
     expect(screen.getByText(line('العميل: أ***'))).toBeTruthy();
+    cleanup();
+    show('named');
+    expect(await screen.findAllByText(line('المندوب: خالد'))).toHaveLength(2);
+    expect(screen.getByText(line('العميل: أحمد'))).toBeTruthy();
     cleanup();
 
     await as('boss', { name: 'المدير', role: 'admin' });
     show('named');
-    expect(await screen.findAllByText(line('المندوب: خالد'))).toHaveLength(2);
+    expect(await screen.findAllByText(line('المندوب: خالد عمر'))).toHaveLength(2);
     cleanup();
 
     await seedOrder('store', { status: 'store_pending', storeId: 'shop', serviceType: 'store', pickupLocation: undefined });

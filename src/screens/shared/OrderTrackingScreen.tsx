@@ -35,7 +35,10 @@ import { StoreBillCard, storeMoneyOf } from './tracking/storeMoney';
 import { StepTimes, useOutbox, WaitingStepsCard, withWaitingSteps } from './tracking/waitingSteps';
 import { DriverOutbox } from '../../services/driverOutbox';
 import { TrackingMap } from './tracking/TrackingMap';
-import { displayName, distanceBlock, relationTo, shouldPublish, whomToCall, type Relation } from './tracking/trackingLogic';
+import { distanceBlock, partyName, relationTo, shouldPublish, whomToCall, type Relation } from './tracking/trackingLogic';
+import { OfferService, type Offer } from '../../services/OfferService';
+import { BidSheet } from '../driver/BidSheet';
+import { ComingCard, MyOfferCard, OffersBox } from './tracking/offers';
 
 function FullScreenProgress() {
   return (
@@ -85,6 +88,8 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
   const [quote, setQuote] = useState<CompletionQuote | null>(null);
   const [picture, setPicture] = useState<string | null>(null);
   const [startingRide, setStartingRide] = useState(false);
+  const [changing, setChanging] = useState<{ offer: Offer | null } | null>(null);
+  const offers = useMemo(() => new OfferService(), []);
   const relation: Relation = relationTo(order, uid);
   const ownPosition = useOwnPosition();
   const now = useNow();
@@ -131,13 +136,13 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
       if (stillShown()) showMessage(t('sent_to_drivers'), { kind: 'success' });
     });
 
-  const clientName = names.loading ? t('loading_name') : names.client !== null ? displayName(names.client, viewerRole) : t('unknown_client');
+  const clientName = names.loading ? t('loading_name') : names.client !== null ? partyName(names.client, viewerRole, relation, order.status) : t('unknown_client');
   const driverName = !order.driverId
     ? null
     : names.loading
       ? t('loading_name')
       : names.driver !== null
-        ? displayName(names.driver, viewerRole)
+        ? partyName(names.driver, viewerRole, relation, order.status)
         : t('unknown_driver');
   // What the viewer needs first, above the map: where the order stands, with whom, for how
   // much, and the decision waiting for them (answering an offer, picking up, delivering).
@@ -190,6 +195,31 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
             }
           />
         ) : null}
+        {relation === 'client' && order.status === 'pending' ? (
+          <OffersBox
+            order={order}
+            clientId={uid}
+            offers={offers}
+            busy={busy}
+            onAccept={(o) =>
+              void run(`offer:${o.id}`, async () => {
+                await offers.acceptOffer(order.id, o.driverId);
+                if (stillShown()) showMessage(t('offer_accepted_message'), { kind: 'success' });
+              })
+            }
+          />
+        ) : null}
+        {relation === 'other' && viewerRole === 'driver' && order.status === 'pending' ? (
+          <MyOfferCard
+            order={order}
+            driverId={uid}
+            offers={offers}
+            busy={busy}
+            onChange={(offer) => setChanging({ offer })}
+            onWithdraw={() => void run('withdraw', () => offers.withdrawOffer(uid, order.id))}
+          />
+        ) : null}
+        {relation === 'client' && order.driverId && isOneOf(['active', 'picked_up', 'completed'], order.status) ? <ComingCard driverId={order.driverId} /> : null}
         {relation === 'driver' ? <WaitingStepsCard outbox={outbox} orderId={order.id} /> : null}
         {relation === 'driver' && !finished ? (
           <DriverActions
@@ -277,6 +307,15 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
             setStartingRide(false);
             if (outcome === 'waiting') showMessage(t('step_waiting_saved'), { kind: 'warning' });
           }}
+        />
+      ) : null}
+      {changing ? (
+        <BidSheet
+          order={order}
+          current={changing.offer}
+          placeBid={(amount, minutes) => offers.sendOffer(uid, order, amount, minutes)}
+          onClose={() => setChanging(null)}
+          onPlaced={() => setChanging(null)}
         />
       ) : null}
       <ImageViewer url={picture} onClose={() => setPicture(null)} />

@@ -39,7 +39,7 @@ export function useWrite(stillShown: () => boolean): { busy: string | null; run:
   return { busy, run };
 }
 
-function ActionButton({ children, busy, disabled, onClick, color = 'primary', variant = 'contained' }: {
+export function ActionButton({ children, busy, disabled, onClick, color = 'primary', variant = 'contained' }: {
   children: ReactNode;
   busy: boolean;
   disabled: boolean;

@@ -5,7 +5,7 @@
  * identify the people involved.
  */
 import { arabicT, fillIn, type Translate } from '../../../i18n';
-import { DRIVER_EN_ROUTE_STATUSES, isOneOf, PROGRESS_STATUSES, seesFullIdentity, type OrderStatus } from '../../../domain';
+import { DRIVER_EN_ROUTE_STATUSES, firstName, isOneOf, PROGRESS_STATUSES, seesFullIdentity, type OrderStatus } from '../../../domain';
 import type { OrderModel } from '../../../models/OrderModel';
 import { orderBilledKm, startPoint } from '../../../services/pricing/estimate';
 import { dateTimeText, kilometres } from '../../../utils/format';
@@ -152,4 +152,42 @@ export function invoiceImageUrl(invoice: Readonly<Record<string, unknown>> | und
 /** Whether the driver's position should be published into the order now. */
 export function shouldPublish(relation: Relation, status: string): boolean {
   return relation === 'driver' && isOneOf(DRIVER_EN_ROUTE_STATUSES, status);
+}
+
+/** Once an order has its driver, its client and driver know each other by first name. */
+const KNOWN_PARTIES_STATUSES: readonly string[] = ['active', 'picked_up', 'completed'];
+
+/** A party's name as this viewer is shown it: whole for staff, the first name between the order's own parties after acceptance, else masked. */
+export function partyName(name: string, viewerRole: string | null | undefined, relation: Relation, status: string): string {
+  if (seesFullIdentity(viewerRole)) return name;
+  if ((relation === 'client' || relation === 'driver') && KNOWN_PARTIES_STATUSES.includes(status)) return firstName(name) || displayName(name, viewerRole);
+  return displayName(name, viewerRole);
+}
+
+/** What the client is shown of a driver: on each offer, and once the driver is coming. */
+export interface DriverCard {
+  readonly firstName: string;
+  readonly pictureUrl: string | null;
+  readonly vehicleType: string | null;
+  readonly plate: string | null;
+  /** Present only when the driver's record holds a rating. */
+  readonly rating: { readonly average: number; readonly count: number } | null;
+  readonly completedOrders: number | null;
+}
+
+const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
+const count = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : null);
+
+export function driverCardOf(user: Readonly<Record<string, unknown>> | undefined): DriverCard {
+  const u = user ?? {};
+  const average = u.ratingAverage;
+  const ratings = count(u.ratingCount);
+  return {
+    firstName: firstName(text(u.name) ?? ''),
+    pictureUrl: text(u.profileImageUrl),
+    vehicleType: text(u.vehicleType),
+    plate: text(u.vehiclePlate),
+    rating: typeof average === 'number' && Number.isFinite(average) && ratings !== null && ratings > 0 ? { average, count: ratings } : null,
+    completedOrders: count(u.completedOrders),
+  };
 }
