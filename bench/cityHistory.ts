@@ -4,10 +4,11 @@
  * container runs it). Printed beside baselines of the same run: start and idle memory beside the
  * same server on the demo data alone; the staff's and drivers' first reads over the real protocol
  * and access rules (time, bytes, documents) beside raw SQLite reading as many rows from
- * the same file.
+ * the same file; then the app's screens in desk Chromium (bench/screens.ts). The short run takes
+ * about a minute; the full one builds a million orders first and takes many minutes.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/sqlite';
@@ -18,6 +19,7 @@ import { encodeQuery } from '../src/protocol/wire';
 import { createLocalBackend, type WebSocketConstructor } from '../src/platform/local/index';
 import { memoryStorage } from '../server/testServer';
 import { FULL_HISTORY, generateHistory, SHORT_HISTORY } from './history';
+import { ensureAppBuild, measureScreens, type ScreenFigure, type ScreenResults } from './screens';
 import { now } from './proc';
 import { percentile } from './stats';
 import type { BenchOptions } from './registry';
@@ -99,7 +101,7 @@ async function timedQuery(url: string, token: string, q: QuerySpec): Promise<{ m
 }
 
 /** The floor: as many rows of the collection read from the same file, raw. */
-function rawRows(file: string, collection: string, count: number): number {
+export function rawRows(file: string, collection: string, count: number): number {
   const db = openDatabase(file, { readonly: true });
   try {
     const s = db.prepare('SELECT path, data, version FROM docs WHERE path > ? AND path < ? LIMIT ?');
@@ -124,10 +126,7 @@ export async function runCityHistoryBench(options: BenchOptions): Promise<void> 
   const root = mkdtempSync(join(tmpdir(), 'tarvo-history-'));
   let server: Running | null = null;
   try {
-    // The app's files play no part in these figures: a page stands in for the build.
-    const dist = join(root, 'dist');
-    mkdirSync(dist);
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>bench</title>');
+    const dist = ensureAppBuild();
     const demo = join(root, 'demo');
     mkdirSync(demo);
     await (await startCli(demo, dist)).stop();
@@ -167,9 +166,45 @@ export async function runCityHistoryBench(options: BenchOptions): Promise<void> 
       console.log(`    ${r.what}: ${f1(ms)} ms, ${kb(runs[0].bytes)}, ${runs[0].docs} documents   baseline, raw SQLite reading ${r.raw} rows: ${f1(raw)} ms`);
     }
     console.log('    targets: staff screens <= 100 KB and <= 100 documents a page; driver home <= 60 KB');
-    console.log(`  resident memory after these reads: ${f0(server.rssMb())} MB   [target <= 300 MB]`);
+    console.log(`  resident memory after these reads: ${f0(server.rssMb())} MB`);
+    printScreens(await measureScreens(server.url, join(city, 'tarvo.sqlite'), options.short), join(city, 'tarvo.sqlite'));
+    console.log(`  resident memory after every screen below was opened: ${f0(server.rssMb())} MB   [target <= 300 MB]`);
   } finally {
     await server?.stop();
     rmSync(root, { recursive: true, force: true });
   }
+}
+
+const ms = (v: number | null) => (v === null ? 'never' : `${f0(v)} ms`);
+const docsOf = (f: ScreenFigure) => `${f.documents} documents`;
+
+function printScreens(r: ScreenResults, dbFile: string): void {
+  const { bare } = r;
+  console.log('  screens in desk Chromium (1366x900), one run each; baselines: a bare page drawing 50 rows in the same browser, raw SQLite reading as many rows:');
+  const line = (what: string, f: ScreenFigure, target: string, base: ScreenFigure, baseWhat: string, collection: string, extra = '') =>
+    console.log(
+      `    ${what}: first row ${ms(f.drawnMs)}, usable ${ms(f.usableMs)}, ${kb(f.receivedBytes)} over the socket, ${docsOf(f)}, ${f.rows} rows drawn${extra}   [target ${target}]` +
+        `   baseline: ${baseWhat} usable ${ms(base.usableMs)}; raw SQLite reading ${Math.max(1, f.documents)} rows ${f1(rawRows(dbFile, collection, Math.max(1, f.documents)))} ms`,
+    );
+  line("admin's orders, tile tapped to first page", r.adminOrders.open, 'usable <= 300 ms, <= 100 KB', bare.tap, 'bare page, button to rows', 'orders');
+  line("admin's orders, order-number search keystroke to its page", r.adminOrders.key, '<= 150 ms, <= 100 KB', bare.key, 'bare page, keystroke to filtered rows', 'orders');
+  line('users tab, tab tapped to first page', r.users.open, 'usable <= 300 ms, <= 100 KB', bare.tap, 'bare page, button to rows', 'users');
+  line('users tab, search keystroke to its page', r.users.key, '<= 150 ms, <= 100 KB', bare.key, 'bare page, keystroke to filtered rows', 'users');
+  line(
+    'driver home, app opened to the open-orders list',
+    r.driverHome,
+    'list <= 500 ms, <= 60 KB, no task over 100 ms',
+    bare.load,
+    'bare page loaded with its rows',
+    'orders',
+    `, longest main-thread task ${f0(r.driverHome.longestTaskMs)} ms (baseline ${f0(bare.load.longestTaskMs)} ms)`,
+  );
+  console.log('  documents each screen\'s reads return on open (the hosted bill; counted on the wire until the socket is quiet)   [target <= 100 each]:');
+  const rows = r.reads.map((x) => [x.role, x.screen, String(x.documents), kb(x.receivedBytes), (x.documents === 0 ? 'nothing new: read with the screen above, in the same shell' : [...x.byCollection].map(([c, n]) => `${c} ${n}`).join(', ')) + (x.unfinished ? ' (still reading when given up)' : '')]);
+  const head = ['role', 'screen', 'documents', 'bytes', 'by collection'];
+  const width = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
+  for (const row of [head, ...rows]) console.log(`    ${row.map((c, i) => (i === 4 ? c : c.padEnd(width[i]))).join('  ')}`);
+  console.log("    the wallet dialog is opened from a users-tab row and reads nothing of its own; screens are opened by address, so each count includes the app's own start reads (the settings page row)");
+  const over = r.reads.filter((x) => x.documents > 100);
+  if (over.length) console.log(`    over 100 documents on open: ${over.map((x) => `${x.role} ${x.screen} (${x.documents})`).join('; ')}`);
 }
