@@ -44,7 +44,7 @@ describe('the road of one order', () => {
     await offer(driver, order.id, 1500, { minutes: 7 });
 
     const shown = offerAt(client.page, 1500);
-    await shown.getByText('الوصول خلال 7 دقيقة').waitFor();
+    await shown.getByText('الوصول خلال 7 دقائق').waitFor();
     await shown.getByTestId('driver-first-name').getByText(driver.name.split(' ')[0]).waitFor();
     await expectAccessible(client.page, 'offer on the tracking screen');
     await expectAccessible(driver.page, 'bidding order of the driver');

@@ -5,7 +5,7 @@ import { clockTime, money } from '../../src/utils/format';
 import { serverTimestamp } from '../../src/platform/documents';
 import { setOp } from '../../src/platform/writes';
 import { aPicture, checkScreen, tr, workerControls, type Lang } from '../harness';
-import { CLIENT, DRIVERS, offer, onDuty, orderCard, orderDoc, phone, placeOrder, ROAD_USER_DATA, seenInList, startRoad, takeOffer, typeHandoverCode, type Phone, type PlacedOrder, type Road } from './roadKit';
+import { CLIENT, DRIVERS, offer, onDuty, orderDoc, phone, placeOrder, ROAD_USER_DATA, seenInList, startRoad, takeOffer, typeHandoverCode, type Phone, type PlacedOrder, type Road } from './roadKit';
 
 let road: Road;
 let client: Phone;

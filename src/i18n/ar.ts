@@ -582,8 +582,8 @@ const table = {
   gas_order_distance_line: 'إجمالي مسافة الطلب (للحساب): {km} كم',
   distance_to_pickup_line: 'المسافة إلى نقطة الاستلام: {km} كم',
   distance_to_empty_pickup_line: 'المسافة إلى نقطة استلام الفارغ: {km} كم',
-  eta_late_line: 'متأخر عن الموعد المتوقع بـ {minutes} دقيقة',
-  eta_left_line: 'الوقت المتوقع المتبقي: {minutes} دقيقة',
+  eta_late_line: 'متأخر عن الموعد المتوقع بـ {minutes}',
+  eta_left_line: 'الوقت المتوقع المتبقي: {minutes}',
   order_cancelled_banner: 'تم إلغاء الطلب',
   order_status_title: 'حالة الطلب',
   required_vehicle_line: 'المركبة المطلوبة: {vehicle}',
@@ -965,7 +965,7 @@ const table = {
   notice_offer_closed_body: 'اختار العميل عرضاً آخر لهذا الطلب',
   offers_title: 'عروض المندوبين',
   offers_waiting: 'بانتظار عروض المندوبين...',
-  offer_eta_line: 'الوصول خلال {minutes} دقيقة',
+  offer_eta_line: 'الوصول خلال {minutes}',
   offer_rating_line: 'التقييم {rating} من 5 ({count})',
   offer_completed_line: 'طلبات مكتملة: {count}',
   offer_plate_line: 'اللوحة: {plate}',
@@ -980,6 +980,11 @@ const table = {
   withdraw_offer: 'سحب العرض',
   change_offer: 'تعديل العرض',
   coming_title: 'المندوب القادم إليك',
+  // Counted minutes
+  minutes_one: 'دقيقة واحدة',
+  minutes_two: 'دقيقتين',
+  minutes_few: '{n} دقائق',
+  minutes_other: '{n} دقيقة',
 } satisfies Record<string, string>;
 
 /** Every key a screen may look up; `t` takes no other, so a key missing here fails to compile. */

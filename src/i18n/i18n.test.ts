@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_STATUSES, ORDERING_SERVICES, PERMISSION_LABEL_KEYS, SERVICE_TYPES, VEHICLE_TYPES } from '../domain';
 import { en } from './en';
-import { ar, codeLabel, loadTable, translate } from './index';
+import { ar, codeLabel, countedMinutes, loadTable, translate } from './index';
 
 
 const SRC = join(import.meta.dirname, '..');
@@ -76,5 +76,20 @@ describe('translation tables', () => {
   it('never answers from the prototype of the table', () => {
     expect(codeLabel((k) => translate(true, k), 'constructor')).toBe('constructor');
     expect(codeLabel((k) => translate(false, k), 'toString')).toBe('toString');
+  });
+});
+
+describe('counted minutes', () => {
+  it.each([
+    [0, '0 دقيقة', '0 min'],
+    [1, 'دقيقة واحدة', '1 min'],
+    [2, 'دقيقتين', '2 min'],
+    [3, '3 دقائق', '3 min'],
+    [10, '10 دقائق', '10 min'],
+    [11, '11 دقيقة', '11 min'],
+    [100, '100 دقيقة', '100 min'],
+  ])('%i minutes read "%s" and "%s"', (n, arabic, english) => {
+    expect(countedMinutes((k) => translate(true, k), n)).toBe(arabic);
+    expect(countedMinutes((k) => en[k], n)).toBe(english);
   });
 });

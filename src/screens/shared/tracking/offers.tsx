@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
 import { DEFAULT_OFFER_EXPIRY_MINUTES } from '../../../domain';
-import { fillIn } from '../../../i18n';
+import { countedMinutes, fillIn } from '../../../i18n';
 import type { OrderModel } from '../../../models/OrderModel';
 import { currentPlatform } from '../../../platform/current';
 import type { DocData } from '../../../platform/documents';
@@ -129,7 +129,7 @@ export function OffersBox({ order, clientId, offers, busy, onAccept }: {
               <Typography sx={{ fontWeight: 700 }}>
                 <bdi>{money(o.price, isArabic)}</bdi>
               </Typography>
-              <Typography color="text.secondary">{fillIn(t('offer_eta_line'), { minutes: String(o.etaMinutes) })}</Typography>
+              <Typography color="text.secondary">{fillIn(t('offer_eta_line'), { minutes: countedMinutes(t, o.etaMinutes) })}</Typography>
             </Box>
             <ActionButton busy={busy === `offer:${o.id}`} disabled={busy !== null} onClick={() => onAccept(o)} color="success">
               {t('accept_this_offer')}
@@ -166,7 +166,7 @@ export function MyOfferCard({ order, driverId, offers, busy, onChange, onWithdra
         {t(state)}
       </Typography>
       <Typography sx={{ mt: 0.5, mb: 1.5 }}>
-        <bdi>{money(mine.price, isArabic)}</bdi> · {fillIn(t('offer_eta_line'), { minutes: String(mine.etaMinutes) })}
+        <bdi>{money(mine.price, isArabic)}</bdi> · {fillIn(t('offer_eta_line'), { minutes: countedMinutes(t, mine.etaMinutes) })}
       </Typography>
       {mine.status === 'open' || mine.status === 'withdrawn' ? (
         <Box sx={{ display: 'flex', gap: 1 }}>

@@ -57,9 +57,9 @@ describe('the distance block', () => {
     expect(distanceBlock(active, false, null, at(15))).toMatchObject({
       orderLine: 'مسافة الطلب (للحساب): 5.0 كم',
       driverLine: null,
-      eta: { late: false, minutes: 5, text: 'الوقت المتوقع المتبقي: 5 دقيقة' },
+      eta: { late: false, minutes: 5, text: 'الوقت المتوقع المتبقي: 5 دقائق' },
     });
-    expect(distanceBlock(active, false, null, at(25))?.eta).toEqual({ late: true, minutes: 5, text: 'متأخر عن الموعد المتوقع بـ 5 دقيقة' });
+    expect(distanceBlock(active, false, null, at(25))?.eta).toEqual({ late: true, minutes: 5, text: 'متأخر عن الموعد المتوقع بـ 5 دقائق' });
   });
 
   it('measures a gas order along its priced route and gives the driver the way to the empty cylinder', () => {

@@ -4,7 +4,7 @@
  * precedence) decides the actions; names are masked for everybody except staff, who need to
  * identify the people involved.
  */
-import { arabicT, fillIn, type Translate } from '../../../i18n';
+import { arabicT, countedMinutes, fillIn, type Translate } from '../../../i18n';
 import { DRIVER_EN_ROUTE_STATUSES, firstName, isOneOf, PROGRESS_STATUSES, seesFullIdentity, type OrderStatus } from '../../../domain';
 import type { OrderModel } from '../../../models/OrderModel';
 import { orderBilledKm, startPoint } from '../../../services/pricing/estimate';
@@ -126,7 +126,7 @@ export function distanceBlock(
     const at = now.getTime();
     const late = at > due;
     const minutes = Math.floor(Math.abs(at - due) / 60_000);
-    eta = { late, minutes, text: fillIn(t(late ? 'eta_late_line' : 'eta_left_line'), { minutes }) };
+    eta = { late, minutes, text: fillIn(t(late ? 'eta_late_line' : 'eta_left_line'), { minutes: countedMinutes(t, minutes) }) };
   }
   return { orderLine, driverLine, eta };
 }
