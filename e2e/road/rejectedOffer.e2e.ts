@@ -87,6 +87,8 @@ for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
           .docs.map((d) => d.data() ?? {})
           .filter((n) => n.orderId === order.id && n.code === 'offer_closed');
         expect(told).toHaveLength(1);
+        // His screen, which may no longer read the taken order, says his offer lost.
+        await loser.page.getByRole('heading', { name: tr(lang, 'my_offer_closed') }).waitFor();
       }
     });
   });

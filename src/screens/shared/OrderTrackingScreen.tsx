@@ -69,7 +69,7 @@ export default function OrderTrackingScreen({ orderId }: { orderId: string }) {
 
   if (!user) return started && !auth.isLoading ? <Box component="main" /> : <FullScreenProgress />;
   if (!live.loaded) return <FullScreenProgress />;
-  if (!live.order) return <OrderUnavailable homeRoute={auth.getHomeRoute()} />;
+  if (!live.order) return <OrderUnavailable homeRoute={auth.getHomeRoute()} orderId={orderId} driverId={user.role === 'driver' ? user.uid : undefined} />;
   return <TrackingView order={live.order} uid={user.uid} viewerRole={user.role} service={service} homeRoute={auth.getHomeRoute()} />;
 }
 
