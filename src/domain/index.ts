@@ -11,3 +11,4 @@ export * from './phone';
 export * from './storeMoney';
 export * from './places';
 export * from './codedTexts';
+export * from './storeAnswer';

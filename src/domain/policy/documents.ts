@@ -23,7 +23,8 @@ import {
 import { PERMISSION_FLAGS, type PermissionFlag } from '../permissions';
 import { NOTIFICATION_RECORD_KEYS } from '../notifications';
 import { CHAT_LINE_CODES, MAX_TEXT_PARAMS, NOTICE_CODES, TEXT_PARAM_MAX_CHARS } from '../codedTexts';
-import { NOT_AT_CREATION, ORDER_STEPS, OVERRIDE_FIELDS, STEP_TIME_SKEW_MS, type OrderStepName, type StepActor } from '../orderSteps';
+import { NOT_AT_CREATION, ORDER_STEPS, OVERRIDE_FIELDS, STEP_TIME_SKEW_MS, type OrderStep, type OrderStepName, type StepActor } from '../orderSteps';
+import { BUSY_MINUTES_MAX, DEFAULT_STORE_ANSWER_MINUTES, PREP_MINUTES_MAX, PREP_MINUTES_MIN, REFUSAL_REASON_MAX, STORE_ANSWER_SETTING } from '../storeAnswer';
 import { CANONICAL_PHONE_PATTERN } from '../phone';
 import { PLACE_NAME_LOWER_MAX_CHARS, PLACE_NAME_MAX_CHARS, PLACE_PHONE_MAX_CHARS } from '../places';
 import { MAX_STORE_ORDER_LINES } from '../storeBill';
@@ -202,6 +203,8 @@ const OWN_FIELDS: ReadonlyArray<readonly [string, (v: X) => X]> = [
   ['biometricsEnabled', (v) => v.is('bool')],
   ['location', (v) => isPlace(v)],
   ['lastLocation', (v) => and(hasRole('driver'), isPoint(v))],
+  /** A store's busy switch: new orders wait until then; null switches it off. */
+  ['busyUntil', (v) => and(hasRole('store'), or(v.eq(null), and(v.is('timestamp'), v.le(request.f('time').plus(minutes(BUSY_MINUTES_MAX)).plus(skew())))))],
 ];
 
 const ownFieldsOk = fn(
@@ -457,6 +460,7 @@ const newOrderOk = fn(
         and(
           d.get('status', null).eq('store_pending'),
           d.get('serviceType', null).eq('store'),
+          d.get('storeAnswer', null).eq('waiting'),
           d.get('priceEstimated', null).eq(null),
           d.get('storeId', null).is('string'),
           exists('users', d.f('storeId')),
@@ -533,6 +537,22 @@ const acceptBidOk = fn(
   'The accepted offer becomes the price and the bill\'s delivery fee; the total is the goods (a store bill\'s products) plus it.',
 );
 
+const answerTimeOver = fn(
+  'answerTimeOver',
+  [],
+  () => {
+    const [collection, docId] = STORE_ANSWER_SETTING.path.split('/');
+    const stored = local('stored', getDoc(collection, docId).f('data').get(STORE_ANSWER_SETTING.key, null));
+    const limit = local('limit', cond(and(exists(collection, docId), stored.is('number'), stored.gt(0)), stored, DEFAULT_STORE_ANSWER_MINUTES));
+    return and(before.get('createdAt', null).is('timestamp'), request.f('time').plus(skew()).ge(before.f('createdAt').plus(minutes(limit))));
+  },
+  'An unanswered store order closes only once the answer time (a setting) has passed since it was placed.',
+);
+
+/** The store's answer a step needs: `waiting`, or `accepted` (an order stored without an answer counts as accepted). */
+const answerIs = (need: 'waiting' | 'accepted'): X =>
+  need === 'waiting' ? before.get('storeAnswer', null).eq('waiting') : before.get('storeAnswer', null).in([null, 'accepted']);
+
 const STEP_WHO: Readonly<Record<StepActor, () => X>> = {
   client: () => asClient(),
   driver: () => hasRole('driver'),
@@ -551,6 +571,22 @@ const STEP_CHECKS: Readonly<Record<OrderStepName, () => X | null>> = {
   markAsPickedUp: () => stepTimeOk(after.get('pickedUpAt', null), before.get('createdAt', null)),
   completeOrder: () => and(stepTimeOk(after.get('deliveredAt', null), pickupTime(before)), completionOk()),
   publishPosition: () => isPoint(after.get('driverLocation', null)),
+  acceptStoreOrder: () =>
+    and(
+      after.get('storeAnswer', null).eq('accepted'),
+      after.get('prepMinutes', null).is('int'),
+      after.f('prepMinutes').ge(PREP_MINUTES_MIN),
+      after.f('prepMinutes').le(PREP_MINUTES_MAX),
+      nearNow(after.get('acceptedAt', null)),
+    ),
+  refuseStoreOrder: () =>
+    and(
+      after.get('storeAnswer', null).eq('refused'),
+      after.get('refusalReason', null).is('string'),
+      after.f('refusalReason').size().gt(0),
+      after.f('refusalReason').size().le(REFUSAL_REASON_MAX),
+    ),
+  expireStoreOrder: () => and(after.get('storeAnswer', null).eq('expired'), answerTimeOver()),
   switchToStorePickup: () => null,
   markStoreOrderReady: () =>
     and(isPlace(after.get('pickupLocation', null)), or(after.get('priceEstimated', null).eq(null), isAmountOrZero(after.f('priceEstimated')))),
@@ -566,7 +602,8 @@ const orderStep = fn(
         const s = ORDER_STEPS[name];
         const shape = s.to === null ? onlyChanged(s.fields) : and(toStatus(s.to), statusStep(s.fields));
         const check = STEP_CHECKS[name]();
-        return and(STEP_WHO[s.who](), fromStatus(s.from), shape, ...(check ? [check] : []));
+        const answer = (s as OrderStep).answer;
+        return and(STEP_WHO[s.who](), fromStatus(s.from), ...(answer ? [answerIs(answer)] : []), shape, ...(check ? [check] : []));
       }),
     ),
   'Each line is one step of an order\'s life: who makes it, from which status, to which, touching what.',
