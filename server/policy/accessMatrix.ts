@@ -459,6 +459,12 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('client', 'orders/new1', clean(storeOrder({})), false, 'a disabled store takes no new orders', {
     [U('store')]: { name: 'Salma', role: 'store', status: 'disabled', storeName: 'Salma Market', walletBalance: 500 },
   });
+  put('client', 'orders/new1', clean(storeOrder({})), false, 'a busy store takes no new orders', {
+    [U('store')]: { name: 'Salma', role: 'store', status: 'approved', storeName: 'Salma Market', walletBalance: 500, busyUntil: new Date(now.getTime() + HOUR) },
+  });
+  put('client', 'orders/new1', clean(storeOrder({})), true, 'until the time it chose', {
+    [U('store')]: { name: 'Salma', role: 'store', status: 'approved', storeName: 'Salma Market', walletBalance: 500, busyUntil: ago(HOUR) },
+  });
   const nine = Array.from({ length: 9 }, (_, i) => rice({ id: `q${i}`, price: 10, quantity: 1 }));
   put('client', 'orders/new1', billed(bill(nine)), false, 'at most eight different products in one order', Object.fromEntries(
     nine.map((l) => [`products/${l.id as string}`, { storeId: id.store, name: 'Q', description: '', price: 10, discount: 0, imageUrl: null, isAvailable: true, createdAt: T }]),

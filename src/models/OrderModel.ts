@@ -26,6 +26,11 @@ export interface OrderFields {
   /** When the driver picked up and delivered, as the driver's device saw it. */
   readonly pickedUpAt?: Date;
   readonly deliveredAt?: Date;
+  /** The store's answer to a store order; absent on orders stored before stores answered. */
+  readonly storeAnswer?: string;
+  readonly prepMinutes?: number;
+  readonly acceptedAt?: Date;
+  readonly refusalReason?: string;
 }
 
 export type OrderInit = Partial<OrderFields>;
@@ -52,6 +57,10 @@ export class OrderModel implements OrderFields {
   readonly updatedAt?: Date;
   readonly pickedUpAt?: Date;
   readonly deliveredAt?: Date;
+  readonly storeAnswer?: string;
+  readonly prepMinutes?: number;
+  readonly acceptedAt?: Date;
+  readonly refusalReason?: string;
 
   constructor(init: OrderInit = {}) {
     const given = Object.fromEntries(Object.entries(init).filter(([, v]) => v !== undefined));
@@ -82,6 +91,10 @@ export class OrderModel implements OrderFields {
       updatedAt: optDate(map, 'updatedAt'),
       pickedUpAt: optDate(map, 'pickedUpAt'),
       deliveredAt: optDate(map, 'deliveredAt'),
+      storeAnswer: optString(map, 'storeAnswer'),
+      prepMinutes: optNumber(map, 'prepMinutes'),
+      acceptedAt: optDate(map, 'acceptedAt'),
+      refusalReason: optString(map, 'refusalReason'),
     });
   }
 
@@ -107,6 +120,7 @@ export class OrderModel implements OrderFields {
     putIfPresent(out, 'invoice', this.invoice);
     putIfPresent(out, 'vehicleType', this.vehicleType);
     putIfPresent(out, 'images', this.images);
+    putIfPresent(out, 'storeAnswer', this.storeAnswer);
     return out;
   }
 

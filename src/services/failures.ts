@@ -101,6 +101,9 @@ const FAILURE_CODES: readonly Row[] = [
   ['cancel-reason-required', 'order_error_cancel_reason_required'],
   ['bid-not-a-number', 'bid_not_a_number'],
   ['bid-not-positive', 'bid_not_positive'],
+  ['store-answered', 'order_error_store_answered'],
+  ['bad-prep-time', 'order_error_bad_prep_time'],
+  ['bad-refusal-reason', 'order_error_bad_refusal_reason'],
   // A settings document holds what its rule cannot read; staff must mend it.
   ['bad-setting', 'failure_bad_setting'],
 ];

@@ -382,6 +382,14 @@ const stores: MatchDef = {
 
 // ---- orders ----
 
+const notBusy = fn(
+  'notBusy',
+  ['store'],
+  (store) => or(store.get('busyUntil', null).eq(null), not(store.f('busyUntil').is('timestamp')), store.f('busyUntil').le(request.f('time'))),
+  'A store that switched to busy takes no new orders until the time it chose.',
+);
+
+
 const isParty = fn('isParty', ['o'], (o) => or(o.get('clientId', null).eq(uid()), o.get('driverId', null).eq(uid()), o.get('storeId', null).eq(uid())));
 const chatAccess = fn('chatAccess', ['o'], (o) => or(flag('manage_orders'), and(isActive(), isParty(o))), 'The chat is private to the order\'s parties and the order managers.');
 
@@ -466,12 +474,13 @@ const newOrderOk = fn(
           exists('users', d.f('storeId')),
           roleOf(getDoc('users', d.f('storeId')).f('data')).eq('store'),
           statusOf(getDoc('users', d.f('storeId')).f('data')).ne('disabled'),
+          notBusy(getDoc('users', d.f('storeId')).f('data')),
           storeBillOk(d.get('invoice', null), d.f('storeId')),
         ),
       ),
     );
   },
-  'A new order is the client\'s own, open (for the drivers) or waiting for a store that is not disabled; the fields of later steps come later.',
+  'A new order is the client\'s own, open (for the drivers) or waiting for the answer of a store that is neither disabled nor busy; the fields of later steps come later.',
 );
 
 const fromStatus = fn('fromStatus', ['statuses'], (s) => before.get('status', null).in(s));
@@ -544,9 +553,9 @@ const answerTimeOver = fn(
     const [collection, docId] = STORE_ANSWER_SETTING.path.split('/');
     const stored = local('stored', getDoc(collection, docId).f('data').get(STORE_ANSWER_SETTING.key, null));
     const limit = local('limit', cond(and(exists(collection, docId), stored.is('number'), stored.gt(0)), stored, DEFAULT_STORE_ANSWER_MINUTES));
-    return and(before.get('createdAt', null).is('timestamp'), request.f('time').plus(skew()).ge(before.f('createdAt').plus(minutes(limit))));
+    return and(before.get('createdAt', null).is('timestamp'), request.f('time').ge(before.f('createdAt').plus(minutes(limit))));
   },
-  'An unanswered store order closes only once the answer time (a setting) has passed since it was placed.',
+  'An unanswered store order closes only once the answer time (a setting) has passed since it was placed, both times the store\'s own.',
 );
 
 /** The store's answer a step needs: `waiting`, or `accepted` (an order stored without an answer counts as accepted). */

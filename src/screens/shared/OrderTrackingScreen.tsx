@@ -18,7 +18,7 @@ import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { FirestoreService } from '../../services/FirestoreService';
 import { OrderService } from '../../services/OrderService';
-import { isOneOf, PHONE_STATUSES, type CompletionQuote } from '../../domain';
+import { isOneOf, PHONE_STATUSES, storeAnswerOf, type CompletionQuote } from '../../domain';
 import { directionsUrl } from '../../utils/mapLinks';
 import { telLink } from '../../utils/phone';
 import { showMessage } from '../../widgets/MessageBar';
@@ -30,6 +30,7 @@ import { InvoiceDialog } from './tracking/InvoiceDialog';
 import { DistanceCard, FinalInvoice, TrackingSummary, InvoiceSummary, OrderSummaryCard, PeopleCard, PicturesStrip, PlacesCard, StatusProgress } from './tracking/panel';
 import { pickHandOverPoint } from './tracking/storeLocation';
 import { StoreBillCard, storeMoneyOf } from './tracking/storeMoney';
+import { ClientWaitingCard, ReadyByCard, StoreAnswerCard, StoreAnswerOutcome, useAnswerExpiry } from './tracking/storeAnswer';
 import { StepTimes, useOutbox, WaitingStepsCard, withWaitingSteps } from './tracking/waitingSteps';
 import { DriverOutbox } from '../../services/driverOutbox';
 import { TrackingMap } from './tracking/TrackingMap';
@@ -84,10 +85,12 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
   const [picture, setPicture] = useState<string | null>(null);
   const relation: Relation = relationTo(order, uid);
   const ownPosition = useOwnPosition();
-  const now = useNow();
+  const now = useNow(15_000);
   const names = useNames(order.clientId || undefined, order.driverId);
   const addressOf = useAddresses([order.pickupLocation, order.dropoffLocation]);
   useDriverPublishing(order.id, shouldPublish(relation, order.status), order.status);
+  const answerDeadline = useAnswerExpiry(order, service, relation === 'client', now);
+  const storeAnswer = order.serviceType === 'store' ? storeAnswerOf(order) : null;
   const outbox = useMemo(() => DriverOutbox.on(), []);
   const { waiting } = useOutbox(outbox, order.id);
   // The driver's own steps waiting for the network count as taken on this device.
@@ -186,6 +189,26 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
             }
           />
         ) : null}
+        {storeAnswer === 'waiting' && order.status === 'store_pending' && relation === 'store' ? (
+          <StoreAnswerCard
+            busy={busy}
+            onAccept={(minutes) =>
+              void run('store_accept', async () => {
+                await service.acceptStoreOrder(order.id, minutes);
+                if (stillShown()) showMessage(t('store_order_accepted_msg'), { kind: 'success' });
+              })
+            }
+            onRefuse={(reason) =>
+              void run('store_refuse', async () => {
+                await service.refuseStoreOrder(order.id, reason);
+                if (stillShown()) showMessage(t('store_order_refused_msg'), { kind: 'warning' });
+              })
+            }
+          />
+        ) : null}
+        {storeAnswer === 'waiting' && order.status === 'store_pending' && relation === 'client' ? <ClientWaitingCard deadline={answerDeadline} now={now} /> : null}
+        {storeAnswer === 'accepted' && (order.status === 'store_pending' || order.status === 'waiting_for_pickup') ? <ReadyByCard order={order} now={now} /> : null}
+        <StoreAnswerOutcome order={order} />
         {relation === 'driver' ? <WaitingStepsCard outbox={outbox} orderId={order.id} /> : null}
         {relation === 'driver' && !finished ? (
           <DriverActions
