@@ -14,6 +14,7 @@ import { useEffect, useState, type ElementType } from 'react';
 import { currentPlatform } from '../../platform/current';
 import { useLocale } from '../../providers/LocaleProvider';
 import { EMPTY_REPORT, localMidnight, REPORT_GROUPS, reportUsers, type ReportGroup, type UserReport } from '../../services/admin/orderSummary';
+import { OrdersReport } from './OrdersReport';
 import { AdminPage, fill, useDesk } from './parts';
 
 const LOOK: Readonly<Record<ReportGroup, { icon: ElementType; color: (th: Theme) => string }>> = {
@@ -89,6 +90,7 @@ export default function AdminReportsScreen() {
           </Box>
         </>
       )}
+      <OrdersReport />
     </AdminPage>
   );
 }
