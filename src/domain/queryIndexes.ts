@@ -34,6 +34,8 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   index('orders', asc('serviceType'), desc('createdAt')),
   index('orders', asc('serviceType'), asc('status'), desc('createdAt')),
   index('orders', asc('clientId'), asc('status'), desc('createdAt')),
+  // A store's own orders a page at a time.
+  index('orders', asc('storeId'), desc('createdAt')),
   // Accounts: by role and state, staff's lists and the drivers map.
   index('users', asc('role')),
   index('users', asc('status')),

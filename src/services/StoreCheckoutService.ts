@@ -91,6 +91,11 @@ export class StoreCheckoutService {
     return { location: readLocation(data.location), phone: typeof data.phone === 'string' ? data.phone : null };
   }
 
+  /** The fee the bill will carry for a delivery from the store to `drop`; 0 when collected or unknown. */
+  deliveryFee(storeLocation: LocationMap | null, drop: LocationMap | null): number {
+    return drop && storeLocation ? this.orders.calculateEstimatedPrice('store', drop.lat, drop.lng, storeLocation.lat, storeLocation.lng) : 0;
+  }
+
   async confirm(req: CheckoutRequest): Promise<CheckoutOutcome> {
     if (req.lines.length === 0) throw new CheckoutRefusedError('empty_cart');
     if (req.lines.length > MAX_STORE_ORDER_LINES) throw new CheckoutRefusedError('too_many_lines');
@@ -106,8 +111,7 @@ export class StoreCheckoutService {
 
     const storeLocation = readLocation(store.location);
     const drop = req.pickupFromStore ? null : req.deliveryPoint;
-    const fee =
-      drop && storeLocation ? this.orders.calculateEstimatedPrice('store', drop.lat, drop.lng, storeLocation.lat, storeLocation.lng) : 0;
+    const fee = this.deliveryFee(storeLocation, drop);
     const productsTotal = cartTotal(priced.lines);
     const invoice = storeBill(priced.lines, productsTotal, fee, req.pickupFromStore);
     const now = new Date();
