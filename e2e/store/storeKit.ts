@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import type { DocData } from '../../src/platform/documents';
 import { newDocumentId } from '../../src/platform/ids';
 import { setOp } from '../../src/platform/writes';
-import { aPicture, screenshot, type Lang } from '../harness';
+import { aPicture, screenshot, tr, type Lang } from '../harness';
 import type { Road } from '../road/roadKit';
 
 export const STORES = {
@@ -62,6 +62,14 @@ export const ordersOf = (road: Road, storeId: string) =>
   road.app.server.engine
     .runQuery({ collection: 'orders', where: [{ field: 'storeId', op: '==', value: storeId }] })
     .docs.map((d): DocData & { id: string } => ({ id: d.id, ...d.data()! }));
+
+/** The store accepts the new order shown on its tracking screen, promising it in `minutes`. */
+export async function acceptOrder(page: Page, lang: Lang, minutes = 20): Promise<void> {
+  const card = page.getByRole('region', { name: tr(lang, 'store_new_order_title') });
+  await card.getByRole('radio', { name: tr(lang, 'minutes_n').replace('{0}', String(minutes)) }).click();
+  await card.getByRole('button', { name: tr(lang, 'store_accept_order') }).click();
+  await page.getByTestId('ready-by').waitFor();
+}
 
 /** A picture file as the picker hands it over. */
 export function pictureFile(name: string, rgb: [number, number, number], width = 800, height = 600) {

@@ -948,6 +948,7 @@ const table = {
   reorder: 'إعادة الطلب',
   reorder_dropped: 'بعض المنتجات لم تعد متوفرة ولم تُضف للسلة',
   reorder_nothing: 'لم يعد أي من منتجات هذا الطلب متوفراً',
+  store_answer_needed: 'بانتظار ردك',
 } satisfies Record<string, string>;
 
 /** Every key a screen may look up; `t` takes no other, so a key missing here fails to compile. */

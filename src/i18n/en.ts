@@ -950,4 +950,5 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   reorder: 'Order again',
   reorder_dropped: 'Some products are no longer available and were left out of the cart',
   reorder_nothing: 'None of this order\'s products is available any more',
+  store_answer_needed: 'Needs your answer',
 };

@@ -29,7 +29,7 @@ export function BusyCard({ storeId, busyUntil, now }: { storeId: string; busyUnt
       <Typography id="busy-title" component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
         {t('store_busy_title')}
       </Typography>
-      <Typography role="status" sx={{ mt: 0.5, mb: 1, color: busy ? 'warning.main' : 'success.main', fontWeight: 600 }}>
+      <Typography role="status" sx={{ mt: 0.5, mb: 1, color: (th) => (busy ? (th.palette.mode === 'light' ? th.palette.warning.dark : th.palette.warning.main) : th.palette.success.main), fontWeight: 600 }}>
         {busy && busyUntil ? t('store_busy_until').replace('{0}', clockTime(busyUntil)) : t('store_taking_orders')}
       </Typography>
       {busy ? (
@@ -43,7 +43,7 @@ export function BusyCard({ storeId, busyUntil, now }: { storeId: string; busyUnt
           </Typography>
           <Box role="group" aria-labelledby="pause-label" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {BUSY_MINUTE_CHOICES.map((m) => (
-              <Button key={m} variant="outlined" color="warning" disabled={writing} onClick={() => write(m)} data-minutes={m} sx={{ minHeight: 44, minWidth: 64 }}>
+              <Button key={m} variant="outlined" disabled={writing} onClick={() => write(m)} data-minutes={m} sx={{ minHeight: 44, minWidth: 64 }}>
                 {t('minutes_n').replace('{0}', String(m))}
               </Button>
             ))}

@@ -82,7 +82,7 @@ function OrderRow({ order, onOpen }: { order: OrderModel; onOpen: () => void }) 
       </ListItemIcon>
       <ListItemText
         primary={t(`${order.serviceType}_service`)}
-        secondary={order.status === 'store_pending' && storeAnswerOf(order) === 'waiting' ? t('store_new_order_title') : t(order.status)}
+        secondary={order.status === 'store_pending' && storeAnswerOf(order) === 'waiting' ? `${t(order.status)} · ${t('store_answer_needed')}` : t(order.status)}
       />
       <SaleAmount order={order} />
       <Chevron sx={{ color: 'text.secondary' }} />

@@ -118,7 +118,11 @@ export function ReadyByCard({ order, now }: { order: OrderModel; now: Date }) {
       <Typography data-testid="ready-by" sx={{ mt: 0.5 }}>
         {t('store_ready_by').replace('{0}', clockTime(readyBy))}
       </Typography>
-      <Typography role="timer" data-testid="prep-left" color={left === 0 ? 'warning.main' : 'text.secondary'} sx={{ mt: 0.5 }}>
+      <Typography
+        role="timer"
+        data-testid="prep-left"
+        sx={{ mt: 0.5, color: (th) => (left > 0 ? th.palette.text.secondary : th.palette.mode === 'light' ? th.palette.warning.dark : th.palette.warning.main) }}
+      >
         {left === 0 ? t('store_prep_time_up') : t('store_prep_minutes_left').replace('{0}', String(left))}
       </Typography>
     </PanelCard>
