@@ -31,9 +31,10 @@ export function prepMinutesValid(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v) && v >= PREP_MINUTES_MIN && v <= PREP_MINUTES_MAX;
 }
 
-/** The minutes a store has to answer, as a stored setting gives them. */
+/** The minutes a store has to answer, as a stored setting gives them (0 or nothing: the default). */
 export function answerMinutesOf(stored: unknown): number {
-  return typeof stored === 'number' && Number.isFinite(stored) && stored > 0 ? stored : DEFAULT_STORE_ANSWER_MINUTES;
+  // Whole minutes only: the backend's rule reads nothing else, so the device must not either.
+  return typeof stored === 'number' && Number.isInteger(stored) && stored > 0 ? stored : DEFAULT_STORE_ANSWER_MINUTES;
 }
 
 /** When the order should be ready: the acceptance plus the promised minutes; null before. */

@@ -949,6 +949,9 @@ const table = {
   reorder_dropped: 'بعض المنتجات لم تعد متوفرة ولم تُضف للسلة',
   reorder_nothing: 'لم يعد أي من منتجات هذا الطلب متوفراً',
   store_answer_needed: 'بانتظار ردك',
+  admin_price_stores: 'المتاجر',
+  admin_price_store_answer_minutes: 'مهلة رد المتجر على الطلب الجديد (دقائق، 0 = 15)',
+  admin_price_not_whole: 'أدخل عدداً صحيحاً من الدقائق',
 } satisfies Record<string, string>;
 
 /** Every key a screen may look up; `t` takes no other, so a key missing here fails to compile. */

@@ -951,4 +951,7 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   reorder_dropped: 'Some products are no longer available and were left out of the cart',
   reorder_nothing: 'None of this order\'s products is available any more',
   store_answer_needed: 'Needs your answer',
+  admin_price_stores: 'Stores',
+  admin_price_store_answer_minutes: 'Time a store has to answer a new order (minutes, 0 = 15)',
+  admin_price_not_whole: 'Enter a whole number of minutes',
 };

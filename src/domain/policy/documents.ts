@@ -552,7 +552,7 @@ const answerTimeOver = fn(
   () => {
     const [collection, docId] = STORE_ANSWER_SETTING.path.split('/');
     const stored = local('stored', getDoc(collection, docId).f('data').get(STORE_ANSWER_SETTING.key, null));
-    const limit = local('limit', cond(and(exists(collection, docId), stored.is('number'), stored.gt(0)), stored, DEFAULT_STORE_ANSWER_MINUTES));
+    const limit = local('limit', cond(and(exists(collection, docId), stored.is('int'), stored.gt(0)), stored, DEFAULT_STORE_ANSWER_MINUTES));
     return and(before.get('createdAt', null).is('timestamp'), request.f('time').ge(before.f('createdAt').plus(minutes(limit))));
   },
   'An unanswered store order closes only once the answer time (a setting) has passed since it was placed, both times the store\'s own.',
