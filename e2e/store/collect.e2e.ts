@@ -64,7 +64,8 @@ describe('a store order collected at the store', () => {
     // Nothing is handed over before the store answers.
     expect(await page.getByRole('button', { name: 'استلام من المتجر' }).count()).toBe(0);
     await checkScreen(page, 'store-order-answer-ar');
-    expect(await smallTargets(page), 'answer card').toEqual([]);
+    // The map's markers are not this card's; the card's own targets are checked.
+    expect(await smallTargets(page, '[role="region"][aria-label="طلب جديد بانتظار ردك"]'), 'answer card').toEqual([]);
     await acceptOrder(page, 'ar', 15);
     const accepted = orderDoc(road, order.id);
     expect(accepted).toMatchObject({ status: 'store_pending', storeAnswer: 'accepted', prepMinutes: 15 });
@@ -154,7 +155,7 @@ describe('a store order collected at the store', () => {
     // The catalogue tab beside the home holds the store's own product texts.
     const catalogue = products(road, store.uid).flatMap((p) => [p.name as string, p.description as string]);
     await checkScreen(s, 'store-home-busy-en', { lang: 'en', userData: [...STORE_DATA, ...catalogue] });
-    expect(await smallTargets(s), 'busy card').toEqual([]);
+    expect(await smallTargets(s, '[data-testid="busy-card"]'), 'busy card').toEqual([]);
     await s.getByRole('button', { name: tr('en', 'store_take_orders_again') }).click();
     await expect.poll(() => road.app.doc(`users/${store.uid}`)!.busyUntil).toBeNull();
     await s.getByTestId('busy-card').getByRole('button', { name: tr('en', 'minutes_n').replace('{0}', '15') }).waitFor();

@@ -140,13 +140,15 @@ export async function uploadAs(road: Road, email: string, path: string, picture:
 }
 
 /**
- * The names of visible buttons and links on the page smaller than a 44 × 44 px touch target, or
- * without an accessible name at all.
+ * The names of visible buttons and links on the page (or inside the element `within` selects)
+ * smaller than a 44 × 44 px touch target, or without an accessible name at all.
  */
-export function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export function smallTargets(page: Page, within?: string): Promise<string[]> {
+  return page.evaluate((scope) => {
     const out: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], a[href], [role="radio"]')) {
+    const root = scope ? document.querySelector(scope) : document;
+    if (!root) return [`(nothing matches ${scope})`];
+    for (const el of root.querySelectorAll<HTMLElement>('button, [role="button"], a[href], [role="radio"]')) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || el.closest('[aria-hidden="true"]')) continue;
       // A link inside a line of text (the map's credits) is exempt, as the guidelines allow.
@@ -156,5 +158,5 @@ export function smallTargets(page: Page): Promise<string[]> {
       else if (Math.min(r.width, r.height) < 43.5) out.push(`${name} ${Math.round(r.width)}×${Math.round(r.height)}`);
     }
     return out;
-  });
+  }, within ?? null);
 }

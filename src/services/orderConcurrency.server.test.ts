@@ -145,6 +145,8 @@ describe('order roads over the local server, under its access rules', () => {
 
     const collected = await storeOrder(true);
     await store.orders.acceptStoreOrder(collected, 10);
+    // Answered meanwhile: the client's device has nothing to close.
+    await expect(client.orders.expireStoreOrder(collected)).resolves.toBe(false);
     await store.orders.switchToStorePickup(collected);
     await expect(store.orders.completeStorePickup(collected)).resolves.toBe(400);
     await world.settle();

@@ -46,6 +46,8 @@ import { usePages } from '../../widgets/usePages';
 import { pageFeed } from '../../services/pages';
 import { reorderIntoCart } from '../../services/keptCarts';
 import { showMessage } from '../../widgets/MessageBar';
+import { useClock } from '../../widgets/useClock';
+import { useCloseUnanswered } from '../shared/tracking/storeAnswer';
 
 const ACCENT = BRAND.primary;
 
@@ -158,9 +160,13 @@ function failureText(error: Error): string {
   return failureMessage(error, true);
 }
 
+const NO_ORDERS: readonly OrderModel[] = [];
+
 function ActiveOrders({ userId, orders }: { userId: string; orders: OrderService }) {
   const { t, isArabic } = useLocale();
   const live = useFeed(`active:${userId}`, () => orders.getClientActiveOrders(userId));
+  const now = useClock();
+  useCloseUnanswered(live.state === 'ready' ? live.value : NO_ORDERS, orders, now);
   if (live.state === 'waiting') {
     return (
       <Centered>

@@ -24,6 +24,7 @@ import type { OrderModel } from '../../../models/OrderModel';
 import { useLocale } from '../../../providers/LocaleProvider';
 import type { OrderService } from '../../../services/OrderService';
 import { clockTime } from '../../../utils/format';
+import { showMessage } from '../../../widgets/MessageBar';
 import { PanelCard } from './panel';
 
 const MINUTE = 60_000;
@@ -167,17 +168,11 @@ export function StoreAnswerOutcome({ order }: { order: OrderModel }) {
   );
 }
 
-/**
- * The answer deadline of a waiting store order as this client's device sees it, and the closing
- * of the order once it passes. No server-side scheduler runs on every road, so the client's own
- * open screen closes it (the policy checks the time has passed); until the client looks, the
- * store can still answer.
- */
-export function useAnswerExpiry(order: OrderModel, service: OrderService, isClient: boolean, now: Date): Date | null {
+/** The minutes a store has to answer, read once while `needed`; null until read. */
+function useAnswerMinutes(service: OrderService, needed: boolean): number | null {
   const [answerMinutes, setAnswerMinutes] = useState<number | null>(null);
-  const waiting = order.status === 'store_pending' && storeAnswerOf(order) === 'waiting';
   useEffect(() => {
-    if (!waiting) return;
+    if (!needed) return;
     let live = true;
     service
       .storeAnswerMinutes()
@@ -186,13 +181,42 @@ export function useAnswerExpiry(order: OrderModel, service: OrderService, isClie
     return () => {
       live = false;
     };
-  }, [waiting, service]);
-  const deadline = waiting && answerMinutes !== null ? answerDeadlineOf(order, answerMinutes) : null;
-  const over = deadline !== null && deadline.getTime() <= now.getTime();
-  // Tried again each tick while due: the backend's clock may be a little behind this one.
-  const tick = over ? now.getTime() : 0;
-  useEffect(() => {
-    if (isClient && tick > 0) service.expireStoreOrder(order.id).catch(() => {});
-  }, [isClient, tick, order.id, service]);
-  return deadline;
+  }, [needed, service]);
+  return answerMinutes;
 }
+
+const isWaiting = (o: OrderModel) => o.status === 'store_pending' && storeAnswerOf(o) === 'waiting';
+
+/**
+ * Closes, from this client's device, each of its orders whose store left it unanswered past the
+ * answer time. No server-side scheduler runs on every road, so the client's own open screen (its
+ * home or the order) closes it; the policy checks the time has passed on the backend's clock.
+ * Until the client looks, the store can still answer. Tried again each tick while due: the
+ * backend's clock may be a little behind this one.
+ */
+export function useCloseUnanswered(orders: readonly OrderModel[], service: OrderService, now: Date): void {
+  const { t } = useLocale();
+  const answerMinutes = useAnswerMinutes(service, orders.some(isWaiting));
+  const due = answerMinutes === null ? [] : orders.filter((o) => isWaiting(o) && (answerDeadlineOf(o, answerMinutes)?.getTime() ?? Infinity) <= now.getTime());
+  const dueIds = due.map((o) => o.id).join(',');
+  const tick = due.length > 0 ? now.getTime() : 0;
+  useEffect(() => {
+    if (tick === 0) return;
+    for (const id of dueIds.split(',')) {
+      service
+        .expireStoreOrder(id)
+        .then((closed) => closed && showMessage(t('store_expired_title'), { kind: 'warning' }))
+        .catch(() => {});
+    }
+  }, [tick, dueIds, service, t]);
+}
+
+/** The answer deadline of a waiting store order; the client's device also closes it once past. */
+export function useAnswerExpiry(order: OrderModel, service: OrderService, isClient: boolean, now: Date): Date | null {
+  const waiting = isWaiting(order);
+  const answerMinutes = useAnswerMinutes(service, waiting);
+  useCloseUnanswered(isClient ? [order] : NONE, service, now);
+  return waiting && answerMinutes !== null ? answerDeadlineOf(order, answerMinutes) : null;
+}
+
+const NONE: readonly OrderModel[] = [];
