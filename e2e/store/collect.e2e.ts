@@ -159,6 +159,16 @@ describe('a store order collected at the store', () => {
     await s.getByRole('button', { name: tr('en', 'store_take_orders_again') }).click();
     await expect.poll(() => road.app.doc(`users/${store.uid}`)!.busyUntil).toBeNull();
     await s.getByTestId('busy-card').getByRole('button', { name: tr('en', 'minutes_n').replace('{0}', '15') }).waitFor();
+    // The day's sales and every order with its lines, in English.
+    await s.getByTestId('store-orders-link').click();
+    await s.waitForURL('**/store-orders');
+    const sales = s.getByTestId('sales-by-day');
+    await sales.locator('[data-day]').first().waitFor();
+    expect(await sales.locator('[data-day]').first().locator('td').allTextContents()).toEqual([expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), '1', '9000.0 SDG']);
+    await expect.poll(() => s.getByTestId('store-all-orders').locator('[data-order-id]').count()).toBe(2);
+    await s.getByTestId('store-all-orders').getByText('2 × أقاشي لحم').first().waitFor();
+    await checkScreen(s, 'store-orders-en', { lang: 'en', userData: [...STORE_DATA, ...catalogue] });
+    expect(await smallTargets(s), 'sales and orders').toEqual([]);
     // The cart the busy store turned away is still there when the client comes back.
     await page.goto('/client-home');
     await page.getByRole('button', { name: 'المتاجر', exact: true }).click();
