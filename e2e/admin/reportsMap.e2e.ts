@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { updateOp } from '../../src/platform/writes';
+import { readFileSync } from 'node:fs';
+import { setOp, updateOp } from '../../src/platform/writes';
+import { dayKey, periodBounds } from '../../src/services/dailyFigures';
+import { tr } from '../harness';
 import { startRoad, type Road } from '../road/roadKit';
 import { ADMIN, peopleData, shootAll, staffDevice } from './adminKit';
 
@@ -33,6 +36,45 @@ describe('reports and the drivers map', () => {
     await expect.poll(() => page.locator('.leaflet-marker-icon').count()).toBeGreaterThanOrEqual(online.length);
     road.app.server.engine.commit([updateOp(`users/${online[0].id}`, { isOnline: false })]);
     await expect.poll(() => map.getAttribute('data-markers')).toBe(String(online.length - 1));
+
+    // The period's orders: a chart per figure and the same orders as a CSV file.
+    const now = new Date();
+    road.app.server.engine.commit([
+      setOp('orders/report-today', {
+        clientId: 'c-report',
+        serviceType: 'any',
+        status: 'completed',
+        details: '=HYPERLINK("x")',
+        orderNumber: 9901,
+        invoice: { itemsPrice: 1000, deliveryFee: 500, appCommission: 50, totalClientPays: 1500, driverEarnings: 450 },
+        createdAt: now,
+        updatedAt: now,
+      }),
+      setOp('orders/report-old', { clientId: 'c-report', serviceType: 'any', status: 'cancelled', details: 'x', orderNumber: 9902, createdAt: new Date(now.getTime() - 30 * 86_400_000), updatedAt: now }),
+    ]);
+    const from = dayKey(new Date(now.getTime() - 6 * 86_400_000));
+    const to = dayKey(now);
+    const { start, end } = periodBounds(from, to)!;
+    const inPeriod = road.app.server.engine
+      .runQuery({ collection: 'orders' })
+      .docs.filter((d) => {
+        const at = d.data()?.createdAt;
+        return at instanceof Date && at >= start && at < end;
+      });
+    await page.goto('/admin-reports');
+    const report = page.getByRole('region', { name: tr('ar', 'report_orders_title') });
+    await expect.poll(() => report.getByTestId('report-orders-total').textContent()).toMatch(new RegExp(`^${inPeriod.length} طلب`));
+    expect(await report.getByRole('img', { name: new RegExp(tr('ar', 'report_orders_per_day')) }).count()).toBe(1);
+    expect(await report.getByRole('img', { name: new RegExp(tr('ar', 'report_revenue_per_day')) }).count()).toBe(1);
+    const [download] = await Promise.all([page.waitForEvent('download'), report.getByTestId('report-csv').click()]);
+    expect(download.suggestedFilename()).toBe(`orders-${from}-${to}.csv`);
+    const bytes = readFileSync((await download.path())!);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = bytes.toString('utf8').slice(1).split('\r\n');
+    expect(lines[0]).toBe('الطلب,التاريخ,الوقت,الخدمة,الحالة,رسوم التوصيل,المدفوع');
+    expect(lines.filter((l) => l !== '')).toHaveLength(inPeriod.length + 1);
+    expect(lines.find((l) => l.startsWith('OR-9901,'))).toMatch(/^OR-9901,\d{4}-\d{2}-\d{2},\d{2}:\d{2},[^,]+,مكتمل,500,1500$/);
+    expect(lines.some((l) => l.startsWith('OR-9902,'))).toBe(false);
 
     await shootAll(page, 'reports', async (p) => {
       await p.goto('/admin-reports');

@@ -7,7 +7,7 @@ import { estimatePrice } from '../../src/services/pricing/estimate';
 import { KHARTOUM_PLACES } from '../fakes/khartoumPlaces';
 import { checkScreen, reportsNoPosition, tr, type Lang } from '../harness';
 import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, startRoad, typeHandoverCode, type Phone, type Road } from '../road/roadKit';
-import { smallTargets, STORE_DATA, STORE_NAMES, STORES, uidOf, useLanguage } from './storeKit';
+import { acceptOrder, smallTargets, STORE_DATA, STORE_NAMES, STORES, uidOf, useLanguage } from './storeKit';
 
 // A store order for delivery: the client checks out through the map picker, the store prepares
 // it and hands it to the drivers from its point, a driver takes it and completes it. The store's
@@ -163,6 +163,9 @@ describe('a store order delivered by a driver', () => {
     await checkScreen(page, 'store-home-new-delivery-order-ar');
     await row.click();
     await page.waitForURL(`**/order-tracking/${orderId}`);
+    // The hand-over waits for the store's answer.
+    expect(await page.getByRole('button', { name: 'توصيل عبر التطبيق' }).count()).toBe(0);
+    await acceptOrder(page, 'ar');
     // The tracking page watches the position; the device reports nothing new meanwhile.
     await page.getByRole('button', { name: 'توصيل عبر التطبيق' }).click();
     await farPointAsksFirst(page, 'ar');

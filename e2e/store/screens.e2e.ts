@@ -54,8 +54,11 @@ describe.each<Lang>(['ar', 'en'])('the store screens in %s', (lang) => {
 
     await page.getByRole('heading', { name: 'بقالة بحري' }).click();
     const honey = page.locator('[data-product-id]').filter({ hasText: PRODUCT });
-    await honey.getByRole('button', { name: T('add_to_cart') }).click();
-    await honey.getByRole('button', { name: T('add_one') }).click();
+    if (lang === 'ar') {
+      await honey.getByRole('button', { name: T('add_to_cart') }).click();
+      await honey.getByRole('button', { name: T('add_one') }).click();
+    }
+    // The second round finds the first round's cart still kept, past leaving the store and a reload.
     await page.getByRole('textbox', { name: T('search_products') }).waitFor();
     await page.getByTestId('cart-count').getByText(T('cart_items_total').replace('{n}', '2')).waitFor();
     await check(client, 'client-store-view', lang);

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import type { DocData } from '../../src/platform/documents';
 import { newDocumentId } from '../../src/platform/ids';
 import { setOp } from '../../src/platform/writes';
-import { aPicture, screenshot, type Lang } from '../harness';
+import { aPicture, screenshot, tr, type Lang } from '../harness';
 import type { Road } from '../road/roadKit';
 
 export const STORES = {
@@ -62,6 +62,14 @@ export const ordersOf = (road: Road, storeId: string) =>
   road.app.server.engine
     .runQuery({ collection: 'orders', where: [{ field: 'storeId', op: '==', value: storeId }] })
     .docs.map((d): DocData & { id: string } => ({ id: d.id, ...d.data()! }));
+
+/** The store accepts the new order shown on its tracking screen, promising it in `minutes`. */
+export async function acceptOrder(page: Page, lang: Lang, minutes = 20): Promise<void> {
+  const card = page.getByRole('region', { name: tr(lang, 'store_new_order_title') });
+  await card.getByRole('radio', { name: tr(lang, 'minutes_n').replace('{0}', String(minutes)) }).click();
+  await card.getByRole('button', { name: tr(lang, 'store_accept_order') }).click();
+  await page.getByTestId('ready-by').waitFor();
+}
 
 /** A picture file as the picker hands it over. */
 export function pictureFile(name: string, rgb: [number, number, number], width = 800, height = 600) {
@@ -132,13 +140,15 @@ export async function uploadAs(road: Road, email: string, path: string, picture:
 }
 
 /**
- * The names of visible buttons and links on the page smaller than a 44 × 44 px touch target, or
- * without an accessible name at all.
+ * The names of visible buttons and links on the page (or inside the element `within` selects)
+ * smaller than a 44 × 44 px touch target, or without an accessible name at all.
  */
-export function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export function smallTargets(page: Page, within?: string): Promise<string[]> {
+  return page.evaluate((scope) => {
     const out: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], a[href], [role="radio"]')) {
+    const root = scope ? document.querySelector(scope) : document;
+    if (!root) return [`(nothing matches ${scope})`];
+    for (const el of root.querySelectorAll<HTMLElement>('button, [role="button"], a[href], [role="radio"]')) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || el.closest('[aria-hidden="true"]')) continue;
       // A link inside a line of text (the map's credits) is exempt, as the guidelines allow.
@@ -148,5 +158,5 @@ export function smallTargets(page: Page): Promise<string[]> {
       else if (Math.min(r.width, r.height) < 43.5) out.push(`${name} ${Math.round(r.width)}×${Math.round(r.height)}`);
     }
     return out;
-  });
+  }, within ?? null);
 }

@@ -5,7 +5,7 @@ import { formatReal } from '../../src/utils/format';
 import { KHARTOUM_PLACES } from '../fakes/khartoumPlaces';
 import { checkScreen, tr, type Lang } from '../harness';
 import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, startRoad, typeHandoverCode, type Phone, type Road } from '../road/roadKit';
-import { ordersOf, STORE_DATA, STORE_NAMES, STORES, useLanguage } from './storeKit';
+import { acceptOrder, ordersOf, STORE_DATA, STORE_NAMES, STORES, useLanguage } from './storeKit';
 
 // The money of a store order on the client's, the store's and the driver's phones: the store
 // sees the order's lines and totals, the driver what to pay the store at pickup and what to
@@ -111,6 +111,7 @@ describe.each<Lang>(['ar', 'en'])("the store order's money on all three phones i
     await s.getByTestId('tracking-summary').getByText(T('store_pending')).waitFor();
     await check(store, 'store-order');
 
+    await acceptOrder(s, lang);
     // The pickup point is a searched place, so the road does not hang on the device's position.
     await s.getByRole('button', { name: T('deliver_by_app') }).click();
     const pickup = s.getByRole('dialog').filter({ has: s.getByRole('heading', { name: T('pick_store_for_delivery') }) });

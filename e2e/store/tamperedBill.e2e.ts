@@ -38,6 +38,7 @@ describe('the bill of a store order', () => {
         storeId,
         serviceType: 'store',
         status: 'store_pending',
+        storeAnswer: 'waiting',
         details: 'طلب من متجر: بقالة بحري\n📍 استلام من المتجر\n10x شاي 250 غرام\n',
         invoice: { items: [{ id: tea.id, name: 'شاي 250 غرام', price, quantity: 10 }], productsTotal: price * 10, deliveryFee: 0, total: price * 10, pickupFromStore: true },
         createdAt: new Date(),

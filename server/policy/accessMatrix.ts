@@ -314,6 +314,12 @@ export function accessMatrix(id: Ids): MatrixRow[] {
     'a store created without a profile document gets one on its first save',
   );
   patch('driver', U('driver'), { openingTime: '08:00' }, false, 'only stores have opening hours');
+  patch('store', U('store'), { busyUntil: new Date(now.getTime() + HOUR) }, true, 'a store pauses new orders for an hour');
+  patch('store', U('store'), { busyUntil: null }, true, 'and switches the pause off');
+  patch('store', U('store'), { busyUntil: new Date(now.getTime() + 48 * HOUR) }, false, 'a pause lasts at most a day');
+  patch('store', U('store'), { busyUntil: 'tomorrow' }, false, 'a pause ends at a time');
+  patch('client', U('client'), { busyUntil: new Date(now.getTime() + HOUR) }, false, 'only a store has a busy switch');
+  patch('store', U('store2'), { busyUntil: new Date(now.getTime() + HOUR) }, false, "nobody pauses another store");
   patch('disabled', U('disabled'), { lastActiveAt: T2 }, false, 'a disabled account writes nothing');
   patch('client', U('client'), { constructor: 'x' }, false, 'an inherited name is no field of the account\'s own');
   patch('client', U('client'), { toString: 'admin', hasOwnProperty: true }, false, 'nor are other names every object inherits');
@@ -558,7 +564,7 @@ export function accessMatrix(id: Ids): MatrixRow[] {
     ...fields,
   });
   const storeOrder = (fields: DocData): DocData =>
-    newOrder({ serviceType: 'store', status: 'store_pending', storeId: id.store, priceEstimated: undefined, invoice: F['orders/storeNew'].invoice, ...fields });
+    newOrder({ serviceType: 'store', status: 'store_pending', storeAnswer: 'waiting', storeId: id.store, priceEstimated: undefined, invoice: F['orders/storeNew'].invoice, ...fields });
   const clean = (d: DocData): DocData => Object.fromEntries(Object.entries(d).filter(([, v]) => v !== undefined));
   put('client', 'orders/new1', newOrder({}), true, 'a client places an order');
   put('client', 'orders/new1', newOrder({ clientId: id.client2 }), false, 'an order is placed only for oneself');
@@ -576,6 +582,8 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('client', 'orders/new1', newOrder({ pickupLocation: { ...pos, address: 'a', floor: 3 } }), false, 'a point carries its address and note only');
   put('client', 'orders/new1', clean(storeOrder({})), true, 'a store checkout');
   put('client', 'orders/new1', clean(storeOrder({ storeId: id.client2 })), false, 'a store order goes to a store');
+  put('client', 'orders/new1', clean(storeOrder({ storeAnswer: undefined })), false, "a store order waits for the store's answer");
+  put('client', 'orders/new1', clean(storeOrder({ storeAnswer: 'accepted', prepMinutes: 10, acceptedAt: now })), false, 'the client does not accept for the store');
   const bill = (items: DocData[], fields: DocData = {}): DocData => {
     const productsTotal = items.reduce((sum, i) => sum + (i.price as number) * (i.quantity as number), 0);
     return { items, productsTotal, deliveryFee: 0, total: productsTotal, pickupFromStore: true, ...fields };
@@ -602,6 +610,12 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('client', 'orders/new1', billed(bill([rice()], { coupon: 'FREE' })), false, 'the bill holds only its own keys');
   put('client', 'orders/new1', clean(storeOrder({})), false, 'a disabled store takes no new orders', {
     [U('store')]: { name: 'Salma', role: 'store', status: 'disabled', storeName: 'Salma Market', walletBalance: 500 },
+  });
+  put('client', 'orders/new1', clean(storeOrder({})), false, 'a busy store takes no new orders', {
+    [U('store')]: { name: 'Salma', role: 'store', status: 'approved', storeName: 'Salma Market', walletBalance: 500, busyUntil: new Date(now.getTime() + HOUR) },
+  });
+  put('client', 'orders/new1', clean(storeOrder({})), true, 'until the time it chose', {
+    [U('store')]: { name: 'Salma', role: 'store', status: 'approved', storeName: 'Salma Market', walletBalance: 500, busyUntil: ago(HOUR) },
   });
   const nine = Array.from({ length: 9 }, (_, i) => rice({ id: `q${i}`, price: 10, quantity: 1 }));
   put('client', 'orders/new1', billed(bill(nine)), false, 'at most eight different products in one order', Object.fromEntries(
@@ -664,6 +678,32 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   patch('store', 'orders/storeNew', { status: 'pending', pickupLocation: { ...pos, address: 'shop' }, priceEstimated: 800, updatedAt: now }, true, 'the store hands over to drivers');
   patch('store2', 'orders/storeNew', { status: 'waiting_for_pickup' }, false, "a store never moves another store's order");
   patch('client2', 'orders/storeNew', { status: 'waiting_for_pickup' }, false, 'the client does not act for the store');
+  const asked = (createdAt: Date = now) => ({ 'orders/storeAsk': { ...F['orders/storeNew'], storeAnswer: 'waiting', createdAt, updatedAt: createdAt } });
+  const accept = (fields: DocData = {}): DocData => ({ storeAnswer: 'accepted', prepMinutes: 20, acceptedAt: now, ...fields });
+  patch('store', 'orders/storeAsk', accept(), true, 'the store accepts a new order with a preparation time', asked());
+  patch('store2', 'orders/storeAsk', accept(), false, "a store never accepts another store's order", asked());
+  patch('client2', 'orders/storeAsk', accept(), false, 'the client does not accept for the store', asked());
+  patch('store', 'orders/storeAsk', accept({ prepMinutes: 5 }), false, 'a preparation time of at least ten minutes', asked());
+  patch('store', 'orders/storeAsk', accept({ prepMinutes: 120 }), false, 'and at most ninety', asked());
+  patch('store', 'orders/storeAsk', accept({ prepMinutes: 12.5 }), false, 'in whole minutes', asked());
+  patch('store', 'orders/storeAsk', accept({ acceptedAt: new Date('2100-01-01T00:00:00Z') }), false, 'accepted at the time of the write', asked());
+  patch('store', 'orders/storeNew', accept(), false, 'an order stored without an answer is already accepted');
+  patch('store', 'orders/storeAsk', { status: 'waiting_for_pickup', updatedAt: now }, false, 'no hand-over before the store accepts', asked());
+  patch('store', 'orders/storeAsk', { status: 'pending', pickupLocation: { ...pos, address: 'shop' }, updatedAt: now }, false, 'drivers see the order only after it', asked());
+  const refuse = (reason: unknown): DocData => ({ status: 'cancelled', storeAnswer: 'refused', refusalReason: reason, updatedAt: now });
+  patch('store', 'orders/storeAsk', refuse('نفدت الكمية'), true, 'the store refuses with a reason', asked());
+  patch('store', 'orders/storeAsk', refuse(''), false, 'a refusal gives a reason', asked());
+  patch('store', 'orders/storeAsk', refuse('x'.repeat(201)), false, 'a short one', asked());
+  patch('store2', 'orders/storeAsk', refuse('no'), false, "a store never refuses another store's order", asked());
+  patch('store', 'orders/storeNew', refuse('no'), false, 'an accepted order is not refused');
+  const expire = { status: 'cancelled', storeAnswer: 'expired', updatedAt: now };
+  patch('client2', 'orders/storeAsk', expire, true, "the client's device closes an order left unanswered", asked(ago(HOUR)));
+  patch('client2', 'orders/storeAsk', expire, false, 'not before the answer time is over', asked());
+  patch('client2', 'orders/storeAsk', expire, false, 'the answer time is the stored one', {
+    ...asked(ago(HOUR)),
+    'settings/pricing': { store_answer_minutes: 120 },
+  });
+  patch('client', 'orders/storeAsk', expire, false, "nobody closes another client's order", asked(ago(HOUR)));
   patch('supOrders', 'orders/active', { status: 'delivered', lastEditedBy: 'Omar', updatedAt: now }, true, 'order managers force a status');
   patch('supOrders', 'orders/active', { status: 'completed', lastEditedBy: 'Omar' }, false, 'only the editor\'s statuses');
   patch('supOrders', 'orders/active', { status: 'delivered', lastEditedBy: 'Omar', updatedAt: new Date('2100-01-01T00:00:00Z') }, false, 'a forced status is stamped with the time of the write');

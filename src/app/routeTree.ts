@@ -51,6 +51,7 @@ export const routes = {
   driverPending: route('/driver-pending', 'own_home'),
   storeHome: route('/store-home', 'own_home'),
   storeProfile: route('/store-profile', { role: 'store' }),
+  storeOrders: route('/store-orders', { role: 'store' }),
   /** A store's catalogue for a client; the shown name travels in the navigation state. */
   storeView: routeWith('/store-view', 'storeId', { role: 'client' }),
   adminDashboard: route('/admin-dashboard', 'own_home'),

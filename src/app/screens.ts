@@ -29,6 +29,7 @@ export const screens: { readonly [K in RouteName]: ScreenLoader } = {
   driverPending: remembered(() => import('../screens/driver/DriverPendingScreen')),
   storeHome: remembered(() => import('../screens/store/StoreShell')),
   storeProfile: remembered(() => import('../screens/store/StoreProfileScreen')),
+  storeOrders: remembered(() => import('../screens/store/StoreOrdersScreen')),
   storeView: remembered(() => import('../screens/client/StoreViewScreen')),
   adminDashboard: remembered(() => import('../screens/admin/AdminDashboardScreen')),
   adminPricing: remembered(() => import('../screens/admin/AdminPricingScreen')),

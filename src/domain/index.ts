@@ -14,3 +14,4 @@ export * from './codedTexts';
 export * from './ledger';
 export * from './handover';
 export * from './offers';
+export * from './storeAnswer';

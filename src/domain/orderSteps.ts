@@ -6,6 +6,7 @@
  * the value checks of its own.
  */
 import type { OrderStatus } from './codes';
+import { storeAnswerOf } from './storeAnswer';
 
 export type StepActor =
   /** the order's client */
@@ -23,6 +24,8 @@ export interface OrderStep {
   /** null: the status stays (and `updatedAt` with it). */
   readonly to: OrderStatus | null;
   readonly fields: readonly string[];
+  /** The store's answer the order must hold: still `waiting` for it, or `accepted` (stored orders without one count as accepted). */
+  readonly answer?: 'waiting' | 'accepted';
 }
 
 export const ORDER_STEPS = {
@@ -45,9 +48,15 @@ export const ORDER_STEPS = {
   completeOrder: { who: 'assigned', from: ['picked_up'], to: 'completed', fields: ['invoice', 'deliveredAt'] },
   /** The assigned driver's live position. */
   publishPosition: { who: 'assigned', from: ['active', 'picked_up'], to: null, fields: ['driverLocation'] },
-  switchToStorePickup: { who: 'store', from: ['store_pending'], to: 'waiting_for_pickup', fields: [] },
+  /** The store takes a new order and promises it within `prepMinutes` of `acceptedAt`. */
+  acceptStoreOrder: { who: 'store', from: ['store_pending'], answer: 'waiting', to: null, fields: ['storeAnswer', 'prepMinutes', 'acceptedAt'] },
+  /** The store turns a new order down; nothing was charged, so nothing is settled. */
+  refuseStoreOrder: { who: 'store', from: ['store_pending'], answer: 'waiting', to: 'cancelled', fields: ['storeAnswer', 'refusalReason'] },
+  /** The client's device closes an order its store left unanswered past the answer time. */
+  expireStoreOrder: { who: 'client', from: ['store_pending'], answer: 'waiting', to: 'cancelled', fields: ['storeAnswer'] },
+  switchToStorePickup: { who: 'store', from: ['store_pending'], answer: 'accepted', to: 'waiting_for_pickup', fields: [] },
   /** The store hands the order to the drivers from its pickup point. */
-  markStoreOrderReady: { who: 'store', from: ['store_pending'], to: 'pending', fields: ['pickupLocation', 'priceEstimated'] },
+  markStoreOrderReady: { who: 'store', from: ['store_pending'], answer: 'accepted', to: 'pending', fields: ['pickupLocation', 'priceEstimated'] },
   completeStorePickup: { who: 'store', from: ['waiting_for_pickup'], to: 'completed', fields: ['storePickupCommission'] },
 } as const satisfies Record<string, OrderStep>;
 
@@ -60,8 +69,14 @@ export function stepAllowedFrom(step: OrderStepName, status: string): boolean {
   return (ORDER_STEPS[step].from as readonly string[]).includes(status);
 }
 
+/** Whether `step` may start from the order as stored: its status and, where the step names one, the store's answer. */
+export function stepAllowedFor(step: OrderStepName, order: { readonly status: string; readonly storeAnswer?: string }): boolean {
+  const need = (ORDER_STEPS[step] as OrderStep).answer;
+  return stepAllowedFrom(step, order.status) && (need === undefined || storeAnswerOf(order) === need);
+}
+
 /** The fields no new order may carry: they belong to later steps. */
-export const NOT_AT_CREATION = ['driverId', 'bidPrice', 'driverLocation', 'lastEditedBy', 'storePickupCommission', 'pickedUpAt', 'deliveredAt'] as const;
+export const NOT_AT_CREATION = ['driverId', 'bidPrice', 'driverLocation', 'lastEditedBy', 'storePickupCommission', 'pickedUpAt', 'deliveredAt', 'prepMinutes', 'acceptedAt', 'refusalReason'] as const;
 
 /** How far a device's clock may run from the server's. */
 export const STEP_TIME_SKEW_MS = 5 * 60 * 1000;

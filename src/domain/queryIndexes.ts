@@ -36,6 +36,8 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   index('orders', asc('clientId'), asc('status'), desc('createdAt')),
   // The offers on a client's order.
   index('offers', asc('orderId'), asc('clientId')),
+  // A store's own orders a page at a time.
+  index('orders', asc('storeId'), desc('createdAt')),
   // Accounts: by role and state, staff's lists and the drivers map.
   index('users', asc('role')),
   index('users', asc('status')),

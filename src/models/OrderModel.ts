@@ -30,6 +30,11 @@ export interface OrderFields {
   readonly hasHandoverCode?: boolean;
   /** Why staff completed the order without its handover code. */
   readonly handoverSkipReason?: string;
+  /** The store's answer to a store order; absent on orders stored before stores answered. */
+  readonly storeAnswer?: string;
+  readonly prepMinutes?: number;
+  readonly acceptedAt?: Date;
+  readonly refusalReason?: string;
 }
 
 export type OrderInit = Partial<OrderFields>;
@@ -58,6 +63,10 @@ export class OrderModel implements OrderFields {
   readonly deliveredAt?: Date;
   readonly hasHandoverCode?: boolean;
   readonly handoverSkipReason?: string;
+  readonly storeAnswer?: string;
+  readonly prepMinutes?: number;
+  readonly acceptedAt?: Date;
+  readonly refusalReason?: string;
 
   constructor(init: OrderInit = {}) {
     const given = Object.fromEntries(Object.entries(init).filter(([, v]) => v !== undefined));
@@ -90,6 +99,10 @@ export class OrderModel implements OrderFields {
       deliveredAt: optDate(map, 'deliveredAt'),
       hasHandoverCode: map.hasHandoverCode === true ? true : undefined,
       handoverSkipReason: optString(map, 'handoverSkipReason'),
+      storeAnswer: optString(map, 'storeAnswer'),
+      prepMinutes: optNumber(map, 'prepMinutes'),
+      acceptedAt: optDate(map, 'acceptedAt'),
+      refusalReason: optString(map, 'refusalReason'),
     });
   }
 
@@ -116,6 +129,7 @@ export class OrderModel implements OrderFields {
     putIfPresent(out, 'vehicleType', this.vehicleType);
     putIfPresent(out, 'images', this.images);
     putIfPresent(out, 'hasHandoverCode', this.hasHandoverCode);
+    putIfPresent(out, 'storeAnswer', this.storeAnswer);
     return out;
   }
 

@@ -33,6 +33,8 @@ export interface UserFields {
   readonly closingTime?: string;
   readonly restStartTime?: string;
   readonly restEndTime?: string;
+  /** A store's busy switch: new orders are paused until then. */
+  readonly busyUntil?: Date;
 }
 
 export type UserInit = Pick<UserFields, 'uid'> & Partial<Omit<UserFields, 'uid'>>;
@@ -90,6 +92,7 @@ export class UserModel implements UserFields {
   readonly closingTime?: string;
   readonly restStartTime?: string;
   readonly restEndTime?: string;
+  readonly busyUntil?: Date;
 
   constructor(init: UserInit) {
     Object.assign(this, {
@@ -120,6 +123,7 @@ export class UserModel implements UserFields {
       isOnline: bool(map, 'isOnline', false),
       createdAt: optDate(map, 'createdAt'),
       lastActiveAt: optDate(map, 'lastActiveAt'),
+      busyUntil: optDate(map, 'busyUntil'),
       deviceInfo: optMap(map, 'deviceInfo'),
       permissions: optMap(map, 'permissions'),
     };

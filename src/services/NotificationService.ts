@@ -27,7 +27,7 @@ import {
   profileUpdateText,
   staffCancelledText,
   storeNewOrderText,
-  storeOrderReadyText,
+  storeOrderReadyText, storeOrderAcceptedText, storeOrderRefusedText, storeOrderExpiredText,
   type CodedNotice,
 } from './notificationTexts';
 
@@ -300,6 +300,18 @@ export class NotificationService {
 
   notifyStoreOrderReady(clientId: string, orderId: string): Promise<void> {
     return this.send(clientId, storeOrderReadyText(), 'general', orderId, 'tarvo_general_2');
+  }
+
+  notifyStoreOrderAccepted(clientId: string, orderId: string, minutes: number): Promise<void> {
+    return this.send(clientId, storeOrderAcceptedText(minutes), 'general', orderId, 'tarvo_general_2');
+  }
+
+  notifyStoreOrderRefused(clientId: string, orderId: string, reason: string): Promise<void> {
+    return this.send(clientId, storeOrderRefusedText(reason), 'general', orderId, 'tarvo_general_2');
+  }
+
+  notifyStoreOrderExpired(storeId: string, orderId: string): Promise<void> {
+    return this.send(storeId, storeOrderExpiredText(), 'general', orderId, 'tarvo_general_2');
   }
 
   notifyChatMessage(orderId: string, recipientId: string, senderName: string): Promise<void> {

@@ -33,7 +33,11 @@ import {
   roundMoney,
   sameMoney,
   STORE_CLOSED_STATUSES,
-  stepAllowedFrom,
+  answerMinutesOf,
+  prepMinutesValid,
+  REFUSAL_REASON_MAX,
+  stepAllowedFor,
+  STORE_ANSWER_SETTING,
   storePickupCommission,
   type CompletionQuote,
   type OrderStatus,
@@ -107,8 +111,8 @@ function requireOrder(order: OrderModel | null): OrderModel {
 }
 
 /** Refuses the step unless the order is in one of the statuses the step starts from. */
-function requireStep(order: OrderModel, step: OrderStepName, refusal: 'bad-status' | 'order-unavailable' = 'bad-status'): void {
-  if (!stepAllowedFrom(step, order.status)) throw new OrderTransitionError(refusal, order.status);
+function requireStep(order: OrderModel, step: OrderStepName, refusal: 'bad-status' | 'order-unavailable' | 'store-answered' = 'bad-status'): void {
+  if (!stepAllowedFor(step, order)) throw new OrderTransitionError(refusal, order.status);
 }
 
 function requireDriver(order: OrderModel, driverId: string | null | undefined): void {
@@ -533,6 +537,55 @@ export class OrderService {
     const clientId = order.clientId;
     if (clientId) this.background(() => this.notifications.notifyStoreOrderReady(clientId, orderId));
     this.background(() => this.notifications.notifyAvailableDrivers(orderId, order.serviceType || 'store', order.vehicleType || 'any'));
+  }
+
+  /** The store takes a new order, promising it within `minutes`; the client is told. */
+  async acceptStoreOrder(orderId: string, minutes: number): Promise<void> {
+    if (!prepMinutesValid(minutes)) throw new OrderTransitionError('bad-prep-time');
+    const order = await this.documents.runTransaction(async (tx) => {
+      const o = requireOrder(await readOrder(tx, orderId));
+      requireStep(o, 'acceptStoreOrder', 'store-answered');
+      tx.update(orderPath(orderId), { storeAnswer: 'accepted', prepMinutes: minutes, acceptedAt: serverTimestamp() });
+      return o;
+    });
+    const clientId = order.clientId;
+    if (clientId) this.background(() => this.notifications.notifyStoreOrderAccepted(clientId, orderId, minutes));
+  }
+
+  /** The store turns a new order down with `reason`; nothing was charged, the client is told why. */
+  async refuseStoreOrder(orderId: string, reason: string): Promise<void> {
+    const text = reason.trim();
+    if (text.length === 0 || text.length > REFUSAL_REASON_MAX) throw new OrderTransitionError('bad-refusal-reason');
+    const order = await this.documents.runTransaction(async (tx) => {
+      const o = requireOrder(await readOrder(tx, orderId));
+      requireStep(o, 'refuseStoreOrder', 'store-answered');
+      tx.update(orderPath(orderId), { status: 'cancelled', storeAnswer: 'refused', refusalReason: text, updatedAt: serverTimestamp() });
+      return o;
+    });
+    const clientId = order.clientId;
+    if (clientId) this.background(() => this.notifications.notifyStoreOrderRefused(clientId, orderId, text));
+  }
+
+  /** The minutes a store has to answer a new order, as set now. */
+  async storeAnswerMinutes(): Promise<number> {
+    const snap = await this.documents.get(STORE_ANSWER_SETTING.path);
+    return answerMinutesOf(snap.exists ? snap.data()?.[STORE_ANSWER_SETTING.key] : undefined);
+  }
+
+  /**
+   * The client's device closes an order its store left unanswered past the answer time; resolves
+   * to whether this call closed it (the store may have answered in the meantime).
+   */
+  async expireStoreOrder(orderId: string): Promise<boolean> {
+    const order = await this.documents.runTransaction(async (tx) => {
+      const o = await readOrder(tx, orderId);
+      if (!o || !stepAllowedFor('expireStoreOrder', o)) return null;
+      tx.update(orderPath(orderId), { status: 'cancelled', storeAnswer: 'expired', updatedAt: serverTimestamp() });
+      return o;
+    });
+    const storeId = order?.storeId;
+    if (storeId) this.background(() => this.notifications.notifyStoreOrderExpired(storeId, orderId));
+    return order !== null;
   }
 
   /** The store switches an order to collection by the client at the store. */

@@ -41,6 +41,7 @@ describe('StoreCheckoutService', () => {
       storeId: 's1',
       serviceType: 'store',
       status: 'store_pending',
+      storeAnswer: 'waiting',
       details: 'طلب من متجر: بقالة\n3x أرز\n1x شاي\n',
       dropoffLocation: DROP,
       storeLocation: { ...KHARTOUM, address: 'السوق' },
@@ -114,6 +115,7 @@ describe('StoreCheckoutService', () => {
 
   it.each([
     ['a disabled store', { storeFields: { status: 'disabled' } }, 'store_disabled'],
+    ['a store switched to busy', { storeFields: { busyUntil: new Date(Date.now() + 3_600_000) } }, 'store_busy'],
     ['a delivery without a point', { fields: { deliveryPoint: null } }, 'no_delivery_point'],
     ['an empty cart', { fields: { lines: [] } }, 'empty_cart'],
     ['a store account that is gone', { fields: { storeId: 'nobody' } }, 'store_missing'],

@@ -3,10 +3,12 @@
  * they were added, so the order is never written from them: at confirmation the catalogue is
  * read again and, when a unit price changed or a product is gone, the checkout answers with the
  * re-priced cart for the client to confirm again instead of sending a bill the backend refuses.
- * A disabled store takes no new orders. The delivery fee follows the distance from the store.
+ * A disabled or busy store takes no new orders; a new order waits for the store's answer. The delivery fee follows the distance from the store.
  */
 import { cartTotal, MAX_STORE_ORDER_LINES, storeBill, unitPrice, type CartLineOf } from '../domain/storeBill';
+import { isBusyAt } from '../domain/storeAnswer';
 import type { LocationMap } from '../models/fields';
+import { UserModel } from '../models/UserModel';
 import { OrderModel } from '../models/OrderModel';
 import type { ProductModel } from '../models/ProductModel';
 import { currentPlatform } from '../platform/current';
@@ -17,7 +19,7 @@ import { ProductService } from './ProductService';
 
 export type CartLine = CartLineOf<ProductModel>;
 
-export type CheckoutRefusal = 'store_disabled' | 'store_missing' | 'too_many_lines' | 'empty_cart' | 'no_delivery_point';
+export type CheckoutRefusal = 'store_disabled' | 'store_busy' | 'store_missing' | 'too_many_lines' | 'empty_cart' | 'no_delivery_point';
 
 /** A checkout that cannot go ahead; `code` names the translation key `checkout_<code>`. */
 export class CheckoutRefusedError extends Error {
@@ -89,6 +91,11 @@ export class StoreCheckoutService {
     return { location: readLocation(data.location), phone: typeof data.phone === 'string' ? data.phone : null };
   }
 
+  /** The fee the bill will carry for a delivery from the store to `drop`; 0 when collected or unknown. */
+  deliveryFee(storeLocation: LocationMap | null, drop: LocationMap | null): number {
+    return drop && storeLocation ? this.orders.calculateEstimatedPrice('store', drop.lat, drop.lng, storeLocation.lat, storeLocation.lng) : 0;
+  }
+
   async confirm(req: CheckoutRequest): Promise<CheckoutOutcome> {
     if (req.lines.length === 0) throw new CheckoutRefusedError('empty_cart');
     if (req.lines.length > MAX_STORE_ORDER_LINES) throw new CheckoutRefusedError('too_many_lines');
@@ -97,14 +104,14 @@ export class StoreCheckoutService {
     const store = storeSnap.exists ? storeSnap.data() : undefined;
     if (!store) throw new CheckoutRefusedError('store_missing');
     if (store.status === 'disabled') throw new CheckoutRefusedError('store_disabled');
+    if (isBusyAt(UserModel.fromJson(store, req.storeId).busyUntil, new Date())) throw new CheckoutRefusedError('store_busy');
 
     const priced = repriceCart(req.lines, await this.products.getProductsNow(req.storeId, req.lines.map((l) => l.product.id)));
     if (priced.changed) return { kind: 'repriced', lines: priced.lines, removed: priced.removed };
 
     const storeLocation = readLocation(store.location);
     const drop = req.pickupFromStore ? null : req.deliveryPoint;
-    const fee =
-      drop && storeLocation ? this.orders.calculateEstimatedPrice('store', drop.lat, drop.lng, storeLocation.lat, storeLocation.lng) : 0;
+    const fee = this.deliveryFee(storeLocation, drop);
     const productsTotal = cartTotal(priced.lines);
     const invoice = storeBill(priced.lines, productsTotal, fee, req.pickupFromStore);
     const now = new Date();
@@ -113,6 +120,7 @@ export class StoreCheckoutService {
       storeId: req.storeId,
       serviceType: 'store',
       status: 'store_pending',
+      storeAnswer: 'waiting',
       details: checkoutDetails(req.storeName, priced.lines, req.pickupFromStore),
       dropoffLocation: drop ? { lat: drop.lat, lng: drop.lng, ...(drop.address !== undefined ? { address: drop.address } : {}) } : undefined,
       storeLocation: storeLocation ?? undefined,

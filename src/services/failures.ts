@@ -108,6 +108,9 @@ const FAILURE_CODES: readonly Row[] = [
   ['offer-eta-invalid', 'offer_error_eta_invalid'],
   ['offer-expired', 'offer_error_expired'],
   ['offer-withdrawn', 'offer_error_withdrawn'],
+  ['store-answered', 'order_error_store_answered'],
+  ['bad-prep-time', 'order_error_bad_prep_time'],
+  ['bad-refusal-reason', 'order_error_bad_refusal_reason'],
   // A settings document holds what its rule cannot read; staff must mend it.
   ['bad-setting', 'failure_bad_setting'],
 ];

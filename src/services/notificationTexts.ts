@@ -90,6 +90,16 @@ export const storeNewOrderText = (): CodedNotice => notice('store_new_order', '�
 
 export const storeOrderReadyText = (): CodedNotice => notice('store_order_ready', '📦 طلبك جاهز', 'الطلب جاهز في المتجر وبانتظار المندوب لتوصيله');
 
+/** `minutes`: the preparation time the store promised. */
+export const storeOrderAcceptedText = (minutes: number): CodedNotice =>
+  notice('store_order_accepted', '✅ قبل المتجر طلبك', `يجهز المتجر طلبك خلال ${minutes} دقيقة`, [String(minutes)]);
+
+export const storeOrderRefusedText = (reason: string): CodedNotice =>
+  notice('store_order_refused', '❌ اعتذر المتجر عن طلبك', `لم يُقبل الطلب ولم يُخصم منك شيء. السبب: ${reason}`, [reason]);
+
+export const storeOrderExpiredText = (): CodedNotice =>
+  notice('store_order_expired', '⌛ أُغلق طلب لم يُرد عليه', 'أُغلق طلب جديد لأن المتجر لم يرد عليه في الوقت المحدد');
+
 /** `senderName` empty when the sender's name is unknown. */
 export function chatMessageText(senderName: string): CodedNotice {
   return notice('chat_message', '💬 رسالة جديدة', `${senderName || 'مستخدم'} أرسل لك رسالة في الطلب`, senderName ? [senderName] : []);

@@ -175,7 +175,7 @@ describe('order roads over the local server, under its access rules', () => {
     await world.settle();
   });
 
-  it('store orders: handed to the drivers, and collected at the store with the commission debited', async () => {
+  it('store orders: answered by the store, then handed to the drivers or collected at the store with the commission debited', async () => {
     const world = serverWorld();
     const client = await world.device({ role: 'client', name: 'Client' });
     const store = await world.device({ role: 'store', name: 'Store', storeName: 'Store', walletBalance: 1000 });
@@ -188,6 +188,7 @@ describe('order roads over the local server, under its access rules', () => {
           storeId: store.uid,
           serviceType: 'store',
           status: 'store_pending',
+          storeAnswer: 'waiting',
           details: '2 × خبز',
           storeLocation: point(15.5, 32.55),
           dropoffLocation: pickupFromStore ? undefined : point(15.52, 32.56),
@@ -196,10 +197,22 @@ describe('order roads over the local server, under its access rules', () => {
         }),
       );
     const delivered = await storeOrder(false);
+    await expect(store.orders.markStoreOrderReady(delivered, point(15.5, 32.55))).rejects.toMatchObject({ code: 'bad-status' });
+    await store.orders.acceptStoreOrder(delivered, 20);
+    await expect(store.orders.refuseStoreOrder(delivered, 'late')).rejects.toMatchObject({ code: 'store-answered' });
     await store.orders.markStoreOrderReady(delivered, point(15.5, 32.55));
     expect((await world.read(`orders/${delivered}`))!.status).toBe('pending');
 
+    const refused = await storeOrder(true);
+    await store.orders.refuseStoreOrder(refused, '  نفد الخبز ');
+    expect(await world.read(`orders/${refused}`)).toMatchObject({ status: 'cancelled', storeAnswer: 'refused', refusalReason: 'نفد الخبز' });
+    // Too early: the answer time has not passed on the backend's clock.
+    await expect(client.orders.expireStoreOrder(await storeOrder(true))).rejects.toMatchObject({ code: 'permission-denied' });
+
     const collected = await storeOrder(true);
+    await store.orders.acceptStoreOrder(collected, 10);
+    // Answered meanwhile: the client's device has nothing to close.
+    await expect(client.orders.expireStoreOrder(collected)).resolves.toBe(false);
     await store.orders.switchToStorePickup(collected);
     await expect(store.orders.completeStorePickup(collected)).resolves.toBe(400);
     await world.settle();

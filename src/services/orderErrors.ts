@@ -4,7 +4,15 @@
  */
 import type { CompletionInvoice, CompletionQuote } from '../domain';
 
-export type OrderTransitionCode = 'order-not-found' | 'order-unavailable' | 'not-your-order' | 'bad-status' | 'no-estimate';
+export type OrderTransitionCode =
+  | 'order-not-found'
+  | 'order-unavailable'
+  | 'not-your-order'
+  | 'bad-status'
+  | 'no-estimate'
+  | 'store-answered'
+  | 'bad-prep-time'
+  | 'bad-refusal-reason';
 
 const MESSAGES: Readonly<Record<OrderTransitionCode, string>> = {
   'order-not-found': 'The order does not exist',
@@ -12,6 +20,9 @@ const MESSAGES: Readonly<Record<OrderTransitionCode, string>> = {
   'not-your-order': 'The order is not assigned to this driver',
   'bad-status': "The order's status does not allow this step",
   'no-estimate': 'The order has no estimated price',
+  'store-answered': 'The order is not waiting for the store any more',
+  'bad-prep-time': 'The preparation time is outside 10 to 90 minutes',
+  'bad-refusal-reason': 'A refusal needs a short reason',
 };
 
 export class OrderTransitionError extends Error {

@@ -4,7 +4,7 @@
  * purpose: the price estimate, the commission dialogs and the pricing form each keep their own.
  * A value of the wrong type is an error, never silently replaced.
  */
-import { DEFAULT_APP_COMMISSION, DEFAULT_STORE_PICKUP_COMMISSION, isOneOf, ORDERING_SERVICES, SELF_SERVICE_ROLES, seesFullIdentity } from '../domain';
+import { DEFAULT_APP_COMMISSION, DEFAULT_STORE_PICKUP_COMMISSION, DEFAULT_STORE_ANSWER_MINUTES, isOneOf, ORDERING_SERVICES, SELF_SERVICE_ROLES, seesFullIdentity } from '../domain';
 import type { DocData, Documents } from '../platform/documents';
 import { deploymentSettings } from './deployment';
 import { docFeed, type Feed } from './feed';
@@ -34,6 +34,7 @@ export const PRICING_FORM_DEFAULTS = {
   restaurant_km: 75,
   app_commission: DEFAULT_APP_COMMISSION,
   store_pickup_commission: DEFAULT_STORE_PICKUP_COMMISSION,
+  store_answer_minutes: DEFAULT_STORE_ANSWER_MINUTES,
 } as const;
 
 export type PricingKey = keyof typeof PRICING_FORM_DEFAULTS;

@@ -23,7 +23,8 @@ import {
 import { PERMISSION_FLAGS, type PermissionFlag } from '../permissions';
 import { NOTIFICATION_RECORD_KEYS } from '../notifications';
 import { CHAT_LINE_CODES, MAX_TEXT_PARAMS, NOTICE_CODES, TEXT_PARAM_MAX_CHARS } from '../codedTexts';
-import { NOT_AT_CREATION, ORDER_STEPS, OVERRIDE_FIELDS, STEP_TIME_SKEW_MS, type OrderStepName, type StepActor } from '../orderSteps';
+import { NOT_AT_CREATION, ORDER_STEPS, OVERRIDE_FIELDS, STEP_TIME_SKEW_MS, type OrderStep, type OrderStepName, type StepActor } from '../orderSteps';
+import { BUSY_MINUTES_MAX, DEFAULT_STORE_ANSWER_MINUTES, PREP_MINUTES_MAX, PREP_MINUTES_MIN, REFUSAL_REASON_MAX, STORE_ANSWER_SETTING } from '../storeAnswer';
 import { CANONICAL_PHONE_PATTERN } from '../phone';
 import { DEFAULT_OFFER_EXPIRY_MINUTES, MAX_ETA_MINUTES, MAX_OFFER_EXPIRY_MINUTES, OFFER_EXPIRY_SETTING, OFFER_KEYS, OFFER_TERMS, OFFERS_COLLECTION } from '../offers';
 import { PLACE_ADDRESS_MAX_CHARS, PLACE_NAME_LOWER_MAX_CHARS, PLACE_NAME_MAX_CHARS, PLACE_NOTE_MAX_CHARS, PLACE_PHONE_MAX_CHARS } from '../places';
@@ -236,6 +237,8 @@ const OWN_FIELDS: ReadonlyArray<readonly [string, (v: X) => X]> = [
   ['biometricsEnabled', (v) => v.is('bool')],
   ['location', (v) => isPlace(v)],
   ['lastLocation', (v) => and(hasRole('driver'), isPoint(v))],
+  /** A store's busy switch: new orders wait until then; null switches it off. */
+  ['busyUntil', (v) => and(hasRole('store'), or(v.eq(null), and(v.is('timestamp'), v.le(request.f('time').plus(minutes(BUSY_MINUTES_MAX)).plus(skew())))))],
 ];
 
 const ownFieldsOk = fn(
@@ -513,6 +516,14 @@ const stores: MatchDef = {
 
 // ---- orders ----
 
+const notBusy = fn(
+  'notBusy',
+  ['store'],
+  (store) => or(store.get('busyUntil', null).eq(null), not(store.f('busyUntil').is('timestamp')), store.f('busyUntil').le(request.f('time'))),
+  'A store that switched to busy takes no new orders until the time it chose.',
+);
+
+
 const isParty = fn('isParty', ['o'], (o) => or(o.get('clientId', null).eq(uid()), o.get('driverId', null).eq(uid()), o.get('storeId', null).eq(uid())));
 const chatAccess = fn('chatAccess', ['o'], (o) => or(flag('manage_orders'), and(isActive(), isParty(o))), 'The chat is private to the order\'s parties and the order managers.');
 
@@ -592,17 +603,19 @@ const newOrderOk = fn(
         and(
           d.get('status', null).eq('store_pending'),
           d.get('serviceType', null).eq('store'),
+          d.get('storeAnswer', null).eq('waiting'),
           d.get('priceEstimated', null).eq(null),
           d.get('storeId', null).is('string'),
           exists('users', d.f('storeId')),
           roleOf(getDoc('users', d.f('storeId')).f('data')).eq('store'),
           statusOf(getDoc('users', d.f('storeId')).f('data')).ne('disabled'),
+          notBusy(getDoc('users', d.f('storeId')).f('data')),
           storeBillOk(d.get('invoice', null), d.f('storeId')),
         ),
       ),
     );
   },
-  'A new order is the client\'s own, open (for the drivers) or waiting for a store that is not disabled; the fields of later steps come later.',
+  'A new order is the client\'s own, open (for the drivers) or waiting for the answer of a store that is neither disabled nor busy; the fields of later steps come later.',
 );
 
 const fromStatus = fn('fromStatus', ['statuses'], (s) => before.get('status', null).in(s));
@@ -718,6 +731,22 @@ const handoverOk = fn(
 );
 const isRide = fn('isRide', [], () => before.get('serviceType', null).eq('ride'));
 
+const answerTimeOver = fn(
+  'answerTimeOver',
+  [],
+  () => {
+    const [collection, docId] = STORE_ANSWER_SETTING.path.split('/');
+    const stored = local('stored', getDoc(collection, docId).f('data').get(STORE_ANSWER_SETTING.key, null));
+    const limit = local('limit', cond(and(exists(collection, docId), stored.is('int'), stored.gt(0)), stored, DEFAULT_STORE_ANSWER_MINUTES));
+    return and(before.get('createdAt', null).is('timestamp'), request.f('time').ge(before.f('createdAt').plus(minutes(limit))));
+  },
+  'An unanswered store order closes only once the answer time (a setting) has passed since it was placed, both times the store\'s own.',
+);
+
+/** The store's answer a step needs: `waiting`, or `accepted` (an order stored without an answer counts as accepted). */
+const answerIs = (need: 'waiting' | 'accepted'): X =>
+  need === 'waiting' ? before.get('storeAnswer', null).eq('waiting') : before.get('storeAnswer', null).in([null, 'accepted']);
+
 const STEP_WHO: Readonly<Record<StepActor, () => X>> = {
   client: () => asClient(),
   driver: () => hasRole('driver'),
@@ -738,6 +767,22 @@ const STEP_CHECKS: Readonly<Record<OrderStepName, () => X | null>> = {
   markAsPickedUp: () => and(stepTimeOk(after.get('pickedUpAt', null), before.get('createdAt', null)), or(not(isRide()), handoverOk(ref('orderId')))),
   completeOrder: () => and(stepTimeOk(after.get('deliveredAt', null), pickupTime(before)), completionOk(), or(isRide(), handoverOk(ref('orderId')))),
   publishPosition: () => isPoint(after.get('driverLocation', null)),
+  acceptStoreOrder: () =>
+    and(
+      after.get('storeAnswer', null).eq('accepted'),
+      after.get('prepMinutes', null).is('int'),
+      after.f('prepMinutes').ge(PREP_MINUTES_MIN),
+      after.f('prepMinutes').le(PREP_MINUTES_MAX),
+      nearNow(after.get('acceptedAt', null)),
+    ),
+  refuseStoreOrder: () =>
+    and(
+      after.get('storeAnswer', null).eq('refused'),
+      after.get('refusalReason', null).is('string'),
+      after.f('refusalReason').size().gt(0),
+      after.f('refusalReason').size().le(REFUSAL_REASON_MAX),
+    ),
+  expireStoreOrder: () => and(after.get('storeAnswer', null).eq('expired'), answerTimeOver()),
   switchToStorePickup: () => null,
   markStoreOrderReady: () =>
     and(isPlace(after.get('pickupLocation', null)), or(after.get('priceEstimated', null).eq(null), isAmountOrZero(after.f('priceEstimated')))),
@@ -753,7 +798,8 @@ const orderStep = fn(
         const s = ORDER_STEPS[name];
         const shape = s.to === null ? onlyChanged(s.fields) : and(toStatus(s.to), statusStep(s.fields));
         const check = STEP_CHECKS[name]();
-        return and(STEP_WHO[s.who](), fromStatus(s.from), shape, ...(check ? [check] : []));
+        const answer = (s as OrderStep).answer;
+        return and(STEP_WHO[s.who](), fromStatus(s.from), ...(answer ? [answerIs(answer)] : []), shape, ...(check ? [check] : []));
       }),
     ),
   'Each line is one step of an order\'s life: who makes it, from which status, to which, touching what.',

@@ -22,6 +22,8 @@ import { codeLabel } from '../../i18n';
 
 type Phase = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; error: unknown } | { kind: 'saving' };
 
+const PROBLEM_KEYS = { negative: 'admin_price_negative', over_100: 'admin_price_over_100', not_whole: 'admin_price_not_whole' } as const;
+
 export default function AdminPricingScreen() {
   const { t } = useLocale();
   const desk = useDesk();
@@ -120,7 +122,7 @@ export default function AdminPricingScreen() {
                   disabled={phase.kind !== 'ready'}
                   onChange={(e) => _change(f.key, e.target.value)}
                   error={bad}
-                  helperText={bad ? t(problem.problem === 'negative' ? 'admin_price_negative' : 'admin_price_over_100') : undefined}
+                  helperText={bad ? t(PROBLEM_KEYS[problem.problem]) : undefined}
                   sx={{ mb: 1.5 }}
                   slotProps={{ htmlInput: { inputMode: 'decimal', 'data-key': f.key } }}
                 />

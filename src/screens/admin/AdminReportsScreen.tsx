@@ -16,6 +16,7 @@ import { eq } from '../../platform/documents';
 import { useLocale } from '../../providers/LocaleProvider';
 import { EMPTY_REPORT, localMidnight, REPORT_GROUPS, reportUsers, type ReportGroup, type UserReport } from '../../services/admin/orderSummary';
 import { lowRatedDrivers, ratingFrom, type LowRatedDriver, type Rating } from '../../services/ratings';
+import { OrdersReport } from './OrdersReport';
 import { AdminPage, fill, useDesk } from './parts';
 
 const LOOK: Readonly<Record<ReportGroup, { icon: ElementType; color: (th: Theme) => string }>> = {
@@ -101,6 +102,7 @@ export default function AdminReportsScreen() {
           <LowRatedList drivers={lowRated} />
         </>
       )}
+      <OrdersReport />
     </AdminPage>
   );
 }

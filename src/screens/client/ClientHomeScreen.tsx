@@ -18,6 +18,7 @@ import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import LocalPharmacyIcon from '@mui/icons-material/LocalPharmacy';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import ReplayIcon from '@mui/icons-material/Replay';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import { useState, type ElementType, type ReactNode } from 'react';
@@ -30,7 +31,7 @@ import { eq, isIn } from '../../platform/documents';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { OrderService } from '../../services/OrderService';
-import { FINISHED_STATUSES, ORDERING_SERVICES, type OrderingService } from '../../domain';
+import { FINISHED_STATUSES, ORDERING_SERVICES, storeAnswerOf, type OrderingService } from '../../domain';
 import { currency, money } from '../../utils/format';
 import { watchOfferedServices } from '../../services/settings';
 import { ServiceCard } from '../../widgets/ServiceCard';
@@ -43,6 +44,10 @@ import { codeLabel } from '../../i18n';
 import { PageBar } from '../../widgets/PageBar';
 import { usePages } from '../../widgets/usePages';
 import { pageFeed } from '../../services/pages';
+import { reorderIntoCart } from '../../services/keptCarts';
+import { showMessage } from '../../widgets/MessageBar';
+import { useClock } from '../../widgets/useClock';
+import { useCloseUnanswered } from '../shared/tracking/storeAnswer';
 
 const ACCENT = BRAND.primary;
 
@@ -134,7 +139,7 @@ function ServicesGrid() {
   );
 }
 
-function OrderCard(props: { title: string; subtitle: string; subtitleColor: string; leading: ReactNode; trailing: ReactNode; onTap: () => void }) {
+function OrderCard(props: { title: string; subtitle: string; subtitleColor: string; leading: ReactNode; trailing: ReactNode; onTap: () => void; action?: ReactNode }) {
   return (
     <Card variant="outlined" sx={{ borderRadius: '16px' }}>
       <ListItemButton onClick={props.onTap} sx={{ py: 1.25 }}>
@@ -146,6 +151,7 @@ function OrderCard(props: { title: string; subtitle: string; subtitleColor: stri
         />
         {props.trailing}
       </ListItemButton>
+      {props.action}
     </Card>
   );
 }
@@ -154,9 +160,13 @@ function failureText(error: Error): string {
   return failureMessage(error, true);
 }
 
+const NO_ORDERS: readonly OrderModel[] = [];
+
 function ActiveOrders({ userId, orders }: { userId: string; orders: OrderService }) {
   const { t, isArabic } = useLocale();
   const live = useFeed(`active:${userId}`, () => orders.getClientActiveOrders(userId));
+  const now = useClock();
+  useCloseUnanswered(live.state === 'ready' ? live.value : NO_ORDERS, orders, now);
   if (live.state === 'waiting') {
     return (
       <Centered>
@@ -180,7 +190,7 @@ function ActiveOrders({ userId, orders }: { userId: string; orders: OrderService
         <OrderCard
           key={o.id}
           title={activeOrderTitle(o, t)}
-          subtitle={t(o.status)}
+          subtitle={o.status === 'store_pending' && storeAnswerOf(o) === 'waiting' ? t('client_waiting_store_title') : t(o.status)}
           subtitleColor="accentText"
           leading={<LocalShippingIcon sx={{ color: ACCENT }} />}
           trailing={<Chevron color="action" />}
@@ -188,6 +198,35 @@ function ActiveOrders({ userId, orders }: { userId: string; orders: OrderService
         />
       ))}
     </Stack>
+  );
+}
+
+/** One tap puts a past store order back in that store's cart, at today's prices, and opens the store. */
+function ReorderButton({ uid, storeId, row }: { uid: string; storeId: string; row: FinishedOrderRow }) {
+  const { t } = useLocale();
+  const [working, setWorking] = useState(false);
+  const _reorder = async () => {
+    setWorking(true);
+    try {
+      const { kept, dropped } = await reorderIntoCart(currentPlatform(), uid, storeId, row.items ?? []);
+      if (kept === 0) {
+        showMessage(t('reorder_nothing'), { kind: 'warning' });
+        return;
+      }
+      await navigate(routes.storeView.build(storeId));
+      if (dropped > 0) showMessage(t('reorder_dropped'), { kind: 'warning' });
+    } catch (e) {
+      showMessage(failureMessage(e), { kind: 'error' });
+    } finally {
+      setWorking(false);
+    }
+  };
+  return (
+    <Box sx={{ px: 1.5, pb: 1.25 }}>
+      <Button size="small" variant="outlined" startIcon={<ReplayIcon />} disabled={working} onClick={() => void _reorder()} sx={{ minHeight: 44 }} data-testid="reorder" aria-label={`${t('reorder')} ${row.label}`}>
+        {t('reorder')}
+      </Button>
+    </Box>
   );
 }
 
@@ -239,6 +278,7 @@ function FinishedOrders({ userId }: { userId: string }) {
               </Typography>
             }
             onTap={() => void navigate(routes.orderTracking.build(row.id))}
+            action={row.storeId && row.items && row.items.length > 0 ? <ReorderButton uid={userId} storeId={row.storeId} row={row} /> : null}
           />
         );
       })}

@@ -29,6 +29,7 @@ import { failureMessage } from '../../widgets/failureMessage';
 import { CheckoutRefusedError, StoreCheckoutService, type CartLine } from '../../services/StoreCheckoutService';
 import { distanceWarnings } from '../../domain/pointChoice';
 import { lastDropoff, rememberDropoff } from '../../services/places/lastDropoff';
+import { keepCart } from '../../services/keptCarts';
 import { money } from '../../utils/format';
 import { distanceKm } from '../../utils/geo';
 import { directionsUrl } from '../../utils/mapLinks';
@@ -118,6 +119,7 @@ export default function StoreCheckoutScreen({ storeId, storeName, items, product
         return;
       }
       if (!pickup && point) rememberDropoff(currentPlatform().preferences, user.uid, point);
+      await keepCart(currentPlatform().preferences, user.uid, storeId, []).catch(() => {});
       await navigate(routes.clientHome.build(), { replace: true, clearHistory: true });
       showMessage(pickup ? t('order_sent_pickup') : t('order_sent_delivery'), { kind: 'success' });
     } catch (e) {
@@ -129,6 +131,8 @@ export default function StoreCheckoutScreen({ storeId, storeName, items, product
     }
   };
 
+  // What the bill will carry: nothing to deliver when collected; unknown until both points are set.
+  const fee = pickup ? 0 : point && storeLocation ? service.deliveryFee(storeLocation, point) : null;
   const Back = isArabic ? ArrowForwardIcon : ArrowBackIcon;
   const Chevron = isArabic ? ChevronLeftIcon : ChevronRightIcon;
   const choice = (selected: boolean, color: 'primary' | 'warning') => ({
@@ -250,9 +254,24 @@ export default function StoreCheckoutScreen({ storeId, storeName, items, product
               <Typography sx={{ fontWeight: 700 }}>{t('products_total')}</Typography>
               <Typography sx={{ fontWeight: 700, color: 'accentText' }} data-testid="products-total">{money(productsTotal, isArabic)}</Typography>
             </Stack>
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-              {t('delivery_fee_note')}
-            </Typography>
+            <Stack direction="row" sx={{ justifyContent: 'space-between', gap: 1 }}>
+              <Typography>{t('checkout_delivery_fee')}</Typography>
+              <Typography sx={{ fontWeight: 600, textAlign: 'end' }} data-testid="delivery-fee">
+                {fee === null ? t('checkout_fee_after_point') : money(fee, isArabic)}
+              </Typography>
+            </Stack>
+            <Divider />
+            <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
+              <Typography sx={{ fontWeight: 800 }}>{t('checkout_grand_total')}</Typography>
+              <Typography sx={{ fontWeight: 800, color: 'accentText' }} data-testid="grand-total">
+                {money(productsTotal + (fee ?? 0), isArabic)}
+              </Typography>
+            </Stack>
+            {!pickup ? (
+              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                {t('delivery_fee_note')}
+              </Typography>
+            ) : null}
           </Stack>
         </Card>
       </Stack>

@@ -21,7 +21,12 @@ import { currentPlatform } from '../../platform/current';
 import { useLocale } from '../../providers/LocaleProvider';
 import { pageFeed } from '../../services/pages';
 import { storeProductStreams } from '../../services/ProductService';
-import { money } from '../../utils/format';
+import { clockTime, money } from '../../utils/format';
+import Alert from '@mui/material/Alert';
+import { isBusyAt } from '../../domain/storeAnswer';
+import { UserModel } from '../../models/UserModel';
+import { useAuth } from '../../providers/AuthProvider';
+import { keepCart, readKeptCart } from '../../services/keptCarts';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { PageBar } from '../../widgets/PageBar';
@@ -75,12 +80,59 @@ function useGrowingLimit(total: number): number {
   return limit;
 }
 
-/** One store's catalogue for a client, with a cart that lives as long as this screen. */
+/**
+ * The cart of this store as kept on the device for the signed-in client: read once when the view
+ * opens (a change made before it arrives wins), written after every change.
+ */
+function useKeptCart(storeId: string): [Cart, (change: Cart | ((c: Cart) => Cart)) => void] {
+  const uid = useAuth().currentUser?.uid ?? null;
+  const [state, setState] = useState<{ cart: Cart; loaded: boolean; touched: boolean }>({ cart: Cart.empty, loaded: false, touched: false });
+  useEffect(() => {
+    if (!uid) return;
+    let on = true;
+    readKeptCart(currentPlatform().preferences, uid, storeId)
+      .then((lines) => on && setState((s) => (s.touched ? { ...s, loaded: true } : { cart: Cart.of(lines), loaded: true, touched: false })))
+      .catch(() => on && setState((s) => ({ ...s, loaded: true })));
+    return () => {
+      on = false;
+    };
+  }, [uid, storeId]);
+  useEffect(() => {
+    if (!uid || !(state.loaded || state.touched)) return;
+    keepCart(currentPlatform().preferences, uid, storeId, state.cart.lines).catch(() => {});
+  }, [uid, storeId, state.cart, state.loaded, state.touched]);
+  const set = useCallback((change: Cart | ((c: Cart) => Cart)) => {
+    setState((s) => ({ ...s, touched: true, cart: typeof change === 'function' ? change(s.cart) : change }));
+  }, []);
+  return [state.cart, set];
+}
+
+/** Until when the store paused new orders, as read when the view opens; null when it takes them. */
+function useBusyUntil(storeId: string): Date | null {
+  const [until, setUntil] = useState<Date | null>(null);
+  useEffect(() => {
+    let on = true;
+    currentPlatform()
+      .documents.get(`users/${storeId}`)
+      .then((s) => {
+        const b = UserModel.fromJson(s.data() ?? {}, storeId).busyUntil;
+        if (on) setUntil(isBusyAt(b, new Date()) && b ? b : null);
+      })
+      .catch(() => {});
+    return () => {
+      on = false;
+    };
+  }, [storeId]);
+  return until;
+}
+
+/** One store's catalogue for a client, with its cart kept on the device. */
 export default function StoreViewScreen({ storeId }: { storeId: string }) {
   const { t, isArabic } = useLocale();
   const storeName = useStoreName(storeId);
   const [filter, setFilter] = useState('');
-  const [cart, setCart] = useState(Cart.empty);
+  const [cart, setCart] = useKeptCart(storeId);
+  const busyUntil = useBusyUntil(storeId);
   const [gallery, setGallery] = useState<string[] | null>(null);
   const [checkingOut, setCheckingOut] = useState(false);
   // A page of the catalogue at a time, searched by the query; the cart keeps its own copies of
@@ -182,6 +234,11 @@ export default function StoreViewScreen({ storeId }: { storeId: string }) {
           }
           sx={{ mb: 2 }}
         />
+        {busyUntil ? (
+          <Alert severity="warning" role="status" sx={{ mb: 2, borderRadius: 4 }} data-testid="store-busy">
+            {t('store_busy_for_clients').replace('{0}', clockTime(busyUntil))}
+          </Alert>
+        ) : null}
         {body}
         <PageBar number={pages.number} hasNext={pages.hasNext} onNext={pages.next} onPrevious={pages.previous} />
       </Box>

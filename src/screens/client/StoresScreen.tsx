@@ -24,7 +24,7 @@ import { queryFeed } from '../../services/feed';
 import { failureMessage } from '../../widgets/failureMessage';
 import { useClock } from '../../widgets/useClock';
 import { useFeed } from '../../widgets/useFeed';
-import { _isStoreOpen, filterStores, shownStoreName, type StoreEntry } from './storeShopping';
+import { _isStoreOpen, _isStoreBusy, filterStores, shownStoreName, type StoreEntry } from './storeShopping';
 
 /** The client's stores tab: every store account, live, searchable, marked open or closed by its hours. */
 export default function StoresScreen() {
@@ -62,6 +62,7 @@ export default function StoresScreen() {
           {shown.map((store) => {
             const name = shownStoreName(store);
             const open = _isStoreOpen(store, now);
+            const busy = _isStoreBusy(store, now);
             const picture = typeof store.profileImageUrl === 'string' && store.profileImageUrl !== '' ? store.profileImageUrl : null;
             return (
               <li key={store.id} data-store-id={store.id}>
@@ -83,8 +84,8 @@ export default function StoresScreen() {
                       </Typography>
                       <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', minWidth: 0 }}>
                         <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: open ? 'success.main' : 'error.main', flexShrink: 0 }} />
-                        <Typography variant="body2" sx={{ color: open ? 'success.main' : 'error.main', fontWeight: 600, flexShrink: 0 }}>
-                          {open ? t('store_open') : t('store_closed')}
+                        <Typography variant="body2" sx={{ color: busy ? 'warning.main' : open ? 'success.main' : 'error.main', fontWeight: 600, flexShrink: 0 }} data-busy={busy}>
+                          {busy ? t('store_busy_chip') : open ? t('store_open') : t('store_closed')}
                         </Typography>
                         <Typography variant="body2" noWrap sx={{ color: 'text.secondary', minWidth: 0 }}>
                           {typeof store.ownerName === 'string' ? store.ownerName : ''}

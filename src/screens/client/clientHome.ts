@@ -5,6 +5,7 @@
  */
 import { DELIVERED_STATUSES, isOneOf } from '../../domain';
 import type { DocSnapshot } from '../../platform/documents';
+import { billItems, type BillItem } from '../../services/storeDesk';
 import { orderLabel } from '../../utils/format';
 import type { Translate } from '../../i18n';
 import { codeLabel } from '../../i18n';
@@ -42,8 +43,12 @@ export interface FinishedOrderRow {
   readonly delivered: boolean;
   /** The estimate, else the accepted offer. */
   readonly price?: number;
+  /** A store order's store and bill lines, for ordering it again. */
+  readonly storeId?: string;
+  readonly items?: readonly BillItem[];
 }
 
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
@@ -58,6 +63,7 @@ export function finishedOrderRow(doc: Pick<DocSnapshot, 'id' | 'data'>): Finishe
     status,
     delivered: isOneOf(DELIVERED_STATUSES, status),
     ...(price === undefined ? {} : { price }),
+    ...(typeof data.storeId === 'string' && data.serviceType === 'store' ? { storeId: data.storeId, items: billItems(isMap(data.invoice) ? data.invoice : undefined) } : {}),
   };
 }
 

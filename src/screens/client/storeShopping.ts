@@ -3,6 +3,7 @@
  * store is open, which stores and products a filter keeps, and the cart's arithmetic. The cart is
  * an immutable value: each change gives a new one, so the screen simply re-renders from it.
  */
+import { isBusyAt } from '../../domain/storeAnswer';
 import { cartTotal, MAX_STORE_ORDER_LINES } from '../../domain/storeBill';
 import type { DocData } from '../../platform/documents';
 import type { ProductModel } from '../../models/ProductModel';
@@ -24,6 +25,11 @@ export function _isStoreOpen(store: DocData, now: Date = new Date()): boolean {
     restStartTime: text(store.restStartTime),
     restEndTime: text(store.restEndTime),
   }).isCurrentlyOpen(now);
+}
+
+/** Whether the store switched to busy until a time still ahead. */
+export function _isStoreBusy(store: DocData, now: Date = new Date()): boolean {
+  return isBusyAt(UserModel.fromJson(store, '').busyUntil, now);
 }
 
 export function shownStoreName(store: DocData): string {

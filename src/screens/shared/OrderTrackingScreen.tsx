@@ -18,7 +18,7 @@ import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { FirestoreService } from '../../services/FirestoreService';
 import { OrderService } from '../../services/OrderService';
-import { isOneOf, PHONE_STATUSES, type CompletionQuote } from '../../domain';
+import { isOneOf, PHONE_STATUSES, storeAnswerOf, type CompletionQuote } from '../../domain';
 import { directionsUrl } from '../../utils/mapLinks';
 import { telLink } from '../../utils/phone';
 import { showMessage } from '../../widgets/MessageBar';
@@ -32,6 +32,7 @@ import { DistanceCard, FinalInvoice, TrackingSummary, InvoiceSummary, OrderSumma
 import { pickHandOverPoint } from './tracking/storeLocation';
 import { shownPlace } from '../../domain/places';
 import { StoreBillCard, storeMoneyOf } from './tracking/storeMoney';
+import { ClientWaitingCard, ReadyByCard, StoreAnswerCard, StoreAnswerOutcome, useAnswerExpiry } from './tracking/storeAnswer';
 import { StepTimes, useOutbox, WaitingStepsCard, withWaitingSteps } from './tracking/waitingSteps';
 import { DriverOutbox } from '../../services/driverOutbox';
 import { TrackingMap } from './tracking/TrackingMap';
@@ -92,11 +93,13 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
   const offers = useMemo(() => new OfferService(), []);
   const relation: Relation = relationTo(order, uid);
   const ownPosition = useOwnPosition();
-  const now = useNow();
+  const now = useNow(15_000);
   const names = useNames(order.clientId || undefined, order.driverId);
   // Only an older order without an address line is looked up; a lookup's answer is not stored.
   const addressOf = useAddresses([order.pickupLocation, order.dropoffLocation].filter((p) => p && shownPlace(p).address === null));
   useDriverPublishing(order.id, shouldPublish(relation, order.status), order.status);
+  const answerDeadline = useAnswerExpiry(order, service, relation === 'client', now);
+  const storeAnswer = order.serviceType === 'store' ? storeAnswerOf(order) : null;
   const outbox = useMemo(() => DriverOutbox.on(), []);
   const { waiting } = useOutbox(outbox, order.id);
   // The driver's own steps waiting for the network count as taken on this device.
@@ -209,6 +212,23 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
             }
           />
         ) : null}
+        {storeAnswer === 'waiting' && order.status === 'store_pending' && relation === 'store' ? (
+          <StoreAnswerCard
+            busy={busy}
+            onAccept={(minutes) =>
+              void run('store_accept', async () => {
+                await service.acceptStoreOrder(order.id, minutes);
+                if (stillShown()) showMessage(t('store_order_accepted_msg'), { kind: 'success' });
+              })
+            }
+            onRefuse={(reason) =>
+              void run('store_refuse', async () => {
+                await service.refuseStoreOrder(order.id, reason);
+                if (stillShown()) showMessage(t('store_order_refused_msg'), { kind: 'warning' });
+              })
+            }
+          />
+        ) : null}
         {relation === 'other' && viewerRole === 'driver' && order.status === 'pending' ? (
           <MyOfferCard
             order={order}
@@ -220,6 +240,9 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
           />
         ) : null}
         {relation === 'client' && order.driverId && isOneOf(['active', 'picked_up', 'completed'], order.status) ? <ComingCard driverId={order.driverId} /> : null}
+        {storeAnswer === 'waiting' && order.status === 'store_pending' && relation === 'client' ? <ClientWaitingCard deadline={answerDeadline} now={now} /> : null}
+        {storeAnswer === 'accepted' && (order.status === 'store_pending' || order.status === 'waiting_for_pickup') ? <ReadyByCard order={order} now={now} /> : null}
+        <StoreAnswerOutcome order={order} />
         {relation === 'driver' ? <WaitingStepsCard outbox={outbox} orderId={order.id} /> : null}
         {relation === 'driver' && !finished ? (
           <DriverActions

@@ -26,6 +26,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { useState, type ElementType } from 'react';
 import { navigate } from '../../app/navigation';
 import { routes } from '../../app/routeTree';
+import { storeAnswerOf } from '../../domain';
 import { OrderModel } from '../../models/OrderModel';
 import { currentPlatform } from '../../platform/current';
 import { eq } from '../../platform/documents';
@@ -41,6 +42,7 @@ import { useClock } from '../../widgets/useClock';
 import { useFeed } from '../../widgets/useFeed';
 import { moneyText } from '../shared/tracking/storeMoney';
 import { orderSale, sheetOrders, walletChip, type OrdersSheetKind } from './storeConsole';
+import { BusyCard, usePrepReminders } from './StoreDayCards';
 
 type Tone = 'success' | 'info' | 'warning';
 
@@ -79,7 +81,10 @@ function OrderRow({ order, onOpen }: { order: OrderModel; onOpen: () => void }) 
       <ListItemIcon>
         <LocalShippingIcon sx={{ color: 'primary.main' }} />
       </ListItemIcon>
-      <ListItemText primary={t(`${order.serviceType}_service`)} secondary={t(order.status)} />
+      <ListItemText
+        primary={t(`${order.serviceType}_service`)}
+        secondary={order.status === 'store_pending' && storeAnswerOf(order) === 'waiting' ? `${t(order.status)} · ${t('store_answer_needed')}` : t(order.status)}
+      />
       <SaleAmount order={order} />
       <Chevron sx={{ color: 'text.secondary' }} />
     </ListItemButton>
@@ -181,6 +186,8 @@ function OrdersSheet({ storeId, kind, onClose }: { storeId: string; kind: Orders
   );
 }
 
+const NO_ORDERS: readonly OrderModel[] = [];
+
 /** The store owner's dashboard: open or closed now, the wallet, three live figures and the current orders. */
 export default function StoreHomeScreen() {
   const { t, isArabic } = useLocale();
@@ -195,6 +202,7 @@ export default function StoreHomeScreen() {
   const figures = stats.state === 'ready' ? stats.value : { revenue: 0, completed: 0, active: 0 };
   const open = user !== null && user.isCurrentlyOpen(now);
   const chip = user ? walletChip(user.walletBalance) : null;
+  usePrepReminders(active.state === 'ready' ? active.value : NO_ORDERS, now);
 
   return (
     <Box sx={{ maxWidth: 720, mx: 'auto' }}>
@@ -242,11 +250,17 @@ export default function StoreHomeScreen() {
           </Button>
         </Card>
 
+        {uid ? <BusyCard storeId={uid} busyUntil={user?.busyUntil} now={now} /> : null}
+
         <Stack direction="row" spacing={1}>
           {_statCard({ icon: PaymentsIcon, value: `${formatReal(figures.revenue)} ${t('sdg')}`, label: t('store_revenue'), tone: 'success', onTap: () => setSheet('completed') })}
           {_statCard({ icon: CheckCircleIcon, value: String(figures.completed), label: t('store_completed'), tone: 'info', onTap: () => setSheet('completed') })}
           {_statCard({ icon: PendingActionsIcon, value: String(figures.active), label: t('store_active'), tone: 'warning', onTap: () => setSheet('active') })}
         </Stack>
+
+        <Button variant="outlined" onClick={() => void navigate(routes.storeOrders.build())} sx={{ minHeight: 48 }} data-testid="store-orders-link">
+          {t('store_open_orders_history')}
+        </Button>
 
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
           {t('orders')}

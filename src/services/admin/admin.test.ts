@@ -198,8 +198,8 @@ describe('orders screen', () => {
 describe('pricing form', () => {
   it('starts from the defaults without a document and keeps every stored key otherwise', async () => {
     const d = documents();
-    expect(await loadPricingForm(d)).toMatchObject({ any_base: 100, any_km: 200, app_commission: 10, store_pickup_commission: 5 });
-    expect(Object.keys(await loadPricingForm(d))).toHaveLength(16);
+    expect(await loadPricingForm(d)).toMatchObject({ any_base: 100, any_km: 200, app_commission: 10, store_pickup_commission: 5, store_answer_minutes: 15 });
+    expect(Object.keys(await loadPricingForm(d))).toHaveLength(17);
     await d.set('settings/pricing', { any_base: 600, extra_key: 'kept' });
     expect(await loadPricingForm(d)).toEqual({ any_base: 600, extra_key: 'kept' });
   });
@@ -218,6 +218,8 @@ describe('pricing form', () => {
     [{ gas_km: -1 }, { key: 'gas_km', problem: 'negative' }],
     [{ app_commission: 101 }, { key: 'app_commission', problem: 'over_100' }],
     [{ any_base: 5000, extra: -1 }, null],
+    [{ store_answer_minutes: 12.5 }, { key: 'store_answer_minutes', problem: 'not_whole' }],
+    [{ store_answer_minutes: 0 }, null],
   ] as const)('refuses %j with %j', (form, problem) => {
     expect(pricingProblem(form as DocData)).toEqual(problem);
   });

@@ -40,9 +40,12 @@ export const PRICE_SECTIONS: readonly PriceSection[] = [
       { key: 'store_pickup_commission', labelKey: 'admin_price_store_commission' },
     ],
   },
+  { headingKey: 'admin_price_stores', fields: [{ key: 'store_answer_minutes', labelKey: 'admin_price_store_answer_minutes' }] },
 ];
 
 export const PERCENT_KEYS: readonly PricingKey[] = ['app_commission', 'store_pickup_commission'];
+/** Counts of minutes: whole numbers (0 keeps the default). */
+export const WHOLE_KEYS: readonly PricingKey[] = ['store_answer_minutes'];
 
 export async function loadPricingForm(documents: Documents): Promise<DocData> {
   const snap = await documents.get(PRICING_DOC);
@@ -62,7 +65,7 @@ export function parsePrice(text: string): number {
   return Number(t);
 }
 
-export type PriceProblem = 'negative' | 'over_100';
+export type PriceProblem = 'negative' | 'over_100' | 'not_whole';
 
 /** The first field whose value the form refuses, with the reason. */
 export function pricingProblem(form: DocData): { readonly key: PricingKey; readonly problem: PriceProblem } | null {
@@ -72,6 +75,7 @@ export function pricingProblem(form: DocData): { readonly key: PricingKey; reado
       if (typeof v !== 'number') continue;
       if (v < 0) return { key, problem: 'negative' };
       if (PERCENT_KEYS.includes(key) && v > 100) return { key, problem: 'over_100' };
+      if (WHOLE_KEYS.includes(key) && !Number.isInteger(v)) return { key, problem: 'not_whole' };
     }
   }
   return null;

@@ -13,6 +13,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
+import { storeAnswerOf } from '../../../domain';
 import type { OrderModel } from '../../../models/OrderModel';
 import { useLocale } from '../../../providers/LocaleProvider';
 import { money } from '../../../utils/format';
@@ -94,7 +95,8 @@ export function StoreActions({ order, busy, onDeliverByApp, onPickupAtStore, onH
   onHandedOver: () => void;
 }) {
   const { t } = useLocale();
-  if (order.status === 'store_pending') {
+  // A new order is answered first (StoreAnswerCard); the hand-over comes after acceptance.
+  if (order.status === 'store_pending' && storeAnswerOf(order) === 'accepted') {
     return (
       <PanelCard>
         <Typography sx={{ fontWeight: 700 }}>{t('store_order_waiting')}</Typography>

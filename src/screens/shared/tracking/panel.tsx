@@ -60,7 +60,7 @@ export function StatusProgress({ status }: { status: string }) {
   const { t } = useLocale();
   if (status === 'cancelled') {
     return (
-      <Box role="status" sx={{ p: 2, mb: 1.5, borderRadius: '16px', bgcolor: `${RED}1A`, border: 1, borderColor: RED, color: 'error.main', textAlign: 'center', fontWeight: 700 }}>
+      <Box role="status" sx={{ p: 2, mb: 1.5, borderRadius: '16px', bgcolor: `${RED}1A`, border: 1, borderColor: RED, color: (th) => (th.palette.mode === 'light' ? th.palette.error.dark : th.palette.error.main), textAlign: 'center', fontWeight: 700 }}>
         {t('order_cancelled_banner')}
       </Box>
     );
