@@ -1,3 +1,4 @@
+import { firstName } from '../../src/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../server/seed';
 import { setOp } from '../../src/platform/writes';
@@ -23,7 +24,8 @@ const CANCELLED = 'cancelled-store-order';
 /** What people wrote or named, which an English screen shows as written (the catalogue is added once read). */
 const USER_DATA: string[] = [
   ...STORE_DATA,
-  ...DEMO_ACCOUNTS.flatMap((a) => [a.name, Array.from(a.name)[0]]),
+  // Whole names, first names (each side sees the other's once the order is taken) and initials.
+  ...DEMO_ACCOUNTS.flatMap((a) => [a.name, firstName(a.name), Array.from(a.name)[0]]),
   ...KHARTOUM_PLACES.flatMap((p) => [p.nameAr, p.road ?? '', p.suburb ?? '', p.city]),
   'السودان',
 ];
