@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { setOp, updateOp } from '../../src/platform/writes';
 import { dayKey, periodBounds } from '../../src/services/dailyFigures';
+import { clockTime } from '../../src/utils/format';
 import { tr } from '../harness';
-import { startRoad, type Road } from '../road/roadKit';
+import { DRIVERS, startRoad, type Road } from '../road/roadKit';
 import { ADMIN, peopleData, shootAll, staffDevice } from './adminKit';
 
 let road: Road;
@@ -39,9 +40,11 @@ describe('reports and the drivers map', () => {
 
     // The period's orders: a chart per figure and the same orders as a CSV file.
     const now = new Date();
+    const driver = road.app.userByEmail(DRIVERS.economy)!;
     road.app.server.engine.commit([
       setOp('orders/report-today', {
         clientId: 'c-report',
+        driverId: driver.uid,
         serviceType: 'any',
         status: 'completed',
         details: '=HYPERLINK("x")',
@@ -75,6 +78,22 @@ describe('reports and the drivers map', () => {
     expect(lines.filter((l) => l !== '')).toHaveLength(inPeriod.length + 1);
     expect(lines.find((l) => l.startsWith('OR-9901,'))).toMatch(/^OR-9901,\d{4}-\d{2}-\d{2},\d{2}:\d{2},[^,]+,مكتمل,500,1500$/);
     expect(lines.some((l) => l.startsWith('OR-9902,'))).toBe(false);
+
+    // The money files: the period's ledger entries by name, and each driver's cash against what he handed in.
+    road.app.server.engine.commit([
+      setOp('wallet_ledger/report-count', { userId: driver.uid, kind: 'cash_settlement', orderId: null, amount: -100, balanceAfter: 350, byId: admin.uid, createdAt: now, commission: 0, cashCollected: 1500, cashHandedIn: 900, cashUntil: now }),
+    ]);
+    const csvLines = async (testId: string, file: string) => {
+      const [got] = await Promise.all([page.waitForEvent('download'), report.getByTestId(testId).click()]);
+      expect(got.suggestedFilename()).toBe(`${file}-${from}-${to}.csv`);
+      return readFileSync((await got.path())!, 'utf8').slice(1).split('\r\n');
+    };
+    const ledger = await csvLines('report-csv-ledger', 'ledger');
+    expect(ledger[0]).toBe('التاريخ,الوقت,الحساب,الحركة,الطلب,المبلغ,الرصيد بعدها,بواسطة');
+    expect(ledger).toContain(`${dayKey(now)},${clockTime(now)},${String(driver.data.name)},تسليم النقد,,-100,350,${admin.name}`);
+    const cash = await csvLines('report-csv-cash', 'drivers-cash');
+    expect(cash[0]).toBe('المندوب,التوصيلات,المحصّل من العملاء,المطلوب تسليمه,المبلغ المسلَّم,المتبقي بحوزته');
+    expect(cash).toContain(`${String(driver.data.name)},1,1500,500,900,-400`);
 
     await shootAll(page, 'reports', async (p) => {
       await p.goto('/admin-reports');

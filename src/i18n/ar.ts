@@ -1059,6 +1059,17 @@ const table = {
   admin_price_stores: 'المتاجر',
   admin_price_store_answer_minutes: 'مهلة رد المتجر على الطلب الجديد (دقائق، 0 = 15)',
   admin_price_not_whole: 'أدخل عدداً صحيحاً من الدقائق',
+  // Money files of the reports
+  report_download_ledger: 'تنزيل سجل المحافظ (CSV)',
+  report_download_cash: 'تنزيل نقد المناديب (CSV)',
+  report_csv_account: 'الحساب',
+  report_csv_entry: 'الحركة',
+  report_csv_amount: 'المبلغ',
+  report_csv_balance_after: 'الرصيد بعدها',
+  report_csv_by: 'بواسطة',
+  report_csv_driver: 'المندوب',
+  report_csv_deliveries: 'التوصيلات',
+  report_csv_cash_held: 'المتبقي بحوزته',
 } satisfies Record<string, string>;
 
 /** Every key a screen may look up; `t` takes no other, so a key missing here fails to compile. */

@@ -1061,4 +1061,15 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   admin_price_stores: 'Stores',
   admin_price_store_answer_minutes: 'Time a store has to answer a new order (minutes, 0 = 15)',
   admin_price_not_whole: 'Enter a whole number of minutes',
+  // Money files of the reports
+  report_download_ledger: 'Download the wallet ledger (CSV)',
+  report_download_cash: "Download drivers' cash (CSV)",
+  report_csv_account: 'Account',
+  report_csv_entry: 'Entry',
+  report_csv_amount: 'Amount',
+  report_csv_balance_after: 'Balance after',
+  report_csv_by: 'By',
+  report_csv_driver: 'Driver',
+  report_csv_deliveries: 'Deliveries',
+  report_csv_cash_held: 'Still held',
 };

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ledgerEntryFrom } from '../domain';
 import { OrderModel } from '../models/OrderModel';
+import { driversCash, driversCashCsv, ledgerCsv } from './admin/moneyReport';
 import { orderRevenue, ordersCsv } from './admin/ordersReport';
 import { csvCell, csvText } from './csv';
 import { dayKey, dayStart, perDay, periodBounds } from './dailyFigures';
@@ -70,5 +72,38 @@ describe('orders report', () => {
       status: (s) => s,
     });
     expect(csv.split('\r\n')).toEqual(['\uFEFFOrder,Date,Time,Service,Status,Fee,Paid', "OR-7,2027-01-01,10:00,'=cmd,completed,500,1500", "#abcdef,2027-01-01,10:00,'=cmd,pending,,", '']);
+  });
+});
+
+describe('money files', () => {
+  const order = (fields: Partial<ConstructorParameters<typeof OrderModel>[0]>) =>
+    new OrderModel({ id: 'o', createdAt: new Date('2027-01-01T08:00:00Z'), status: 'completed', ...fields });
+  const entry = (fields: Record<string, unknown>) => ledgerEntryFrom(String(fields.id ?? 'e'), { kind: 'completion', amount: 0, balanceAfter: 0, byId: 'd1', createdAt: new Date('2027-01-01T09:00:00Z'), ...fields });
+
+  it("counts each driver's deliveries, the platform's share of his cash and what he handed in, most still held first", () => {
+    const rows = driversCash(
+      [
+        order({ driverId: 'd1', invoice: { totalClientPays: 1500, deliveryFee: 1500 } }),
+        // An errand: the goods he paid for are not the platform's.
+        order({ driverId: 'd1', serviceType: 'any', invoice: { totalClientPays: 3000, deliveryFee: 1000, itemsPrice: 2000 } }),
+        order({ driverId: 'd2', invoice: { totalClientPays: 800, deliveryFee: 800 } }),
+        order({ driverId: 'd2', status: 'cancelled', invoice: { totalClientPays: 5000 } }),
+      ],
+      [entry({ userId: 'd2', kind: 'cash_settlement', cashHandedIn: 800 }), entry({ userId: 'd3', kind: 'cash_settlement', cashHandedIn: 200 }), entry({ userId: 'd1', kind: 'payout', amount: -100 })],
+    );
+    expect(rows).toEqual([
+      { driverId: 'd1', deliveries: 2, collected: 4500, toHandIn: 2500, handedIn: 0 },
+      { driverId: 'd2', deliveries: 1, collected: 800, toHandIn: 800, handedIn: 800 },
+      { driverId: 'd3', deliveries: 0, collected: 0, toHandIn: 0, handedIn: 200 },
+    ]);
+    expect(driversCashCsv(rows.slice(0, 1), new Map([['d1', '=عثمان']]), ['a', 'b', 'c', 'd', 'e', 'f'])).toBe("\uFEFFa,b,c,d,e,f\r\n'=عثمان,2,4500,2500,0,2500\r\n");
+  });
+
+  it('writes an entry a row, with names where known and Khartoum time', () => {
+    const csv = ledgerCsv([entry({ userId: 'd1', byId: 'admin', amount: 1350, balanceAfter: 2700, orderId: 'o1' })], new Map([['d1', 'عثمان الطيب']]), {
+      headers: ['h'],
+      kind: (e) => `${e.kind}:${e.orderId}`,
+    });
+    expect(csv).toBe('\uFEFFh\r\n2027-01-01,11:00,عثمان الطيب,completion:o1,o1,1350,2700,admin\r\n');
   });
 });

@@ -9,6 +9,7 @@ import { useEffect, useState } from 'react';
 import type { OrderModel } from '../../models/OrderModel';
 import { currentPlatform } from '../../platform/current';
 import { useLocale } from '../../providers/LocaleProvider';
+import { accountNames, driversCash, driversCashCsv, ledgerCsv, ledgerInPeriod } from '../../services/admin/moneyReport';
 import { orderRevenue, ordersCsv, ordersInPeriod } from '../../services/admin/ordersReport';
 import { dayKey, dayStart, MAX_REPORT_DAYS, perDay, periodBounds } from '../../services/dailyFigures';
 import { formatReal, money } from '../../utils/format';
@@ -56,6 +57,36 @@ export function OrdersReport() {
       status: (code) => t(code),
     });
     downloadText(`orders-${from}-${to}.csv`, csv);
+  };
+
+  // The money files read the period's ledger (and the names in it) only when asked for.
+  const [moneyBusy, setMoneyBusy] = useState<'ledger' | 'cash' | null>(null);
+  const [moneyError, setMoneyError] = useState<unknown>(null);
+  const _downloadMoney = async (which: 'ledger' | 'cash') => {
+    if (!bounds) return;
+    const documents = currentPlatform().documents;
+    setMoneyBusy(which);
+    setMoneyError(null);
+    try {
+      const { entries } = await ledgerInPeriod(documents, bounds.start, bounds.end);
+      if (which === 'ledger') {
+        const names = await accountNames(documents, entries.flatMap((e) => [e.userId, e.byId]));
+        const csv = ledgerCsv(entries, names, {
+          headers: [t('report_csv_date'), t('report_csv_time'), t('report_csv_account'), t('report_csv_entry'), t('report_csv_order'), t('report_csv_amount'), t('report_csv_balance_after'), t('report_csv_by')],
+          kind: (e) => fill(t(`ledger_kind_${e.kind}`), { order: e.orderId ? `#${e.orderId.slice(0, 6)}` : '' }).trim(),
+        });
+        downloadText(`ledger-${from}-${to}.csv`, csv);
+      } else {
+        const rows = driversCash(orders, entries);
+        const names = await accountNames(documents, rows.map((r) => r.driverId));
+        const headers = [t('report_csv_driver'), t('report_csv_deliveries'), t('cash_collected'), t('cash_to_hand_in'), t('cash_handed_in'), t('report_csv_cash_held')];
+        downloadText(`drivers-cash-${from}-${to}.csv`, driversCashCsv(rows, names, headers));
+      }
+    } catch (e) {
+      setMoneyError(e);
+    } finally {
+      setMoneyBusy(null);
+    }
   };
 
   const dateField = (label: string, value: string, set: (v: string) => void, name: string) => (
@@ -123,6 +154,26 @@ export function OrdersReport() {
           <Button variant="contained" disableElevation startIcon={<DownloadIcon />} onClick={_download} disabled={orders.length === 0} sx={{ mt: 2, minHeight: 48 }} data-testid="report-csv">
             {t('report_download_csv')}
           </Button>
+          <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap', mt: 1.5 }}>
+            {(['ledger', 'cash'] as const).map((which) => (
+              <Button
+                key={which}
+                variant="outlined"
+                startIcon={moneyBusy === which ? <CircularProgress size={18} aria-label={t('loading')} /> : <DownloadIcon />}
+                onClick={() => void _downloadMoney(which)}
+                disabled={moneyBusy !== null}
+                sx={{ minHeight: 48 }}
+                data-testid={`report-csv-${which}`}
+              >
+                {t(which === 'ledger' ? 'report_download_ledger' : 'report_download_cash')}
+              </Button>
+            ))}
+          </Box>
+          {moneyError ? (
+            <Typography role="alert" sx={{ color: 'error.main', mt: 1 }}>
+              {failureMessage(moneyError, true)}
+            </Typography>
+          ) : null}
         </>
       )}
     </Card>
