@@ -353,21 +353,26 @@ export class NotificationService {
     }
     if (serviceType === 'ride' && vehicleType) drivers = drivers.filter((d) => d.data()?.vehicleType === vehicleType);
     const text = newOrderForDriversText(serviceType);
-    for (let start = 0; start < drivers.length; start += MAX_BATCH_WRITES) {
-      const chunk = drivers.slice(start, start + MAX_BATCH_WRITES);
-      try {
-        const batch = documents.batch();
-        for (const d of chunk) {
-          const record = notificationRecord(d.id, text.title, text.body, 'order', orderId, 'tarvo_new_order', tokenOf(d.data()), text);
-          batch.set(`notifications/${documents.newId()}`, record);
+    const chunks: DocSnapshot[][] = [];
+    for (let start = 0; start < drivers.length; start += MAX_BATCH_WRITES) chunks.push(drivers.slice(start, start + MAX_BATCH_WRITES));
+    // The batches go out together, so the server saves them in one go rather than one after another;
+    // a batch that fails leaves the others sent.
+    const sent = await Promise.all(
+      chunks.map(async (chunk) => {
+        try {
+          const batch = documents.batch();
+          for (const d of chunk) {
+            const record = notificationRecord(d.id, text.title, text.body, 'order', orderId, 'tarvo_new_order', tokenOf(d.data()), text);
+            batch.set(`notifications/${documents.newId()}`, record);
+          }
+          await batch.commit();
+          return chunk;
+        } catch (e) {
+          debugLog(`Error notifying drivers: ${errorText(e)}`);
+          return [];
         }
-        await batch.commit();
-      } catch (e) {
-        debugLog(`Error notifying drivers: ${errorText(e)}`);
-        continue;
-      }
-      const me = chunk.find((d) => this.isSignedInHere(d.id));
-      if (me) await this.showLocalNotification(text.title, text.body, 'tarvo_new_order', orderId);
-    }
+      }),
+    );
+    if (sent.some((chunk) => chunk.some((d) => this.isSignedInHere(d.id)))) await this.showLocalNotification(text.title, text.body, 'tarvo_new_order', orderId);
   }
 }
