@@ -42,7 +42,7 @@ export const ORDER_STEPS = {
   publishPosition: { who: 'assigned', from: ['active', 'picked_up'], to: null, fields: ['driverLocation'] },
   switchToStorePickup: { who: 'store', from: ['store_pending'], to: 'waiting_for_pickup', fields: [] },
   /** The store hands the order to the drivers from its pickup point. */
-  markStoreOrderReady: { who: 'store', from: ['store_pending'], to: 'pending', fields: ['pickupLocation', 'priceEstimated'] },
+  markStoreOrderReady: { who: 'store', from: ['store_pending'], to: 'pending', fields: ['pickupLocation', 'priceEstimated', 'geoCell'] },
   completeStorePickup: { who: 'store', from: ['waiting_for_pickup'], to: 'completed', fields: ['storePickupCommission'] },
 } as const satisfies Record<string, OrderStep>;
 

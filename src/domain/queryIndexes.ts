@@ -34,6 +34,8 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   index('orders', asc('serviceType'), desc('createdAt')),
   index('orders', asc('serviceType'), asc('status'), desc('createdAt')),
   index('orders', asc('clientId'), asc('status'), desc('createdAt')),
+  // The driver home: the open orders filed under the cells around the driver.
+  index('orders', asc('status'), asc('geoCell')),
   // Accounts: by role and state, staff's lists and the drivers map.
   index('users', asc('role')),
   index('users', asc('status')),

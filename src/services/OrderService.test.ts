@@ -151,7 +151,7 @@ describe('createOrder', () => {
     const { orders } = bed.device('client');
     const first = await orders.createOrder(pendingOrder());
     const second = await orders.createOrder(pendingOrder());
-    expect(bed.doc(`orders/${first}`)).toMatchObject({ orderNumber: 1, status: 'pending', details: 'خبز', priceEstimated: 600 });
+    expect(bed.doc(`orders/${first}`)).toMatchObject({ orderNumber: 1, status: 'pending', details: 'خبز', priceEstimated: 600, geoCell: '310:651' });
     expect(bed.doc(`orders/${second}`)!.orderNumber).toBe(2);
     expect(bed.doc('settings/order_counter')).toEqual({ lastNumber: 2 });
     await bed.settle();
@@ -355,7 +355,7 @@ describe('transitions: fields, chat lines and notifications', () => {
     orderIn(bed, 'store_pending', { priceEstimated: undefined, dropoffLocation: north(3) });
     await bed.device('store').orders.markStoreOrderReady('o', { ...KHARTOUM, address: 'المتجر' });
     await bed.settle();
-    expect(bed.doc('orders/o')).toMatchObject({ status: 'pending', pickupLocation: { ...KHARTOUM, address: 'المتجر' }, priceEstimated: 700 });
+    expect(bed.doc('orders/o')).toMatchObject({ status: 'pending', pickupLocation: { ...KHARTOUM, address: 'المتجر' }, priceEstimated: 700, geoCell: '310:651' });
     expect(bed.notificationsFor('client')[0]).toMatchObject({ title: '📦 طلبك جاهز', body: 'الطلب جاهز في المتجر وبانتظار المندوب لتوصيله', type: 'general', channelId: 'tarvo_general_2' });
     expect(bed.notificationsFor('d1')[0]).toMatchObject({ title: '🚨 طلب جديد - طلب جديد', channelId: 'tarvo_new_order' });
   });

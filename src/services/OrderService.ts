@@ -57,6 +57,7 @@ import { CHAT_PAGE, chatMessageFrom, chatRecipient, bidLineText, statusLineText,
 import { BidRefusedError, CommissionChangedError, OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
 import { finishedStoreOrders, newestFirst, offeredToVehicle, storeStats, type StoreStats } from './orderQueries';
 import { estimatePrice, type EstimateOptions } from './pricing/estimate';
+import { orderCell } from './orderQueries';
 import { currentTariffs, followTariffs } from './pricing/tariffCache';
 import { numberSetting, ORDER_COUNTER_DOC, PRICING_DOC, readAppCommission } from './settings';
 
@@ -194,7 +195,8 @@ export class OrderService {
   async createOrder(order: OrderModel): Promise<string> {
     const orderNumber = await this.nextOrderNumber();
     // The backend takes only its own time of the write, whatever the device's clock says.
-    const data = { ...order.toJson(), orderNumber, createdAt: serverTimestamp() };
+    const cell = orderCell(order);
+    const data = { ...order.toJson(), ...(cell ? { geoCell: cell } : {}), orderNumber, createdAt: serverTimestamp() };
     const id = await timeout(this.documents.add('orders', data), CREATE_ORDER_TIMEOUT_MS);
     if (order.status === 'store_pending' && order.storeId) {
       const storeId = order.storeId;
@@ -424,6 +426,8 @@ export class OrderService {
       if (!o) return null;
       requireStep(o, 'markStoreOrderReady');
       const update: DocData = { status: 'pending', pickupLocation: { ...pickup }, updatedAt: serverTimestamp() };
+      const cell = orderCell({ pickupLocation: pickup });
+      if (cell) update.geoCell = cell;
       const drop = o.dropoffLocation;
       if (drop) update.priceEstimated = this.calculateEstimatedPrice(o.serviceType || 'any', drop.lat, drop.lng, pickup.lat, pickup.lng);
       tx.update(orderPath(orderId), update);

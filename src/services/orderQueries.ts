@@ -4,6 +4,8 @@
  */
 import { DELIVERED_STATUSES, isOneOf, STORE_CLOSED_STATUSES, storeSale } from '../domain';
 import type { OrderModel } from '../models/OrderModel';
+import { geoCell } from '../utils/geo';
+import { startPoint } from './pricing/estimate';
 
 /**
  * Newest first by `time`; an order without the time counts as now, so one that has not been
@@ -67,4 +69,14 @@ export function finishedStoreOrders(orders: OrderModel[], limit = STORE_FINISHED
     orders.filter((o) => isOneOf(STORE_CLOSED_STATUSES, o.status)),
     (o) => o.updatedAt,
   ).slice(0, limit);
+}
+
+/**
+ * The map cell stored on an order, from where it starts; none while that point is unknown or has
+ * a zero coordinate (a coordinate missing in the record), so such an order is never filed under
+ * the wrong place.
+ */
+export function orderCell(order: Pick<OrderModel, 'pickupLocation' | 'storeLocation'>): string | null {
+  const p = startPoint(order);
+  return p && p.lat !== 0 && p.lng !== 0 ? geoCell(p) : null;
 }

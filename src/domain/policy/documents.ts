@@ -553,7 +553,11 @@ const STEP_CHECKS: Readonly<Record<OrderStepName, () => X | null>> = {
   publishPosition: () => isPoint(after.get('driverLocation', null)),
   switchToStorePickup: () => null,
   markStoreOrderReady: () =>
-    and(isPlace(after.get('pickupLocation', null)), or(after.get('priceEstimated', null).eq(null), isAmountOrZero(after.f('priceEstimated')))),
+    and(
+      isPlace(after.get('pickupLocation', null)),
+      or(after.get('priceEstimated', null).eq(null), isAmountOrZero(after.f('priceEstimated'))),
+      or(after.get('geoCell', null).eq(null), after.f('geoCell').is('string')),
+    ),
   completeStorePickup: () => collectOk(),
 };
 

@@ -33,7 +33,7 @@ import { DriverOutbox } from '../../services/driverOutbox';
 import { BidSheet } from './BidSheet';
 import { DriverConsole } from './driverConsole';
 import { DriverOrderCard } from './DriverOrderCard';
-import { commissionSummary, nearestOpenOrders } from './driverOrders';
+import { commissionSummary, nearestOpenOrders, openRestLine } from './driverOrders';
 
 
 function Centered({ children }: { children: ReactNode }) {
@@ -132,6 +132,7 @@ function DriverHome({ user }: { user: UserModel }) {
     }
     if (live.state === 'failed') return <Centered>{failureMessage(live.error, true)}</Centered>;
     const { shown: orders, rest } = mode === 'mine' ? { shown: live.value.filter((o) => o.status !== 'cancelled'), rest: 0 } : nearestOpenOrders(live.value, duty.position);
+    const restLine = mode === 'mine' ? null : openRestLine(rest, duty.availableComplete, t, isArabic);
     if (orders.length === 0) {
       return mode === 'available' ? (
         <Centered>
@@ -159,9 +160,9 @@ function DriverHome({ user }: { user: UserModel }) {
             onBid={setBidding}
           />
         ))}
-        {rest > 0 ? (
+        {restLine ? (
           <Typography color="text.secondary" sx={{ textAlign: 'center', py: 2 }} data-testid="more-open-orders">
-            {fillIn(t('more_open_orders'), { count: rest })}
+            {restLine}
           </Typography>
         ) : null}
       </>
