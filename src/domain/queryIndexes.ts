@@ -34,6 +34,9 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   index('orders', asc('serviceType'), desc('createdAt')),
   index('orders', asc('serviceType'), asc('status'), desc('createdAt')),
   index('orders', asc('clientId'), asc('status'), desc('createdAt')),
+  // A store's current orders newest first, and its finished ones most recently closed first.
+  index('orders', asc('storeId'), asc('status'), desc('createdAt')),
+  index('orders', asc('storeId'), asc('status'), desc('updatedAt')),
   // The driver home: the open orders filed under the cells around the driver.
   index('orders', asc('status'), asc('geoCell')),
   // Accounts: by role and state, staff's lists and the drivers map.

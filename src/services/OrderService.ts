@@ -17,7 +17,6 @@ import {
   completionInvoice,
   completionInvoiceMatches,
   hasItemsPrice,
-  isOneOf,
   OPEN_MARKET_STATUS,
   parseItemsPrice,
   quoteCompletion,
@@ -55,7 +54,7 @@ import { debugLog, errorText } from './log';
 import { NotificationService } from './NotificationService';
 import { CHAT_PAGE, chatMessageFrom, chatRecipient, bidLineText, statusLineText, type ChatMessage, type CodedLine } from './orderChat';
 import { BidRefusedError, CommissionChangedError, OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
-import { finishedStoreOrders, newestFirst, offeredToVehicle, storeStats, type StoreStats } from './orderQueries';
+import { newestFirst, offeredToVehicle, STORE_FINISHED_SHOWN, storeOrdersQuery, STORE_PAGE, storeStats, type StoreStats } from './orderQueries';
 import { estimatePrice, type EstimateOptions } from './pricing/estimate';
 import { orderCell } from './orderQueries';
 import { currentTariffs, followTariffs } from './pricing/tariffCache';
@@ -499,17 +498,15 @@ export class OrderService {
   }
 
   getStoreActiveOrders(storeId: string): Feed<OrderModel[]> {
-    return this.orders({ where: [eq('storeId', storeId)] }, (os) =>
-      newestFirst(
-        os.filter((o) => !isOneOf(STORE_CLOSED_STATUSES, o.status)),
-        (o) => o.createdAt,
-      ),
-    );
+    return this.orders({ ...storeOrdersQuery(storeId, 'active'), limit: STORE_PAGE }, (os) => os);
   }
 
   /** The store's most recently finished orders, completed and cancelled. */
   getStoreFinishedOrders(storeId: string): Feed<OrderModel[]> {
-    return this.orders({ where: [eq('storeId', storeId)] }, (os) => finishedStoreOrders(os));
+    return this.orders(
+      { where: [eq('storeId', storeId), isIn('status', STORE_CLOSED_STATUSES)], orderBy: { field: 'updatedAt', direction: 'desc' }, limit: STORE_FINISHED_SHOWN },
+      (os) => os,
+    );
   }
 
   /** Every order the driver ever had, history included. */
