@@ -25,6 +25,7 @@ import { ProductService } from '../../services/ProductService';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
 import { PageBar } from '../../widgets/PageBar';
+import { Windowed } from '../../widgets/Windowed';
 import { usePages } from '../../widgets/usePages';
 import { PriceLine, Thumbnail } from '../client/storeView/ProductCard';
 import { ProductFormSheet } from './ProductFormSheet';
@@ -84,8 +85,11 @@ export default function StoreProductsScreen() {
     );
   } else {
     body = (
-      <Stack spacing={1.25} aria-label={t('store')}>
-        {products.value.rows.map((p) => (
+      <>
+        <Windowed count={products.value.rows.length} estimate={112}>
+          {(w) => (
+            <Stack ref={w.ref} style={w.style} spacing={1.25} aria-label={t('store')}>
+              {products.value.rows.slice(w.first, w.last).map((p) => (
           <Card key={p.id} variant="outlined" data-product-id={p.id} aria-label={p.name} sx={{ p: 1.25, display: 'flex', gap: 1.5, alignItems: 'center' }}>
             <Thumbnail url={p.imageUrl} size={80} label={t('product_picture')} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -108,9 +112,12 @@ export default function StoreProductsScreen() {
               </IconButton>
             </Stack>
           </Card>
-        ))}
+              ))}
+            </Stack>
+          )}
+        </Windowed>
         <PageBar number={pages.number} hasNext={pages.hasNext} onNext={pages.next} onPrevious={pages.previous} />
-      </Stack>
+      </>
     );
   }
 
