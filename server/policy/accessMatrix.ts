@@ -510,6 +510,8 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   // ---- orders: the store's steps and staff ----
   patch('store', 'orders/storeNew', { status: 'waiting_for_pickup', updatedAt: now }, true, 'the store switches to collection');
   patch('store', 'orders/storeNew', { status: 'pending', pickupLocation: { ...pos, address: 'shop' }, priceEstimated: 800, updatedAt: now }, true, 'the store hands over to drivers');
+  patch('store', 'orders/storeNew', { status: 'pending', pickupLocation: { ...pos, address: 'shop' }, geoCell: '310:651', updatedAt: now }, true, "the store files the handed-over order under its point's cell");
+  patch('store', 'orders/storeNew', { status: 'pending', pickupLocation: { ...pos, address: 'shop' }, geoCell: 310, updatedAt: now }, false, 'a cell is a name, never a number');
   patch('store2', 'orders/storeNew', { status: 'waiting_for_pickup' }, false, "a store never moves another store's order");
   patch('client2', 'orders/storeNew', { status: 'waiting_for_pickup' }, false, 'the client does not act for the store');
   patch('supOrders', 'orders/active', { status: 'delivered', lastEditedBy: 'Omar', updatedAt: now }, true, 'order managers force a status');
