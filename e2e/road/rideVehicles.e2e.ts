@@ -72,26 +72,16 @@ describe('a busy city', () => {
     // Sixty around the driver (within 3 km) and twenty across the country, more than one page.
     road.app.server.engine.commit([...Array.from({ length: 60 }, (_, i) => at(i, (i + 1) / 20)), ...Array.from({ length: 20 }, (_, i) => at(100 + i, 400 + i))]);
     const page = drivers.economy.page;
-    const cards = page.locator('[data-order-id^="busy"]');
-    const drawn = () => cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-order-id')!.slice(4))));
-    // Only what is on screen is drawn; scrolling down draws the rest of the fifty.
-    await expect.poll(async () => (await drawn()).length).toBeGreaterThan(0);
-    const top = await drawn();
-    expect(top.length, 'every card drawn at once').toBeLessThan(50);
-    const seen = new Set<number>();
-    const rest = page.getByTestId('more-open-orders');
-    const restOnScreen = () => rest.evaluate((e) => e.getBoundingClientRect().top < window.innerHeight).catch(() => false);
-    for (let i = 0; i < 60 && !(await restOnScreen()); i++) {
-      for (const n of await drawn()) seen.add(n);
-      await page.mouse.wheel(0, 400);
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    }
-    for (const n of await drawn()) seen.add(n);
-    const ids = [...seen].sort((a, b) => a - b);
-    expect(ids.length).toBe(50);
+    const cards = page.locator('[data-order-id]');
+    await expect.poll(() => cards.count()).toBe(50);
+    const ids = await page.locator('[data-order-id^="busy"]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-order-id')!.slice(4))));
     expect(ids.every((n) => n < 100), 'a far order among the fifty').toBe(true);
-    expect(top).toEqual([...top].sort((a, b) => a - b));
-    await expect.poll(() => rest.textContent()).toMatch(/على الأقل|^وطلبات مفتوحة أخرى$/);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    // All fifty are in the page, but the browser draws only those near the screen: a far card's content is skipped.
+    const drawn = await cards.evaluateAll((els) => els.map((e) => e.firstElementChild?.checkVisibility({ contentVisibilityAuto: true })));
+    expect(drawn[0]).toBe(true);
+    expect(drawn.at(-1), 'the last card drawn off screen').toBe(false);
+    await expect.poll(() => page.getByTestId('more-open-orders').textContent()).toMatch(/على الأقل|^وطلبات مفتوحة أخرى$/);
     await checkScreen(page, 'driver-home-busy');
   });
 });

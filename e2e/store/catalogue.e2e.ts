@@ -167,17 +167,14 @@ describe('a store runs its catalogue, and the client sees it live', () => {
     for (let i = 0; i < 55; i++) seedProduct(road, storeId, { name: `صنف قديم ${i}`, price: 100 + i, createdAt: new Date(old + i * 60_000) });
     const cards = page.locator('[data-product-id]');
     const pageNav = page.getByRole('navigation', { name: 'الصفحات' });
-    await pageNav.waitFor({ state: 'attached' });
-    // A page of fifty, of which only those on screen are drawn.
-    expect(await cards.count()).toBeLessThan(50);
+    await pageNav.waitFor();
+    expect(await cards.count()).toBe(50);
     await pageNav.getByRole('button', { name: 'الصفحة التالية' }).click();
-    // The second page starts with the newest of the old products it holds.
-    await page.getByRole('heading', { name: `صنف قديم ${products(road, storeId).length - 51}`, exact: true }).waitFor();
-    // The oldest product ends the second page, drawn once scrolled to.
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     await page.getByRole('heading', { name: 'صنف قديم 0', exact: true }).waitFor();
+    const total = products(road, storeId).length;
+    await expect.poll(() => cards.count()).toBe(total - 50);
     await pageNav.getByRole('button', { name: 'الصفحة السابقة' }).click();
-    await page.getByRole('heading', { name: 'صنف قديم 0', exact: true }).waitFor({ state: 'detached' });
+    await expect.poll(() => cards.count()).toBe(50);
 
     road.app.server.engine.commit(
       Array.from({ length: 55 }, (_, i) =>

@@ -52,7 +52,7 @@ import { currency, money, orderLabel } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { PageBar } from '../../widgets/PageBar';
-import { Windowed } from '../../widgets/Windowed';
+import { drawnOnScreen } from '../../widgets/windowing';
 import { useStillShown } from '../../widgets/useFeed';
 import { usePages } from '../../widgets/usePages';
 import { AdminPage, MENU_ROW, toneColor, toneText, useDesk } from './parts';
@@ -157,15 +157,11 @@ export default function AdminOrdersScreen() {
           {t('admin_no_orders')}
         </Typography>
       ) : (
-        <Windowed count={rows.length} estimate={150} columns={desk ? 2 : 1}>
-          {(w) => (
-            <Box ref={w.ref} style={w.style} sx={{ display: 'grid', gap: 1, gridTemplateColumns: desk ? 'repeat(2, minmax(0, 1fr))' : '1fr' }} data-testid="orders-list">
-              {rows.slice(w.first, w.last).map((r) => (
-                <OrderCard key={r.id} row={r} onMenu={(anchor) => setMenu({ anchor, row: r })} />
-              ))}
-            </Box>
-          )}
-        </Windowed>
+        <Box sx={{ display: 'grid', gap: 1, gridTemplateColumns: desk ? 'repeat(2, minmax(0, 1fr))' : '1fr', ...drawnOnScreen(150) }} data-testid="orders-list">
+          {rows.map((r) => (
+            <OrderCard key={r.id} row={r} onMenu={(anchor) => setMenu({ anchor, row: r })} />
+          ))}
+        </Box>
       )}
       {unreadable ? null : <PageBar number={pages.number} hasNext={pages.hasNext} onNext={pages.next} onPrevious={pages.previous} />}
       <Menu open={menu !== null} anchorEl={menu?.anchor} onClose={() => setMenu(null)}>

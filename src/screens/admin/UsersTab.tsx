@@ -37,7 +37,7 @@ import { debugLog, errorText } from '../../services/log';
 import { twoDecimals } from '../../utils/format';
 import { pageFeed } from '../../services/pages';
 import { PageBar } from '../../widgets/PageBar';
-import { Windowed } from '../../widgets/Windowed';
+import { drawnOnScreen } from '../../widgets/windowing';
 import { usePages } from '../../widgets/usePages';
 import { errorMessage, fill, MENU_ROW, toneText, useDesk } from './parts';
 import { UserDetailsDialog } from './UserDetailsDialog';
@@ -121,15 +121,11 @@ export function UsersTab({ search, onSearch }: { search: string; onSearch: (s: s
           {errorMessage(t, live.error)}
         </Typography>
       ) : (
-        <Windowed count={live.value.rows.length} estimate={72} columns={desk ? 2 : 1}>
-          {(w) => (
-            <List ref={w.ref} style={w.style} sx={desk ? { display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', columnGap: 2 } : undefined} data-testid="users-list">
-              {live.value.rows.slice(w.first, w.last).map((row) => (
-                <UserListRow key={row.id} row={row} onOpen={() => setDetails(row)} onMenu={(anchor) => setMenu({ anchor, row })} />
-              ))}
-            </List>
-          )}
-        </Windowed>
+        <List sx={{ ...(desk ? { display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', columnGap: 2 } : {}), ...drawnOnScreen(72) }} data-testid="users-list">
+          {live.value.rows.map((row) => (
+            <UserListRow key={row.id} row={row} onOpen={() => setDetails(row)} onMenu={(anchor) => setMenu({ anchor, row })} />
+          ))}
+        </List>
       )}
       <PageBar number={pages.number} hasNext={pages.hasNext} onNext={pages.next} onPrevious={pages.previous} />
       <Menu open={menu !== null} anchorEl={menu?.anchor} onClose={() => setMenu(null)}>

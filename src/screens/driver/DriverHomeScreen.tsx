@@ -26,7 +26,7 @@ import { money } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { NotificationBell } from '../../widgets/NotificationBell';
-import { Windowed } from '../../widgets/Windowed';
+import { drawnOnScreen } from '../../widgets/windowing';
 import { useFeed, type Live } from '../../widgets/useFeed';
 import { useSessionStarted } from '../shared/tracking/hooks';
 import { WaitingStepsCard } from '../shared/tracking/waitingSteps';
@@ -149,24 +149,20 @@ function DriverHome({ user }: { user: UserModel }) {
     }
     return (
       <>
-        <Windowed count={orders.length} estimate={220}>
-          {(w) => (
-            <Box ref={w.ref} style={w.style}>
-              {orders.slice(w.first, w.last).map((o) => (
-                <DriverOrderCard
-                  key={o.id}
-                  order={o}
-                  mode={mode}
-                  position={duty.position}
-                  accepting={accepting}
-                  onOpen={open}
-                  onAccept={(x) => void _accept(x)}
-                  onBid={setBidding}
-                />
-              ))}
-            </Box>
-          )}
-        </Windowed>
+        <Box sx={drawnOnScreen(220)}>
+          {orders.map((o) => (
+            <DriverOrderCard
+              key={o.id}
+              order={o}
+              mode={mode}
+              position={duty.position}
+              accepting={accepting}
+              onOpen={open}
+              onAccept={(x) => void _accept(x)}
+              onBid={setBidding}
+            />
+          ))}
+        </Box>
         {restLine ? (
           <Typography color="text.secondary" sx={{ textAlign: 'center', py: 2 }} data-testid="more-open-orders">
             {restLine}

@@ -25,7 +25,7 @@ import { ProductService } from '../../services/ProductService';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
 import { PageBar } from '../../widgets/PageBar';
-import { Windowed } from '../../widgets/Windowed';
+import { drawnOnScreen } from '../../widgets/windowing';
 import { usePages } from '../../widgets/usePages';
 import { PriceLine, Thumbnail } from '../client/storeView/ProductCard';
 import { ProductFormSheet } from './ProductFormSheet';
@@ -85,11 +85,8 @@ export default function StoreProductsScreen() {
     );
   } else {
     body = (
-      <>
-        <Windowed count={products.value.rows.length} estimate={112}>
-          {(w) => (
-            <Stack ref={w.ref} style={w.style} spacing={1.25} aria-label={t('store')}>
-              {products.value.rows.slice(w.first, w.last).map((p) => (
+      <Stack spacing={1.25} aria-label={t('store')} sx={drawnOnScreen(112)}>
+        {products.value.rows.map((p) => (
           <Card key={p.id} variant="outlined" data-product-id={p.id} aria-label={p.name} sx={{ p: 1.25, display: 'flex', gap: 1.5, alignItems: 'center' }}>
             <Thumbnail url={p.imageUrl} size={80} label={t('product_picture')} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -112,12 +109,9 @@ export default function StoreProductsScreen() {
               </IconButton>
             </Stack>
           </Card>
-              ))}
-            </Stack>
-          )}
-        </Windowed>
+        ))}
         <PageBar number={pages.number} hasNext={pages.hasNext} onNext={pages.next} onPrevious={pages.previous} />
-      </>
+      </Stack>
     );
   }
 
