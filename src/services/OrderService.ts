@@ -54,9 +54,8 @@ import { debugLog, errorText } from './log';
 import { NotificationService } from './NotificationService';
 import { CHAT_PAGE, chatMessageFrom, chatRecipient, bidLineText, statusLineText, type ChatMessage, type CodedLine } from './orderChat';
 import { BidRefusedError, CommissionChangedError, OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
-import { newestFirst, offeredToVehicle, STORE_FINISHED_SHOWN, storeOrdersQuery, STORE_PAGE, storeStats, type StoreStats } from './orderQueries';
+import { newestFirst, offeredToVehicle, orderCell, STORE_FINISHED_SHOWN, storeOrdersQuery, STORE_PAGE, storeStats, type StoreStats } from './orderQueries';
 import { estimatePrice, type EstimateOptions } from './pricing/estimate';
-import { orderCell } from './orderQueries';
 import { currentTariffs, followTariffs } from './pricing/tariffCache';
 import { numberSetting, ORDER_COUNTER_DOC, PRICING_DOC, readAppCommission } from './settings';
 
