@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkScreen } from '../harness';
+import { serverTimestamp } from '../../src/platform/documents';
+import { setOp } from '../../src/platform/writes';
+import { geoCell } from '../../src/utils/geo';
+import { checkScreen, KHARTOUM } from '../harness';
 import { CLIENT, DRIVERS, onDuty, orderCard, phone, placeOrder, seenInList, shownNotifications, startRoad, type Phone, type Road } from './roadKit';
 
 let road: Road;
@@ -45,5 +48,40 @@ describe('rides reach the drivers whose vehicle fits', () => {
       if (k !== vehicle) expect(await alerts(drivers[k]), `${k} alerted`).toBe(before[k]);
     }
     await checkScreen(client.page, `ride-${vehicle}-client-waiting`);
+  });
+});
+
+describe('a busy city', () => {
+  it('lists fifty open orders, nearest first, read around the driver, and says more are open', async () => {
+    const client = road.app.userByEmail(CLIENT)!.uid;
+    const at = (i: number, km: number) => {
+      const point = { lat: KHARTOUM.latitude + km / 111, lng: KHARTOUM.longitude, address: `نقطة ${i}` };
+      return setOp(`orders/busy${i}`, {
+        orderNumber: 8000 + i,
+        clientId: client,
+        serviceType: 'gas',
+        status: 'pending',
+        details: `غاز ${i}`,
+        pickupLocation: point,
+        dropoffLocation: point,
+        priceEstimated: 500,
+        geoCell: geoCell(point),
+        createdAt: serverTimestamp(),
+      });
+    };
+    // Sixty around the driver (within 3 km) and twenty across the country, more than one page.
+    road.app.server.engine.commit([...Array.from({ length: 60 }, (_, i) => at(i, (i + 1) / 20)), ...Array.from({ length: 20 }, (_, i) => at(100 + i, 400 + i))]);
+    const page = drivers.economy.page;
+    const cards = page.locator('[data-order-id]');
+    await expect.poll(() => cards.count()).toBe(50);
+    const ids = await page.locator('[data-order-id^="busy"]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-order-id')!.slice(4))));
+    expect(ids.every((n) => n < 100), 'a far order among the fifty').toBe(true);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    // All fifty are in the page, but the browser draws only those near the screen: a far card's content is skipped.
+    const drawn = await cards.evaluateAll((els) => els.map((e) => e.firstElementChild?.checkVisibility({ contentVisibilityAuto: true })));
+    expect(drawn[0]).toBe(true);
+    expect(drawn.at(-1), 'the last card drawn off screen').toBe(false);
+    await expect.poll(() => page.getByTestId('more-open-orders').textContent()).toMatch(/على الأقل|^وطلبات مفتوحة أخرى$/);
+    await checkScreen(page, 'driver-home-busy');
   });
 });

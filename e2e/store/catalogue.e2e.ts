@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkScreen } from '../harness';
 import { CLIENT, phone, startRoad, type Phone, type Road } from '../road/roadKit';
-import { chooseFiles, crop, fillProduct, pictureFile, products, sheet, STORE_NAMES, STORES, uidOf } from './storeKit';
+import { setOp } from '../../src/platform/writes';
+import { chooseFiles, crop, fillProduct, pictureFile, products, seedProduct, sheet, STORE_NAMES, STORES, uidOf } from './storeKit';
 
 // A store builds its catalogue while a client has the store open: every change shows on the
 // client's screen without a reload.
@@ -157,5 +158,36 @@ describe('a store runs its catalogue, and the client sees it live', () => {
     await card(client, 'سكر 1 كيلو').waitFor({ state: 'detached' });
     expect(store.errors).toEqual([]);
     expect(client.errors).toEqual([]);
+  });
+
+  it('pages a long catalogue and a long list of current orders fifty at a time', async () => {
+    const page = store.page;
+    const client = road.app.userByEmail(CLIENT)!.uid;
+    const old = Date.UTC(2020, 0, 1);
+    for (let i = 0; i < 55; i++) seedProduct(road, storeId, { name: `صنف قديم ${i}`, price: 100 + i, createdAt: new Date(old + i * 60_000) });
+    const cards = page.locator('[data-product-id]');
+    const pageNav = page.getByRole('navigation', { name: 'الصفحات' });
+    await pageNav.waitFor();
+    expect(await cards.count()).toBe(50);
+    await pageNav.getByRole('button', { name: 'الصفحة التالية' }).click();
+    await page.getByRole('heading', { name: 'صنف قديم 0', exact: true }).waitFor();
+    const total = products(road, storeId).length;
+    await expect.poll(() => cards.count()).toBe(total - 50);
+    await pageNav.getByRole('button', { name: 'الصفحة السابقة' }).click();
+    await expect.poll(() => cards.count()).toBe(50);
+
+    road.app.server.engine.commit(
+      Array.from({ length: 55 }, (_, i) =>
+        setOp(`orders/shop${i}`, { clientId: client, storeId, serviceType: 'store', status: 'store_pending', details: `طلب ${i}`, createdAt: new Date(old + i * 60_000), updatedAt: new Date(old) }),
+      ),
+    );
+    await page.getByRole('button', { name: 'الرئيسية', exact: true }).click();
+    await page.getByRole('button', { name: /النشطة/ }).click();
+    const rows = page.locator('.MuiDrawer-paper [data-order-id]');
+    await expect.poll(() => rows.count()).toBe(50);
+    const sheetNav = page.locator('.MuiDrawer-paper').getByRole('navigation', { name: 'الصفحات' });
+    await sheetNav.getByRole('button', { name: 'الصفحة التالية' }).click();
+    await page.locator('.MuiDrawer-paper [data-order-id="shop0"]').waitFor();
+    await checkScreen(page, 'store-active-orders-second-page-ar');
   });
 });

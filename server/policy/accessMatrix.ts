@@ -676,6 +676,8 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   // ---- orders: the store's steps and staff ----
   patch('store', 'orders/storeNew', { status: 'waiting_for_pickup', updatedAt: now }, true, 'the store switches to collection');
   patch('store', 'orders/storeNew', { status: 'pending', pickupLocation: { ...pos, address: 'shop' }, priceEstimated: 800, updatedAt: now }, true, 'the store hands over to drivers');
+  patch('store', 'orders/storeNew', { status: 'pending', pickupLocation: { ...pos, address: 'shop' }, geoCell: '310:651', updatedAt: now }, true, "the store files the handed-over order under its point's cell");
+  patch('store', 'orders/storeNew', { status: 'pending', pickupLocation: { ...pos, address: 'shop' }, geoCell: 310, updatedAt: now }, false, 'a cell is a name, never a number');
   patch('store2', 'orders/storeNew', { status: 'waiting_for_pickup' }, false, "a store never moves another store's order");
   patch('client2', 'orders/storeNew', { status: 'waiting_for_pickup' }, false, 'the client does not act for the store');
   const asked = (createdAt: Date = now) => ({ 'orders/storeAsk': { ...F['orders/storeNew'], storeAnswer: 'waiting', createdAt, updatedAt: createdAt } });

@@ -56,7 +56,7 @@ export const ORDER_STEPS = {
   expireStoreOrder: { who: 'client', from: ['store_pending'], answer: 'waiting', to: 'cancelled', fields: ['storeAnswer'] },
   switchToStorePickup: { who: 'store', from: ['store_pending'], answer: 'accepted', to: 'waiting_for_pickup', fields: [] },
   /** The store hands the order to the drivers from its pickup point. */
-  markStoreOrderReady: { who: 'store', from: ['store_pending'], answer: 'accepted', to: 'pending', fields: ['pickupLocation', 'priceEstimated'] },
+  markStoreOrderReady: { who: 'store', from: ['store_pending'], answer: 'accepted', to: 'pending', fields: ['pickupLocation', 'priceEstimated', 'geoCell'] },
   completeStorePickup: { who: 'store', from: ['waiting_for_pickup'], to: 'completed', fields: ['storePickupCommission'] },
 } as const satisfies Record<string, OrderStep>;
 

@@ -38,6 +38,11 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   index('offers', asc('orderId'), asc('clientId')),
   // A store's own orders a page at a time.
   index('orders', asc('storeId'), desc('createdAt')),
+  // A store's current orders newest first, and its finished ones most recently closed first.
+  index('orders', asc('storeId'), asc('status'), desc('createdAt')),
+  index('orders', asc('storeId'), asc('status'), desc('updatedAt')),
+  // The driver home: the open orders filed under the cells around the driver.
+  index('orders', asc('status'), asc('geoCell')),
   // Accounts: by role and state, staff's lists and the drivers map.
   index('users', asc('role')),
   index('users', asc('status')),

@@ -810,7 +810,6 @@ const table = {
   admin_filter_service: 'الخدمة',
   admin_filter_all: 'الكل',
   admin_sv_store: 'طلب متجر',
-  more_open_orders: 'و{count} طلبات مفتوحة أخرى',
   chat_older_lines: 'الرسائل الأقدم',
   // Notifications and chat system lines said from their codes
   notice_order_bidding_title: '🔔 عرض سعر جديد',
@@ -1070,6 +1069,16 @@ const table = {
   report_csv_driver: 'المندوب',
   report_csv_deliveries: 'التوصيلات',
   report_csv_cash_held: 'المتبقي بحوزته',
+  // Driver home: the open orders beyond the page
+  open_rest_one: 'وطلب مفتوح آخر',
+  open_rest_two: 'وطلبان مفتوحان آخران',
+  open_rest_few: 'و{count} طلبات مفتوحة أخرى',
+  open_rest_other: 'و{count} طلباً مفتوحاً آخر',
+  open_rest_least_one: 'وطلب مفتوح آخر على الأقل',
+  open_rest_least_two: 'وطلبان مفتوحان آخران على الأقل',
+  open_rest_least_few: 'و{count} طلبات مفتوحة أخرى على الأقل',
+  open_rest_least_other: 'و{count} طلباً مفتوحاً آخر على الأقل',
+  open_rest_unknown: 'وطلبات مفتوحة أخرى',
 } satisfies Record<string, string>;
 
 /** Every key a screen may look up; `t` takes no other, so a key missing here fails to compile. */

@@ -812,7 +812,6 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   admin_filter_service: 'Service',
   admin_filter_all: 'All',
   admin_sv_store: 'Store order',
-  more_open_orders: 'and {count} more open orders',
   chat_older_lines: 'Older messages',
   // Notifications and chat system lines said from their codes
   notice_order_bidding_title: '🔔 New price offer',
@@ -1072,4 +1071,14 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   report_csv_driver: 'Driver',
   report_csv_deliveries: 'Deliveries',
   report_csv_cash_held: 'Still held',
+  // Driver home: the open orders beyond the page
+  open_rest_one: 'and 1 more open order',
+  open_rest_two: 'and 2 more open orders',
+  open_rest_few: 'and {count} more open orders',
+  open_rest_other: 'and {count} more open orders',
+  open_rest_least_one: 'and at least 1 more open order',
+  open_rest_least_two: 'and at least 2 more open orders',
+  open_rest_least_few: 'and at least {count} more open orders',
+  open_rest_least_other: 'and at least {count} more open orders',
+  open_rest_unknown: 'and more open orders',
 };

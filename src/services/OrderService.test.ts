@@ -9,6 +9,7 @@ import { statusLineText } from './orderChat';
 import { CommissionChangedError, OrderTimeoutError, OrderTransitionError } from './orderErrors';
 import { resetTariffCache } from './pricing/tariffCache';
 import { TestBed, type Device } from './testSupport';
+import { STORE_FINISHED_SHOWN, STORE_PAGE } from './orderQueries';
 
 const KHARTOUM = { lat: 15.5007, lng: 32.5599 };
 const deg = (km: number) => ((km * 1000) / EARTH_RADIUS_M) * (180 / Math.PI);
@@ -151,7 +152,7 @@ describe('createOrder', () => {
     const { orders } = bed.device('client');
     const first = await orders.createOrder(pendingOrder());
     const second = await orders.createOrder(pendingOrder());
-    expect(bed.doc(`orders/${first}`)).toMatchObject({ orderNumber: 1, status: 'pending', details: 'خبز', priceEstimated: 600 });
+    expect(bed.doc(`orders/${first}`)).toMatchObject({ orderNumber: 1, status: 'pending', details: 'خبز', priceEstimated: 600, geoCell: '310:651' });
     expect(bed.doc(`orders/${second}`)!.orderNumber).toBe(2);
     expect(bed.doc('settings/order_counter')).toEqual({ lastNumber: 2 });
     await bed.settle();
@@ -355,7 +356,7 @@ describe('transitions: fields, chat lines and notifications', () => {
     orderIn(bed, 'store_pending', { priceEstimated: undefined, dropoffLocation: north(3) });
     await bed.device('store').orders.markStoreOrderReady('o', { ...KHARTOUM, address: 'المتجر' });
     await bed.settle();
-    expect(bed.doc('orders/o')).toMatchObject({ status: 'pending', pickupLocation: { ...KHARTOUM, address: 'المتجر' }, priceEstimated: 700 });
+    expect(bed.doc('orders/o')).toMatchObject({ status: 'pending', pickupLocation: { ...KHARTOUM, address: 'المتجر' }, priceEstimated: 700, geoCell: '310:651' });
     expect(bed.notificationsFor('client')[0]).toMatchObject({ title: '📦 طلبك جاهز', body: 'الطلب جاهز في المتجر وبانتظار المندوب لتوصيله', type: 'general', channelId: 'tarvo_general_2' });
     expect(bed.notificationsFor('d1')[0]).toMatchObject({ title: '🚨 طلب جديد - طلب جديد', channelId: 'tarvo_new_order' });
   });
@@ -522,16 +523,20 @@ describe('feeds', () => {
     expect(list.map((o) => o.id)).toEqual(expected);
   });
 
-  it('puts orders lacking the time first, then newest first', async () => {
+  it("lists a page of the store's current orders, newest first, reading no closed one", async () => {
     const bed = world();
     bed.order('old', { storeId: 'store', createdAt: at(60) });
     bed.order('new', { storeId: 'store', createdAt: at(1) });
-    bed.seed('orders/unstamped', { storeId: 'store', clientId: 'client', status: 'store_pending' });
     bed.order('done', { storeId: 'store', status: 'completed', createdAt: at(0) });
     bed.order('gone', { storeId: 'store', status: 'cancelled', createdAt: at(0) });
     bed.order('delivered', { storeId: 'store', status: 'delivered', createdAt: at(30) });
+    bed.order('elsewhere', { storeId: 'other', createdAt: at(0) });
     const list = await collect<OrderModel[]>(bed, (next) => bed.device().orders.getStoreActiveOrders('store').listen(next));
-    expect(list.map((o) => o.id)).toEqual(['unstamped', 'new', 'delivered', 'old']);
+    expect(list.map((o) => o.id)).toEqual(['new', 'delivered', 'old']);
+    for (let i = 0; i < STORE_PAGE + 5; i++) bed.order(`busy${i}`, { storeId: 'store', status: 'pending', createdAt: at(100 + i) });
+    const page = await collect<OrderModel[]>(bed, (next) => bed.device().orders.getStoreActiveOrders('store').listen(next));
+    expect(page).toHaveLength(STORE_PAGE);
+    expect(page[0].id).toBe('new');
   });
 
   it("lists the client's open orders by last update and every order of a driver", async () => {
@@ -572,6 +577,9 @@ describe('feeds', () => {
     seed('other', 'completed', 1, 'elsewhere');
     const list = await collect<OrderModel[]>(bed, (next) => bed.device().orders.getStoreFinishedOrders('store').listen(next));
     expect(list.map((o) => o.id)).toEqual(['new', 'gone', 'old']);
+    for (let i = 0; i < STORE_FINISHED_SHOWN; i++) seed(`later${i}`, i % 2 ? 'cancelled' : 'completed', -(i + 1));
+    const latest = await collect<OrderModel[]>(bed, (next) => bed.device().orders.getStoreFinishedOrders('store').listen(next));
+    expect(latest.map((o) => o.id)).toEqual(Array.from({ length: STORE_FINISHED_SHOWN }, (_, i) => `later${STORE_FINISHED_SHOWN - 1 - i}`));
   });
 
   it('follows one order, delivering null while it does not exist', async () => {

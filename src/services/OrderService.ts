@@ -23,7 +23,6 @@ import {
   completionInvoice,
   completionInvoiceMatches,
   hasItemsPrice,
-  isOneOf,
   OPEN_MARKET_STATUS,
   parseItemsPrice,
   quoteCompletion,
@@ -67,7 +66,7 @@ import { NotificationService } from './NotificationService';
 import { OfferService } from './OfferService';
 import { CHAT_PAGE, chatMessageFrom, chatRecipient, bidLineText, statusLineText, type ChatMessage, type CodedLine } from './orderChat';
 import { BidRefusedError, CommissionChangedError, HandoverCodeError, OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
-import { finishedStoreOrders, newestFirst, offeredToVehicle, storeStats, type StoreStats } from './orderQueries';
+import { newestFirst, offeredToVehicle, orderCell, STORE_FINISHED_SHOWN, storeOrdersQuery, STORE_PAGE, storeStats, type StoreStats } from './orderQueries';
 import { estimatePrice, type EstimateOptions } from './pricing/estimate';
 import { currentTariffs, followTariffs } from './pricing/tariffCache';
 import { numberSetting, ORDER_COUNTER_DOC, PRICING_DOC, readAppCommission } from './settings';
@@ -213,7 +212,8 @@ export class OrderService {
   async createOrder(order: OrderModel): Promise<string> {
     const orderNumber = await this.nextOrderNumber();
     // The backend takes only its own time of the write, whatever the device's clock says.
-    const data = { ...order.toJson(), orderNumber, createdAt: serverTimestamp(), hasHandoverCode: true };
+    const cell = orderCell(order);
+    const data = { ...order.toJson(), ...(cell ? { geoCell: cell } : {}), orderNumber, createdAt: serverTimestamp(), hasHandoverCode: true };
     const id = await timeout(this.documents.add('orders', data), CREATE_ORDER_TIMEOUT_MS);
     await this.giveHandoverCode(id, order);
     if (order.status === 'store_pending' && order.storeId) {
@@ -528,6 +528,8 @@ export class OrderService {
       if (!o) return null;
       requireStep(o, 'markStoreOrderReady');
       const update: DocData = { status: 'pending', pickupLocation: { ...pickup }, updatedAt: serverTimestamp() };
+      const cell = orderCell({ pickupLocation: pickup });
+      if (cell) update.geoCell = cell;
       const drop = o.dropoffLocation;
       if (drop) update.priceEstimated = this.calculateEstimatedPrice(o.serviceType || 'any', drop.lat, drop.lng, pickup.lat, pickup.lng);
       tx.update(orderPath(orderId), update);
@@ -648,17 +650,15 @@ export class OrderService {
   }
 
   getStoreActiveOrders(storeId: string): Feed<OrderModel[]> {
-    return this.orders({ where: [eq('storeId', storeId)] }, (os) =>
-      newestFirst(
-        os.filter((o) => !isOneOf(STORE_CLOSED_STATUSES, o.status)),
-        (o) => o.createdAt,
-      ),
-    );
+    return this.orders({ ...storeOrdersQuery(storeId, 'active'), limit: STORE_PAGE }, (os) => os);
   }
 
   /** The store's most recently finished orders, completed and cancelled. */
   getStoreFinishedOrders(storeId: string): Feed<OrderModel[]> {
-    return this.orders({ where: [eq('storeId', storeId)] }, (os) => finishedStoreOrders(os));
+    return this.orders(
+      { where: [eq('storeId', storeId), isIn('status', STORE_CLOSED_STATUSES)], orderBy: { field: 'updatedAt', direction: 'desc' }, limit: STORE_FINISHED_SHOWN },
+      (os) => os,
+    );
   }
 
   /** Every order the driver ever had, history included. */

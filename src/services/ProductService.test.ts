@@ -65,20 +65,20 @@ describe('ProductService', () => {
     expect(doc.createdAt).toEqual(stored.createdAt);
   });
 
-  it('lists a store live, newest first, undated last, other stores never; a deletion leaves at once', async () => {
+  it('lists a store live a page at a time, newest first, other stores never; a deletion leaves at once', async () => {
     const { bed, service } = setup();
     bed.seed('products/old', sugar({ name: 'old', createdAt: new Date('2024-01-01') }).toJson());
     bed.seed('products/new', sugar({ name: 'new', createdAt: new Date('2025-01-01') }).toJson());
-    bed.seed('products/undated', { storeId: 's1', name: 'undated', price: 5 });
+    bed.seed('products/hidden', sugar({ name: 'hidden', isAvailable: false, createdAt: new Date('2024-06-01') }).toJson());
     bed.seed('products/other', sugar({ storeId: 's2', name: 'other', createdAt: new Date('2026-01-01') }).toJson());
     const seen: string[][] = [];
-    const stop = service.getStoreProducts('s1').listen((ps) => seen.push(ps.map((p) => p.name)));
+    const stop = service.storeCatalogue('s1', 2, null).listen((page) => seen.push(page.rows.map((p) => p.name)));
     await bed.engine.idle();
     await service.deleteProduct('new');
     await bed.engine.idle();
     stop();
-    expect(seen[0]).toEqual(['new', 'old', 'undated']);
-    expect(seen.at(-1)).toEqual(['old', 'undated']);
+    expect(seen[0]).toEqual(['new', 'hidden']);
+    expect(seen.at(-1)).toEqual(['hidden', 'old']);
   });
 
   it.each([

@@ -12,24 +12,16 @@ import { currentPlatform } from '../platform/current';
 import { eq, type DocData, type Documents, type QuerySpec } from '../platform/documents';
 import type { Files } from '../platform/files';
 import type { Platform } from '../platform';
-import { queryFeed, type Feed } from './feed';
-import { letterCases, prefixStream, type PageStream } from './pages';
+import type { Feed } from './feed';
+import { letterCases, pageFeed, prefixStream, type Page, type PageStart, type PageStream } from './pages';
 
 const PRODUCTS = 'products';
-/** Products without a creation time sort as if made at local midnight, 1 January 2000. */
-const UNDATED = () => new Date(2000, 0, 1).getTime();
 
 export class ProductPriceError extends Error {
   constructor() {
     super('قيمة الخصم يجب ألا تتجاوز السعر');
     this.name = 'ProductPriceError';
   }
-}
-
-function newestFirst(products: ProductModel[]): ProductModel[] {
-  const undated = UNDATED();
-  const time = (p: ProductModel) => p.createdAt?.getTime() ?? undated;
-  return products.sort((a, b) => time(b) - time(a));
 }
 
 const available = (d: DocData) => d.isAvailable !== false;
@@ -55,9 +47,10 @@ export class ProductService {
   }
 
   /** The store's products, live, newest first. */
-  getStoreProducts(storeId: string): Feed<ProductModel[]> {
-    return queryFeed(this.documents, { collection: PRODUCTS, where: [eq('storeId', storeId)] }, (s) =>
-      newestFirst(s.docs.map((d) => ProductModel.fromJson(d.data() ?? {}, d.id))),
+  /** A page of the store's own catalogue, newest first, unavailable products included. */
+  storeCatalogue(storeId: string, size: number, start: PageStart | null): Feed<Page<ProductModel>> {
+    return pageFeed(this.documents, [{ query: { collection: PRODUCTS, where: [eq('storeId', storeId)], orderBy: { field: 'createdAt', direction: 'desc' } } }], size, start, (d) =>
+      ProductModel.fromJson(d.data() ?? {}, d.id),
     );
   }
 

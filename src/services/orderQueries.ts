@@ -1,9 +1,12 @@
 /**
  * The in-memory part of the order feeds: which open orders a driver's vehicle may take, the
- * newest-first order, and a store's sales figures. The store is never asked to sort or limit.
+ * newest-first order, a store's sales figures, and the queries of a store's order lists.
  */
-import { DELIVERED_STATUSES, isOneOf, STORE_CLOSED_STATUSES, storeSale } from '../domain';
+import { DELIVERED_STATUSES, isOneOf, ORDER_STATUSES, STORE_CLOSED_STATUSES, storeSale } from '../domain';
+import { eq, isIn, type QuerySpec } from '../platform/documents';
 import type { OrderModel } from '../models/OrderModel';
+import { geoCell } from '../utils/geo';
+import { startPoint } from './pricing/estimate';
 
 /**
  * Newest first by `time`; an order without the time counts as now, so one that has not been
@@ -61,10 +64,25 @@ export function storeStats(orders: readonly OrderModel[]): StoreStats {
 /** How many finished orders the store's home lists, the most recently closed first. */
 export const STORE_FINISHED_SHOWN = 20;
 
-/** The store's finished orders (completed or cancelled), most recently closed first, at most `limit`. */
-export function finishedStoreOrders(orders: OrderModel[], limit = STORE_FINISHED_SHOWN): OrderModel[] {
-  return newestFirst(
-    orders.filter((o) => isOneOf(STORE_CLOSED_STATUSES, o.status)),
-    (o) => o.updatedAt,
-  ).slice(0, limit);
+/**
+ * The map cell stored on an order, from where it starts; none while that point is unknown or has
+ * a zero coordinate (a coordinate missing in the record), so such an order is never filed under
+ * the wrong place.
+ */
+export function orderCell(order: Pick<OrderModel, 'pickupLocation' | 'storeLocation'>): string | null {
+  const p = startPoint(order);
+  return p && p.lat !== 0 && p.lng !== 0 ? geoCell(p) : null;
+}
+
+/** How many orders a store's list shows at a time. */
+export const STORE_PAGE = 50;
+
+/** What a store's current orders are: every status but the closed ones. */
+export const STORE_OPEN_STATUSES = ORDER_STATUSES.filter((s) => !isOneOf(STORE_CLOSED_STATUSES, s));
+
+/** A store's current orders (`active`) newest first, or its completed ones most recently closed first. */
+export function storeOrdersQuery(storeId: string, kind: 'active' | 'completed'): QuerySpec {
+  return kind === 'active'
+    ? { collection: 'orders', where: [eq('storeId', storeId), isIn('status', STORE_OPEN_STATUSES)], orderBy: { field: 'createdAt', direction: 'desc' } }
+    : { collection: 'orders', where: [eq('storeId', storeId), eq('status', 'completed')], orderBy: { field: 'updatedAt', direction: 'desc' } };
 }

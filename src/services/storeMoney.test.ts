@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OrderModel } from '../models/OrderModel';
-import { finishedStoreOrders, storeStats } from './orderQueries';
+import { storeStats } from './orderQueries';
 import { completionInvoice, quoteCompletion } from '../domain/money';
 import { storeOrderMoney, storeSale } from '../domain/storeMoney';
 
@@ -58,13 +58,5 @@ describe("a store's revenue", () => {
 
   it('is the sale of each shape of invoice', () => {
     expect([storeSale(bill()), storeSale(delivered), storeSale({ itemsPrice: 0, total: 5000 }), storeSale(undefined)]).toEqual([6250, 6250, 0, 0]);
-  });
-});
-
-describe("the store's finished orders", () => {
-  it('lists at most the given number, most recently closed first', () => {
-    const at = (m: number) => new Date(Date.UTC(2024, 0, 1, 12, m));
-    const orders = [0, 1, 2, 3].map((m) => new OrderModel({ id: `o${m}`, status: m % 2 ? 'cancelled' : 'completed', updatedAt: at(m) }));
-    expect(finishedStoreOrders([...orders, new OrderModel({ id: 'open', status: 'pending', updatedAt: at(9) })], 3).map((o) => o.id)).toEqual(['o3', 'o2', 'o1']);
   });
 });

@@ -104,16 +104,20 @@ const ENGLISH_UNITS: Readonly<Record<Unit, Readonly<Record<'one' | 'other', stri
 const arabicPlural = new Intl.PluralRules('ar');
 const englishPlural = new Intl.PluralRules('en');
 
-function ago(n: number, unit: Unit, isArabic: boolean): string {
-  let form: string;
+/** The form a count takes: Arabic tells one, two, three to ten and the rest apart; English one and the rest. */
+export type CountForm = 'one' | 'two' | 'few' | 'other';
+
+export function countForm(n: number, isArabic: boolean): CountForm {
   if (isArabic) {
-    const forms = ARABIC_UNITS[unit];
     const c = arabicPlural.select(n);
-    form = c === 'one' || c === 'two' || c === 'few' ? forms[c] : forms.other;
-  } else {
-    const forms = ENGLISH_UNITS[unit];
-    form = englishPlural.select(n) === 'one' ? forms.one : forms.other;
+    return c === 'one' || c === 'two' || c === 'few' ? c : 'other';
   }
+  return englishPlural.select(n) === 'one' ? 'one' : 'other';
+}
+
+function ago(n: number, unit: Unit, isArabic: boolean): string {
+  const c = countForm(n, isArabic);
+  const form = isArabic ? ARABIC_UNITS[unit][c] : ENGLISH_UNITS[unit][c === 'one' ? 'one' : 'other'];
   return form.replace('{n}', String(n));
 }
 

@@ -41,3 +41,29 @@ export function distanceMeters(a: LatLng, b: LatLng): number {
 export function distanceKm(a: LatLng, b: LatLng): number {
   return distanceMeters(a, b) / 1000;
 }
+
+/**
+ * Coarse square cells of the map, stored on each open order so that a driver asks only for the
+ * orders around them. About 5.5 km a side near Khartoum: the driver's cell and its eight
+ * neighbours cover every order within one cell's width, in one `in` of nine values.
+ */
+export const GEO_CELL_DEGREES = 0.05;
+
+const cellIndex = (deg: number) => Math.floor(deg / GEO_CELL_DEGREES + 1e-9);
+const cellName = (row: number, col: number) => `${row}:${col}`;
+
+/** The cell a point lies in, as stored on an order (`"310:650"`). */
+export function geoCell(point: LatLng): string {
+  const p = latLng(point.lat, point.lng);
+  return cellName(cellIndex(p.lat), cellIndex(p.lng));
+}
+
+/** The point's cell and its eight neighbours, the point's own first. */
+export function nearbyCells(point: LatLng): string[] {
+  const p = latLng(point.lat, point.lng);
+  const row = cellIndex(p.lat);
+  const col = cellIndex(p.lng);
+  const cells = [cellName(row, col)];
+  for (const dr of [-1, 0, 1]) for (const dc of [-1, 0, 1]) if (dr !== 0 || dc !== 0) cells.push(cellName(row + dr, col + dc));
+  return cells;
+}

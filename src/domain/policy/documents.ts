@@ -785,7 +785,11 @@ const STEP_CHECKS: Readonly<Record<OrderStepName, () => X | null>> = {
   expireStoreOrder: () => and(after.get('storeAnswer', null).eq('expired'), answerTimeOver()),
   switchToStorePickup: () => null,
   markStoreOrderReady: () =>
-    and(isPlace(after.get('pickupLocation', null)), or(after.get('priceEstimated', null).eq(null), isAmountOrZero(after.f('priceEstimated')))),
+    and(
+      isPlace(after.get('pickupLocation', null)),
+      or(after.get('priceEstimated', null).eq(null), isAmountOrZero(after.f('priceEstimated'))),
+      or(after.get('geoCell', null).eq(null), after.f('geoCell').is('string')),
+    ),
   completeStorePickup: () => collectOk(),
 };
 

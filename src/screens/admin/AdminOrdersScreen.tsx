@@ -56,6 +56,7 @@ import { currency, money, orderLabel } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { PageBar } from '../../widgets/PageBar';
+import { drawnOnScreen } from '../../widgets/windowing';
 import { useStillShown } from '../../widgets/useFeed';
 import { usePages } from '../../widgets/usePages';
 import { AdminPage, MENU_ROW, toneColor, toneText, useDesk } from './parts';
@@ -161,7 +162,7 @@ export default function AdminOrdersScreen() {
           {t('admin_no_orders')}
         </Typography>
       ) : (
-        <Box sx={{ display: 'grid', gap: 1, gridTemplateColumns: desk ? 'repeat(2, minmax(0, 1fr))' : '1fr' }} data-testid="orders-list">
+        <Box sx={{ display: 'grid', gap: 1, gridTemplateColumns: desk ? 'repeat(2, minmax(0, 1fr))' : '1fr', ...drawnOnScreen(150) }} data-testid="orders-list">
           {rows.map((r) => (
             <OrderCard key={r.id} row={r} onMenu={(anchor) => setMenu({ anchor, row: r })} />
           ))}

@@ -37,6 +37,7 @@ import { debugLog, errorText } from '../../services/log';
 import { twoDecimals } from '../../utils/format';
 import { pageFeed } from '../../services/pages';
 import { PageBar } from '../../widgets/PageBar';
+import { drawnOnScreen } from '../../widgets/windowing';
 import { usePages } from '../../widgets/usePages';
 import { errorMessage, fill, MENU_ROW, toneText, useDesk } from './parts';
 import { UserDetailsDialog } from './UserDetailsDialog';
@@ -120,7 +121,7 @@ export function UsersTab({ search, onSearch }: { search: string; onSearch: (s: s
           {errorMessage(t, live.error)}
         </Typography>
       ) : (
-        <List sx={desk ? { display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', columnGap: 2 } : undefined} data-testid="users-list">
+        <List sx={{ ...(desk ? { display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', columnGap: 2 } : {}), ...drawnOnScreen(72) }} data-testid="users-list">
           {live.value.rows.map((row) => (
             <UserListRow key={row.id} row={row} onOpen={() => setDetails(row)} onMenu={(anchor) => setMenu({ anchor, row })} />
           ))}

@@ -42,6 +42,7 @@ import { failureMessage } from '../../widgets/failureMessage';
 import { useFeed } from '../../widgets/useFeed';
 import { codeLabel } from '../../i18n';
 import { PageBar } from '../../widgets/PageBar';
+import { drawnOnScreen } from '../../widgets/windowing';
 import { usePages } from '../../widgets/usePages';
 import { pageFeed } from '../../services/pages';
 import { reorderIntoCart } from '../../services/keptCarts';
@@ -261,7 +262,7 @@ function FinishedOrders({ userId }: { userId: string }) {
     );
   }
   return (
-    <Stack spacing={1} data-testid="finished-orders">
+    <Stack spacing={1} data-testid="finished-orders" sx={drawnOnScreen(120)}>
       {live.value.rows.map((row: FinishedOrderRow) => {
         // The theme's status colours: readable as text on either scheme's cards.
         const color = row.delivered ? 'success.main' : 'error.main';

@@ -7,6 +7,7 @@ import type { DocData } from '../../platform/documents';
 import { FixedLocation } from '../../platform/memory/memoryFacilities';
 import { SignedInAs } from '../../services/testSupport';
 import { installTestPlatform, showScreen, signIn, signOut } from '../../testing/screenTesting';
+import { geoCell } from '../../utils/geo';
 import DriverHomeScreen from './DriverHomeScreen';
 
 let platform: Platform;
@@ -25,8 +26,8 @@ async function driver(uid: string, fields: DocData = {}) {
   return signIn(platform, uid, { name: 'خالد', role: 'driver', vehicleType: 'economy', ...fields });
 }
 
-async function seedOrder(id: string, init: OrderInit): Promise<void> {
-  await platform.documents.set(`orders/${id}`, new OrderModel({ clientId: 'client', createdAt: new Date(), ...init }).toJson());
+async function seedOrder(id: string, init: OrderInit, stored: DocData = {}): Promise<void> {
+  await platform.documents.set(`orders/${id}`, { ...new OrderModel({ clientId: 'client', createdAt: new Date(), ...init }).toJson(), ...stored });
 }
 
 const order = async (id: string) => (await platform.documents.get(`orders/${id}`)).data();
@@ -110,22 +111,35 @@ describe('driver home', () => {
     expect((await order('race'))?.driverId).toBe('fast');
   });
 
-  it('draws the fifty nearest open orders from one subscription and counts the rest', async () => {
+  it('draws fifty open orders read around the driver, nearest first, from one query of each kind, and counts the rest', async () => {
     await driver('busy', { isOnline: true });
-    for (let i = 0; i < 53; i++) await seedOrder(`near${i}`, { status: 'pending', priceEstimated: 500, pickupLocation: { lat: 15.5 + (53 - i) / 100, lng: 32.5 } });
-    const open = (await platform.documents.query({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'pending' }] })).size;
+    for (let i = 0; i < 53; i++) {
+      const pickupLocation = { lat: 15.5 + (53 - i) / 1000, lng: 32.5 };
+      await seedOrder(`near${i}`, { status: 'pending', priceEstimated: 500, pickupLocation }, { geoCell: geoCell(pickupLocation) });
+    }
     const subscribe = platform.documents.onQuery.bind(platform.documents);
-    let pendingFeeds = 0;
+    const live = new Map<string, number>();
+    let twice = false;
     platform.documents.onQuery = (spec, next, error) => {
-      if (spec.collection === 'orders' && spec.where?.some((f) => f.field === 'status')) pendingFeeds++;
-      return subscribe(spec, next, error);
+      const key = JSON.stringify(spec);
+      if (spec.collection === 'orders' && spec.where?.some((f) => f.field === 'status')) {
+        twice ||= (live.get(key) ?? 0) > 0;
+        live.set(key, (live.get(key) ?? 0) + 1);
+      }
+      const stop = subscribe(spec, next, error);
+      return () => {
+        live.set(key, (live.get(key) ?? 1) - 1);
+        stop();
+      };
     };
     try {
       showScreen('/driver-home', () => <DriverHomeScreen />);
       await waitFor(() => expect(document.querySelectorAll('[data-order-id]')).toHaveLength(50));
-      expect(document.querySelector('[data-order-id]')?.getAttribute('data-order-id')).toBe('near52');
-      expect(screen.getByTestId('more-open-orders').textContent).toBe(`و${open - 50} طلبات مفتوحة أخرى`);
-      expect(pendingFeeds).toBe(1);
+      const shown = [...document.querySelectorAll('[data-order-id]')].map((e) => e.getAttribute('data-order-id')!).filter((id) => id.startsWith('near'));
+      const index = shown.map((id) => Number(id.slice(4)));
+      expect(index).toEqual([...index].sort((a, b) => b - a));
+      expect(screen.getByTestId('more-open-orders').textContent).toMatch(/^و(\d+ طلب\S* مفتوح\S* أخر?\S* على الأقل|طلبات مفتوحة أخرى)$/);
+      expect(twice).toBe(false);
     } finally {
       platform.documents.onQuery = subscribe;
     }

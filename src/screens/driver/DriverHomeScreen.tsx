@@ -28,6 +28,7 @@ import { money } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { NotificationBell } from '../../widgets/NotificationBell';
+import { drawnOnScreen } from '../../widgets/windowing';
 import { useFeed, type Live } from '../../widgets/useFeed';
 import { useSessionStarted } from '../shared/tracking/hooks';
 import { WaitingStepsCard } from '../shared/tracking/waitingSteps';
@@ -35,7 +36,7 @@ import { DriverOutbox } from '../../services/driverOutbox';
 import { BidSheet } from './BidSheet';
 import { DriverConsole } from './driverConsole';
 import { DriverOrderCard } from './DriverOrderCard';
-import { cashInHandToday, commissionSummary, nearestOpenOrders } from './driverOrders';
+import { cashInHandToday, commissionSummary, nearestOpenOrders, openRestLine } from './driverOrders';
 import { ledgerEntryFrom } from '../../domain';
 import { queryFeed } from '../../services/feed';
 import { ledgerQuery } from '../../services/ledger';
@@ -141,6 +142,7 @@ function DriverHome({ user }: { user: UserModel }) {
     }
     if (live.state === 'failed') return <Centered>{failureMessage(live.error, true)}</Centered>;
     const { shown: orders, rest } = mode === 'mine' ? { shown: live.value.filter((o) => o.status !== 'cancelled'), rest: 0 } : nearestOpenOrders(live.value, duty.position);
+    const restLine = mode === 'mine' ? null : openRestLine(rest, duty.availableComplete, t, isArabic);
     if (orders.length === 0) {
       return mode === 'available' ? (
         <Centered>
@@ -156,21 +158,23 @@ function DriverHome({ user }: { user: UserModel }) {
     }
     return (
       <>
-        {orders.map((o) => (
-          <DriverOrderCard
-            key={o.id}
-            order={o}
-            mode={mode}
-            position={duty.position}
-            accepting={accepting}
-            onOpen={open}
-            onAccept={(x) => void _accept(x)}
-            onBid={setBidding}
-          />
-        ))}
-        {rest > 0 ? (
+        <Box sx={drawnOnScreen(220)}>
+          {orders.map((o) => (
+            <DriverOrderCard
+              key={o.id}
+              order={o}
+              mode={mode}
+              position={duty.position}
+              accepting={accepting}
+              onOpen={open}
+              onAccept={(x) => void _accept(x)}
+              onBid={setBidding}
+            />
+          ))}
+        </Box>
+        {restLine ? (
           <Typography color="text.secondary" sx={{ textAlign: 'center', py: 2 }} data-testid="more-open-orders">
-            {fillIn(t('more_open_orders'), { count: rest })}
+            {restLine}
           </Typography>
         ) : null}
       </>

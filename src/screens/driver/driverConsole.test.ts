@@ -4,9 +4,16 @@ import { FixedLocation } from '../../platform/memory/memoryFacilities';
 import type { Location } from '../../platform/location';
 import { TestBed } from '../../services/testSupport';
 import { DriverConsole } from './driverConsole';
-import { nearestOpenOrders } from './driverOrders';
+import { nearestOpenOrders, openRestLine } from './driverOrders';
 import { OrderModel as Order } from '../../models/OrderModel';
-import { NewOrderListener } from './newOrderAlerts';
+import { NEAR_ORDERS_READ, NEWEST_ORDERS_READ, NewOrderListener, type OpenOrders } from './newOrderAlerts';
+import { geoCell, type LatLng } from '../../utils/geo';
+import { arabicT, type Translate } from '../../i18n';
+import { en } from '../../i18n/en';
+
+const englishT: Translate = (key) => en[key];
+
+const farOrder = (at: LatLng, createdAt: Date) => ({ status: 'pending', clientId: 'client', serviceType: 'gas', details: 'x', pickupLocation: { lat: at.lat, lng: at.lng }, geoCell: geoCell(at), createdAt });
 
 function listenerOn(bed: TestBed, vehicleType: string | undefined, onDuty = () => true) {
   const alerts: string[] = [];
@@ -147,14 +154,15 @@ describe('the on-duty switch', () => {
 });
 
 describe('the open orders of the home', () => {
-  it('come from the alert listener\'s one subscription, offered to the vehicle, and end with it', async () => {
+  it('come from the alert listener\'s own queries, offered to the vehicle, and end with it', async () => {
     const bed = new TestBed();
     bed.user('driver', { role: 'driver', vehicleType: 'economy' });
-    const { platform } = bed.device('driver', { location: new FixedLocation(KHARTOUM) });
+    const location = new FixedLocation(KHARTOUM);
+    const { platform } = bed.device('driver', { location });
     const subscribe = platform.documents.onQuery.bind(platform.documents);
-    let subscriptions = 0;
+    const subscribed: string[] = [];
     platform.documents.onQuery = (spec, next, error) => {
-      if (spec.collection === 'orders') subscriptions++;
+      if (spec.collection === 'orders') subscribed.push(JSON.stringify(spec));
       return subscribe(spec, next, error);
     };
     const alerts: string[] = [];
@@ -168,9 +176,54 @@ describe('the open orders of the home', () => {
     await bed.settle();
     expect(c.available?.map((o) => o.id).sort()).toEqual(['gas', 'rickshaw']);
     expect(alerts).toEqual([]);
-    expect(subscriptions).toBe(1);
+    const once = subscribed.length;
+    expect(new Set(subscribed).size).toBe(once);
+
+    // A move inside the cell asks nothing new; another cell asks for its own neighbourhood only.
+    location.moveTo({ lat: KHARTOUM.lat + 0.001, lng: KHARTOUM.lng, timestamp: 1 });
+    await bed.settle();
+    expect(subscribed.length).toBe(once);
+    location.moveTo({ lat: KHARTOUM.lat + 0.2, lng: KHARTOUM.lng, timestamp: 2 });
+    await bed.settle();
+    expect(subscribed.slice(once).map((q) => JSON.parse(q).where[1]?.field)).toEqual(['geoCell']);
     await c.setOnline(false);
     expect(c.available).toBeNull();
+  });
+
+  it('read the orders around the driver and the newest ones, never every open order', async () => {
+    const bed = new TestBed();
+    const old = new Date(Date.now() - 3_600_000);
+    const far = { lat: 13.0, lng: 30.0 };
+    // Many old orders far away, a few old ones nearby, one stored before orders had a cell.
+    for (let i = 0; i < NEAR_ORDERS_READ + 20; i++) bed.seed(`orders/far${i}`, { ...farOrder(far, old), orderNumber: i });
+    for (const id of ['near1', 'near2']) bed.seed(`orders/${id}`, farOrder(KHARTOUM, new Date(old.getTime() - 3_600_000)));
+    bed.order('uncelled', { status: 'pending', pickupLocation: { lat: KHARTOUM.lat, lng: KHARTOUM.lng } });
+    let open: OpenOrders | null = null;
+    const listener = new NewOrderListener(bed.device('driver').platform.documents, { isOnDuty: () => true, alert: () => {}, orders: (o) => (open = o) });
+    listener.start('economy', KHARTOUM);
+    await bed.settle();
+    const got = open as OpenOrders | null;
+    const ids = got?.orders.map((o) => o.id) ?? [];
+    expect(ids).toEqual(expect.arrayContaining(['near1', 'near2', 'uncelled']));
+    expect(ids.length).toBe(3 + NEWEST_ORDERS_READ - 1);
+    expect(got?.complete).toBe(false);
+    listener.stop();
+  });
+
+  it.each<[string, number, boolean, string | null]>([
+    ['nothing beyond the page', 0, true, null],
+    ['more open orders read than shown', 11, true, 'و11 طلباً مفتوحاً آخر'],
+    ['a few', 3, true, 'و3 طلبات مفتوحة أخرى'],
+    ['two', 2, true, 'وطلبان مفتوحان آخران'],
+    ['more than were read', 5, false, 'و5 طلبات مفتوحة أخرى على الأقل'],
+    ['none read beyond the page but more exist', 0, false, 'وطلبات مفتوحة أخرى'],
+  ])('say the rest: %s', (_case, rest, complete, line) => {
+    expect(openRestLine(rest, complete, arabicT, true)).toBe(line);
+  });
+
+  it('say the rest in English without Arabic', () => {
+    expect(openRestLine(1, true, englishT, false)).toBe('and 1 more open order');
+    expect(openRestLine(12, false, englishT, false)).toBe('and at least 12 more open orders');
   });
 
   it('say why when going on duty could not be saved, and no alerts run', async () => {

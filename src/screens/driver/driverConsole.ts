@@ -6,8 +6,8 @@
  * position. Closing the home stops the listener and the position reports but leaves
  * `isOnline` as stored, so the driver keeps receiving new-order notifications until switching
  * off. Going off duty stops the reports on this device even when the switch could not be saved,
- * so a driver who turned the switch off is never tracked. The alert listener's one subscription
- * also gives the home its list of the open orders offered to the driver's vehicle.
+ * so a driver who turned the switch off is never tracked. The alert listener's queries also give
+ * the home its list of the open orders offered to the driver's vehicle.
  */
 import type { OrderModel } from '../../models/OrderModel';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
@@ -34,8 +34,10 @@ export interface DriverConsoleOptions {
 export class DriverConsole extends ChangeNotifier {
   isOnline = false;
   position: LatLng | null = null;
-  /** The open orders offered to this driver, newest first; null until the first delivery on duty. */
+  /** The open orders read that are offered to this driver, newest first; null until the first delivery on duty. */
   available: readonly OrderModel[] | null = null;
+  /** Whether `available` is every open order offered to the driver, or only those read around them. */
+  availableComplete = true;
   availableError: Error | null = null;
 
   private closed = false;
@@ -52,11 +54,12 @@ export class DriverConsole extends ChangeNotifier {
     this.listener = new NewOrderListener(platform.documents, {
       isOnDuty: () => this.isOnline && !this.closed,
       alert: options.alert,
-      orders: (orders) => {
+      orders: ({ orders, complete }) => {
         this.available = newestFirst(
           orders.filter((o) => offeredToVehicle(o, options.vehicleType ?? '')),
           (o) => o.createdAt,
         );
+        this.availableComplete = complete;
         this.availableError = null;
         this.notifyListeners();
       },
@@ -89,7 +92,7 @@ export class DriverConsole extends ChangeNotifier {
     this.notifyListeners();
     if (!this.isOnline) return;
     // The open orders show at once; the position may take a while to come.
-    this.listener.start(this.options.vehicleType);
+    this.listener.start(this.options.vehicleType, this.position);
     try {
       const { location } = this.platform;
       if ((await location.isServiceEnabled()) && granted(await location.checkPermission())) {
@@ -109,7 +112,7 @@ export class DriverConsole extends ChangeNotifier {
     this.isOnline = value;
     this.notifyListeners();
     const update: Record<string, unknown> = { isOnline: value };
-    if (value && !this.listener.running) this.listener.start(this.options.vehicleType);
+    if (value && !this.listener.running) this.listener.start(this.options.vehicleType, this.position);
     if (value) {
       try {
         const { location } = this.platform;
@@ -154,11 +157,13 @@ export class DriverConsole extends ChangeNotifier {
   private stopListener(): void {
     this.listener.stop();
     this.available = null;
+    this.availableComplete = true;
     this.availableError = null;
   }
 
   private setPosition(p: LatLng): void {
     this.position = { lat: p.lat, lng: p.lng };
+    this.listener.setPosition(this.position);
     this.notifyListeners();
   }
 

@@ -4,7 +4,7 @@ import type { OrderModel } from '../../models/OrderModel';
 import { startPoint } from '../../services/pricing/estimate';
 import { distanceMeters, type LatLng } from '../../utils/geo';
 import { isEtaMinutes, roundMoney } from '../../domain';
-import { kilometres, money, serviceMidnight } from '../../utils/format';
+import { countForm, kilometres, money, serviceMidnight } from '../../utils/format';
 import { countCash } from '../../services/admin/cash';
 import { arabicT, fillIn, type Translate, codeLabel } from '../../i18n';
 import { BidRefusedError, OfferRefusedError } from '../../services/orderErrors';
@@ -65,8 +65,8 @@ export const OPEN_ORDERS_SHOWN = 50;
 
 /**
  * The open orders nearest to the driver first (by where each starts), at most `max`, and how
- * many more there are. Orders whose start is unknown, and every order while the driver's
- * position is, keep their order (newest first) after the placed ones.
+ * many more there are among those given. Orders whose start is unknown, and every order while
+ * the driver's position is, keep their order (newest first) after the placed ones.
  */
 export function nearestOpenOrders(orders: readonly OrderModel[], position: LatLng | null, max = OPEN_ORDERS_SHOWN): { readonly shown: readonly OrderModel[]; readonly rest: number } {
   const away = (o: OrderModel): number => {
@@ -75,6 +75,19 @@ export function nearestOpenOrders(orders: readonly OrderModel[], position: LatLn
   };
   const ranked = orders.map((o, i) => ({ o, i, d: away(o) })).sort((a, b) => a.d - b.d || a.i - b.i);
   return { shown: ranked.slice(0, max).map((r) => r.o), rest: Math.max(0, orders.length - max) };
+}
+
+/**
+ * The line under the open orders. The device reads only the orders around the driver and the
+ * newest ones, so it knows the exact number of the rest only when it has read every open order
+ * (`complete`); otherwise the number it read is said as "at least". No stored total is kept: a
+ * count of open orders would have to be written by every step of every order, in one document
+ * that every order's commit then contends for.
+ */
+export function openRestLine(rest: number, complete: boolean, t: Translate, isArabic: boolean): string | null {
+  if (rest === 0) return complete ? null : t('open_rest_unknown');
+  const form = countForm(rest, isArabic);
+  return fillIn(t(complete ? `open_rest_${form}` : `open_rest_least_${form}`), { count: rest });
 }
 
 const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

@@ -35,6 +35,7 @@ import { pageFeed } from '../../services/pages';
 import { debugLog, errorText } from '../../services/log';
 import { failureMessage } from '../../widgets/failureMessage';
 import { PageBar } from '../../widgets/PageBar';
+import { drawnOnScreen } from '../../widgets/windowing';
 import { usePages } from '../../widgets/usePages';
 import { timeAgo } from '../../utils/format';
 import { noticeForReader } from '../../widgets/codedText';
@@ -187,7 +188,7 @@ function Inbox({ userId }: { userId: string }) {
     );
   }
   return (
-    <Stack spacing={1} sx={{ p: 2 }}>
+    <Stack spacing={1} sx={{ p: 2, ...drawnOnScreen(88) }}>
       {live.value.rows.map((entry) => (
         <Entry key={entry.id} entry={entry} now={now} onTap={open} />
       ))}

@@ -29,10 +29,8 @@ import { routes } from '../../app/routeTree';
 import { storeAnswerOf } from '../../domain';
 import { OrderModel } from '../../models/OrderModel';
 import { currentPlatform } from '../../platform/current';
-import { eq } from '../../platform/documents';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
-import { queryFeed } from '../../services/feed';
 import { failureMessage } from '../../widgets/failureMessage';
 import { OrderService } from '../../services/OrderService';
 import { formatReal, money } from '../../utils/format';
@@ -41,8 +39,12 @@ import { PlaceLines } from '../../widgets/PlaceLines';
 import { useClock } from '../../widgets/useClock';
 import { useFeed } from '../../widgets/useFeed';
 import { moneyText } from '../shared/tracking/storeMoney';
-import { orderSale, sheetOrders, walletChip, type OrdersSheetKind } from './storeConsole';
+import { orderSale, walletChip, type OrdersSheetKind } from './storeConsole';
 import { BusyCard, usePrepReminders } from './StoreDayCards';
+import { pageFeed } from '../../services/pages';
+import { STORE_PAGE, storeOrdersQuery } from '../../services/orderQueries';
+import { PageBar } from '../../widgets/PageBar';
+import { usePages } from '../../widgets/usePages';
 
 type Tone = 'success' | 'info' | 'warning';
 
@@ -121,17 +123,16 @@ function FinishedOrders({ orders }: { orders: readonly OrderModel[] }) {
 
 function OrdersSheet({ storeId, kind, onClose }: { storeId: string; kind: OrdersSheetKind | null; onClose: () => void }) {
   const { t, isArabic } = useLocale();
-  const orders = useFeed(kind ? `${storeId}:${kind}` : null, () =>
-    queryFeed(currentPlatform().documents, { collection: 'orders', where: [eq('storeId', storeId)] }, (s) =>
-      s.docs.map((d) => OrderModel.fromJson(d.data() ?? {}, d.id)),
-    ),
+  const pages = usePages(kind ? `${storeId}:${kind}` : null, (start) =>
+    pageFeed(currentPlatform().documents, [{ query: storeOrdersQuery(storeId, kind ?? 'active') }], STORE_PAGE, start, (d) => OrderModel.fromJson(d.data() ?? {}, d.id)),
   );
+  const orders = pages.live;
   const heading = kind === 'completed' ? t('store_completed_orders') : t('store_active_orders');
   let body;
   if (orders.state === 'failed') body = <Typography sx={{ color: 'error.main' }}>{failureMessage(orders.error, true)}</Typography>;
   else if (orders.state === 'waiting') body = <CircularProgress sx={{ alignSelf: 'center' }} />;
   else {
-    const kept = sheetOrders(orders.value, kind ?? 'active');
+    const kept = orders.value.rows;
     body =
       kept.length === 0 ? (
         <Typography sx={{ color: 'text.secondary', textAlign: 'center', py: 3 }}>{t('no_orders')}</Typography>
@@ -181,7 +182,10 @@ function OrdersSheet({ storeId, kind, onClose }: { storeId: string; kind: Orders
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1 }}>
         {heading}
       </Typography>
-      <Stack sx={{ overflowY: 'auto' }}>{body}</Stack>
+      <Stack sx={{ overflowY: 'auto' }}>
+        {body}
+        <PageBar number={pages.number} hasNext={pages.hasNext} onNext={pages.next} onPrevious={pages.previous} />
+      </Stack>
     </SwipeableDrawer>
   );
 }

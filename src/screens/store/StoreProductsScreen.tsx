@@ -23,21 +23,27 @@ import { authProvider, useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { ProductService } from '../../services/ProductService';
 import { showMessage } from '../../widgets/MessageBar';
-import { useFeed, useStillShown } from '../../widgets/useFeed';
+import { useStillShown } from '../../widgets/useFeed';
+import { PageBar } from '../../widgets/PageBar';
+import { drawnOnScreen } from '../../widgets/windowing';
+import { usePages } from '../../widgets/usePages';
 import { PriceLine, Thumbnail } from '../client/storeView/ProductCard';
 import { ProductFormSheet } from './ProductFormSheet';
+
+const CATALOGUE_PAGE = 50;
 
 /** The sheet's subject: a new product (null) or the one being edited. */
 type Editing = { readonly product: ProductModel | null; readonly storeId: string } | null;
 
-/** The store's catalogue, live, with the sheet to add or edit a product and a confirmed delete. */
+/** The store's catalogue, live and a page at a time, with the sheet to add or edit a product and a confirmed delete. */
 export default function StoreProductsScreen() {
   const { t } = useLocale();
   const user = useAuth().currentUser;
   const uid = user?.uid ?? null;
   const stillShown = useStillShown();
   const [service] = useState(() => new ProductService());
-  const products = useFeed(uid, () => service.getStoreProducts(uid ?? ''));
+  const pages = usePages(uid, (start) => service.storeCatalogue(uid ?? '', CATALOGUE_PAGE, start));
+  const products = pages.live;
   const [editing, setEditing] = useState<Editing>(null);
   const [deleting, setDeleting] = useState<ProductModel | null>(null);
 
@@ -67,7 +73,7 @@ export default function StoreProductsScreen() {
   let body;
   if (products.state === 'waiting') {
     body = <CircularProgress sx={{ display: 'block', mx: 'auto', my: 6 }} aria-label={t('loading')} />;
-  } else if (products.state === 'failed' || products.value.length === 0) {
+  } else if (products.state === 'failed' || (products.value.rows.length === 0 && pages.number === 1)) {
     body = (
       <Stack spacing={1.5} sx={{ alignItems: 'center', py: 8, color: 'text.secondary' }}>
         <Inventory2Icon sx={{ fontSize: 80 }} />
@@ -79,8 +85,8 @@ export default function StoreProductsScreen() {
     );
   } else {
     body = (
-      <Stack spacing={1.25} aria-label={t('store')}>
-        {products.value.map((p) => (
+      <Stack spacing={1.25} aria-label={t('store')} sx={drawnOnScreen(112)}>
+        {products.value.rows.map((p) => (
           <Card key={p.id} variant="outlined" data-product-id={p.id} aria-label={p.name} sx={{ p: 1.25, display: 'flex', gap: 1.5, alignItems: 'center' }}>
             <Thumbnail url={p.imageUrl} size={80} label={t('product_picture')} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -104,6 +110,7 @@ export default function StoreProductsScreen() {
             </Stack>
           </Card>
         ))}
+        <PageBar number={pages.number} hasNext={pages.hasNext} onNext={pages.next} onPrevious={pages.previous} />
       </Stack>
     );
   }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderStatus } from '../../domain';
-import { OrderModel } from '../../models/OrderModel';
-import { amountInput, priceProblems, readAmount, sheetOrders, storedTime, walletChip } from './storeConsole';
+import { TestBed } from '../../services/testSupport';
+import { storeOrdersQuery } from '../../services/orderQueries';
+import { amountInput, priceProblems, readAmount, storedTime, walletChip } from './storeConsole';
 
 describe('store console rules', () => {
   it.each([
@@ -12,11 +13,18 @@ describe('store console rules', () => {
     expect(walletChip(balance)).toEqual(chip);
   });
 
-  it('sheets: completed takes exactly `completed`, newest update first; active everything still open', () => {
-    const o = (id: string, status: OrderStatus, at?: string) => new OrderModel({ id, status, updatedAt: at ? new Date(at) : undefined });
-    const orders = [o('a', 'completed', '2025-01-01'), o('b', 'delivered'), o('c', 'completed', '2025-02-01'), o('d', 'cancelled'), o('e', 'store_pending')];
-    expect(sheetOrders(orders, 'completed').map((x) => x.id)).toEqual(['c', 'a']);
-    expect(sheetOrders(orders, 'active').map((x) => x.id)).toEqual(['b', 'e']);
+  it('sheets: completed takes exactly `completed`, newest update first; active everything still open, newest first', () => {
+    const bed = new TestBed();
+    const o = (id: string, status: OrderStatus, updated: string, storeId = 'store') =>
+      bed.order(id, { status, storeId, updatedAt: new Date(updated), createdAt: new Date(updated) });
+    o('a', 'completed', '2025-01-01');
+    o('b', 'delivered', '2025-01-03');
+    o('c', 'completed', '2025-02-01');
+    o('d', 'cancelled', '2025-03-01');
+    o('e', 'store_pending', '2025-01-02');
+    o('f', 'completed', '2025-04-01', 'elsewhere');
+    expect(bed.docs(storeOrdersQuery('store', 'completed')).map((x) => x.id)).toEqual(['c', 'a']);
+    expect(bed.docs(storeOrdersQuery('store', 'active')).map((x) => x.id)).toEqual(['b', 'e']);
   });
 
   it.each([

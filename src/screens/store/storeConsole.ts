@@ -1,9 +1,9 @@
 /**
  * The rules behind the store console's screens, free of any screen: the wallet chip, the
- * orders sheets, how amounts are put into and read back from the product form, and the
+ * orders sheets' kinds, how amounts are put into and read back from the product form, and the
  * working-hour texts of the profile.
  */
-import { isOneOf, STORE_CLOSED_STATUSES, storeSale } from '../../domain';
+import { storeSale } from '../../domain';
 import { productPricesValid } from '../../domain/storeBill';
 import type { OrderModel } from '../../models/OrderModel';
 import { formatReal } from '../../utils/format';
@@ -14,14 +14,6 @@ export function walletChip(balance: number): { readonly debt: boolean; readonly 
 }
 
 export type OrdersSheetKind = 'completed' | 'active';
-
-/** The orders a figure card's sheet lists: exactly `completed` (newest update first), or everything still open. */
-export function sheetOrders(orders: readonly OrderModel[], kind: OrdersSheetKind): OrderModel[] {
-  if (kind === 'active') return orders.filter((o) => !isOneOf(STORE_CLOSED_STATUSES, o.status));
-  return orders
-    .filter((o) => o.status === 'completed')
-    .sort((a, b) => (a.updatedAt && b.updatedAt ? b.updatedAt.getTime() - a.updatedAt.getTime() : 0));
-}
 
 /** What an order sold, as the store's lists show it; null without an invoice that says. */
 export function orderSale(order: Pick<OrderModel, 'invoice'>): number | null {

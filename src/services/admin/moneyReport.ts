@@ -3,7 +3,7 @@
  * each driver's cash (what clients paid him on the period's deliveries, what of it belongs to
  * the platform, and what he handed in at the counts written in the period).
  */
-import { driverCash, LEDGER_COLLECTION, ledgerEntryFrom, roundMoney, type LedgerEntry } from '../../domain';
+import { driverCash, ledgerEntryFrom, roundMoney, type LedgerEntry } from '../../domain';
 import type { OrderModel } from '../../models/OrderModel';
 import type { Documents } from '../../platform/documents';
 import { clockTime } from '../../utils/format';
@@ -15,7 +15,7 @@ import { REPORT_ORDER_LIMIT } from './ordersReport';
 /** The entries written from `start` up to `end`, newest first; `cut` when the period holds more than a file carries. */
 export async function ledgerInPeriod(documents: Documents, start: Date, end: Date): Promise<{ entries: LedgerEntry[]; cut: boolean }> {
   const s = await documents.query({
-    collection: LEDGER_COLLECTION,
+    collection: 'wallet_ledger',
     orderBy: { field: 'createdAt', direction: 'desc' },
     startAfter: [new Date(end.getTime() - 1)],
     endBefore: [new Date(start.getTime() - 1)],
