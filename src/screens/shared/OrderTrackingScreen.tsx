@@ -28,6 +28,7 @@ import { useAddresses, useDriverPublishing, useLiveOrder, useNames, useNow, useO
 import { ImageViewer } from './tracking/ImageViewer';
 import { InvoiceDialog } from './tracking/InvoiceDialog';
 import { DistanceCard, FinalInvoice, TrackingSummary, InvoiceSummary, OrderSummaryCard, PeopleCard, PicturesStrip, PlacesCard, StatusProgress } from './tracking/panel';
+import { RideSafety } from './tracking/RideSafety';
 import { pickHandOverPoint } from './tracking/storeLocation';
 import { shownPlace } from '../../domain/places';
 import { StoreBillCard, storeMoneyOf } from './tracking/storeMoney';
@@ -202,6 +203,7 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
             onDeliver={() => void _showInvoiceDialog()}
           />
         ) : null}
+        <RideSafety order={order} uid={uid} relation={relation} position={ownPosition} />
       </Box>
       <TrackingMap order={order} ownPosition={ownPosition} />
       <Box sx={{ flex: 1, p: 2, pb: 4 }}>
