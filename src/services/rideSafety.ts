@@ -6,7 +6,7 @@
 import { ALERTS, PLATE_FIELD, RIDE_SHARES, RIDE_UNDER_WAY, SHARE_MAX_MINUTES, SHARE_TOKEN_BYTES } from '../domain/rideSafety';
 import { isOneOf } from '../domain';
 import type { OrderModel } from '../models/OrderModel';
-import type { DocData, Documents } from '../platform/documents';
+import type { DocData, Documents, Transaction } from '../platform/documents';
 import { eq, serverTimestamp } from '../platform/documents';
 import { pointFromMap, type LatLng } from '../utils/coordinates';
 import { queryFeed, type Feed } from './feed';
@@ -21,11 +21,13 @@ const sharePath = (token: string) => `${RIDE_SHARES}/${token}`;
 
 const orNull = (v: unknown) => (v === undefined ? null : v);
 
+type Reader = Pick<Transaction, 'get'>;
+
 /** What the link shows, copied as stored from the order and its driver's record. */
-async function mirrorOf(documents: Documents, orderId: string): Promise<DocData> {
-  const order = (await documents.get(`orders/${orderId}`)).data() ?? {};
+async function mirrorOf(tx: Reader, orderId: string): Promise<DocData> {
+  const order = (await tx.get(`orders/${orderId}`)).data() ?? {};
   const driverId = typeof order.driverId === 'string' ? order.driverId : null;
-  const driver = driverId ? ((await documents.get(`users/${driverId}`)).data() ?? {}) : {};
+  const driver = driverId ? ((await tx.get(`users/${driverId}`)).data() ?? {}) : {};
   return {
     status: orNull(order.status),
     driverLocation: orNull(order.driverLocation),
@@ -43,27 +45,34 @@ export interface OwnShare {
 /** Starts a link to the client's ride; it lives until the ride ends, at most 12 hours. */
 export async function createShare(documents: Documents, order: OrderModel, clientId: string, now = Date.now()): Promise<string> {
   const token = newShareToken();
-  await documents.set(sharePath(token), {
-    orderId: order.id,
-    clientId,
-    createdAt: serverTimestamp(),
-    expiresAt: new Date(now + SHARE_MAX_MINUTES * 60_000),
-    revoked: false,
-    updatedAt: serverTimestamp(),
-    ...(await mirrorOf(documents, order.id)),
+  // In a transaction: the rules compare the copy with the order as it stands at the commit, and
+  // the driver's position may move in between.
+  await documents.runTransaction(async (tx) => {
+    const mirror = await mirrorOf(tx, order.id);
+    tx.set(sharePath(token), {
+      orderId: order.id,
+      clientId,
+      createdAt: serverTimestamp(),
+      expiresAt: new Date(now + SHARE_MAX_MINUTES * 60_000),
+      revoked: false,
+      updatedAt: serverTimestamp(),
+      ...mirror,
+    });
   });
   return token;
 }
 
 /** Copies the ride as it now stands into the link; false when nothing changed. */
 export async function refreshShare(documents: Documents, token: string, orderId: string): Promise<boolean> {
-  const [stored, mirror] = await Promise.all([documents.get(sharePath(token)), mirrorOf(documents, orderId)]);
-  const data = stored.data();
-  if (!data || data.revoked !== false) return false;
-  const same = Object.entries(mirror).every(([k, v]) => JSON.stringify(orNull(data[k])) === JSON.stringify(v));
-  if (same) return false;
-  await documents.update(sharePath(token), { ...mirror, updatedAt: serverTimestamp() });
-  return true;
+  return documents.runTransaction(async (tx) => {
+    const data = (await tx.get(sharePath(token))).data();
+    if (!data || data.revoked !== false) return false;
+    const mirror = await mirrorOf(tx, orderId);
+    const same = Object.entries(mirror).every(([k, v]) => JSON.stringify(orNull(data[k])) === JSON.stringify(v));
+    if (same) return false;
+    tx.update(sharePath(token), { ...mirror, updatedAt: serverTimestamp() });
+    return true;
+  });
 }
 
 export async function revokeShare(documents: Documents, token: string): Promise<void> {

@@ -97,7 +97,6 @@ function ShareRide({ order, uid, underWay }: { order: OrderModel; uid: string; u
             label={t('share_ride_link')}
             value={link}
             fullWidth
-            size="small"
             slotProps={{ htmlInput: { readOnly: true, dir: 'ltr', 'data-testid': 'ride-link' } }}
             onFocus={(e) => e.target.select()}
             sx={{ mb: 1 }}
