@@ -96,7 +96,8 @@ export async function phone(road: Road, email: string, at: { latitude: number; l
   const remember = page.getByRole('checkbox', { name: tr('ar', 'remember_me') });
   if (await remember.isChecked()) await remember.click();
   await page.getByRole('button', { name: tr('ar', 'login'), exact: true }).click();
-  await page.waitForURL(a.role === 'driver' ? '**/driver-home' : a.role === 'store' ? '**/store-home' : '**/client-home');
+  const homes: Readonly<Record<string, string>> = { driver: '**/driver-home', store: '**/store-home', admin: '**/admin-dashboard' };
+  await page.waitForURL(homes[a.role] ?? '**/client-home');
   const user = road.app.userByEmail(email);
   if (!user) throw new Error(`${email} has no user record`);
   return { ...device, email, uid: user.uid, name: a.name };

@@ -9,6 +9,7 @@ import type { DocData, Filter, QuerySpec } from '../../src/platform/documents';
 import { eq, isIn } from '../../src/platform/documents';
 import { DEFAULTS } from '../../src/app/config';
 import { PLACE_NOTE_MAX_CHARS } from '../../src/domain/places';
+import { PLATE_FIELD } from '../../src/domain/rideSafety';
 
 export const ACCOUNT_KEYS = [
   'admin',
@@ -994,6 +995,78 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   });
   get('driver', 'orders/pending', false, 'a cancelled order is not read by a driver who made no offer on it', { 'orders/pending': patched('orders/pending', { status: 'cancelled' }) });
   patch('client', offerPath('driver'), { status: 'closed' }, true, 'the client closes the offers of the order he cancelled', cancelled);
+  // A ride followed through a link: the share's id is the secret, and it shows only its own ride.
+  const at = { lat: 15.59, lng: 32.53 };
+  const ride: DocData = { ...F['orders/active'], serviceType: 'ride', vehicleType: 'economy', driverLocation: at };
+  const rideSeed = { 'orders/ride': ride, [U('driver')]: { ...F[U('driver')], [PLATE_FIELD]: 'KH 1234' } };
+  const TOKEN = 'Ab3dEf6hIj9lMn2pQr5tUv';
+  const share = (fields: DocData = {}): DocData => ({
+    orderId: 'ride',
+    clientId: id.client,
+    createdAt: now,
+    expiresAt: new Date(now.getTime() + 2 * HOUR),
+    revoked: false,
+    updatedAt: now,
+    status: 'active',
+    driverLocation: at,
+    vehicleType: 'economy',
+    plate: 'KH 1234',
+    ...fields,
+  });
+  const shared = (fields: DocData = {}, order: DocData = ride) => ({ ...rideSeed, 'orders/ride': order, [`ride_shares/${TOKEN}`]: share(fields) });
+  put('client', `ride_shares/${TOKEN}`, share(), true, 'the client shares a ride under way', rideSeed);
+  put('client', 'ride_shares/abc', share(), false, 'a share id must be too long to guess', rideSeed);
+  put('client2', `ride_shares/${TOKEN}`, share({ clientId: id.client2 }), false, "only the ride's client shares it", rideSeed);
+  put('client', `ride_shares/${TOKEN}`, share({ orderId: 'other', vehicleType: 'economy', driverLocation: null, plate: null }), false, "a client shares no one else's ride", rideSeed);
+  put('client', `ride_shares/${TOKEN}`, share({ driverLocation: { lat: 15.7, lng: 32.6 } }), false, 'a link shows no position but its own ride\'s', rideSeed);
+  put('client', `ride_shares/${TOKEN}`, share({ expiresAt: new Date(now.getTime() + 13 * HOUR) }), false, 'a link lives at most 12 hours', rideSeed);
+  put('client', `ride_shares/${TOKEN}`, share(), false, 'a finished ride is not shared', { ...rideSeed, 'orders/ride': { ...ride, status: 'completed' } });
+  put('client', `ride_shares/${TOKEN}`, share({ orderId: 'active', vehicleType: 'economy', driverLocation: null, plate: 'KH 1234' }), false, 'only rides are shared', rideSeed);
+  get('anon', `ride_shares/${TOKEN}`, true, 'the link opens signed out', shared());
+  get('anon', 'orders/ride', false, 'the link opens its share, never the order', shared());
+  get('anon', `ride_shares/${TOKEN}`, false, 'nothing after the ride ends', shared({}, { ...ride, status: 'completed' }));
+  get('anon', `ride_shares/${TOKEN}`, false, 'nothing after the link expires', shared({ expiresAt: ago(60_000) }));
+  get('anon', `ride_shares/${TOKEN}`, false, 'nothing once the client revoked it', shared({ revoked: true }));
+  get('client', `ride_shares/${TOKEN}`, true, 'its client still sees a revoked link', shared({ revoked: true }));
+  query('anon', { collection: 'ride_shares' }, false, 'shares are never listed');
+  query('client2', { collection: 'ride_shares', where: [eq('clientId', id.client)] }, false, "nor someone else's shares");
+  query('client', { collection: 'ride_shares', where: [eq('clientId', id.client), eq('orderId', 'ride')] }, true, 'a client finds its own links');
+  patch('client', `ride_shares/${TOKEN}`, { revoked: true, updatedAt: now }, true, 'the client revokes the link', shared());
+  patch('client2', `ride_shares/${TOKEN}`, { revoked: true, updatedAt: now }, false, "nobody else revokes it", shared());
+  patch('client', `ride_shares/${TOKEN}`, { status: 'picked_up', updatedAt: now }, true, 'the client keeps the link current', shared({}, { ...ride, status: 'picked_up' }));
+  patch('client', `ride_shares/${TOKEN}`, { orderId: 'other', updatedAt: now }, false, 'a link never moves to another trip', shared());
+  patch('client', `ride_shares/${TOKEN}`, { revoked: false, status: 'active', updatedAt: now }, false, 'a revoked link stays revoked', shared({ revoked: true }));
+  patch('client', `ride_shares/${TOKEN}`, { expiresAt: new Date(now.getTime() + 11 * HOUR), updatedAt: now }, false, 'nor is it prolonged', shared());
+
+  // SOS from an order under way, open for staff until handled.
+  const sos = (actor: AccountKey, orderId: string, fields: DocData = {}): DocData => ({
+    orderId,
+    orderNumber: 7,
+    raisedBy: id[actor],
+    role: actor === 'driver' || actor === 'driver2' ? 'driver' : 'client',
+    position: at,
+    createdAt: now,
+    handled: false,
+    handledBy: null,
+    handledAt: null,
+    ...fields,
+  });
+  const openAlert = { 'alerts/a1': sos('client', 'active') };
+  put('client', 'alerts/x1', sos('client', 'active'), true, "the ride's client raises an SOS");
+  put('driver', 'alerts/x1', sos('driver', 'picked'), true, 'so does its driver');
+  put('client2', 'alerts/x1', sos('client2', 'active'), false, 'an SOS by someone not on the order');
+  put('driver2', 'alerts/x1', sos('driver2', 'active'), false, 'nor by another driver');
+  put('client', 'alerts/x1', sos('client', 'active', { role: 'driver' }), false, 'a client does not speak as the driver');
+  put('client', 'alerts/x1', sos('client', 'done'), false, 'nor for a finished order');
+  put('client', 'alerts/x1', sos('client', 'active', { handled: true }), false, 'an alert starts open');
+  get('supWeak', 'alerts/a1', true, 'every staff member sees alerts', openAlert);
+  get('client', 'alerts/a1', false, 'alerts are for staff', openAlert);
+  query('supWeak', { collection: 'alerts', where: [eq('handled', false)] }, true, "the staff's list of open alerts");
+  query('driver', { collection: 'alerts', where: [eq('handled', false)] }, false, 'not for drivers');
+  patch('supWeak', 'alerts/a1', { handled: true, handledBy: id.supWeak, handledAt: now }, true, 'a staff member marks it handled', openAlert);
+  patch('client', 'alerts/a1', { handled: true, handledBy: id.client, handledAt: now }, false, 'non-staff never mark an alert handled', openAlert);
+  patch('admin', 'alerts/a1', { handled: true, handledBy: id.supWeak, handledAt: now }, false, 'who handled it is the one who did', openAlert);
 
   return rows;
 }
+

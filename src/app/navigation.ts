@@ -2,6 +2,7 @@
  * The one handle on the root navigator, usable outside any screen (sign-out after an account
  * is disabled, for instance). Until the root has bound its history, navigating does nothing.
  */
+import { basenameOf } from './basename';
 import type { AppHistory } from './history';
 
 export interface NavigateOptions {
@@ -49,4 +50,9 @@ export function goBack(): boolean {
  */
 export function addBackGuard(onBack: () => void): () => void {
   return history?.addBackGuard(onBack) ?? (() => {});
+}
+
+/** The full address of an app route, for a link that leaves the device. */
+export function appAddress(path: string): string {
+  return `${window.location.origin}${basenameOf(import.meta.env.BASE_URL)}${path}`;
 }

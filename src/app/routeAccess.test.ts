@@ -33,7 +33,7 @@ describe('who may stay on which route', () => {
 
   it('opens only the public pages to a signed-out visitor', () => {
     const shown = ROUTES.filter((r) => routeDecision(r, null, true).kind === 'show').map((r) => r.path);
-    expect(shown.sort()).toEqual(['/', '/forgot-password', '/landing', '/login', '/privacy', '/register']);
+    expect(shown.sort()).toEqual(['/', '/follow/:token', '/forgot-password', '/landing', '/login', '/privacy', '/register']);
   });
 });
 

@@ -72,6 +72,8 @@ export const routes = {
   orderTracking: routeWith('/order-tracking', 'orderId', 'at_work'),
   /** The client's order page for one of the ordering services. */
   orderPage: routeWith('/order', 'serviceType', { role: 'client' }),
+  /** A ride followed through the link its client shared; opens signed out. */
+  followRide: routeWith('/follow', 'token', 'public'),
 } as const satisfies Readonly<Record<string, AnyRoute>>;
 
 export type RouteName = keyof typeof routes;

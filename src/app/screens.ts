@@ -47,4 +47,5 @@ export const screens: { readonly [K in RouteName]: ScreenLoader } = {
   orderChat: remembered(() => import('../screens/shared/OrderChatScreen')),
   orderTracking: remembered(() => import('../screens/shared/OrderTrackingScreen')),
   orderPage: remembered(() => import('../screens/client/OrderPage')),
+  followRide: remembered(() => import('../screens/FollowRideScreen')),
 };

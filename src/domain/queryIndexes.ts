@@ -64,6 +64,9 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   index('wallet_ledger', asc('userId'), desc('createdAt')),
   // The server's record of writes a device may send twice, forgotten oldest first.
   index('applied_writes', asc('at')),
+  // A client's ride links, and the SOS alerts staff have not handled yet.
+  index('ride_shares', asc('clientId')),
+  index('alerts', asc('handled')),
 ];
 
 /** The entries the hosted store needs declared: those of more than one field. */

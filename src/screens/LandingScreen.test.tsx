@@ -15,7 +15,7 @@ const opened: string[] = [];
 
 beforeEach(() => {
   opened.length = 0;
-  installPlatform(createMemoryPlatform({ links: { open: async (u) => (opened.push(u), true) } }));
+  installPlatform(createMemoryPlatform({ links: { open: async (u) => (opened.push(u), true), share: async () => 'failed' } }));
   resetLocaleProvider(new LocaleProvider(new MemoryPreferences()));
   vi.stubGlobal('matchMedia', (query: string) => {
     const min = Number(/min-width:\s*(\d+)px/.exec(query)?.[1] ?? NaN);

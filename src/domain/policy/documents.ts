@@ -29,6 +29,7 @@ import { CANONICAL_PHONE_PATTERN } from '../phone';
 import { DEFAULT_OFFER_EXPIRY_MINUTES, MAX_ETA_MINUTES, MAX_OFFER_EXPIRY_MINUTES, OFFER_EXPIRY_SETTING, OFFER_KEYS, OFFER_TERMS, OFFERS_COLLECTION } from '../offers';
 import { PLACE_ADDRESS_MAX_CHARS, PLACE_NAME_LOWER_MAX_CHARS, PLACE_NAME_MAX_CHARS, PLACE_NOTE_MAX_CHARS, PLACE_PHONE_MAX_CHARS } from '../places';
 import { MAX_STORE_ORDER_LINES } from '../storeBill';
+import { ALERT_KEYS, PLATE_FIELD, RIDE_UNDER_WAY, SHARE_KEYS, SHARE_MAX_MINUTES, SHARE_MIRROR_KEYS, SHARE_TOKEN_PATTERN } from '../rideSafety';
 import { LEDGER_COLLECTION, LEDGER_KEYS, OPENING_PREFIX, ORDER_LEDGER_KINDS, STAFF_LEDGER_KINDS } from '../ledger';
 import {
   HANDOVER_CODE_PATTERN,
@@ -1406,6 +1407,106 @@ const ratings: MatchDef = {
   },
 };
 
+// ---- ride_shares: a ride followed through a link, and alerts: an SOS from an order under way ----
+
+const rideUnderWay = fn('rideUnderWay', [], () => list(RIDE_UNDER_WAY));
+const sharedOrder = fn('sharedOrder', ['d'], (d) => getDoc('orders', d.f('orderId')).f('data'));
+const shareMirror = fn(
+  'shareMirror',
+  ['d', 'o'],
+  (d, o) => {
+    const driver = local('driver', getDoc('users', o.f('driverId')).f('data'));
+    return and(
+      d.get('status', null).eq(o.get('status', null)),
+      d.get('driverLocation', null).eq(o.get('driverLocation', null)),
+      d.get('vehicleType', null).eq(driver.get('vehicleType', null)),
+      d.get('plate', null).eq(driver.get(PLATE_FIELD, null)),
+      nearNow(d.get('updatedAt', null)),
+    );
+  },
+  'A link shows its own ride as it stands: what it holds is copied from the order and its driver, never written freely.',
+);
+const shareLive = fn(
+  'shareLive',
+  ['d'],
+  (d) =>
+    and(
+      d.get('revoked', null).eq(false),
+      d.get('expiresAt', null).is('timestamp'),
+      d.f('expiresAt').gt(request.f('time')),
+      sharedOrder(d).get('status', null).in(rideUnderWay()),
+    ),
+  'Anyone holding the link follows the ride until it ends, the link expires or its client withdraws it.',
+);
+const shareId = ref('shareId');
+const ownShare = fn('ownShare', [], () => and(isActive(), before.get('clientId', null).eq(uid())));
+const rideShares: MatchDef = {
+  path: '/ride_shares/{shareId}',
+  note: 'Read by its id alone, signed in or not, and never listed but by its own client: the id is the secret.',
+  allow: {
+    get: or(ownShare(), shareLive(before)),
+    list: and(isActive(), before.f('clientId').eq(uid())),
+    create: and(
+      hasRole('client'),
+      shareId.matches(SHARE_TOKEN_PATTERN),
+      after.keys().hasOnly(SHARE_KEYS),
+      after.get('clientId', null).eq(uid()),
+      after.get('revoked', null).eq(false),
+      nearNow(after.get('createdAt', null)),
+      after.get('expiresAt', null).is('timestamp'),
+      after.f('expiresAt').gt(request.f('time')),
+      after.f('expiresAt').le(request.f('time').plus(minutes(SHARE_MAX_MINUTES)).plus(skew())),
+      after.get('orderId', null).is('string'),
+      sharedOrder(after).get('clientId', null).eq(uid()),
+      sharedOrder(after).get('serviceType', null).eq('ride'),
+      sharedOrder(after).get('status', null).in(rideUnderWay()),
+      shareMirror(after, sharedOrder(after)),
+    ),
+    update: and(
+      ownShare(),
+      or(
+        and(onlyChanged(['revoked', 'updatedAt']), after.get('revoked', null).eq(true), nearNow(after.get('updatedAt', null))),
+        and(before.get('revoked', null).eq(false), onlyChanged(lift([...SHARE_MIRROR_KEYS, 'updatedAt'])), shareMirror(after, sharedOrder(before))),
+      ),
+    ),
+  },
+};
+
+const alertOrder = fn('alertOrder', ['d'], (d) => getDoc('orders', d.f('orderId')).f('data'));
+const alerts: MatchDef = {
+  path: '/alerts/{alertId}',
+  note: 'An SOS is raised by a party of an order under way, in its own name, and stays open for every staff member until one marks it handled.',
+  allow: {
+    get: isStaff(),
+    list: isStaff(),
+    create: and(
+      isActive(),
+      after.keys().hasOnly(ALERT_KEYS),
+      after.get('raisedBy', null).eq(uid()),
+      after.get('orderId', null).is('string'),
+      alertOrder(after).get('status', null).in(rideUnderWay()),
+      or(
+        and(after.get('role', null).eq('client'), alertOrder(after).get('clientId', null).eq(uid())),
+        and(after.get('role', null).eq('driver'), alertOrder(after).get('driverId', null).eq(uid())),
+      ),
+      after.get('orderNumber', null).eq(alertOrder(after).get('orderNumber', null)),
+      or(after.get('position', null).eq(null), isPoint(after.f('position'))),
+      nearNow(after.get('createdAt', null)),
+      after.get('handled', null).eq(false),
+      after.get('handledBy', null).eq(null),
+      after.get('handledAt', null).eq(null),
+    ),
+    update: and(
+      isStaff(),
+      before.get('handled', null).eq(false),
+      onlyChanged(['handled', 'handledBy', 'handledAt']),
+      after.get('handled', null).eq(true),
+      after.get('handledBy', null).eq(uid()),
+      nearNow(after.get('handledAt', null)),
+    ),
+  },
+};
+
 export const DOCUMENT_MATCHES: readonly MatchDef[] = [
   users,
   walletLedger,
@@ -1422,6 +1523,8 @@ export const DOCUMENT_MATCHES: readonly MatchDef[] = [
   handoverTries,
   staffAlerts,
   ratings,
+  rideShares,
+  alerts,
 ];
 
 export const DOCUMENT_RULES_HEADER =

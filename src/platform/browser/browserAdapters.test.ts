@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Position } from '../location';
 import { NominatimGeocoder, placemarkOf } from './geocoder';
 import { FetchHttp, HttpError } from './http';
-import { resolveLink } from './links';
+import { BrowserLinks, resolveLink } from './links';
 import { BrowserLocalNotifications } from './localNotifications';
 import { BrowserLocation, distanceFiltered } from './location';
 import { LocalStoragePreferences } from './preferences';
@@ -53,6 +53,27 @@ describe('links', () => {
     ['file:///etc/passwd', null],
   ])('%s opens as %s', (url, expected) => {
     expect(resolveLink(url, base)?.href ?? null).toBe(expected);
+  });
+});
+
+describe('sharing a link', () => {
+  const link = { title: 'Ride', text: 'Follow', url: 'https://app.example/follow/x' };
+  const refuse = (name: string) => () => Promise.reject(new DOMException('no', name));
+  it.each([
+    ['the share sheet takes it', 'shared', () => Promise.resolve(), true, []],
+    ['the person closes the sheet', 'cancelled', refuse('AbortError'), true, []],
+    ['the sheet refuses it', 'copied', refuse('NotAllowedError'), true, [link.url]],
+    ['there is no sheet', 'copied', undefined, true, [link.url]],
+    ['there is neither', 'failed', undefined, false, []],
+  ] as const)('%s: %s', async (_when, outcome, share, clipboardWorks, copied) => {
+    const written: string[] = [];
+    const navigator = {
+      share,
+      clipboard: { writeText: async (t: string) => (clipboardWorks ? void written.push(t) : Promise.reject(new Error('denied'))) },
+    };
+    const links = new BrowserLinks({ navigator, document: { baseURI: 'https://app.example/' } } as unknown as Window);
+    expect(await links.share(link)).toBe(outcome);
+    expect(written).toEqual(copied);
   });
 });
 

@@ -46,7 +46,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     secureStore: new MemorySecureStore(),
     biometrics: new FixedBiometrics(),
     imagePicker: { pickImage: async () => null, pickMultiple: async () => [] },
-    links: { open: async () => false },
+    links: { open: async () => false, share: async () => 'failed' },
     assistant: {
       open: async () => 'no-key',
       reply: async () => {

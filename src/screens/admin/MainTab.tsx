@@ -19,6 +19,7 @@ import { PendingAccounts, ProfileUpdates } from './Approvals';
 import { BroadcastDialog } from './BroadcastDialog';
 import { useDesk } from './parts';
 import { PhoneVisibilityDialog } from './PhoneVisibilityDialog';
+import { SosAlerts } from './SosAlerts';
 import { StatsRow } from './StatsRow';
 import { routes } from '../../app/routeTree';
 import { StaffAlerts } from './StaffAlerts';
@@ -71,6 +72,11 @@ export function MainTab({ user }: { user: UserModel }) {
   if (opens('drivers_map')) rest.push(<Tile key="map" icon={MapIcon} title={t('admin_tile_map')} onTap={() => void navigate(routes.adminDriversMap.build())} />);
   const queues: ReactNode[] = [];
   const alerts = opens('orders') ? <StaffAlerts /> : null;
+  queues.push(
+    <Section key="alerts" title={t('alerts_heading')}>
+      <SosAlerts staff={user} />
+    </Section>,
+  );
   if (opens('approvals'))
     queues.push(
       <Section key="approvals" title={t('admin_pending_heading')}>

@@ -6,6 +6,8 @@ import type { Platform } from '../../platform';
 import type { DocData } from '../../platform/documents';
 import { FixedLocation } from '../../platform/memory/memoryFacilities';
 import { SignedInAs } from '../../services/testSupport';
+import { loadTable } from '../../i18n';
+import { localeProvider } from '../../providers/LocaleProvider';
 import { installTestPlatform, showScreen, signIn, signOut } from '../../testing/screenTesting';
 import OrderTrackingScreen from './OrderTrackingScreen';
 
@@ -192,5 +194,40 @@ describe('invoice dialog', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect((await order('gas'))?.status).toBe('picked_up');
+  });
+});
+
+describe('order tracking: sharing a ride and its SOS', () => {
+  afterEach(() => localeProvider().setLocale('ar'));
+
+  it.each([
+    ['the client of a ride under way', 'client', 'ride', 'active', true, true],
+    ['its driver', 'driver', 'ride', 'picked_up', false, true],
+    ['the client of a ride still open to offers', 'client', 'ride', 'bidding', false, false],
+    ['the client of a finished ride', 'client', 'ride', 'completed', false, false],
+    ['the client of a delivery', 'client', 'any', 'active', false, false],
+  ] as const)('%s: share %s, SOS %s', async (_who, uid, serviceType, status, share, sos) => {
+    await as('driver', { name: 'خالد', role: 'driver', vehicleType: 'economy' });
+    const id = `${serviceType}-${status}-${uid}`;
+    await seedOrder(id, { serviceType, status, driverId: 'driver', bidPrice: 1500 });
+    await as(uid, uid === 'driver' ? { name: 'خالد', role: 'driver' } : { name: 'أحمد' });
+    show(id);
+    await screen.findByText('حالة الطلب');
+    expect(screen.queryByRole('button', { name: 'مشاركة الرحلة' }) !== null).toBe(share);
+    expect(screen.queryByRole('button', { name: 'استغاثة: تنبيه فريق الدعم والاتصال به' }) !== null).toBe(sos);
+  });
+
+  it('speaks English in English mode', async () => {
+    await loadTable('en');
+    await localeProvider().setLocale('en');
+    await as('driver', { name: 'خالد', role: 'driver', vehicleType: 'economy' });
+    await seedOrder('ride-en', { serviceType: 'ride', status: 'active', driverId: 'driver', bidPrice: 1500 });
+    await as('client', { name: 'أحمد' });
+    show('ride-en');
+    expect(await screen.findByRole('button', { name: 'Share ride' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'SOS: alert staff and call support' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Emergency?' });
+    expect(within(dialog).getByRole('button', { name: 'Send SOS and call' })).toBeTruthy();
+    expect(dialog.textContent).not.toMatch(/[\u0600-\u06FF]/);
   });
 });

@@ -29,6 +29,7 @@ import { ImageViewer } from './tracking/ImageViewer';
 import { InvoiceDialog } from './tracking/InvoiceDialog';
 import { HandoverCodeCard, RatingCard, RideStartDialog } from './tracking/handover';
 import { DistanceCard, FinalInvoice, TrackingSummary, InvoiceSummary, OrderSummaryCard, PeopleCard, PicturesStrip, PlacesCard, StatusProgress } from './tracking/panel';
+import { RideSafety } from './tracking/RideSafety';
 import { pickHandOverPoint } from './tracking/storeLocation';
 import { shownPlace } from '../../domain/places';
 import { StoreBillCard, storeMoneyOf } from './tracking/storeMoney';
@@ -263,6 +264,7 @@ function TrackingView({ order, uid, viewerRole, service, homeRoute }: ViewProps)
         {(relation === 'client' || relation === 'driver') && order.status === 'completed' && order.driverId ? (
           <RatingCard order={order} side={relation} uid={uid} />
         ) : null}
+        <RideSafety order={order} uid={uid} relation={relation} position={ownPosition} />
       </Box>
       <TrackingMap order={order} ownPosition={ownPosition} />
       <Box sx={{ flex: 1, p: 2, pb: 4 }}>

@@ -6,6 +6,7 @@
  */
 import { arabicT, countedMinutes, fillIn, type Translate } from '../../../i18n';
 import { DRIVER_EN_ROUTE_STATUSES, firstName, isOneOf, PROGRESS_STATUSES, seesFullIdentity, type OrderStatus } from '../../../domain';
+import { PLATE_FIELD } from '../../../domain/rideSafety';
 import type { OrderModel } from '../../../models/OrderModel';
 import { orderBilledKm, startPoint } from '../../../services/pricing/estimate';
 import { dateTimeText, kilometres } from '../../../utils/format';
@@ -186,7 +187,7 @@ export function driverCardOf(user: Readonly<Record<string, unknown>> | undefined
     firstName: firstName(text(u.name) ?? ''),
     pictureUrl: text(u.profileImageUrl),
     vehicleType: text(u.vehicleType),
-    plate: text(u.vehiclePlate),
+    plate: text(u[PLATE_FIELD]),
     rating: typeof average === 'number' && Number.isFinite(average) && ratings !== null && ratings > 0 ? { average, count: ratings } : null,
     completedOrders: count(u.completedOrders),
   };

@@ -1,0 +1,186 @@
+/**
+ * A ride's safety on its tracking screen: the client shares a link anyone can follow, and both
+ * the client and the driver have an SOS that alerts staff and calls support. While a link is
+ * live, the client's screen copies each change of the ride into it.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import ShareIcon from '@mui/icons-material/Share';
+import SosIcon from '@mui/icons-material/Sos';
+import { useEffect, useState } from 'react';
+import { appAddress } from '../../../app/navigation';
+import { routes } from '../../../app/routeTree';
+import { isOneOf } from '../../../domain';
+import { RIDE_UNDER_WAY } from '../../../domain/rideSafety';
+import type { OrderModel } from '../../../models/OrderModel';
+import { currentPlatform } from '../../../platform/current';
+import { useLocale } from '../../../providers/LocaleProvider';
+import { debugLog, errorText } from '../../../services/log';
+import { createShare, raiseSos, refreshShare, revokeShare, watchOwnShares, type OwnShare } from '../../../services/rideSafety';
+import { readSupportPhone } from '../../../services/settings';
+import type { LatLng } from '../../../utils/geo';
+import { telLink } from '../../../utils/phone';
+import { showMessage } from '../../../widgets/MessageBar';
+import { useFeed } from '../../../widgets/useFeed';
+import { showError } from './actions';
+import { PanelCard } from './panel';
+import type { Relation } from './trackingLogic';
+
+const TARGET = { minHeight: 48, borderRadius: '16px', fontWeight: 700, textTransform: 'none' } as const;
+
+function liveShare(shares: readonly OwnShare[], now: number): OwnShare | null {
+  return shares.find((s) => !s.revoked && (s.expiresAt === null || s.expiresAt.getTime() > now)) ?? null;
+}
+
+/** Copies the ride into its live link whenever what the link shows changes. */
+function useShareMirror(order: OrderModel, token: string | null): void {
+  const location = order.driverLocation ? `${order.driverLocation.lat},${order.driverLocation.lng}` : '';
+  useEffect(() => {
+    if (!token) return;
+    refreshShare(currentPlatform().documents, token, order.id).catch((e: unknown) => debugLog(`Ride link update error: ${errorText(e)}`));
+  }, [token, order.id, order.status, location]);
+}
+
+function ShareRide({ order, uid, underWay }: { order: OrderModel; uid: string; underWay: boolean }) {
+  const { t } = useLocale();
+  const [busy, setBusy] = useState(false);
+  const shares = useFeed(`${uid}/${order.id}`, () => watchOwnShares(currentPlatform().documents, uid, order.id));
+  const live = shares.state === 'ready' ? liveShare(shares.value, Date.now()) : null;
+  useShareMirror(order, live?.token ?? null);
+  if (!underWay) return null;
+  const link = live ? appAddress(routes.followRide.build(live.token)) : null;
+
+  const send = async (url: string) => {
+    const outcome = await currentPlatform().links.share({ title: t('ride_follow_title'), text: t('share_ride_text'), url });
+    if (outcome === 'copied') showMessage(t('share_ride_copied'), { kind: 'success' });
+    else if (outcome === 'shared') showMessage(t('share_ride_shared'), { kind: 'success' });
+    else if (outcome === 'failed') showMessage(t('share_ride_failed'), { kind: 'warning' });
+  };
+  const act = async (work: () => Promise<void>) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await work();
+    } catch (e) {
+      showError(e);
+    } finally {
+      setBusy(false);
+    }
+  };
+  const _share = () =>
+    act(async () => {
+      const token = live?.token ?? (await createShare(currentPlatform().documents, order, uid));
+      await send(appAddress(routes.followRide.build(token)));
+    });
+  const _revoke = () =>
+    act(async () => {
+      if (!live) return;
+      await revokeShare(currentPlatform().documents, live.token);
+      showMessage(t('share_ride_revoked'), { kind: 'success' });
+    });
+
+  return (
+    <PanelCard>
+      {link ? (
+        <>
+          <Typography variant="body2" sx={{ mb: 1 }}>
+            {t('share_ride_live')}
+          </Typography>
+          <TextField
+            label={t('share_ride_link')}
+            value={link}
+            fullWidth
+            slotProps={{ htmlInput: { readOnly: true, dir: 'ltr', 'data-testid': 'ride-link' } }}
+            onFocus={(e) => e.target.select()}
+            sx={{ mb: 1 }}
+          />
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <Button fullWidth variant="outlined" disabled={busy} startIcon={<ShareIcon />} onClick={() => void _share()} sx={TARGET}>
+              {t('share_ride_again')}
+            </Button>
+            <Button fullWidth variant="outlined" color="error" disabled={busy} onClick={() => void _revoke()} sx={TARGET}>
+              {t('share_ride_revoke')}
+            </Button>
+          </Box>
+        </>
+      ) : (
+        <Button fullWidth variant="outlined" disabled={busy || shares.state === 'waiting'} startIcon={<ShareIcon />} onClick={() => void _share()} sx={TARGET}>
+          {t('share_ride')}
+        </Button>
+      )}
+    </PanelCard>
+  );
+}
+
+function SosButton({ order, uid, role, position }: { order: OrderModel; uid: string; role: 'client' | 'driver'; position: LatLng | null }) {
+  const { t } = useLocale();
+  const [asking, setAsking] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const _send = async () => {
+    setBusy(true);
+    try {
+      const documents = currentPlatform().documents;
+      // The alert first: once the phone hands over to its dialler, this page may not run again.
+      await raiseSos(documents, order, uid, role, position ?? (role === 'client' ? (order.driverLocation ?? null) : null));
+      setAsking(false);
+      showMessage(t('sos_sent'), { kind: 'success' });
+      await currentPlatform().links.open(telLink(await readSupportPhone(documents)));
+    } catch (e) {
+      showError(e);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <>
+      <Button
+        variant="contained"
+        color="error"
+        disableElevation
+        aria-label={t('sos_button_label')}
+        startIcon={<SosIcon />}
+        onClick={() => setAsking(true)}
+        sx={{ ...TARGET, minWidth: 120 }}
+      >
+        {t('sos_button')}
+      </Button>
+      <Dialog open={asking} onClose={() => !busy && setAsking(false)} aria-labelledby="sos-title">
+        <DialogTitle id="sos-title">{t('sos_confirm_title')}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{t('sos_confirm_body')}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button disabled={busy} onClick={() => setAsking(false)} sx={TARGET}>
+            {t('cancel')}
+          </Button>
+          <Button variant="contained" color="error" disableElevation disabled={busy} onClick={() => void _send()} sx={TARGET}>
+            {t('sos_send')}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
+
+/** The share card for the ride's client and the SOS for both sides, on a ride only. */
+export function RideSafety({ order, uid, relation, position }: { order: OrderModel; uid: string; relation: Relation; position: LatLng | null }) {
+  if (order.serviceType !== 'ride' || (relation !== 'client' && relation !== 'driver')) return null;
+  const underWay = isOneOf(RIDE_UNDER_WAY, order.status);
+  return (
+    <Box sx={{ mb: 1.5 }}>
+      {relation === 'client' ? <ShareRide order={order} uid={uid} underWay={underWay} /> : null}
+      {underWay ? (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+          <SosButton order={order} uid={uid} role={relation} position={position} />
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
