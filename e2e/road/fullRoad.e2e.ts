@@ -164,4 +164,13 @@ describe('the road of one order', () => {
     expect(client.errors).toEqual([]);
     expect(driver.errors).toEqual([]);
   });
+
+  it('shows the rating the driver was given on his next offer', async () => {
+    await driver.page.goto('/driver-home');
+    const next = await placeOrder(road, client, { service: 'any', details: 'ماء' });
+    await seenInList(driver, next, 'full road, next order');
+    await offer(driver, next.id, 1200, { minutes: 5 });
+    await offerAt(client.page, 1200).getByText(fillIn(tr('ar', 'offer_rating_line'), { rating: '4.0', count: '1' })).waitFor();
+    expect(client.errors).toEqual([]);
+  });
 });
