@@ -4,7 +4,7 @@ import { serverTimestamp } from '../../src/platform/documents';
 import { setOp } from '../../src/platform/writes';
 import { geoCell } from '../../src/utils/geo';
 import { checkScreen, KHARTOUM, newDevice, smallTouchTargets, tr, type Lang } from '../harness';
-import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, shownNotifications, startRoad, type Phone, type Road } from './roadKit';
+import { CLIENT, DRIVERS, onDuty, orderCard, orderDoc, phone, placeOrder, seenInList, shownNotifications, startRoad, typeHandoverCode, type Phone, type Road } from './roadKit';
 
 let road: Road;
 let client: Phone;
@@ -165,7 +165,11 @@ describe('a ride anyone can follow, and its SOS', () => {
   it('a new link follows the ride as the driver picks the client up', async () => {
     follower2 = await follower(await shareLink(), 'en');
     await follower2.page.getByText(tr('en', 'active'), { exact: true }).waitFor();
+    // The trip starts with the code the rider reads out.
     await driver.page.getByRole('button', { name: tr('ar', 'mark_picked_up') }).click();
+    const start = driver.page.getByRole('dialog', { name: tr('ar', 'handover_start_trip') });
+    await typeHandoverCode(road, start, orderId);
+    await start.getByRole('button', { name: tr('ar', 'handover_start_trip') }).click();
     await follower2.page.getByText(tr('en', 'picked_up'), { exact: true }).waitFor();
   });
 
