@@ -44,6 +44,7 @@ describe('self-registration', () => {
     await page.getByLabel(tr('en', 'name')).fill('Omer Driver');
     await fillCommon(page, 'en', 'omer@example.com');
     await page.getByRole('radio', { name: tr('en', 'rickshaw') }).click();
+    await page.getByLabel(tr('en', 'vehicle_plate')).fill('  KH 4521 ');
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: tr('en', 'license_image') }).click();
@@ -59,7 +60,7 @@ describe('self-registration', () => {
     await page.getByText(tr('en', 'pending_review')).waitFor();
 
     const user = app.userByEmail('omer@example.com')!;
-    expect(user.data).toMatchObject({ role: 'driver', status: 'pending', vehicleType: 'rickshaw' });
+    expect(user.data).toMatchObject({ role: 'driver', status: 'pending', vehicleType: 'rickshaw', vehiclePlate: 'KH 4521' });
     expect(user.data.licenseImageUrl).toEqual(expect.any(String));
     expect(user.data).not.toHaveProperty('registrationImageUrl');
     expect(user.data).not.toHaveProperty('vehicleImageUrl');

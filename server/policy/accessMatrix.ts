@@ -259,6 +259,9 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   put('newcomer', U('newcomer'), newAccount({}), true, 'a new account creates its own client record');
   put('newcomer', U('newcomer'), newAccount({ role: 'driver', status: 'pending', vehicleType: 'rickshaw' }), true, 'a new driver starts pending');
   put('newcomer', U('newcomer'), newAccount({ role: 'driver', status: 'approved' }), false, 'a new driver cannot approve itself');
+  put('newcomer', U('newcomer'), newAccount({ role: 'driver', status: 'pending', vehicleType: 'economy', vehiclePlate: 'KH 4521' }), true, 'a new driver gives his plate');
+  put('newcomer', U('newcomer'), newAccount({ role: 'driver', status: 'pending', vehiclePlate: 'X'.repeat(21) }), false, 'a plate is at most twenty characters');
+  patch('supUsers', U('driver'), { vehiclePlate: 'KH 9000' }, true, 'user managers correct a driver\'s plate');
   put('newcomer', U('newcomer'), newAccount({ walletBalance: 5000 }), false, 'a new account starts with a zero balance');
   put('newcomer', U('newcomer'), newAccount({ role: 'admin' }), false, 'only the bootstrap e-mail starts as administrator');
   put('newcomer', U('newcomer'), newAccount({ role: 'support' }), false, 'nobody makes themself support staff');

@@ -19,6 +19,8 @@ export const RIDE_UNDER_WAY = DRIVER_EN_ROUTE_STATUSES;
 
 /** The user record's field for a vehicle's plate, where the record has one. */
 export const PLATE_FIELD = 'vehiclePlate';
+/** The longest plate a driver may give. */
+export const VEHICLE_PLATE_MAX_CHARS = 20;
 
 /** What the follower's page shows, mirrored from the order and the driver's record. */
 export const SHARE_MIRROR_KEYS = ['status', 'driverLocation', 'vehicleType', 'plate'] as const;

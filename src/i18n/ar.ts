@@ -1112,6 +1112,9 @@ const table = {
   alert_open_order: 'افتح الطلب',
   alert_open_map: 'الموقع على الخريطة',
   alert_handle: 'تمت المعالجة',
+  // A vehicle's plate
+  vehicle_plate: 'رقم اللوحة (اختياري)',
+  vehicle_plate_too_long: 'رقم اللوحة أطول من {n} حرفاً',
 } satisfies Record<string, string>;
 
 /** Every key a screen may look up; `t` takes no other, so a key missing here fails to compile. */

@@ -1114,4 +1114,7 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   alert_open_order: 'Open order',
   alert_open_map: 'Position on the map',
   alert_handle: 'Mark handled',
+  // A vehicle's plate
+  vehicle_plate: 'Plate number (optional)',
+  vehicle_plate_too_long: 'The plate number is longer than {n} characters',
 };

@@ -23,6 +23,8 @@ export interface UserFields {
   readonly deviceInfo?: Record<string, unknown>;
   readonly permissions?: Record<string, unknown>;
   readonly vehicleType?: VehicleType;
+  /** The vehicle's plate as the driver gave it. */
+  readonly vehiclePlate?: string;
   readonly licenseImageUrl?: string;
   readonly registrationImageUrl?: string;
   readonly vehicleImageUrl?: string;
@@ -43,6 +45,7 @@ const OPTIONAL_TEXT = [
   'rejectionReason',
   'fcmToken',
   'vehicleType',
+  'vehiclePlate',
   'licenseImageUrl',
   'registrationImageUrl',
   'vehicleImageUrl',
@@ -83,6 +86,8 @@ export class UserModel implements UserFields {
   readonly deviceInfo?: Record<string, unknown>;
   readonly permissions?: Record<string, unknown>;
   readonly vehicleType?: VehicleType;
+  /** The vehicle's plate as the driver gave it. */
+  readonly vehiclePlate?: string;
   readonly licenseImageUrl?: string;
   readonly registrationImageUrl?: string;
   readonly vehicleImageUrl?: string;

@@ -160,9 +160,10 @@ export class AuthProvider extends ChangeNotifier {
     licenseImage?: Blob | null,
     registrationImage?: Blob | null,
     vehicleImage?: Blob | null,
+    vehiclePlate?: string,
   ): Promise<boolean> {
     return this.register(email, password, () =>
-      this.service.signUpWithEmail(email, name, password, phone, 'driver', { vehicleType, licenseImage, registrationImage, vehicleImage }),
+      this.service.signUpWithEmail(email, name, password, phone, 'driver', { vehicleType, vehiclePlate, licenseImage, registrationImage, vehicleImage }),
     );
   }
 

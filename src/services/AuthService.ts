@@ -7,6 +7,7 @@
  * blanks) is always an administrator: signing in promotes or creates its record.
  */
 import { canonicalPhone, type Role, type VehicleType } from '../domain';
+import { VEHICLE_PLATE_MAX_CHARS } from '../domain/rideSafety';
 import { AuthError, type Auth, type AuthUser } from '../platform/auth';
 import type { Biometrics } from '../platform/biometrics';
 import { currentPlatform } from '../platform/current';
@@ -24,6 +25,7 @@ export interface NewAccountExtras {
   readonly registrationImage?: Blob | null;
   readonly vehicleImage?: Blob | null;
   readonly vehicleType?: VehicleType | null;
+  readonly vehiclePlate?: string | null;
   readonly storeName?: string | null;
   readonly ownerName?: string | null;
 }
@@ -213,6 +215,8 @@ export class AuthService {
     };
     if (isDriver) {
       if (extras.vehicleType) fields.vehicleType = extras.vehicleType;
+      const plate = extras.vehiclePlate?.trim().slice(0, VEHICLE_PLATE_MAX_CHARS);
+      if (plate) fields.vehiclePlate = plate;
       Object.assign(fields, await this.uploadDriverImages(uid, extras));
     }
     if (base.role === 'store' && extras.storeName) fields.storeName = extras.storeName;

@@ -29,7 +29,7 @@ import { CANONICAL_PHONE_PATTERN } from '../phone';
 import { DEFAULT_OFFER_EXPIRY_MINUTES, MAX_ETA_MINUTES, MAX_OFFER_EXPIRY_MINUTES, OFFER_EXPIRY_SETTING, OFFER_KEYS, OFFER_TERMS, OFFERS_COLLECTION } from '../offers';
 import { PLACE_ADDRESS_MAX_CHARS, PLACE_NAME_LOWER_MAX_CHARS, PLACE_NAME_MAX_CHARS, PLACE_NOTE_MAX_CHARS, PLACE_PHONE_MAX_CHARS } from '../places';
 import { MAX_STORE_ORDER_LINES } from '../storeBill';
-import { ALERT_KEYS, PLATE_FIELD, RIDE_UNDER_WAY, SHARE_KEYS, SHARE_MAX_MINUTES, SHARE_MIRROR_KEYS, SHARE_TOKEN_PATTERN } from '../rideSafety';
+import { ALERT_KEYS, PLATE_FIELD, RIDE_UNDER_WAY, SHARE_KEYS, SHARE_MAX_MINUTES, SHARE_MIRROR_KEYS, SHARE_TOKEN_PATTERN, VEHICLE_PLATE_MAX_CHARS } from '../rideSafety';
 import { LEDGER_COLLECTION, LEDGER_KEYS, OPENING_PREFIX, ORDER_LEDGER_KINDS, STAFF_LEDGER_KINDS } from '../ledger';
 import {
   HANDOVER_CODE_PATTERN,
@@ -209,6 +209,7 @@ const newAccount = fn(
       or(d.get('permissions', null).eq(null), and(d.f('permissions').is('map'), d.f('permissions').size().eq(0))),
       d.get('rejectionReason', null).eq(null),
       or(d.get('vehicleType', null).eq(null), d.f('vehicleType').in(vehicleTypes())),
+      or(d.get(PLATE_FIELD, null).eq(null), and(d.f(PLATE_FIELD).is('string'), d.f(PLATE_FIELD).size().le(VEHICLE_PLATE_MAX_CHARS))),
     );
   },
   'A new account is a client, a store or a pending driver (staff also create support accounts), with nothing granted.',
@@ -340,7 +341,7 @@ const supportUpdate = fn(
       hasRole('support'),
       roleOf(before).ne('admin'),
       keys.size().gt(0),
-      keys.hasOnly(['status', 'rejectionReason', 'walletBalance', 'ledgerEntryId', 'name', 'vehicleType', 'permissions', ...DRIVER_DOC_FIELDS, ...CONTACT_FIELDS]),
+      keys.hasOnly(['status', 'rejectionReason', 'walletBalance', 'ledgerEntryId', 'name', 'vehicleType', PLATE_FIELD, 'permissions', ...DRIVER_DOC_FIELDS, ...CONTACT_FIELDS]),
       touching(
         keys,
         'status',
@@ -350,10 +351,11 @@ const supportUpdate = fn(
         ),
       ),
       touching(keys, 'rejectionReason', and(flag('manage_approvals'), v('rejectionReason').is('string'))),
-      touching(keys, ['walletBalance', 'ledgerEntryId', 'name', 'vehicleType', 'permissions', ...DRIVER_DOC_FIELDS], users),
+      touching(keys, ['walletBalance', 'ledgerEntryId', 'name', 'vehicleType', PLATE_FIELD, 'permissions', ...DRIVER_DOC_FIELDS], users),
       touching(keys, 'walletBalance', and(v('walletBalance').is('number'), towardZero(num(before, 'walletBalance'), v('walletBalance')))),
       touching(keys, 'name', v('name').is('string')),
       touching(keys, 'vehicleType', v('vehicleType').in(vehicleTypes())),
+      touching(keys, PLATE_FIELD, or(v(PLATE_FIELD).eq(null), and(v(PLATE_FIELD).is('string'), v(PLATE_FIELD).size().le(VEHICLE_PLATE_MAX_CHARS)))),
       ...DRIVER_DOC_FIELDS.map((k) => touching(keys, k, v(k).is('string'))),
       touching(keys, 'permissions', permissionsGrantable(before, v('permissions'))),
       touching(keys, CONTACT_FIELDS, and(flag('manage_profiles'), ...CONTACT_FIELDS.map((k) => textOrNull(v(k))))),

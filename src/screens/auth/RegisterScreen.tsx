@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import { VEHICLE_TYPES, type SELF_SERVICE_ROLES, type VehicleType } from '../../domain';
+import { VEHICLE_PLATE_MAX_CHARS } from '../../domain/rideSafety';
+import { fillIn } from '../../i18n';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
@@ -43,6 +45,7 @@ export default function RegisterScreen() {
   const ownerName = useTextController();
   const [role, setRole] = useState<RegistrationRole>('client');
   const [vehicleType, setVehicleType] = useState<VehicleType>('motorcycle');
+  const plate = useTextController();
   const [licenseImage, setLicenseImage] = useState<File | null>(null);
   const [registrationImage, setRegistrationImage] = useState<File | null>(null);
   const [vehicleImage, setVehicleImage] = useState<File | null>(null);
@@ -55,7 +58,7 @@ export default function RegisterScreen() {
     if (role === 'client') {
       ok = await auth.registerClient(e, name.text.trim(), password.text, p);
     } else if (role === 'driver') {
-      ok = await auth.registerDriver(e, name.text.trim(), password.text, p, vehicleType, licenseImage, registrationImage, vehicleImage);
+      ok = await auth.registerDriver(e, name.text.trim(), password.text, p, vehicleType, licenseImage, registrationImage, vehicleImage, plate.text);
     } else {
       ok = await auth.registerStore(e, ownerName.text.trim(), password.text, p, storeName.text.trim());
     }
@@ -146,6 +149,9 @@ export default function RegisterScreen() {
                     sx={{ fontWeight: 600 }}
                   />
                 ))}
+              </Box>
+              <Box sx={{ mt: 2 }}>
+                <CustomTextField controller={plate} label={t('vehicle_plate')} validator={(v) => (v.trim().length > VEHICLE_PLATE_MAX_CHARS ? fillIn(t('vehicle_plate_too_long'), { n: VEHICLE_PLATE_MAX_CHARS }) : null)} />
               </Box>
               <Stack spacing={1.25} sx={{ mt: 2 }}>
                 <DriverPhotoPicker label={t('license_image')} image={licenseImage} onChange={setLicenseImage} />
