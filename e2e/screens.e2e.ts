@@ -233,6 +233,7 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
 
     await card.getByRole('button', { name: tr(lang, 'bid') }).click();
     await driver.getByLabel(tr(lang, 'your_bid')).fill('900');
+    await driver.getByLabel(tr(lang, 'offer_eta_label')).fill('10');
     await check(driver, 'driver-bid-sheet');
     // Refused in the reader's words: an offer of nothing before any write, then a write the full disk refuses.
     const offer = driver.getByLabel(tr(lang, 'your_bid'));
