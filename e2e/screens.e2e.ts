@@ -4,6 +4,7 @@
  * details), a picture of each, and no dead end — a wrong role's address, a missing order, the
  * driver's back button, the pending screen's retry.
  */
+import { firstName } from '../src/domain';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/seed';
@@ -31,6 +32,8 @@ afterAll(async () => {
 /** What people wrote or named: allowed in Arabic on an English screen. */
 const USER_DATA: readonly string[] = [
   ...DEMO_ACCOUNTS.map((a) => a.name),
+  // Each side of a taken order sees the other's first name.
+  ...DEMO_ACCOUNTS.map((a) => firstName(a.name)),
   // Avatars show a name's first letter.
   ...DEMO_ACCOUNTS.map((a) => Array.from(a.name)[0]),
   ...KHARTOUM_PLACES.flatMap((p) => [p.nameAr, p.road ?? '', p.suburb ?? '', p.city]),
