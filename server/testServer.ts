@@ -7,6 +7,10 @@ import WebSocket from 'ws';
 import { createLocalBackend, type KeyValueStorage, type LocalBackend, type WebSocketConstructor } from '../src/platform/local/index';
 import { startServer, type RunningServer, type ServerOptions } from './main';
 import type { ServerStore } from './store';
+import { setOp } from '../src/platform/writes';
+import type { DocData } from '../src/platform/documents';
+import { createMemoryPlatform } from '../src/platform/memory/createMemoryPlatform';
+import type { Platform } from '../src/platform';
 
 export function memoryStorage(): KeyValueStorage {
   const m = new Map<string, string>();
@@ -18,6 +22,11 @@ export interface TestServer {
   readonly dataDir: string;
   /** A new device: its own socket and its own storage. */
   client(options?: { offlineTimeoutMs?: number; storage?: KeyValueStorage }): LocalBackend;
+  /**
+   * A new device signed in to a new account whose user record is `record` (written straight to
+   * the store, as staff would have set it up), with a platform over its own connection for services.
+   */
+  account(record: DocData): Promise<{ uid: string; backend: LocalBackend; platform: Platform }>;
   stop(): Promise<void>;
 }
 
@@ -37,13 +46,22 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     dataDir,
   });
   const clients: LocalBackend[] = [];
+  let accounts = 0;
+  const client: TestServer['client'] = ({ storage, ...o } = {}) => {
+    const c = createLocalBackend(server.url, storage ?? memoryStorage(), { WebSocket: WebSocket as unknown as WebSocketConstructor, ...o });
+    clients.push(c);
+    return c;
+  };
   return {
     server,
     dataDir,
-    client({ storage, ...o } = {}) {
-      const c = createLocalBackend(server.url, storage ?? memoryStorage(), { WebSocket: WebSocket as unknown as WebSocketConstructor, ...o });
-      clients.push(c);
-      return c;
+    client,
+    async account(record) {
+      const backend = client();
+      const user = await backend.auth.createUserWithEmailAndPassword(`account${accounts++}-${Date.now()}@tarvo.test`, 'secret-pass-1');
+      server.engine.commit([setOp(`users/${user.uid}`, { email: user.email, status: 'approved', walletBalance: 0, ...record })]);
+      const platform = createMemoryPlatform({ documents: backend.documents, auth: backend.auth, files: backend.files, push: backend.push });
+      return { uid: user.uid, backend, platform };
     },
     async stop() {
       for (const c of clients) c.close();

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { OrderModel } from '../models/OrderModel';
 import type { DocData } from '../platform/documents';
-import { createMemoryPlatform } from '../platform/memory/createMemoryPlatform';
 import { setOp } from '../platform/writes';
 import { settleWallet } from './admin/wallet';
 import { countCash, settleCash } from './admin/cash';
@@ -13,7 +12,6 @@ import { NotificationService } from './NotificationService';
 import { OrderService } from './OrderService';
 
 let t: TestServer;
-let n = 0;
 beforeAll(async () => {
   t = await startTestServer();
   setDebugSink(() => {});
@@ -26,11 +24,8 @@ afterAll(async () => {
 const seed = (path: string, data: DocData) => void t.server.engine.commit([setOp(path, data)]);
 
 async function device(profile: DocData) {
-  const backend = t.client();
-  const user = await backend.auth.createUserWithEmailAndPassword(`ledger${n++}-${Date.now()}@tarvo.test`, 'secret-pass-1');
-  seed(`users/${user.uid}`, { name: '', email: user.email, phone: '', status: 'approved', walletBalance: 0, isOnline: false, ...profile });
-  const platform = createMemoryPlatform({ documents: backend.documents, auth: backend.auth, files: backend.files, push: backend.push });
-  return { uid: user.uid, documents: backend.documents, orders: new OrderService(platform, new NotificationService(platform)) };
+  const { uid, backend, platform } = await t.account({ name: '', phone: '', isOnline: false, ...profile });
+  return { uid, documents: backend.documents, orders: new OrderService(platform, new NotificationService(platform)) };
 }
 
 describe('the wallet ledger under the access rules', () => {

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { eq, type DocData, type Documents } from '../platform/documents';
-import { createMemoryPlatform } from '../platform/memory/createMemoryPlatform';
 import { setOp } from '../platform/writes';
 import { setDebugSink } from './log';
 import { NotificationService } from './NotificationService';
@@ -9,7 +8,6 @@ import { OfferService } from './OfferService';
 import { OrderService } from './OrderService';
 
 let t: TestServer;
-let accounts = 0;
 beforeAll(async () => {
   t = await startTestServer();
   setDebugSink(() => {});
@@ -23,12 +21,9 @@ const seed = (path: string, data: DocData) => void t.server.engine.commit([setOp
 const read = (path: string) => t.server.engine.getDoc(path)?.data;
 
 async function device(profile: DocData): Promise<{ uid: string; offers: OfferService; orders: OrderService; documents: Documents }> {
-  const backend = t.client();
-  const user = await backend.auth.createUserWithEmailAndPassword(`offers${accounts++}-${Date.now()}@tarvo.test`, 'secret-pass-1');
-  seed(`users/${user.uid}`, { email: user.email, phone: '', status: 'approved', walletBalance: 0, isOnline: true, ...profile });
-  const platform = createMemoryPlatform({ documents: backend.documents, auth: backend.auth, files: backend.files, push: backend.push });
+  const { uid, backend, platform } = await t.account({ phone: '', isOnline: true, ...profile });
   const notices = new NotificationService(platform);
-  return { uid: user.uid, offers: new OfferService(platform, notices), orders: new OrderService(platform, notices), documents: backend.documents };
+  return { uid, offers: new OfferService(platform, notices), orders: new OrderService(platform, notices), documents: backend.documents };
 }
 
 describe('offers on one order, under the server\'s access rules', () => {

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OrderModel } from '../models/OrderModel';
 import { startTestServer, type TestServer } from '../../server/testServer';
 import { eq, type DocData, type Documents } from '../platform/documents';
-import { createMemoryPlatform } from '../platform/memory/createMemoryPlatform';
 import { setOp } from '../platform/writes';
 import type { Feed } from './feed';
 import { setDebugSink } from './log';
@@ -13,7 +12,6 @@ import { RatingService } from './ratings';
 import { resetTariffCache } from './pricing/tariffCache';
 
 let t: TestServer;
-let accounts = 0;
 beforeAll(async () => {
   // The real access rules: every write the engine makes in these races must pass them.
   t = await startTestServer();
@@ -45,14 +43,11 @@ function serverWorld(): OrderWorld {
   const seed = (path: string, data: DocData) => void t.server.engine.commit([setOp(path, data)]);
   return {
     async device(profile) {
-      const backend = t.client();
-      const user = await backend.auth.createUserWithEmailAndPassword(`race${accounts++}-${Date.now()}@tarvo.test`, 'secret-pass-1');
-      seed(`users/${user.uid}`, { name: '', email: user.email, phone: '', status: 'approved', walletBalance: 0, isOnline: false, ...profile });
-      const platform = createMemoryPlatform({ documents: backend.documents, auth: backend.auth, files: backend.files, push: backend.push });
+      const { uid, backend, platform } = await t.account({ name: '', phone: '', isOnline: false, ...profile });
       const orders = new OrderService(platform, new NotificationService(platform));
       services.push(orders);
-      deviceDocuments.set(user.uid, backend.documents);
-      return { uid: user.uid, orders };
+      deviceDocuments.set(uid, backend.documents);
+      return { uid, orders };
     },
     async seed(path, data) {
       seed(path, data);

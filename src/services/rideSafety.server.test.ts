@@ -28,11 +28,9 @@ afterAll(async () => {
 const seed = (path: string, data: DocData) => void t.server.engine.commit([setOp(path, data)]);
 
 async function account(profile: DocData): Promise<{ uid: string; documents: Documents }> {
-  const c = t.client();
-  open.push(c);
-  const user = await c.auth.createUserWithEmailAndPassword(`ride${n++}@tarvo.test`, 'secret-pass-1');
-  seed(`users/${user.uid}`, { name: 'Someone Full Name', email: user.email, phone: '+249911111111', status: 'approved', walletBalance: 0, ...profile });
-  return { uid: user.uid, documents: c.documents };
+  const { uid, backend } = await t.account({ name: 'Someone Full Name', phone: '+249911111111', ...profile });
+  open.push(backend);
+  return { uid, documents: backend.documents };
 }
 
 async function rideUnderWay() {
