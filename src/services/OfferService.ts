@@ -28,6 +28,7 @@ import { DocumentError, eq, serverTimestamp, type DocData, type Documents } from
 import type { Platform } from '../platform';
 import { docFeed, queryFeed, type Feed } from './feed';
 import { FirestoreService } from './FirestoreService';
+import { SideEffects } from './sideEffects';
 import { debugLog, errorText } from './log';
 import { NotificationService } from './NotificationService';
 import { BidRefusedError, OfferRefusedError, OrderTransitionError } from './orderErrors';
@@ -79,7 +80,7 @@ export class OfferService {
   private readonly documents: Documents;
   private readonly firestore: FirestoreService;
   private readonly notifications: NotificationService;
-  private readonly inFlight = new Set<Promise<void>>();
+  private readonly sideEffects = new SideEffects();
 
   constructor(
     platform: Platform = currentPlatform(),
@@ -90,16 +91,14 @@ export class OfferService {
     this.notifications = notifications ?? NotificationService.on(platform);
   }
 
-  async sideEffectsSettled(): Promise<void> {
-    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+  /** Resolves once every notification this service started has finished (tests and benches). */
+  sideEffectsSettled(): Promise<void> {
+    return this.sideEffects.settled();
   }
 
+  /** Starts a notification without waiting for it; its failure is logged, never reported. */
   private background(task: () => Promise<void>): void {
-    const p = Promise.resolve()
-      .then(task)
-      .catch((e) => debugLog(`Notification error: ${errorText(e)}`))
-      .finally(() => this.inFlight.delete(p));
-    this.inFlight.add(p);
+    this.sideEffects.start(task);
   }
 
   /**

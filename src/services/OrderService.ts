@@ -60,6 +60,7 @@ import {
 import type { Platform } from '../platform';
 import { docFeed, queryFeed, type Feed } from './feed';
 import { FirestoreService } from './FirestoreService';
+import { SideEffects } from './sideEffects';
 import { debugLog, errorText } from './log';
 import { openWallet } from './ledger';
 import { NotificationService } from './NotificationService';
@@ -171,7 +172,7 @@ export class OrderService {
   private readonly documents: Documents;
   private readonly firestore: FirestoreService;
   private readonly notifications: NotificationService;
-  private readonly inFlight = new Set<Promise<void>>();
+  private readonly sideEffects = new SideEffects();
 
   constructor(
     private readonly platform: Platform = currentPlatform(),
@@ -184,17 +185,13 @@ export class OrderService {
   }
 
   /** Resolves once every notification this service started has finished (tests and benches). */
-  async sideEffectsSettled(): Promise<void> {
-    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+  sideEffectsSettled(): Promise<void> {
+    return this.sideEffects.settled();
   }
 
   /** Starts a notification without waiting for it; its failure is logged, never reported. */
   private background(task: () => Promise<void>): void {
-    const p = Promise.resolve()
-      .then(task)
-      .catch((e) => debugLog(`Notification error: ${errorText(e)}`))
-      .finally(() => this.inFlight.delete(p));
-    this.inFlight.add(p);
+    this.sideEffects.start(task);
   }
 
   private async nameOf(uid: string, fallback: string): Promise<string> {
