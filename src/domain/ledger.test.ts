@@ -43,6 +43,12 @@ describe('ledger totals and groups', () => {
     ]);
   });
 
+  it('puts an opening entry below the change it was written with, at the same time', () => {
+    const t = at('2025-03-05T09:00:00Z');
+    const same = [e('c', 'cash_settlement', -100, at('2025-03-05T10:00:00Z')), e('o', 'opening', 500, t), e('d', 'completion', 900, t), e('p', 'payout', -50, at('2025-03-04T09:00:00Z'))];
+    expect(groupLedger(same, () => 'k')[0].entries.map((x) => x.id)).toEqual(['c', 'd', 'o', 'p']);
+  });
+
   it.each([
     [1100, [500, 900, -300], true],
     [1100.004, [500, 600.004], true],

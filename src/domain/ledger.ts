@@ -142,7 +142,15 @@ export function groupLedger(entries: readonly LedgerEntry[], keyOf: (d: Date) =>
   const groups: { key: string; entries: LedgerEntry[] }[] = [];
   const dated = entries.find((e) => e.createdAt)?.createdAt;
   const pendingKey = keyOf(dated ?? new Date());
-  for (const e of entries) {
+  // An opening entry shares the time of the first change it came with, yet stands before it.
+  const firstAt = new Map<number, number>();
+  entries.forEach((e, i) => e.createdAt && !firstAt.has(e.createdAt.getTime()) && firstAt.set(e.createdAt.getTime(), i));
+  const rank = (e: LedgerEntry, i: number) => [e.createdAt ? firstAt.get(e.createdAt.getTime())! : i, e.kind === 'opening' ? 1 : 0, i];
+  const ordered = entries
+    .map((e, i) => ({ e, r: rank(e, i) }))
+    .sort((a, b) => a.r[0] - b.r[0] || a.r[1] - b.r[1] || a.r[2] - b.r[2])
+    .map(({ e }) => e);
+  for (const e of ordered) {
     const key = e.createdAt ? keyOf(e.createdAt) : pendingKey;
     let g = groups.find((x) => x.key === key);
     if (!g) groups.push((g = { key, entries: [] }));
