@@ -3,6 +3,7 @@
  * English one loads when English is first chosen (`loadTable` before switching), so Arabic
  * users never download it.
  */
+import { countForm } from '../utils/format';
 import { ar, type TranslationKey } from './ar';
 
 export type { TranslationKey } from './ar';
@@ -43,14 +44,10 @@ export function codeLabel(t: Translate, code: string): string {
   return isTranslationKey(code) ? t(code) : code;
 }
 
-const countForms = new Intl.PluralRules('ar');
-
 /**
  * "5 دقائق", "11 دقيقة", "دقيقتين" / "5 min": a count of minutes in the table's own forms. Arabic
  * rules choose the form; the English forms do not differ between them.
  */
 export function countedMinutes(t: Translate, n: number): string {
-  const form = countForms.select(n);
-  const key = form === 'one' ? 'minutes_one' : form === 'two' ? 'minutes_two' : form === 'few' ? 'minutes_few' : 'minutes_other';
-  return fillIn(t(key), { n });
+  return fillIn(t(`minutes_${countForm(n, true)}`), { n });
 }

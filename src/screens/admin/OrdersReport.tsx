@@ -12,7 +12,7 @@ import { useLocale } from '../../providers/LocaleProvider';
 import { accountNames, driversCash, driversCashCsv, ledgerCsv, ledgerInPeriod } from '../../services/admin/moneyReport';
 import { orderRevenue, ordersCsv, ordersInPeriod } from '../../services/admin/ordersReport';
 import { dayKey, dayStart, MAX_REPORT_DAYS, perDay, periodBounds } from '../../services/dailyFigures';
-import { formatReal, money } from '../../utils/format';
+import { countForm, formatReal, money } from '../../utils/format';
 import { DailyChart } from '../../widgets/DailyChart';
 import { downloadText } from '../../widgets/download';
 import { failureMessage } from '../../widgets/failureMessage';
@@ -125,7 +125,7 @@ export function OrdersReport() {
       ) : (
         <>
           <Typography data-testid="report-orders-total" sx={{ fontWeight: 600 }}>
-            {fill(t('report_orders_total'), { n: orders.length })}
+            {fill(t(`report_orders_total_${countForm(orders.length, isArabic)}`), { n: orders.length })}
             {' · '}
             <bdi>{money(revenue, isArabic)}</bdi>
           </Typography>
