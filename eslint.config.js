@@ -1,4 +1,10 @@
+import { readFileSync } from 'node:fs';
 import tseslint from 'typescript-eslint';
+
+// Stored collections and file folders: only the data layer and the services below it name them.
+const STORED = 'alerts|app_settings|chat|custom_places|handover_codes|handover_tries|notifications|offers|orders|products|profile_update_requests|ratings|ride_shares|settings|staff_alerts|stores|users|wallet_ledger|driver_docs|drivers|order_images|order_invoices|product_images|profile_images';
+const notOnDataLayer = JSON.parse(readFileSync(new URL('./.ui-not-on-data-layer.json', import.meta.url), 'utf8'));
+const onlyShow = 'Screens and widgets only show: read and write through the data layer (src/data/).';
 
 const noReact = {
   paths: [
@@ -28,6 +34,20 @@ export default tseslint.config(
     ignores: ['src/app/**', 'src/main.tsx', 'src/testing/**'],
     rules: {
       'no-restricted-syntax': ['error', { selector: "MemberExpression[object.type='MetaProperty'][property.name='env']", message: 'Read settings from the deployment settings handed over at start-up, not import.meta.env.' }],
+    },
+  },
+  {
+    files: ['src/screens/**', 'src/widgets/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', ...notOnDataLayer],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=/^(${STORED})\\//]`, message: onlyShow },
+        { selector: `TemplateLiteral[quasis.0.value.raw=/^(${STORED})\\//]`, message: onlyShow },
+        { selector: "Property[key.name='collection']", message: onlyShow },
+        { selector: "CallExpression[callee.name='quietly']", message: 'A failed command is told through the failure mapping (useReportingCommand), never swallowed.' },
+      ],
+      'no-restricted-imports': ['error', { patterns: [noFirebase], paths: [{ name: '../providers/AuthProvider', importNames: ['authProvider'], message: onlyShow }] }],
     },
   },
   {

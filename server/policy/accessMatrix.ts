@@ -500,6 +500,7 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   // ---- users: staff ----
   patch('supUsers', U('driver'), { status: 'disabled' }, true, 'user managers disable accounts');
   patch('supUsers', U('disabled'), { status: 'approved' }, true, 'and enable them again');
+  patch('supUsers', U('pendingDriver'), { status: 'disabled' }, false, 'but not a pending account, which enabling would approve');
   patch('supUsers', U('pendingDriver'), { status: 'approved' }, false, 'approving a pending account needs the approval flag');
   patch('supUsers', U('pendingDriver'), { status: 'rejected' }, false, 'so does rejecting one');
   commit('supUsers', moved('driver', 'supUsers', 'payout', 0), true, 'user managers settle balances (absolute value)');

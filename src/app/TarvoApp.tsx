@@ -14,6 +14,7 @@ import { MessageHost } from '../widgets/MessageBar';
 import { ImageCropHost } from '../widgets/ImageCropHost';
 import { OfflineBanner, UpdatePrompt } from '../widgets/AppStatusBars';
 import { currentPlatform } from '../platform/current';
+import { DataProvider, dataSources } from '../data/sources';
 import { emotionCacheFor } from './emotionCaches';
 import { observeLifecycle, presenceFor } from './lifecycle';
 import { BrowserHistory } from './history';
@@ -114,21 +115,25 @@ export function TarvoApp() {
     };
   }, []);
 
+  const [sources] = useState(() => dataSources(currentPlatform(), authProvider));
+
   return (
-    <CacheProvider value={emotionCacheFor(isArabic)}>
-      <SystemThemeProvider theme={muiTheme}>
-        <GlobalStyles styles={baseline} />
-        <div dir={isArabic ? 'rtl' : 'ltr'} lang={languageCode} style={{ minHeight: '100dvh' }}>
-          <OfflineBanner connectivity={currentPlatform().connectivity} />
-          <Router history={history}>
-            <AppRouteTable />
-          </Router>
-          <DialogHost />
-          <MessageHost />
-          <ImageCropHost />
-          <UpdatePrompt shell={currentPlatform().appShell} />
-        </div>
-      </SystemThemeProvider>
-    </CacheProvider>
+    <DataProvider sources={sources}>
+      <CacheProvider value={emotionCacheFor(isArabic)}>
+        <SystemThemeProvider theme={muiTheme}>
+          <GlobalStyles styles={baseline} />
+          <div dir={isArabic ? 'rtl' : 'ltr'} lang={languageCode} style={{ minHeight: '100dvh' }}>
+            <OfflineBanner connectivity={currentPlatform().connectivity} />
+            <Router history={history}>
+              <AppRouteTable />
+            </Router>
+            <DialogHost />
+            <MessageHost />
+            <ImageCropHost />
+            <UpdatePrompt shell={currentPlatform().appShell} />
+          </div>
+        </SystemThemeProvider>
+      </CacheProvider>
+    </DataProvider>
   );
 }

@@ -11,7 +11,8 @@ import { bindHistory } from '../app/navigation';
 import { RouteSwitch, Router, type RouteEntry } from '../app/router';
 import { UserModel } from '../models/UserModel';
 import type { Platform } from '../platform';
-import { installPlatform } from '../platform/current';
+import { currentPlatform, installPlatform } from '../platform/current';
+import { DataProvider, dataSources } from '../data/sources';
 import type { DocData } from '../platform/documents';
 import { createMemoryPlatform } from '../platform/memory/createMemoryPlatform';
 import { authProvider } from '../providers/AuthProvider';
@@ -36,6 +37,11 @@ export async function signOut(): Promise<void> {
   await authProvider().signOut();
 }
 
+/** `ui` inside the data layer over the installed test platform (or the one given). */
+export function withData(ui: ReactNode, platform: Platform = currentPlatform()): ReactNode {
+  return <DataProvider sources={dataSources(platform, authProvider)}>{ui}</DataProvider>;
+}
+
 export interface Shown extends RenderResult {
   readonly history: MemoryHistory;
 }
@@ -46,12 +52,14 @@ export function showScreen(path: string, screen: () => ReactNode, pattern: strin
   bindHistory(history);
   const routes: RouteEntry[] = [{ path: pattern, render: screen }];
   const result = render(
-    <>
-      <Router history={history}>
-        <RouteSwitch routes={routes} fallback={() => <div data-testid="elsewhere" />} />
-      </Router>
-      <MessageHost />
-    </>,
+    withData(
+      <>
+        <Router history={history}>
+          <RouteSwitch routes={routes} fallback={() => <div data-testid="elsewhere" />} />
+        </Router>
+        <MessageHost />
+      </>,
+    ),
   );
   return { ...result, history };
 }

@@ -346,7 +346,9 @@ const supportUpdate = fn(
         keys,
         'status',
         or(
-          and(users, or(v('status').eq('disabled'), and(v('status').eq('approved'), statusOf(before).eq('disabled')))),
+          // Only an approved account is disabled here: enabling it again approves it, so a pending or
+          // rejected one would leave the approval queue without the approvals flag.
+          and(users, or(and(v('status').eq('disabled'), statusOf(before).eq('approved')), and(v('status').eq('approved'), statusOf(before).eq('disabled')))),
           and(flag('manage_approvals'), statusOf(before).eq('pending'), v('status').in(['approved', 'rejected'])),
         ),
       ),

@@ -28,39 +28,31 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SearchIcon from '@mui/icons-material/Search';
 import { useState } from 'react';
 import { navigate } from '../../app/navigation';
-import { currentPlatform } from '../../platform/current';
-import type { DocData } from '../../platform/documents';
 import { useLocale } from '../../providers/LocaleProvider';
-import { avatarLetter, deleteAccount, roleLabelKey, setStatus, statusLabelKey, userActions, userSearchStreams, type UserAction } from '../../services/admin/users';
+import { useReportingCommand } from '../../data/commands';
+import { deleteAccount, setAccountStatus, useAccountPages, type AccountRow } from '../../data/accounts';
+import { avatarLetter, roleLabelKey, statusLabelKey, userActions, type UserAction } from '../../services/admin/users';
 import { balanceOf } from '../../services/admin/wallet';
-import { debugLog, errorText } from '../../services/log';
 import { twoDecimals } from '../../utils/format';
-import { pageFeed } from '../../services/pages';
 import { PageBar } from '../../widgets/PageBar';
 import { drawnOnScreen } from '../../widgets/windowing';
-import { usePages } from '../../widgets/usePages';
 import { errorMessage, fill, MENU_ROW, toneText, useDesk } from './parts';
 import { UserDetailsDialog } from './UserDetailsDialog';
 import { WalletDialog, type WalletTarget } from './WalletDialog';
 import { codeLabel } from '../../i18n';
 import { routes } from '../../app/routeTree';
 
-export interface UserRow {
-  readonly id: string;
-  readonly data: DocData;
-}
+export type UserRow = AccountRow;
 
-const PAGE_SIZE = 50;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const quietly = (p: Promise<unknown>) => void p.catch((e: unknown) => debugLog(`User write error: ${errorText(e)}`));
 
 export function UsersTab({ search, onSearch }: { search: string; onSearch: (s: string) => void }) {
   const { t } = useLocale();
   const desk = useDesk();
   const [input, setInput] = useState(search);
-  const pages = usePages(`users|${search}`, (start) =>
-    pageFeed(currentPlatform().documents, userSearchStreams(search), PAGE_SIZE, start, (d) => ({ id: d.id, data: d.data() ?? {} })),
-  );
+  const pages = useAccountPages(search);
+  const setStatus = useReportingCommand(setAccountStatus);
+  const remove = useReportingCommand(deleteAccount);
   const live = pages.live;
 
   const [details, setDetails] = useState<UserRow | null>(null);
@@ -70,16 +62,14 @@ export function UsersTab({ search, onSearch }: { search: string; onSearch: (s: s
 
   const _act = (row: UserRow, action: UserAction) => {
     setMenu(null);
-    const documents = currentPlatform().documents;
-    if (action === 'enable') quietly(setStatus(documents, row.id, 'approved'));
+    if (action === 'enable') void setStatus(row.id, 'approved');
     else if (action === 'deduct_wallet') setWallet({ uid: row.id, balance: balanceOf(row.data.walletBalance), role: row.data.role });
     else setAsking({ row, kind: action });
   };
 
   const _confirm = () => {
     if (!asking) return;
-    const documents = currentPlatform().documents;
-    quietly(asking.kind === 'disable' ? setStatus(documents, asking.row.id, 'disabled') : deleteAccount(documents, asking.row.id));
+    void (asking.kind === 'disable' ? setStatus(asking.row.id, 'disabled') : remove(asking.row.id));
     setAsking(null);
   };
 

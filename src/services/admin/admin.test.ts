@@ -229,7 +229,8 @@ describe('users tab', () => {
   it.each([
     [{ role: 'client', status: 'approved' }, ['disable', 'delete']],
     [{ role: 'driver', status: 'disabled' }, ['enable', 'deduct_wallet', 'delete']],
-    [{ role: 'store', status: 'rejected' }, ['disable', 'deduct_wallet', 'delete']],
+    [{ role: 'store', status: 'rejected' }, ['deduct_wallet', 'delete']],
+    [{ role: 'driver', status: 'pending' }, ['deduct_wallet', 'delete']],
     [{ role: 'admin', status: 'approved' }, []],
   ])('%j offers %j', (data, actions) => {
     expect(userActions(data)).toEqual(actions);

@@ -80,7 +80,8 @@ export type UserAction = 'disable' | 'enable' | 'deduct_wallet' | 'delete';
 export function userActions(data: DocData): UserAction[] {
   const out: UserAction[] = [];
   const isAdmin = data.role === 'admin';
-  if (!isAdmin && data.status !== 'disabled') out.push('disable');
+  // A pending or rejected account is decided in the approval queue, not disabled.
+  if (!isAdmin && (data.status ?? 'approved') === 'approved') out.push('disable');
   if (!isAdmin && data.status === 'disabled') out.push('enable');
   if (data.role === 'driver' || data.role === 'store') out.push('deduct_wallet');
   if (!isAdmin) out.push('delete');
