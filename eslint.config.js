@@ -47,7 +47,7 @@ export default tseslint.config(
         { selector: "Property[key.name='collection']", message: onlyShow },
         { selector: "CallExpression[callee.name='quietly']", message: 'A failed command is told through the failure mapping (useReportingCommand), never swallowed.' },
       ],
-      'no-restricted-imports': ['error', { patterns: [noFirebase], paths: [{ name: '../providers/AuthProvider', importNames: ['authProvider'], message: onlyShow }] }],
+      'no-restricted-imports': ['error', { patterns: [noFirebase, { group: ['**/providers/AuthProvider'], importNames: ['authProvider'], message: onlyShow }] }],
     },
   },
   {
