@@ -39,6 +39,7 @@ const USER_DATA: readonly string[] = [
   ...KHARTOUM_PLACES.flatMap((p) => [p.nameAr, p.road ?? '', p.suburb ?? '', p.city]),
   'السودان',
   'الخرطوم 2، شارع 15',
+  'بجوار مسجد النور',
   'بنادول وماء',
   'خالد',
   'شكراً',
@@ -46,7 +47,7 @@ const USER_DATA: readonly string[] = [
   'تارفو',
 ];
 
-const PICKUP = { lat: 15.5007, lng: 32.5599, address: 'الخرطوم 2، شارع 15' };
+const PICKUP = { lat: 15.5007, lng: 32.5599, address: 'الخرطوم 2، شارع 15', note: 'بجوار مسجد النور' };
 const DROP = { lat: 15.545, lng: 32.53 };
 
 function seedOrder(id: string, clientUid: string, driverUid: string): void {
@@ -153,6 +154,8 @@ describe.each(['ar', 'en'] as const)('every screen in %s', (lang) => {
       expect(box && box.y + box.height).toBeLessThanOrEqual(PHONE_VIEWPORT.height);
     }
     await check(page, 'tracking-offer');
+    // The place card names the landmark in the reader's language; only the note itself is Arabic.
+    await page.getByText(tr(lang, 'place_note_line').replace('{note}', PICKUP.note)).first().waitFor({ state: 'attached' });
     // The line between the steps runs under their numbers, never through them.
     const steps = page.locator('[data-step]');
     await steps.first().scrollIntoViewIfNeeded();
