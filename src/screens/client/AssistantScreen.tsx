@@ -11,11 +11,10 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import SendIcon from '@mui/icons-material/Send';
 import SmartToyIcon from '@mui/icons-material/SmartToy';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { goBack, navigate } from '../../app/navigation';
-import { currentPlatform } from '../../platform/current';
+import { useAssistantChat } from '../../data/assistant';
 import { useLocale } from '../../providers/LocaleProvider';
-import { AssistantChat } from '../../services/assistantChat';
 import { readableColor } from '../shared/readableText';
 import { codeLabel } from '../../i18n';
 
@@ -27,18 +26,10 @@ import { codeLabel } from '../../i18n';
  */
 export default function AssistantScreen() {
   const { t, isArabic } = useLocale();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const tRef = useRef(t);
-  tRef.current = t;
-  const [chat] = useState(() => new AssistantChat({ assistant: currentPlatform().assistant, text: (k) => tRef.current(k), onChange: redraw }));
+  const chat = useAssistantChat(t);
   const [input, setInput] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
   const list = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    void chat.init();
-    return () => chat.dispose();
-  }, [chat]);
 
   const _scrollToBottom = () => {
     requestAnimationFrame(() => {

@@ -20,7 +20,7 @@ import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import { useCallback, useState, type ElementType } from 'react';
 import { navigate } from '../../app/navigation';
 import { useShellBackGuard } from '../../app/router';
-import { authProvider, useAuth } from '../../providers/AuthProvider';
+import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { showMessage } from '../../widgets/MessageBar';
 import { failureMessage } from '../../widgets/failureMessage';
@@ -70,7 +70,8 @@ function ExitDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean
 /** The client's main screen: four tabs kept alive side by side under a bottom bar. */
 export default function ClientShell() {
   const { t } = useLocale();
-  const user = useAuth().currentUser;
+  const auth = useAuth();
+  const user = auth.currentUser;
   const uid = user?.uid ?? null;
   const stillShown = useStillShown();
   const { tab, select, forget } = useRememberedTab('client', uid);
@@ -82,7 +83,7 @@ export default function ClientShell() {
 
   const signOut = async () => {
     try {
-      await authProvider().signOut();
+      await auth.signOut();
     } catch (e) {
       if (stillShown()) showMessage(failureMessage(e), { kind: 'error' });
       return;

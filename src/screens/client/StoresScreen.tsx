@@ -17,14 +17,11 @@ import TuneIcon from '@mui/icons-material/Tune';
 import { useState } from 'react';
 import { navigate } from '../../app/navigation';
 import { routes } from '../../app/routeTree';
-import { currentPlatform } from '../../platform/current';
-import { eq } from '../../platform/documents';
+import { useStores } from '../../data/stores';
 import { useLocale } from '../../providers/LocaleProvider';
-import { queryFeed } from '../../services/feed';
 import { failureMessage } from '../../widgets/failureMessage';
 import { useClock } from '../../widgets/useClock';
-import { useFeed } from '../../widgets/useFeed';
-import { _isStoreOpen, _isStoreBusy, filterStores, shownStoreName, type StoreEntry } from './storeShopping';
+import { _isStoreOpen, _isStoreBusy, filterStores, shownStoreName } from './storeShopping';
 
 /** The client's stores tab: every store account, live, searchable, marked open or closed by its hours. */
 export default function StoresScreen() {
@@ -32,12 +29,7 @@ export default function StoresScreen() {
   const [filter, setFilter] = useState('');
   // Open and closed follow the clock without a new snapshot.
   const now = useClock();
-  // The same query as `FirestoreService.getActiveStores`, kept as raw maps: the list shows fields as stored.
-  const stores = useFeed('stores', () =>
-    queryFeed(currentPlatform().documents, { collection: 'users', where: [eq('role', 'store')] }, (s) =>
-      s.docs.map((d): StoreEntry => ({ id: d.id, ...(d.data() ?? {}) })),
-    ),
-  );
+  const stores = useStores();
   const Chevron = isArabic ? ChevronLeftIcon : ChevronRightIcon;
 
   let body;
