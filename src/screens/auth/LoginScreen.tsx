@@ -21,7 +21,6 @@ import { useSignIn } from './useSignIn';
 
 const SavedAccounts = lazy(() => import('./SavedAccounts'));
 
-
 export default function LoginScreen() {
   const auth = useAuth();
   const { t, isArabic, setLocale } = useLocale();
