@@ -7,46 +7,15 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { Suspense, useEffect, useMemo, useState } from 'react';
-import { currentPlatform } from '../platform/current';
+import { Suspense, useMemo, useState } from 'react';
+import { useSharedRideDocument } from '../data/follow';
 import { codeLabel } from '../i18n';
 import { useLocale } from '../providers/LocaleProvider';
 import { sharedRideOf, type SharedRide } from '../services/rideSafety';
-import { RIDE_SHARES } from '../domain/rideSafety';
 import { clockTime } from '../utils/format';
 import { BrandLogo } from '../widgets/BrandLogo';
 import { LazyMapView, trackingMarkers } from '../widgets/map';
 import { useClock } from '../widgets/useClock';
-
-// The document is followed live; a fresh read now and then also catches an end the sharing
-// phone did not copy in (it may be switched off), which the access rules already refuse.
-const RECHECK_MS = 15_000;
-
-type Watched = { readonly state: 'loading' } | { readonly state: 'over' } | { readonly state: 'shown'; readonly data: Record<string, unknown> };
-
-function useShareDocument(token: string): Watched {
-  const [watched, setWatched] = useState<Watched>({ state: 'loading' });
-  useEffect(() => {
-    const documents = currentPlatform().documents;
-    const path = `${RIDE_SHARES}/${token}`;
-    let done = false;
-    const take = (data: Record<string, unknown> | undefined) => {
-      if (done) return;
-      setWatched(data ? { state: 'shown', data } : { state: 'over' });
-    };
-    const over = () => take(undefined);
-    const stop = documents.onDoc(path, (snap) => take(snap.exists ? snap.data() : undefined), over);
-    const timer = setInterval(() => {
-      documents.get(path).then((snap) => take(snap.exists ? snap.data() : undefined), over);
-    }, RECHECK_MS);
-    return () => {
-      done = true;
-      stop();
-      clearInterval(timer);
-    };
-  }, [token]);
-  return watched;
-}
 
 function Line({ label, value }: { label: string; value: string }) {
   return (
@@ -89,7 +58,7 @@ function RideShown({ ride }: { ride: SharedRide }) {
 
 export default function FollowRideScreen({ token }: { token: string }) {
   const { t } = useLocale();
-  const watched = useShareDocument(token);
+  const watched = useSharedRideDocument(token);
   const now = useClock(10_000);
   const ride = watched.state === 'shown' ? sharedRideOf(watched.data, now) : null;
   return (

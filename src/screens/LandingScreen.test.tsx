@@ -8,7 +8,9 @@ import { installPlatform } from '../platform/current';
 import { createMemoryPlatform } from '../platform/memory/createMemoryPlatform';
 import { MemoryPreferences } from '../platform/memory/memoryFacilities';
 import { LocaleProvider, resetLocaleProvider } from '../providers/LocaleProvider';
-import LandingScreen, { whatsAppUrl } from './LandingScreen';
+import LandingScreen from './LandingScreen';
+import { whatsAppUrl } from './LandingSections';
+import { withData } from '../testing/screenTesting';
 
 let width = 390;
 const opened: string[] = [];
@@ -40,16 +42,16 @@ const sloganSize = () => getComputedStyle(screen.getByTestId('landing-slogan')).
 describe('LandingScreen', () => {
   it('sets the slogan larger on screens wider than 700 pixels', () => {
     width = 700;
-    render(<LandingScreen />);
+    render(withData(<LandingScreen />));
     expect(sloganSize()).toBe('32px');
     cleanup();
     width = 701;
-    render(<LandingScreen />);
+    render(withData(<LandingScreen />));
     expect(sloganSize()).toBe('42px');
   });
 
   it('shows "⚡" in every logo place when the logo cannot be loaded', () => {
-    render(<LandingScreen />);
+    render(withData(<LandingScreen />));
     const logos = document.querySelectorAll('img');
     expect(logos).toHaveLength(2);
     logos.forEach((img) => fireEvent.error(img));
@@ -59,7 +61,7 @@ describe('LandingScreen', () => {
   it('opens the dialler, WhatsApp and the social pages; the sign-in buttons replace it with the login screen', () => {
     const history = new MemoryHistory(['/landing']);
     bindHistory(history);
-    render(<LandingScreen />);
+    render(withData(<LandingScreen />));
     const phone = deploymentSettings().supportPhone;
     fireEvent.click(screen.getByText('اتصال'));
     fireEvent.click(screen.getByText('واتساب'));
@@ -74,7 +76,7 @@ describe('LandingScreen', () => {
   it('leads to the privacy page inside the app, with the way back to the landing page', () => {
     const history = new MemoryHistory(['/landing']);
     bindHistory(history);
-    render(<LandingScreen />);
+    render(withData(<LandingScreen />));
     fireEvent.click(screen.getByText('سياسة الخصوصية وحذف البيانات'));
     expect(history.location.pathname).toBe('/privacy');
     expect(opened).toEqual([]);

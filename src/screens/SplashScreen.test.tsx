@@ -11,6 +11,9 @@ import type { Platform } from '../platform';
 import { LocaleProvider, resetLocaleProvider } from '../providers/LocaleProvider';
 import { MemoryPreferences } from '../platform/memory/memoryFacilities';
 import { DialogHost } from '../widgets/DialogHost';
+import { dataSources } from '../data/sources';
+import type { AuthProvider } from '../providers/AuthProvider';
+import { withData } from '../testing/screenTesting';
 import SplashScreen, { decideAfterSplash, SPLASH_DECISION_MS } from './SplashScreen';
 
 const session = vi.hoisted(() => ({
@@ -38,11 +41,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const sources = () => dataSources(platform, () => session as unknown as AuthProvider);
 const user = (fields: Record<string, unknown>) => UserModel.fromJson({ name: 'N', email: 'n@x.sd', ...fields }, 'u1');
 
 describe('after the splash', () => {
   it('without a user (a sign-in check still running counts so) goes to the login screen, replacing the splash', async () => {
-    await decideAfterSplash(() => true);
+    await decideAfterSplash(sources(), () => true);
     expect(history.location.pathname).toBe('/login');
     expect(history.length).toBe(1);
   });
@@ -50,13 +54,13 @@ describe('after the splash', () => {
   it("sends a signed-in user to the session's home route", async () => {
     session.currentUser = user({ role: 'driver', status: 'approved' });
     session.getHomeRoute = () => '/driver-home';
-    await decideAfterSplash(() => true);
+    await decideAfterSplash(sources(), () => true);
     expect(history.location.pathname).toBe('/driver-home');
   });
 
   it('does nothing once the splash is no longer shown', async () => {
     session.currentUser = user({});
-    await decideAfterSplash(() => false);
+    await decideAfterSplash(sources(), () => false);
     expect(history.location.pathname).toBe('/');
   });
 
@@ -73,7 +77,7 @@ describe('after the splash', () => {
       history.push('/login', { clearHistory: true });
     };
     render(<DialogHost />);
-    const done = decideAfterSplash(() => true);
+    const done = decideAfterSplash(sources(), () => true);
     expect(await screen.findByText('تم تعليق حسابك')).toBeTruthy();
     expect(order).toEqual(['logout, dialog shown: false']);
     expect(screen.getByTestId('support-phone').textContent).toBe(phone);
@@ -86,7 +90,7 @@ describe('after the splash', () => {
 
   it('the splash decides three seconds after it appears', async () => {
     vi.useFakeTimers();
-    render(<SplashScreen />);
+    render(withData(<SplashScreen />));
     expect(screen.getByText('تارفو')).toBeTruthy();
     expect(screen.getByText('اطلب من تارفو يصلك تارفو')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(SPLASH_DECISION_MS - 1));
@@ -101,7 +105,7 @@ describe('after the splash', () => {
   ])('%s', async (_name, shownFor, remaining) => {
     vi.useFakeTimers();
     (globalThis as Record<string, unknown>).__tarvoSplashShownAt = performance.now() - shownFor;
-    render(<SplashScreen />);
+    render(withData(<SplashScreen />));
     if (remaining > 0) {
       await act(() => vi.advanceTimersByTimeAsync(remaining - 50));
       expect(history.location.pathname).toBe('/');

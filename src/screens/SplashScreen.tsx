@@ -12,10 +12,10 @@ import { useEffect, useRef } from 'react';
 import { SPLASH_DECISION_MS, takeBootSplashAge } from '../app/bootSplash';
 import { navigate } from '../app/navigation';
 import { BRAND, GRADIENTS, HUES } from '../app/theme';
-import { currentPlatform } from '../platform/current';
-import { authProvider } from '../providers/AuthProvider';
+import { useCommand } from '../data/commands';
+import { splashDestination } from '../data/session';
+import type { DataSources } from '../data/sources';
 import { useLocale } from '../providers/LocaleProvider';
-import { readSupportPhone } from '../services/settings';
 import { showAccountSuspendedDialog } from '../widgets/AccountSuspendedDialog';
 import { BrandLogo } from '../widgets/BrandLogo';
 import { routes } from '../app/routeTree';
@@ -41,33 +41,24 @@ const slideUp = keyframes`from { transform: translateY(50%); } to { transform: t
 
 const fade = { animation: `${fadeIn} 1s ease-in both` };
 
-/** Where the splash sends the current session; a disabled account is handled apart. */
-export async function decideAfterSplash(stillShown: () => boolean): Promise<void> {
+/** Where the splash sends the current session; a disabled account is signed out, then told why. */
+export async function decideAfterSplash(sources: DataSources, stillShown: () => boolean): Promise<void> {
   if (!stillShown()) return;
-  const auth = authProvider();
-  const user = auth.currentUser;
-  if (!user) {
-    await navigate(routes.login.build(), { replace: true });
+  const next = await splashDestination(sources);
+  if (next.kind === 'home') {
+    await navigate(next.route, { replace: true });
     return;
   }
-  if (user.status === 'disabled') {
-    const phone = await readSupportPhone(currentPlatform().documents);
-    try {
-      await auth.logout();
-    } catch {
-      // logout has already shown the login screen; the dialog still explains why.
-    }
-    await showAccountSuspendedDialog(phone);
-    await navigate(routes.login.build(), { replace: true });
-    return;
-  }
-  await navigate(auth.getHomeRoute(), { replace: true });
+  // logout has already shown the login screen; the dialog still explains why.
+  if (next.kind === 'suspended') await showAccountSuspendedDialog(next.supportPhone);
+  await navigate(routes.login.build(), { replace: true });
 }
 
 export default function SplashScreen() {
   const { t } = useLocale();
   const dark = useTheme().palette.mode === 'dark';
   const shown = useRef(false);
+  const decide = useCommand(decideAfterSplash);
 
   useEffect(() => {
     shown.current = true;
@@ -75,12 +66,12 @@ export default function SplashScreen() {
     screens.login().catch(() => {});
     // The page's own splash was on view while this code downloaded: that time counts too.
     const wait = Math.max(0, SPLASH_DECISION_MS - (takeBootSplashAge() ?? 0));
-    const timer = setTimeout(() => void decideAfterSplash(() => shown.current), wait);
+    const timer = setTimeout(() => void decide(() => shown.current), wait);
     return () => {
       shown.current = false;
       clearTimeout(timer);
     };
-  }, []);
+  }, [decide]);
 
   return (
     <Box

@@ -8,13 +8,12 @@ import Typography from '@mui/material/Typography';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import { useCallback, useRef, useState } from 'react';
 import { BRAND } from '../../app/theme';
-import { currentPlatform } from '../../platform/current';
-import { authProvider } from '../../providers/AuthProvider';
+import { useCommand } from '../../data/commands';
+import { biometricsSupported, enableBiometrics } from '../../data/session';
 import { useLocale } from '../../providers/LocaleProvider';
-import { FirestoreService } from '../../services/FirestoreService';
 import { alpha } from '@mui/material/styles';
 
-export const BIOMETRICS_PREFERENCE = 'biometrics_enabled';
+export { BIOMETRICS_PREFERENCE } from '../../data/session';
 
 export interface BiometricOffer {
   readonly open: boolean;
@@ -33,27 +32,20 @@ export function useBiometricOffer(): BiometricOffer {
     pending.current = null;
   }, []);
 
-  const run = useCallback(async (stillShown: () => boolean) => {
-    const auth = authProvider();
-    if (!(await auth.checkBiometricsSupport()) || !stillShown()) return false;
-    const yes = await new Promise<boolean>((resolve) => {
-      pending.current = resolve;
-      setOpen(true);
-    });
-    if (!yes || !stillShown()) return false;
-    // Registering the device's authenticator is itself a biometric check.
-    if (!(await auth.enrollBiometrics())) return false;
-    const user = auth.currentUser;
-    if (!user) return false;
-    try {
-      await new FirestoreService().updateUser(user.uid, { biometricsEnabled: true });
-      await currentPlatform().preferences.setBool(BIOMETRICS_PREFERENCE, true);
-      await auth.refreshUser();
-    } catch {
-      return false;
-    }
-    return true;
-  }, []);
+  const supported = useCommand(biometricsSupported);
+  const enable = useCommand(enableBiometrics);
+  const run = useCallback(
+    async (stillShown: () => boolean) => {
+      if (!(await supported()) || !stillShown()) return false;
+      const yes = await new Promise<boolean>((resolve) => {
+        pending.current = resolve;
+        setOpen(true);
+      });
+      if (!yes || !stillShown()) return false;
+      return enable();
+    },
+    [supported, enable],
+  );
 
   return { open, answer, run };
 }

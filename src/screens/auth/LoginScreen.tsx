@@ -8,25 +8,18 @@ import LanguageIcon from '@mui/icons-material/Language';
 import PinIcon from '@mui/icons-material/Pin';
 import { lazy, Suspense, useEffect, useState, type ChangeEvent } from 'react';
 import { navigate } from '../../app/navigation';
-import { currentPlatform } from '../../platform/current';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
-import { NotificationService } from '../../services/NotificationService';
-import { readSupportPhone } from '../../services/settings';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import { Form, useFormState } from '../../widgets/Form';
 import { useTextController } from '../../widgets/TextController';
-import { showAccountSuspendedDialog } from '../../widgets/AccountSuspendedDialog';
-import { showMessage } from '../../widgets/MessageBar';
 import { clearLoginDraft, DRAFT_INPUTS, peekLoginDraft } from './loginDraft';
 import { AppLogo, ErrorBox, PasswordInput, PhoneInput, rules, useStillShown } from './parts';
 import { routes } from '../../app/routeTree';
+import { useSignIn } from './useSignIn';
 
 const SavedAccounts = lazy(() => import('./SavedAccounts'));
-
-const EMAIL_SIGN_IN_LIMIT_MS = 15_000;
-const TIMED_OUT = Symbol('timed out');
 
 export default function LoginScreen() {
   const auth = useAuth();
@@ -50,78 +43,17 @@ export default function LoginScreen() {
     setCodeSent(false);
   };
 
-  const _tellSuspended = async (supportPhone?: string) => {
-    supportPhone ??= await readSupportPhone(currentPlatform().documents);
-    if (stillShown()) await showAccountSuspendedDialog(supportPhone);
-  };
-
-  /** After a sign-in the backend refused: a disabled account is told why, with the support phone. */
-  const _afterRefusal = async () => {
-    if (auth.refusedAsDisabled && stillShown()) await _tellSuspended();
-  };
-
-  const _afterSignIn = async () => {
-    const user = auth.currentUser ?? auth.lastSignInUser;
-    if (!user) return;
-    // The hosted sign-in knows nothing of the user record's status; the record decides here.
-    if (user.status === 'disabled') {
-      const supportPhone = await readSupportPhone(currentPlatform().documents);
-      try {
-        await auth.logout();
-      } catch {
-        // Signed out locally or not, the user is told why and stays here.
-      }
-      await _tellSuspended(supportPhone);
-      return;
-    }
-    NotificationService.instance()
-      .saveTokenForUser(user.uid)
-      .catch(() => {});
-    await navigate(auth.getHomeRoute(), { replace: true });
-  };
-
-  const _emailSignIn = async (address = email.text, secret = password.text, validate = true) => {
-    if (validate && !form.validate()) return;
-    const attempt = auth.loginWithEmail(address.trim(), secret, rememberMe);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<typeof TIMED_OUT>((resolve) => (timer = setTimeout(() => resolve(TIMED_OUT), EMAIL_SIGN_IN_LIMIT_MS)));
-    const outcome = await Promise.race([attempt, limit]);
-    clearTimeout(timer);
-    if (outcome === TIMED_OUT) {
-      if (stillShown()) showMessage(t('login_timed_out'), { kind: 'error', durationMs: 4000 });
-      return;
-    }
-    if (!stillShown()) return;
-    await (outcome ? _afterSignIn() : _afterRefusal());
-  };
-
-  const _phoneSignIn = async () => {
-    if (!form.validate()) return;
-    if (codeSent) {
-      const signedIn = await auth.verifyOTP(code.text.trim());
-      if (stillShown()) await (signedIn ? _afterSignIn() : _afterRefusal());
-      return;
-    }
-    await auth.sendOTP(phone.text.trim());
-    if (stillShown() && !auth.error) setCodeSent(true);
-  };
-
-  const _biometricSignIn = async () => {
-    let enabled: boolean | null = null;
-    try {
-      enabled = await currentPlatform().preferences.getBool('biometrics_enabled');
-    } catch {
-      enabled = null;
-    }
-    const account = auth.savedAccounts[0];
-    if (enabled !== true || !account) {
-      showMessage(t('biometrics_not_enabled_prompt'), { kind: 'warning' });
-      return;
-    }
-    if (!(await auth.authenticateWithBiometrics())) return;
-    const signedIn = await auth.loginWithEmail(account.email, account.password, true);
-    if (stillShown()) await (signedIn ? _afterSignIn() : _afterRefusal());
-  };
+  const { emailSignIn: _emailSignIn, phoneSignIn: _phoneSignIn, biometricSignIn: _biometricSignIn } = useSignIn({
+    form,
+    email,
+    password,
+    phone,
+    code,
+    rememberMe,
+    codeSent,
+    setCodeSent,
+    stillShown,
+  });
 
   const _useSavedAccount = (saved: { email: string; password: string }) => {
     email.text = saved.email;

@@ -1,51 +1,30 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
-import InboxIcon from '@mui/icons-material/Inbox';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
-import SearchIcon from '@mui/icons-material/Search';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { navigate } from '../../app/navigation';
 import { routes } from '../../app/routeTree';
-import { GRADIENTS, HUES } from '../../app/theme';
+import { HUES } from '../../app/theme';
+import { useCommand } from '../../data/commands';
+import { acceptOrder, askAlertPermission, placeBid, useDriverActiveOrders, useDriverDuty, useDriverOutbox } from '../../data/driverWork';
 import type { OrderModel } from '../../models/OrderModel';
 import type { UserModel } from '../../models/UserModel';
-import { currentPlatform } from '../../platform/current';
 import { useAuth } from '../../providers/AuthProvider';
-import { useHolder } from '../../providers/useHolder';
-import { NotificationService } from '../../services/NotificationService';
-import { OrderService } from '../../services/OrderService';
-import { OfferService } from '../../services/OfferService';
-import { fillIn } from '../../i18n';
 import { useLocale } from '../../providers/LocaleProvider';
-import { money } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { NotificationBell } from '../../widgets/NotificationBell';
-import { drawnOnScreen } from '../../widgets/windowing';
-import { useFeed, type Live } from '../../widgets/useFeed';
+import type { Live } from '../../widgets/useFeed';
 import { useSessionStarted } from '../shared/tracking/hooks';
 import { WaitingStepsCard } from '../shared/tracking/waitingSteps';
-import { DriverOutbox } from '../../services/driverOutbox';
 import { BidSheet } from './BidSheet';
-import { DriverConsole } from './driverConsole';
-import { DriverOrderCard } from './DriverOrderCard';
-import { cashInHandToday, commissionSummary, nearestOpenOrders, openRestLine } from './driverOrders';
-import { ledgerEntryFrom } from '../../domain';
-import { queryFeed } from '../../services/feed';
-import { ledgerQuery } from '../../services/ledger';
-import { lastCashCount } from '../../services/admin/cash';
-
-
-function Centered({ children }: { children: ReactNode }) {
-  return <Box sx={{ py: 6, display: 'grid', placeItems: 'center', textAlign: 'center', color: 'text.secondary', gap: 1 }}>{children}</Box>;
-}
+import { Centered, DriverOrderList } from './DriverOrderLists';
+import { DriverWallet } from './DriverWallet';
 
 /** The approved driver's first tab: duty switch, alerts, open orders and the driver's own orders. */
 export default function DriverHomeScreen() {
@@ -66,27 +45,14 @@ export default function DriverHomeScreen() {
 }
 
 function DriverHome({ user }: { user: UserModel }) {
-  const { t, isArabic } = useLocale();
+  const { t } = useLocale();
   const uid = user.uid;
-  const vehicleType = user.vehicleType;
-  const service = useMemo(() => new OrderService(), []);
-  const offers = useMemo(() => new OfferService(), []);
+  const accept = useCommand(acceptOrder);
+  const bid = useCommand(placeBid);
+  const askPermission = useCommand(askAlertPermission);
   // Started with the home so steps kept offline are sent on reconnect wherever the driver is.
-  const outbox = useMemo(() => DriverOutbox.on(), []);
-  const duty = useMemo(
-    () =>
-      new DriverConsole(currentPlatform(), {
-        uid,
-        vehicleType,
-        alert: (orderId) => void NotificationService.instance().showDriverNewOrderAlert(orderId),
-      }),
-    [uid, vehicleType],
-  );
-  useHolder(duty);
-  useEffect(() => {
-    void duty.open();
-    return () => duty.close();
-  }, [duty]);
+  const outbox = useDriverOutbox();
+  const duty = useDriverDuty(user);
 
   const [tab, setTab] = useState(0);
   const [bidding, setBidding] = useState<OrderModel | null>(null);
@@ -99,22 +65,19 @@ function DriverHome({ user }: { user: UserModel }) {
     [],
   );
 
-  const mine = useFeed(uid, () => service.getDriverActiveOrders(uid));
+  const mine = useDriverActiveOrders(uid);
   // The alert listener's subscription, not one of the screen's own: each change arrives once.
   const available: Live<OrderModel[]> = duty.availableError
     ? { state: 'failed', error: duty.availableError }
     : duty.available
       ? { state: 'ready', value: [...duty.available] }
       : { state: 'waiting' };
-  const commission = commissionSummary(mine.state === 'ready' ? mine.value : []);
-  const counts = useFeed(uid, () => queryFeed(currentPlatform().documents, ledgerQuery(uid, 20), (q) => q.docs.map((d) => ledgerEntryFrom(d.id, d.data() ?? {}))));
-  const inHand = cashInHandToday(mine.state === 'ready' ? mine.value : [], counts.state === 'ready' ? lastCashCount(counts.value) : null, new Date());
 
   const open = (order: OrderModel) => void navigate(routes.orderTracking.build(order.id));
 
   const _toggle = (value: boolean) => {
     // The alert needs the system's permission; asking on the switch is asking on a tap.
-    if (value) currentPlatform().localNotifications.requestPermission().catch(() => {});
+    if (value) void askPermission();
     void duty.setOnline(value);
   };
 
@@ -123,7 +86,7 @@ function DriverHome({ user }: { user: UserModel }) {
     if (price == null || accepting) return;
     setAccepting(order.id);
     try {
-      await service.acceptDirectly(uid, order.id, price);
+      await accept(uid, order.id, price);
       if (shown.current) open(order);
     } catch (e) {
       if (shown.current) showMessage(failureMessage(e), { kind: 'error' });
@@ -132,54 +95,18 @@ function DriverHome({ user }: { user: UserModel }) {
     }
   };
 
-  const cards = (live: Live<OrderModel[]>, mode: 'available' | 'mine') => {
-    if (live.state === 'waiting') {
-      return (
-        <Centered>
-          <CircularProgress size={28} />
-        </Centered>
-      );
-    }
-    if (live.state === 'failed') return <Centered>{failureMessage(live.error, true)}</Centered>;
-    const { shown: orders, rest } = mode === 'mine' ? { shown: live.value.filter((o) => o.status !== 'cancelled'), rest: 0 } : nearestOpenOrders(live.value, duty.position);
-    const restLine = mode === 'mine' ? null : openRestLine(rest, duty.availableComplete, t, isArabic);
-    if (orders.length === 0) {
-      return mode === 'available' ? (
-        <Centered>
-          <SearchIcon sx={{ fontSize: 48 }} />
-          <Typography>{t('searching_orders')}</Typography>
-        </Centered>
-      ) : (
-        <Centered>
-          <InboxIcon sx={{ fontSize: 48 }} />
-          <Typography>{t('no_orders_now')}</Typography>
-        </Centered>
-      );
-    }
-    return (
-      <>
-        <Box sx={drawnOnScreen(220)}>
-          {orders.map((o) => (
-            <DriverOrderCard
-              key={o.id}
-              order={o}
-              mode={mode}
-              position={duty.position}
-              accepting={accepting}
-              onOpen={open}
-              onAccept={(x) => void _accept(x)}
-              onBid={setBidding}
-            />
-          ))}
-        </Box>
-        {restLine ? (
-          <Typography color="text.secondary" sx={{ textAlign: 'center', py: 2 }} data-testid="more-open-orders">
-            {restLine}
-          </Typography>
-        ) : null}
-      </>
-    );
-  };
+  const list = (live: Live<OrderModel[]>, mode: 'available' | 'mine') => (
+    <DriverOrderList
+      live={live}
+      mode={mode}
+      position={duty.position}
+      complete={duty.availableComplete}
+      accepting={accepting}
+      onOpen={open}
+      onAccept={(x) => void _accept(x)}
+      onBid={setBidding}
+    />
+  );
 
   return (
     <Box component="main" sx={{ p: 2, pb: 10, maxWidth: 720, mx: 'auto' }}>
@@ -203,43 +130,7 @@ function DriverHome({ user }: { user: UserModel }) {
         <WaitingStepsCard outbox={outbox} />
       </Box>
 
-      <Card
-        role="region"
-        aria-label={t('wallet')}
-        sx={{ mt: 2, p: 2, borderRadius: '20px', color: HUES.white, background: GRADIENTS.wallet, display: 'flex', alignItems: 'center', gap: 2 }}
-      >
-        <AccountBalanceWalletIcon sx={{ fontSize: 40 }} />
-        <Box sx={{ flex: 1, display: 'grid', gap: 1 }}>
-          <Typography variant="body2" sx={{ fontWeight: 700 }}>
-            {t('wallet')}
-          </Typography>
-          {/* The balance staff pay out (the same figure as their payout dialog), and apart from it what the driver's deliveries owe the platform. */}
-          <Box data-testid="wallet-balance">
-            <Typography variant="body2">{t(user.walletBalance < 0 ? 'wallet_debt' : 'wallet_withdrawable')}</Typography>
-            <Typography variant="h5" sx={{ fontWeight: 800, textAlign: 'start', whiteSpace: 'nowrap' }}>
-              <bdi>{money(Math.abs(user.walletBalance), isArabic, 'two')}</bdi>
-            </Typography>
-          </Box>
-          <Box data-testid="commission-owed">
-            <Typography variant="body2">{t('commission_owed')}</Typography>
-            <Typography sx={{ fontWeight: 700, fontSize: 18, textAlign: 'start', whiteSpace: 'nowrap' }}>
-              <bdi>{money(commission.total, isArabic, 'two')}</bdi>
-            </Typography>
-            <Typography variant="body2">{fillIn(t('commission_of_orders'), { count: commission.count })}</Typography>
-          </Box>
-        </Box>
-      </Card>
-      <Card variant="outlined" sx={{ mt: 1.5, p: 2, borderRadius: '20px', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
-        <Box data-testid="cash-in-hand">
-          <Typography variant="body2">{t('cash_in_hand_today')}</Typography>
-          <Typography sx={{ fontWeight: 800, fontSize: 18, whiteSpace: 'nowrap' }}>
-            <bdi>{money(inHand, isArabic, 'two')}</bdi>
-          </Typography>
-        </Box>
-        <Button variant="outlined" onClick={() => void navigate(routes.walletLedger.build())} sx={{ minHeight: 44 }}>
-          {t('ledger_title')}
-        </Button>
-      </Card>
+      <DriverWallet user={user} mine={mine.state === 'ready' ? mine.value : []} />
 
       <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" sx={{ mt: 2 }}>
         <Tab label={t('available_orders')} />
@@ -254,10 +145,10 @@ function DriverHome({ user }: { user: UserModel }) {
         ) : (
           <>
             <Box role="tabpanel" aria-label={t('available_orders')} hidden={tab !== 0}>
-              {tab === 0 ? cards(available, 'available') : null}
+              {tab === 0 ? list(available, 'available') : null}
             </Box>
             <Box role="tabpanel" aria-label={t('my_orders_tab')} hidden={tab !== 1}>
-              {tab === 1 ? cards(mine, 'mine') : null}
+              {tab === 1 ? list(mine, 'mine') : null}
             </Box>
           </>
         )}
@@ -266,7 +157,7 @@ function DriverHome({ user }: { user: UserModel }) {
       {bidding ? (
         <BidSheet
           order={bidding}
-          placeBid={(amount, minutes) => offers.sendOffer(uid, bidding, amount, minutes)}
+          placeBid={(amount, minutes) => bid(uid, bidding, amount, minutes)}
           onClose={() => setBidding(null)}
           onPlaced={() => {
             const placed = bidding;

@@ -10,7 +10,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { useEffect, useState } from 'react';
 import { navigate } from '../../app/navigation';
 import { BRAND } from '../../app/theme';
-import { authProvider, useAuth } from '../../providers/AuthProvider';
+import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
@@ -45,8 +45,8 @@ export default function DriverPendingScreen() {
   // The session follows the account live, so an approval made by staff moves the driver on by itself.
   const approved = user?.status === 'approved';
   useEffect(() => {
-    if (approved) void navigate(authProvider().getHomeRoute(), { replace: true });
-  }, [approved]);
+    if (approved) void navigate(auth.getHomeRoute(), { replace: true });
+  }, [approved, auth]);
 
   const _retry = async () => {
     setBusy(true);

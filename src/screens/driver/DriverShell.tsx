@@ -13,7 +13,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { useCallback, useState } from 'react';
 import { navigate } from '../../app/navigation';
 import { useShellBackGuard } from '../../app/router';
-import { authProvider, useAuth } from '../../providers/AuthProvider';
+import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import SettingsScreen from '../shared/SettingsScreen';
 import { useRememberedTab } from '../shared/useRememberedTab';
@@ -26,7 +26,8 @@ import { routes } from '../../app/routeTree';
  */
 export default function DriverShell() {
   const { t } = useLocale();
-  const uid = useAuth().currentUser?.uid ?? null;
+  const auth = useAuth();
+  const uid = auth.currentUser?.uid ?? null;
   const { tab: index, select, forget } = useRememberedTab('driver', uid);
   const [asking, setAsking] = useState(false);
   useShellBackGuard(true, useCallback(() => setAsking(true), []));
@@ -34,7 +35,7 @@ export default function DriverShell() {
   const _stay = () => setAsking(false);
 
   const signOut = async () => {
-    await authProvider().signOut();
+    await auth.signOut();
     forget();
     await navigate(routes.login.build(), { replace: true, clearHistory: true });
   };
@@ -43,7 +44,7 @@ export default function DriverShell() {
     _stay();
     forget();
     try {
-      await authProvider().signOut();
+      await auth.signOut();
     } finally {
       await navigate(routes.login.build(), { replace: true, clearHistory: true });
     }
