@@ -2,11 +2,8 @@ import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import { navigate } from '../app/navigation';
-import { currentPlatform } from '../platform/current';
-import { eq } from '../platform/documents';
-import { queryFeed } from '../services/feed';
+import { useUnreadCount } from '../data/notifications';
 import { useLocale } from '../providers/LocaleProvider';
-import { useFeed } from './useFeed';
 import { routes } from '../app/routeTree';
 
 /**
@@ -15,13 +12,7 @@ import { routes } from '../app/routeTree';
  */
 export function NotificationBell({ userId }: { readonly userId: string | null }) {
   const { t } = useLocale();
-  const unread = useFeed(userId, () =>
-    queryFeed(
-      currentPlatform().documents,
-      { collection: 'notifications', where: [eq('userId', userId), eq('isRead', false)] },
-      (s) => s.size,
-    ),
-  );
+  const unread = useUnreadCount(userId);
   const count = unread.state === 'ready' ? unread.value : 0;
   return (
     // The name carries the number the badge shows, so what is read matches what is seen.

@@ -1,147 +1,44 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import AddBusinessIcon from '@mui/icons-material/AddBusiness';
 import AddLocationAltIcon from '@mui/icons-material/AddLocationAlt';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ClearIcon from '@mui/icons-material/Clear';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
-import PhoneIcon from '@mui/icons-material/Phone';
-import PlaceIcon from '@mui/icons-material/Place';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
-import ShopIcon from '@mui/icons-material/Shop';
-import StorefrontIcon from '@mui/icons-material/Storefront';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { goBack, navigate } from '../../app/navigation';
-import { DocumentError, type DocData } from '../../platform/documents';
-import { currentPlatform } from '../../platform/current';
+import { useCommand } from '../../data/commands';
+import { deletePlace, readPlace, savePlace } from '../../data/places';
+import { openLink } from '../../data/settings';
+import type { DocData } from '../../platform/documents';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
-import {
-  addPlace,
-  canModify,
-  deletePlace,
-  filterDirectory,
-  loadDirectory,
-  loadDirectoryViewer,
-  readPlace,
-  updatePlace,
-  type DirectoryEntry,
-  type DirectoryViewer,
-  type PlaceInput,
-} from '../../services/customPlaces';
+import { canModify, filterDirectory, type DirectoryEntry, type PlaceInput } from '../../services/customPlaces';
 import { debugLog, errorText } from '../../services/log';
 import { directionsUrl } from '../../utils/mapLinks';
 import { telLink } from '../../utils/phone';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
-import { Chevron } from './settings/SettingsTiles';
+import { DeletePlaceDialog } from './places/DeletePlaceDialog';
+import { EntryCard } from './places/EntryCard';
 import { PlaceDialog } from './places/PlaceDialog';
 import { PlaceOptionsSheet } from './places/PlaceOptionsSheet';
-import { readableText } from './readableText';
+import { useDirectory } from './places/useDirectory';
 
 const PULL_TO_RELOAD_PX = 72;
-
-function EntryCard(props: { entry: DirectoryEntry; phonesVisible: boolean; modifiable: boolean; onOpen: () => void; onEdit: () => void; onDelete: () => void }) {
-  const { t } = useLocale();
-  const { entry } = props;
-  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
-  const store = entry.source === 'store';
-  return (
-    <Card variant="outlined" sx={{ display: 'flex', alignItems: 'center' }}>
-      <CardActionArea onClick={props.onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, justifyContent: 'flex-start', minHeight: 64 }}>
-        <Box
-          sx={(theme) => ({
-            width: 48,
-            height: 48,
-            borderRadius: 3,
-            display: 'grid',
-            placeItems: 'center',
-            flexShrink: 0,
-            bgcolor: alpha(store ? theme.palette.warning.main : theme.palette.primary.main, 0.14),
-            color: store ? 'warning.dark' : 'primary.dark',
-          })}
-        >
-          {store ? <ShopIcon /> : <StorefrontIcon />}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16 }}>
-              <bdi>{entry.name}</bdi>
-            </Typography>
-            {store ? (
-              <Box component="span" sx={{ fontSize: 11, px: 0.75, borderRadius: 2, color: 'common.black', bgcolor: 'warning.main' }}>
-                {t('registered_store')}
-              </Box>
-            ) : null}
-          </Box>
-          {props.phonesVisible && entry.phone !== '' ? (
-            <Typography color="text.secondary" sx={{ fontSize: 13, display: 'flex', gap: 0.5, alignItems: 'center' }}>
-              <PhoneIcon sx={{ fontSize: 14 }} aria-hidden />
-              <span dir="ltr">{entry.phone}</span>
-            </Typography>
-          ) : null}
-          {entry.lat !== null ? (
-            <Typography color="text.secondary" sx={{ fontSize: 13, display: 'flex', gap: 0.5, alignItems: 'center' }}>
-              <PlaceIcon sx={{ fontSize: 14 }} aria-hidden />
-              {t('tap_to_open_location')}
-            </Typography>
-          ) : null}
-        </Box>
-        {props.modifiable ? null : <Chevron />}
-      </CardActionArea>
-      {props.modifiable ? (
-        <>
-          <IconButton aria-label={`${t('more_options')}: ${entry.name}`} onClick={(e) => setMenuAt(e.currentTarget)} sx={{ width: 48, height: 48, mx: 0.5 }}>
-            <MoreVertIcon />
-          </IconButton>
-          <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
-            <MenuItem
-              sx={{ minHeight: 44 }}
-              onClick={() => {
-                setMenuAt(null);
-                props.onEdit();
-              }}
-            >
-              {t('edit')}
-            </MenuItem>
-            <MenuItem
-              sx={{ minHeight: 44, color: 'error.main' }}
-              onClick={() => {
-                setMenuAt(null);
-                props.onDelete();
-              }}
-            >
-              {t('delete')}
-            </MenuItem>
-          </Menu>
-        </>
-      ) : null}
-    </Card>
-  );
-}
 
 /**
  * The shared directory of local places and approved stores. The directory is read when the
@@ -152,41 +49,16 @@ export default function CustomPlacesScreen() {
   const { t, isArabic } = useLocale();
   const uid = useAuth().currentUser?.uid ?? null;
   const stillShown = useStillShown();
-  const documents = currentPlatform().documents;
-  const [viewer, setViewer] = useState<DirectoryViewer>({ uid, role: null, phonesVisible: false });
-  const [entries, setEntries] = useState<readonly DirectoryEntry[] | null>(null);
-  const [reloading, setReloading] = useState(false);
+  const { viewer, entries, reloading, reload: _loadAllPlaces } = useDirectory(uid);
+  const read = useCommand(readPlace);
+  const write = useCommand(savePlace);
+  const remove = useCommand(deletePlace);
+  const open = useCommand(openLink);
   const [search, setSearch] = useState('');
   const [dialog, setDialog] = useState<{ editing: (DocData & { id: string }) | null } | null>(null);
   const [sheet, setSheet] = useState<DirectoryEntry | null>(null);
   const [deleting, setDeleting] = useState<DirectoryEntry | null>(null);
   const pullFrom = useRef<number | null>(null);
-
-  const _loadAllPlaces = useCallback(async () => {
-    setReloading(true);
-    try {
-      const list = await loadDirectory(documents);
-      if (stillShown()) setEntries(list);
-    } catch (e) {
-      debugLog(`Places directory error: ${errorText(e)}`);
-      if (stillShown()) {
-        setEntries((before) => before ?? []);
-        showMessage(failureMessage(e), { kind: 'error' });
-      }
-    } finally {
-      if (stillShown()) setReloading(false);
-    }
-  }, [documents, stillShown, t]);
-
-  useEffect(() => {
-    void _loadAllPlaces();
-    if (!uid) return;
-    loadDirectoryViewer(documents, uid).then(
-      (v) => stillShown() && setViewer(v),
-      (e) => debugLog(`Places directory role error: ${errorText(e)}`),
-    );
-    // Once, when the screen opens.
-  }, []);
 
   const filter = search.trim().toLowerCase();
   const shown = useMemo(() => filterDirectory(entries ?? [], filter), [entries, filter]);
@@ -195,7 +67,7 @@ export default function CustomPlacesScreen() {
     if (!entry) return setDialog({ editing: null });
     if (!entry.docId) return;
     try {
-      const doc = await readPlace(documents, entry.docId);
+      const doc = await read(entry.docId);
       if (doc && stillShown()) setDialog({ editing: doc });
     } catch (e) {
       showMessage(failureMessage(e), { kind: 'error' });
@@ -203,10 +75,8 @@ export default function CustomPlacesScreen() {
   };
 
   const save = async (input: PlaceInput) => {
-    if (!uid) throw new DocumentError('unauthenticated', 'Not signed in');
     const editing = dialog?.editing ?? null;
-    if (editing) await updatePlace(documents, uid, editing.id, input);
-    else await addPlace(documents, uid, input);
+    await write(editing?.id ?? null, input);
     setDialog(null);
     if (!stillShown()) return;
     showMessage(editing ? t('place_updated') : t('place_added'), { kind: 'success' });
@@ -217,7 +87,7 @@ export default function CustomPlacesScreen() {
     setDeleting(null);
     if (!entry.docId) return;
     try {
-      await deletePlace(documents, entry.docId);
+      await remove(entry.docId);
     } catch (e) {
       debugLog(`Delete place error: ${errorText(e)}`);
       if (stillShown()) showMessage(failureMessage(e), { kind: 'error' });
@@ -228,7 +98,6 @@ export default function CustomPlacesScreen() {
     void _loadAllPlaces();
   };
 
-  const links = currentPlatform().links;
   const BackIcon = isArabic ? ArrowForwardIcon : ArrowBackIcon;
 
   return (
@@ -335,27 +204,14 @@ export default function CustomPlacesScreen() {
         entry={sheet}
         phonesVisible={viewer.phonesVisible}
         onClose={() => setSheet(null)}
-        onCall={(phone) => void links.open(telLink(phone))}
+        onCall={(phone) => void open(telLink(phone))}
         onDirections={(lat, lng) => {
           const url = directionsUrl(lat, lng, { travelMode: 'driving' });
-          if (url) void links.open(url);
+          if (url) void open(url);
         }}
       />
 
-      <Dialog open={deleting !== null} onClose={() => setDeleting(null)} aria-labelledby="delete-place-title">
-        <DialogTitle id="delete-place-title">{t('delete_place')}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{t('delete_place_confirm')}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setDeleting(null)} sx={readableText('primary')}>
-            {t('cancel')}
-          </Button>
-          <Button variant="contained" color="error" onClick={() => deleting && void _deletePlace(deleting)}>
-            {t('delete')}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <DeletePlaceDialog open={deleting !== null} onCancel={() => setDeleting(null)} onDelete={() => deleting && void _deletePlace(deleting)} />
     </Box>
   );
 }

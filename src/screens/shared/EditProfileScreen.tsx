@@ -20,10 +20,11 @@ import PersonIcon from '@mui/icons-material/Person';
 import { useEffect, useMemo, useState } from 'react';
 import { goBack, navigate } from '../../app/navigation';
 import { canonicalPhone, nationalNumber } from '../../domain';
-import { currentPlatform } from '../../platform/current';
+import { useCommand } from '../../data/commands';
+import { uploadPendingPicture } from '../../data/files';
+import { submitProfile } from '../../data/profile';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
-import { changedProfileFields, pendingPicturePath, submitProfileChanges } from '../../services/profileRequests';
 import { failureMessage, failureReason } from '../../widgets/failureMessage';
 import { ImageHelper } from '../../widgets/ImageHelper';
 import { CustomButton } from '../../widgets/CustomButton';
@@ -39,8 +40,7 @@ function close(): void {
 
 export default function EditProfileScreen() {
   const { t, isArabic } = useLocale();
-  const auth = useAuth();
-  const user = auth.currentUser;
+  const user = useAuth().currentUser;
   const shown = useStillShown();
   const form = useFormState();
   const email = useTextController(user?.email ?? '');
@@ -48,6 +48,8 @@ export default function EditProfileScreen() {
   const phone = useTextController(nationalNumber(user?.phone ?? ''));
   const [picked, setPicked] = useState<File | null>(null);
   const [saving, setSaving] = useState(false);
+  const upload = useCommand(uploadPendingPicture);
+  const submit = useCommand(submitProfile);
   const preview = useMemo(() => (picked ? URL.createObjectURL(picked) : null), [picked]);
   useEffect(() => () => (preview ? URL.revokeObjectURL(preview) : undefined), [preview]);
 
@@ -63,24 +65,14 @@ export default function EditProfileScreen() {
       let url: string | null = null;
       if (picked) {
         try {
-          url = await currentPlatform().files.put(pendingPicturePath(user.uid, Date.now()), picked, picked.type || 'image/jpeg');
+          url = await upload(user.uid, picked);
         } catch (e) {
           showMessage(t('profile_upload_failed') + failureReason(e), { kind: 'warning' });
         }
       }
-      const owner = { uid: user.uid, name: user.name, role: user.role, email: user.email, phone: user.phone, profileImageUrl: user.profileImageUrl ?? null };
-      const changes = changedProfileFields(owner, email.text, phone.text, url);
-      if (Object.keys(changes).length === 0) {
-        if (shown()) close();
-        return;
-      }
-      const outcome = await submitProfileChanges(currentPlatform().documents, owner, changes);
-      if (outcome === 'applied') {
-        await auth.refreshUser();
-        showMessage(t('profile_updated'), { kind: 'success', durationMs: 4000 });
-      } else {
-        showMessage(t('profile_request_sent'), { kind: 'info', durationMs: 4000 });
-      }
+      const outcome = await submit(email.text, phone.text, url);
+      if (outcome === 'applied') showMessage(t('profile_updated'), { kind: 'success', durationMs: 4000 });
+      else if (outcome === 'requested') showMessage(t('profile_request_sent'), { kind: 'info', durationMs: 4000 });
       if (shown()) close();
     } catch (e) {
       if (shown()) showMessage(failureMessage(e, true), { kind: 'error' });

@@ -8,7 +8,7 @@ import { distanceKm } from '../../utils/geo';
 import type { Http } from '../../platform/http';
 import { GooglePlacesClient } from '../../services/places/googlePlaces';
 import { DialogHost } from '../../widgets/DialogHost';
-import { installTestPlatform } from '../../testing/screenTesting';
+import { installTestPlatform, withData } from '../../testing/screenTesting';
 import MapPickerScreen, { pickLocation } from './MapPickerScreen';
 
 interface Answer {
@@ -66,7 +66,7 @@ const searchedTexts = () => requested.filter((u) => u.pathname.endsWith('/autoco
 
 function open(options: Omit<Parameters<typeof MapPickerScreen>[0], 'title' | 'onClose'> = {}) {
   const onClose = vi.fn();
-  render(<MapPickerScreen title="تحديد موقع التوصيل" onClose={onClose} {...options} />);
+  render(withData(<MapPickerScreen title="تحديد موقع التوصيل" onClose={onClose} {...options} />));
   return onClose;
 }
 
@@ -84,7 +84,7 @@ describe('map picker', () => {
   it('opens on the default point without a position and returns it with the fallback address', async () => {
     vi.spyOn(platform.location, 'getCurrentPosition').mockRejectedValue(new Error('denied'));
     let result: unknown = 'pending';
-    render(<DialogHost />);
+    render(withData(<DialogHost />));
     void pickLocation('موقعي').then((r) => (result = r));
     fireEvent.click(await screen.findByRole('button', { name: 'تأكيد' }));
     await waitFor(() => expect(result).toEqual({ lat: 19.1753, lng: 30.4766, address: 'الموقع المحدد على الخريطة' }));

@@ -4,7 +4,11 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../../platform';
 import { eq } from '../../platform/documents';
 import { installTestPlatform, showScreen, signIn, signOut } from '../../testing/screenTesting';
-import NotificationsScreen, { markAllRead, typeLook } from './NotificationsScreen';
+import { markAllRead } from '../../data/notifications';
+import { dataSources } from '../../data/sources';
+import { authProvider } from '../../providers/AuthProvider';
+import NotificationsScreen from './NotificationsScreen';
+import { typeLook } from './notifications/Entry';
 
 let platform: Platform;
 beforeAll(() => {
@@ -54,7 +58,7 @@ describe('notifications screen', () => {
 
   it('marks more unread notifications than one batch may hold', async () => {
     for (let i = 0; i < 501; i++) await platform.documents.set(`notifications/bulk${i}`, note('bulk'));
-    await markAllRead(platform.documents, 'bulk');
+    await markAllRead(dataSources(platform, authProvider), 'bulk');
     expect(await unreadOf('bulk')).toBe(0);
   });
 

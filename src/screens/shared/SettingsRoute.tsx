@@ -5,7 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { goBack, navigate } from '../../app/navigation';
-import { authProvider, useAuth } from '../../providers/AuthProvider';
+import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import SettingsScreen from './SettingsScreen';
 import { useLeaveWithoutSession } from './useLeaveWithoutSession';
@@ -16,14 +16,15 @@ import { useLeaveWithoutSession } from './useLeaveWithoutSession';
  */
 export default function SettingsRoute() {
   const { t, isArabic } = useLocale();
-  const uid = useAuth().currentUser?.uid ?? null;
+  const auth = useAuth();
+  const uid = auth.currentUser?.uid ?? null;
   useLeaveWithoutSession(uid);
   const BackIcon = isArabic ? ArrowForwardIcon : ArrowBackIcon;
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <AppBar>
         <Toolbar sx={{ justifyContent: 'flex-start' }}>
-          <IconButton aria-label={t('back')} onClick={() => goBack() || void navigate(authProvider().getHomeRoute(), { replace: true })} sx={{ width: 48, height: 48 }}>
+          <IconButton aria-label={t('back')} onClick={() => goBack() || void navigate(auth.getHomeRoute(), { replace: true })} sx={{ width: 48, height: 48 }}>
             <BackIcon />
           </IconButton>
         </Toolbar>

@@ -22,12 +22,13 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { useState } from 'react';
 import { navigate } from '../../app/navigation';
-import { currentPlatform } from '../../platform/current';
-import { authProvider, useAuth } from '../../providers/AuthProvider';
+import { useCommand } from '../../data/commands';
+import { saveBiometricsFlag } from '../../data/profile';
+import { openLink, setDeviceFlag, signOut } from '../../data/settings';
+import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { useThemeMode } from '../../providers/ThemeProvider';
 import { deploymentSettings } from '../../services/deployment';
-import { FirestoreService } from '../../services/FirestoreService';
 import { telLink } from '../../utils/phone';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
@@ -42,11 +43,6 @@ import { routes } from '../../app/routeTree';
 export interface SettingsScreenProps {
   /** Ends the session and leaves; the shell that holds the screen may pass its own. */
   readonly onSignOut?: () => Promise<void>;
-}
-
-async function defaultSignOut(): Promise<void> {
-  await authProvider().signOut();
-  await navigate(routes.login.build(), { replace: true, clearHistory: true });
 }
 
 function LogoutDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {
@@ -75,6 +71,8 @@ function BiometricsSwitch() {
   const stillShown = useStillShown();
   const [busy, setBusy] = useState(false);
   const user = auth.currentUser;
+  const writeUser = useCommand(saveBiometricsFlag);
+  const writePreference = useCommand(setDeviceFlag);
 
   const change = async (on: boolean) => {
     if (!user) return;
@@ -83,8 +81,8 @@ function BiometricsSwitch() {
       uid: user.uid,
       checkSupport: () => auth.checkBiometricsSupport(),
       verify: () => auth.enrollBiometrics(),
-      writeUser: (enabled) => new FirestoreService().updateUser(user.uid, { biometricsEnabled: enabled }),
-      writePreference: (enabled) => currentPlatform().preferences.setBool(BIOMETRICS_PREFERENCE, enabled),
+      writeUser: (enabled) => writeUser(user.uid, enabled),
+      writePreference: (enabled) => writePreference(BIOMETRICS_PREFERENCE, enabled),
       refreshUser: () => auth.refreshUser(),
     });
     if (!stillShown()) return;
@@ -107,7 +105,7 @@ function BiometricsSwitch() {
 }
 
 /** Who is signed in, the device's choices, the directory and assistant, support, sign-out; every role's shell holds it. */
-export default function SettingsScreen({ onSignOut = defaultSignOut }: SettingsScreenProps) {
+export default function SettingsScreen({ onSignOut }: SettingsScreenProps) {
   const { t, isArabic, toggleLocale } = useLocale();
   const themeMode = useThemeMode();
   const dark = useTheme().palette.mode === 'dark';
@@ -115,13 +113,18 @@ export default function SettingsScreen({ onSignOut = defaultSignOut }: SettingsS
   const stillShown = useStillShown();
   const [asking, setAsking] = useState(false);
   const config = deploymentSettings();
-  const links = currentPlatform().links;
+  const open = useCommand(openLink);
+  const endSession = useCommand(signOut);
 
   const answerLogout = async (yes: boolean) => {
     setAsking(false);
     if (!yes || !stillShown()) return;
     try {
-      await onSignOut();
+      if (onSignOut) await onSignOut();
+      else {
+        await endSession();
+        await navigate(routes.login.build(), { replace: true, clearHistory: true });
+      }
     } catch (e) {
       if (stillShown()) showMessage(failureMessage(e), { kind: 'error' });
     }
@@ -153,9 +156,9 @@ export default function SettingsScreen({ onSignOut = defaultSignOut }: SettingsS
           <MyLocationTile uid={user?.uid ?? null} />
           <Tile icon={<SmartToyOutlinedIcon />} title={t('smart_assistant')} subtitle={t('assistant_name')} onClick={() => void navigate(routes.assistant.build())} />
           <Divider />
-          <Tile icon={<PhoneIcon />} title={t('call_us')} onClick={() => void links.open(telLink(config.supportPhone))} />
-          <Tile icon={<WhatsAppIcon />} title={t('whatsapp')} onClick={() => void links.open(whatsappLink(config.supportPhone))} />
-          <Tile icon={<PublicIcon />} title={t('our_website')} onClick={() => void links.open(config.websiteUrl)} />
+          <Tile icon={<PhoneIcon />} title={t('call_us')} onClick={() => void open(telLink(config.supportPhone))} />
+          <Tile icon={<WhatsAppIcon />} title={t('whatsapp')} onClick={() => void open(whatsappLink(config.supportPhone))} />
+          <Tile icon={<PublicIcon />} title={t('our_website')} onClick={() => void open(config.websiteUrl)} />
         </Box>
       </Paper>
       <Button

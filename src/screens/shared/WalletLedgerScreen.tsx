@@ -12,19 +12,15 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { useState } from 'react';
 import { goBack, navigate } from '../../app/navigation';
-import { groupLedger, ledgerEntryFrom, type LedgerEntry, type LedgerTotals } from '../../domain';
+import { useLedgerPages } from '../../data/walletLedger';
+import { groupLedger, type LedgerEntry, type LedgerTotals } from '../../domain';
 import { fillIn, type Translate } from '../../i18n';
-import { currentPlatform } from '../../platform/current';
-import { authProvider, useAuth } from '../../providers/AuthProvider';
+import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
-import { ledgerQuery } from '../../services/ledger';
-import { pageFeed } from '../../services/pages';
 import { dateText, money, orderLabel, serviceMidnight, wallClock } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
 import { PageBar } from '../../widgets/PageBar';
-import { usePages } from '../../widgets/usePages';
 
-const PAGE_SIZE = 30;
 const DAY_MS = 86_400_000;
 
 /** The Saturday that starts `at`'s week on the service's clock. */
@@ -65,15 +61,14 @@ function Totals({ totals }: { totals: LedgerTotals }) {
 
 export default function WalletLedgerScreen() {
   const { t, isArabic } = useLocale();
-  const uid = useAuth().currentUser?.uid ?? null;
+  const auth = useAuth();
+  const uid = auth.currentUser?.uid ?? null;
   const [by, setBy] = useState<'day' | 'week'>('day');
-  const pages = usePages(uid ? `ledger|${uid}` : null, (start) =>
-    pageFeed(currentPlatform().documents, [{ query: ledgerQuery(uid ?? '') }], PAGE_SIZE, start, (d) => ledgerEntryFrom(d.id, d.data() ?? {})),
-  );
+  const pages = useLedgerPages(uid);
   const live = pages.live;
   const keyOf = (d: Date) => (by === 'day' ? dateText(serviceMidnight(d), isArabic) : fillIn(t('ledger_week_of'), { date: dateText(weekStart(d), isArabic) }));
   const leave = () => {
-    if (!goBack()) void navigate(authProvider().getHomeRoute(), { replace: true });
+    if (!goBack()) void navigate(auth.getHomeRoute(), { replace: true });
   };
   const BackIcon = isArabic ? ArrowForwardIcon : ArrowBackIcon;
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { navigate } from '../../app/navigation';
-import { authProvider } from '../../providers/AuthProvider';
+import { useAuth } from '../../providers/AuthProvider';
 import { routes } from '../../app/routeTree';
 
 /**
@@ -8,15 +8,15 @@ import { routes } from '../../app/routeTree';
  * finished: a page reloaded here must not lose a session that is still being restored.
  */
 export function useLeaveWithoutSession(uid: string | null): void {
+  const session = useAuth();
   useEffect(() => {
     if (uid) return;
     let on = true;
-    const session = authProvider();
     void session.started.then(() => {
       if (on && !session.currentUser) void navigate(routes.login.build(), { replace: true });
     });
     return () => {
       on = false;
     };
-  }, [uid]);
+  }, [uid, session]);
 }

@@ -3,10 +3,9 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { useEffect, useState } from 'react';
 import type { LocationMap } from '../../../models/fields';
-import { optLocation } from '../../../models/fields';
-import { currentPlatform } from '../../../platform/current';
+import { useCommand } from '../../../data/commands';
+import { readSavedLocation, saveLocation } from '../../../data/profile';
 import { useLocale } from '../../../providers/LocaleProvider';
-import { FirestoreService } from '../../../services/FirestoreService';
 import { showMessage } from '../../../widgets/MessageBar';
 import { useStillShown } from '../../../widgets/useFeed';
 import { pickLocation } from '../MapPickerScreen';
@@ -21,15 +20,16 @@ export function MyLocationTile({ uid }: { uid: string | null }) {
   const stillShown = useStillShown();
   const [location, setLocation] = useState<LocationMap | null>(null);
   const [loading, setLoading] = useState(true);
+  const read = useCommand(readSavedLocation);
+  const save = useCommand(saveLocation);
 
   useEffect(() => {
     if (!uid) return;
     let on = true;
-    currentPlatform()
-      .documents.get(`users/${uid}`)
+    read(uid)
       .then(
-        (snap) => {
-          if (on) setLocation(optLocation(snap.data() ?? {}, 'location') ?? null);
+        (saved) => {
+          if (on) setLocation(saved);
         },
         () => {},
       )
@@ -39,14 +39,14 @@ export function MyLocationTile({ uid }: { uid: string | null }) {
     return () => {
       on = false;
     };
-  }, [uid]);
+  }, [uid, read]);
 
   const pick = async () => {
     const picked = await pickLocation(t('my_location'), { start: location });
     if (!picked || !uid || !stillShown()) return;
     const next = storedLocation(picked);
     try {
-      await new FirestoreService().updateUser(uid, { location: { ...next } });
+      await save(uid, next);
     } catch {
       // A failed update leaves the tile as it was.
       return;
