@@ -9,6 +9,9 @@ import type { Offer } from '../services/OfferService';
 import { useFeed, type Live } from '../widgets/useFeed';
 import { useSources, type DataSources } from './sources';
 
+// Which offers stand and which the client chooses from, for the screens that show them.
+export { offerStanding, offersForChoice } from '../services/OfferService';
+
 /** Every offer on the client's order, live. */
 export function useOffersOn(orderId: string, clientId: string): Live<Offer[]> {
   const { services } = useSources();

@@ -20,6 +20,9 @@ import { telLink } from '../utils/phone';
 import { useFeed, type Live } from '../widgets/useFeed';
 import { useSources, type DataSources } from './sources';
 
+// The details a store checkout writes on its order, which the order's readers translate.
+export { checkoutDetails } from '../services/StoreCheckoutService';
+
 export const POSITION_FILTER_M = 10;
 
 /** A feed whose failures are also written to the log under `what`. */
