@@ -30,10 +30,9 @@ export function useOfferedServices(): Live<Set<string>> {
  * The client's open orders, live, and the order rules over them (the client's device closes a
  * store order left unanswered).
  */
-export function useClientActiveOrders(userId: string): { readonly live: Live<OrderModel[]>; readonly service: OrderService } {
+export function useClientActiveOrders(userId: string): Live<OrderModel[]> {
   const { services } = useSources();
-  const live = useFeed(`active:${userId}`, () => services.orders.getClientActiveOrders(userId));
-  return { live, service: services.orders };
+  return useFeed(`active:${userId}`, () => services.orders.getClientActiveOrders(userId));
 }
 
 export const FINISHED_ORDERS_PAGE = 50;

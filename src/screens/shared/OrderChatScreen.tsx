@@ -1,6 +1,4 @@
 import AppBar from '@mui/material/AppBar';
-import { BRAND } from '../../app/theme';
-import { DRIVER_EN_ROUTE_STATUSES, isOneOf } from '../../domain';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,135 +10,53 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import MapIcon from '@mui/icons-material/Map';
 import SendIcon from '@mui/icons-material/Send';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { BRAND } from '../../app/theme';
+import { DRIVER_EN_ROUTE_STATUSES, isOneOf } from '../../domain';
 import { goBack, navigate } from '../../app/navigation';
 import { useLocation } from '../../app/router';
 import { routes } from '../../app/routeTree';
 import type { OrderModel } from '../../models/OrderModel';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
+import { useCommand } from '../../data/commands';
+import { sendChatMessage, useOrderChat } from '../../data/chat';
+import { acceptBid, useOrder } from '../../data/orders';
 import { debugLog, errorText } from '../../services/log';
-import { CHAT_PAGE, mergeChatLines, type ChatMessage } from '../../services/orderChat';
-import { OrderService } from '../../services/OrderService';
-import { clockTime, money } from '../../utils/format';
+import { money } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { fillIn } from '../../i18n';
-import { chatLineForReader } from '../../widgets/codedText';
-import { useLiveOrder, useSessionStarted } from './tracking/hooks';
+import { ChatLine, OlderLines } from './chat/ChatLines';
+import { useSessionStarted } from './tracking/hooks';
 import { OrderUnavailable } from './tracking/OrderUnavailable';
 
 const PRIMARY = BRAND.primary;
 
-interface Chat {
-  readonly lines: ChatMessage[] | null;
-  /** Whether lines older than the shown ones may exist. */
-  readonly hasOlder: boolean;
-  readonly loadingOlder: boolean;
-  readonly loadOlder: () => void;
-}
-
-/**
- * The latest lines live, and older ones a page at a time on request. Every line the live window
- * has shown is kept, so a line pushed out of it by new ones stays on screen.
- */
-function useChat(service: OrderService, orderId: string): Chat {
-  const [live, setLive] = useState<{ lines: ChatMessage[]; full: boolean } | null>(null);
-  const [older, setOlder] = useState<{ lines: ChatMessage[]; more: boolean; loading: boolean }>({ lines: [], more: true, loading: false });
-  useEffect(() => {
-    let open = true;
-    const stop = service.getOrderChat(orderId).listen(
-      (next) => open && setLive((held) => ({ lines: mergeChatLines(held?.lines ?? [], next), full: (held?.full ?? false) || next.length >= CHAT_PAGE })),
-      (e) => debugLog(`Order chat error: ${errorText(e)}`),
-    );
-    return () => {
-      open = false;
-      stop();
-    };
-  }, [service, orderId]);
-  const lines = useMemo(() => (live ? mergeChatLines(live.lines, older.lines) : null), [live, older.lines]);
-  const hasOlder = live !== null && live.full && older.more;
-  const loading = useRef(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-  const loadOlder = () => {
-    const oldest = lines?.at(-1);
-    if (!oldest || !hasOlder || loading.current) return;
-    loading.current = true;
-    setOlder((o) => ({ ...o, loading: true }));
-    service
-      .getOlderChat(orderId, oldest)
-      .then((page) => {
-        if (shown.current) setOlder((o) => ({ lines: mergeChatLines(o.lines, page), more: page.length >= CHAT_PAGE, loading: false }));
-      })
-      .catch((e: unknown) => {
-        debugLog(`Older chat error: ${errorText(e)}`);
-        if (shown.current) setOlder((o) => ({ ...o, loading: false }));
-      })
-      .finally(() => {
-        loading.current = false;
-      });
-  };
-  return { lines, hasOlder, loadingOlder: older.loading, loadOlder };
-}
-
-/** Asks for older lines when the top of the conversation scrolls into view, or on a tap. */
-function OlderLines({ chat }: { chat: Chat }) {
-  const { t } = useLocale();
-  const ref = useRef<HTMLDivElement | null>(null);
-  const load = useRef(chat.loadOlder);
-  useEffect(() => {
-    load.current = chat.loadOlder;
-  });
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    const io = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) load.current();
-    });
-    io.observe(el);
-    return () => io.disconnect();
-  }, []);
-  return (
-    <Box ref={ref} sx={{ display: 'grid', placeItems: 'center', py: 1 }}>
-      {chat.loadingOlder ? (
-        <CircularProgress size={22} aria-label={t('loading')} />
-      ) : (
-        <Button onClick={chat.loadOlder} sx={{ minHeight: 44 }}>
-          {t('chat_older_lines')}
-        </Button>
-      )}
-    </Box>
-  );
-}
-
 /** The conversation of one order between its client and its driver, with the status lines mixed in. */
 export default function OrderChatScreen({ orderId }: { orderId: string }) {
   const auth = useAuth();
-  const service = useMemo(() => new OrderService(), []);
-  const live = useLiveOrder(service, orderId);
+  const live = useOrder(orderId);
   const started = useSessionStarted(auth);
   const user = auth.currentUser;
+  const order = live.state === 'ready' ? live.value : null;
   if (!user && started && !auth.isLoading) return <Box component="main" />;
-  if (user && live.loaded && !live.order) return <OrderUnavailable homeRoute={auth.getHomeRoute()} />;
-  if (!user || !live.loaded || !live.order) {
+  if (user && live.state !== 'waiting' && !order) return <OrderUnavailable homeRoute={auth.getHomeRoute()} />;
+  if (!user || !order) {
     return (
       <Box role="progressbar" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
         <CircularProgress />
       </Box>
     );
   }
-  return <ChatView order={live.order} uid={user.uid} service={service} />;
+  return <ChatView order={order} uid={user.uid} />;
 }
 
-function ChatView({ order, uid, service }: { order: OrderModel; uid: string; service: OrderService }) {
+function ChatView({ order, uid }: { order: OrderModel; uid: string }) {
   const { t, isArabic } = useLocale();
-  const chat = useChat(service, order.id);
+  const chat = useOrderChat(order.id);
+  const accept = useCommand(acceptBid);
+  const send = useCommand(sendChatMessage);
   const lines = chat.lines;
   const [text, setText] = useState('');
   const [accepting, setAccepting] = useState(false);
@@ -162,7 +78,7 @@ function ChatView({ order, uid, service }: { order: OrderModel; uid: string; ser
   const _confirm = async () => {
     setAccepting(true);
     try {
-      await service.acceptBid(order.id);
+      await accept(order.id);
       if (!shown.current) return;
       showMessage(t('offer_accepted_on_way'), { kind: 'success' });
       toTracking();
@@ -177,7 +93,7 @@ function ChatView({ order, uid, service }: { order: OrderModel; uid: string; ser
     const message = text.trim();
     if (message === '' || !uid) return;
     setText('');
-    service.sendMessage(order.id, uid, message).catch((e) => debugLog(`Send message error: ${errorText(e)}`));
+    send(order.id, uid, message).catch((e) => debugLog(`Send message error: ${errorText(e)}`));
   };
 
   const Back = isArabic ? ArrowForwardIcon : ArrowBackIcon;
@@ -264,46 +180,5 @@ function ChatView({ order, uid, service }: { order: OrderModel; uid: string; ser
         </IconButton>
       </Box>
     </Box>
-  );
-}
-
-/**
- * One line. Own lines sit on the right and others' on the left whatever the language, so the
- * sides are set on a left-to-right row and the square corner with inline style, which the
- * right-to-left stylesheet does not mirror.
- */
-function ChatLine({ line, own }: { line: ChatMessage; own: boolean }) {
-  const { t, isArabic } = useLocale();
-  const time = line.createdAt ? <LineTime at={line.createdAt} /> : null;
-  if (line.isSystemMessage) {
-    return (
-      <Box data-system="true" sx={{ alignSelf: 'center', maxWidth: '90%', px: 1.5, py: 0.75, borderRadius: '12px', bgcolor: 'action.selected', textAlign: 'center' }}>
-        <Typography variant="caption" sx={{ fontWeight: 700 }}>
-          {chatLineForReader(line.text, line.coded, t, isArabic)}
-        </Typography>
-        {time ? <Box sx={{ fontSize: 11, color: 'text.secondary' }}>{time}</Box> : null}
-      </Box>
-    );
-  }
-  return (
-    <Box dir="ltr" data-own={own ? 'true' : 'false'} sx={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start' }}>
-      <Box
-        dir="auto"
-        style={{ borderRadius: 16, [own ? 'borderBottomRightRadius' : 'borderBottomLeftRadius']: 0 }}
-        sx={{ maxWidth: '78%', px: 1.5, py: 1, bgcolor: own ? PRIMARY : 'action.hover', color: own ? 'primary.contrastText' : 'text.primary', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
-      >
-        <span>{line.text}</span>
-        {time ? <Box sx={{ fontSize: 11, opacity: 0.85, mt: 0.25, textAlign: 'end' }}>{time}</Box> : null}
-      </Box>
-    </Box>
-  );
-}
-
-/** The hour and minute a line was written, in a fixed left-to-right form. */
-function LineTime({ at }: { at: Date }) {
-  return (
-    <time dateTime={at.toISOString()} dir="ltr">
-      {clockTime(at)}
-    </time>
   );
 }

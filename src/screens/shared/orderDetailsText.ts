@@ -3,7 +3,7 @@
  * the lines a store checkout writes (the store's name, the collect line) are the system's, and
  * an English screen says them in English.
  */
-import { checkoutDetails } from '../../services/StoreCheckoutService';
+import { checkoutDetails } from '../../data/orders';
 
 /** Stands for the store's name while the header's pattern is built from the writer itself. */
 const HOLE = '\u0000';

@@ -65,9 +65,9 @@ const NO_ORDERS: readonly OrderModel[] = [];
 
 export function ActiveOrders({ userId }: { userId: string }) {
   const { t, isArabic } = useLocale();
-  const { live, service: orders } = useClientActiveOrders(userId);
+  const live = useClientActiveOrders(userId);
   const now = useClock();
-  useCloseUnanswered(live.state === 'ready' ? live.value : NO_ORDERS, orders, now);
+  useCloseUnanswered(live.state === 'ready' ? live.value : NO_ORDERS, now);
   if (live.state === 'waiting') {
     return (
       <Centered>

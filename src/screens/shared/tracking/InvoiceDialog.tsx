@@ -16,7 +16,9 @@ import type { OrderModel } from '../../../models/OrderModel';
 import { fillIn, codeLabel } from '../../../i18n';
 import { useLocale } from '../../../providers/LocaleProvider';
 import { CommissionChangedError } from '../../../services/orderErrors';
-import type { CompletionResult, CompletionSender, OrderService } from '../../../services/OrderService';
+import type { CompletionResult } from '../../../services/OrderService';
+import { useCommand } from '../../../data/commands';
+import { completeDelivery } from '../../../data/orders';
 import { hasItemsPrice, parseItemsPrice, storeOrderMoney, type CompletionQuote } from '../../../domain';
 import { ImageHelper } from '../../../widgets/ImageHelper';
 import { currency, money } from '../../../utils/format';
@@ -48,17 +50,15 @@ export interface InvoiceDialogProps {
   readonly order: OrderModel;
   readonly driverId: string;
   readonly quote: CompletionQuote;
-  readonly service: OrderService;
   readonly onClose: () => void;
   /** The order was completed with the dialog still open. */
   readonly onCompleted: () => void;
-  /** Sends the completion (or keeps it on the device while offline); the service's own by default. */
-  readonly send?: CompletionSender;
 }
 
 /** The driver's delivery: goods bought for the client, an optional receipt photo, and the money split. */
-export function InvoiceDialog({ order, driverId, quote: opened, service, onClose, onCompleted, send }: InvoiceDialogProps) {
+export function InvoiceDialog({ order, driverId, quote: opened, onClose, onCompleted }: InvoiceDialogProps) {
   const { t, isArabic } = useLocale();
+  const complete = useCommand(completeDelivery);
   const sdg = (n: number) => money(n, isArabic, 'one');
   // Staff may change the commission rate while the dialog is open; a refused confirm brings today's figures.
   const [quote, setQuote] = useState(opened);
@@ -95,7 +95,7 @@ export function InvoiceDialog({ order, driverId, quote: opened, service, onClose
   const _confirm = async () => {
     setBusy(true);
     try {
-      const result = await service.completeWithInvoice(driverId, order, quote, errand ? itemsText : '0', errand ? receipt : null, send, asksCode ? code : undefined);
+      const result = await complete(driverId, order, quote, errand ? itemsText : '0', errand ? receipt : null, asksCode ? code : undefined);
       const outcome = completionMessage(result);
       if (!open.current) {
         if (result.receiptUploadFailed) showMessage(codeLabel(t, outcome.key), { kind: 'warning' });

@@ -1,7 +1,5 @@
-import { useMemo } from 'react';
+import { useMyOffer } from '../../../data/offers';
 import { useLocale } from '../../../providers/LocaleProvider';
-import { OfferService } from '../../../services/OfferService';
-import { useFeed } from '../../../widgets/useFeed';
 import { DeadEndPage } from '../../../widgets/TitledPage';
 
 /**
@@ -11,8 +9,7 @@ import { DeadEndPage } from '../../../widgets/TitledPage';
  */
 export function OrderUnavailable({ homeRoute, orderId, driverId }: { homeRoute: string; orderId?: string; driverId?: string }) {
   const { t } = useLocale();
-  const offers = useMemo(() => new OfferService(), []);
-  const mine = useFeed(orderId && driverId ? `my-offer|${orderId}|${driverId}` : null, () => offers.myOffer(orderId!, driverId!));
+  const mine = useMyOffer(orderId ?? null, driverId ?? null);
   if (mine.state === 'ready' && mine.value?.status === 'closed') return <DeadEndPage title={t('my_offer_closed')} homeRoute={homeRoute} />;
   return <DeadEndPage title={t('order_unavailable')} message={t('order_unavailable_message')} homeRoute={homeRoute} />;
 }

@@ -20,15 +20,13 @@ import { routes } from '../../../app/routeTree';
 import { isOneOf } from '../../../domain';
 import { RIDE_UNDER_WAY } from '../../../domain/rideSafety';
 import type { OrderModel } from '../../../models/OrderModel';
-import { currentPlatform } from '../../../platform/current';
+import { useCommand } from '../../../data/commands';
+import { callSupport, raiseRideSos, refreshRideShare, revokeRideShare, rideShareToken, shareLink, useOwnShares } from '../../../data/rideSafety';
 import { useLocale } from '../../../providers/LocaleProvider';
 import { debugLog, errorText } from '../../../services/log';
-import { createShare, raiseSos, refreshShare, revokeShare, watchOwnShares, type OwnShare } from '../../../services/rideSafety';
-import { readSupportPhone } from '../../../services/settings';
+import type { OwnShare } from '../../../services/rideSafety';
 import type { LatLng } from '../../../utils/geo';
-import { telLink } from '../../../utils/phone';
 import { showMessage } from '../../../widgets/MessageBar';
-import { useFeed } from '../../../widgets/useFeed';
 import { showError } from './actions';
 import { PanelCard } from './panel';
 import type { Relation } from './trackingLogic';
@@ -42,23 +40,27 @@ function liveShare(shares: readonly OwnShare[], now: number): OwnShare | null {
 /** Copies the ride into its live link whenever what the link shows changes. */
 function useShareMirror(order: OrderModel, token: string | null): void {
   const location = order.driverLocation ? `${order.driverLocation.lat},${order.driverLocation.lng}` : '';
+  const refresh = useCommand(refreshRideShare);
   useEffect(() => {
     if (!token) return;
-    refreshShare(currentPlatform().documents, token, order.id).catch((e: unknown) => debugLog(`Ride link update error: ${errorText(e)}`));
-  }, [token, order.id, order.status, location]);
+    refresh(token, order.id).catch((e: unknown) => debugLog(`Ride link update error: ${errorText(e)}`));
+  }, [token, order.id, order.status, location, refresh]);
 }
 
 function ShareRide({ order, uid, underWay }: { order: OrderModel; uid: string; underWay: boolean }) {
   const { t } = useLocale();
   const [busy, setBusy] = useState(false);
-  const shares = useFeed(`${uid}/${order.id}`, () => watchOwnShares(currentPlatform().documents, uid, order.id));
+  const shares = useOwnShares(uid, order.id);
+  const share = useCommand(shareLink);
+  const tokenFor = useCommand(rideShareToken);
+  const revoke = useCommand(revokeRideShare);
   const live = shares.state === 'ready' ? liveShare(shares.value, Date.now()) : null;
   useShareMirror(order, live?.token ?? null);
   if (!underWay) return null;
   const link = live ? appAddress(routes.followRide.build(live.token)) : null;
 
   const send = async (url: string) => {
-    const outcome = await currentPlatform().links.share({ title: t('ride_follow_title'), text: t('share_ride_text'), url });
+    const outcome = await share({ title: t('ride_follow_title'), text: t('share_ride_text'), url });
     if (outcome === 'copied') showMessage(t('share_ride_copied'), { kind: 'success' });
     else if (outcome === 'shared') showMessage(t('share_ride_shared'), { kind: 'success' });
     else if (outcome === 'failed') showMessage(t('share_ride_failed'), { kind: 'warning' });
@@ -76,13 +78,13 @@ function ShareRide({ order, uid, underWay }: { order: OrderModel; uid: string; u
   };
   const _share = () =>
     act(async () => {
-      const token = live?.token ?? (await createShare(currentPlatform().documents, order, uid));
+      const token = await tokenFor(order, uid, live?.token ?? null);
       await send(appAddress(routes.followRide.build(token)));
     });
   const _revoke = () =>
     act(async () => {
       if (!live) return;
-      await revokeShare(currentPlatform().documents, live.token);
+      await revoke(live.token);
       showMessage(t('share_ride_revoked'), { kind: 'success' });
     });
 
@@ -123,15 +125,16 @@ function SosButton({ order, uid, role, position }: { order: OrderModel; uid: str
   const { t } = useLocale();
   const [asking, setAsking] = useState(false);
   const [busy, setBusy] = useState(false);
+  const raise = useCommand(raiseRideSos);
+  const dialSupport = useCommand(callSupport);
   const _send = async () => {
     setBusy(true);
     try {
-      const documents = currentPlatform().documents;
       // The alert first: once the phone hands over to its dialler, this page may not run again.
-      await raiseSos(documents, order, uid, role, position ?? (role === 'client' ? (order.driverLocation ?? null) : null));
+      await raise(order, uid, role, position ?? (role === 'client' ? (order.driverLocation ?? null) : null));
       setAsking(false);
       showMessage(t('sos_sent'), { kind: 'success' });
-      await currentPlatform().links.open(telLink(await readSupportPhone(documents)));
+      await dialSupport();
     } catch (e) {
       showError(e);
     } finally {

@@ -5,60 +5,25 @@
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
+import { offerStanding, offersForChoice, useDriverRecords, useMyOffer, useOfferExpiryMinutes, useOffersOn } from '../../../data/offers';
 import { DEFAULT_OFFER_EXPIRY_MINUTES } from '../../../domain';
 import { countedMinutes, fillIn } from '../../../i18n';
 import type { OrderModel } from '../../../models/OrderModel';
-import { currentPlatform } from '../../../platform/current';
-import type { DocData } from '../../../platform/documents';
 import { useLocale } from '../../../providers/LocaleProvider';
-import { offerStanding, offersForChoice, OfferService, type Offer } from '../../../services/OfferService';
+import type { Offer } from '../../../services/OfferService';
 import { money } from '../../../utils/format';
 import { ActionButton } from './actions';
 import { useNow } from './hooks';
 import { PanelCard } from './panel';
 import { driverCardOf, type DriverCard } from './trackingLogic';
 
-/** The records of these users, read once each; a record that cannot be read stays absent. */
-function useUserRecords(ids: readonly string[]): ReadonlyMap<string, DocData> {
-  const [records, setRecords] = useState<ReadonlyMap<string, DocData>>(new Map());
-  const key = [...new Set(ids)].sort().join(',');
-  useEffect(() => {
-    let open = true;
-    const wanted = key === '' ? [] : key.split(',');
-    const { documents } = currentPlatform();
-    for (const id of wanted) {
-      if (records.has(id)) continue;
-      documents.get(`users/${id}`).then(
-        (snap) => {
-          const data = snap.exists ? snap.data() : undefined;
-          if (open && data) setRecords((m) => new Map(m).set(id, data));
-        },
-        () => {},
-      );
-    }
-    return () => {
-      open = false;
-    };
-    // Records already read are kept; only new ids are fetched.
-  }, [key]);
-  return records;
-}
+const NO_OFFERS: Offer[] = [];
 
-function useLive<T>(subscribe: () => { listen: (next: (v: T) => void, fail: (e: unknown) => void) => () => void }, initial: T, deps: readonly unknown[]): T {
-  const [value, setValue] = useState<T>(initial);
-  useEffect(() => {
-    let open = true;
-    const stop = subscribe().listen(
-      (v) => open && setValue(v),
-      () => {},
-    );
-    return () => {
-      open = false;
-      stop();
-    };
-  }, deps);
-  return value;
+/** The minutes an offer stands; the usual limit until the setting is read. */
+function useExpiry(): number {
+  const live = useOfferExpiryMinutes();
+  return live.state === 'ready' ? live.value : DEFAULT_OFFER_EXPIRY_MINUTES;
 }
 
 function DriverCardView({ card }: { card: DriverCard }) {
@@ -102,19 +67,19 @@ function DriverCardView({ card }: { card: DriverCard }) {
 }
 
 /** The client's open order: every standing offer, live, each to be accepted with one tap. */
-export function OffersBox({ order, clientId, offers, busy, onAccept }: {
+export function OffersBox({ order, clientId, busy, onAccept }: {
   order: OrderModel;
   clientId: string;
-  offers: OfferService;
   busy: string | null;
   onAccept: (offer: Offer) => void;
 }) {
   const { t, isArabic } = useLocale();
-  const all = useLive(() => offers.offersOn(order.id, clientId), [] as Offer[], [offers, order.id, clientId]);
-  const expiry = useLive(() => offers.watchExpiryMinutes(), DEFAULT_OFFER_EXPIRY_MINUTES, [offers]);
+  const listed = useOffersOn(order.id, clientId);
+  const all = listed.state === 'ready' ? listed.value : NO_OFFERS;
+  const expiry = useExpiry();
   const now = useNow(5_000);
   const shown = useMemo(() => offersForChoice(all, expiry, now), [all, expiry, now]);
-  const records = useUserRecords(shown.map((o) => o.driverId));
+  const records = useDriverRecords(shown.map((o) => o.driverId));
   return (
     <PanelCard label={t('offers_title')}>
       <Typography component="h2" sx={{ fontWeight: 700, color: 'accentText', mb: 1 }}>
@@ -142,17 +107,17 @@ export function OffersBox({ order, clientId, offers, busy, onAccept }: {
 }
 
 /** The driver's own offer on an open order: where it stands, and changing or withdrawing it. */
-export function MyOfferCard({ order, driverId, offers, busy, onChange, onWithdraw }: {
+export function MyOfferCard({ order, driverId, busy, onChange, onWithdraw }: {
   order: OrderModel;
   driverId: string;
-  offers: OfferService;
   busy: string | null;
   onChange: (offer: Offer | null) => void;
   onWithdraw: () => void;
 }) {
   const { t, isArabic } = useLocale();
-  const mine = useLive(() => offers.myOffer(order.id, driverId), null as Offer | null, [offers, order.id, driverId]);
-  const expiry = useLive(() => offers.watchExpiryMinutes(), DEFAULT_OFFER_EXPIRY_MINUTES, [offers]);
+  const own = useMyOffer(order.id, driverId);
+  const mine = own.state === 'ready' ? own.value : null;
+  const expiry = useExpiry();
   const now = useNow(5_000);
   if (!mine) return null;
   const standing = offerStanding(mine, expiry, now);
@@ -187,7 +152,7 @@ export function MyOfferCard({ order, driverId, offers, busy, onChange, onWithdra
 /** Who is coming: the chosen driver, as the client sees him once the order has its driver. */
 export function ComingCard({ driverId }: { driverId: string }) {
   const { t } = useLocale();
-  const records = useUserRecords([driverId]);
+  const records = useDriverRecords([driverId]);
   return (
     <PanelCard label={t('coming_title')}>
       <Typography component="h2" sx={{ fontWeight: 700, color: 'accentText', mb: 1 }}>

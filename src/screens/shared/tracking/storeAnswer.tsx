@@ -1,7 +1,7 @@
 /**
  * A store order before its hand-over: the store's answer (accept with a preparation time, or
  * refuse with a reason), the promised ready-by time both sides watch, and, on the client's
- * device, the closing of an order the store left unanswered.
+ * device, the closing of an order the store left unanswered (answerExpiry.ts).
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,19 +12,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
-import {
-  answerDeadlineOf,
-  PREP_MINUTE_CHOICES,
-  readyByOf,
-  REFUSAL_REASON_MAX,
-  storeAnswerOf,
-} from '../../../domain';
+import { useState } from 'react';
+import { PREP_MINUTE_CHOICES, readyByOf, REFUSAL_REASON_MAX, storeAnswerOf } from '../../../domain';
 import type { OrderModel } from '../../../models/OrderModel';
 import { useLocale } from '../../../providers/LocaleProvider';
-import type { OrderService } from '../../../services/OrderService';
 import { clockTime } from '../../../utils/format';
-import { showMessage } from '../../../widgets/MessageBar';
 import { PanelCard } from './panel';
 
 const MINUTE = 60_000;
@@ -168,55 +160,4 @@ export function StoreAnswerOutcome({ order }: { order: OrderModel }) {
   );
 }
 
-/** The minutes a store has to answer, read once while `needed`; null until read. */
-function useAnswerMinutes(service: OrderService, needed: boolean): number | null {
-  const [answerMinutes, setAnswerMinutes] = useState<number | null>(null);
-  useEffect(() => {
-    if (!needed) return;
-    let live = true;
-    service
-      .storeAnswerMinutes()
-      .then((m) => live && setAnswerMinutes(m))
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [needed, service]);
-  return answerMinutes;
-}
-
-const isWaiting = (o: OrderModel) => o.status === 'store_pending' && storeAnswerOf(o) === 'waiting';
-
-/**
- * Closes, from this client's device, each of its orders whose store left it unanswered past the
- * answer time. No server-side scheduler runs on every road, so the client's own open screen (its
- * home or the order) closes it; the policy checks the time has passed on the backend's clock.
- * Until the client looks, the store can still answer. Tried again each tick while due: the
- * backend's clock may be a little behind this one.
- */
-export function useCloseUnanswered(orders: readonly OrderModel[], service: OrderService, now: Date): void {
-  const { t } = useLocale();
-  const answerMinutes = useAnswerMinutes(service, orders.some(isWaiting));
-  const due = answerMinutes === null ? [] : orders.filter((o) => isWaiting(o) && (answerDeadlineOf(o, answerMinutes)?.getTime() ?? Infinity) <= now.getTime());
-  const dueIds = due.map((o) => o.id).join(',');
-  const tick = due.length > 0 ? now.getTime() : 0;
-  useEffect(() => {
-    if (tick === 0) return;
-    for (const id of dueIds.split(',')) {
-      service
-        .expireStoreOrder(id)
-        .then((closed) => closed && showMessage(t('store_expired_title'), { kind: 'warning' }))
-        .catch(() => {});
-    }
-  }, [tick, dueIds, service, t]);
-}
-
-/** The answer deadline of a waiting store order; the client's device also closes it once past. */
-export function useAnswerExpiry(order: OrderModel, service: OrderService, isClient: boolean, now: Date): Date | null {
-  const waiting = isWaiting(order);
-  const answerMinutes = useAnswerMinutes(service, waiting);
-  useCloseUnanswered(isClient ? [order] : NONE, service, now);
-  return waiting && answerMinutes !== null ? answerDeadlineOf(order, answerMinutes) : null;
-}
-
-const NONE: readonly OrderModel[] = [];
+export { useAnswerExpiry, useCloseUnanswered } from './answerExpiry';
