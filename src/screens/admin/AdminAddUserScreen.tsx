@@ -12,11 +12,12 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { authProvider, useAuth } from '../../providers/AuthProvider';
+import { createAccount } from '../../data/accounts';
+import { useCommand } from '../../data/commands';
+import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { accountTypesFor, ADD_USER_VEHICLES, creationErrorKey } from '../../services/admin/addUser';
 import { canonicalPhone, type Role, type VehicleType } from '../../domain';
-import { AuthService } from '../../services/AuthService';
 import { failureKey, failureText } from '../../services/failures';
 import { failureReason } from '../../widgets/failureMessage';
 import { ImageHelper } from '../../widgets/ImageHelper';
@@ -54,6 +55,7 @@ export default function AdminAddUserScreen() {
   const [pictures, setPictures] = useState<Partial<Record<Slot, File>>>({});
   const [submitting, setSubmitting] = useState(false);
   const types = accountTypesFor(auth.currentUser?.role ?? '');
+  const create = useCommand(createAccount);
 
   const _changeType = (next: Role) => {
     if (next === type) return;
@@ -74,15 +76,15 @@ export default function AdminAddUserScreen() {
     if (!form.validate() || submitting) return;
     setSubmitting(true);
     try {
-      const caller = authProvider().currentUser?.role ?? '';
-      if (!accountTypesFor(caller).includes(type)) throw new Error('permission-denied');
-      await new AuthService().createUserByAdmin(email.text, password.text, name.text, phone.text, type, {
-        ownerName: name.text,
-        storeName: type === 'store' ? storeName.text : undefined,
-        vehicleType: type === 'driver' && vehicle ? (vehicle as VehicleType) : undefined,
-        licenseImage: type === 'driver' ? pictures.license : undefined,
-        registrationImage: type === 'driver' ? pictures.registration : undefined,
-        vehicleImage: type === 'driver' ? pictures.vehicle : undefined,
+      await create({
+        email: email.text,
+        password: password.text,
+        name: name.text,
+        phone: phone.text,
+        role: type,
+        storeName: storeName.text,
+        vehicleType: vehicle ? (vehicle as VehicleType) : undefined,
+        pictures,
       });
       if (!shown()) return;
       setSubmitting(false);

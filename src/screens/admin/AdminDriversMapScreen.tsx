@@ -1,12 +1,9 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { currentPlatform } from '../../platform/current';
-import { eq } from '../../platform/documents';
+import { useDevicePosition, useOnlineDriverMarkers } from '../../data/staff/driversMap';
 import { useLocale } from '../../providers/LocaleProvider';
-import { queryFeed } from '../../services/feed';
-import { DRIVERS_MAP_CAMERA, driverMarkers, LazyMapView, type LatLng, type MapController } from '../../widgets/map';
-import { useFeed } from '../../widgets/useFeed';
+import { DRIVERS_MAP_CAMERA, LazyMapView, type MapController } from '../../widgets/map';
 import { AdminPage } from './parts';
 
 const TARGET = 44;
@@ -32,21 +29,9 @@ const FINGER_SIZED = {
 
 /** Every online driver at its last reported position; each live result replaces the markers. */
 export default function AdminDriversMapScreen() {
-  const { t, isArabic } = useLocale();
-  const live = useFeed(`online-drivers|${isArabic ? 'ar' : 'en'}`, () =>
-    queryFeed(currentPlatform().documents, { collection: 'users', where: [eq('role', 'driver'), eq('isOnline', true)] }, (s) => driverMarkers(s.docs, t('admin_map_unnamed_driver'))),
-  );
-  const [me, setMe] = useState<LatLng | null>(null);
-  useEffect(() => {
-    let on = true;
-    currentPlatform()
-      .location.getCurrentPosition()
-      .then((p) => on && setMe({ lat: p.lat, lng: p.lng }))
-      .catch(() => {});
-    return () => {
-      on = false;
-    };
-  }, []);
+  const { t } = useLocale();
+  const live = useOnlineDriverMarkers(t('admin_map_unnamed_driver'));
+  const me = useDevicePosition();
   // The camera goes to the first driver once, half a second after the map and a marker are there.
   const [controller, setController] = useState<MapController | null>(null);
   const moved = useRef(false);

@@ -9,10 +9,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { currentPlatform } from '../../platform/current';
+import { useCommand } from '../../data/commands';
+import { readPricing, savePricing } from '../../data/staff/settings';
 import type { DocData } from '../../platform/documents';
 import { useLocale } from '../../providers/LocaleProvider';
-import { loadPricingForm, parsePrice, PRICE_SECTIONS, pricingProblem, priceText, savePricingForm } from '../../services/admin/pricing';
+import { parsePrice, PRICE_SECTIONS, pricingProblem, priceText } from '../../services/admin/pricing';
 import { failureReason } from '../../widgets/failureMessage';
 import { CustomButton } from '../../widgets/CustomButton';
 import { showMessage } from '../../widgets/MessageBar';
@@ -32,13 +33,15 @@ export default function AdminPricingScreen() {
   const [form, setForm] = useState<DocData>({});
   const [texts, setTexts] = useState<Record<string, string>>({});
   const [attempt, setAttempt] = useState(0);
+  const load = useCommand(readPricing);
+  const save = useCommand(savePricing);
   const tRef = useRef(t);
   tRef.current = t;
 
   useEffect(() => {
     let on = true;
     setPhase({ kind: 'loading' });
-    loadPricingForm(currentPlatform().documents).then(
+    load().then(
       (data) => {
         if (!on) return;
         setForm(data);
@@ -54,7 +57,7 @@ export default function AdminPricingScreen() {
     return () => {
       on = false;
     };
-  }, [attempt]);
+  }, [load, attempt]);
 
   const _change = (key: string, value: string) => {
     setTexts((x) => ({ ...x, [key]: value }));
@@ -73,7 +76,7 @@ export default function AdminPricingScreen() {
     }
     setPhase({ kind: 'saving' });
     try {
-      await savePricingForm(currentPlatform().documents, form);
+      await save(form);
       if (!shown()) return;
       showMessage(t('admin_pricing_saved'), { kind: 'success' });
     } catch (e) {

@@ -11,14 +11,11 @@ import LocalPharmacyIcon from '@mui/icons-material/LocalPharmacy';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import type { ElementType } from 'react';
-import { currentPlatform } from '../../platform/current';
+import { useReportingCommand } from '../../data/commands';
+import { setServiceOn, useServicesConfig } from '../../data/staff/settings';
 import { useLocale } from '../../providers/LocaleProvider';
 import { SERVICE_ROWS } from '../../services/admin/pricing';
-import { docFeed } from '../../services/feed';
-import { debugLog, errorText } from '../../services/log';
-import { SERVICES_CONFIG_DOC } from '../../services/settings';
 import { showMessage } from '../../widgets/MessageBar';
-import { useFeed } from '../../widgets/useFeed';
 import { AdminPage, useDesk } from './parts';
 
 const ICONS: Readonly<Record<string, ElementType>> = {
@@ -29,19 +26,12 @@ const ICONS: Readonly<Record<string, ElementType>> = {
   ride: DirectionsCarIcon,
 };
 
-/** One switch per ordering service, following the stored configuration; a change merges only its key. */
+/** One switch per ordering service, following the stored configuration; a refused change is shown and the switch stays. */
 export default function AdminServicesScreen() {
   const { t } = useLocale();
   const desk = useDesk();
-  const documents = currentPlatform().documents;
-  const live = useFeed('services-config', () => docFeed(documents, SERVICES_CONFIG_DOC, (s) => s.data() ?? {}));
-  const _toggleService = async (id: string, on: boolean) => {
-    try {
-      await documents.set(SERVICES_CONFIG_DOC, { [id]: on }, { merge: true });
-    } catch (e) {
-      debugLog(`Service switch error: ${errorText(e)}`);
-    }
-  };
+  const live = useServicesConfig();
+  const _toggleService = useReportingCommand(setServiceOn);
   return (
     <AdminPage title={t('admin_services_title')}>
       {live.state !== 'ready' ? (

@@ -13,12 +13,10 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
-import { currentPlatform } from '../../platform/current';
-import { authProvider } from '../../providers/AuthProvider';
+import { useCommand } from '../../data/commands';
+import { sendBroadcast } from '../../data/staff/broadcast';
 import { useLocale } from '../../providers/LocaleProvider';
-import { AUDIENCES, broadcast, BroadcastError, type Audience } from '../../services/admin/broadcast';
-import { DEFAULT_CHANNEL } from '../../domain';
-import { NotificationService } from '../../services/NotificationService';
+import { AUDIENCES, BroadcastError, type Audience } from '../../services/admin/broadcast';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
 import { digits, errorMessage, fill, MENU_ROW } from './parts';
@@ -32,18 +30,16 @@ export function BroadcastDialog({ open, onClose }: { open: boolean; onClose: () 
   const [audience, setAudience] = useState<Audience>('all');
   const [progress, setProgress] = useState<{ written: number; total: number } | null>(null);
   const labelId = useId();
+  const send = useCommand(sendBroadcast);
   const sending = progress !== null;
 
   const _send = async () => {
     if (title === '' || body === '' || sending) return;
     setProgress({ written: 0, total: 0 });
     try {
-      const { recipients } = await broadcast(currentPlatform().documents, audience, title, body, (written, total) => {
+      await send(audience, title, body, (written, total) => {
         if (shown()) setProgress({ written, total });
       });
-      // The sender among the recipients sees it on this device too, as with any notification.
-      const me = authProvider().currentUser?.uid;
-      if (me && recipients.includes(me)) void NotificationService.instance().showLocalNotification(title, body, DEFAULT_CHANNEL, null);
       if (!shown()) return;
       setProgress(null);
       setTitle('');

@@ -5,26 +5,24 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { OrderModel } from '../../models/OrderModel';
-import { currentPlatform } from '../../platform/current';
-import { eq } from '../../platform/documents';
+import { useCommand } from '../../data/commands';
+import { checkLedger, readCashCount, settleDriverCash, type CashCount as Count } from '../../data/staff/wallet';
 import { useLocale } from '../../providers/LocaleProvider';
 import { parseAmount } from '../../services/admin/wallet';
-import { countCash, lastCashCount, settleCash, type CashCount as Count } from '../../services/admin/cash';
-import { readLedger, verifyLedger } from '../../services/ledger';
 import { money } from '../../utils/format';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
 import { errorMessage, fill } from './parts';
 
-export function LedgerCheckButton({ uid, byId }: { uid: string; byId: string }) {
+export function LedgerCheckButton({ uid }: { uid: string }) {
   const { t, isArabic } = useLocale();
   const shown = useStillShown();
   const [busy, setBusy] = useState(false);
+  const check = useCommand(checkLedger);
   const _check = async () => {
     setBusy(true);
     try {
-      const c = await verifyLedger(currentPlatform().documents, uid, byId);
+      const c = await check(uid);
       if (!shown()) return;
       const values = { balance: money(c.balance, isArabic, 'two'), sum: money(c.sum, isArabic, 'two'), count: c.entries };
       showMessage(fill(t(c.ok ? 'ledger_check_ok' : 'ledger_check_bad'), values), { kind: c.ok ? 'success' : 'error' });
@@ -41,38 +39,31 @@ export function LedgerCheckButton({ uid, byId }: { uid: string; byId: string }) 
   );
 }
 
-async function loadCount(uid: string): Promise<Count> {
-  const documents = currentPlatform().documents;
-  const [entries, orders] = await Promise.all([readLedger(documents, uid), documents.query({ collection: 'orders', where: [eq('driverId', uid)] })]);
-  return countCash(
-    orders.docs.map((d) => OrderModel.fromJson(d.data() ?? {}, d.id)),
-    lastCashCount(entries),
-  );
-}
-
-export function CashCount({ uid, byId, onSettled }: { uid: string; byId: string; onSettled: (balance: number) => void }) {
+export function CashCount({ uid, onSettled }: { uid: string; onSettled: (balance: number) => void }) {
   const { t, isArabic } = useLocale();
   const shown = useStillShown();
   const [count, setCount] = useState<Count | null>(null);
   const [input, setInput] = useState('');
   const [busy, setBusy] = useState(false);
   const [round, setRound] = useState(0);
+  const load = useCommand(readCashCount);
+  const settle = useCommand(settleDriverCash);
   useEffect(() => {
     let live = true;
-    loadCount(uid).then(
+    load(uid).then(
       (c) => live && setCount(c),
       (e: unknown) => live && showMessage(errorMessage(t, e), { kind: 'error' }),
     );
     return () => {
       live = false;
     };
-  }, [uid, round, t]);
+  }, [load, uid, round, t]);
 
   const _settle = async () => {
     if (!count) return;
     setBusy(true);
     try {
-      const balance = await settleCash(currentPlatform().documents, uid, count, parseAmount(input), byId);
+      const balance = await settle(uid, count, parseAmount(input));
       if (!shown()) return;
       onSettled(balance);
       setInput('');

@@ -7,10 +7,11 @@ import Typography from '@mui/material/Typography';
 import DownloadIcon from '@mui/icons-material/Download';
 import { useEffect, useState } from 'react';
 import type { OrderModel } from '../../models/OrderModel';
-import { currentPlatform } from '../../platform/current';
+import { useCommand } from '../../data/commands';
+import { readAccountNames, readPeriodLedger, readPeriodOrders } from '../../data/staff/reports';
 import { useLocale } from '../../providers/LocaleProvider';
-import { accountNames, driversCash, driversCashCsv, ledgerCsv, ledgerInPeriod } from '../../services/admin/moneyReport';
-import { orderRevenue, ordersCsv, ordersInPeriod } from '../../services/admin/ordersReport';
+import { driversCash, driversCashCsv, ledgerCsv } from '../../services/admin/moneyReport';
+import { orderRevenue, ordersCsv } from '../../services/admin/ordersReport';
 import { dayKey, dayStart, MAX_REPORT_DAYS, perDay, periodBounds } from '../../services/dailyFigures';
 import { countForm, formatReal, money } from '../../utils/format';
 import { DailyChart } from '../../widgets/DailyChart';
@@ -31,12 +32,15 @@ export function OrdersReport() {
   const bounds = periodBounds(from, to);
   const tooLong = bounds !== null && (bounds.end.getTime() - bounds.start.getTime()) / DAY > MAX_REPORT_DAYS + 1;
   const valid = bounds !== null && !tooLong;
+  const readOrders = useCommand(readPeriodOrders);
+  const readLedger = useCommand(readPeriodLedger);
+  const readNames = useCommand(readAccountNames);
 
   useEffect(() => {
     if (!valid || !bounds) return;
     let on = true;
     setLoaded({ state: 'loading' });
-    ordersInPeriod(currentPlatform().documents, bounds.start, bounds.end).then(
+    readOrders(bounds.start, bounds.end).then(
       (r) => on && setLoaded({ state: 'ready', ...r }),
       (error: unknown) => on && setLoaded({ state: 'failed', error }),
     );
@@ -44,7 +48,7 @@ export function OrdersReport() {
       on = false;
     };
     // The bounds follow from the two dates.
-  }, [from, to, valid]);
+  }, [readOrders, from, to, valid]);
 
   const orders = loaded.state === 'ready' ? loaded.orders : [];
   const days = perDay(orders, (o) => o.createdAt, orderRevenue, from, to);
@@ -64,13 +68,12 @@ export function OrdersReport() {
   const [moneyError, setMoneyError] = useState<unknown>(null);
   const _downloadMoney = async (which: 'ledger' | 'cash') => {
     if (!bounds) return;
-    const documents = currentPlatform().documents;
     setMoneyBusy(which);
     setMoneyError(null);
     try {
-      const { entries } = await ledgerInPeriod(documents, bounds.start, bounds.end);
+      const entries = await readLedger(bounds.start, bounds.end);
       if (which === 'ledger') {
-        const names = await accountNames(documents, entries.flatMap((e) => [e.userId, e.byId]));
+        const names = await readNames(entries.flatMap((e) => [e.userId, e.byId]));
         const csv = ledgerCsv(entries, names, {
           headers: [t('report_csv_date'), t('report_csv_time'), t('report_csv_account'), t('report_csv_entry'), t('report_csv_order'), t('report_csv_amount'), t('report_csv_balance_after'), t('report_csv_by')],
           kind: (e) => fill(t(`ledger_kind_${e.kind}`), { order: e.orderId ? `#${e.orderId.slice(0, 6)}` : '' }).trim(),
@@ -78,7 +81,7 @@ export function OrdersReport() {
         downloadText(`ledger-${from}-${to}.csv`, csv);
       } else {
         const rows = driversCash(orders, entries);
-        const names = await accountNames(documents, rows.map((r) => r.driverId));
+        const names = await readNames(rows.map((r) => r.driverId));
         const headers = [t('report_csv_driver'), t('report_csv_deliveries'), t('cash_collected'), t('cash_to_hand_in'), t('cash_handed_in'), t('report_csv_cash_held')];
         downloadText(`drivers-cash-${from}-${to}.csv`, driversCashCsv(rows, names, headers));
       }

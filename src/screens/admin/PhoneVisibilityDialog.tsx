@@ -8,24 +8,20 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import PhoneIcon from '@mui/icons-material/Phone';
-import { currentPlatform } from '../../platform/current';
+import { useReportingCommand } from '../../data/commands';
+import { setPhonesShown, usePhoneVisibility } from '../../data/staff/settings';
 import { useLocale } from '../../providers/LocaleProvider';
-import { docFeed } from '../../services/feed';
-import { PHONE_VISIBILITY_DOC } from '../../services/settings';
-import { useFeed } from '../../widgets/useFeed';
 
 const ROLES = ['client', 'driver', 'store'] as const;
 
-/** Three switches following the stored visibility; a change merges only its own key. */
+/** Three switches following the stored visibility; a refused change is shown and the switch stays. */
 export function PhoneVisibilityDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const { t } = useLocale();
-  const documents = currentPlatform().documents;
-  const live = useFeed(open ? 'phone-visibility' : null, () => docFeed(documents, PHONE_VISIBILITY_DOC, (s) => s.data() ?? {}));
+  const live = usePhoneVisibility(open);
+  const setShown = useReportingCommand(setPhonesShown);
   const data = live.state === 'ready' ? live.value : {};
-  const _toggle = (role: string, on: boolean) => {
-    // Not awaited: the switch follows the stored document.
-    void documents.set(PHONE_VISIBILITY_DOC, { [role]: on }, { merge: true }).catch(() => {});
-  };
+  // Not awaited: the switch follows the stored document.
+  const _toggle = (role: string, on: boolean) => void setShown(role, on);
   return (
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs">
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -11,15 +11,14 @@ import { navigate } from '../../app/navigation';
 import { routes } from '../../app/routeTree';
 import { holdsFlag } from '../../domain';
 import type { UserModel } from '../../models/UserModel';
-import { currentPlatform } from '../../platform/current';
+import { useCommand } from '../../data/commands';
+import { handleSosAlert, openAlertMap, useOpenSosAlerts, type SosAlert as Alert } from '../../data/staff/alerts';
 import { useLocale } from '../../providers/LocaleProvider';
-import { markAlertHandled, watchOpenAlerts, type Alert } from '../../services/rideSafety';
 import { orderLabel, timeAgo } from '../../utils/format';
 import { directionsUrl } from '../../utils/mapLinks';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { useClock } from '../../widgets/useClock';
-import { useFeed } from '../../widgets/useFeed';
 
 const TARGET = { minHeight: 44, textTransform: 'none', fontWeight: 700 } as const;
 
@@ -28,10 +27,12 @@ function AlertCard({ alert, staff, now }: { alert: Alert; staff: UserModel; now:
   const [busy, setBusy] = useState(false);
   const label = orderLabel({ id: alert.orderId, orderNumber: alert.orderNumber });
   const map = alert.position ? directionsUrl(alert.position.lat, alert.position.lng) : null;
+  const handle = useCommand(handleSosAlert);
+  const openMap = useCommand(openAlertMap);
   const _handle = async () => {
     setBusy(true);
     try {
-      await markAlertHandled(currentPlatform().documents, alert.id, staff.uid);
+      await handle(alert.id, staff.uid);
     } catch (e) {
       showMessage(failureMessage(e), { kind: 'error' });
       setBusy(false);
@@ -48,7 +49,7 @@ function AlertCard({ alert, staff, now }: { alert: Alert; staff: UserModel; now:
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
         {map ? (
-          <Button variant="outlined" onClick={() => void currentPlatform().links.open(map)} sx={TARGET}>
+          <Button variant="outlined" onClick={() => void openMap(map)} sx={TARGET}>
             {t('alert_open_map')}
           </Button>
         ) : null}
@@ -68,7 +69,7 @@ function AlertCard({ alert, staff, now }: { alert: Alert; staff: UserModel; now:
 export function SosAlerts({ staff }: { staff: UserModel }) {
   const { t } = useLocale();
   const now = useClock();
-  const live = useFeed('open-alerts', () => watchOpenAlerts(currentPlatform().documents));
+  const live = useOpenSosAlerts();
   const alerts = live.state === 'ready' ? live.value : [];
   if (live.state !== 'ready' || alerts.length === 0) {
     return (

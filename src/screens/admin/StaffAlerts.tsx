@@ -4,17 +4,15 @@ import Button from '@mui/material/Button';
 import { navigate } from '../../app/navigation';
 import { routes } from '../../app/routeTree';
 import { codeLabel } from '../../i18n';
-import { currentPlatform } from '../../platform/current';
+import { useReportingCommand } from '../../data/commands';
+import { handleStaffAlert, useOpenStaffAlerts } from '../../data/staff/alerts';
 import { useLocale } from '../../providers/LocaleProvider';
-import { markAlertHandled, openStaffAlerts } from '../../services/admin/alerts';
-import { failureMessage } from '../../widgets/failureMessage';
-import { showMessage } from '../../widgets/MessageBar';
-import { useFeed } from '../../widgets/useFeed';
 
 /** The orders waiting for staff (a locked handover code), each until someone marks it handled. */
 export function StaffAlerts() {
   const { t } = useLocale();
-  const live = useFeed('staff-alerts', () => openStaffAlerts(currentPlatform().documents));
+  const live = useOpenStaffAlerts();
+  const handle = useReportingCommand(handleStaffAlert);
   if (live.state !== 'ready' || live.value.length === 0) return null;
   return (
     <Box component="section" aria-label={t('staff_alerts_heading')} sx={{ display: 'grid', gap: 1, mb: 2 }} data-testid="staff-alerts">
@@ -29,7 +27,7 @@ export function StaffAlerts() {
               </Button>
               <Button
                 color="inherit"
-                onClick={() => void markAlertHandled(currentPlatform().documents, a.id).catch((e: unknown) => showMessage(failureMessage(e), { kind: 'error' }))}
+                onClick={() => void handle(a.id)}
                 sx={{ minHeight: 44 }}
               >
                 {t('staff_alert_handled')}

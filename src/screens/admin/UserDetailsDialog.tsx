@@ -6,38 +6,38 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import EditIcon from '@mui/icons-material/Edit';
 import { useState } from 'react';
-import { currentPlatform } from '../../platform/current';
+import { renameAccount, replaceDriverPicture, setAccountVehicle, usePermissionSwitches } from '../../data/accounts';
+import { useReportingCommand } from '../../data/commands';
 import type { DocData } from '../../platform/documents';
 import { useLocale } from '../../providers/LocaleProvider';
 import { FLAG_LABEL_KEYS, PERMISSION_FLAGS } from '../../services/admin/staffAccess';
-import { DRIVER_PICTURES, driverDocPath, PermissionSwitches, roleLabelKey, statusLabelKey, VEHICLE_CHOICES, type DriverPictureKey } from '../../services/admin/users';
+import { DRIVER_PICTURES, roleLabelKey, statusLabelKey, type DriverPictureKey } from '../../services/admin/users';
 import { debugLog, errorText } from '../../services/log';
 import { failureMessage } from '../../widgets/failureMessage';
 import { ImageHelper } from '../../widgets/ImageHelper';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
-import { codeText, MENU_ROW, PictureField } from './parts';
+import { codeText, PictureField } from './parts';
+import { RenameDialog, VehicleDialog } from './AccountEditDialogs';
 import { codeLabel } from '../../i18n';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const quietly = (p: Promise<unknown>) => void p.catch((e: unknown) => debugLog(`User write error: ${errorText(e)}`));
 
-/** The data of the moment it opened plus its own edits; only a refused flag switch is reported. */
+/** The data of the moment it opened plus its own edits; a refused edit is shown in the message bar. */
 export function UserDetailsDialog({ uid, data, onClose }: { uid: string; data: DocData; onClose: () => void }) {
   const { t } = useLocale();
   const shown = useStillShown();
-  const documents = currentPlatform().documents;
   const [name, setName] = useState(typeof data.name === 'string' ? data.name : null);
   const [vehicle, setVehicle] = useState(typeof data.vehicleType === 'string' ? data.vehicleType : null);
-  const [, redraw] = useState(0);
-  const [switches] = useState(() => new PermissionSwitches(documents, uid, data.permissions, () => redraw((n) => n + 1)));
+  const switches = usePermissionSwitches(uid, data.permissions);
+  const rename = useReportingCommand(renameAccount);
+  const setStoredVehicle = useReportingCommand(setAccountVehicle);
+  const replacePicture = useReportingCommand(replaceDriverPicture);
   const [renaming, setRenaming] = useState(false);
   const [choosingVehicle, setChoosingVehicle] = useState(false);
 
@@ -51,15 +51,11 @@ export function UserDetailsDialog({ uid, data, onClose }: { uid: string; data: D
   const _replace = async (key: DriverPictureKey) => {
     const file = await ImageHelper.pickAndCropImage();
     if (!file) return;
-    try {
-      const url = await currentPlatform().files.put(driverDocPath(uid, key, Date.now()), file, file.type || 'image/jpeg');
-      await documents.update(`users/${uid}`, { [key]: url });
-      if (!shown()) return;
-      showMessage(t('admin_picture_updated'), { kind: 'success' });
-      onClose();
-    } catch (e) {
-      debugLog(`Driver document error: ${errorText(e)}`);
-    }
+    // A failure was shown by the command; the dialog stays open.
+    if ((await replacePicture(uid, key, file)) === undefined) return;
+    if (!shown()) return;
+    showMessage(t('admin_picture_updated'), { kind: 'success' });
+    onClose();
   };
 
   const role = data.role;
@@ -130,7 +126,7 @@ export function UserDetailsDialog({ uid, data, onClose }: { uid: string; data: D
             setRenaming(false);
             if (next === '') return;
             setName(next);
-            quietly(documents.update(`users/${uid}`, { name: next }));
+            void rename(uid, next);
           }}
         />
       ) : null}
@@ -142,7 +138,7 @@ export function UserDetailsDialog({ uid, data, onClose }: { uid: string; data: D
             setChoosingVehicle(false);
             if (!next) return;
             setVehicle(next);
-            quietly(documents.update(`users/${uid}`, { vehicleType: next }));
+            void setStoredVehicle(uid, next);
           }}
         />
       ) : null}
@@ -150,50 +146,3 @@ export function UserDetailsDialog({ uid, data, onClose }: { uid: string; data: D
   );
 }
 
-function RenameDialog({ current, onClose, onSave }: { current: string; onClose: () => void; onSave: (trimmed: string) => void }) {
-  const { t } = useLocale();
-  const [value, setValue] = useState(current);
-  return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle>{t('admin_rename_title')}</DialogTitle>
-      <DialogContent>
-        <TextField fullWidth autoFocus label={t('admin_new_name')} value={value} onChange={(e) => setValue(e.target.value)} sx={{ mt: 1 }} />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} sx={{ minHeight: 44 }}>
-          {t('cancel')}
-        </Button>
-        <Button variant="contained" onClick={() => onSave(value.trim())} sx={{ minHeight: 44 }}>
-          {t('admin_save')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function VehicleDialog({ current, onClose, onSave }: { current: string | null; onClose: () => void; onSave: (v: string | null) => void }) {
-  const { t } = useLocale();
-  const [value, setValue] = useState<string>(current && (VEHICLE_CHOICES as readonly string[]).includes(current) ? current : '');
-  return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle>{t('admin_vehicle_title')}</DialogTitle>
-      <DialogContent>
-        <TextField select fullWidth label={t('vehicle_type')} value={value} onChange={(e) => setValue(e.target.value)} sx={{ mt: 1 }}>
-          {VEHICLE_CHOICES.map((v) => (
-            <MenuItem key={v} value={v} sx={MENU_ROW}>
-              {t(`admin_v_${v}`)}
-            </MenuItem>
-          ))}
-        </TextField>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} sx={{ minHeight: 44 }}>
-          {t('cancel')}
-        </Button>
-        <Button variant="contained" onClick={() => onSave(value || null)} sx={{ minHeight: 44 }}>
-          {t('admin_save')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}

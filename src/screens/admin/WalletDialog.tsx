@@ -7,16 +7,15 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { currentPlatform } from '../../platform/current';
+import { useCommand } from '../../data/commands';
+import { settleAccountWallet } from '../../data/staff/wallet';
 import { useLocale } from '../../providers/LocaleProvider';
-import { checkAmount, parseAmount, settleWallet, walletMode } from '../../services/admin/wallet';
+import { checkAmount, parseAmount, walletMode } from '../../services/admin/wallet';
 import { money, twoDecimals } from '../../utils/format';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
 import { errorMessage, fill } from './parts';
 import { CashCount, LedgerCheckButton } from './LedgerParts';
-
-const staffId = () => currentPlatform().auth.currentUser()?.uid ?? '';
 
 export interface WalletTarget {
   readonly uid: string;
@@ -31,6 +30,7 @@ export function WalletDialog({ target, onClose }: { target: WalletTarget; onClos
   const [balance, setBalance] = useState(target.balance);
   const [input, setInput] = useState('');
   const [busy, setBusy] = useState(false);
+  const settle = useCommand(settleAccountWallet);
   const mode = walletMode(target.balance);
   const debt = mode === 'debt';
   const available = Math.max(0, debt ? -balance : balance);
@@ -44,7 +44,7 @@ export function WalletDialog({ target, onClose }: { target: WalletTarget; onClos
     }
     setBusy(true);
     try {
-      const outcome = await settleWallet(currentPlatform().documents, target.uid, mode, amount, balance, staffId());
+      const outcome = await settle(target.uid, mode, amount, balance);
       if (!shown()) return;
       setBusy(false);
       if (outcome.kind === 'refused') {
@@ -80,8 +80,8 @@ export function WalletDialog({ target, onClose }: { target: WalletTarget; onClos
           onChange={(e) => setInput(e.target.value)}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
-        <LedgerCheckButton uid={target.uid} byId={staffId()} />
-        {target.role === 'driver' ? <CashCount uid={target.uid} byId={staffId()} onSettled={setBalance} /> : null}
+        <LedgerCheckButton uid={target.uid} />
+        {target.role === 'driver' ? <CashCount uid={target.uid} onSettled={setBalance} /> : null}
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} disabled={busy} sx={{ minHeight: 44 }}>
