@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { VehicleType } from '../../domain';
 import { FixedLocation } from '../../platform/memory/memoryFacilities';
 import type { Location } from '../../platform/location';
@@ -6,7 +6,7 @@ import { TestBed } from '../../services/testSupport';
 import { DriverConsole } from './duty';
 import { nearestOpenOrders, openRestLine } from '../../screens/driver/driverOrders';
 import { OrderModel as Order } from '../../models/OrderModel';
-import { NEAR_ORDERS_READ, NEWEST_ORDERS_READ, NewOrderListener, type OpenOrders } from './newOrderAlerts';
+import { FIX_WAIT_MS, NEAR_ORDERS_READ, NEWEST_ORDERS_READ, NewOrderListener, type OpenOrders } from './newOrderAlerts';
 import { geoCell, type LatLng } from '../../utils/geo';
 import { arabicT, type Translate } from '../../i18n';
 import { en } from '../../i18n/en';
@@ -208,6 +208,36 @@ describe('the open orders of the home', () => {
     expect(ids.length).toBe(3 + NEWEST_ORDERS_READ - 1);
     expect(got?.complete).toBe(false);
     listener.stop();
+  });
+
+  it('without a position read a few newest while a fix is awaited, and the page once the device has none', async () => {
+    const bed = new TestBed();
+    const old = new Date(Date.now() - 3_600_000);
+    for (let i = 0; i < NEAR_ORDERS_READ + 5; i++) bed.seed(`orders/o${i}`, { ...farOrder({ lat: 13.0, lng: 30.0 }, old), orderNumber: i });
+    let open: OpenOrders | null = null;
+    const listener = new NewOrderListener(bed.device('driver').platform.documents, { isOnDuty: () => true, alert: () => {}, orders: (o) => (open = o) });
+    const shown = () => (open as OpenOrders | null)?.orders.length;
+    listener.start('economy', null);
+    await bed.settle();
+    expect(shown()).toBe(NEWEST_ORDERS_READ);
+    listener.positionUnavailable();
+    await bed.settle();
+    expect(shown()).toBe(NEAR_ORDERS_READ);
+    listener.stop();
+
+    // A device that never answers is not waited for longer than a moment.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      listener.start('economy', null);
+      await bed.settle();
+      expect(shown()).toBe(NEWEST_ORDERS_READ);
+      await vi.advanceTimersByTimeAsync(FIX_WAIT_MS);
+      await bed.settle();
+      expect(shown()).toBe(NEAR_ORDERS_READ);
+    } finally {
+      vi.useRealTimers();
+      listener.stop();
+    }
   });
 
   it.each<[string, number, boolean, string | null]>([

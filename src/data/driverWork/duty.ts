@@ -101,10 +101,12 @@ export class DriverConsole extends ChangeNotifier {
         this.setPosition(p);
         this.writeLastLocation(p);
         this.startPositionUpdates();
+        return;
       }
     } catch {
       // Location is optional on duty.
     }
+    this.listener.positionUnavailable();
   }
 
   async setOnline(value: boolean): Promise<void> {
@@ -131,6 +133,7 @@ export class DriverConsole extends ChangeNotifier {
       } catch {
         // Without a position the driver still goes on duty.
       }
+      if (!this.position) this.listener.positionUnavailable();
     } else {
       this.stopListener();
       this.stopPositionUpdates();

@@ -22,6 +22,8 @@ import { geoCell, nearbyCells, type LatLng } from '../../utils/geo';
 export const NEAR_ORDERS_READ = 50;
 /** The newest open orders read while the position is known: enough to hear every new order. */
 export const NEWEST_ORDERS_READ = 10;
+/** How long a fix is awaited before the newest orders fill the page instead. */
+export const FIX_WAIT_MS = 3_000;
 
 export interface OpenOrders {
   readonly orders: OrderModel[];
@@ -54,6 +56,8 @@ export class NewOrderListener {
   private newest: Stream | null = null;
   private cell: string | null = null;
   private position: LatLng | null = null;
+  private withoutPosition = false;
+  private fixWait: ReturnType<typeof setTimeout> | null = null;
   private vehicleType: string | null | undefined = null;
   private generation = 0;
   private seen = new Set<string>();
@@ -72,18 +76,39 @@ export class NewOrderListener {
     this.generation++;
     this.vehicleType = vehicleType;
     this.position = position;
+    this.withoutPosition = false;
     this.seen = new Set();
+    if (!position) this.fixWait = setTimeout(() => this.positionUnavailable(), FIX_WAIT_MS);
     this.follow();
+  }
+
+  /**
+   * The device has no position to give (no permission, no fix): the newest open orders are then
+   * the whole list and fill the page. Until it says so a fix is awaited, and only the few newest
+   * are read, so a phone whose fix comes a moment later never downloads the page twice.
+   */
+  positionUnavailable(): void {
+    this.endFixWait();
+    if (this.position || this.withoutPosition) return;
+    this.withoutPosition = true;
+    if (this.running) this.follow();
   }
 
   /** Where the driver is now; the queries change only when that is another cell. */
   setPosition(position: LatLng): void {
+    this.endFixWait();
     const moved = this.cell !== geoCell(position);
     this.position = position;
     if (this.running && moved) this.follow();
   }
 
+  private endFixWait(): void {
+    if (this.fixWait) clearTimeout(this.fixWait);
+    this.fixWait = null;
+  }
+
   stop(): void {
+    this.endFixWait();
     this.generation++;
     this.near?.stop();
     this.newest?.stop();
@@ -101,8 +126,7 @@ export class NewOrderListener {
       this.cell = cell;
       if (position) this.near = this.listen({ collection: 'orders', where: [eq('status', 'pending'), isIn('geoCell', nearbyCells(position))], limit: NEAR_ORDERS_READ });
     }
-    // Without a position the newest orders are the whole list, so they fill the page.
-    const newestLimit = position ? NEWEST_ORDERS_READ : NEAR_ORDERS_READ;
+    const newestLimit = this.withoutPosition && !position ? NEAR_ORDERS_READ : NEWEST_ORDERS_READ;
     if (this.newest?.limit !== newestLimit) {
       this.newest?.stop();
       this.newest = this.listen({ collection: 'orders', where: [eq('status', 'pending')], orderBy: { field: 'createdAt', direction: 'desc' }, limit: newestLimit });
