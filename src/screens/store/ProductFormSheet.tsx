@@ -12,7 +12,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { useEffect, useMemo, useState } from 'react';
 import { MAX_UPLOAD_BYTES } from '../../domain';
 import { ProductModel } from '../../models/ProductModel';
-import { ProductPriceError } from '../../services/ProductService';
+import { ProductPriceError } from '../../data/catalogue';
 import { useLocale } from '../../providers/LocaleProvider';
 import { currency } from '../../utils/format';
 import { failureMessage, failureReason } from '../../widgets/failureMessage';

@@ -11,21 +11,17 @@ import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { navigate } from '../../app/navigation';
 import { routes } from '../../app/routeTree';
-import { OrderModel } from '../../models/OrderModel';
-import { currentPlatform } from '../../platform/current';
-import { eq } from '../../platform/documents';
+import { useStoreCompletedOrders, useStoreOrderPages } from '../../data/storeDesk';
+import type { OrderModel } from '../../models/OrderModel';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { dayKey, perDay } from '../../services/dailyFigures';
-import { queryFeed } from '../../services/feed';
-import { billItems, completedSale, storeOrdersPage } from '../../services/storeDesk';
+import { billItems, completedSale } from '../../services/storeDesk';
 import { dateTimeText, money, orderLabel } from '../../utils/format';
 import { DailyChart } from '../../widgets/DailyChart';
 import { failureMessage } from '../../widgets/failureMessage';
 import { PageBar } from '../../widgets/PageBar';
 import { leaveTo, TitledPage } from '../../widgets/TitledPage';
-import { useFeed } from '../../widgets/useFeed';
-import { usePages } from '../../widgets/usePages';
 import { orderSale } from './storeConsole';
 
 const SALES_DAYS = 14;
@@ -34,14 +30,11 @@ const DAY = 86_400_000;
 /** Completed sales per Khartoum day over the last two weeks, newest day first. */
 function SalesByDay({ storeId }: { storeId: string }) {
   const { t, isArabic } = useLocale();
-  const all = useFeed(`store-sales:${storeId}`, () =>
-    queryFeed(currentPlatform().documents, { collection: 'orders', where: [eq('storeId', storeId)] }, (s) => s.docs.map((d) => OrderModel.fromJson(d.data() ?? {}, d.id))),
-  );
-  if (all.state === 'waiting') return <CircularProgress aria-label={t('loading')} sx={{ alignSelf: 'center' }} />;
-  if (all.state === 'failed') return <Typography sx={{ color: 'error.main' }}>{failureMessage(all.error, true)}</Typography>;
+  const completed = useStoreCompletedOrders(storeId);
+  if (completed.state === 'waiting') return <CircularProgress aria-label={t('loading')} sx={{ alignSelf: 'center' }} />;
+  if (completed.state === 'failed') return <Typography sx={{ color: 'error.main' }}>{failureMessage(completed.error, true)}</Typography>;
   const today = new Date();
-  const completed = all.value.filter((o) => o.status === 'completed');
-  const days = perDay(completed, (o) => o.createdAt, completedSale, dayKey(new Date(today.getTime() - (SALES_DAYS - 1) * DAY)), dayKey(today));
+  const days = perDay(completed.value, (o) => o.createdAt, completedSale, dayKey(new Date(today.getTime() - (SALES_DAYS - 1) * DAY)), dayKey(today));
   const total = days.reduce((s, d) => s + d.revenue, 0);
   return (
     <Card variant="outlined" component="section" aria-labelledby="sales-title" sx={{ p: 2 }}>
@@ -119,7 +112,7 @@ function OrderCard({ order }: { order: OrderModel }) {
 export default function StoreOrdersScreen() {
   const { t } = useLocale();
   const uid = useAuth().currentUser?.uid ?? null;
-  const pages = usePages(uid ? `store-orders:${uid}` : null, (start) => storeOrdersPage(currentPlatform().documents, uid ?? '', start));
+  const pages = useStoreOrderPages(uid);
   const live = pages.live;
   return (
     <TitledPage title={t('store_orders_title')} onBack={() => leaveTo(routes.storeHome.build())}>

@@ -18,19 +18,17 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditIcon from '@mui/icons-material/Edit';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import { useState } from 'react';
+import { useCommand, useReportingCommand } from '../../data/commands';
+import { deleteProduct, saveProduct, useStoreCatalogue } from '../../data/catalogue';
 import type { ProductModel } from '../../models/ProductModel';
-import { authProvider, useAuth } from '../../providers/AuthProvider';
+import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
-import { ProductService } from '../../services/ProductService';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
 import { PageBar } from '../../widgets/PageBar';
 import { drawnOnScreen } from '../../widgets/windowing';
-import { usePages } from '../../widgets/usePages';
 import { PriceLine, Thumbnail } from '../client/storeView/ProductCard';
 import { ProductFormSheet } from './ProductFormSheet';
-
-const CATALOGUE_PAGE = 50;
 
 /** The sheet's subject: a new product (null) or the one being edited. */
 type Editing = { readonly product: ProductModel | null; readonly storeId: string } | null;
@@ -41,23 +39,19 @@ export default function StoreProductsScreen() {
   const user = useAuth().currentUser;
   const uid = user?.uid ?? null;
   const stillShown = useStillShown();
-  const [service] = useState(() => new ProductService());
-  const pages = usePages(uid, (start) => service.storeCatalogue(uid ?? '', CATALOGUE_PAGE, start));
+  const pages = useStoreCatalogue(uid);
+  const save = useCommand(saveProduct);
+  const remove = useReportingCommand(deleteProduct);
   const products = pages.live;
   const [editing, setEditing] = useState<Editing>(null);
   const [deleting, setDeleting] = useState<ProductModel | null>(null);
 
   if (!user) return null;
 
-  const _showAddEditProductDialog = (product: ProductModel | null) => {
-    const me = authProvider().currentUser;
-    if (!me) return;
-    setEditing({ product, storeId: me.uid });
-  };
+  const _showAddEditProductDialog = (product: ProductModel | null) => setEditing({ product, storeId: user.uid });
 
-  const save = async (record: ProductModel, pictures: File[] | null) => {
-    if (record.id === '') await service.addProduct(record, pictures);
-    else await service.updateProduct(record, pictures);
+  const saved = async (record: ProductModel, pictures: File[] | null) => {
+    await save(record, pictures);
     // Closed only once stored: a failed save keeps everything typed in the sheet.
     if (!stillShown()) return;
     setEditing(null);
@@ -67,7 +61,7 @@ export default function StoreProductsScreen() {
   const answerDelete = (yes: boolean) => {
     const target = deleting;
     setDeleting(null);
-    if (yes && target) void service.deleteProduct(target.id).catch(() => {});
+    if (yes && target) void remove(target.id);
   };
 
   let body;
@@ -134,7 +128,7 @@ export default function StoreProductsScreen() {
         onClose={() => setEditing(null)}
         slotProps={{ paper: { sx: { maxHeight: '100dvh', borderTopLeftRadius: 20, borderTopRightRadius: 20 }, 'aria-labelledby': 'product-form-title' } as object }}
       >
-        {editing ? <ProductFormSheet key={editing.product?.id ?? 'new'} storeId={editing.storeId} product={editing.product} onSave={save} /> : null}
+        {editing ? <ProductFormSheet key={editing.product?.id ?? 'new'} storeId={editing.storeId} product={editing.product} onSave={saved} /> : null}
       </Drawer>
       <Dialog open={deleting !== null} onClose={() => answerDelete(false)} aria-labelledby="delete-product-title">
         <DialogTitle id="delete-product-title">{t('confirm_delete')}</DialogTitle>

@@ -1,27 +1,21 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import ScheduleIcon from '@mui/icons-material/Schedule';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { useState } from 'react';
+import { useCommand } from '../../data/commands';
+import { saveStoreProfile } from '../../data/catalogue';
 import { goBack, navigate } from '../../app/navigation';
-import { DocumentError } from '../../platform/documents';
 import type { UserModel } from '../../models/UserModel';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
-import { FirestoreService } from '../../services/FirestoreService';
 import { failureMessage } from '../../widgets/failureMessage';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import { Form, useFormState } from '../../widgets/Form';
@@ -29,55 +23,9 @@ import { showMessage } from '../../widgets/MessageBar';
 import { useTextController } from '../../widgets/TextController';
 import { useStillShown } from '../../widgets/useFeed';
 import { storedTime } from './storeConsole';
+import { timeTile, TimePickerDialog } from './storeHours';
 import { codeLabel } from '../../i18n';
 import { routes } from '../../app/routeTree';
-
-/** The time picker: a dialog around the platform's own time input, starting at `initial`. */
-function TimePickerDialog({ label, initial, onDone }: { label: string; initial: string; onDone: (picked: string | null) => void }) {
-  const { t } = useLocale();
-  const [value, setValue] = useState(initial);
-  const valid = storedTime(value) !== null;
-  return (
-    <Dialog open onClose={() => onDone(null)} aria-labelledby="time-picker-title">
-      <DialogTitle id="time-picker-title">{label}</DialogTitle>
-      <DialogContent>
-        <Box
-          component="input"
-          type="time"
-          aria-label={t('pick_time')}
-          value={value}
-          onChange={(e: React.ChangeEvent<HTMLInputElement>) => setValue(e.target.value)}
-          sx={{ fontSize: 28, p: 1.5, borderRadius: 2, border: 2, borderColor: 'primary.main', accentColor: 'primary.main', bgcolor: 'background.paper', color: 'text.primary', minWidth: 200 }}
-          dir="ltr"
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onDone(null)}>{t('cancel')}</Button>
-        <Button variant="contained" disabled={!valid} onClick={() => onDone(storedTime(value))} sx={{ color: 'primary.contrastText' }}>
-          {t('ok')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function _timeTile({ label, value, onTap }: { label: string; value: string | null; onTap: () => void }) {
-  return (
-    <ButtonBase
-      key={label}
-      onClick={onTap}
-      sx={{ flex: 1, flexDirection: 'column', alignItems: 'stretch', gap: 0.5, p: 1.5, minHeight: 72, borderRadius: 3, border: 1, borderColor: 'divider', bgcolor: 'background.paper' }}
-    >
-      <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', color: 'text.secondary' }}>
-        <ScheduleIcon fontSize="small" />
-        <Typography variant="body2">{label}</Typography>
-      </Stack>
-      <Typography dir="ltr" sx={{ fontWeight: 700, fontSize: 22, textAlign: 'center' }}>
-        {value ?? '--:--'}
-      </Typography>
-    </ButtonBase>
-  );
-}
 
 type TimeKey = 'openingTime' | 'closingTime' | 'restStartTime' | 'restEndTime';
 
@@ -97,7 +45,7 @@ export default function StoreProfileScreen() {
 
 function StoreProfileForm({ user }: { user: UserModel }) {
   const { t, isArabic } = useLocale();
-  const auth = useAuth();
+  const saveProfile = useCommand(saveStoreProfile);
   const stillShown = useStillShown();
   const form = useFormState();
   const name = useTextController(user.storeName ?? '');
@@ -121,15 +69,12 @@ function StoreProfileForm({ user }: { user: UserModel }) {
     if (saving || !form.validate()) return;
     setSaving(true);
     try {
-      const me = auth.currentUser;
-      if (!me) throw new DocumentError('unauthenticated', 'Not signed in');
-      await new FirestoreService().saveStoreProfile(me.uid, name.text.trim(), {
+      await saveProfile(name.text.trim(), {
         openingTime: times.openingTime ?? '08:00',
         closingTime: times.closingTime ?? '22:00',
         restStartTime: times.restStartTime,
         restEndTime: times.restEndTime,
       });
-      void auth.refreshUser().catch(() => {});
       if (!stillShown()) return;
       showMessage(t('changes_saved'), { kind: 'success', durationMs: 2000 });
       leave();
@@ -141,7 +86,7 @@ function StoreProfileForm({ user }: { user: UserModel }) {
   };
 
   const Back = isArabic ? ArrowForwardIcon : ArrowBackIcon;
-  const tile = (key: TimeKey, labelKey: string) => _timeTile({ label: codeLabel(t, labelKey), value: times[key], onTap: () => _pickTime(key, codeLabel(t, labelKey)) });
+  const tile = (key: TimeKey, labelKey: string) => timeTile({ label: codeLabel(t, labelKey), value: times[key], onTap: () => _pickTime(key, codeLabel(t, labelKey)) });
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>

@@ -15,7 +15,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import { useCallback, useState } from 'react';
 import { navigate } from '../../app/navigation';
 import { useShellBackGuard } from '../../app/router';
-import { authProvider, useAuth } from '../../providers/AuthProvider';
+import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import SettingsScreen from '../shared/SettingsScreen';
 import { useRememberedTab } from '../shared/useRememberedTab';
@@ -27,7 +27,8 @@ import { routes } from '../../app/routeTree';
 /** The store owner's frame: home, products and settings kept alive side by side. */
 export default function StoreShell() {
   const { t } = useLocale();
-  const user = useAuth().currentUser;
+  const auth = useAuth();
+  const user = auth.currentUser;
   const uid = user?.uid ?? null;
   const { tab: index, select, forget } = useRememberedTab('store', uid);
   const [asking, setAsking] = useState(false);
@@ -39,7 +40,7 @@ export default function StoreShell() {
   const _signOut = async () => {
     forget();
     try {
-      await authProvider().signOut();
+      await auth.signOut();
     } finally {
       await navigate(routes.login.build(), { replace: true, clearHistory: true });
     }
@@ -49,9 +50,7 @@ export default function StoreShell() {
     setAsking(false);
     if (!yes) return;
     forget();
-    void authProvider()
-      .signOut()
-      .finally(() => navigate(routes.login.build(), { replace: true, clearHistory: true }));
+    void auth.signOut().finally(() => navigate(routes.login.build(), { replace: true, clearHistory: true }));
   };
 
   if (!user) {
