@@ -72,12 +72,6 @@ export async function devicePosition({ platform }: DataSources): Promise<LatLng 
   return latLng(p.lat, p.lng);
 }
 
-/** Where the device last was, without asking for a fix. */
-export async function lastKnownPosition({ platform }: DataSources): Promise<LatLng | null> {
-  const p = await platform.location.lastKnownPosition();
-  return p ? latLng(p.lat, p.lng) : null;
-}
-
 /**
  * The signed-in client's saved `location` as stored (undefined when no one is signed in, null
  * when none is saved).

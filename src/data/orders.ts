@@ -42,10 +42,6 @@ export function useOrder(orderId: string): Live<OrderModel | null> {
   return useFeed(`order|${orderId}`, () => logged('Order stream', services.orders.getOrderStream(orderId)));
 }
 
-/** The one outbox of the driver's steps waiting for the network on this device. */
-export function useDriverOutbox(): DriverOutbox {
-  return DriverOutbox.on(useSources().platform);
-}
 
 /** Asks once when not yet allowed; resolves whether positions may be read. */
 async function mayFollow(location: Location): Promise<boolean> {
