@@ -13,6 +13,7 @@ import SendIcon from '@mui/icons-material/Send';
 import SmartToyIcon from '@mui/icons-material/SmartToy';
 import { useEffect, useRef, useState } from 'react';
 import { goBack, navigate } from '../../app/navigation';
+import { routes } from '../../app/routeTree';
 import { useAssistantChat } from '../../data/assistant';
 import { useLocale } from '../../providers/LocaleProvider';
 import { readableColor } from '../shared/readableText';
@@ -56,7 +57,7 @@ export default function AssistantScreen() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar>
         <Toolbar sx={{ gap: 1.5, justifyContent: 'flex-start' }}>
-          <IconButton aria-label={t('back')} onClick={() => goBack() || void navigate('/', { replace: true })} sx={{ width: 48, height: 48 }}>
+          <IconButton aria-label={t('back')} onClick={() => goBack() || void navigate(routes.splash.build(), { replace: true })} sx={{ width: 48, height: 48 }}>
             <BackIcon />
           </IconButton>
           <Avatar sx={{ bgcolor: 'primary.main', width: 40, height: 40 }}>

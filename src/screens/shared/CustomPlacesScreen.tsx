@@ -19,6 +19,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import { useMemo, useRef, useState } from 'react';
 import { goBack, navigate } from '../../app/navigation';
+import { routes } from '../../app/routeTree';
 import { useCommand } from '../../data/commands';
 import { deletePlace, readPlace, savePlace } from '../../data/places';
 import { openLink } from '../../data/settings';
@@ -104,7 +105,7 @@ export default function CustomPlacesScreen() {
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', pb: 12 }}>
       <AppBar>
         <Toolbar sx={{ position: 'relative' }}>
-          <IconButton aria-label={t('back')} onClick={() => goBack() || void navigate('/', { replace: true })} sx={{ position: 'absolute', insetInlineStart: 8, width: 48, height: 48 }}>
+          <IconButton aria-label={t('back')} onClick={() => goBack() || void navigate(routes.splash.build(), { replace: true })} sx={{ position: 'absolute', insetInlineStart: 8, width: 48, height: 48 }}>
             <BackIcon />
           </IconButton>
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>

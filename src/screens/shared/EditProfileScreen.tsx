@@ -19,6 +19,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import { useEffect, useMemo, useState } from 'react';
 import { goBack, navigate } from '../../app/navigation';
+import { routes } from '../../app/routeTree';
 import { canonicalPhone, nationalNumber } from '../../domain';
 import { useCommand } from '../../data/commands';
 import { uploadPendingPicture } from '../../data/files';
@@ -35,7 +36,7 @@ import { useTextController } from '../../widgets/TextController';
 import { useStillShown } from '../../widgets/useFeed';
 
 function close(): void {
-  if (!goBack()) void navigate('/', { replace: true });
+  if (!goBack()) void navigate(routes.splash.build(), { replace: true });
 }
 
 export default function EditProfileScreen() {
