@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { completionInvoice, ORDER_STATUSES, quoteCompletion, type OrderStatus, type ServiceType } from '../domain';
 import { OrderModel } from '../models/OrderModel';
-import { DocumentError, type DocData, type Documents } from '../platform/documents';
+import { DocumentError, type DocData, type Documents, type WriteBatch } from '../platform/documents';
 import { MemoryFiles } from '../platform/memory/memoryFacilities';
 import { EARTH_RADIUS_M } from '../utils/geo';
 import { setDebugSink } from './log';
@@ -179,7 +179,8 @@ describe('createOrder', () => {
     try {
       const bed = world();
       const base = bed.device('client').platform.documents;
-      const documents: Documents = Object.assign(Object.create(base) as Documents, { add: () => new Promise<string>(() => {}) });
+      const stalled = (): WriteBatch => ({ set: stalled, update: stalled, delete: stalled, commit: () => new Promise<void>(() => {}) });
+      const documents: Documents = Object.assign(Object.create(base) as Documents, { batch: stalled });
       const { orders } = bed.device('client', { documents });
       const result = orders.createOrder(pendingOrder()).catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(9_999);
