@@ -9,6 +9,7 @@ import { statusLineText } from './orderChat';
 import { CommissionChangedError, OrderTimeoutError, OrderTransitionError } from './orderErrors';
 import { resetTariffCache } from './pricing/tariffCache';
 import { TestBed, type Device } from './testSupport';
+import { backfillFigures } from '../../server/figures';
 import { STORE_FINISHED_SHOWN, STORE_PAGE } from './orderQueries';
 
 const KHARTOUM = { lat: 15.5007, lng: 32.5599 };
@@ -562,6 +563,7 @@ describe('feeds', () => {
     bed.order('s3', { storeId: 'store', status: 'picked_up' });
     bed.order('s4', { storeId: 'store', status: 'cancelled', invoice: { total: 999 } });
     bed.order('s5', { storeId: 'store', status: 'delivered', invoice: { itemsPrice: 0, total: 5000 } });
+    backfillFigures(bed.engine, () => {});
     const stats = await collect(bed, (next) => bed.device().orders.getStoreStats('store').listen(next));
     expect(stats).toEqual({ revenue: 3000, completed: 3, active: 1 });
   });

@@ -67,8 +67,9 @@ import { NotificationService } from './NotificationService';
 import { OfferService } from './OfferService';
 import { CHAT_PAGE, chatMessageFrom, chatRecipient, bidLineText, statusLineText, type ChatMessage, type CodedLine } from './orderChat';
 import { BidRefusedError, CommissionChangedError, HandoverCodeError, OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
+import { FIGURES_COLLECTION, storeFiguresId } from '../domain/counters';
 import { afterUpdate, countOrder } from './counters';
-import { newestFirst, offeredToVehicle, orderCell, STORE_FINISHED_SHOWN, storeOrdersQuery, STORE_PAGE, storeStats, type StoreStats } from './orderQueries';
+import { newestFirst, offeredToVehicle, orderCell, STORE_FINISHED_SHOWN, storeOrdersQuery, STORE_PAGE, storeStatsFrom, type StoreStats } from './orderQueries';
 import { estimatePrice, type EstimateOptions } from './pricing/estimate';
 import { currentTariffs, followTariffs } from './pricing/tariffCache';
 import { numberSetting, ORDER_COUNTER_DOC, PRICING_DOC, readAppCommission } from './settings';
@@ -690,10 +691,9 @@ export class OrderService {
     });
   }
 
+  /** The store's running figures, one document kept with its orders' steps. */
   getStoreStats(storeId: string): Feed<StoreStats> {
-    return queryFeed(this.documents, { collection: 'orders', where: [eq('storeId', storeId)] }, (s) =>
-      storeStats(s.docs.map((d) => OrderModel.fromJson(d.data() ?? {}, d.id))),
-    );
+    return docFeed(this.documents, `${FIGURES_COLLECTION}/${storeFiguresId(storeId)}`, (snap) => storeStatsFrom(snap.exists ? snap.data() : undefined));
   }
 
   // ---- Chat ------------------------------------------------------------------------------------
