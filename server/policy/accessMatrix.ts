@@ -1080,6 +1080,10 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   commit('client', [figureMove(shardOfPending, { s_pending: -1, s_cancelled: 1 })], false, 'figures never move without the order they count');
   commit('client', [cancelStep, figureMove(shardOfPending, { s_pending: -1, s_cancelled: 2 })], false, 'nor by more than the order changed');
   commit('client', [cancelStep, figureMove('figures/orders_4', { s_pending: -1, s_cancelled: 1 })], false, "nor in another order's shard");
+  const accounts = { 'figures/accounts': { r_client: 5 } };
+  const gone = { path: `users/${id.client2}`, after: undefined };
+  commit('supUsers', [gone, { path: 'figures/accounts', after: { account: id.client2, r_client: 4 } }], true, 'a deleted account leaves the figures with its deletion', accounts);
+  commit('supUsers', [{ path: 'figures/accounts', after: { account: id.client2, r_client: 4 } }], false, 'but never without it', accounts);
   get('supWeak', shardOfPending, true, 'staff read the figures', { [shardOfPending]: { n: 3 } });
   get('client', shardOfPending, false, 'figures are not for clients', { [shardOfPending]: { n: 3 } });
   get('store', `figures/store_${id.store}`, true, 'a store reads its own figures', storeFigures);

@@ -7,8 +7,8 @@
 import { ITEMS_TOTAL_KEYS, MONEY_TOLERANCE } from '../money';
 import { DELIVERED_STATUSES, ORDER_STATUSES } from '../codes';
 import { COUNTED_ROLES, ORDER_SHARDS, SHARD_CHARS, roleField, statusField } from '../counters';
-import { hasRole, holdsFlag, isStaff, uid } from './accounts';
-import { abs, and, cond, emptyMap, exists, fn, getAfter, getDoc, lift, not, or, ref, request, resource, type MatchDef, type X } from './lang';
+import { hasRole, isStaff, uid } from './accounts';
+import { abs, and, cond, emptyMap, exists, existsAfter, fn, getAfter, getDoc, lift, not, or, ref, request, resource, type MatchDef, type X } from './lang';
 
 const after = request.f('resource').f('data');
 const stored = fn('figuresStored', [], () => cond(resource.eq(null), emptyMap, resource.f('data')));
@@ -64,17 +64,11 @@ const shardOk = or(...Array.from({ length: ORDER_SHARDS }, (_, k) => and(figureI
 
 const accountRef = after.get('account', null);
 const accountBefore = fn('figuresAccountBefore', ['id'], (id) => cond(exists('users', id), getDoc('users', id).f('data'), emptyMap));
-/**
- * A deleted account cannot be read as the commit leaves it, so only those who may delete
- * accounts take one away, and only its own share as it was.
- */
+const accountAfter = fn('figuresAccountAfter', ['id'], (id) => cond(existsAfter('users', id), getAfter('users', id).f('data'), emptyMap));
 const accountMoved = (shares: ReadonlyArray<readonly [string, ShareOf]>) =>
   and(
     accountRef.is('string'),
-    or(
-      movesMatch(shares, 'account', accountBefore(accountRef), exists('users', accountRef), getAfter('users', accountRef).f('data'), lift(true)),
-      and(holdsFlag('manage_users'), movesMatch(shares, 'account', accountBefore(accountRef), exists('users', accountRef), emptyMap, lift(false))),
-    ),
+    movesMatch(shares, 'account', accountBefore(accountRef), exists('users', accountRef), accountAfter(accountRef), existsAfter('users', accountRef)),
   );
 
 const DAY = '[0-9]{4}-[0-9]{2}-[0-9]{2}';
