@@ -48,13 +48,9 @@ export const storeFiguresId = (storeId: string) => `store_${storeId}`;
 export const ACCOUNT_FIGURES_ID = 'accounts';
 export const accountDayFiguresId = (day: string) => `accounts_${day}`;
 
+/** An order-figures document holds `n` (the orders), `s_<status>` (orders in each status), `profit` and `money`. */
 export const statusField = (status: string) => `s_${status}`;
-/** Every field of an order-figures document; `n` counts the orders themselves. */
-export const ORDER_FIELDS = ['n', ...ORDER_STATUSES.map(statusField), 'profit', 'money'] as const;
-export const ORDER_DAY_FIELDS = ['profit'] as const;
-export const STORE_FIELDS = ['revenue', 'completed', 'active'] as const;
 export const roleField = (role: CountedRole) => `r_${role}`;
-export const ACCOUNT_FIELDS = COUNTED_ROLES.map(roleField);
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const isMap = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Date);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { completionInvoice, quoteCompletion } from '../domain';
-import { ACCOUNT_FIGURES_ID, FIGURES_COLLECTION, ORDER_SHARDS, accountDayFiguresId, khartoumDay, orderDayFiguresId, orderFiguresId, orderShard, storeFiguresId } from '../domain/counters';
+import { ACCOUNT_FIGURES_ID, FIGURES_COLLECTION, ORDER_SHARDS, accountDayFiguresId, khartoumDay, orderDayFiguresId, orderFiguresId, storeFiguresId } from '../domain/counters';
 import { OrderModel } from '../models/OrderModel';
 import { deleteAccount } from './admin/users';
 import { forceOrderStatus } from './admin/orders';
@@ -79,7 +79,6 @@ describe('running figures follow every writer of orders', () => {
     const counted = summaryFromFigures(shards, todays);
     const scanned = summarizeOrders(orders, localMidnight(new Date()));
     for (const [k, v] of Object.entries(scanned)) expect(counted[k as keyof typeof counted]).toBeCloseTo(v, 6);
-    expect(orders.every((o) => orderShard(o.id) >= 0)).toBe(true);
 
     const store = fig(storeFiguresId('store')) ?? {};
     const scannedStore = storeStats(orders.filter((o) => o.storeId === 'store').map((o) => OrderModel.fromJson(o, o.id)));
