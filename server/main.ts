@@ -28,6 +28,7 @@ import { PROXY_DEFAULTS, type ProxySettings } from './proxy/settings';
 import { StoredPhones } from './phones';
 import { PushRelay, type RelayOptions } from './push';
 import { seed as seedData } from './seed';
+import { backfillFigures } from './figures';
 import { productionProblems } from './admin';
 import { createPolicy, envBootstrapEmail } from './policy/index';
 import { FanOut, type FanOutLimits } from './fanout';
@@ -222,6 +223,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
   }
   phones.convert();
+  backfillFigures(engine, log);
   relay.prune();
 
   const app = opts.serveApp === false ? null : new StaticApp(opts.distDir ?? fileURLToPath(new URL('../dist', import.meta.url)));

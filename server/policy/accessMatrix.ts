@@ -1071,6 +1071,23 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   patch('client', 'alerts/a1', { handled: true, handledBy: id.client, handledAt: now }, false, 'non-staff never mark an alert handled', openAlert);
   patch('admin', 'alerts/a1', { handled: true, handledBy: id.supWeak, handledAt: now }, false, 'who handled it is the one who did', openAlert);
 
+  // Running figures move only with the order they count, by what it changed, in its own shard.
+  const cancelStep = { path: 'orders/pending', after: patched('orders/pending', { status: 'cancelled', updatedAt: now }) };
+  const figureMove = (path: string, fields: DocData): MatrixChange => ({ path, after: { order: 'pending', ...fields } });
+  const shardOfPending = 'figures/orders_3';
+  const storeFigures = { [`figures/store_${id.store}`]: { order: 'x', completed: 4, revenue: 12000, active: 1 } };
+  commit('client', [cancelStep, figureMove(shardOfPending, { s_pending: -1, s_cancelled: 1 })], true, 'a cancel moves its figures with it');
+  commit('client', [figureMove(shardOfPending, { s_pending: -1, s_cancelled: 1 })], false, 'figures never move without the order they count');
+  commit('client', [cancelStep, figureMove(shardOfPending, { s_pending: -1, s_cancelled: 2 })], false, 'nor by more than the order changed');
+  commit('client', [cancelStep, figureMove('figures/orders_4', { s_pending: -1, s_cancelled: 1 })], false, "nor in another order's shard");
+  const accounts = { 'figures/accounts': { r_client: 5 } };
+  const gone = { path: `users/${id.client2}`, after: undefined };
+  commit('supUsers', [gone, { path: 'figures/accounts', after: { account: id.client2, r_client: 4 } }], true, 'a deleted account leaves the figures with its deletion', accounts);
+  commit('supUsers', [{ path: 'figures/accounts', after: { account: id.client2, r_client: 4 } }], false, 'but never without it', accounts);
+  get('supWeak', shardOfPending, true, 'staff read the figures', { [shardOfPending]: { n: 3 } });
+  get('client', shardOfPending, false, 'figures are not for clients', { [shardOfPending]: { n: 3 } });
+  get('store', `figures/store_${id.store}`, true, 'a store reads its own figures', storeFigures);
+  get('store2', `figures/store_${id.store}`, false, "a store never reads another store's figures", storeFigures);
+
   return rows;
 }
-

@@ -67,6 +67,11 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   // A client's ride links, and the SOS alerts staff have not handled yet.
   index('ride_shares', asc('clientId')),
   index('alerts', asc('handled')),
+  // The reports: who is online, who came last, the lowest rated drivers and their newest comments.
+  index('users', asc('isOnline')),
+  index('users', desc('lastActiveAt')),
+  index('users', asc('role'), asc('ratingAverage')),
+  index('ratings', asc('ratedId'), asc('side'), desc('createdAt')),
 ];
 
 /** The entries the hosted store needs declared: those of more than one field. */

@@ -4,6 +4,7 @@ import { currentPlatform } from '../platform/current';
 import { eq, serverTimestamp, type DocData, type Documents } from '../platform/documents';
 import type { Files } from '../platform/files';
 import type { Platform } from '../platform';
+import { writeCountedAccount } from './counters';
 import { queryFeed, type Feed } from './feed';
 
 export interface StoreHours {
@@ -32,7 +33,7 @@ export class FirestoreService {
   }
 
   createUser(user: UserModel): Promise<void> {
-    return this.documents.set(`${this._usersRef}/${user.uid}`, user.toJson());
+    return writeCountedAccount(this.documents, user.uid, user.toJson(), true);
   }
 
   updateUser(uid: string, fields: DocData): Promise<void> {
@@ -41,7 +42,7 @@ export class FirestoreService {
 
   /** Raises the bootstrap administrator's account. */
   updateUserRole(uid: string): Promise<void> {
-    return this.documents.update(`${this._usersRef}/${uid}`, { role: 'admin' });
+    return writeCountedAccount(this.documents, uid, { role: 'admin' });
   }
 
   createStore(ownerName: string, name: string, uid: string): Promise<void> {

@@ -30,6 +30,7 @@ import { docFeed, queryFeed, type Feed } from './feed';
 import { FirestoreService } from './FirestoreService';
 import { SideEffects } from './sideEffects';
 import { debugLog, errorText } from './log';
+import { afterUpdate, countOrder } from './counters';
 import { NotificationService } from './NotificationService';
 import { BidRefusedError, OfferRefusedError, OrderTransitionError } from './orderErrors';
 
@@ -164,7 +165,9 @@ export class OfferService {
         if (!offer || offer.status !== 'open') throw new OfferRefusedError('offer-withdrawn');
         if (!offerStanding(offer, expiry, now())) throw new OfferRefusedError('offer-expired');
         const invoice = acceptedOfferInvoice(order.invoice as DocData | undefined, offer.price);
-        tx.update(`orders/${orderId}`, { status: 'active', driverId, bidPrice: offer.price, priceEstimated: offer.price, invoice, updatedAt: serverTimestamp() });
+        const step = { status: 'active', driverId, bidPrice: offer.price, priceEstimated: offer.price, invoice, updatedAt: serverTimestamp() };
+        tx.update(`orders/${orderId}`, step);
+        countOrder(tx, orderId, order, afterUpdate(order, step));
         tx.update(offerPath(orderId, driverId), { status: 'accepted' });
         return typeof order.clientId === 'string' ? order.clientId : undefined;
       });

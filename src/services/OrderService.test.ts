@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { completionInvoice, ORDER_STATUSES, quoteCompletion, type OrderStatus, type ServiceType } from '../domain';
 import { OrderModel } from '../models/OrderModel';
-import { DocumentError, type DocData, type Documents } from '../platform/documents';
+import { DocumentError, type DocData, type Documents, type WriteBatch } from '../platform/documents';
 import { MemoryFiles } from '../platform/memory/memoryFacilities';
 import { EARTH_RADIUS_M } from '../utils/geo';
 import { setDebugSink } from './log';
@@ -9,6 +9,7 @@ import { statusLineText } from './orderChat';
 import { CommissionChangedError, OrderTimeoutError, OrderTransitionError } from './orderErrors';
 import { resetTariffCache } from './pricing/tariffCache';
 import { TestBed, type Device } from './testSupport';
+import { backfillFigures } from '../../server/figures';
 import { STORE_FINISHED_SHOWN, STORE_PAGE } from './orderQueries';
 
 const KHARTOUM = { lat: 15.5007, lng: 32.5599 };
@@ -179,7 +180,8 @@ describe('createOrder', () => {
     try {
       const bed = world();
       const base = bed.device('client').platform.documents;
-      const documents: Documents = Object.assign(Object.create(base) as Documents, { add: () => new Promise<string>(() => {}) });
+      const stalled = (): WriteBatch => ({ set: stalled, update: stalled, delete: stalled, commit: () => new Promise<void>(() => {}) });
+      const documents: Documents = Object.assign(Object.create(base) as Documents, { batch: stalled });
       const { orders } = bed.device('client', { documents });
       const result = orders.createOrder(pendingOrder()).catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(9_999);
@@ -561,6 +563,7 @@ describe('feeds', () => {
     bed.order('s3', { storeId: 'store', status: 'picked_up' });
     bed.order('s4', { storeId: 'store', status: 'cancelled', invoice: { total: 999 } });
     bed.order('s5', { storeId: 'store', status: 'delivered', invoice: { itemsPrice: 0, total: 5000 } });
+    backfillFigures(bed.engine, () => {});
     const stats = await collect(bed, (next) => bed.device().orders.getStoreStats('store').listen(next));
     expect(stats).toEqual({ revenue: 3000, completed: 3, active: 1 });
   });

@@ -67,7 +67,9 @@ import { NotificationService } from './NotificationService';
 import { OfferService } from './OfferService';
 import { CHAT_PAGE, chatMessageFrom, chatRecipient, bidLineText, statusLineText, type ChatMessage, type CodedLine } from './orderChat';
 import { BidRefusedError, CommissionChangedError, HandoverCodeError, OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
-import { newestFirst, offeredToVehicle, orderCell, STORE_FINISHED_SHOWN, storeOrdersQuery, STORE_PAGE, storeStats, type StoreStats } from './orderQueries';
+import { FIGURES_COLLECTION, storeFiguresId } from '../domain/counters';
+import { afterUpdate, countOrder } from './counters';
+import { newestFirst, offeredToVehicle, orderCell, STORE_FINISHED_SHOWN, storeOrdersQuery, STORE_PAGE, storeStatsFrom, type StoreStats } from './orderQueries';
 import { estimatePrice, type EstimateOptions } from './pricing/estimate';
 import { currentTariffs, followTariffs } from './pricing/tariffCache';
 import { numberSetting, ORDER_COUNTER_DOC, PRICING_DOC, readAppCommission } from './settings';
@@ -103,6 +105,12 @@ async function readOrder(tx: Transaction, orderId: string, hidden: OrderTransiti
   }
   const data = snap.exists ? snap.data() : undefined;
   return data ? OrderModel.fromJson(data, snap.id) : null;
+}
+
+/** An order step, with the running figures it moves in the same commit. */
+function stepOrder(tx: Transaction, orderId: string, before: OrderModel, patch: DocData): void {
+  tx.update(orderPath(orderId), patch);
+  countOrder(tx, orderId, before, afterUpdate(before, patch));
 }
 
 function requireOrder(order: OrderModel | null): OrderModel {
@@ -211,7 +219,10 @@ export class OrderService {
     // The backend takes only its own time of the write, whatever the device's clock says.
     const cell = orderCell(order);
     const data = { ...order.toJson(), ...(cell ? { geoCell: cell } : {}), orderNumber, createdAt: serverTimestamp(), hasHandoverCode: true };
-    const id = await timeout(this.documents.add('orders', data), CREATE_ORDER_TIMEOUT_MS);
+    const id = this.documents.newId();
+    const commit = this.documents.batch().set(orderPath(id), data);
+    countOrder(commit, id, null, data);
+    await timeout(commit.commit(), CREATE_ORDER_TIMEOUT_MS);
     await this.giveHandoverCode(id, order);
     if (order.status === 'store_pending' && order.storeId) {
       const storeId = order.storeId;
@@ -310,7 +321,7 @@ export class OrderService {
     const order = await this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId, 'order-unavailable'));
       requireStep(o, 'placeBid', 'order-unavailable');
-      tx.update(orderPath(orderId), { status: 'bidding', driverId, bidPrice: amount, updatedAt: serverTimestamp() });
+      stepOrder(tx, orderId, o, { status: 'bidding', driverId, bidPrice: amount, updatedAt: serverTimestamp() });
       return o;
     });
     await this.chatLine(orderId, driverId, bidLineText(amount));
@@ -327,7 +338,7 @@ export class OrderService {
       const o = requireOrder(await readOrder(tx, orderId, 'order-unavailable'));
       requireStep(o, 'acceptDirectly', 'order-unavailable');
       if (o.priceEstimated == null) throw new OrderTransitionError('no-estimate', o.status);
-      tx.update(orderPath(orderId), { status: 'active', driverId, bidPrice: price, updatedAt: serverTimestamp() });
+      stepOrder(tx, orderId, o, { status: 'active', driverId, bidPrice: price, updatedAt: serverTimestamp() });
       return o;
     });
     this.background(async () => {
@@ -351,7 +362,7 @@ export class OrderService {
         const o = requireOrder(await readOrder(tx, orderId));
         requireDriver(o, me);
         requireStep(o, 'markAsPickedUp');
-        tx.update(orderPath(orderId), { status: 'picked_up', pickedUpAt: at ?? serverTimestamp(), updatedAt: serverTimestamp() });
+        stepOrder(tx, orderId, o, { status: 'picked_up', pickedUpAt: at ?? serverTimestamp(), updatedAt: serverTimestamp() });
         return o;
       });
     } catch (e) {
@@ -377,7 +388,7 @@ export class OrderService {
         requireStep(o, 'completeOrder');
         requireQuotedAtRate(o, invoice, driverEarnings, await rateIn(tx, 'app_commission'));
         const wallet = await openWallet(tx, this.documents, driverId, driverId);
-        tx.update(orderPath(orderId), { status: 'completed', invoice, deliveredAt: at ?? serverTimestamp(), updatedAt: serverTimestamp() });
+        stepOrder(tx, orderId, o, { status: 'completed', invoice, deliveredAt: at ?? serverTimestamp(), updatedAt: serverTimestamp() });
         // The credit names the order it settles, so the store's rules can match the two writes.
         wallet.move(driverEarnings, { kind: 'completion', orderId, commission: numberOr(invoice.appCommission), extra: { lastSettledOrderId: orderId } });
         return o;
@@ -475,7 +486,7 @@ export class OrderService {
       requireStep(o, 'acceptBid');
       const price = o.bidPrice ?? 0;
       const invoice = acceptedOfferInvoice(o.invoice, price);
-      tx.update(orderPath(orderId), { status: 'active', priceEstimated: price, invoice, updatedAt: serverTimestamp() });
+      stepOrder(tx, orderId, o, { status: 'active', priceEstimated: price, invoice, updatedAt: serverTimestamp() });
       return o;
     });
     const driverId = order?.driverId;
@@ -487,7 +498,7 @@ export class OrderService {
     const order = await this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId));
       requireStep(o, 'rejectBid');
-      tx.update(orderPath(orderId), { status: 'pending', driverId: deleteField(), bidPrice: deleteField(), updatedAt: serverTimestamp() });
+      stepOrder(tx, orderId, o, { status: 'pending', driverId: deleteField(), bidPrice: deleteField(), updatedAt: serverTimestamp() });
       return o;
     });
     const driverId = order.driverId;
@@ -499,7 +510,7 @@ export class OrderService {
     const order = await this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId));
       requireStep(o, 'cancelOrder');
-      tx.update(orderPath(orderId), { status: 'cancelled', updatedAt: serverTimestamp() });
+      stepOrder(tx, orderId, o, { status: 'cancelled', updatedAt: serverTimestamp() });
       return o;
     });
     this.notifyClient(order, 'cancelled');
@@ -529,7 +540,7 @@ export class OrderService {
       if (cell) update.geoCell = cell;
       const drop = o.dropoffLocation;
       if (drop) update.priceEstimated = this.calculateEstimatedPrice(o.serviceType || 'any', drop.lat, drop.lng, pickup.lat, pickup.lng);
-      tx.update(orderPath(orderId), update);
+      stepOrder(tx, orderId, o, update);
       return o;
     });
     if (!order) return;
@@ -544,7 +555,7 @@ export class OrderService {
     const order = await this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId));
       requireStep(o, 'acceptStoreOrder', 'store-answered');
-      tx.update(orderPath(orderId), { storeAnswer: 'accepted', prepMinutes: minutes, acceptedAt: serverTimestamp() });
+      stepOrder(tx, orderId, o, { storeAnswer: 'accepted', prepMinutes: minutes, acceptedAt: serverTimestamp() });
       return o;
     });
     const clientId = order.clientId;
@@ -558,7 +569,7 @@ export class OrderService {
     const order = await this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId));
       requireStep(o, 'refuseStoreOrder', 'store-answered');
-      tx.update(orderPath(orderId), { status: 'cancelled', storeAnswer: 'refused', refusalReason: text, updatedAt: serverTimestamp() });
+      stepOrder(tx, orderId, o, { status: 'cancelled', storeAnswer: 'refused', refusalReason: text, updatedAt: serverTimestamp() });
       return o;
     });
     const clientId = order.clientId;
@@ -579,7 +590,7 @@ export class OrderService {
     const order = await this.documents.runTransaction(async (tx) => {
       const o = await readOrder(tx, orderId);
       if (!o || !stepAllowedFor('expireStoreOrder', o)) return null;
-      tx.update(orderPath(orderId), { status: 'cancelled', storeAnswer: 'expired', updatedAt: serverTimestamp() });
+      stepOrder(tx, orderId, o, { status: 'cancelled', storeAnswer: 'expired', updatedAt: serverTimestamp() });
       return o;
     });
     const storeId = order?.storeId;
@@ -592,7 +603,7 @@ export class OrderService {
     await this.documents.runTransaction(async (tx) => {
       const o = requireOrder(await readOrder(tx, orderId));
       requireStep(o, 'switchToStorePickup');
-      tx.update(orderPath(orderId), { status: 'waiting_for_pickup', updatedAt: serverTimestamp() });
+      stepOrder(tx, orderId, o, { status: 'waiting_for_pickup', updatedAt: serverTimestamp() });
     });
   }
 
@@ -607,7 +618,7 @@ export class OrderService {
       const commission = storePickupCommission(o.invoice, await rateIn(tx, 'store_pickup_commission'));
       const storeId = commission > 0 ? o.storeId : null;
       const wallet = storeId ? await openWallet(tx, this.documents, storeId, storeId) : null;
-      tx.update(orderPath(orderId), { status: 'completed', updatedAt: serverTimestamp(), storePickupCommission: commission });
+      stepOrder(tx, orderId, o, { status: 'completed', updatedAt: serverTimestamp(), storePickupCommission: commission });
       wallet?.move(-commission, { kind: 'store_commission', orderId, commission, extra: { lastSettledOrderId: orderId } });
       return commission;
     });
@@ -680,10 +691,9 @@ export class OrderService {
     });
   }
 
+  /** The store's running figures, one document kept with its orders' steps. */
   getStoreStats(storeId: string): Feed<StoreStats> {
-    return queryFeed(this.documents, { collection: 'orders', where: [eq('storeId', storeId)] }, (s) =>
-      storeStats(s.docs.map((d) => OrderModel.fromJson(d.data() ?? {}, d.id))),
-    );
+    return docFeed(this.documents, `${FIGURES_COLLECTION}/${storeFiguresId(storeId)}`, (snap) => storeStatsFrom(snap.exists ? snap.data() : undefined));
   }
 
   // ---- Chat ------------------------------------------------------------------------------------

@@ -61,6 +61,12 @@ export function storeStats(orders: readonly OrderModel[]): StoreStats {
   return { revenue, completed, active };
 }
 
+/** The same figures from the store's running counters. */
+export function storeStatsFrom(figures: Readonly<Record<string, unknown>> | undefined): StoreStats {
+  const n = (k: string) => (typeof figures?.[k] === 'number' && Number.isFinite(figures[k]) ? (figures[k] as number) : 0);
+  return { revenue: n('revenue'), completed: n('completed'), active: n('active') };
+}
+
 /** How many finished orders the store's home lists, the most recently closed first. */
 export const STORE_FINISHED_SHOWN = 20;
 

@@ -45,6 +45,7 @@ import {
   RATINGS,
   STAFF_ALERTS,
 } from '../handover';
+import { figures } from './figures';
 import { hasRole, holdsFlag, isActive, isAdmin, isMember, isStaff, me, roleOf, signedIn, statusOf, uid } from './accounts';
 import {
   abs,
@@ -1529,6 +1530,7 @@ export const DOCUMENT_MATCHES: readonly MatchDef[] = [
   ratings,
   rideShares,
   alerts,
+  figures,
 ];
 
 export const DOCUMENT_RULES_HEADER =

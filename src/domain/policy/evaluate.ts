@@ -262,12 +262,12 @@ function compile(n: Node, names: readonly string[]): Code {
     case 'doc': {
       const idOf = c(n.id);
       const { op, collection } = n;
-      const when = op === 'getAfter' ? 'getAfter' : 'get';
+      const when = op === 'getAfter' || op === 'existsAfter' ? 'getAfter' : 'get';
       return (f, r) => {
         const id = idOf(f, r);
         if (typeof id !== 'string' || id === '' || id.includes('/')) return ERR;
         const doc = r.env.read(when, collection, id);
-        if (op === 'exists') return doc !== undefined;
+        if (op === 'exists' || op === 'existsAfter') return doc !== undefined;
         return doc === undefined ? ERR : { data: doc, id };
       };
     }

@@ -22,7 +22,7 @@ export type MethodName =
   | 'concat'
   | 'diff'
   | 'affectedKeys';
-export type DocOp = 'get' | 'getAfter' | 'exists';
+export type DocOp = 'get' | 'getAfter' | 'exists' | 'existsAfter';
 /** Values a rule may be given from outside its text, written in by the deployment. */
 export type SettingName = 'bootstrapAdminEmail';
 
@@ -211,6 +211,8 @@ export const setting = (name: SettingName): X => new X({ k: 'setting', name });
 export const getDoc = (collection: string, id: In): X => new X({ k: 'doc', op: 'get', collection, id: lift(id).node });
 export const getAfter = (collection: string, id: In): X => new X({ k: 'doc', op: 'getAfter', collection, id: lift(id).node });
 export const exists = (collection: string, id: In): X => new X({ k: 'doc', op: 'exists', collection, id: lift(id).node });
+/** Whether the document is there once the commit is made (a deletion in the same commit leaves it absent). */
+export const existsAfter = (collection: string, id: In): X => new X({ k: 'doc', op: 'existsAfter', collection, id: lift(id).node });
 
 export const request = ref('request');
 export const resource = ref('resource');

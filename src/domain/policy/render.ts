@@ -99,7 +99,7 @@ export function renderExpr(n: Node, target: Target = 'firestore', indent = ''): 
     case 'doc': {
       const id = n.id.k === 'lit' && typeof n.id.v === 'string' && /^\w+$/.test(n.id.v) ? n.id.v : `$(${r(n.id, 0)})`;
       const path = `/databases/${target === 'firestore' ? '$(database)' : '(default)'}/documents/${n.collection}/${id}`;
-      const name = n.op === 'getAfter' ? 'getAfter' : n.op;
+      const name = n.op;
       return target === 'firestore' ? `${name}(${path})` : `firestore.${name}(${path})`;
     }
     case 'abs':
@@ -304,7 +304,7 @@ function readsOf(n: Node): Set<string> {
   const union = (...sets: Set<string>[]) => new Set(sets.flatMap((s) => [...s]));
   switch (n.k) {
     case 'doc':
-      return union(new Set([`${n.collection}/${renderExpr(n.id)}${n.op === 'getAfter' ? ' after' : ''}`]), readsOf(n.id));
+      return union(new Set([`${n.collection}/${renderExpr(n.id)}${n.op === 'getAfter' || n.op === 'existsAfter' ? ' after' : ''}`]), readsOf(n.id));
     case 'cond': {
       const t = union(readsOf(n.c), readsOf(n.t));
       const f = union(readsOf(n.c), readsOf(n.f));

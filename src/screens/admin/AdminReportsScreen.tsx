@@ -10,12 +10,11 @@ import GroupsIcon from '@mui/icons-material/Groups';
 import PersonIcon from '@mui/icons-material/Person';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
-import { useEffect, useState, type ElementType } from 'react';
-import { currentPlatform } from '../../platform/current';
-import { eq } from '../../platform/documents';
+import type { ElementType } from 'react';
+import { useAccountFigures } from '../../data/figures';
 import { useLocale } from '../../providers/LocaleProvider';
-import { EMPTY_REPORT, localMidnight, REPORT_GROUPS, reportUsers, type ReportGroup, type UserReport } from '../../services/admin/orderSummary';
-import { lowRatedDrivers, ratingFrom, type LowRatedDriver, type Rating } from '../../services/ratings';
+import { REPORT_GROUPS, type ReportGroup } from '../../services/admin/orderSummary';
+import type { LowRatedDriver } from '../../services/ratings';
 import { OrdersReport } from './OrdersReport';
 import { AdminPage, fill, useDesk } from './parts';
 
@@ -30,28 +29,7 @@ const LOOK: Readonly<Record<ReportGroup, { icon: ElementType; color: (th: Theme)
 export default function AdminReportsScreen() {
   const { t } = useLocale();
   const desk = useDesk();
-  const [report, setReport] = useState<UserReport | null>(null);
-  const [lowRated, setLowRated] = useState<LowRatedDriver[]>([]);
-  useEffect(() => {
-    let on = true;
-    const documents = currentPlatform().documents;
-    const ratings = documents.query({ collection: 'ratings', where: [eq('side', 'client')] }).then(
-      (s) => s.docs.map((d) => ratingFrom(d.id, d.data())).filter((r): r is Rating => r !== null),
-      () => [],
-    );
-    documents.query({ collection: 'users' }).then(
-      (s) => {
-        if (!on) return;
-        setReport(reportUsers(s.docs.map((d) => d.data() ?? {}), localMidnight(new Date())));
-        const users = s.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }));
-        void ratings.then((rs) => on && setLowRated(lowRatedDrivers(users, rs)));
-      },
-      () => on && setReport(EMPTY_REPORT),
-    );
-    return () => {
-      on = false;
-    };
-  }, []);
+  const { report, lowRated } = useAccountFigures();
   return (
     <AdminPage title={t('admin_reports_title')}>
       {report === null ? (

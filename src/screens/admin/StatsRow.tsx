@@ -10,12 +10,10 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import { currentPlatform } from '../../platform/current';
+import { useOrderSummary } from '../../data/figures';
 import { useLocale } from '../../providers/LocaleProvider';
-import { localMidnight, summarizeOrders, type OrderSummary } from '../../services/admin/orderSummary';
+import type { OrderSummary } from '../../services/admin/orderSummary';
 import { money } from '../../utils/format';
-import { queryFeed } from '../../services/feed';
-import { useFeed } from '../../widgets/useFeed';
 
 function StatCard({ label, value, onTap }: { label: string; value: string; onTap?: () => void }) {
   const body = (
@@ -47,9 +45,7 @@ function Row({ label, value }: { label: string; value: ReactNode }) {
 /** The live figures of every order; each dialog shows the figures of the moment it opened. */
 export function StatsRow() {
   const { t, isArabic } = useLocale();
-  const live = useFeed('orders-summary', () =>
-    queryFeed(currentPlatform().documents, { collection: 'orders' }, (s) => summarizeOrders(s.docs.map((d) => d.data() ?? {}), localMidnight(new Date()))),
-  );
+  const live = useOrderSummary();
   const [shown, setShown] = useState<{ kind: 'profit' | 'orders'; at: OrderSummary } | null>(null);
   if (live.state !== 'ready') {
     return (

@@ -173,7 +173,8 @@ describe('order page sends the order', () => {
 
   it('stays on the page with its inputs when the order cannot be written', async () => {
     const user = await signIn(platform, 'unlucky');
-    vi.spyOn(platform.documents, 'add').mockRejectedValue(new Error('permission-denied'));
+    const batch = platform.documents.batch.bind(platform.documents);
+    vi.spyOn(platform.documents, 'batch').mockImplementation(() => Object.assign(batch(), { commit: () => Promise.reject(new Error('permission-denied')) }));
     const { history } = open('any');
     await setPointBySearch('الرياض', 'الرياض، الخرطوم', 'تحديد التسليم');
     fireEvent.change(screen.getByRole('textbox', { name: 'تفاصيل الطلب' }), { target: { value: 'خبز' } });

@@ -6,10 +6,10 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { BUSY_MINUTE_CHOICES, isBusyAt, readyByOf } from '../../domain';
 import type { OrderModel } from '../../models/OrderModel';
-import { currentPlatform } from '../../platform/current';
+import { useCommand } from '../../data/commands';
+import { setStoreBusyFor, showStoreReminder } from '../../data/figures';
 import { useLocale } from '../../providers/LocaleProvider';
-import { NotificationService } from '../../services/NotificationService';
-import { dueReminders, setStoreBusy } from '../../services/storeDesk';
+import { dueReminders } from '../../services/storeDesk';
 import { clockTime, orderLabel } from '../../utils/format';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
@@ -17,10 +17,11 @@ import { showMessage } from '../../widgets/MessageBar';
 export function BusyCard({ storeId, busyUntil, now }: { storeId: string; busyUntil: Date | undefined; now: Date }) {
   const { t } = useLocale();
   const [writing, setWriting] = useState(false);
+  const setBusy = useCommand(setStoreBusyFor);
   const busy = isBusyAt(busyUntil, now);
   const write = (minutes: number | null) => {
     setWriting(true);
-    setStoreBusy(currentPlatform().documents, storeId, minutes)
+    setBusy(storeId, minutes)
       .catch((e: unknown) => showMessage(failureMessage(e), { kind: 'error' }))
       .finally(() => setWriting(false));
   };
@@ -61,6 +62,7 @@ export function BusyCard({ storeId, busyUntil, now }: { storeId: string; busyUnt
 export function usePrepReminders(orders: readonly OrderModel[], now: Date): void {
   const { t } = useLocale();
   const reminded = useRef(new Set<string>());
+  const remind = useCommand(showStoreReminder);
   useEffect(() => {
     for (const o of dueReminders(orders, now, reminded.current)) {
       reminded.current.add(o.id);
@@ -68,7 +70,7 @@ export function usePrepReminders(orders: readonly OrderModel[], now: Date): void
       const title = t('store_prep_reminder_title');
       const body = t('store_prep_reminder_body').replace('{0}', orderLabel(o)).replace('{1}', readyBy ? clockTime(readyBy) : '');
       showMessage(`${title}: ${body}`, { kind: 'warning' });
-      void NotificationService.instance().showLocalNotification(title, body, 'tarvo_orders', o.id);
+      void remind(title, body, o.id);
     }
-  }, [orders, now, t]);
+  }, [orders, now, t, remind]);
 }

@@ -3,6 +3,7 @@
  * documents. "Today" starts at midnight in Khartoum, wherever the device is.
  */
 import type { DocData } from '../../platform/documents';
+import { roleField, statusField } from '../../domain/counters';
 import { serviceMidnight } from '../../utils/format';
 
 export function localMidnight(now: Date): Date {
@@ -92,5 +93,36 @@ export function reportUsers(users: readonly DocData[], todayStart: Date): UserRe
     if (role !== 'support' && u.createdAt instanceof Date && u.createdAt > todayStart) g.newToday++;
     if (u.isOnline === true) g.online++;
   }
+  return { visitorsToday, groups };
+}
+
+const sumOf = (docs: ReadonlyArray<DocData | undefined>, key: string): number => docs.reduce((a, d) => a + num(d?.[key]), 0);
+
+/** The same figures read from the running counters: the order shards, and today's shards for the day's profit. */
+export function summaryFromFigures(shards: ReadonlyArray<DocData | undefined>, todayShards: ReadonlyArray<DocData | undefined>): OrderSummary {
+  const s = (status: string) => sumOf(shards, statusField(status));
+  return {
+    total: sumOf(shards, 'n'),
+    fresh: s('pending'),
+    inDelivery: s('active') + s('picked_up'),
+    completed: s('completed') + s('delivered'),
+    cancelled: s('cancelled'),
+    profit: sumOf(shards, 'profit'),
+    todayProfit: sumOf(todayShards, 'profit'),
+    money: sumOf(shards, 'money'),
+  };
+}
+
+/**
+ * The account figures from the running counters (all accounts, today's arrivals), the online
+ * accounts as read (a bounded list) and the day's visitors as counted from a bounded list.
+ */
+export function reportFromFigures(accounts: DocData | undefined, today: DocData | undefined, online: readonly DocData[], visitorsToday: number): UserReport {
+  const groups = Object.fromEntries(
+    REPORT_GROUPS.map((g) => [
+      g,
+      { total: num(accounts?.[roleField(g)]), newToday: g === 'support' ? 0 : num(today?.[roleField(g)]), online: online.filter((u) => u.role === g && u.isOnline === true).length },
+    ]),
+  ) as Record<ReportGroup, GroupFigures>;
   return { visitorsToday, groups };
 }

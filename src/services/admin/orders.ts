@@ -10,6 +10,7 @@ type EditorStatus = (typeof EDITOR_STATUSES)[number];
 import { eq, serverTimestamp, type DocData, type Documents, type QuerySpec } from '../../platform/documents';
 import type { NotificationService } from '../NotificationService';
 import { debugLog, errorText } from '../log';
+import { updateCountedOrder } from '../counters';
 
 export type Tone = 'warning' | 'info' | 'primary' | 'success' | 'error' | 'secondary' | 'grey';
 
@@ -126,7 +127,7 @@ export async function forceOrderStatus(
 ): Promise<void> {
   const why = reason.trim().slice(0, CANCEL_REASON_MAX_CHARS);
   if (status === 'cancelled' && why === '') throw new CancelReasonError();
-  await documents.update(`orders/${orderId}`, { status, updatedAt: serverTimestamp(), lastEditedBy: editorName });
+  await updateCountedOrder(documents, orderId, { status, updatedAt: serverTimestamp(), lastEditedBy: editorName });
   const named = (id: unknown): id is string => typeof id === 'string' && id !== '';
   const sent: Promise<void>[] = [];
   if (named(clientId)) {
@@ -140,7 +141,7 @@ export async function forceOrderStatus(
 export async function completeWithoutCode(documents: Documents, orderId: string, editorName: string, reason: string): Promise<void> {
   const why = reason.trim().slice(0, HANDOVER_REASON_MAX_CHARS);
   if (why === '') throw new CancelReasonError();
-  await documents.update(`orders/${orderId}`, { status: 'completed', handoverSkipReason: why, lastEditedBy: editorName, updatedAt: serverTimestamp() });
+  await updateCountedOrder(documents, orderId, { status: 'completed', handoverSkipReason: why, lastEditedBy: editorName, updatedAt: serverTimestamp() });
 }
 
 /** Orders staff may complete without their handover code: on the way to the client. */

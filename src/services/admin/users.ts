@@ -6,6 +6,7 @@ import { isRecord } from '../../domain';
 import type { DocData, Documents, QuerySpec } from '../../platform/documents';
 import { letterCases, prefixStream, type PageStream } from '../pages';
 import type { PermissionFlag } from './staffAccess';
+import { writeCountedAccount } from '../counters';
 
 export const VEHICLE_CHOICES = ['motorcycle', 'economy', 'rickshaw', 'family'] as const;
 export const DRIVER_PICTURES = [
@@ -98,7 +99,7 @@ export function setStatus(documents: Documents, uid: string, status: 'disabled' 
 }
 
 export function deleteAccount(documents: Documents, uid: string): Promise<void> {
-  return documents.delete(`users/${uid}`);
+  return writeCountedAccount(documents, uid, null);
 }
 
 /**
