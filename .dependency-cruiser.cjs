@@ -8,9 +8,6 @@ const ADAPTERS = '^src/platform/(memory|local|browser|firebase)/';
 const UI = '^src/(screens|widgets)/';
 // Entry points; bench/run.ts loads the other benchmarks by name.
 const ENTRIES = '^(src/main\\.tsx|server/cli\\.ts|server/seedCli\\.ts|server/createAdmin\\.ts|bench/[^/]+\\.ts)$';
-// Screens and widgets not yet moved onto the data layer (src/data/); the list only shrinks.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- this configuration is CommonJS
-const NOT_YET = require('./.ui-not-on-data-layer.json').map((f) => `^${f.replace(/[.]/g, '\\.')}$`).join('|') || '^$';
 // The product record, kept for the store screens now being built on it.
 const AWAITED = '^src/models/ProductModel\\.ts$';
 
@@ -47,7 +44,7 @@ module.exports = {
       name: 'ui-goes-through-the-data-layer',
       comment: 'Screens and widgets only show: their queries and commands come from src/data/, never from a platform facility, a service class or the data sources themselves. Types may be imported.',
       severity: 'error',
-      from: { path: UI, pathNot: `${TESTS}|${NOT_YET}` },
+      from: { path: UI, pathNot: TESTS },
       to: { path: '^src/platform/|^src/services/[A-Za-z/]*Service\\.ts$|^src/data/sources\\.tsx$', dependencyTypesNot: ['type-only'] },
     },
     {

@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs';
 import tseslint from 'typescript-eslint';
 
 // Stored collections and file folders: only the data layer and the services below it name them.
 const STORED = 'alerts|app_settings|chat|custom_places|handover_codes|handover_tries|notifications|offers|orders|products|profile_update_requests|ratings|ride_shares|settings|staff_alerts|stores|users|wallet_ledger|driver_docs|drivers|order_images|order_invoices|product_images|profile_images';
-const notOnDataLayer = JSON.parse(readFileSync(new URL('./.ui-not-on-data-layer.json', import.meta.url), 'utf8'));
 const onlyShow = 'Screens and widgets only show: read and write through the data layer (src/data/).';
 
 const noReact = {
@@ -38,7 +36,7 @@ export default tseslint.config(
   },
   {
     files: ['src/screens/**', 'src/widgets/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', ...notOnDataLayer],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
