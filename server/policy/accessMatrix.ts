@@ -1088,6 +1088,14 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   get('client', shardOfPending, false, 'figures are not for clients', { [shardOfPending]: { n: 3 } });
   get('store', `figures/store_${id.store}`, true, 'a store reads its own figures', storeFigures);
   get('store2', `figures/store_${id.store}`, false, "a store never reads another store's figures", storeFigures);
+  const driverFigures = (driver: AccountKey, fields: DocData): MatrixChange => ({ path: `figures/driver_${id[driver]}`, after: { order: 'picked', ...fields } });
+  const earned = { completed: 1, commission: fairInvoice.appCommission };
+  commit('driver', [completion(fairInvoice), driverFigures('driver', earned)], true, "a completion moves its driver's figures with it");
+  commit('driver', [driverFigures('driver', earned)], false, "a driver's figures never move without the completion");
+  commit('driver', [completion(fairInvoice), driverFigures('driver', { ...earned, commission: 1 })], false, 'nor by another commission than the invoice states');
+  commit('driver', [completion(fairInvoice), driverFigures('driver2', earned)], false, "nor into another driver's figures");
+  get('driver', `figures/driver_${id.driver}`, true, 'a driver reads its own figures', { [`figures/driver_${id.driver}`]: { completed: 3, commission: 300 } });
+  get('driver2', `figures/driver_${id.driver}`, false, "a driver never reads another driver's figures", { [`figures/driver_${id.driver}`]: { completed: 3, commission: 300 } });
 
   return rows;
 }

@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import { EMPTY_REPORT, type OrderSummary, type UserReport } from '../services/admin/orderSummary';
 import { khartoumDay } from '../domain/counters';
-import { orderSummaryFeed, readLowRatedDrivers, readUserReport } from '../services/figuresReads';
+import { driverFiguresFeed, orderSummaryFeed, readLowRatedDrivers, readUserReport } from '../services/figuresReads';
 import type { LowRatedDriver } from '../services/ratings';
 import { setStoreBusy } from '../services/storeDesk';
 import { useFeed, type Live } from '../widgets/useFeed';
@@ -17,6 +17,12 @@ export function useOrderSummary(): Live<OrderSummary> {
   const { platform } = useSources();
   const now = new Date();
   return useFeed(`orders-summary|${khartoumDay(now)}`, () => orderSummaryFeed(platform.documents, now));
+}
+
+/** The commission a driver's completed orders brought the app, and their number, live. */
+export function useDriverFigures(driverId: string): Live<{ readonly total: number; readonly count: number }> {
+  const { platform } = useSources();
+  return useFeed(`driver-figures|${driverId}`, () => driverFiguresFeed(platform.documents, driverId));
 }
 
 export interface AccountFigures {

@@ -45,6 +45,7 @@ export function khartoumDay(at: Date): string {
 export const orderFiguresId = (shard: number) => `orders_${shard}`;
 export const orderDayFiguresId = (day: string, shard: number) => `orders_${day}_${shard}`;
 export const storeFiguresId = (storeId: string) => `store_${storeId}`;
+export const driverFiguresId = (driverId: string) => `driver_${driverId}`;
 export const ACCOUNT_FIGURES_ID = 'accounts';
 export const accountDayFiguresId = (day: string) => `accounts_${day}`;
 
@@ -84,6 +85,12 @@ export function storeShare(o: Fields | null | undefined): Share {
   if (!o || typeof o.storeId !== 'string') return {};
   if (delivered(o)) return { completed: 1, revenue: storeSale(isMap(o.invoice) ? o.invoice : null) };
   return o.status === 'cancelled' ? {} : { active: 1 };
+}
+
+/** What one order adds to its driver's figures: the app's commission of a completed, invoiced order. */
+export function driverShare(o: Fields | null | undefined): Share {
+  if (!o || typeof o.driverId !== 'string' || o.status !== 'completed' || !isMap(o.invoice)) return {};
+  return { completed: 1, commission: num(o.invoice.appCommission) };
 }
 
 const countedRole = (u: Fields): CountedRole | null => ((COUNTED_ROLES as readonly string[]).includes(u.role as string) ? (u.role as CountedRole) : null);
@@ -127,6 +134,10 @@ export function orderMoves(orderId: string, before: Fields | null | undefined, a
   const storeId = (after?.storeId ?? before?.storeId) as unknown;
   const store = shareDelta(storeShare(before), storeShare(after));
   if (typeof storeId === 'string' && storeId !== '' && Object.keys(store).length > 0) moves.push({ id: storeFiguresId(storeId), delta: store });
+  // Only a completed order counts for its driver, and a completed order keeps its driver.
+  const driverId = (after?.driverId ?? before?.driverId) as unknown;
+  const driver = shareDelta(driverShare(before), driverShare(after));
+  if (typeof driverId === 'string' && driverId !== '' && Object.keys(driver).length > 0) moves.push({ id: driverFiguresId(driverId), delta: driver });
   return moves;
 }
 

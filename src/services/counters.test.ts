@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { completionInvoice, quoteCompletion } from '../domain';
-import { ACCOUNT_FIGURES_ID, FIGURES_COLLECTION, ORDER_SHARDS, accountDayFiguresId, khartoumDay, orderDayFiguresId, orderFiguresId, storeFiguresId } from '../domain/counters';
+import { ACCOUNT_FIGURES_ID, FIGURES_COLLECTION, ORDER_SHARDS, accountDayFiguresId, driverFiguresId, khartoumDay, orderDayFiguresId, orderFiguresId, storeFiguresId } from '../domain/counters';
+import { commissionSummary } from '../screens/driver/driverOrders';
 import { OrderModel } from '../models/OrderModel';
 import { deleteAccount } from './admin/users';
 import { forceOrderStatus } from './admin/orders';
@@ -83,6 +84,10 @@ describe('running figures follow every writer of orders', () => {
     const store = fig(storeFiguresId('store')) ?? {};
     const scannedStore = storeStats(orders.filter((o) => o.storeId === 'store').map((o) => OrderModel.fromJson(o, o.id)));
     expect({ revenue: store.revenue ?? 0, completed: store.completed ?? 0, active: store.active ?? 0 }).toEqual(scannedStore);
+
+    const driver = fig(driverFiguresId('d1')) ?? {};
+    const scannedDriver = commissionSummary(orders.filter((o) => o.driverId === 'd1').map((o) => OrderModel.fromJson(o, o.id)));
+    expect({ total: driver.commission ?? 0, count: driver.completed ?? 0 }).toEqual(scannedDriver);
   });
 });
 

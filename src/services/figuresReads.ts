@@ -3,7 +3,8 @@
  * short lists where a figure is about people rather than a total (who is online, who came
  * today, the lowest rated drivers).
  */
-import { ACCOUNT_FIGURES_ID, FIGURES_COLLECTION, ORDER_SHARDS, accountDayFiguresId, khartoumDay, orderDayFiguresId, orderFiguresId } from '../domain/counters';
+import { ACCOUNT_FIGURES_ID, FIGURES_COLLECTION, ORDER_SHARDS, accountDayFiguresId, driverFiguresId, khartoumDay, orderDayFiguresId, orderFiguresId } from '../domain/counters';
+import { roundMoney } from '../domain/money';
 import { LOW_RATING_AVERAGE } from '../domain';
 import { eq, type DocData, type Documents, type Unsubscribe } from '../platform/documents';
 import { localMidnight, reportFromFigures, summaryFromFigures, type OrderSummary, type UserReport } from './admin/orderSummary';
@@ -38,6 +39,12 @@ function docsFeed<T>(documents: Documents, paths: readonly string[], map: (docs:
       return () => stops.forEach((stop) => stop());
     },
   };
+}
+
+/** The app's commission over a driver's completed orders, and how many they are: one document, live. */
+export function driverFiguresFeed(documents: Documents, driverId: string): Feed<{ readonly total: number; readonly count: number }> {
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return docsFeed(documents, [figure(driverFiguresId(driverId))], ([d]) => ({ total: roundMoney(num(d?.commission)), count: num(d?.completed) }));
 }
 
 /** Every order's figures, live, with today's profit on Khartoum's calendar. */

@@ -39,6 +39,12 @@ const STORE_SHARES: ReadonlyArray<readonly [string, ShareOf]> = [
   ['active', (o, p) => cond(and(p, not(delivered(o)), o.get('status', null).ne('cancelled')), 1, 0)],
 ];
 
+const completedWithInvoice = fn('figuresDriverCounts', ['o'], (o) => and(o.get('status', null).eq('completed'), o.get('invoice', null).is('map')));
+const DRIVER_SHARES: ReadonlyArray<readonly [string, ShareOf]> = [
+  ['completed', (o, p) => cond(and(p, completedWithInvoice(o)), 1, 0)],
+  ['commission', (o, p) => cond(and(p, completedWithInvoice(o)), count(invoiceOf(o), 'appCommission'), 0)],
+];
+
 const ACCOUNT_SHARES: ReadonlyArray<readonly [string, ShareOf]> = COUNTED_ROLES.map((r) => [roleField(r), (u, p) => cond(and(p, u.get('role', null).eq(r)), 1, 0)]);
 const DAY_ACCOUNT_SHARES = ACCOUNT_SHARES.filter(([k]) => k !== roleField('support'));
 
@@ -83,15 +89,21 @@ const figuresWrite = or(
     figureId.eq(lift('store_').plus(getAfter('orders', orderRef).f('data').get('storeId', ''))),
     orderMoved(STORE_SHARES),
   ),
+  and(
+    figureId.matches('driver_.+'),
+    orderRef.is('string'),
+    figureId.eq(lift('driver_').plus(getAfter('orders', orderRef).f('data').get('driverId', ''))),
+    orderMoved(DRIVER_SHARES),
+  ),
   and(figureId.eq('accounts'), accountMoved(ACCOUNT_SHARES)),
   and(figureId.matches(`accounts_${DAY}`), accountMoved(DAY_ACCOUNT_SHARES)),
 );
 
 export const figures: MatchDef = {
   path: '/figures/{figureId}',
-  note: 'Running figures of the orders and accounts, kept in the commit of what they count. Staff read them; a store reads its own.',
+  note: 'Running figures of the orders and accounts, kept in the commit of what they count. Staff read them; a store or a driver reads its own.',
   allow: {
-    get: or(isStaff(), and(hasRole('store'), figureId.eq(lift('store_').plus(uid())))),
+    get: or(isStaff(), and(hasRole('store'), figureId.eq(lift('store_').plus(uid()))), and(hasRole('driver'), figureId.eq(lift('driver_').plus(uid())))),
     create: figuresWrite,
     update: figuresWrite,
   },
