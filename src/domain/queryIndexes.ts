@@ -43,6 +43,11 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   index('orders', asc('storeId'), asc('status'), desc('updatedAt')),
   // The driver home: the open orders filed under the cells around the driver.
   index('orders', asc('status'), asc('geoCell')),
+  // The driver's own orders: those under way, the finished ones a page at a time, and the cash
+  // of the deliveries since the last count.
+  index('orders', asc('driverId'), asc('status')),
+  index('orders', asc('driverId'), asc('status'), desc('updatedAt')),
+  index('orders', asc('driverId'), asc('status'), asc('deliveredAt')),
   // Accounts: by role and state, staff's lists and the drivers map.
   index('users', asc('role')),
   index('users', asc('status')),

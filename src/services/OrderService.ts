@@ -67,7 +67,19 @@ import { NotificationService } from './NotificationService';
 import { OfferService } from './OfferService';
 import { CHAT_PAGE, chatMessageFrom, chatRecipient, bidLineText, statusLineText, type ChatMessage, type CodedLine } from './orderChat';
 import { BidRefusedError, CommissionChangedError, HandoverCodeError, OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
-import { newestFirst, offeredToVehicle, orderCell, STORE_FINISHED_SHOWN, storeOrdersQuery, STORE_PAGE, storeStats, type StoreStats } from './orderQueries';
+import {
+  driverCompletedOrdersQuery,
+  driverDeliveriesSinceQuery,
+  driverOpenOrdersQuery,
+  newestFirst,
+  offeredToVehicle,
+  orderCell,
+  STORE_FINISHED_SHOWN,
+  storeOrdersQuery,
+  STORE_PAGE,
+  storeStats,
+  type StoreStats,
+} from './orderQueries';
 import { estimatePrice, type EstimateOptions } from './pricing/estimate';
 import { currentTariffs, followTariffs } from './pricing/tariffCache';
 import { numberSetting, ORDER_COUNTER_DOC, PRICING_DOC, readAppCommission } from './settings';
@@ -658,9 +670,19 @@ export class OrderService {
     );
   }
 
-  /** Every order the driver ever had, history included. */
+  /** The driver's orders still under way, the latest changed first. */
   getDriverActiveOrders(driverId: string): Feed<OrderModel[]> {
-    return this.orders({ where: [eq('driverId', driverId)] }, (os) => newestFirst(os, (o) => o.updatedAt));
+    return this.orders(driverOpenOrdersQuery(driverId), (os) => newestFirst(os, (o) => o.updatedAt));
+  }
+
+  /** Every completed order the driver ever had: a whole history, so only the lifetime commission reads it. */
+  getDriverCompletedOrders(driverId: string): Feed<OrderModel[]> {
+    return this.orders(driverCompletedOrdersQuery(driverId), (os) => os);
+  }
+
+  /** The driver's completed orders delivered after `since`. */
+  getDriverDeliveriesSince(driverId: string, since: Date): Feed<OrderModel[]> {
+    return this.orders(driverDeliveriesSinceQuery(driverId, since), (os) => os);
   }
 
   getAvailableOrdersForDriver(vehicleType: string | null | undefined): Feed<OrderModel[]> {
