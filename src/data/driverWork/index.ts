@@ -80,14 +80,15 @@ function useLastCount(uid: string): Live<Date | null> {
 /**
  * The cash from the driver's deliveries today that he has not handed in yet. Only the
  * deliveries after the later of the service's midnight and the last count are read, once that
- * count is known; nothing until then.
+ * count has been looked up; nothing until then.
  */
 export function useCashInHandToday(uid: string, now: Date): number {
   const { services } = useSources();
   const count = useLastCount(uid);
   const lastCount = count.state === 'ready' ? count.value : null;
   const since = cashCountStart(lastCount, now);
-  const deliveries = useFeed(count.state === 'ready' ? `cash:${uid}:${since.getTime()}` : null, () => services.orders.getDriverDeliveriesSince(uid, since));
+  // A ledger that cannot be read counts from midnight, as if no count had been made.
+  const deliveries = useFeed(count.state === 'waiting' ? null : `cash:${uid}:${since.getTime()}`, () => services.orders.getDriverDeliveriesSince(uid, since));
   return cashInHandToday(deliveries.state === 'ready' ? deliveries.value : [], lastCount, now);
 }
 
