@@ -9,6 +9,8 @@ import type { DocData, Filter, QuerySpec } from '../../src/platform/documents';
 import { eq, isIn } from '../../src/platform/documents';
 import { DEFAULTS } from '../../src/app/config';
 import { PLACE_NOTE_MAX_CHARS } from '../../src/domain/places';
+import { lastCashCountQuery } from '../../src/services/admin/cash';
+import { driverDeliveriesSinceQuery, driverFinishedOrdersQuery, driverOpenOrdersQuery } from '../../src/services/orderQueries';
 import { PLATE_FIELD } from '../../src/domain/rideSafety';
 
 export const ACCOUNT_KEYS = [
@@ -549,6 +551,14 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   query('driver', { collection: 'orders', where: [eq('status', 'pending')] }, true, 'the open market for drivers');
   query('driver', { collection: 'orders', where: [isIn('status', ['pending', 'bidding'])] }, false, 'offers of other drivers stay private');
   query('driver', { collection: 'orders', where: [eq('driverId', id.driver)] }, true, "the driver's own orders");
+  query('driver', driverOpenOrdersQuery(id.driver), true, "the driver's orders under way");
+  query('driver', { ...driverFinishedOrdersQuery(id.driver), limit: 21 }, true, "a page of the driver's delivered orders");
+  query('driver', driverDeliveriesSinceQuery(id.driver, now), true, "the driver's deliveries since the last cash count");
+  query('driver2', driverOpenOrdersQuery(id.driver), false, "another driver's orders under way");
+  query('driver2', driverDeliveriesSinceQuery(id.driver, now), false, "another driver's deliveries");
+  query('driver', lastCashCountQuery(id.driver), true, "the driver's latest cash count");
+  query('driver2', lastCashCountQuery(id.driver), false, "another driver's cash counts");
+  query('supUsers', lastCashCountQuery(id.driver), true, 'user managers read it to count the cash');
   query('store', { collection: 'orders', where: [eq('storeId', id.store)] }, true, "the store's orders");
   query('supOrders', { collection: 'orders', orderBy: { field: 'createdAt', direction: 'desc' } }, true, 'the orders screen lists all');
   query('admin', { collection: 'orders' }, true, 'the dashboard summary');

@@ -43,6 +43,11 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   index('orders', asc('storeId'), asc('status'), desc('updatedAt')),
   // The driver home: the open orders filed under the cells around the driver.
   index('orders', asc('status'), asc('geoCell')),
+  // The driver's own orders: those under way, the finished ones a page at a time, and the cash
+  // of the deliveries since the last count.
+  index('orders', asc('driverId'), asc('status')),
+  index('orders', asc('driverId'), asc('status'), desc('updatedAt')),
+  index('orders', asc('driverId'), asc('status'), asc('deliveredAt')),
   // Accounts: by role and state, staff's lists and the drivers map.
   index('users', asc('role')),
   index('users', asc('status')),
@@ -62,6 +67,8 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   index('profile_update_requests', asc('status')),
   // An account's wallet ledger, newest first, a page at a time.
   index('wallet_ledger', asc('userId'), desc('createdAt')),
+  // A driver's latest cash count, where the next one starts.
+  index('wallet_ledger', asc('userId'), asc('kind'), desc('createdAt')),
   // The server's record of writes a device may send twice, forgotten oldest first.
   index('applied_writes', asc('at')),
   // A client's ride links, and the SOS alerts staff have not handled yet.

@@ -541,7 +541,7 @@ describe('feeds', () => {
     expect(page[0].id).toBe('new');
   });
 
-  it("lists the client's open orders by last update and every order of a driver", async () => {
+  it("lists the client's open orders and a driver's orders under way by last update", async () => {
     const bed = world();
     const seed = (id: string, status: string, updated: number, driverId?: string) =>
       bed.seed(`orders/${id}`, { clientId: 'client', status, updatedAt: at(updated), ...(driverId ? { driverId } : {}) });
@@ -550,10 +550,12 @@ describe('feeds', () => {
     seed('c', 'completed', 0, 'd1');
     seed('d', 'picked_up', 3, 'd1');
     seed('e', 'delivered', 0);
+    seed('f', 'active', 4, 'd1');
+    seed('g', 'cancelled', 6, 'd1');
     const client = await collect<OrderModel[]>(bed, (next) => bed.device().orders.getClientActiveOrders('client').listen(next));
-    expect(client.map((o) => o.id)).toEqual(['b', 'd', 'a']);
+    expect(client.map((o) => o.id)).toEqual(['b', 'd', 'f', 'a']);
     const driver = await collect<OrderModel[]>(bed, (next) => bed.device().orders.getDriverActiveOrders('d1').listen(next));
-    expect(driver.map((o) => o.id)).toEqual(['c', 'd']);
+    expect(driver.map((o) => o.id)).toEqual(['d', 'f']);
   });
 
   it('counts store revenue, completed and active orders', async () => {

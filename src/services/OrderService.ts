@@ -69,7 +69,18 @@ import { CHAT_PAGE, chatMessageFrom, chatRecipient, bidLineText, statusLineText,
 import { BidRefusedError, CommissionChangedError, HandoverCodeError, OrderTimeoutError, OrderTransitionError, type OrderTransitionCode } from './orderErrors';
 import { FIGURES_COLLECTION, storeFiguresId } from '../domain/counters';
 import { afterUpdate, countOrder } from './counters';
-import { newestFirst, offeredToVehicle, orderCell, STORE_FINISHED_SHOWN, storeOrdersQuery, STORE_PAGE, storeStatsFrom, type StoreStats } from './orderQueries';
+import {
+  driverDeliveriesSinceQuery,
+  driverOpenOrdersQuery,
+  newestFirst,
+  offeredToVehicle,
+  orderCell,
+  STORE_FINISHED_SHOWN,
+  storeOrdersQuery,
+  STORE_PAGE,
+  storeStatsFrom,
+  type StoreStats,
+} from './orderQueries';
 import { estimatePrice, type EstimateOptions } from './pricing/estimate';
 import { currentTariffs, followTariffs } from './pricing/tariffCache';
 import { numberSetting, ORDER_COUNTER_DOC, PRICING_DOC, readAppCommission } from './settings';
@@ -669,9 +680,14 @@ export class OrderService {
     );
   }
 
-  /** Every order the driver ever had, history included. */
+  /** The driver's orders still under way, the latest changed first. */
   getDriverActiveOrders(driverId: string): Feed<OrderModel[]> {
-    return this.orders({ where: [eq('driverId', driverId)] }, (os) => newestFirst(os, (o) => o.updatedAt));
+    return this.orders(driverOpenOrdersQuery(driverId), (os) => newestFirst(os, (o) => o.updatedAt));
+  }
+
+  /** The driver's completed orders delivered after `since`. */
+  getDriverDeliveriesSince(driverId: string, since: Date): Feed<OrderModel[]> {
+    return this.orders(driverDeliveriesSinceQuery(driverId, since), (os) => os);
   }
 
   getAvailableOrdersForDriver(vehicleType: string | null | undefined): Feed<OrderModel[]> {

@@ -1,8 +1,9 @@
 /**
  * The in-memory part of the order feeds: which open orders a driver's vehicle may take, the
- * newest-first order, a store's sales figures, and the queries of a store's order lists.
+ * newest-first order, a store's sales figures, and the queries of a store's and a driver's
+ * order lists.
  */
-import { DELIVERED_STATUSES, isOneOf, ORDER_STATUSES, STORE_CLOSED_STATUSES, storeSale } from '../domain';
+import { DELIVERED_STATUSES, FINISHED_STATUSES, isOneOf, ORDER_STATUSES, STORE_CLOSED_STATUSES, storeSale } from '../domain';
 import { eq, isIn, type QuerySpec } from '../platform/documents';
 import type { OrderModel } from '../models/OrderModel';
 import { geoCell } from '../utils/geo';
@@ -91,4 +92,22 @@ export function storeOrdersQuery(storeId: string, kind: 'active' | 'completed'):
   return kind === 'active'
     ? { collection: 'orders', where: [eq('storeId', storeId), isIn('status', STORE_OPEN_STATUSES)], orderBy: { field: 'createdAt', direction: 'desc' } }
     : { collection: 'orders', where: [eq('storeId', storeId), eq('status', 'completed')], orderBy: { field: 'updatedAt', direction: 'desc' } };
+}
+
+/** A driver's orders still under way: every status until the order's life is over. */
+export const DRIVER_OPEN_STATUSES = ORDER_STATUSES.filter((s) => !isOneOf(FINISHED_STATUSES, s));
+
+/** The driver's orders under way, in no order (the feed sorts the few there are). */
+export function driverOpenOrdersQuery(driverId: string): QuerySpec {
+  return { collection: 'orders', where: [eq('driverId', driverId), isIn('status', DRIVER_OPEN_STATUSES)] };
+}
+
+/** The driver's delivered orders, the most recently closed first; cancelled ones are not his history. */
+export function driverFinishedOrdersQuery(driverId: string): QuerySpec {
+  return { collection: 'orders', where: [eq('driverId', driverId), isIn('status', DELIVERED_STATUSES)], orderBy: { field: 'updatedAt', direction: 'desc' } };
+}
+
+/** The driver's completed orders delivered after `since`, oldest first. */
+export function driverDeliveriesSinceQuery(driverId: string, since: Date): QuerySpec {
+  return { collection: 'orders', where: [eq('driverId', driverId), eq('status', 'completed')], orderBy: { field: 'deliveredAt', direction: 'asc' }, startAfter: [since] };
 }

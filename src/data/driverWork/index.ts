@@ -5,14 +5,18 @@
  */
 import { useEffect, useMemo } from 'react';
 import { ledgerEntryFrom } from '../../domain';
-import type { OrderModel } from '../../models/OrderModel';
+import { OrderModel } from '../../models/OrderModel';
 import type { UserModel } from '../../models/UserModel';
 import { useHolder } from '../../providers/useHolder';
-import { lastCashCount } from '../../services/admin/cash';
+import { lastCashCount, lastCashCountQuery } from '../../services/admin/cash';
 import { DriverOutbox } from '../../services/driverOutbox';
 import { queryFeed } from '../../services/feed';
-import { ledgerQuery } from '../../services/ledger';
+import { driverFinishedOrdersQuery } from '../../services/orderQueries';
+import { pageFeed } from '../../services/pages';
+import { cashCountStart, cashInHandToday, type CommissionSummary } from '../../screens/driver/driverOrders';
+import { useDriverFigures } from '../figures';
 import { useFeed, type Live } from '../../widgets/useFeed';
+import { usePages, type Pages } from '../../widgets/usePages';
 import { useSources, type DataSources } from '../sources';
 import { DriverConsole } from './duty';
 
@@ -40,16 +44,48 @@ export function useDriverOutbox(): DriverOutbox {
   return useMemo(() => DriverOutbox.on(platform), [platform]);
 }
 
+/** The driver's orders still under way, live, the latest changed first. */
 export function useDriverActiveOrders(uid: string): Live<OrderModel[]> {
   const { services } = useSources();
-  return useFeed(uid, () => services.orders.getDriverActiveOrders(uid));
+  return useFeed(`open:${uid}`, () => services.orders.getDriverActiveOrders(uid));
 }
 
-/** Until when the latest cash count staff made with the driver counted, from the recent ledger lines; null until read. */
-export function useLastCashCount(uid: string): Date | null {
+export const DRIVER_FINISHED_PAGE = 20;
+
+/** The driver's delivered orders, the most recently closed first, a page at a time: a history only grows. */
+export function useDriverFinishedOrderPages(uid: string): Pages<OrderModel> {
   const { platform } = useSources();
-  const counts = useFeed(uid, () => queryFeed(platform.documents, ledgerQuery(uid, 20), (q) => q.docs.map((d) => ledgerEntryFrom(d.id, d.data() ?? {}))));
-  return counts.state === 'ready' ? lastCashCount(counts.value) : null;
+  return usePages(`finished:${uid}`, (start) =>
+    pageFeed(platform.documents, [{ query: driverFinishedOrdersQuery(uid) }], DRIVER_FINISHED_PAGE, start, (d) => OrderModel.fromJson(d.data() ?? {}, d.id)),
+  );
+}
+
+/** The commission the driver's completed orders brought the app, from its running figure; zeros until read. */
+export function useDriverCommission(uid: string): CommissionSummary {
+  const figures = useDriverFigures(uid);
+  return figures.state === 'ready' ? figures.value : { total: 0, count: 0 };
+}
+
+/** Until when the latest cash count staff made with the driver counted; waiting until read. */
+function useLastCount(uid: string): Live<Date | null> {
+  const { platform } = useSources();
+  const counts = useFeed(uid, () => queryFeed(platform.documents, lastCashCountQuery(uid), (q) => q.docs.map((d) => ledgerEntryFrom(d.id, d.data() ?? {}))));
+  return counts.state === 'ready' ? { state: 'ready', value: lastCashCount(counts.value) } : counts;
+}
+
+/**
+ * The cash from the driver's deliveries today that he has not handed in yet. Only the
+ * deliveries after the later of the service's midnight and the last count are read, once that
+ * count has been looked up; nothing until then.
+ */
+export function useCashInHandToday(uid: string, now: Date): number {
+  const { services } = useSources();
+  const count = useLastCount(uid);
+  const lastCount = count.state === 'ready' ? count.value : null;
+  const since = cashCountStart(lastCount, now);
+  // A ledger that cannot be read counts from midnight, as if no count had been made.
+  const deliveries = useFeed(count.state === 'waiting' ? null : `cash:${uid}:${since.getTime()}`, () => services.orders.getDriverDeliveriesSince(uid, since));
+  return cashInHandToday(deliveries.state === 'ready' ? deliveries.value : [], lastCount, now);
 }
 
 /** Asks for the system's leave to alert; asked on the duty switch, so it is asked on a tap. */

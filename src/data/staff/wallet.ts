@@ -4,10 +4,11 @@
  * write is signed with the signed-in staff member.
  */
 import { OrderModel } from '../../models/OrderModel';
-import { eq } from '../../platform/documents';
-import { countCash, lastCashCount, settleCash, type CashCount } from '../../services/admin/cash';
+import { driverDeliveriesSinceQuery } from '../../services/orderQueries';
+import { countCash, lastCashCount, lastCashCountQuery, settleCash, type CashCount } from '../../services/admin/cash';
+import { ledgerEntryFrom } from '../../domain';
 import { settleWallet, type SettleOutcome, type WalletMode } from '../../services/admin/wallet';
-import { readLedger, verifyLedger } from '../../services/ledger';
+import { verifyLedger } from '../../services/ledger';
 import type { DataSources } from '../sources';
 
 export type { CashCount };
@@ -25,10 +26,12 @@ export function checkLedger(sources: DataSources, uid: string) {
 /** The driver's cash since the last count: the orders carried and what of it is still to hand in. */
 export async function readCashCount({ platform }: DataSources, driverId: string): Promise<CashCount> {
   const documents = platform.documents;
-  const [entries, orders] = await Promise.all([readLedger(documents, driverId), documents.query({ collection: 'orders', where: [eq('driverId', driverId)] })]);
+  const since = lastCashCount((await documents.query(lastCashCountQuery(driverId))).docs.map((d) => ledgerEntryFrom(d.id, d.data() ?? {})));
+  // Only the deliveries after the last count, never the driver's whole history once counted.
+  const orders = await documents.query(driverDeliveriesSinceQuery(driverId, since ?? new Date(0)));
   return countCash(
     orders.docs.map((d) => OrderModel.fromJson(d.data() ?? {}, d.id)),
-    lastCashCount(entries),
+    since,
   );
 }
 

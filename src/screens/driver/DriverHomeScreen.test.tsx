@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { OrderModel, type OrderInit } from '../../models/OrderModel';
 import type { Platform } from '../../platform';
-import type { DocData } from '../../platform/documents';
+import type { DocData, QuerySpec } from '../../platform/documents';
 import { FixedLocation } from '../../platform/memory/memoryFacilities';
 import { SignedInAs } from '../../services/testSupport';
 import { installTestPlatform, showScreen, signIn, signOut } from '../../testing/screenTesting';
@@ -39,6 +39,8 @@ describe('driver home', () => {
     await seedOrder('c1', { status: 'completed', driverId: 'earner', invoice: { appCommission: 50 } });
     await seedOrder('c2', { status: 'completed', driverId: 'earner', invoice: { appCommission: 75.5 } });
     await seedOrder('c3', { status: 'completed', driverId: 'earner' });
+    // The commission is the driver's running figure, kept by the completions themselves.
+    await platform.documents.set('figures/driver_earner', { completed: 2, commission: 125.5 });
     await seedOrder('open', { status: 'pending', priceEstimated: 750, pickupLocation: { lat: 15.545, lng: 32.5 } });
     showScreen('/driver-home', () => <DriverHomeScreen />);
 
@@ -140,6 +142,43 @@ describe('driver home', () => {
       expect(index).toEqual([...index].sort((a, b) => b - a));
       expect(screen.getByTestId('more-open-orders').textContent).toMatch(/^و(\d+ طلب\S* مفتوح\S* أخر?\S* على الأقل|طلبات مفتوحة أخرى)$/);
       expect(twice).toBe(false);
+    } finally {
+      platform.documents.onQuery = subscribe;
+    }
+  });
+  it("lists the orders under way, then one page of the delivered ones, the cancelled left out, without reading the whole history", async () => {
+    await driver('veteran', { isOnline: true });
+    const day = (n: number) => new Date(Date.UTC(2024, 0, 1 + n, 9));
+    const invoice = { totalClientPays: 500, appCommission: 50 };
+    for (let i = 0; i < 25; i++) {
+      await seedOrder(`d${i}`, { status: i === 3 ? 'delivered' : 'completed', driverId: 'veteran', invoice }, { updatedAt: day(i), deliveredAt: day(i) });
+    }
+    for (let i = 0; i < 3; i++) await seedOrder(`x${i}`, { status: 'cancelled', driverId: 'veteran' }, { updatedAt: new Date(Date.now() + 60_000) });
+    await seedOrder('a1', { status: 'active', driverId: 'veteran' }, { updatedAt: day(30) });
+    await seedOrder('a2', { status: 'picked_up', driverId: 'veteran' }, { updatedAt: day(29) });
+    await seedOrder('today', { status: 'completed', driverId: 'veteran', invoice: { totalClientPays: 900, appCommission: 90 } }, { deliveredAt: new Date() });
+
+    const subscribe = platform.documents.onQuery.bind(platform.documents);
+    const reads: { spec: QuerySpec; size: number }[] = [];
+    platform.documents.onQuery = (spec, next, error) =>
+      subscribe(spec, (snap) => {
+        if (spec.where?.some((f) => f.field === 'driverId')) reads.push({ spec, size: snap.size });
+        next(snap);
+      }, error);
+    try {
+      showScreen('/driver-home', () => <DriverHomeScreen />);
+      // Only today's delivery is cash in hand: the older ones were handed in on their own day.
+      await waitFor(() => expect(screen.getByTestId('cash-in-hand').textContent).toContain('900.00 ج.س'));
+      fireEvent.click(screen.getByRole('tab', { name: 'طلباتي' }));
+      const shown = () => [...screen.getByRole('tabpanel', { name: 'طلباتي' }).querySelectorAll('[data-order-id]')].map((e) => e.getAttribute('data-order-id'));
+      const older = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, k) => `d${from - k}`);
+      await waitFor(() => expect(shown()).toEqual(['a1', 'a2', 'today', ...older(24, 6)]));
+      fireEvent.click(screen.getByRole('button', { name: 'الصفحة التالية' }));
+      await waitFor(() => expect(shown()).toEqual(['a1', 'a2', ...older(5, 0)]));
+
+      // However long the history, no list of the home reads more than a page.
+      expect(reads.length).toBeGreaterThan(0);
+      expect(Math.max(...reads.map((r) => r.size))).toBeLessThanOrEqual(21);
     } finally {
       platform.documents.onQuery = subscribe;
     }

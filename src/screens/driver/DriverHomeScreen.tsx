@@ -11,7 +11,7 @@ import { navigate } from '../../app/navigation';
 import { routes } from '../../app/routeTree';
 import { HUES } from '../../app/theme';
 import { useCommand } from '../../data/commands';
-import { acceptOrder, askAlertPermission, placeBid, useDriverActiveOrders, useDriverDuty, useDriverOutbox } from '../../data/driverWork';
+import { acceptOrder, askAlertPermission, placeBid, useDriverDuty, useDriverOutbox } from '../../data/driverWork';
 import type { OrderModel } from '../../models/OrderModel';
 import type { UserModel } from '../../models/UserModel';
 import { useAuth } from '../../providers/AuthProvider';
@@ -23,7 +23,7 @@ import type { Live } from '../../widgets/useFeed';
 import { useSessionStarted } from '../shared/tracking/hooks';
 import { WaitingStepsCard } from '../shared/tracking/waitingSteps';
 import { BidSheet } from './BidSheet';
-import { Centered, DriverOrderList } from './DriverOrderLists';
+import { Centered, DriverOrderList, DriverOwnOrders } from './DriverOrderLists';
 import { DriverWallet } from './DriverWallet';
 
 /** The approved driver's first tab: duty switch, alerts, open orders and the driver's own orders. */
@@ -65,7 +65,6 @@ function DriverHome({ user }: { user: UserModel }) {
     [],
   );
 
-  const mine = useDriverActiveOrders(uid);
   // The alert listener's subscription, not one of the screen's own: each change arrives once.
   const available: Live<OrderModel[]> = duty.availableError
     ? { state: 'failed', error: duty.availableError }
@@ -95,19 +94,6 @@ function DriverHome({ user }: { user: UserModel }) {
     }
   };
 
-  const list = (live: Live<OrderModel[]>, mode: 'available' | 'mine') => (
-    <DriverOrderList
-      live={live}
-      mode={mode}
-      position={duty.position}
-      complete={duty.availableComplete}
-      accepting={accepting}
-      onOpen={open}
-      onAccept={(x) => void _accept(x)}
-      onBid={setBidding}
-    />
-  );
-
   return (
     <Box component="main" sx={{ p: 2, pb: 10, maxWidth: 720, mx: 'auto' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -130,7 +116,7 @@ function DriverHome({ user }: { user: UserModel }) {
         <WaitingStepsCard outbox={outbox} />
       </Box>
 
-      <DriverWallet user={user} mine={mine.state === 'ready' ? mine.value : []} />
+      <DriverWallet user={user} />
 
       <Tabs value={tab} onChange={(_e, v: number) => setTab(v)} variant="fullWidth" sx={{ mt: 2 }}>
         <Tab label={t('available_orders')} />
@@ -145,10 +131,20 @@ function DriverHome({ user }: { user: UserModel }) {
         ) : (
           <>
             <Box role="tabpanel" aria-label={t('available_orders')} hidden={tab !== 0}>
-              {tab === 0 ? list(available, 'available') : null}
+              {tab === 0 ? (
+                <DriverOrderList
+                  live={available}
+                  position={duty.position}
+                  complete={duty.availableComplete}
+                  accepting={accepting}
+                  onOpen={open}
+                  onAccept={(x) => void _accept(x)}
+                  onBid={setBidding}
+                />
+              ) : null}
             </Box>
             <Box role="tabpanel" aria-label={t('my_orders_tab')} hidden={tab !== 1}>
-              {tab === 1 ? list(mine, 'mine') : null}
+              {tab === 1 ? <DriverOwnOrders uid={uid} position={duty.position} onOpen={open} /> : null}
             </Box>
           </>
         )}

@@ -6,19 +6,17 @@ import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import { navigate } from '../../app/navigation';
 import { routes } from '../../app/routeTree';
 import { GRADIENTS, HUES } from '../../app/theme';
-import { useLastCashCount } from '../../data/driverWork';
+import { useCashInHandToday, useDriverCommission } from '../../data/driverWork';
 import { fillIn } from '../../i18n';
-import type { OrderModel } from '../../models/OrderModel';
 import type { UserModel } from '../../models/UserModel';
 import { useLocale } from '../../providers/LocaleProvider';
 import { money } from '../../utils/format';
-import { cashInHandToday, commissionSummary } from './driverOrders';
 
 /** The home's money: the wallet, the commission the driver's orders owe, and the cash in hand today. */
-export function DriverWallet({ user, mine }: { user: UserModel; mine: readonly OrderModel[] }) {
+export function DriverWallet({ user }: { user: UserModel }) {
   const { t, isArabic } = useLocale();
-  const commission = commissionSummary(mine);
-  const inHand = cashInHandToday(mine, useLastCashCount(user.uid), new Date());
+  const commission = useDriverCommission(user.uid);
+  const inHand = useCashInHandToday(user.uid, new Date());
   return (
     <>
       <Card

@@ -38,10 +38,15 @@ export function commissionSummary(orders: readonly OrderModel[]): CommissionSumm
   return { total: roundMoney(total), count };
 }
 
+/** Where today's uncounted cash starts: the service's midnight, or the last count when it came later. */
+export function cashCountStart(lastCount: Date | null, now: Date): Date {
+  const midnight = serviceMidnight(now);
+  return lastCount && lastCount > midnight ? lastCount : midnight;
+}
+
 /** The cash from today's deliveries (on the service's clock) that the driver has not handed in yet. */
 export function cashInHandToday(orders: readonly OrderModel[], lastCount: Date | null, now: Date): number {
-  const midnight = serviceMidnight(now);
-  return countCash(orders, lastCount && lastCount > midnight ? lastCount : midnight).toHandIn;
+  return countCash(orders, cashCountStart(lastCount, now)).toHandIn;
 }
 
 export function priceText(price: number | null | undefined, isArabic: boolean): string {

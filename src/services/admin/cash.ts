@@ -6,7 +6,7 @@
  */
 import { driverCash, invoiceItemsTotal, roundMoney, type LedgerEntry } from '../../domain';
 import type { OrderModel } from '../../models/OrderModel';
-import type { Documents } from '../../platform/documents';
+import { eq, type Documents, type QuerySpec } from '../../platform/documents';
 import { openWallet } from '../ledger';
 
 /** The cash one delivered order leaves with the driver for the platform. */
@@ -21,6 +21,11 @@ export interface CashCount {
   readonly toHandIn: number;
   /** The last delivery counted; null when there is none. */
   readonly until: Date | null;
+}
+
+/** The account's latest cash count alone, however long its ledger. */
+export function lastCashCountQuery(uid: string): QuerySpec {
+  return { collection: 'wallet_ledger', where: [eq('userId', uid), eq('kind', 'cash_settlement')], orderBy: { field: 'createdAt', direction: 'desc' }, limit: 1 };
 }
 
 /** The last count, from the account's entries (newest first). */
