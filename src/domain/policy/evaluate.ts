@@ -382,7 +382,8 @@ function binary(op: string, a: unknown, b: unknown): unknown {
 }
 
 const list = (v: unknown): v is unknown[] => Array.isArray(v);
-const within = (x: unknown, ys: readonly unknown[]): boolean => ys.some((y) => equal(x, y));
+// A text, number, boolean or null equals only the same primitive: a strict search finds it.
+const within = (x: unknown, ys: readonly unknown[]): boolean => (x === null || typeof x !== 'object' ? ys.indexOf(x) >= 0 : ys.some((y) => equal(x, y)));
 
 function method(of: unknown, name: string, args: unknown[]): unknown {
   if (of === ERR || args.includes(ERR)) return ERR;
