@@ -135,6 +135,11 @@ function compile(n: Node, names: readonly string[]): Code {
       return () => v;
     }
     case 'list': {
+      // A list of literals (allowed keys, codes) is the same every time: built once.
+      if (n.xs.every((x) => x.k === 'lit')) {
+        const values = Object.freeze(n.xs.map((x) => (x.k === 'lit' ? x.v : null)));
+        return () => values;
+      }
       const xs = n.xs.map(c);
       return (f, r) => {
         const out = all(xs, f, r);
