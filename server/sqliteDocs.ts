@@ -132,6 +132,7 @@ export class SqliteDocs implements DocStore {
   private readonly cacheSize: number;
   private readonly statements = new Map<string, Statement>();
   private readonly readOne: Statement;
+  private readonly readMany: Statement;
   private readonly readKey: Statement;
   private readonly putKey: Statement;
   private readonly delKey: Statement;
@@ -144,6 +145,7 @@ export class SqliteDocs implements DocStore {
   ) {
     this.cacheSize = Math.max(0, options.cacheSize ?? DEFAULT_DOC_CACHE);
     this.readOne = db.prepare('SELECT path, data, version FROM docs WHERE path = ?');
+    this.readMany = db.prepare('SELECT path, data, version FROM docs WHERE path IN (SELECT value FROM json_each(?))');
     const log = options.log ?? (() => {});
     db.exec(KEYS_TABLE);
     this.readKey = db.prepare('SELECT path, version, at FROM applied_keys WHERE path = ?');
@@ -243,6 +245,27 @@ export class SqliteDocs implements DocStore {
     const d = this.decode(row);
     this.remember(d);
     return d;
+  }
+
+  /** The documents a commit writes, those not at hand read in one statement rather than one each. */
+  getMany(paths: readonly string[]): Map<string, StoredDoc | undefined> {
+    const out = new Map<string, StoredDoc | undefined>();
+    const unread = new Set<string>();
+    for (const path of paths) {
+      if (out.has(path) || unread.has(path)) continue;
+      if (isKey(path) || this.pinned.has(path) || this.cache.has(path)) out.set(path, this.get(path));
+      else unread.add(path);
+    }
+    if (unread.size === 1) for (const path of unread) out.set(path, this.get(path));
+    else if (unread.size > 1) {
+      for (const path of unread) out.set(path, undefined);
+      for (const row of this.readMany.all(JSON.stringify([...unread])) as Row[]) {
+        const d = this.decode(row);
+        this.remember(d);
+        out.set(d.path, d);
+      }
+    }
+    return out;
   }
 
   applied(changes: readonly Change[], seq: number): void {
