@@ -130,6 +130,11 @@ export class SqliteDocs implements DocStore {
   /** The commit written just now, ahead of the engine applying it (a commit outside any group). */
   private writtenAhead = -1;
   private readonly cacheSize: number;
+  /**
+   * The last path read and not found, until the next commit: a keyed write looks its key up, then
+   * commits it, and the second look would read the table for nothing.
+   */
+  private absent: string | null = null;
   private readonly statements = new Map<string, Statement>();
   private readonly readOne: Statement;
   private readonly readMany: Statement;
@@ -236,12 +241,17 @@ export class SqliteDocs implements DocStore {
       this.cache.set(path, hit);
       return hit;
     }
+    if (path === this.absent) return undefined;
     if (isKey(path)) {
       const key = this.readKey.get(path) as { path: string; version: number; at: number } | undefined;
+      if (!key) this.absent = path;
       return key && this.keyDoc(key);
     }
     const row = this.readOne.get(path) as Row | undefined;
-    if (!row) return undefined;
+    if (!row) {
+      this.absent = path;
+      return undefined;
+    }
     const d = this.decode(row);
     this.remember(d);
     return d;
@@ -269,6 +279,7 @@ export class SqliteDocs implements DocStore {
   }
 
   applied(changes: readonly Change[], seq: number): void {
+    this.absent = null;
     const written = this.writtenAhead === seq;
     this.writtenAhead = -1;
     for (const c of changes) {
@@ -293,6 +304,7 @@ export class SqliteDocs implements DocStore {
 
   /** Undone only with the transaction that held it, so the table holds `before` again. */
   undone(change: Change): void {
+    this.absent = null;
     this.pinned.delete(change.path);
     if (change.before) this.remember(change.before);
     else this.cache.delete(change.path);
