@@ -44,6 +44,12 @@ describe('Checkpointer', () => {
     for (let i = 0; i < 200 && lines.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
     expect(lines.join('\n')).toMatch(/back to the server's connection/);
     expect(s.db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
+    // No new worker, and no new line, for every later write.
+    row(s, 1);
+    cp.nudge();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(lines).toHaveLength(1);
+    expect(s.db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
     await cp.stop();
     s.close();
   });

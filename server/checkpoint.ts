@@ -55,6 +55,8 @@ export class Checkpointer {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private lastAt = 0;
   private finished: Array<() => void> = [];
+  /** The worker failed once: the server's connection keeps checkpointing from then on. */
+  private broken = false;
   private readonly intervalMs: number;
 
   constructor(
@@ -67,6 +69,7 @@ export class Checkpointer {
 
   /** Something was written: a checkpoint follows, now or once the interval has passed. */
   nudge(): void {
+    if (this.broken) return;
     this.dirty = true;
     if (this.running || this.timer) return;
     const wait = this.lastAt + this.intervalMs - Date.now();
@@ -95,6 +98,7 @@ export class Checkpointer {
   }
 
   private run(): void {
+    if (this.broken) return;
     this.worker ??= this.start();
     if (!this.worker) return;
     this.dirty = false;
@@ -111,11 +115,12 @@ export class Checkpointer {
   }
 
   private fail(why: string): void {
+    this.broken = true;
     const had = this.worker;
     this.worker = null;
     this.running = false;
     if (this.db.open) this.db.pragma(`wal_autocheckpoint = ${AUTO_PAGES}`);
-    if (had) this.options.log?.(`Checkpoints go back to the server's connection: ${why}`);
+    this.options.log?.(`Checkpoints go back to the server's connection: ${why}`);
     void had?.terminate();
     for (const f of this.finished.splice(0)) f();
   }
