@@ -6,7 +6,7 @@
  */
 import { DocumentError } from '../src/platform/documents';
 import type { Change } from '../src/engine/DocumentEngine';
-import { encodeValue } from '../src/protocol/wire';
+import { measuredText } from './docText';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
@@ -21,7 +21,7 @@ const WINDOW_MS = 60_000;
 
 export function documentBytes(change: Change): number {
   if (!change.after) return change.path.length;
-  return change.path.length + Buffer.byteLength(JSON.stringify(encodeValue(change.after.data)));
+  return change.path.length + Buffer.byteLength(measuredText(change.after.data));
 }
 
 /** Refuses a commit holding a document over the size limit; returns the bytes it writes. */

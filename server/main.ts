@@ -12,6 +12,7 @@ import { Accounts } from './auth/accounts';
 import type { ThrottleLimits } from './auth/throttle';
 import { loadSessionSecret } from './auth/tokens';
 import { FileStore } from './files';
+import { Checkpointer } from './checkpoint';
 import { ConflictTurns } from './conflicts';
 import { GroupCommitter } from './groupCommit';
 import { Health, type DiskSpace } from './health';
@@ -141,6 +142,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const secret = loadSessionSecret(opts.dataDir, opts.sessionSecret ?? process.env.SESSION_SECRET);
   const relay = new PushRelay(store, now, opts.push);
   const health = new Health(store, { minFreeBytes: opts.minFreeDiskBytes, minFreePercent: opts.minFreeDiskPercent, space: opts.diskSpace });
+  const checkpointer = new Checkpointer(store.db, store.file, { log: (line) => log(line, 'warn') });
 
   const persist = (changes: readonly Change[], seq: number) => {
     const mark = relay.stagedMark();
@@ -156,6 +158,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const persistNow = (changes: readonly Change[], seq: number) => {
     persist(changes, seq);
     health.writeSaved();
+    checkpointer.nudge();
     queueMicrotask(() => relay.deliverStaged());
   };
   // Once the committer exists it decides when a commit is written: with its group, or at once.
@@ -172,6 +175,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     onKept: () => {
       health.writeSaved();
       relay.deliverStaged();
+      checkpointer.nudge();
     },
     onLost: (e) => {
       relay.discardStaged();
@@ -218,6 +222,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   if (production) {
     const problems = await productionProblems(accounts, bootstrapEmail);
     if (problems.length > 0) {
+      await checkpointer.stop();
       store.close();
       throw new Error(`Refusing to start in production:\n- ${problems.join('\n- ')}`);
     }
@@ -349,6 +354,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         clearTimeout(cut);
         committer.flush();
         await engine.idle();
+        await checkpointer.stop();
         health.close();
         store.close();
       })();

@@ -35,6 +35,11 @@ interface Row {
   uid: string | null;
 }
 
+/** A message queued just now: its content is at hand, not read back from its stored text. */
+interface Queued extends Row {
+  payload: Omit<WirePush, 'seq' | 'messageId'>;
+}
+
 export interface PushPayload {
   notification?: { title?: string; body?: string };
   data?: Record<string, unknown>;
@@ -57,7 +62,7 @@ export function isTopic(topic: unknown): topic is string {
 
 export class PushRelay {
   private readonly devices = new Map<string, Set<PushSink>>();
-  private staged: Row[] = [];
+  private staged: Queued[] = [];
   private readonly windowMs: number;
   private readonly maxPerDevice: number;
   private readonly deviceTtlMs: number;
@@ -109,10 +114,10 @@ export class PushRelay {
     return r === undefined ? undefined : r.uid;
   }
 
-  private enqueue(token: string, payload: Omit<WirePush, 'seq' | 'messageId'>, uid: string | null): Row {
+  private enqueue(token: string, payload: Omit<WirePush, 'seq' | 'messageId'>, uid: string | null): Queued {
     const message = JSON.stringify(payload);
     const r = this.sql.enqueue.run(token, message, this.now(), uid);
-    return { seq: Number(r.lastInsertRowid), token, message, uid };
+    return { seq: Number(r.lastInsertRowid), token, message, uid, payload };
   }
 
   /** Runs inside the document commit's transaction. */
@@ -143,10 +148,10 @@ export class PushRelay {
     this.staged.length = Math.min(this.staged.length, mark);
   }
 
-  private deliver(row: Row): void {
+  private deliver(row: Queued): void {
     const sinks = this.devices.get(row.token);
     if (!sinks) return;
-    const msg: WirePush = { seq: row.seq, messageId: `local-${row.seq}`, ...(JSON.parse(row.message) as Omit<WirePush, 'seq' | 'messageId'>) };
+    const msg: WirePush = { seq: row.seq, messageId: `local-${row.seq}`, ...row.payload };
     for (const s of sinks) if (row.uid === null || s.uid() === row.uid) s.sendPush(msg);
   }
 

@@ -207,4 +207,29 @@ describe('documents kept in SQLite', () => {
     expect(forgetOldWrites(engine, 9 * hour)).toBe(1);
     expect(engine.runQuery({ collection: APPLIED_WRITES }).size).toBe(0);
   });
+
+  it('builds a many-document commit on what the file holds, read in one go: stored, cached, not yet written, repeated and new paths', () => {
+    const dir = tempDir();
+    const first = open(dir);
+    first.engine.commit([
+      { kind: 'set', path: 'c/stored', data: { a: 1, keep: 'x' } },
+      { kind: 'set', path: 'c/other', data: { a: 2 } },
+    ]);
+    first.store.close();
+    const { engine, endGroup } = open(dir, { cacheSize: 1 });
+    engine.getDoc('c/other');
+    engine.beginGroup();
+    engine.commit([{ kind: 'set', path: 'c/pending', data: { a: 3 } }]);
+    engine.commit([
+      { kind: 'update', path: 'c/stored', data: { a: 10 } },
+      { kind: 'set', path: 'c/other', data: { b: 1 }, merge: true },
+      { kind: 'update', path: 'c/pending', data: { a: 30 } },
+      { kind: 'set', path: 'c/new', data: { a: 4 } },
+      { kind: 'update', path: 'c/stored', data: { b: 2 } },
+    ]);
+    endGroup(true);
+    const again = open(dir, { cacheSize: 0 });
+    const data = (id: string) => again.engine.getDoc(`c/${id}`)?.data;
+    expect([data('stored'), data('other'), data('pending'), data('new')]).toEqual([{ a: 10, keep: 'x', b: 2 }, { a: 2, b: 1 }, { a: 30 }, { a: 4 }]);
+  });
 });

@@ -130,8 +130,14 @@ export class SqliteDocs implements DocStore {
   /** The commit written just now, ahead of the engine applying it (a commit outside any group). */
   private writtenAhead = -1;
   private readonly cacheSize: number;
+  /**
+   * The last path read and not found, until the next commit: a keyed write looks its key up, then
+   * commits it, and the second look would read the table for nothing.
+   */
+  private absent: string | null = null;
   private readonly statements = new Map<string, Statement>();
   private readonly readOne: Statement;
+  private readonly readMany: Statement;
   private readonly readKey: Statement;
   private readonly putKey: Statement;
   private readonly delKey: Statement;
@@ -144,6 +150,7 @@ export class SqliteDocs implements DocStore {
   ) {
     this.cacheSize = Math.max(0, options.cacheSize ?? DEFAULT_DOC_CACHE);
     this.readOne = db.prepare('SELECT path, data, version FROM docs WHERE path = ?');
+    this.readMany = db.prepare('SELECT path, data, version FROM docs WHERE path IN (SELECT value FROM json_each(?))');
     const log = options.log ?? (() => {});
     db.exec(KEYS_TABLE);
     this.readKey = db.prepare('SELECT path, version, at FROM applied_keys WHERE path = ?');
@@ -234,18 +241,45 @@ export class SqliteDocs implements DocStore {
       this.cache.set(path, hit);
       return hit;
     }
+    if (path === this.absent) return undefined;
     if (isKey(path)) {
       const key = this.readKey.get(path) as { path: string; version: number; at: number } | undefined;
+      if (!key) this.absent = path;
       return key && this.keyDoc(key);
     }
     const row = this.readOne.get(path) as Row | undefined;
-    if (!row) return undefined;
+    if (!row) {
+      this.absent = path;
+      return undefined;
+    }
     const d = this.decode(row);
     this.remember(d);
     return d;
   }
 
+  /** The documents a commit writes, those not at hand read in one statement rather than one each. */
+  getMany(paths: readonly string[]): Map<string, StoredDoc | undefined> {
+    const out = new Map<string, StoredDoc | undefined>();
+    const unread = new Set<string>();
+    for (const path of paths) {
+      if (out.has(path) || unread.has(path)) continue;
+      if (isKey(path) || this.pinned.has(path) || this.cache.has(path)) out.set(path, this.get(path));
+      else unread.add(path);
+    }
+    if (unread.size === 1) for (const path of unread) out.set(path, this.get(path));
+    else if (unread.size > 1) {
+      for (const path of unread) out.set(path, undefined);
+      for (const row of this.readMany.all(JSON.stringify([...unread])) as Row[]) {
+        const d = this.decode(row);
+        this.remember(d);
+        out.set(d.path, d);
+      }
+    }
+    return out;
+  }
+
   applied(changes: readonly Change[], seq: number): void {
+    this.absent = null;
     const written = this.writtenAhead === seq;
     this.writtenAhead = -1;
     for (const c of changes) {
@@ -270,6 +304,7 @@ export class SqliteDocs implements DocStore {
 
   /** Undone only with the transaction that held it, so the table holds `before` again. */
   undone(change: Change): void {
+    this.absent = null;
     this.pinned.delete(change.path);
     if (change.before) this.remember(change.before);
     else this.cache.delete(change.path);

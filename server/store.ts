@@ -11,7 +11,8 @@ import { chmodSync, closeSync, fsync, fsyncSync, mkdirSync, openSync } from 'nod
 import { join } from 'node:path';
 import type { DocData } from '../src/platform/documents';
 import type { Change } from '../src/engine/DocumentEngine';
-import { decodeData, encodeValue } from '../src/protocol/wire';
+import { decodeData } from '../src/protocol/wire';
+import { storedText } from './docText';
 import { SqliteDocs, type SqliteDocsOptions } from './sqliteDocs';
 
 const SCHEMA = `
@@ -129,7 +130,7 @@ export class ServerStore {
   private writeCommit(changes: readonly Change[], seq: number): void {
     for (const c of changes) {
       if (this.docs?.writeAside(c)) continue;
-      if (c.after) this.putDoc.run(c.path, JSON.stringify(encodeValue(c.after.data)), c.after.version);
+      if (c.after) this.putDoc.run(c.path, storedText(c.after.data), c.after.version);
       else this.delDoc.run(c.path);
     }
     for (const hook of this.commitHooks) hook(changes);

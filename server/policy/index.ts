@@ -85,12 +85,12 @@ export function createPolicy(options: PolicyOptions): Policy {
     });
   }
 
-  const canWrite: Policy['canWrite'] = (actor, change, lookup, commit = [change]) => {
+  const judge = (actor: Actor, change: WriteChange, lookup: Lookup, commit: ReadonlyMap<string, WriteChange>) => {
     const { before, after } = change;
     if (before === undefined && after === undefined) return false;
     const op: Operation = before === undefined ? 'create' : after === undefined ? 'delete' : 'update';
     const afterCommit = (p: string) => {
-      const c = commit.find((x) => x.path === p);
+      const c = commit.get(p);
       return c ? c.after : lookup(p);
     };
     return decide(
@@ -105,6 +105,8 @@ export function createPolicy(options: PolicyOptions): Policy {
     );
   };
 
+  const canWrite: Policy['canWrite'] = (actor, change, lookup, commit = [change]) => judge(actor, change, lookup, byPath(commit));
+
   return {
     canGet(actor, path, doc, lookup) {
       return decide(DOCUMENT_RULES.matches, path, 'get', actor, doc === undefined ? null : { data: doc, id: lastSegment(path) }, null, lookup);
@@ -114,7 +116,17 @@ export function createPolicy(options: PolicyOptions): Policy {
     },
     canWrite,
     canCommit(actor, changes, lookup) {
-      return changes.every((c) => canWrite(actor, c, lookup, changes));
+      // A commit's changes are judged against one state of the store: what a rule read for one
+      // change (the order a batch of notices is about, the sender's role) holds for the next.
+      const commit = byPath(changes);
+      const read = new Map<string, DocData | undefined>();
+      const once: Lookup = (p) => {
+        if (read.has(p)) return read.get(p);
+        const doc = lookup(p);
+        read.set(p, doc);
+        return doc;
+      };
+      return changes.every((c) => judge(actor, c, once, commit));
     },
     canUpload(actor, path, contentType, size, exists = false, lookup = () => undefined) {
       // The hosted store keeps the media type without its parameters.
@@ -128,6 +140,13 @@ export function createPolicy(options: PolicyOptions): Policy {
 }
 
 const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** The commit's changes by path; the first change of a path stands, as a search in order would find it. */
+function byPath(changes: readonly WriteChange[]): Map<string, WriteChange> {
+  const out = new Map<string, WriteChange>();
+  for (const c of changes) if (!out.has(c.path)) out.set(c.path, c);
+  return out;
+}
 
 /** Files that a download address alone does not open: a driver's documents. */
 export function isPrivateFile(path: string): boolean {

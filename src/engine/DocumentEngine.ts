@@ -398,10 +398,11 @@ export class DocumentEngine {
     const seq = this.seq + 1;
     const working = new Map<string, StoredDoc | undefined>();
     const original = new Map<string, StoredDoc | undefined>();
-    const current = (path: string) => (working.has(path) ? working.get(path) : this.getDoc(path));
+    const stored = writes.length > 1 && this.docs.getMany ? this.docs.getMany(writes.map((w) => w.path)) : null;
     for (const w of writes) {
-      const prev = current(w.path);
-      if (!original.has(w.path)) original.set(w.path, this.getDoc(w.path));
+      // A path's first write reads the stored document once; later writes to it build on the working one.
+      const prev = working.has(w.path) ? working.get(w.path) : stored ? stored.get(w.path) : this.docs.get(w.path);
+      if (!original.has(w.path)) original.set(w.path, prev);
       const { collection, id } = splitDocPath(w.path);
       let data: DocData | undefined;
       if (w.kind === 'delete') data = undefined;

@@ -40,6 +40,8 @@ export interface CompiledQuery {
 
 export interface DocStore {
   get(path: string): StoredDoc | undefined;
+  /** `get` of each path, for a commit of many documents; a store that reads them in one go offers it. */
+  getMany?(paths: readonly string[]): Map<string, StoredDoc | undefined>;
   /** A commit became the engine's view. */
   applied(changes: readonly Change[], seq: number): void;
   /** One change of a commit that was not kept is taken back: `before` is current again. */

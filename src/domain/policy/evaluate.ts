@@ -135,6 +135,11 @@ function compile(n: Node, names: readonly string[]): Code {
       return () => v;
     }
     case 'list': {
+      // A list of literals (allowed keys, codes) is the same every time: built once.
+      if (n.xs.every((x) => x.k === 'lit')) {
+        const values = Object.freeze(n.xs.map((x) => (x.k === 'lit' ? x.v : null)));
+        return () => values;
+      }
       const xs = n.xs.map(c);
       return (f, r) => {
         const out = all(xs, f, r);
@@ -382,7 +387,8 @@ function binary(op: string, a: unknown, b: unknown): unknown {
 }
 
 const list = (v: unknown): v is unknown[] => Array.isArray(v);
-const within = (x: unknown, ys: readonly unknown[]): boolean => ys.some((y) => equal(x, y));
+// A text, number, boolean or null equals only the same primitive: a strict search finds it.
+const within = (x: unknown, ys: readonly unknown[]): boolean => (x === null || typeof x !== 'object' ? ys.indexOf(x) >= 0 : ys.some((y) => equal(x, y)));
 
 function method(of: unknown, name: string, args: unknown[]): unknown {
   if (of === ERR || args.includes(ERR)) return ERR;
