@@ -7,9 +7,15 @@ import { rawSocket, startTestServer, type TestServer } from './testServer';
 let t: TestServer;
 /** Its sockets are closed soon after falling behind. */
 let quick: TestServer;
+const quickLog: string[] = [];
 beforeAll(async () => {
   t = await startTestServer({ policy: openPolicy, fanout: { bufferedBytes: 256 * 1024, behindMs: 60_000 } });
-  quick = await startTestServer({ policy: openPolicy, fanout: { bufferedBytes: 256 * 1024, behindMs: 300 } });
+  quick = await startTestServer({
+    policy: openPolicy,
+    fanout: { bufferedBytes: 256 * 1024, behindMs: 300 },
+    logSockets: true,
+    log: (line, _level, fields) => quickLog.push(`${line} ${JSON.stringify(fields ?? {})}`),
+  });
 });
 afterAll(async () => {
   await t.stop();
@@ -114,6 +120,23 @@ async function slowReader(on = t): Promise<{ ws: WebSocket; frames: Array<Record
 
 const big = (i: number) => ({ i, text: 'x'.repeat(200_000) });
 
+/**
+ * Keeps changing a collection until the quick server gives up on a socket that reads nothing.
+ * How much the machine's socket buffers take in before it counts as behind varies, so the
+ * changes go on until the server says so, not for a fixed count.
+ */
+async function changeUntilCutOff(collection: string, from: number): Promise<number> {
+  const cutOffs = () => quickLog.filter((l) => l.includes('cannot keep up')).length;
+  const before = cutOffs();
+  let i = from;
+  for (const end = Date.now() + 15_000; cutOffs() === before && Date.now() < end; ) {
+    commitOn(quick, { kind: 'set', path: `${collection}/d`, data: big(++i) });
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  expect(cutOffs()).toBe(before + 1);
+  return i;
+}
+
 async function fallBehind(collection: string, reader: Awaited<ReturnType<typeof slowReader>>, commits: number, on = t): Promise<void> {
   reader.ws.send(JSON.stringify({ id: 1, op: 'listen', sub: 1, q: encodeQuery({ collection }) }));
   await expect.poll(() => reader.frames.length).toBe(2);
@@ -146,7 +169,7 @@ describe('a socket that reads too slowly', () => {
   it('is closed with its reason, which still reaches it behind the buffered frames', async () => {
     const reader = await slowReader(quick);
     await fallBehind('slow2', reader, 120, quick);
-    await new Promise((r) => setTimeout(r, 700));
+    await changeUntilCutOff('slow2', 120);
     reader.resume();
     expect(await reader.closed).toEqual({ code: 1013, reason: 'Too far behind' });
   });
@@ -160,15 +183,11 @@ describe('a socket that reads too slowly', () => {
     const cut = socket();
     const closed = new Promise((r) => (app.connection as unknown as { socket: WebSocket }).socket.once('close', r));
     cut.pause();
-    for (let i = 1; i <= 120; i++) {
-      commitOn(quick, { kind: 'set', path: 'slow3/d', data: big(i) });
-      await new Promise((r) => setImmediate(r));
-    }
-    await new Promise((r) => setTimeout(r, 1000));
+    const last = await changeUntilCutOff('slow3', 0);
     cut.resume();
     await closed;
-    commitOn(quick, { kind: 'set', path: 'slow3/d', data: big(121) });
-    await expect.poll(() => seen.at(-1), { timeout: 10_000 }).toBe(121);
+    commitOn(quick, { kind: 'set', path: 'slow3/d', data: big(last + 1) });
+    await expect.poll(() => seen.at(-1), { timeout: 10_000 }).toBe(last + 1);
     expect(socket()).not.toBe(cut);
   });
 });
