@@ -73,10 +73,26 @@ export function orderShare(o: Fields | null | undefined): Share {
   return share;
 }
 
-/** What one order adds to the figures of the day it was placed: the commission once it is finished. */
+/** What the client paid for a finished order: the driver's invoice total, else the store bill's. */
+function paid(o: Fields): number {
+  const inv = o.invoice;
+  if (!delivered(o) || !isMap(inv)) return 0;
+  const total = inv.totalClientPays;
+  return typeof total === 'number' && Number.isFinite(total) ? total : num(inv.total);
+}
+
+/**
+ * What one order adds to the figures of the day it was placed: `n` the order itself, `revenue`
+ * what its client paid once it is finished, `profit` the commission once its invoice names one.
+ */
 export function orderDayShare(o: Fields | null | undefined): Share {
-  const e = o ? earned(o) : null;
-  return e ? { profit: e.profit } : {};
+  if (!o) return {};
+  const share: Record<string, number> = { n: 1 };
+  const revenue = paid(o);
+  if (revenue !== 0) share.revenue = revenue;
+  const e = earned(o);
+  if (e) share.profit = e.profit;
+  return share;
 }
 
 /** What one order adds to its store's figures; revenue is what finished orders sold, never the delivery fee. */

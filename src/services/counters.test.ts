@@ -4,6 +4,8 @@ import { ACCOUNT_FIGURES_ID, FIGURES_COLLECTION, ORDER_SHARDS, accountDayFigures
 import { OrderModel } from '../models/OrderModel';
 import { deleteAccount } from './admin/users';
 import { forceOrderStatus } from './admin/orders';
+import { orderRevenue } from './admin/ordersReport';
+import { perDay } from './dailyFigures';
 import { localMidnight, reportUsers, summarizeOrders, summaryFromFigures, reportFromFigures } from './admin/orderSummary';
 import { FirestoreService } from './FirestoreService';
 import { OfferService } from './OfferService';
@@ -79,6 +81,11 @@ describe('running figures follow every writer of orders', () => {
     const counted = summaryFromFigures(shards, todays);
     const scanned = summarizeOrders(orders, localMidnight(new Date()));
     for (const [k, v] of Object.entries(scanned)) expect(counted[k as keyof typeof counted]).toBeCloseTo(v, 6);
+
+    const models = orders.map((o) => OrderModel.fromJson(o, o.id));
+    const [day] = perDay(models, (o) => o.createdAt, orderRevenue, today, today);
+    const dayFigure = (k: string) => todays.reduce((sum, f) => sum + (typeof f?.[k] === 'number' ? f[k] : 0), 0);
+    expect({ orders: dayFigure('n'), revenue: dayFigure('revenue') }).toEqual({ orders: day.orders, revenue: day.revenue });
 
     const store = fig(storeFiguresId('store')) ?? {};
     const scannedStore = storeStats(orders.filter((o) => o.storeId === 'store').map((o) => OrderModel.fromJson(o, o.id)));

@@ -27,7 +27,12 @@ const ORDER_SHARES: ReadonlyArray<readonly [string, ShareOf]> = [
   ['profit', (o, p) => cond(and(p, earns(o)), count(invoiceOf(o), 'appCommission'), 0)],
   ['money', (o, p) => cond(and(p, earns(o)), count(invoiceOf(o), 'totalClientPays'), 0)],
 ];
-const DAY_SHARES = ORDER_SHARES.filter(([k]) => k === 'profit');
+/** What the client paid for a finished order: the invoice's total to pay, else the store bill's total. */
+const paidOf = fn('figuresPaid', ['inv'], (inv) => cond(inv.get('totalClientPays', null).is('number'), inv.f('totalClientPays'), count(inv, 'total')));
+const DAY_SHARES: ReadonlyArray<readonly [string, ShareOf]> = [
+  ...ORDER_SHARES.filter(([k]) => k === 'n' || k === 'profit'),
+  ['revenue', (o, p) => cond(and(p, delivered(o)), paidOf(invoiceOf(o)), 0)],
+];
 
 /** What a store sold on an order: its bill's products, else the goods total of an older invoice. */
 const saleOf = fn('figuresSale', ['inv'], (inv) =>
