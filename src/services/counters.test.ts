@@ -6,6 +6,8 @@ import { deleteAccount } from './admin/users';
 import { forceOrderStatus } from './admin/orders';
 import { orderRevenue } from './admin/ordersReport';
 import { perDay } from './dailyFigures';
+import { readPeriodFigures } from './figuresReads';
+import { backfillFigures } from '../../server/figures';
 import { localMidnight, reportUsers, summarizeOrders, summaryFromFigures, reportFromFigures } from './admin/orderSummary';
 import { FirestoreService } from './FirestoreService';
 import { OfferService } from './OfferService';
@@ -112,5 +114,31 @@ describe('running figures follow every writer of accounts', () => {
       localMidnight(new Date()),
     );
     expect(counted.groups).toEqual(scanned.groups);
+  });
+});
+
+describe("the report's days from the day figures", () => {
+  it('match a scan of the orders, also once figures made before the days counted orders are computed again', async () => {
+    const bed = world();
+    const DAY = 86_400_000;
+    const now = Date.now();
+    bed.order('a1', { status: 'completed', invoice: { totalClientPays: 1500, appCommission: 50 }, createdAt: new Date(now - 2 * DAY) });
+    bed.order('a2', { status: 'delivered', invoice: { total: 8000 }, createdAt: new Date(now - 2 * DAY) });
+    bed.order('b3', { status: 'cancelled', createdAt: new Date(now - DAY) });
+    bed.order('c4', { status: 'pending', createdAt: new Date(now) });
+    bed.order('old', { status: 'completed', invoice: { totalClientPays: 99 }, createdAt: new Date(now - 40 * DAY) });
+    // Figures kept before: the day documents held only the commission.
+    bed.seed(`${FIGURES_COLLECTION}/${orderFiguresId(0)}`, { n: 5 });
+    bed.seed(`${FIGURES_COLLECTION}/${orderDayFiguresId(khartoumDay(new Date(now - 2 * DAY)), 1)}`, { profit: 50 });
+    expect(backfillFigures(bed.engine, () => {})).toBeGreaterThan(0);
+    expect(backfillFigures(bed.engine, () => {})).toBe(0);
+
+    const from = khartoumDay(new Date(now - 6 * DAY));
+    const to = khartoumDay(new Date(now));
+    const models = bed.docs({ collection: 'orders' }).map((o) => OrderModel.fromJson(o, o.id));
+    const read = await readPeriodFigures(bed.device('admin').platform.documents, from, to);
+    expect(read.map(({ day, orders, revenue }) => ({ day, orders, revenue }))).toEqual(perDay(models, (o) => o.createdAt, orderRevenue, from, to).map(({ day, orders, revenue }) => ({ day, orders, revenue })));
+    expect(read.reduce((s, d) => s + d.orders, 0)).toBe(4);
+    expect(bed.doc(`${FIGURES_COLLECTION}/${orderFiguresId(0)}`)).toEqual({ n: 5 });
   });
 });
