@@ -8,8 +8,8 @@ import type { MapMarker } from '../../widgets/map/types';
 import { useFeed, type Live } from '../../widgets/useFeed';
 import { useSources } from '../sources';
 
-/** At most this many online drivers are followed: a map of more is no clearer, and each one is a read. */
-export const DRIVERS_MAP_LIMIT = 100;
+/** At most this many online drivers are followed: a map of more is no clearer, each one is a read, and the page opens within a hundred. */
+export const DRIVERS_MAP_LIMIT = 90;
 
 export interface DriverMarkers {
   readonly markers: MapMarker[];
