@@ -4,7 +4,7 @@
  * of an order or account moves them. The figures of each day gained the day's orders and
  * revenue later: a database whose day figures lack them gets its day documents computed again.
  */
-import { accountMoves, addShares, FIGURES_COLLECTION, khartoumDay, orderDayFiguresId, orderMoves, orderShard } from '../src/domain/counters';
+import { accountMoves, addShares, dayShard, FIGURES_COLLECTION, khartoumDay, orderDayFiguresId, orderMoves, orderShard } from '../src/domain/counters';
 import type { DocumentEngine } from '../src/engine/DocumentEngine';
 import { MAX_BATCH_WRITES } from '../src/platform/docValidation';
 import type { WriteOp } from '../src/platform/writes';
@@ -23,7 +23,7 @@ function dayFiguresLackOrders(engine: DocumentEngine): boolean {
   const newest = engine.runQuery({ collection: 'orders', orderBy: { field: 'createdAt', direction: 'desc' }, limit: 1 }).docs[0];
   const at = newest?.data()?.createdAt;
   if (!newest || !(at instanceof Date)) return false;
-  const day = engine.getDoc(`${FIGURES_COLLECTION}/${orderDayFiguresId(khartoumDay(at), orderShard(newest.id))}`);
+  const day = engine.getDoc(`${FIGURES_COLLECTION}/${orderDayFiguresId(khartoumDay(at), dayShard(orderShard(newest.id)))}`);
   return typeof day?.data.n !== 'number';
 }
 
@@ -34,6 +34,12 @@ export function backfillFigures(engine: DocumentEngine, log: LogFn): number {
     const days = new Map<string, Record<string, number>>();
     const orders = engine.runQuery({ collection: 'orders' }).docs;
     for (const d of orders) addShares(days, orderMoves(d.id, null, d.data()).filter((m) => DAY_DOC.test(m.id)));
+    // Day documents of an earlier sharding hold figures no reader adds up any more.
+    const stale: WriteOp[] = engine
+      .runQuery({ collection: FIGURES_COLLECTION })
+      .docs.filter((d) => DAY_DOC.test(d.id) && !days.has(d.id))
+      .map((d) => ({ kind: 'delete', path: `${FIGURES_COLLECTION}/${d.id}` }));
+    for (let i = 0; i < stale.length; i += MAX_BATCH_WRITES) engine.commit(stale.slice(i, i + MAX_BATCH_WRITES));
     const written = commitAll(engine, days);
     log(`Day figures computed again from ${orders.length} orders (${written} documents)`);
     return written;

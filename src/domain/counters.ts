@@ -16,6 +16,11 @@ import { storeSale } from './storeMoney';
 
 export const FIGURES_COLLECTION = 'figures';
 export const ORDER_SHARDS = 10;
+/**
+ * A day's figures move only when an order of that day is placed or its money changes, about two
+ * writes an order, so fewer shards carry them and a month of days stays a hundred reads.
+ */
+export const DAY_SHARDS = 2;
 
 /** The roles whose accounts the reports count. */
 export const COUNTED_ROLES = ['client', 'driver', 'store', 'support'] as const;
@@ -43,7 +48,9 @@ export function khartoumDay(at: Date): string {
 }
 
 export const orderFiguresId = (shard: number) => `orders_${shard}`;
-export const orderDayFiguresId = (day: string, shard: number) => `orders_${day}_${shard}`;
+/** The day document of an order in city-wide shard `shard`. */
+export const dayShard = (shard: number) => shard % DAY_SHARDS;
+export const orderDayFiguresId = (day: string, daySlot: number) => `orders_${day}_${daySlot}`;
 export const storeFiguresId = (storeId: string) => `store_${storeId}`;
 export const ACCOUNT_FIGURES_ID = 'accounts';
 export const accountDayFiguresId = (day: string) => `accounts_${day}`;
@@ -139,7 +146,7 @@ export function orderMoves(orderId: string, before: Fields | null | undefined, a
   if (Object.keys(all).length > 0) moves.push({ id: orderFiguresId(shard), delta: all });
   const placed = timeOf(before?.createdAt ?? after?.createdAt, now);
   const day = shareDelta(orderDayShare(before), orderDayShare(after));
-  if (placed && Object.keys(day).length > 0) moves.push({ id: orderDayFiguresId(khartoumDay(placed), shard), delta: day });
+  if (placed && Object.keys(day).length > 0) moves.push({ id: orderDayFiguresId(khartoumDay(placed), dayShard(shard)), delta: day });
   const storeId = (after?.storeId ?? before?.storeId) as unknown;
   const store = shareDelta(storeShare(before), storeShare(after));
   if (typeof storeId === 'string' && storeId !== '' && Object.keys(store).length > 0) moves.push({ id: storeFiguresId(storeId), delta: store });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { completionInvoice, quoteCompletion } from '../domain';
-import { ACCOUNT_FIGURES_ID, FIGURES_COLLECTION, ORDER_SHARDS, accountDayFiguresId, khartoumDay, orderDayFiguresId, orderFiguresId, storeFiguresId } from '../domain/counters';
+import { ACCOUNT_FIGURES_ID, DAY_SHARDS, FIGURES_COLLECTION, ORDER_SHARDS, accountDayFiguresId, khartoumDay, orderDayFiguresId, orderFiguresId, storeFiguresId } from '../domain/counters';
 import { OrderModel } from '../models/OrderModel';
 import { deleteAccount } from './admin/users';
 import { forceOrderStatus } from './admin/orders';
@@ -79,7 +79,7 @@ describe('running figures follow every writer of orders', () => {
     const fig = (id: string) => bed.doc(`${FIGURES_COLLECTION}/${id}`);
     const today = khartoumDay(new Date());
     const shards = Array.from({ length: ORDER_SHARDS }, (_, k) => fig(orderFiguresId(k)));
-    const todays = Array.from({ length: ORDER_SHARDS }, (_, k) => fig(orderDayFiguresId(today, k)));
+    const todays = Array.from({ length: DAY_SHARDS }, (_, k) => fig(orderDayFiguresId(today, k)));
     const counted = summaryFromFigures(shards, todays);
     const scanned = summarizeOrders(orders, localMidnight(new Date()));
     for (const [k, v] of Object.entries(scanned)) expect(counted[k as keyof typeof counted]).toBeCloseTo(v, 6);
@@ -127,9 +127,10 @@ describe("the report's days from the day figures", () => {
     bed.order('b3', { status: 'cancelled', createdAt: new Date(now - DAY) });
     bed.order('c4', { status: 'pending', createdAt: new Date(now) });
     bed.order('old', { status: 'completed', invoice: { totalClientPays: 99 }, createdAt: new Date(now - 40 * DAY) });
-    // Figures kept before: the day documents held only the commission.
+    // Figures kept before: the day documents held only the commission, over more shards.
     bed.seed(`${FIGURES_COLLECTION}/${orderFiguresId(0)}`, { n: 5 });
-    bed.seed(`${FIGURES_COLLECTION}/${orderDayFiguresId(khartoumDay(new Date(now - 2 * DAY)), 1)}`, { profit: 50 });
+    const olderShard = `${FIGURES_COLLECTION}/${orderDayFiguresId(khartoumDay(new Date(now - 2 * DAY)), 7)}`;
+    bed.seed(olderShard, { profit: 50 });
     expect(backfillFigures(bed.engine, () => {})).toBeGreaterThan(0);
     expect(backfillFigures(bed.engine, () => {})).toBe(0);
 
@@ -140,5 +141,6 @@ describe("the report's days from the day figures", () => {
     expect(read.map(({ day, orders, revenue }) => ({ day, orders, revenue }))).toEqual(perDay(models, (o) => o.createdAt, orderRevenue, from, to).map(({ day, orders, revenue }) => ({ day, orders, revenue })));
     expect(read.reduce((s, d) => s + d.orders, 0)).toBe(4);
     expect(bed.doc(`${FIGURES_COLLECTION}/${orderFiguresId(0)}`)).toEqual({ n: 5 });
+    expect(bed.doc(olderShard)).toBeUndefined();
   });
 });

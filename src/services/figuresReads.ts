@@ -3,7 +3,7 @@
  * short lists where a figure is about people rather than a total (who is online, who came
  * today, the lowest rated drivers).
  */
-import { ACCOUNT_FIGURES_ID, FIGURES_COLLECTION, ORDER_SHARDS, accountDayFiguresId, khartoumDay, orderDayFiguresId, orderFiguresId } from '../domain/counters';
+import { ACCOUNT_FIGURES_ID, DAY_SHARDS, FIGURES_COLLECTION, ORDER_SHARDS, accountDayFiguresId, khartoumDay, orderDayFiguresId, orderFiguresId } from '../domain/counters';
 import { LOW_RATING_AVERAGE } from '../domain';
 import { eq, type DocData, type Documents, type Unsubscribe } from '../platform/documents';
 import { localMidnight, reportFromFigures, summaryFromFigures, type OrderSummary, type UserReport } from './admin/orderSummary';
@@ -45,7 +45,7 @@ function docsFeed<T>(documents: Documents, paths: readonly string[], map: (docs:
 export function orderSummaryFeed(documents: Documents, now: Date): Feed<OrderSummary> {
   const day = khartoumDay(now);
   const shards = Array.from({ length: ORDER_SHARDS }, (_, k) => figure(orderFiguresId(k)));
-  const today = Array.from({ length: ORDER_SHARDS }, (_, k) => figure(orderDayFiguresId(day, k)));
+  const today = Array.from({ length: DAY_SHARDS }, (_, k) => figure(orderDayFiguresId(day, k)));
   return docsFeed(documents, [...shards, ...today], (docs) => summaryFromFigures(docs.slice(0, ORDER_SHARDS), docs.slice(ORDER_SHARDS)));
 }
 
@@ -96,7 +96,7 @@ export async function readLowRatedDrivers(documents: Documents): Promise<LowRate
 export async function readPeriodFigures(documents: Documents, from: string, to: string): Promise<DayFigure[]> {
   const days = perDay([], () => undefined, () => null, from, to);
   const shards = await Promise.all(
-    days.map((d) => Promise.all(Array.from({ length: ORDER_SHARDS }, (_, k) => documents.get(figure(orderDayFiguresId(d.day, k))).then((s) => s.data())))),
+    days.map((d) => Promise.all(Array.from({ length: DAY_SHARDS }, (_, k) => documents.get(figure(orderDayFiguresId(d.day, k))).then((s) => s.data())))),
   );
   return days.map((d, i) => ({
     ...d,
