@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { setOp, updateOp } from '../../src/platform/writes';
+import { FIGURES_COLLECTION, orderMoves } from '../../src/domain/counters';
+import { increment, type DocData } from '../../src/domain/documentValues';
+import { setOp, updateOp, type WriteOp } from '../../src/platform/writes';
 import { dayKey, periodBounds } from '../../src/services/dailyFigures';
 import { clockTime } from '../../src/utils/format';
 import { tr } from '../harness';
@@ -8,6 +10,14 @@ import { DRIVERS, startRoad, type Road } from '../road/roadKit';
 import { ADMIN, peopleData, shootAll, staffDevice } from './adminKit';
 
 let road: Road;
+
+/** A new order written behind the app, with the running figures its writers move beside it. */
+function countedOrder(id: string, data: DocData): WriteOp[] {
+  const figures = orderMoves(id, null, data).map(({ id: doc, delta }) =>
+    setOp(`${FIGURES_COLLECTION}/${doc}`, Object.fromEntries(Object.entries(delta).map(([k, v]) => [k, increment(v)])), { merge: true }),
+  );
+  return [setOp(`orders/${id}`, data), ...figures];
+}
 
 beforeAll(async () => {
   road = await startRoad();
@@ -42,7 +52,7 @@ describe('reports and the drivers map', () => {
     const now = new Date();
     const driver = road.app.userByEmail(DRIVERS.economy)!;
     road.app.server.engine.commit([
-      setOp('orders/report-today', {
+      ...countedOrder('report-today', {
         clientId: 'c-report',
         driverId: driver.uid,
         serviceType: 'any',
@@ -53,7 +63,7 @@ describe('reports and the drivers map', () => {
         createdAt: now,
         updatedAt: now,
       }),
-      setOp('orders/report-old', { clientId: 'c-report', serviceType: 'any', status: 'cancelled', details: 'x', orderNumber: 9902, createdAt: new Date(now.getTime() - 30 * 86_400_000), updatedAt: now }),
+      ...countedOrder('report-old', { clientId: 'c-report', serviceType: 'any', status: 'cancelled', details: 'x', orderNumber: 9902, createdAt: new Date(now.getTime() - 30 * 86_400_000), updatedAt: now }),
     ]);
     const from = dayKey(new Date(now.getTime() - 6 * 86_400_000));
     const to = dayKey(now);

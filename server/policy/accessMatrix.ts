@@ -1090,6 +1090,13 @@ export function accessMatrix(id: Ids): MatrixRow[] {
   commit('client', [figureMove(shardOfPending, { s_pending: -1, s_cancelled: 1 })], false, 'figures never move without the order they count');
   commit('client', [cancelStep, figureMove(shardOfPending, { s_pending: -1, s_cancelled: 2 })], false, 'nor by more than the order changed');
   commit('client', [cancelStep, figureMove('figures/orders_4', { s_pending: -1, s_cancelled: 1 })], false, "nor in another order's shard");
+  // A day's figures: a new order counts once on its day and brings no money until it is finished.
+  const placedDay = { path: 'orders/new1', after: newOrder({}) };
+  const dayMove = (fields: DocData): MatrixChange => ({ path: 'figures/orders_2030-01-02_1', after: { order: 'new1', ...fields } });
+  commit('client', [placedDay, dayMove({ n: 1 })], true, 'a new order counts on the day it was placed');
+  commit('client', [placedDay, dayMove({ n: 2 })], false, 'but only once');
+  commit('client', [placedDay, dayMove({ n: 1, revenue: 700 })], false, 'an open order brings no revenue to its day');
+  commit('client', [placedDay, { path: 'figures/orders_2030-01-02_0', after: { order: 'new1', n: 1 } }], false, "nor counts in another order's shard of the day");
   const accounts = { 'figures/accounts': { r_client: 5 } };
   const gone = { path: `users/${id.client2}`, after: undefined };
   commit('supUsers', [gone, { path: 'figures/accounts', after: { account: id.client2, r_client: 4 } }], true, 'a deleted account leaves the figures with its deletion', accounts);

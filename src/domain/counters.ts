@@ -16,6 +16,11 @@ import { storeSale } from './storeMoney';
 
 export const FIGURES_COLLECTION = 'figures';
 export const ORDER_SHARDS = 10;
+/**
+ * A day's figures move only when an order of that day is placed or its money changes, about two
+ * writes an order, so fewer shards carry them and a month of days stays a hundred reads.
+ */
+export const DAY_SHARDS = 2;
 
 /** The roles whose accounts the reports count. */
 export const COUNTED_ROLES = ['client', 'driver', 'store', 'support'] as const;
@@ -43,7 +48,9 @@ export function khartoumDay(at: Date): string {
 }
 
 export const orderFiguresId = (shard: number) => `orders_${shard}`;
-export const orderDayFiguresId = (day: string, shard: number) => `orders_${day}_${shard}`;
+/** The day document of an order in city-wide shard `shard`. */
+export const dayShard = (shard: number) => shard % DAY_SHARDS;
+export const orderDayFiguresId = (day: string, daySlot: number) => `orders_${day}_${daySlot}`;
 export const storeFiguresId = (storeId: string) => `store_${storeId}`;
 export const driverFiguresId = (driverId: string) => `driver_${driverId}`;
 export const ACCOUNT_FIGURES_ID = 'accounts';
@@ -74,10 +81,26 @@ export function orderShare(o: Fields | null | undefined): Share {
   return share;
 }
 
-/** What one order adds to the figures of the day it was placed: the commission once it is finished. */
+/** What the client paid for a finished order: the driver's invoice total, else the store bill's. */
+function paid(o: Fields): number {
+  const inv = o.invoice;
+  if (!delivered(o) || !isMap(inv)) return 0;
+  const total = inv.totalClientPays;
+  return typeof total === 'number' && Number.isFinite(total) ? total : num(inv.total);
+}
+
+/**
+ * What one order adds to the figures of the day it was placed: `n` the order itself, `revenue`
+ * what its client paid once it is finished, `profit` the commission once its invoice names one.
+ */
 export function orderDayShare(o: Fields | null | undefined): Share {
-  const e = o ? earned(o) : null;
-  return e ? { profit: e.profit } : {};
+  if (!o) return {};
+  const share: Record<string, number> = { n: 1 };
+  const revenue = paid(o);
+  if (revenue !== 0) share.revenue = revenue;
+  const e = earned(o);
+  if (e) share.profit = e.profit;
+  return share;
 }
 
 /** What one order adds to its store's figures; revenue is what finished orders sold, never the delivery fee. */
@@ -130,7 +153,7 @@ export function orderMoves(orderId: string, before: Fields | null | undefined, a
   if (Object.keys(all).length > 0) moves.push({ id: orderFiguresId(shard), delta: all });
   const placed = timeOf(before?.createdAt ?? after?.createdAt, now);
   const day = shareDelta(orderDayShare(before), orderDayShare(after));
-  if (placed && Object.keys(day).length > 0) moves.push({ id: orderDayFiguresId(khartoumDay(placed), shard), delta: day });
+  if (placed && Object.keys(day).length > 0) moves.push({ id: orderDayFiguresId(khartoumDay(placed), dayShard(shard)), delta: day });
   const storeId = (after?.storeId ?? before?.storeId) as unknown;
   const store = shareDelta(storeShare(before), storeShare(after));
   if (typeof storeId === 'string' && storeId !== '' && Object.keys(store).length > 0) moves.push({ id: storeFiguresId(storeId), delta: store });

@@ -1118,6 +1118,9 @@ const table = {
   // A vehicle's plate
   vehicle_plate: 'رقم اللوحة (اختياري)',
   vehicle_plate_too_long: 'رقم اللوحة أطول من {n} حرفاً',
+  // The drivers map's count of what it shows
+  admin_map_shown: 'المناديب على الخريطة: {n}',
+  admin_map_limited: 'تعرض الخريطة {n} من المناديب المتصلين؛ قد يكون غيرهم متصلًا',
 } satisfies Record<string, string>;
 
 /** Every key a screen may look up; `t` takes no other, so a key missing here fails to compile. */

@@ -1120,4 +1120,7 @@ export const en: Readonly<Record<TranslationKey, string>> = {
   // A vehicle's plate
   vehicle_plate: 'Plate number (optional)',
   vehicle_plate_too_long: 'The plate number is longer than {n} characters',
+  // The drivers map's count of what it shows
+  admin_map_shown: 'Drivers on the map: {n}',
+  admin_map_limited: 'The map shows {n} online drivers; more may be online',
 };

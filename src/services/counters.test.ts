@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { completionInvoice, quoteCompletion } from '../domain';
-import { ACCOUNT_FIGURES_ID, FIGURES_COLLECTION, ORDER_SHARDS, accountDayFiguresId, driverFiguresId, khartoumDay, orderDayFiguresId, orderFiguresId, storeFiguresId } from '../domain/counters';
+import { ACCOUNT_FIGURES_ID, DAY_SHARDS, FIGURES_COLLECTION, ORDER_SHARDS, accountDayFiguresId, driverFiguresId, khartoumDay, orderDayFiguresId, orderFiguresId, storeFiguresId } from '../domain/counters';
 import { commissionSummary } from '../screens/driver/driverOrders';
 import { OrderModel } from '../models/OrderModel';
 import { deleteAccount } from './admin/users';
 import { forceOrderStatus } from './admin/orders';
+import { orderRevenue } from './admin/ordersReport';
+import { perDay } from './dailyFigures';
+import { readPeriodFigures } from './figuresReads';
+import { backfillFigures } from '../../server/figures';
 import { localMidnight, reportUsers, summarizeOrders, summaryFromFigures, reportFromFigures } from './admin/orderSummary';
 import { FirestoreService } from './FirestoreService';
 import { OfferService } from './OfferService';
@@ -76,10 +80,15 @@ describe('running figures follow every writer of orders', () => {
     const fig = (id: string) => bed.doc(`${FIGURES_COLLECTION}/${id}`);
     const today = khartoumDay(new Date());
     const shards = Array.from({ length: ORDER_SHARDS }, (_, k) => fig(orderFiguresId(k)));
-    const todays = Array.from({ length: ORDER_SHARDS }, (_, k) => fig(orderDayFiguresId(today, k)));
+    const todays = Array.from({ length: DAY_SHARDS }, (_, k) => fig(orderDayFiguresId(today, k)));
     const counted = summaryFromFigures(shards, todays);
     const scanned = summarizeOrders(orders, localMidnight(new Date()));
     for (const [k, v] of Object.entries(scanned)) expect(counted[k as keyof typeof counted]).toBeCloseTo(v, 6);
+
+    const models = orders.map((o) => OrderModel.fromJson(o, o.id));
+    const [day] = perDay(models, (o) => o.createdAt, orderRevenue, today, today);
+    const dayFigure = (k: string) => todays.reduce((sum, f) => sum + (typeof f?.[k] === 'number' ? f[k] : 0), 0);
+    expect({ orders: dayFigure('n'), revenue: dayFigure('revenue') }).toEqual({ orders: day.orders, revenue: day.revenue });
 
     const store = fig(storeFiguresId('store')) ?? {};
     const scannedStore = storeStats(orders.filter((o) => o.storeId === 'store').map((o) => OrderModel.fromJson(o, o.id)));
@@ -110,5 +119,33 @@ describe('running figures follow every writer of accounts', () => {
       localMidnight(new Date()),
     );
     expect(counted.groups).toEqual(scanned.groups);
+  });
+});
+
+describe("the report's days from the day figures", () => {
+  it('match a scan of the orders, also once figures made before the days counted orders are computed again', async () => {
+    const bed = world();
+    const DAY = 86_400_000;
+    const now = Date.now();
+    bed.order('a1', { status: 'completed', invoice: { totalClientPays: 1500, appCommission: 50 }, createdAt: new Date(now - 2 * DAY) });
+    bed.order('a2', { status: 'delivered', invoice: { total: 8000 }, createdAt: new Date(now - 2 * DAY) });
+    bed.order('b3', { status: 'cancelled', createdAt: new Date(now - DAY) });
+    bed.order('c4', { status: 'pending', createdAt: new Date(now) });
+    bed.order('old', { status: 'completed', invoice: { totalClientPays: 99 }, createdAt: new Date(now - 40 * DAY) });
+    // Figures kept before: the day documents held only the commission, over more shards.
+    bed.seed(`${FIGURES_COLLECTION}/${orderFiguresId(0)}`, { n: 5 });
+    const olderShard = `${FIGURES_COLLECTION}/${orderDayFiguresId(khartoumDay(new Date(now - 2 * DAY)), 7)}`;
+    bed.seed(olderShard, { profit: 50 });
+    expect(backfillFigures(bed.engine, () => {})).toBeGreaterThan(0);
+    expect(backfillFigures(bed.engine, () => {})).toBe(0);
+
+    const from = khartoumDay(new Date(now - 6 * DAY));
+    const to = khartoumDay(new Date(now));
+    const models = bed.docs({ collection: 'orders' }).map((o) => OrderModel.fromJson(o, o.id));
+    const read = await readPeriodFigures(bed.device('admin').platform.documents, from, to);
+    expect(read.map(({ day, orders, revenue }) => ({ day, orders, revenue }))).toEqual(perDay(models, (o) => o.createdAt, orderRevenue, from, to).map(({ day, orders, revenue }) => ({ day, orders, revenue })));
+    expect(read.reduce((s, d) => s + d.orders, 0)).toBe(4);
+    expect(bed.doc(`${FIGURES_COLLECTION}/${orderFiguresId(0)}`)).toEqual({ n: 5 });
+    expect(bed.doc(olderShard)).toBeUndefined();
   });
 });

@@ -3,11 +3,12 @@
  * short lists where a figure is about people rather than a total (who is online, who came
  * today, the lowest rated drivers).
  */
-import { ACCOUNT_FIGURES_ID, FIGURES_COLLECTION, ORDER_SHARDS, accountDayFiguresId, driverFiguresId, khartoumDay, orderDayFiguresId, orderFiguresId } from '../domain/counters';
+import { ACCOUNT_FIGURES_ID, DAY_SHARDS, FIGURES_COLLECTION, ORDER_SHARDS, accountDayFiguresId, driverFiguresId, khartoumDay, orderDayFiguresId, orderFiguresId } from '../domain/counters';
 import { roundMoney } from '../domain/money';
 import { LOW_RATING_AVERAGE } from '../domain';
 import { eq, type DocData, type Documents, type Unsubscribe } from '../platform/documents';
 import { localMidnight, reportFromFigures, summaryFromFigures, type OrderSummary, type UserReport } from './admin/orderSummary';
+import { perDay, type DayFigure } from './dailyFigures';
 import type { Feed } from './feed';
 import { ratingFrom, type LowRatedDriver } from './ratings';
 
@@ -51,7 +52,7 @@ export function driverFiguresFeed(documents: Documents, driverId: string): Feed<
 export function orderSummaryFeed(documents: Documents, now: Date): Feed<OrderSummary> {
   const day = khartoumDay(now);
   const shards = Array.from({ length: ORDER_SHARDS }, (_, k) => figure(orderFiguresId(k)));
-  const today = Array.from({ length: ORDER_SHARDS }, (_, k) => figure(orderDayFiguresId(day, k)));
+  const today = Array.from({ length: DAY_SHARDS }, (_, k) => figure(orderDayFiguresId(day, k)));
   return docsFeed(documents, [...shards, ...today], (docs) => summaryFromFigures(docs.slice(0, ORDER_SHARDS), docs.slice(ORDER_SHARDS)));
 }
 
@@ -93,4 +94,20 @@ export async function readLowRatedDrivers(documents: Documents): Promise<LowRate
     }),
   );
   return drivers.sort((a, b) => a.average - b.average || b.count - a.count);
+}
+
+/**
+ * Every day from `from` to `to` (as `perDay` lists them) with the orders placed on it and what
+ * their clients paid, from the day's figures: each day's shards, read once.
+ */
+export async function readPeriodFigures(documents: Documents, from: string, to: string): Promise<DayFigure[]> {
+  const days = perDay([], () => undefined, () => null, from, to);
+  const shards = await Promise.all(
+    days.map((d) => Promise.all(Array.from({ length: DAY_SHARDS }, (_, k) => documents.get(figure(orderDayFiguresId(d.day, k))).then((s) => s.data())))),
+  );
+  return days.map((d, i) => ({
+    ...d,
+    orders: shards[i].reduce((sum, f) => sum + count(f?.n), 0),
+    revenue: shards[i].reduce((sum, f) => sum + count(f?.revenue), 0),
+  }));
 }

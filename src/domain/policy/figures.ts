@@ -6,7 +6,7 @@
  */
 import { ITEMS_TOTAL_KEYS, MONEY_TOLERANCE } from '../money';
 import { DELIVERED_STATUSES, ORDER_STATUSES } from '../codes';
-import { COUNTED_ROLES, ORDER_SHARDS, SHARD_CHARS, roleField, statusField } from '../counters';
+import { COUNTED_ROLES, DAY_SHARDS, ORDER_SHARDS, SHARD_CHARS, roleField, statusField } from '../counters';
 import { hasRole, isStaff, uid } from './accounts';
 import { abs, and, cond, emptyMap, exists, existsAfter, fn, getAfter, getDoc, lift, not, or, ref, request, resource, type MatchDef, type X } from './lang';
 
@@ -27,7 +27,12 @@ const ORDER_SHARES: ReadonlyArray<readonly [string, ShareOf]> = [
   ['profit', (o, p) => cond(and(p, earns(o)), count(invoiceOf(o), 'appCommission'), 0)],
   ['money', (o, p) => cond(and(p, earns(o)), count(invoiceOf(o), 'totalClientPays'), 0)],
 ];
-const DAY_SHARES = ORDER_SHARES.filter(([k]) => k === 'profit');
+/** What the client paid for a finished order: the invoice's total to pay, else the store bill's total. */
+const paidOf = fn('figuresPaid', ['inv'], (inv) => cond(inv.get('totalClientPays', null).is('number'), inv.f('totalClientPays'), count(inv, 'total')));
+const DAY_SHARES: ReadonlyArray<readonly [string, ShareOf]> = [
+  ...ORDER_SHARES.filter(([k]) => k === 'n' || k === 'profit'),
+  ['revenue', (o, p) => cond(and(p, delivered(o)), paidOf(invoiceOf(o)), 0)],
+];
 
 /** What a store sold on an order: its bill's products, else the goods total of an older invoice. */
 const saleOf = fn('figuresSale', ['inv'], (inv) =>
@@ -66,7 +71,13 @@ const orderMoved = (shares: ReadonlyArray<readonly [string, ShareOf]>) =>
 /** The shard an order falls in is told by its id's last character. */
 const inShard = (k: number): X =>
   k === 0 ? not(orderRef.matches(`.*[${SHARD_CHARS.slice(1).join('')}]`)) : orderRef.matches(`.*[${SHARD_CHARS[k]}]`);
-const shardOk = or(...Array.from({ length: ORDER_SHARDS }, (_, k) => and(figureId.matches(`orders_(.*_)?${k}`), inShard(k))));
+const shardOk = or(...Array.from({ length: ORDER_SHARDS }, (_, k) => and(figureId.matches(`orders_${k}`), inShard(k))));
+/** A day's shard holds the orders of every city-wide shard with its number's remainder. */
+const dayShardOk = or(
+  ...Array.from({ length: DAY_SHARDS }, (_, j) =>
+    and(figureId.matches(`orders_.*_${j}`), or(...Array.from({ length: ORDER_SHARDS }, (_, k) => k).filter((k) => k % DAY_SHARDS === j).map(inShard))),
+  ),
+);
 
 const accountRef = after.get('account', null);
 const accountBefore = fn('figuresAccountBefore', ['id'], (id) => cond(exists('users', id), getDoc('users', id).f('data'), emptyMap));
@@ -82,7 +93,7 @@ const DAY = '[0-9]{4}-[0-9]{2}-[0-9]{2}';
 // Khartoum's calendar day, so a day document is trusted to be the right one.
 const figuresWrite = or(
   and(figureId.matches(`orders_[0-9]`), shardOk, orderMoved(ORDER_SHARES)),
-  and(figureId.matches(`orders_${DAY}_[0-9]`), shardOk, orderMoved(DAY_SHARES)),
+  and(figureId.matches(`orders_${DAY}_[0-9]`), dayShardOk, orderMoved(DAY_SHARES)),
   and(
     figureId.matches('store_.+'),
     orderRef.is('string'),

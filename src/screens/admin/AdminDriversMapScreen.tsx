@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { useDevicePosition, useOnlineDriverMarkers } from '../../data/staff/driversMap';
+import { DRIVERS_MAP_LIMIT, useDevicePosition, useOnlineDriverMarkers } from '../../data/staff/driversMap';
 import { useLocale } from '../../providers/LocaleProvider';
 import { DRIVERS_MAP_CAMERA, LazyMapView, type MapController } from '../../widgets/map';
-import { AdminPage } from './parts';
+import { AdminPage, fill } from './parts';
 
 const TARGET = 44;
 
@@ -27,7 +28,7 @@ const FINGER_SIZED = {
   '& .leaflet-control-attribution a': { display: 'inline-flex', alignItems: 'center', minHeight: TARGET, minWidth: TARGET, justifyContent: 'center' },
 } as const;
 
-/** Every online driver at its last reported position; each live result replaces the markers. */
+/** The online drivers at their last reported positions, up to a limit the page owns up to; each live result replaces the markers. */
 export default function AdminDriversMapScreen() {
   const { t } = useLocale();
   const live = useOnlineDriverMarkers(t('admin_map_unnamed_driver'));
@@ -35,7 +36,7 @@ export default function AdminDriversMapScreen() {
   // The camera goes to the first driver once, half a second after the map and a marker are there.
   const [controller, setController] = useState<MapController | null>(null);
   const moved = useRef(false);
-  const markers = live.state === 'ready' ? live.value : [];
+  const markers = live.state === 'ready' ? live.value.markers : [];
   const first = markers[0];
   useEffect(() => {
     if (!controller || !first || moved.current) return;
@@ -53,7 +54,10 @@ export default function AdminDriversMapScreen() {
         </Box>
       ) : (
         <Suspense fallback={<CircularProgress />}>
-          <Box sx={{ height: 'calc(100dvh - 96px)', borderRadius: 2, overflow: 'hidden', ...FINGER_SIZED }} data-testid="drivers-map" data-markers={markers.length}>
+          <Typography data-testid="drivers-map-shown" sx={{ mb: 1 }}>
+            {live.value.full ? fill(t('admin_map_limited'), { n: DRIVERS_MAP_LIMIT }) : fill(t('admin_map_shown'), { n: markers.length })}
+          </Typography>
+          <Box sx={{ height: 'calc(100dvh - 132px)', borderRadius: 2, overflow: 'hidden', ...FINGER_SIZED }} data-testid="drivers-map" data-markers={markers.length}>
             <LazyMapView
               center={DRIVERS_MAP_CAMERA.center}
               zoom={DRIVERS_MAP_CAMERA.zoom}
