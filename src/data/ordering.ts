@@ -88,8 +88,10 @@ type EstimateArgs = Parameters<OrderService['calculateEstimatedPrice']>;
 
 /** The tariff's estimate for a trip from `pickup` to `dropoff` (throws on a malformed tariff). */
 export function useOrderEstimate(): (serviceType: EstimateArgs[0], pickup: LatLng, dropoff: LatLng, options: EstimateArgs[5]) => number {
-  const { services } = useSources();
-  return useCallback((serviceType, pickup, dropoff, options) => services.orders.calculateEstimatedPrice(serviceType, dropoff.lat, dropoff.lng, pickup.lat, pickup.lng, options), [services]);
+  // Made with the page, not at the first estimate: the service starts following the tariffs,
+  // which have then arrived by the time a point is chosen.
+  const { orders } = useSources().services;
+  return useCallback((serviceType, pickup, dropoff, options) => orders.calculateEstimatedPrice(serviceType, dropoff.lat, dropoff.lng, pickup.lat, pickup.lng, options), [orders]);
 }
 
 /** Uploads the order's picture under a new name; resolves to its link. */

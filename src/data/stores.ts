@@ -140,8 +140,9 @@ export function useStoreContact(storeId: string): StoreContact {
 
 /** The fee a delivery from the store to a point will be billed. */
 export function useDeliveryFee(): (storeLocation: LocationMap | null, drop: LocationMap | null) => number {
-  const { services } = useSources();
-  return useCallback((storeLocation, drop) => services.checkout.deliveryFee(storeLocation, drop), [services]);
+  // Made with the page, so the tariffs are followed before the first fee is asked for.
+  const { checkout } = useSources().services;
+  return useCallback((storeLocation, drop) => checkout.deliveryFee(storeLocation, drop), [checkout]);
 }
 
 /**
