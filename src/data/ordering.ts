@@ -3,7 +3,8 @@
  * screen, and a new order composed on the map (places, the device's position, the saved
  * location, the estimate, the picture and the order itself).
  */
-import { useCallback, useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
+import { currentTariffs, watchTariffs } from '../services/pricing/tariffCache';
 import { FINISHED_STATUSES } from '../domain';
 import type { OrderModel } from '../models/OrderModel';
 import { eq, isIn, type DocData } from '../platform/documents';
@@ -88,10 +89,16 @@ type EstimateArgs = Parameters<OrderService['calculateEstimatedPrice']>;
 
 /** The tariff's estimate for a trip from `pickup` to `dropoff` (throws on a malformed tariff). */
 export function useOrderEstimate(): (serviceType: EstimateArgs[0], pickup: LatLng, dropoff: LatLng, options: EstimateArgs[5]) => number {
-  // Made with the page, not at the first estimate: the service starts following the tariffs,
-  // which have then arrived by the time a point is chosen.
+  // Made with the page, not at the first estimate: the service starts following the tariffs at
+  // once, and the page draws its estimate again when they arrive (on a slow network, after the
+  // points were chosen), so it never shows one made on the built-in tariffs.
   const { orders } = useSources().services;
-  return useCallback((serviceType, pickup, dropoff, options) => orders.calculateEstimatedPrice(serviceType, dropoff.lat, dropoff.lng, pickup.lat, pickup.lng, options), [orders]);
+  const tariffs = useSyncExternalStore(watchTariffs, currentTariffs);
+  return useCallback(
+    (serviceType, pickup, dropoff, options) => orders.calculateEstimatedPrice(serviceType, dropoff.lat, dropoff.lng, pickup.lat, pickup.lng, options),
+    // The tariffs are read inside the service; a new copy makes a new estimate function.
+    [orders, tariffs],
+  );
 }
 
 /** Uploads the order's picture under a new name; resolves to its link. */

@@ -247,6 +247,21 @@ describe('order page saved location and tariffs', () => {
     expect((await ordersOf(user.uid))[0].dropoffLocation).toEqual({ lat: 15.6, lng: 32.7, address: 'بحري، الشعبية', note: 'بجوار مسجد النور' });
   });
 
+  it('draws its estimate again when the tariffs arrive after the points were chosen', async () => {
+    await signIn(platform, 'early');
+    await platform.documents.set('settings/pricing', { any_base: 500 });
+    try {
+      open('any');
+      await setPointBySearch('الرياض', 'الرياض، الخرطوم', 'تحديد التسليم');
+      const shown = async () => (await screen.findByTestId('estimated-price')).textContent;
+      const first = await shown();
+      await platform.documents.set('settings/pricing', { any_base: 9000 });
+      await waitFor(async () => expect(await shown()).not.toBe(first));
+    } finally {
+      await platform.documents.set('settings/pricing', { any_base: 500 });
+    }
+  });
+
   it('still draws with a malformed tariff, and reports it when the order is sent', async () => {
     const user = await signIn(platform, 'tariffed');
     await platform.documents.set('settings/pricing', { any_base: 'five hundred' });

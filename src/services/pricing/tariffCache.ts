@@ -8,9 +8,16 @@ import { PRICING_DOC } from '../settings';
 
 let tariffs: DocData = {};
 const followed = new Map<Documents, Unsubscribe>();
+const watchers = new Set<() => void>();
 
 export function currentTariffs(): Readonly<DocData> {
   return tariffs;
+}
+
+/** Calls `changed` whenever new tariffs arrive, so a shown estimate can be made again. */
+export function watchTariffs(changed: () => void): Unsubscribe {
+  watchers.add(changed);
+  return () => watchers.delete(changed);
 }
 
 /** Starts following the tariffs through `documents` unless the cache is filled or already followed there. */
@@ -20,7 +27,9 @@ export function followTariffs(documents: Documents): void {
     PRICING_DOC,
     (snap) => {
       const data = snap.exists ? snap.data() : undefined;
-      if (data) tariffs = data;
+      if (!data) return;
+      tariffs = data;
+      for (const changed of watchers) changed();
     },
     (e) => {
       // The estimate keeps the last tariffs; let a later service try again.
