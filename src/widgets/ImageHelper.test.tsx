@@ -4,7 +4,7 @@ import type { ImagePicker } from '../platform/imagePicker';
 import { aspectOf, ratioChoices } from './ImageCropDialog';
 import { outputSize } from './cropImage';
 import { setCropHost, type CropRequest } from './cropRequests';
-import { ImageHelper } from './ImageHelper';
+import { ImageHelper } from '../data/files';
 
 const photo = new File([new Uint8Array([1, 2, 3])], 'photo.jpg', { type: 'image/jpeg' });
 

@@ -20,7 +20,7 @@ import { accountTypesFor, ADD_USER_VEHICLES, creationErrorKey } from '../../serv
 import { canonicalPhone, type Role, type VehicleType } from '../../domain';
 import { failureKey, failureText } from '../../services/failures';
 import { failureReason } from '../../widgets/failureMessage';
-import { ImageHelper } from '../../widgets/ImageHelper';
+import { ImageHelper } from '../../data/files';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import { Form, useFormState } from '../../widgets/Form';

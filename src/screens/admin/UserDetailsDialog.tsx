@@ -19,7 +19,7 @@ import { FLAG_LABEL_KEYS, PERMISSION_FLAGS } from '../../services/admin/staffAcc
 import { DRIVER_PICTURES, roleLabelKey, statusLabelKey, type DriverPictureKey } from '../../services/admin/users';
 import { debugLog, errorText } from '../../services/log';
 import { failureMessage } from '../../widgets/failureMessage';
-import { ImageHelper } from '../../widgets/ImageHelper';
+import { ImageHelper } from '../../data/files';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
 import { codeText, PictureField } from './parts';

@@ -20,7 +20,7 @@ import type { Tone } from '../../services/admin/orders';
 import { roleLabelKey, VEHICLE_CHOICES } from '../../services/admin/users';
 import { ImageViewer } from '../shared/tracking/ImageViewer';
 import { failureReason } from '../../widgets/failureMessage';
-import { useViewUrl } from '../../widgets/useViewUrl';
+import { useViewUrl } from '../../data/files';
 import type { Translate } from '../../i18n';
 import { codeLabel } from '../../i18n';
 import { routes } from '../../app/routeTree';

@@ -13,8 +13,6 @@ import { biometricsSupported, enableBiometrics } from '../../data/session';
 import { useLocale } from '../../providers/LocaleProvider';
 import { alpha } from '@mui/material/styles';
 
-export { BIOMETRICS_PREFERENCE } from '../../data/session';
-
 export interface BiometricOffer {
   readonly open: boolean;
   answer(yes: boolean): void;

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import { useEffect, useState } from 'react';
-import { ImageHelper } from '../../widgets/ImageHelper';
+import { ImageHelper } from '../../data/files';
 
 /** One of a new driver's document photos: tap to pick and crop; a cancelled pick clears it. */
 export function DriverPhotoPicker({ label, image, onChange }: { label: string; image: File | null; onChange: (f: File | null) => void }) {

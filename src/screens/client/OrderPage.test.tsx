@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../platform';
 import { eq, type DocData } from '../../platform/documents';
-import { ImageHelper } from '../../widgets/ImageHelper';
+import { ImageHelper } from '../../data/files';
 import { textOn } from '../../app/theme';
 import OrderPage from './OrderPage';
 import { stepChips } from './orderPageLogic';

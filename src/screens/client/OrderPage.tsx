@@ -18,7 +18,7 @@ import { useLocale } from '../../providers/LocaleProvider';
 import { debugLog, errorText } from '../../services/log';
 import { pointFromMap, type LatLng } from '../../services/places';
 import { failureMessage } from '../../widgets/failureMessage';
-import { ImageHelper } from '../../widgets/ImageHelper';
+import { ImageHelper } from '../../data/files';
 import { showMessage } from '../../widgets/MessageBar';
 import { useTextController } from '../../widgets/TextController';
 import { useStillShown } from '../../widgets/useFeed';

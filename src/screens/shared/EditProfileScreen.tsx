@@ -27,7 +27,7 @@ import { submitProfile } from '../../data/profile';
 import { useAuth } from '../../providers/AuthProvider';
 import { useLocale } from '../../providers/LocaleProvider';
 import { failureMessage, failureReason } from '../../widgets/failureMessage';
-import { ImageHelper } from '../../widgets/ImageHelper';
+import { ImageHelper } from '../../data/files';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import { Form, useFormState } from '../../widgets/Form';

@@ -33,7 +33,7 @@ import { telLink } from '../../utils/phone';
 import { failureMessage } from '../../widgets/failureMessage';
 import { showMessage } from '../../widgets/MessageBar';
 import { useStillShown } from '../../widgets/useFeed';
-import { BIOMETRICS_PREFERENCE } from '../auth/BiometricOffer';
+import { BIOMETRICS_PREFERENCE } from '../../data/session';
 import { MyLocationTile } from './settings/MyLocationTile';
 import { switchBiometrics, whatsappUrl as whatsappLink } from './settings/settingsLogic';
 import { ProfileCard, SwitchTile, Tile } from './settings/SettingsTiles';

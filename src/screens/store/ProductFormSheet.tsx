@@ -16,7 +16,7 @@ import { ProductPriceError } from '../../data/catalogue';
 import { useLocale } from '../../providers/LocaleProvider';
 import { currency } from '../../utils/format';
 import { failureMessage, failureReason } from '../../widgets/failureMessage';
-import { ImageHelper } from '../../widgets/ImageHelper';
+import { ImageHelper } from '../../data/files';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import { Form, useFormState } from '../../widgets/Form';
 import { showMessage } from '../../widgets/MessageBar';

@@ -20,7 +20,7 @@ import type { CompletionResult } from '../../../services/OrderService';
 import { useCommand } from '../../../data/commands';
 import { completeDelivery } from '../../../data/orders';
 import { hasItemsPrice, parseItemsPrice, storeOrderMoney, type CompletionQuote } from '../../../domain';
-import { ImageHelper } from '../../../widgets/ImageHelper';
+import { ImageHelper } from '../../../data/files';
 import { currency, money } from '../../../utils/format';
 import { failureMessage } from '../../../widgets/failureMessage';
 import { showMessage } from '../../../widgets/MessageBar';
