@@ -10,6 +10,9 @@ import { expect } from 'vitest';
 import { checkBothSchemes } from '../colourSchemes';
 import { checkScreen, PHONE_VIEWPORT, tr, type Lang } from '../harness';
 import { account, type Phone, type Road } from '../road/roadKit';
+import { FIGURES_COLLECTION, orderMoves } from '../../src/domain/counters';
+import { increment, type DocData } from '../../src/domain/documentValues';
+import { setOp, type WriteOp } from '../../src/platform/writes';
 
 export const ADMIN = 'admin@tarvo.app';
 export const DESK_VIEWPORT = { width: 1280, height: 800 };
@@ -128,4 +131,12 @@ export async function shootAll(page: Page, name: string, show: (page: Page) => P
 /** One of the dashboard's three tabs, by its label in the page's language. */
 export async function openTab(page: Page, key: 'admin_tab_main' | 'admin_tab_users' | 'admin_tab_settings'): Promise<void> {
   await page.getByRole('button', { name: tr(await langOf(page), key), exact: true }).click();
+}
+
+/** A new order written behind the app, with the running figures its writers move beside it. */
+export function countedOrder(id: string, data: DocData): WriteOp[] {
+  const figures = orderMoves(id, null, data).map(({ id: doc, delta }) =>
+    setOp(`${FIGURES_COLLECTION}/${doc}`, Object.fromEntries(Object.entries(delta).map(([k, v]) => [k, increment(v)])), { merge: true }),
+  );
+  return [setOp(`orders/${id}`, data), ...figures];
 }

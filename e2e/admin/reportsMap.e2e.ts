@@ -1,23 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { FIGURES_COLLECTION, orderMoves } from '../../src/domain/counters';
-import { increment, type DocData } from '../../src/domain/documentValues';
-import { setOp, updateOp, type WriteOp } from '../../src/platform/writes';
+import { setOp, updateOp } from '../../src/platform/writes';
 import { dayKey, periodBounds } from '../../src/services/dailyFigures';
 import { clockTime } from '../../src/utils/format';
 import { tr } from '../harness';
 import { DRIVERS, startRoad, type Road } from '../road/roadKit';
-import { ADMIN, peopleData, shootAll, staffDevice } from './adminKit';
+import { ADMIN, countedOrder, peopleData, shootAll, staffDevice } from './adminKit';
 
 let road: Road;
-
-/** A new order written behind the app, with the running figures its writers move beside it. */
-function countedOrder(id: string, data: DocData): WriteOp[] {
-  const figures = orderMoves(id, null, data).map(({ id: doc, delta }) =>
-    setOp(`${FIGURES_COLLECTION}/${doc}`, Object.fromEntries(Object.entries(delta).map(([k, v]) => [k, increment(v)])), { merge: true }),
-  );
-  return [setOp(`orders/${id}`, data), ...figures];
-}
 
 beforeAll(async () => {
   road = await startRoad();

@@ -4,7 +4,7 @@ import { increment, serverTimestamp } from '../../src/platform/documents';
 import { setOp, updateOp } from '../../src/platform/writes';
 import { checkScreen, tr, type Lang } from '../harness';
 import { DRIVERS, orderCard, phone, startRoad, type Road } from '../road/roadKit';
-import { ADMIN, langOf, openTab, peopleData, shootAll, staffDevice } from './adminKit';
+import { ADMIN, countedOrder, langOf, openTab, peopleData, shootAll, staffDevice } from './adminKit';
 
 const AR = (k: string) => tr('ar', k);
 let road: Road;
@@ -86,8 +86,8 @@ describe('wallet settlement', () => {
     const name = String(earner.data.name);
     // A balance an older writer left off the cent, and the commission of two deliveries.
     const completed = (id: string, appCommission: number) =>
-      setOp(`orders/${id}`, { clientId: 'someone', driverId: earner.uid, serviceType: 'gas', status: 'completed', details: 'gas', invoice: { itemsPrice: 0, deliveryFee: appCommission * 10, appCommission, totalClientPays: appCommission * 10, driverEarnings: appCommission * 9 }, createdAt: serverTimestamp(), updatedAt: serverTimestamp() });
-    road.app.server.engine.commit([updateOp(`users/${earner.uid}`, { walletBalance: 42803.244000000006 }), completed('owed-1', 4000), completed('owed-2', 756)]);
+      countedOrder(id, { clientId: 'someone', driverId: earner.uid, serviceType: 'gas', status: 'completed', details: 'gas', invoice: { itemsPrice: 0, deliveryFee: appCommission * 10, appCommission, totalClientPays: appCommission * 10, driverEarnings: appCommission * 9 }, createdAt: serverTimestamp(), updatedAt: serverTimestamp() });
+    road.app.server.engine.commit([updateOp(`users/${earner.uid}`, { walletBalance: 42803.244000000006 }), ...completed('owed-1', 4000), ...completed('owed-2', 756)]);
     const [driver, admin] = await Promise.all([phone(road, email), staffDevice(road, ADMIN)]);
     const userData = peopleData(road);
     const speak = async (page: typeof driver.page, lang: Lang, path: string) => {
