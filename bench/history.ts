@@ -13,6 +13,7 @@
  * demo accounts then sign in as usual.
  */
 import { OPEN_MARKET_STATUS } from '../src/domain/codes';
+import { accountMoves, addShares, FIGURES_COLLECTION, orderMoves } from '../src/domain/counters';
 import { DocumentEngine } from '../src/engine/DocumentEngine';
 import type { DocData } from '../src/platform/documents';
 import type { WriteOp } from '../src/platform/writes';
@@ -85,8 +86,13 @@ export async function generateHistory(dataDir: string, sizes: HistorySizes, log:
     documents += pending.length;
     pending = [];
   };
+  // The running figures the app's writers would have kept beside this history.
+  const figures = new Map<string, Record<string, number>>();
   const put = (path: string, data: DocData) => {
     pending.push({ kind: 'set', path, data });
+    const [collection, id, sub] = path.split('/');
+    if (sub === undefined && collection === 'orders') addShares(figures, orderMoves(id, null, data));
+    if (sub === undefined && collection === 'users') addShares(figures, accountMoves(null, data));
     if (pending.length >= BATCH) flush();
   };
   /** Runs `fill` in transactions of many batches each. */
@@ -172,6 +178,10 @@ export async function generateHistory(dataDir: string, sizes: HistorySizes, log:
       }
     }
     if (n > 0 && n % 100_000 === 0) log(`${n.toLocaleString('en')} orders written`);
+  });
+  store.inTransaction(() => {
+    for (const [id, data] of figures) put(`${FIGURES_COLLECTION}/${id}`, data);
+    flush();
   });
   const last = engine.getDoc('settings/order_counter')?.data.lastNumber;
   engine.commit([{ kind: 'set', path: 'settings/order_counter', data: { lastNumber: Math.max(typeof last === 'number' ? last : 0, 100_000 + sizes.orders) } }]);

@@ -163,8 +163,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   };
   // Once the committer exists it decides when a commit is written: with its group, or at once.
   const hooks = { onCommit: persistNow };
+  const docs = store.openDocuments({ cacheSize: opts.docCacheSize, log });
   const engine = new DocumentEngine({
-    store: store.openDocuments({ cacheSize: opts.docCacheSize, log }),
+    store: docs,
     sequence: store.sequence(),
     onCommit: (changes, seq) => hooks.onCommit(changes, seq),
     reserve: (next) => store.reserveSequence(next),
@@ -228,7 +229,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
   }
   phones.convert();
-  backfillFigures(engine, log);
+  backfillFigures(engine, (c, visit) => docs.each(c, visit), log);
   relay.prune();
 
   const app = opts.serveApp === false ? null : new StaticApp(opts.distDir ?? fileURLToPath(new URL('../dist', import.meta.url)));

@@ -452,6 +452,17 @@ export class SqliteDocs implements DocStore {
     return s;
   }
 
+  /**
+   * Every stored document of one collection (not of its subcollections), one at a time and not
+   * kept: a pass over a whole history holds one document in memory, not all of them.
+   */
+  each(collection: string, visit: (d: StoredDoc) => void): void {
+    for (const row of this.statement(`SELECT path, data, version FROM docs WHERE ${collectionRange(collection)}`).iterate() as Iterable<Row>) {
+      const d = this.decode(row);
+      if (d.collection === collection) visit(d);
+    }
+  }
+
   /** The cached document when it is this version, so a document read twice is held once. */
   private decode(row: Row): StoredDoc {
     const hit = this.cache.get(row.path);

@@ -565,7 +565,7 @@ describe('feeds', () => {
     bed.order('s3', { storeId: 'store', status: 'picked_up' });
     bed.order('s4', { storeId: 'store', status: 'cancelled', invoice: { total: 999 } });
     bed.order('s5', { storeId: 'store', status: 'delivered', invoice: { itemsPrice: 0, total: 5000 } });
-    backfillFigures(bed.engine, () => {});
+    backfillFigures(bed.engine, (collection, visit) => bed.engine.runQuery({ collection }).docs.forEach((d) => visit({ id: d.id, data: d.data() ?? {} })), () => {});
     const stats = await collect(bed, (next) => bed.device().orders.getStoreStats('store').listen(next));
     expect(stats).toEqual({ revenue: 3000, completed: 3, active: 1 });
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { completionInvoice, quoteCompletion } from '../domain';
 import { ACCOUNT_FIGURES_ID, DAY_SHARDS, FIGURES_COLLECTION, ORDER_SHARDS, accountDayFiguresId, driverFiguresId, khartoumDay, orderDayFiguresId, orderFiguresId, storeFiguresId } from '../domain/counters';
 import { commissionSummary } from '../screens/driver/driverOrders';
+import type { DocData } from '../domain/documentValues';
 import { OrderModel } from '../models/OrderModel';
 import { deleteAccount } from './admin/users';
 import { forceOrderStatus } from './admin/orders';
@@ -122,8 +123,13 @@ describe('running figures follow every writer of accounts', () => {
   });
 });
 
+/** The stored documents of a collection one at a time, as the server's store passes them. */
+const eachIn = (bed: TestBed) => (collection: string, visit: (d: { id: string; data: DocData }) => void) => {
+  for (const d of bed.engine.runQuery({ collection }).docs) visit({ id: d.id, data: d.data() ?? {} });
+};
+
 describe("the report's days from the day figures", () => {
-  it('match a scan of the orders, also once figures made before the days counted orders are computed again', async () => {
+  it('match a scan of the orders once computed from a history kept before the figures', async () => {
     const bed = world();
     const DAY = 86_400_000;
     const now = Date.now();
@@ -132,12 +138,8 @@ describe("the report's days from the day figures", () => {
     bed.order('b3', { status: 'cancelled', createdAt: new Date(now - DAY) });
     bed.order('c4', { status: 'pending', createdAt: new Date(now) });
     bed.order('old', { status: 'completed', invoice: { totalClientPays: 99 }, createdAt: new Date(now - 40 * DAY) });
-    // Figures kept before: the day documents held only the commission, over more shards.
-    bed.seed(`${FIGURES_COLLECTION}/${orderFiguresId(0)}`, { n: 5 });
-    const olderShard = `${FIGURES_COLLECTION}/${orderDayFiguresId(khartoumDay(new Date(now - 2 * DAY)), 7)}`;
-    bed.seed(olderShard, { profit: 50 });
-    expect(backfillFigures(bed.engine, () => {})).toBeGreaterThan(0);
-    expect(backfillFigures(bed.engine, () => {})).toBe(0);
+    expect(backfillFigures(bed.engine, eachIn(bed), () => {})).toBeGreaterThan(0);
+    expect(backfillFigures(bed.engine, eachIn(bed), () => {})).toBe(0);
 
     const from = khartoumDay(new Date(now - 6 * DAY));
     const to = khartoumDay(new Date(now));
@@ -145,7 +147,5 @@ describe("the report's days from the day figures", () => {
     const read = await readPeriodFigures(bed.device('admin').platform.documents, from, to);
     expect(read.map(({ day, orders, revenue }) => ({ day, orders, revenue }))).toEqual(perDay(models, (o) => o.createdAt, orderRevenue, from, to).map(({ day, orders, revenue }) => ({ day, orders, revenue })));
     expect(read.reduce((s, d) => s + d.orders, 0)).toBe(4);
-    expect(bed.doc(`${FIGURES_COLLECTION}/${orderFiguresId(0)}`)).toEqual({ n: 5 });
-    expect(bed.doc(olderShard)).toBeUndefined();
   });
 });

@@ -74,7 +74,7 @@ export default function ClientShell() {
   const user = auth.currentUser;
   const uid = user?.uid ?? null;
   const stillShown = useStillShown();
-  const { tab, select, forget } = useRememberedTab('client', uid);
+  const { tab, select, forget, drawn } = useRememberedTab('client', uid);
   const [exitOpen, setExitOpen] = useState(false);
 
   useLeaveWithoutSession(uid);
@@ -110,15 +110,9 @@ export default function ClientShell() {
       <Box hidden={tab !== 0}>
         <ClientHomeScreen />
       </Box>
-      <Box hidden={tab !== 1}>
-        <StoresScreen />
-      </Box>
-      <Box hidden={tab !== 2}>
-        <CartScreen />
-      </Box>
-      <Box hidden={tab !== 3}>
-        <SettingsScreen onSignOut={signOut} />
-      </Box>
+      <Box hidden={tab !== 1}>{drawn(1) ? <StoresScreen /> : null}</Box>
+      <Box hidden={tab !== 2}>{drawn(2) ? <CartScreen /> : null}</Box>
+      <Box hidden={tab !== 3}>{drawn(3) ? <SettingsScreen onSignOut={signOut} /> : null}</Box>
       <Paper elevation={8} sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 10, pb: 'env(safe-area-inset-bottom)' }}>
         <BottomNavigation value={tab} onChange={(_e, index: number) => select(index)}>
           {TABS.map((item, index) => {

@@ -9,6 +9,11 @@ export interface RememberedTab {
   readonly select: (index: number) => void;
   /** Drops what was kept: after a sign-out the next account starts on the first tab. */
   readonly forget: () => void;
+  /**
+   * Whether a tab is drawn: from its first showing on, and kept while hidden so it comes back
+   * as it was left. A tab never opened reads nothing (a shop's catalogue, every store).
+   */
+  readonly drawn: (index: number) => boolean;
 }
 
 export function useRememberedTab(shell: string, uid: string | null): RememberedTab {
@@ -24,5 +29,8 @@ export function useRememberedTab(shell: string, uid: string | null): RememberedT
     [shell, uid],
   );
   const forget = useCallback(() => remembered.clear(), []);
-  return { tab, select, forget };
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([tab]));
+  if (!opened.has(tab)) setOpened(new Set([...opened, tab]));
+  const drawn = useCallback((index: number) => index === tab || opened.has(index), [tab, opened]);
+  return { tab, select, forget, drawn };
 }

@@ -30,7 +30,7 @@ export default function StoreShell() {
   const auth = useAuth();
   const user = auth.currentUser;
   const uid = user?.uid ?? null;
-  const { tab: index, select, forget } = useRememberedTab('store', uid);
+  const { tab: index, select, forget, drawn } = useRememberedTab('store', uid);
   const [asking, setAsking] = useState(false);
   useShellBackGuard(uid !== null, useCallback(() => setAsking(true), []));
 
@@ -66,12 +66,8 @@ export default function StoreShell() {
       <Box hidden={index !== 0}>
         <StoreHomeScreen />
       </Box>
-      <Box hidden={index !== 1}>
-        <StoreProductsScreen />
-      </Box>
-      <Box hidden={index !== 2}>
-        <SettingsScreen onSignOut={_signOut} />
-      </Box>
+      <Box hidden={index !== 1}>{drawn(1) ? <StoreProductsScreen /> : null}</Box>
+      <Box hidden={index !== 2}>{drawn(2) ? <SettingsScreen onSignOut={_signOut} /> : null}</Box>
       <Paper elevation={8} sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 10, pb: 'env(safe-area-inset-bottom)' }}>
         <BottomNavigation value={index} onChange={(_e, v: number) => select(v)} showLabels>
           <BottomNavigationAction label={t('home')} icon={<DashboardIcon />} />
