@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { completionInvoice, quoteCompletion } from '../domain';
+import { completionInvoice, quoteCompletion, roundMoney } from '../domain';
 import { ACCOUNT_FIGURES_ID, DAY_SHARDS, FIGURES_COLLECTION, ORDER_SHARDS, accountDayFiguresId, driverFiguresId, khartoumDay, orderDayFiguresId, orderFiguresId, storeFiguresId } from '../domain/counters';
-import { commissionSummary } from '../screens/driver/driverOrders';
 import type { DocData } from '../domain/documentValues';
 import { OrderModel } from '../models/OrderModel';
 import { deleteAccount } from './admin/users';
@@ -46,6 +45,19 @@ function storeOrder(): OrderModel {
     dropoffLocation: AT,
     invoice: { productsTotal: 8000, deliveryFee: 0, total: 8000, pickupFromStore: false },
   });
+}
+
+/** The driver's commission as the home once added it up: a scan of every completed, invoiced order. */
+function commissionSummary(orders: readonly OrderModel[]): { total: number; count: number } {
+  let total = 0;
+  let count = 0;
+  for (const o of orders) {
+    if (o.status !== 'completed' || !o.invoice) continue;
+    count++;
+    const c = o.invoice.appCommission;
+    total += typeof c === 'number' && Number.isFinite(c) ? c : 0;
+  }
+  return { total: roundMoney(total), count };
 }
 
 function world(): TestBed {

@@ -3,7 +3,7 @@ import { HUES, STATUS_HUES } from '../../app/palette';
 import type { OrderModel } from '../../models/OrderModel';
 import { startPoint } from '../../services/pricing/estimate';
 import { distanceMeters, type LatLng } from '../../utils/geo';
-import { isEtaMinutes, roundMoney } from '../../domain';
+import { isEtaMinutes } from '../../domain';
 import { countForm, kilometres, money, serviceMidnight } from '../../utils/format';
 import { countCash } from '../../services/admin/cash';
 import { arabicT, fillIn, type Translate, codeLabel } from '../../i18n';
@@ -23,19 +23,6 @@ export interface CommissionSummary {
   /** What the driver owes the platform over the completed orders. */
   readonly total: number;
   readonly count: number;
-}
-
-/** The platform's share over the driver's completed orders that carry an invoice. */
-export function commissionSummary(orders: readonly OrderModel[]): CommissionSummary {
-  let total = 0;
-  let count = 0;
-  for (const o of orders) {
-    if (o.status !== 'completed' || !o.invoice) continue;
-    count++;
-    const c = o.invoice.appCommission;
-    total += typeof c === 'number' && Number.isFinite(c) ? c : 0;
-  }
-  return { total: roundMoney(total), count };
 }
 
 /** Where today's uncounted cash starts: the service's midnight, or the last count when it came later. */
